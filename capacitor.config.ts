@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.pellary.tamborel',
+  appName: 'Tamborel',
+  webDir: 'dist',
+};
+
+export default config;
