@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import en from '../assets/i18n/en.json';
-import { useTable } from '../foundation/i18n';
+import { installTable } from '../foundation/i18n';
 import { FakePreferences, installPreferences } from '../platform/preferences';
 import { FakeSecureStore, installSecureStore } from '../platform/secure_store';
 
