@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import pkg from './package.json' with { type: 'json' };
 
 // The stand-in back end serves the API and the built app on one port; in `npm run dev`
 // Vite proxies the API and the chat socket to it.
@@ -7,6 +8,11 @@ const devApi = process.env.DEVSERVER_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
   plugins: [react()],
+  // The web build has no package information of its own: the version comes from package.json.
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? ''),
+  },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
   server: {
     proxy: {

@@ -1,4 +1,28 @@
-// Placeholder surface of the REST client; the full client replaces this file.
+// The one client of the REST back end: fixed headers, deadlines, envelope unwrapping, one shared
+// token refresh on a 401, and a single error type for every failure.
+import { Config } from './config';
+import { t } from './i18n';
+import { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
+import { Session } from './session';
+
+export { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+
+type JsonObject = Record<string, unknown>;
+
+function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A value as text: texts as they are, anything else in its JSON form. */
+function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return JSON.stringify(v) ?? String(v);
+}
+
+/** The error of every server call. `status` is 0 when the server was never properly heard. */
 export class ApiException extends Error {
   constructor(
     readonly status: number,
@@ -8,41 +32,292 @@ export class ApiException extends Error {
     super(message);
     this.name = 'ApiException';
   }
+
+  /** The body's "code" as text; "" when there is none. */
   get code(): string {
     const c = this.body?.code;
-    return c === undefined || c === null ? '' : String(c);
+    return c === undefined || c === null ? '' : textForm(c);
   }
 }
 
-export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+const PREVIEW_LIMIT = 64;
+const previews = new Map<string, string>();
+
+/** Signed preview URLs of fresh uploads, so a private file shows at once. In memory, newest 64. */
+export const UploadPreview = {
+  remember(url: string, signedUrl: string): void {
+    if (url === '' || signedUrl === '' || url === signedUrl) return;
+    // Only a new entry makes room; replacing a value must not push out another upload's preview.
+    if (!previews.has(url) && previews.size >= PREVIEW_LIMIT) {
+      const first = previews.keys().next();
+      if (!first.done) previews.delete(first.value);
+    }
+    previews.set(url, signedUrl);
+  },
+  srcOf(url: string): string {
+    return previews.get(url) ?? '';
+  },
+};
+
+export function isSignedUploadUrl(url: string): boolean {
+  const q = url.indexOf('?');
+  return (
+    q >= 0 &&
+    url
+      .slice(q + 1)
+      .toLowerCase()
+      .includes('signature=')
+  );
+}
+
+/** The URL without its query or fragment. */
+export function canonicalUploadUrl(url: string): string {
+  const s = url.trim();
+  const cut = s.search(/[?#]/);
+  return cut >= 0 ? s.slice(0, cut) : s;
+}
+
+const IMAGE_WIDTHS: Record<string, number> = { thumb: 400, card: 800, full: 1600 };
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+interface Call {
+  method: Method;
+  path: string;
+  body: unknown;
+  noLoginRedirect: boolean;
+}
+
+function isAuthEndpoint(path: string): boolean {
+  return path.startsWith('/auth/');
+}
+
+function sessionExpired(): ApiException {
+  return new ApiException(401, t('common.sessionExpired'));
+}
+
+function errorCodes(e: unknown): string[] {
+  const codes: string[] = [];
+  for (let c: unknown = e, depth = 0; isJsonObject(c) && depth < 5; c = c.cause, depth++) {
+    if (typeof c.code === 'string') codes.push(c.code);
+  }
+  return codes;
+}
+
+// How fetch failures map. Our own deadlines (the abort) give "common.networkFailed". fetch rejects
+// with a TypeError for refused or reset connections, name resolution and TLS faults alike (a browser
+// cannot tell them apart): "common.networkFailed". Only where the runtime names an HTTP protocol
+// fault does it become "common.networkError": Node's parser errors ("HPE_…"), and the peer closing
+// the connection before the status and headers were complete.
+function transportFailure(e: unknown, deadlinePassed: boolean, beforeHeaders: boolean): unknown {
+  if (deadlinePassed) return new ApiException(0, t('common.networkFailed'));
+  if (!(e instanceof TypeError)) return e;
+  const codes = errorCodes(e);
+  const protocol =
+    codes.some((c) => c.startsWith('HPE_')) || (beforeHeaders && codes.includes('UND_ERR_SOCKET'));
+  return new ApiException(0, t(protocol ? 'common.networkError' : 'common.networkFailed'));
+}
+
+function decode(bytes: Uint8Array): unknown {
+  if (bytes.length === 0) return {};
+  // Malformed UTF-8 throws here and reaches the caller as it is.
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+function headers(): Record<string, string> {
+  const h: Record<string, string> = {
+    'content-type': 'application/json; charset=utf-8',
+    'accept-language': Api.acceptLanguage,
+    'X-App-Scope': 'consumer',
+    'X-Client-Platform': 'app',
+    'X-Client-OS': 'android',
+    'X-Client': 'app',
+  };
+  const token = Session.token;
+  if (token !== null) h.authorization = `Bearer ${token}`;
+  return h;
+}
+
+/** One exchange: status, then the whole body, each under its own deadline. */
+async function exchange(call: Call): Promise<{ status: number; decoded: unknown }> {
+  const controller = new AbortController();
+  let deadlinePassed = false;
+  const arm = (ms: number) =>
+    setTimeout(() => {
+      deadlinePassed = true;
+      controller.abort();
+    }, ms);
+  let timer = arm(Api.timeouts.headersMs);
+  try {
+    let res: Response;
+    try {
+      res = await fetch(Api.base + call.path, {
+        method: call.method,
+        headers: headers(),
+        body: call.body === undefined || call.body === null ? undefined : JSON.stringify(call.body),
+        signal: controller.signal,
+      });
+    } catch (e) {
+      throw transportFailure(e, deadlinePassed, true);
+    }
+    clearTimeout(timer);
+    timer = arm(Api.timeouts.bodyMs);
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } catch (e) {
+      throw transportFailure(e, deadlinePassed, false);
+    }
+    clearTimeout(timer);
+    return { status: res.status, decoded: decode(bytes) };
+  } finally {
+    clearTimeout(timer);
+    // Nothing of this call outlives it.
+    controller.abort();
+  }
+}
+
+async function sendInner(call: Call, retried: boolean): Promise<unknown> {
+  const { status, decoded } = await exchange(call);
+  if (status >= 200 && status <= 299) {
+    return isJsonObject(decoded) && Object.hasOwn(decoded, 'data') ? decoded.data : decoded;
+  }
+  if (status === 401 && Session.token !== null && !isAuthEndpoint(call.path)) {
+    const refresher = Api.tokenRefresher;
+    if (!retried && refresher) {
+      if (await refresher()) return send(call, true);
+      if (!call.noLoginRedirect) await Api.sessionExpiredHandler?.();
+      throw sessionExpired();
+    }
+    if (retried) {
+      if (!call.noLoginRedirect) await Api.sessionExpiredHandler?.();
+      throw sessionExpired();
+    }
+  }
+  const body = isJsonObject(decoded) ? decoded : null;
+  const m = body?.message;
+  const message = m === undefined || m === null ? t('common.requestFailed', { code: status }) : textForm(m);
+  throw new ApiException(status, message, body);
+}
+
+/** Every verb passes here: refund writes and blocking failures are noted for the review gate. */
+async function send(call: Call, retried = false): Promise<unknown> {
+  if (isRefundWrite(call.method, call.path)) ReviewPrompt.noteError();
+  try {
+    return await sendInner(call, retried);
+  } catch (e) {
+    if (e instanceof ApiException && apiErrorBlocksReview(call.method, e.status)) ReviewPrompt.noteError();
+    throw e;
+  }
+}
+
+const seg = encodeURIComponent;
 
 export const Api = {
-  base: '',
+  /** API base, ending in "/api/v1"; request URLs are the base followed by the path. */
+  base: Config.apiBase,
+  /** Request language tag, kept current by the root application. */
   acceptLanguage: 'zh-CN',
   tokenRefresher: null as null | (() => Promise<boolean>),
   sessionExpiredHandler: null as null | (() => Promise<void>),
-  async get(_path: string, _opts?: { noLoginRedirect?: boolean }): Promise<unknown> {
-    throw new ApiException(0, 'not ready');
+  /** Deadlines for the status and headers after sending, and for the whole body after that. */
+  timeouts: { headersMs: 20_000, bodyMs: 20_000 },
+
+  get(path: string, opts?: { noLoginRedirect?: boolean }): Promise<unknown> {
+    return send({ method: 'GET', path, body: undefined, noLoginRedirect: opts?.noLoginRedirect === true });
   },
-  async post(_path: string, _body?: unknown): Promise<unknown> {
-    throw new ApiException(0, 'not ready');
+  post(path: string, body?: unknown): Promise<unknown> {
+    return send({ method: 'POST', path, body, noLoginRedirect: false });
   },
-  async put(_path: string, _body: unknown): Promise<unknown> {
-    throw new ApiException(0, 'not ready');
+  put(path: string, body: unknown): Promise<unknown> {
+    return send({ method: 'PUT', path, body, noLoginRedirect: false });
   },
-  async patch(_path: string, _body: unknown): Promise<unknown> {
-    throw new ApiException(0, 'not ready');
+  patch(path: string, body: unknown): Promise<unknown> {
+    return send({ method: 'PATCH', path, body, noLoginRedirect: false });
   },
-  async delete(_path: string): Promise<unknown> {
-    throw new ApiException(0, 'not ready');
+  delete(path: string): Promise<unknown> {
+    return send({ method: 'DELETE', path, body: undefined, noLoginRedirect: false });
   },
+
+  /** Absolute URL of a stored file path; a fresh upload's signed preview wins. */
   assetUrl(path: string): string {
-    return path;
+    if (path === '') return '';
+    const preview = UploadPreview.srcOf(path);
+    if (preview !== '') return preview;
+    if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    const origin = Api.base.endsWith('/api/v1') ? Api.base.slice(0, -'/api/v1'.length) : Api.base;
+    // A bare "uploads/x.png" glued to the origin would change the host; join it as a path.
+    return path.startsWith('/') ? origin + path : `${origin}/${path}`;
   },
-  imageUrl(url: string, _opts?: { variant?: 'thumb' | 'card' | 'full' | string }): string {
-    return url;
+
+  /** A sized picture URL for object-storage images; other and signed URLs stay as they are. */
+  imageUrl(url: string, opts?: { variant?: 'thumb' | 'card' | 'full' | string }): string {
+    const u = Api.assetUrl(url);
+    if (u === '') return u;
+    if (!u.includes(Config.ossImageDomain) || isSignedUploadUrl(u)) return u;
+    const width = IMAGE_WIDTHS[opts?.variant ?? 'card'] ?? 800;
+    return `${u}${u.includes('?') ? '&' : '?'}x-oss-process=image/resize,w_${width}/quality,q_80/format,webp`;
   },
-  async fetchBytes(_url: string): Promise<Uint8Array | null> {
-    return null;
+
+  /** A plain download without API headers; null on any failure. */
+  async fetchBytes(url: string): Promise<Uint8Array | null> {
+    if (url === '') return null;
+    const controller = new AbortController();
+    try {
+      const res = await fetch(url, { signal: controller.signal });
+      if (res.status < 200 || res.status > 299) return null;
+      return new Uint8Array(await res.arrayBuffer());
+    } catch {
+      return null;
+    } finally {
+      controller.abort();
+    }
+  },
+
+  /** The API base with a socket scheme. */
+  get wsBase(): string {
+    const b = Api.base;
+    if (b.startsWith('https://')) return `wss://${b.slice('https://'.length)}`;
+    if (b.startsWith('http://')) return `ws://${b.slice('http://'.length)}`;
+    return b;
+  },
+
+  async wsTicket(): Promise<{ status: number | null; ticket: string }> {
+    try {
+      const ans = await Api.post('/ws/ticket');
+      const ticket = isJsonObject(ans) && typeof ans.ticket === 'string' ? ans.ticket : '';
+      return { status: 200, ticket };
+    } catch (e) {
+      if (e instanceof ApiException) return { status: e.status >= 1 ? e.status : null, ticket: '' };
+      return { status: null, ticket: '' };
+    }
+  },
+
+  chatMessages(groupId: string, before?: string | null): Promise<unknown> {
+    const q = before ? `?before=${seg(before)}` : '';
+    return Api.get(`/chat/groups/${seg(groupId)}/messages${q}`);
+  },
+  markChatSeen(groupId: string): Promise<unknown> {
+    return Api.post(`/chat/groups/${seg(groupId)}/seen`);
+  },
+  sendChatMessage(
+    groupId: string,
+    type: string,
+    opts?: { body?: string; mediaUrl?: string },
+  ): Promise<unknown> {
+    return Api.post(`/chat/groups/${seg(groupId)}/messages`, {
+      type,
+      body: opts?.body ?? '',
+      media_url: opts?.mediaUrl ?? '',
+      thumb_url: '',
+    });
+  },
+  reportChatMessage(messageId: string, reason: string, reasonCode: string): Promise<unknown> {
+    return Api.post(`/chat/messages/${seg(messageId)}/report`, { reason_code: reasonCode, reason });
   },
 };

@@ -1,14 +1,295 @@
-// Placeholder surface of the sign-in state; the full unit replaces this file.
+// The process-wide sign-in state, mirrored into the device stores so a restart keeps the user signed
+// in. Tokens go to the secure store; the profile bits to the preferences store.
+import { prefs } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
 import { ChangeCounter } from '../ui/notifier';
+import { Api, ApiException } from './api';
+import { debugLog } from './config';
+import { t } from './i18n';
+import { LocaleReport } from './locale_store';
+import { Monitoring } from './monitoring';
+
+const K = {
+  token: 'token',
+  refreshToken: 'refresh_token',
+  email: 'email',
+  displayName: 'display_name',
+  avatar: 'avatar',
+} as const;
+
+const BEFORE_LOGOUT_LIMIT_MS = 6000;
+
+export const SessionCheck = { ok: 'ok', invalid: 'invalid', unknown: 'unknown' } as const;
+export type SessionCheck = (typeof SessionCheck)[keyof typeof SessionCheck];
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A member that must be a text when present. */
+function optionalText(answer: Record<string, unknown>, key: string): string | null {
+  const v = answer[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return v;
+}
+
+async function storeSecret(key: string, value: string | null): Promise<void> {
+  if (value === null) await secureStore().remove(key);
+  else await secureStore().set(key, value);
+}
+
+async function storeOrRemove(key: string, value: string | null): Promise<void> {
+  if (value === null || value === '') await prefs().remove(key);
+  else await prefs().setString(key, value);
+}
+
+async function signIn(
+  path: string,
+  body: Record<string, unknown>,
+  email: string | null,
+  fallbackName: () => string,
+) {
+  const answer = await Api.post(path, body);
+  if (!isObject(answer)) throw new TypeError('sign-in answer is not an object');
+  const token = optionalText(answer, 'token');
+  const refreshToken = optionalText(answer, 'refresh_token');
+  const name = answer.display_name;
+  Session.token = token;
+  Session.refreshToken = refreshToken;
+  Session.email = email;
+  Session.displayName = typeof name === 'string' ? name : fallbackName();
+  // An absent token is removed rather than left behind: a previous account's refresh token must
+  // never pair with this sign-in after a restart.
+  await storeSecret(K.token, token);
+  if (email !== null) await prefs().setString(K.email, email);
+  else await prefs().remove(K.email);
+  await storeSecret(K.refreshToken, refreshToken);
+  await storeOrRemove(K.displayName, Session.displayName);
+  Session.authChanged.bump();
+  await Session.hydrateFromMe();
+}
+
+let refreshInFlight: Promise<boolean> | null = null;
+
+async function doRefresh(): Promise<boolean> {
+  const refreshToken = Session.refreshToken;
+  if (refreshToken === null) return false;
+  try {
+    const answer = await Api.post('/auth/refresh', { refresh_token: refreshToken });
+    const token = isObject(answer) ? optionalText(answer, 'token') : null;
+    if (token === null) return false;
+    Session.token = token;
+    if ((await secureStore().get(K.token)) !== null) await secureStore().set(K.token, token);
+    const next = isObject(answer) ? answer.refresh_token : undefined;
+    if (typeof next === 'string') {
+      Session.refreshToken = next;
+      await secureStore().set(K.refreshToken, next);
+    }
+    return true;
+  } catch (e) {
+    // The server being unreachable or broken is no reason to sign out; a rejection is.
+    if (e instanceof ApiException && (e.status === 0 || e.status >= 500)) throw e;
+    await Session.logout();
+    return false;
+  }
+}
+
+async function runBeforeLogout(): Promise<void> {
+  const hook = Session.beforeLogout;
+  if (!hook) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`before-logout hook took over ${BEFORE_LOGOUT_LIMIT_MS} ms`)),
+      BEFORE_LOGOUT_LIMIT_MS,
+    );
+  });
+  try {
+    await Promise.race([hook(), limit]);
+  } catch (e) {
+    debugLog('[session]', 'before-logout hook failed', e instanceof Error ? e.message : String(e));
+    Monitoring.report(e, 'session.beforeLogout', { stack: e instanceof Error ? e.stack : undefined });
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export const Session = {
+  /** Access token; signed in exactly while it is set. */
   token: null as string | null,
   refreshToken: null as string | null,
+  /** The e-mail of an e-mail sign-in; null after phone or WeChat sign-in. */
   email: null as string | null,
   displayName: null as string | null,
   avatar: null as string | null,
+  /** Bumped on every change of the sign-in state (not on a token refresh). */
   authChanged: new ChangeCounter(),
+  /** Run first by `logout`, while the token is still present; given at most 6 seconds. */
+  beforeLogout: null as null | (() => Promise<unknown>),
+
   get isSignedIn(): boolean {
     return Session.token !== null;
+  },
+
+  async restore(): Promise<void> {
+    const token = await secureStore().get(K.token);
+    if (token === null || token === '') return;
+    Session.token = token;
+    Session.email = await prefs().getString(K.email);
+    Session.displayName = await prefs().getString(K.displayName);
+    Session.avatar = await prefs().getString(K.avatar);
+    Session.refreshToken = await secureStore().get(K.refreshToken);
+    Session.authChanged.bump();
+  },
+
+  login(email: string, password: string): Promise<void> {
+    return signIn('/auth/login', { email, password, remember: true }, email, () => email.split('@')[0]);
+  },
+
+  /** `phone` is the complete international number. */
+  loginSms(phone: string, code: string): Promise<void> {
+    return signIn('/auth/login-sms', { phone, code, remember: true }, null, () => phone);
+  },
+
+  loginWechat(code: string): Promise<void> {
+    return signIn('/auth/login-wechat', { code, remember: true }, null, () =>
+      t('auth.displayName.wechatUser'),
+    );
+  },
+
+  /** Stores nothing: the sign-in screen signs in with `login` afterwards. */
+  async register(email: string, password: string, displayName: string, code: string): Promise<void> {
+    await Api.post('/auth/register', { email, password, display_name: displayName, code });
+    Session.authChanged.bump();
+    await Session.hydrateFromMe();
+  },
+
+  async sendEmailCode(email: string, purpose: string): Promise<void> {
+    await Api.post('/auth/email-code', { email, purpose });
+  },
+
+  async sendSmsCode(phone: string, purpose: string): Promise<void> {
+    await Api.post('/auth/sms-code', { phone, purpose });
+  },
+
+  async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
+    await Api.post('/auth/password/reset', { email, code, new_password: newPassword });
+  },
+
+  /** Display name and avatar from "/me"; failures are swallowed. */
+  async hydrateFromMe(): Promise<void> {
+    if (Session.token === null) return;
+    try {
+      const me = await Api.get('/me');
+      if (isObject(me)) {
+        if (typeof me.display_name === 'string' && me.display_name !== '')
+          Session.displayName = me.display_name;
+        Session.avatar = typeof me.avatar_url === 'string' && me.avatar_url !== '' ? me.avatar_url : null;
+        await storeOrRemove(K.displayName, Session.displayName);
+        await storeOrRemove(K.avatar, Session.avatar);
+        Session.authChanged.bump();
+      }
+    } catch (e) {
+      debugLog('[session]', 'profile refresh failed', e instanceof ApiException ? e.status : String(e));
+    }
+    await LocaleReport.sync();
+  },
+
+  /** Adopts a profile the account repository has just saved. */
+  async updateProfile(displayName: string, avatarUrl: string): Promise<void> {
+    Session.displayName = displayName;
+    Session.avatar = avatarUrl === '' ? null : avatarUrl;
+    await storeOrRemove(K.displayName, Session.displayName);
+    await storeOrRemove(K.avatar, Session.avatar);
+    Session.authChanged.bump();
+  },
+
+  /** Adopts the access token an account merge returned; the refresh token stays. */
+  async applyMergedToken(token: string): Promise<void> {
+    Session.token = token;
+    Session.email = null;
+    if ((await secureStore().get(K.token)) !== null) {
+      await secureStore().set(K.token, token);
+      await prefs().remove(K.email);
+    }
+    Session.authChanged.bump();
+    await Session.hydrateFromMe();
+  },
+
+  async deleteAccount(): Promise<void> {
+    await Api.delete('/me');
+    await Session.logout();
+  },
+
+  async verify(): Promise<SessionCheck> {
+    if (Session.token === null) return SessionCheck.invalid;
+    try {
+      await Api.get('/me', { noLoginRedirect: true });
+      return SessionCheck.ok;
+    } catch (e) {
+      if (e instanceof ApiException && (e.status === 401 || e.status === 404)) return SessionCheck.invalid;
+      return SessionCheck.unknown;
+    }
+  },
+
+  /** The shared token refresh: concurrent callers get the same request and outcome. */
+  refresh(): Promise<boolean> {
+    if (refreshInFlight) return refreshInFlight;
+    const running: Promise<boolean> = doRefresh().finally(() => {
+      if (refreshInFlight === running) refreshInFlight = null;
+    });
+    refreshInFlight = running;
+    return running;
+  },
+
+  async logout(): Promise<void> {
+    await runBeforeLogout();
+    Session.token = null;
+    Session.refreshToken = null;
+    Session.email = null;
+    Session.displayName = null;
+    Session.avatar = null;
+    try {
+      await secureStore().remove(K.token);
+      await prefs().remove(K.email);
+      await secureStore().remove(K.refreshToken);
+      await prefs().remove(K.displayName);
+      await prefs().remove(K.avatar);
+      await LocaleReport.forget();
+    } finally {
+      // The memory is signed out already; listeners must hear it even when a store failed.
+      Session.authChanged.bump();
+    }
+  },
+};
+
+let expiryRunning = false;
+
+/** What the REST client runs when a session is found lost: sign out, then show the sign-in screen. */
+export const SessionExpiry = {
+  /** Pushes the sign-in screen and resolves when it has closed; installed at start-up. */
+  goToLogin: null as null | (() => Promise<unknown>),
+
+  async handle(): Promise<void> {
+    if (expiryRunning) return;
+    expiryRunning = true;
+    try {
+      try {
+        await Session.logout();
+      } catch (e) {
+        debugLog('[session]', 'sign-out on expiry failed', e instanceof Error ? e.message : String(e));
+      }
+      const goToLogin = SessionExpiry.goToLogin;
+      if (goToLogin) {
+        try {
+          await goToLogin();
+        } catch (e) {
+          debugLog('[session]', 'sign-in screen failed', e instanceof Error ? e.message : String(e));
+        }
+      }
+    } finally {
+      expiryRunning = false;
+    }
   },
 };
