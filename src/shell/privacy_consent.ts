@@ -1,12 +1,47 @@
-// Placeholder until the consent state lands; keeps the same exported surface.
+import { prefs } from '../platform/preferences';
+
+const VERSION_KEY = 'privacy_consent_version';
+
+let hookRan = false;
+
+/** Whether the user accepted the current privacy policy, and the hook run on the first acceptance. */
 export const PrivacyConsent = {
   version: '2026-11-07',
   accepted: false,
+  /** Starts the consent-bound services when the user accepts during this run (set by start-up). */
   onAccepted: null as null | (() => Promise<void>),
+
   async load(): Promise<boolean> {
+    try {
+      PrivacyConsent.accepted = (await prefs().getString(VERSION_KEY)) === PrivacyConsent.version;
+    } catch {
+      PrivacyConsent.accepted = false;
+    }
     return PrivacyConsent.accepted;
   },
+
   async accept(): Promise<void> {
+    try {
+      await prefs().setString(VERSION_KEY, PrivacyConsent.version);
+    } catch {
+      // Counts for this run all the same; the next start asks again.
+    }
     PrivacyConsent.accepted = true;
+    if (hookRan) return;
+    hookRan = true;
+    const hook = PrivacyConsent.onAccepted;
+    if (!hook) return;
+    try {
+      await hook();
+    } catch {
+      // The acceptance stands whatever the services do.
+    }
+  },
+
+  /** Back to the state of a fresh process (tests). */
+  resetForTests(): void {
+    PrivacyConsent.accepted = false;
+    PrivacyConsent.onAccepted = null;
+    hookRan = false;
   },
 };

@@ -1,0 +1,188 @@
+import type { ErrorEvent, EventHint } from '@sentry/browser';
+
+// Everything the error tracker sends passes through here first: the user record goes, and
+// credentials and personal data in texts and data maps become "[redacted]". Type-only import:
+// the tracker itself is loaded lazily, the scrubber is plain code.
+
+const REDACTED = '[redacted]';
+
+const NAME_CHAR = '[A-Za-z0-9_.\\-]';
+const CRED_WORD = '(?:token|password|passwd|secret|credential|api[_\\-]?key|access[_\\-]?key)';
+/** A run of name characters holding a credential word, or one of the short whole names. */
+const CRED_NAME = `(?:${NAME_CHAR}*${CRED_WORD}${NAME_CHAR}*|auth|ticket)`;
+
+const JWT = /(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}/g;
+const BEARER = /\b(Bearer|Basic)\s+([A-Za-z0-9\-._~+/=]+)/gi;
+const CRED_QUERY = new RegExp(`(?<![A-Za-z0-9_-])(${CRED_NAME})=[^&\\s"'<>;]+`, 'gi');
+// Two passes over JSON members: the first understands escaped quotes inside the value (so no tail of
+// a secret survives behind a \"), the second catches values that the first cannot close.
+const CRED_JSON_ESCAPED = new RegExp(`"(${CRED_NAME})"(\\s*):(\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+const CRED_JSON_PLAIN = new RegExp(`"(${CRED_NAME})"(\\s*):(\\s*)"[^"]*"`, 'gi');
+
+const ID_CARD_18 =
+  /(?<!\d)[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx](?![\dXx])/g;
+const ID_CARD_15 = /(?<!\d)[1-9]\d{7}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}(?!\d)/g;
+const PHONE = /(?<!\d)(?:\+?86[ -]?)?1[3-9]\d[ -]?\d{4}[ -]?\d{4}(?!\d)/g;
+const EMAIL = /[A-Za-z0-9_.+-]{1,64}@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.[A-Za-z]{2,}/g;
+
+const CRED_KEY_NAME = new RegExp(
+  `^(?:${NAME_CHAR}*${CRED_WORD}${NAME_CHAR}*|auth|authorization|ticket|cookie|set-cookie|x-auth${NAME_CHAR}*)$`,
+  'i',
+);
+const HOLDER_KEY_NAME = /^holders?$/i;
+
+function scrubCredentials(text: string): string {
+  return text
+    .replace(JWT, REDACTED)
+    .replace(BEARER, (whole, scheme: string, run: string) =>
+      /[^A-Za-z]/.test(run) ? `${scheme} ${REDACTED}` : whole,
+    )
+    .replace(CRED_QUERY, (_whole, name: string) => `${name}=${REDACTED}`)
+    .replace(
+      CRED_JSON_ESCAPED,
+      (_whole, key: string, a: string, b: string) => `"${key}"${a}:${b}"${REDACTED}"`,
+    )
+    .replace(
+      CRED_JSON_PLAIN,
+      (_whole, key: string, a: string, b: string) => `"${key}"${a}:${b}"${REDACTED}"`,
+    );
+}
+
+/** Replaces credentials, ID card numbers, mainland mobile numbers and e-mail addresses in a text. */
+export function scrubPii(text: string): string {
+  return scrubCredentials(text)
+    .replace(ID_CARD_18, REDACTED)
+    .replace(ID_CARD_15, REDACTED)
+    .replace(PHONE, REDACTED)
+    .replace(EMAIL, REDACTED);
+}
+
+function isCredKeyName(key: string): boolean {
+  return CRED_KEY_NAME.test(key);
+}
+
+type PlainMap = Record<string, unknown>;
+
+function isPlainMap(v: unknown): v is PlainMap {
+  if (v === null || typeof v !== 'object') return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A `Map` whose keys are all texts, as a plain object; anything else is left as it is. */
+function asTextKeyed(v: unknown): PlainMap | null {
+  if (isPlainMap(v)) return v;
+  if (v instanceof Map && [...v.keys()].every((k) => typeof k === 'string')) return Object.fromEntries(v);
+  return null;
+}
+
+function hasHolderPayload(v: unknown): boolean {
+  if (typeof v === 'string') return v.length > 0;
+  if (Array.isArray(v)) return v.length > 0;
+  if (v instanceof Map) return v.size > 0;
+  if (isPlainMap(v)) return Object.keys(v).length > 0;
+  return false;
+}
+
+/** Scrubs texts, maps and lists recursively; returns the very same value when nothing changes. */
+function scrubDataValue(value: unknown): unknown {
+  if (typeof value === 'string') return scrubPii(value);
+  if (Array.isArray(value)) {
+    let out: unknown[] | null = null;
+    value.forEach((el, i) => {
+      const next = scrubDataValue(el);
+      if (next !== el) {
+        out ??= [...value];
+        out[i] = next;
+      }
+    });
+    return out ?? value;
+  }
+  const map = asTextKeyed(value);
+  if (map === null) return value;
+  let out: PlainMap | null = map === value ? null : { ...map };
+  for (const [key, member] of Object.entries(map)) {
+    let next: unknown;
+    if (typeof member === 'string' && member !== '' && isCredKeyName(key)) next = REDACTED;
+    else if (HOLDER_KEY_NAME.test(key) && hasHolderPayload(member)) next = REDACTED;
+    else next = scrubDataValue(member);
+    if (next !== member) {
+      out ??= { ...map };
+      out[key] = next;
+    }
+  }
+  return out ?? map;
+}
+
+function scrubStringMap(map: Record<string, string>): Record<string, string> {
+  let out: Record<string, string> | null = null;
+  for (const [key, value] of Object.entries(map)) {
+    if (typeof value !== 'string') continue;
+    const next = value !== '' && isCredKeyName(key) ? REDACTED : scrubPii(value);
+    if (next !== value) {
+      out ??= { ...map };
+      out[key] = next;
+    }
+  }
+  return out ?? map;
+}
+
+function isNonEmpty(v: unknown): boolean {
+  if (v === undefined || v === null) return false;
+  if (Array.isArray(v)) return v.length > 0;
+  if (typeof v === 'object') return Object.keys(v).length > 0;
+  return true;
+}
+
+/** The message as the tracker shows it: the formatted text, else the template with its parameters. */
+function formattedMessage(event: ErrorEvent): string {
+  if (event.message !== undefined && event.message !== null && String(event.message) !== '') {
+    return String(event.message);
+  }
+  const entry = event.logentry;
+  if (!entry?.message) return '';
+  const params = entry.params ?? [];
+  let i = 0;
+  return entry.message.replace(/%s/g, (m) => (i < params.length ? String(params[i++]) : m));
+}
+
+/** The tracker's before-send hook: scrubs the event in place and always passes it on. */
+export function scrubSentryEvent(event: ErrorEvent, _hint?: EventHint): ErrorEvent {
+  delete event.user;
+
+  const text = formattedMessage(event);
+  if (text !== '') {
+    event.message = scrubPii(text);
+    delete event.logentry;
+  }
+
+  for (const ex of event.exception?.values ?? []) {
+    if (typeof ex.value === 'string') ex.value = scrubPii(ex.value);
+  }
+
+  for (const crumb of event.breadcrumbs ?? []) {
+    if (typeof crumb.message === 'string') crumb.message = scrubPii(crumb.message);
+    if (isNonEmpty(crumb.data)) crumb.data = scrubDataValue(crumb.data) as typeof crumb.data;
+  }
+
+  if (isNonEmpty(event.extra)) event.extra = scrubDataValue(event.extra) as typeof event.extra;
+
+  // Read loosely: other clients of the protocol send cookies as one text and the fragment apart.
+  const req = event.request as Record<string, unknown> | undefined;
+  if (req) {
+    for (const key of ['url', 'query_string', 'cookies', 'fragment']) {
+      const v = req[key];
+      if (typeof v === 'string') req[key] = scrubPii(v);
+    }
+    if (Array.isArray(req.query_string) || isPlainMap(req.query_string)) {
+      req.query_string = scrubDataValue(req.query_string);
+    }
+    for (const key of ['cookies', 'headers', 'env']) {
+      const v = req[key];
+      if (isPlainMap(v)) req[key] = scrubStringMap(v as Record<string, string>);
+    }
+    if (req.data !== undefined) req.data = scrubDataValue(req.data);
+  }
+
+  return event;
+}
