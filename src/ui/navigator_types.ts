@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 /** A screen component: a React component with a stable name used for analytics and route logs. */
 export type PageComponent<P = Record<string, never>> = ComponentType<P> & { pageName: string };
@@ -10,7 +10,10 @@ export interface RouteOptions {
   name?: string;
   /** Dialogs and sheets: a tap on the barrier closes (default true). */
   barrierDismissible?: boolean;
-  /** While it answers true, back (Android or browser) does not pop this route. */
+  /**
+   * While it answers true, back (Android or browser) does not pop this route. Asked only when back is
+   * requested, so it may also react to the request (ask before leaving, say).
+   */
   blocksBack?: () => boolean;
 }
 
@@ -26,6 +29,21 @@ export interface RouteObserver {
   didPop?(route: RouteInfo, previous: RouteInfo | undefined): void;
   didReplace?(newRoute: RouteInfo, oldRoute: RouteInfo): void;
   didRemove?(route: RouteInfo): void;
+}
+
+/** One node shown in the root overlay, above every route. */
+export interface OverlayEntry {
+  /** Takes the node off the overlay at once (no exit animation); later calls do nothing. */
+  hide(): void;
+  readonly isShown: boolean;
+}
+
+/**
+ * The root overlay layer for transient things (the top toast). The layer lets touches through;
+ * a node that wants taps sets `pointer-events: auto` on its own element.
+ */
+export interface OverlayApi {
+  show(node: ReactNode): OverlayEntry;
 }
 
 export interface NavigatorApi {
@@ -53,6 +71,17 @@ export interface NavigatorApi {
   pop(result?: unknown): boolean;
   popUntilFirst(): void;
   isCurrent(route: RouteInfo): boolean;
+  /**
+   * What a back request does: pops the top route unless it blocks back. True when handled here
+   * (popped or blocked); false when only the first route is left, so the request goes to the system.
+   */
+  handleBack(): boolean;
   readonly routes: readonly RouteInfo[];
   addObserver(o: RouteObserver): () => void;
+  readonly overlay: OverlayApi;
+}
+
+/** Holder of the root navigator for code outside any screen; null until the navigator is mounted. */
+export interface NavigatorKey {
+  current: NavigatorApi | null;
 }

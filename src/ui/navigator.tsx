@@ -1,0 +1,481 @@
+import {
+  type ComponentType,
+  Fragment,
+  memo,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { PushService } from '../messaging/push_service';
+import { backButton } from '../platform/back_button';
+import './global.css';
+import type {
+  NavigatorApi,
+  OverlayApi,
+  OverlayEntry,
+  PageComponent,
+  RouteInfo,
+  RouteKind,
+  RouteObserver,
+  RouteOptions,
+} from './navigator_types';
+import { NavigatorContext, RouteContext, type RouteScope } from './route_context';
+
+/** How a route leaves: popped (plays its exit), or replaced (stays under its successor while that enters). */
+type ExitKind = 'pop' | 'replaced';
+
+// biome-ignore lint/suspicious/noExplicitAny: an entry keeps a component with its own props, matched at push.
+type AnyComponent = ComponentType<any>;
+
+interface Entry {
+  readonly info: RouteInfo;
+  readonly component: AnyComponent;
+  readonly props: object;
+  readonly options: RouteOptions;
+  /** False for the first route, which appears without a transition. */
+  readonly animateIn: boolean;
+  readonly settle: (result: unknown) => void;
+  readonly blockers: Set<() => boolean>;
+  readonly addBackBlocker: (blocks: () => boolean) => () => void;
+}
+
+interface Layer {
+  readonly entry: Entry;
+  readonly isCurrent: boolean;
+  readonly exit: ExitKind | null;
+}
+
+interface Snapshot {
+  readonly layers: readonly Layer[];
+}
+
+/** Animations and transitions off (the tests' switch); popped routes then leave at once. */
+export function setAnimationsEnabled(enabled: boolean): void {
+  document.documentElement.classList.toggle('no-anim', !enabled);
+}
+
+/** Removal of a leaving layer when its exit animation cannot be seen ending. */
+const EXIT_FALLBACK_MS = 600;
+
+class OverlayController implements OverlayApi {
+  private nodes: { readonly id: number; readonly node: ReactNode }[] = [];
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+
+  show(node: ReactNode): OverlayEntry {
+    const id = this.nextId++;
+    this.nodes = [...this.nodes, { id, node }];
+    this.emit();
+    let shown = true;
+    return {
+      hide: () => {
+        if (!shown) return;
+        shown = false;
+        this.nodes = this.nodes.filter((n) => n.id !== id);
+        this.emit();
+      },
+      get isShown() {
+        return shown;
+      },
+    };
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+
+  getSnapshot = () => this.nodes;
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+class StackController implements NavigatorApi {
+  readonly overlay = new OverlayController();
+  private stack: Entry[] = [];
+  private leaving = new Map<Entry, ExitKind>();
+  private observers = new Set<RouteObserver>();
+  private listeners = new Set<() => void>();
+  private snapshot: Snapshot = { layers: [] };
+  private nextId = 1;
+  private started = false;
+
+  constructor(
+    initial: AnyComponent,
+    initialProps: object,
+    initialName: string,
+    observers: readonly RouteObserver[],
+  ) {
+    for (const o of observers) this.observers.add(o);
+    this.stack.push(this.makeEntry('page', initial, initialProps, { name: initialName }, false, () => {}));
+    this.rebuild();
+  }
+
+  /** Reports the first route once the navigator is on screen. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const first = this.stack[0];
+    if (first) this.tell((o) => o.didPush?.(first.info, undefined));
+  }
+
+  get routes(): readonly RouteInfo[] {
+    return this.stack.map((e) => e.info);
+  }
+
+  push<R = unknown, P extends object = Record<string, never>>(
+    page: PageComponent<P>,
+    props?: P,
+    options?: RouteOptions,
+  ): Promise<R | undefined> {
+    return this.open<R>('page', page, props, { ...options, name: options?.name ?? page.pageName });
+  }
+
+  pushReplacement<R = unknown, P extends object = Record<string, never>>(
+    page: PageComponent<P>,
+    props?: P,
+    options?: RouteOptions,
+  ): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const old = this.stack.pop();
+      const entry = this.makeEntry(
+        'page',
+        page,
+        props ?? {},
+        { ...options, name: options?.name ?? page.pageName },
+        true,
+        (r) => resolve(r as R | undefined),
+      );
+      this.stack.push(entry);
+      if (old) {
+        this.leaving.set(old, 'replaced');
+        old.settle(undefined);
+      }
+      this.rebuild();
+      if (old) this.tell((o) => o.didReplace?.(entry.info, old.info));
+      else this.tell((o) => o.didPush?.(entry.info, undefined));
+    });
+  }
+
+  showDialog<R = unknown, P extends object = Record<string, never>>(
+    view: ComponentType<P>,
+    props?: P,
+    options?: RouteOptions,
+  ): Promise<R | undefined> {
+    return this.open<R>('dialog', view, props, options ?? {});
+  }
+
+  showSheet<R = unknown, P extends object = Record<string, never>>(
+    view: ComponentType<P>,
+    props?: P,
+    options?: RouteOptions,
+  ): Promise<R | undefined> {
+    return this.open<R>('sheet', view, props, options ?? {});
+  }
+
+  pop(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const entry = this.stack.pop()!;
+    this.leaving.set(entry, 'pop');
+    entry.settle(result);
+    this.rebuild();
+    const below = this.stack[this.stack.length - 1];
+    this.tell((o) => o.didPop?.(entry.info, below?.info));
+    return true;
+  }
+
+  popUntilFirst(): void {
+    while (this.pop()) {
+      // each pop reports itself
+    }
+  }
+
+  isCurrent(route: RouteInfo): boolean {
+    return this.stack[this.stack.length - 1]?.info.id === route.id;
+  }
+
+  handleBack(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return false;
+    if (top.options.blocksBack?.()) return true;
+    for (const blocks of [...top.blockers]) if (blocks()) return true;
+    return this.pop();
+  }
+
+  addObserver(o: RouteObserver): () => void {
+    this.observers.add(o);
+    return () => {
+      this.observers.delete(o);
+    };
+  }
+
+  // --- used by the view ---
+
+  popRoute(entry: Entry, result?: unknown): boolean {
+    return this.isCurrent(entry.info) && this.stack.length > 1 && this.pop(result);
+  }
+
+  removeLeft(entry: Entry): void {
+    if (this.leaving.delete(entry)) this.rebuild();
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+
+  getSnapshot = (): Snapshot => this.snapshot;
+
+  // --- internals ---
+
+  private open<R>(
+    kind: RouteKind,
+    component: AnyComponent,
+    props: object | undefined,
+    options: RouteOptions,
+  ) {
+    return new Promise<R | undefined>((resolve) => {
+      const previous = this.stack[this.stack.length - 1];
+      const entry = this.makeEntry(kind, component, props ?? {}, options, true, (r) =>
+        resolve(r as R | undefined),
+      );
+      this.stack.push(entry);
+      this.rebuild();
+      this.tell((o) => o.didPush?.(entry.info, previous?.info));
+    });
+  }
+
+  private makeEntry(
+    kind: RouteKind,
+    component: AnyComponent,
+    props: object,
+    options: RouteOptions,
+    animateIn: boolean,
+    settle: (result: unknown) => void,
+  ): Entry {
+    const blockers = new Set<() => boolean>();
+    let settled = false;
+    return {
+      info: Object.freeze({ id: this.nextId++, kind, name: options.name ?? '' }),
+      component,
+      props,
+      options,
+      animateIn,
+      settle: (r) => {
+        if (settled) return;
+        settled = true;
+        settle(r);
+      },
+      blockers,
+      addBackBlocker: (blocks) => {
+        blockers.add(blocks);
+        return () => {
+          blockers.delete(blocks);
+        };
+      },
+    };
+  }
+
+  private rebuild(): void {
+    const top = this.stack[this.stack.length - 1];
+    const layers: Layer[] = this.stack.map((entry) => ({ entry, isCurrent: entry === top, exit: null }));
+    for (const [entry, exit] of this.leaving) layers.push({ entry, isCurrent: false, exit });
+    // Newer routes lie above older ones: a popped route above what it uncovers, a replacement above what it replaces.
+    layers.sort((a, b) => a.entry.info.id - b.entry.info.id);
+    this.snapshot = { layers: reuseLayers(this.snapshot.layers, layers) };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private tell(call: (o: RouteObserver) => void): void {
+    for (const o of [...this.observers]) {
+      try {
+        call(o);
+      } catch (e) {
+        // An observer's fault must not break navigation.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  }
+}
+
+/** Keeps unchanged layer objects so memoised layers do not redraw. */
+function reuseLayers(before: readonly Layer[], after: Layer[]): Layer[] {
+  const old = new Map(before.map((l) => [l.entry, l]));
+  return after.map((l) => {
+    const prev = old.get(l.entry);
+    return prev && prev.isCurrent === l.isCurrent && prev.exit === l.exit ? prev : l;
+  });
+}
+
+function runsAnimation(el: Element): boolean {
+  const style = getComputedStyle(el);
+  const name = style.animationName;
+  if (!name || name === 'none') return false;
+  return style.animationDuration.split(',').some((d) => Number.parseFloat(d) > 0);
+}
+
+function transitionClass(kind: RouteKind, animateIn: boolean, exit: ExitKind | null): string {
+  if (exit === 'replaced') return 'tb-exit-hold';
+  if (exit === 'pop') return `tb-exit-${kind}`;
+  return animateIn ? `tb-enter-${kind}` : '';
+}
+
+const RouteLayer = memo(function RouteLayer({
+  layer,
+  controller,
+}: {
+  layer: Layer;
+  controller: StackController;
+}) {
+  const { entry, isCurrent, exit } = layer;
+  const ref = useRef<HTMLDivElement>(null);
+  const Component = entry.component;
+  // The screen is built once; it redraws from its own state and from its route context.
+  const element = useMemo(() => <Component {...entry.props} />, [Component, entry.props]);
+
+  const scope = useMemo<RouteScope>(
+    () => ({
+      route: entry.info,
+      isCurrent,
+      pop: (result?: unknown) => controller.popRoute(entry, result),
+      navigator: controller,
+      addBackBlocker: entry.addBackBlocker,
+    }),
+    [entry, isCurrent, controller],
+  );
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!exit || !el) return;
+    const done = () => controller.removeLeft(entry);
+    if (!runsAnimation(el)) {
+      done();
+      return;
+    }
+    const onEnd = (e: AnimationEvent) => {
+      if (e.target === el) done();
+    };
+    el.addEventListener('animationend', onEnd);
+    const timer = setTimeout(done, EXIT_FALLBACK_MS);
+    return () => {
+      el.removeEventListener('animationend', onEnd);
+      clearTimeout(timer);
+    };
+  }, [exit, entry, controller]);
+
+  const { kind, name } = entry.info;
+  const className = [
+    'tb-layer',
+    `tb-${kind}`,
+    transitionClass(kind, entry.animateIn, exit),
+    exit ? 'tb-leaving' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const covered = !isCurrent;
+
+  let body: ReactNode = element;
+  if (kind !== 'page') {
+    const onBarrier = () => {
+      if (entry.options.barrierDismissible !== false) controller.popRoute(entry);
+    };
+    body = (
+      <>
+        <div className="tb-barrier" data-testid="route-barrier" onClick={onBarrier} />
+        <div
+          className={kind === 'dialog' ? 'tb-dialog-box' : 'tb-sheet-panel'}
+          role="dialog"
+          aria-modal="true"
+        >
+          {element}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div
+      ref={ref}
+      className={className}
+      data-route={name || undefined}
+      data-route-kind={kind}
+      inert={covered}
+      aria-hidden={covered || undefined}
+    >
+      <RouteContext.Provider value={scope}>{body}</RouteContext.Provider>
+    </div>
+  );
+});
+
+function OverlayLayer({ overlay }: { overlay: OverlayController }) {
+  const nodes = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
+  return (
+    <div className="tb-overlay" data-testid="root-overlay">
+      {nodes.map((n) => (
+        <Fragment key={n.id}>{n.node}</Fragment>
+      ))}
+    </div>
+  );
+}
+
+export interface RootNavigatorProps<P extends object> {
+  /** The first route's component (it is never popped). */
+  initial: ComponentType<P>;
+  initialProps?: P;
+  /** The first route's name, reported to observers; "/" by default. */
+  initialName?: string;
+  /** Observers from the start, so they see the first route too. Read once. */
+  observers?: readonly RouteObserver[];
+}
+
+/**
+ * The app's one navigator: a stack of pages, dialogs and sheets with the root overlay above them.
+ * It answers device back requests and is reachable from outside as `PushService.navigatorKey.current`.
+ */
+export function RootNavigator<P extends object>({
+  initial,
+  initialProps,
+  initialName = '/',
+  observers = [],
+}: RootNavigatorProps<P>) {
+  const [controller] = useState(
+    () => new StackController(initial, initialProps ?? {}, initialName, observers),
+  );
+  const { layers } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
+
+  useLayoutEffect(() => {
+    controller.start();
+    PushService.navigatorKey.current = controller;
+    const stopBack = backButton().listen(() => controller.handleBack());
+    return () => {
+      stopBack();
+      if (PushService.navigatorKey.current === controller) PushService.navigatorKey.current = null;
+    };
+  }, [controller]);
+
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div className="tb-navigator">
+        {layers.map((layer) => (
+          <RouteLayer key={layer.entry.info.id} layer={layer} controller={controller} />
+        ))}
+        <OverlayLayer overlay={controller.overlay} />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
