@@ -1,0 +1,257 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import { buildServer } from '../devserver/server';
+import type { LoggedRequest, TrackerItem } from '../devserver/state';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIR = resolve(ROOT, process.env.E2E_APP_DIR ?? 'dist-test');
+const SHOTS = resolve(ROOT, 'e2e/screenshots');
+
+/** The preference value that marks the current privacy policy as accepted. */
+export const CONSENT_VERSION = '2026-11-07';
+/** Class on <html> that the global stylesheet uses to switch transitions and animations off. */
+export const NO_ANIMATIONS_CLASS = 'no-anim';
+/**
+ * The error tracker's connection string compiled into the test build (scripts/e2e.mjs passes the same
+ * value). Its host does not exist: the tests route it to the worker's stand-in.
+ */
+export const TRACKER_DSN =
+  process.env.E2E_TRACKER_DSN ?? 'https://0123456789abcdef0123456789abcdef@tracker.e2e.test/3';
+
+export interface OnceOptions {
+  status?: number;
+  code?: string;
+  message?: string;
+  /** A whole answer body instead of `{code, message}`. */
+  body?: unknown;
+  delayMs?: number;
+  /** Destroy the connection instead of answering. */
+  abort?: boolean;
+  times?: number;
+}
+
+export interface OpenOptions {
+  /** Privacy policy already accepted (default true). */
+  consent?: boolean;
+  /** Start signed in as a seeded user (default false); a user id picks another than the demo user. */
+  signedIn?: boolean | string;
+  /** Path to open (default "/"). */
+  path?: string;
+  /** Stored language choice, e.g. "en", "zh-CN". */
+  locale?: string;
+  /** More preference values to preset, by key. */
+  prefs?: Record<string, string>;
+}
+
+export interface SignedInUser {
+  token: string;
+  refresh_token: string;
+  user_id: string;
+  email: string | null;
+  display_name: string;
+}
+
+export interface ApiControls {
+  readonly baseURL: string;
+  /** Fail, delay or abort the next call(s) to a route such as "GET /public/events". */
+  once(route: string, options?: OnceOptions): Promise<void>;
+  /** The logged requests matching a route ("GET /me", "* /orders/*"), oldest first; all without a route. */
+  requests(route?: string): Promise<LoggedRequest[]>;
+  reset(): Promise<void>;
+  /** Merge fixture overrides by id (or replace the given collections). */
+  seed(overrides: Record<string, unknown>, options?: { replace?: boolean }): Promise<void>;
+  /** Fix the verification code for every target, or for one target. */
+  codes(code: string | null, target?: string): Promise<void>;
+  /** Make the current access tokens (and with `refresh` the refresh tokens) invalid. */
+  expireToken(options?: { refresh?: boolean }): Promise<void>;
+  /** Tokens for a seeded user (default the demo user). */
+  session(userId?: string): Promise<SignedInUser>;
+  tracker(type?: string): Promise<TrackerItem[]>;
+  analytics(): Promise<Array<Record<string, unknown>>>;
+}
+
+export interface AppControls {
+  open(options?: OpenOptions): Promise<void>;
+  /** Writes e2e/screenshots/<name>.png. */
+  screenshot(name: string): Promise<void>;
+  /** The user `open` signed in, if any. */
+  user: SignedInUser | null;
+}
+
+export interface ConsoleErrors {
+  readonly messages: string[];
+  /** Drop messages matching this from the end-of-test check. */
+  allow(pattern: RegExp): void;
+}
+
+interface Server {
+  url: string;
+}
+
+async function control<T>(baseURL: string, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${baseURL}/__test${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`test control ${method} ${path} failed: ${res.status} ${text}`);
+  return (JSON.parse(text) as { data: T }).data;
+}
+
+function makeApi(baseURL: string): ApiControls {
+  return {
+    baseURL,
+    async once(route, options = {}) {
+      await control(baseURL, 'POST', '/once', { route, ...options });
+    },
+    requests: (route) =>
+      control(baseURL, 'GET', route ? `/requests?route=${encodeURIComponent(route)}` : '/requests'),
+    async reset() {
+      await control(baseURL, 'POST', '/reset');
+    },
+    async seed(overrides, options = {}) {
+      await control(baseURL, 'POST', options.replace ? '/seed?replace=1' : '/seed', overrides);
+    },
+    async codes(code, target) {
+      await control(baseURL, 'POST', '/codes', target ? { target, code } : { code });
+    },
+    async expireToken(options = {}) {
+      await control(baseURL, 'POST', '/expire-token', options);
+    },
+    session: (userId) => control(baseURL, 'POST', '/session', userId ? { user_id: userId } : {}),
+    tracker: (type) =>
+      control(baseURL, 'GET', type ? `/tracker?type=${encodeURIComponent(type)}` : '/tracker'),
+    analytics: () => control(baseURL, 'GET', '/analytics'),
+  };
+}
+
+/** Runs in the page before the app's scripts on every load: transitions and animations off. */
+function noAnimations(className: string) {
+  const apply = () => {
+    const root = document.documentElement;
+    if (!root) return false;
+    root.classList.add(className);
+    return true;
+  };
+  if (!apply()) document.addEventListener('readystatechange', () => apply(), { once: true });
+}
+
+function safeName(name: string): string {
+  return name.replace(/[^A-Za-z0-9._-]+/g, '_');
+}
+
+export const test = base.extend<
+  { api: ApiControls; app: AppControls; consoleErrors: ConsoleErrors; trackerRoute: undefined },
+  { server: Server }
+>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this.
+    async ({}, use) => {
+      const app = await buildServer({ testControls: true, serveAppDir: APP_DIR });
+      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      await use({ url: address });
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+
+  // Every test starts from freshly seeded state, whether it asks for `api` or not.
+  api: [
+    async ({ server }, use) => {
+      const api = makeApi(server.url);
+      await api.reset();
+      await use(api);
+    },
+    { auto: true },
+  ],
+
+  // Envelopes sent to the test build's tracker host reach the worker's stand-in.
+  trackerRoute: [
+    async ({ context, server }, use) => {
+      const origin = new URL(TRACKER_DSN).origin;
+      await context.route(`${origin}/**`, async (route) => {
+        const url = new URL(route.request().url());
+        const response = await route.fetch({ url: `${server.url}${url.pathname}${url.search}` });
+        await route.fulfill({
+          response,
+          headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+        });
+      });
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+
+  consoleErrors: [
+    async ({ page }, use) => {
+      const messages: string[] = [];
+      const allowed: RegExp[] = [];
+      page.on('console', (msg) => {
+        if (msg.type() !== 'error') return;
+        // A failed API call is logged by the browser itself; tests assert on what the app does about it.
+        const url = msg.location().url ?? '';
+        if (/^Failed to load resource/.test(msg.text()) && /\/(api|media)\//.test(url)) return;
+        messages.push(msg.text());
+      });
+      page.on('pageerror', (err) => messages.push(`uncaught: ${err.message}`));
+      await use({
+        messages,
+        allow: (p) => {
+          allowed.push(p);
+        },
+      });
+      expect(
+        messages.filter((m) => !allowed.some((p) => p.test(m))),
+        'console errors',
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  app: async ({ page, api }, use) => {
+    await page.addInitScript(noAnimations, NO_ANIMATIONS_CLASS);
+    const controls: AppControls = {
+      user: null,
+      async open(options = {}) {
+        const entries: Record<string, string> = {};
+        const pref = (k: string, v: string) => {
+          entries[`CapacitorStorage.${k}`] = v;
+        };
+        if (options.consent ?? true) pref('privacy_consent_version', CONSENT_VERSION);
+        if (options.locale) pref('locale', options.locale.replace('-', '_'));
+        if (options.signedIn) {
+          const user = await api.session(typeof options.signedIn === 'string' ? options.signedIn : undefined);
+          controls.user = user;
+          entries['tamborel.secure.token'] = user.token;
+          entries['tamborel.secure.refresh_token'] = user.refresh_token;
+          pref('display_name', user.display_name);
+          if (user.email) pref('email', user.email);
+        }
+        for (const [k, v] of Object.entries(options.prefs ?? {})) pref(k, v);
+        // Storage is written from a blank page of the same origin, so the app finds it at its first start
+        // and a later reload keeps whatever the app stored since.
+        await page.goto('/__test/blank');
+        await page.evaluate((values) => {
+          localStorage.clear();
+          sessionStorage.clear();
+          for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+        }, entries);
+        await page.goto(options.path ?? '/');
+      },
+      async screenshot(name) {
+        mkdirSync(SHOTS, { recursive: true });
+        await page.screenshot({ path: `${SHOTS}/${safeName(name)}.png` });
+      },
+    };
+    await use(controls);
+  },
+});
+
+export { expect, type Page };

@@ -1,0 +1,107 @@
+// Measures the built app and checks its budgets. Each measurement is a function that returns result rows;
+// later measurements (start-up and first-data timings in Chromium) are added to MEASUREMENTS.
+//   npm run bench
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT_DIR = join(ROOT, 'dist');
+const KiB = 1024;
+
+const BUDGETS = {
+  firstScreenJsGzip: 170 * KiB,
+};
+
+/** Builds the app as `npm run build` does, plus a manifest and the module list of every chunk. */
+async function buildApp() {
+  const modulesByChunk = new Map();
+  await build({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR, emptyOutDir: true, manifest: true },
+    plugins: [
+      {
+        name: 'bench-chunk-modules',
+        generateBundle(_options, bundle) {
+          for (const out of Object.values(bundle)) {
+            if (out.type === 'chunk')
+              modulesByChunk.set(out.fileName, out.moduleIds ?? Object.keys(out.modules));
+          }
+        },
+      },
+    ],
+  });
+  const manifest = JSON.parse(readFileSync(join(OUT_DIR, '.vite/manifest.json'), 'utf8'));
+  return { manifest, modulesByChunk };
+}
+
+function gzipSize(file) {
+  return gzipSync(readFileSync(join(OUT_DIR, file)), { level: 9 }).length;
+}
+
+function kib(bytes) {
+  return `${(bytes / KiB).toFixed(1)} KiB`;
+}
+
+/** The entry chunk and everything it imports statically: what the first screen loads before it runs. */
+function firstScreenChunks(manifest) {
+  const entries = Object.entries(manifest).filter(([, c]) => c.isEntry);
+  if (entries.length === 0) throw new Error('the manifest has no entry chunk');
+  const seen = new Set();
+  const visit = (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const dep of manifest[key]?.imports ?? []) visit(dep);
+  };
+  for (const [key] of entries) visit(key);
+  return [...seen].map((key) => manifest[key]).filter((c) => c.file.endsWith('.js'));
+}
+
+async function bundleSizes(ctx) {
+  const { manifest, modulesByChunk } = ctx.build;
+  const first = firstScreenChunks(manifest);
+  const firstFiles = new Set(first.map((c) => c.file));
+  const firstBytes = first.reduce((n, c) => n + gzipSize(c.file), 0);
+
+  const lazy = Object.values(manifest)
+    .filter((c) => c.file.endsWith('.js') && !firstFiles.has(c.file))
+    .map((c) => ({ file: c.file, src: c.src ?? c.name ?? c.file, bytes: gzipSize(c.file) }))
+    .sort((a, b) => b.bytes - a.bytes);
+
+  const trackerInFirst = first.some((c) =>
+    (modulesByChunk.get(c.file) ?? []).some((id) => id.includes('/@sentry')),
+  );
+
+  return [
+    {
+      name: 'first-screen JS (gzip)',
+      value: `${kib(firstBytes)} in ${first.length} chunk(s)`,
+      check: firstBytes <= BUDGETS.firstScreenJsGzip,
+      budget: `<= ${kib(BUDGETS.firstScreenJsGzip)}`,
+    },
+    {
+      name: 'error tracker kept out of the first screen',
+      value: trackerInFirst ? '@sentry is in the first-screen chunks' : 'not in the first-screen chunks',
+      check: !trackerInFirst,
+    },
+    {
+      name: 'largest lazy chunk (gzip)',
+      value: lazy.length ? `${kib(lazy[0].bytes)} (${lazy[0].src})` : 'none',
+    },
+  ];
+}
+
+const MEASUREMENTS = [bundleSizes];
+
+const ctx = { build: await buildApp() };
+let failed = false;
+for (const measure of MEASUREMENTS) {
+  for (const row of await measure(ctx)) {
+    const verdict = row.check === undefined ? 'INFO' : row.check ? 'PASS' : 'FAIL';
+    if (row.check === false) failed = true;
+    console.log(`${verdict}  ${row.name}: ${row.value}${row.budget ? `  (budget ${row.budget})` : ''}`);
+  }
+}
+process.exit(failed ? 1 : 0);
