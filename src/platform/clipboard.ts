@@ -7,7 +7,7 @@ export interface ClipboardService {
   readText(): Promise<string>;
 }
 
-class CapacitorClipboard implements ClipboardService {
+export class CapacitorClipboard implements ClipboardService {
   async writeText(text: string): Promise<void> {
     await Clipboard.write({ string: text });
   }

@@ -3,13 +3,23 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import en from '../assets/i18n/en.json';
 import { installTable } from '../foundation/i18n';
+import { FakeAppInfo, installAppInfo } from '../platform/app_info';
+import { FakeBackButton, installBackButton } from '../platform/back_button';
+import { FakeClipboard, installClipboard } from '../platform/clipboard';
+import { FakeLifecycle, installLifecycle } from '../platform/lifecycle';
 import { FakePreferences, installPreferences } from '../platform/preferences';
 import { FakeSecureStore, installSecureStore } from '../platform/secure_store';
+import { FakeUrlOpener, installUrlOpener } from '../platform/url_launcher';
 
-// Every test starts with empty device stores and the English table.
+// Every test starts with empty device stores, fake device services and the English table.
 beforeEach(() => {
   installPreferences(new FakePreferences());
   installSecureStore(new FakeSecureStore());
+  installAppInfo(new FakeAppInfo());
+  installBackButton(new FakeBackButton());
+  installClipboard(new FakeClipboard());
+  installLifecycle(new FakeLifecycle());
+  installUrlOpener(new FakeUrlOpener());
   installTable({ languageCode: 'en' }, en as Record<string, string>);
 });
 
