@@ -1,16 +1,12 @@
-import { Clipboard } from '@capacitor/clipboard';
-import { describe, expect, it, vi } from 'vitest';
-import { CapacitorClipboard, clipboard, installClipboard } from './clipboard';
-
-vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn(), write: vi.fn() } }));
+import { describe, expect, it } from 'vitest';
+import { CapacitorClipboard } from './clipboard';
 
 describe('clipboard', () => {
   it.each([
     [{ type: 'text/plain', value: 'TB-2024' }, 'TB-2024'],
     [{ type: 'image/png', value: 'data:image/png;base64,AAAA' }, ''],
   ])('reads only text from %j', async (answer, text) => {
-    installClipboard(new CapacitorClipboard());
-    vi.mocked(Clipboard.read).mockResolvedValueOnce(answer);
-    await expect(clipboard().readText()).resolves.toBe(text);
+    const plugin = { read: async () => answer, write: async () => {} };
+    await expect(new CapacitorClipboard(plugin).readText()).resolves.toBe(text);
   });
 });

@@ -7,12 +7,15 @@ export interface ClipboardService {
   readText(): Promise<string>;
 }
 
+type ClipboardPlugin = Pick<typeof Clipboard, 'read' | 'write'>;
+
 export class CapacitorClipboard implements ClipboardService {
+  constructor(private readonly plugin: ClipboardPlugin = Clipboard) {}
   async writeText(text: string): Promise<void> {
-    await Clipboard.write({ string: text });
+    await this.plugin.write({ string: text });
   }
   async readText(): Promise<string> {
-    const { type, value } = await Clipboard.read();
+    const { type, value } = await this.plugin.read();
     return typeof value === 'string' && (type === '' || type.startsWith('text/')) ? value : '';
   }
 }
