@@ -1,5 +1,7 @@
 import i18next, { type i18n as I18nInstance } from 'i18next';
+import { prefs } from '../platform/preferences';
 import { Notifier } from '../ui/notifier';
+import { debugLog } from './config';
 
 /** A locale as the app handles it: language, optional script and country. */
 export interface AppLocale {
@@ -15,6 +17,11 @@ export const SUPPORTED_LOCALES: readonly AppLocale[] = [
   { languageCode: 'ja' },
   { languageCode: 'ko' },
 ];
+
+const ENGLISH = SUPPORTED_LOCALES[1];
+
+/** Preference holding the user's language choice in its text form ("zh_CN", "en"). */
+const LOCALE_PREF = 'locale';
 
 export type TableTag = 'zh-CN' | 'en' | 'ja' | 'ko';
 
@@ -50,20 +57,137 @@ function initOptions(tag: TableTag, table: Record<string, string>) {
   };
 }
 
+export interface LocaleParts {
+  language: string;
+  script: string;
+  country: string;
+}
+
+/**
+ * Language (lower case), script (title case) and country (upper case) in their canonical form, so
+ * retired codes ("iw", "BU") compare equal to their current ones. Absent parts are "".
+ */
+export function canonicalParts(l: AppLocale): LocaleParts {
+  const language = (l.languageCode ?? '').trim();
+  const script = (l.scriptCode ?? '').trim();
+  const country = (l.countryCode ?? '').trim();
+  try {
+    const loc = new Intl.Locale([language, script, country].filter((p) => p !== '').join('-'));
+    return { language: loc.language ?? '', script: loc.script ?? '', country: loc.region ?? '' };
+  } catch {
+    return {
+      language: language.toLowerCase(),
+      script: script === '' ? '' : script[0].toUpperCase() + script.slice(1).toLowerCase(),
+      country: country.toUpperCase(),
+    };
+  }
+}
+
+/** The locale key: "en" without a country, else language "_" country ("zh_CN"). */
+export function keyOf(l: AppLocale): string {
+  const p = canonicalParts(l);
+  return p.country === '' ? p.language : `${p.language}_${p.country}`;
+}
+
+/** The stored text form of a locale: its parts joined by "_" ("zh_CN", "en"). */
+export function localeText(l: AppLocale): string {
+  return [l.languageCode, l.scriptCode ?? '', l.countryCode ?? ''].filter((p) => p !== '').join('_');
+}
+
+/** Reads a stored choice back: "ll", "ll_CC", "ll_Ssss" or "ll_Ssss_CC". */
+export function parseLocaleText(text: string): AppLocale | null {
+  const parts = text.trim().split('_');
+  if (parts[0] === '') return null;
+  if (parts.length === 1) return { languageCode: parts[0] };
+  if (parts.length === 2) {
+    return parts[1].length === 4
+      ? { languageCode: parts[0], scriptCode: parts[1] }
+      : { languageCode: parts[0], countryCode: parts[1] };
+  }
+  return { languageCode: parts[0], scriptCode: parts[1], countryCode: parts[2] };
+}
+
+/** A BCP 47 tag as the platform reports it ("zh-Hant-TW"); underscores are tolerated. */
+export function parseLanguageTag(tag: string): AppLocale | null {
+  try {
+    const loc = new Intl.Locale(tag.trim().replaceAll('_', '-'));
+    if (!loc.language || loc.language === 'und') return null;
+    return {
+      languageCode: loc.language,
+      ...(loc.script ? { scriptCode: loc.script } : {}),
+      ...(loc.region ? { countryCode: loc.region } : {}),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The device's preferred locale, or null when the platform names none. */
+export function deviceLocale(): AppLocale | null {
+  if (typeof navigator === 'undefined') return null;
+  const tag = navigator.languages?.[0] ?? navigator.language;
+  return typeof tag === 'string' && tag !== '' ? parseLanguageTag(tag) : null;
+}
+
+/**
+ * The supported language for a candidate: an exact match (same language, and same country when the
+ * supported entry has one), else the first with the same language, else English.
+ */
+export function supportedLocaleFor(candidate: AppLocale | null): AppLocale {
+  if (candidate === null) return ENGLISH;
+  const c = canonicalParts(candidate);
+  const exact = SUPPORTED_LOCALES.find((s) => {
+    const p = canonicalParts(s);
+    return p.language === c.language && (p.country === '' || p.country === c.country);
+  });
+  if (exact) return exact;
+  return SUPPORTED_LOCALES.find((s) => canonicalParts(s).language === c.language) ?? ENGLISH;
+}
+
+/** The starting language: the stored choice when there is one, else the device's language. */
+export async function readStartingLocale(): Promise<AppLocale> {
+  let stored: AppLocale | null = null;
+  try {
+    const text = await prefs().getString(LOCALE_PREF);
+    stored = text === null ? null : parseLocaleText(text);
+  } catch (e) {
+    debugLog('[locale]', 'stored language unreadable', e instanceof Error ? e.message : String(e));
+  }
+  return supportedLocaleFor(stored ?? deviceLocale());
+}
+
+// Only the newest request may install its table, whatever order the loads finish in.
+let loadGeneration = 0;
+
 /** Loads the table of `locale` (only that one) and makes it current. */
 export async function setLanguage(locale: AppLocale): Promise<void> {
+  const generation = ++loadGeneration;
   const tag = tableTagOf(locale);
   const table = (await loaders[tag]()).default;
+  if (generation !== loadGeneration) return;
   installTable(locale, table);
 }
 
-/** Installs a table already in memory (tests, and the language switch). */
+/** The user's pick: switch to the language, then store the choice under "locale". */
+export async function switchLanguage(locale: AppLocale): Promise<void> {
+  const target = supportedLocaleFor(locale);
+  await setLanguage(target);
+  try {
+    await prefs().setString(LOCALE_PREF, localeText(target));
+  } catch (e) {
+    // The switch itself has happened; only the next start forgets it.
+    debugLog('[locale]', 'language choice not stored', e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** Installs a table already in memory (tests, and the language switch); it replaces any other. */
 export function installTable(locale: AppLocale, table: Record<string, string>): void {
   const tag = tableTagOf(locale);
   if (!i18n.isInitialized) {
     void i18n.init(initOptions(tag, table));
   } else {
-    i18n.addResourceBundle(tag, 'translation', table, true, true);
+    for (const lng of Object.keys(i18n.store.data)) i18n.removeResourceBundle(lng, 'translation');
+    i18n.addResourceBundle(tag, 'translation', table);
     void i18n.changeLanguage(tag);
   }
   currentLocale.value = locale;
@@ -74,3 +198,9 @@ export function t(key: string, args?: Record<string, string | number>): string {
   if (!i18n.isInitialized) return key;
   return i18n.t(key, args ?? {}) as string;
 }
+
+export const I18n = {
+  keyOf,
+  readStartingLocale,
+  switchLanguage,
+};

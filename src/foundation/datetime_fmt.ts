@@ -1,0 +1,110 @@
+// Server times are texts. Display cuts them as written (a studio's wall time stays its wall time);
+// only countdowns and expiry tests turn them into instants.
+
+// ISO 8601 as the server may write it: extended or compact date, optional time with optional minutes,
+// seconds and fraction, and a zone only after a time.
+const ISO_SHAPE =
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?: ?(?:([zZ])|([+-])(\d{2})(?::?(\d{2}))?))?)?$/;
+
+const SHORT_OFFSET = /([+-]\d{2})$/;
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+/** The instant a server time denotes; a text without zone is the device's wall time. Null when unreadable. */
+export function parseBackendTime(text: string): Date | null {
+  let s = text.trim();
+  if (s === '') return null;
+  s = s.replace(' ', 'T');
+  if (SHORT_OFFSET.test(s)) s += ':00';
+  const m = ISO_SHAPE.exec(s);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4] ?? 0);
+  const minute = Number(m[5] ?? 0);
+  const second = Number(m[6] ?? 0);
+  const ms = m[7] === undefined ? 0 : Math.floor(Number(m[7].slice(0, 6).padEnd(6, '0')) / 1000);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const d = new Date(0);
+  if (m[8] === undefined && m[9] === undefined) {
+    d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, ms);
+    return d;
+  }
+  let offsetMinutes = 0;
+  if (m[9] !== undefined) {
+    const oh = Number(m[10]);
+    const om = Number(m[11] ?? 0);
+    if (oh > 23 || om > 59) return null;
+    offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute - offsetMinutes, second, ms);
+  return d;
+}
+
+/** The first 10 characters (yyyy-MM-dd), whatever they are; "" when shorter. */
+export function backendDatePart(text: string): string {
+  const s = text.trim();
+  return s.length < 10 ? '' : s.slice(0, 10);
+}
+
+const isDigit = (c: string) => c >= '0' && c <= '9';
+
+/** HH:mm cut from the text as written, with no zone conversion; "" when not in that place. */
+export function backendClockPart(text: string): string {
+  const s = text.trim();
+  if (s.length < 16) return '';
+  if (s[10] !== 'T' && s[10] !== ' ') return '';
+  const hm = s.slice(11, 16);
+  if (hm[2] !== ':' || ![0, 1, 3, 4].every((i) => isDigit(hm[i]))) return '';
+  return hm;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** HH:mm as written, else the parsed instant in the device's zone; "" when unreadable. */
+export function backendTimePart(text: string): string {
+  const clock = backendClockPart(text);
+  if (clock !== '') return clock;
+  const d = parseBackendTime(text.trim());
+  return d === null ? '' : `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** Whole seconds from now until the time (fraction dropped); 0 when past, under a second, or unreadable. */
+export function remainingSeconds(text: string): number {
+  const d = parseBackendTime(text);
+  if (d === null) return 0;
+  const s = Math.trunc((d.getTime() - Date.now()) / 1000);
+  return s < 1 ? 0 : s;
+}
+
+/** True when the time is not after now; an unreadable text is never expired. */
+export function isExpiredAt(text: string): boolean {
+  const d = parseBackendTime(text);
+  return d !== null && d.getTime() <= Date.now();
+}
+
+let dateTimeShape: RegExp | null = null;
+
+/** "yyyy-MM-dd HH:mm" as written (no zone conversion); any other shape comes back trimmed. */
+export function fmtToMinute(text: string): string {
+  const s = text.trim();
+  if (s === '') return '';
+  dateTimeShape ??=
+    /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})(?::\d{2})?(?:\.\d+)?(?:[zZ]|[+-]\d{2}(?::?\d{2})?)?$/;
+  const m = dateTimeShape.exec(s);
+  return m ? `${m[1]} ${m[2]}` : s;
+}
+
+/** mm:ss, minutes zero-filled to two digits and not capped at 59; negatives count as 0. */
+export function fmtCountdown(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
+  return `${two(Math.trunc(total / 60))}:${two(total % 60)}`;
+}

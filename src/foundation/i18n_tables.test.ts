@@ -1,0 +1,109 @@
+// @vitest-environment node
+// Every key the sources use must exist in all four tables, with the same placeholders in each.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const SRC = join(__dirname, '..');
+const LANGS = ['zh-CN', 'en', 'ja', 'ko'] as const;
+const PLURAL_SUFFIX = /_(zero|one|two|few|many|other)$/;
+
+const tables = Object.fromEntries(
+  LANGS.map((l) => [
+    l,
+    JSON.parse(readFileSync(join(SRC, 'assets', 'i18n', `${l}.json`), 'utf8')) as Record<string, string>,
+  ]),
+) as Record<(typeof LANGS)[number], Record<string, string>>;
+
+const allKeys = new Set(LANGS.flatMap((l) => Object.keys(tables[l])));
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
+    const p = join(dir, d.name);
+    if (d.isDirectory()) return d.name === 'assets' ? [] : sourceFiles(p);
+    return /\.tsx?$/.test(d.name) && !/\.test\.tsx?$/.test(d.name) && !d.name.endsWith('.d.ts') ? [p] : [];
+  });
+}
+
+/** The literal keys an argument can evaluate to: itself, or the branches of `?:`, `??` and `||`. */
+function keyLiterals(e: ts.Expression): string[] {
+  if (ts.isStringLiteral(e) || ts.isNoSubstitutionTemplateLiteral(e)) return [e.text];
+  if (ts.isParenthesizedExpression(e) || ts.isAsExpression(e) || ts.isSatisfiesExpression(e)) {
+    return keyLiterals(e.expression);
+  }
+  if (ts.isConditionalExpression(e)) return [...keyLiterals(e.whenTrue), ...keyLiterals(e.whenFalse)];
+  if (
+    ts.isBinaryExpression(e) &&
+    (e.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken ||
+      e.operatorToken.kind === ts.SyntaxKind.BarBarToken)
+  ) {
+    return [...keyLiterals(e.left), ...keyLiterals(e.right)];
+  }
+  return [];
+}
+
+/** Keys used in code, each with the first place it is used. */
+function usedKeys(): Map<string, string> {
+  const used = new Map<string, string>();
+  for (const file of sourceFiles(SRC)) {
+    const text = readFileSync(file, 'utf8');
+    const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
+    const note = (key: string, node: ts.Node) => {
+      if (used.has(key)) return;
+      const { line } = sf.getLineAndCharacterOfPosition(node.getStart(sf));
+      used.set(key, `${relative(SRC, file)}:${line + 1}`);
+    };
+    const visit = (node: ts.Node) => {
+      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 't') {
+        const first = node.arguments[0];
+        if (first) for (const key of keyLiterals(first)) note(key, first);
+      } else if (
+        (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) &&
+        allKeys.has(node.text)
+      ) {
+        // Keys kept in lookup tables count as used too.
+        note(node.text, node);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(sf);
+  }
+  return used;
+}
+
+/** A key is present as itself or, for `t(key, { count })`, as its plural forms. */
+function present(table: Record<string, string>, key: string): boolean {
+  return Object.hasOwn(table, key) || Object.hasOwn(table, `${key}_other`);
+}
+
+function placeholders(text: string, key: string): string {
+  const names = new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]));
+  // The singular-like forms may spell the count out ("One lesson").
+  if (PLURAL_SUFFIX.test(key) && !key.endsWith('_other')) names.delete('count');
+  return [...names].sort().join(',');
+}
+
+describe('translation tables', () => {
+  it('hold every key the code uses, in all four languages', () => {
+    const missing: string[] = [];
+    for (const [key, where] of usedKeys()) {
+      const lacking = LANGS.filter((l) => !present(tables[l], key));
+      if (lacking.length > 0) missing.push(`${key} (${where}) missing in ${lacking.join(', ')}`);
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('use the same placeholders in every language', () => {
+    const differing: string[] = [];
+    for (const key of allKeys) {
+      const forms = LANGS.filter((l) => Object.hasOwn(tables[l], key)).map(
+        (l) => `${l}: {${placeholders(tables[l][key], key)}}`,
+      );
+      if (new Set(forms.map((f) => f.slice(f.indexOf(':')))).size > 1) {
+        differing.push(`${key} → ${forms.join('  ')}`);
+      }
+    }
+    expect(differing).toEqual([]);
+  });
+});

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { formatBps, formatCents, formatLessons, lessonKey, yuanText } from './money';
+
+describe('units shown', () => {
+  it.each([
+    [0, '¥0'],
+    [1200, '¥12'],
+    [1250, '¥12.50'],
+    [1205, '¥12.05'],
+    [5, '¥0.05'],
+    [99, '¥0.99'],
+    [-320, '-¥3.20'],
+    [123456700, '¥1234567'],
+    [Number.NaN, '¥0'],
+  ])('formatCents(%d) is %s', (cents, want) => {
+    expect(formatCents(cents)).toBe(want);
+  });
+
+  it('yuanText is the figure alone', () => {
+    expect([yuanText(1250), yuanText(1200), yuanText(-5)]).toEqual(['12.50', '12', '-0.05']);
+  });
+
+  it.each([
+    [100, '1'],
+    [150, '1.5'],
+    [125, '1.25'],
+    [5, '0.05'],
+    [1000, '10'],
+    [0, '0'],
+    [-250, '-2.5'],
+  ])('formatLessons(%d) is %s', (x100, want) => {
+    expect(formatLessons(x100)).toBe(want);
+  });
+
+  it.each([
+    [100, 'card.lessonsLeftOne'],
+    [99, 'card.lessonsLeft'],
+    [200, 'card.lessonsLeft'],
+    [0, 'card.lessonsLeft'],
+  ])('lessonKey for %d is %s', (x100, want) => {
+    expect(lessonKey('card.lessonsLeft', x100)).toBe(want);
+  });
+
+  it.each([
+    [1250, '12.5%'],
+    [1000, '10%'],
+    [1234, '12.34%'],
+    [5, '0.05%'],
+    [10000, '100%'],
+    [0, '0%'],
+  ])('formatBps(%d) is %s', (bps, want) => {
+    expect(formatBps(bps)).toBe(want);
+  });
+});

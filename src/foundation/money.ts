@@ -1,0 +1,45 @@
+// Money travels in integer cents, lesson counts in hundredths of a lesson, rates in basis points;
+// these are their one display form each.
+
+/** An integer from a possibly fractional or broken figure. */
+function whole(n: number): number {
+  return Number.isFinite(n) ? Math.round(n) : 0;
+}
+
+/** Hundredths as text: no decimals when whole, else two (or, dropping trailing zeros, one or two). */
+function hundredths(value: number, dropTrailingZeros: boolean): string {
+  const v = whole(value);
+  const sign = v < 0 ? '-' : '';
+  const abs = Math.abs(v);
+  const int = Math.trunc(abs / 100);
+  const frac = abs % 100;
+  if (frac === 0) return `${sign}${int}`;
+  const digits = String(frac).padStart(2, '0');
+  return `${sign}${int}.${dropTrailingZeros ? digits.replace(/0$/, '') : digits}`;
+}
+
+/** The yuan value of cents: "12" for a whole number of yuan, else exactly two decimals ("12.50"). */
+export function yuanText(cents: number): string {
+  return hundredths(cents, false);
+}
+
+/** Cents shown as money: "¥12", "¥12.50"; a negative amount as "-¥3.20". */
+export function formatCents(cents: number): string {
+  const text = yuanText(cents);
+  return text.startsWith('-') ? `-¥${text.slice(1)}` : `¥${text}`;
+}
+
+/** A lesson count in hundredths: at most two decimals, trailing zeros dropped ("1", "1.5", "0.25"). */
+export function formatLessons(x100: number): string {
+  return hundredths(x100, true);
+}
+
+/** The text key for a lesson count: `key` + "One" when the count is exactly one lesson. */
+export function lessonKey(key: string, x100: number): string {
+  return whole(x100) === 100 ? `${key}One` : key;
+}
+
+/** Basis points as a percentage with at most two decimals: 1250 gives "12.5%". */
+export function formatBps(bps: number): string {
+  return `${hundredths(bps, true)}%`;
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { COURSE_THEMES, courseThemeOf } from './course_theme';
+import {
+  argbToCss,
+  oneAtATimeHash,
+  Palette,
+  PosterGradient,
+  posterIndexFor,
+  themeCssVariables,
+} from './theme';
+
+describe('colours', () => {
+  it.each([
+    [0xffff5a3c, '#ff5a3c'],
+    [0x14000000, '#00000014'],
+    [0x0f0e0e12, '#0e0e120f'],
+    [0xff000000, '#000000'],
+  ])('argbToCss(%s) is %s', (argb, css) => {
+    expect(argbToCss(argb)).toBe(css);
+  });
+
+  it('gives the stylesheet the palette under its variables', () => {
+    const vars = themeCssVariables();
+    expect(vars['--color-brand']).toBe('#ff5a3c');
+    expect(vars['--color-alert-red']).toBe('#f0453e');
+    expect(vars['--shadow-card']).toBe('0 6px 16px #0e0e120f');
+    expect(vars['--text-title-size']).toBe('18px');
+    expect(vars['--radius-button']).toBe('10px');
+    expect(Object.values(vars).every((v) => v !== '' && !v.includes('undefined'))).toBe(true);
+    expect(Palette.page).toBe('#fafaf7');
+  });
+});
+
+describe('poster gradients', () => {
+  it.each([
+    ['abc', 756227931, 1],
+    ['42', 868920552, 2],
+    ['100', 852978894, 4],
+    ['a', 170824770, 0],
+  ])('%j hashes to %i and picks %i', (id, hash, index) => {
+    expect(oneAtATimeHash(id)).toBe(hash);
+    expect(posterIndexFor(id)).toBe(index);
+  });
+
+  it('picks the first for an empty id and wraps indexes', () => {
+    expect(posterIndexFor('')).toBe(0);
+    expect(PosterGradient.forId('')).toEqual({
+      start: '#2b2a4c',
+      end: '#ff5a3c',
+      css: 'linear-gradient(to bottom right, #2b2a4c, #ff5a3c)',
+    });
+    expect(PosterGradient.at(7)).toBe(PosterGradient.at(2));
+    expect(PosterGradient.at(-1)).toBe(PosterGradient.at(4));
+    expect(PosterGradient.forId('100')).toEqual({
+      start: '#14213d',
+      end: '#6c5ce7',
+      css: expect.any(String),
+    });
+  });
+
+  it('keeps the hash to 30 bits for long ids', () => {
+    for (const id of ['x'.repeat(500), '活动-2025-春季', '\u{1F600}']) {
+      const h = oneAtATimeHash(id);
+      expect(h).toBeGreaterThan(0);
+      expect(h).toBeLessThan(2 ** 30);
+    }
+  });
+});
+
+describe('course themes', () => {
+  it.each([
+    [' teal ', 'teal'],
+    ['teal', 'teal'],
+    ['ink', 'ink'],
+    ['Teal', 'brand'],
+    ['', 'brand'],
+    ['gold', 'brand'],
+    [null, 'brand'],
+  ])('courseThemeOf(%j) is %s', (name, want) => {
+    expect(courseThemeOf(name).name).toBe(want);
+  });
+
+  it('holds the eight themes in order, each running main to deep', () => {
+    expect(COURSE_THEMES.map((th) => th.name)).toEqual([
+      'brand',
+      'crimson',
+      'violet',
+      'azure',
+      'teal',
+      'amber',
+      'magenta',
+      'ink',
+    ]);
+    const teal = courseThemeOf('teal');
+    expect(teal).toMatchObject({
+      main: '#0e9e74',
+      deep: '#04463a',
+      strong: '#0c8262',
+      light: '#5fe0b8',
+      labelKey: 'booking.themeTeal',
+    });
+    expect(teal.gradient.css).toBe('linear-gradient(to bottom right, #0e9e74, #04463a)');
+  });
+});
