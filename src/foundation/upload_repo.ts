@@ -1,0 +1,288 @@
+// Uploads: one local file to the server's upload endpoint for a purpose (the kind). The head of
+// the file is checked first, so formats the server does not take are refused before any traffic.
+import { baseName, fileStore } from '../platform/file_store';
+import { Api, ApiException, UploadPreview } from './api';
+import { t } from './i18n';
+import { abortable } from './media/net';
+import { Session } from './session';
+
+export interface UploadMediaFormat {
+  contentType: string;
+  label: string;
+  test(bytes: Uint8Array): boolean;
+}
+
+function textAt(bytes: Uint8Array, offset: number, text: string): boolean {
+  if (bytes.length < offset + text.length) return false;
+  for (let i = 0; i < text.length; i++) if (bytes[offset + i] !== text.charCodeAt(i)) return false;
+  return true;
+}
+
+function bytesAt(bytes: Uint8Array, offset: number, expected: number[]): boolean {
+  if (bytes.length < offset + expected.length) return false;
+  return expected.every((b, i) => bytes[offset + i] === b);
+}
+
+const HEIC_BRANDS = ['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'];
+const AVIF_BRANDS = ['avif', 'avis'];
+
+const isFtyp = (b: Uint8Array) => textAt(b, 4, 'ftyp');
+const isHeic = (b: Uint8Array) => isFtyp(b) && HEIC_BRANDS.some((x) => textAt(b, 8, x));
+const isAvif = (b: Uint8Array) => isFtyp(b) && AVIF_BRANDS.some((x) => textAt(b, 8, x));
+const isMov = (b: Uint8Array) => isFtyp(b) && textAt(b, 8, 'qt  ');
+
+const GIF: UploadMediaFormat = { contentType: 'image/gif', label: 'GIF', test: (b) => textAt(b, 0, 'GIF8') };
+const BMP: UploadMediaFormat = { contentType: 'image/bmp', label: 'BMP', test: (b) => textAt(b, 0, 'BM') };
+const TIFF: UploadMediaFormat = {
+  contentType: 'image/tiff',
+  label: 'TIFF',
+  test: (b) => bytesAt(b, 0, [0x49, 0x49, 0x2a, 0x00]) || bytesAt(b, 0, [0x4d, 0x4d, 0x00, 0x2a]),
+};
+const HEIC: UploadMediaFormat = { contentType: 'image/heic', label: 'HEIC', test: isHeic };
+const AVIF: UploadMediaFormat = { contentType: 'image/avif', label: 'AVIF', test: isAvif };
+const PDF: UploadMediaFormat = {
+  contentType: 'application/pdf',
+  label: 'PDF',
+  test: (b) => textAt(b, 0, '%PDF'),
+};
+const JPG: UploadMediaFormat = {
+  contentType: 'image/jpeg',
+  label: 'JPG',
+  test: (b) => bytesAt(b, 0, [0xff, 0xd8, 0xff]),
+};
+const PNG: UploadMediaFormat = {
+  contentType: 'image/png',
+  label: 'PNG',
+  test: (b) => bytesAt(b, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+};
+const WEBP: UploadMediaFormat = {
+  contentType: 'image/webp',
+  label: 'WebP',
+  test: (b) => textAt(b, 0, 'RIFF') && textAt(b, 8, 'WEBP'),
+};
+const MP4: UploadMediaFormat = {
+  contentType: 'video/mp4',
+  label: 'MP4',
+  test: (b) => isFtyp(b) && !isMov(b) && !isHeic(b) && !isAvif(b),
+};
+const MOV: UploadMediaFormat = { contentType: 'video/quicktime', label: 'MOV', test: isMov };
+
+/** Allowed for every kind. */
+export const UPLOAD_IMAGE_FORMATS: readonly UploadMediaFormat[] = [JPG, PNG, WEBP];
+/** Allowed only where videos are. */
+export const UPLOAD_VIDEO_FORMATS: readonly UploadMediaFormat[] = [MP4, MOV];
+const RECOGNITION_ORDER: readonly UploadMediaFormat[] = [
+  GIF,
+  BMP,
+  TIFF,
+  HEIC,
+  AVIF,
+  PDF,
+  JPG,
+  PNG,
+  WEBP,
+  MP4,
+  MOV,
+];
+const VIDEO_KINDS = ['chat', 'content'];
+
+/** The format the file's first bytes show, or null. */
+export function sniffUploadFormat(bytes: Uint8Array): UploadMediaFormat | null {
+  return RECOGNITION_ORDER.find((f) => f.test(bytes)) ?? null;
+}
+
+export type UploadFormatIssueKind = 'unsupported' | 'videoNotAllowedHere';
+
+export interface UploadFormatIssue {
+  kind: UploadFormatIssueKind;
+  /** The detected format's label. */
+  label: string;
+}
+
+/** Why the file may not be sent for the kind, or null. Unrecognised files go; the server decides. */
+export function checkUploadHead(bytes: Uint8Array, kind: string): UploadFormatIssue | null {
+  const f = sniffUploadFormat(bytes);
+  if (f === null) return null;
+  if (UPLOAD_IMAGE_FORMATS.some((x) => x.contentType === f.contentType)) return null;
+  if (UPLOAD_VIDEO_FORMATS.some((x) => x.contentType === f.contentType)) {
+    return VIDEO_KINDS.includes(kind) ? null : { kind: 'videoNotAllowedHere', label: f.label };
+  }
+  return { kind: 'unsupported', label: f.label };
+}
+
+export function imageFormatLabel(): string {
+  return UPLOAD_IMAGE_FORMATS.map((f) => f.label).join(' / ');
+}
+
+export function allowedFormatLabel(kind: string): string {
+  const formats = VIDEO_KINDS.includes(kind)
+    ? [...UPLOAD_IMAGE_FORMATS, ...UPLOAD_VIDEO_FORMATS]
+    : UPLOAD_IMAGE_FORMATS;
+  return formats.map((f) => f.label).join(' / ');
+}
+
+const TYPE_BY_ENDING: [string, string][] = [
+  ['.png', 'image/png'],
+  ['.webp', 'image/webp'],
+  ['.heic', 'image/heic'],
+  ['.heif', 'image/heic'],
+  ['.gif', 'image/gif'],
+  ['.mp4', 'video/mp4'],
+  ['.mov', 'video/quicktime'],
+];
+
+function partContentType(format: UploadMediaFormat | null, fileName: string): string {
+  if (format !== null) return format.contentType;
+  const lower = fileName.toLowerCase();
+  return TYPE_BY_ENDING.find(([ending]) => lower.endsWith(ending))?.[1] ?? 'image/jpeg';
+}
+
+/** A picked file (a browser File or Blob), or a file of the app's file store. */
+export type UploadFile = Blob | { path: string };
+
+function blobBytes(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer().then((b) => new Uint8Array(b));
+  // Older web views have no Blob.arrayBuffer.
+  return new Promise((resolve, reject) => {
+    const r = new FileReader();
+    r.onload = () => resolve(new Uint8Array(r.result as ArrayBuffer));
+    r.onerror = () => reject(r.error);
+    r.readAsArrayBuffer(blob);
+  });
+}
+
+async function readUpload(file: UploadFile): Promise<{ bytes: Uint8Array; name: string }> {
+  if (file instanceof Blob) {
+    const name = typeof (file as { name?: unknown }).name === 'string' ? (file as File).name : 'upload';
+    return { bytes: await blobBytes(file), name: baseName(name) };
+  }
+  return { bytes: await fileStore().read(file.path), name: baseName(file.path) };
+}
+
+// A quote or line break in a file name would end the part's header early.
+function quotedName(name: string): string {
+  return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+function boundaryNow(): string {
+  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  return `----tamborel${micros}`;
+}
+
+function multipartBody(boundary: string, name: string, contentType: string, bytes: Uint8Array): Uint8Array {
+  const enc = new TextEncoder();
+  const head = enc.encode(
+    `--${boundary}\r\n` +
+      `Content-Disposition: form-data; name="file"; filename="${quotedName(name)}"\r\n` +
+      `Content-Type: ${contentType}\r\n\r\n`,
+  );
+  const tail = enc.encode(`\r\n--${boundary}--\r\n`);
+  const out = new Uint8Array(head.length + bytes.length + tail.length);
+  out.set(head, 0);
+  out.set(bytes, head.length);
+  out.set(tail, head.length + bytes.length);
+  return out;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v) ?? String(v);
+}
+
+function decodeAnswer(bytes: Uint8Array): unknown {
+  if (bytes.length === 0) return {};
+  // Malformed UTF-8 throws and reaches the caller as it is.
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+class UploadTimeout extends Error {}
+
+export const UploadRepo = {
+  /** An upload that has not ended after this long fails as a network failure. */
+  timeoutMs: 120_000,
+
+  /** Sends the file for the kind and gives the URL under which the server stored it. */
+  async uploadFile(file: UploadFile, kind: string): Promise<string> {
+    const { bytes, name } = await readUpload(file);
+    const issue = checkUploadHead(bytes, kind);
+    if (issue !== null) {
+      const message =
+        issue.kind === 'videoNotAllowedHere'
+          ? t('upload.videoNotAllowedHere', { formats: imageFormatLabel() })
+          : t('upload.unsupportedFormat', { detected: issue.label, formats: allowedFormatLabel(kind) });
+      throw new ApiException(400, message);
+    }
+
+    const boundary = boundaryNow();
+    const headers: Record<string, string> = {
+      'X-App-Scope': 'consumer',
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    };
+    const token = Session.token;
+    if (token !== null && token !== '') headers.authorization = `Bearer ${token}`;
+    const body = multipartBody(boundary, name, partContentType(sniffUploadFormat(bytes), name), bytes);
+
+    const client = new AbortController();
+    const timer = setTimeout(() => client.abort(new UploadTimeout()), UploadRepo.timeoutMs);
+    let status: number;
+    let answer: Uint8Array;
+    try {
+      let res: Response;
+      try {
+        res = await abortable(
+          fetch(`${Api.base}/uploads?kind=${encodeURIComponent(kind)}`, {
+            method: 'POST',
+            headers,
+            body: body as Uint8Array<ArrayBuffer>,
+            signal: client.signal,
+          }),
+          client.signal,
+        );
+      } catch (e) {
+        if (e instanceof UploadTimeout || e instanceof TypeError) {
+          throw new ApiException(0, t('common.networkFailed'));
+        }
+        throw e;
+      }
+      status = res.status;
+      try {
+        answer = new Uint8Array(await abortable(res.arrayBuffer(), client.signal));
+      } catch (e) {
+        if (e instanceof UploadTimeout) throw new ApiException(0, t('common.networkFailed'));
+        // The connection broke in the middle of the answer.
+        if (e instanceof TypeError) throw new ApiException(0, t('common.networkError'));
+        throw e;
+      }
+    } finally {
+      clearTimeout(timer);
+      client.abort();
+    }
+
+    const decoded = decodeAnswer(answer);
+    if (status < 200 || status > 299) {
+      const m = isObject(decoded) ? decoded.message : undefined;
+      const message = m === undefined || m === null ? t('entry.imageUploadFailed') : textForm(m);
+      throw new ApiException(status, message, isObject(decoded) ? decoded : null);
+    }
+    const payload = isObject(decoded) && Object.hasOwn(decoded, 'data') ? decoded.data : decoded;
+    const url =
+      isObject(payload) && payload.url !== undefined && payload.url !== null ? textForm(payload.url) : '';
+    if (url === '') throw new ApiException(status, t('entry.imageUploadFailed'));
+    const signed =
+      isObject(payload) && payload.signed_url !== undefined && payload.signed_url !== null
+        ? textForm(payload.signed_url)
+        : '';
+    UploadPreview.remember(url, signed);
+    return url;
+  },
+};

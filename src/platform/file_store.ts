@@ -1,0 +1,354 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { type IDBPDatabase, openDB } from 'idb';
+
+/**
+ * Local files of the app: the temporary directory (caches, crops, downloads) and the support
+ * directory (the caches' index files). Paths are texts such as "tmp/pelPdfCache/a.pdf": the root
+ * from `tempDir()` or `supportDir()`, then "/"-separated names. Directories exist implicitly: writing
+ * a file makes its parents.
+ */
+export interface FileStore {
+  tempDir(): Promise<string>;
+  supportDir(): Promise<string>;
+  /** Writes the whole file, replacing any old content. */
+  write(path: string, data: Uint8Array): Promise<void>;
+  /** A writer for a file that arrives in pieces; the old content is replaced. */
+  openWriter(path: string): Promise<FileWriter>;
+  /** The whole file; fails when it does not exist. */
+  read(path: string): Promise<Uint8Array>;
+  /** Whether a file or a directory lies at the path. */
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file, or a directory with everything in it; a missing path is no error. */
+  delete(path: string): Promise<void>;
+  /** The direct entries of a directory; empty when it does not exist. */
+  list(dir: string): Promise<FileEntry[]>;
+  /** The length of a file in bytes; null when no file lies there. */
+  size(path: string): Promise<number | null>;
+  /** A URL that an <img> or <video> can load the file from. */
+  fileUrl(path: string): Promise<string>;
+  /** Gives back a URL from `fileUrl` that is no longer shown. */
+  releaseUrl(url: string): void;
+}
+
+export interface FileEntry {
+  path: string;
+  isDirectory: boolean;
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes; the file then holds everything written. */
+  close(): Promise<void>;
+  /** Stops writing; what was written may or may not be on disk. */
+  abort(): Promise<void>;
+}
+
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}
+
+/** The name after the last "/". */
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+const TEMP_ROOT = 'tmp';
+const SUPPORT_ROOT = 'support';
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  let n = 0;
+  for (const c of chunks) n += c.length;
+  const out = new Uint8Array(n);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** The direct entries under `dir` of a flat set of file paths. */
+function childEntries(dir: string, paths: Iterable<string>): FileEntry[] {
+  const prefix = dir.endsWith('/') ? dir : `${dir}/`;
+  const seen = new Map<string, boolean>();
+  for (const p of paths) {
+    if (!p.startsWith(prefix)) continue;
+    const rest = p.slice(prefix.length);
+    const slash = rest.indexOf('/');
+    const name = slash < 0 ? rest : rest.slice(0, slash);
+    if (name === '') continue;
+    seen.set(name, (seen.get(name) ?? false) || slash >= 0);
+  }
+  return [...seen].map(([name, isDirectory]) => ({ path: prefix + name, isDirectory }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web: files live in one IndexedDB store keyed by path.
+
+interface StoredFile {
+  data: Blob;
+}
+
+const DB_NAME = 'tamborel-files';
+const STORE = 'files';
+
+class WebFileStore implements FileStore {
+  private db: Promise<IDBPDatabase> | null = null;
+
+  private open(): Promise<IDBPDatabase> {
+    this.db ??= openDB(DB_NAME, 1, {
+      upgrade(db) {
+        db.createObjectStore(STORE);
+      },
+    });
+    return this.db;
+  }
+
+  private range(dir: string): IDBKeyRange {
+    const prefix = dir.endsWith('/') ? dir : `${dir}/`;
+    return IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+  }
+
+  async tempDir() {
+    return TEMP_ROOT;
+  }
+  async supportDir() {
+    return SUPPORT_ROOT;
+  }
+  async write(path: string, data: Uint8Array) {
+    const db = await this.open();
+    const value: StoredFile = { data: new Blob([data as Uint8Array<ArrayBuffer>]) };
+    await db.put(STORE, value, path);
+  }
+  async openWriter(path: string): Promise<FileWriter> {
+    // IndexedDB cannot append cheaply; the pieces are joined and written once at close.
+    const chunks: Uint8Array[] = [];
+    await this.write(path, new Uint8Array(0));
+    return {
+      write: async (chunk) => {
+        chunks.push(chunk);
+      },
+      close: () => this.write(path, concat(chunks)),
+      abort: async () => {
+        chunks.length = 0;
+      },
+    };
+  }
+  async read(path: string) {
+    const db = await this.open();
+    const v = (await db.get(STORE, path)) as StoredFile | undefined;
+    if (v === undefined) throw new Error(`no such file: ${path}`);
+    return new Uint8Array(await v.data.arrayBuffer());
+  }
+  async exists(path: string) {
+    const db = await this.open();
+    if ((await db.getKey(STORE, path)) !== undefined) return true;
+    return (await db.count(STORE, this.range(path))) > 0;
+  }
+  async delete(path: string) {
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readwrite');
+    await Promise.all([tx.store.delete(path), tx.store.delete(this.range(path)), tx.done]);
+  }
+  async list(dir: string) {
+    const db = await this.open();
+    const keys = (await db.getAllKeys(STORE, this.range(dir))) as string[];
+    return childEntries(dir, keys);
+  }
+  async size(path: string) {
+    const db = await this.open();
+    const v = (await db.get(STORE, path)) as StoredFile | undefined;
+    return v === undefined ? null : v.data.size;
+  }
+  async fileUrl(path: string) {
+    const db = await this.open();
+    const v = (await db.get(STORE, path)) as StoredFile | undefined;
+    if (v === undefined) throw new Error(`no such file: ${path}`);
+    return URL.createObjectURL(v.data);
+  }
+  releaseUrl(url: string) {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Android: the app's cache directory and its private files directory.
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+class NativeFileStore implements FileStore {
+  private where(path: string): { directory: Directory; path: string } {
+    const slash = path.indexOf('/');
+    const root = slash < 0 ? path : path.slice(0, slash);
+    const rest = slash < 0 ? '' : path.slice(slash + 1);
+    if (root === TEMP_ROOT) return { directory: Directory.Cache, path: rest };
+    if (root === SUPPORT_ROOT) return { directory: Directory.Library, path: rest };
+    throw new Error(`path outside the app directories: ${path}`);
+  }
+
+  async tempDir() {
+    return TEMP_ROOT;
+  }
+  async supportDir() {
+    return SUPPORT_ROOT;
+  }
+  async write(path: string, data: Uint8Array) {
+    await Filesystem.writeFile({ ...this.where(path), data: toBase64(data), recursive: true });
+  }
+  async openWriter(path: string): Promise<FileWriter> {
+    await this.write(path, new Uint8Array(0));
+    const at = this.where(path);
+    return {
+      write: async (chunk) => {
+        if (chunk.length > 0) await Filesystem.appendFile({ ...at, data: toBase64(chunk) });
+      },
+      close: async () => {},
+      abort: async () => {},
+    };
+  }
+  async read(path: string) {
+    const r = await Filesystem.readFile(this.where(path));
+    if (typeof r.data === 'string') return fromBase64(r.data);
+    return new Uint8Array(await r.data.arrayBuffer());
+  }
+  async exists(path: string) {
+    try {
+      await Filesystem.stat(this.where(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async delete(path: string) {
+    const at = this.where(path);
+    let type: string;
+    try {
+      type = (await Filesystem.stat(at)).type;
+    } catch {
+      return;
+    }
+    if (type === 'directory') await Filesystem.rmdir({ ...at, recursive: true });
+    else await Filesystem.deleteFile(at);
+  }
+  async list(dir: string) {
+    let files: { name: string; type: string }[];
+    try {
+      files = (await Filesystem.readdir(this.where(dir))).files;
+    } catch {
+      return [];
+    }
+    return files.map((f) => ({ path: joinPath(dir, f.name), isDirectory: f.type === 'directory' }));
+  }
+  async size(path: string) {
+    try {
+      const s = await Filesystem.stat(this.where(path));
+      return s.type === 'file' ? s.size : null;
+    } catch {
+      return null;
+    }
+  }
+  async fileUrl(path: string) {
+    const { uri } = await Filesystem.getUri(this.where(path));
+    return Capacitor.convertFileSrc(uri);
+  }
+  releaseUrl(_url: string) {}
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export type FileOp = 'write' | 'read' | 'exists' | 'delete' | 'list' | 'size' | 'fileUrl' | 'dirs';
+
+/** In-memory files for tests. `failWhen` makes chosen operations fail. */
+export class FakeFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+  failWhen: ((op: FileOp, path: string) => boolean) | null = null;
+  released: string[] = [];
+
+  private check(op: FileOp, path: string) {
+    if (this.failWhen?.(op, path)) throw new Error(`fake ${op} failed: ${path}`);
+  }
+  async tempDir() {
+    this.check('dirs', TEMP_ROOT);
+    return TEMP_ROOT;
+  }
+  async supportDir() {
+    this.check('dirs', SUPPORT_ROOT);
+    return SUPPORT_ROOT;
+  }
+  async write(path: string, data: Uint8Array) {
+    this.check('write', path);
+    this.files.set(path, new Uint8Array(data));
+  }
+  async openWriter(path: string): Promise<FileWriter> {
+    await this.write(path, new Uint8Array(0));
+    return {
+      write: async (chunk) => {
+        this.check('write', path);
+        this.files.set(path, concat([this.files.get(path) ?? new Uint8Array(0), chunk]));
+      },
+      close: async () => {},
+      abort: async () => {},
+    };
+  }
+  async read(path: string) {
+    this.check('read', path);
+    const f = this.files.get(path);
+    if (f === undefined) throw new Error(`no such file: ${path}`);
+    return new Uint8Array(f);
+  }
+  async exists(path: string) {
+    this.check('exists', path);
+    if (this.files.has(path)) return true;
+    const prefix = `${path}/`;
+    return [...this.files.keys()].some((k) => k.startsWith(prefix));
+  }
+  async delete(path: string) {
+    this.check('delete', path);
+    const prefix = `${path}/`;
+    for (const k of [...this.files.keys()]) if (k === path || k.startsWith(prefix)) this.files.delete(k);
+  }
+  async list(dir: string) {
+    this.check('list', dir);
+    return childEntries(dir, this.files.keys());
+  }
+  async size(path: string) {
+    this.check('size', path);
+    return this.files.get(path)?.length ?? null;
+  }
+  async fileUrl(path: string) {
+    this.check('fileUrl', path);
+    if (!this.files.has(path)) throw new Error(`no such file: ${path}`);
+    return `fake-file:${path}`;
+  }
+  releaseUrl(url: string) {
+    this.released.push(url);
+  }
+  /** Paths of the files under a directory, sorted. */
+  pathsUnder(dir: string): string[] {
+    return [...this.files.keys()].filter((k) => k.startsWith(`${dir}/`)).sort();
+  }
+}
+
+let impl: FileStore = Capacitor.isNativePlatform() ? new NativeFileStore() : new WebFileStore();
+
+export function fileStore(): FileStore {
+  return impl;
+}
+
+export function installFileStore(s: FileStore): void {
+  impl = s;
+}
