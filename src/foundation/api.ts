@@ -16,7 +16,7 @@ function isJsonObject(v: unknown): v is JsonObject {
 }
 
 /** A value as text: texts as they are, anything else in its JSON form. */
-function textForm(v: unknown): string {
+export function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
   return JSON.stringify(v) ?? String(v);
@@ -118,7 +118,8 @@ function transportFailure(e: unknown, deadlinePassed: boolean, beforeHeaders: bo
   return new ApiException(0, t(protocol ? 'common.networkError' : 'common.networkFailed'));
 }
 
-function decode(bytes: Uint8Array): unknown {
+/** A JSON answer body: empty or non-JSON text reads as {}; malformed UTF-8 throws. */
+export function decodeJsonBody(bytes: Uint8Array): unknown {
   if (bytes.length === 0) return {};
   // Malformed UTF-8 throws here and reaches the caller as it is.
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -174,7 +175,7 @@ async function exchange(call: Call): Promise<{ status: number; decoded: unknown 
       throw transportFailure(e, deadlinePassed, false);
     }
     clearTimeout(timer);
-    return { status: res.status, decoded: decode(bytes) };
+    return { status: res.status, decoded: decodeJsonBody(bytes) };
   } finally {
     clearTimeout(timer);
     // Nothing of this call outlives it.

@@ -1,7 +1,7 @@
 // Uploads: one local file to the server's upload endpoint for a purpose (the kind). The head of
 // the file is checked first, so formats the server does not take are refused before any traffic.
 import { baseName, fileStore } from '../platform/file_store';
-import { Api, ApiException, UploadPreview } from './api';
+import { Api, ApiException, decodeJsonBody, textForm, UploadPreview } from './api';
 import { t } from './i18n';
 import { abortable } from './media/net';
 import { Session } from './session';
@@ -188,22 +188,6 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v) ?? String(v);
-}
-
-function decodeAnswer(bytes: Uint8Array): unknown {
-  if (bytes.length === 0) return {};
-  // Malformed UTF-8 throws and reaches the caller as it is.
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  try {
-    return JSON.parse(text);
-  } catch {
-    return {};
-  }
-}
 
 class UploadTimeout extends Error {}
 
@@ -268,7 +252,7 @@ export const UploadRepo = {
       client.abort();
     }
 
-    const decoded = decodeAnswer(answer);
+    const decoded = decodeJsonBody(answer);
     if (status < 200 || status > 299) {
       const m = isObject(decoded) ? decoded.message : undefined;
       const message = m === undefined || m === null ? t('entry.imageUploadFailed') : textForm(m);
