@@ -1,0 +1,7 @@
+// The group chat's change counter; the rest of the chat repository is not built yet.
+import { ChangeCounter } from '../ui/notifier';
+
+export const ChatRepo = {
+  /** Bumped after every chat write; the unread store refreshes on it. */
+  changed: new ChangeCounter(),
+};

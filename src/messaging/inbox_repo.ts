@@ -1,0 +1,146 @@
+// The inbox: the server-kept list of the user's messages, and its change counter.
+import { Api } from '../foundation/api';
+import { isJsonMap, readMap, readText } from '../foundation/json_read';
+import { ChangeCounter } from '../ui/notifier';
+import { type NotificationPayload, payloadTargetId, payloadText } from './notification_payload';
+
+type JsonObject = Record<string, unknown>;
+
+/** A number truncated, else the text form parsed as an integer, else 0. */
+function intOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
+  const s = readText(v);
+  return /^\s*[+-]?\d+\s*$/.test(s) ? Number.parseInt(s.trim(), 10) : 0;
+}
+
+const TIME_PIECE = /^[+-]?\d+$/;
+
+export class InboxMessage {
+  constructor(
+    readonly id: string,
+    /** "platform" for a message from the platform itself. */
+    readonly scope: string,
+    readonly title: string,
+    readonly body: string,
+    readonly payload: NotificationPayload,
+    /** The server's time text, unchanged. */
+    readonly createdAt: string,
+    readonly read: boolean,
+  ) {}
+
+  /** Fails when `payload` is present and not an object. */
+  static fromJson(o: JsonObject): InboxMessage {
+    const p = o.payload;
+    if (p !== undefined && p !== null && !isJsonMap(p))
+      throw new TypeError('inbox "payload" is not an object');
+    return new InboxMessage(
+      readText(o.id),
+      readText(o.scope),
+      readText(o.title),
+      readText(o.body),
+      { ...(p ?? {}) },
+      readText(o.created_at),
+      o.read === true,
+    );
+  }
+
+  /** A copy marked read. */
+  asRead(): InboxMessage {
+    return new InboxMessage(this.id, this.scope, this.title, this.body, this.payload, this.createdAt, true);
+  }
+
+  get type(): string {
+    return payloadText(this.payload, 'type');
+  }
+  get targetId(): string {
+    return payloadTargetId(this.payload);
+  }
+  get eventId(): string {
+    return payloadText(this.payload, 'event_id');
+  }
+  get groupId(): string {
+    return payloadText(this.payload, 'group_id');
+  }
+  get offerCode(): string {
+    return payloadText(this.payload, 'code');
+  }
+
+  /** "2026.03.05 14:07" cut from the server's text; "" when it is short or a piece is not a number. */
+  get timeText(): string {
+    const s = this.createdAt;
+    if (s.length <= 15) return '';
+    const [y, mo, d, h, mi] = [
+      s.slice(0, 4),
+      s.slice(5, 7),
+      s.slice(8, 10),
+      s.slice(11, 13),
+      s.slice(14, 16),
+    ];
+    if (![y, mo, d, h, mi].every((p) => TIME_PIECE.test(p))) return '';
+    return `${y}.${mo}.${d} ${h}:${mi}`;
+  }
+}
+
+export class MessagePage {
+  constructor(
+    readonly total: number,
+    readonly unread: number,
+    readonly items: readonly InboxMessage[],
+  ) {}
+
+  /** Entries that are not objects are skipped; an `items` that is not a list fails. */
+  static fromJson(o: JsonObject): MessagePage {
+    const items = o.items;
+    if (items !== undefined && items !== null && !Array.isArray(items)) {
+      throw new TypeError('inbox "items" is not a list');
+    }
+    return new MessagePage(
+      intOf(o.total),
+      intOf(o.unread),
+      (items ?? []).filter(isJsonMap).map((e) => InboxMessage.fromJson(e)),
+    );
+  }
+}
+
+function apiSend(method: string, path: string, body?: JsonObject): Promise<unknown> {
+  if (method === 'POST') return Api.post(path, body);
+  if (method === 'DELETE') return Api.delete(path);
+  return Api.get(path);
+}
+
+export const MessageRepo = {
+  /** Method, path and optional body to the server; replaceable in tests. */
+  transport: apiSend as (method: string, path: string, body?: JsonObject) => Promise<unknown>,
+  _apiSend: apiSend,
+  /** Bumped after every successful write. */
+  changed: new ChangeCounter(),
+
+  async mine(page: number): Promise<MessagePage> {
+    return MessagePage.fromJson(
+      readMap(await MessageRepo.transport('GET', `/me/messages?page=${Math.trunc(page)}`)),
+    );
+  },
+
+  async unreadCount(): Promise<number> {
+    return intOf(readMap(await MessageRepo.transport('GET', '/me/messages/unread-count')).count);
+  },
+
+  /** The server's unread count after the write. */
+  async markRead(id: string): Promise<number> {
+    const ans = await MessageRepo.transport('POST', '/me/messages/read', { id });
+    MessageRepo.changed.bump();
+    return intOf(readMap(ans).unread);
+  },
+
+  async markAllRead(): Promise<void> {
+    await MessageRepo.transport('POST', '/me/messages/read-all', {});
+    MessageRepo.changed.bump();
+  },
+
+  /** The server's unread count after the removal. */
+  async remove(id: string): Promise<number> {
+    const ans = await MessageRepo.transport('DELETE', `/me/messages/${encodeURIComponent(id)}`);
+    MessageRepo.changed.bump();
+    return intOf(readMap(ans).unread);
+  },
+};

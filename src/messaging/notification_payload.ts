@@ -1,0 +1,42 @@
+// The payload that push notifications and inbox items carry: what a tap on them leads to.
+import { readText } from '../foundation/json_read';
+
+export type NotificationPayload = Readonly<Record<string, unknown>>;
+
+/** The trimmed text form of the value under `key`; "" when missing. */
+export function payloadText(payload: NotificationPayload, key: string): string {
+  return readText(Object.hasOwn(payload, key) ? payload[key] : undefined).trim();
+}
+
+/** `id` whenever it holds a value (even an empty one), else `target_id`. */
+export function payloadTargetId(payload: NotificationPayload): string {
+  const id = Object.hasOwn(payload, 'id') ? payload.id : undefined;
+  return id === undefined || id === null ? payloadText(payload, 'target_id') : readText(id).trim();
+}
+
+/** The fields a payload is read for. */
+export interface PayloadFields {
+  readonly type: string;
+  readonly targetId: string;
+  readonly eventId: string;
+  readonly groupId: string;
+  /** The code of a studio's private thread. */
+  readonly code: string;
+}
+
+export function readPayload(payload: NotificationPayload): PayloadFields {
+  return {
+    type: payloadText(payload, 'type'),
+    targetId: payloadTargetId(payload),
+    eventId: payloadText(payload, 'event_id'),
+    groupId: payloadText(payload, 'group_id'),
+    code: payloadText(payload, 'code'),
+  };
+}
+
+const CHAT_TYPES = new Set(['chat', 'event_message', 'institution_message']);
+
+/** The conversation kinds, which never open a conversation screen. Case-sensitive. */
+export function isChatPushType(type: string): boolean {
+  return CHAT_TYPES.has(type.trim());
+}

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Session } from '../foundation/session';
+import { ChatRepo } from './chat_repo';
+import { MessageRepo } from './inbox_repo';
+import { UnreadStore } from './unread_store';
+
+/** A loader whose answers the test releases one by one. */
+function gatedLoader() {
+  const pending: ((n: number) => void)[] = [];
+  let calls = 0;
+  UnreadStore.loader = () => {
+    calls++;
+    return new Promise<number>((resolve) => pending.push(resolve));
+  };
+  return {
+    get calls() {
+      return calls;
+    },
+    answer: (n: number) => pending.shift()?.(n),
+  };
+}
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  UnreadStore._resetForTests();
+  Session.token = 'tok';
+});
+afterEach(() => {
+  Session.token = null;
+});
+
+describe('UnreadStore', () => {
+  it('publishes 0 and asks nothing while signed out', async () => {
+    Session.token = null;
+    const loader = gatedLoader();
+    UnreadStore.count.value = 5;
+    await UnreadStore.refresh();
+    expect([UnreadStore.count.value, loader.calls]).toEqual([0, 0]);
+  });
+
+  it('joins refreshes, inbox writes and sign-in changes that arrive while one runs', async () => {
+    const loader = gatedLoader();
+    const runs = [UnreadStore.start(), UnreadStore.refresh(), UnreadStore.refresh()];
+    MessageRepo.changed.bump();
+    Session.authChanged.bump();
+    expect(loader.calls).toBe(1);
+    loader.answer(3);
+    await Promise.all(runs);
+    expect(UnreadStore.count.value).toBe(3);
+    await settle();
+    expect(loader.calls).toBe(1);
+  });
+
+  it.each([
+    ['a negative count', async (l: ReturnType<typeof gatedLoader>) => l.answer(-3), 0],
+    [
+      'a sign-out while the request is in flight',
+      async (l: ReturnType<typeof gatedLoader>) => {
+        Session.token = null;
+        l.answer(7);
+      },
+      0,
+    ],
+  ])('shows 0 for %s', async (_name, act, expected) => {
+    const loader = gatedLoader();
+    UnreadStore.count.value = 9;
+    const run = UnreadStore.refresh();
+    await act(loader);
+    await run;
+    expect(UnreadStore.count.value).toBe(expected);
+  });
+
+  it('publishes 0 when the count request fails', async () => {
+    UnreadStore.loader = async () => {
+      throw new Error('offline');
+    };
+    UnreadStore.count.value = 4;
+    await UnreadStore.refresh();
+    expect(UnreadStore.count.value).toBe(0);
+  });
+
+  it('wires its triggers once; chat writes during a run queue exactly one more', async () => {
+    const loader = gatedLoader();
+    const first = UnreadStore.start();
+    const second = UnreadStore.start();
+    expect(loader.calls).toBe(1);
+    ChatRepo.changed.bump();
+    ChatRepo.changed.bump();
+    loader.answer(1);
+    await Promise.all([first, second]);
+    await settle();
+    expect(loader.calls).toBe(2);
+    loader.answer(2);
+    await settle();
+    expect(UnreadStore.count.value).toBe(2);
+    // Listeners were added once: one sign-in change gives one request.
+    Session.authChanged.bump();
+    await settle();
+    expect(loader.calls).toBe(3);
+    loader.answer(0);
+  });
+});
