@@ -1,0 +1,26 @@
+// Shared by the presentation kit's view tests: a mounted root navigator and act wrappers.
+import { act, render } from '@testing-library/react';
+import { PushService } from '../messaging/push_service';
+import { FakeBackButton, installBackButton } from '../platform/back_button';
+import { RootNavigator } from './navigator';
+import type { NavigatorApi } from './navigator_types';
+
+function Home() {
+  return <p>home</p>;
+}
+
+export function mountNavigator(): { nav: NavigatorApi; back: FakeBackButton } {
+  const back = new FakeBackButton();
+  installBackButton(back);
+  render(<RootNavigator initial={Home} />);
+  return { nav: PushService.navigatorKey.current!, back };
+}
+
+/** Runs a call inside act and hands back what it returned. */
+export function inAct<T>(call: () => T): T {
+  let out!: T;
+  act(() => {
+    out = call();
+  });
+  return out;
+}

@@ -1,0 +1,45 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { inAct, mountNavigator } from './kit_test_harness';
+import { type PayChannel, showPayChannelSheet } from './pay_channel_sheet';
+
+const tap = (id: string) => fireEvent.click(screen.getByTestId(id));
+
+describe('showPayChannelSheet', () => {
+  it.each<[string, string[], 'confirm' | 'barrier' | 'back', PayChannel | undefined]>([
+    ['confirmed without a tap', [], 'confirm', 'alipay'],
+    ['confirmed after choosing WeChat', ['pay-channel-wechat'], 'confirm', 'wechat'],
+    [
+      'confirmed after going back to Alipay',
+      ['pay-channel-wechat', 'pay-channel-alipay'],
+      'confirm',
+      'alipay',
+    ],
+    ['dismissed on the barrier after choosing WeChat', ['pay-channel-wechat'], 'barrier', undefined],
+    ['dismissed with back', [], 'back', undefined],
+  ])('answers when %s', async (_case, taps, close, expected) => {
+    const { nav, back } = mountNavigator();
+    const answer = inAct(() => showPayChannelSheet('¥12.50', nav));
+    expect(screen.getByText('Amount due ¥12.50')).toBeInTheDocument();
+    for (const id of taps) tap(id);
+    if (close === 'confirm') tap('pay-confirm');
+    else if (close === 'barrier') fireEvent.click(screen.getByTestId('route-barrier'));
+    else inAct(() => back.press());
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('shows one choice at a time and starts every opening on Alipay', async () => {
+    const { nav } = mountNavigator();
+    const first = inAct(() => showPayChannelSheet('¥3', nav));
+    tap('pay-channel-wechat');
+    expect(screen.getByTestId('pay-channel-wechat')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByTestId('pay-channel-alipay')).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(screen.getByTestId('route-barrier'));
+    await first;
+
+    const second = inAct(() => showPayChannelSheet('¥3', nav));
+    expect(screen.getByTestId('pay-channel-alipay')).toHaveAttribute('aria-pressed', 'true');
+    tap('pay-confirm');
+    await expect(second).resolves.toBe('alipay');
+  });
+});

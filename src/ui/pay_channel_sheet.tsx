@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import weixinIcon from '../assets/branding/weixin.svg';
+import alipayIcon from '../assets/branding/zhifubaozhifu.svg';
+import { t } from '../foundation/i18n';
+import { PushService } from '../messaging/push_service';
+import { PrimaryButton, SheetGrabber } from './buttons';
+import { CheckCircleIcon, EmptyCircleIcon } from './kit_icons';
+import type { NavigatorApi } from './navigator_types';
+import styles from './pay_channel_sheet.module.css';
+import { useRoute } from './route_context';
+import { argbToCss, Palette } from './theme';
+
+/** The ways to pay, in their fixed order. */
+export const PAY_CHANNELS = ['wechat', 'alipay'] as const;
+export type PayChannel = (typeof PAY_CHANNELS)[number];
+
+interface ChannelLook {
+  channel: PayChannel;
+  icon: string;
+  /** The mark's backdrop: the channel's colour at 12 %. */
+  backdrop: string;
+  titleKey: string;
+  subtitleKey: string;
+}
+
+const LOOKS: readonly ChannelLook[] = [
+  {
+    channel: 'wechat',
+    icon: weixinIcon,
+    backdrop: argbToCss(0x1f07c160),
+    titleKey: 'pay.channel.wechat',
+    subtitleKey: 'pay.wechat.secureDesc',
+  },
+  {
+    channel: 'alipay',
+    icon: alipayIcon,
+    backdrop: argbToCss(0x1f009fe8),
+    titleKey: 'pay.channel.alipay',
+    subtitleKey: 'pay.alipay.secureDesc',
+  },
+];
+
+interface PayChannelTileProps {
+  look: ChannelLook;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function PayChannelTile({ look, selected, onTap }: PayChannelTileProps) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      className={selected ? `${styles.tile} ${styles.selected}` : styles.tile}
+      data-testid={`pay-channel-${look.channel}`}
+      onClick={onTap}
+    >
+      <span className={styles.mark} style={{ background: look.backdrop }}>
+        <img src={look.icon} alt="" width={24} height={24} />
+      </span>
+      <span className={styles.texts}>
+        <span className={styles.tileTitle}>{t(look.titleKey)}</span>
+        <span className={styles.tileSub}>{t(look.subtitleKey)}</span>
+      </span>
+      <span className={styles.check}>
+        {selected ? (
+          <CheckCircleIcon size={22} color={Palette.brand} />
+        ) : (
+          <EmptyCircleIcon size={22} color={Palette.faint} />
+        )}
+      </span>
+    </button>
+  );
+}
+
+export interface PayChannelSheetProps {
+  /** A money text, shown as it is ("¥12.50"). */
+  amount: string;
+}
+
+/** The payment-channel choice; closes with the channel on confirm. */
+export function PayChannelSheet({ amount }: PayChannelSheetProps) {
+  const route = useRoute<PayChannel>();
+  // Every opening starts on Alipay.
+  const [selected, setSelected] = useState<PayChannel>('alipay');
+  return (
+    <div className={styles.sheet} data-testid="pay-channel-sheet">
+      <SheetGrabber />
+      <div className={styles.header}>
+        <h2 className={styles.title}>{t('pay.selectMethod')}</h2>
+        <span className={styles.amount}>{t('pay.payableAmount', { amount })}</span>
+      </div>
+      <div className={styles.tiles}>
+        {LOOKS.map((look) => (
+          <PayChannelTile
+            key={look.channel}
+            look={look}
+            selected={selected === look.channel}
+            onTap={() => setSelected(look.channel)}
+          />
+        ))}
+      </div>
+      <PrimaryButton label={t('pay.confirmPay')} testId="pay-confirm" onTap={() => route.pop(selected)} />
+    </div>
+  );
+}
+
+/**
+ * Asks how to pay `amount`. Answers the chosen channel, or undefined when the sheet is dismissed
+ * (barrier, back) — the user chose not to pay now — or when there is no navigator.
+ */
+export function showPayChannelSheet(
+  amount: string,
+  nav: NavigatorApi | null = PushService.navigatorKey.current,
+): Promise<PayChannel | undefined> {
+  if (!nav) return Promise.resolve(undefined);
+  return nav.showSheet<PayChannel, PayChannelSheetProps>(PayChannelSheet, { amount });
+}
