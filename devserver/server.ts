@@ -18,6 +18,7 @@ import authRoutes from './routes/auth.js';
 import eventsRoutes from './routes/events.js';
 import meRoutes from './routes/me.js';
 import mediaRoutes from './routes/media.js';
+import shellRoutes from './routes/shell.js';
 import testControlRoutes from './routes/test_controls.js';
 import trackerRoutes from './routes/tracker.js';
 import { DevState, type LoggedRequest } from './state.js';
@@ -148,6 +149,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(meRoutes, { prefix: API });
   await app.register(eventsRoutes, { prefix: API });
   await app.register(analyticsRoutes, { prefix: API });
+  await app.register(shellRoutes, { prefix: API });
   await app.register(trackerRoutes);
   await app.register(mediaRoutes, { prefix: '/media' });
 

@@ -34,10 +34,39 @@ export interface EventRecord {
   min_price_cents: number;
 }
 
+/** The answer of the version check: which versions of the Android app are current. */
+export interface AppVersionRecord {
+  latest_version: string;
+  min_version: string;
+  notes: string;
+  download_url: string;
+  force: boolean;
+}
+
+/** A short share code (`id`) and the event it stands for. */
+export interface ShareCodeRecord {
+  id: string;
+  event_id: string;
+  ref_user_id: string;
+  ref_name: string;
+}
+
+/** A course share code (`id`) and the course and student it was made for. */
+export interface CourseShareRecord {
+  id: string;
+  course_id: string;
+  student_id: string;
+  course_name: string;
+  organizer_name: string;
+}
+
 /** Everything the fixtures seed. Later subsystems add their collections here and in fixtures/index.ts. */
 export interface DevData {
   users: User[];
   events: EventRecord[];
+  appVersion: AppVersionRecord;
+  shareCodes: ShareCodeRecord[];
+  courseShares: CourseShareRecord[];
 }
 
 export interface AnalyticsRecord {

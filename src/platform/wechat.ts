@@ -1,0 +1,91 @@
+import { Config, debugLog } from '../foundation/config';
+
+/**
+ * What WeChat sends back to the app. Each kind of request the app makes (sign-in, payment, share)
+ * brings its own kind of response; they all arrive on the one stream.
+ */
+export type WechatResponse =
+  /** A WeChat page or mini program opened the app; `message` is the text it passed along (null when none). */
+  { readonly kind: 'launchRequest'; readonly message: string | null };
+
+/** The WeChat bridge: registration of the app, whether WeChat is there, and its responses. */
+export interface WechatBridge {
+  /** Registers the app with WeChat under its app id and universal link. */
+  register(appId: string, universalLink: string): Promise<void>;
+  isInstalled(): Promise<boolean>;
+  /** Every response from WeChat, as it arrives. Returns the way to stop listening. */
+  listen(listener: (response: WechatResponse) => void): () => void;
+}
+
+/** A browser cannot reach WeChat: registration does nothing, WeChat is never installed, nothing arrives. */
+class WebWechatBridge implements WechatBridge {
+  async register(): Promise<void> {}
+  async isInstalled(): Promise<boolean> {
+    return false;
+  }
+  listen(): () => void {
+    return () => {};
+  }
+}
+
+/** Scripted WeChat for tests: `installed` and `registerFails` set the answers; `deliver*` sends responses. */
+export class FakeWechatBridge implements WechatBridge {
+  installed = false;
+  registerFails = false;
+  readonly registrations: { appId: string; universalLink: string }[] = [];
+  private listeners = new Set<(response: WechatResponse) => void>();
+
+  async register(appId: string, universalLink: string): Promise<void> {
+    this.registrations.push({ appId, universalLink });
+    if (this.registerFails) throw new Error('registration refused');
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+
+  listen(listener: (response: WechatResponse) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  deliver(response: WechatResponse): void {
+    for (const l of [...this.listeners]) l(response);
+  }
+
+  deliverLaunchText(message: string | null): void {
+    this.deliver({ kind: 'launchRequest', message });
+  }
+}
+
+let impl: WechatBridge = new WebWechatBridge();
+let registered = false;
+
+export function wechat(): WechatBridge {
+  return impl;
+}
+
+export function installWechat(b: WechatBridge): void {
+  impl = b;
+  registered = false;
+}
+
+/**
+ * Registers the app with WeChat once per process under the configured app id and universal link.
+ * Never fails: a failed registration is only logged and is tried again at the next call.
+ */
+export async function registerWechatApp(): Promise<void> {
+  if (registered) return;
+  try {
+    await impl.register(Config.wechatAppId, Config.wechatUniversalLink);
+    registered = true;
+  } catch (e) {
+    debugLog('[wechat]', 'registration failed', e instanceof Error ? e.message : String(e));
+  }
+}
