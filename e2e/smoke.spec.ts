@@ -6,7 +6,9 @@ test('the built app starts against the stand-in and calls it with the fixed head
   page,
 }) => {
   await app.open({ consent: true });
-  await expect(page.getByTestId('app-placeholder')).toBeVisible();
+  // With consent the gate lets the splash through at once.
+  await expect(page.getByTestId('splash-logo')).toBeVisible();
+  await expect(page.getByTestId('privacyConsent.card')).toHaveCount(0);
 
   await expect.poll(async () => (await api.requests('* /api/v1/*')).length).toBeGreaterThan(0);
   const [first] = await api.requests('* /api/v1/*');
@@ -19,4 +21,10 @@ test('the built app starts against the stand-in and calls it with the fixed head
     'x-client': 'app',
   });
   await app.screenshot('smoke-first-screen');
+});
+
+test('without consent the first screen is the consent card', async ({ app, page }) => {
+  await app.open({ consent: false });
+  await expect(page.getByTestId('privacyConsent.card')).toBeVisible();
+  await expect(page.getByTestId('splash-logo')).toHaveCount(0);
 });

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { startupTimings } from './bench_startup.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist');
@@ -93,7 +94,7 @@ async function bundleSizes(ctx) {
   ];
 }
 
-const MEASUREMENTS = [bundleSizes];
+const MEASUREMENTS = [bundleSizes, startupTimings];
 
 const ctx = { build: await buildApp() };
 let failed = false;

@@ -1,0 +1,161 @@
+// Start-up timings of the built app in Chromium on a 4x slowed CPU: from navigation start to the
+// splash screen's first paint, and to the main tab scaffold. Used by scripts/bench.mjs.
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const CPU_SLOWDOWN = 4;
+const RUNS = 3;
+const BUDGET_SPLASH_PAINT_MS = 1000;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      try {
+        accessSync(p, constants.X_OK);
+        return p;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => done(port));
+    });
+  });
+}
+
+/** The stand-in back end serving the built app and the API on one port. */
+async function startStandIn(appDir) {
+  const port = await freePort();
+  const child = spawn(
+    join(ROOT, 'node_modules/.bin/tsx'),
+    ['devserver/main.ts', '--port', String(port), '--serve-app', '--app-dir', appDir],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the stand-in did not start within 30 s')), 30_000);
+    child.once('exit', (code) => fail(new Error(`the stand-in exited with ${code}`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('is running at')) {
+        clearTimeout(timer);
+        done();
+      }
+    });
+  });
+  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill('SIGTERM') };
+}
+
+/**
+ * Runs in the page before the app: the privacy policy counts as accepted (so the splash comes first),
+ * and the moment each screen first reaches the screen is noted. A frame callback runs just before the
+ * frame is painted; a message posted from it arrives just after, which is the time noted.
+ */
+function markScreens() {
+  localStorage.setItem('CapacitorStorage.privacy_consent_version', '2026-11-07');
+  const marks = {};
+  window.__startupMarks = marks;
+  const watch = { splash: '[data-testid="splash-logo"]', scaffold: '[data-testid="main-scaffold"]' };
+  const afterPaint = (name) => {
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        marks[name] ??= performance.now();
+      };
+      ch.port2.postMessage(null);
+    });
+  };
+  const seen = new Set();
+  const check = () => {
+    for (const [name, selector] of Object.entries(watch)) {
+      if (!seen.has(name) && document.querySelector(selector)) {
+        seen.add(name);
+        afterPaint(name);
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+async function measureOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  try {
+    await context.addInitScript(markScreens);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForSelector('[data-testid="main-scaffold"]', { timeout: 60_000 });
+    return await page
+      .waitForFunction(
+        () => {
+          const m = window.__startupMarks;
+          return m.splash !== undefined && m.scaffold !== undefined ? m : null;
+        },
+        null,
+        { timeout: 10_000 },
+      )
+      .then((h) => h.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** Measures `ctx.appDir` (default: the build in dist/) and returns bench rows. */
+export async function startupTimings(ctx = {}) {
+  const appDir = ctx.appDir ?? join(ROOT, 'dist');
+  const server = await startStandIn(appDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, server.url));
+    const splash = median(runs.map((r) => r.splash));
+    const scaffold = median(runs.map((r) => r.scaffold));
+    return [
+      {
+        name: `splash first paint (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
+        value: `${Math.round(splash)} ms`,
+        check: splash <= BUDGET_SPLASH_PAINT_MS,
+        budget: `<= ${BUDGET_SPLASH_PAINT_MS} ms`,
+      },
+      {
+        name: `main tab scaffold shown (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
+        value: `${Math.round(scaffold)} ms (the splash holds the first 3500 ms)`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+// Run on its own: node scripts/bench_startup.mjs [appDir]
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const row of await startupTimings({
+    appDir: process.argv[2] ? resolve(process.argv[2]) : undefined,
+  })) {
+    const verdict = row.check === undefined ? 'INFO' : row.check ? 'PASS' : 'FAIL';
+    console.log(`${verdict}  ${row.name}: ${row.value}${row.budget ? `  (budget ${row.budget})` : ''}`);
+  }
+}

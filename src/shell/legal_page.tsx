@@ -1,0 +1,92 @@
+// The user agreement and the privacy policy, each shown whole in the current language.
+import { canonicalParts, currentLocale, t } from '../foundation/i18n';
+import type { NavigatorApi } from '../ui/navigator_types';
+import { Palette } from '../ui/theme';
+import { AppBar } from './app_bar';
+import styles from './legal_page.module.css';
+import { privacyPolicyFor, userAgreementFor } from './legal_texts';
+
+export interface TextStyle {
+  color?: string;
+  fontSize?: number;
+  fontWeight?: number;
+  lineHeight?: number;
+}
+
+export interface LegalSpan {
+  text: string;
+  style: TextStyle;
+}
+
+const BASE_SIZE = 15;
+
+/** Emphasised passages: alert red, bold, 5 % larger than the base text. */
+export function legalSensitiveStyle(base: TextStyle): TextStyle {
+  return { ...base, color: Palette.alertRed, fontWeight: 700, fontSize: (base.fontSize ?? BASE_SIZE) * 1.05 };
+}
+
+/**
+ * The document split at "**": passages inside a pair take the emphasis style. With an unpaired mark
+ * the whole document stays one plain span, marks and all, so a typo never hides or garbles text.
+ */
+export function legalSpans(text: string, style: TextStyle): LegalSpan[] {
+  const pieces = text.split('**');
+  if (pieces.length % 2 === 0) return [{ text, style }];
+  const sensitive = legalSensitiveStyle(style);
+  const spans: LegalSpan[] = [];
+  pieces.forEach((piece, i) => {
+    if (piece !== '') spans.push({ text: piece, style: i % 2 === 1 ? sensitive : style });
+  });
+  return spans;
+}
+
+export interface LegalPageProps {
+  title: string;
+  text: string;
+}
+
+const PAGE_STYLE: TextStyle = { color: Palette.body, fontSize: BASE_SIZE, lineHeight: 1.7 };
+
+function cssOf(style: TextStyle) {
+  return {
+    color: style.color,
+    fontWeight: style.fontWeight,
+    lineHeight: style.lineHeight,
+    // Sizes go through the app's text scaler like every other text.
+    fontSize: style.fontSize === undefined ? undefined : `calc(${style.fontSize}px * var(--text-scale, 1))`,
+  };
+}
+
+export function LegalPage({ title, text }: LegalPageProps) {
+  return (
+    <div className={styles.page} data-testid="legal-page">
+      <AppBar title={title} />
+      <div className={styles.body} style={cssOf(PAGE_STYLE)} data-testid="legal-text">
+        {legalSpans(text, PAGE_STYLE).map((span, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the spans of one document never move.
+          <span key={i} style={cssOf(span.style)}>
+            {span.text}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+LegalPage.pageName = 'LegalPage';
+
+function languageNow(): string {
+  return canonicalParts(currentLocale.value).language;
+}
+
+/** Pushes the privacy policy; completes when the page is closed. */
+export async function openPrivacyPolicy(nav: NavigatorApi): Promise<void> {
+  const text = await privacyPolicyFor(languageNow());
+  await nav.push(LegalPage, { title: t('auth.legal.privacyPolicyTitle'), text });
+}
+
+/** Pushes the user agreement; completes when the page is closed. */
+export async function openUserAgreement(nav: NavigatorApi): Promise<void> {
+  const text = await userAgreementFor(languageNow());
+  await nav.push(LegalPage, { title: t('auth.legal.userAgreementTitle'), text });
+}

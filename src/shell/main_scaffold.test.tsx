@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardWalletDot } from '../cards/card_wallet_dot';
+import { AppReady } from '../foundation/app_ready';
+import { Session } from '../foundation/session';
+import { UnreadStore } from '../messaging/unread_store';
+import { FakeBackButton, installBackButton } from '../platform/back_button';
+import { FakeLifecycle, installLifecycle } from '../platform/lifecycle';
+import { BookingVisibility } from '../studio/booking_visibility';
+import { RootNavigator } from '../ui/navigator';
+import { MainScaffold } from './main_scaffold';
+import { runUpdateCheck } from './update_prompt';
+
+vi.mock('./update_prompt', () => ({ runUpdateCheck: vi.fn(async () => {}) }));
+
+let life: FakeLifecycle;
+
+beforeEach(() => {
+  life = new FakeLifecycle();
+  installLifecycle(life);
+  installBackButton(new FakeBackButton());
+  BookingVisibility._resetForTests();
+  UnreadStore._resetForTests();
+  UnreadStore.loader = async () => 0;
+  vi.mocked(runUpdateCheck).mockClear();
+});
+
+function mount() {
+  render(<RootNavigator initial={MainScaffold} />);
+}
+
+function tabNames(): string[] {
+  return within(screen.getByTestId('main-tab-bar'))
+    .getAllByRole('tab')
+    .map((b) => b.textContent ?? '');
+}
+
+function selected(): string {
+  return within(screen.getByTestId('main-tab-bar')).getByRole('tab', { selected: true }).textContent ?? '';
+}
+
+describe('MainScaffold', () => {
+  it('shows the booking tab only while it is visible, and falls back to home when it goes away', () => {
+    mount();
+    expect(tabNames()).toEqual(['Home', 'Events', 'Me']);
+    expect(selected()).toBe('Home');
+
+    act(() => {
+      BookingVisibility.visible.value = true;
+    });
+    expect(tabNames()).toEqual(['Home', 'Events', 'Booking', 'Me']);
+    fireEvent.click(screen.getByTestId('main-tab-booking'));
+    expect(selected()).toBe('Booking');
+    // The other pages stay mounted, only out of sight and out of reach.
+    expect(screen.getByTestId('tab-page-home')).toHaveAttribute('inert');
+    expect(screen.getByTestId('tab-page-booking')).not.toHaveAttribute('inert');
+
+    act(() => {
+      BookingVisibility.visible.value = false;
+    });
+    expect(tabNames()).toEqual(['Home', 'Events', 'Me']);
+    expect(selected()).toBe('Home');
+    expect(screen.getByTestId('tab-page-home')).not.toHaveAttribute('inert');
+
+    act(() => {
+      BookingVisibility.visible.value = true;
+    });
+    expect(selected()).toBe('Home');
+  });
+
+  it.each([
+    { count: 0, badge: null },
+    { count: 5, badge: '5' },
+    { count: 120, badge: '99+' },
+  ])('puts an unread count of $count on the profile tab as $badge', ({ count, badge }) => {
+    mount();
+    act(() => {
+      UnreadStore.count.value = count;
+    });
+    const shown = screen.queryByTestId('main-tab-badge');
+    if (badge === null) expect(shown).toBeNull();
+    else
+      expect(within(screen.getByTestId('main-tab-profile')).getByTestId('main-tab-badge')).toHaveTextContent(
+        badge,
+      );
+  });
+
+  it('opens the ready gate, runs the version check after the first frame and refreshes on the way back', async () => {
+    const booking = vi.spyOn(BookingVisibility, 'refresh');
+    const unread = vi.spyOn(UnreadStore, 'refresh');
+    const dot = vi.spyOn(CardWalletDot, 'refresh');
+    mount();
+    expect(AppReady.isReady).toBe(true);
+    expect(booking).toHaveBeenCalledWith({ force: true });
+    await waitFor(() => expect(runUpdateCheck).toHaveBeenCalledTimes(1));
+
+    booking.mockClear();
+    unread.mockClear();
+    for (const state of ['paused', 'resumed', 'paused', 'resumed'] as const) act(() => life.emit(state));
+    expect(booking.mock.calls).toEqual([[], []]);
+    expect(unread).toHaveBeenCalledTimes(2);
+    expect(dot).toHaveBeenCalledTimes(2);
+
+    booking.mockClear();
+    act(() => Session.authChanged.bump());
+    expect(booking).toHaveBeenCalledWith({ force: true });
+  });
+});

@@ -1,0 +1,217 @@
+// The main screen: the bottom tab bar over the tab pages, which all stay mounted side by side.
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { CardWalletDot } from '../cards/card_wallet_dot';
+import { EventRepo } from '../events/event_repo';
+import { AppReady } from '../foundation/app_ready';
+import { currentLocale, t } from '../foundation/i18n';
+import { Session } from '../foundation/session';
+import { UnreadStore } from '../messaging/unread_store';
+import { lifecycle } from '../platform/lifecycle';
+import { BookingVisibility } from '../studio/booking_visibility';
+import { UnreadBadge } from '../ui/badges';
+import { useNotifier } from '../ui/notifier';
+import { useRoute } from '../ui/route_context';
+import { HomePage } from './home_page';
+import styles from './main_scaffold.module.css';
+import { runUpdateCheck } from './update_prompt';
+
+// The other subsystems' tab pages load on their own; the splash starts fetching them while it plays.
+const loadEventsPage = () => import('../events/events_page');
+const loadBookingTabPage = () => import('../studio/booking_tab_page');
+const loadProfilePage = () => import('../account/profile_page');
+const EventsPage = lazy(() => loadEventsPage().then((m) => ({ default: m.EventsPage })));
+const BookingTabPage = lazy(() => loadBookingTabPage().then((m) => ({ default: m.BookingTabPage })));
+const ProfilePage = lazy(() => loadProfilePage().then((m) => ({ default: m.ProfilePage })));
+
+/** Starts loading the lazily loaded tab pages (the splash calls it). Never fails. */
+export function preloadTabPages(): void {
+  for (const load of [loadEventsPage, loadBookingTabPage, loadProfilePage]) load().catch(() => {});
+}
+
+export const NavTab = { home: 'home', events: 'events', booking: 'booking', profile: 'profile' } as const;
+export type NavTab = (typeof NavTab)[keyof typeof NavTab];
+
+/** The tabs in their order; booking only while the studio booking is visible to the user. */
+export function tabsFor(bookingVisible: boolean): NavTab[] {
+  return bookingVisible
+    ? [NavTab.home, NavTab.events, NavTab.booking, NavTab.profile]
+    : [NavTab.home, NavTab.events, NavTab.profile];
+}
+
+const LABEL_KEYS: Record<NavTab, string> = {
+  home: 'nav.home',
+  events: 'nav.events',
+  booking: 'nav.booking',
+  profile: 'nav.profile',
+};
+
+function TabPage({ tab }: { tab: NavTab }) {
+  switch (tab) {
+    case NavTab.home:
+      return <HomePage />;
+    case NavTab.events:
+      return <EventsPage loader={EventRepo.list} />;
+    case NavTab.booking:
+      return <BookingTabPage />;
+    case NavTab.profile:
+      return <ProfilePage />;
+  }
+}
+
+export function MainScaffold() {
+  useNotifier(currentLocale);
+  const route = useRoute();
+  const bookingVisible = useNotifier(BookingVisibility.visible);
+  const unread = useNotifier(UnreadStore.count);
+  const [current, setCurrent] = useState<NavTab>(NavTab.home);
+
+  const tabs = tabsFor(bookingVisible);
+  // The booking tab went away while it was shown: home takes its place.
+  if (!tabs.includes(current)) setCurrent(NavTab.home);
+  const index = Math.max(0, tabs.indexOf(current));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, when the scaffold is first shown.
+  useEffect(() => {
+    let shown = true;
+    AppReady.markReady();
+    const stopLifecycle = lifecycle().listen((state) => {
+      if (state !== 'resumed') return;
+      void BookingVisibility.refresh();
+      void UnreadStore.refresh();
+      void CardWalletDot.refresh();
+    });
+    const stopAuth = Session.authChanged.subscribe(() => void BookingVisibility.refresh({ force: true }));
+    void BookingVisibility.refresh({ force: true });
+    void UnreadStore.start();
+    // The version check waits for the first frame, so its prompt lands on a drawn scaffold.
+    const frame = requestAnimationFrame(() => {
+      if (shown) void runUpdateCheck({ isShown: () => shown, navigator: route.navigator });
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+      stopLifecycle();
+      stopAuth();
+    };
+  }, []);
+
+  return (
+    <div className={styles.scaffold} data-testid="main-scaffold">
+      <div className={styles.body}>
+        {tabs.map((tab, i) => (
+          <section
+            key={tab}
+            className={i === index ? styles.tabPage : `${styles.tabPage} ${styles.hiddenPage}`}
+            data-testid={`tab-page-${tab}`}
+            inert={i !== index}
+            aria-hidden={i !== index || undefined}
+          >
+            <Suspense fallback={null}>
+              <TabPage tab={tab} />
+            </Suspense>
+          </section>
+        ))}
+      </div>
+      <BottomBar tabs={tabs} index={index} unread={unread} onTap={(i) => setCurrent(tabs[i])} />
+    </div>
+  );
+}
+
+MainScaffold.pageName = 'MainScaffoldPage';
+
+function BottomBar({
+  tabs,
+  index,
+  unread,
+  onTap,
+}: {
+  tabs: NavTab[];
+  index: number;
+  unread: number;
+  onTap: (i: number) => void;
+}) {
+  const compact = tabs.length >= 4;
+  const iconSize = compact ? 24 : 26;
+  return (
+    <nav className={`${styles.bar} ${compact ? styles.compact : styles.roomy}`} data-testid="main-tab-bar">
+      <div className={styles.items} role="tablist">
+        {tabs.map((tab, i) => {
+          const selected = i === index;
+          return (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={selected ? `${styles.item} ${styles.selected}` : styles.item}
+              data-testid={`main-tab-${tab}`}
+              onClick={() => onTap(i)}
+            >
+              <span className={styles.icon} style={{ width: iconSize, height: iconSize }}>
+                <TabIcon tab={tab} size={iconSize} />
+                {tab === NavTab.profile && unread >= 1 ? (
+                  <span className={styles.badge}>
+                    <UnreadBadge count={unread} whiteBorder testId="main-tab-badge" />
+                  </span>
+                ) : null}
+              </span>
+              <span className={styles.label}>{t(LABEL_KEYS[tab])}</span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}
+
+/** Rounded line icons: a house, a compass, a calendar page with a check mark, a person. */
+function TabIcon({ tab, size }: { tab: NavTab; size: number }) {
+  const common = {
+    fill: 'none',
+    stroke: 'currentColor',
+    strokeWidth: 1.9,
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+  };
+  let drawing: ReactNode;
+  switch (tab) {
+    case NavTab.home:
+      drawing = (
+        <>
+          <path {...common} d="M4 10.6 12 4l8 6.6V19a1.5 1.5 0 0 1-1.5 1.5H5.5A1.5 1.5 0 0 1 4 19z" />
+          <path {...common} d="M9.5 20.5v-5.2a1 1 0 0 1 1-1h3a1 1 0 0 1 1 1v5.2" />
+        </>
+      );
+      break;
+    case NavTab.events:
+      drawing = (
+        <>
+          <circle {...common} cx={12} cy={12} r={8.5} />
+          <path {...common} d="m15.4 8.6-2 4.8-4.8 2 2-4.8z" />
+        </>
+      );
+      break;
+    case NavTab.booking:
+      drawing = (
+        <>
+          <rect {...common} x={4} y={5.5} width={16} height={14.5} rx={2.5} />
+          <path {...common} d="M4 10h16M8.5 3.5v3.5M15.5 3.5v3.5" />
+          <path {...common} d="m9.2 14.6 2 2 3.8-3.9" />
+        </>
+      );
+      break;
+    case NavTab.profile:
+      drawing = (
+        <>
+          <circle {...common} cx={12} cy={8.5} r={4} />
+          <path {...common} d="M4.5 20c.9-3.6 3.9-5.6 7.5-5.6s6.6 2 7.5 5.6" />
+        </>
+      );
+      break;
+  }
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      {drawing}
+    </svg>
+  );
+}

@@ -1,0 +1,39 @@
+import { act, render, screen } from '@testing-library/react';
+import { expect, it, vi } from 'vitest';
+import { Analytics } from '../foundation/analytics';
+import { Api } from '../foundation/api';
+import { installTable } from '../foundation/i18n';
+import { LocaleReport } from '../foundation/locale_store';
+import { PushService } from '../messaging/push_service';
+import { FakeBackButton, installBackButton } from '../platform/back_button';
+import { FakeStatusBar, installStatusBar } from '../platform/status_bar';
+import type { PageComponent } from '../ui/navigator_types';
+import { PellaryApp } from './pellary_app';
+
+const DetailPage: PageComponent = Object.assign(() => <p>detail</p>, { pageName: 'DetailPage' });
+
+it('follows the language with the request tag and the report, keeps its routes, and reports page views', () => {
+  installBackButton(new FakeBackButton());
+  const bar = new FakeStatusBar();
+  installStatusBar(bar);
+  const sync = vi.spyOn(LocaleReport, 'sync').mockResolvedValue(false);
+  const views = vi.spyOn(Analytics, 'pageView').mockResolvedValue();
+
+  render(<PellaryApp firstScreen={<p>first screen</p>} />);
+  expect(screen.getByText('first screen')).toBeInTheDocument();
+  expect(Api.acceptLanguage).toBe('en');
+  expect(document.documentElement.lang).toBe('en');
+  expect(bar.transparentDarkCalls).toBe(1);
+  expect(sync).toHaveBeenCalledTimes(1);
+
+  const nav = PushService.navigatorKey.current!;
+  act(() => void nav.push(DetailPage));
+  expect(views).toHaveBeenCalledWith('DetailPage');
+
+  act(() => installTable({ languageCode: 'zh', countryCode: 'CN' }, {}));
+  expect(Api.acceptLanguage).toBe('zh-CN');
+  expect(LocaleReport.currentLocale).toEqual({ languageCode: 'zh', countryCode: 'CN' });
+  expect(document.documentElement.lang).toBe('zh-CN');
+  expect(sync).toHaveBeenCalledTimes(2);
+  expect(nav.routes.map((r) => r.name)).toEqual(['/', 'DetailPage']);
+});

@@ -1,0 +1,68 @@
+// The start-up sequence: the order matters. The REST client's hooks are in place before a stored
+// session is restored, nothing talks to an outside service before the current privacy policy is
+// accepted, and the interface starts last.
+import { LoginPage } from '../account/login_page';
+import { Analytics } from '../foundation/analytics';
+import { Api } from '../foundation/api';
+import { debugLog } from '../foundation/config';
+import { readStartingLocale, setLanguage } from '../foundation/i18n';
+import { LocaleStore } from '../foundation/locale_store';
+import { installAppImageCacheManager } from '../foundation/media/caches';
+import { Monitoring } from '../foundation/monitoring';
+import { Session, SessionExpiry } from '../foundation/session';
+import { PushService } from '../messaging/push_service';
+import { BookingVisibility } from '../studio/booking_visibility';
+import { DeepLinkService } from './deep_link_service';
+import { PrivacyConsent } from './privacy_consent';
+
+/** The consent-bound outside services, each started without waiting for it. */
+export function startThirdPartySdks(): void {
+  void Analytics.appOpen();
+}
+
+/** The after-consent hook: the error tracker first (unless opted out), then the outside services. */
+export async function startSdksAfterConsent(): Promise<void> {
+  await Monitoring.startAfterConsent();
+  startThirdPartySdks();
+  // At a start with consent the deep-link service registers with WeChat itself.
+  void DeepLinkService.startWechatListener();
+}
+
+/** The session-expiry action: the sign-in screen on the root navigator, until it closes. */
+export async function goToLogin(): Promise<void> {
+  const nav = PushService.navigatorKey.current;
+  if (!nav) return;
+  await nav.push(LoginPage, {});
+}
+
+/** A failing store must not keep the app from starting: the state stays as it was, signed out at worst. */
+async function restoreStep(name: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    debugLog('[startup]', `${name} failed`, e instanceof Error ? e.message : String(e));
+    Monitoring.report(e, `startup.${name}`, { stack: e instanceof Error ? e.stack : undefined });
+  }
+}
+
+/**
+ * Brings the app from nothing to its first screen. On the web nothing hands routes to the navigator:
+ * it never opens a screen for the page's URL, so links reach the app only through the deep-link service.
+ */
+export async function runStartup(render: () => void): Promise<void> {
+  installAppImageCacheManager();
+  await setLanguage(await readStartingLocale());
+  const consent = await PrivacyConsent.load();
+  PrivacyConsent.onAccepted = startSdksAfterConsent;
+  await Monitoring.run(async () => {
+    Api.tokenRefresher = () => Session.refresh();
+    SessionExpiry.goToLogin = goToLogin;
+    Api.sessionExpiredHandler = () => SessionExpiry.handle();
+    await restoreStep('localeStore', () => LocaleStore.restore());
+    await restoreStep('session', () => Session.restore());
+    await restoreStep('bookingVisibility', () => BookingVisibility.restore());
+    if (consent) startThirdPartySdks();
+    void DeepLinkService.init();
+    render();
+  });
+}
