@@ -65,6 +65,16 @@ async function fresh({ consent = true, navigator = true } = {}) {
   const push = vi.fn((_page: PageComponent<object>, _props?: object) => new Promise<never>(() => {}));
   const nav = { push } as unknown as NavigatorApi;
   if (navigator) PushService.navigatorKey.current = nav;
+  // The service imports its target screens on demand; load them here so routing isn't slowed by it.
+  await Promise.all([
+    import('../events/event_detail_page'),
+    import('../shop/product_detail_page'),
+    import('../profiles/team_invite_join_page'),
+    import('../studio/course_detail_page'),
+    import('../cards/card_offer_page'),
+    import('../cards/card_order_detail_page'),
+    import('../sharing/fission_page'),
+  ]);
   const { DeepLinkService } = await import('./deep_link_service');
 
   /** The screens pushed so far, by page name with their arguments. */

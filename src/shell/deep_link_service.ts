@@ -1,8 +1,5 @@
 // Receives every link from outside the app (the launch link, later app links, launch texts from WeChat
 // pages) and opens the screen it asks for once the main screen is up.
-import { CardOfferPage } from '../cards/card_offer_page';
-import { CardOrderDetailPage } from '../cards/card_order_detail_page';
-import { EventDetailPage } from '../events/event_detail_page';
 import type { EventFull } from '../events/event_model';
 import { EventRepo } from '../events/event_repo';
 import { AppReady } from '../foundation/app_ready';
@@ -11,20 +8,17 @@ import { t } from '../foundation/i18n';
 import { PushService } from '../messaging/push_service';
 import { appLinks } from '../platform/app_links';
 import { registerWechatApp, wechat } from '../platform/wechat';
-import { TeamInviteJoinPage } from '../profiles/team_invite_join_page';
 import { CourseShareRepo } from '../sharing/course_share_repo';
 import type { FissionLink } from '../sharing/fission_link';
-import { FissionPage } from '../sharing/fission_page';
 import { isSafeLinkId } from '../sharing/link_uri';
 import { ShareAttribution } from '../sharing/share_attribution';
 import type { ShareLink } from '../sharing/share_link';
 import { ShareShortRepo } from '../sharing/share_short_repo';
-import { ProductDetailPage } from '../shop/product_detail_page';
-import { CourseDetailPage } from '../studio/course_detail_page';
 import { showToast } from '../ui/toast';
 import { FissionAdmission, InboundKind, InboundLink } from './inbound_link';
 import { PrivacyConsent } from './privacy_consent';
 
+// Target screens are imported when a link asks for them, so they stay out of the first screen's bundle.
 const DUPLICATE_WINDOW_MS = 5_000;
 
 let appLinkSubscription: (() => void) | null = null;
@@ -102,11 +96,17 @@ async function openFission(link: FissionLink): Promise<void> {
     await toast(t('fission.invalidLink'));
     return;
   }
-  await PushService.pushWhenReady(FissionPage, { eventId: link.eventId, eventTitle: '', link });
+  await PushService.pushWhenReady((await import('../sharing/fission_page')).FissionPage, {
+    eventId: link.eventId,
+    eventTitle: '',
+    link,
+  });
 }
 
 async function openJoin(code: string): Promise<void> {
-  await PushService.pushWhenReady(TeamInviteJoinPage, { code });
+  await PushService.pushWhenReady((await import('../profiles/team_invite_join_page')).TeamInviteJoinPage, {
+    code,
+  });
 }
 
 async function openCourseShare(code: string): Promise<void> {
@@ -131,17 +131,22 @@ async function openCourseShare(code: string): Promise<void> {
   }
   // Waits for the main screen like every other link, so the course never lands under the splash
   // screen or over the consent card.
-  await PushService.pushWhenReady(CourseDetailPage, { courseId, studentId });
+  await PushService.pushWhenReady((await import('../studio/course_detail_page')).CourseDetailPage, {
+    courseId,
+    studentId,
+  });
 }
 
 async function openCardOffer(code: string): Promise<void> {
   if (code === '') return;
-  await PushService.pushWhenReady(CardOfferPage, { code });
+  await PushService.pushWhenReady((await import('../cards/card_offer_page')).CardOfferPage, { code });
 }
 
 async function openCardOrder(id: string): Promise<void> {
   if (id === '') return;
-  await PushService.pushWhenReady(CardOrderDetailPage, { cardOrderId: id });
+  await PushService.pushWhenReady((await import('../cards/card_order_detail_page')).CardOrderDetailPage, {
+    cardOrderId: id,
+  });
 }
 
 export const DeepLinkService = {
@@ -220,7 +225,9 @@ export const DeepLinkService = {
     if (!isSafeLinkId(eventId)) return;
     const pid = productId.trim();
     if (pid === '') {
-      await PushService.pushWhenReady(EventDetailPage, { eventId });
+      await PushService.pushWhenReady((await import('../events/event_detail_page')).EventDetailPage, {
+        eventId,
+      });
       return;
     }
     let event: EventFull | null = null;
@@ -230,9 +237,11 @@ export const DeepLinkService = {
       // Without the event there is no product to show; the event page still opens.
     }
     const product = event?.productById(pid) ?? null;
-    await PushService.pushWhenReady(EventDetailPage, { eventId });
+    await PushService.pushWhenReady((await import('../events/event_detail_page')).EventDetailPage, {
+      eventId,
+    });
     if (event !== null && product !== null) {
-      await PushService.pushWhenReady(ProductDetailPage, {
+      await PushService.pushWhenReady((await import('../shop/product_detail_page')).ProductDetailPage, {
         eventId,
         eventTitle: event.title,
         product,
