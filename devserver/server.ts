@@ -13,14 +13,21 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { API, ApiError, sendError } from './http.js';
+import accountRoutes from './routes/account.js';
 import analyticsRoutes from './routes/analytics.js';
 import authRoutes from './routes/auth.js';
+import catalogueRoutes from './routes/catalogue.js';
 import eventsRoutes from './routes/events.js';
+import favoritesRoutes from './routes/favorites.js';
+import helpRoutes from './routes/help.js';
+import matchesRoutes from './routes/matches.js';
 import meRoutes from './routes/me.js';
 import mediaRoutes from './routes/media.js';
 import shellRoutes from './routes/shell.js';
+import studentsRoutes from './routes/students.js';
 import testControlRoutes from './routes/test_controls.js';
 import trackerRoutes from './routes/tracker.js';
+import uploadRoutes from './routes/uploads.js';
 import { DevState, type LoggedRequest } from './state.js';
 
 export interface ServerOptions {
@@ -147,9 +154,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // One line per route file; REST routes take the API prefix.
   await app.register(authRoutes, { prefix: API });
   await app.register(meRoutes, { prefix: API });
+  await app.register(accountRoutes, { prefix: API });
+  await app.register(favoritesRoutes, { prefix: API });
+  await app.register(matchesRoutes, { prefix: API });
+  await app.register(studentsRoutes, { prefix: API });
+  await app.register(helpRoutes, { prefix: API });
   await app.register(eventsRoutes, { prefix: API });
+  await app.register(catalogueRoutes, { prefix: API });
   await app.register(analyticsRoutes, { prefix: API });
   await app.register(shellRoutes, { prefix: API });
+  await app.register(uploadRoutes, { testControls: options.testControls });
   await app.register(trackerRoutes);
   await app.register(mediaRoutes, { prefix: '/media' });
 

@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { EventRepo } from './events/event_repo';
 import { setAppTeardown } from './platform/app_exit';
 import { PellaryApp } from './shell/pellary_app';
@@ -6,9 +6,7 @@ import { PrivacyConsentGate } from './shell/privacy_consent_gate';
 import { SplashPage } from './shell/splash_page';
 import { runStartup } from './shell/startup';
 
-void runStartup(() => {
-  const root = createRoot(document.getElementById('root')!);
-  setAppTeardown(() => root.unmount());
+function renderApp(root: Root): void {
   root.render(
     <PellaryApp
       firstScreen={
@@ -18,4 +16,19 @@ void runStartup(() => {
       }
     />,
   );
+}
+
+void runStartup(async () => {
+  const root = createRoot(document.getElementById('root')!);
+  setAppTeardown(() => root.unmount());
+  // Test builds can open a page of their own by path; production builds drop this branch whole.
+  if (import.meta.env.VITE_TEST_BUILD === '1') {
+    const { testPageFor } = await import('./test_pages');
+    const TestPage = testPageFor(location.pathname);
+    if (TestPage) {
+      root.render(<PellaryApp firstScreen={<TestPage />} />);
+      return;
+    }
+  }
+  renderApp(root);
 });

@@ -56,12 +56,16 @@ describe('runStartup', () => {
     { stored: '2025-06-01', order: ['tracker', 'region', 'session', 'booking tab', 'links', 'render'] },
   ])('runs in order with stored consent $stored', async ({ stored, order }) => {
     await prefs().setString('privacy_consent_version', stored);
-    await runStartup(() => log.push('render'));
+    await runStartup(() => {
+      log.push('render');
+    });
     expect(log).toEqual(order);
   });
 
   it('starts the tracker and the outside services once when the user accepts later', async () => {
-    await runStartup(() => log.push('render'));
+    await runStartup(() => {
+      log.push('render');
+    });
     log = [];
     await PrivacyConsent.accept();
     await PrivacyConsent.accept();
@@ -70,7 +74,9 @@ describe('runStartup', () => {
 
   it('keeps starting when a stored state cannot be read', async () => {
     vi.mocked(Session.restore).mockRejectedValue(new Error('store broken'));
-    await runStartup(() => log.push('render'));
+    await runStartup(() => {
+      log.push('render');
+    });
     expect(log).toEqual(['tracker', 'region', 'booking tab', 'links', 'render']);
   });
 });

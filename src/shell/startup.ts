@@ -49,7 +49,7 @@ async function restoreStep(name: string, step: () => Promise<void>): Promise<voi
  * Brings the app from nothing to its first screen. On the web nothing hands routes to the navigator:
  * it never opens a screen for the page's URL, so links reach the app only through the deep-link service.
  */
-export async function runStartup(render: () => void): Promise<void> {
+export async function runStartup(render: () => void | Promise<void>): Promise<void> {
   installAppImageCacheManager();
   await setLanguage(await readStartingLocale());
   const consent = await PrivacyConsent.load();
@@ -63,6 +63,6 @@ export async function runStartup(render: () => void): Promise<void> {
     await restoreStep('bookingVisibility', () => BookingVisibility.restore());
     if (consent) startThirdPartySdks();
     void DeepLinkService.init();
-    render();
+    await render();
   });
 }

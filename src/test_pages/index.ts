@@ -1,0 +1,12 @@
+// Pages that exist only in test builds, by path. The app's start-up imports this module only when
+// VITE_TEST_BUILD is "1", so none of it reaches a production bundle.
+import type { PageComponent } from '../ui/navigator_types';
+import { KitTestPage } from './kit_page';
+
+const PAGES: ReadonlyMap<string, PageComponent> = new Map([['/__kit', KitTestPage as PageComponent]]);
+
+/** The test page for a path ("/__kit", with or without a trailing slash), or null. */
+export function testPageFor(pathname: string): PageComponent | null {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  return PAGES.get(path) ?? null;
+}
