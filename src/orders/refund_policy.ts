@@ -1,5 +1,8 @@
-// The refund policy of a division or an order: tiers by days before the event, largest first.
+// The refund policy of a division or an order (tiers by days before the event, largest first), the
+// server's refund quote of an order, and the texts that show them.
+import { t } from '../foundation/i18n';
 import { isJsonMap, readText } from '../foundation/json_read';
+import { formatCents } from '../foundation/money';
 
 /** A JSON number truncated toward zero; anything else (a numeric text included) is absent. */
 function truncatedNumber(v: unknown): number | null {
@@ -27,6 +30,20 @@ export class RefundTier {
       truncatedNumber(v.amount_cents),
     );
   }
+
+  /** What the tier refunds; "" for another kind or a kind without its number. */
+  get actText(): string {
+    if (this.kind === 'percent' && this.percent !== null) {
+      if (this.percent === 100) return t('refundPolicy.act.full');
+      if (this.percent === 0) return t('refundPolicy.act.none');
+      return t('refundPolicy.act.percent', { n: String(this.percent) });
+    }
+    if (this.kind === 'amount' && this.amount_cents !== null) {
+      if (this.amount_cents === 0) return t('refundPolicy.act.none');
+      return t('refundPolicy.act.amount', { amount: formatCents(this.amount_cents) });
+    }
+    return '';
+  }
 }
 
 export class RefundPolicy {
@@ -42,5 +59,96 @@ export class RefundPolicy {
     if (tiers.length === 0) return null;
     // Array.prototype.sort is stable.
     return new RefundPolicy(tiers.sort((a, b) => b.days_before - a.days_before));
+  }
+}
+
+/** One line of a policy as the policy sheet lists it. */
+export interface RefundPolicyRow {
+  readonly isTail: boolean;
+  readonly label: string;
+  readonly value: string;
+}
+
+/** One row per tier in order, then the tail row from the last tier on: n tiers give n + 1 rows. */
+export function refundPolicyRows(policy: RefundPolicy): RefundPolicyRow[] {
+  const rows: RefundPolicyRow[] = policy.tiers.map((tier, i) => {
+    const d = String(tier.days_before);
+    let label: string;
+    if (i === 0) {
+      label = tier.days_before === 0 ? t('refundPolicy.row.firstZero') : t('refundPolicy.row.first', { d });
+    } else {
+      const prev = String(policy.tiers[i - 1].days_before);
+      label =
+        tier.days_before === 0
+          ? t('refundPolicy.row.midZero', { prev })
+          : t('refundPolicy.row.mid', { d, prev });
+    }
+    return { isTail: false, label, value: tier.actText };
+  });
+  const last = policy.tiers[policy.tiers.length - 1];
+  rows.push({
+    isTail: true,
+    label:
+      last.days_before === 0
+        ? t('refundPolicy.row.tailZero')
+        : t('refundPolicy.row.tail', { d: String(last.days_before) }),
+    value: t('refundPolicy.act.closed'),
+  });
+  return rows;
+}
+
+const REASON_KEYS: Readonly<Record<string, string>> = {
+  refund_policy_no_start: 'refundPolicy.reject.noStart',
+  refund_policy_window_closed: 'refundPolicy.reject.windowClosed',
+  refund_policy_terminated: 'refundPolicy.reject.terminated',
+  refund_policy_broken: 'refundPolicy.reject.broken',
+};
+
+/** The text of a refund rejection code; "" for a code the caller words itself. */
+export function refundPolicyReasonText(code: string): string {
+  return Object.hasOwn(REASON_KEYS, code) ? t(REASON_KEYS[code]) : '';
+}
+
+/** A JSON number truncated toward zero, else 0. */
+function cents(v: unknown): number {
+  return truncatedNumber(v) ?? 0;
+}
+
+/** The server's refund quote of an order. */
+export class RefundQuote {
+  constructor(
+    readonly policy_applied: boolean,
+    readonly paid_cents: number,
+    readonly already_refunded_cents: number,
+    readonly deducted_cents: number,
+    readonly refundable_cents: number,
+    /** Why no refund is possible; "" when one is. */
+    readonly blocked_reason: string,
+    readonly matched_tier: RefundTier | null,
+    readonly terminal: boolean,
+    readonly refund_policy: RefundPolicy | null,
+  ) {}
+
+  /** Never fails on an object: every member has its default. */
+  static fromJson(o: Record<string, unknown>): RefundQuote {
+    return new RefundQuote(
+      o.policy_applied === true,
+      cents(o.paid_cents),
+      cents(o.already_refunded_cents),
+      cents(o.deducted_cents),
+      cents(o.refundable_cents),
+      readText(o.blocked_reason),
+      RefundTier.fromJson(o.matched_tier),
+      o.terminal === true,
+      RefundPolicy.fromJson(o.refund_policy),
+    );
+  }
+
+  /** The fresh quote a "refund_quote_mismatch" error carries under `data.quote`; null otherwise. */
+  static fromMismatchBody(body: Record<string, unknown> | null | undefined): RefundQuote | null {
+    if (!isJsonMap(body) || readText(body.code) !== 'refund_quote_mismatch') return null;
+    const data = body.data;
+    if (!isJsonMap(data) || !isJsonMap(data.quote)) return null;
+    return RefundQuote.fromJson(data.quote);
   }
 }

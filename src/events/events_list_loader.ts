@@ -1,0 +1,195 @@
+// The events tab's list: batches of pages that skip merchandise shops, the load and load-more state,
+// and the grouping by year with past and undated events last.
+import { ApiException } from '../foundation/api';
+import { t } from '../foundation/i18n';
+import { formatCents } from '../foundation/money';
+import { Notifier } from '../ui/notifier';
+import type { EventBrief } from './event_model';
+import { eventStartDay, splitEventsCurrentFirst } from './event_repo';
+
+/** One page of the public events list. */
+export type EventPageFetcher = (opts: { page: number }) => Promise<EventBrief[]>;
+
+/** The server's page size: a page of fewer events is the last. */
+export const EVENTS_PAGE_SIZE = 20;
+/** Pages fetched at most in one batch while they hold only shops. */
+export const EVENTS_BATCH_PAGES = 5;
+/** How close to the end of the list a further batch starts, in pixels. */
+export const EVENTS_LOAD_MORE_DISTANCE = 240;
+
+export interface EventBatch {
+  /** Events that are not merchandise shops, in fetch order. */
+  events: EventBrief[];
+  lastPage: number;
+  hasMore: boolean;
+}
+
+/**
+ * Fetches pages from `start` until one adds an event or is not full, at most five; a failing page fails
+ * the whole batch.
+ */
+export async function fetchEventBatch(fetcher: EventPageFetcher, start: number): Promise<EventBatch> {
+  const events: EventBrief[] = [];
+  let page = start;
+  for (;;) {
+    const got = await fetcher({ page });
+    for (const e of got) if (!e.isMerchShop) events.push(e);
+    const full = got.length >= EVENTS_PAGE_SIZE;
+    if (events.length > 0 || !full || page >= start + EVENTS_BATCH_PAGES - 1) {
+      return { events, lastPage: page, hasMore: full };
+    }
+    page += 1;
+  }
+}
+
+/** Near enough to the end of the list to load further pages. */
+export function shouldLoadMore(offset: number, maxExtent: number): boolean {
+  return offset >= maxExtent - EVENTS_LOAD_MORE_DISTANCE;
+}
+
+export interface EventsListState {
+  readonly events: readonly EventBrief[];
+  /** The first batch is being fetched. */
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  /** The last further batch failed; scrolling loads nothing until a retry. */
+  readonly moreFailed: boolean;
+  readonly hasMore: boolean;
+  /** The failed first batch's message; "" when none. */
+  readonly error: string;
+  readonly lastPage: number;
+}
+
+const INITIAL: EventsListState = {
+  events: [],
+  loading: true,
+  loadingMore: false,
+  moreFailed: false,
+  hasMore: true,
+  error: '',
+  lastPage: 1,
+};
+
+function failureText(e: unknown): string {
+  return e instanceof ApiException ? e.message : t('event.loadFailedMsg', { msg: String(e) });
+}
+
+/**
+ * The list's loading. A refresh wins over a further batch still on its way: that batch is dropped
+ * when it arrives, so it cannot append to the refreshed list.
+ */
+export class EventsListLoader {
+  readonly state = new Notifier<EventsListState>(INITIAL);
+  private generation = 0;
+  private closed = false;
+
+  constructor(private readonly fetcher: EventPageFetcher) {}
+
+  private set(patch: Partial<EventsListState>): void {
+    if (!this.closed) this.state.value = { ...this.state.value, ...patch };
+  }
+
+  /** The first batch: at start, on pull-to-refresh and from the retry buttons. */
+  async load(): Promise<void> {
+    const g = ++this.generation;
+    // The events shown stay until the batch arrives.
+    this.set({ loading: true, loadingMore: false, error: '', lastPage: 1, hasMore: true, moreFailed: false });
+    try {
+      const batch = await fetchEventBatch(this.fetcher, 1);
+      if (g !== this.generation) return;
+      this.set({ events: batch.events, lastPage: batch.lastPage, hasMore: batch.hasMore });
+    } catch (e) {
+      if (g !== this.generation) return;
+      this.set({ error: failureText(e) });
+    }
+    if (g === this.generation) this.set({ loading: false });
+  }
+
+  /** One further batch; never during the first batch or another further batch, nor after the last page. */
+  async loadMore(): Promise<void> {
+    const s = this.state.value;
+    if (s.loadingMore || s.loading || !s.hasMore || this.closed) return;
+    const g = this.generation;
+    this.set({ loadingMore: true });
+    try {
+      const batch = await fetchEventBatch(this.fetcher, s.lastPage + 1);
+      if (g !== this.generation) return;
+      this.set({
+        events: [...this.state.value.events, ...batch.events],
+        lastPage: batch.lastPage,
+        hasMore: batch.hasMore,
+      });
+    } catch {
+      if (g !== this.generation) return;
+      this.set({ moreFailed: true });
+    }
+    if (g === this.generation) this.set({ loadingMore: false });
+  }
+
+  /** The scroll listener: near the end, unless the last further batch failed. */
+  onScroll(offset: number, maxExtent: number): void {
+    if (!this.state.value.moreFailed && shouldLoadMore(offset, maxExtent)) void this.loadMore();
+  }
+
+  /** The footer's retry after a failed further batch. */
+  retryMore(): Promise<void> {
+    this.set({ moreFailed: false });
+    return this.loadMore();
+  }
+
+  /** Results arriving after this are dropped. */
+  close(): void {
+    this.closed = true;
+  }
+}
+
+export interface EventYearGroup {
+  readonly title: string;
+  readonly events: readonly EventBrief[];
+  /** The past-events header carries no events. */
+  readonly isPastHeader: boolean;
+}
+
+function yearGroups(events: readonly EventBrief[]): EventYearGroup[] {
+  const groups: { title: string; events: EventBrief[]; isPastHeader: boolean }[] = [];
+  let year: number | null = null;
+  for (const e of events) {
+    const y = eventStartDay(e)?.getFullYear() ?? null;
+    if (groups.length === 0 || y !== year) {
+      groups.push({ title: t('event.yearGroup', { year: String(y) }), events: [], isPastHeader: false });
+      year = y;
+    }
+    groups[groups.length - 1].events.push(e);
+  }
+  return groups;
+}
+
+/** Current events by year, then the past-events header and the past years, then the undated events. */
+export function groupEvents(events: readonly EventBrief[], now: Date = new Date()): EventYearGroup[] {
+  const undated = events.filter((e) => eventStartDay(e) === null);
+  const [current, past] = splitEventsCurrentFirst(events, now);
+  const out = yearGroups(current);
+  if (past.length > 0) {
+    out.push({ title: t('event.pastEvents'), events: [], isPastHeader: true });
+    out.push(...yearGroups(past));
+  }
+  if (undated.length > 0) out.push({ title: t('event.dateTbd'), events: undated, isPastHeader: false });
+  return out;
+}
+
+/** The date column of a list row: the day of the month and the month, or the "to be decided" text. */
+export function listDateColumn(event: EventBrief): { day: string; month: string } | { tbd: string } {
+  const d = eventStartDay(event);
+  if (d === null) return { tbd: t('event.tbd') };
+  return {
+    day: String(d.getDate()).padStart(2, '0'),
+    month: t('event.monthShort', { month: String(d.getMonth() + 1) }),
+  };
+}
+
+/** The price line of an event in lists and cards: free below one cent, else "from" the lowest price. */
+export function eventPriceLabel(minPriceCents: number): { free: boolean; text: string } {
+  return minPriceCents < 1
+    ? { free: true, text: t('event.free') }
+    : { free: false, text: t('event.priceFrom', { price: formatCents(minPriceCents) }) };
+}

@@ -1,0 +1,122 @@
+import type { CSSProperties } from 'react';
+import type { Product } from '../events/event_model';
+import { type ImageVariant, NetworkImage } from '../ui/network_image';
+import { PosterGradient, posterIndexFor } from '../ui/theme';
+import styles from './product_cover.module.css';
+
+/** The glyph a product without a picture shows, by its type. */
+export function productGlyph(type: string): string {
+  switch (type) {
+    case 'ticket':
+      return '🎫';
+    case 'merch':
+      return '🧢';
+    case 'masterclass':
+      return '🔥';
+    default:
+      return '🛍\uFE0F';
+  }
+}
+
+export interface ProductCoverProps {
+  url: string;
+  /** Chooses the fallback gradient; the product id. */
+  seed: string;
+  /** The product type, for the fallback glyph. */
+  type: string;
+  variant: ImageVariant;
+  glyphSize: number;
+  /** Full width at the picture's own height, instead of covering the given space. */
+  naturalHeight?: boolean;
+  fallbackHeight?: number;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+function Fallback({ seed, type, glyphSize }: Pick<ProductCoverProps, 'seed' | 'type' | 'glyphSize'>) {
+  return (
+    <div
+      className={styles.fallback}
+      style={{ backgroundImage: PosterGradient.at(posterIndexFor(seed)).css, fontSize: glyphSize }}
+      data-testid="product-cover-fallback"
+    >
+      <span aria-hidden="true">{productGlyph(type)}</span>
+    </div>
+  );
+}
+
+function ProductCoverView(props: ProductCoverProps) {
+  const { url, seed, type, variant, glyphSize, naturalHeight = false, fallbackHeight = 220 } = props;
+  const fallback = <Fallback seed={seed} type={type} glyphSize={glyphSize} />;
+  if (naturalHeight) {
+    if (url === '') {
+      return (
+        <div
+          className={`${styles.fallbackBox} ${props.className ?? ''}`}
+          style={{ height: fallbackHeight, ...props.style }}
+          data-testid={props.testId}
+        >
+          {fallback}
+        </div>
+      );
+    }
+    return (
+      <NetworkImage
+        url={url}
+        variant={variant}
+        fit="contain"
+        placeholder={fallback}
+        errorView={fallback}
+        className={`${styles.natural} ${props.className ?? ''}`}
+        style={{ ['--cover-fallback-height' as string]: `${fallbackHeight}px`, ...props.style }}
+        testId={props.testId}
+      />
+    );
+  }
+  if (url === '') {
+    return (
+      <div
+        className={`${styles.fill} ${props.className ?? ''}`}
+        style={props.style}
+        data-testid={props.testId}
+      >
+        {fallback}
+      </div>
+    );
+  }
+  return (
+    <NetworkImage
+      url={url}
+      variant={variant}
+      fit="cover"
+      placeholder={fallback}
+      errorView={fallback}
+      className={`${styles.fill} ${props.className ?? ''}`}
+      style={props.style}
+      testId={props.testId}
+    />
+  );
+}
+
+/** The cover of a product as cards show it: its first picture, else the gradient with the type's glyph. */
+function of(
+  product: Product,
+  variant: ImageVariant,
+  glyphSize: number,
+  extra?: Pick<ProductCoverProps, 'className' | 'style' | 'testId'>,
+) {
+  return (
+    <ProductCoverView
+      url={product.coverImage}
+      seed={product.id}
+      type={product.type}
+      variant={variant}
+      glyphSize={glyphSize}
+      {...extra}
+    />
+  );
+}
+
+/** A product picture with its fallback poster. */
+export const ProductCover = Object.assign(ProductCoverView, { of });
