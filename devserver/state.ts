@@ -1,4 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import type { AccountData } from './fixtures/account.js';
+import type { CatalogueData } from './fixtures/catalogue.js';
 import { buildFixtures } from './fixtures/index.js';
 import { OnceRules } from './route_match.js';
 
@@ -14,6 +16,9 @@ export interface User {
   avatar_url: string;
   locale: string;
   wechat_bound: boolean;
+  /** The WeChat identity bound to the account (the stand-in takes a WeChat code as the identity). */
+  wechat_id?: string | null;
+  apple_bound?: boolean;
 }
 
 /** Registration status of an event; "enrolling" while registration is open. */
@@ -61,7 +66,7 @@ export interface CourseShareRecord {
 }
 
 /** Everything the fixtures seed. Later subsystems add their collections here and in fixtures/index.ts. */
-export interface DevData {
+export interface DevData extends AccountData, CatalogueData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;

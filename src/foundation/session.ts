@@ -205,13 +205,18 @@ export const Session = {
     Session.authChanged.bump();
   },
 
-  /** Adopts the access token an account merge returned; the refresh token stays. */
-  async applyMergedToken(token: string): Promise<void> {
+  /**
+   * Adopts the access token an account merge returned. A refresh token that came with it replaces the
+   * old one, which belongs to the account merged away; without one the refresh token stays.
+   */
+  async applyMergedToken(token: string, refreshToken = ''): Promise<void> {
     Session.token = token;
     Session.email = null;
+    if (refreshToken !== '') Session.refreshToken = refreshToken;
     if ((await secureStore().get(K.token)) !== null) {
       await secureStore().set(K.token, token);
       await prefs().remove(K.email);
+      if (refreshToken !== '') await secureStore().set(K.refreshToken, refreshToken);
     }
     Session.authChanged.bump();
     await Session.hydrateFromMe();

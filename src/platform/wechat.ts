@@ -6,7 +6,19 @@ import { Config, debugLog } from '../foundation/config';
  */
 export type WechatResponse =
   /** A WeChat page or mini program opened the app; `message` is the text it passed along (null when none). */
-  { readonly kind: 'launchRequest'; readonly message: string | null };
+  | { readonly kind: 'launchRequest'; readonly message: string | null }
+  /**
+   * The answer to an authorisation request: `errCode` 0 when the user agreed, with the one-time `code`;
+   * `state` is the state the request was sent with, as WeChat hands it back.
+   */
+  | {
+      readonly kind: 'auth';
+      readonly errCode: number;
+      readonly code: string | null;
+      readonly state: string | null;
+    }
+  /** The end of a share or a payment hand-off; `errCode` 0 on success. */
+  | { readonly kind: 'share' | 'pay'; readonly errCode: number };
 
 /** The WeChat bridge: registration of the app, whether WeChat is there, and its responses. */
 export interface WechatBridge {
@@ -15,6 +27,11 @@ export interface WechatBridge {
   isInstalled(): Promise<boolean>;
   /** Every response from WeChat, as it arrives. Returns the way to stop listening. */
   listen(listener: (response: WechatResponse) => void): () => void;
+  /**
+   * Asks WeChat to authorise the app for `scope`; the answer arrives later as an `auth` response carrying
+   * `state`. True when the request was handed to WeChat, false when it could not be.
+   */
+  authorize(scope: string, state: string): Promise<boolean>;
 }
 
 /** A browser cannot reach WeChat: registration does nothing, WeChat is never installed, nothing arrives. */
@@ -26,13 +43,23 @@ class WebWechatBridge implements WechatBridge {
   listen(): () => void {
     return () => {};
   }
+  async authorize(): Promise<boolean> {
+    return false;
+  }
 }
 
-/** Scripted WeChat for tests: `installed` and `registerFails` set the answers; `deliver*` sends responses. */
+/**
+ * Scripted WeChat for tests: `installed`, `registerFails`, `authorizeSent` and `authorizeFails` set the
+ * answers; `deliver*` sends responses; `authRequests` records what was asked.
+ */
 export class FakeWechatBridge implements WechatBridge {
   installed = false;
   registerFails = false;
+  /** What `authorize` answers; `authorizeFails` makes it throw instead. */
+  authorizeSent = true;
+  authorizeFails: Error | null = null;
   readonly registrations: { appId: string; universalLink: string }[] = [];
+  readonly authRequests: { scope: string; state: string }[] = [];
   private listeners = new Set<(response: WechatResponse) => void>();
 
   async register(appId: string, universalLink: string): Promise<void> {
@@ -61,6 +88,18 @@ export class FakeWechatBridge implements WechatBridge {
 
   deliverLaunchText(message: string | null): void {
     this.deliver({ kind: 'launchRequest', message });
+  }
+
+  async authorize(scope: string, state: string): Promise<boolean> {
+    this.authRequests.push({ scope, state });
+    if (this.authorizeFails) throw this.authorizeFails;
+    return this.authorizeSent;
+  }
+
+  /** An authorisation answer; `state` defaults to the last request's. */
+  deliverAuth(errCode: number, code: string | null, state?: string | null): void {
+    const asked = this.authRequests.at(-1)?.state ?? null;
+    this.deliver({ kind: 'auth', errCode, code, state: state === undefined ? asked : state });
   }
 }
 

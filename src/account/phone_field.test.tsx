@@ -1,0 +1,94 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { type PhoneEntryValue, PhoneField } from './phone_field';
+
+function FieldPage({
+  initialCountry,
+  onChange,
+}: {
+  initialCountry: string;
+  onChange: (v: PhoneEntryValue) => void;
+}) {
+  return <PhoneField initialCountry={initialCountry} language="en" onChange={onChange} />;
+}
+FieldPage.pageName = 'FieldPage';
+
+async function open(initialCountry: string) {
+  const onChange = vi.fn<(v: PhoneEntryValue) => void>();
+  const { nav } = mountNavigator();
+  inAct(() => void nav.push(FieldPage, { initialCountry, onChange }));
+  const input = await screen.findByTestId('phone-national-input');
+  await waitFor(() => expect(input).toBeEnabled());
+  return { onChange, input: input as HTMLInputElement };
+}
+
+const type = (input: HTMLElement, text: string) => fireEvent.change(input, { target: { value: text } });
+
+async function pick(search: string, iso: string) {
+  fireEvent.click(screen.getByTestId('phone-country-button'));
+  fireEvent.change(await screen.findByTestId('phone-country-search'), { target: { value: search } });
+  fireEvent.click(await screen.findByTestId(`phone-country-${iso}`));
+  await waitFor(() => expect(screen.queryByTestId('phone-country-picker')).not.toBeInTheDocument());
+}
+
+describe('PhoneField', () => {
+  it.each([
+    ['US', '+1'],
+    ['ZZ', '+86'],
+  ])('opens on %s with %s', async (iso, dial) => {
+    await open(iso);
+    expect(screen.getByTestId('phone-country-button')).toHaveTextContent(dial);
+  });
+
+  it('reports the complete number and its validity on every edit, and says when it is invalid', async () => {
+    const { onChange, input } = await open('CN');
+    expect(screen.queryByTestId('phone-invalid')).not.toBeInTheDocument();
+    type(input, '1380000000');
+    expect(onChange).toHaveBeenLastCalledWith(
+      expect.objectContaining({ complete: '+861380000000', valid: false }),
+    );
+    expect(screen.getByTestId('phone-invalid')).toHaveTextContent('Please enter a valid phone number');
+    type(input, '13800000001');
+    expect(onChange).toHaveBeenLastCalledWith(
+      expect.objectContaining({ countryCode: 'CN', complete: '+8613800000001', valid: true }),
+    );
+    expect(screen.queryByTestId('phone-invalid')).not.toBeInTheDocument();
+    expect(screen.getByTestId('phone-length-counter')).toHaveTextContent('11/11');
+  });
+
+  it('a change of country recomputes the number at once, cut to the new length', async () => {
+    const { onChange, input } = await open('US');
+    type(input, '2025550123');
+    expect(onChange).toHaveBeenLastCalledWith(
+      expect.objectContaining({ complete: '+12025550123', valid: true }),
+    );
+
+    await pick('china', 'CN');
+    expect(onChange).toHaveBeenLastCalledWith(
+      expect.objectContaining({ countryCode: 'CN', complete: '+862025550123', valid: false }),
+    );
+
+    type(input, '13800000001');
+    await pick('852', 'HK');
+    expect(onChange).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        countryCode: 'HK',
+        national: '13800000',
+        complete: '+85213800000',
+        valid: true,
+      }),
+    );
+    expect(input.value).toBe('13800000');
+  });
+
+  it('dismissing the picker changes nothing', async () => {
+    const { onChange, input } = await open('CN');
+    type(input, '13800000001');
+    onChange.mockClear();
+    fireEvent.click(screen.getByTestId('phone-country-button'));
+    fireEvent.click(await screen.findByTestId('route-barrier'));
+    await waitFor(() => expect(screen.queryByTestId('phone-country-picker')).not.toBeInTheDocument());
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});

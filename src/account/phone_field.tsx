@@ -1,0 +1,266 @@
+// The international phone entry of the sign-in and bind-phone screens: a country button that opens
+// a searchable picker, and the national number limited to the country's length. Every change, of
+// the number or of the country, reports the complete number and its validity at once, so a screen
+// never holds a number made with the previous country.
+import { type ChangeEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { currentLocale, deviceLocale, t } from '../foundation/i18n';
+import { SheetGrabber } from '../ui/buttons';
+import { ArrowHeadIcon, CheckCircleIcon } from '../ui/kit_icons';
+import { useNotifier } from '../ui/notifier';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { Palette } from '../ui/theme';
+import styles from './phone_field.module.css';
+import {
+  completePhone,
+  initialPhoneCountry,
+  loadPhoneRegions,
+  type PhoneCountry,
+  type PhoneFieldNumber,
+  phoneCountryName,
+  phonePickerLanguage,
+  safeIsValidPhone,
+} from './phone_utils';
+
+/** What the field reports: the number, its complete international form and whether it is valid. */
+export interface PhoneEntryValue extends PhoneFieldNumber {
+  readonly complete: string;
+  readonly valid: boolean;
+}
+
+export interface PhoneFieldProps {
+  /** ISO code of the country to open on; a code outside the table opens on China. */
+  initialCountry: string;
+  /** The picker's language (`phonePickerLanguage`). */
+  language: string;
+  onChange: (value: PhoneEntryValue) => void;
+  disabled?: boolean;
+}
+
+function entryValue(
+  country: PhoneCountry,
+  national: string,
+  countries: readonly PhoneCountry[],
+): PhoneEntryValue {
+  const n: PhoneFieldNumber = { countryCode: country.code, dialCode: country.dialCode, national };
+  return { ...n, complete: completePhone(n), valid: safeIsValidPhone(n, countries) };
+}
+
+function useCountries(): readonly PhoneCountry[] | null {
+  const [countries, setCountries] = useState<readonly PhoneCountry[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadPhoneRegions().then(
+      (m) => {
+        if (live) setCountries(m.phoneRegions());
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return countries;
+}
+
+export function PhoneField({ initialCountry, language, onChange, disabled = false }: PhoneFieldProps) {
+  const nav = useNavigator();
+  const countries = useCountries();
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [national, setNational] = useState('');
+  const [touched, setTouched] = useState(false);
+  const latestChange = useRef(onChange);
+  latestChange.current = onChange;
+
+  const country = useMemo(() => {
+    if (!countries) return null;
+    const want = chosen ?? initialCountry;
+    return (
+      countries.find((c) => c.code === want) ?? countries.find((c) => c.code === 'CN') ?? countries[0] ?? null
+    );
+  }, [countries, chosen, initialCountry]);
+
+  const report = useCallback(
+    (c: PhoneCountry, text: string) => {
+      if (countries) latestChange.current(entryValue(c, text, countries));
+    },
+    [countries],
+  );
+
+  const onInput = (e: ChangeEvent<HTMLInputElement>) => {
+    if (!country) return;
+    const text = e.target.value.slice(0, country.maxLength);
+    setNational(text);
+    setTouched(true);
+    report(country, text);
+  };
+
+  const pickCountry = async () => {
+    if (!countries || !country || disabled) return;
+    const code = await nav.showSheet<string, CountryPickerSheetProps>(CountryPickerSheet, {
+      countries,
+      language,
+      selectedCode: country.code,
+    });
+    const next = code === undefined ? undefined : countries.find((c) => c.code === code);
+    if (!next || next.code === country.code) return;
+    const text = national.slice(0, next.maxLength);
+    setChosen(next.code);
+    setNational(text);
+    report(next, text);
+  };
+
+  const invalid =
+    country !== null && touched && countries !== null && !entryValue(country, national, countries).valid;
+
+  return (
+    <div className={styles.field} data-testid="phone-field">
+      <div className={invalid ? `${styles.box} ${styles.boxInvalid}` : styles.box}>
+        <button
+          type="button"
+          className={styles.countryButton}
+          onClick={() => void pickCountry()}
+          disabled={disabled || country === null}
+          aria-label={t('auth.phone.pickCountry')}
+          data-testid="phone-country-button"
+        >
+          <span className={styles.flag}>{country?.flag ?? ''}</span>
+          <span className={styles.dial}>{country ? `+${country.dialCode}` : ''}</span>
+          <ArrowHeadIcon size={14} color={Palette.muted} />
+        </button>
+        <input
+          className={styles.input}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          placeholder={t('auth.phone.hint')}
+          aria-label={t('auth.phone.hint')}
+          value={national}
+          maxLength={country?.maxLength}
+          disabled={disabled || country === null}
+          onChange={onInput}
+          data-testid="phone-national-input"
+        />
+        {country ? (
+          <span className={styles.counter} data-testid="phone-length-counter">
+            {national.length}/{country.maxLength}
+          </span>
+        ) : null}
+      </div>
+      {invalid ? (
+        <p className={styles.error} role="alert" data-testid="phone-invalid">
+          {t('auth.phone.invalidNumber')}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/** The phone entry's set-up on a screen: the device's country, the picker language, and the last report. */
+export function usePhoneEntry(): {
+  readonly phone: string;
+  readonly valid: boolean;
+  readonly fieldProps: PhoneFieldProps;
+} {
+  const locale = useNotifier(currentLocale);
+  const [initialCountry] = useState(() => initialPhoneCountry(deviceLocale()));
+  const [value, setValue] = useState<PhoneEntryValue | null>(null);
+  return {
+    phone: value?.complete ?? '',
+    valid: value?.valid ?? false,
+    fieldProps: { initialCountry, language: phonePickerLanguage(locale.languageCode), onChange: setValue },
+  };
+}
+
+// ---- the country picker
+
+export interface CountryPickerSheetProps {
+  countries: readonly PhoneCountry[];
+  language: string;
+  selectedCode: string;
+}
+
+const ROW_HEIGHT = 52;
+/** Rows drawn beyond the visible ones on each side. */
+const OVERSCAN = 8;
+/** The list's height before it is measured. */
+const FALLBACK_HEIGHT = 520;
+
+function matches(c: PhoneCountry, language: string, q: string): boolean {
+  if (q === '') return true;
+  const digits = q.replace(/^\+/, '');
+  if (/^\d+$/.test(digits)) return c.dialCode.startsWith(digits);
+  return (
+    phoneCountryName(c, language).toLowerCase().includes(q) ||
+    c.name.toLowerCase().includes(q) ||
+    c.code.toLowerCase() === q
+  );
+}
+
+/** Closes with the ISO code of the tapped country; dismissed, it gives nothing. */
+export function CountryPickerSheet({ countries, language, selectedCode }: CountryPickerSheetProps) {
+  const route = useRoute<string>();
+  const [query, setQuery] = useState('');
+  const [scrollTop, setScrollTop] = useState(0);
+  const [height, setHeight] = useState(FALLBACK_HEIGHT);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const h = listRef.current?.clientHeight ?? 0;
+    if (h > 0) setHeight(h);
+  }, []);
+
+  const q = query.trim().toLowerCase();
+  const shown = useMemo(() => countries.filter((c) => matches(c, language, q)), [countries, language, q]);
+  // Only the rows in view are drawn; the list holds some 250 countries.
+  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(shown.length, Math.ceil((scrollTop + height) / ROW_HEIGHT) + OVERSCAN);
+
+  return (
+    <div className={styles.sheet} data-testid="phone-country-picker">
+      <SheetGrabber />
+      <h2 className={styles.sheetTitle}>{t('auth.phone.pickCountry')}</h2>
+      <input
+        className={styles.search}
+        type="search"
+        placeholder={t('auth.phone.searchCountry')}
+        aria-label={t('auth.phone.searchCountry')}
+        value={query}
+        onChange={(e) => {
+          setQuery(e.target.value);
+          setScrollTop(0);
+          if (listRef.current) listRef.current.scrollTop = 0;
+        }}
+        data-testid="phone-country-search"
+      />
+      <div
+        ref={listRef}
+        className={styles.list}
+        onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+        data-testid="phone-country-list"
+      >
+        {shown.length === 0 ? (
+          <p className={styles.empty}>{t('auth.phone.noCountry')}</p>
+        ) : (
+          <div style={{ height: shown.length * ROW_HEIGHT, position: 'relative' }}>
+            {shown.slice(first, last).map((c, i) => (
+              <button
+                key={c.code}
+                type="button"
+                className={styles.row}
+                style={{ top: (first + i) * ROW_HEIGHT, height: ROW_HEIGHT }}
+                onClick={() => route.pop(c.code)}
+                aria-pressed={c.code === selectedCode}
+                data-testid={`phone-country-${c.code}`}
+              >
+                <span className={styles.flag}>{c.flag}</span>
+                <span className={styles.rowName}>{phoneCountryName(c, language)}</span>
+                <span className={styles.rowDial}>+{c.dialCode}</span>
+                {c.code === selectedCode ? <CheckCircleIcon size={18} color={Palette.brand} /> : null}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
