@@ -188,7 +188,6 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-
 class UploadTimeout extends Error {}
 
 export const UploadRepo = {
