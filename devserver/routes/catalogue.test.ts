@@ -61,7 +61,8 @@ describe('catalogue routes', () => {
   });
 
   it('records a search term and refuses a blank one', async () => {
-    const post = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/api/v1/public/search', payload });
+    const post = (payload: Record<string, unknown>) =>
+      app.inject({ method: 'POST', url: '/api/v1/public/search', payload });
     expect((await post({ term: 'kids' })).statusCode).toBe(200);
     expect((await post({ term: '  ' })).statusCode).toBe(400);
   });
