@@ -101,8 +101,17 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** Routes one link to its end; the gate's turn and the toast's frame run on the fake clock. */
 async function route(service: { handleUri(uri: string): Promise<void> }, link: string): Promise<void> {
-  const done = service.handleUri(link);
+  let finished = false;
+  const done = service.handleUri(link).finally(() => {
+    finished = true;
+  });
   await vi.advanceTimersByTimeAsync(50);
+  // Target screens load on demand; under load that can outlast the 50 ms, so let real turns pass
+  // (and timers due now run) without moving the clock.
+  for (let i = 0; i < 500 && !finished; i++) {
+    await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(0);
+  }
   await done;
 }
 
