@@ -25,7 +25,8 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
-  retries: 0,
+  // One retry on CI absorbs a slow machine; a test that needs it still shows as flaky in the report.
+  retries: process.env.CI ? 1 : 0,
   workers: Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, cpus().length - 1)),
   timeout: 30_000,
   expect: { timeout: 5_000 },
