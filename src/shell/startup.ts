@@ -1,7 +1,6 @@
 // The start-up sequence: the order matters. The REST client's hooks are in place before a stored
 // session is restored, nothing talks to an outside service before the current privacy policy is
 // accepted, and the interface starts last.
-import { LoginPage } from '../account/login_page';
 import { Analytics } from '../foundation/analytics';
 import { Api } from '../foundation/api';
 import { debugLog } from '../foundation/config';
@@ -32,6 +31,8 @@ export async function startSdksAfterConsent(): Promise<void> {
 export async function goToLogin(): Promise<void> {
   const nav = PushService.navigatorKey.current;
   if (!nav) return;
+  // Loaded when first needed: the sign-in screen is not part of the first screen.
+  const { LoginPage } = await import('../account/login_page');
   await nav.push(LoginPage, {});
 }
 
