@@ -1,8 +1,10 @@
 import { type CSSProperties, memo, type ReactNode, useId } from 'react';
 import { t } from '../foundation/i18n';
+import { PushService } from '../messaging/push_service';
 import { CircularProgress } from './buttons';
 import styles from './form_rows.module.css';
 import { ChevronRightIcon } from './kit_icons';
+import { openChatImage } from './media/openers';
 import { BrokenImageIcon, NetworkImage } from './network_image';
 import { Palette } from './theme';
 
@@ -239,7 +241,11 @@ export function shouldRenderAsImage(type: string | null | undefined, value: stri
   return looksLikeImageUrl(value);
 }
 
-let openImage: ((url: string) => void) | null = null;
+// By default a thumbnail opens the full-screen picture viewer on the root navigator.
+let openImage: ((url: string) => void) | null = (url) => {
+  const nav = PushService.navigatorKey.current;
+  if (nav) void openChatImage(nav, url);
+};
 
 /**
  * Installs what a tap on an answer's thumbnail does: open the full-screen picture viewer with the
