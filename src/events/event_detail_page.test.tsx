@@ -1,0 +1,185 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../foundation/api';
+import { ClaimableCoupon, CouponRepo } from '../orders/coupon_repo';
+import { CampaignRepo, FissionCampaign } from '../sharing/campaign_repo';
+import { Bundle } from '../shop/bundle_model';
+import { BundleRepo } from '../shop/bundle_repo';
+import { CartStore } from '../shop/cart_store';
+import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { EventDetailPage } from './event_detail_page';
+import { EventFull, Product } from './event_model';
+import { EventRepo } from './event_repo';
+import { RichContentRepo } from './rich_content_repo';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function event(extra: Record<string, unknown> = {}): EventFull {
+  return EventFull.fromJson({
+    event: { id: 'ev/1', title: 'Bay Breaking Battle', city: 'Shenzhen', venue: 'Bay Stage', ...extra },
+    sections: [
+      {
+        key: 'enrollment',
+        divisions: [{ name: 'Open', divisions: [{ id: 'd1', title: 'Open 1v1', price_cents: 8800 }] }],
+      },
+    ],
+  });
+}
+
+const coupon = ClaimableCoupon.fromJson({
+  id: 'c1',
+  name: 'Ten off',
+  discount_type: 'amount',
+  discount_value: 1000,
+});
+const campaign = FissionCampaign.fromJson({ id: 'f1', mode: 'share' });
+const bundle = Bundle.fromJson({ id: 'b1', title: 'Battle pack', price_cents: 20000 });
+
+let detail: ReturnType<typeof deferred<EventFull>>;
+const spies = () => ({
+  detail: vi.spyOn(EventRepo, 'detail').mockImplementation(() => detail.promise),
+  bundles: vi.spyOn(BundleRepo, 'fetchBundles').mockResolvedValue([bundle]),
+  coupons: vi.spyOn(CouponRepo, 'claimable').mockResolvedValue([coupon]),
+  campaigns: vi.spyOn(CampaignRepo, 'list').mockResolvedValue([campaign]),
+  content: vi.spyOn(RichContentRepo, 'fetchEventContent').mockResolvedValue([{ kind: 'text', text: 'hi' }]),
+});
+
+beforeEach(() => {
+  detail = deferred<EventFull>();
+});
+
+function open() {
+  const { nav } = mountNavigator();
+  inAct(() => void nav.push(EventDetailPage, { eventId: 'ev/1' }));
+  return nav;
+}
+
+const settle = () => act(async () => {});
+
+describe('EventDetailPage', () => {
+  it('starts the side loads together with the event read, not after it', async () => {
+    const s = spies();
+    open();
+    expect(screen.getByTestId('event-detail-loading')).toBeInTheDocument();
+    for (const spy of Object.values(s)) expect(spy).toHaveBeenCalledExactlyOnceWith('ev/1');
+    // The event has not arrived, so even a preview's coupons are asked for once.
+    await settle();
+    expect(screen.getByTestId('event-detail-loading')).toBeInTheDocument();
+  });
+
+  it('goes from loading to the error view, and its retry loads only the event again', async () => {
+    const s = spies();
+    open();
+    await act(async () => detail.reject(new ApiException(503, 'Server is resting')));
+    const error = screen.getByTestId('event-detail-error');
+    expect(within(error).getByText('Server is resting')).toBeInTheDocument();
+
+    detail = deferred<EventFull>();
+    fireEvent.click(screen.getByTestId('event-detail-retry'));
+    expect(screen.getByTestId('event-detail-loading')).toBeInTheDocument();
+    await act(async () => detail.resolve(event()));
+
+    expect(screen.getByTestId('hero-title')).toHaveTextContent('Bay Breaking Battle');
+    // What the side loads delivered while the error was shown appears at once, without new requests.
+    expect(screen.getByTestId('event-bundle-section')).toHaveTextContent('Battle pack');
+    expect(screen.getByTestId('event-coupon-banner')).toBeInTheDocument();
+    expect(screen.getByTestId('event-fission-banner')).toHaveTextContent('Share and earn');
+    expect(screen.getByTestId('event-more-content-row')).toBeInTheDocument();
+    expect(s.detail).toHaveBeenCalledTimes(2);
+    for (const spy of [s.bundles, s.coupons, s.campaigns, s.content]) expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an empty server message', new ApiException(404, ''), 'This event does not exist or has been removed'],
+    [
+      'an unreadable answer',
+      new TypeError('"sections" is not a list'),
+      'Could not load: TypeError: "sections" is not a list',
+    ],
+  ])('shows %s in the error view', async (_case, failure, text) => {
+    spies();
+    open();
+    await act(async () => detail.reject(failure));
+    expect(within(screen.getByTestId('event-detail-error')).getByText(text)).toBeInTheDocument();
+  });
+
+  it('hides only the section whose side load failed', async () => {
+    const s = spies();
+    s.coupons.mockRejectedValue(new ApiException(500, 'no coupons today'));
+    s.bundles.mockRejectedValue(new TypeError('bad bundles'));
+    open();
+    await act(async () => detail.resolve(event()));
+    expect(screen.queryByTestId('event-coupon-banner')).toBeNull();
+    expect(screen.queryByTestId('event-bundle-section')).toBeNull();
+    expect(screen.getByTestId('event-fission-banner')).toBeInTheDocument();
+    expect(screen.getByTestId('event-info-card')).toBeInTheDocument();
+    expect(screen.queryByTestId('top-toast')).toBeNull();
+  });
+
+  it('hides the coupon and referral banners of a preview and disables its enroll buttons', async () => {
+    spies();
+    open();
+    await act(async () => detail.resolve(event({ preview: true })));
+    expect(screen.getByTestId('event-preview-notice')).toBeInTheDocument();
+    expect(screen.queryByTestId('event-coupon-banner')).toBeNull();
+    expect(screen.queryByTestId('event-fission-banner')).toBeNull();
+    expect(screen.getByTestId('event-division-button')).toBeDisabled();
+    expect(screen.getByTestId('event-price-bar-button')).toBeDisabled();
+  });
+});
+
+describe('EventDetailPage of a merchandise shop', () => {
+  const tee = Product.fromJson({
+    id: 'tee',
+    type: 'merch',
+    title: 'Tee',
+    skus: [
+      { id: 's1', price_cents: 5000 },
+      { id: 's2', price_cents: 5000 },
+    ],
+  });
+  const shop = () =>
+    EventFull.fromJson({
+      event: { id: 'shop1', title: 'Season shop', display_mode: 'merch_shop' },
+      sections: [
+        {
+          key: 'merch',
+          products: [{ id: 'tee', type: 'merch', title: 'Tee', skus: [{ id: 's1', price_cents: 5000 }] }],
+        },
+      ],
+    });
+
+  it('adds the shop bar when the cart fills and follows the cart in the badge', async () => {
+    CartStore.clearAll();
+    spies();
+    open();
+    await act(async () => detail.resolve(shop()));
+    expect(screen.getByTestId('shop-merch-card:tee')).toBeInTheDocument();
+    expect(screen.queryByTestId('event-shop-bar')).toBeNull();
+    expect(screen.queryByTestId('shop-cart-badge')).toBeNull();
+
+    act(() => CartStore.add('ev/1', 'Season shop', tee, tee.skus[0], 2));
+    expect(screen.getByTestId('event-shop-bar')).toHaveTextContent('¥100');
+    expect(screen.getByTestId('shop-cart-badge')).toHaveTextContent('2');
+
+    act(() => {
+      CartStore.add('ev/1', 'Season shop', tee, tee.skus[0], 97);
+      CartStore.add('ev/1', 'Season shop', tee, tee.skus[1], 1);
+    });
+    expect(screen.getByTestId('shop-cart-badge')).toHaveTextContent('99+');
+    // Another event's cart leaves this screen as it is.
+    act(() => CartStore.add('other', 'Other', tee, tee.skus[0], 1));
+    expect(screen.getByTestId('shop-cart-badge')).toHaveTextContent('99+');
+    act(() => CartStore.clear('ev/1'));
+    expect(screen.queryByTestId('event-shop-bar')).toBeNull();
+    expect(screen.queryByTestId('shop-cart-badge')).toBeNull();
+  });
+});
