@@ -20,7 +20,8 @@ test('opening the app at a short share link opens its event after the splash and
 }) => {
   await app.open({ consent: true, path: '/e/abc' });
   const eventPage = page.locator('[data-route="EventDetailPage"]');
-  await expect(eventPage.getByTestId('link-target-eventId')).toHaveText('ev1');
+  await expect(eventPage.getByTestId('hero-title')).toBeVisible();
+  expect((await api.requests('GET /api/v1/public/events/ev1')).length).toBeGreaterThan(0);
   expect(await routeNames(page)).toEqual(['MainScaffoldPage', 'EventDetailPage']);
 
   const resolves = await api.requests('GET /api/v1/public/share/resolve');
