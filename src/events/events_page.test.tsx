@@ -1,0 +1,135 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../foundation/api';
+import { RootNavigator } from '../ui/navigator';
+import { EventBrief } from './event_model';
+import { EventsPage } from './events_page';
+
+/**
+ * An IntersectionObserver whose targets are in view while `inView` says so; like the browser's, it
+ * reports each target once when observing starts, and again only when told.
+ */
+class FakeObserver {
+  static inView = true;
+  static all: FakeObserver[] = [];
+  private targets = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.targets.add(el);
+    queueMicrotask(() => {
+      if (this.targets.has(el)) this.report(el);
+    });
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  report(el: Element) {
+    const entry = { target: el, isIntersecting: FakeObserver.inView } as IntersectionObserverEntry;
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
+}
+
+beforeEach(() => {
+  FakeObserver.inView = true;
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** Pages written as "E3S17": 3 events then 17 shops; [error, page] fails once, then serves the page. */
+function site(pages: (string | [Error, string])[]) {
+  const asked: number[] = [];
+  const fetcher = vi.fn(async ({ page }: { page: number }) => {
+    asked.push(page);
+    const spec = pages[page - 1] ?? '';
+    if (Array.isArray(spec)) {
+      pages[page - 1] = spec[1];
+      throw spec[0];
+    }
+    const out: EventBrief[] = [];
+    for (const [, kind, n] of spec.matchAll(/([ES])(\d+)/g)) {
+      for (let i = 0; i < Number(n); i++) {
+        out.push(
+          EventBrief.fromJson({
+            id: `p${page}-${kind}${i}`,
+            title: `Battle ${page}.${i}`,
+            starts_at: '2099-03-01 10:00',
+            display_mode: kind === 'S' ? 'merch_shop' : '',
+          }),
+        );
+      }
+    }
+    return out;
+  });
+  return { asked, fetcher };
+}
+
+function mount(fetcher: (o: { page: number }) => Promise<EventBrief[]>) {
+  render(<RootNavigator initial={EventsPage} initialProps={{ loader: fetcher }} />);
+}
+
+const rows = () => screen.queryAllByTestId('events-row').length;
+
+describe('EventsPage', () => {
+  it('keeps loading while the end of a short list is in view, across a page of shops only', async () => {
+    const s = site(['E2S18', 'S20', 'E20', 'E5']);
+    mount(s.fetcher);
+    await waitFor(() => expect(rows()).toBe(27));
+    expect(s.asked).toEqual([1, 2, 3, 4]);
+    expect(screen.queryByTestId('events-loading-more')).toBeNull();
+  });
+
+  it('stops loading once the end is out of view', async () => {
+    FakeObserver.inView = false;
+    const s = site(['E20', 'E20']);
+    mount(s.fetcher);
+    await waitFor(() => expect(rows()).toBe(20));
+    expect(s.asked).toEqual([1]);
+  });
+
+  it('after a failed further batch loads nothing more until the footer retries', async () => {
+    const s = site(['E2S18', [new ApiException(500, 'boom'), 'E3']]);
+    mount(s.fetcher);
+    const retry = await screen.findByTestId('events-load-more-retry');
+    expect(retry).toHaveTextContent("Couldn't load more");
+    expect(rows()).toBe(2);
+    // The sentinel is still in view, but automatic loading stays suspended.
+    for (const o of FakeObserver.all) for (const el of screen.getAllByTestId('events-row')) o.report(el);
+    await Promise.resolve();
+    expect(s.asked).toEqual([1, 2]);
+
+    fireEvent.click(retry);
+    await waitFor(() => expect(rows()).toBe(5));
+    expect(s.asked).toEqual([1, 2, 2]);
+    expect(screen.queryByTestId('events-load-more-retry')).toBeNull();
+  });
+
+  it.each([
+    ['the server message', new ApiException(503, 'Down for maintenance'), 'Down for maintenance'],
+    [
+      'the failure text',
+      new TypeError('"items" is not a list'),
+      'Could not load: TypeError: "items" is not a list',
+    ],
+  ])('a failed first batch shows %s, and its button loads again', async (_name, error, text) => {
+    const s = site([[error, 'E1']]);
+    mount(s.fetcher);
+    const panel = await screen.findByTestId('events-error');
+    expect(panel).toHaveTextContent(text);
+    fireEvent.click(within(panel).getByTestId('state-refresh'));
+    await waitFor(() => expect(rows()).toBe(1));
+  });
+
+  it('shows the empty view when the first batch holds no events', async () => {
+    const s = site(['S12']);
+    mount(s.fetcher);
+    await screen.findByTestId('events-empty');
+    expect(s.asked).toEqual([1]);
+  });
+});

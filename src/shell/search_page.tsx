@@ -1,0 +1,370 @@
+// Event search: under the search bar either the discover view (recent searches and the server's
+// trending terms) or the results of the last search.
+import { useEffect, useRef, useState } from 'react';
+import { loadFailureText, openEventDetail, SearchIcon } from '../events/catalogue_views';
+import { EventThumb } from '../events/event_card';
+import type { EventBrief } from '../events/event_model';
+import { EventRepo } from '../events/event_repo';
+import { eventPriceLabel } from '../events/events_list_loader';
+import { currentLocale, t } from '../foundation/i18n';
+import { CircularProgress } from '../ui/buttons';
+import { useNotifier } from '../ui/notifier';
+import { useRoute } from '../ui/route_context';
+import { SearchHistory } from './search_history';
+import styles from './search_page.module.css';
+
+export interface SearchPageProps {
+  search: (query: string) => Promise<EventBrief[]>;
+}
+
+export function SearchPage({ search }: SearchPageProps) {
+  useNotifier(currentLocale);
+  const route = useRoute();
+  const [text, setText] = useState('');
+  const [history, setHistory] = useState<string[]>([]);
+  const [trending, setTrending] = useState<string[]>([]);
+  const [showingResults, setShowingResults] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const [error, setError] = useState('');
+  const [results, setResults] = useState<EventBrief[]>([]);
+  const input = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+  // Searches are not ordered against each other; only the newest one's answer is shown.
+  const searchSeq = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      let h: string[];
+      try {
+        h = await SearchHistory.load();
+      } catch {
+        return;
+      }
+      let tr: string[] = [];
+      try {
+        tr = await EventRepo.trending();
+      } catch {
+        // No trending section.
+      }
+      if (!mounted.current) return;
+      setHistory(h);
+      setTrending(tr);
+    })();
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const doSearch = (raw: string) => {
+    const q = raw.trim();
+    if (q === '') return;
+    setText(q);
+    // The keyboard closes; the trimmed text stays in the field with the cursor at its end.
+    input.current?.blur();
+    setShowingResults(true);
+    setSearching(true);
+    setError('');
+    SearchHistory.add(q).then(
+      (h) => {
+        if (mounted.current) setHistory(h);
+      },
+      () => {},
+    );
+    void EventRepo.recordSearch(q);
+    const mine = ++searchSeq.current;
+    search(q).then(
+      (list) => {
+        if (!mounted.current || mine !== searchSeq.current) return;
+        setResults(list);
+        setSearching(false);
+      },
+      (e: unknown) => {
+        if (!mounted.current || mine !== searchSeq.current) return;
+        setError(loadFailureText(e, 'search.failedMsg'));
+        setSearching(false);
+      },
+    );
+  };
+
+  const backToDiscover = () => {
+    setShowingResults(false);
+    setResults([]);
+    setError('');
+    input.current?.focus();
+  };
+
+  const onType = (value: string) => {
+    setText(value);
+    if (showingResults) setShowingResults(false);
+  };
+
+  const removeTerm = (term: string) => {
+    SearchHistory.remove(term).then(
+      (h) => {
+        if (mounted.current) setHistory(h);
+      },
+      () => {},
+    );
+  };
+
+  const clearHistory = () => {
+    SearchHistory.clear().then(
+      () => {
+        if (mounted.current) setHistory([]);
+      },
+      () => {},
+    );
+  };
+
+  const hasText = text.trim() !== '';
+  const open = (e: EventBrief) => void openEventDetail(route.navigator, e.id);
+
+  return (
+    <div className={styles.page} data-testid="search-page">
+      <div className={styles.bar}>
+        <form
+          className={styles.box}
+          onSubmit={(e) => {
+            e.preventDefault();
+            doSearch(text);
+          }}
+        >
+          <span className={styles.icon}>
+            <SearchIcon size={18} />
+          </span>
+          <input
+            ref={input}
+            className={styles.input}
+            type="search"
+            enterKeyHint="search"
+            value={text}
+            placeholder={t('search.hint')}
+            aria-label={t('search.hint')}
+            onChange={(e) => onType(e.target.value)}
+            data-testid="search-input"
+          />
+          {text !== '' && (
+            <button
+              type="button"
+              className={styles.clear}
+              aria-label={t('search.clear')}
+              onClick={() => {
+                setText('');
+                backToDiscover();
+              }}
+              data-testid="search-clear-field"
+            >
+              <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
+                <circle cx={12} cy={12} r={10} fill="currentColor" />
+                <path d="m8.5 8.5 7 7m0-7-7 7" stroke="#fff" strokeWidth={2} strokeLinecap="round" />
+              </svg>
+            </button>
+          )}
+        </form>
+        <button
+          type="button"
+          className={styles.action}
+          onClick={() => (hasText ? doSearch(text) : route.pop())}
+          data-testid="search-action"
+        >
+          {t(hasText ? 'search.search' : 'search.cancel')}
+        </button>
+      </div>
+      <div className={styles.body}>
+        {showingResults ? (
+          <ResultView
+            searching={searching}
+            error={error}
+            results={results}
+            onRetry={() => doSearch(text)}
+            onOpen={open}
+          />
+        ) : (
+          <DiscoverView
+            history={history}
+            trending={trending}
+            onSearch={doSearch}
+            onRemove={removeTerm}
+            onClear={clearHistory}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+SearchPage.pageName = 'SearchPage';
+
+function Chip({
+  term,
+  onTap,
+  onRemove,
+  testId,
+}: {
+  term: string;
+  onTap: () => void;
+  onRemove?: () => void;
+  testId: string;
+}) {
+  return (
+    <span className={styles.chip} data-testid={testId}>
+      <button type="button" className={styles.chipTerm} onClick={onTap}>
+        {term}
+      </button>
+      {onRemove && (
+        <button
+          type="button"
+          className={styles.chipClose}
+          onClick={onRemove}
+          aria-label={t('search.removeTerm', { term })}
+          data-testid="search-history-remove"
+        >
+          ×
+        </button>
+      )}
+    </span>
+  );
+}
+
+function DiscoverView({
+  history,
+  trending,
+  onSearch,
+  onRemove,
+  onClear,
+}: {
+  history: string[];
+  trending: string[];
+  onSearch: (term: string) => void;
+  onRemove: (term: string) => void;
+  onClear: () => void;
+}) {
+  if (history.length === 0 && trending.length === 0) {
+    return <p className={styles.discoverEmpty}>{t('search.discoverEmpty')}</p>;
+  }
+  return (
+    <div className={styles.discover} data-testid="search-discover">
+      {history.length > 0 && (
+        <section className={styles.section}>
+          <div className={styles.sectionHead}>
+            <h2 className={styles.sectionTitle}>{t('search.history')}</h2>
+            <button
+              type="button"
+              className={styles.link}
+              onClick={onClear}
+              data-testid="search-history-clear"
+            >
+              {t('search.clear')}
+            </button>
+          </div>
+          <div className={styles.chips}>
+            {history.map((term) => (
+              <Chip
+                key={term}
+                term={term}
+                onTap={() => onSearch(term)}
+                onRemove={() => onRemove(term)}
+                testId="search-history-chip"
+              />
+            ))}
+          </div>
+        </section>
+      )}
+      {trending.length > 0 && (
+        <section className={styles.section}>
+          <div className={styles.sectionHead}>
+            <h2 className={styles.sectionTitle}>
+              <span aria-hidden="true">🔥 </span>
+              {t('search.trending')}
+            </h2>
+          </div>
+          <div className={styles.chips}>
+            {trending.map((term, i) => (
+              // Trending terms come unfiltered and may repeat.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the identity here.
+              <Chip key={i} term={term} onTap={() => onSearch(term)} testId="search-trending-chip" />
+            ))}
+          </div>
+        </section>
+      )}
+    </div>
+  );
+}
+
+function ResultView({
+  searching,
+  error,
+  results,
+  onRetry,
+  onOpen,
+}: {
+  searching: boolean;
+  error: string;
+  results: EventBrief[];
+  onRetry: () => void;
+  onOpen: (e: EventBrief) => void;
+}) {
+  if (searching) {
+    return (
+      <div className={styles.centre} data-testid="search-loading">
+        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+      </div>
+    );
+  }
+  if (error !== '') {
+    return (
+      <div className={styles.centre} data-testid="search-error">
+        <div className={styles.bigEmoji} aria-hidden="true">
+          {'\u26A0\uFE0F'}
+        </div>
+        <p className={styles.message}>{error}</p>
+        <button type="button" className={styles.outlined} onClick={onRetry} data-testid="search-retry">
+          {t('event.retry')}
+        </button>
+      </div>
+    );
+  }
+  if (results.length === 0) {
+    return (
+      <div className={styles.centre} data-testid="search-no-result">
+        <div className={styles.bigEmoji} aria-hidden="true">
+          🔍
+        </div>
+        <p className={styles.noResult}>{t('search.noResult')}</p>
+        <p className={styles.message}>{t('search.noResultDesc')}</p>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.results} data-testid="search-results">
+      {results.map((e, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat an id; the order is the identity.
+        <ResultCard key={`${i}-${e.id}`} event={e} onOpen={onOpen} />
+      ))}
+    </div>
+  );
+}
+
+function resultSubtitle(e: EventBrief): string {
+  const parts: string[] = [];
+  if (e.venue !== '') parts.push(e.venue);
+  if (!e.isMerchShop) parts.push(e.dateText);
+  return parts.join(' · ');
+}
+
+function ResultCard({ event, onOpen }: { event: EventBrief; onOpen: (e: EventBrief) => void }) {
+  const subtitle = resultSubtitle(event);
+  return (
+    <button type="button" className={styles.card} onClick={() => onOpen(event)} data-testid="search-result">
+      <EventThumb url={event.poster_url} id={event.id} size={56} variant="thumb" />
+      <span className={styles.cardText}>
+        <span className={styles.cardTitle}>{event.title}</span>
+        {subtitle !== '' && <span className={styles.cardSub}>{subtitle}</span>}
+      </span>
+      <span className={styles.cardPrice}>{eventPriceLabel(event.min_price_cents).text}</span>
+    </button>
+  );
+}

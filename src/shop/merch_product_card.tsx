@@ -1,0 +1,62 @@
+// The merchandise product card of the home shop band and the opening of a listed product.
+import { EventRepo } from '../events/event_repo';
+import { t } from '../foundation/i18n';
+import { formatCents } from '../foundation/money';
+import type { NavigatorApi } from '../ui/navigator_types';
+import { type ImageVariant, NetworkImage } from '../ui/network_image';
+import { PosterGradient, posterIndexFor } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { type MerchListingItem, merchPriceLabel } from './merch_listing';
+import styles from './merch_product_card.module.css';
+import { ProductCover } from './product_cover';
+
+export function MerchProductCard({ item, onTap }: { item: MerchListingItem; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.card} onClick={onTap} data-testid="merch-card">
+      <div className={styles.coverBox}>
+        <ProductCover
+          url={item.cover_url}
+          seed={item.product_id}
+          type="merch"
+          variant="card"
+          glyphSize={34}
+        />
+      </div>
+      <span className={styles.title}>{item.title}</span>
+      <span className={styles.price}>{merchPriceLabel(item)}</span>
+      {item.organizer_name !== '' && <span className={styles.organizer}>{item.organizer_name}</span>}
+    </button>
+  );
+}
+
+let opening = false;
+
+/** Loads the listed product and shows it; a second tap while one is opening is ignored. */
+export async function openMerchProduct(
+  nav: NavigatorApi,
+  item: MerchListingItem,
+  isMounted: () => boolean = () => true,
+): Promise<void> {
+  if (opening) return;
+  opening = true;
+  try {
+    let product: Awaited<ReturnType<typeof EventRepo.product>>;
+    try {
+      product = await EventRepo.product(item.product_id);
+    } catch {
+      if (isMounted()) showToast(t('home.merchOpenFailed'));
+      return;
+    }
+    if (!isMounted()) return;
+    const { ProductDetailPage } = await import('./product_detail_page');
+    if (!isMounted()) return;
+    await nav.push(ProductDetailPage, {
+      eventId: item.event_id,
+      eventTitle: item.event_title,
+      product,
+      refundEnded: false,
+    });
+  } finally {
+    opening = false;
+  }
+}
