@@ -4,26 +4,13 @@
 import { FormFieldDef, parseRequireReview } from '../enrollment/entry_repo';
 import { backendClockPart, backendDatePart } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
-import { isJsonMap, readText } from '../foundation/json_read';
+import { isJsonMap, readOptWholeInt, readText, readWholeInt } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 import { RefundPolicy } from '../orders/refund_policy';
 
 type JsonObject = Record<string, unknown>;
 
 // ---- reading rules ----
-
-const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
-
-/** A number truncated toward zero, else the text form parsed as an integer, else 0. */
-function int(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
-  const s = readText(v);
-  return INTEGER_TEXT.test(s) ? Number.parseInt(s.trim(), 10) : 0;
-}
-
-function optInt(v: unknown): number | null {
-  return v === undefined || v === null ? null : int(v);
-}
 
 function list(o: JsonObject, key: string): unknown[] {
   const v = o[key];
@@ -192,7 +179,7 @@ export class EventBrief {
       readText(o.starts_at),
       readText(o.ends_at),
       readText(o.status),
-      int(o.min_price_cents),
+      readWholeInt(o.min_price_cents),
       displayMode(o.display_mode),
     );
   }
@@ -249,11 +236,11 @@ export class Division implements Priced {
       readText(o.id),
       readText(o.title),
       readText(o.subtitle),
-      int(o.price_cents),
-      int(o.remaining),
-      optInt(o.early_bird_price_cents),
+      readWholeInt(o.price_cents),
+      readWholeInt(o.remaining),
+      readOptWholeInt(o.early_bird_price_cents),
       o.early_bird_active === true,
-      ebRemaining === undefined || ebRemaining === null ? -1 : int(ebRemaining),
+      ebRemaining === undefined || ebRemaining === null ? -1 : readWholeInt(ebRemaining),
       readText(o.early_bird_deadline),
       fee ?? '',
       records(o, 'children', Division.fromJson),
@@ -331,9 +318,9 @@ export class Sku implements Priced {
     return new Sku(
       readText(o.id),
       object(o, 'attrs'),
-      int(o.price_cents),
-      optInt(o.stock),
-      optInt(o.early_bird_price_cents),
+      readWholeInt(o.price_cents),
+      readOptWholeInt(o.stock),
+      readOptWholeInt(o.early_bird_price_cents),
       o.early_bird_active === true,
     );
   }
@@ -534,7 +521,7 @@ export class EventFull {
         ? null
         : readText(e.refund_closed_reason),
       readText(e.organizer_id),
-      Object.hasOwn(e, 'min_price_cents') ? int(e.min_price_cents) : -1,
+      Object.hasOwn(e, 'min_price_cents') ? readWholeInt(e.min_price_cents) : -1,
       Object.hasOwn(e, 'is_free') ? e.is_free === true : null,
       displayMode(e.display_mode),
       e.preview === true,
@@ -587,7 +574,7 @@ export class MasterclassBrief {
       readText(o.event_id),
       readText(o.venue),
       readText(o.starts_at),
-      int(o.min_price_cents),
+      readWholeInt(o.min_price_cents),
       o.sale_ended === true,
       Array.isArray(o.images) ? o.images : [],
     );

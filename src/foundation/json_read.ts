@@ -16,6 +16,20 @@ export function readInt(v: unknown, fallback = 0): number {
   return fallback;
 }
 
+const WHOLE_NUMBER_TEXT = /^\s*[+-]?\d+\s*$/;
+
+/** An integer as is, another number truncated, a whole-number text parsed ("12.5" gives 0), else 0. */
+export function readWholeInt(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
+  const s = readText(v);
+  return WHOLE_NUMBER_TEXT.test(s) ? Number.parseInt(s.trim(), 10) : 0;
+}
+
+/** null when absent or null, else `readWholeInt`. */
+export function readOptWholeInt(v: unknown): number | null {
+  return v === undefined || v === null ? null : readWholeInt(v);
+}
+
 /** A text as is; a number or flag by its text form, an object or list by its JSON; missing gives "". */
 export function readText(v: unknown): string {
   if (v === undefined || v === null) return '';

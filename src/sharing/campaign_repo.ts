@@ -2,18 +2,9 @@
 // a shared link and a friend's boost.
 import { Api, ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import { isJsonMap, readText } from '../foundation/json_read';
+import { isJsonMap, readText, readWholeInt } from '../foundation/json_read';
 
 type JsonObject = Record<string, unknown>;
-
-const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
-
-/** An integer as is, another number truncated, a whole-number text parsed, else 0. */
-function int(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
-  const s = readText(v);
-  return INTEGER_TEXT.test(s) ? Number.parseInt(s.trim(), 10) : 0;
-}
 
 export class FissionRules {
   constructor(
@@ -29,8 +20,8 @@ export class FissionRules {
     const open = o.require_open;
     return new FissionRules(
       open === true || open === 1 || open === '1' || open === 'true',
-      int(o.invite_target),
-      int(o.boost_target),
+      readWholeInt(o.invite_target),
+      readWholeInt(o.boost_target),
     );
   }
 }
@@ -140,7 +131,7 @@ export const CampaignRepo = {
   async boost(campaignId: string, initiatorUserId: string): Promise<number> {
     const ans = await CampaignRepo.boostTransport(campaignId, initiatorUserId);
     if (!isJsonMap(ans)) throw new TypeError('boost: answer is not an object');
-    return int(ans.boost_count);
+    return readWholeInt(ans.boost_count);
   },
 
   /** The sharer's share of a campaign. */

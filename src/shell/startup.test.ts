@@ -93,8 +93,7 @@ describe('goToLogin', () => {
     const going = goToLogin().then(() => {
       done = true;
     });
-    await Promise.resolve();
-    expect(push).toHaveBeenCalledWith(LoginPage, {});
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith(LoginPage, {}));
     expect(done).toBe(false);
     close(false);
     await going;

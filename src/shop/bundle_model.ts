@@ -1,22 +1,10 @@
 // Event bundles: one price for groups of tickets, merchandise, masterclasses and registrations, with
 // the strike price, saving and summaries the bundle cards show.
 import { t } from '../foundation/i18n';
-import { isJsonMap, readText } from '../foundation/json_read';
+import { isJsonMap, readOptWholeInt, readText, readWholeInt } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 
 type JsonObject = Record<string, unknown>;
-
-const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
-
-function int(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
-  const s = readText(v);
-  return INTEGER_TEXT.test(s) ? Number.parseInt(s.trim(), 10) : 0;
-}
-
-function optInt(v: unknown): number | null {
-  return v === undefined || v === null ? null : int(v);
-}
 
 /** Absent or null is empty; another kind, or an element that is not an object, fails the read. */
 function records<T>(o: JsonObject, key: string, read: (e: JsonObject) => T): T[] {
@@ -60,11 +48,11 @@ export class BundleItem {
       readText(o.ref_id),
       readText(o.title),
       readText(o.select_mode),
-      int(o.price_cents),
+      readWholeInt(o.price_cents),
       o.sold_out === true,
       o.is_category === true,
       o.unavailable === true,
-      optInt(o.max_pick),
+      readOptWholeInt(o.max_pick),
       records(o, 'children', BundleItem.fromJson),
       { ...(attrs ?? {}) },
       readText(o.fulfillment),
@@ -104,8 +92,8 @@ export class BundleGroup {
   ) {}
 
   static fromJson(o: JsonObject): BundleGroup {
-    const pick = int(o.pick_count);
-    const min = int(o.min_pick);
+    const pick = readWholeInt(o.pick_count);
+    const min = readWholeInt(o.min_pick);
     return new BundleGroup(
       readText(o.id),
       readText(o.title),
@@ -198,14 +186,14 @@ export class Bundle {
   ) {}
 
   static fromJson(o: JsonObject): Bundle {
-    const list = int(o.price_cents);
+    const list = readWholeInt(o.price_cents);
     let effective = list;
     if (
       o.early_bird_active === true &&
       o.early_bird_price_cents !== undefined &&
       o.early_bird_price_cents !== null
     ) {
-      const early = int(o.early_bird_price_cents);
+      const early = readWholeInt(o.early_bird_price_cents);
       if (early < list) effective = early;
     }
     const ebRemaining = o.early_bird_remaining;
@@ -215,9 +203,9 @@ export class Bundle {
       readText(o.subtitle),
       effective,
       list,
-      ebRemaining === undefined || ebRemaining === null ? -1 : int(ebRemaining),
+      ebRemaining === undefined || ebRemaining === null ? -1 : readWholeInt(ebRemaining),
       readText(o.early_bird_deadline),
-      optInt(o.stock),
+      readOptWholeInt(o.stock),
       o.sold_out === true,
       o.unavailable === true,
       records(o, 'groups', BundleGroup.fromJson),

@@ -1,18 +1,10 @@
 // The cross-shop merchandise listing, page by page.
 import { Api, ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import { isJsonMap, readText } from '../foundation/json_read';
+import { isJsonMap, readText, readWholeInt } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 
 type JsonObject = Record<string, unknown>;
-
-const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
-
-function int(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
-  const s = readText(v);
-  return INTEGER_TEXT.test(s) ? Number.parseInt(s.trim(), 10) : 0;
-}
 
 const text = (v: unknown): string => readText(v).trim();
 
@@ -33,8 +25,8 @@ export class MerchListingItem {
       text(o.product_id),
       text(o.title),
       text(o.cover_url),
-      int(o.min_price_cents),
-      int(o.sku_count),
+      readWholeInt(o.min_price_cents),
+      readWholeInt(o.sku_count),
       text(o.organizer_name),
       text(o.event_id),
       text(o.event_title),
