@@ -1,23 +1,9 @@
 // The user's coupons and the coupons an event offers for claiming, read leniently from the server.
 import { t } from '../foundation/i18n';
-import { readText } from '../foundation/json_read';
+import { readOptWholeInt, readText, readWholeInt } from '../foundation/json_read';
 import { CouponFace } from './coupon_texts';
 
 type JsonObject = Record<string, unknown>;
-
-const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
-
-/** An integer as is, another number truncated, a whole-number text parsed ("12.5" gives 0), else 0. */
-export function _i(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
-  const s = readText(v);
-  return INTEGER_TEXT.test(s) ? Number.parseInt(s.trim(), 10) : 0;
-}
-
-/** null when absent or null, else `_i`. */
-export function _optI(v: unknown): number | null {
-  return v === undefined || v === null ? null : _i(v);
-}
 
 /** A coupon the user owns: one copy, with its own id. */
 export class MyCoupon extends CouponFace {
@@ -59,9 +45,9 @@ export class MyCoupon extends CouponFace {
       readText(o.target_type),
       readText(o.target_name),
       readText(o.discount_type),
-      _i(o.discount_value),
-      _i(o.threshold_cents),
-      _optI(o.max_discount_cents),
+      readWholeInt(o.discount_value),
+      readWholeInt(o.threshold_cents),
+      readOptWholeInt(o.max_discount_cents),
       readText(o.valid_from),
       readText(o.valid_to),
       o.scope_pending === true,
@@ -122,14 +108,14 @@ export class ClaimableCoupon extends CouponFace {
       readText(o.target_type),
       readText(o.target_name),
       readText(o.discount_type),
-      _i(o.discount_value),
-      _i(o.threshold_cents),
-      _optI(o.max_discount_cents),
-      _i(o.per_user_limit),
+      readWholeInt(o.discount_value),
+      readWholeInt(o.threshold_cents),
+      readOptWholeInt(o.max_discount_cents),
+      readWholeInt(o.per_user_limit),
       readText(o.issuer_type),
       readText(o.valid_from),
       readText(o.valid_to),
-      _optI(o.remaining),
+      readOptWholeInt(o.remaining),
     );
   }
 
