@@ -1,9 +1,470 @@
-import { t } from '../foundation/i18n';
+// The Me tab: the account header, the competition counts, the next-entry reminder and the menu into
+// the user's own data. Signed out, the header invites to sign in and the menu asks for it first.
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { CardWalletDot } from '../cards/card_wallet_dot';
+import { FavoriteRepo } from '../events/favorite_repo';
+import { MyFavoritesPage } from '../events/my_favorites_page';
+import { currentLocale, t } from '../foundation/i18n';
+import { Session } from '../foundation/session';
+import { UnreadStore } from '../messaging/unread_store';
+import { appInfo } from '../platform/app_info';
+import { MatchesRepo, type MyMatch, MyMatchStats } from '../results/matches_repo';
+import { pickReminderMatch, reminderCardData } from '../results/reminder';
+import { EnrolledReminderCard } from '../results/reminder_card';
 import { AppBar } from '../shell/app_bar';
+import { HelpPage } from '../shell/help_page';
+import { SettingsPage } from '../shell/settings_page';
+import { ChevronRightIcon } from '../ui/kit_icons';
+import { MenuTile } from '../ui/menu_tile';
+import type { PageComponent } from '../ui/navigator_types';
+import { useNotifier } from '../ui/notifier';
+import { useRoute } from '../ui/route_context';
+import { AccountAvatar } from './account_avatar';
+import { AccountProfileEditPage } from './account_profile_edit_page';
+import { LoginPage } from './login_page';
+import {
+  AddressListPage,
+  CardWalletPage,
+  HomeworkListPage,
+  LeaguePointsPage,
+  MessagesPage,
+  MyCouponsPage,
+  MyOrdersPage,
+  MyResultsPage,
+  ProfileQrPage,
+  ProfilesPage,
+} from './me_targets';
+import { MeIcon, type MeIconName } from './profile_icons';
+import styles from './profile_page.module.css';
 
-/** The Me tab. */
-export function ProfilePage() {
-  return <AppBar title={t('nav.profile')} leading="none" />;
+export interface ProfilePageProps {
+  /** The user's matches; `MatchesRepo.list` by default. */
+  loadMatches?: () => Promise<MyMatch[]>;
+  /** The number of favourites; `FavoriteRepo.count` by default. */
+  countFavorites?: () => Promise<number>;
+}
+
+interface Counts {
+  reminder: MyMatch | null;
+  loading: boolean;
+  error: unknown;
+  stats: MyMatchStats | null;
+  favourites: number | null;
+}
+
+const EMPTY: Counts = { reminder: null, loading: false, error: null, stats: null, favourites: null };
+
+type Outcome<T> = { value: T; failure: null } | { value: null; failure: unknown };
+
+function settle<T>(p: Promise<T>): Promise<Outcome<T>> {
+  return p.then(
+    (value) => ({ value, failure: null }),
+    (failure: unknown) => ({ value: null, failure: failure ?? new Error('failed') }),
+  );
+}
+
+/** A screen the Me tab opens: the page and its props. */
+interface Target {
+  page: PageComponent<never>;
+  props?: object;
+}
+
+function target<P extends object>(page: PageComponent<P>, props?: P): Target {
+  return { page: page as unknown as PageComponent<never>, props };
+}
+
+interface MenuRow {
+  id: string;
+  titleKey: string;
+  valueKey: string;
+  icon: MeIconName;
+  open: Target;
+  authed: boolean;
+}
+
+const MENU: readonly (readonly MenuRow[])[] = [
+  [
+    {
+      id: 'messages',
+      titleKey: 'message.menuTitle',
+      valueKey: 'message.menuSub',
+      icon: 'envelope',
+      open: target(MessagesPage),
+      authed: true,
+    },
+  ],
+  [
+    {
+      id: 'matches',
+      titleKey: 'profile.menu.matches',
+      valueKey: 'profile.menu.matchesSub',
+      icon: 'trophy',
+      open: target(MyResultsPage, { initialTab: 0 }),
+      authed: true,
+    },
+    {
+      id: 'leaguePoints',
+      titleKey: 'profile.menu.leaguePoints',
+      valueKey: 'profile.menu.leaguePointsSub',
+      icon: 'medal',
+      open: target(LeaguePointsPage),
+      authed: true,
+    },
+    {
+      id: 'profiles',
+      titleKey: 'profile.menu.profiles',
+      valueKey: 'profile.menu.profilesSub',
+      icon: 'contacts',
+      open: target(ProfilesPage),
+      authed: true,
+    },
+  ],
+  [
+    {
+      id: 'cards',
+      titleKey: 'lesson.title',
+      valueKey: 'lesson.menuSub',
+      icon: 'card',
+      open: target(CardWalletPage, { studentId: '' }),
+      authed: true,
+    },
+    {
+      id: 'homework',
+      titleKey: 'homework.title',
+      valueKey: 'homework.menuSub',
+      icon: 'book',
+      open: target(HomeworkListPage),
+      authed: true,
+    },
+  ],
+  [
+    {
+      id: 'orders',
+      titleKey: 'profile.menu.orders',
+      valueKey: 'profile.menu.ordersSub',
+      icon: 'receipt',
+      open: target(MyOrdersPage),
+      authed: true,
+    },
+    {
+      id: 'coupons',
+      titleKey: 'profile.menu.coupons',
+      valueKey: 'profile.menu.couponsSub',
+      icon: 'ticket',
+      open: target(MyCouponsPage),
+      authed: true,
+    },
+    {
+      id: 'addresses',
+      titleKey: 'profile.menu.addresses',
+      valueKey: 'profile.menu.addressesSub',
+      icon: 'truck',
+      open: target(AddressListPage, { picking: false }),
+      authed: true,
+    },
+  ],
+  [
+    {
+      id: 'settings',
+      titleKey: 'profile.menu.settings',
+      valueKey: '',
+      icon: 'gear',
+      open: target(SettingsPage),
+      authed: false,
+    },
+    {
+      id: 'help',
+      titleKey: 'profile.menu.help',
+      valueKey: '',
+      icon: 'headset',
+      open: target(HelpPage),
+      authed: false,
+    },
+  ],
+];
+
+export function ProfilePage({
+  loadMatches = MatchesRepo.list,
+  countFavorites = FavoriteRepo.count,
+}: ProfilePageProps) {
+  useNotifier(currentLocale);
+  useNotifier(Session.authChanged);
+  const unread = useNotifier(UnreadStore.count);
+  const cardDot = useNotifier(CardWalletDot.hasNew);
+  const route = useRoute();
+  const nav = route.navigator;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [version, setVersion] = useState('');
+  const [counts, setCounts] = useState<Counts>(EMPTY);
+
+  const shown = useRef(false);
+  const generation = useRef(0);
+  const loaders = useRef({ loadMatches, countFavorites });
+  loaders.current = { loadMatches, countFavorites };
+
+  // Loads may overlap (a sign-in change or a retry during a load); only the newest one is applied,
+  // so after a sign-out no earlier account's counts come back.
+  const loadCounts = useCallback(async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    if (!Session.isSignedIn) {
+      if (shown.current) setCounts(EMPTY);
+      return;
+    }
+    setCounts((c) => ({ ...c, loading: true, error: null }));
+    const matchesRun = settle(loaders.current.loadMatches());
+    const favouritesRun = settle(loaders.current.countFavorites());
+    const matches = await matchesRun;
+    const favourites = await favouritesRun;
+    if (!shown.current || mine !== generation.current) return;
+    const list = matches.value ?? [];
+    const reminder = pickReminderMatch(list);
+    const failure = matches.failure ?? favourites.failure;
+    if (failure === null)
+      setCounts({
+        reminder,
+        loading: false,
+        error: null,
+        stats: MyMatchStats.of(list),
+        favourites: favourites.value,
+      });
+    else setCounts({ reminder, loading: false, error: failure, stats: null, favourites: null });
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, when the tab is first built.
+  useEffect(() => {
+    shown.current = true;
+    appInfo()
+      .getInfo()
+      .then(
+        (info) => {
+          if (shown.current) setVersion(info.versionName);
+        },
+        () => {},
+      );
+    if (Session.isSignedIn) void Session.hydrateFromMe();
+    void loadCounts();
+    const stopAuth = Session.authChanged.subscribe(() => {
+      if (shown.current) void loadCounts();
+    });
+    const stopFavourites = FavoriteRepo.changed.subscribe(() => {
+      if (!shown.current || !Session.isSignedIn) return;
+      const auth = Session.authChanged.value;
+      loaders.current.countFavorites().then(
+        (n) => {
+          if (shown.current && auth === Session.authChanged.value)
+            setCounts((c) => ({ ...c, favourites: n }));
+        },
+        () => {},
+      );
+    });
+    void UnreadStore.start();
+    CardWalletDot.start();
+    return () => {
+      shown.current = false;
+      generation.current += 1;
+      stopAuth();
+      stopFavourites();
+    };
+  }, []);
+
+  const signedIn = Session.isSignedIn;
+
+  const push = (to: Target) => {
+    void nav.push(to.page, to.props as never);
+  };
+
+  const openLogin = async () => {
+    const ok = await nav.push<boolean>(LoginPage, {});
+    if (ok === true && shown.current) {
+      rebuild();
+      void loadCounts();
+    }
+  };
+
+  const goAuthed = async (to: Target) => {
+    if (!Session.isSignedIn) {
+      await openLogin();
+      if (!Session.isSignedIn || !shown.current) return;
+    }
+    push(to);
+  };
+
+  const openProfileEdit = async () => {
+    const ok = await nav.push<boolean>(AccountProfileEditPage, {});
+    if (ok === true && shown.current) rebuild();
+  };
+
+  const open = (row: MenuRow) => {
+    if (row.authed) void goAuthed(row.open);
+    else push(row.open);
+  };
+
+  return (
+    <div className={styles.page} data-testid="profile-page">
+      <AppBar title={t('nav.profile')} leading="none" />
+      <div className={styles.column}>
+        {signedIn ? (
+          <SignedInHeader onTap={() => void openProfileEdit()} onQr={() => push(target(ProfileQrPage))} />
+        ) : (
+          <SignedOutHeader onTap={() => void openLogin()} />
+        )}
+
+        {counts.reminder ? (
+          <EnrolledReminderCard
+            {...reminderCardData(counts.reminder)}
+            onTap={() => void goAuthed(target(MyResultsPage, { initialTab: 0 }))}
+          />
+        ) : null}
+
+        {signedIn ? (
+          <CountsCard counts={counts} onRetry={() => void loadCounts()} onOpen={(to) => void goAuthed(to)} />
+        ) : null}
+
+        {MENU.map((group) => (
+          <div key={group[0].id} className={styles.card}>
+            {group.map((row) => (
+              <MenuTile
+                key={row.id}
+                testId={`profile-menu-${row.id}`}
+                icon={<MeIcon name={row.icon} />}
+                title={t(row.titleKey)}
+                value={row.valueKey === '' ? '' : t(row.valueKey)}
+                unread={row.id === 'messages' ? unread : 0}
+                dot={row.id === 'cards' && signedIn && cardDot}
+                onTap={() => open(row)}
+              />
+            ))}
+          </div>
+        ))}
+
+        <p className={styles.footer} data-testid="profile-footer">
+          {version === '' ? 'Tamborel' : `Tamborel · v${version}`}
+        </p>
+      </div>
+    </div>
+  );
 }
 
 ProfilePage.pageName = 'ProfilePage';
+
+function SignedInHeader({ onTap, onQr }: { onTap: () => void; onQr: () => void }) {
+  const name = Session.displayName ?? '';
+  const shownName = name === '' ? t('profile.defaultUser') : name;
+  const email = Session.email ?? '';
+  return (
+    <div className={`${styles.card} ${styles.header}`}>
+      <button type="button" className={styles.headerTap} onClick={onTap} data-testid="profile-header">
+        <AccountAvatar url={Session.avatar ?? ''} name={shownName} size={60} />
+        <span className={styles.headerTexts}>
+          <span className={styles.name} data-testid="profile-name">
+            {shownName}
+          </span>
+          <span className={styles.sub} data-testid="profile-sub">
+            {email === '' ? t('profile.loggedIn') : email}
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className={styles.qr}
+        aria-label={t('profile.qrCode')}
+        onClick={onQr}
+        data-testid="profile-qr"
+      >
+        <MeIcon name="qr" size={20} />
+      </button>
+    </div>
+  );
+}
+
+function SignedOutHeader({ onTap }: { onTap: () => void }) {
+  return (
+    <div className={`${styles.card} ${styles.header}`}>
+      <button type="button" className={styles.headerTap} onClick={onTap} data-testid="profile-login">
+        <span className={styles.personCircle}>
+          <MeIcon name="person" size={30} />
+        </span>
+        <span className={styles.headerTexts}>
+          <span className={styles.name}>{t('profile.loginRegister')}</span>
+          <span className={styles.sub}>{t('profile.loginHint')}</span>
+        </span>
+        <span className={styles.chevron} aria-hidden="true">
+          <ChevronRightIcon size={20} />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+function CountsCard({
+  counts,
+  onRetry,
+  onOpen,
+}: {
+  counts: Counts;
+  onRetry: () => void;
+  onOpen: (to: Target) => void;
+}) {
+  let body: ReactNode;
+  if (counts.error !== null)
+    body = (
+      <div className={styles.statsError} data-testid="profile-stats-error">
+        <MeIcon name="error" size={20} />
+        <span className={styles.statsErrorText}>{t('match.loadFailed')}</span>
+        <button
+          type="button"
+          className={styles.textButton}
+          onClick={onRetry}
+          data-testid="profile-stats-retry"
+        >
+          {t('match.retry')}
+        </button>
+      </div>
+    );
+  else if (counts.loading || counts.stats === null || counts.favourites === null)
+    body = (
+      <div className={styles.stats} data-testid="profile-stats-loading">
+        {[0, 1, 2].map((i) => (
+          <span key={i} className={styles.cell}>
+            <span className={styles.barBig} />
+            <span className={styles.barSmall} />
+          </span>
+        ))}
+      </div>
+    );
+  else {
+    const cells = [
+      {
+        id: 'entries',
+        n: counts.stats.upcoming,
+        key: 'profile.stat.entries',
+        to: target(MyResultsPage, { initialTab: 1 }),
+      },
+      {
+        id: 'awards',
+        n: counts.stats.awards,
+        key: 'profile.stat.awards',
+        to: target(MyResultsPage, { initialTab: 2 }),
+      },
+      { id: 'followed', n: counts.favourites, key: 'profile.stat.followed', to: target(MyFavoritesPage) },
+    ];
+    body = (
+      <div className={styles.stats} data-testid="profile-stats">
+        {cells.map((c) => (
+          <button
+            key={c.id}
+            type="button"
+            className={styles.cell}
+            onClick={() => onOpen(c.to)}
+            data-testid={`profile-stat-${c.id}`}
+          >
+            <span className={styles.number}>{c.n}</span>
+            <span className={styles.label}>{t(c.key)}</span>
+          </button>
+        ))}
+      </div>
+    );
+  }
+  return <div className={styles.card}>{body}</div>;
+}

@@ -1,0 +1,163 @@
+// The signed-in user's nickname and avatar. A picked avatar is uploaded at once; the account changes
+// only on save, which sends just the members that changed.
+import { useState } from 'react';
+import { AuthValidation } from '../foundation/auth_validation';
+import { currentLocale, t } from '../foundation/i18n';
+import { Session } from '../foundation/session';
+import { AppBar } from '../shell/app_bar';
+import { useUiContext } from '../shell/permission_notice';
+import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { pickAndUpload, pickImageSource } from '../ui/image_upload/image_picking';
+import { UploadFieldStack } from '../ui/image_upload/upload_fields';
+import { useNotifier } from '../ui/notifier';
+import { useRoute } from '../ui/route_context';
+import { Palette } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { AccountAvatar } from './account_avatar';
+import styles from './account_profile_edit_page.module.css';
+import { AccountRepo } from './account_repo';
+import { clipGraphemes, graphemeCount } from './graphemes';
+import { MeIcon } from './profile_icons';
+
+export const NICKNAME_MAX = 30;
+
+/** Null for a valid nickname, else the key of what is wrong with it. */
+export function nicknameProblem(
+  input: string,
+): 'account.profile.nameEmpty' | 'account.profile.nameTooLong' | null {
+  const name = input.trim();
+  if (name === '') return 'account.profile.nameEmpty';
+  if (graphemeCount(name) > NICKNAME_MAX) return 'account.profile.nameTooLong';
+  return null;
+}
+
+/** A member of the answer that must be a text when present. */
+function answerText(answer: Record<string, unknown>, key: string): string | null {
+  const v = answer[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return v;
+}
+
+export function AccountProfileEditPage() {
+  useNotifier(currentLocale);
+  const route = useRoute<boolean>();
+  const context = useUiContext();
+  const [name, setName] = useState(() => Session.displayName ?? '');
+  const [newAvatar, setNewAvatar] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const storedName = Session.displayName ?? '';
+  const shownAvatar = newAvatar ?? Session.avatar ?? '';
+  const canSave = !saving && !uploading && nicknameProblem(name) === null;
+
+  const changeAvatar = async () => {
+    if (uploading || saving) return;
+    const source = await pickImageSource(context);
+    if (source === null || !context.isShown()) return;
+    setUploading(true);
+    try {
+      const url = await pickAndUpload(context, true, 'avatar', source, {
+        cropTitle: t('account.profile.changeAvatar'),
+      });
+      if (context.isShown() && url !== null) setNewAvatar(url);
+    } finally {
+      if (context.isShown()) setUploading(false);
+    }
+  };
+
+  const save = async () => {
+    const trimmed = name.trim();
+    const problem = nicknameProblem(trimmed);
+    if (problem !== null) {
+      showToast(t(problem));
+      return;
+    }
+    setSaving(true);
+    try {
+      const current = Session.displayName ?? '';
+      const answer = await AccountRepo.updateProfile({
+        ...(newAvatar !== null ? { avatarUrl: newAvatar } : {}),
+        ...(trimmed !== current ? { displayName: trimmed } : {}),
+      });
+      const keptName = answerText(answer, 'display_name') ?? trimmed;
+      const keptAvatar = answerText(answer, 'avatar_url') ?? newAvatar ?? Session.avatar ?? '';
+      await Session.updateProfile(keptName, keptAvatar);
+      if (context.isShown()) {
+        showToast(t('account.profile.saveSuccess'));
+        route.pop(true);
+      }
+    } catch (e) {
+      if (context.isShown()) showToast(AuthValidation.friendlyError(e));
+    } finally {
+      if (context.isShown()) setSaving(false);
+    }
+  };
+
+  const busy = uploading || saving;
+  return (
+    <div className={styles.page} data-testid="account-profile-edit">
+      <AppBar
+        title={t('account.profile.title')}
+        onLeading={() => {
+          if (route.navigator.routes.length > 1) route.pop();
+        }}
+      />
+      <div className={styles.body}>
+        <UploadFieldStack
+          testId="account-profile-avatar"
+          preview={
+            <span className={styles.avatar}>
+              <AccountAvatar url={shownAvatar} name={storedName} size={96} />
+              {uploading ? (
+                <span className={styles.uploading} data-testid="account-profile-uploading">
+                  <CircularProgress size={26} color="#fff" label={t('entry.imageUploading')} />
+                </span>
+              ) : (
+                <span className={styles.cameraBadge} aria-hidden="true">
+                  <MeIcon name="camera" size={16} />
+                </span>
+              )}
+            </span>
+          }
+          previewWidth={96}
+          caption={t('account.profile.changeAvatar')}
+          busy={uploading}
+          onTap={busy ? null : () => void changeAvatar()}
+          onDelete={null}
+        />
+        <label className={styles.label} htmlFor="account-profile-nickname">
+          {t('account.profile.nickname')}
+        </label>
+        <div className={styles.field}>
+          <input
+            id="account-profile-nickname"
+            className={styles.input}
+            type="text"
+            value={name}
+            placeholder={t('account.profile.nicknameHint')}
+            onChange={(e) => setName(clipGraphemes(e.target.value, NICKNAME_MAX))}
+            data-testid="account-profile-nickname"
+          />
+          <span
+            className={styles.counter}
+            data-testid="account-profile-counter"
+            style={{ color: Palette.faint }}
+          >
+            {graphemeCount(name)}/{NICKNAME_MAX}
+          </span>
+        </div>
+        <PrimaryButton
+          label={t('account.profile.save')}
+          loading={saving}
+          enabled={canSave}
+          onTap={() => void save()}
+          testId="account-profile-save"
+        />
+      </div>
+    </div>
+  );
+}
+
+AccountProfileEditPage.pageName = 'AccountProfileEditPage';
