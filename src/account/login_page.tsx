@@ -1,15 +1,376 @@
+// The one way in: e-mail with password (or registration by e-mail with a code), phone with an SMS
+// code, and WeChat. The calls and what a sign-in stores belong to `Session`; this screen decides when
+// an action may run, runs it, and closes with true once a user is signed in.
+
+import { useEffect, useRef, useState } from 'react';
+import weixinIcon from '../assets/branding/weixin.svg';
+import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
+import { Session } from '../foundation/session';
+import { WechatPay } from '../orders/wechat_pay';
+import { appInfo } from '../platform/app_info';
 import { AppBar } from '../shell/app_bar';
+import { openPrivacyPolicy, openUserAgreement } from '../shell/legal_page';
+import { PrimaryButton } from '../ui/buttons';
 import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
+import { showToast } from '../ui/toast';
+import { CodeRow, PasswordBox, PasswordRuleMarks, TextBox, useOpenFlag } from './auth_pieces';
+import { ForgotPasswordPage } from './forgot_password_page';
+import styles from './login_page.module.css';
+import { PhoneField, usePhoneEntry } from './phone_field';
+import { useCodeCountdown } from './use_code_countdown';
 
-/** The sign-in screen; pops true after a sign-in, false when closed. */
+export type LoginMode = 'email' | 'phone';
+
+export interface LoginInputs {
+  mode: LoginMode;
+  register: boolean;
+  email: string;
+  password: string;
+  code: string;
+  phoneValid: boolean;
+  agreed: boolean;
+}
+
+/** Whether the submit button may be tapped: every submit needs the agreement tick. */
+export function canSubmitLogin(s: LoginInputs): boolean {
+  if (!s.agreed) return false;
+  const code = s.code.trim() !== '';
+  if (s.mode === 'phone') return s.phoneValid && code;
+  const email = s.email.trim();
+  if (email === '' || s.password === '') return false;
+  if (!s.register) return true;
+  return AuthValidation.emailValid(email) && AuthValidation.pwdValid(s.password) && code;
+}
+
+/** Pops true after a sign-in or registration; closed any other way it gives no result. */
 export function LoginPage() {
   useNotifier(currentLocale);
   const route = useRoute<boolean>();
+  const nav = route.navigator;
+  const open = useOpenFlag();
+  const countdown = useCodeCountdown();
+  const phone = usePhoneEntry();
+
+  const [mode, setMode] = useState<LoginMode>('email');
+  const [register, setRegister] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const [version, setVersion] = useState('');
+  const [wechatAvailable, setWechatAvailable] = useState(false);
+
+  const phoneMode = mode === 'phone';
+
+  useEffect(() => {
+    appInfo()
+      .getInfo()
+      .then(
+        (info) => {
+          if (open.current) setVersion(info.versionName);
+        },
+        () => {},
+      );
+    WechatPay.wechatInstalledProbe().then(
+      (installed) => {
+        if (open.current) setWechatAvailable(installed);
+      },
+      () => {},
+    );
+  }, [open]);
+
+  const setBusy = (b: boolean) => {
+    busyRef.current = b;
+    if (open.current) setBusyState(b);
+  };
+
+  const toast = (message: string) => {
+    if (open.current) showToast(message);
+  };
+
+  const fail = (e: unknown) => {
+    toast(AuthValidation.friendlyError(e));
+    setBusy(false);
+  };
+
+  const succeed = () => {
+    if (open.current) route.pop(true);
+  };
+
+  const switchAuthMode = (next: LoginMode) => {
+    if (busyRef.current || next === mode) return;
+    setMode(next);
+    setCode('');
+    countdown.stop();
+  };
+
+  const switchMode = () => {
+    if (busyRef.current) return;
+    setRegister((r) => !r);
+    setPassword('');
+  };
+
+  const sendCode = async () => {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      if (phoneMode) {
+        if (!phone.valid) {
+          toast(t('auth.toast.fillCorrectPhone'));
+          return;
+        }
+        await Session.sendSmsCode(phone.phone, 'login');
+        if (!open.current) return;
+        countdown.start();
+        toast(t('auth.toast.smsSent'));
+      } else {
+        if (!AuthValidation.emailValid(email)) {
+          toast(t('auth.toast.fillCorrectEmail'));
+          return;
+        }
+        await Session.sendEmailCode(email.trim(), 'register');
+        if (!open.current) return;
+        countdown.start();
+        toast(t('auth.toast.emailSent'));
+      }
+    } catch (e) {
+      toast(AuthValidation.friendlyError(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const submitEmail = async () => {
+    if (busyRef.current) return;
+    const mail = email.trim();
+    if (register) {
+      if (!AuthValidation.emailValid(mail)) return toast(t('auth.toast.invalidEmailFormat'));
+      if (!AuthValidation.pwdValid(password)) return toast(t('auth.toast.weakPassword'));
+      if (code.trim() === '') return toast(t('auth.toast.fillCode'));
+    } else if (mail === '' || password === '') {
+      return toast(t('auth.toast.inputEmailAndPwd'));
+    }
+    if (!agreed) return toast(t('auth.toast.agreeFirst'));
+    setBusy(true);
+    try {
+      if (register) await Session.register(mail, password, mail.split('@')[0], code.trim());
+      await Session.login(mail, password);
+    } catch (e) {
+      return fail(e);
+    }
+    succeed();
+  };
+
+  const submitPhone = async () => {
+    if (busyRef.current) return;
+    if (!phone.valid) return toast(t('auth.toast.inputCorrectPhone'));
+    if (code.trim() === '') return toast(t('auth.toast.fillCode'));
+    if (!agreed) return toast(t('auth.toast.agreeFirst'));
+    setBusy(true);
+    try {
+      await Session.loginSms(phone.phone, code.trim());
+    } catch (e) {
+      return fail(e);
+    }
+    succeed();
+  };
+
+  const loginWechat = async () => {
+    if (busyRef.current) return;
+    if (!agreed) return toast(t('auth.toast.agreeFirst'));
+    if (!(await WechatPay.wechatInstalledProbe())) return toast(t('auth.toast.wechatNotInstalled'));
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      const wxCode = await WechatPay.login();
+      if (wxCode === null || wxCode.trim() === '') {
+        toast(t('auth.toast.wechatCancelled'));
+        setBusy(false);
+        return;
+      }
+      await Session.loginWechat(wxCode);
+    } catch (e) {
+      return fail(e);
+    }
+    succeed();
+  };
+
+  const canSubmit = canSubmitLogin({
+    mode,
+    register,
+    email,
+    password,
+    code,
+    phoneValid: phone.valid,
+    agreed,
+  });
+  const canSend = !busy && (phoneMode ? phone.valid : AuthValidation.emailValid(email));
+  const codeRow = (
+    <CodeRow code={code} onCode={setCode} seconds={countdown.seconds} canSend={canSend} onSend={sendCode} />
+  );
+
+  const subtitle = phoneMode
+    ? 'auth.login.subtitlePhone'
+    : register
+      ? 'auth.login.subtitleRegister'
+      : 'auth.login.subtitleLogin';
+  const submitLabel = phoneMode
+    ? 'auth.login.submitPhone'
+    : register
+      ? 'auth.login.submitRegister'
+      : 'auth.login.submitLogin';
+
   return (
-    <div data-testid="login-page">
-      <AppBar title={t('auth.login.title')} leading="close" onLeading={() => route.pop(false)} />
+    <div className={styles.page} data-testid="login-page">
+      <AppBar title="" leading="close" onLeading={() => route.pop()} />
+      <div className={styles.body}>
+        <div className={styles.wordmark} data-testid="login-wordmark">
+          <span className={styles.wordInk}>Tam</span>
+          <span className={styles.wordBrand}>borel</span>
+        </div>
+        <p className={styles.subtitle} data-testid="login-subtitle">
+          {t(subtitle)}
+        </p>
+
+        <div className={styles.tabs} role="tablist">
+          {(['email', 'phone'] as const).map((m) => (
+            <button
+              key={m}
+              type="button"
+              role="tab"
+              aria-selected={mode === m}
+              className={mode === m ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+              disabled={busy && mode !== m}
+              onClick={() => switchAuthMode(m)}
+              data-testid={`login-tab-${m}`}
+            >
+              {t(m === 'email' ? 'auth.login.tabEmail' : 'auth.login.tabPhone')}
+            </button>
+          ))}
+        </div>
+
+        <div className={styles.form}>
+          {phoneMode ? (
+            <>
+              <PhoneField {...phone.fieldProps} />
+              {codeRow}
+            </>
+          ) : (
+            <>
+              <TextBox
+                value={email}
+                onChange={setEmail}
+                hint={t('auth.login.emailHint')}
+                keyboard="email"
+                error={AuthValidation.emailError(email)}
+                testId="login-email"
+              />
+              {register ? codeRow : null}
+              <PasswordBox
+                value={password}
+                onChange={setPassword}
+                hint={t('auth.login.pwdHint')}
+                testId="login-password"
+              />
+              {register ? <PasswordRuleMarks password={password} /> : null}
+              {register ? null : (
+                <div className={styles.forgotRow}>
+                  <button
+                    type="button"
+                    className={styles.linkButton}
+                    onClick={() => void nav.push(ForgotPasswordPage, {})}
+                    data-testid="login-forgot"
+                  >
+                    {t('auth.login.forgotPassword')}
+                  </button>
+                </div>
+              )}
+            </>
+          )}
+        </div>
+
+        <div className={styles.agreement}>
+          <label className={styles.tick}>
+            <input
+              type="checkbox"
+              checked={agreed}
+              onChange={(e) => setAgreed(e.target.checked)}
+              data-testid="login-agree"
+            />
+            <span>{t('auth.agreement.prefix')}</span>
+          </label>
+          <button
+            type="button"
+            className={styles.legalLink}
+            onClick={() => void openUserAgreement(nav)}
+            data-testid="login-user-agreement"
+          >
+            {t('auth.agreement.userAgreement')}
+          </button>
+          <span>{t('auth.agreement.and')}</span>
+          <button
+            type="button"
+            className={styles.legalLink}
+            onClick={() => void openPrivacyPolicy(nav)}
+            data-testid="login-privacy-policy"
+          >
+            {t('auth.agreement.privacyPolicy')}
+          </button>
+        </div>
+
+        <PrimaryButton
+          label={t(submitLabel)}
+          loading={busy}
+          enabled={canSubmit}
+          onTap={() => void (phoneMode ? submitPhone() : submitEmail())}
+          testId="login-submit"
+        />
+
+        {phoneMode ? null : (
+          <button
+            type="button"
+            className={styles.switchLink}
+            disabled={busy}
+            onClick={switchMode}
+            data-testid="login-switch"
+          >
+            {t(register ? 'auth.login.haveAccount' : 'auth.login.noAccount')}
+            <strong className={styles.switchStrong}>
+              {t(register ? 'auth.login.goLogin' : 'auth.login.goRegister')}
+            </strong>
+          </button>
+        )}
+
+        <div className={styles.divider}>
+          <span>{t('auth.login.otherMethods')}</span>
+        </div>
+        <div className={styles.others}>
+          {wechatAvailable ? (
+            <button
+              type="button"
+              className={styles.wechat}
+              disabled={busy}
+              onClick={() => void loginWechat()}
+              data-testid="login-wechat"
+            >
+              <span className={styles.wechatRound}>
+                <img src={weixinIcon} alt="" width={28} height={28} />
+              </span>
+              {t('auth.login.wechat')}
+            </button>
+          ) : null}
+        </div>
+
+        {version === '' ? null : (
+          <p className={styles.version} data-testid="login-version">
+            v{version}
+          </p>
+        )}
+      </div>
     </div>
   );
 }

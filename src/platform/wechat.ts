@@ -128,3 +128,22 @@ export async function registerWechatApp(): Promise<void> {
     debugLog('[wechat]', 'registration failed', e instanceof Error ? e.message : String(e));
   }
 }
+
+// Test builds let the end-to-end tests script WeChat from the page: `install(true)` puts a scripted
+// bridge in place, `deliverAuth` answers the last authorisation request. Production builds drop this.
+if (import.meta.env.VITE_TEST_BUILD === '1' && typeof window !== 'undefined') {
+  let scripted: FakeWechatBridge | null = null;
+  (window as unknown as { __wechatTest: unknown }).__wechatTest = {
+    install(installed: boolean): void {
+      scripted = new FakeWechatBridge();
+      scripted.installed = installed;
+      installWechat(scripted);
+    },
+    deliverAuth(errCode: number, code: string | null): void {
+      scripted?.deliverAuth(errCode, code);
+    },
+    authRequestCount(): number {
+      return scripted?.authRequests.length ?? 0;
+    },
+  };
+}

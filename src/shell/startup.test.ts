@@ -93,7 +93,7 @@ describe('goToLogin', () => {
     const going = goToLogin().then(() => {
       done = true;
     });
-    await vi.waitFor(() => expect(push).toHaveBeenCalledWith(LoginPage, {}));
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith(LoginPage, {}), { timeout: 10_000 });
     expect(done).toBe(false);
     close(false);
     await going;

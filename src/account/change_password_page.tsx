@@ -1,0 +1,198 @@
+// Changing the account's password with the old one, or setting a first one with a code mailed to the
+// bound address. Which of the two (or neither) the page offers follows the account's bindings.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AuthValidation } from '../foundation/auth_validation';
+import { currentLocale, t } from '../foundation/i18n';
+import { AppBar } from '../shell/app_bar';
+import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { useNotifier } from '../ui/notifier';
+import { useRoute } from '../ui/route_context';
+import { Palette } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import styles from './account_forms.module.css';
+import { AccountRepo } from './account_repo';
+import { CodeRow, PasswordBox, PasswordRuleMarks, useOpenFlag } from './auth_pieces';
+import { useCodeCountdown } from './use_code_countdown';
+
+export interface ChangePasswordInputs {
+  /** From the bindings; null until they are read. */
+  hasPassword: boolean | null;
+  /** The bound e-mail; "" when none. */
+  email: string;
+  oldPassword: string;
+  newPassword: string;
+  confirm: string;
+  code: string;
+}
+
+/** Set mode: no password yet, and an address to mail the code to. */
+export function isSetMode(s: Pick<ChangePasswordInputs, 'hasPassword' | 'email'>): boolean {
+  return s.hasPassword === false && s.email !== '';
+}
+
+/** Whether the submit button may be tapped. Passwords are compared and tested as typed. */
+export function canSubmitChange(s: ChangePasswordInputs): boolean {
+  if (s.hasPassword !== false && s.oldPassword === '') return false;
+  if (isSetMode(s) && s.code.trim() === '') return false;
+  if (!AuthValidation.pwdValid(s.newPassword)) return false;
+  return s.confirm !== '' && s.confirm === s.newPassword;
+}
+
+function MailIcon() {
+  return (
+    <svg width={44} height={44} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <rect x={3} y={5.5} width={18} height={13} rx={2.5} stroke={Palette.faint} strokeWidth={1.6} />
+      <path d="m3.8 7 8.2 6 8.2-6" stroke={Palette.faint} strokeWidth={1.6} strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** Takes no parameters and closes with no result. */
+export function ChangePasswordPage() {
+  useNotifier(currentLocale);
+  const route = useRoute();
+  const open = useOpenFlag();
+  const countdown = useCodeCountdown();
+  const [hasPassword, setHasPassword] = useState<boolean | null>(null);
+  const [email, setEmail] = useState('');
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [code, setCode] = useState('');
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+
+  useEffect(() => {
+    AccountRepo.fetchBindings().then(
+      (b) => {
+        if (!open.current) return;
+        setHasPassword(b.hasPassword);
+        setEmail(b.email);
+      },
+      () => {
+        // Unreadable bindings: asking for the old password is the safe default.
+        if (open.current) setHasPassword(true);
+      },
+    );
+  }, [open]);
+
+  const setBusy = (b: boolean) => {
+    busyRef.current = b;
+    if (open.current) setBusyState(b);
+  };
+  const toast = (message: string) => {
+    if (open.current) showToast(message);
+  };
+
+  const inputs: ChangePasswordInputs = { hasPassword, email, oldPassword, newPassword, confirm, code };
+  const setMode = isSetMode(inputs);
+  const mismatch = confirm !== '' && confirm !== newPassword;
+
+  const sendCode = async () => {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      await AccountRepo.sendChangePasswordEmailCode();
+      if (!open.current) return;
+      countdown.start();
+      toast(t('auth.toast.emailSent'));
+    } catch (e) {
+      toast(AuthValidation.friendlyError(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    if (hasPassword !== false && oldPassword === '') return toast(t('account.change.inputOld'));
+    if (setMode && code.trim() === '') return toast(t('auth.toast.fillCode'));
+    if (!AuthValidation.pwdValid(newPassword)) return toast(t('account.change.weakNewPwd'));
+    if (confirm !== newPassword) return toast(t('account.change.pwdMismatch'));
+    setBusy(true);
+    try {
+      await AccountRepo.changePassword(oldPassword, newPassword, setMode ? code.trim() : '');
+      if (!open.current) return;
+      toast(t(setMode ? 'account.change.setSuccess' : 'account.change.modifySuccess'));
+      route.pop();
+    } catch (e) {
+      toast(AuthValidation.friendlyError(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  let body: ReactNode;
+  if (hasPassword === null) {
+    body = (
+      <div className={styles.centre}>
+        <CircularProgress size={28} color={Palette.brand} label={t('common.loading')} />
+      </div>
+    );
+  } else if (hasPassword || email !== '') {
+    body = (
+      <div className={styles.body} data-testid="change-password-form">
+        {hasPassword ? (
+          <PasswordBox
+            value={oldPassword}
+            onChange={setOldPassword}
+            hint={t('account.change.oldHint')}
+            testId="change-old"
+          />
+        ) : null}
+        {setMode ? (
+          <>
+            <p className={styles.hint} data-testid="change-email-hint">
+              {t('account.change.emailCodeHint', { email })}
+            </p>
+            <CodeRow
+              code={code}
+              onCode={setCode}
+              seconds={countdown.seconds}
+              canSend={!busy}
+              onSend={() => void sendCode()}
+            />
+          </>
+        ) : null}
+        <PasswordBox
+          value={newPassword}
+          onChange={setNewPassword}
+          hint={t('account.change.newHint')}
+          testId="change-new"
+        />
+        <PasswordRuleMarks password={newPassword} />
+        <PasswordBox
+          value={confirm}
+          onChange={setConfirm}
+          hint={t('account.change.confirmHint')}
+          invalid={mismatch}
+          error={mismatch ? t('account.change.pwdMismatch') : null}
+          testId="change-confirm"
+        />
+        <PrimaryButton
+          label={t(setMode ? 'account.change.setSubmit' : 'account.change.modifySubmit')}
+          loading={busy}
+          enabled={canSubmitChange(inputs)}
+          onTap={() => void submit()}
+          testId="change-submit"
+        />
+      </div>
+    );
+  } else {
+    body = (
+      <div className={styles.centre} data-testid="change-password-blocked">
+        <MailIcon />
+        <p>{t('account.change.needEmailBody')}</p>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="change-password-page">
+      <AppBar title={t(hasPassword === false ? 'account.change.setTitle' : 'account.change.modifyTitle')} />
+      {body}
+    </div>
+  );
+}
+
+ChangePasswordPage.pageName = 'ChangePasswordPage';

@@ -1,0 +1,151 @@
+// Setting a new password while signed out: an e-mail code first, then the code and the new password.
+import { useRef, useState } from 'react';
+import { AuthValidation } from '../foundation/auth_validation';
+import { currentLocale, t } from '../foundation/i18n';
+import { Session } from '../foundation/session';
+import { AppBar } from '../shell/app_bar';
+import { PrimaryButton } from '../ui/buttons';
+import { useNotifier } from '../ui/notifier';
+import { useRoute } from '../ui/route_context';
+import { showToast } from '../ui/toast';
+import styles from './account_forms.module.css';
+import { PasswordBox, PasswordRuleMarks, TextBox, useOpenFlag } from './auth_pieces';
+import { useCodeCountdown } from './use_code_countdown';
+
+const PURPOSE = 'reset_password';
+
+/** Closes with no result, after a reset or when left. */
+export function ForgotPasswordPage() {
+  useNotifier(currentLocale);
+  const route = useRoute();
+  const open = useOpenFlag();
+  const countdown = useCodeCountdown();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [step, setStep] = useState<1 | 2>(1);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+
+  const setBusy = (b: boolean) => {
+    busyRef.current = b;
+    if (open.current) setBusyState(b);
+  };
+  const toast = (message: string) => {
+    if (open.current) showToast(message);
+  };
+
+  const requestCode = async (first: boolean) => {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      await Session.sendEmailCode(email.trim(), PURPOSE);
+      if (!open.current) return;
+      countdown.start();
+      if (first) setStep(2);
+      toast(t(first ? 'auth.toast.emailSent' : 'auth.forgot.codeResent'));
+    } catch (e) {
+      toast(AuthValidation.friendlyError(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const sendCode = () => {
+    if (!AuthValidation.emailValid(email)) return toast(t('auth.forgot.inputCorrectEmail'));
+    void requestCode(true);
+  };
+
+  const resendCode = () => {
+    if (countdown.seconds > 0) return;
+    void requestCode(false);
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    if (code.trim() === '') return toast(t('auth.toast.fillCode'));
+    if (!AuthValidation.pwdValid(password)) return toast(t('auth.toast.weakPassword'));
+    setBusy(true);
+    try {
+      await Session.resetPassword(email.trim(), code.trim(), password);
+      if (!open.current) return;
+      toast(t('auth.forgot.resetSuccess'));
+      route.pop();
+    } catch (e) {
+      toast(AuthValidation.friendlyError(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const resendActive = !busy && countdown.seconds < 1;
+
+  return (
+    <div className={styles.page} data-testid="forgot-password-page">
+      <AppBar title={t('auth.forgot.title')} />
+      <div className={styles.body}>
+        <p className={styles.hint} data-testid="forgot-hint">
+          {step === 1 ? t('auth.forgot.stepEmailHint') : t('auth.forgot.stepCodeSentTo', { email })}
+        </p>
+        {step === 1 ? (
+          <>
+            <TextBox
+              value={email}
+              onChange={setEmail}
+              hint={t('account.bindEmail.emailHint')}
+              keyboard="email"
+              error={AuthValidation.emailError(email)}
+              testId="forgot-email"
+            />
+            <PrimaryButton
+              label={t('auth.code.send')}
+              loading={busy}
+              enabled={AuthValidation.emailValid(email)}
+              onTap={sendCode}
+              testId="forgot-send"
+            />
+          </>
+        ) : (
+          <>
+            <div className={styles.codeLine}>
+              <div className={styles.grow}>
+                <TextBox
+                  value={code}
+                  onChange={setCode}
+                  hint={t('auth.code.hint')}
+                  keyboard="number"
+                  testId="code-input"
+                />
+              </div>
+              <button
+                type="button"
+                className={resendActive ? `${styles.resend} ${styles.resendActive}` : styles.resend}
+                disabled={!resendActive}
+                onClick={resendActive ? resendCode : undefined}
+                data-testid="forgot-resend"
+              >
+                {countdown.seconds >= 1 ? `${countdown.seconds}s` : t('auth.forgot.resend')}
+              </button>
+            </div>
+            <PasswordBox
+              value={password}
+              onChange={setPassword}
+              hint={t('auth.forgot.newPwdHint')}
+              testId="forgot-password"
+            />
+            <PasswordRuleMarks password={password} />
+            <PrimaryButton
+              label={t('auth.forgot.confirmReset')}
+              loading={busy}
+              enabled={code.trim() !== '' && AuthValidation.pwdValid(password)}
+              onTap={() => void submit()}
+              testId="forgot-submit"
+            />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+ForgotPasswordPage.pageName = 'ForgotPasswordPage';
