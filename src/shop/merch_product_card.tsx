@@ -1,10 +1,7 @@
 // The merchandise product card of the home shop band and the opening of a listed product.
 import { EventRepo } from '../events/event_repo';
 import { t } from '../foundation/i18n';
-import { formatCents } from '../foundation/money';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { type ImageVariant, NetworkImage } from '../ui/network_image';
-import { PosterGradient, posterIndexFor } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { type MerchListingItem, merchPriceLabel } from './merch_listing';
 import styles from './merch_product_card.module.css';
