@@ -97,8 +97,12 @@ export function EventThumb({ url, id, size, variant = 'thumb' }: EventThumbProps
   );
 }
 
-/** The usable width of the band's label: the band less 3 pixels at each side. */
-const BAND_TEXT_WIDTH = 46;
+/**
+ * The usable width of the band's label. The band is 52 wide, but the 34-pixel corner square shows only
+ * about 30 of it along its middle (less towards the square's inside), so a label is fitted to what
+ * stays visible rather than to the whole band, else its ends are cut off.
+ */
+const BAND_TEXT_WIDTH = 24;
 
 function EarlyBirdRibbonView({ label }: { label: string }) {
   const text = useRef<HTMLSpanElement>(null);
