@@ -2,8 +2,12 @@
 // VITE_TEST_BUILD is "1", so none of it reaches a production bundle.
 import type { PageComponent } from '../ui/navigator_types';
 import { KitTestPage } from './kit_page';
+import { SettingsEntryTestPage } from './settings_entry';
 
-const PAGES: ReadonlyMap<string, PageComponent> = new Map([['/__kit', KitTestPage as PageComponent]]);
+const PAGES: ReadonlyMap<string, PageComponent> = new Map([
+  ['/__kit', KitTestPage as PageComponent],
+  ['/__settings', SettingsEntryTestPage as PageComponent],
+]);
 
 /** The test page for a path ("/__kit", with or without a trailing slash), or null. */
 export function testPageFor(pathname: string): PageComponent | null {

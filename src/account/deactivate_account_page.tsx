@@ -1,0 +1,108 @@
+// Deleting the account: a warning, an explicit acknowledgement, then a confirmation.
+import { useRef, useState } from 'react';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { Session } from '../foundation/session';
+import { AppBar } from '../shell/app_bar';
+import { WarningIcon } from '../shell/settings_icons';
+import { confirmDialog, useAlive } from '../shell/settings_rows';
+import { CircularProgress } from '../ui/buttons';
+import { useNotifier } from '../ui/notifier';
+import { useRoute } from '../ui/route_context';
+import { showToast } from '../ui/toast';
+import styles from './deactivate_account_page.module.css';
+
+const CONSEQUENCES = [
+  'account.deactivate.consequence1',
+  'account.deactivate.consequence2',
+  'account.deactivate.consequence3',
+  'account.deactivate.consequence4',
+] as const;
+
+export function DeactivateAccountPage() {
+  useNotifier(currentLocale);
+  const nav = useRoute().navigator;
+  const alive = useAlive();
+  const [acknowledged, setAcknowledged] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+
+  const setBusy = (b: boolean) => {
+    busyRef.current = b;
+    setBusyState(b);
+  };
+
+  const onDeactivate = async () => {
+    if (busyRef.current || !acknowledged) return;
+    const ok = await confirmDialog(nav, {
+      title: t('account.deactivate.confirmTitle'),
+      body: t('account.deactivate.confirmBody'),
+      confirmLabel: t('account.deactivate.confirmLabel'),
+      cancelLabel: t('account.common.cancel'),
+      danger: true,
+    });
+    if (!ok || !alive.current || busyRef.current) return;
+    setBusy(true);
+    try {
+      await Session.deleteAccount();
+    } catch (e) {
+      if (!alive.current) return;
+      setBusy(false);
+      showToast(
+        e instanceof ApiException
+          ? t('account.deactivate.failedWithMsg', { msg: e.message })
+          : t('account.deactivate.failed'),
+      );
+      return;
+    }
+    if (!alive.current) return;
+    showToast(t('account.deactivate.success'));
+    nav.popUntilFirst();
+  };
+
+  const active = acknowledged && !busy;
+  return (
+    <div className={styles.page} data-testid="deactivate-page">
+      <AppBar title={t('account.deactivate.title')} />
+      <div className={styles.body}>
+        <section className={styles.warning}>
+          <h2 className={styles.warningHead}>
+            <WarningIcon />
+            {t('account.deactivate.warningTitle')}
+          </h2>
+          <ul className={styles.bullets}>
+            {CONSEQUENCES.map((key) => (
+              <li key={key}>{t(key)}</li>
+            ))}
+          </ul>
+        </section>
+        {/* The label makes a tap anywhere on the row toggle the tick box. */}
+        <label className={styles.ack} data-testid="deactivate-acknowledge">
+          <input
+            type="checkbox"
+            checked={acknowledged}
+            disabled={busy}
+            onChange={(e) => setAcknowledged(e.target.checked)}
+            data-testid="deactivate-acknowledge-box"
+          />
+          <span>{t('account.deactivate.acknowledge')}</span>
+        </label>
+      </div>
+      <div className={styles.bar}>
+        <button
+          type="button"
+          className={styles.button}
+          disabled={!active}
+          aria-busy={busy || undefined}
+          aria-label={busy ? t('account.deactivate.title') : undefined}
+          onClick={() => void onDeactivate()}
+          data-testid="deactivate-submit"
+        >
+          {busy ? <CircularProgress size={20} color="#fff" /> : t('account.deactivate.title')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+DeactivateAccountPage.pageName = 'DeactivateAccountPage';

@@ -1,0 +1,157 @@
+// How to reach the operator: its QR codes, its e-mail addresses and the contact for users abroad.
+import { type ReactNode, useEffect, useState } from 'react';
+import overseasContact from '../assets/branding/overseas_whatsapp.jpg';
+import { currentLocale, t } from '../foundation/i18n';
+import { clipboard } from '../platform/clipboard';
+import { NetworkImage } from '../ui/network_image';
+import { useNotifier } from '../ui/notifier';
+import { showToast } from '../ui/toast';
+import { AppBar } from './app_bar';
+import styles from './help_page.module.css';
+import { HelpConfig, HelpRepo } from './help_repo';
+import { AtIcon, CopyIcon, SupportIcon } from './settings_icons';
+import { useAlive } from './settings_rows';
+
+function Card({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
+  return (
+    <section className={styles.card} data-testid={testId}>
+      <h2 className={styles.cardTitle}>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function QrFailed() {
+  return <span className={styles.qrFailed}>{t('help.qrLoadFailed')}</span>;
+}
+
+function QrBlock({ url, testId }: { url: string; testId: string }) {
+  return (
+    <div className={styles.qr}>
+      <NetworkImage
+        url={url}
+        variant="thumb"
+        fit="cover"
+        className={styles.qrImage}
+        errorView={<QrFailed />}
+        testId={testId}
+      />
+    </div>
+  );
+}
+
+function AssetQrBlock({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className={styles.qr}>
+      {failed ? (
+        <QrFailed />
+      ) : (
+        <img
+          src={src}
+          alt=""
+          className={styles.qrImage}
+          onError={() => setFailed(true)}
+          data-testid="help-overseas-image"
+        />
+      )}
+    </div>
+  );
+}
+
+function EmailRow({
+  icon,
+  label,
+  address,
+  testId,
+}: {
+  icon: ReactNode;
+  label: string;
+  address: string;
+  testId: string;
+}) {
+  const copy = async () => {
+    try {
+      await clipboard().writeText(address);
+    } catch {
+      return;
+    }
+    showToast(t('help.copied', { value: address }));
+  };
+  return (
+    <div className={styles.row} data-testid={testId}>
+      {icon}
+      <span className={styles.rowLabel}>{label}</span>
+      <button type="button" className={styles.address} onClick={() => void copy()}>
+        <span className={styles.addressText}>{address}</span>
+        <span className={styles.copy} aria-hidden="true">
+          <CopyIcon size={15} />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+export function HelpPage() {
+  useNotifier(currentLocale);
+  const alive = useAlive();
+  const [config, setConfig] = useState(HelpConfig.empty);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the contacts are asked once, when the page opens.
+  useEffect(() => {
+    HelpRepo.fetch().then(
+      (c) => {
+        if (alive.current) setConfig(c);
+      },
+      () => {
+        // Without the server's contacts the page still shows the contact for users abroad.
+      },
+    );
+  }, []);
+
+  return (
+    <div className={styles.page} data-testid="help-page">
+      <AppBar title={t('help.title')} />
+      <div className={styles.list}>
+        {config.qrOfficialUrl !== '' ? (
+          <Card title={t('help.officialAccount')} testId="help-official">
+            <QrBlock url={config.qrOfficialUrl} testId="help-official-qr" />
+            <p className={styles.caption}>{t('help.scanFollowAccount')}</p>
+          </Card>
+        ) : null}
+        {config.qrServiceUrl !== '' ? (
+          <Card title={t('help.serviceQr')} testId="help-service">
+            <QrBlock url={config.qrServiceUrl} testId="help-service-qr" />
+            <p className={styles.caption}>{t('help.scanContactService')}</p>
+          </Card>
+        ) : null}
+        {config.emailOfficial !== '' || config.emailService !== '' ? (
+          <Card title={t('help.contactEmail')} testId="help-emails">
+            {config.emailOfficial !== '' ? (
+              <EmailRow
+                icon={<AtIcon size={20} />}
+                label={t('help.emailOfficial')}
+                address={config.emailOfficial}
+                testId="help-email-official"
+              />
+            ) : null}
+            {config.emailService !== '' ? (
+              <EmailRow
+                icon={<SupportIcon size={20} />}
+                label={t('help.emailService')}
+                address={config.emailService}
+                testId="help-email-service"
+              />
+            ) : null}
+          </Card>
+        ) : null}
+        <Card title={t('help.overseasWhatsapp')} testId="help-overseas">
+          <AssetQrBlock src={overseasContact} />
+          <p className={styles.caption}>{t('help.overseasWhatsappDesc')}</p>
+        </Card>
+      </div>
+    </div>
+  );
+}
+
+HelpPage.pageName = 'HelpPage';

@@ -1,0 +1,106 @@
+// The interface language and the region. Every tap applies at once; there is nothing to save.
+import { useState } from 'react';
+import {
+  type AppLocale,
+  canonicalParts,
+  currentLocale,
+  I18n,
+  SUPPORTED_LOCALES,
+  t,
+} from '../foundation/i18n';
+import { LocaleReport, LocaleStore, NATIVE_LANGUAGE_NAMES, REGIONS } from '../foundation/locale_store';
+import { useNotifier } from '../ui/notifier';
+import { AppBar } from './app_bar';
+import { CheckIcon } from './settings_icons';
+import styles from './settings_page.module.css';
+import { Group, SectionLabel, useAlive } from './settings_rows';
+
+function sameLocale(a: AppLocale, b: AppLocale): boolean {
+  const pa = canonicalParts(a);
+  const pb = canonicalParts(b);
+  return pa.language === pb.language && pa.country === pb.country;
+}
+
+function RadioTile({
+  label,
+  selected,
+  onTap,
+  testId,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button type="button" aria-pressed={selected} className={styles.row} onClick={onTap} data-testid={testId}>
+      <span className={selected ? `${styles.radioLabel} ${styles.radioSelected}` : styles.radioLabel}>
+        {label}
+      </span>
+      {selected ? (
+        <span className={styles.radioSelected}>
+          <CheckIcon size={20} />
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+export function LanguageRegionPage() {
+  const locale = useNotifier(currentLocale);
+  const alive = useAlive();
+  const [region, setRegion] = useState(LocaleStore.region);
+  const [, setRebuild] = useState(0);
+
+  const pickLanguage = async (target: AppLocale) => {
+    if (sameLocale(target, currentLocale.value)) return;
+    await I18n.switchLanguage(target);
+    LocaleReport.currentLocale = target;
+    await LocaleReport.sync(target);
+    if (alive.current) setRebuild((n) => n + 1);
+  };
+
+  const pickRegion = async (code: string) => {
+    if (code === region) return;
+    setRegion(code);
+    await LocaleStore.setRegion(code);
+  };
+
+  return (
+    <div className={styles.page} data-testid="language-region-page">
+      <AppBar title={t('settings.languageRegion')} />
+      <div className={styles.list}>
+        <SectionLabel text={t('settings.language')} />
+        <Group>
+          {SUPPORTED_LOCALES.map((l) => {
+            const key = I18n.keyOf(l);
+            return (
+              <RadioTile
+                key={key}
+                label={NATIVE_LANGUAGE_NAMES[key] ?? l.languageCode}
+                selected={sameLocale(l, locale)}
+                onTap={() => void pickLanguage(l)}
+                testId={`language-${key}`}
+              />
+            );
+          })}
+        </Group>
+        <SectionLabel text={t('settings.region')} />
+        <Group>
+          {REGIONS.map((r) => (
+            <RadioTile
+              key={r.code}
+              label={t(r.labelKey)}
+              selected={r.code === region}
+              onTap={() => void pickRegion(r.code)}
+              testId={`region-${r.code === '' ? 'system' : r.code}`}
+            />
+          ))}
+        </Group>
+        <p className={styles.hint}>{t('settings.autoSaveHint')}</p>
+      </div>
+    </div>
+  );
+}
+
+LanguageRegionPage.pageName = 'LanguageRegionPage';
