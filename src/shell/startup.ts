@@ -10,12 +10,14 @@ import { installAppImageCacheManager } from '../foundation/media/caches';
 import { Monitoring } from '../foundation/monitoring';
 import { Session, SessionExpiry } from '../foundation/session';
 import { PushService } from '../messaging/push_service';
+import { WechatPay } from '../orders/wechat_pay';
 import { BookingVisibility } from '../studio/booking_visibility';
 import { DeepLinkService } from './deep_link_service';
 import { PrivacyConsent } from './privacy_consent';
 
 /** The consent-bound outside services, each started without waiting for it. */
 export function startThirdPartySdks(): void {
+  void WechatPay.register();
   void Analytics.appOpen();
 }
 
