@@ -95,6 +95,7 @@ async function bundleSizes(ctx) {
 }
 
 const MEASUREMENTS = [bundleSizes, startupTimings];
+MEASUREMENTS.push((await import('./bench_catalogue.mjs')).catalogueChecks);
 
 const ctx = { build: await buildApp() };
 let failed = false;

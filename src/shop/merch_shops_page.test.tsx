@@ -1,0 +1,123 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EventRepo } from '../events/event_repo';
+import { ApiException } from '../foundation/api';
+import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { MerchRepo } from './merch_listing';
+import { MerchShopsPage } from './merch_shops_page';
+
+let answers: Map<number, unknown>;
+let asked: number[];
+const originalTransport = MerchRepo.transport;
+const originalProduct = EventRepo.productTransport;
+
+beforeEach(() => {
+  answers = new Map();
+  asked = [];
+  MerchRepo.transport = async (page) => {
+    asked.push(page);
+    const a = answers.get(page);
+    if (a instanceof Error) throw a;
+    return a;
+  };
+});
+afterEach(() => {
+  MerchRepo.transport = originalTransport;
+  EventRepo.productTransport = originalProduct;
+});
+
+const item = (id: string, extra: Record<string, unknown> = {}) => ({
+  product_id: id,
+  title: `Tee ${id}`,
+  min_price_cents: 9900,
+  sku_count: 1,
+  organizer_name: 'Crew',
+  event_id: 'ev1',
+  event_title: 'Battle',
+  ...extra,
+});
+
+async function open() {
+  const { nav } = mountNavigator();
+  inAct(() => void nav.push(MerchShopsPage));
+  await act(async () => {});
+}
+
+const titles = () => screen.queryAllByTestId('merch-card').map((c) => c.children[1]?.textContent);
+
+/** Puts the grid's end `remaining` pixels below the visible part and tells the page it scrolled. */
+async function scrollTo(remaining: number) {
+  const el = screen.getByTestId('merch-shops-list');
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
+  el.scrollTop = 1200 - remaining;
+  await act(async () => fireEvent.scroll(el));
+}
+
+describe('MerchShopsPage', () => {
+  it('pages in near the end, drops repeats, stops on a failed page until retried and ends on 404', async () => {
+    answers.set(1, { items: [item('a'), item('b'), item('x', { event_id: '' })], has_more: true });
+    answers.set(2, new ApiException(500, 'down'));
+    await open();
+    expect(titles()).toEqual(['Tee a', 'Tee b']);
+    expect(screen.getByTestId('merch-shops-load-more')).toHaveTextContent('Load more');
+
+    await scrollTo(600);
+    expect(asked).toEqual([1]);
+    await scrollTo(399);
+    expect(asked).toEqual([1, 2]);
+    expect(titles()).toEqual(['Tee a', 'Tee b']);
+    expect(screen.getByTestId('merch-shops-retry-more')).toHaveTextContent(
+      "Couldn't load more. Tap to retry",
+    );
+
+    // After a failed page scrolling asks nothing; the footer button does.
+    await scrollTo(10);
+    expect(asked).toEqual([1, 2]);
+    answers.set(2, { items: [item('b'), item('c'), item('c', { title: 'again' })], has_more: true });
+    await act(async () => fireEvent.click(screen.getByTestId('merch-shops-retry-more')));
+    expect(titles()).toEqual(['Tee a', 'Tee b', 'Tee c']);
+
+    answers.set(3, new ApiException(404, 'gone'));
+    await scrollTo(0);
+    expect(asked).toEqual([1, 2, 2, 3]);
+    expect(titles()).toEqual(['Tee a', 'Tee b', 'Tee c']);
+    expect(screen.queryByTestId('merch-shops-load-more')).toBeNull();
+    expect(screen.queryByTestId('merch-shops-retry-more')).toBeNull();
+    await scrollTo(0);
+    expect(asked).toEqual([1, 2, 2, 3]);
+  });
+
+  it.each([
+    ['a server error', new ApiException(503, 'Shop is resting'), 'merch-shops-error', 'Shop is resting'],
+    ['another failure', new Error('boom'), 'merch-shops-error', 'Could not load: Error: boom'],
+    ['an empty first page', { items: [], has_more: false }, 'merch-shops-empty', 'No merch yet'],
+    ['a 404', new ApiException(404, 'none'), 'merch-shops-empty', 'No merch yet'],
+  ])('shows the state view for %s, whose refresh loads again', async (_case, answer, testId, text) => {
+    answers.set(1, answer);
+    await open();
+    expect(screen.getByTestId(testId)).toHaveTextContent(text);
+    expect(screen.getByText('Merch')).toBeInTheDocument();
+
+    answers.set(1, { items: [item('a')], has_more: false });
+    await act(async () => fireEvent.click(screen.getByTestId('state-refresh')));
+    expect(asked).toEqual([1, 1]);
+    expect(titles()).toEqual(['Tee a']);
+    expect(screen.queryByTestId('merch-shops-load-more')).toBeNull();
+  });
+
+  it('opens the tapped product by its id', async () => {
+    const opened: string[] = [];
+    EventRepo.productTransport = async (id) => {
+      opened.push(id);
+      throw new ApiException(500, 'no');
+    };
+    answers.set(1, { items: [item('a'), item('b')], has_more: false });
+    await open();
+    await act(async () => fireEvent.click(screen.getAllByTestId('merch-card')[1]));
+    expect(opened).toEqual(['b']);
+    expect(
+      await screen.findByText("Couldn't open this product. Please try again later."),
+    ).toBeInTheDocument();
+  });
+});
