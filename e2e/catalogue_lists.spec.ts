@@ -223,9 +223,9 @@ test('search trims the term, records it, and offers trending terms and the histo
   await page.getByTestId('main-tab-events').click();
   await page.getByTestId('events-search').click();
   await expect(page.getByTestId('search-history-chip')).toHaveText(['battle 3×']);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.search_history'))).toContain(
-    'battle 3',
-  );
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.search_history')))
+    .toContain('battle 3');
 });
 
 /** Fails on an element drawn past the screen's sides outside any clipping box, and on keys shown as text. */

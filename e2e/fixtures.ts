@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { OnceRule } from '../devserver/route_match';
 import { buildServer } from '../devserver/server';
 import type { LoggedRequest, TrackerItem } from '../devserver/state';
 
@@ -20,17 +21,8 @@ export const NO_ANIMATIONS_CLASS = 'no-anim';
 export const TRACKER_DSN =
   process.env.E2E_TRACKER_DSN ?? 'https://0123456789abcdef0123456789abcdef@tracker.e2e.test/3';
 
-export interface OnceOptions {
-  status?: number;
-  code?: string;
-  message?: string;
-  /** A whole answer body instead of `{code, message}`. */
-  body?: unknown;
-  delayMs?: number;
-  /** Destroy the connection instead of answering. */
-  abort?: boolean;
-  times?: number;
-}
+/** How the next matching call(s) fail, wait or break; see the stand-in's test controls. */
+export type OnceOptions = Omit<OnceRule, 'route'>;
 
 export interface OpenOptions {
   /** Privacy policy already accepted (default true). */
@@ -253,5 +245,32 @@ export const test = base.extend<
     await use(controls);
   },
 });
+
+/** The access token the app keeps in its secure store; null when signed out. */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('tamborel.secure.token'));
+}
+
+/** The app's toast at the top of the screen. */
+export const toast = (page: Page) => page.getByTestId('top-toast');
+
+/** A JPEG drawn in the page: colour bands, so a crop differs from the original. */
+export async function jpegOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      ['#ff5a3c', '#06a77d', '#3a0ca3', '#f72585'].forEach((colour, i) => {
+        g.fillStyle = colour;
+        g.fillRect((i * w) / 4, 0, w / 4, h);
+      });
+      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
 
 export { expect, type Page };

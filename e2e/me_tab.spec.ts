@@ -1,5 +1,5 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type AppControls, expect, type Page, test } from './fixtures';
+import { type AppControls, expect, jpegOf, type Page, test } from './fixtures';
 
 async function openMe(app: AppControls, page: Page, options: { signedIn?: boolean; locale?: string } = {}) {
   await app.open({ locale: options.locale ?? 'en', signedIn: options.signedIn ?? false });
@@ -7,25 +7,6 @@ async function openMe(app: AppControls, page: Page, options: { signedIn?: boolea
   await page.getByTestId('main-tab-profile').click();
   await expect(page.getByTestId('tab-page-profile')).not.toHaveAttribute('inert');
   return page.getByTestId('tab-page-profile');
-}
-
-/** A JPEG drawn in the page: colour bands, so a crop differs from the original. */
-async function jpegOf(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d')!;
-      ['#ff5a3c', '#06a77d', '#3a0ca3', '#f72585'].forEach((colour, i) => {
-        g.fillStyle = colour;
-        g.fillRect((i * w) / 4, 0, w / 4, h);
-      });
-      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(base64, 'base64');
 }
 
 test.describe('the Me tab', () => {

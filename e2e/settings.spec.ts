@@ -1,5 +1,5 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type AppControls, expect, type Page, test } from './fixtures';
+import { type AppControls, expect, type Page, storedToken, test, toast } from './fixtures';
 
 const EN = en as Record<string, string>;
 
@@ -13,9 +13,6 @@ async function openSecurity(app: AppControls, page: Page, user: string, locale =
   await page.getByTestId('settings-account-security').click();
   await expect(page.getByTestId('account-security-page')).toBeVisible();
 }
-
-const toast = (page: Page) => page.getByTestId('top-toast');
-const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('tamborel.secure.token'));
 
 /** Writes files straight into the web file store, as the media caches would. */
 async function putFiles(page: Page, files: Record<string, number>) {
@@ -86,7 +83,7 @@ test.describe('settings', () => {
         (await api.requests('PATCH /me')).filter((r) => (r.body as { locale?: string }).locale === 'en'),
       )
       .toHaveLength(1);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe('en');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe('en');
   });
 
   test('clearing the cache shows the new size, empties the search history and keeps other files', async ({
@@ -112,7 +109,9 @@ test.describe('settings', () => {
     await page.getByTestId('confirm-dialog-confirm').click();
     await expect(toast(page)).toHaveText(EN['settings.cacheCleared']);
     await expect(size).toHaveText('0 B');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.search_history'))).toBeNull();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.search_history')))
+      .toBeNull();
     // The caches' own files are gone; their index files and every other stored file stay.
     const left = await storedPaths(page);
     expect(left.filter((p) => p.startsWith('tmp/'))).toEqual([]);
@@ -143,7 +142,7 @@ test.describe('settings', () => {
     await expect(toast(page)).toHaveText(EN['settings.loggedOut']);
     await expect(page.getByTestId('settings-page')).toBeHidden();
     await expect(page.getByTestId('main-scaffold')).toBeVisible();
-    expect(await storedToken(page)).toBeNull();
+    await expect.poll(() => storedToken(page)).toBeNull();
 
     // Opened again, the screen shows only the groups of a signed-out user.
     await page.goto('/__settings');
@@ -165,7 +164,7 @@ test.describe('settings', () => {
     await api.expireToken({ refresh: true });
     await page.getByTestId('settings-account-security').click();
     await expect(page.getByTestId('login-page')).toBeVisible();
-    expect(await storedToken(page)).toBeNull();
+    await expect.poll(() => storedToken(page)).toBeNull();
     expect(await api.requests('POST /auth/refresh')).toHaveLength(1);
   });
 
@@ -181,7 +180,7 @@ test.describe('settings', () => {
     await expect(page.getByTestId('main-scaffold')).toBeVisible();
     await expect(page.getByTestId('deactivate-page')).toHaveCount(0);
     await expect(page.getByTestId('settings-page')).toHaveCount(0);
-    expect(await storedToken(page)).toBeNull();
+    await expect.poll(() => storedToken(page)).toBeNull();
     expect(await api.requests('DELETE /me')).toHaveLength(1);
   });
 });

@@ -1,21 +1,16 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { expect, type Page, test } from './fixtures';
+import { expect, type Page, storedToken, test, toast } from './fixtures';
 
 const EN = en as Record<string, string>;
 const CODE = '246810';
 
 const login = (page: Page) => page.locator('[data-route="LoginPage"]');
-const toast = (page: Page) => page.getByTestId('top-toast');
 
 /** The event detail's heart needs a signed-in user: signed out it opens the sign-in screen. */
 async function openSignIn(page: Page) {
   await page.locator('[data-route="EventDetailPage"]').getByTestId('favorite-button').click();
   await expect(login(page)).toBeVisible();
   return login(page);
-}
-
-async function storedToken(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('tamborel.secure.token'));
 }
 
 interface WechatTest {
@@ -90,13 +85,13 @@ test('register by e-mail, then sign out and sign in by phone with an SMS code', 
   expect(registered.map((r) => r.body)).toEqual([
     { email: 'newbie@example.com', password: 'abcdefg1', display_name: 'newbie', code: CODE },
   ]);
-  expect(await storedToken(page)).not.toBeNull();
+  await expect.poll(() => storedToken(page)).not.toBeNull();
   // The action that asked for a user goes on once signed in.
   await expect(toast(page)).toHaveText(EN['favorite.added']);
 
   // Signed out: a fresh start with empty storage.
   await app.open({ path: '/events/ev2', locale: 'en' });
-  expect(await storedToken(page)).toBeNull();
+  await expect.poll(() => storedToken(page)).toBeNull();
   await openSignIn(page);
   await screen.getByTestId('login-tab-phone').click();
   await expect(screen.getByTestId('phone-country-button')).toHaveText(/\+86/);
@@ -112,9 +107,9 @@ test('register by e-mail, then sign out and sign in by phone with an SMS code', 
   await expect(login(page)).toHaveCount(0);
   const sms = await api.requests('POST /api/v1/auth/login-sms');
   expect(sms.map((r) => r.body)).toEqual([{ phone: '+8613800000001', code: CODE, remember: true }]);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.display_name'))).toBe(
-    'Demo Dancer',
-  );
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.display_name')))
+    .toBe('Demo Dancer');
 });
 
 test('WeChat sign-in: a cancel toasts and keeps the screen, an answer signs in', async ({
@@ -144,7 +139,7 @@ test('WeChat sign-in: a cancel toasts and keeps the screen, an answer signs in',
   await expect(login(page)).toHaveCount(0);
   const calls = await api.requests('POST /api/v1/auth/login-wechat');
   expect(calls.map((r) => r.body)).toEqual([{ code: 'wx-e2e-1', remember: true }]);
-  expect(await storedToken(page)).not.toBeNull();
+  await expect.poll(() => storedToken(page)).not.toBeNull();
 });
 
 test('forgot password: both steps, then sign in with the new password', async ({ app, api, page }) => {
@@ -175,7 +170,7 @@ test('forgot password: both steps, then sign in with the new password', async ({
   await screen.getByTestId('login-agree').check();
   await screen.getByTestId('login-submit').click();
   await expect(login(page)).toHaveCount(0);
-  expect(await storedToken(page)).not.toBeNull();
+  await expect.poll(() => storedToken(page)).not.toBeNull();
 });
 
 test('a wrong password is worded and keeps the screen; closing without success opens nothing', async ({
@@ -199,7 +194,7 @@ test('a wrong password is worded and keeps the screen; closing without success o
   await expect(page.locator('[data-route]')).toHaveCount(routesBefore);
   await expect(page.locator('[data-route="EventDetailPage"]')).toBeVisible();
   expect(await api.requests('* /api/v1/me/favorites/*')).toEqual([]);
-  expect(await storedToken(page)).toBeNull();
+  await expect.poll(() => storedToken(page)).toBeNull();
 });
 
 for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {

@@ -1,6 +1,6 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import zh from '../src/assets/i18n/zh-CN.json' with { type: 'json' };
-import { type ApiControls, type AppControls, expect, type Page, test } from './fixtures';
+import { type ApiControls, type AppControls, expect, jpegOf, type Page, test } from './fixtures';
 
 interface ArrivedUpload {
   kind: string;
@@ -15,25 +15,6 @@ interface ArrivedUpload {
 async function arrived(api: ApiControls, kind: string): Promise<ArrivedUpload[]> {
   const res = await fetch(`${api.baseURL}/__test/uploads?kind=${encodeURIComponent(kind)}`);
   return ((await res.json()) as { data: ArrivedUpload[] }).data;
-}
-
-/** A JPEG drawn in the page: colour bands, so a crop differs from the original. */
-async function jpegOf(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d')!;
-      ['#ff5a3c', '#06a77d', '#3a0ca3', '#f72585'].forEach((colour, i) => {
-        g.fillStyle = colour;
-        g.fillRect((i * w) / 4, 0, w / 4, h);
-      });
-      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(base64, 'base64');
 }
 
 // GIF89a, 1×1, one black pixel.

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { firstScreenChunks } from './bench_common.mjs';
 import { startupTimings } from './bench_startup.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -44,20 +45,6 @@ function gzipSize(file) {
 
 function kib(bytes) {
   return `${(bytes / KiB).toFixed(1)} KiB`;
-}
-
-/** The entry chunk and everything it imports statically: what the first screen loads before it runs. */
-function firstScreenChunks(manifest) {
-  const entries = Object.entries(manifest).filter(([, c]) => c.isEntry);
-  if (entries.length === 0) throw new Error('the manifest has no entry chunk');
-  const seen = new Set();
-  const visit = (key) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const dep of manifest[key]?.imports ?? []) visit(dep);
-  };
-  for (const [key] of entries) visit(key);
-  return [...seen].map((key) => manifest[key]).filter((c) => c.file.endsWith('.js'));
 }
 
 async function bundleSizes(ctx) {

@@ -8,12 +8,13 @@
 // hidden source maps, and each request's script initiator (with its async parents) is mapped back to
 // the source file of the screen whose code started it. Screens that load at the same moment (the home
 // feed and the events tab share the start-up) are thus still counted apart.
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
+import { chromiumPath, firstScreenChunks, median } from './bench_common.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -63,21 +64,6 @@ const HEAVY_LIBRARIES = [
     (id) => id.endsWith('/src/foundation/video_diag.ts') || id.includes('/src/ui/media/video_diagnostics'),
   ],
 ];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
 
 // ---- source maps: only the generated position -> source file part is needed.
 
@@ -445,17 +431,6 @@ function sideLoadRow(runs) {
   };
 }
 
-function firstScreenChunks(manifest) {
-  const seen = new Set();
-  const visit = (key) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const dep of manifest[key]?.imports ?? []) visit(dep);
-  };
-  for (const [key, c] of Object.entries(manifest)) if (c.isEntry) visit(key);
-  return [...seen].map((key) => manifest[key]).filter((c) => c?.file.endsWith('.js'));
-}
-
 function bundleRows(ctx) {
   if (!ctx.build) return [];
   const { manifest, modulesByChunk } = ctx.build;
@@ -470,11 +445,6 @@ function bundleRows(ctx) {
       check: found.length === 0,
     };
   });
-}
-
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 /** Builds the app with hidden source maps, serves it from the stand-in and returns bench rows. */

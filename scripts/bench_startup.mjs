@@ -1,31 +1,15 @@
 // Start-up timings of the built app in Chromium on a 4x slowed CPU: from navigation start to the
 // splash screen's first paint, and to the main tab scaffold. Used by scripts/bench.mjs.
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath, median } from './bench_common.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
 const RUNS = 3;
 const BUDGET_SPLASH_PAINT_MS = 1000;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      try {
-        accessSync(p, constants.X_OK);
-        return p;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
 
 function freePort() {
   return new Promise((done, fail) => {
@@ -112,11 +96,6 @@ async function measureOnce(browser, url) {
   } finally {
     await context.close();
   }
-}
-
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 /** Measures `ctx.appDir` (default: the build in dist/) and returns bench rows. */

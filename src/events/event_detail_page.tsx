@@ -4,7 +4,6 @@
 // independently; only a failed event load is shown.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { EnrollPage, EnrollSubmitPage } from '../enrollment/enroll_page';
-import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { CouponCenterPage } from '../orders/coupon_center_page';
 import type { ClaimableCoupon } from '../orders/coupon_model';
@@ -24,7 +23,7 @@ import { CircularProgress } from '../ui/buttons';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
 import { useNotifier } from '../ui/notifier';
 import { useNavigator } from '../ui/route_context';
-import { OutlinedButton } from './catalogue_views';
+import { loadFailureText, OutlinedButton } from './catalogue_views';
 import { EventContentPage } from './event_content_page';
 import styles from './event_detail.module.css';
 import {
@@ -68,10 +67,6 @@ interface DetailState {
   hasMoreContent: boolean;
 }
 
-function eventLoadError(e: unknown): string {
-  return e instanceof ApiException ? e.message : t('event.loadFailedMsg', { msg: String(e) });
-}
-
 export function EventDetailPage({ eventId }: EventDetailPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
@@ -101,7 +96,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
       eventRef.current = event;
       patch({ event, loading: false });
     } catch (e) {
-      patch({ error: eventLoadError(e), loading: false });
+      patch({ error: loadFailureText(e, 'event.loadFailedMsg'), loading: false });
     }
   }, [eventId, patch]);
 

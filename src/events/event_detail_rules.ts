@@ -194,7 +194,7 @@ export interface PriceBar {
 }
 
 /** Why an ordinary event's bar cannot enroll. */
-export function blockedBarTextKey(event: EventFull): string {
+function blockedBarTextKey(event: EventFull): string {
   if (event.refund_ended) return 'event.eventEnded';
   if (event.categories.some((c) => c.anyEnrollPaused)) return 'event.enrollPaused';
   return 'event.enrollClosed';

@@ -43,18 +43,18 @@ function displayMode(v: unknown): string {
 const RANGE_DASH = ' — ';
 
 /** "2026-05-01…" as "2026.05.01"; "" when the date part is not of that form. */
-export function _ymdDots(s: string): string {
+function ymdDots(s: string): string {
   const d = backendDatePart(s);
   return /^\d{4}-\d{2}-\d{2}$/.test(d) ? d.replaceAll('-', '.') : '';
 }
 
 /** "2026.05.01 09:30 — 18:00", "2026.05.01 — 05.03", "2026.12.30 10:00 — 2027.01.02 18:00". */
 export function _eventTimeRange(start: string, end: string): string {
-  const S = _ymdDots(start);
+  const S = ymdDots(start);
   if (S === '') return t('event.dateTbd');
   const s = backendClockPart(start);
   const startText = s === '' ? S : `${S} ${s}`;
-  let E = _ymdDots(end);
+  let E = ymdDots(end);
   if (E === '') return startText;
   const e = backendClockPart(end);
   if (E === S) return e !== '' && e !== s ? `${startText}${RANGE_DASH}${e}` : startText;
@@ -63,7 +63,7 @@ export function _eventTimeRange(start: string, end: string): string {
 }
 
 function saleEndText(end: string): string {
-  const D = _ymdDots(end);
+  const D = ymdDots(end);
   if (D === '') return '';
   const e = backendClockPart(end);
   return e === '' ? D : `${D} ${e}`;

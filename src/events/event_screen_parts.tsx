@@ -1,16 +1,10 @@
 // Pieces of the event screens' three-state views: the centred spinner, the centred notice with its
 // button, and the load step that keeps what it had while it loads again.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { CircularProgress } from '../ui/buttons';
-import { OutlinedButton } from './catalogue_views';
+import { loadFailureText, OutlinedButton } from './catalogue_views';
 import styles from './event_screens.module.css';
-
-/** The text of a failed load: the server's message, else "event.loadFailedMsg" with the failure's text. */
-export function loadErrorText(e: unknown): string {
-  return e instanceof ApiException ? e.message : t('event.loadFailedMsg', { msg: String(e) });
-}
 
 export function CentredSpinner({ testId = 'page-loading' }: { testId?: string }) {
   return (
@@ -76,7 +70,8 @@ export function useScreenLoad<T>(fetch: () => Promise<T>): ScreenLoad<T> {
       const data = await latest.current();
       if (current()) setSt({ loading: false, error: '', data });
     } catch (e) {
-      if (current()) setSt((s) => ({ ...s, loading: false, error: loadErrorText(e) }));
+      if (current())
+        setSt((s) => ({ ...s, loading: false, error: loadFailureText(e, 'event.loadFailedMsg') }));
     }
   }, []);
 

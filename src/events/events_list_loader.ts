@@ -1,9 +1,9 @@
 // The events tab's list: batches of pages that skip merchandise shops, the load and load-more state,
 // and the grouping by year with past and undated events last.
-import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { Notifier } from '../ui/notifier';
+import { loadFailureText } from './catalogue_views';
 import type { EventBrief } from './event_model';
 import { eventStartDay, splitEventsCurrentFirst } from './event_repo';
 
@@ -70,10 +70,6 @@ const INITIAL: EventsListState = {
   lastPage: 1,
 };
 
-function failureText(e: unknown): string {
-  return e instanceof ApiException ? e.message : t('event.loadFailedMsg', { msg: String(e) });
-}
-
 /**
  * The list's loading. A refresh wins over a further batch still on its way: that batch is dropped
  * when it arrives, so it cannot append to the refreshed list.
@@ -100,7 +96,7 @@ export class EventsListLoader {
       this.set({ events: batch.events, lastPage: batch.lastPage, hasMore: batch.hasMore });
     } catch (e) {
       if (g !== this.generation) return;
-      this.set({ error: failureText(e) });
+      this.set({ error: loadFailureText(e, 'event.loadFailedMsg') });
     }
     if (g === this.generation) this.set({ loading: false });
   }

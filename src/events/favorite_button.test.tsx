@@ -126,6 +126,17 @@ describe('FavoriteButton', () => {
     expect(toast()).toBe('Added to favourites');
   });
 
+  it('a sign-out while the state query is out keeps the outlined heart when it answers', async () => {
+    signIn();
+    await mount();
+    act(() => {
+      Session.token = null;
+      Session.authChanged.bump();
+    });
+    await answer(0, { favorited: true });
+    expect(isFilled()).toBe(false);
+  });
+
   it('signed out: a sign-in left without signing in changes nothing', async () => {
     const nav = await mount();
     fireEvent.click(heart());

@@ -33,7 +33,8 @@ export function FavoriteButton({ eventId, courseId }: FavoriteButtonProps) {
   const favoritedRef = useRef<boolean | null>(null);
   const busy = useRef(false);
   const shown = useRef(false);
-  // Raised by every change, so a state query that was overtaken by a tap cannot undo it.
+  // Raised by every state query and every tap, so an answer overtaken by either (a tap, or a sign-out
+  // while the query was out) cannot undo it.
   const changes = useRef(0);
 
   const put = useCallback((v: boolean | null) => {
@@ -42,6 +43,7 @@ export function FavoriteButton({ eventId, courseId }: FavoriteButtonProps) {
   }, []);
 
   const load = useCallback(async () => {
+    changes.current += 1;
     if (!Session.isSignedIn) {
       if (shown.current) put(false);
       return;

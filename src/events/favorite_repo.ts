@@ -2,16 +2,9 @@
 // state of one item, adding and removing, and the counter that tells screens a favourite changed.
 import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
+import { isJsonMap, type JsonMap, readText, readWholeInt } from '../foundation/json_read';
 import { ChangeCounter } from '../ui/notifier';
 import { EventBrief } from './event_model';
-
-/** An integer as is, another number truncated, a decimal integer text parsed; else 0. */
-function readInteger(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const s = readText(v);
-  return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 0;
-}
 
 /** "2026.03.05" from a time text that begins with the date; "" when it does not. */
 function favoritedDateText(at: string): string {
@@ -185,7 +178,7 @@ export const FavoriteRepo = {
 
   async count(): Promise<number> {
     const answer = await FavoriteRepo.transport('GET', '/me/favorites/count');
-    return isJsonMap(answer) ? readInteger(answer.count) : 0;
+    return isJsonMap(answer) ? readWholeInt(answer.count) : 0;
   },
 
   isFavorited(eventId: string): Promise<boolean> {

@@ -93,6 +93,22 @@ describe('MyFavoritesPage', () => {
     expect(screen.getByTestId('top-toast')).toHaveTextContent('Removed from favourites');
   });
 
+  it('removing an event keeps a course that has the same id', async () => {
+    Session.token = 'tok';
+    answers.set('GET /me/favorites', {
+      items: [
+        ev('7', { available: false, unavailable_reason: 'archived' }),
+        { kind: 'course', id: '7', name: 'Popping basics', student_id: 's1' },
+      ],
+      next_cursor: '',
+    });
+    answers.set('DELETE /me/favorites/events/7', { favorited: false });
+    await open();
+    await act(async () => fireEvent.click(screen.getByTestId('favorite-remove')));
+    expect(sent).toContain('DELETE /me/favorites/events/7');
+    expect(titles()).toEqual(['Popping basics']);
+  });
+
   it('reloads after a detail screen only when the favourites changed meanwhile', async () => {
     Session.token = 'tok';
     answers.set('GET /me/favorites', { items: [ev('a')], next_cursor: '' });

@@ -45,7 +45,7 @@ function messageOf(e: unknown): string {
 }
 
 /** The subtitle of a favourite row. */
-export function favoriteSubtitle(item: FavoriteItem): string {
+function favoriteSubtitle(item: FavoriteItem): string {
   if (item.event) {
     const b = item.event.event;
     const parts = [b.shortLocation];
@@ -191,7 +191,9 @@ export function MyFavoritesPage() {
       if (item.event) await FavoriteRepo.remove(id);
       else await FavoriteRepo.removeCourse(id);
       if (!shown.current) return;
-      set({ items: sRef.current.items.filter((i) => i.id !== id) });
+      // An event and a course may share an id: only the removed kind goes.
+      const isEvent = item.event !== null;
+      set({ items: sRef.current.items.filter((i) => i.id !== id || (i.event !== null) !== isEvent) });
       showToast(t('favorite.removed'));
     } catch (e) {
       if (!shown.current) return;

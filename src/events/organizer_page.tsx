@@ -18,7 +18,7 @@ export interface OrganizerDetailPageProps {
 }
 
 /** The logo square's stand-in: the name's first character, or the localised fallback. */
-export function organizerLogoFallbackText(name: string): string {
+function organizerLogoFallbackText(name: string): string {
   return name === '' ? t('organizer.logoFallback') : (Array.from(name)[0] ?? '');
 }
 

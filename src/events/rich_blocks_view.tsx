@@ -76,10 +76,7 @@ async function askSafely(ask: () => Promise<boolean>): Promise<boolean> {
 }
 
 /** The `url` of every uploaded video and PDF whose file is in its cache, asked one block at a time. */
-export async function cachedBlockUrls(
-  blocks: readonly ContentBlock[],
-  deps: RichBlocksDeps,
-): Promise<Set<string>> {
+async function cachedBlockUrls(blocks: readonly ContentBlock[], deps: RichBlocksDeps): Promise<Set<string>> {
   const out = new Set<string>();
   for (const b of blocks) {
     let yes = false;
