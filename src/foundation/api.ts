@@ -2,18 +2,13 @@
 // token refresh on a 401, and a single error type for every failure.
 import { Config } from './config';
 import { t } from './i18n';
+import { isJsonMap } from './json_read';
 import { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
 import { Session } from './session';
 
 export { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A value as text: texts as they are, anything else in its JSON form. */
 export function textForm(v: unknown): string {
@@ -98,7 +93,7 @@ function sessionExpired(): ApiException {
 
 function errorCodes(e: unknown): string[] {
   const codes: string[] = [];
-  for (let c: unknown = e, depth = 0; isJsonObject(c) && depth < 5; c = c.cause, depth++) {
+  for (let c: unknown = e, depth = 0; isJsonMap(c) && depth < 5; c = c.cause, depth++) {
     if (typeof c.code === 'string') codes.push(c.code);
   }
   return codes;
@@ -186,7 +181,7 @@ async function exchange(call: Call): Promise<{ status: number; decoded: unknown 
 async function sendInner(call: Call, retried: boolean): Promise<unknown> {
   const { status, decoded } = await exchange(call);
   if (status >= 200 && status <= 299) {
-    return isJsonObject(decoded) && Object.hasOwn(decoded, 'data') ? decoded.data : decoded;
+    return isJsonMap(decoded) && Object.hasOwn(decoded, 'data') ? decoded.data : decoded;
   }
   if (status === 401 && Session.token !== null && !isAuthEndpoint(call.path)) {
     const refresher = Api.tokenRefresher;
@@ -200,7 +195,7 @@ async function sendInner(call: Call, retried: boolean): Promise<unknown> {
       throw sessionExpired();
     }
   }
-  const body = isJsonObject(decoded) ? decoded : null;
+  const body = isJsonMap(decoded) ? decoded : null;
   const m = body?.message;
   const message = m === undefined || m === null ? t('common.requestFailed', { code: status }) : textForm(m);
   throw new ApiException(status, message, body);
@@ -291,7 +286,7 @@ export const Api = {
   async wsTicket(): Promise<{ status: number | null; ticket: string }> {
     try {
       const ans = await Api.post('/ws/ticket');
-      const ticket = isJsonObject(ans) && typeof ans.ticket === 'string' ? ans.ticket : '';
+      const ticket = isJsonMap(ans) && typeof ans.ticket === 'string' ? ans.ticket : '';
       return { status: 200, ticket };
     } catch (e) {
       if (e instanceof ApiException) return { status: e.status >= 1 ? e.status : null, ticket: '' };

@@ -188,6 +188,25 @@ describe('sign-in', () => {
     expect(changed()).toBe(1);
     expect(sync).toHaveBeenCalledTimes(2);
   });
+
+  it('drops a "/me" answer that arrives after sign-out', async () => {
+    signedInWithStoredKeys();
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    stub.on('GET /me', async () => {
+      await held;
+      return { json: { data: { display_name: 'Ann Lee', avatar_url: 'https://a/q.png' } } };
+    });
+    const hydrating = Session.hydrateFromMe();
+    await vi.waitFor(() => expect(stub.requests.some((r) => r.path === '/me')).toBe(true));
+    await Session.logout();
+    answer();
+    await hydrating;
+    expect([Session.displayName, Session.avatar]).toEqual([null, null]);
+    expect(prefData().has('display_name') || prefData().has('avatar')).toBe(false);
+  });
 });
 
 describe('logout', () => {

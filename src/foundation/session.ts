@@ -6,6 +6,7 @@ import { ChangeCounter } from '../ui/notifier';
 import { Api, ApiException } from './api';
 import { debugLog } from './config';
 import { t } from './i18n';
+import { isJsonMap } from './json_read';
 import { LocaleReport } from './locale_store';
 import { Monitoring } from './monitoring';
 
@@ -21,10 +22,6 @@ const BEFORE_LOGOUT_LIMIT_MS = 6000;
 
 export const SessionCheck = { ok: 'ok', invalid: 'invalid', unknown: 'unknown' } as const;
 export type SessionCheck = (typeof SessionCheck)[keyof typeof SessionCheck];
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A member that must be a text when present. */
 function optionalText(answer: Record<string, unknown>, key: string): string | null {
@@ -51,7 +48,7 @@ async function signIn(
   fallbackName: () => string,
 ) {
   const answer = await Api.post(path, body);
-  if (!isObject(answer)) throw new TypeError('sign-in answer is not an object');
+  if (!isJsonMap(answer)) throw new TypeError('sign-in answer is not an object');
   const token = optionalText(answer, 'token');
   const refreshToken = optionalText(answer, 'refresh_token');
   const name = answer.display_name;
@@ -77,11 +74,11 @@ async function doRefresh(): Promise<boolean> {
   if (refreshToken === null) return false;
   try {
     const answer = await Api.post('/auth/refresh', { refresh_token: refreshToken });
-    const token = isObject(answer) ? optionalText(answer, 'token') : null;
+    const token = isJsonMap(answer) ? optionalText(answer, 'token') : null;
     if (token === null) return false;
     Session.token = token;
     if ((await secureStore().get(K.token)) !== null) await secureStore().set(K.token, token);
-    const next = isObject(answer) ? answer.refresh_token : undefined;
+    const next = isJsonMap(answer) ? answer.refresh_token : undefined;
     if (typeof next === 'string') {
       Session.refreshToken = next;
       await secureStore().set(K.refreshToken, next);
@@ -182,7 +179,9 @@ export const Session = {
     if (Session.token === null) return;
     try {
       const me = await Api.get('/me');
-      if (isObject(me)) {
+      // Signed out while the answer was on its way: its profile must not be stored again.
+      if (Session.token === null) return;
+      if (isJsonMap(me)) {
         if (typeof me.display_name === 'string' && me.display_name !== '')
           Session.displayName = me.display_name;
         Session.avatar = typeof me.avatar_url === 'string' && me.avatar_url !== '' ? me.avatar_url : null;

@@ -3,6 +3,7 @@
 import { baseName, fileStore } from '../platform/file_store';
 import { Api, ApiException, decodeJsonBody, textForm, UploadPreview } from './api';
 import { t } from './i18n';
+import { isJsonMap } from './json_read';
 import { abortable } from './media/net';
 import { Session } from './session';
 
@@ -184,10 +185,6 @@ function multipartBody(boundary: string, name: string, contentType: string, byte
   return out;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 class UploadTimeout extends Error {}
 
 export const UploadRepo = {
@@ -253,16 +250,16 @@ export const UploadRepo = {
 
     const decoded = decodeJsonBody(answer);
     if (status < 200 || status > 299) {
-      const m = isObject(decoded) ? decoded.message : undefined;
+      const m = isJsonMap(decoded) ? decoded.message : undefined;
       const message = m === undefined || m === null ? t('entry.imageUploadFailed') : textForm(m);
-      throw new ApiException(status, message, isObject(decoded) ? decoded : null);
+      throw new ApiException(status, message, isJsonMap(decoded) ? decoded : null);
     }
-    const payload = isObject(decoded) && Object.hasOwn(decoded, 'data') ? decoded.data : decoded;
+    const payload = isJsonMap(decoded) && Object.hasOwn(decoded, 'data') ? decoded.data : decoded;
     const url =
-      isObject(payload) && payload.url !== undefined && payload.url !== null ? textForm(payload.url) : '';
+      isJsonMap(payload) && payload.url !== undefined && payload.url !== null ? textForm(payload.url) : '';
     if (url === '') throw new ApiException(status, t('entry.imageUploadFailed'));
     const signed =
-      isObject(payload) && payload.signed_url !== undefined && payload.signed_url !== null
+      isJsonMap(payload) && payload.signed_url !== undefined && payload.signed_url !== null
         ? textForm(payload.signed_url)
         : '';
     UploadPreview.remember(url, signed);

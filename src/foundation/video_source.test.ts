@@ -292,6 +292,16 @@ describe('HtmlVideoController', () => {
     c.dispose();
     expect(files.released).toEqual(['fake-file:tmp/pelVideoCache/a.mp4']);
     expect(v.hasAttribute('src')).toBe(false);
+
+    // Given up before the file was open: the URL it then gets is released, and nothing loads.
+    const late = new HtmlVideoController(element(), { kind: 'file', path: 'tmp/pelVideoCache/a.mp4' });
+    const starting = late.initialize();
+    late.dispose();
+    await expect(starting).rejects.toThrow();
+    expect(files.released).toEqual([
+      'fake-file:tmp/pelVideoCache/a.mp4',
+      'fake-file:tmp/pelVideoCache/a.mp4',
+    ]);
   });
 
   it.each([

@@ -98,6 +98,11 @@ export class HtmlVideoController implements VideoController {
   async initialize(): Promise<void> {
     const src =
       this.source.kind === 'network' ? this.source.url : await fileStore().fileUrl(this.source.path);
+    if (this.disposed) {
+      // Given up while the file was being opened: its URL would otherwise never be released.
+      if (this.source.kind === 'file') fileStore().releaseUrl(src);
+      throw new Error('video player disposed');
+    }
     if (this.source.kind === 'file') this.objectUrl = src;
     const v = this.element;
     await new Promise<void>((resolve, reject) => {

@@ -241,18 +241,10 @@ export function shouldRenderAsImage(type: string | null | undefined, value: stri
   return looksLikeImageUrl(value);
 }
 
-// By default a thumbnail opens the full-screen picture viewer on the root navigator.
-let openImage: ((url: string) => void) | null = (url) => {
+/** A thumbnail's tap: the full-screen picture viewer on the root navigator, with the answer's own URL. */
+function openImage(url: string): void {
   const nav = PushService.navigatorKey.current;
   if (nav) void openChatImage(nav, url);
-};
-
-/**
- * Installs what a tap on an answer's thumbnail does: open the full-screen picture viewer with the
- * answer's own URL. Until one is installed a tap does nothing.
- */
-export function setAnswerImageViewer(open: ((url: string) => void) | null): void {
-  openImage = open;
 }
 
 export interface FormFieldValueViewProps {
@@ -262,7 +254,7 @@ export interface FormFieldValueViewProps {
   textStyle?: CSSProperties;
   align?: 'left' | 'right' | 'center' | 'start' | 'end';
   thumbSize?: number;
-  /** Replaces the installed picture viewer for this view. */
+  /** Replaces the picture viewer for this view. */
   onOpenImage?: (url: string) => void;
 }
 
@@ -286,7 +278,7 @@ export function FormFieldValueView({
           className={styles.thumb}
           style={{ width: thumbSize, height: thumbSize }}
           aria-label={t('entry.imageViewFull')}
-          onClick={() => open?.(v)}
+          onClick={() => open(v)}
         >
           <NetworkImage
             url={v}

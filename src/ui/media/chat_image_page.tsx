@@ -5,7 +5,7 @@ import { BrokenImageIcon, NetworkImage } from '../network_image';
 import { useNotifier } from '../notifier';
 import { useRoute } from '../route_context';
 import styles from './chat_image_page.module.css';
-import { clamp, pinchGeometry, TOUCH_SLOP_PX } from './gestures';
+import { clamp, listenTouches, pinchGeometry, TOUCH_SLOP_PX } from './gestures';
 
 export const IMAGE_MIN_ZOOM = 0.8;
 export const IMAGE_MAX_ZOOM = 4;
@@ -93,16 +93,7 @@ export function ChatImagePage({ url }: ChatImagePageProps) {
         pan = { x0: p.clientX, y0: p.clientY, tx0: tf.x, ty0: tf.y };
       } else if (e.touches.length === 0) pan = null;
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
+    return listenTouches(el, { start: onStart, move: onMove, end: onEnd });
   }, []);
 
   const onTap = () => {

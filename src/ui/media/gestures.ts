@@ -74,3 +74,27 @@ export function pinchGeometry(touches: TouchList, el: Element): { distance: numb
 export function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
+
+/**
+ * Touch listeners of a pinch view, with a move listener that may cancel scrolling; gives the function
+ * that removes them.
+ */
+export function listenTouches(
+  el: HTMLElement,
+  on: {
+    start: (e: TouchEvent) => void;
+    move: (e: TouchEvent) => void;
+    end: (e: TouchEvent) => void;
+  },
+): () => void {
+  el.addEventListener('touchstart', on.start, { passive: true });
+  el.addEventListener('touchmove', on.move, { passive: false });
+  el.addEventListener('touchend', on.end);
+  el.addEventListener('touchcancel', on.end);
+  return () => {
+    el.removeEventListener('touchstart', on.start);
+    el.removeEventListener('touchmove', on.move);
+    el.removeEventListener('touchend', on.end);
+    el.removeEventListener('touchcancel', on.end);
+  };
+}

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { clamp, type Point, pinchGeometry } from './gestures';
+import { clamp, listenTouches, type Point, pinchGeometry } from './gestures';
 import styles from './pdf_page_viewer.module.css';
 import type { PdfDocumentHandle, PdfPageSize } from './pdf_renderer';
 
@@ -187,16 +187,7 @@ export function PdfPageViewer({ doc, onPageChange }: PdfPageViewerProps) {
     const onEnd = (e: TouchEvent) => {
       if (e.touches.length < 2) pinch = null;
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
+    return listenTouches(el, { start: onStart, move: onMove, end: onEnd });
   }, []);
 
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;

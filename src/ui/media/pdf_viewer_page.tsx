@@ -10,7 +10,8 @@ import { useNotifier } from '../notifier';
 import { useRoute } from '../route_context';
 import { showToast } from '../toast';
 import styles from './media.module.css';
-import { BackIcon, CloudOffIcon, DocumentIcon } from './media_icons';
+import { MediaBar } from './media_bar';
+import { CloudOffIcon, DocumentIcon } from './media_icons';
 import { PdfFileIcon } from './pdf_file_card';
 import { PdfPageViewer } from './pdf_page_viewer';
 import { type PdfDocumentHandle, type PdfRenderer, pdfRenderer } from './pdf_renderer';
@@ -222,31 +223,20 @@ export function PdfViewerPage({ url, name, sizeBytes = 0, cache, renderer }: Pdf
 
   return (
     <div ref={pageEl} className={styles.lightPage} data-testid="pdf-viewer-page">
-      <header className={styles.bar}>
-        <div className={styles.barRow}>
+      <MediaBar onBack={() => route.pop()}>
+        <h1 className={styles.barTitle}>{name}</h1>
+        {phase === 'ready' && (
           <button
             type="button"
-            className={styles.iconButton}
-            aria-label={t('common.back')}
-            onClick={() => route.pop()}
-            data-testid="app-bar-back"
+            className={styles.barTextButton}
+            onClick={() => void doShare()}
+            disabled={sharing}
+            data-testid="pdf-share"
           >
-            <BackIcon />
+            {t('content.pdfShare')}
           </button>
-          <h1 className={styles.barTitle}>{name}</h1>
-          {phase === 'ready' && (
-            <button
-              type="button"
-              className={styles.barTextButton}
-              onClick={() => void doShare()}
-              disabled={sharing}
-              data-testid="pdf-share"
-            >
-              {t('content.pdfShare')}
-            </button>
-          )}
-        </div>
-      </header>
+        )}
+      </MediaBar>
       <div className={styles.body}>{body}</div>
     </div>
   );

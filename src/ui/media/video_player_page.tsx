@@ -14,7 +14,8 @@ import { useRoute } from '../route_context';
 import { showToast } from '../toast';
 import { useLongPress } from './gestures';
 import styles from './media.module.css';
-import { BackIcon, ErrorIcon, InfoIcon, VideocamOffIcon } from './media_icons';
+import { MediaBar } from './media_bar';
+import { ErrorIcon, InfoIcon, VideocamOffIcon } from './media_icons';
 import { DIAGNOSTICS_COPIED, VideoDiagnosticsSheet } from './video_diagnostics_sheet';
 import {
   type ElementVideoController,
@@ -221,34 +222,23 @@ export function VideoPlayerPage({ url, freshUrl, deps }: VideoPlayerPageProps) {
 
   return (
     <div className={styles.blackPage} data-testid="video-player-page">
-      <header className={styles.bar}>
-        <div className={styles.barRow}>
+      <MediaBar onBack={() => route.pop()}>
+        {/* The whole bar behind the buttons: a long press opens the decoder report. */}
+        <div className={player.titleArea} data-testid="video-title-area" {...titlePress} />
+        <span className={player.spacer} />
+        {s.decoderNotice && s.diagnostics !== '' && (
           <button
             type="button"
             className={styles.iconButton}
-            aria-label={t('common.back')}
-            onClick={() => route.pop()}
-            data-testid="app-bar-back"
+            title={t('chat.videoDecoderNoticeTitle')}
+            aria-label={t('chat.videoDecoderNoticeTitle')}
+            onClick={showDiagnostics}
+            data-testid="video-decoder-notice"
           >
-            <BackIcon />
+            <InfoIcon />
           </button>
-          {/* The whole bar behind the buttons: a long press opens the decoder report. */}
-          <div className={player.titleArea} data-testid="video-title-area" {...titlePress} />
-          <span className={player.spacer} />
-          {s.decoderNotice && s.diagnostics !== '' && (
-            <button
-              type="button"
-              className={styles.iconButton}
-              title={t('chat.videoDecoderNoticeTitle')}
-              aria-label={t('chat.videoDecoderNoticeTitle')}
-              onClick={showDiagnostics}
-              data-testid="video-decoder-notice"
-            >
-              <InfoIcon />
-            </button>
-          )}
-        </div>
-      </header>
+        )}
+      </MediaBar>
       <div className={styles.body}>{body}</div>
     </div>
   );
