@@ -10,10 +10,9 @@ import { confirmDialog, useAlive } from '../shell/settings_rows';
 import { PrimaryButton } from '../ui/buttons';
 import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
-import { showToast } from '../ui/toast';
 import { AccountRepo, type UnbindProvider } from './account_repo';
 import styles from './account_security_page.module.css';
-import { showBindConflict } from './auth_pieces';
+import { showBindConflict, useBusyFlag } from './auth_pieces';
 import { BindEmailPage } from './bind_email_page';
 import { BindPhonePage } from './bind_phone_page';
 import type { Bindings } from './bindings';
@@ -53,18 +52,9 @@ export function AccountSecurityPage() {
   const alive = useAlive();
   const [bindings, setBindings] = useState<Bindings | null>(null);
   const [loadError, setLoadError] = useState<unknown>(null);
-  const [busy, setBusyState] = useState(false);
+  const { busy, busyRef, setBusy, toast } = useBusyFlag(alive);
   const [wechatInstalled, setWechatInstalled] = useState(false);
-  const busyRef = useRef(false);
   const bindingsRef = useRef<Bindings | null>(null);
-
-  const setBusy = (b: boolean) => {
-    busyRef.current = b;
-    if (alive.current) setBusyState(b);
-  };
-  const toast = (message: string) => {
-    if (alive.current) showToast(message);
-  };
 
   const load = async () => {
     setLoadError(null);
@@ -111,8 +101,7 @@ export function AccountSecurityPage() {
     } catch (e) {
       toast(friendlyUnbindError(e));
     } finally {
-      if (alive.current) setBusy(false);
-      else busyRef.current = false;
+      setBusy(false);
     }
   };
 
@@ -146,8 +135,7 @@ export function AccountSecurityPage() {
     } catch (e) {
       if (alive.current) await handleBindError(e);
     } finally {
-      if (alive.current) setBusy(false);
-      else busyRef.current = false;
+      setBusy(false);
     }
   };
 

@@ -1,6 +1,6 @@
 // The inputs and small views the sign-in and account-security screens share: text and password boxes,
 // the password rule marks, the verification-code row, and the dialog that explains a bind conflict.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
@@ -9,18 +9,57 @@ import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
+import { showToast } from '../ui/toast';
 import styles from './auth_pieces.module.css';
+import type { CodeCountdown } from './use_code_countdown';
 
-/** A ref that is true while the screen is shown: late answers check it before touching anything. */
-export function useOpenFlag(): { readonly current: boolean } {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
+export interface BusyFlag {
+  /** For the view. */
+  readonly busy: boolean;
+  /** For handlers: set at once, so a second tap before the view has drawn the first is refused. */
+  readonly busyRef: { readonly current: boolean };
+  setBusy(busy: boolean): void;
+  /** A toast while the screen is shown; nothing after it closed. */
+  toast(message: string): void;
+  /**
+   * Asks for a verification code unless busy. Once it is on its way (and the screen still shown) the
+   * countdown starts and `sentText` is toasted; resolves whether that happened. Never fails.
+   */
+  sendCode(
+    send: () => Promise<unknown>,
+    countdown: Pick<CodeCountdown, 'start'>,
+    sentText: string,
+  ): Promise<boolean>;
+}
+
+/** A screen's one-action-at-a-time flag; its state is left alone once the screen has closed. */
+export function useBusyFlag(open: { readonly current: boolean }): BusyFlag {
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const setBusy = (b: boolean) => {
+    busyRef.current = b;
+    if (open.current) setBusyState(b);
+  };
+  const toast = (message: string) => {
+    if (open.current) showToast(message);
+  };
+  const sendCode: BusyFlag['sendCode'] = async (send, countdown, sentText) => {
+    if (busyRef.current) return false;
+    setBusy(true);
+    try {
+      await send();
+      if (!open.current) return false;
+      countdown.start();
+      toast(sentText);
+      return true;
+    } catch (e) {
+      toast(AuthValidation.friendlyError(e));
+      return false;
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { busy, busyRef, setBusy, toast, sendCode };
 }
 
 export interface TextBoxProps {

@@ -1,5 +1,5 @@
 // Binds an e-mail address to the signed-in account, or changes it, proven by a mailed code.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
@@ -7,11 +7,10 @@ import { AppBar } from '../shell/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
-import { showToast } from '../ui/toast';
 import styles from './account_forms.module.css';
 import { AccountRepo } from './account_repo';
-import { CodeRow, showBindConflict, TextBox, useOpenFlag } from './auth_pieces';
-import { useCodeCountdown } from './use_code_countdown';
+import { CodeRow, TextBox } from './auth_pieces';
+import { useBindForm } from './bind_form';
 
 export interface BindEmailPageProps {
   /** The address bound now; "" when none. */
@@ -36,56 +35,20 @@ function AtIcon() {
 export function BindEmailPage({ currentEmail }: BindEmailPageProps) {
   useNotifier(currentLocale);
   const route = useRoute<boolean>();
-  const open = useOpenFlag();
-  const countdown = useCodeCountdown();
   const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
   const rebind = currentEmail.trim() !== '';
   const emailValid = AuthValidation.emailValid(email);
-
-  const setBusy = (b: boolean) => {
-    busyRef.current = b;
-    if (open.current) setBusyState(b);
-  };
-  const toast = (message: string) => {
-    if (open.current) showToast(message);
-  };
-
-  const sendCode = async () => {
-    if (busyRef.current) return;
-    if (!emailValid) return toast(t('auth.toast.fillCorrectEmail'));
-    setBusy(true);
-    try {
-      await Session.sendEmailCode(email.trim(), 'bind');
-      if (!open.current) return;
-      countdown.start();
-      toast(t('auth.toast.emailSent'));
-    } catch (e) {
-      toast(AuthValidation.friendlyError(e));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const submit = async () => {
-    if (busyRef.current) return;
-    if (!emailValid) return toast(t('account.bindEmail.inputCorrectEmail'));
-    if (code.trim() === '') return toast(t('auth.toast.fillCode'));
-    setBusy(true);
-    try {
-      await AccountRepo.bindEmail(email.trim(), code.trim());
-      if (!open.current) return;
-      toast(t(rebind ? 'account.bind.rebindSuccess' : 'account.bind.bindSuccess'));
-      route.pop(true);
-    } catch (e) {
-      if (!open.current) return;
-      if (!(await showBindConflict(route.navigator, e))) toast(AuthValidation.friendlyError(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const form = useBindForm(route, {
+    valid: emailValid,
+    invalidSendKey: 'auth.toast.fillCorrectEmail',
+    invalidSubmitKey: 'account.bindEmail.inputCorrectEmail',
+    send: () => Session.sendEmailCode(email.trim(), 'bind'),
+    sentKey: 'auth.toast.emailSent',
+    bind: async (code) => {
+      await AccountRepo.bindEmail(email.trim(), code);
+      return rebind ? 'account.bind.rebindSuccess' : 'account.bind.bindSuccess';
+    },
+  });
 
   return (
     <div className={styles.page} data-testid="bind-email-page">
@@ -110,17 +73,17 @@ export function BindEmailPage({ currentEmail }: BindEmailPageProps) {
           testId="bind-email-input"
         />
         <CodeRow
-          code={code}
-          onCode={setCode}
-          seconds={countdown.seconds}
-          canSend={!busy && emailValid}
-          onSend={() => void sendCode()}
+          code={form.code}
+          onCode={form.setCode}
+          seconds={form.seconds}
+          canSend={!form.busy && emailValid}
+          onSend={() => void form.sendCode()}
         />
         <PrimaryButton
           label={t(rebind ? 'account.bindEmail.confirmRebind' : 'account.bindEmail.confirmBind')}
-          loading={busy}
-          enabled={emailValid && code.trim() !== ''}
-          onTap={() => void submit()}
+          loading={form.busy}
+          enabled={emailValid && form.code.trim() !== ''}
+          onTap={() => void form.submit()}
           testId="bind-email-submit"
         />
       </div>

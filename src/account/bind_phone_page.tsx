@@ -1,19 +1,16 @@
 // Binds a phone to the signed-in account, or replaces the bound one, proven by an SMS code. When the
 // phone belonged to another account the server merges the two and the session moves to the merge.
-import { useRef, useState } from 'react';
-import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
 import { AppBar } from '../shell/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
-import { showToast } from '../ui/toast';
 import styles from './account_forms.module.css';
 import { AccountRepo } from './account_repo';
-import { CodeRow, showBindConflict, useOpenFlag } from './auth_pieces';
+import { CodeRow } from './auth_pieces';
+import { useBindForm } from './bind_form';
 import { PhoneField, usePhoneEntry } from './phone_field';
-import { useCodeCountdown } from './use_code_countdown';
 
 export interface BindPhonePageProps {
   /** The phone bound now, as the caller shows it; "" when none. */
@@ -33,58 +30,21 @@ function PhoneIcon() {
 export function BindPhonePage({ currentPhone }: BindPhonePageProps) {
   useNotifier(currentLocale);
   const route = useRoute<boolean>();
-  const open = useOpenFlag();
-  const countdown = useCodeCountdown();
   const phone = usePhoneEntry();
-  const [code, setCode] = useState('');
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
   const rebind = currentPhone.trim() !== '';
-
-  const setBusy = (b: boolean) => {
-    busyRef.current = b;
-    if (open.current) setBusyState(b);
-  };
-  const toast = (message: string) => {
-    if (open.current) showToast(message);
-  };
-
-  const sendCode = async () => {
-    if (busyRef.current) return;
-    if (!phone.valid) return toast(t('auth.toast.fillCorrectPhone'));
-    setBusy(true);
-    try {
-      await Session.sendSmsCode(phone.phone, 'bind');
-      if (!open.current) return;
-      countdown.start();
-      toast(t('auth.toast.smsSent'));
-    } catch (e) {
-      toast(AuthValidation.friendlyError(e));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const submit = async () => {
-    if (busyRef.current) return;
-    if (!phone.valid) return toast(t('auth.toast.inputCorrectPhone'));
-    if (code.trim() === '') return toast(t('auth.toast.fillCode'));
-    setBusy(true);
-    try {
-      const result = await AccountRepo.bindPhone(phone.phone, code.trim());
+  const form = useBindForm(route, {
+    valid: phone.valid,
+    invalidSendKey: 'auth.toast.fillCorrectPhone',
+    invalidSubmitKey: 'auth.toast.inputCorrectPhone',
+    send: () => Session.sendSmsCode(phone.phone, 'bind'),
+    sentKey: 'auth.toast.smsSent',
+    bind: async (code) => {
+      const result = await AccountRepo.bindPhone(phone.phone, code);
       // The merged account's tokens are adopted even when the screen has closed meanwhile.
-      const merged = await AccountRepo.adoptMerge(result);
-      if (!open.current) return;
-      if (merged) toast(t('account.bindPhone.merged'));
-      else toast(t(rebind ? 'account.bind.rebindSuccess' : 'account.bind.bindSuccess'));
-      route.pop(true);
-    } catch (e) {
-      if (!open.current) return;
-      if (!(await showBindConflict(route.navigator, e))) toast(AuthValidation.friendlyError(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+      if (await AccountRepo.adoptMerge(result)) return 'account.bindPhone.merged';
+      return rebind ? 'account.bind.rebindSuccess' : 'account.bind.bindSuccess';
+    },
+  });
 
   return (
     <div className={styles.page} data-testid="bind-phone-page">
@@ -104,17 +64,17 @@ export function BindPhonePage({ currentPhone }: BindPhonePageProps) {
         )}
         <PhoneField {...phone.fieldProps} />
         <CodeRow
-          code={code}
-          onCode={setCode}
-          seconds={countdown.seconds}
-          canSend={!busy && phone.valid}
-          onSend={() => void sendCode()}
+          code={form.code}
+          onCode={form.setCode}
+          seconds={form.seconds}
+          canSend={!form.busy && phone.valid}
+          onSend={() => void form.sendCode()}
         />
         <PrimaryButton
           label={t(rebind ? 'account.bindEmail.confirmRebind' : 'account.bindEmail.confirmBind')}
-          loading={busy}
-          enabled={phone.valid && code.trim() !== ''}
-          onTap={() => void submit()}
+          loading={form.busy}
+          enabled={phone.valid && form.code.trim() !== ''}
+          onTap={() => void form.submit()}
           testId="bind-phone-submit"
         />
       </div>

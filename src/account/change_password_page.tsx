@@ -1,17 +1,17 @@
 // Changing the account's password with the old one, or setting a first one with a code mailed to the
 // bound address. Which of the two (or neither) the page offers follows the account's bindings.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { AppBar } from '../shell/app_bar';
+import { useAlive } from '../shell/settings_rows';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
-import { showToast } from '../ui/toast';
 import styles from './account_forms.module.css';
 import { AccountRepo } from './account_repo';
-import { CodeRow, PasswordBox, PasswordRuleMarks, useOpenFlag } from './auth_pieces';
+import { CodeRow, PasswordBox, PasswordRuleMarks, useBusyFlag } from './auth_pieces';
 import { useCodeCountdown } from './use_code_countdown';
 
 export interface ChangePasswordInputs {
@@ -51,7 +51,7 @@ function MailIcon() {
 export function ChangePasswordPage() {
   useNotifier(currentLocale);
   const route = useRoute();
-  const open = useOpenFlag();
+  const open = useAlive();
   const countdown = useCodeCountdown();
   const [hasPassword, setHasPassword] = useState<boolean | null>(null);
   const [email, setEmail] = useState('');
@@ -59,8 +59,8 @@ export function ChangePasswordPage() {
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
+  const flag = useBusyFlag(open);
+  const { busy, busyRef, setBusy, toast } = flag;
 
   useEffect(() => {
     AccountRepo.fetchBindings().then(
@@ -76,32 +76,12 @@ export function ChangePasswordPage() {
     );
   }, [open]);
 
-  const setBusy = (b: boolean) => {
-    busyRef.current = b;
-    if (open.current) setBusyState(b);
-  };
-  const toast = (message: string) => {
-    if (open.current) showToast(message);
-  };
-
   const inputs: ChangePasswordInputs = { hasPassword, email, oldPassword, newPassword, confirm, code };
   const setMode = isSetMode(inputs);
   const mismatch = confirm !== '' && confirm !== newPassword;
 
-  const sendCode = async () => {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
-      await AccountRepo.sendChangePasswordEmailCode();
-      if (!open.current) return;
-      countdown.start();
-      toast(t('auth.toast.emailSent'));
-    } catch (e) {
-      toast(AuthValidation.friendlyError(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const sendCode = () =>
+    flag.sendCode(AccountRepo.sendChangePasswordEmailCode, countdown, t('auth.toast.emailSent'));
 
   const submit = async () => {
     if (busyRef.current) return;

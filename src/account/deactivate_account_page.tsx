@@ -1,5 +1,5 @@
 // Deleting the account: a warning, an explicit acknowledgement, then a confirmation.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
@@ -10,6 +10,7 @@ import { CircularProgress } from '../ui/buttons';
 import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
+import { useBusyFlag } from './auth_pieces';
 import styles from './deactivate_account_page.module.css';
 
 const CONSEQUENCES = [
@@ -24,13 +25,7 @@ export function DeactivateAccountPage() {
   const nav = useRoute().navigator;
   const alive = useAlive();
   const [acknowledged, setAcknowledged] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-
-  const setBusy = (b: boolean) => {
-    busyRef.current = b;
-    setBusyState(b);
-  };
+  const { busy, busyRef, setBusy } = useBusyFlag(alive);
 
   const onDeactivate = async () => {
     if (busyRef.current || !acknowledged) return;

@@ -1,15 +1,15 @@
 // Setting a new password while signed out: an e-mail code first, then the code and the new password.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
 import { AppBar } from '../shell/app_bar';
+import { useAlive } from '../shell/settings_rows';
 import { PrimaryButton } from '../ui/buttons';
 import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
-import { showToast } from '../ui/toast';
 import styles from './account_forms.module.css';
-import { PasswordBox, PasswordRuleMarks, TextBox, useOpenFlag } from './auth_pieces';
+import { PasswordBox, PasswordRuleMarks, TextBox, useBusyFlag } from './auth_pieces';
 import { useCodeCountdown } from './use_code_countdown';
 
 const PURPOSE = 'reset_password';
@@ -18,37 +18,19 @@ const PURPOSE = 'reset_password';
 export function ForgotPasswordPage() {
   useNotifier(currentLocale);
   const route = useRoute();
-  const open = useOpenFlag();
+  const open = useAlive();
   const countdown = useCodeCountdown();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [step, setStep] = useState<1 | 2>(1);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-
-  const setBusy = (b: boolean) => {
-    busyRef.current = b;
-    if (open.current) setBusyState(b);
-  };
-  const toast = (message: string) => {
-    if (open.current) showToast(message);
-  };
+  const flag = useBusyFlag(open);
+  const { busy, busyRef, setBusy, toast } = flag;
 
   const requestCode = async (first: boolean) => {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
-      await Session.sendEmailCode(email.trim(), PURPOSE);
-      if (!open.current) return;
-      countdown.start();
-      if (first) setStep(2);
-      toast(t(first ? 'auth.toast.emailSent' : 'auth.forgot.codeResent'));
-    } catch (e) {
-      toast(AuthValidation.friendlyError(e));
-    } finally {
-      setBusy(false);
-    }
+    const sentText = t(first ? 'auth.toast.emailSent' : 'auth.forgot.codeResent');
+    const sent = await flag.sendCode(() => Session.sendEmailCode(email.trim(), PURPOSE), countdown, sentText);
+    if (sent && first && open.current) setStep(2);
   };
 
   const sendCode = () => {

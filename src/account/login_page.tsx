@@ -2,7 +2,7 @@
 // code, and WeChat. The calls and what a sign-in stores belong to `Session`; this screen decides when
 // an action may run, runs it, and closes with true once a user is signed in.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import weixinIcon from '../assets/branding/weixin.svg';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
@@ -11,11 +11,11 @@ import { WechatPay } from '../orders/wechat_pay';
 import { appInfo } from '../platform/app_info';
 import { AppBar } from '../shell/app_bar';
 import { openPrivacyPolicy, openUserAgreement } from '../shell/legal_page';
+import { useAlive } from '../shell/settings_rows';
 import { PrimaryButton } from '../ui/buttons';
 import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
-import { showToast } from '../ui/toast';
-import { CodeRow, PasswordBox, PasswordRuleMarks, TextBox, useOpenFlag } from './auth_pieces';
+import { CodeRow, PasswordBox, PasswordRuleMarks, TextBox, useBusyFlag } from './auth_pieces';
 import { ForgotPasswordPage } from './forgot_password_page';
 import styles from './login_page.module.css';
 import { PhoneField, usePhoneEntry } from './phone_field';
@@ -49,7 +49,7 @@ export function LoginPage() {
   useNotifier(currentLocale);
   const route = useRoute<boolean>();
   const nav = route.navigator;
-  const open = useOpenFlag();
+  const open = useAlive();
   const countdown = useCodeCountdown();
   const phone = usePhoneEntry();
 
@@ -59,8 +59,8 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
+  const flag = useBusyFlag(open);
+  const { busy, busyRef, setBusy, toast } = flag;
   const [version, setVersion] = useState('');
   const [wechatAvailable, setWechatAvailable] = useState(false);
 
@@ -82,15 +82,6 @@ export function LoginPage() {
       () => {},
     );
   }, [open]);
-
-  const setBusy = (b: boolean) => {
-    busyRef.current = b;
-    if (open.current) setBusyState(b);
-  };
-
-  const toast = (message: string) => {
-    if (open.current) showToast(message);
-  };
 
   const fail = (e: unknown) => {
     toast(AuthValidation.friendlyError(e));
@@ -116,31 +107,21 @@ export function LoginPage() {
 
   const sendCode = async () => {
     if (busyRef.current) return;
-    setBusy(true);
-    try {
-      if (phoneMode) {
-        if (!phone.valid) {
-          toast(t('auth.toast.fillCorrectPhone'));
-          return;
-        }
-        await Session.sendSmsCode(phone.phone, 'login');
-        if (!open.current) return;
-        countdown.start();
-        toast(t('auth.toast.smsSent'));
-      } else {
-        if (!AuthValidation.emailValid(email)) {
-          toast(t('auth.toast.fillCorrectEmail'));
-          return;
-        }
-        await Session.sendEmailCode(email.trim(), 'register');
-        if (!open.current) return;
-        countdown.start();
-        toast(t('auth.toast.emailSent'));
-      }
-    } catch (e) {
-      toast(AuthValidation.friendlyError(e));
-    } finally {
-      setBusy(false);
+    if (phoneMode) {
+      if (!phone.valid) return toast(t('auth.toast.fillCorrectPhone'));
+      await flag.sendCode(
+        () => Session.sendSmsCode(phone.phone, 'login'),
+        countdown,
+        t('auth.toast.smsSent'),
+      );
+    } else {
+      if (!AuthValidation.emailValid(email)) return toast(t('auth.toast.fillCorrectEmail'));
+      const mail = email.trim();
+      await flag.sendCode(
+        () => Session.sendEmailCode(mail, 'register'),
+        countdown,
+        t('auth.toast.emailSent'),
+      );
     }
   };
 

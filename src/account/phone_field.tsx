@@ -9,6 +9,8 @@ import { ArrowHeadIcon, CheckCircleIcon } from '../ui/kit_icons';
 import { useNotifier } from '../ui/notifier';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
+// The bordered box is the one the other sign-in inputs draw.
+import boxStyles from './auth_pieces.module.css';
 import styles from './phone_field.module.css';
 import {
   completePhone,
@@ -113,8 +115,8 @@ export function PhoneField({ initialCountry, language, onChange, disabled = fals
     country !== null && touched && countries !== null && !entryValue(country, national, countries).valid;
 
   return (
-    <div className={styles.field} data-testid="phone-field">
-      <div className={invalid ? `${styles.box} ${styles.boxInvalid}` : styles.box}>
+    <div className={boxStyles.field} data-testid="phone-field">
+      <div className={invalid ? `${boxStyles.box} ${boxStyles.boxInvalid}` : boxStyles.box}>
         <button
           type="button"
           className={styles.countryButton}

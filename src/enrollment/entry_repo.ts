@@ -3,6 +3,7 @@
 import { Api } from '../foundation/api';
 import { registerLandingProbe } from '../foundation/app_ready';
 import { t } from '../foundation/i18n';
+import { isJsonMap } from '../foundation/json_read';
 import { bibDisplayText, parseBibHidden } from './bib_hidden';
 import { EventGroupQr } from './event_group_qr';
 
@@ -67,18 +68,14 @@ function strictRecords<T>(o: JsonObject, key: string, read: (e: JsonObject) => T
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
   return v.map((e) => {
-    if (!isObject(e)) throw new TypeError(`an element of "${key}" is not an object`);
+    if (!isJsonMap(e)) throw new TypeError(`an element of "${key}" is not an object`);
     return read(e);
   });
 }
 
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A copy of an object; any other kind is empty. */
 function valueMap(v: unknown): JsonObject {
-  return isObject(v) ? { ...v } : {};
+  return isJsonMap(v) ? { ...v } : {};
 }
 
 export class FormBlock {
@@ -228,7 +225,7 @@ export class EntryDetail {
 }
 
 function mustBeObject(answer: unknown, what: string): JsonObject {
-  if (!isObject(answer)) throw new TypeError(`${what}: answer is not an object`);
+  if (!isJsonMap(answer)) throw new TypeError(`${what}: answer is not an object`);
   return answer;
 }
 

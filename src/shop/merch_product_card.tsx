@@ -38,16 +38,17 @@ export async function openMerchProduct(
   opening = true;
   try {
     let product: Awaited<ReturnType<typeof EventRepo.product>>;
+    let page: typeof import('./product_detail_page').ProductDetailPage;
     try {
       product = await EventRepo.product(item.product_id);
+      // The screen's code is fetched on first use; a failed fetch is told like a failed product.
+      page = (await import('./product_detail_page')).ProductDetailPage;
     } catch {
       if (isMounted()) showToast(t('home.merchOpenFailed'));
       return;
     }
     if (!isMounted()) return;
-    const { ProductDetailPage } = await import('./product_detail_page');
-    if (!isMounted()) return;
-    await nav.push(ProductDetailPage, {
+    await nav.push(page, {
       eventId: item.event_id,
       eventTitle: item.event_title,
       product,

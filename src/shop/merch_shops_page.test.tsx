@@ -88,6 +88,32 @@ describe('MerchShopsPage', () => {
     expect(asked).toEqual([1, 2, 2, 3]);
   });
 
+  it('pages in again after a refresh that overtook a further page', async () => {
+    answers.set(1, { items: [item('a')], has_more: true });
+    let answerLate: (v: unknown) => void = () => {};
+    MerchRepo.transport = async (page) => {
+      asked.push(page);
+      if (asked.length === 2) return new Promise((resolve) => (answerLate = resolve));
+      return answers.get(page);
+    };
+    await open();
+    await scrollTo(0);
+    expect(asked).toEqual([1, 2]);
+
+    const list = screen.getByTestId('merch-shops-list');
+    list.scrollTop = 0;
+    fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+    await act(async () => fireEvent.touchEnd(list));
+    await act(async () => answerLate({ items: [item('late')], has_more: true }));
+    expect(titles()).toEqual(['Tee a']);
+
+    answers.set(2, { items: [item('b')], has_more: false });
+    await scrollTo(0);
+    expect(asked).toEqual([1, 2, 1, 2]);
+    expect(titles()).toEqual(['Tee a', 'Tee b']);
+  });
+
   it.each([
     ['a server error', new ApiException(503, 'Shop is resting'), 'merch-shops-error', 'Shop is resting'],
     ['another failure', new Error('boom'), 'merch-shops-error', 'Could not load: Error: boom'],

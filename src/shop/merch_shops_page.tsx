@@ -55,7 +55,8 @@ export function MerchShopsPage() {
   const load = useCallback(async () => {
     generation.current += 1;
     const mine = generation.current;
-    set({ loading: true, error: '', loadMoreFailed: false });
+    // A further page still on its way is dropped with its generation, so its spinner goes too.
+    set({ loading: true, loadingMore: false, error: '', loadMoreFailed: false });
     try {
       const first = await MerchRepo.list(1);
       if (mine === generation.current) set({ items: first.items, page: 1, hasMore: first.has_more });

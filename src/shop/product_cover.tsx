@@ -49,36 +49,12 @@ function Fallback({ seed, type, glyphSize }: Pick<ProductCoverProps, 'seed' | 't
 function ProductCoverView(props: ProductCoverProps) {
   const { url, seed, type, variant, glyphSize, naturalHeight = false, fallbackHeight = 220 } = props;
   const fallback = <Fallback seed={seed} type={type} glyphSize={glyphSize} />;
-  if (naturalHeight) {
-    if (url === '') {
-      return (
-        <div
-          className={`${styles.fallbackBox} ${props.className ?? ''}`}
-          style={{ height: fallbackHeight, ...props.style }}
-          data-testid={props.testId}
-        >
-          {fallback}
-        </div>
-      );
-    }
-    return (
-      <NetworkImage
-        url={url}
-        variant={variant}
-        fit="contain"
-        placeholder={fallback}
-        errorView={fallback}
-        className={`${styles.natural} ${props.className ?? ''}`}
-        style={{ ['--cover-fallback-height' as string]: `${fallbackHeight}px`, ...props.style }}
-        testId={props.testId}
-      />
-    );
-  }
+  const extraClass = props.className ?? '';
   if (url === '') {
     return (
       <div
-        className={`${styles.fill} ${props.className ?? ''}`}
-        style={props.style}
+        className={`${naturalHeight ? styles.fallbackBox : styles.fill} ${extraClass}`}
+        style={naturalHeight ? { height: fallbackHeight, ...props.style } : props.style}
         data-testid={props.testId}
       >
         {fallback}
@@ -89,11 +65,15 @@ function ProductCoverView(props: ProductCoverProps) {
     <NetworkImage
       url={url}
       variant={variant}
-      fit="cover"
+      fit={naturalHeight ? 'contain' : 'cover'}
       placeholder={fallback}
       errorView={fallback}
-      className={`${styles.fill} ${props.className ?? ''}`}
-      style={props.style}
+      className={`${naturalHeight ? styles.natural : styles.fill} ${extraClass}`}
+      style={
+        naturalHeight
+          ? { ['--cover-fallback-height' as string]: `${fallbackHeight}px`, ...props.style }
+          : props.style
+      }
       testId={props.testId}
     />
   );
