@@ -1,6 +1,7 @@
 // The dot on the Me tab's card-wallet tile: something new happened on the cards since the wallet
 // was last opened. The server keeps the truth; this only mirrors it.
 import { Api } from '../foundation/api';
+import { isJsonMap } from '../foundation/json_read';
 import { Session } from '../foundation/session';
 import { Notifier } from '../ui/notifier';
 
@@ -33,11 +34,7 @@ export const CardWalletDot = {
     }
     try {
       const ans = await CardWalletDot.transport('GET', '/my/institution/card-wallet/unread');
-      const hasNew =
-        typeof ans === 'object' &&
-        ans !== null &&
-        !Array.isArray(ans) &&
-        (ans as { has_new?: unknown }).has_new === true;
+      const hasNew = isJsonMap(ans) && ans.has_new === true;
       CardWalletDot.hasNew.value = Session.isSignedIn && hasNew;
     } catch {
       CardWalletDot.hasNew.value = false;

@@ -1,17 +1,8 @@
 // The inbox: the server-kept list of the user's messages, and its change counter.
 import { Api } from '../foundation/api';
-import { isJsonMap, readMap, readText } from '../foundation/json_read';
+import { isJsonMap, type JsonMap, readMap, readText, readWholeInt } from '../foundation/json_read';
 import { ChangeCounter } from '../ui/notifier';
 import { type NotificationPayload, payloadTargetId, payloadText } from './notification_payload';
-
-type JsonObject = Record<string, unknown>;
-
-/** A number truncated, else the text form parsed as an integer, else 0. */
-function intOf(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
-  const s = readText(v);
-  return /^\s*[+-]?\d+\s*$/.test(s) ? Number.parseInt(s.trim(), 10) : 0;
-}
 
 const TIME_PIECE = /^[+-]?\d+$/;
 
@@ -29,7 +20,7 @@ export class InboxMessage {
   ) {}
 
   /** Fails when `payload` is present and not an object. */
-  static fromJson(o: JsonObject): InboxMessage {
+  static fromJson(o: JsonMap): InboxMessage {
     const p = o.payload;
     if (p !== undefined && p !== null && !isJsonMap(p))
       throw new TypeError('inbox "payload" is not an object');
@@ -89,20 +80,20 @@ export class MessagePage {
   ) {}
 
   /** Entries that are not objects are skipped; an `items` that is not a list fails. */
-  static fromJson(o: JsonObject): MessagePage {
+  static fromJson(o: JsonMap): MessagePage {
     const items = o.items;
     if (items !== undefined && items !== null && !Array.isArray(items)) {
       throw new TypeError('inbox "items" is not a list');
     }
     return new MessagePage(
-      intOf(o.total),
-      intOf(o.unread),
+      readWholeInt(o.total),
+      readWholeInt(o.unread),
       (items ?? []).filter(isJsonMap).map((e) => InboxMessage.fromJson(e)),
     );
   }
 }
 
-function apiSend(method: string, path: string, body?: JsonObject): Promise<unknown> {
+function apiSend(method: string, path: string, body?: JsonMap): Promise<unknown> {
   if (method === 'POST') return Api.post(path, body);
   if (method === 'DELETE') return Api.delete(path);
   return Api.get(path);
@@ -110,7 +101,7 @@ function apiSend(method: string, path: string, body?: JsonObject): Promise<unkno
 
 export const MessageRepo = {
   /** Method, path and optional body to the server; replaceable in tests. */
-  transport: apiSend as (method: string, path: string, body?: JsonObject) => Promise<unknown>,
+  transport: apiSend as (method: string, path: string, body?: JsonMap) => Promise<unknown>,
   _apiSend: apiSend,
   /** Bumped after every successful write. */
   changed: new ChangeCounter(),
@@ -122,14 +113,14 @@ export const MessageRepo = {
   },
 
   async unreadCount(): Promise<number> {
-    return intOf(readMap(await MessageRepo.transport('GET', '/me/messages/unread-count')).count);
+    return readWholeInt(readMap(await MessageRepo.transport('GET', '/me/messages/unread-count')).count);
   },
 
   /** The server's unread count after the write. */
   async markRead(id: string): Promise<number> {
     const ans = await MessageRepo.transport('POST', '/me/messages/read', { id });
     MessageRepo.changed.bump();
-    return intOf(readMap(ans).unread);
+    return readWholeInt(readMap(ans).unread);
   },
 
   async markAllRead(): Promise<void> {
@@ -141,6 +132,6 @@ export const MessageRepo = {
   async remove(id: string): Promise<number> {
     const ans = await MessageRepo.transport('DELETE', `/me/messages/${encodeURIComponent(id)}`);
     MessageRepo.changed.bump();
-    return intOf(readMap(ans).unread);
+    return readWholeInt(readMap(ans).unread);
   },
 };

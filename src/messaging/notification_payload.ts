@@ -14,26 +14,6 @@ export function payloadTargetId(payload: NotificationPayload): string {
   return id === undefined || id === null ? payloadText(payload, 'target_id') : readText(id).trim();
 }
 
-/** The fields a payload is read for. */
-export interface PayloadFields {
-  readonly type: string;
-  readonly targetId: string;
-  readonly eventId: string;
-  readonly groupId: string;
-  /** The code of a studio's private thread. */
-  readonly code: string;
-}
-
-export function readPayload(payload: NotificationPayload): PayloadFields {
-  return {
-    type: payloadText(payload, 'type'),
-    targetId: payloadTargetId(payload),
-    eventId: payloadText(payload, 'event_id'),
-    groupId: payloadText(payload, 'group_id'),
-    code: payloadText(payload, 'code'),
-  };
-}
-
 const CHAT_TYPES = new Set(['chat', 'event_message', 'institution_message']);
 
 /** The conversation kinds, which never open a conversation screen. Case-sensitive. */

@@ -2,9 +2,7 @@
 // a shared link and a friend's boost.
 import { Api, ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import { isJsonMap, readText, readWholeInt } from '../foundation/json_read';
-
-type JsonObject = Record<string, unknown>;
+import { isJsonMap, type JsonMap, readText, readWholeInt } from '../foundation/json_read';
 
 export class FissionRules {
   constructor(
@@ -16,7 +14,7 @@ export class FissionRules {
 
   static readonly defaults = new FissionRules(false, 0, 0);
 
-  static fromJson(o: JsonObject): FissionRules {
+  static fromJson(o: JsonMap): FissionRules {
     const open = o.require_open;
     return new FissionRules(
       open === true || open === 1 || open === '1' || open === 'true',
@@ -55,7 +53,7 @@ export class FissionCampaign {
     readonly rules: FissionRules,
   ) {}
 
-  static fromJson(o: JsonObject): FissionCampaign {
+  static fromJson(o: JsonMap): FissionCampaign {
     return new FissionCampaign(
       readText(o.id),
       readText(o.target_type),

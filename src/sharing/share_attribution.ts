@@ -1,7 +1,7 @@
 // The short codes of share links the app was opened with, per event, so that a later checkout of
 // that event can credit whoever shared it. Kept 30 days, at most 20 events.
 
-import { readText } from '../foundation/json_read';
+import { isJsonMap, readText } from '../foundation/json_read';
 import { prefs } from '../platform/preferences';
 
 const KEY = 'share_attribution_v1';
@@ -54,12 +54,10 @@ function decode(text: string): Store {
   } catch {
     return out;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return out;
-  const members = parsed as Record<string, unknown>;
+  if (!isJsonMap(parsed)) return out;
   for (const eventId of new Set(memberOrder(text))) {
-    const value = members[eventId];
-    if (eventId === '' || typeof value !== 'object' || value === null || Array.isArray(value)) continue;
-    const v = value as Record<string, unknown>;
+    const v = parsed[eventId];
+    if (eventId === '' || !isJsonMap(v)) continue;
     const code = readText(v.code);
     if (code === '' || typeof v.ts !== 'number' || !Number.isInteger(v.ts)) continue;
     out.set(eventId, new ShareAttributionEntry(code, v.ts));

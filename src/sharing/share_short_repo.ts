@@ -1,7 +1,7 @@
 // Short share links: created on the server for a signed-in user, resolved back to their event,
 // with the long event URL as the fallback that always works.
 import { Api, ApiException } from '../foundation/api';
-import { readText } from '../foundation/json_read';
+import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { Session } from '../foundation/session';
 import { encodeQueryComponent } from './link_uri';
 import { ShareConfig } from './share_config';
@@ -28,23 +28,21 @@ export interface ShareResolved {
   readonly eventId: string;
 }
 
-type JsonObject = Record<string, unknown>;
-
 /** A null answer is an empty object; any other non-object answer is a fault of the server. */
-function answerObject(answer: unknown, what: string): JsonObject {
+function answerObject(answer: unknown, what: string): JsonMap {
   if (answer === null || answer === undefined) return {};
-  if (typeof answer === 'object' && !Array.isArray(answer)) return answer as JsonObject;
+  if (isJsonMap(answer)) return answer;
   throw new TypeError(`${what}: answer is not an object`);
 }
 
 export const ShareShortRepo = {
   /** Sends the creation request; replaceable in tests. */
-  createTransport: (body: JsonObject): Promise<unknown> => Api.post('/share/short', body),
+  createTransport: (body: JsonMap): Promise<unknown> => Api.post('/share/short', body),
   /** Sends a GET of the given path; replaceable in tests. */
   resolveTransport: (path: string): Promise<unknown> => Api.get(path),
 
   async create(eventId: string, productId: string): Promise<ShareShort> {
-    const body: JsonObject = { event_id: eventId };
+    const body: JsonMap = { event_id: eventId };
     const pid = productId.trim();
     if (pid !== '') body.product_id = pid;
     const ans = answerObject(await ShareShortRepo.createTransport(body), 'share/short');

@@ -18,7 +18,7 @@ const CACHE_FOLDERS: ReadonlySet<string> = new Set([IMAGE_CACHE_KEY, VIDEO_CACHE
 const TEMP_PREFIXES = ['crop_', 'tmb_pdf_', 'pdf_share_'] as const;
 
 /** Whether a direct entry of a cache directory is the app's own cache. */
-export function isClearableEntry(path: string): boolean {
+function isClearableEntry(path: string): boolean {
   if (isIndexFile(path)) return false;
   const name = baseName(path);
   return CACHE_FOLDERS.has(name) || TEMP_PREFIXES.some((p) => name.startsWith(p));

@@ -30,10 +30,12 @@ let lastAccepted: { text: string; at: number } | null = null;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point.
 const NOT_A_LINK = /[\u0000-\u001f\u007f]/;
 
+function logRoutingFailure(e: unknown): void {
+  debugLog('[link]', 'routing failed', e instanceof Error ? e.message : String(e));
+}
+
 function handle(uri: string): void {
-  void DeepLinkService.handleUri(uri).catch((e: unknown) => {
-    debugLog('[link]', 'routing failed', e instanceof Error ? e.message : String(e));
-  });
+  void DeepLinkService.handleUri(uri).catch(logRoutingFailure);
 }
 
 function handleText(text: string): void {
@@ -203,7 +205,8 @@ export const DeepLinkService = {
         if (target.fission) await openFission(target.fission);
         return;
       case InboundKind.teamInvite:
-        void openJoin(target.teamInvite);
+        // Not awaited: the join screen's routing does not hold up the caller.
+        void openJoin(target.teamInvite).catch(logRoutingFailure);
         return;
       case InboundKind.course:
         await openCourseShare(target.courseShare);

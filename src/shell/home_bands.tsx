@@ -32,7 +32,7 @@ export function HomeTopBar({ onSearch }: { onSearch: () => void }) {
 
 // ---- marquee ----
 
-export const MARQUEE_SEPARATOR = '   ●   ';
+const MARQUEE_SEPARATOR = '   ●   ';
 
 /** The marquee's text: the lines joined by the separator, with one more separator closing the loop. */
 export function marqueeText(lines: readonly string[]): string {
@@ -79,7 +79,7 @@ function MarqueeBar({ lines }: { lines: readonly string[] }) {
 // ---- hero carousel ----
 
 /** The carousel advances by itself this often while it holds two or more events. */
-export const HERO_ADVANCE_MS = 5000;
+const HERO_ADVANCE_MS = 5000;
 /** A horizontal drag of at least this many pixels turns the page. */
 const SWIPE_PX = 40;
 
@@ -274,7 +274,7 @@ export function MasterclassStrip({
 }
 
 /** The venue, " · " and the date, trimmed: "Hall ·" when the date is unknown. */
-export function masterclassSubtitle(m: MasterclassBrief): string {
+function masterclassSubtitle(m: MasterclassBrief): string {
   return `${m.venue !== '' ? `${m.venue} · ` : ''}${m.dateText}`.trim();
 }
 

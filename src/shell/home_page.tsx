@@ -1,6 +1,6 @@
 // The home tab: a feed assembled from five public reads. Only the events list decides whether the
 // page loads; every other read that fails just leaves its band out.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   CentredSpinner,
   loadFailureText,
@@ -28,8 +28,9 @@ import {
   MasterclassStrip,
 } from './home_bands';
 import styles from './home_page.module.css';
+import { useAlive } from './settings_rows';
 
-export interface HomeFeed {
+interface HomeFeed {
   events: EventBrief[];
   masterclasses: MasterclassBrief[];
   marquee: string[];
@@ -49,7 +50,7 @@ async function orEmpty<T>(read: () => Promise<T[]>): Promise<T[]> {
  * The five reads, strictly one after another: events, masterclasses, marquee, hero, merchandise.
  * A failure of the events list fails the feed before anything else is asked; the others give empty.
  */
-export async function loadHomeFeed(): Promise<HomeFeed> {
+async function loadHomeFeed(): Promise<HomeFeed> {
   const events = await EventRepo.list({ page: 1 });
   const masterclasses = await orEmpty(() => EventRepo.masterclasses());
   const marquee = await orEmpty(() => EventRepo.marquee());
@@ -89,7 +90,7 @@ export function HomePage() {
   const [feed, setFeed] = useState<HomeFeed>(EMPTY_FEED);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
-  const mounted = useRef(true);
+  const mounted = useAlive();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -101,14 +102,10 @@ export function HomePage() {
       if (mounted.current) setError(loadFailureText(e, 'event.loadFailedMsg'));
     }
     if (mounted.current) setLoading(false);
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const open = useCallback((e: EventBrief) => void openEventDetail(nav, e.id), [nav]);

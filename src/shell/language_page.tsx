@@ -1,25 +1,12 @@
 // The interface language and the region. Every tap applies at once; there is nothing to save.
 import { useState } from 'react';
-import {
-  type AppLocale,
-  canonicalParts,
-  currentLocale,
-  I18n,
-  SUPPORTED_LOCALES,
-  t,
-} from '../foundation/i18n';
+import { type AppLocale, currentLocale, I18n, SUPPORTED_LOCALES, t } from '../foundation/i18n';
 import { LocaleReport, LocaleStore, NATIVE_LANGUAGE_NAMES, REGIONS } from '../foundation/locale_store';
 import { useNotifier } from '../ui/notifier';
 import { AppBar } from './app_bar';
 import { CheckIcon } from './settings_icons';
 import styles from './settings_page.module.css';
 import { Group, SectionLabel, useAlive } from './settings_rows';
-
-function sameLocale(a: AppLocale, b: AppLocale): boolean {
-  const pa = canonicalParts(a);
-  const pb = canonicalParts(b);
-  return pa.language === pb.language && pa.country === pb.country;
-}
 
 function RadioTile({
   label,
@@ -53,7 +40,7 @@ export function LanguageRegionPage() {
   const [, setRebuild] = useState(0);
 
   const pickLanguage = async (target: AppLocale) => {
-    if (sameLocale(target, currentLocale.value)) return;
+    if (I18n.keyOf(target) === I18n.keyOf(currentLocale.value)) return;
     await I18n.switchLanguage(target);
     LocaleReport.currentLocale = target;
     await LocaleReport.sync(target);
@@ -78,7 +65,7 @@ export function LanguageRegionPage() {
               <RadioTile
                 key={key}
                 label={NATIVE_LANGUAGE_NAMES[key] ?? l.languageCode}
-                selected={sameLocale(l, locale)}
+                selected={key === I18n.keyOf(locale)}
                 onTap={() => void pickLanguage(l)}
                 testId={`language-${key}`}
               />

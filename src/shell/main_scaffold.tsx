@@ -32,7 +32,7 @@ export const NavTab = { home: 'home', events: 'events', booking: 'booking', prof
 export type NavTab = (typeof NavTab)[keyof typeof NavTab];
 
 /** The tabs in their order; booking only while the studio booking is visible to the user. */
-export function tabsFor(bookingVisible: boolean): NavTab[] {
+function tabsFor(bookingVisible: boolean): NavTab[] {
   return bookingVisible
     ? [NavTab.home, NavTab.events, NavTab.booking, NavTab.profile]
     : [NavTab.home, NavTab.events, NavTab.profile];

@@ -12,7 +12,7 @@ import { buildAppTheme, themeCssVariables } from '../ui/theme';
 import { applyTextScaling } from './text_scale';
 
 /** The request language tag: "en" without a country, else language "-" country ("zh-CN"). */
-export function languageTagOf(locale: AppLocale): string {
+function languageTagOf(locale: AppLocale): string {
   const p = canonicalParts(locale);
   return p.country === '' ? p.language : `${p.language}-${p.country}`;
 }

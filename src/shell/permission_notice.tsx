@@ -10,8 +10,6 @@ import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 
 export type PermissionPurpose = 'camera' | 'albumWrite';
-export const PERMISSION_PURPOSES: readonly PermissionPurpose[] = ['camera', 'albumWrite'];
-
 /** The answer of a permission request. */
 export type PermissionAsk = 'granted' | 'denied' | 'permanentlyDenied';
 

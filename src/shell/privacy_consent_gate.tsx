@@ -1,5 +1,5 @@
 // The card that stands in front of the whole app until the current privacy policy is accepted.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { appExit } from '../platform/app_exit';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
@@ -9,6 +9,7 @@ import { useBlockBack, useRoute } from '../ui/route_context';
 import { openPrivacyPolicy, openUserAgreement } from './legal_page';
 import { PrivacyConsent } from './privacy_consent';
 import styles from './privacy_consent_gate.module.css';
+import { useAlive } from './settings_rows';
 
 const PLACEHOLDER = /\{(terms|privacy)\}/g;
 
@@ -101,13 +102,7 @@ function ConsentCard({ onAccepted }: { onAccepted: () => void }) {
   const [busy, setBusy] = useState(false);
   // Taps arrive faster than redraws: the ref keeps a second tap from starting a second acceptance.
   const busyRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useAlive();
 
   const agree = async () => {
     if (busyRef.current) return;

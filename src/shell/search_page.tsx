@@ -12,6 +12,7 @@ import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
 import { SearchHistory } from './search_history';
 import styles from './search_page.module.css';
+import { useAlive } from './settings_rows';
 
 export interface SearchPageProps {
   search: (query: string) => Promise<EventBrief[]>;
@@ -28,12 +29,12 @@ export function SearchPage({ search }: SearchPageProps) {
   const [error, setError] = useState('');
   const [results, setResults] = useState<EventBrief[]>([]);
   const input = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
+  const mounted = useAlive();
   // Searches are not ordered against each other; only the newest one's answer is shown.
   const searchSeq = useRef(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the discover view is read once, when the page opens.
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       let h: string[];
       try {
@@ -52,10 +53,7 @@ export function SearchPage({ search }: SearchPageProps) {
       setTrending(tr);
     })();
     const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   const doSearch = (raw: string) => {

@@ -1,6 +1,7 @@
 // The once-per-start question which app versions are current, and what that means for this one.
 // The prompts themselves (dialog, blocking screen) belong to the caller of `check`.
 import { Api } from '../foundation/api';
+import { isJsonMap, readText } from '../foundation/json_read';
 import { appInfo } from '../platform/app_info';
 import { launchableUrl } from '../platform/url_launcher';
 import { Semver } from './semver';
@@ -25,13 +26,6 @@ export const NO_UPDATE: UpdateCheck = Object.freeze({
 
 const VERSION_PATH = '/version?app=borel&platform=android&channel=oss';
 
-function textOr(v: unknown, fallback: string): string {
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
 let optionalShown = false;
 
 export const VersionService = {
@@ -40,15 +34,14 @@ export const VersionService = {
     try {
       const own = (await appInfo().getInfo()).versionName;
       const ans = await Api.get(VERSION_PATH);
-      if (typeof ans !== 'object' || ans === null || Array.isArray(ans)) return NO_UPDATE;
-      const a = ans as Record<string, unknown>;
+      if (!isJsonMap(ans)) return NO_UPDATE;
       return VersionService.decide(
         own,
-        textOr(a.download_url, ''),
-        a.force === true,
-        textOr(a.latest_version, ''),
-        textOr(a.min_version, '0.0.0'),
-        textOr(a.notes, ''),
+        readText(ans.download_url),
+        ans.force === true,
+        readText(ans.latest_version),
+        ans.min_version == null ? '0.0.0' : readText(ans.min_version),
+        readText(ans.notes),
       );
     } catch {
       return NO_UPDATE;

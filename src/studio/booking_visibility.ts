@@ -1,5 +1,6 @@
 // Whether the main scaffold shows the booking tab. The server says so with every student list; the
 // last answer is kept so that a restart shows the same tabs before any request.
+import { isJsonMap } from '../foundation/json_read';
 import { Session } from '../foundation/session';
 import { prefs } from '../platform/preferences';
 import { Notifier } from '../ui/notifier';
@@ -10,8 +11,8 @@ const REFRESH_GAP_MS = 30_000;
 
 /** The answer's `booking_visible` when it is a JSON boolean; null otherwise. */
 export function parseBookingVisible(answer: unknown): boolean | null {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
-  const v = (answer as Record<string, unknown>).booking_visible;
+  if (!isJsonMap(answer)) return null;
+  const v = answer.booking_visible;
   return typeof v === 'boolean' ? v : null;
 }
 

@@ -1,12 +1,10 @@
 // The studio students linked to the account, and the day functions every booking rule stands on.
 import { Api } from '../foundation/api';
-import { isJsonMap, readText } from '../foundation/json_read';
+import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { BookingVisibility, parseBookingVisible } from './booking_visibility';
 
-type JsonObject = Record<string, unknown>;
-
 /** The first key whose value has a non-empty text form. */
-function firstText(o: JsonObject, ...keys: string[]): string {
+function firstText(o: JsonMap, ...keys: string[]): string {
   for (const k of keys) {
     const s = readText(o[k]);
     if (s !== '') return s;
@@ -25,7 +23,7 @@ export class MyStudent {
     readonly relation: string,
   ) {}
 
-  static fromJson(o: JsonObject): MyStudent {
+  static fromJson(o: JsonMap): MyStudent {
     return new MyStudent(
       readText(o.id),
       firstText(o, 'name', 'student_name'),

@@ -7,6 +7,7 @@ import { type CameraPermission, FakePermissions, installPermissions } from '../p
 import { PermissionNotice, useUiContext } from '../shell/permission_notice';
 import { AvatarUploadField, ImageUploadField } from '../ui/image_upload/upload_fields';
 import { useNotifier } from '../ui/notifier';
+import { kitButton, kitHeading, kitSection } from './kit_styles';
 import { MediaSection } from './media_section';
 
 /** Camera permission scripts: the status now and what the system prompt answers. */
@@ -17,27 +18,12 @@ const CAMERA_SCRIPTS: readonly { id: string; status: CameraPermission; answer: C
   { id: 'permanentlyDenied', status: 'denied', answer: 'permanentlyDenied' },
 ];
 
-const section: CSSProperties = {
-  margin: '12px 16px',
-  padding: 16,
-  borderRadius: 12,
-  background: '#fff',
-  boxShadow: '0 6px 16px rgb(14 14 18 / 6%)',
-};
-const heading: CSSProperties = { margin: '0 0 12px', fontSize: 14, fontWeight: 700, color: '#0e0e12' };
-const small: CSSProperties = {
-  padding: '6px 10px',
-  border: '1px solid #d8d8d2',
-  borderRadius: 8,
-  background: '#fff',
-  fontSize: 12,
-};
 const valueText: CSSProperties = { fontSize: 11, color: '#6b6b78', wordBreak: 'break-all', minHeight: 14 };
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section style={section}>
-      <h2 style={heading}>{title}</h2>
+    <section style={kitSection}>
+      <h2 style={kitHeading}>{title}</h2>
       {children}
     </section>
   );
@@ -91,7 +77,7 @@ export function KitTestPage() {
           <button
             key={keyOf(l)}
             type="button"
-            style={{ ...small, fontWeight: keyOf(l) === keyOf(locale) ? 700 : 400 }}
+            style={{ ...kitButton, fontWeight: keyOf(l) === keyOf(locale) ? 700 : 400 }}
             data-testid={`kit-lang-${keyOf(l)}`}
             onClick={() => void setLanguage(l)}
           >
@@ -126,7 +112,7 @@ export function KitTestPage() {
             <button
               key={s.id}
               type="button"
-              style={small}
+              style={kitButton}
               data-testid={`kit-camera-${s.id}`}
               onClick={() => scriptCamera(s.status, s.answer)}
             >
@@ -136,7 +122,7 @@ export function KitTestPage() {
         </div>
         <button
           type="button"
-          style={small}
+          style={kitButton}
           data-testid="kit-ensure-camera"
           onClick={() => void ensureCamera()}
         >

@@ -8,25 +8,11 @@ import { openChatImage, openPdfViewer, openVideoPlayer } from '../ui/media/opene
 import { PdfFileCard } from '../ui/media/pdf_file_card';
 import { useNavigator } from '../ui/route_context';
 import { PosterGradient } from '../ui/theme';
+import { kitButton, kitHeading, kitSection } from './kit_styles';
 
 const PDF = { url: '/media/sample.pdf', name: 'Sample rules 2026.pdf', sizeBytes: 0 };
 const BROKEN_PDF = { url: '/media/photo.jpg', name: 'Not a document.pdf', sizeBytes: 10150 };
 
-const box: CSSProperties = {
-  margin: '12px 16px',
-  padding: 16,
-  borderRadius: 12,
-  background: '#fff',
-  boxShadow: '0 6px 16px rgb(14 14 18 / 6%)',
-};
-const heading: CSSProperties = { margin: '0 0 12px', fontSize: 14, fontWeight: 700, color: '#0e0e12' };
-const small: CSSProperties = {
-  padding: '6px 10px',
-  border: '1px solid #d8d8d2',
-  borderRadius: 8,
-  background: '#fff',
-  fontSize: 12,
-};
 const row: CSSProperties = { display: 'flex', gap: 6, flexWrap: 'wrap', marginTop: 10 };
 
 export function MediaSection() {
@@ -46,13 +32,13 @@ export function MediaSection() {
 
   return (
     <>
-      <section style={box} data-testid="kit-media-pdf">
-        <h2 style={heading}>Documents</h2>
+      <section style={kitSection} data-testid="kit-media-pdf">
+        <h2 style={kitHeading}>Documents</h2>
         <PdfFileCard block={PDF} downloaded={downloaded} onTap={() => void openPdf(PDF)} />
         <div style={row}>
           <button
             type="button"
-            style={small}
+            style={kitButton}
             data-testid="kit-pdf-broken"
             onClick={() => void openPdf(BROKEN_PDF)}
           >
@@ -61,8 +47,8 @@ export function MediaSection() {
         </div>
       </section>
 
-      <section style={box} data-testid="kit-media-video">
-        <h2 style={heading}>Videos</h2>
+      <section style={kitSection} data-testid="kit-media-video">
+        <h2 style={kitHeading}>Videos</h2>
         <div style={{ height: 220, borderRadius: 10, overflow: 'hidden' }}>
           <HeroVideoSlide
             videoUrl="/media/sample.mp4"
@@ -75,7 +61,7 @@ export function MediaSection() {
         <div style={row}>
           <button
             type="button"
-            style={small}
+            style={kitButton}
             data-testid="kit-video-play"
             onClick={() => void openVideoPlayer(nav, '/media/sample.mp4')}
           >
@@ -83,7 +69,7 @@ export function MediaSection() {
           </button>
           <button
             type="button"
-            style={small}
+            style={kitButton}
             data-testid="kit-video-forbidden"
             onClick={() => void openVideoPlayer(nav, '/media/forbidden.mp4')}
           >
@@ -92,14 +78,14 @@ export function MediaSection() {
         </div>
       </section>
 
-      <section style={box} data-testid="kit-media-image">
-        <h2 style={heading}>Pictures</h2>
+      <section style={kitSection} data-testid="kit-media-image">
+        <h2 style={kitHeading}>Pictures</h2>
         <div style={row}>
           {['a', 'b'].map((sig) => (
             <button
               key={sig}
               type="button"
-              style={small}
+              style={kitButton}
               data-testid={`kit-image-${sig}`}
               onClick={() => void openChatImage(nav, `/media/photo.jpg?signature=${sig}`)}
             >
