@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBrief } from '../events/event_model';
 import { Api, ApiException } from '../foundation/api';
@@ -110,23 +110,28 @@ describe('HomePage feed', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     serve({ ...FEED, '/public/home/hero': { events: [ev('h1'), ev('h2'), ev('h3')] } });
     mount();
-    const hero = await screen.findByTestId('home-hero');
-    const seen = [hero.dataset.index];
+    // Wait for all three cards: the carousel may be drawn again once the whole feed is in.
+    await waitFor(() =>
+      expect(within(screen.getByTestId('home-hero')).getAllByTestId('home-hero-card')).toHaveLength(3),
+    );
+    const index = () => screen.getByTestId('home-hero').dataset.index;
+    const seen = [index()];
     for (let i = 0; i < 3; i++) {
       act(() => vi.advanceTimersByTime(4999));
-      expect(hero.dataset.index).toBe(seen[seen.length - 1]);
+      expect(index()).toBe(seen[seen.length - 1]);
       act(() => vi.advanceTimersByTime(1));
-      seen.push(hero.dataset.index);
+      seen.push(index());
     }
     expect(seen).toEqual(['0', '1', '2', '0']);
     // A swipe turns the page and starts the wait again.
-    fireEvent.pointerDown(hero.firstElementChild!, { clientX: 300, clientY: 10 });
-    fireEvent.pointerUp(hero.firstElementChild!, { clientX: 100, clientY: 12 });
-    expect(hero.dataset.index).toBe('1');
+    const pager = screen.getByTestId('home-hero').firstElementChild!;
+    fireEvent.pointerDown(pager, { clientX: 300, clientY: 10 });
+    fireEvent.pointerUp(pager, { clientX: 100, clientY: 12 });
+    expect(index()).toBe('1');
     act(() => vi.advanceTimersByTime(4999));
-    expect(hero.dataset.index).toBe('1');
+    expect(index()).toBe('1');
     act(() => vi.advanceTimersByTime(1));
-    expect(hero.dataset.index).toBe('2');
+    expect(index()).toBe('2');
   });
 
   it('shows a single hero card without dots', async () => {
