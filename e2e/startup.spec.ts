@@ -108,6 +108,11 @@ test('a failing events list is retried every 700 ms and the splash moves on afte
 }) => {
   await api.once('GET /public/events', { status: 500, message: 'down', times: 100 });
   await stopClock(page);
+  // The retry timer starts when the app has read the failed answer, so the clock may only move after that.
+  let answered = 0;
+  page.on('requestfinished', (r) => {
+    if (r.url().includes('/api/v1/public/events')) answered++;
+  });
   await app.open({ consent: true });
   const attempts = async () => (await api.requests('GET /public/events')).length;
   await expect.poll(attempts).toBe(1);
@@ -115,6 +120,9 @@ test('a failing events list is retried every 700 ms and the splash moves on afte
   // Attempts at 0, 0.7 … 11.9 s fail before the limit; the one at 12.6 s fails after it and ends the warm-up.
   const scaffold = page.getByTestId('main-scaffold');
   for (let n = 2; n <= 19; n++) {
+    await expect.poll(() => answered).toBe(n - 1);
+    // One round trip into the page lets it finish reading the answer and arm its timer.
+    await page.evaluate(() => 0);
     await page.clock.runFor(699);
     expect(await attempts()).toBe(n - 1);
     await expect(scaffold).toHaveCount(0);
