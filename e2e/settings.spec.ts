@@ -112,9 +112,11 @@ test.describe('settings', () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.search_history')))
       .toBeNull();
-    // The caches' own files are gone; their index files and every other stored file stay.
+    // The caches' own files are gone; their index files and every other stored file stay. (Pictures the
+    // home tab behind the settings caches after the clear may already be back, so only the seeded files count.)
     const left = await storedPaths(page);
-    expect(left.filter((p) => p.startsWith('tmp/'))).toEqual([]);
+    expect(left).not.toContain('tmp/pelPdfCache/guide.pdf');
+    expect(left).not.toContain('tmp/crop_avatar.jpg');
     expect(left).toEqual(expect.arrayContaining(['support/drafts/entry.json', 'support/pelPdfCache.db']));
   });
 
