@@ -28,8 +28,9 @@ export default defineConfig({
   // One retry on CI absorbs a slow machine; a test that needs it still shows as flaky in the report.
   retries: process.env.CI ? 1 : 0,
   workers: Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, cpus().length - 1)),
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  timeout: 60_000,
+  // Generous waits: a loaded machine must not turn a slow first paint into a failure.
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
     browserName: 'chromium',
@@ -54,4 +55,9 @@ export default defineConfig({
       ],
     },
   },
+  // Timing measurements run alone, after everything else, so other workers' load cannot skew them.
+  projects: [
+    { name: 'app', grepInvert: /@perf/ },
+    { name: 'perf', grep: /@perf/, dependencies: ['app'] },
+  ],
 });

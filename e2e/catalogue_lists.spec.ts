@@ -147,7 +147,7 @@ test('a failed further batch offers a retry in the footer, and scrolling waits f
   expect((await eventPagesAsked(api)).filter((p) => p > 1)).toEqual([2, 2, 3]);
 });
 
-test('a thousand events scroll without long tasks', async ({ app, api, page }) => {
+test('a thousand events scroll without long tasks @perf', async ({ app, api, page }) => {
   test.setTimeout(90_000);
   await seedPages(
     api,
