@@ -106,4 +106,9 @@ describe('WechatPay.isInstalled', () => {
     expect(await WechatPay.isInstalled()).toBe(false);
     expect(bridge.registrations).toHaveLength(1);
   });
+
+  it('registers once when start-up and the link listener ask at the same time', async () => {
+    await Promise.all([WechatPay.register(), WechatPay.register(), WechatPay.isInstalled()]);
+    expect(bridge.registrations).toHaveLength(1);
+  });
 });

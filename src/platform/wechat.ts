@@ -105,6 +105,8 @@ export class FakeWechatBridge implements WechatBridge {
 
 let impl: WechatBridge = new WebWechatBridge();
 let registered = false;
+// The attempt under way, shared by callers that arrive while it runs.
+let registering: Promise<void> | null = null;
 
 export function wechat(): WechatBridge {
   return impl;
@@ -113,20 +115,26 @@ export function wechat(): WechatBridge {
 export function installWechat(b: WechatBridge): void {
   impl = b;
   registered = false;
+  registering = null;
 }
 
 /**
  * Registers the app with WeChat once per process under the configured app id and universal link.
  * Never fails: a failed registration is only logged and is tried again at the next call.
  */
-export async function registerWechatApp(): Promise<void> {
-  if (registered) return;
-  try {
-    await impl.register(Config.wechatAppId, Config.wechatUniversalLink);
-    registered = true;
-  } catch (e) {
-    debugLog('[wechat]', 'registration failed', e instanceof Error ? e.message : String(e));
-  }
+export function registerWechatApp(): Promise<void> {
+  if (registered) return Promise.resolve();
+  registering ??= (async () => {
+    try {
+      await impl.register(Config.wechatAppId, Config.wechatUniversalLink);
+      registered = true;
+    } catch (e) {
+      debugLog('[wechat]', 'registration failed', e instanceof Error ? e.message : String(e));
+    } finally {
+      registering = null;
+    }
+  })();
+  return registering;
 }
 
 // Test builds let the end-to-end tests script WeChat from the page: `install(true)` puts a scripted
