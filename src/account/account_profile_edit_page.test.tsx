@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pickAndUpload, pickImageSource } from '../ui/image_upload/image_picking';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
 import { AccountProfileEditPage } from './account_profile_edit_page';
 
 vi.mock('../ui/image_upload/image_picking', () => ({

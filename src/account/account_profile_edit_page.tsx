@@ -3,13 +3,13 @@
 import { useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { AppBar } from '../shell/app_bar';
-import { useUiContext } from '../shell/permission_notice';
+import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { pickAndUpload, pickImageSource } from '../ui/image_upload/image_picking';
 import { UploadFieldStack } from '../ui/image_upload/upload_fields';
-import { useNotifier } from '../ui/notifier';
+import { useUiContext } from '../ui/permission_notice';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { WechatPay } from '../orders/wechat_pay';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { AccountRepo } from './account_repo';
 import { AccountSecurityPage, friendlyUnbindError, maskEmail } from './account_security_page';
 

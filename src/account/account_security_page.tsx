@@ -3,13 +3,13 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { WechatPay } from '../orders/wechat_pay';
-import { AppBar } from '../shell/app_bar';
-import { AtIcon, ChatIcon, CloudOffIcon, PhoneIcon } from '../shell/settings_icons';
-import { confirmDialog, useAlive } from '../shell/settings_rows';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
-import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
+import { AtIcon, ChatIcon, CloudOffIcon, PhoneIcon } from '../ui/settings_icons';
+import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { AccountRepo, type UnbindProvider } from './account_repo';
 import styles from './account_security_page.module.css';
 import { showBindConflict, useBusyFlag } from './auth_pieces';

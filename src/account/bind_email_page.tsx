@@ -2,10 +2,10 @@
 import { useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { AppBar } from '../shell/app_bar';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
-import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
 import styles from './account_forms.module.css';
 import { AccountRepo } from './account_repo';

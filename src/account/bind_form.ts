@@ -3,8 +3,8 @@
 import { useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
-import { useAlive } from '../shell/settings_rows';
 import type { RouteHandle } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
 import { showBindConflict, useBusyFlag } from './auth_pieces';
 import { useCodeCountdown } from './use_code_countdown';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { BindEmailPage } from './bind_email_page';
 import { BindPhonePage } from './bind_phone_page';
 

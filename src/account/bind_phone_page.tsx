@@ -1,10 +1,10 @@
 // Binds a phone to the signed-in account, or replaces the bound one, proven by an SMS code. When the
 // phone belonged to another account the server merges the two and the session moves to the merge.
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { AppBar } from '../shell/app_bar';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
-import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
 import styles from './account_forms.module.css';
 import { AccountRepo } from './account_repo';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { AccountRepo } from './account_repo';
 import { type ChangePasswordInputs, ChangePasswordPage, canSubmitChange } from './change_password_page';
 

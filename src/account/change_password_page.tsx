@@ -3,11 +3,11 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
-import { AppBar } from '../shell/app_bar';
-import { useAlive } from '../shell/settings_rows';
+import { useNotifier } from '../foundation/notifier';
+import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
-import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
 import { Palette } from '../ui/theme';
 import styles from './account_forms.module.css';
 import { AccountRepo } from './account_repo';

@@ -2,13 +2,13 @@
 import { useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { AppBar } from '../shell/app_bar';
-import { WarningIcon } from '../shell/settings_icons';
-import { confirmDialog, useAlive } from '../shell/settings_rows';
+import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
-import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
+import { WarningIcon } from '../ui/settings_icons';
+import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { useBusyFlag } from './auth_pieces';
 import styles from './deactivate_account_page.module.css';

@@ -2,12 +2,12 @@
 import { useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { AppBar } from '../shell/app_bar';
-import { useAlive } from '../shell/settings_rows';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
-import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
 import styles from './account_forms.module.css';
 import { PasswordBox, PasswordRuleMarks, TextBox, useBusyFlag } from './auth_pieces';
 import { useCodeCountdown } from './use_code_countdown';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { FakeWechatBridge, installWechat } from '../platform/wechat';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { canSubmitLogin, type LoginInputs, LoginPage } from './login_page';
 
 const type = (testId: string, value: string) =>

@@ -1,6 +1,6 @@
 // Stand-ins for the screens the Me tab and the student gate open whose subsystems are not built yet:
 // a title bar and a line naming the target and what it was opened with.
-import { LinkTargetPlaceholder } from '../shell/link_target_placeholder';
+import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
 import type { PageComponent } from '../ui/navigator_types';
 
 type Ids = Readonly<Record<string, string>>;

@@ -4,9 +4,9 @@
 // never holds a number made with the previous country.
 import { type ChangeEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { currentLocale, deviceLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { SheetGrabber } from '../ui/buttons';
 import { ArrowHeadIcon, CheckCircleIcon } from '../ui/kit_icons';
-import { useNotifier } from '../ui/notifier';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 // The bordered box is the one the other sign-in inputs draw.

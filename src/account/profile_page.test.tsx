@@ -7,7 +7,7 @@ import { Session } from '../foundation/session';
 import { UnreadStore } from '../messaging/unread_store';
 import { appInfo, type FakeAppInfo } from '../platform/app_info';
 import { MyMatch } from '../results/matches_repo';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { ProfilePage, type ProfilePageProps } from './profile_page';
 

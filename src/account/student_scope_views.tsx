@@ -3,10 +3,10 @@
 import type { ReactNode } from 'react';
 import { PullScroller } from '../events/catalogue_views';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { type MyStudent, relationLabelKey, studentDisambiguator } from '../studio/lessons_repo';
 import { CircularProgress, PrimaryButton, SheetGrabber } from '../ui/buttons';
-import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { BindPhonePage, type BindPhonePageProps } from './bind_phone_page';

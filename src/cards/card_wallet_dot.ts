@@ -2,8 +2,8 @@
 // was last opened. The server keeps the truth; this only mirrors it.
 import { Api } from '../foundation/api';
 import { isJsonMap } from '../foundation/json_read';
+import { Notifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { Notifier } from '../ui/notifier';
 
 let started = false;
 

@@ -1,5 +1,5 @@
 import type { Category, Division } from '../events/event_model';
-import { LinkTargetPlaceholder } from '../shell/link_target_placeholder';
+import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
 
 export interface EnrollPageProps {
   eventTitle: string;

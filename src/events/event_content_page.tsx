@@ -2,9 +2,9 @@
 import type { ReactNode } from 'react';
 import { canonicalUploadUrl } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
-import { AppBar } from '../shell/app_bar';
+import { useNotifier } from '../foundation/notifier';
+import { AppBar } from '../ui/app_bar';
 import { DocumentIcon } from '../ui/media/media_icons';
-import { useNotifier } from '../ui/notifier';
 import { type ContentBlock, playableVideoUrl, type UploadVideoBlock } from './content_block';
 import { CentredNotice, CentredSpinner, useScreenLoad } from './event_screen_parts';
 import screens from './event_screens.module.css';

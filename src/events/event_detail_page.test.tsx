@@ -6,7 +6,7 @@ import { CampaignRepo, FissionCampaign } from '../sharing/campaign_repo';
 import { Bundle } from '../shop/bundle_model';
 import { BundleRepo } from '../shop/bundle_repo';
 import { CartStore } from '../shop/cart_store';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { EventDetailPage } from './event_detail_page';
 import { EventFull, Product } from './event_model';
 import { EventRepo } from './event_repo';

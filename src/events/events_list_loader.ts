@@ -2,7 +2,7 @@
 // and the grouping by year with past and undated events last.
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import { Notifier } from '../ui/notifier';
+import { Notifier } from '../foundation/notifier';
 import { loadFailureText } from './catalogue_views';
 import type { EventBrief } from './event_model';
 import { eventStartDay, splitEventsCurrentFirst } from './event_repo';

@@ -3,8 +3,8 @@
 // pages as the end of the list comes near.
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { CircularProgress } from '../ui/buttons';
-import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
 import {
   CentredSpinner,

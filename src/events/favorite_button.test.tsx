@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { FavoriteButton } from './favorite_button';
 import { FavoriteRepo, type FavoriteTransport } from './favorite_repo';

@@ -3,7 +3,7 @@
 import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText, readWholeInt } from '../foundation/json_read';
-import { ChangeCounter } from '../ui/notifier';
+import { ChangeCounter } from '../foundation/notifier';
 import { EventBrief } from './event_model';
 
 /** "2026.03.05" from a time text that begins with the date; "" when it does not. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { EventRepo } from './event_repo';
 import { FavoriteRepo, type FavoriteTransport } from './favorite_repo';
 import { MyFavoritesPage } from './my_favorites_page';

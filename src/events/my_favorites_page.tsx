@@ -3,13 +3,13 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { LoginPage } from '../account/login_page';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { AppBar } from '../shell/app_bar';
 import { CourseDetailPage } from '../studio/course_detail_page';
+import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { courseThemeOf } from '../ui/course_theme';
 import { NetworkImage } from '../ui/network_image';
-import { useNotifier } from '../ui/notifier';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { PullScroller } from './catalogue_views';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { clipboard, type FakeClipboard } from '../platform/clipboard';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { OrganizerDetailPage } from './organizer_page';
 import { OrganizerProfile, OrganizerRepo } from './organizer_repo';
 

@@ -2,10 +2,10 @@
 // each contact value copyable.
 import type { ReactNode } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { clipboard } from '../platform/clipboard';
-import { AppBar } from '../shell/app_bar';
+import { AppBar } from '../ui/app_bar';
 import { NetworkImage } from '../ui/network_image';
-import { useNotifier } from '../ui/notifier';
 import { showToast } from '../ui/toast';
 import { AtIcon, CopyIcon, PersonIcon, PhoneIcon } from './event_icons';
 import { CentredNotice, CentredSpinner, useScreenLoad } from './event_screen_parts';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import type { HeroVideo } from './event_model';
 import { dragCloses, galleryOpacity, PosterGallery } from './poster_gallery_page';
 import { DetailPosterHero, heroImageIndex } from './poster_hero';

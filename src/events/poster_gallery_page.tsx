@@ -2,9 +2,9 @@
 // drag down (or the cross) to close.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { clamp, pinchGeometry } from '../ui/media/gestures';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
-import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
 import { CloseIcon } from './event_icons';
 import styles from './poster_gallery_page.module.css';

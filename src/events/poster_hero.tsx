@@ -3,10 +3,10 @@
 // collapses to a page-coloured bar that keeps the buttons while the column scrolls.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { HeroRoundButton } from '../ui/detail_pieces';
 import { HeroVideoSlide } from '../ui/media/hero_video_slide';
 import { NetworkImage } from '../ui/network_image';
-import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
 import { PosterGradient, posterIndexFor } from '../ui/theme';
 import { BackArrowIcon } from './event_icons';

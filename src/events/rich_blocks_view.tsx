@@ -5,6 +5,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Api } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { CachedVideoSource } from '../foundation/media/video_cache';
+import { useNotifier } from '../foundation/notifier';
 import { PdfFileCache } from '../foundation/pdf_cache';
 import { launchUrl } from '../platform/url_launcher';
 import { ChevronRightIcon } from '../ui/kit_icons';
@@ -12,7 +13,6 @@ import { openChatImage, openPdfViewer, openVideoPlayer } from '../ui/media/opene
 import { PdfFileCard } from '../ui/media/pdf_file_card';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
-import { useNotifier } from '../ui/notifier';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import {

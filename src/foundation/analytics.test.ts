@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { FakePreferences, installPreferences, prefs } from '../platform/preferences';
-import { PrivacyConsent } from '../shell/privacy_consent';
 import type { RouteInfo } from '../ui/navigator_types';
 import { Analytics, AnalyticsNavigatorObserver } from './analytics';
 import { Api, ApiException } from './api';
 import { Monitoring } from './monitoring';
+import { PrivacyConsent } from './privacy_consent';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

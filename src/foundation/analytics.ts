@@ -1,8 +1,8 @@
 import { prefs } from '../platform/preferences';
-import { PrivacyConsent } from '../shell/privacy_consent';
 import type { RouteInfo, RouteObserver } from '../ui/navigator_types';
 import { Api } from './api';
 import { Monitoring } from './monitoring';
+import { PrivacyConsent } from './privacy_consent';
 
 const ANON_ID_KEY = 'analytics_anon_id';
 

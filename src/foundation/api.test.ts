@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StubServer, startStubServer } from '../test/api_stub_server';
 import { Api, ApiException, canonicalUploadUrl, isSignedUploadUrl, UploadPreview } from './api';
-import { type StubServer, startStubServer } from './api_stub_server';
 import { Config } from './config';
 import { t } from './i18n';
 import { LocaleReport } from './locale_store';

@@ -1,7 +1,7 @@
 import i18next, { type i18n as I18nInstance } from 'i18next';
 import { prefs } from '../platform/preferences';
-import { Notifier } from '../ui/notifier';
 import { debugLog } from './config';
+import { Notifier } from './notifier';
 
 /** A locale as the app handles it: language, optional script and country. */
 export interface AppLocale {

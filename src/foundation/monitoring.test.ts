@@ -2,9 +2,9 @@ import type { ErrorEvent } from '@sentry/browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppInfo, installAppInfo } from '../platform/app_info';
 import { FakePreferences, installPreferences, prefs } from '../platform/preferences';
-import { PrivacyConsent } from '../shell/privacy_consent';
 import { Config } from './config';
 import { Monitoring } from './monitoring';
+import { PrivacyConsent } from './privacy_consent';
 
 const sdk = vi.hoisted(() => {
   const scope = { setTag: vi.fn(), setTags: vi.fn() };

@@ -1,8 +1,8 @@
 import type { ErrorEvent, EventHint } from '@sentry/browser';
 import { appInfo } from '../platform/app_info';
 import { prefs } from '../platform/preferences';
-import { PrivacyConsent } from '../shell/privacy_consent';
 import { Config, debugLog } from './config';
+import { PrivacyConsent } from './privacy_consent';
 import { scrubSentryEvent } from './scrub';
 
 type Tracker = typeof import('@sentry/browser');

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer } from '../../devserver/server';
 import { FakeAppInfo, installAppInfo } from '../platform/app_info';
-import { PrivacyConsent } from '../shell/privacy_consent';
 import { Config } from './config';
 import { Monitoring } from './monitoring';
+import { PrivacyConsent } from './privacy_consent';
 
 // The real tracker client, started through Monitoring and sending over the network to the stand-in
 // back end's envelope endpoint: what arrives there is what would leave the device.

@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePreferences, prefs } from '../platform/preferences';
 import { type FakeSecureStore, secureStore } from '../platform/secure_store';
+import { type StubServer, startStubServer } from '../test/api_stub_server';
 import { Api } from './api';
-import { type StubServer, startStubServer } from './api_stub_server';
 import { LocaleReport } from './locale_store';
 import { Monitoring } from './monitoring';
 import { Session, SessionCheck } from './session';

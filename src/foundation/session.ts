@@ -2,13 +2,13 @@
 // in. Tokens go to the secure store; the profile bits to the preferences store.
 import { prefs } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { ChangeCounter } from '../ui/notifier';
 import { Api, ApiException } from './api';
 import { debugLog } from './config';
 import { t } from './i18n';
 import { isJsonMap } from './json_read';
 import { LocaleReport } from './locale_store';
 import { Monitoring } from './monitoring';
+import { ChangeCounter } from './notifier';
 
 const K = {
   token: 'token',

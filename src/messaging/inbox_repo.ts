@@ -1,7 +1,7 @@
 // The inbox: the server-kept list of the user's messages, and its change counter.
 import { Api } from '../foundation/api';
 import { isJsonMap, type JsonMap, readMap, readText, readWholeInt } from '../foundation/json_read';
-import { ChangeCounter } from '../ui/notifier';
+import { ChangeCounter } from '../foundation/notifier';
 import { type NotificationPayload, payloadTargetId, payloadText } from './notification_payload';
 
 const TIME_PIECE = /^[+-]?\d+$/;

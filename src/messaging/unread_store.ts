@@ -1,7 +1,8 @@
 // The unread total behind the app's badges: the inbox's count plus the chat's (always 0 here).
 // It never polls; concurrent refreshes share one request.
+
+import { Notifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { Notifier } from '../ui/notifier';
 import { ChatRepo } from './chat_repo';
 import { MessageRepo } from './inbox_repo';
 

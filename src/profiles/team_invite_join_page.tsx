@@ -1,4 +1,4 @@
-import { LinkTargetPlaceholder } from '../shell/link_target_placeholder';
+import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
 
 export interface TeamInviteJoinPageProps {
   /** The invite code; a code from a link stays fixed. */

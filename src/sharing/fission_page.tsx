@@ -1,4 +1,4 @@
-import { LinkTargetPlaceholder } from '../shell/link_target_placeholder';
+import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
 import type { FissionLink } from './fission_link';
 
 export interface FissionPageProps {

@@ -33,7 +33,7 @@ async function fresh({ consent = true, navigator = true } = {}) {
   const wx = await import('../platform/wechat');
   const wechat = new wx.FakeWechatBridge();
   wx.installWechat(wechat);
-  const { PrivacyConsent } = await import('./privacy_consent');
+  const { PrivacyConsent } = await import('../foundation/privacy_consent');
   PrivacyConsent.accepted = consent;
 
   const { ApiException } = await import('../foundation/api');

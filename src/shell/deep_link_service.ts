@@ -5,6 +5,7 @@ import { EventRepo } from '../events/event_repo';
 import { AppReady } from '../foundation/app_ready';
 import { debugLog } from '../foundation/config';
 import { t } from '../foundation/i18n';
+import { PrivacyConsent } from '../foundation/privacy_consent';
 import { PushService } from '../messaging/push_service';
 import { appLinks } from '../platform/app_links';
 import { registerWechatApp, wechat } from '../platform/wechat';
@@ -16,7 +17,6 @@ import type { ShareLink } from '../sharing/share_link';
 import { ShareShortRepo } from '../sharing/share_short_repo';
 import { showToast } from '../ui/toast';
 import { FissionAdmission, InboundKind, InboundLink } from './inbound_link';
-import { PrivacyConsent } from './privacy_consent';
 
 // Target screens are imported when a link asks for them, so they stay out of the first screen's bundle.
 const DUPLICATE_WINDOW_MS = 5_000;

@@ -2,15 +2,15 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import overseasContact from '../assets/branding/overseas_whatsapp.jpg';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { clipboard } from '../platform/clipboard';
+import { AppBar } from '../ui/app_bar';
 import { NetworkImage } from '../ui/network_image';
-import { useNotifier } from '../ui/notifier';
+import { AtIcon, CopyIcon, SupportIcon } from '../ui/settings_icons';
+import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
-import { AppBar } from './app_bar';
 import styles from './help_page.module.css';
 import { HelpConfig, HelpRepo } from './help_repo';
-import { AtIcon, CopyIcon, SupportIcon } from './settings_icons';
-import { useAlive } from './settings_rows';
 
 function Card({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
   return (

@@ -12,10 +12,11 @@ import {
 import type { EventBrief, MasterclassBrief } from '../events/event_model';
 import { EventRepo, nonShopEvents, upcomingEvents } from '../events/event_repo';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { type MerchListingItem, MerchRepo } from '../shop/merch_listing';
 import { openMerchProduct } from '../shop/merch_product_card';
-import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
 import { DeepLinkService } from './deep_link_service';
 import {
   BandTitle,
@@ -28,7 +29,6 @@ import {
   MasterclassStrip,
 } from './home_bands';
 import styles from './home_page.module.css';
-import { useAlive } from './settings_rows';
 
 interface HomeFeed {
   events: EventBrief[];

@@ -4,7 +4,7 @@ import { currentLocale } from '../foundation/i18n';
 import { LocaleReport, LocaleStore } from '../foundation/locale_store';
 import { Session } from '../foundation/session';
 import { prefs } from '../platform/preferences';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { LanguageRegionPage } from './language_page';
 
 afterEach(() => {

@@ -2,11 +2,11 @@
 import { useState } from 'react';
 import { type AppLocale, currentLocale, I18n, SUPPORTED_LOCALES, t } from '../foundation/i18n';
 import { LocaleReport, LocaleStore, NATIVE_LANGUAGE_NAMES, REGIONS } from '../foundation/locale_store';
-import { useNotifier } from '../ui/notifier';
-import { AppBar } from './app_bar';
-import { CheckIcon } from './settings_icons';
-import styles from './settings_page.module.css';
-import { Group, SectionLabel, useAlive } from './settings_rows';
+import { useNotifier } from '../foundation/notifier';
+import { AppBar } from '../ui/app_bar';
+import { CheckIcon } from '../ui/settings_icons';
+import { Group, SectionLabel, useAlive } from '../ui/settings_rows';
+import styles from '../ui/settings_rows.module.css';
 
 function RadioTile({
   label,

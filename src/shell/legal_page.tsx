@@ -1,8 +1,8 @@
 // The user agreement and the privacy policy, each shown whole in the current language.
 import { canonicalParts, currentLocale, t } from '../foundation/i18n';
+import { AppBar } from '../ui/app_bar';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { Palette } from '../ui/theme';
-import { AppBar } from './app_bar';
 import styles from './legal_page.module.css';
 import { privacyPolicyFor, userAgreementFor } from './legal_texts';
 

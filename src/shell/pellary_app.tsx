@@ -5,9 +5,9 @@ import { AnalyticsNavigatorObserver } from '../foundation/analytics';
 import { Api } from '../foundation/api';
 import { type AppLocale, canonicalParts, currentLocale } from '../foundation/i18n';
 import { LocaleReport } from '../foundation/locale_store';
+import { useNotifier } from '../foundation/notifier';
 import { statusBar } from '../platform/status_bar';
 import { RootNavigator } from '../ui/navigator';
-import { useNotifier } from '../ui/notifier';
 import { buildAppTheme, themeCssVariables } from '../ui/theme';
 import { applyTextScaling } from './text_scale';
 

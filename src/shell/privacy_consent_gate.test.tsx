@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../assets/i18n/en.json';
 import { installTable } from '../foundation/i18n';
+import { PrivacyConsent } from '../foundation/privacy_consent';
 import { PushService } from '../messaging/push_service';
 import { FakeAppExit, installAppExit } from '../platform/app_exit';
 import { FakeBackButton, installBackButton } from '../platform/back_button';
 import { FakePreferences, installPreferences } from '../platform/preferences';
 import { RootNavigator } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { PrivacyConsent } from './privacy_consent';
 import { PrivacyConsentGate } from './privacy_consent_gate';
 
 let back: FakeBackButton;

@@ -1,15 +1,15 @@
 // The card that stands in front of the whole app until the current privacy policy is accepted.
 import { type ReactNode, useRef, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { PrivacyConsent } from '../foundation/privacy_consent';
 import { appExit } from '../platform/app_exit';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { useNotifier } from '../ui/notifier';
 import { useBlockBack, useRoute } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
 import { openPrivacyPolicy, openUserAgreement } from './legal_page';
-import { PrivacyConsent } from './privacy_consent';
 import styles from './privacy_consent_gate.module.css';
-import { useAlive } from './settings_rows';
 
 const PLACEHOLDER = /\{(terms|privacy)\}/g;
 

@@ -7,12 +7,12 @@ import type { EventBrief } from '../events/event_model';
 import { EventRepo } from '../events/event_repo';
 import { eventPriceLabel } from '../events/events_list_loader';
 import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { CircularProgress } from '../ui/buttons';
-import { useNotifier } from '../ui/notifier';
 import { useRoute } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
 import { SearchHistory } from './search_history';
 import styles from './search_page.module.css';
-import { useAlive } from './settings_rows';
 
 export interface SearchPageProps {
   search: (query: string) => Promise<EventBrief[]>;

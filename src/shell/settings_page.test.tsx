@@ -6,7 +6,7 @@ import { LocaleStore } from '../foundation/locale_store';
 import { Session } from '../foundation/session';
 import { PushPrefs, PushPrefsRepo } from '../messaging/push_prefs';
 import { prefs } from '../platform/preferences';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { CacheRepo } from './cache_repo';
 import { SearchHistory } from './search_history';
 import { SettingsPage } from './settings_page';

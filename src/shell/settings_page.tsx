@@ -9,15 +9,11 @@ import { DeactivateAccountPage } from '../account/deactivate_account_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { LocaleStore } from '../foundation/locale_store';
 import { Monitoring } from '../foundation/monitoring';
+import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { PushPrefsRepo } from '../messaging/push_prefs';
-import { useNotifier } from '../ui/notifier';
+import { AppBar } from '../ui/app_bar';
 import { useRoute } from '../ui/route_context';
-import { showToast } from '../ui/toast';
-import { AppBar } from './app_bar';
-import { CacheRepo } from './cache_repo';
-import { LanguageRegionPage } from './language_page';
-import { openPrivacyPolicy, openUserAgreement } from './legal_page';
 import {
   BugIcon,
   CleaningIcon,
@@ -29,9 +25,21 @@ import {
   PrivacyIcon,
   ShieldIcon,
   SignOutIcon,
-} from './settings_icons';
-import styles from './settings_page.module.css';
-import { confirmDialog, Group, Row, SectionLabel, StatusText, SwitchRow, useAlive } from './settings_rows';
+} from '../ui/settings_icons';
+import {
+  confirmDialog,
+  Group,
+  Row,
+  SectionLabel,
+  StatusText,
+  SwitchRow,
+  useAlive,
+} from '../ui/settings_rows';
+import styles from '../ui/settings_rows.module.css';
+import { showToast } from '../ui/toast';
+import { CacheRepo } from './cache_repo';
+import { LanguageRegionPage } from './language_page';
+import { openPrivacyPolicy, openUserAgreement } from './legal_page';
 
 /** The language's native name, then " · " and the region when one is chosen. */
 export function localeSummary(): string {

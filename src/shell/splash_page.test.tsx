@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Notifier, useNotifier } from '../foundation/notifier';
 import { PushService } from '../messaging/push_service';
 import { FakeBackButton, installBackButton } from '../platform/back_button';
 import { RootNavigator } from '../ui/navigator';
 import type { NavigatorApi, PageComponent } from '../ui/navigator_types';
-import { Notifier, useNotifier } from '../ui/notifier';
 import {
   SLOGANS,
   type SplashLoader,

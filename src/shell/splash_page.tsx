@@ -3,7 +3,7 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import splashLogoUrl from '../assets/branding/splash_logo.svg';
 import { type AppLocale, canonicalParts, currentLocale } from '../foundation/i18n';
-import { useNotifier } from '../ui/notifier';
+import { useNotifier } from '../foundation/notifier';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { MainScaffold, preloadTabPages } from './main_scaffold';

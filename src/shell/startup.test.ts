@@ -4,6 +4,7 @@ import { Analytics } from '../foundation/analytics';
 import { Api } from '../foundation/api';
 import { LocaleStore } from '../foundation/locale_store';
 import { Monitoring } from '../foundation/monitoring';
+import { PrivacyConsent } from '../foundation/privacy_consent';
 import { Session, SessionExpiry } from '../foundation/session';
 import { PushService } from '../messaging/push_service';
 import { WechatPay } from '../orders/wechat_pay';
@@ -11,7 +12,6 @@ import { prefs } from '../platform/preferences';
 import { BookingVisibility } from '../studio/booking_visibility';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { DeepLinkService } from './deep_link_service';
-import { PrivacyConsent } from './privacy_consent';
 import { goToLogin, runStartup } from './startup';
 
 let log: string[];

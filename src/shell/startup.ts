@@ -8,12 +8,12 @@ import { readStartingLocale, setLanguage } from '../foundation/i18n';
 import { LocaleStore } from '../foundation/locale_store';
 import { installAppImageCacheManager } from '../foundation/media/caches';
 import { Monitoring } from '../foundation/monitoring';
+import { PrivacyConsent } from '../foundation/privacy_consent';
 import { Session, SessionExpiry } from '../foundation/session';
 import { PushService } from '../messaging/push_service';
 import { WechatPay } from '../orders/wechat_pay';
 import { BookingVisibility } from '../studio/booking_visibility';
 import { DeepLinkService } from './deep_link_service';
-import { PrivacyConsent } from './privacy_consent';
 
 /** The consent-bound outside services, each started without waiting for it. */
 export function startThirdPartySdks(): void {

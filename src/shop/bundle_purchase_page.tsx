@@ -1,4 +1,4 @@
-import { LinkTargetPlaceholder } from '../shell/link_target_placeholder';
+import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
 import type { Bundle } from './bundle_model';
 
 export interface BundlePurchasePageProps {

@@ -3,7 +3,7 @@
 import { effectivePriceCents, type Product, type Sku } from '../events/event_model';
 import { t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
-import { ChangeCounter } from '../ui/notifier';
+import { ChangeCounter } from '../foundation/notifier';
 
 /** Without a stock figure a line takes up to 99; a stock of 0 or less still allows 1. */
 const UNLIMITED_CAP = 99;

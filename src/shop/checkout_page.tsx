@@ -1,4 +1,4 @@
-import { LinkTargetPlaceholder } from '../shell/link_target_placeholder';
+import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
 import type { CartLine } from './cart_store';
 
 export interface CheckoutPageProps {

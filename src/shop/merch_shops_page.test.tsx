@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
-import { inAct, mountNavigator } from '../ui/kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { MerchRepo } from './merch_listing';
 import { MerchShopsPage } from './merch_shops_page';
 

@@ -3,9 +3,9 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { CentredSpinner, loadFailureText, PullScroller, StateView } from '../events/catalogue_views';
 import screens from '../events/event_screens.module.css';
 import { currentLocale, t } from '../foundation/i18n';
-import { AppBar } from '../shell/app_bar';
+import { useNotifier } from '../foundation/notifier';
+import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
-import { useNotifier } from '../ui/notifier';
 import { useNavigator } from '../ui/route_context';
 import { appendMerchPage, type MerchListingItem, MerchRepo } from './merch_listing';
 import { MerchProductCard, openMerchProduct } from './merch_product_card';

@@ -4,8 +4,8 @@
 import { useStudentGate } from '../account/student_gate';
 import { StudentGateView, StudentPickerButton } from '../account/student_scope_views';
 import { currentLocale, t } from '../foundation/i18n';
-import { AppBar } from '../shell/app_bar';
-import { useNotifier } from '../ui/notifier';
+import { useNotifier } from '../foundation/notifier';
+import { AppBar } from '../ui/app_bar';
 
 export function BookingTabPage() {
   useNotifier(currentLocale);

@@ -1,9 +1,9 @@
 // Whether the main scaffold shows the booking tab. The server says so with every student list; the
 // last answer is kept so that a restart shows the same tabs before any request.
 import { isJsonMap } from '../foundation/json_read';
+import { Notifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { prefs } from '../platform/preferences';
-import { Notifier } from '../ui/notifier';
 import { LessonsRepo } from './lessons_repo';
 
 const KEY = 'booking_tab_visible';

@@ -2,11 +2,11 @@
 // end-to-end tests and a person checking the look drive them one by one.
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { type AppLocale, currentLocale, keyOf, SUPPORTED_LOCALES, setLanguage } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { type CameraPermission, FakePermissions, installPermissions } from '../platform/permissions';
-import { PermissionNotice, useUiContext } from '../shell/permission_notice';
 import { AvatarUploadField, ImageUploadField } from '../ui/image_upload/upload_fields';
-import { useNotifier } from '../ui/notifier';
+import { PermissionNotice, useUiContext } from '../ui/permission_notice';
 import { kitButton, kitHeading, kitSection } from './kit_styles';
 import { MediaSection } from './media_section';
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { DialogFrame, popDialogIfCurrent } from './dialog';
-import { inAct, mountNavigator } from './kit_test_harness';
 import { type RouteHandle, useRoute } from './route_context';
 
 const handles: Record<string, RouteHandle<string>> = {};

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { inAct, mountNavigator } from './kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type PayChannel, showPayChannelSheet } from './pay_channel_sheet';
 
 const tap = (id: string) => fireEvent.click(screen.getByTestId(id));

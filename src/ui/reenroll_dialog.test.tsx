@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../foundation/api';
-import { inAct, mountNavigator } from './kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { showReenrollDialog } from './reenroll_dialog';
 
 const error = (body: Record<string, unknown> | null) => new ApiException(409, 'conflict', body);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushService } from '../messaging/push_service';
-import { inAct, mountNavigator } from './kit_test_harness';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { showToast } from './toast';
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));

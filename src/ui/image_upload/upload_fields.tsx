@@ -2,9 +2,9 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { t } from '../../foundation/i18n';
 import { imageCacheKey } from '../../foundation/media/cache_keys';
-import { type UiContext, useUiContext } from '../../shell/permission_notice';
 import { CircularProgress } from '../buttons';
 import { NetworkImage } from '../network_image';
+import { type UiContext, useUiContext } from '../permission_notice';
 import { argbToCss, Palette } from '../theme';
 import { pickAndUpload, pickImageSource } from './image_picking';
 import styles from './upload_fields.module.css';

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { currentLocale, t } from '../../foundation/i18n';
+import { useNotifier } from '../../foundation/notifier';
 import { CircularProgress } from '../buttons';
 import { BrokenImageIcon, NetworkImage } from '../network_image';
-import { useNotifier } from '../notifier';
 import { useRoute } from '../route_context';
 import styles from './chat_image_page.module.css';
 import { clamp, listenTouches, pinchGeometry, TOUCH_SLOP_PX } from './gestures';

@@ -1,6 +1,6 @@
 import { formatFileSize, type PdfBlock } from '../../events/content_block';
 import { currentLocale, t } from '../../foundation/i18n';
-import { useNotifier } from '../notifier';
+import { useNotifier } from '../../foundation/notifier';
 import { Palette } from '../theme';
 import styles from './pdf_file_card.module.css';
 

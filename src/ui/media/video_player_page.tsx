@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { currentLocale, t } from '../../foundation/i18n';
+import { useNotifier } from '../../foundation/notifier';
 import {
   buildDecoderReport,
   type DecoderWatch,
@@ -9,7 +10,6 @@ import {
   type VideoStartHost,
 } from '../../foundation/video_source';
 import { CircularProgress } from '../buttons';
-import { useNotifier } from '../notifier';
 import { useRoute } from '../route_context';
 import { showToast } from '../toast';
 import { useLongPress } from './gestures';

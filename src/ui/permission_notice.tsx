@@ -4,10 +4,10 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { t } from '../foundation/i18n';
 import { PushService } from '../messaging/push_service';
 import { permissions } from '../platform/permissions';
-import { DialogFrame, DialogTextButton } from '../ui/dialog';
-import { CameraGlyph, PhotoLibraryGlyph } from '../ui/image_upload/upload_icons';
-import { useRoute } from '../ui/route_context';
-import { Palette } from '../ui/theme';
+import { DialogFrame, DialogTextButton } from './dialog';
+import { CameraGlyph, PhotoLibraryGlyph } from './image_upload/upload_icons';
+import { useRoute } from './route_context';
+import { Palette } from './theme';
 
 export type PermissionPurpose = 'camera' | 'albumWrite';
 /** The answer of a permission request. */

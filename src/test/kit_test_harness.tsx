@@ -2,8 +2,8 @@
 import { act, render } from '@testing-library/react';
 import { PushService } from '../messaging/push_service';
 import { FakeBackButton, installBackButton } from '../platform/back_button';
-import { RootNavigator } from './navigator';
-import type { NavigatorApi } from './navigator_types';
+import { RootNavigator } from '../ui/navigator';
+import type { NavigatorApi } from '../ui/navigator_types';
 
 function Home() {
   return <p>home</p>;

@@ -1,7 +1,7 @@
 import { currentLocale, t } from '../foundation/i18n';
-import { useNotifier } from '../ui/notifier';
-import { useRoute } from '../ui/route_context';
+import { useNotifier } from '../foundation/notifier';
 import styles from './app_bar.module.css';
+import { useRoute } from './route_context';
 
 export interface AppBarProps {
   title: string;

@@ -1,8 +1,8 @@
 // Stand-in body of the screens that incoming links open before those screens are built: a title bar
 // and one line naming the target and the ids it was opened with.
 import { t } from '../foundation/i18n';
-import { Palette } from '../ui/theme';
 import { AppBar } from './app_bar';
+import { Palette } from './theme';
 
 export interface LinkTargetPlaceholderProps {
   /** Translation key of the title. */

@@ -2,11 +2,11 @@
 // an icon and a chevron, switch rows, and the two-button confirmation dialog.
 import { type ReactNode, useEffect, useRef } from 'react';
 import { t } from '../foundation/i18n';
-import { DialogFrame, popDialogIfCurrent } from '../ui/dialog';
-import { ChevronRightIcon } from '../ui/kit_icons';
-import type { NavigatorApi } from '../ui/navigator_types';
-import { useRoute } from '../ui/route_context';
-import styles from './settings_page.module.css';
+import { DialogFrame, popDialogIfCurrent } from './dialog';
+import { ChevronRightIcon } from './kit_icons';
+import type { NavigatorApi } from './navigator_types';
+import { useRoute } from './route_context';
+import styles from './settings_rows.module.css';
 
 export function SectionLabel({ text }: { text: string }) {
   return <h2 className={styles.sectionLabel}>{text.toUpperCase()}</h2>;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { PushService } from '../messaging/push_service';
 import { type CameraPermission, FakePermissions, installPermissions } from '../platform/permissions';
-import { RootNavigator, setAnimationsEnabled } from '../ui/navigator';
+import { RootNavigator, setAnimationsEnabled } from './navigator';
 import { PermissionNotice, type PermissionPurpose, type UiContext } from './permission_notice';
 
 let perms: FakePermissions;
