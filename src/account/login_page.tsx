@@ -10,10 +10,10 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { WechatPay } from '../orders/wechat_pay';
 import { appInfo } from '../platform/app_info';
-import { openPrivacyPolicy, openUserAgreement } from '../shell/legal_page';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { useRoute } from '../ui/route_context';
+import { screenLinks } from '../ui/screen_links';
 import { useAlive } from '../ui/settings_rows';
 import { CodeRow, PasswordBox, PasswordRuleMarks, TextBox, useBusyFlag } from './auth_pieces';
 import { ForgotPasswordPage } from './forgot_password_page';
@@ -287,7 +287,7 @@ export function LoginPage() {
           <button
             type="button"
             className={styles.legalLink}
-            onClick={() => void openUserAgreement(nav)}
+            onClick={() => void screenLinks().userAgreement(nav)}
             data-testid="login-user-agreement"
           >
             {t('auth.agreement.userAgreement')}
@@ -296,7 +296,7 @@ export function LoginPage() {
           <button
             type="button"
             className={styles.legalLink}
-            onClick={() => void openPrivacyPolicy(nav)}
+            onClick={() => void screenLinks().privacyPolicy(nav)}
             data-testid="login-privacy-policy"
           >
             {t('auth.agreement.privacyPolicy')}

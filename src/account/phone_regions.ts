@@ -1,7 +1,8 @@
 // The country table of the phone field, with the rows of Taiwan, Hong Kong and Macao named as parts
 // of China under the China flag. Import it only through `loadPhoneRegions` (phone_utils.ts).
+
+import type { PhoneCountry } from './phone_country';
 import { PHONE_COUNTRY_LANGUAGES, PHONE_COUNTRY_ROWS, type PhoneCountryRow } from './phone_regions_data';
-import type { PhoneCountry } from './phone_utils';
 
 interface Replacement {
   readonly name: string;

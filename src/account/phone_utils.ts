@@ -2,23 +2,9 @@
 // and set-up of the phone field, and its validity test. The country table itself is large and is
 // loaded with the screen that needs it (`loadPhoneRegions`).
 import { type AppLocale, canonicalParts } from '../foundation/i18n';
+import type { PhoneCountry } from './phone_country';
 
-/** One country of the phone field. */
-export interface PhoneCountry {
-  /** English name. */
-  readonly name: string;
-  /** Names by picker language ("zh", "ja", "ko", "en", …). */
-  readonly nameTranslations: Readonly<Record<string, string>>;
-  readonly flag: string;
-  /** ISO 3166-1 alpha-2. */
-  readonly code: string;
-  /** Digits, without "+". */
-  readonly dialCode: string;
-  readonly regionCode: string;
-  /** Bounds of the national number, in digits. */
-  readonly minLength: number;
-  readonly maxLength: number;
-}
+export type { PhoneCountry } from './phone_country';
 
 /** What the phone field holds: the chosen country and the national number as typed. */
 export interface PhoneFieldNumber {

@@ -103,8 +103,11 @@ describe('ProfilePage signed out', () => {
   ])('opens %s without sign-in', async (row, page) => {
     const nav = await open({ loadMatches: async () => [], countFavorites: async () => 0 });
     fireEvent.click(screen.getByTestId(`profile-menu-${row}`));
-    await flush();
-    expect(routeNames(nav).at(-1)).toBe(page);
+    // The page loads with its first opening.
+    await vi.waitFor(async () => {
+      await flush();
+      expect(routeNames(nav).at(-1)).toBe(page);
+    });
   });
 });
 

@@ -12,13 +12,12 @@ import { appInfo } from '../platform/app_info';
 import { MatchesRepo, type MyMatch, MyMatchStats } from '../results/matches_repo';
 import { pickReminderMatch, reminderCardData } from '../results/reminder';
 import { EnrolledReminderCard } from '../results/reminder_card';
-import { HelpPage } from '../shell/help_page';
-import { SettingsPage } from '../shell/settings_page';
 import { AppBar } from '../ui/app_bar';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { MenuTile } from '../ui/menu_tile';
-import type { PageComponent } from '../ui/navigator_types';
+import type { NavigatorApi, PageComponent } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
+import { screenLinks } from '../ui/screen_links';
 import { AccountAvatar } from './account_avatar';
 import { AccountProfileEditPage } from './account_profile_edit_page';
 import { LoginPage } from './login_page';
@@ -63,14 +62,11 @@ function settle<T>(p: Promise<T>): Promise<Outcome<T>> {
   );
 }
 
-/** A screen the Me tab opens: the page and its props. */
-interface Target {
-  page: PageComponent<never>;
-  props?: object;
-}
+/** A screen the Me tab opens. */
+type Target = (nav: NavigatorApi) => unknown;
 
 function target<P extends object>(page: PageComponent<P>, props?: P): Target {
-  return { page: page as unknown as PageComponent<never>, props };
+  return (nav) => nav.push(page, props);
 }
 
 interface MenuRow {
@@ -169,7 +165,7 @@ const MENU: readonly (readonly MenuRow[])[] = [
       titleKey: 'profile.menu.settings',
       valueKey: '',
       icon: 'gear',
-      open: target(SettingsPage),
+      open: (nav) => screenLinks().settings(nav),
       authed: false,
     },
     {
@@ -177,7 +173,7 @@ const MENU: readonly (readonly MenuRow[])[] = [
       titleKey: 'profile.menu.help',
       valueKey: '',
       icon: 'headset',
-      open: target(HelpPage),
+      open: (nav) => screenLinks().help(nav),
       authed: false,
     },
   ],
@@ -271,7 +267,7 @@ export function ProfilePage({
   const signedIn = Session.isSignedIn;
 
   const push = (to: Target) => {
-    void nav.push(to.page, to.props as never);
+    void to(nav);
   };
 
   const openLogin = async () => {

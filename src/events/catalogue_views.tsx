@@ -1,18 +1,13 @@
 // Pieces shared by the home feed, the events tab and search: the full-page state panel, the
 // scrolling body with pull-to-refresh, the round search button and the load-failure text.
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
-import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { CircularProgress } from '../ui/buttons';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { screenLinks } from '../ui/screen_links';
 import styles from './catalogue_views.module.css';
-import { EventRepo } from './event_repo';
 
-/** The text of a failed load: the server's message, else `fallbackKey` with the failure's text form. */
-export function loadFailureText(error: unknown, fallbackKey: string): string {
-  if (error instanceof ApiException) return error.message;
-  return t(fallbackKey, { msg: String(error) });
-}
+export { loadFailureText } from './load_failure';
 
 export interface StateViewProps {
   emoji: string;
@@ -145,12 +140,10 @@ export function RoundSearchButton({ onTap, testId }: { onTap: () => void; testId
 // Screens opened from the lists load with their first opening, so they stay out of the first
 // screen's bundle.
 
-export async function openEventDetail(nav: NavigatorApi, eventId: string): Promise<void> {
-  const { EventDetailPage } = await import('./event_detail_page');
-  await nav.push(EventDetailPage, { eventId });
+export function openEventDetail(nav: NavigatorApi, eventId: string): Promise<void> {
+  return screenLinks().eventDetail(nav, eventId);
 }
 
-export async function openEventSearch(nav: NavigatorApi): Promise<void> {
-  const { SearchPage } = await import('../shell/search_page');
-  await nav.push(SearchPage, { search: EventRepo.search });
+export function openEventSearch(nav: NavigatorApi): Promise<void> {
+  return screenLinks().eventSearch(nav);
 }

@@ -1,7 +1,9 @@
 // Rich content: typed blocks (text, picture, video, link, PDF) of an event's extra content and of
 // homework sections. Blocks are read leniently; a malformed one is dropped, never a failure.
 // Every text here is shown as plain text, never as HTML.
-import { Api } from '../foundation/api';
+import { isJsonMap as isObject, readWholeInt as readInt, readText } from '../foundation/json_read';
+
+export { formatFileSize, pdfShareFileName, playableVideoUrl } from '../foundation/media/file_texts';
 
 export interface TextBlock {
   readonly kind: 'text';
@@ -47,25 +49,6 @@ export interface PdfBlock {
 
 export type ContentBlock =
   TextBlock | ImageBlock | UploadVideoBlock | ExternalVideoBlock | LinkBlock | PdfBlock;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function readText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v) ?? '';
-}
-
-function readInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const s = readText(v).trim();
-  if (!/^[+-]?\d+$/.test(s)) return 0;
-  const n = Number.parseInt(s, 10);
-  return Number.isSafeInteger(n) ? n : 0;
-}
 
 function readBlock(e: unknown): ContentBlock | null {
   if (!isObject(e)) return null;
@@ -114,47 +97,6 @@ export function parseContentBlocks(value: unknown): ContentBlock[] {
     if (b !== null) out.push(b);
   }
   return out;
-}
-
-/** The absolute http(s) address of a stored video path; "" when it cannot be played. */
-export function playableVideoUrl(path: string): string {
-  const p = path.trim();
-  if (p === '') return '';
-  if (!p.startsWith('http://') && !p.startsWith('https://') && !p.startsWith('/')) return '';
-  const abs = Api.assetUrl(p);
-  // The host must be written out: "https:///x" is not an address, even if a browser repairs it.
-  const m = /^(https?):\/\/([^/?#]*)/i.exec(abs);
-  if (!m) return '';
-  const host = m[2].replace(/^[^@]*@/, '').replace(/:\d*$/, '');
-  if (host === '') return '';
-  try {
-    const u = new URL(abs);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '' ? abs : '';
-  } catch {
-    return '';
-  }
-}
-
-/** A size for people: "512 B", "1.5 KB", "2.0 MB", "3.4 GB"; "" for an unknown size. */
-export function formatFileSize(bytes: number): string {
-  if (bytes < 1) return '';
-  if (bytes < 1024) return `${bytes} B`;
-  let unit = 0;
-  let divisor = 1024;
-  let quotient = Math.floor(bytes / 1024);
-  while (quotient >= 1024 && unit < 2) {
-    divisor *= 1024;
-    unit++;
-    quotient = Math.floor(quotient / 1024);
-  }
-  return `${(bytes / divisor).toFixed(1)} ${'KMG'[unit]}B`;
-}
-
-/** The file name a PDF is shared under: unsafe characters blanked, always ending in ".pdf". */
-export function pdfShareFileName(name: string): string {
-  let s = name.replace(/[\\/:*?"<>|\n\r\t]/g, ' ').trim();
-  if (s === '') s = 'document';
-  return s.toLowerCase().endsWith('.pdf') ? s : `${s}.pdf`;
 }
 
 /** The host of a web address without a leading "www."; "" when there is none. */

@@ -3,9 +3,9 @@
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { Notifier } from '../foundation/notifier';
-import { loadFailureText } from './catalogue_views';
 import type { EventBrief } from './event_model';
 import { eventStartDay, splitEventsCurrentFirst } from './event_repo';
+import { loadFailureText } from './load_failure';
 
 /** One page of the public events list. */
 export type EventPageFetcher = (opts: { page: number }) => Promise<EventBrief[]>;

@@ -1,8 +1,8 @@
 import { prefs } from '../platform/preferences';
-import type { RouteInfo, RouteObserver } from '../ui/navigator_types';
 import { Api } from './api';
 import { Monitoring } from './monitoring';
 import { PrivacyConsent } from './privacy_consent';
+import type { RouteInfo, RouteObserver } from './route_events';
 
 const ANON_ID_KEY = 'analytics_anon_id';
 

@@ -1,10 +1,10 @@
 // The one client of the REST back end: fixed headers, deadlines, envelope unwrapping, one shared
 // token refresh on a 401, and a single error type for every failure.
+import { AuthToken } from './auth_token';
 import { Config } from './config';
 import { t } from './i18n';
 import { isJsonMap } from './json_read';
 import { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
-import { Session } from './session';
 
 export { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
 
@@ -134,7 +134,7 @@ function headers(): Record<string, string> {
     'X-Client-OS': 'android',
     'X-Client': 'app',
   };
-  const token = Session.token;
+  const token = AuthToken.current;
   if (token !== null) h.authorization = `Bearer ${token}`;
   return h;
 }
@@ -183,7 +183,7 @@ async function sendInner(call: Call, retried: boolean): Promise<unknown> {
   if (status >= 200 && status <= 299) {
     return isJsonMap(decoded) && Object.hasOwn(decoded, 'data') ? decoded.data : decoded;
   }
-  if (status === 401 && Session.token !== null && !isAuthEndpoint(call.path)) {
+  if (status === 401 && AuthToken.current !== null && !isAuthEndpoint(call.path)) {
     const refresher = Api.tokenRefresher;
     if (!retried && refresher) {
       if (await refresher()) return send(call, true);

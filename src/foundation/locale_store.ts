@@ -2,9 +2,9 @@
 // language to the account.
 import { prefs } from '../platform/preferences';
 import { Api } from './api';
+import { AuthToken } from './auth_token';
 import { debugLog } from './config';
 import { type AppLocale, canonicalParts, currentLocale, keyOf, localeText, t } from './i18n';
-import { Session } from './session';
 
 const REGION_PREF = 'pref_region';
 const REPORTED_PREF = 'locale_reported';
@@ -99,7 +99,7 @@ export const LocaleReport = {
 
   /** Writes the language to the account once per access token and value. True when it was accepted. */
   async sync(locale?: AppLocale): Promise<boolean> {
-    const token = Session.token;
+    const token = AuthToken.current;
     if (!token) return false;
     const target = locale ?? LocaleReport.currentLocale;
     const value = localeContractValue(target);

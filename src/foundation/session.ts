@@ -3,6 +3,7 @@
 import { prefs } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { Api, ApiException } from './api';
+import { AuthToken } from './auth_token';
 import { debugLog } from './config';
 import { t } from './i18n';
 import { isJsonMap } from './json_read';
@@ -114,7 +115,12 @@ async function runBeforeLogout(): Promise<void> {
 
 export const Session = {
   /** Access token; signed in exactly while it is set. */
-  token: null as string | null,
+  get token(): string | null {
+    return AuthToken.current;
+  },
+  set token(value: string | null) {
+    AuthToken.current = value;
+  },
   refreshToken: null as string | null,
   /** The e-mail of an e-mail sign-in; null after phone or WeChat sign-in. */
   email: null as string | null,

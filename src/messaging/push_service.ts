@@ -1,13 +1,12 @@
 import { AppReady } from '../foundation/app_ready';
 import type { NavigatorKey, PageComponent, RouteOptions } from '../ui/navigator_types';
-
-const navigatorKey: NavigatorKey = { current: null };
+import { rootNavigatorKey } from '../ui/root_navigator';
 
 /** Resolves once the root navigator exists, checking again after each drawn frame. */
 function whenNavigatorExists(): Promise<NonNullable<NavigatorKey['current']>> {
   return new Promise((resolve) => {
     const attempt = () => {
-      const nav = navigatorKey.current;
+      const nav = rootNavigatorKey.current;
       if (nav) resolve(nav);
       else requestAnimationFrame(attempt);
     };
@@ -17,7 +16,7 @@ function whenNavigatorExists(): Promise<NonNullable<NavigatorKey['current']>> {
 
 export const PushService = {
   /** The root navigator, for code that runs outside any screen (links, notification taps, expiry). */
-  navigatorKey,
+  navigatorKey: rootNavigatorKey,
 
   /**
    * Opens a screen on the root navigator once the app is ready and the navigator exists. Resolves when

@@ -10,6 +10,8 @@ import { statusBar } from '../platform/status_bar';
 import { RootNavigator } from '../ui/navigator';
 import { buildAppTheme, themeCssVariables } from '../ui/theme';
 import { applyTextScaling } from './text_scale';
+// Provides the screens that lower screens open by name.
+import './screen_links';
 
 /** The request language tag: "en" without a country, else language "-" country ("zh-CN"). */
 function languageTagOf(locale: AppLocale): string {

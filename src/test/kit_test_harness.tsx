@@ -1,9 +1,9 @@
 // Shared by the presentation kit's view tests: a mounted root navigator and act wrappers.
 import { act, render } from '@testing-library/react';
-import { PushService } from '../messaging/push_service';
 import { FakeBackButton, installBackButton } from '../platform/back_button';
 import { RootNavigator } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { rootNavigatorKey } from '../ui/root_navigator';
 
 function Home() {
   return <p>home</p>;
@@ -13,7 +13,7 @@ export function mountNavigator(): { nav: NavigatorApi; back: FakeBackButton } {
   const back = new FakeBackButton();
   installBackButton(back);
   render(<RootNavigator initial={Home} />);
-  return { nav: PushService.navigatorKey.current!, back };
+  return { nav: rootNavigatorKey.current!, back };
 }
 
 /** Runs a call inside act and hands back what it returned. */

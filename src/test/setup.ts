@@ -10,6 +10,8 @@ import { FakeLifecycle, installLifecycle } from '../platform/lifecycle';
 import { FakePreferences, installPreferences } from '../platform/preferences';
 import { FakeSecureStore, installSecureStore } from '../platform/secure_store';
 import { FakeUrlOpener, installUrlOpener } from '../platform/url_launcher';
+// The screens that lower screens open by name, as the app provides them.
+import '../shell/screen_links';
 
 // Every test starts with empty device stores, fake device services and the English table.
 beforeEach(() => {

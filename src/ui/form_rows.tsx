@@ -1,11 +1,11 @@
 import { type CSSProperties, memo, type ReactNode, useId } from 'react';
 import { t } from '../foundation/i18n';
-import { PushService } from '../messaging/push_service';
 import { CircularProgress } from './buttons';
 import styles from './form_rows.module.css';
 import { ChevronRightIcon } from './kit_icons';
 import { openChatImage } from './media/openers';
 import { BrokenImageIcon, NetworkImage } from './network_image';
+import { rootNavigatorKey } from './root_navigator';
 import { Palette } from './theme';
 
 /** One choice of a segmented row: `value` is stored, `label` is read. */
@@ -243,7 +243,7 @@ export function shouldRenderAsImage(type: string | null | undefined, value: stri
 
 /** A thumbnail's tap: the full-screen picture viewer on the root navigator, with the answer's own URL. */
 function openImage(url: string): void {
-  const nav = PushService.navigatorKey.current;
+  const nav = rootNavigatorKey.current;
   if (nav) void openChatImage(nav, url);
 }
 

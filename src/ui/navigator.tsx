@@ -9,8 +9,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { PushService } from '../messaging/push_service';
 import { backButton } from '../platform/back_button';
+import { rootNavigatorKey } from './root_navigator';
 import './global.css';
 import type {
   NavigatorApi,
@@ -441,7 +441,7 @@ export interface RootNavigatorProps<P extends object> {
 
 /**
  * The app's one navigator: a stack of pages, dialogs and sheets with the root overlay above them.
- * It answers device back requests and is reachable from outside as `PushService.navigatorKey.current`.
+ * It answers device back requests and is reachable from outside as `rootNavigatorKey.current`.
  */
 export function RootNavigator<P extends object>({
   initial,
@@ -460,11 +460,11 @@ export function RootNavigator<P extends object>({
 
   useLayoutEffect(() => {
     controller.start();
-    PushService.navigatorKey.current = controller;
+    rootNavigatorKey.current = controller;
     const stopBack = backButton().listen(() => controller.handleBack());
     return () => {
       stopBack();
-      if (PushService.navigatorKey.current === controller) PushService.navigatorKey.current = null;
+      if (rootNavigatorKey.current === controller) rootNavigatorKey.current = null;
     };
   }, [controller]);
 

@@ -1,9 +1,11 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { RouteInfo, RouteObserver } from '../foundation/route_events';
+
+// Route events are watched below the kit too (analytics), so their types live in foundation.
+export type { RouteInfo, RouteKind, RouteObserver } from '../foundation/route_events';
 
 /** A screen component: a React component with a stable name used for analytics and route logs. */
 export type PageComponent<P = Record<string, never>> = ComponentType<P> & { pageName: string };
-
-export type RouteKind = 'page' | 'dialog' | 'sheet';
 
 export interface RouteOptions {
   /** Explicit route name; defaults to the component's `pageName`. The initial route is "/". */
@@ -15,20 +17,6 @@ export interface RouteOptions {
    * requested, so it may also react to the request (ask before leaving, say).
    */
   blocksBack?: () => boolean;
-}
-
-export interface RouteInfo {
-  readonly id: number;
-  readonly kind: RouteKind;
-  /** The route's name: the page name for pages, "" for unnamed dialogs and sheets. */
-  readonly name: string;
-}
-
-export interface RouteObserver {
-  didPush?(route: RouteInfo, previous: RouteInfo | undefined): void;
-  didPop?(route: RouteInfo, previous: RouteInfo | undefined): void;
-  didReplace?(newRoute: RouteInfo, oldRoute: RouteInfo): void;
-  didRemove?(route: RouteInfo): void;
 }
 
 /** One node shown in the root overlay, above every route. */

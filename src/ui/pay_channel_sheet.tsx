@@ -2,11 +2,11 @@ import { useState } from 'react';
 import weixinIcon from '../assets/branding/weixin.svg';
 import alipayIcon from '../assets/branding/zhifubaozhifu.svg';
 import { t } from '../foundation/i18n';
-import { PushService } from '../messaging/push_service';
 import { PrimaryButton, SheetGrabber } from './buttons';
 import { CheckCircleIcon, EmptyCircleIcon } from './kit_icons';
 import type { NavigatorApi } from './navigator_types';
 import styles from './pay_channel_sheet.module.css';
+import { rootNavigatorKey } from './root_navigator';
 import { useRoute } from './route_context';
 import { argbToCss, Palette } from './theme';
 
@@ -111,7 +111,7 @@ export function PayChannelSheet({ amount }: PayChannelSheetProps) {
  */
 export function showPayChannelSheet(
   amount: string,
-  nav: NavigatorApi | null = PushService.navigatorKey.current,
+  nav: NavigatorApi | null = rootNavigatorKey.current,
 ): Promise<PayChannel | undefined> {
   if (!nav) return Promise.resolve(undefined);
   return nav.showSheet<PayChannel, PayChannelSheetProps>(PayChannelSheet, { amount });

@@ -2,10 +2,10 @@
 // own; while the system prompt is up, a banner repeats the purpose.
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { t } from '../foundation/i18n';
-import { PushService } from '../messaging/push_service';
 import { permissions } from '../platform/permissions';
 import { DialogFrame, DialogTextButton } from './dialog';
 import { CameraGlyph, PhotoLibraryGlyph } from './image_upload/upload_icons';
+import { rootNavigatorKey } from './root_navigator';
 import { useRoute } from './route_context';
 import { Palette } from './theme';
 
@@ -179,7 +179,7 @@ function afterFrame(): Promise<void> {
 }
 
 async function showOpenSettings(context: UiContext, purpose: PermissionPurpose): Promise<void> {
-  const nav = PushService.navigatorKey.current;
+  const nav = rootNavigatorKey.current;
   if (!nav || !context.isShown()) return;
   const open = await nav.showDialog<boolean, PermissionPurposeProps>(
     PermissionSettingsDialog,
@@ -221,7 +221,7 @@ export const PermissionNotice = {
     purpose: PermissionPurpose,
     request: () => Promise<T>,
   ): Promise<T | undefined> {
-    const nav = PushService.navigatorKey.current;
+    const nav = rootNavigatorKey.current;
     if (!nav) return undefined;
     const go = await nav.showDialog<boolean, PermissionPurposeProps>(
       PermissionPurposeDialog,
@@ -229,7 +229,7 @@ export const PermissionNotice = {
       { barrierDismissible: false },
     );
     if (go !== true || !context.isShown()) return undefined;
-    const overlay = PushService.navigatorKey.current?.overlay;
+    const overlay = rootNavigatorKey.current?.overlay;
     if (!overlay) return undefined;
     const banner = overlay.show(<PermissionPurposeBanner purpose={purpose} />);
     try {

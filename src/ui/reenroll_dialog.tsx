@@ -1,10 +1,10 @@
 import type { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import { PushService } from '../messaging/push_service';
-import { OrderRepo } from '../orders/order_repo';
+import { newAmountCentsFromError } from '../foundation/order_change_error';
 import { DialogFrame, DialogTextButton } from './dialog';
 import type { NavigatorApi } from './navigator_types';
+import { rootNavigatorKey } from './root_navigator';
 import { useRoute } from './route_context';
 
 /** Title and body of the dialog for a pay call refused because the order changed under it. */
@@ -12,7 +12,7 @@ export function reenrollTexts(error: ApiException): { title: string; body: strin
   if (error.code === 'order_item_gone') {
     return { title: t('pay.reenroll.itemGoneTitle'), body: t('pay.reenroll.itemGoneBody') };
   }
-  const cents = OrderRepo.newAmountCentsFromError(error);
+  const cents = newAmountCentsFromError(error);
   return {
     title: t('pay.reenroll.priceChangedTitle'),
     body:
@@ -47,7 +47,7 @@ export function ReenrollDialog({ error }: ReenrollDialogProps) {
  */
 export async function showReenrollDialog(
   error: ApiException,
-  nav: NavigatorApi | null = PushService.navigatorKey.current,
+  nav: NavigatorApi | null = rootNavigatorKey.current,
 ): Promise<void> {
   if (!nav) return;
   await nav.showDialog<void, ReenrollDialogProps>(ReenrollDialog, { error }, { barrierDismissible: true });

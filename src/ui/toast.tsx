@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { PushService } from '../messaging/push_service';
 import type { OverlayEntry } from './navigator_types';
+import { rootNavigatorKey } from './root_navigator';
 import styles from './toast.module.css';
 
 export interface ToastAction {
@@ -86,7 +86,7 @@ function TopToast({ message, action, onDismiss }: TopToastProps) {
  * replaces the one on screen at once. Does nothing before the root navigator exists.
  */
 export function showToast(message: string, options?: ToastOptions): void {
-  const nav = PushService.navigatorKey.current;
+  const nav = rootNavigatorKey.current;
   if (!nav) return;
   if (current) {
     current.hide();

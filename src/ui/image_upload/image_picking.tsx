@@ -3,10 +3,10 @@ import { useRef } from 'react';
 import { AuthValidation } from '../../foundation/auth_validation';
 import { t } from '../../foundation/i18n';
 import { type UploadFile, UploadRepo } from '../../foundation/upload_repo';
-import { PushService } from '../../messaging/push_service';
 import { type ImageSource, imagePicker, type PickOptions } from '../../platform/image_picker';
 import { SheetGrabber } from '../buttons';
 import { PermissionNotice, type UiContext } from '../permission_notice';
+import { rootNavigatorKey } from '../root_navigator';
 import { useRoute } from '../route_context';
 import { Palette } from '../theme';
 import { showToast } from '../toast';
@@ -79,7 +79,7 @@ export function ImageSourceSheet() {
 
 /** Asks where the picture comes from; null when the user chose nothing. */
 export async function pickImageSource(context: UiContext): Promise<ImageSource | null> {
-  const nav = PushService.navigatorKey.current;
+  const nav = rootNavigatorKey.current;
   if (!nav || !context.isShown()) return null;
   return (await nav.showSheet<ImageSource>(ImageSourceSheet)) ?? null;
 }
@@ -107,7 +107,7 @@ export async function pickAndUpload(
     let file: UploadFile | null = await imagePicker().pick(source, PICK_OPTIONS);
     if (file === null) return null;
     if (crop) {
-      const nav = PushService.navigatorKey.current;
+      const nav = rootNavigatorKey.current;
       if (!nav || !context.isShown()) return null;
       const cropped = await nav.push<CroppedFile, ImageCropPageProps>(ImageCropPage, {
         file,

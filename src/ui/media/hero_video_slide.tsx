@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { playableVideoUrl } from '../../events/content_block';
 import { Api } from '../../foundation/api';
 import { currentLocale, t } from '../../foundation/i18n';
+import { playableVideoUrl } from '../../foundation/media/file_texts';
 import { withTimeout } from '../../foundation/media/net';
 import { CachedVideoSource } from '../../foundation/media/video_cache';
 import { useNotifier } from '../../foundation/notifier';

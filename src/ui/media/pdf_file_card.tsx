@@ -1,5 +1,5 @@
-import { formatFileSize, type PdfBlock } from '../../events/content_block';
 import { currentLocale, t } from '../../foundation/i18n';
+import { formatFileSize } from '../../foundation/media/file_texts';
 import { useNotifier } from '../../foundation/notifier';
 import { Palette } from '../theme';
 import styles from './pdf_file_card.module.css';
@@ -24,7 +24,7 @@ export function PdfFileIcon({ width, height }: { width: number; height: number }
 }
 
 export interface PdfFileCardProps {
-  block: Pick<PdfBlock, 'name' | 'sizeBytes'>;
+  block: { readonly name: string; readonly sizeBytes: number };
   /** The document is in the cache already. */
   downloaded: boolean;
   onTap: () => void;
@@ -48,7 +48,7 @@ export function PdfFileCard({ block, downloaded, onTap }: PdfFileCardProps) {
 }
 
 /** "PDF", the size when known, and the downloaded mark, joined by " · ". */
-PdfFileCard.subtitle = (block: Pick<PdfBlock, 'sizeBytes'>, downloaded: boolean): string => {
+PdfFileCard.subtitle = (block: { readonly sizeBytes: number }, downloaded: boolean): string => {
   const parts = ['PDF'];
   const size = formatFileSize(block.sizeBytes);
   if (size !== '') parts.push(size);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { formatFileSize, pdfShareFileName } from '../../events/content_block';
 import { Api } from '../../foundation/api';
 import { currentLocale, t } from '../../foundation/i18n';
+import { formatFileSize, pdfShareFileName } from '../../foundation/media/file_texts';
 import { useNotifier } from '../../foundation/notifier';
 import { PdfDownloadCancelled, type PdfDownloadTask, PdfFileCache } from '../../foundation/pdf_cache';
 import { fileStore, joinPath } from '../../platform/file_store';

@@ -2,7 +2,7 @@
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { fileStore } from '../../platform/file_store';
-import type { PdfDocumentHandle, PdfRenderer, PdfRenderJob } from './pdf_renderer';
+import type { PdfDocumentHandle, PdfRenderer, PdfRenderJob } from './pdf_render_types';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 

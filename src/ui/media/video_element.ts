@@ -10,7 +10,7 @@ export interface ElementVideoController extends VideoController {
 export type VideoControllerFactory = (source: VideoSourceRef) => Promise<ElementVideoController>;
 
 export const htmlVideoControllerFactory: VideoControllerFactory = async (source) => {
-  const { HtmlVideoController } = await import('../../foundation/video_source');
+  const { HtmlVideoController } = await import('./html_video_controller');
   const element = document.createElement('video');
   element.playsInline = true;
   element.disablePictureInPicture = true;

@@ -1,0 +1,81 @@
+// Import rules of the app, checked by `npm run lint` (dependency-cruiser). Each rule's name is what a
+// failure prints, so a wrong import says which rule it breaks. The layers, bottom up: platform/ and
+// foundation/ (no screens), ui/ (the kit), the subsystem folders, shell/ (only main.tsx stands on it).
+const SUBSYSTEMS = '(account|events|profiles|orders|enrollment|shop|studio|cards|messaging|results|sharing)';
+const TESTS = '(\\.test\\.tsx?$|^src/test/|^e2e/)';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment:
+        'Modules import one way; a circle means two modules are one, or one of them is in the wrong place.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'foundation-knows-no-screen',
+      severity: 'error',
+      comment: 'platform/ and foundation/ stand on nothing but each other and the assets.',
+      from: { path: '^src/(foundation|platform)/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/(foundation|platform|assets)/' },
+    },
+    {
+      name: 'ui-knows-only-foundation',
+      severity: 'error',
+      comment:
+        'The kit knows foundation/, platform/ and the assets; screens of subsystems and the shell are above it.',
+      from: { path: '^src/ui/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/(ui|foundation|platform|assets)/' },
+    },
+    {
+      name: 'shell-imported-only-by-main',
+      severity: 'error',
+      comment: 'shell/ is on top: only main.tsx (and the test-build pages it loads) import it.',
+      from: { path: '^src/', pathNot: [TESTS, '^src/shell/', '^src/main\\.tsx$', '^src/test_pages/'] },
+      to: { path: '^src/shell/' },
+    },
+    {
+      name: 'subsystem-data-knows-no-screen',
+      severity: 'error',
+      comment:
+        'Repositories, models, rules, stores and loaders of a subsystem are what other subsystems build on; they import no view.',
+      from: { path: `^src/${SUBSYSTEMS}/[^/]+_(repo|model|rules|store|loader|service|utils)\\.ts$` },
+      to: { path: `^src/${SUBSYSTEMS}/.+\\.tsx$` },
+    },
+    {
+      name: 'no-test-code-in-product',
+      severity: 'error',
+      comment:
+        'Tests, their set-up, fakes and stub servers stay beside the tests; the test-build pages load only from main.tsx.',
+      from: { path: '^src/', pathNot: [TESTS, '^src/test_pages/', '^src/main\\.tsx$'] },
+      to: {
+        path: [
+          '\\.test\\.tsx?$',
+          '^src/test/',
+          '^src/test_pages/',
+          '_stub_server\\.ts$',
+          '_test_harness\\.tsx?$',
+        ],
+      },
+    },
+    {
+      name: 'no-unresolvable',
+      severity: 'error',
+      comment: 'An import that resolves to nothing is a typo or a missing package.',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    // The stand-in back end is not part of the app: tests import it, but its own imports are not checked here.
+    doNotFollow: { path: ['node_modules', '^devserver/'] },
+    exclude: { path: '^(dist|dist-test|node_modules)/' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};
