@@ -1,6 +1,9 @@
 // Builds the test build of the app once, then runs the end-to-end tests against it.
 // Extra arguments go to Playwright (e.g. `npm run test:e2e -- e2e/smoke.spec.ts`).
+// On a machine without Debian's chromium or the CJK fonts it installs them first where it can (as
+// root with apt-get), and otherwise stops with the one command that does.
 import { spawnSync } from 'node:child_process';
+import { chromiumPath } from './bench_common.mjs';
 
 // The tracker host of the test build does not exist; the e2e fixtures route it to the stand-in.
 const TRACKER_DSN =
@@ -11,6 +14,49 @@ function run(cmd, args, env = {}) {
   if (r.error) throw r.error;
   return r.status ?? 1;
 }
+
+const INSTALL = 'apt-get install -y chromium fonts-noto-cjk';
+
+function hasChromium() {
+  try {
+    chromiumPath();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The screens are checked in Chinese, Japanese and Korean too: without CJK fonts they show boxes. */
+function hasCjkFonts() {
+  const r = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim() !== '';
+}
+
+function canInstall() {
+  return process.getuid?.() === 0 && spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0;
+}
+
+function ensureBrowser() {
+  const need = [];
+  if (!hasChromium()) need.push('chromium');
+  if (!hasCjkFonts()) need.push('fonts-noto-cjk');
+  if (need.length === 0) return;
+  if (!canInstall()) {
+    console.error(
+      `The end-to-end tests need ${need.join(' and ')}. Install them with:\n\n  sudo ${INSTALL}\n\n` +
+        '(or point CHROMIUM_PATH at a chromium), then run the tests again.',
+    );
+    process.exit(1);
+  }
+  console.log(`Installing ${need.join(', ')} for the end-to-end tests ...`);
+  const env = { DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['update'], env) !== 0 || run('apt-get', ['install', '-y', ...need], env) !== 0) {
+    console.error(`Installing failed; install them by hand with:\n\n  ${INSTALL}\n`);
+    process.exit(1);
+  }
+}
+
+ensureBrowser();
 
 if (!process.env.E2E_SKIP_BUILD) {
   const built = run(
