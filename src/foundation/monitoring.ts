@@ -5,7 +5,9 @@ import { Config, debugLog } from './config';
 import { PrivacyConsent } from './privacy_consent';
 import { scrubSentryEvent } from './scrub';
 
-type Tracker = typeof import('@sentry/browser');
+import type { TrackerClient } from './tracker_client';
+
+type Tracker = TrackerClient;
 
 const OPT_OUT_KEY = 'error_monitoring_opt_out';
 
@@ -45,7 +47,7 @@ async function init(): Promise<void> {
     if (!dsn) throw new Error('no tracker connection string');
     const release = await resolveRelease();
     // Loaded here so the first screen's bundle does not carry the tracker.
-    const sdk = await import('@sentry/browser');
+    const { TrackerClient: sdk } = await import('./tracker_client');
     sdk.init({
       dsn,
       release,

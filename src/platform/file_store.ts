@@ -92,15 +92,27 @@ interface StoredFile {
 
 const DB_NAME = 'tamborel-files';
 const STORE = 'files';
+/** Pieces of files still being written, keyed by [writer id, piece number]. */
+const PARTS = 'parts';
+/**
+ * A writer keeps at most this much in memory before it stores the piece. The test build uses small
+ * pieces so that its short sample video is joined from several.
+ */
+const PART_BYTES = import.meta.env.VITE_TEST_BUILD === '1' ? 4096 : 1 << 20;
 
 class WebFileStore implements FileStore {
   private db: Promise<IDBPDatabase> | null = null;
 
   private open(): Promise<IDBPDatabase> {
-    this.db ??= openDB(DB_NAME, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE);
+    this.db ??= openDB(DB_NAME, 2, {
+      upgrade(db, oldVersion) {
+        if (oldVersion < 1) db.createObjectStore(STORE);
+        if (oldVersion < 2) db.createObjectStore(PARTS);
       },
+    }).then(async (db) => {
+      // Pieces left by a run that ended mid-download belong to no file.
+      await db.clear(PARTS);
+      return db;
     });
     return this.db;
   }
@@ -122,16 +134,39 @@ class WebFileStore implements FileStore {
     await db.put(STORE, value, path);
   }
   async openWriter(path: string): Promise<FileWriter> {
-    // IndexedDB cannot append cheaply; the pieces are joined and written once at close.
-    const chunks: Uint8Array[] = [];
+    // IndexedDB cannot append: the file arrives as stored pieces of about 1 MiB, joined at close
+    // into one Blob of the stored pieces, so a long download is never held in memory whole.
+    const db = await this.open();
     await this.write(path, new Uint8Array(0));
+    const id = crypto.randomUUID();
+    const mine = IDBKeyRange.bound([id, 0], [id, Number.POSITIVE_INFINITY]);
+    let pending: Uint8Array<ArrayBuffer>[] = [];
+    let pendingBytes = 0;
+    let count = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const piece = new Blob(pending);
+      pending = [];
+      pendingBytes = 0;
+      await db.put(PARTS, piece, [id, count++]);
+    };
     return {
       write: async (chunk) => {
-        chunks.push(chunk);
+        pending.push(chunk as Uint8Array<ArrayBuffer>);
+        pendingBytes += chunk.length;
+        if (pendingBytes >= PART_BYTES) await flush();
       },
-      close: () => this.write(path, concat(chunks)),
+      close: async () => {
+        await flush();
+        const pieces = (await db.getAll(PARTS, mine)) as Blob[];
+        const value: StoredFile = { data: new Blob(pieces) };
+        await db.put(STORE, value, path);
+        await db.delete(PARTS, mine);
+      },
       abort: async () => {
-        chunks.length = 0;
+        pending = [];
+        pendingBytes = 0;
+        await db.delete(PARTS, mine);
       },
     };
   }

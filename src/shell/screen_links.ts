@@ -1,6 +1,7 @@
 // How the screens that lower screens open by name load: each with its first opening.
 import { EventRepo } from '../events/event_repo';
 import { provideScreenLinks } from '../ui/screen_links';
+import { openPrivacyPolicy, openUserAgreement } from './legal_page';
 
 provideScreenLinks({
   async settings(nav) {
@@ -11,14 +12,9 @@ provideScreenLinks({
     const { HelpPage } = await import('./help_page');
     await nav.push(HelpPage);
   },
-  async privacyPolicy(nav) {
-    const { openPrivacyPolicy } = await import('./legal_page');
-    await openPrivacyPolicy(nav);
-  },
-  async userAgreement(nav) {
-    const { openUserAgreement } = await import('./legal_page');
-    await openUserAgreement(nav);
-  },
+  // The consent gate shows the legal pages on the first screen, so they are loaded already.
+  privacyPolicy: openPrivacyPolicy,
+  userAgreement: openUserAgreement,
   async eventSearch(nav) {
     const { SearchPage } = await import('./search_page');
     await nav.push(SearchPage, { search: EventRepo.search });

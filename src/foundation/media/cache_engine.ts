@@ -107,7 +107,7 @@ export class FileCacheEngine {
       if (obj.id !== undefined) await this.repo.delete(obj.id).catch(() => 0);
       return null;
     }
-    void this.repo.updateOrInsert({ ...obj, touched: this.now() }).catch(() => undefined);
+    void this.repo.touch(key, this.now());
     return file;
   }
 

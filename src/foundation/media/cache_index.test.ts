@@ -2,6 +2,7 @@ import { FakeFileStore, installFileStore } from '../../platform/file_store';
 import {
   type CacheInfoRepository,
   type CacheObject,
+  FileIndexStore,
   NonStoringIndexStore,
   ResilientCacheInfoRepository,
   resilientCacheRepo,
@@ -40,6 +41,7 @@ class ScriptedStore implements CacheInfoRepository {
     await this.check('update');
     return o;
   }
+  async touch(_key: string, _at: number) {}
   async delete(_id: number) {
     await this.check('delete');
     return 0;
@@ -174,5 +176,75 @@ describe('the index file of a cache', () => {
     expect(indexFiles.filter((p) => files.files.has(p))).toEqual([`support/${key}.db`]);
     await repo.updateOrInsert(obj('v1'));
     expect(await repo.get('v1')).toBeNull();
+  });
+});
+
+describe('use times of the index', () => {
+  const path = 'support/libCachedImageData.db';
+  let files: FakeFileStore;
+  let writes: number;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    files = new FakeFileStore();
+    installFileStore(files);
+    writes = 0;
+    const write = files.write.bind(files);
+    files.write = async (p, data) => {
+      if (p === path) writes++;
+      return write(p, data);
+    };
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const stored = async () => {
+    const again = new FileIndexStore('libCachedImageData');
+    return Object.fromEntries(
+      await Promise.all(['a', 'b', 'c'].map(async (k) => [k, (await again.get(k))?.touched])),
+    );
+  };
+
+  async function seeded() {
+    const index = new FileIndexStore('libCachedImageData', Date.now, 2000);
+    for (const k of ['a', 'b', 'c']) await index.updateOrInsert(obj(k));
+    writes = 0;
+    return index;
+  }
+
+  it('go to the disk in one write after the delay, however many pictures were used', async () => {
+    const index = await seeded();
+    for (let i = 0; i < 30; i++) await index.touch(['a', 'b', 'c'][i % 3], 100 + i);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(writes).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(writes).toBe(1);
+    expect(await stored()).toEqual({ a: 127, b: 128, c: 129 });
+    // Eviction sees the new order at once, before any write.
+    await index.touch('a', 500);
+    expect((await index.getObjectsOverCapacity(2)).map((o) => o.key)).toEqual(['b']);
+  });
+
+  it.each([
+    ['an entry written', (i: FileIndexStore) => i.updateOrInsert(obj('d')).then(() => undefined)],
+    ['an entry deleted', (i: FileIndexStore) => i.delete(2).then(() => undefined)],
+    ['the index closed', (i: FileIndexStore) => i.close()],
+  ])('ride along with %s, with no write of their own later', async (_, change) => {
+    const index = await seeded();
+    await index.touch('a', 700);
+    await change(index);
+    expect(writes).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(writes).toBe(1);
+    expect((await stored()).a).toBe(700);
+  });
+
+  it('never move an entry back in time, and skip keys the index does not hold', async () => {
+    const index = await seeded();
+    await index.touch('a', 900);
+    await index.touch('a', 300);
+    await index.touch('nope', 1000);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await stored()).toEqual({ a: 900, b: 1, c: 1 });
+    expect(await index.get('nope')).toBeNull();
   });
 });

@@ -19,6 +19,11 @@ export interface CacheInfoRepository {
   open(): Promise<boolean>;
   get(key: string): Promise<CacheObject | null>;
   updateOrInsert(obj: CacheObject): Promise<CacheObject>;
+  /**
+   * Notes that an entry was used at `at`. Uses only order eviction, so the note may reach the disk
+   * late and together with others; never fails.
+   */
+  touch(key: string, at: number): Promise<void>;
   delete(id: number): Promise<number>;
   deleteAll(ids: number[]): Promise<number>;
   /** Entries beyond the `capacity` most recently used. */
@@ -46,9 +51,13 @@ function isIndexDocument(v: unknown): v is IndexDocument {
   return typeof d.nextId === 'number' && Array.isArray(d.objects);
 }
 
+/** How long use times wait for the next write of the index: scrolling cached pictures writes it once. */
+export const TOUCH_WRITE_DELAY_MS = 2000;
+
 /**
  * The index stored as one JSON document "<key>.db" in the support directory. Changes made in the
- * same turn share one write; each caller still learns whether its write reached the disk.
+ * same turn share one write; each caller still learns whether its write reached the disk. Use
+ * times wait up to `TOUCH_WRITE_DELAY_MS` and go with the next write, whichever comes first.
  */
 export class FileIndexStore implements CacheInfoRepository {
   private byKey = new Map<string, CacheObject>();
@@ -56,10 +65,12 @@ export class FileIndexStore implements CacheInfoRepository {
   private opened: Promise<boolean> | null = null;
   private closed = false;
   private pendingWrite: Promise<void> | null = null;
+  private touchTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly cacheKey: string,
     private readonly now: () => number = Date.now,
+    private readonly touchDelayMs = TOUCH_WRITE_DELAY_MS,
   ) {}
 
   private async path(): Promise<string> {
@@ -91,6 +102,8 @@ export class FileIndexStore implements CacheInfoRepository {
     this.pendingWrite ??= (async () => {
       await Promise.resolve();
       this.pendingWrite = null;
+      // This write carries the use times noted so far.
+      this.cancelTouchWrite();
       const doc: IndexDocument = { nextId: this.nextId, objects: [...this.byKey.values()] };
       await fileStore().write(await this.path(), new TextEncoder().encode(JSON.stringify(doc)));
     })();
@@ -109,6 +122,27 @@ export class FileIndexStore implements CacheInfoRepository {
     this.byKey.set(obj.key, stored);
     await this.persist();
     return stored;
+  }
+
+  async touch(key: string, at: number) {
+    try {
+      await this.ready();
+    } catch {
+      return;
+    }
+    const old = this.byKey.get(key);
+    if (old === undefined || old.touched >= at) return;
+    this.byKey.set(key, { ...old, touched: at });
+    this.touchTimer ??= setTimeout(() => {
+      this.touchTimer = null;
+      this.persist().catch((e: unknown) => debugLog('[cache]', 'index write failed', e));
+    }, this.touchDelayMs);
+  }
+
+  private cancelTouchWrite(): void {
+    if (this.touchTimer === null) return;
+    clearTimeout(this.touchTimer);
+    this.touchTimer = null;
   }
 
   async delete(id: number) {
@@ -142,7 +176,10 @@ export class FileIndexStore implements CacheInfoRepository {
   }
 
   async close() {
+    // Use times still waiting are written before the index closes.
+    const touchesWaiting = this.touchTimer !== null && !this.closed;
     this.closed = true;
+    if (touchesWaiting) await this.persist();
     await this.pendingWrite;
   }
 }
@@ -158,6 +195,7 @@ export class NonStoringIndexStore implements CacheInfoRepository {
   async updateOrInsert(obj: CacheObject) {
     return obj;
   }
+  async touch(_key: string, _at: number) {}
   async delete(_id: number) {
     return 1;
   }
@@ -268,6 +306,9 @@ export class ResilientCacheInfoRepository implements CacheInfoRepository {
   }
   updateOrInsert(obj: CacheObject) {
     return this.run((s) => s.updateOrInsert(obj));
+  }
+  touch(key: string, at: number) {
+    return this.inner.touch(key, at);
   }
   delete(id: number) {
     return this.run((s) => s.delete(id));

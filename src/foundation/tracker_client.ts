@@ -1,0 +1,6 @@
+// The parts of the error tracker's client that monitoring uses. Named imports let the bundler leave
+// the rest of the client (session replay, the feedback widget, canvas recording …) out of the chunk.
+import { captureException, captureMessage, init, isEnabled, withScope } from '@sentry/browser';
+
+export const TrackerClient = { init, isEnabled, withScope, captureException, captureMessage };
+export type TrackerClient = typeof TrackerClient;
