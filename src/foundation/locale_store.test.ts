@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type FakePreferences, prefs } from '../platform/preferences';
+import { PrivacyConsent } from '../shell/privacy_consent';
 import { Api, ApiException } from './api';
 import type { AppLocale } from './i18n';
 import { LocaleReport, LocaleStore, localeContractValue } from './locale_store';
@@ -117,11 +118,21 @@ describe('LocaleReport', () => {
     await LocaleReport.forget();
     LocaleReport.currentLocale = zhCN;
     Session.token = 'tk1';
+    PrivacyConsent.accepted = true;
     patch = vi.spyOn(Api, 'patch').mockResolvedValue({});
   });
   afterEach(() => {
     Session.token = null;
     LocaleReport.currentLocale = null;
+    PrivacyConsent.resetForTests();
+  });
+
+  it('says nothing to the server before the privacy policy is accepted', async () => {
+    PrivacyConsent.accepted = false;
+    expect(await LocaleReport.sync()).toBe(false);
+    expect(patch).not.toHaveBeenCalled();
+    PrivacyConsent.accepted = true;
+    expect(await LocaleReport.sync()).toBe(true);
   });
 
   it('reports once per access token and value', async () => {

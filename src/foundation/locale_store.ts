@@ -1,6 +1,7 @@
 // The region preference, the native language names, and the report that writes the interface
 // language to the account.
 import { prefs } from '../platform/preferences';
+import { PrivacyConsent } from '../shell/privacy_consent';
 import { Api } from './api';
 import { debugLog } from './config';
 import { type AppLocale, canonicalParts, currentLocale, keyOf, localeText, t } from './i18n';
@@ -100,7 +101,8 @@ export const LocaleReport = {
   /** Writes the language to the account once per access token and value. True when it was accepted. */
   async sync(locale?: AppLocale): Promise<boolean> {
     const token = Session.token;
-    if (!token) return false;
+    // Nothing goes to the server before the privacy policy is accepted.
+    if (!token || !PrivacyConsent.accepted) return false;
     const target = locale ?? LocaleReport.currentLocale;
     const value = localeContractValue(target);
     if (value === null) {

@@ -9,6 +9,7 @@ import { statusBar } from '../platform/status_bar';
 import { RootNavigator } from '../ui/navigator';
 import { useNotifier } from '../ui/notifier';
 import { buildAppTheme, themeCssVariables } from '../ui/theme';
+import { PrivacyConsent } from './privacy_consent';
 import { applyTextScaling } from './text_scale';
 
 /** The request language tag: "en" without a country, else language "-" country ("zh-CN"). */
@@ -38,7 +39,14 @@ export function PellaryApp({ firstScreen }: PellaryAppProps) {
   useEffect(() => {
     document.documentElement.lang = tag;
     void statusBar().setTransparentDarkIcons();
-    void LocaleReport.sync();
+    let live = true;
+    // A first run reports the language only once the consent card has been answered.
+    void PrivacyConsent.whenAccepted().then(() => {
+      if (live) void LocaleReport.sync();
+    });
+    return () => {
+      live = false;
+    };
   }, [tag]);
 
   useLayoutEffect(() => {
