@@ -223,8 +223,14 @@ export const Session = {
     await LocaleReport.sync();
   },
 
-  /** Adopts a profile the account repository has just saved. */
-  async updateProfile(displayName: string, avatarUrl: string): Promise<void> {
+  /** Adopts a profile the account repository has just saved for the session numbered `generation`. */
+  async updateProfile(
+    displayName: string,
+    avatarUrl: string,
+    generation = Session.generation,
+  ): Promise<void> {
+    // A save that finishes after a sign-out (or under another account) belongs to no one now.
+    if (generation !== Session.generation || Session.token === null) return;
     Session.displayName = displayName;
     Session.avatar = avatarUrl === '' ? null : avatarUrl;
     await storeOrRemove(K.displayName, Session.displayName);
