@@ -224,13 +224,9 @@ export const Session = {
   },
 
   /** Adopts a profile the account repository has just saved for the session numbered `generation`. */
-  async updateProfile(
-    displayName: string,
-    avatarUrl: string,
-    generation = Session.generation,
-  ): Promise<void> {
+  async updateProfile(displayName: string, avatarUrl: string, generation?: number): Promise<void> {
     // A save that finishes after a sign-out (or under another account) belongs to no one now.
-    if (generation !== Session.generation || Session.token === null) return;
+    if ((generation !== undefined && generation !== Session.generation) || Session.token === null) return;
     Session.displayName = displayName;
     Session.avatar = avatarUrl === '' ? null : avatarUrl;
     await storeOrRemove(K.displayName, Session.displayName);
