@@ -133,4 +133,23 @@ describe('translation tables', () => {
     }
     expect(differing).toEqual([]);
   });
+
+  it('keep one voice and one spelling per language', () => {
+    const faults: string[] = [];
+    for (const [key, text] of Object.entries(tables.ko)) {
+      // Requests end in "…주세요"/"…하세요"; statements and questions of the polite informal level do not belong.
+      if (/(?<!세|주)(?:[어아해돼워와져려]요|[에예]요|까요|죠)(?=[.!?\s]|$)/u.test(text))
+        faults.push(`ko ${key}: ${text}`);
+      if (/WeChat/.test(text)) faults.push(`ko ${key}: WeChat is 위챗`);
+    }
+    for (const lang of LANGS) {
+      for (const [key, text] of Object.entries(tables[lang])) {
+        // Amounts arrive formatted ("¥50"): no currency word or sign may stand beside their placeholder.
+        if (/(?:[¥￥]|元|円|위안)\s*\{amount\}|\{\w+\}\s*(?:元|円|위안)/.test(text)) {
+          faults.push(`${lang} ${key}: ${text}`);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+  });
 });
