@@ -5,6 +5,7 @@ import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { CircularProgress } from '../ui/buttons';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { showToast } from '../ui/toast';
 import styles from './catalogue_views.module.css';
 import { EventRepo } from './event_repo';
 
@@ -145,12 +146,22 @@ export function RoundSearchButton({ onTap, testId }: { onTap: () => void; testId
 // Screens opened from the lists load with their first opening, so they stay out of the first
 // screen's bundle.
 
+/** A screen's code that did not arrive (offline, a new release) is told, never left unhandled. */
+async function loadScreen<T>(load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load();
+  } catch {
+    showToast(t('common.openFailed'));
+    return null;
+  }
+}
+
 export async function openEventDetail(nav: NavigatorApi, eventId: string): Promise<void> {
-  const { EventDetailPage } = await import('./event_detail_page');
-  await nav.push(EventDetailPage, { eventId });
+  const m = await loadScreen(() => import('./event_detail_page'));
+  if (m) await nav.push(m.EventDetailPage, { eventId });
 }
 
 export async function openEventSearch(nav: NavigatorApi): Promise<void> {
-  const { SearchPage } = await import('../shell/search_page');
-  await nav.push(SearchPage, { search: EventRepo.search });
+  const m = await loadScreen(() => import('../shell/search_page'));
+  if (m) await nav.push(m.SearchPage, { search: EventRepo.search });
 }
