@@ -2,6 +2,10 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import en from '../../assets/i18n/en.json';
 
+function TheDocument() {
+  return <p>the document</p>;
+}
+
 afterEach(() => {
   vi.doUnmock('./pdf_viewer_page');
   vi.resetModules();
@@ -31,7 +35,7 @@ it('a viewer whose code fails to load closes with a toast and opens on the next 
     expect(nav.routes).toHaveLength(1);
 
     vi.doUnmock('./pdf_viewer_page');
-    vi.doMock('./pdf_viewer_page', () => ({ PdfViewerPage: () => <p>the document</p> }));
+    vi.doMock('./pdf_viewer_page', () => ({ PdfViewerPage: TheDocument }));
     act(() => {
       void openPdfViewer(nav, '/media/a.pdf', 'a.pdf');
     });
