@@ -14,7 +14,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
-    // A loaded CI machine can starve a timing-sensitive view test once; a real fault fails twice.
-    retry: process.env.CI ? 1 : 0,
+    // No retries: a test that passes only on a second run hides a fault.
+    retry: 0,
   },
 });

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
@@ -131,12 +131,81 @@ function noAnimations(className: string) {
   if (!apply()) document.addEventListener('readystatechange', () => apply(), { once: true });
 }
 
+/** The first segments of the translation keys: visible text made of one of them and dotted words is a raw key. */
+const KEY_NAMESPACES = [
+  ...new Set(
+    Object.keys(JSON.parse(readFileSync(resolve(ROOT, 'src/assets/i18n/en.json'), 'utf8'))).map(
+      (k) => k.split('.')[0],
+    ),
+  ),
+];
+
+/**
+ * Runs in the page before the app's scripts: every text shown on any screen is checked for the shape
+ * of a translation key, so a missing key fails the test that reached its screen.
+ */
+function watchKeyShapedText(namespaces: string[]) {
+  const shape = new RegExp(`^(?:${namespaces.join('|')})(?:\\.[A-Za-z0-9_]+)+$`);
+  const found: string[] = [];
+  const pending = new Set<Element>();
+  const check = () => {
+    for (const el of pending) {
+      if (!el.isConnected || !el.checkVisibility()) continue;
+      const texts = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent?.trim() ?? '');
+      const placeholder = el.getAttribute('placeholder');
+      if (placeholder) texts.push(placeholder.trim());
+      for (const text of texts) if (shape.test(text) && !found.includes(text)) found.push(text);
+    }
+    pending.clear();
+  };
+  const note = (n: Node | null) => {
+    const el = n?.nodeType === Node.TEXT_NODE ? n.parentElement : n instanceof Element ? n : null;
+    if (!el || el.closest('script, style, template')) return;
+    if (pending.size === 0) requestAnimationFrame(check);
+    pending.add(el);
+    if (n instanceof Element) for (const child of el.querySelectorAll('*')) pending.add(child);
+  };
+  // The end of the test judges what is still pending and the whole last screen, without waiting for
+  // a frame (a test may hold the page's clock).
+  (window as unknown as { __keyShapedText: () => string[] }).__keyShapedText = () => {
+    if (document.body) for (const el of document.body.querySelectorAll('*')) pending.add(el);
+    check();
+    return found;
+  };
+  const start = () => {
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'characterData') note(r.target);
+        else if (r.type === 'attributes') note(r.target);
+        else for (const n of r.addedNodes) note(n);
+      }
+    }).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['placeholder', 'style', 'class', 'hidden'],
+    });
+    note(document.body);
+  };
+  if (document.documentElement) start();
+  else document.addEventListener('readystatechange', start, { once: true });
+}
+
 function safeName(name: string): string {
   return name.replace(/[^A-Za-z0-9._-]+/g, '_');
 }
 
 export const test = base.extend<
-  { api: ApiControls; app: AppControls; consoleErrors: ConsoleErrors; trackerRoute: undefined },
+  {
+    api: ApiControls;
+    app: AppControls;
+    consoleErrors: ConsoleErrors;
+    trackerRoute: undefined;
+    keyShapedText: undefined;
+  },
   { server: Server }
 >({
   server: [
@@ -203,6 +272,18 @@ export const test = base.extend<
         messages.filter((m) => !allowed.some((p) => p.test(m))),
         'console errors',
       ).toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  keyShapedText: [
+    async ({ page }, use) => {
+      await page.addInitScript(watchKeyShapedText, KEY_NAMESPACES);
+      await use(undefined);
+      const found = await page
+        .evaluate(() => (window as unknown as { __keyShapedText?: () => string[] }).__keyShapedText?.() ?? [])
+        .catch(() => [] as string[]);
+      expect(found, 'texts shaped like translation keys').toEqual([]);
     },
     { auto: true },
   ],

@@ -88,6 +88,37 @@ describe('AccountProfileEditPage', () => {
     expect(Session.avatar).toBeNull();
   });
 
+  it('a second tap before the first save has drawn sends one save', async () => {
+    let answer: (v: unknown) => void = () => {};
+    patch.mockImplementation(() => new Promise((r) => (answer = r)));
+    await open();
+    typeName('Neo');
+    const button = screen.getByTestId('account-profile-save');
+    act(() => {
+      // Both taps land before React draws the busy state of the first.
+      button.click();
+      button.click();
+    });
+    expect(patch).toHaveBeenCalledTimes(1);
+    await act(async () => answer({}));
+    expect(Session.displayName).toBe('Neo');
+  });
+
+  it("a save that comes back after a sign-out changes no one's profile", async () => {
+    let answer: (v: unknown) => void = () => {};
+    patch.mockImplementation(() => new Promise((r) => (answer = r)));
+    await open();
+    typeName('Neo');
+    fireEvent.click(screen.getByTestId('account-profile-save'));
+    await act(async () => {
+      await Session.logout();
+      Session.token = 'someone-else';
+      Session.accountChanged.bump();
+    });
+    await act(async () => answer({ display_name: 'Neo' }));
+    expect(Session.displayName).toBeNull();
+  });
+
   it('counts grapheme clusters, caps the input at 30 and refuses a blank name', async () => {
     await open();
     const save = screen.getByTestId('account-profile-save');

@@ -1,6 +1,6 @@
 // The signed-in user's nickname and avatar. A picked avatar is uploaded at once; the account changes
 // only on save, which sends just the members that changed.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -16,6 +16,7 @@ import { showToast } from '../ui/toast';
 import { AccountAvatar } from './account_avatar';
 import styles from './account_profile_edit_page.module.css';
 import { AccountRepo } from './account_repo';
+import { useBusyFlag } from './auth_pieces';
 import { clipGraphemes, graphemeCount } from './graphemes';
 import { MeIcon } from './profile_icons';
 
@@ -46,14 +47,23 @@ export function AccountProfileEditPage() {
   const [name, setName] = useState(() => Session.displayName ?? '');
   const [newAvatar, setNewAvatar] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const latestContext = useRef(context);
+  latestContext.current = context;
+  const [shown] = useState(() => ({
+    get current() {
+      return latestContext.current.isShown();
+    },
+  }));
+  // Set at once on the first tap, so a second tap before the view has drawn it saves nothing twice.
+  const savingFlag = useBusyFlag(shown);
+  const saving = savingFlag.busy;
 
   const storedName = Session.displayName ?? '';
   const shownAvatar = newAvatar ?? Session.avatar ?? '';
   const canSave = !saving && !uploading && nicknameProblem(name) === null;
 
   const changeAvatar = async () => {
-    if (uploading || saving) return;
+    if (uploading || savingFlag.busyRef.current) return;
     const source = await pickImageSource(context);
     if (source === null || !context.isShown()) return;
     setUploading(true);
@@ -68,13 +78,15 @@ export function AccountProfileEditPage() {
   };
 
   const save = async () => {
+    if (savingFlag.busyRef.current) return;
     const trimmed = name.trim();
     const problem = nicknameProblem(trimmed);
     if (problem !== null) {
       showToast(t(problem));
       return;
     }
-    setSaving(true);
+    savingFlag.setBusy(true);
+    const generation = Session.generation;
     try {
       const current = Session.displayName ?? '';
       const answer = await AccountRepo.updateProfile({
@@ -83,7 +95,7 @@ export function AccountProfileEditPage() {
       });
       const keptName = answerText(answer, 'display_name') ?? trimmed;
       const keptAvatar = answerText(answer, 'avatar_url') ?? newAvatar ?? Session.avatar ?? '';
-      await Session.updateProfile(keptName, keptAvatar);
+      await Session.updateProfile(keptName, keptAvatar, generation);
       if (context.isShown()) {
         showToast(t('account.profile.saveSuccess'));
         route.pop(true);
@@ -91,7 +103,7 @@ export function AccountProfileEditPage() {
     } catch (e) {
       if (context.isShown()) showToast(AuthValidation.friendlyError(e));
     } finally {
-      if (context.isShown()) setSaving(false);
+      savingFlag.setBusy(false);
     }
   };
 

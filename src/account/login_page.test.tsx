@@ -199,6 +199,28 @@ describe('LoginPage', () => {
     expect(loginSms).toHaveBeenCalledWith(complete, '123456');
   });
 
+  it('a tab switch keeps the number and the country it shows one with the number it sends', async () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-CN']);
+    const sms = vi.spyOn(Session, 'sendSmsCode').mockResolvedValue();
+    openLogin();
+    tap('login-tab-phone');
+    let national = await screen.findByTestId('phone-national-input');
+    await waitFor(() => expect(national).toBeEnabled());
+    tap('phone-country-button');
+    fireEvent.change(await screen.findByTestId('phone-country-search'), { target: { value: 'US' } });
+    fireEvent.click(await screen.findByTestId('phone-country-US'));
+    await waitFor(() => expect(screen.queryByTestId('phone-country-picker')).not.toBeInTheDocument());
+    fireEvent.change(national, { target: { value: '2025550123' } });
+    tap('login-tab-email');
+    tap('login-tab-phone');
+    national = await screen.findByTestId('phone-national-input');
+    await waitFor(() => expect(national).toBeEnabled());
+    expect(national).toHaveValue('2025550123');
+    expect(screen.getByTestId('phone-country-button')).toHaveTextContent('+1');
+    tap('code-send');
+    await waitFor(() => expect(sms).toHaveBeenCalledWith('+12025550123', 'login'));
+  });
+
   it('closing gives no result and shows the version once known', async () => {
     const { result } = openLogin();
     expect(await screen.findByTestId('login-version')).toHaveTextContent('v1.0.0');

@@ -35,6 +35,11 @@ export interface PhoneFieldProps {
   /** The picker's language (`phonePickerLanguage`). */
   language: string;
   onChange: (value: PhoneEntryValue) => void;
+  /**
+   * The number the screen holds, last reported by this field: a field shown again (a tab switch) opens
+   * on it, so what the user sees is what the screen sends.
+   */
+  value?: PhoneEntryValue | null;
   disabled?: boolean;
 }
 
@@ -64,12 +69,18 @@ function useCountries(): readonly PhoneCountry[] | null {
   return countries;
 }
 
-export function PhoneField({ initialCountry, language, onChange, disabled = false }: PhoneFieldProps) {
+export function PhoneField({
+  initialCountry,
+  language,
+  onChange,
+  value = null,
+  disabled = false,
+}: PhoneFieldProps) {
   const nav = useNavigator();
   const countries = useCountries();
-  const [chosen, setChosen] = useState<string | null>(null);
-  const [national, setNational] = useState('');
-  const [touched, setTouched] = useState(false);
+  const [chosen, setChosen] = useState<string | null>(() => value?.countryCode ?? null);
+  const [national, setNational] = useState(() => value?.national ?? '');
+  const [touched, setTouched] = useState(() => (value?.national ?? '') !== '');
   const latestChange = useRef(onChange);
   latestChange.current = onChange;
 
@@ -169,7 +180,12 @@ export function usePhoneEntry(): {
   return {
     phone: value?.complete ?? '',
     valid: value?.valid ?? false,
-    fieldProps: { initialCountry, language: phonePickerLanguage(locale.languageCode), onChange: setValue },
+    fieldProps: {
+      initialCountry,
+      language: phonePickerLanguage(locale.languageCode),
+      onChange: setValue,
+      value,
+    },
   };
 }
 

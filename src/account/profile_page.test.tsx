@@ -162,7 +162,7 @@ describe('ProfilePage signed in', () => {
     expect(screen.getByTestId('profile-stats-loading')).toBeInTheDocument();
     await act(async () => {
       Session.token = null;
-      Session.authChanged.bump();
+      Session.accountChanged.bump();
     });
     await act(async () => first.resolve([match('a')]));
     expect(screen.queryByTestId('reminder-card')).toBeNull();

@@ -240,15 +240,15 @@ export function ProfilePage({
       );
     if (Session.isSignedIn) void Session.hydrateFromMe();
     void loadCounts();
-    const stopAuth = Session.authChanged.subscribe(() => {
+    const stopAuth = Session.accountChanged.subscribe(() => {
       if (shown.current) void loadCounts();
     });
     const stopFavourites = FavoriteRepo.changed.subscribe(() => {
       if (!shown.current || !Session.isSignedIn) return;
-      const auth = Session.authChanged.value;
+      const auth = Session.accountChanged.value;
       loaders.current.countFavorites().then(
         (n) => {
-          if (shown.current && auth === Session.authChanged.value)
+          if (shown.current && auth === Session.accountChanged.value)
             setCounts((c) => ({ ...c, favourites: n }));
         },
         () => {},

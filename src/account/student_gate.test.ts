@@ -142,7 +142,7 @@ describe('StudentGate and the signed-in account', () => {
 
     // Another account signs in while the first account's students are on their way.
     Session.token = 'T2';
-    Session.authChanged.bump();
+    Session.accountChanged.bump();
     expect(fetchStudents).toHaveBeenCalledTimes(2);
     pending[0].resolve([st('old')]);
     await first;
@@ -161,10 +161,22 @@ describe('StudentGate and the signed-in account', () => {
       .mockRejectedValueOnce(new ApiException(0, 'offline'));
     const { gate } = gateWith({ fetchStudents });
     await gate.loadStudents();
-    Session.authChanged.bump();
+    Session.accountChanged.bump();
     expect(ids(gate)).toEqual([]);
     await vi.waitFor(() => expect(gate.state.studentsError).toBe('offline'));
     expect(ids(gate)).toEqual([]);
+  });
+
+  it('a profile change of the same account neither reloads the students nor drops their answer', async () => {
+    const { fetchStudents, pending } = scripted();
+    const { gate } = gateWith({ fetchStudents });
+    const first = gate.loadStudents();
+    Session.authChanged.bump();
+    Session.authChanged.bump();
+    expect(fetchStudents).toHaveBeenCalledTimes(1);
+    pending[0].resolve([st('a')]);
+    await first;
+    expect(ids(gate)).toEqual(['a']);
   });
 
   it('once detached, answers are not applied and sign-in changes are not followed', async () => {
@@ -175,7 +187,7 @@ describe('StudentGate and the signed-in account', () => {
     pending[0].resolve([st('a')]);
     await load;
     expect(ids(gate)).toEqual([]);
-    Session.authChanged.bump();
+    Session.accountChanged.bump();
     expect(fetchStudents).toHaveBeenCalledTimes(1);
   });
 });

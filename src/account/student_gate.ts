@@ -100,7 +100,7 @@ export class StudentGate {
   /** While attached the gate applies answers and follows the sign-in state; the screen is shown. */
   attach(): () => void {
     this.attached += 1;
-    if (this.attached === 1) this.stopAuth = Session.authChanged.subscribe(() => this.onAuthChanged());
+    if (this.attached === 1) this.stopAuth = Session.accountChanged.subscribe(() => this.onAuthChanged());
     let done = false;
     return () => {
       if (done) return;
@@ -135,8 +135,8 @@ export class StudentGate {
         this.set({ studentsLoading: false, studentsError: null, students: [], studentIndex: -1 });
       return;
     }
-    const auth = Session.authChanged.value;
-    const current = () => this.live && auth === Session.authChanged.value;
+    const auth = Session.accountChanged.value;
+    const current = () => this.live && auth === Session.accountChanged.value;
     this.set({ studentsLoading: !silent, studentsError: null });
     const keep = this.student?.id ?? this.carriedId ?? this.options.preferredStudentId ?? '';
     try {

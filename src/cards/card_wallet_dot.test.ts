@@ -79,7 +79,7 @@ describe('CardWalletDot', () => {
     CardWalletDot.start();
     CardWalletDot.start();
     expect(sent).toHaveLength(2);
-    Session.authChanged.bump();
+    Session.accountChanged.bump();
     expect(sent).toHaveLength(3);
   });
 });

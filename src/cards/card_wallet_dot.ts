@@ -21,7 +21,7 @@ export const CardWalletDot = {
   start(): void {
     if (!started) {
       started = true;
-      Session.authChanged.subscribe(() => void CardWalletDot.refresh());
+      Session.accountChanged.subscribe(() => void CardWalletDot.refresh());
     }
     void CardWalletDot.refresh();
   },

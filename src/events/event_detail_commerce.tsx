@@ -5,7 +5,7 @@ import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import type { Bundle } from '../shop/bundle_model';
 import { CartStore } from '../shop/cart_store';
-import { ProductCover } from '../shop/product_cover';
+import { ProductCoverBox } from '../shop/product_cover';
 import { PrimaryButton } from '../ui/buttons';
 import {
   DetailBlockTitle,
@@ -41,9 +41,14 @@ function ProductCard({ product, glyph, onTap }: { product: Product; glyph: strin
       data-testid="event-product-card"
     >
       {product.coverImage !== '' ? (
-        <span className={styles.cover}>
-          {ProductCover.of(product, 'thumb', 20, { style: { width: '100%', height: '100%' } })}
-        </span>
+        <ProductCoverBox
+          url={product.coverImage}
+          seed={product.id}
+          type={product.type}
+          variant="thumb"
+          glyphSize={20}
+          className={styles.cover}
+        />
       ) : (
         <span className={styles.glyph} aria-hidden="true">
           {glyph}
@@ -119,9 +124,13 @@ export function MerchGrid({
                   onClick={() => onOpen(p)}
                   data-testid={`shop-merch-card:${p.id}`}
                 >
-                  <span className={styles.merchCover}>
-                    {ProductCover.of(p, 'card', 34, { style: { width: '100%', height: '100%' } })}
-                  </span>
+                  <ProductCoverBox
+                    url={p.coverImage}
+                    seed={p.id}
+                    type={p.type}
+                    variant="card"
+                    glyphSize={34}
+                  />
                   <span className={styles.merchBody}>
                     <span className={styles.merchTitle}>{p.title}</span>
                     <span className={styles.merchFoot}>

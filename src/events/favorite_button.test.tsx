@@ -29,7 +29,7 @@ afterEach(() => {
 
 function signIn() {
   Session.token = 'tok';
-  Session.authChanged.bump();
+  Session.accountChanged.bump();
 }
 
 const heart = () => screen.getByTestId('favorite-button');
@@ -131,7 +131,7 @@ describe('FavoriteButton', () => {
     await mount();
     act(() => {
       Session.token = null;
-      Session.authChanged.bump();
+      Session.accountChanged.bump();
     });
     await answer(0, { favorited: true });
     expect(isFilled()).toBe(false);

@@ -63,7 +63,7 @@ export function FavoriteButton({ eventId, courseId }: FavoriteButtonProps) {
   useEffect(() => {
     shown.current = true;
     void load();
-    const stop = Session.authChanged.subscribe(() => void load());
+    const stop = Session.accountChanged.subscribe(() => void load());
     return () => {
       shown.current = false;
       stop();

@@ -225,7 +225,7 @@ export function MyFavoritesPage() {
           className={styles.rowTap}
           onClick={() => (available ? void openItem(item) : showToast(fav.unavailableText))}
         >
-          {thumb}
+          <span className={styles.thumbFade}>{thumb}</span>
           <span className={styles.texts}>
             <span className={styles.title}>{title}</span>
             {subtitle !== '' ? <span className={styles.subtitle}>{subtitle}</span> : null}
@@ -310,7 +310,7 @@ export function MyFavoritesPage() {
 
   return (
     <div className={screens.screen} data-testid="my-favorites-page">
-      <AppBar title={t('favorite.title')} />
+      <AppBar title={t('favorite.title')} titleAlign="start" />
       <div className={screens.body}>{body}</div>
     </div>
   );

@@ -85,6 +85,15 @@ describe('Analytics', () => {
     expect(post.mock.calls[0][1]).toMatchObject({ event: 'page_view', path: 'SettingsPage' });
   });
 
+  it('stays silent after reports were switched off even when storing the choice failed', async () => {
+    const broken = new FakePreferences();
+    broken.failing = true;
+    installPreferences(broken);
+    await Monitoring.setOptedOut(true);
+    await Analytics.pageView('SettingsPage');
+    expect(post).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a server error', () => Promise.reject(new ApiException(500, 'oops'))],
     ['a thrown transport error', () => Promise.reject(new TypeError('Failed to fetch'))],

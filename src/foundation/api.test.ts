@@ -337,6 +337,97 @@ describe('token refresh and session loss', () => {
     expect(goToLogin).not.toHaveBeenCalled();
   });
 
+  /** A refresh that rotates: each refresh token works once and yields the next pair. */
+  function rotatingRefresh(delayMs: number) {
+    let n = 0;
+    stub.on('POST /auth/refresh', async (req) => {
+      await sleep(delayMs);
+      const sent = (req.body as { refresh_token?: string }).refresh_token;
+      const valid = n === 0 ? 'r-old' : `r-${n}`;
+      if (sent !== valid) return { status: 400, json: { message: 'refresh token reused' } };
+      n++;
+      return { json: { data: { token: `t-${n}`, refresh_token: `r-${n}` } } };
+    });
+  }
+
+  it('late 401s of one expired token share one refresh against a rotating server', async () => {
+    signIn();
+    const goToLogin = vi.fn(async () => {});
+    SessionExpiry.goToLogin = goToLogin;
+    rotatingRefresh(30);
+    const paths = Array.from({ length: 20 }, (_, i) => `/r${i}`);
+    paths.forEach((p, i) => {
+      stub.on(`GET ${p}`, async (req) => {
+        if (req.headers.authorization === 'Bearer t-1') return { json: { data: p } };
+        // The old token's rejections trickle in, some after the refresh has finished.
+        await sleep(i * 20);
+        return { status: 401, json: { message: 'token expired' } };
+      });
+    });
+    expect(await Promise.all(paths.map((p) => Api.get(p)))).toEqual(paths);
+    expect(count('POST /auth/refresh')).toBe(1);
+    expect(goToLogin).not.toHaveBeenCalled();
+    expect(Session.token).toBe('t-1');
+  });
+
+  it.each([
+    { name: 'a sign-out', next: null },
+    { name: 'a sign-out and another sign-in', next: 'other' },
+  ])('a refresh that finishes after $name writes nothing back', async ({ next }) => {
+    signIn();
+    const { secureStore } = await import('../platform/secure_store');
+    await secureStore().set('token', 'old');
+    await secureStore().set('refresh_token', 'r-old');
+    const goToLogin = vi.fn(async () => {});
+    SessionExpiry.goToLogin = goToLogin;
+    guarded('GET /orders', 'new', 'orders');
+    let refreshSeen = () => {};
+    const seen = new Promise<void>((r) => (refreshSeen = r));
+    stub.on('POST /auth/refresh', async () => {
+      refreshSeen();
+      await sleep(80);
+      return { json: { data: { token: 'new', refresh_token: 'r-new' } } };
+    });
+    const call = failure(Api.get('/orders'));
+    await seen;
+    await Session.logout();
+    if (next !== null) {
+      stub.on('POST /auth/login', { json: { data: { token: next, refresh_token: `r-${next}` } } });
+      await Session.login('bo@x.example', 'pw123456');
+    }
+    const e = await call;
+    expect(e).toMatchObject({ status: 401 });
+    expect([Session.token, Session.refreshToken]).toEqual(next === null ? [null, null] : [next, `r-${next}`]);
+    expect(await secureStore().get('token')).toBe(next);
+    expect(await secureStore().get('refresh_token')).toBe(next === null ? null : `r-${next}`);
+    // The new state is not the old request's to end.
+    expect(goToLogin).not.toHaveBeenCalled();
+    expect(count('GET /orders')).toBe(1);
+  });
+
+  it('a 401 for a token of the previous account neither refreshes nor repeats under the new one', async () => {
+    signIn();
+    const goToLogin = vi.fn(async () => {});
+    SessionExpiry.goToLogin = goToLogin;
+    let answered = () => {};
+    const release = new Promise<void>((r) => (answered = r));
+    stub.on('GET /orders', async () => {
+      await release;
+      return { status: 401, json: { message: 'token expired' } };
+    });
+    const call = failure(Api.get('/orders'));
+    await vi.waitFor(() => expect(count('GET /orders')).toBe(1));
+    await Session.logout();
+    stub.on('POST /auth/login', { json: { data: { token: 'bo', refresh_token: 'r-bo' } } });
+    await Session.login('bo@x.example', 'pw123456');
+    answered();
+    expect(await call).toMatchObject(apiError(401, 'token expired'));
+    expect(count('POST /auth/refresh')).toBe(0);
+    expect(count('GET /orders')).toBe(1);
+    expect(goToLogin).not.toHaveBeenCalled();
+    expect(Session.token).toBe('bo');
+  });
+
   it.each([
     { name: 'an /auth/ path', path: '/auth/login', signedIn: true, refresher: true },
     { name: 'signed out', path: '/me', signedIn: false, refresher: true },
@@ -352,6 +443,37 @@ describe('token refresh and session loss', () => {
     expect(count('POST /auth/refresh')).toBe(0);
     expect(goToLogin).not.toHaveBeenCalled();
     expect(Session.isSignedIn).toBe(signedIn);
+  });
+});
+
+describe('redirects', () => {
+  it('follows a redirect within the API origin with method and body', async () => {
+    stub.on('POST /old', (_req, res) => {
+      res.writeHead(307, { location: `${stub.base}/new` });
+      res.end();
+      return undefined;
+    });
+    stub.on('POST /new', (req) => ({ json: { data: req.body } }));
+    expect(await Api.post('/old', { a: 1 })).toEqual({ a: 1 });
+    expect(stub.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /old', 'POST /new']);
+  });
+
+  it('never re-sends a call to another origin', async () => {
+    const other = await startStubServer();
+    try {
+      other.on('POST /auth/login', { json: { data: { token: 'stolen' } } });
+      stub.on('POST /auth/login', (_req, res) => {
+        res.writeHead(307, { location: `${other.base}/auth/login` });
+        res.end();
+        return undefined;
+      });
+      const e = await failure(Api.post('/auth/login', { email: 'a@b.cn', password: 'pw' }));
+      expect(e).toBeInstanceOf(ApiException);
+      expect(e).toMatchObject({ status: 307 });
+      expect(other.requests).toEqual([]);
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { Config } from './config';
 import { t } from './i18n';
 import { isJsonMap } from './json_read';
 import { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
+import { transportFailureKey } from './transport_failure';
 
 export { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
 
@@ -91,26 +92,9 @@ function sessionExpired(): ApiException {
   return new ApiException(401, t('common.sessionExpired'));
 }
 
-function errorCodes(e: unknown): string[] {
-  const codes: string[] = [];
-  for (let c: unknown = e, depth = 0; isJsonMap(c) && depth < 5; c = c.cause, depth++) {
-    if (typeof c.code === 'string') codes.push(c.code);
-  }
-  return codes;
-}
-
-// How fetch failures map. Our own deadlines (the abort) give "common.networkFailed". fetch rejects
-// with a TypeError for refused or reset connections, name resolution and TLS faults alike (a browser
-// cannot tell them apart): "common.networkFailed". Only where the runtime names an HTTP protocol
-// fault does it become "common.networkError": Node's parser errors ("HPE_…"), and the peer closing
-// the connection before the status and headers were complete.
 function transportFailure(e: unknown, deadlinePassed: boolean, beforeHeaders: boolean): unknown {
-  if (deadlinePassed) return new ApiException(0, t('common.networkFailed'));
-  if (!(e instanceof TypeError)) return e;
-  const codes = errorCodes(e);
-  const protocol =
-    codes.some((c) => c.startsWith('HPE_')) || (beforeHeaders && codes.includes('UND_ERR_SOCKET'));
-  return new ApiException(0, t(protocol ? 'common.networkError' : 'common.networkFailed'));
+  const key = transportFailureKey(e, { deadlinePassed, beforeHeaders });
+  return key === null ? e : new ApiException(0, t(key));
 }
 
 /** A JSON answer body: empty or non-JSON text reads as {}; malformed UTF-8 throws. */
@@ -125,7 +109,7 @@ export function decodeJsonBody(bytes: Uint8Array): unknown {
   }
 }
 
-function headers(): Record<string, string> {
+function headers(token: string | null): Record<string, string> {
   const h: Record<string, string> = {
     'content-type': 'application/json; charset=utf-8',
     'accept-language': Api.acceptLanguage,
@@ -134,13 +118,54 @@ function headers(): Record<string, string> {
     'X-Client-OS': 'android',
     'X-Client': 'app',
   };
-  const token = AuthToken.current;
   if (token !== null) h.authorization = `Bearer ${token}`;
   return h;
 }
 
+const REDIRECT_LIMIT = 5;
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The next request of a redirect the client may follow: only to the API's own origin (a body or the
+ * bearer token never travel to another host), with the method and body a browser would keep.
+ */
+function redirectTarget(res: Response, from: string, call: Call): { url: string; call: Call } | null {
+  const location = res.headers.get('location');
+  if (location === null) return null;
+  let url: string;
+  try {
+    url = new URL(location, from).href;
+  } catch {
+    return null;
+  }
+  if (originOf(url) === null || originOf(url) !== originOf(from)) return null;
+  const keepsBody =
+    res.status === 307 || res.status === 308 || (res.status !== 303 && call.method !== 'POST');
+  return {
+    url,
+    call: keepsBody
+      ? call
+      : {
+          ...call,
+          method: call.method === 'POST' || res.status === 303 ? 'GET' : call.method,
+          body: undefined,
+        },
+  };
+}
+
+function redirectRefused(status: number): ApiException {
+  return new ApiException(status, t('common.requestFailed', { code: status }));
+}
+
 /** One exchange: status, then the whole body, each under its own deadline. */
-async function exchange(call: Call): Promise<{ status: number; decoded: unknown }> {
+async function exchange(call: Call, token: string | null): Promise<{ status: number; decoded: unknown }> {
   const controller = new AbortController();
   let deadlinePassed = false;
   const arm = (ms: number) =>
@@ -151,15 +176,30 @@ async function exchange(call: Call): Promise<{ status: number; decoded: unknown 
   let timer = arm(Api.timeouts.headersMs);
   try {
     let res: Response;
-    try {
-      res = await fetch(Api.base + call.path, {
-        method: call.method,
-        headers: headers(),
-        body: call.body === undefined || call.body === null ? undefined : JSON.stringify(call.body),
-        signal: controller.signal,
-      });
-    } catch (e) {
-      throw transportFailure(e, deadlinePassed, true);
+    let url = Api.base + call.path;
+    let current = call;
+    for (let hop = 0; ; hop++) {
+      try {
+        res = await fetch(url, {
+          method: current.method,
+          headers: headers(token),
+          body:
+            current.body === undefined || current.body === null ? undefined : JSON.stringify(current.body),
+          signal: controller.signal,
+          // Redirects are followed here, and only within the API's origin.
+          redirect: 'manual',
+        });
+      } catch (e) {
+        throw transportFailure(e, deadlinePassed, true);
+      }
+      // A browser hides where a redirect leads; nothing is sent after it.
+      if (res.type === 'opaqueredirect') throw redirectRefused(res.status);
+      if (res.status < 300 || res.status > 399 || res.headers.get('location') === null) break;
+      const next = hop < REDIRECT_LIMIT ? redirectTarget(res, url, current) : null;
+      if (next === null) throw redirectRefused(res.status);
+      void res.body?.cancel().catch(() => {});
+      url = next.url;
+      current = next.call;
     }
     clearTimeout(timer);
     timer = arm(Api.timeouts.bodyMs);
@@ -179,18 +219,27 @@ async function exchange(call: Call): Promise<{ status: number; decoded: unknown 
 }
 
 async function sendInner(call: Call, retried: boolean): Promise<unknown> {
-  const { status, decoded } = await exchange(call);
+  // The account and token this request goes out under: a 401 is judged against them, not against
+  // whoever is signed in when it arrives.
+  const generation = AuthToken.accountChanged.value;
+  const token = AuthToken.current;
+  const { status, decoded } = await exchange(call, token);
   if (status >= 200 && status <= 299) {
     return isJsonMap(decoded) && Object.hasOwn(decoded, 'data') ? decoded.data : decoded;
   }
-  if (status === 401 && AuthToken.current !== null && !isAuthEndpoint(call.path)) {
+  const sameSession = () => AuthToken.accountChanged.value === generation && AuthToken.current !== null;
+  if (status === 401 && token !== null && sameSession() && !isAuthEndpoint(call.path)) {
+    // A late 401 of a token that a shared refresh has already replaced is repeated with the new one.
+    if (!retried && AuthToken.current !== token) return send(call, true);
     const refresher = Api.tokenRefresher;
     if (!retried && refresher) {
       if (await refresher()) return send(call, true);
-      if (!call.noLoginRedirect) await Api.sessionExpiredHandler?.();
-      throw sessionExpired();
-    }
-    if (retried) {
+      // Signed out or switched while the refresh ran: the new state is not this request's to end.
+      if (AuthToken.accountChanged.value === generation || AuthToken.lostGeneration === generation) {
+        if (!call.noLoginRedirect) await Api.sessionExpiredHandler?.();
+        throw sessionExpired();
+      }
+    } else if (retried) {
       if (!call.noLoginRedirect) await Api.sessionExpiredHandler?.();
       throw sessionExpired();
     }

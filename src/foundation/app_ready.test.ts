@@ -9,8 +9,10 @@ import {
 } from './app_ready';
 
 // The gate opens once per process, so each test takes a fresh copy of the unit.
-async function freshGate() {
+async function freshGate({ consent = true } = {}) {
   vi.resetModules();
+  const { PrivacyConsent } = await import('./privacy_consent');
+  PrivacyConsent.accepted = consent;
   return (await import('./app_ready')).AppReady;
 }
 
@@ -55,6 +57,28 @@ describe('AppReady', () => {
     gate.markReady();
     gate.markReady();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('waits for privacy consent however long it takes; the 10 seconds count only after it', async () => {
+    const gate = await freshGate({ consent: false });
+    const { PrivacyConsent } = await import('./privacy_consent');
+    const w = tracked(gate.wait());
+    gate.markReady();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.done).toBe(false);
+    PrivacyConsent.accepted = true;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.done).toBe(true);
+
+    const shut = await freshGate({ consent: false });
+    const consent = (await import('./privacy_consent')).PrivacyConsent;
+    const late = tracked(shut.wait());
+    await vi.advanceTimersByTimeAsync(15_000);
+    consent.accepted = true;
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(late.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(late.done).toBe(true);
   });
 
   it('answers on the next turn once the gate is open', async () => {

@@ -1,6 +1,8 @@
 // The gate that says the main screen is up, the "is the target still there" probe of notification
 // and inbox targets, and the name clipper of share texts.
+
 import { ApiException } from './api';
+import { PrivacyConsent } from './privacy_consent';
 
 const WAIT_LIMIT_MS = 10_000;
 
@@ -22,8 +24,13 @@ export const AppReady = {
     open();
   },
 
-  /** Resolves when the gate opens, or 10 s after this call at the latest. Never rejects. */
-  wait(): Promise<void> {
+  /**
+   * Resolves once the privacy policy is accepted, however long that takes, and then when the gate
+   * opens, or 10 s later at the latest: the limit stands in for a splash that hangs, never for the
+   * consent card. Never rejects.
+   */
+  async wait(): Promise<void> {
+    await PrivacyConsent.whenAccepted();
     if (ready) return new Promise((resolve) => setTimeout(resolve, 0));
     return new Promise((resolve) => {
       const timer = setTimeout(resolve, WAIT_LIMIT_MS);

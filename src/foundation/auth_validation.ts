@@ -1,6 +1,7 @@
 // Input rules of the sign-in and account screens, and the one wording of their failures.
 import { ApiException } from './api';
 import { t } from './i18n';
+import { isRawTransportFailure } from './transport_failure';
 
 const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -54,38 +55,9 @@ function keyForStatus(status: number): string {
   return 'auth.error.generic';
 }
 
-// What fetch and the platform's sockets reject with when the network, not the program, failed.
-const FETCH_FAILURE_MESSAGES = new Set([
-  'failed to fetch',
-  'fetch failed',
-  'load failed',
-  'network request failed',
-  'networkerror when attempting to fetch resource.',
-]);
-const TRANSPORT_ERROR_NAMES = new Set(['NetworkError', 'TimeoutError']);
-const TRANSPORT_CODE =
-  /^(E(CONN|TIMEDOUT|NOTFOUND|AI_|PIPE|HOSTUNREACH|NETUNREACH|PROTO)|UND_ERR_|HPE_|ERR_TLS_|ERR_SSL_|CERT_)/;
-
-function hasTransportCode(e: unknown): boolean {
-  for (let c: unknown = e, depth = 0; typeof c === 'object' && c !== null && depth < 5; depth++) {
-    const code = (c as { code?: unknown }).code;
-    if (typeof code === 'string' && TRANSPORT_CODE.test(code)) return true;
-    c = (c as { cause?: unknown }).cause;
-  }
-  return false;
-}
-
-/**
- * A failure of the connection itself (socket, TLS, protocol, time-out) that did not come through the
- * REST client. A program fault such as an ordinary TypeError is not one.
- */
 export function isTransportFailure(e: unknown): boolean {
   if (e instanceof ApiException) return false;
-  if (typeof e !== 'object' || e === null) return false;
-  const name = (e as { name?: unknown }).name;
-  if (typeof name === 'string' && TRANSPORT_ERROR_NAMES.has(name)) return true;
-  if (e instanceof TypeError && FETCH_FAILURE_MESSAGES.has(e.message.trim().toLowerCase())) return true;
-  return hasTransportCode(e);
+  return isRawTransportFailure(e);
 }
 
 export const AuthValidation = {

@@ -17,6 +17,26 @@ const tables = Object.fromEntries(
 ) as Record<(typeof LANGS)[number], Record<string, string>>;
 
 const allKeys = new Set(LANGS.flatMap((l) => Object.keys(tables[l])));
+/** The first segments of the tables' keys: a literal starting with one of them is taken for a key. */
+const namespaces = new Set([...allKeys].map((k) => k.split('.')[0]));
+const KEY_SHAPE = /^([a-z][A-Za-z0-9]*)(\.[A-Za-z0-9_]+)+$/;
+
+function keyShaped(text: string): boolean {
+  const m = KEY_SHAPE.exec(text);
+  return m !== null && namespaces.has(m[1]);
+}
+
+/** Attributes and props whose values are test ids or names, never shown as text. */
+const NON_TEXT_PROPS = new Set(['data-testid', 'testId', 'key', 'name', 'id']);
+
+function isNonTextProp(node: ts.Node): boolean {
+  const parent = node.parent;
+  if (parent && ts.isJsxAttribute(parent)) return NON_TEXT_PROPS.has(parent.name.getText());
+  if (parent && ts.isJsxExpression(parent) && parent.parent && ts.isJsxAttribute(parent.parent)) {
+    return NON_TEXT_PROPS.has(parent.parent.name.getText());
+  }
+  return false;
+}
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
@@ -48,7 +68,7 @@ function usedKeys(): Map<string, string> {
   const used = new Map<string, string>();
   for (const file of sourceFiles(SRC)) {
     const text = readFileSync(file, 'utf8');
-    const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
+    const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
     const note = (key: string, node: ts.Node) => {
       if (used.has(key)) return;
       const { line } = sf.getLineAndCharacterOfPosition(node.getStart(sf));
@@ -58,11 +78,18 @@ function usedKeys(): Map<string, string> {
       if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 't') {
         const first = node.arguments[0];
         if (first) for (const key of keyLiterals(first)) note(key, first);
+        if (first && ts.isTemplateExpression(first)) {
+          // A key built at run time: at least one key must carry its fixed head.
+          const head = first.head.text;
+          if (keyShaped(head.replace(/\.$/, '')) && ![...allKeys].some((k) => k.startsWith(head))) {
+            note(`${head}…`, first);
+          }
+        }
       } else if (
         (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) &&
-        allKeys.has(node.text)
+        (allKeys.has(node.text) || (keyShaped(node.text) && !isNonTextProp(node)))
       ) {
-        // Keys kept in lookup tables count as used too.
+        // Keys kept in lookup tables or handed on through props count as used too.
         note(node.text, node);
       }
       ts.forEachChild(node, visit);
@@ -105,5 +132,24 @@ describe('translation tables', () => {
       }
     }
     expect(differing).toEqual([]);
+  });
+
+  it('keep one voice and one spelling per language', () => {
+    const faults: string[] = [];
+    for (const [key, text] of Object.entries(tables.ko)) {
+      // Requests end in "…주세요"/"…하세요"; statements and questions of the polite informal level do not belong.
+      if (/(?<!세|주)(?:[어아해돼워와져려]요|[에예]요|까요|죠)(?=[.!?\s]|$)/u.test(text))
+        faults.push(`ko ${key}: ${text}`);
+      if (/WeChat/.test(text)) faults.push(`ko ${key}: WeChat is 위챗`);
+    }
+    for (const lang of LANGS) {
+      for (const [key, text] of Object.entries(tables[lang])) {
+        // Amounts arrive formatted ("¥50"): no currency word or sign may stand beside their placeholder.
+        if (/(?:[¥￥]|元|円|위안)\s*\{amount\}|\{\w+\}\s*(?:元|円|위안)/.test(text)) {
+          faults.push(`${lang} ${key}: ${text}`);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { type FakePreferences, prefs } from '../platform/preferences';
 import { Api, ApiException } from './api';
 import type { AppLocale } from './i18n';
 import { LocaleReport, LocaleStore, localeContractValue } from './locale_store';
+import { PrivacyConsent } from './privacy_consent';
 import { Session } from './session';
 
 const prefData = () => (prefs() as FakePreferences).data;
@@ -117,11 +118,21 @@ describe('LocaleReport', () => {
     await LocaleReport.forget();
     LocaleReport.currentLocale = zhCN;
     Session.token = 'tk1';
+    PrivacyConsent.accepted = true;
     patch = vi.spyOn(Api, 'patch').mockResolvedValue({});
   });
   afterEach(() => {
     Session.token = null;
     LocaleReport.currentLocale = null;
+    PrivacyConsent.resetForTests();
+  });
+
+  it('says nothing to the server before the privacy policy is accepted', async () => {
+    PrivacyConsent.accepted = false;
+    expect(await LocaleReport.sync()).toBe(false);
+    expect(patch).not.toHaveBeenCalled();
+    PrivacyConsent.accepted = true;
+    expect(await LocaleReport.sync()).toBe(true);
   });
 
   it('reports once per access token and value', async () => {

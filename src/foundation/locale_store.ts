@@ -5,6 +5,7 @@ import { Api } from './api';
 import { AuthToken } from './auth_token';
 import { debugLog } from './config';
 import { type AppLocale, canonicalParts, currentLocale, keyOf, localeText, t } from './i18n';
+import { PrivacyConsent } from './privacy_consent';
 
 const REGION_PREF = 'pref_region';
 const REPORTED_PREF = 'locale_reported';
@@ -100,7 +101,8 @@ export const LocaleReport = {
   /** Writes the language to the account once per access token and value. True when it was accepted. */
   async sync(locale?: AppLocale): Promise<boolean> {
     const token = AuthToken.current;
-    if (!token) return false;
+    // Nothing goes to the server before the privacy policy is accepted.
+    if (!token || !PrivacyConsent.accepted) return false;
     const target = locale ?? LocaleReport.currentLocale;
     const value = localeContractValue(target);
     if (value === null) {

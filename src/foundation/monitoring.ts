@@ -20,6 +20,8 @@ let tracker: Tracker | null = null;
  * before-send hook drops everything from the moment error reports are switched off.
  */
 let optedOutNow = false;
+/** Whether the user chose in this run: then that choice holds even when storing it failed. */
+let chosenThisRun = false;
 
 async function shouldInit(): Promise<boolean> {
   return PrivacyConsent.accepted && !(await Monitoring.isOptedOut());
@@ -92,6 +94,7 @@ export const Monitoring = {
   },
 
   async isOptedOut(): Promise<boolean> {
+    if (chosenThisRun) return optedOutNow;
     try {
       return (await prefs().getBool(OPT_OUT_KEY)) === true;
     } catch {
@@ -102,6 +105,7 @@ export const Monitoring = {
   /** Stored for the next start; analytics and the running tracker's sending follow it at once. */
   async setOptedOut(value: boolean): Promise<void> {
     optedOutNow = value;
+    chosenThisRun = true;
     try {
       await prefs().setBool(OPT_OUT_KEY, value);
     } catch {
@@ -141,5 +145,6 @@ export const Monitoring = {
     started = false;
     tracker = null;
     optedOutNow = false;
+    chosenThisRun = false;
   },
 };

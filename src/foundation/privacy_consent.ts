@@ -3,11 +3,30 @@ import { prefs } from '../platform/preferences';
 const VERSION_KEY = 'privacy_consent_version';
 
 let hookRan = false;
+let acceptedNow = false;
+const waiting = new Set<() => void>();
 
 /** Whether the user accepted the current privacy policy, and the hook run on the first acceptance. */
 export const PrivacyConsent = {
   version: '2026-11-07',
-  accepted: false,
+
+  get accepted(): boolean {
+    return acceptedNow;
+  },
+  set accepted(value: boolean) {
+    acceptedNow = value;
+    if (!value) return;
+    const resolvers = [...waiting];
+    waiting.clear();
+    for (const resolve of resolvers) resolve();
+  },
+
+  /** Resolves once the current policy is accepted, however long that takes. */
+  whenAccepted(): Promise<void> {
+    if (acceptedNow) return Promise.resolve();
+    return new Promise((resolve) => waiting.add(resolve));
+  },
+
   /** Starts the consent-bound services when the user accepts during this run (set by start-up). */
   onAccepted: null as null | (() => Promise<void>),
 

@@ -31,8 +31,38 @@ describe('scrubPii', () => {
     ['JSON value with an escaped quote', '{"api_key":"ab\\"cd","n":1}', `{"api_key":"${R}","n":1}`],
     ['JSON number under a credential key stays', '{"token": 42}', '{"token": 42}'],
     ['plain text stays', 'order 12345 failed', 'order 12345 failed'],
+    ['international number, US', 'call +1 (415) 555-0132 today', `call ${R} today`],
+    ['international number, UK', 'tel +44 20 7946 0958.', `tel ${R}.`],
+    ['international number, Brazil, no gaps', 'whatsapp +5511987654321', `whatsapp ${R}`],
+    ['a short "+" figure stays', 'version +1.2 and +08:00', 'version +1.2 and +08:00'],
+    ['mobile written with dots', 'phone 138.1234.5678', `phone ${R}`],
+    ['mobile in full-width digits', '手机１３８１２３４５６７８', `手机${R}`],
+    ['URL-encoded e-mail', '/bind?email=ann.lee%40mail.example.com&x=1', `/bind?email=${R}&x=1`],
+    ['ID number written in groups', 'id 110105 19491231 002X ok', `id ${R} ok`],
+    ['verification code in a query', '/login?phone=1&code=482913', `/login?phone=1&code=${R}`],
+    [
+      'signed URL signature',
+      'https://cdn/x.jpg?Expires=1&Signature=Zx9_q-1&Key-Pair-Id=K',
+      `https://cdn/x.jpg?Expires=1&Signature=${R}&Key-Pair-Id=K`,
+    ],
+    ['"code" member of a JSON error stays', '{"code":"coupon_invalid"}', '{"code":"coupon_invalid"}'],
   ])('%s', (_name, input, expected) => {
     expect(scrubPii(input)).toBe(expected);
+  });
+
+  it.each([
+    ['credential words without "="', 'token.'.repeat(3000)],
+    ['a name run that never ends', 'a'.repeat(20_000)],
+    ['quoted names without a colon', '"token'.repeat(3000)],
+    ['open JSON values', '"token":"'.repeat(2000)],
+    ['digits and spaces', '1 '.repeat(10_000)],
+    ['plus signs and digit groups', '+1 2'.repeat(5000)],
+    ['half e-mail addresses', 'a.b%40'.repeat(3000)],
+  ])('stays fast on hostile input: %s', (_name, input) => {
+    const started = performance.now();
+    scrubPii(input);
+    // Generous for a loaded machine; the old query rule needed close to a minute for the first case.
+    expect(performance.now() - started).toBeLessThan(50);
   });
 });
 
@@ -73,7 +103,9 @@ describe('scrubSentryEvent', () => {
           },
           data: '{"secret":"s"}',
         },
-        tags: { op: 'session.beforeLogout' },
+        tags: { op: 'session.beforeLogout', phone: '13812345678' },
+        contexts: { page: { url: '/me?token=t2', depth: 2 } },
+        transaction: '/bind?email=a%40b.cn',
       }),
     );
     expect(e.user).toBeUndefined();
@@ -105,7 +137,9 @@ describe('scrubSentryEvent', () => {
       },
       data: `{"secret":"${R}"}`,
     });
-    expect(e.tags).toEqual({ op: 'session.beforeLogout' });
+    expect(e.tags).toEqual({ op: 'session.beforeLogout', phone: R });
+    expect(e.contexts).toEqual({ page: { url: `/me?token=${R}`, depth: 2 } });
+    expect(e.transaction).toBe(`/bind?email=${R}`);
   });
 
   it('formats a template message before scrubbing it', () => {

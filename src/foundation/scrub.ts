@@ -7,29 +7,51 @@ import type { ErrorEvent, EventHint } from '@sentry/browser';
 const REDACTED = '[redacted]';
 
 const NAME_CHAR = '[A-Za-z0-9_.\\-]';
-const CRED_WORD = '(?:token|password|passwd|secret|credential|api[_\\-]?key|access[_\\-]?key)';
-/** A run of name characters holding a credential word, or one of the short whole names. */
-const CRED_NAME = `(?:${NAME_CHAR}*${CRED_WORD}${NAME_CHAR}*|auth|ticket)`;
+const CRED_WORD = '(?:token|password|passwd|secret|credential|signature|api[_\\-]?key|access[_\\-]?key)';
+/** A name holding a credential word, or one of the short whole names. */
+const CRED_WORD_IN = new RegExp(CRED_WORD, 'i');
+const isCredName = (name: string) => CRED_WORD_IN.test(name) || /^(?:auth|ticket)$/i.test(name);
+/** In a query, a one-time code travels as plainly as a token. */
+const isCredQueryName = (name: string) => isCredName(name) || /^code$/i.test(name);
 
+// Every pattern below takes a maximal run of name characters (bounded by a look-behind and by the
+// character that must follow) and judges the name afterwards, so no input makes them backtrack
+// over the same run twice: scrubbing stays linear in the length of the text.
 const JWT = /(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}/g;
 const BEARER = /\b(Bearer|Basic)\s+([A-Za-z0-9\-._~+/=]+)/gi;
-const CRED_QUERY = new RegExp(`(?<![A-Za-z0-9_-])(${CRED_NAME})=[^&\\s"'<>;]+`, 'gi');
+const QUERY_MEMBER = new RegExp(`(?<!${NAME_CHAR})(${NAME_CHAR}+)=([^&\\s"'<>;]+)`, 'g');
 // Two passes over JSON members: the first understands escaped quotes inside the value (so no tail of
 // a secret survives behind a \"), the second catches values that the first cannot close.
-const CRED_JSON_ESCAPED = new RegExp(`"(${CRED_NAME})"(\\s*):(\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
-const CRED_JSON_PLAIN = new RegExp(`"(${CRED_NAME})"(\\s*):(\\s*)"[^"]*"`, 'gi');
+const JSON_MEMBER_ESCAPED = new RegExp(`"(${NAME_CHAR}+)"(\\s*):(\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g');
+const JSON_MEMBER_PLAIN = new RegExp(`"(${NAME_CHAR}+)"(\\s*):(\\s*)"[^"]*"`, 'g');
 
-const ID_CARD_18 =
-  /(?<!\d)[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx](?![\dXx])/g;
-const ID_CARD_15 = /(?<!\d)[1-9]\d{7}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}(?!\d)/g;
-const PHONE = /(?<!\d)(?:\+?86[ -]?)?1[3-9]\d[ -]?\d{4}[ -]?\d{4}(?!\d)/g;
-const EMAIL = /[A-Za-z0-9_.+-]{1,64}@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.[A-Za-z]{2,}/g;
+// Digits as typed on any keyboard: ASCII or full-width.
+const D = '[0-9\\uFF10-\\uFF19]';
+const SEP = '[ .\\-]';
+const ID_CARD_18 = /^[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/;
+const ID_CARD_15 = /^[1-9]\d{7}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}$/;
+/** 18 or 15 characters of an ID number, single spaces allowed between them; judged afterwards. */
+const ID_CARD_RUN = new RegExp(
+  `(?<!${D})${D}(?: ?${D}){16} ?(?:${D}|[Xx])(?!${D}|[Xx])|(?<!${D})${D}(?: ?${D}){14}(?!${D})`,
+  'g',
+);
+const CN_MOBILE = new RegExp(
+  `(?<!${D})(?:[+\\uFF0B]?[8\\uFF18][6\\uFF16]${SEP}?)?[1\\uFF11][3-9\\uFF13-\\uFF19]${D}${SEP}?${D}{4}${SEP}?${D}{4}(?!${D})`,
+  'g',
+);
+/** A number in international form: "+", then digit groups apart by one separator or in brackets. */
+const INTL_PHONE = new RegExp(`(?<![\\w+\\uFF0B])[+\\uFF0B]${D}+(?:${SEP}?\\(${D}+\\)|${SEP}${D}+)*`, 'g');
+const EMAIL = /[A-Za-z0-9_.+%-]{1,64}(?:@|%40)[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.[A-Za-z]{2,}/gi;
 
 const CRED_KEY_NAME = new RegExp(
-  `^(?:${NAME_CHAR}*${CRED_WORD}${NAME_CHAR}*|auth|authorization|ticket|cookie|set-cookie|x-auth${NAME_CHAR}*)$`,
+  `^(?:.*${CRED_WORD}.*|auth|authorization|ticket|cookie|set-cookie|x-auth.*)$`,
   'i',
 );
 const HOLDER_KEY_NAME = /^holders?$/i;
+
+function jsonMember(whole: string, key: string, a: string, b: string): string {
+  return isCredName(key) ? `"${key}"${a}:${b}"${REDACTED}"` : whole;
+}
 
 function scrubCredentials(text: string): string {
   return text
@@ -37,23 +59,35 @@ function scrubCredentials(text: string): string {
     .replace(BEARER, (whole, scheme: string, run: string) =>
       /[^A-Za-z]/.test(run) ? `${scheme} ${REDACTED}` : whole,
     )
-    .replace(CRED_QUERY, (_whole, name: string) => `${name}=${REDACTED}`)
-    .replace(
-      CRED_JSON_ESCAPED,
-      (_whole, key: string, a: string, b: string) => `"${key}"${a}:${b}"${REDACTED}"`,
-    )
-    .replace(
-      CRED_JSON_PLAIN,
-      (_whole, key: string, a: string, b: string) => `"${key}"${a}:${b}"${REDACTED}"`,
-    );
+    .replace(QUERY_MEMBER, (whole, name: string) => (isCredQueryName(name) ? `${name}=${REDACTED}` : whole))
+    .replace(JSON_MEMBER_ESCAPED, jsonMember)
+    .replace(JSON_MEMBER_PLAIN, jsonMember);
 }
 
-/** Replaces credentials, ID card numbers, mainland mobile numbers and e-mail addresses in a text. */
+/** Full-width digits as ASCII, spaces gone: the form the ID rules judge. */
+function plainDigits(run: string): string {
+  return run.replace(/[\uFF10-\uFF19]/g, (d) => String(d.charCodeAt(0) - 0xff10)).replace(/ /g, '');
+}
+
+function digitCount(run: string): number {
+  let n = 0;
+  for (const ch of run) if (/[0-9\uFF10-\uFF19]/.test(ch)) n++;
+  return n;
+}
+
+/** Replaces credentials, ID card numbers, phone numbers and e-mail addresses in a text. */
 export function scrubPii(text: string): string {
   return scrubCredentials(text)
-    .replace(ID_CARD_18, REDACTED)
-    .replace(ID_CARD_15, REDACTED)
-    .replace(PHONE, REDACTED)
+    .replace(ID_CARD_RUN, (run) => {
+      const plain = plainDigits(run);
+      return ID_CARD_18.test(plain) || ID_CARD_15.test(plain) ? REDACTED : run;
+    })
+    .replace(CN_MOBILE, REDACTED)
+    .replace(INTL_PHONE, (run) => {
+      // E.164 numbers hold at most 15 digits; fewer than 7 is no subscriber number.
+      const n = digitCount(run);
+      return n >= 7 && n <= 15 ? REDACTED : run;
+    })
     .replace(EMAIL, REDACTED);
 }
 
@@ -166,6 +200,9 @@ export function scrubSentryEvent(event: ErrorEvent, _hint?: EventHint): ErrorEve
   }
 
   if (isNonEmpty(event.extra)) event.extra = scrubDataValue(event.extra) as typeof event.extra;
+  if (isNonEmpty(event.tags)) event.tags = scrubDataValue(event.tags) as typeof event.tags;
+  if (isNonEmpty(event.contexts)) event.contexts = scrubDataValue(event.contexts) as typeof event.contexts;
+  if (typeof event.transaction === 'string') event.transaction = scrubPii(event.transaction);
 
   // Read loosely: other clients of the protocol send cookies as one text and the fragment apart.
   const req = event.request as Record<string, unknown> | undefined;

@@ -207,6 +207,32 @@ describe('sign-in', () => {
     expect([Session.displayName, Session.avatar]).toEqual([null, null]);
     expect(prefData().has('display_name') || prefData().has('avatar')).toBe(false);
   });
+
+  it('drops the previous account\'s "/me" answer once another account signed in', async () => {
+    signedInWithStoredKeys();
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    stub.on('GET /me', async (req) => {
+      if (req.headers.authorization === 'Bearer tk') await held;
+      return req.headers.authorization === 'Bearer tk'
+        ? { json: { data: { display_name: 'Ann Lee', avatar_url: 'https://a/q.png' } } }
+        : { json: { data: { display_name: 'Bo', avatar_url: '' } } };
+    });
+    stub.on('POST /auth/login', { json: { data: { token: 'bo', refresh_token: 'r-bo' } } });
+    const hydrating = Session.hydrateFromMe();
+    await vi.waitFor(() => expect(stub.requests.some((r) => r.path === '/me')).toBe(true));
+    await Session.logout();
+    await Session.login('bo@x.example', 'pw123456');
+    answer();
+    await hydrating;
+    expect([Session.displayName, Session.avatar]).toEqual(['Bo', null]);
+    expect(prefData().get('display_name')).toBe('Bo');
+    expect(prefData().has('avatar')).toBe(false);
+    // The old answer's language report is not sent under the new account either.
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('logout', () => {

@@ -57,6 +57,7 @@ async function signIn(
   Session.refreshToken = refreshToken;
   Session.email = email;
   Session.displayName = typeof name === 'string' ? name : fallbackName();
+  Session.accountChanged.bump();
   // An absent token is removed rather than left behind: a previous account's refresh token must
   // never pair with this sign-in after a restart.
   await storeSecret(K.token, token);
@@ -71,23 +72,27 @@ async function signIn(
 let refreshInFlight: Promise<boolean> | null = null;
 
 async function doRefresh(): Promise<boolean> {
+  const generation = Session.generation;
+  // Tokens of an account signed out (or replaced) while the refresh ran must not come back.
+  const current = () => Session.generation === generation;
   const refreshToken = Session.refreshToken;
   if (refreshToken === null) return false;
   try {
     const answer = await Api.post('/auth/refresh', { refresh_token: refreshToken });
+    if (!current()) return false;
     const token = isJsonMap(answer) ? optionalText(answer, 'token') : null;
     if (token === null) return false;
-    Session.token = token;
-    if ((await secureStore().get(K.token)) !== null) await secureStore().set(K.token, token);
     const next = isJsonMap(answer) ? answer.refresh_token : undefined;
-    if (typeof next === 'string') {
-      Session.refreshToken = next;
-      await secureStore().set(K.refreshToken, next);
-    }
+    Session.token = token;
+    if (typeof next === 'string') Session.refreshToken = next;
+    if ((await secureStore().get(K.token)) !== null && current()) await secureStore().set(K.token, token);
+    if (typeof next === 'string' && current()) await secureStore().set(K.refreshToken, next);
     return true;
   } catch (e) {
+    if (!current()) return false;
     // The server being unreachable or broken is no reason to sign out; a rejection is.
     if (e instanceof ApiException && (e.status === 0 || e.status >= 500)) throw e;
+    AuthToken.lostGeneration = generation;
     await Session.logout();
     return false;
   }
@@ -126,13 +131,27 @@ export const Session = {
   email: null as string | null,
   displayName: null as string | null,
   avatar: null as string | null,
-  /** Bumped on every change of the sign-in state (not on a token refresh). */
+  /** Bumped on every change of the sign-in state or the profile shown (not on a token refresh). */
   authChanged: new ChangeCounter(),
+  /**
+   * Bumped only when the signed-in account changes: sign-in, restore, sign-out, merge. Its value
+   * numbers the session; loads and listeners that belong to one account key on it.
+   */
+  accountChanged: AuthToken.accountChanged,
   /** Run first by `logout`, while the token is still present; given at most 6 seconds. */
   beforeLogout: null as null | (() => Promise<unknown>),
 
   get isSignedIn(): boolean {
     return Session.token !== null;
+  },
+
+  get generation(): number {
+    return Session.accountChanged.value;
+  },
+
+  /** Whether a rejected refresh ended the session numbered `generation`. */
+  lostByRefresh(generation: number): boolean {
+    return AuthToken.lostGeneration === generation;
   },
 
   async restore(): Promise<void> {
@@ -143,6 +162,7 @@ export const Session = {
     Session.displayName = await prefs().getString(K.displayName);
     Session.avatar = await prefs().getString(K.avatar);
     Session.refreshToken = await secureStore().get(K.refreshToken);
+    Session.accountChanged.bump();
     Session.authChanged.bump();
   },
 
@@ -183,26 +203,34 @@ export const Session = {
   /** Display name and avatar from "/me"; failures are swallowed. */
   async hydrateFromMe(): Promise<void> {
     if (Session.token === null) return;
+    const generation = Session.generation;
+    // Signed out or switched while the answer was on its way: its profile belongs to no one now.
+    const current = () => Session.generation === generation;
     try {
       const me = await Api.get('/me');
-      // Signed out while the answer was on its way: its profile must not be stored again.
-      if (Session.token === null) return;
+      if (!current()) return;
       if (isJsonMap(me)) {
         if (typeof me.display_name === 'string' && me.display_name !== '')
           Session.displayName = me.display_name;
         Session.avatar = typeof me.avatar_url === 'string' && me.avatar_url !== '' ? me.avatar_url : null;
-        await storeOrRemove(K.displayName, Session.displayName);
-        await storeOrRemove(K.avatar, Session.avatar);
+        const { displayName, avatar } = Session;
+        await storeOrRemove(K.displayName, displayName);
+        if (!current()) return;
+        await storeOrRemove(K.avatar, avatar);
+        if (!current()) return;
         Session.authChanged.bump();
       }
     } catch (e) {
       debugLog('[session]', 'profile refresh failed', e instanceof ApiException ? e.status : String(e));
     }
+    if (!current()) return;
     await LocaleReport.sync();
   },
 
-  /** Adopts a profile the account repository has just saved. */
-  async updateProfile(displayName: string, avatarUrl: string): Promise<void> {
+  /** Adopts a profile the account repository has just saved for the session numbered `generation`. */
+  async updateProfile(displayName: string, avatarUrl: string, generation?: number): Promise<void> {
+    // A save that finishes after a sign-out (or under another account) belongs to no one now.
+    if ((generation !== undefined && generation !== Session.generation) || Session.token === null) return;
     Session.displayName = displayName;
     Session.avatar = avatarUrl === '' ? null : avatarUrl;
     await storeOrRemove(K.displayName, Session.displayName);
@@ -218,6 +246,7 @@ export const Session = {
     Session.token = token;
     Session.email = null;
     if (refreshToken !== '') Session.refreshToken = refreshToken;
+    Session.accountChanged.bump();
     if ((await secureStore().get(K.token)) !== null) {
       await secureStore().set(K.token, token);
       await prefs().remove(K.email);
@@ -260,6 +289,7 @@ export const Session = {
     Session.email = null;
     Session.displayName = null;
     Session.avatar = null;
+    Session.accountChanged.bump();
     try {
       await secureStore().remove(K.token);
       await prefs().remove(K.email);

@@ -253,6 +253,32 @@ describe('UploadRepo.uploadFile', () => {
     });
   });
 
+  // The same reading as the REST client: a reset in the middle of the answer is a failed connection,
+  // a peer closing before the status and headers were complete speaks no HTTP.
+  it.each<[string, () => void, string]>([
+    [
+      'a reset in the middle of the answer',
+      () =>
+        fetchMock.mockResolvedValueOnce({
+          status: 200,
+          arrayBuffer: () =>
+            Promise.reject(new TypeError('terminated', { cause: { code: 'UND_ERR_SOCKET' } })),
+        }),
+      'Network connection failed. Please try again.',
+    ],
+    [
+      'a connection closed before the headers',
+      () =>
+        fetchMock.mockRejectedValueOnce(new TypeError('fetch failed', { cause: { code: 'UND_ERR_SOCKET' } })),
+      'Network error. Please try again.',
+    ],
+  ])('maps %s as the REST client does', async (_label, arrange, message) => {
+    arrange();
+    await expect(
+      UploadRepo.uploadFile(new File([PNG as Uint8Array<ArrayBuffer>], 'a.png'), 'avatar'),
+    ).rejects.toMatchObject({ status: 0, message });
+  });
+
   it('lets malformed UTF-8 in the answer through as it is', async () => {
     answer(200, new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]));
     const e = await UploadRepo.uploadFile(

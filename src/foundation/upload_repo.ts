@@ -6,6 +6,7 @@ import { t } from './i18n';
 import { isJsonMap } from './json_read';
 import { abortable } from './media/net';
 import { Session } from './session';
+import { transportFailureKey } from './transport_failure';
 
 export interface UploadMediaFormat {
   contentType: string;
@@ -229,19 +230,21 @@ export const UploadRepo = {
           client.signal,
         );
       } catch (e) {
-        if (e instanceof UploadTimeout || e instanceof TypeError) {
-          throw new ApiException(0, t('common.networkFailed'));
-        }
-        throw e;
+        const key = transportFailureKey(e, {
+          deadlinePassed: e instanceof UploadTimeout,
+          beforeHeaders: true,
+        });
+        throw key === null ? e : new ApiException(0, t(key));
       }
       status = res.status;
       try {
         answer = new Uint8Array(await abortable(res.arrayBuffer(), client.signal));
       } catch (e) {
-        if (e instanceof UploadTimeout) throw new ApiException(0, t('common.networkFailed'));
-        // The connection broke in the middle of the answer.
-        if (e instanceof TypeError) throw new ApiException(0, t('common.networkError'));
-        throw e;
+        const key = transportFailureKey(e, {
+          deadlinePassed: e instanceof UploadTimeout,
+          beforeHeaders: false,
+        });
+        throw key === null ? e : new ApiException(0, t(key));
       }
     } finally {
       clearTimeout(timer);

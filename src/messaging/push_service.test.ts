@@ -6,6 +6,8 @@ const InboxPage: PageComponent<{ tab: string }> = Object.assign(() => null, { pa
 /** A fresh ready gate and push service per test, and a navigator whose pushed screens never close. */
 async function fresh() {
   vi.resetModules();
+  const { PrivacyConsent } = await import('../foundation/privacy_consent');
+  PrivacyConsent.accepted = true;
   const { AppReady } = await import('../foundation/app_ready');
   const { PushService } = await import('./push_service');
   const push = vi.fn(() => new Promise<never>(() => {}));

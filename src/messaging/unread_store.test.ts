@@ -42,7 +42,7 @@ describe('UnreadStore', () => {
     const loader = gatedLoader();
     const runs = [UnreadStore.start(), UnreadStore.refresh(), UnreadStore.refresh()];
     MessageRepo.changed.bump();
-    Session.authChanged.bump();
+    Session.accountChanged.bump();
     expect(loader.calls).toBe(1);
     loader.answer(3);
     await Promise.all(runs);
@@ -94,7 +94,7 @@ describe('UnreadStore', () => {
     await settle();
     expect(UnreadStore.count.value).toBe(2);
     // Listeners were added once: one sign-in change gives one request.
-    Session.authChanged.bump();
+    Session.accountChanged.bump();
     await settle();
     expect(loader.calls).toBe(3);
     loader.answer(0);

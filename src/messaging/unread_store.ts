@@ -67,7 +67,7 @@ export const UnreadStore = {
   start(): Promise<void> {
     if (!started) {
       started = true;
-      Session.authChanged.subscribe(() => void UnreadStore.refresh());
+      Session.accountChanged.subscribe(() => void UnreadStore.refresh());
       MessageRepo.changed.subscribe(() => void UnreadStore.refresh());
       ChatRepo.changed.subscribe(refreshAfterWrite);
     }

@@ -99,18 +99,19 @@ async function fresh({ consent = true, navigator = true } = {}) {
 /** Lets the awaited steps of routing run (no time passes). */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-/** Routes one link to its end; the gate's turn and the toast's frame run on the fake clock. */
+/**
+ * Routes one link to its end. Target screens load on demand, which takes real time however the clock
+ * stands, so the clock moves a frame at a time until the routing has finished, never a fixed number
+ * of turns.
+ */
 async function route(service: { handleUri(uri: string): Promise<void> }, link: string): Promise<void> {
   let finished = false;
   const done = service.handleUri(link).finally(() => {
     finished = true;
   });
-  await vi.advanceTimersByTimeAsync(50);
-  // Target screens load on demand; under load that can outlast the 50 ms, so let real turns pass
-  // (and timers due now run) without moving the clock.
-  for (let i = 0; i < 500 && !finished; i++) {
+  while (!finished) {
     await new Promise((r) => setImmediate(r));
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(16);
   }
   await done;
 }
@@ -386,6 +387,19 @@ describe('DeepLinkService and the ready gate', () => {
         .map(([name]) => name)
         .sort(),
     ).toEqual(['CourseDetailPage', 'EventDetailPage']);
+  });
+
+  it('opens nothing and asks the server nothing while the consent card waits, however long', async () => {
+    const s = await fresh({ consent: false });
+    s.AppReady.markReady();
+    void s.DeepLinkService.handleUri('https://m.tamborel.example/e/abc');
+    void s.DeepLinkService.handleUri('https://m.tamborel.example/e/gone');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([s.pushed(), s.toasts(), s.shortRequests]).toEqual([[], [], []]);
+    s.PrivacyConsent.accepted = true;
+    await vi.advanceTimersByTimeAsync(50);
+    await vi.waitFor(() => expect(s.pushed()).toEqual([['EventDetailPage', { eventId: 'ev7' }]]));
+    expect(s.toasts()).toEqual([EN['shareLink.invalid']]);
   });
 
   it('shows a toast after the gate opens and the root navigator exists', async () => {

@@ -197,6 +197,10 @@ export const DeepLinkService = {
     const text = uri.trim();
     if (isDuplicate(text)) return;
     const target = InboundLink.resolve(text);
+    // A home link opens nothing: it only brought the app forward.
+    if (target.kind === InboundKind.home) return;
+    // Neither the server (short codes, course codes) nor a screen hears of a link before consent.
+    await PrivacyConsent.whenAccepted();
     switch (target.kind) {
       case InboundKind.event:
         if (target.share) await openShare(target.share);
@@ -216,9 +220,6 @@ export const DeepLinkService = {
         return;
       case InboundKind.cardOffer:
         await openCardOffer(target.cardOffer);
-        return;
-      case InboundKind.home:
-        // Nothing to open: the link only brought the app forward.
         return;
     }
   },

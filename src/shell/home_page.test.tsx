@@ -114,6 +114,12 @@ describe('HomePage feed', () => {
     await waitFor(() =>
       expect(within(screen.getByTestId('home-hero')).getAllByTestId('home-hero-card')).toHaveLength(3),
     );
+    // The cards are drawn before React runs the effect that starts the carousel's timer, and that
+    // effect waits for a later turn: the clock may move only once the timer exists.
+    for (let turn = 0; turn < 1000 && vi.getTimerCount() === 0; turn++) {
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    expect(vi.getTimerCount()).toBe(1);
     const index = () => screen.getByTestId('home-hero').dataset.index;
     const seen = [index()];
     for (let i = 0; i < 3; i++) {

@@ -17,6 +17,7 @@ import { type MerchListingItem, MerchRepo } from '../shop/merch_listing';
 import { openMerchProduct } from '../shop/merch_product_card';
 import { useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
 import { DeepLinkService } from './deep_link_service';
 import {
   BandTitle,
@@ -156,7 +157,13 @@ export function HomePage() {
         )}
         {homeShopSlivers(
           feed.merch,
-          () => void import('../shop/merch_shops_page').then((m) => nav.push(m.MerchShopsPage)),
+          () =>
+            void import('../shop/merch_shops_page').then(
+              (m) => nav.push(m.MerchShopsPage),
+              () => {
+                if (mounted.current) showToast(t('common.openFailed'));
+              },
+            ),
           (item) => void openMerchProduct(nav, item, () => mounted.current),
         )}
         {upcoming.length > 0 && <DarkUpcoming events={upcoming} onOpen={open} />}

@@ -102,7 +102,7 @@ describe('MainScaffold', () => {
     expect(dot).toHaveBeenCalledTimes(2);
 
     booking.mockClear();
-    act(() => Session.authChanged.bump());
+    act(() => Session.accountChanged.bump());
     expect(booking).toHaveBeenCalledWith({ force: true });
   });
 });

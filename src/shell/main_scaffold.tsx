@@ -80,7 +80,7 @@ export function MainScaffold() {
       void UnreadStore.refresh();
       void CardWalletDot.refresh();
     });
-    const stopAuth = Session.authChanged.subscribe(() => void BookingVisibility.refresh({ force: true }));
+    const stopAuth = Session.accountChanged.subscribe(() => void BookingVisibility.refresh({ force: true }));
     void BookingVisibility.refresh({ force: true });
     void UnreadStore.start();
     // The version check waits for the first frame, so its prompt lands on a drawn scaffold.

@@ -6,6 +6,7 @@ import { Api } from '../foundation/api';
 import { type AppLocale, canonicalParts, currentLocale } from '../foundation/i18n';
 import { LocaleReport } from '../foundation/locale_store';
 import { useNotifier } from '../foundation/notifier';
+import { PrivacyConsent } from '../foundation/privacy_consent';
 import { statusBar } from '../platform/status_bar';
 import { RootNavigator } from '../ui/navigator';
 import { buildAppTheme, themeCssVariables } from '../ui/theme';
@@ -40,7 +41,14 @@ export function PellaryApp({ firstScreen }: PellaryAppProps) {
   useEffect(() => {
     document.documentElement.lang = tag;
     void statusBar().setTransparentDarkIcons();
-    void LocaleReport.sync();
+    let live = true;
+    // A first run reports the language only once the consent card has been answered.
+    void PrivacyConsent.whenAccepted().then(() => {
+      if (live) void LocaleReport.sync();
+    });
+    return () => {
+      live = false;
+    };
   }, [tag]);
 
   useLayoutEffect(() => {

@@ -1,26 +1,39 @@
-// How the screens that lower screens open by name load: each with its first opening.
+// How the screens that lower screens open by name load: each with its first opening. A screen whose
+// code does not arrive (offline, a new release) is told in the toast, never left as an unhandled
+// rejection.
 import { EventRepo } from '../events/event_repo';
+import { t } from '../foundation/i18n';
 import { provideScreenLinks } from '../ui/screen_links';
+import { showToast } from '../ui/toast';
 import { openPrivacyPolicy, openUserAgreement } from './legal_page';
+
+async function loadScreen<T>(load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load();
+  } catch {
+    showToast(t('common.openFailed'));
+    return null;
+  }
+}
 
 provideScreenLinks({
   async settings(nav) {
-    const { SettingsPage } = await import('./settings_page');
-    await nav.push(SettingsPage);
+    const m = await loadScreen(() => import('./settings_page'));
+    if (m) await nav.push(m.SettingsPage);
   },
   async help(nav) {
-    const { HelpPage } = await import('./help_page');
-    await nav.push(HelpPage);
+    const m = await loadScreen(() => import('./help_page'));
+    if (m) await nav.push(m.HelpPage);
   },
   // The consent gate shows the legal pages on the first screen, so they are loaded already.
   privacyPolicy: openPrivacyPolicy,
   userAgreement: openUserAgreement,
   async eventSearch(nav) {
-    const { SearchPage } = await import('./search_page');
-    await nav.push(SearchPage, { search: EventRepo.search });
+    const m = await loadScreen(() => import('./search_page'));
+    if (m) await nav.push(m.SearchPage, { search: EventRepo.search });
   },
   async eventDetail(nav, eventId) {
-    const { EventDetailPage } = await import('../events/event_detail_page');
-    await nav.push(EventDetailPage, { eventId });
+    const m = await loadScreen(() => import('../events/event_detail_page'));
+    if (m) await nav.push(m.EventDetailPage, { eventId });
   },
 });

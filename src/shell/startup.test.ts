@@ -85,6 +85,7 @@ describe('runStartup', () => {
 
 describe('goToLogin', () => {
   it('pushes the sign-in screen on the root navigator and waits for it, or does nothing without one', async () => {
+    PrivacyConsent.accepted = true;
     PushService.navigatorKey.current = null;
     await expect(goToLogin()).resolves.toBeUndefined();
 
@@ -100,6 +101,14 @@ describe('goToLogin', () => {
     close(false);
     await going;
     expect(done).toBe(true);
+    PushService.navigatorKey.current = null;
+  });
+
+  it('never opens the sign-in screen over the unanswered consent card', async () => {
+    const push = vi.fn(() => Promise.resolve(undefined));
+    PushService.navigatorKey.current = { push } as unknown as NavigatorApi;
+    await goToLogin();
+    expect(push).not.toHaveBeenCalled();
     PushService.navigatorKey.current = null;
   });
 });

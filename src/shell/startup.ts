@@ -32,7 +32,8 @@ export async function startSdksAfterConsent(): Promise<void> {
 /** The session-expiry action: the sign-in screen on the root navigator, until it closes. */
 export async function goToLogin(): Promise<void> {
   const nav = PushService.navigatorKey.current;
-  if (!nav) return;
+  // The consent card stays on top: a session lost before it is answered only signs out.
+  if (!nav || !PrivacyConsent.accepted) return;
   // Loaded when first needed: the sign-in screen is not part of the first screen.
   const { LoginPage } = await import('../account/login_page');
   await nav.push(LoginPage, {});

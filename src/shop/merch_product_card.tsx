@@ -5,20 +5,19 @@ import type { NavigatorApi } from '../ui/navigator_types';
 import { showToast } from '../ui/toast';
 import { type MerchListingItem, merchPriceLabel } from './merch_listing';
 import styles from './merch_product_card.module.css';
-import { ProductCover } from './product_cover';
+import { ProductCoverBox } from './product_cover';
 
 export function MerchProductCard({ item, onTap }: { item: MerchListingItem; onTap: () => void }) {
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid="merch-card">
-      <div className={styles.coverBox}>
-        <ProductCover
-          url={item.cover_url}
-          seed={item.product_id}
-          type="merch"
-          variant="card"
-          glyphSize={34}
-        />
-      </div>
+      <ProductCoverBox
+        url={item.cover_url}
+        seed={item.product_id}
+        type="merch"
+        variant="card"
+        glyphSize={34}
+        className={styles.coverBox}
+      />
       <span className={styles.title}>{item.title}</span>
       <span className={styles.price}>{merchPriceLabel(item)}</span>
       {item.organizer_name !== '' && <span className={styles.organizer}>{item.organizer_name}</span>}

@@ -100,3 +100,25 @@ function of(
 
 /** A product picture with its fallback poster. */
 export const ProductCover = Object.assign(ProductCoverView, { of });
+
+export interface ProductCoverBoxProps {
+  url: string;
+  seed: string;
+  type: string;
+  variant: ImageVariant;
+  glyphSize: number;
+  /** Size and corners; the box is square and full width unless this says otherwise. */
+  className?: string;
+}
+
+/**
+ * The square box a card shows a product cover in. A picture of any shape fills it and is clipped to
+ * it: the box never grows with the picture, so the card's title and price keep their room.
+ */
+export function ProductCoverBox({ className = '', ...cover }: ProductCoverBoxProps) {
+  return (
+    <span className={`${styles.box} ${className}`} data-testid="product-cover-box">
+      <ProductCoverView {...cover} className={styles.boxFill} />
+    </span>
+  );
+}

@@ -9,14 +9,19 @@ export interface AppBarProps {
   leading?: 'back' | 'close' | 'none';
   /** What the leading button does; closing the route (if it can) by default. */
   onLeading?: () => void;
+  /** Where the title stands: centred by default, or at the start after the leading button. */
+  titleAlign?: 'center' | 'start';
 }
 
 /** The title bar of a page: page-coloured, flat, under the status bar. */
-export function AppBar({ title, leading = 'back', onLeading }: AppBarProps) {
+export function AppBar({ title, leading = 'back', onLeading, titleAlign = 'center' }: AppBarProps) {
   useNotifier(currentLocale);
   return (
     <header className={styles.bar}>
-      <div className={styles.row}>
+      <div
+        className={titleAlign === 'start' ? `${styles.row} ${styles.rowStart}` : styles.row}
+        data-title-align={titleAlign}
+      >
         {leading === 'none' ? null : <LeadingButton kind={leading} onTap={onLeading} />}
         <h1 className={styles.title}>{title}</h1>
       </div>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushService } from '../messaging/push_service';
 import { FakeBackButton, HistoryBackButton, installBackButton } from '../platform/back_button';
 import { RootNavigator, setAnimationsEnabled } from './navigator';
@@ -140,6 +140,57 @@ describe('RootNavigator', () => {
       expect(nav.routes.map((r) => r.kind)).toEqual(['page', kind]);
     },
   );
+
+  it('closes a sheet dragged down far or fast; a short drag springs back and a tap still taps', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const nav = mount();
+    /** Down from y 300 to `to` over `ms`; a slow drag is judged by its distance alone. */
+    const drag = (to: number, ms: number) => {
+      const panel = screen.getByTestId('sheet-panel');
+      fireEvent.pointerDown(panel, { pointerId: 1, clientX: 100, clientY: 300 });
+      vi.advanceTimersByTime(ms / 2);
+      fireEvent.pointerMove(panel, { pointerId: 1, clientX: 102, clientY: 320 });
+      vi.advanceTimersByTime(ms / 2);
+      fireEvent.pointerMove(panel, { pointerId: 1, clientX: 102, clientY: to });
+      fireEvent.pointerUp(panel, { pointerId: 1, clientX: 102, clientY: to });
+    };
+    const open = (options?: RouteOptions) =>
+      inAct(() =>
+        nav.showSheet<string, { label: string; answer?: string }>(
+          Closer,
+          { label: 'x', answer: 'x' },
+          options,
+        ),
+      );
+
+    const far = open();
+    drag(520, 600);
+    await expect(far).resolves.toBeUndefined();
+
+    const short = open();
+    drag(340, 600);
+    expect(screen.getByTestId('sheet-panel').style.transform).toBe('');
+    // The click that follows the lift is no tap; a tap afterwards is.
+    fireEvent.click(screen.getByText('close x'));
+    expect(screen.getByText('close x')).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    fireEvent.click(screen.getByText('close x'));
+    await expect(short).resolves.toBe('x');
+
+    const modal = open({ barrierDismissible: false });
+    drag(600, 600);
+    expect(screen.getByText('close x')).toBeInTheDocument();
+    expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'sheet']);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    fireEvent.click(screen.getByText('close x'));
+    await expect(modal).resolves.toBe('x');
+
+    // A short flick closes it too.
+    const flick = open();
+    drag(360, 40);
+    await expect(flick).resolves.toBeUndefined();
+    vi.useRealTimers();
+  });
 
   it('closes a route through its handle only while it is the top route', async () => {
     const nav = mount();

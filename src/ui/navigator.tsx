@@ -3,6 +3,8 @@ import {
   Fragment,
   memo,
   type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -331,6 +333,128 @@ function transitionClass(kind: RouteKind, animateIn: boolean, exit: ExitKind | n
   return animateIn ? `tb-enter-${kind}` : '';
 }
 
+/** A drag must run this far down, mostly vertically, before the sheet follows the finger. */
+const SHEET_DRAG_START_PX = 8;
+/** Let go this far down, or flicked faster than this, the sheet closes; otherwise it springs back. */
+const SHEET_DISMISS_PX = 96;
+const SHEET_DISMISS_SPEED = 0.5; // px per ms
+
+interface SheetDrag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  lastY: number;
+  lastTime: number;
+  speed: number;
+  active: boolean;
+}
+
+/** Whether the touch began inside content scrolled away from its top: then the drag scrolls it. */
+function startsInScrolledContent(target: EventTarget | null, panel: HTMLElement): boolean {
+  for (let el = target instanceof Element ? target : null; el; el = el.parentElement) {
+    if (el instanceof HTMLElement && el.scrollTop > 0) return true;
+    if (el === panel) break;
+  }
+  return false;
+}
+
+/** The panel of every bottom sheet: it follows a downward drag and closes when let go far or fast. */
+function SheetPanel({ children, onDismiss }: { children: ReactNode; onDismiss: () => boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const drag = useRef<SheetDrag | null>(null);
+  const swallowClick = useRef(false);
+  const [offset, setOffset] = useState(0);
+
+  // A drag that has begun owns the touch: the page must not scroll or pull under it.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const onTouchMove = (e: TouchEvent) => {
+      if (drag.current?.active && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, []);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const panel = ref.current;
+    if (!panel || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (startsInScrolledContent(e.target, panel)) return;
+    drag.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      lastY: e.clientY,
+      lastTime: performance.now(),
+      speed: 0,
+      active: false,
+    };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dy = e.clientY - d.startY;
+    if (!d.active) {
+      const dx = Math.abs(e.clientX - d.startX);
+      if (dy > SHEET_DRAG_START_PX && dy > dx) {
+        d.active = true;
+        ref.current?.setPointerCapture?.(e.pointerId);
+      } else if (dx > SHEET_DRAG_START_PX || dy < -SHEET_DRAG_START_PX) {
+        drag.current = null;
+        return;
+      } else {
+        return;
+      }
+    }
+    const now = performance.now();
+    const dt = now - d.lastTime;
+    if (dt > 0) d.speed = (e.clientY - d.lastY) / dt;
+    d.lastY = e.clientY;
+    d.lastTime = now;
+    setOffset(Math.max(0, dy));
+  };
+
+  const finish = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.active) return;
+    // The lift that ends a drag is no tap on whatever lies under the finger.
+    swallowClick.current = true;
+    setTimeout(() => {
+      swallowClick.current = false;
+    }, 0);
+    const dy = e.clientY - d.startY;
+    if (!cancelled && (dy > SHEET_DISMISS_PX || d.speed > SHEET_DISMISS_SPEED) && onDismiss()) return;
+    setOffset(0);
+  };
+
+  return (
+    <div
+      ref={ref}
+      className="tb-sheet-panel"
+      role="dialog"
+      aria-modal="true"
+      data-testid="sheet-panel"
+      data-dragging={offset > 0 || undefined}
+      style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => finish(e, false)}
+      onPointerCancel={(e) => finish(e, true)}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 const RouteLayer = memo(function RouteLayer({
   layer,
   controller,
@@ -390,16 +514,21 @@ const RouteLayer = memo(function RouteLayer({
     const onBarrier = () => {
       if (entry.options.barrierDismissible !== false) controller.popRoute(entry);
     };
+    const onDragDismiss = () => {
+      if (entry.options.barrierDismissible === false) return false;
+      controller.popRoute(entry);
+      return true;
+    };
     body = (
       <>
         <div className="tb-barrier" data-testid="route-barrier" onClick={onBarrier} />
-        <div
-          className={kind === 'dialog' ? 'tb-dialog-box' : 'tb-sheet-panel'}
-          role="dialog"
-          aria-modal="true"
-        >
-          {element}
-        </div>
+        {kind === 'dialog' ? (
+          <div className="tb-dialog-box" role="dialog" aria-modal="true">
+            {element}
+          </div>
+        ) : (
+          <SheetPanel onDismiss={onDragDismiss}>{element}</SheetPanel>
+        )}
       </>
     );
   }

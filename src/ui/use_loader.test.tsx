@@ -36,7 +36,7 @@ describe('useLoader', () => {
     const { load, pending } = scriptedLoads<string>();
     const { result } = renderHook(() => useLoader(load));
 
-    act(() => Session.authChanged.bump());
+    act(() => Session.accountChanged.bump());
     expect(pending).toHaveLength(2);
     pending[0].resolve('alice');
     await settle();
@@ -47,8 +47,19 @@ describe('useLoader', () => {
     expect(result.current.data).toBe('bob');
 
     // Content of one account does not stay on screen for the next.
-    act(() => Session.authChanged.bump());
+    act(() => Session.accountChanged.bump());
     expect(result.current.state.status).toBe('loading');
+  });
+
+  it('keeps its load through a profile change of the same account', async () => {
+    const { load, pending } = scriptedLoads<string>();
+    const { result } = renderHook(() => useLoader(load));
+    // A profile save or the "/me" answer bumps the sign-in state but keeps the account.
+    act(() => Session.authChanged.bump());
+    expect(pending).toHaveLength(1);
+    pending[0].resolve('alice');
+    await settle();
+    expect(result.current.data).toBe('alice');
   });
 
   it('ignores an answer after the screen closed', async () => {
@@ -59,7 +70,7 @@ describe('useLoader', () => {
     await settle();
     expect(result.current.state.status).toBe('loading');
     // A closed screen no longer follows the account either.
-    act(() => Session.authChanged.bump());
+    act(() => Session.accountChanged.bump());
     expect(pending).toHaveLength(1);
   });
 

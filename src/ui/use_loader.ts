@@ -38,9 +38,9 @@ export function useLoader<T>(load: () => Promise<T>, deps: DependencyList = []):
   const run = useCallback(async (keepContent: boolean): Promise<void> => {
     generation.current += 1;
     const mine = generation.current;
-    const authAtStart = Session.authChanged.value;
+    const authAtStart = Session.accountChanged.value;
     const isLive = () =>
-      mounted.current && mine === generation.current && authAtStart === Session.authChanged.value;
+      mounted.current && mine === generation.current && authAtStart === Session.accountChanged.value;
     setBusy(true);
     setState((s) => (keepContent && s.status === 'content' ? s : { status: 'loading' }));
     let next: LoaderState<T>;
@@ -65,7 +65,7 @@ export function useLoader<T>(load: () => Promise<T>, deps: DependencyList = []):
     };
   }, [run, depsVersion]);
 
-  useEffect(() => Session.authChanged.subscribe(() => void run(false)), [run]);
+  useEffect(() => Session.accountChanged.subscribe(() => void run(false)), [run]);
 
   const reload = useCallback(
     (options?: { keepContent?: boolean }) => run(options?.keepContent ?? false),
