@@ -157,7 +157,7 @@ export function judgeCoupons(body: CouponJudgeBody): Promise<CouponJudgeResult> 
 export function pickJudgedCoupon(set: JudgedCouponSet | null, wantedId: string, userChose: boolean): string {
   if (set === null || !set.couponsSupported) return '';
   const c = set.find(userChose ? wantedId : set.recommendedUserCouponId);
-  return c !== null && c.usable ? c.userCouponId : '';
+  return c?.usable ? c.userCouponId : '';
 }
 
 /**
