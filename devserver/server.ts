@@ -17,6 +17,7 @@ import accountRoutes from './routes/account.js';
 import analyticsRoutes from './routes/analytics.js';
 import authRoutes from './routes/auth.js';
 import catalogueRoutes from './routes/catalogue.js';
+import couponsRoutes from './routes/coupons.js';
 import eventsRoutes from './routes/events.js';
 import favoritesRoutes from './routes/favorites.js';
 import helpRoutes from './routes/help.js';
@@ -161,6 +162,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(helpRoutes, { prefix: API });
   await app.register(eventsRoutes, { prefix: API });
   await app.register(catalogueRoutes, { prefix: API });
+  await app.register(couponsRoutes, { prefix: API });
   await app.register(analyticsRoutes, { prefix: API });
   await app.register(shellRoutes, { prefix: API });
   await app.register(uploadRoutes, { testControls: options.testControls });
