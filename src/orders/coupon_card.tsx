@@ -45,16 +45,17 @@ function domLayout(probe: HTMLElement): (size: number) => AmountLayout {
 function AmountBig({ text }: { text: string }) {
   const probe = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(SIZES[0]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the probe holds the text; each new text is measured again.
   useLayoutEffect(() => {
     const el = probe.current;
     if (!el) return;
     let alive = true;
-    const fit = () => {
+    const measure = () => {
       if (alive) setSize(fitAmountFontSize(domLayout(el)));
     };
-    fit();
+    measure();
     // A web font that arrives later changes the widths.
-    void document.fonts?.ready.then(fit);
+    void document.fonts?.ready.then(measure);
     return () => {
       alive = false;
     };
