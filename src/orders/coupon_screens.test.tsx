@@ -145,19 +145,17 @@ describe('CouponCenterPage', () => {
     expect(screen.getByText('Coupon claimed.')).toBeInTheDocument();
   });
 
-  it.each<[string, string, 'claimed' | 'reload' | 'button', string]>([
-    ['per_user_limit', 'You have claimed as many of these as allowed.', 'claimed', ''],
-    ['sold_out', 'All of these coupons have been claimed.', 'reload', ''],
-    ['inactive', 'This coupon cannot be claimed right now.', 'reload', ''],
-    ['quota_busy', 'Try again shortly', 'button', ''],
+  it.each<[string, string, 'claimed' | 'reload' | 'button']>([
+    ['per_user_limit', 'You have claimed as many of these as allowed.', 'claimed'],
+    ['sold_out', 'All of these coupons have been claimed.', 'reload'],
+    ['inactive', 'This coupon cannot be claimed right now.', 'reload'],
+    ['quota_busy', 'Try again shortly', 'button'],
   ])('a claim refused with %s', async (code, toast, after) => {
     signIn();
     const claimable = vi.spyOn(CouponRepo, 'claimable').mockResolvedValue([offer('a')]);
     vi.spyOn(CouponRepo, 'mine').mockResolvedValue([]);
     vi.spyOn(CampaignRepo, 'list').mockResolvedValue([]);
-    vi.spyOn(CouponRepo, 'claim').mockRejectedValue(
-      new ApiException(409, 'Try again shortly', { code }, code),
-    );
+    vi.spyOn(CouponRepo, 'claim').mockRejectedValue(new ApiException(409, 'Try again shortly', { code }));
     await openCentre();
     await act(async () => fireEvent.click(within(card('a')).getByTestId('coupon-claim')));
     expect(screen.getByText(toast)).toBeInTheDocument();
