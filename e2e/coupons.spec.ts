@@ -72,7 +72,8 @@ test('coupon centre signed in: limits reached show claimed, a sold-out answer re
   await app.open({ path: '/events/ev1', locale: 'en', signedIn: true });
   await page.locator('[data-route="EventDetailPage"]').getByTestId('event-coupon-banner').click();
   await expect(card(page, 'cp-200off50').getByTestId('coupon-claimed')).toBeVisible();
-  await expect(card(page, 'cp-merch').getByTestId('coupon-sold-out')).toBeVisible();
+  // Sold out too, but its one copy is already in the wallet (a referral reward).
+  await expect(card(page, 'cp-merch').getByTestId('coupon-claimed')).toBeVisible();
 
   await api.seed({ coupons: [{ id: 'cp-ticket20', remaining: 0 }] });
   await card(page, 'cp-ticket20').getByTestId('coupon-claim').click();
@@ -96,20 +97,20 @@ test('my coupons: claimed under unused, used and expired under theirs; an overta
   await expect(page.getByTestId('main-scaffold')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('main-tab-profile').click();
   await api.once('GET /me/coupons', { delayMs: 1500 });
+  const slow = page.waitForResponse((r) => r.url().includes('/me/coupons?status=unused'));
   await page.getByTestId('tab-page-profile').getByTestId('profile-menu-coupons').click();
   const w = wallet(page);
   await expect(w.getByTestId('my-coupons-loading')).toBeVisible();
   // Switch before the slow unused answer arrives.
-  await w.getByRole('tab', { name: EN['coupon.statusUsed'] }).click();
+  await w.getByRole('tab', { name: EN['coupon.statusUsed'], exact: true }).click();
   await expect(w.getByTestId('my-coupon-uc-youth50-used')).toBeVisible();
-  const slow = page.waitForResponse((r) => r.url().includes('/me/coupons?status=unused'));
   await slow;
   await expect(w.getByTestId('my-coupons-list').locator('[data-testid^="my-coupon-"]')).toHaveCount(1);
   await expect(w.getByTestId('my-coupon-uc-youth50-used')).toContainText(EN['coupon.statusUsed']);
 
-  await w.getByRole('tab', { name: EN['coupon.statusExpired'] }).click();
+  await w.getByRole('tab', { name: EN['coupon.statusExpired'], exact: true }).click();
   await expect(w.getByTestId('my-coupon-uc-old10')).toContainText('Spring jam ¥10 off');
-  await w.getByRole('tab', { name: EN['coupon.statusUnused'] }).click();
+  await w.getByRole('tab', { name: EN['coupon.statusUnused'], exact: true }).click();
   await expect(w.getByTestId('my-coupons-list')).toContainText('Early fan 10% off');
   await expect(w.getByTestId('my-coupon-uc-merch15').getByTestId('coupon-badge')).toHaveText(
     EN['coupon.sourceFission'],
