@@ -24,6 +24,7 @@ import helpRoutes from './routes/help.js';
 import matchesRoutes from './routes/matches.js';
 import meRoutes from './routes/me.js';
 import mediaRoutes from './routes/media.js';
+import sharingRoutes from './routes/sharing.js';
 import shellRoutes from './routes/shell.js';
 import studentsRoutes from './routes/students.js';
 import testControlRoutes from './routes/test_controls.js';
@@ -163,6 +164,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(eventsRoutes, { prefix: API });
   await app.register(catalogueRoutes, { prefix: API });
   await app.register(couponsRoutes, { prefix: API });
+  await app.register(sharingRoutes, { prefix: API });
   await app.register(analyticsRoutes, { prefix: API });
   await app.register(shellRoutes, { prefix: API });
   await app.register(uploadRoutes, { testControls: options.testControls });

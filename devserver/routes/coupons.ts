@@ -173,6 +173,29 @@ function judge(c: UserCouponRecord, order: Order, now: number) {
   };
 }
 
+/** Puts a copy of an event's coupon into a user's wallet and counts the offer down. */
+export function grantCoupon(
+  data: DevData,
+  userId: string,
+  offer: CouponOfferRecord,
+  via: string,
+  now: number,
+): UserCouponRecord {
+  const copy: UserCouponRecord = {
+    id: `uc-${data.userCoupons.length + 1}-${now.toString(36)}`,
+    user_id: userId,
+    coupon_id: offer.id,
+    event_id: offer.event_id,
+    status: 'unused',
+    obtained_via: via,
+    obtained_at: new Date(now).toISOString(),
+  };
+  for (const k of FACE_KEYS) copy[k] = offer[k] ?? (k === 'max_discount_cents' ? null : '');
+  data.userCoupons.push(copy);
+  if (typeof offer.remaining === 'number') offer.remaining -= 1;
+  return copy;
+}
+
 function publicCopy(data: DevData, c: UserCouponRecord) {
   const { user_id: _u, event_id, ...rest } = c;
   return { ...rest, event_title: data.events.find((e) => e.id === event_id)?.title ?? '' };
@@ -211,18 +234,7 @@ const couponsRoutes: FastifyPluginAsync = async (app) => {
     const held = data.userCoupons.filter((c) => c.user_id === user.id && c.coupon_id === id).length;
     if (limit >= 1 && held >= limit) fail(409, 'per_user_limit', 'You already hold as many as allowed.');
 
-    const copy: UserCouponRecord = {
-      id: `uc-${data.userCoupons.length + 1}-${Date.now().toString(36)}`,
-      user_id: user.id,
-      coupon_id: id,
-      event_id: offer.event_id,
-      status: 'unused',
-      obtained_via: 'claim',
-      obtained_at: new Date(now).toISOString(),
-    };
-    for (const k of FACE_KEYS) copy[k] = offer[k] ?? (k === 'max_discount_cents' ? null : '');
-    data.userCoupons.push(copy);
-    if (typeof offer.remaining === 'number') offer.remaining -= 1;
+    const copy = grantCoupon(data, user.id, offer, 'claim', now);
     return ok({ user_coupon_id: copy.id });
   });
 
