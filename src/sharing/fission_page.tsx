@@ -163,9 +163,13 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
   };
 
   const friendAct = async (mode: string, l: FissionLink) => {
+    // Taken before signing in, so a second tap meanwhile never sends a second action.
     if (busyRef.current) return;
-    if (!(await ensureLogin()) || !open.current) return;
     busyRef.current = true;
+    if (!(await ensureLogin()) || !open.current) {
+      busyRef.current = false;
+      return;
+    }
     set({ busy: true });
     try {
       if (mode === 'boost') {
