@@ -68,7 +68,7 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
   const route = useRoute();
-  const friend = link !== null && link.isValid;
+  const friend = link?.isValid === true;
   const [s, setS] = useState<PageState>({
     loading: true,
     error: null,
