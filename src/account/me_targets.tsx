@@ -40,7 +40,7 @@ export const CardWalletPage = placeholderPage<{ studentId: string }>(
 );
 export const HomeworkListPage = placeholderPage('HomeworkListPage', 'homework.title', 'homework');
 export const MyOrdersPage = placeholderPage('MyOrdersPage', 'profile.menu.orders', 'myOrders');
-export const MyCouponsPage = placeholderPage('MyCouponsPage', 'profile.menu.coupons', 'myCoupons');
+export { MyCouponsPage } from '../orders/my_coupons_page';
 export const AddressListPage = placeholderPage<{ picking: boolean }>(
   'AddressListPage',
   'profile.menu.addresses',

@@ -1,5 +1,34 @@
-import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
-import type { FissionLink } from './fission_link';
+// The referral screen of one event. Without a referral link it lists the event's campaigns and lets the
+// signed-in user share them; with a valid link it is the invited friend's view, where the friend accepts
+// the invitation or boosts the inviter.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LoginPage } from '../account/login_page';
+import { EntryRepo } from '../enrollment/entry_repo';
+import { openEventDetail, PullScroller } from '../events/catalogue_views';
+import { EventRepo } from '../events/event_repo';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { Session } from '../foundation/session';
+import type { ClaimableCoupon } from '../orders/coupon_model';
+import { CouponRepo } from '../orders/coupon_repo';
+import { AppBar } from '../ui/app_bar';
+import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { screenLinks } from '../ui/screen_links';
+import { showToast } from '../ui/toast';
+import { CampaignRepo, type FissionCampaign } from './campaign_repo';
+import {
+  FissionFriendNext,
+  fissionFriendDesc,
+  fissionFriendDoneText,
+  fissionFriendNext,
+  fissionFriendRewardLabel,
+  fissionFriendTitle,
+} from './fission_copy';
+import { FissionLink } from './fission_link';
+import styles from './fission_page.module.css';
+import { showFissionShareSheet } from './fission_share_sheet';
 
 export interface FissionPageProps {
   eventId: string;
@@ -9,19 +38,322 @@ export interface FissionPageProps {
   link: FissionLink | null;
 }
 
-/** The referral campaigns of an event. Stand-in until the referral screen is built. */
-export function FissionPage({ eventId, link }: FissionPageProps) {
+interface PageState {
+  loading: boolean;
+  error: string | null;
+  campaigns: readonly FissionCampaign[];
+  coupons: ReadonlyMap<string, ClaimableCoupon>;
+  title: string;
+  busy: boolean;
+  done: boolean;
+  boostCount: number | null;
+}
+
+const CTA: Readonly<Record<string, string>> = {
+  share: 'fission.ctaShare',
+  invite: 'fission.ctaInvite',
+  boost: 'fission.ctaBoost',
+};
+
+function loadFailure(e: unknown): string {
+  return e instanceof ApiException ? e.message : t('coupon.loadFailed', { err: String(e) });
+}
+
+/** The act mode of the friend's view: the listed campaign's mode when it was found, else the link's. */
+export function fissionActMode(campaigns: readonly FissionCampaign[], link: FissionLink): string {
+  const arrived = campaigns.find((c) => c.id === link.campaignId);
+  return arrived ? arrived.mode : link.mode;
+}
+
+export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const route = useRoute();
+  const friend = link?.isValid === true;
+  const [s, setS] = useState<PageState>({
+    loading: true,
+    error: null,
+    campaigns: [],
+    coupons: new Map(),
+    title: eventTitle.trim(),
+    busy: false,
+    done: false,
+    boostCount: null,
+  });
+  const titleRef = useRef(eventTitle.trim());
+  const open = useRef(false);
+  const generation = useRef(0);
+  const busyRef = useRef(false);
+
+  const set = useCallback((p: Partial<PageState>) => {
+    if (open.current) setS((prev) => ({ ...prev, ...p }));
+  }, []);
+
+  const load = useCallback(async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    set({ loading: true, error: null });
+    const fetchTitle = friend && eventTitle.trim() === '' && eventId.trim() !== '';
+    const titleAsked = fetchTitle
+      ? EventRepo.detail(eventId).then(
+          (e) => e.title.trim(),
+          () => '',
+        )
+      : null;
+    try {
+      const campaigns = await CampaignRepo.list(eventId);
+      const coupons = new Map<string, ClaimableCoupon>();
+      try {
+        for (const c of await CouponRepo.claimable(eventId)) coupons.set(c.id, c);
+      } catch {
+        // Only the reward lines go.
+      }
+      const title = titleAsked ? await titleAsked : titleRef.current;
+      if (mine !== generation.current) return;
+      titleRef.current = title;
+      set({ campaigns, coupons, title, loading: false });
+    } catch (e) {
+      if (mine !== generation.current) return;
+      set({ loading: false, error: loadFailure(e) });
+    }
+  }, [eventId, eventTitle, friend, set]);
+
+  useEffect(() => {
+    open.current = true;
+    void load();
+    return () => {
+      open.current = false;
+    };
+  }, [load]);
+
+  const ensureLogin = async (): Promise<boolean> => {
+    if (Session.isSignedIn) return true;
+    const ok = await nav.push<boolean>(LoginPage, {});
+    return ok === true && Session.isSignedIn;
+  };
+
+  const startShare = async (campaign: FissionCampaign) => {
+    if (!(await ensureLogin()) || !open.current) return;
+    showToast(t('fission.generatingLink'));
+    let userId = '';
+    try {
+      userId = await EntryRepo.currentUserId();
+    } catch {
+      userId = '';
+    }
+    if (!open.current) return;
+    if (userId === '') {
+      showToast(t('fission.getAccountFailed'));
+      return;
+    }
+    if (campaign.mode === 'share') {
+      try {
+        await CampaignRepo.share(campaign.id);
+        if (open.current && !campaign.rules.requireOpen) showToast(t('fission.gotOneCoupon'));
+      } catch (e) {
+        if (e instanceof ApiException && open.current) showToast(CampaignRepo.errorText(e));
+      }
+    }
+    const url = FissionLink.build(campaign.id, eventId, userId, campaign.mode);
+    if (!open.current) return;
+    await showFissionShareSheet(
+      { title: campaign.modeTitle, description: campaign.modeDesc, eventTitle: titleRef.current, url },
+      () => open.current,
+      nav,
+    );
+  };
+
+  const friendAct = async (mode: string, l: FissionLink) => {
+    // Taken before signing in, so a second tap meanwhile never sends a second action.
+    if (busyRef.current) return;
+    busyRef.current = true;
+    if (!(await ensureLogin()) || !open.current) {
+      busyRef.current = false;
+      return;
+    }
+    set({ busy: true });
+    try {
+      if (mode === 'boost') {
+        const count = await CampaignRepo.boost(l.campaignId, l.inviterId);
+        set({ boostCount: count, done: true });
+      } else {
+        await CampaignRepo.open(l.campaignId, l.inviterId);
+        set({ done: true });
+      }
+    } catch (e) {
+      if (open.current)
+        showToast(
+          e instanceof ApiException
+            ? CampaignRepo.errorText(e)
+            : t('fission.actionFailed', { err: String(e) }),
+        );
+    } finally {
+      busyRef.current = false;
+      set({ busy: false });
+    }
+  };
+
+  const openMyCoupons = async () => {
+    await screenLinks().myCoupons(nav);
+  };
+
+  let body: React.ReactNode;
+  let bar: React.ReactNode = null;
+  if (s.loading) {
+    body = (
+      <div className={styles.centre} data-testid="fission-loading">
+        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+      </div>
+    );
+  } else if (s.error !== null) {
+    body = (
+      <div className={styles.centre} data-testid="fission-error">
+        <span className={styles.mark} aria-hidden="true">
+          {'\u26A0\uFE0F'}
+        </span>
+        <p className={styles.centreText}>{s.error}</p>
+        <button
+          type="button"
+          className={styles.outlined}
+          onClick={() => void load()}
+          data-testid="fission-retry"
+        >
+          {t('coupon.retry')}
+        </button>
+      </div>
+    );
+  } else if (friend && link) {
+    const arrived = s.campaigns.find((c) => c.id === link.campaignId) ?? null;
+    const mode = fissionActMode(s.campaigns, link);
+    const reward = arrived ? (s.coupons.get(arrived.rewardCouponId) ?? null) : null;
+    body = (
+      <div className={styles.friendScroll}>
+        <div className={styles.friendColumn}>
+          <section className={styles.hero} data-testid="fission-friend-hero">
+            <span className={styles.heroMark} aria-hidden="true">
+              🤝
+            </span>
+            {arrived ? <span className={styles.badge}>{arrived.modeTitle}</span> : null}
+            <h2 className={styles.heroTitle} data-testid="fission-friend-title">
+              {fissionFriendTitle(mode)}
+            </h2>
+            <p className={styles.heroText} data-testid="fission-friend-desc">
+              {fissionFriendDesc(s.title, mode)}
+            </p>
+            {s.title !== '' ? (
+              <div className={styles.infoRow} data-testid="fission-friend-event">
+                <span aria-hidden="true">🏆</span>
+                <span className={styles.infoLabel}>{t('fission.friendEventLabel')}</span>
+                <span className={styles.infoValue}>{s.title}</span>
+              </div>
+            ) : null}
+            {reward ? (
+              <div className={styles.rewardPanel} data-testid="fission-friend-reward">
+                <span aria-hidden="true">🎟️</span>
+                <span className={styles.rewardLabel}>{fissionFriendRewardLabel(mode)}</span>
+                <span className={styles.rewardValue}>{reward.discountText}</span>
+              </div>
+            ) : null}
+          </section>
+          {s.done ? (
+            <section className={styles.doneCard} data-testid="fission-friend-done">
+              <span className={styles.doneCheck} aria-hidden="true">
+                ✓
+              </span>
+              <span>{fissionFriendDoneText(s.boostCount, mode)}</span>
+            </section>
+          ) : null}
+        </div>
+      </div>
+    );
+    if (!s.done) {
+      bar = (
+        <PrimaryButton
+          label={t(mode === 'boost' ? 'fission.doBoost' : 'fission.doAcceptInvite')}
+          loading={s.busy}
+          onTap={() => void friendAct(mode, link)}
+          testId="fission-friend-act"
+        />
+      );
+    } else {
+      const next = fissionFriendNext(eventId, mode);
+      const goEvent = () => void openEventDetail(nav, eventId);
+      const coupons = () => void openMyCoupons();
+      if (next === FissionFriendNext.myCouponsAndEvent)
+        bar = (
+          <div className={styles.twoButtons}>
+            <button
+              type="button"
+              className={styles.outlinedWide}
+              onClick={goEvent}
+              data-testid="fission-go-event"
+            >
+              {t('fission.friendGoEvent')}
+            </button>
+            <PrimaryButton label={t('fission.viewMyCoupons')} onTap={coupons} testId="fission-my-coupons" />
+          </div>
+        );
+      else if (next === FissionFriendNext.myCouponsOnly)
+        bar = (
+          <PrimaryButton label={t('fission.viewMyCoupons')} onTap={coupons} testId="fission-my-coupons" />
+        );
+      else if (next === FissionFriendNext.eventOnly)
+        bar = <PrimaryButton label={t('fission.friendGoEvent')} onTap={goEvent} testId="fission-go-event" />;
+      else
+        bar = (
+          <PrimaryButton label={t('fission.friendClose')} onTap={() => route.pop()} testId="fission-close" />
+        );
+    }
+  } else if (s.campaigns.length > 0) {
+    body = (
+      <PullScroller onRefresh={() => void load()} testId="fission-list">
+        <div className={styles.list}>
+          <p className={styles.eventTitle} data-testid="fission-event-title">
+            {s.title}
+          </p>
+          {s.campaigns.map((c) => {
+            const reward = s.coupons.get(c.rewardCouponId);
+            return (
+              <section key={c.id} className={styles.card} data-testid={`fission-campaign-${c.id}`}>
+                <div className={styles.cardHead}>
+                  <span className={styles.badge}>{c.modeTitle}</span>
+                  <span className={styles.target}>{c.targetTypeText}</span>
+                </div>
+                <p className={styles.cardDesc}>{c.modeDesc}</p>
+                {reward ? (
+                  <p className={styles.cardReward} data-testid="fission-campaign-reward">
+                    {t('fission.reward', { reward: reward.discountText })}
+                  </p>
+                ) : null}
+                <PrimaryButton
+                  label={t(Object.hasOwn(CTA, c.mode) ? CTA[c.mode] : 'fission.ctaDefault')}
+                  onTap={() => void startShare(c)}
+                  testId="fission-campaign-cta"
+                />
+              </section>
+            );
+          })}
+        </div>
+      </PullScroller>
+    );
+  } else {
+    body = (
+      <div className={styles.centre} data-testid="fission-empty">
+        <span className={styles.mark} aria-hidden="true">
+          🎁
+        </span>
+        <p className={styles.centreTitle}>{t('fission.emptyCampaigns')}</p>
+        <p className={styles.centreText}>{t('fission.emptyCampaignsHint')}</p>
+      </div>
+    );
+  }
+
   return (
-    <LinkTargetPlaceholder
-      titleKey="linkTarget.fission"
-      target="fission"
-      ids={{
-        eventId,
-        campaignId: link?.campaignId ?? '',
-        inviterId: link?.inviterId ?? '',
-        mode: link?.mode ?? '',
-      }}
-    />
+    <div className={styles.screen} data-testid="fission-page">
+      <AppBar title={t(friend ? 'fission.friendAppBarTitle' : 'fission.bannerTitle')} />
+      {body}
+      {bar ? <div className={styles.bar}>{bar}</div> : null}
+    </div>
   );
 }
 FissionPage.pageName = 'FissionPage';

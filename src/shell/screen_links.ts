@@ -36,4 +36,8 @@ provideScreenLinks({
     const m = await loadScreen(() => import('../events/event_detail_page'));
     if (m) await nav.push(m.EventDetailPage, { eventId });
   },
+  async myCoupons(nav) {
+    const m = await loadScreen(() => import('../orders/my_coupons_page'));
+    if (m) await nav.push(m.MyCouponsPage, {});
+  },
 });

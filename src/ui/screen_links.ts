@@ -15,6 +15,8 @@ export interface ScreenLinks {
   userAgreement(nav: NavigatorApi): Promise<void>;
   eventSearch(nav: NavigatorApi): Promise<void>;
   eventDetail(nav: NavigatorApi, eventId: string): Promise<void>;
+  /** The user's coupon wallet, which the referral screens open and which opens them. */
+  myCoupons(nav: NavigatorApi): Promise<void>;
 }
 
 let provided: ScreenLinks | null = null;

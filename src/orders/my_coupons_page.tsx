@@ -1,0 +1,251 @@
+// The user's coupon wallet on three tabs by status, and the way into a friend's referral campaign by
+// pasting the link the friend shared.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LoginPage } from '../account/login_page';
+import { PullScroller } from '../events/catalogue_views';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { Session } from '../foundation/session';
+import { clipboard } from '../platform/clipboard';
+import { FissionLink } from '../sharing/fission_link';
+import { FissionPage } from '../sharing/fission_page';
+import { AppBar } from '../ui/app_bar';
+import { PrimaryButton } from '../ui/buttons';
+import { DialogFrame, DialogTextButton } from '../ui/dialog';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { showToast } from '../ui/toast';
+import { UnderlineTabs } from '../ui/underline_tabs';
+import { CouponTicket, couponAmountBig } from './coupon_card';
+import type { MyCoupon } from './coupon_model';
+import { CouponRepo } from './coupon_repo';
+import styles from './coupon_screens.module.css';
+import { CouponNotice, CouponSpinner, couponLoadFailure } from './coupon_views';
+
+interface Tab {
+  /** null for the first tab. */
+  value: string | null;
+  status: string;
+  labelKey: string;
+}
+
+const TABS: readonly Tab[] = [
+  { value: null, status: 'unused', labelKey: 'coupon.statusUnused' },
+  { value: 'used', status: 'used', labelKey: 'coupon.statusUsed' },
+  { value: 'expired', status: 'expired', labelKey: 'coupon.statusExpired' },
+];
+
+/** The tab of a value; the first tab when none matches. */
+export function currentCouponTab(value: string | null): Tab {
+  return TABS.find((x) => x.value === value) ?? TABS[0];
+}
+
+interface WalletState {
+  tab: string | null;
+  loading: boolean;
+  error: string | null;
+  coupons: readonly MyCoupon[];
+}
+
+function PasteLinkDialog({ initial }: { initial: string }) {
+  const route = useRoute<string>();
+  const [text, setText] = useState(initial);
+  return (
+    <DialogFrame
+      title={t('fission.pasteDialogTitle')}
+      testId="fission-paste-dialog"
+      actions={
+        <>
+          <DialogTextButton
+            label={t('coupon.cancel')}
+            tone="muted"
+            onTap={() => route.pop()}
+            testId="fission-paste-cancel"
+          />
+          <DialogTextButton
+            label={t('coupon.confirm')}
+            onTap={() => route.pop(text)}
+            testId="fission-paste-confirm"
+          />
+        </>
+      }
+    >
+      <textarea
+        className={styles.field}
+        rows={3}
+        value={text}
+        placeholder={t('fission.pasteDialogHint')}
+        aria-label={t('fission.pasteDialogHint')}
+        onChange={(e) => setText(e.target.value)}
+        data-testid="fission-paste-field"
+      />
+    </DialogFrame>
+  );
+}
+
+export function MyCouponsPage() {
+  useNotifier(currentLocale);
+  useNotifier(Session.authChanged);
+  const nav = useNavigator();
+  const [s, setS] = useState<WalletState>({ tab: null, loading: true, error: null, coupons: [] });
+  const tabRef = useRef<string | null>(null);
+  const open = useRef(false);
+  const generation = useRef(0);
+
+  const set = useCallback((p: Partial<WalletState>) => {
+    if (open.current) setS((prev) => ({ ...prev, ...p }));
+  }, []);
+
+  // Numbered: a tab switch that overtakes a slower answer drops it, so a list never shows under
+  // another tab than its own.
+  const load = useCallback(async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    if (!Session.isSignedIn) {
+      set({ loading: false, error: null, coupons: [] });
+      return;
+    }
+    set({ loading: true, error: null });
+    try {
+      const coupons = await CouponRepo.mine({ status: currentCouponTab(tabRef.current).status });
+      if (mine === generation.current) set({ coupons, loading: false });
+    } catch (e) {
+      if (mine === generation.current) set({ loading: false, error: couponLoadFailure(e) });
+    }
+  }, [set]);
+
+  useEffect(() => {
+    open.current = true;
+    void load();
+    return () => {
+      open.current = false;
+    };
+  }, [load]);
+
+  const switchTab = (value: string | null) => {
+    if (value === tabRef.current) return;
+    tabRef.current = value;
+    set({ tab: value });
+    void load();
+  };
+
+  const login = async () => {
+    const ok = await nav.push<boolean>(LoginPage, {});
+    if (ok === true && open.current) void load();
+  };
+
+  const pasteInviteLink = async () => {
+    let initial = '';
+    try {
+      initial = (await clipboard().readText()).trim();
+    } catch {
+      initial = '';
+    }
+    if (!open.current) return;
+    const text = await nav.showDialog<string, { initial: string }>(PasteLinkDialog, { initial });
+    if (text === undefined || !open.current) return;
+    const link = FissionLink.parse(text);
+    if (link === null || !link.isValid) {
+      showToast(t('fission.invalidLink'));
+      return;
+    }
+    await nav.push(FissionPage, { eventId: link.eventId, eventTitle: '', link });
+    if (open.current) void load();
+  };
+
+  const current = currentCouponTab(s.tab);
+
+  const card = (c: MyCoupon) => {
+    const muted = c.status !== 'unused';
+    const source = c.sourceText;
+    return (
+      <CouponTicket
+        key={c.id}
+        testId={`my-coupon-${c.id}`}
+        amount={couponAmountBig(c.discountType, c.discountValue, c.discountText)}
+        threshold={c.thresholdText}
+        scope={c.scopeText}
+        title={c.displayTitle}
+        valid={c.validText}
+        muted={muted}
+        badge={muted ? c.statusText : source !== '' ? source : c.targetTypeText}
+        trailing={
+          <span className={styles.caption}>{c.eventTitle !== '' ? c.eventTitle : c.targetTypeText}</span>
+        }
+      />
+    );
+  };
+
+  let body: React.ReactNode;
+  if (!Session.isSignedIn) {
+    body = (
+      <CouponNotice
+        mark="🔒"
+        title={t('coupon.loginToView')}
+        text={t('coupon.loginToViewHint')}
+        testId="my-coupons-login"
+      >
+        <div className={styles.loginBox}>
+          <PrimaryButton
+            label={t('coupon.goLogin')}
+            onTap={() => void login()}
+            testId="my-coupons-go-login"
+          />
+        </div>
+      </CouponNotice>
+    );
+  } else {
+    let list: React.ReactNode;
+    if (s.loading) list = <CouponSpinner testId="my-coupons-loading" />;
+    else if (s.error !== null)
+      list = <CouponNotice mark="⚠️" text={s.error} retry={() => void load()} testId="my-coupons-error" />;
+    else if (s.coupons.length === 0)
+      list = (
+        <PullScroller onRefresh={() => void load()}>
+          <CouponNotice
+            mark="🎟️"
+            title={t('coupon.emptyByStatus', { status: t(current.labelKey) })}
+            text={t(current.value === null ? 'coupon.emptyUnusedHint' : 'coupon.emptyOtherHint')}
+            testId="my-coupons-empty"
+          />
+        </PullScroller>
+      );
+    else
+      list = (
+        <PullScroller onRefresh={() => void load()} testId="my-coupons-list">
+          <div className={styles.list}>{s.coupons.map(card)}</div>
+        </PullScroller>
+      );
+    body = (
+      <>
+        <div className={styles.tabs}>
+          <UnderlineTabs
+            leadingLabel={t(TABS[0].labelKey)}
+            tabs={TABS.slice(1).map((x) => ({ id: x.value as string, label: t(x.labelKey) }))}
+            selectedId={s.tab}
+            onChange={switchTab}
+            testId="my-coupons-tabs"
+          />
+        </div>
+        {list}
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.screen} data-testid="my-coupons">
+      <div className={styles.barWrap}>
+        <AppBar title={t('coupon.myCouponsTitle')} />
+        <button
+          type="button"
+          className={styles.barAction}
+          onClick={() => void pasteInviteLink()}
+          data-testid="fission-help-friend"
+        >
+          {t('fission.helpFriend')}
+        </button>
+      </div>
+      {body}
+    </div>
+  );
+}
+MyCouponsPage.pageName = 'MyCouponsPage';

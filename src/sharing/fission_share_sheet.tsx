@@ -1,0 +1,94 @@
+// The share sheet of a referral campaign: the link to a WeChat chat or Moments, or copied.
+import { t } from '../foundation/i18n';
+import { PushService } from '../messaging/push_service';
+import { clipboard } from '../platform/clipboard';
+import { SheetGrabber } from '../ui/buttons';
+import type { NavigatorApi } from '../ui/navigator_types';
+import { useRoute } from '../ui/route_context';
+import { showToast } from '../ui/toast';
+import { LinkIcon, MomentsIcon, type ShareTile, ShareTileRow, WECHAT_GREEN, WechatIcon } from './share_tiles';
+import styles from './share_tiles.module.css';
+import { WechatShare } from './wechat_share';
+
+export interface FissionShareContent {
+  title: string;
+  description: string;
+  eventTitle: string;
+  url: string;
+}
+
+type SheetAnswer = 'copy' | 'wechat' | 'timeline';
+
+function FissionShareSheet({ wechat }: { wechat: boolean }) {
+  const route = useRoute<SheetAnswer>();
+  const tiles: ShareTile[] = [];
+  if (wechat) {
+    tiles.push(
+      {
+        key: 'wechat',
+        label: t('fission.wechatFriend'),
+        icon: <WechatIcon />,
+        tint: '#e7f8ee',
+        onTap: () => route.pop('wechat'),
+      },
+      {
+        key: 'timeline',
+        label: t('fission.wechatTimeline'),
+        icon: <MomentsIcon />,
+        tint: WECHAT_GREEN,
+        onTap: () => route.pop('timeline'),
+      },
+    );
+  }
+  tiles.push({
+    key: 'copy',
+    label: t('fission.copyLink'),
+    icon: <LinkIcon />,
+    onTap: () => route.pop('copy'),
+  });
+  return (
+    <div className={styles.sheet} data-testid="fission-share-sheet">
+      <SheetGrabber />
+      <h2 className={styles.title}>{t('fission.shareSheetTitle')}</h2>
+      <p className={styles.subtitle}>{t('fission.shareSheetSubtitle')}</p>
+      <ShareTileRow tiles={tiles} />
+    </div>
+  );
+}
+
+/**
+ * Shows the referral share sheet over a screen; `isOpen` tells whether that screen is still open.
+ * Completes when the sheet closed and its action ran.
+ */
+export async function showFissionShareSheet(
+  content: FissionShareContent,
+  isOpen: () => boolean,
+  nav: NavigatorApi | null = PushService.navigatorKey.current,
+): Promise<void> {
+  if (!nav) return;
+  const wechat = await WechatShare.probe();
+  if (!isOpen()) return;
+  const answer = await nav.showSheet<SheetAnswer, { wechat: boolean }>(FissionShareSheet, { wechat });
+  if (answer === 'copy') {
+    try {
+      await clipboard().writeText(content.url);
+      if (isOpen()) showToast(t('fission.linkCopied'));
+    } catch (e) {
+      if (isOpen()) showToast(t('fission.actionFailed', { err: String(e) }));
+    }
+    return;
+  }
+  if (answer !== 'wechat' && answer !== 'timeline') return;
+  if (!(await WechatShare.probe())) {
+    if (isOpen()) showToast(t('fission.wechatNotInstalled'));
+    return;
+  }
+  const ok = await WechatShare.shareWebPage({
+    url: content.url,
+    title: `${content.title} · ${content.eventTitle}`,
+    description: content.description,
+    thumbnail: null,
+    toTimeline: answer === 'timeline',
+  });
+  if (!ok && isOpen()) showToast(t('fission.wechatLaunchFailed'));
+}

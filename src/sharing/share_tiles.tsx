@@ -1,0 +1,80 @@
+// The row of share tiles of every share sheet: an icon in a circle with its label under it.
+import type { ReactNode } from 'react';
+import weixinIcon from '../assets/branding/weixin.svg';
+import styles from './share_tiles.module.css';
+
+export interface ShareTile {
+  key: string;
+  label: string;
+  icon: ReactNode;
+  /** The circle's colour behind the icon. */
+  tint?: string;
+  onTap: () => void;
+}
+
+export function ShareTileRow({ tiles }: { tiles: readonly ShareTile[] }) {
+  return (
+    <div className={styles.row}>
+      {tiles.map((tile) => (
+        <button
+          key={tile.key}
+          type="button"
+          className={styles.tile}
+          onClick={tile.onTap}
+          data-testid={`share-tile-${tile.key}`}
+        >
+          <span className={styles.circle} style={tile.tint ? { background: tile.tint } : undefined}>
+            {tile.icon}
+          </span>
+          <span className={styles.label}>{tile.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export const WECHAT_GREEN = '#07c160';
+
+export function WechatIcon() {
+  return <img src={weixinIcon} alt="" width={28} height={28} />;
+}
+
+export function MomentsIcon({ color = '#fff' }: { color?: string }) {
+  return (
+    <svg width={28} height={28} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <circle cx={12} cy={12} r={8.5} stroke={color} strokeWidth={1.8} />
+      <path
+        d="M12 3.5v7M20.5 12h-7M12 20.5v-7M3.5 12h7"
+        stroke={color}
+        strokeWidth={1.8}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+export function LinkIcon({ color = 'currentColor' }: { color?: string }) {
+  return (
+    <svg width={26} height={26} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <path
+        d="M10 14a4 4 0 0 0 5.66 0l3-3a4 4 0 0 0-5.66-5.66l-1 1M14 10a4 4 0 0 0-5.66 0l-3 3a4 4 0 0 0 5.66 5.66l1-1"
+        stroke={color}
+        strokeWidth={1.9}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+export function QrIcon({ color = 'currentColor' }: { color?: string }) {
+  return (
+    <svg width={26} height={26} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <path
+        d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2v2h-2zM18 14h2v2h-2zM14 18h2v2h-2zM18 18h2v2h-2z"
+        stroke={color}
+        strokeWidth={1.7}
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
