@@ -1,0 +1,181 @@
+// The user's own matches as cards, filtered by three tabs: upcoming and inactive cards lead to the
+// entry, finished cards to the match journey.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { LoginPage } from '../account/login_page';
+import { EntryDetailPage } from '../enrollment/entry_detail_page';
+import { PullScroller } from '../events/catalogue_views';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { Session } from '../foundation/session';
+import { PrimaryButton } from '../ui/buttons';
+import { useNotifier } from '../ui/notifier';
+import { useNavigator } from '../ui/route_context';
+import { MatchCard } from './match_cards';
+import { MatchJourneyPage } from './match_journey_page';
+import { MatchesRepo, MatchGroup, type MyMatch } from './matches_repo';
+import styles from './my_results_page.module.css';
+import { EmptyView, OutlineButton, ResultsAppBar } from './results_parts';
+
+export const MatchTab = {
+  all: 0,
+  upcoming: 1,
+  finished: 2,
+  /** Every group on the tab of all matches; otherwise upcoming on 1 and finished on 2. */
+  contains(tab: number, group: MatchGroup): boolean {
+    if (tab === 0) return true;
+    return (tab === 1 && group === MatchGroup.upcoming) || (tab === 2 && group === MatchGroup.finished);
+  },
+} as const;
+
+const TAB_KEYS = ['match.tabAll', 'match.tabUpcoming', 'match.tabFinished'] as const;
+
+interface PageState {
+  loading: boolean;
+  error: string | null;
+  matches: readonly MyMatch[];
+}
+
+export interface MyResultsPageProps {
+  /** The tab shown first: 0 all, 1 upcoming, 2 finished. */
+  initialTab: number;
+}
+
+/** The text of a failed list: the server's message, else the failure's own text. */
+function failureText(e: unknown): string {
+  return e instanceof ApiException ? e.message : t('match.loadFailedMsg', { err: String(e) });
+}
+
+export function MyResultsPage({ initialTab }: MyResultsPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const [tab, setTab] = useState(() => (initialTab >= 0 && initialTab <= 2 ? initialTab : 0));
+  const [s, setS] = useState<PageState>({ loading: true, error: null, matches: [] });
+  const shown = useRef(true);
+  const generation = useRef(0);
+
+  const load = useCallback(async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    if (!Session.isSignedIn) {
+      setS({ loading: false, error: null, matches: [] });
+      return;
+    }
+    setS((p) => ({ ...p, loading: true, error: null }));
+    const auth = Session.authChanged.value;
+    let next: Partial<PageState>;
+    try {
+      next = { matches: await MatchesRepo.list(), loading: false };
+    } catch (e) {
+      next = { error: failureText(e), loading: false };
+    }
+    // Only the newest load of the account that asked is applied.
+    if (!shown.current || mine !== generation.current || auth !== Session.authChanged.value) return;
+    setS((p) => ({ ...p, ...next }));
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const openEntry = async (m: MyMatch) => {
+    await nav.push(EntryDetailPage, { entryId: m.entry_id });
+    if (shown.current) void load();
+  };
+  const openJourney = (m: MyMatch) => {
+    void nav.push(MatchJourneyPage, { entryId: m.entry_id });
+  };
+  const login = async () => {
+    const ok = await nav.push<boolean>(LoginPage, {});
+    if (ok === true && shown.current) void load();
+  };
+
+  const signedIn = Session.isSignedIn;
+  let body: ReactNode;
+  if (!signedIn)
+    body = (
+      <EmptyView
+        emoji="🔒"
+        title={t('match.loginToView')}
+        text={t('match.loginToViewDesc')}
+        action={
+          <div className={styles.loginButton}>
+            <PrimaryButton label={t('match.goLogin')} onTap={() => void login()} testId="my-results-login" />
+          </div>
+        }
+        testId="my-results-locked"
+      />
+    );
+  else if (s.loading)
+    body = (
+      <div className={styles.skeleton} data-testid="my-results-loading">
+        {[0, 1, 2].map((i) => (
+          <div key={i} className={styles.skeletonBlock} />
+        ))}
+      </div>
+    );
+  else if (s.error !== null)
+    body = (
+      <EmptyView
+        emoji="⚠️"
+        title={t('match.loadFailed')}
+        text={s.error}
+        action={
+          <OutlineButton label={t('match.retry')} onTap={() => void load()} testId="my-results-retry" />
+        }
+        testId="my-results-error"
+      />
+    );
+  else {
+    const filtered = s.matches.filter((m) => MatchTab.contains(tab, m.group));
+    body = (
+      <PullScroller onRefresh={() => void load()} testId="my-results-list">
+        <div className={styles.tabs} role="tablist">
+          {TAB_KEYS.map((key, i) => (
+            <button
+              key={key}
+              type="button"
+              role="tab"
+              aria-selected={tab === i}
+              className={tab === i ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+              onClick={() => setTab(i)}
+              data-testid={`my-results-tab-${i}`}
+            >
+              {t(key)}
+            </button>
+          ))}
+        </div>
+        <div className={styles.cards}>
+          {filtered.length === 0 ? (
+            <EmptyView
+              emoji="🕺"
+              title={t(tab === MatchTab.finished ? 'match.noFinished' : 'match.noMatches')}
+              text={t('match.noMatchesDesc')}
+              testId="my-results-empty"
+            />
+          ) : (
+            filtered.map((m, i) => (
+              <MatchCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: the server may list an entry twice; its order is kept.
+                key={`${m.entry_id}:${i}`}
+                match={m}
+                onTap={() => (m.group === MatchGroup.finished ? openJourney(m) : void openEntry(m))}
+              />
+            ))
+          )}
+        </div>
+      </PullScroller>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="my-results-page">
+      <ResultsAppBar title={t('match.title')} />
+      {body}
+    </div>
+  );
+}
+MyResultsPage.pageName = 'MyResultsPage';
