@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MatchJourneyData } from '../../src/results/match_journey';
-import { MyMatch } from '../../src/results/matches_repo';
-import { buildServer } from '../server';
+import { buildServer } from '../../devserver/server';
+import { MatchJourneyData } from './match_journey';
+import { MyMatch } from './matches_repo';
 
 let app: FastifyInstance;
 
