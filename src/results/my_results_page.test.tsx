@@ -21,7 +21,7 @@ const LIST = [
 ];
 
 let answer: () => Promise<unknown>;
-let get: ReturnType<typeof vi.spyOn>;
+let get: { mock: { calls: unknown[][] } };
 
 beforeEach(() => {
   answer = async () => ({ items: LIST });
