@@ -16,7 +16,10 @@ describe('laurelStyleFor', () => {
   it.each<[string, string]>([
     ['冠军', '#E2B33C'],
     ['小组第一', '#E2B33C'],
-    ['21st', '#E2B33C'],
+    ['Top 1st', '#E2B33C'],
+    ['21st', '#8A93A6'],
+    ['12nd', '#8A93A6'],
+    ['21st · 3rd', '#CE8A54'],
     ['2ND PLACE', '#C3CCD8'],
     ['季军', '#CE8A54'],
     ['64强', '#8A93A6'],

@@ -164,10 +164,19 @@ const LAUREL_ROWS: readonly (readonly [readonly string[], LaurelStyle])[] = [
 
 const LAUREL_OTHER: LaurelStyle = { laurel: 0xff8a93a6, gradient: ['#C4CBD6', '#7C8598'] };
 
+/** Whether the tier holds the word; an ordinal ("1st") counts only with no digit before it, so 21st is no 1st. */
+export function tierHasWord(tier: string, word: string): boolean {
+  if (!/^\d/.test(word)) return tier.includes(word);
+  for (let at = tier.indexOf(word); at >= 0; at = tier.indexOf(word, at + 1)) {
+    if (at === 0 || !/\d/.test(tier[at - 1])) return true;
+  }
+  return false;
+}
+
 /** The colours of a tier: the first row whose words the tier contains (case-sensitive). */
 export function laurelStyleFor(tier: string): LaurelStyle {
   for (const [words, style] of LAUREL_ROWS) {
-    if (words.some((w) => tier.includes(w))) return style;
+    if (words.some((w) => tierHasWord(tier, w))) return style;
   }
   return LAUREL_OTHER;
 }

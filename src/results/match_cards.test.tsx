@@ -67,6 +67,7 @@ describe('the finished card', () => {
     [{ tier: '小组第一名' }, 'champion', '小组第一名', true],
     [{ tier: 'Top 1st' }, 'champion', 'Top 1st', true],
     [{ tier: '亚军' }, 'finished', '亚军', true],
+    [{ tier: '21st' }, 'finished', '21st', true],
     [{ tier: '', award: ' Best Style ' }, 'finished', 'Best Style', false],
     [{ rank: 5 }, 'finished', 'No. 5', false],
     [{ rank: 0 }, 'finished', null, false],

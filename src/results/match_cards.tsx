@@ -4,7 +4,7 @@
 import { bibHiddenText } from '../enrollment/bib_hidden';
 import { t } from '../foundation/i18n';
 import { antonStyle } from '../ui/display_font';
-import { LaurelBadge, NotchCorner, NotchedTag, StrokeText } from './journey_views';
+import { LaurelBadge, NotchCorner, NotchedTag, StrokeText, tierHasWord } from './journey_views';
 import styles from './match_cards.module.css';
 import { MatchGroup, MatchStatusTag, type MyMatch } from './matches_repo';
 
@@ -19,9 +19,9 @@ export function metaLine(parts: readonly string[]): string {
     .join(' · ');
 }
 
-/** A champion's tier: first place in any of its spellings (the upper-case test takes "1st"). */
+/** A champion's tier: first place in any of its spellings (the upper-case test takes "1st"; "21st" is none). */
 export function isChampionTier(tier: string): boolean {
-  return tier.includes('冠军') || tier.includes('第一') || tier.toUpperCase().includes('1ST');
+  return tier.includes('冠军') || tier.includes('第一') || tierHasWord(tier.toUpperCase(), '1ST');
 }
 
 const STATUS_KEYS: Readonly<Record<MatchStatusTag, string>> = {
