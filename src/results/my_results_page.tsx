@@ -9,12 +9,18 @@ import { currentLocale, t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
 import { PrimaryButton } from '../ui/buttons';
 import { useNotifier } from '../ui/notifier';
-import { useNavigator } from '../ui/route_context';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { showToast } from '../ui/toast';
+import { ClaimRepo } from './claim_repo';
+import { ClaimSuggestDismissed, type ClaimSuggestion, ClaimSuggestRepo } from './claim_suggest';
+import { ClaimSuggestPage } from './claim_suggest_page';
+import { openEventQueryEntry } from './event_query_entry';
 import { MatchCard } from './match_cards';
 import { MatchJourneyPage } from './match_journey_page';
 import { MatchesRepo, MatchGroup, type MyMatch } from './matches_repo';
+import { MyClaimsPage } from './my_claims_page';
 import styles from './my_results_page.module.css';
-import { EmptyView, OutlineButton, ResultsAppBar } from './results_parts';
+import { BarIconButton, ChoiceSheet, EmptyView, OutlineButton, QrIcon, ResultsAppBar } from './results_parts';
 
 export const MatchTab = {
   all: 0,
@@ -50,14 +56,37 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
   const nav = useNavigator();
   const [tab, setTab] = useState(() => (initialTab >= 0 && initialTab <= 2 ? initialTab : 0));
   const [s, setS] = useState<PageState>({ loading: true, error: null, matches: [] });
+  const [suggestions, setSuggestions] = useState<readonly ClaimSuggestion[]>([]);
+  const [claimCount, setClaimCount] = useState(0);
   const shown = useRef(true);
   const generation = useRef(0);
+  const autoBusy = useRef(false);
+
+  const loadSuggestions = useCallback(async () => {
+    try {
+      const list = await ClaimSuggestRepo.list();
+      const dismissed = await ClaimSuggestDismissed.load();
+      if (shown.current) setSuggestions(list.filter((x) => !dismissed.has(x.entry_id)));
+    } catch {
+      // The banner stays as it was.
+    }
+  }, []);
+
+  const loadClaimCount = useCallback(async () => {
+    try {
+      const claims = await ClaimRepo.mine();
+      if (shown.current) setClaimCount(claims.length);
+    } catch {
+      // The button keeps its count.
+    }
+  }, []);
 
   const load = useCallback(async () => {
     generation.current += 1;
     const mine = generation.current;
     if (!Session.isSignedIn) {
       setS({ loading: false, error: null, matches: [] });
+      setSuggestions([]);
       return;
     }
     setS((p) => ({ ...p, loading: true, error: null }));
@@ -71,7 +100,9 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
     // Only the newest load of the account that asked is applied.
     if (!shown.current || mine !== generation.current || auth !== Session.authChanged.value) return;
     setS((p) => ({ ...p, ...next }));
-  }, []);
+    void loadSuggestions();
+    void loadClaimCount();
+  }, [loadSuggestions, loadClaimCount]);
 
   useEffect(() => {
     shown.current = true;
@@ -87,6 +118,42 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
   };
   const openJourney = (m: MyMatch) => {
     void nav.push(MatchJourneyPage, { entryId: m.entry_id });
+  };
+  const openMyClaims = async () => {
+    await nav.push(MyClaimsPage);
+    if (shown.current) void load();
+  };
+  const openSuggestions = async () => {
+    await nav.push(ClaimSuggestPage, { suggestions, dismissed: new Set<string>() });
+    if (shown.current) void load();
+  };
+  const dismissBanner = () => {
+    const ids = suggestions.map((x) => x.entry_id);
+    setSuggestions([]);
+    void ClaimSuggestDismissed.dismissAll(ids);
+  };
+  const openAutoMatch = async () => {
+    if (autoBusy.current) return;
+    autoBusy.current = true;
+    try {
+      const list = await ClaimSuggestRepo.list();
+      const dismissed = await ClaimSuggestDismissed.load();
+      if (!shown.current) return;
+      await nav.push(ClaimSuggestPage, { suggestions: list, dismissed });
+      if (shown.current) void load();
+    } catch (e) {
+      if (shown.current) showToast(e instanceof ApiException ? e.message : t('claimSuggest.loadFailed'));
+    } finally {
+      autoBusy.current = false;
+    }
+  };
+  const findMyMatches = async () => {
+    const choice = await nav.showSheet<'auto' | 'manual', FindSheetProps>(FindMyMatchesSheet, {});
+    if (choice === 'auto') await openAutoMatch();
+    else if (choice === 'manual') {
+      const claimed = await openEventQueryEntry(nav, { isShown: () => shown.current });
+      if (claimed && shown.current) void load();
+    }
   };
   const login = async () => {
     const ok = await nav.push<boolean>(LoginPage, {});
@@ -133,6 +200,36 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
     const filtered = s.matches.filter((m) => MatchTab.contains(tab, m.group));
     body = (
       <PullScroller onRefresh={() => void load()} testId="my-results-list">
+        {suggestions.length > 0 ? (
+          <div className={styles.banner} data-testid="claim-suggest-banner">
+            <button
+              type="button"
+              className={styles.bannerTap}
+              onClick={() => void openSuggestions()}
+              data-testid="claim-suggest-banner-open"
+            >
+              <span className={styles.bannerIcon} aria-hidden="true">
+                🔍
+              </span>
+              <span className={styles.bannerTexts}>
+                <span className={styles.bannerTitle}>
+                  {t('claimSuggest.bannerTitle', { n: suggestions.length })}
+                </span>
+                <span className={styles.bannerDesc}>{t('claimSuggest.bannerDesc')}</span>
+                <span className={styles.bannerAction}>{t('claimSuggest.bannerAction')}</span>
+              </span>
+            </button>
+            <button
+              type="button"
+              className={styles.bannerClose}
+              aria-label={t('common.close')}
+              onClick={dismissBanner}
+              data-testid="claim-suggest-banner-close"
+            >
+              ×
+            </button>
+          </div>
+        ) : null}
         <div className={styles.tabs} role="tablist">
           {TAB_KEYS.map((key, i) => (
             <button
@@ -173,9 +270,81 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
 
   return (
     <div className={styles.page} data-testid="my-results-page">
-      <ResultsAppBar title={t('match.title')} />
+      <ResultsAppBar
+        title={t('match.title')}
+        actions={
+          signedIn ? (
+            <>
+              {claimCount > 0 ? (
+                <BarIconButton
+                  label={t('match.myClaims')}
+                  onTap={() => void openMyClaims()}
+                  testId="my-results-claims"
+                >
+                  <ClaimedIcon />
+                </BarIconButton>
+              ) : null}
+              <BarIconButton
+                label={t('match.findMyMatches')}
+                onTap={() => void findMyMatches()}
+                testId="my-results-find"
+              >
+                <SearchIcon />
+              </BarIconButton>
+            </>
+          ) : undefined
+        }
+      />
       {body}
     </div>
   );
 }
 MyResultsPage.pageName = 'MyResultsPage';
+
+type FindSheetProps = Record<string, never>;
+
+function FindMyMatchesSheet() {
+  const route = useRoute<'auto' | 'manual'>();
+  return (
+    <ChoiceSheet<'auto' | 'manual'>
+      title={t('match.findMyMatches')}
+      text={t('match.findMyMatchesDesc')}
+      tiles={[
+        {
+          value: 'auto',
+          icon: '👤',
+          title: t('claimSuggest.autoMatchTitle'),
+          text: t('claimSuggest.autoMatchDesc'),
+          testId: 'find-my-matches-auto',
+        },
+        {
+          value: 'manual',
+          icon: <QrIcon />,
+          title: t('event.eventQuery'),
+          text: t('event.queryEntryDesc'),
+          testId: 'find-my-matches-manual',
+        },
+      ]}
+      onChoose={(v) => route.pop(v)}
+      testId="find-my-matches-sheet"
+    />
+  );
+}
+
+function SearchIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <circle cx={11} cy={11} r={6.5} stroke="currentColor" strokeWidth={2} />
+      <path d="m16 16 4 4" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function ClaimedIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <path d="M7 4h10v16l-5-3.5L7 20V4Z" stroke="currentColor" strokeWidth={2} strokeLinejoin="round" />
+      <path d="m9.5 10 2 2 3.5-3.5" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
+}
