@@ -66,7 +66,8 @@ module.exports = {
       severity: 'error',
       comment: 'An import that resolves to nothing is a typo or a missing package.',
       from: {},
-      to: { couldNotResolve: true },
+      // Vite's asset suffixes ("?url") name a file, not a module.
+      to: { couldNotResolve: true, pathNot: '\\?(url|raw|inline)$' },
     },
   ],
   options: {
@@ -75,7 +76,11 @@ module.exports = {
     exclude: { path: '^(dist|dist-test|node_modules)/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
-    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'default'],
+    },
     reporterOptions: { text: { highlightFocused: true } },
   },
 };

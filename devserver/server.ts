@@ -24,6 +24,7 @@ import helpRoutes from './routes/help.js';
 import matchesRoutes from './routes/matches.js';
 import meRoutes from './routes/me.js';
 import mediaRoutes from './routes/media.js';
+import resultsRoutes from './routes/results.js';
 import sharingRoutes from './routes/sharing.js';
 import shellRoutes from './routes/shell.js';
 import studentsRoutes from './routes/students.js';
@@ -159,6 +160,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(accountRoutes, { prefix: API });
   await app.register(favoritesRoutes, { prefix: API });
   await app.register(matchesRoutes, { prefix: API });
+  await app.register(resultsRoutes, { prefix: API });
   await app.register(studentsRoutes, { prefix: API });
   await app.register(helpRoutes, { prefix: API });
   await app.register(eventsRoutes, { prefix: API });

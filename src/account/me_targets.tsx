@@ -3,6 +3,9 @@
 import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
 import type { PageComponent } from '../ui/navigator_types';
 
+export { LeaguePointsPage } from '../results/league_points_page';
+export { MyResultsPage } from '../results/my_results_page';
+
 type Ids = Readonly<Record<string, string>>;
 
 function placeholderPage<P extends object>(
@@ -19,18 +22,6 @@ function placeholderPage<P extends object>(
 
 export const ProfileQrPage = placeholderPage('ProfileQrPage', 'profile.qrCode', 'profileQr');
 export const MessagesPage = placeholderPage('MessagesPage', 'message.menuTitle', 'messages');
-/** `initialTab`: 0 all, 1 upcoming, 2 finished. */
-export const MyResultsPage = placeholderPage<{ initialTab: number }>(
-  'MyResultsPage',
-  'profile.menu.matches',
-  'myResults',
-  (p) => ({ tab: String(p.initialTab) }),
-);
-export const LeaguePointsPage = placeholderPage(
-  'LeaguePointsPage',
-  'profile.menu.leaguePoints',
-  'leaguePoints',
-);
 export const ProfilesPage = placeholderPage('ProfilesPage', 'profile.menu.profiles', 'profiles');
 export const CardWalletPage = placeholderPage<{ studentId: string }>(
   'CardWalletPage',

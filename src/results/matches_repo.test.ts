@@ -111,14 +111,42 @@ describe('parseBackendTime and daysToStart', () => {
     expect(parseBackendTime('2026-05-01T10:00:00')?.getTime()).toBe(new Date(2026, 4, 1, 10).getTime());
   });
 
+  // Noon on 29 April at UTC+8.
+  const noon29 = new Date('2026-04-29T12:00:00+08:00');
+
   it.each<[string, number | null]>([
-    ['2026-05-01T07:00:00+08:00', 1],
+    ['2026-04-30T07:00:00+08:00', 1],
+    ['2026-05-01T07:00:00+08:00', 2],
     ['2026-04-29T23:59:00', 0],
     ['2026-04-28T00:00:00', -1],
     ['2026-05-29T09:00:00', 30],
+    ['2026-04-29T20:00:00-05:00', 1],
     ['2026-05-01', null],
-  ])('from 29 April %j is %s days away', (startsAt, days) => {
-    // 07:00 at +08:00 is still 30 April in UTC: the start day counted is 30 April.
-    expect(match({ starts_at: startsAt }).daysToStart(new Date(2026, 3, 29, 12))).toBe(days);
+    ['later', null],
+  ])('from noon on 29 April %j is %s days away', (startsAt, days) => {
+    expect(match({ starts_at: startsAt }).daysToStart(noon29)).toBe(days);
+  });
+
+  it.each<[string, string]>([
+    ['just after midnight', '2026-04-29T00:10:00+08:00'],
+    ['late in the evening', '2026-04-29T23:50:00+08:00'],
+  ])('an event tomorrow morning is one day away %s at UTC+8', (_when, now) => {
+    for (const s of ['2026-04-30T09:00:00', '2026-04-30T09:00:00+08:00', '2026-04-30 09:00:00+0800']) {
+      expect(match({ starts_at: s }).daysToStart(new Date(now)), s).toBe(1);
+    }
+  });
+
+  it('counts the same on a device in a daylight-saving zone, across its change', () => {
+    const before = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      // New York moves its clocks on 8 March 2026; the start is read as written, not as device time.
+      expect(parseBackendTime('2026-03-09T10:00:00')?.getTime()).toBe(new Date(2026, 2, 9, 10).getTime());
+      const now = new Date('2026-03-07T12:00:00+08:00');
+      expect(match({ starts_at: '2026-03-09T10:00:00' }).daysToStart(now)).toBe(2);
+      expect(match({ starts_at: '2026-03-09T01:00:00+08:00' }).daysToStart(now)).toBe(2);
+    } finally {
+      process.env.TZ = before;
+    }
   });
 });

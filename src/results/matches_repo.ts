@@ -2,6 +2,7 @@
 // derived values, the groups and status tags the results screen sorts them by, and the counts.
 import { Api } from '../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
+import { MatchJourneyData } from './match_journey';
 
 export const MatchGroup = { upcoming: 'upcoming', finished: 'finished', inactive: 'inactive' } as const;
 export type MatchGroup = (typeof MatchGroup)[keyof typeof MatchGroup];
@@ -19,14 +20,19 @@ export const PODIUM_TIERS: readonly string[] = ['冠军', '亚军', '季军'];
 
 // ---- server times
 
+/** Event times without a zone are wall times of the organisers' zone, UTC+8. */
+const EVENT_ZONE_OFFSET_MINUTES = 8 * 60;
+
 /** Date, optional time after "T" or a blank, optional zone; hyphens and colons may be left out. */
 const ISO =
   /^(\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?(?:[zZ]|[-+]\d\d(?::?\d\d)?))?)?$/;
 
 interface ParsedTime {
   readonly date: Date;
-  /** The text named its zone: the instant is exact and its calendar date is read in UTC. */
-  readonly zoned: boolean;
+  /** The calendar day as written, as a UTC midnight in milliseconds. */
+  readonly writtenDay: number;
+  /** The zone's offset from UTC in minutes, as written; null without a zone. */
+  readonly offsetMinutes: number | null;
 }
 
 function parseTime(input: string): ParsedTime | null {
@@ -45,11 +51,12 @@ function parseTime(input: string): ParsedTime | null {
   // Out-of-range fields (a month 13, a 31 April, an hour 25) make no time rather than a shifted one.
   const dateOk = month >= 1 && month <= 12 && at.getUTCMonth() === month - 1 && at.getUTCDate() === day;
   if (!dateOk || hour > 23 || minute > 59 || second > 59) return null;
+  const writtenDay = at.getTime();
   if (zone === undefined) {
     const local = new Date(0);
     local.setFullYear(year, month - 1, day);
     local.setHours(hour, minute, second, ms);
-    return { date: local, zoned: false };
+    return { date: local, writtenDay, offsetMinutes: null };
   }
   const z = zone.trim();
   let offsetMin = 0;
@@ -59,7 +66,7 @@ function parseTime(input: string): ParsedTime | null {
     offsetMin = z[0] === '-' ? -size : size;
   }
   at.setUTCHours(hour, minute - offsetMin, second, ms);
-  return { date: at, zoned: true };
+  return { date: at, writtenDay, offsetMinutes: offsetMin };
 }
 
 /**
@@ -194,19 +201,18 @@ export class MyMatch {
   }
 
   /**
-   * Whole calendar days from today to the start day (the UTC date when the start named its zone, the
-   * written date otherwise); null without a readable start.
+   * Whole calendar days from today to the start day, both read in the event's zone: the offset the
+   * start names, else the organisers' UTC+8. So an event tomorrow morning is 1 day away whatever the
+   * hour now, and the device's zone (daylight saving included) plays no part. Null without a readable
+   * start.
    */
   daysToStart(now: Date = new Date()): number | null {
     const p = parseTime(this.starts_at);
     if (!p) return null;
-    const d = p.date;
-    const startDay = p.zoned
-      ? Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())
-      : Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-    // Counted on calendar dates, so a daylight-saving change never makes a day of 23 hours.
-    const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
-    return Math.trunc((startDay - today) / 86_400_000);
+    const offset = p.offsetMinutes ?? EVENT_ZONE_OFFSET_MINUTES;
+    const there = new Date(now.getTime() + offset * 60_000);
+    const today = Date.UTC(there.getUTCFullYear(), there.getUTCMonth(), there.getUTCDate());
+    return Math.round((p.writtenDay - today) / 86_400_000);
   }
 }
 
@@ -242,5 +248,12 @@ export const MatchesRepo = {
       if (m.status !== 'pending_pay') out.push(m);
     }
     return out;
+  },
+
+  /** The journey of a finished entry; the id is one encoded path segment. Fails on a bad shape. */
+  async journey(entryId: string): Promise<MatchJourneyData> {
+    const answer = await Api.get(`/me/matches/${encodeURIComponent(entryId)}/journey`);
+    if (!isJsonMap(answer)) throw new TypeError('journey: the answer is not an object');
+    return MatchJourneyData.fromJson({ ...answer });
   },
 };

@@ -2,6 +2,7 @@
 // chips, the bib, and a scrolling ticker band. It draws what it is given; the Me tab picks the match.
 import { bibHiddenText } from '../enrollment/bib_hidden';
 import { t } from '../foundation/i18n';
+import '../ui/display_font';
 import type { ReminderCardData } from './reminder';
 import styles from './reminder_card.module.css';
 

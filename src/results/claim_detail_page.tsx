@@ -1,0 +1,235 @@
+// One claimed record: event, division and bib, the stages it went through as a timeline, and the ways
+// to correct one's own data or give the claim up. Closes with whether the list must reload.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { bibHiddenText } from '../enrollment/bib_hidden';
+import { PullScroller } from '../events/catalogue_views';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { PrimaryButton } from '../ui/buttons';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { confirmDialog } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import styles from './claim_pages.module.css';
+import { ClaimRepo, type ClaimResult, type ClaimStage } from './claim_repo';
+import { ClaimSelfEditPage } from './claim_self_edit_page';
+import { EmptyView, OutlineButton, ResultsAppBar } from './results_parts';
+
+export interface ClaimDetailPageProps {
+  entryId: string;
+  /** The bib the list knew. */
+  bib: number | null;
+  bibHidden: boolean;
+}
+
+/** The medal of a stage place: "—" without one, 🥇🥈🥉 for the podium, else "#n". */
+export function stageMedal(rank: number | null): string {
+  if (rank === null || rank < 1) return '—';
+  return rank === 1 ? '🥇' : rank === 2 ? '🥈' : rank === 3 ? '🥉' : `#${rank}`;
+}
+
+/** The bib line: the result's bib, else the list's; the hidden text only when neither has one. */
+export function detailBibText(result: ClaimResult, bib: number | null, hidden: boolean): string {
+  const effective = result.bib ?? bib;
+  if (effective !== null) return t('claim.detail.bib', { bib: String(effective) });
+  return hidden ? bibHiddenText() : '';
+}
+
+function StageRow({ stage, first, last }: { stage: ClaimStage; first: boolean; last: boolean }) {
+  const podium = stage.rank !== null && stage.rank >= 1 && stage.rank <= 3;
+  const type = stage.typeText;
+  return (
+    <div className={styles.stageRow} data-testid="claim-stage">
+      <div className={styles.rail} aria-hidden="true">
+        <span className={styles.railLine} style={{ visibility: first ? 'hidden' : 'visible' }} />
+        <span className={podium ? `${styles.dot} ${styles.dotPodium}` : styles.dot} />
+        <span className={styles.railLine} style={{ visibility: last ? 'hidden' : 'visible', flex: 1 }} />
+      </div>
+      <div className={styles.stageCard} style={{ marginTop: first ? 0 : 8, marginBottom: last ? 0 : 8 }}>
+        <div className={styles.stageMain}>
+          <div className={styles.stageTop}>
+            {type !== '' ? <span className={styles.typeChip}>{type}</span> : null}
+            <span className={styles.stageName}>
+              {stage.stage_name !== '' ? stage.stage_name : t('claim.detail.stage')}
+            </span>
+          </div>
+          {stage.score !== null ? (
+            <span className={styles.stageScore} data-testid="claim-stage-score">
+              {t('claim.detail.score', { score: stage.scoreText })}
+              {stage.totalText !== '' ? ` · ${stage.totalText}` : ''}
+            </span>
+          ) : null}
+        </div>
+        <div className={styles.medalBox}>
+          <span className={podium ? styles.medalBig : styles.medalSmall} data-testid="claim-stage-medal">
+            {stageMedal(stage.rank)}
+          </span>
+          {stage.rank !== null && stage.rank >= 4 ? (
+            <span className={styles.medalCaption}>{t('claim.detail.rank')}</span>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const route = useRoute<boolean>();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [result, setResult] = useState<ClaimResult | null>(null);
+  const [unclaiming, setUnclaiming] = useState(false);
+  const edited = useRef(false);
+  const shown = useRef(true);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const r = await ClaimRepo.result(entryId);
+      if (!shown.current) return;
+      setResult(r);
+      setLoading(false);
+    } catch (e) {
+      if (!shown.current) return;
+      setError(e instanceof ApiException ? e.message : t('claim.common.loadFailedMsg', { err: String(e) }));
+      setLoading(false);
+    }
+  }, [entryId]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const unclaim = async () => {
+    const ok = await confirmDialog(nav, {
+      title: t('claim.detail.unclaimTitle'),
+      body: t('claim.detail.unclaimConfirm'),
+      confirmLabel: t('claim.detail.unclaim'),
+      cancelLabel: t('claim.common.cancel'),
+      danger: true,
+    });
+    if (!ok || !shown.current) return;
+    setUnclaiming(true);
+    try {
+      const warn = await ClaimRepo.unclaim(entryId);
+      if (!shown.current) return;
+      setUnclaiming(false);
+      showToast(t(warn ? 'claim.detail.unclaimedLeagueWarn' : 'claim.detail.unclaimed'));
+      route.pop(true);
+    } catch (e) {
+      if (!shown.current) return;
+      setUnclaiming(false);
+      showToast(e instanceof ApiException ? e.message : t('claim.detail.unclaimFailed', { err: String(e) }));
+    }
+  };
+
+  const editSelf = async () => {
+    const saved = await nav.push<boolean, { entryId: string }>(ClaimSelfEditPage, { entryId });
+    if (saved === true && shown.current) {
+      edited.current = true;
+      showToast(t('claim.detail.savedEdit'));
+      void load();
+    }
+  };
+
+  let body: ReactNode;
+  if (loading)
+    body = (
+      <div className={styles.skeleton} data-testid="claim-detail-loading">
+        {[0, 1, 2, 3].map((i) => (
+          <div
+            key={i}
+            className={i === 0 ? `${styles.skeletonBlock} ${styles.skeletonTall}` : styles.skeletonBlock}
+          />
+        ))}
+      </div>
+    );
+  else if (error !== null || !result)
+    body = (
+      <EmptyView
+        emoji="⚠️"
+        title={t('claim.common.loadFailed')}
+        text={error ?? ''}
+        action={
+          <OutlineButton
+            label={t('claim.common.retry')}
+            onTap={() => void load()}
+            testId="claim-detail-retry"
+          />
+        }
+        testId="claim-detail-error"
+      />
+    );
+  else {
+    const bibText = detailBibText(result, bib, bibHidden);
+    body = (
+      <PullScroller onRefresh={() => void load()} testId="claim-detail-content">
+        <div className={styles.list}>
+          <div className={styles.card}>
+            <h2 className={styles.detailTitle} data-testid="claim-detail-event">
+              {result.event_title !== '' ? result.event_title : t('claim.detail.event')}
+            </h2>
+            <div className={styles.detailRow}>
+              <span className={styles.chip}>
+                {result.division_title !== '' ? result.division_title : t('claim.detail.division')}
+              </span>
+              {bibText !== '' ? (
+                <span className={styles.bib} data-testid="claim-detail-bib">
+                  {bibText}
+                </span>
+              ) : null}
+            </div>
+          </div>
+          <h3 className={styles.sectionTitle}>{t('claim.detail.resultFlow')}</h3>
+          {result.stages.length > 0 ? (
+            <div data-testid="claim-stages">
+              {result.stages.map((stage, i) => (
+                <StageRow
+                  // biome-ignore lint/suspicious/noArrayIndexKey: stages keep the server's order.
+                  key={i}
+                  stage={stage}
+                  first={i === 0}
+                  last={i === result.stages.length - 1}
+                />
+              ))}
+            </div>
+          ) : (
+            <div className={`${styles.card} ${styles.emptyStages}`} data-testid="claim-stages-empty">
+              <span aria-hidden="true">⏳</span> {t('claim.detail.resultFlowEmpty')}
+            </div>
+          )}
+          <PrimaryButton
+            label={t('claim.detail.editInfo')}
+            onTap={() => void editSelf()}
+            testId="claim-detail-edit"
+          />
+          <p className={styles.note}>{t('claim.detail.editInfoHint')}</p>
+          <button
+            type="button"
+            className={styles.unclaim}
+            disabled={unclaiming}
+            onClick={() => void unclaim()}
+            data-testid="claim-detail-unclaim"
+          >
+            {t(unclaiming ? 'claim.detail.unclaiming' : 'claim.detail.unclaim')}
+          </button>
+        </div>
+      </PullScroller>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="claim-detail-page">
+      <ResultsAppBar title={t('claim.detail.title')} onBack={() => route.pop(edited.current)} />
+      {body}
+    </div>
+  );
+}
+ClaimDetailPage.pageName = 'ClaimDetailPage';

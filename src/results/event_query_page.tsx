@@ -1,0 +1,329 @@
+// The public result query of one event code: the event's header and the organiser's query form, the
+// candidates found with masked names, and claiming one of them as the user's own record.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { LoginPage } from '../account/login_page';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { Session } from '../foundation/session';
+import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { NetworkImage } from '../ui/network_image';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { PosterGradient, posterIndexFor } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import {
+  ClaimRepo,
+  type EventQueryConfig,
+  MemberHit,
+  type QueryCandidate,
+  type TextFields,
+} from './claim_repo';
+import styles from './event_query_page.module.css';
+import { ChoiceSheet, EmptyView, OutlineButton, ResultsAppBar } from './results_parts';
+
+export interface EventQueryPageProps {
+  code: string;
+}
+
+interface QueryState {
+  loading: boolean;
+  error: string | null;
+  config: EventQueryConfig | null;
+  searching: boolean;
+  searched: boolean;
+  candidates: readonly QueryCandidate[];
+}
+
+/** The member's label: the leader, else member n counted from 1. */
+export function memberLabel(hit: MemberHit): string {
+  return hit.role === 'leader' ? t('claim.leader') : t('claim.memberN', { n: hit.index + 1 });
+}
+
+/**
+ * The search fields of the form, or the toast that stops the search: the first empty required field
+ * by name, or nothing typed at all. Values are trimmed; empty optional fields are left out.
+ */
+export function searchFields(
+  config: EventQueryConfig,
+  values: Readonly<Record<string, string>>,
+): { fields: TextFields } | { toast: string } {
+  const fields: Record<string, string> = {};
+  for (const f of config.query_fields) {
+    const v = (values[f.key] ?? '').trim();
+    if (f.required && v === '') return { toast: t('event.queryPleaseFill', { field: f.label }) };
+    if (v !== '') fields[f.key] = v;
+  }
+  if (Object.keys(fields).length === 0) return { toast: t('event.queryFillAtLeastOne') };
+  return { fields };
+}
+
+const CLAIM_CODE_KEYS: Readonly<Record<string, string>> = {
+  claim_not_matched: 'event.claimNotMatched',
+  already_claimed_by_me: 'event.claimAlreadyMine',
+  already_claimed: 'event.claimAlreadyOther',
+};
+
+function MemberSheet({ hits }: { hits: readonly MemberHit[] }) {
+  const route = useRoute<MemberHit>();
+  return (
+    <ChoiceSheet<number>
+      title={t('event.whoAmI')}
+      text={t('event.whoAmIDesc')}
+      tiles={hits.map((h, i) => ({
+        value: i,
+        icon: '👤',
+        title: memberLabel(h),
+        testId: `member-choice-${i}`,
+      }))}
+      onChoose={(i) => route.pop(hits[i])}
+      testId="member-sheet"
+    />
+  );
+}
+
+function Header({ config }: { config: EventQueryConfig }) {
+  const gradient = PosterGradient.at(posterIndexFor(config.event_id)).css;
+  const ground = <div className={styles.ground} style={{ backgroundImage: gradient }} />;
+  if (config.query_bg_url === '')
+    return (
+      <div
+        className={styles.plainHeader}
+        style={{ backgroundImage: gradient }}
+        data-testid="event-query-header"
+      >
+        <h2 className={styles.plainTitle}>{config.event_title}</h2>
+      </div>
+    );
+  return (
+    <div className={styles.pictureHeader} data-testid="event-query-header">
+      <NetworkImage
+        url={config.query_bg_url}
+        variant="card"
+        style={{ width: '100%', height: '100%' }}
+        placeholder={ground}
+        errorView={ground}
+      />
+      <div className={styles.shade} />
+      <h2 className={styles.pictureTitle}>{config.event_title}</h2>
+    </div>
+  );
+}
+
+export function EventQueryPage({ code }: EventQueryPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const route = useRoute<boolean>();
+  const [s, setS] = useState<QueryState>({
+    loading: true,
+    error: null,
+    config: null,
+    searching: false,
+    searched: false,
+    candidates: [],
+  });
+  const [values, setValues] = useState<Record<string, string>>({});
+  const lastFields = useRef<TextFields>({});
+  const shown = useRef(true);
+
+  const load = useCallback(async () => {
+    setS((p) => ({ ...p, loading: true, error: null }));
+    try {
+      const config = await ClaimRepo.config(code);
+      if (!shown.current) return;
+      setValues((v) => {
+        const next = { ...v };
+        for (const f of config.query_fields) if (!(f.key in next)) next[f.key] = '';
+        return next;
+      });
+      setS((p) => ({ ...p, loading: false, config }));
+    } catch (e) {
+      if (!shown.current) return;
+      const error =
+        e instanceof ApiException
+          ? e.status === 404
+            ? t('event.queryCodeInvalid')
+            : e.message
+          : t('event.loadFailedMsg', { msg: String(e) });
+      setS((p) => ({ ...p, loading: false, error }));
+    }
+  }, [code]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const search = async () => {
+    const config = s.config;
+    if (!config || s.searching) return;
+    const outcome = searchFields(config, values);
+    if ('toast' in outcome) {
+      showToast(outcome.toast);
+      return;
+    }
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    setS((p) => ({ ...p, searching: true }));
+    try {
+      const candidates = await ClaimRepo.search(code, outcome.fields);
+      if (!shown.current) return;
+      lastFields.current = outcome.fields;
+      setS((p) => ({ ...p, candidates, searched: true, searching: false }));
+    } catch (e) {
+      if (!shown.current) return;
+      setS((p) => ({ ...p, searching: false }));
+      if (e instanceof ApiException)
+        showToast(e.code === 'missing_required_field' ? t('event.queryFillAllRequired') : e.message);
+      else showToast(t('event.querySearchFailed', { msg: String(e) }));
+    }
+  };
+
+  const ensureLogin = async (): Promise<boolean> => {
+    if (Session.isSignedIn) return true;
+    const ok = await nav.push<boolean>(LoginPage, {});
+    return ok === true && Session.isSignedIn;
+  };
+
+  const pickMember = (hits: readonly MemberHit[]) =>
+    nav.showSheet<MemberHit, { hits: readonly MemberHit[] }>(MemberSheet, { hits });
+
+  const doClaim = async (c: QueryCandidate, member: MemberHit | null): Promise<void> => {
+    try {
+      await ClaimRepo.claim(c.entry_id, lastFields.current, member);
+      if (!shown.current) return;
+      showToast(t('event.claimSuccess'));
+      route.pop(true);
+    } catch (e) {
+      if (!shown.current) return;
+      if (!(e instanceof ApiException)) {
+        showToast(t('event.claimFailed', { msg: String(e) }));
+        return;
+      }
+      if (e.code === 'member_ref_required') {
+        const chosen = await pickMember(c.member_hits.length > 0 ? c.member_hits : [MemberHit.leader]);
+        if (chosen && shown.current) await doClaim(c, chosen);
+        return;
+      }
+      const key = Object.hasOwn(CLAIM_CODE_KEYS, e.code) ? CLAIM_CODE_KEYS[e.code] : null;
+      showToast(key ? t(key) : e.message);
+    }
+  };
+
+  const claim = async (c: QueryCandidate) => {
+    if (!(await ensureLogin()) || !shown.current) return;
+    let member: MemberHit | null = null;
+    if (c.member_hits.length === 1) member = c.member_hits[0];
+    else if (c.member_hits.length > 1) {
+      const chosen = await pickMember(c.member_hits);
+      if (!chosen || !shown.current) return;
+      member = chosen;
+    }
+    await doClaim(c, member);
+  };
+
+  let body: ReactNode;
+  if (s.loading)
+    body = (
+      <div className={styles.centre} data-testid="event-query-loading">
+        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+      </div>
+    );
+  else if (s.error !== null || !s.config)
+    body = (
+      <EmptyView
+        emoji="🔍"
+        title={t('event.queryUnavailable')}
+        text={s.error ?? ''}
+        action={
+          <OutlineButton label={t('event.retry')} onTap={() => void load()} testId="event-query-retry" />
+        }
+        testId="event-query-error"
+      />
+    );
+  else {
+    const config = s.config;
+    body = (
+      <div className={styles.content}>
+        <Header config={config} />
+        <form
+          className={styles.form}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void search();
+          }}
+        >
+          {config.query_fields.map((f) => (
+            <label key={f.key} className={styles.field}>
+              <span className={styles.label}>
+                {f.label}
+                {f.required ? <span className={styles.required}>*</span> : null}
+              </span>
+              <input
+                className={styles.input}
+                value={values[f.key] ?? ''}
+                placeholder={t('event.queryInputHint', { field: f.label })}
+                enterKeyHint="next"
+                onChange={(e) => setValues((v) => ({ ...v, [f.key]: e.target.value }))}
+                data-testid={`event-query-field-${f.key}`}
+              />
+            </label>
+          ))}
+          <PrimaryButton
+            label={t(s.searching ? 'event.searching' : 'event.search')}
+            onTap={s.searching ? undefined : () => void search()}
+            testId="event-query-search"
+          />
+        </form>
+        {s.searched ? (
+          s.candidates.length === 0 ? (
+            <EmptyView
+              emoji="🕵️"
+              title={t('event.noMatch')}
+              text={t('event.noMatchDesc')}
+              testId="event-query-none"
+            />
+          ) : (
+            <div className={styles.results}>
+              <h3 className={styles.found} data-testid="event-query-found">
+                {t('event.foundCount', { count: s.candidates.length })}
+              </h3>
+              <p className={styles.hint}>{t('event.confirmSelfThenClaim')}</p>
+              {s.candidates.map((c, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: candidates keep the server's order.
+                <div key={i} className={styles.candidate} data-testid="event-query-candidate">
+                  <div className={styles.candidateMain}>
+                    <span className={styles.candidateName}>
+                      {c.masked_name !== '' ? c.masked_name : t('event.noName')}
+                    </span>
+                    <span className={styles.chip}>
+                      {c.division_title !== '' ? c.division_title : t('event.division')} ·{' '}
+                      {t('event.bibLabel', { bib: c.bibText })}
+                    </span>
+                  </div>
+                  <button
+                    type="button"
+                    className={styles.claim}
+                    onClick={() => void claim(c)}
+                    data-testid="event-query-claim"
+                  >
+                    {t('event.claim')}
+                  </button>
+                </div>
+              ))}
+            </div>
+          )
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="event-query-page">
+      <ResultsAppBar title={t('event.eventQuery')} />
+      {body}
+    </div>
+  );
+}
+EventQueryPage.pageName = 'EventQueryPage';

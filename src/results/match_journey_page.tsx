@@ -1,0 +1,229 @@
+// The dark journey view of one finished entry: the hero with the event and the tier or rank, then the
+// preliminary ranking and the bracket, or a notice when there is nothing to draw.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { bibHiddenText } from '../enrollment/bib_hidden';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { ReviewPrompt } from '../foundation/review_prompt';
+import { CircularProgress } from '../ui/buttons';
+import { antonStyle } from '../ui/display_font';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { BracketSection, PrelimSection } from './journey_sections';
+import { LaurelBadge, StrokeText } from './journey_views';
+import { isChampionTier } from './match_cards';
+import { type MatchJourneyData, ResultEmptyKind } from './match_journey';
+import styles from './match_journey_page.module.css';
+import { MatchesRepo } from './matches_repo';
+
+export interface MatchJourneyPageProps {
+  entryId: string;
+}
+
+interface JourneyState {
+  loading: boolean;
+  error: string | null;
+  data: MatchJourneyData | null;
+}
+
+function CircleBack() {
+  const nav = useNavigator();
+  const route = useRoute();
+  return (
+    <button
+      type="button"
+      className={styles.circleBack}
+      aria-label={t('common.back')}
+      data-testid="journey-back"
+      // Never closes the first screen.
+      onClick={() => {
+        if (nav.routes.length > 1) route.pop();
+      }}
+    >
+      <svg width={20} height={20} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+        <path d="M15 5.5 8.5 12l6.5 6.5" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}
+
+function MessageView({
+  icon,
+  title,
+  message,
+  onRetry,
+  testId,
+}: {
+  icon: string;
+  title: string;
+  message: string;
+  onRetry?: () => void;
+  testId: string;
+}) {
+  return (
+    <div className={styles.message} data-testid={testId}>
+      <div className={styles.messageIcon} aria-hidden="true">
+        {icon}
+      </div>
+      <p className={styles.messageTitle}>{title}</p>
+      {message !== '' ? <p className={styles.messageText}>{message}</p> : null}
+      {onRetry ? (
+        <button type="button" className={styles.retry} onClick={onRetry} data-testid="journey-retry">
+          {t('match.retry')}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function StateFrame({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.stateFrame}>
+      <div className={styles.stateBack}>
+        <CircleBack />
+      </div>
+      {children}
+    </div>
+  );
+}
+
+function Hero({ data }: { data: MatchJourneyData }) {
+  const gold = isChampionTier(data.result_tier);
+  const watermark = data.hasBadge ? data.badgeText : data.self_rank >= 1 ? `TOP ${data.self_rank}` : '';
+  const meta = data.metaLine;
+  return (
+    <div className={styles.hero} data-testid="journey-hero" data-glow={gold ? 'gold' : 'accent'}>
+      <span
+        className={gold ? `${styles.heroGlow} ${styles.heroGlowGold}` : styles.heroGlow}
+        aria-hidden="true"
+      />
+      {watermark !== '' ? (
+        <span className={styles.heroWatermark} aria-hidden="true">
+          <StrokeText text={watermark} fontSize={96} color="#ffffff1f" testId="journey-watermark" />
+        </span>
+      ) : null}
+      <div className={styles.heroColumn}>
+        <div className={styles.heroBack}>
+          <CircleBack />
+        </div>
+        {meta !== '' ? (
+          <p className={styles.heroMeta} data-testid="journey-meta">
+            {meta}
+          </p>
+        ) : null}
+        <h1
+          className={styles.heroTitle}
+          style={antonStyle(28, { lineHeight: 1.15 })}
+          data-testid="journey-title"
+        >
+          {data.event_title}
+        </h1>
+        <div className={styles.heroResult}>
+          {data.badgeText !== '' ? (
+            <LaurelBadge
+              text={data.badgeText}
+              tier={data.badgeText}
+              laurelHeight={58}
+              fontSize={34}
+              letterSpacing={1}
+              testId="journey-laurel"
+            />
+          ) : data.self_rank >= 1 ? (
+            <span style={antonStyle(34, { italic: false })} data-testid="journey-rank">
+              {t('match.rankNo', { n: data.self_rank })}
+            </span>
+          ) : null}
+        </div>
+        {data.bib !== null || data.bib_hidden ? (
+          <p className={styles.heroBib} data-testid="journey-bib">
+            {data.bib_hidden ? bibHiddenText() : t('match.bibLabel', { bib: String(data.bib) })}
+          </p>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export function MatchJourneyPage({ entryId }: MatchJourneyPageProps) {
+  useNotifier(currentLocale);
+  const [s, setS] = useState<JourneyState>({ loading: true, error: null, data: null });
+  const shown = useRef(true);
+
+  const load = useCallback(async () => {
+    setS((p) => ({ ...p, loading: true, error: null }));
+    try {
+      const data = await MatchesRepo.journey(entryId);
+      if (!shown.current) return;
+      setS({ loading: false, error: null, data });
+      if (data.has_result) void ReviewPrompt.maybeAsk('result_found');
+    } catch (e) {
+      if (!shown.current) return;
+      const error = e instanceof ApiException ? e.message : t('match.loadFailedMsg', { err: String(e) });
+      setS((p) => ({ ...p, loading: false, error }));
+    }
+  }, [entryId]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  let body: ReactNode;
+  if (s.loading)
+    body = (
+      <StateFrame>
+        <div className={styles.spinner} data-testid="journey-loading">
+          <CircularProgress size={30} strokeWidth={3} color="#FF5A3C" label={t('common.loading')} />
+        </div>
+      </StateFrame>
+    );
+  else if (s.error !== null || s.data === null)
+    body = (
+      <StateFrame>
+        <MessageView
+          icon="⚠️"
+          title={t('match.loadFailed')}
+          message={s.error ?? ''}
+          onRetry={() => void load()}
+          testId="journey-error"
+        />
+      </StateFrame>
+    );
+  else {
+    const data = s.data;
+    const kind = data.emptyKind;
+    body = (
+      <div className={styles.scroll} data-testid="journey-content">
+        <Hero data={data} />
+        {data.prelim && data.prelim.rows.length > 0 ? <PrelimSection data={data} /> : null}
+        {data.rounds.length > 0 ? <BracketSection data={data} /> : null}
+        {kind === ResultEmptyKind.missing ? (
+          <MessageView
+            icon="⚠️"
+            title={t('match.resultUnavailable')}
+            message={t('match.resultUnavailableDesc')}
+            onRetry={() => void load()}
+            testId="journey-missing"
+          />
+        ) : kind === ResultEmptyKind.notYet ? (
+          <MessageView
+            icon="🏁"
+            title={t('entry.noResults')}
+            message={t('entry.noResultsDesc')}
+            testId="journey-not-yet"
+          />
+        ) : null}
+        <div className={styles.endStrip} />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.page} data-testid="match-journey-page">
+      {body}
+    </div>
+  );
+}
+MatchJourneyPage.pageName = 'MatchJourneyPage';

@@ -1,0 +1,141 @@
+// The records the user has claimed, each opening its detail; reloaded whenever a detail reports a change.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { bibHiddenText } from '../enrollment/bib_hidden';
+import { PullScroller } from '../events/catalogue_views';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { CircularProgress } from '../ui/buttons';
+import { useNavigator } from '../ui/route_context';
+import { ClaimDetailPage, type ClaimDetailPageProps } from './claim_detail_page';
+import styles from './claim_pages.module.css';
+import { ClaimRepo, type MyClaim } from './claim_repo';
+import { EmptyView, OutlineButton, ResultsAppBar } from './results_parts';
+
+/** Division, bib (the hidden text when withheld, never its number) and the claim date. */
+export function claimMetaLine(c: MyClaim): string {
+  const bib = c.bib_hidden
+    ? bibHiddenText()
+    : c.bib !== null
+      ? t('claim.detail.bib', { bib: String(c.bib) })
+      : '';
+  const date = c.dateText !== '' ? t('claim.mine.claimedAt', { date: c.dateText }) : '';
+  return [c.division_title, bib, date]
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .join(' · ');
+}
+
+function failureText(e: unknown): string {
+  return e instanceof ApiException ? e.message : t('claim.common.loadFailedMsg', { err: String(e) });
+}
+
+export function MyClaimsPage() {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const [claims, setClaims] = useState<readonly MyClaim[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  const load = useCallback(async () => {
+    setError(null);
+    try {
+      const list = await ClaimRepo.mine();
+      if (shown.current) setClaims(list);
+    } catch (e) {
+      if (shown.current) setError(failureText(e));
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const open = async (c: MyClaim) => {
+    const changed = await nav.push<boolean, ClaimDetailPageProps>(ClaimDetailPage, {
+      entryId: c.entry_id,
+      bib: c.bib,
+      bibHidden: c.bib_hidden,
+    });
+    if (changed === true && shown.current) {
+      setClaims(null);
+      await load();
+    }
+  };
+
+  let body: ReactNode;
+  if (claims === null && error !== null)
+    body = (
+      <EmptyView
+        emoji="⚠️"
+        title={t('claim.mine.loadFailed')}
+        text={error}
+        action={
+          <OutlineButton label={t('claim.common.retry')} onTap={() => void load()} testId="my-claims-retry" />
+        }
+        testId="my-claims-error"
+      />
+    );
+  else if (claims === null)
+    body = (
+      <div className={styles.centre} data-testid="my-claims-loading">
+        <CircularProgress size={22} strokeWidth={2.4} label={t('common.loading')} />
+      </div>
+    );
+  else if (claims.length === 0)
+    body = (
+      <EmptyView
+        emoji="🔍"
+        title={t('claim.mine.empty')}
+        text={t('claim.mine.emptyDesc')}
+        testId="my-claims-empty"
+      />
+    );
+  else
+    body = (
+      <PullScroller onRefresh={() => void load()} testId="my-claims-list">
+        <div className={styles.list}>
+          <p className={styles.intro}>{t('claim.mine.intro')}</p>
+          {claims.map((c, i) => {
+            const meta = claimMetaLine(c);
+            return (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: claims keep the server's order.
+                key={i}
+                type="button"
+                className={styles.row}
+                onClick={() => void open(c)}
+                data-testid="my-claim-row"
+              >
+                <span className={styles.rowTexts}>
+                  <span className={styles.rowTitle}>
+                    {c.event_title !== '' ? c.event_title : t('claim.detail.event')}
+                  </span>
+                  {meta !== '' ? (
+                    <span className={styles.rowMeta} data-testid="my-claim-meta">
+                      {meta}
+                    </span>
+                  ) : null}
+                </span>
+                <span className={styles.chevron} aria-hidden="true">
+                  ›
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </PullScroller>
+    );
+
+  return (
+    <div className={styles.page} data-testid="my-claims-page">
+      <ResultsAppBar title={t('claim.mine.title')} />
+      {body}
+    </div>
+  );
+}
+MyClaimsPage.pageName = 'MyClaimsPage';

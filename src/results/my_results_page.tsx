@@ -1,0 +1,350 @@
+// The user's own matches as cards, filtered by three tabs: upcoming and inactive cards lead to the
+// entry, finished cards to the match journey.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { LoginPage } from '../account/login_page';
+import { EntryDetailPage } from '../enrollment/entry_detail_page';
+import { PullScroller } from '../events/catalogue_views';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { Session } from '../foundation/session';
+import { PrimaryButton } from '../ui/buttons';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { showToast } from '../ui/toast';
+import { ClaimRepo } from './claim_repo';
+import { ClaimSuggestDismissed, type ClaimSuggestion, ClaimSuggestRepo } from './claim_suggest';
+import { ClaimSuggestPage } from './claim_suggest_page';
+import { openEventQueryEntry } from './event_query_entry';
+import { MatchCard } from './match_cards';
+import { MatchJourneyPage } from './match_journey_page';
+import { MatchesRepo, MatchGroup, type MyMatch } from './matches_repo';
+import { MyClaimsPage } from './my_claims_page';
+import styles from './my_results_page.module.css';
+import { BarIconButton, ChoiceSheet, EmptyView, OutlineButton, QrIcon, ResultsAppBar } from './results_parts';
+
+export const MatchTab = {
+  all: 0,
+  upcoming: 1,
+  finished: 2,
+  /** Every group on the tab of all matches; otherwise upcoming on 1 and finished on 2. */
+  contains(tab: number, group: MatchGroup): boolean {
+    if (tab === 0) return true;
+    return (tab === 1 && group === MatchGroup.upcoming) || (tab === 2 && group === MatchGroup.finished);
+  },
+} as const;
+
+const TAB_KEYS = ['match.tabAll', 'match.tabUpcoming', 'match.tabFinished'] as const;
+
+interface PageState {
+  loading: boolean;
+  error: string | null;
+  matches: readonly MyMatch[];
+}
+
+export interface MyResultsPageProps {
+  /** The tab shown first: 0 all, 1 upcoming, 2 finished. */
+  initialTab: number;
+}
+
+/** The text of a failed list: the server's message, else the failure's own text. */
+function failureText(e: unknown): string {
+  return e instanceof ApiException ? e.message : t('match.loadFailedMsg', { err: String(e) });
+}
+
+export function MyResultsPage({ initialTab }: MyResultsPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const [tab, setTab] = useState(() => (initialTab >= 0 && initialTab <= 2 ? initialTab : 0));
+  const [s, setS] = useState<PageState>({ loading: true, error: null, matches: [] });
+  const [suggestions, setSuggestions] = useState<readonly ClaimSuggestion[]>([]);
+  const [claimCount, setClaimCount] = useState(0);
+  const shown = useRef(true);
+  const generation = useRef(0);
+  const autoBusy = useRef(false);
+
+  const loadSuggestions = useCallback(async () => {
+    try {
+      const list = await ClaimSuggestRepo.list();
+      const dismissed = await ClaimSuggestDismissed.load();
+      if (shown.current) setSuggestions(list.filter((x) => !dismissed.has(x.entry_id)));
+    } catch {
+      // The banner stays as it was.
+    }
+  }, []);
+
+  const loadClaimCount = useCallback(async () => {
+    try {
+      const claims = await ClaimRepo.mine();
+      if (shown.current) setClaimCount(claims.length);
+    } catch {
+      // The button keeps its count.
+    }
+  }, []);
+
+  const load = useCallback(async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    if (!Session.isSignedIn) {
+      setS({ loading: false, error: null, matches: [] });
+      setSuggestions([]);
+      return;
+    }
+    setS((p) => ({ ...p, loading: true, error: null }));
+    const auth = Session.authChanged.value;
+    let next: Partial<PageState>;
+    try {
+      next = { matches: await MatchesRepo.list(), loading: false };
+    } catch (e) {
+      next = { error: failureText(e), loading: false };
+    }
+    // Only the newest load of the account that asked is applied.
+    if (!shown.current || mine !== generation.current || auth !== Session.authChanged.value) return;
+    setS((p) => ({ ...p, ...next }));
+    void loadSuggestions();
+    void loadClaimCount();
+  }, [loadSuggestions, loadClaimCount]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const openEntry = async (m: MyMatch) => {
+    await nav.push(EntryDetailPage, { entryId: m.entry_id });
+    if (shown.current) void load();
+  };
+  const openJourney = (m: MyMatch) => {
+    void nav.push(MatchJourneyPage, { entryId: m.entry_id });
+  };
+  const openMyClaims = async () => {
+    await nav.push(MyClaimsPage);
+    if (shown.current) void load();
+  };
+  const openSuggestions = async () => {
+    await nav.push(ClaimSuggestPage, { suggestions, dismissed: new Set<string>() });
+    if (shown.current) void load();
+  };
+  const dismissBanner = () => {
+    const ids = suggestions.map((x) => x.entry_id);
+    setSuggestions([]);
+    void ClaimSuggestDismissed.dismissAll(ids);
+  };
+  const openAutoMatch = async () => {
+    if (autoBusy.current) return;
+    autoBusy.current = true;
+    try {
+      const list = await ClaimSuggestRepo.list();
+      const dismissed = await ClaimSuggestDismissed.load();
+      if (!shown.current) return;
+      await nav.push(ClaimSuggestPage, { suggestions: list, dismissed });
+      if (shown.current) void load();
+    } catch (e) {
+      if (shown.current) showToast(e instanceof ApiException ? e.message : t('claimSuggest.loadFailed'));
+    } finally {
+      autoBusy.current = false;
+    }
+  };
+  const findMyMatches = async () => {
+    const choice = await nav.showSheet<'auto' | 'manual', FindSheetProps>(FindMyMatchesSheet, {});
+    if (choice === 'auto') await openAutoMatch();
+    else if (choice === 'manual') {
+      const claimed = await openEventQueryEntry(nav, { isShown: () => shown.current });
+      if (claimed && shown.current) void load();
+    }
+  };
+  const login = async () => {
+    const ok = await nav.push<boolean>(LoginPage, {});
+    if (ok === true && shown.current) void load();
+  };
+
+  const signedIn = Session.isSignedIn;
+  let body: ReactNode;
+  if (!signedIn)
+    body = (
+      <EmptyView
+        emoji="🔒"
+        title={t('match.loginToView')}
+        text={t('match.loginToViewDesc')}
+        action={
+          <div className={styles.loginButton}>
+            <PrimaryButton label={t('match.goLogin')} onTap={() => void login()} testId="my-results-login" />
+          </div>
+        }
+        testId="my-results-locked"
+      />
+    );
+  else if (s.loading)
+    body = (
+      <div className={styles.skeleton} data-testid="my-results-loading">
+        {[0, 1, 2].map((i) => (
+          <div key={i} className={styles.skeletonBlock} />
+        ))}
+      </div>
+    );
+  else if (s.error !== null)
+    body = (
+      <EmptyView
+        emoji="⚠️"
+        title={t('match.loadFailed')}
+        text={s.error}
+        action={
+          <OutlineButton label={t('match.retry')} onTap={() => void load()} testId="my-results-retry" />
+        }
+        testId="my-results-error"
+      />
+    );
+  else {
+    const filtered = s.matches.filter((m) => MatchTab.contains(tab, m.group));
+    body = (
+      <PullScroller onRefresh={() => void load()} testId="my-results-list">
+        {suggestions.length > 0 ? (
+          <div className={styles.banner} data-testid="claim-suggest-banner">
+            <button
+              type="button"
+              className={styles.bannerTap}
+              onClick={() => void openSuggestions()}
+              data-testid="claim-suggest-banner-open"
+            >
+              <span className={styles.bannerIcon} aria-hidden="true">
+                🔍
+              </span>
+              <span className={styles.bannerTexts}>
+                <span className={styles.bannerTitle}>
+                  {t('claimSuggest.bannerTitle', { n: suggestions.length })}
+                </span>
+                <span className={styles.bannerDesc}>{t('claimSuggest.bannerDesc')}</span>
+                <span className={styles.bannerAction}>{t('claimSuggest.bannerAction')}</span>
+              </span>
+            </button>
+            <button
+              type="button"
+              className={styles.bannerClose}
+              aria-label={t('common.close')}
+              onClick={dismissBanner}
+              data-testid="claim-suggest-banner-close"
+            >
+              ×
+            </button>
+          </div>
+        ) : null}
+        <div className={styles.tabs} role="tablist">
+          {TAB_KEYS.map((key, i) => (
+            <button
+              key={key}
+              type="button"
+              role="tab"
+              aria-selected={tab === i}
+              className={tab === i ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+              onClick={() => setTab(i)}
+              data-testid={`my-results-tab-${i}`}
+            >
+              {t(key)}
+            </button>
+          ))}
+        </div>
+        <div className={styles.cards}>
+          {filtered.length === 0 ? (
+            <EmptyView
+              emoji="🕺"
+              title={t(tab === MatchTab.finished ? 'match.noFinished' : 'match.noMatches')}
+              text={t('match.noMatchesDesc')}
+              testId="my-results-empty"
+            />
+          ) : (
+            filtered.map((m, i) => (
+              <MatchCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: the server may list an entry twice; its order is kept.
+                key={`${m.entry_id}:${i}`}
+                match={m}
+                onTap={() => (m.group === MatchGroup.finished ? openJourney(m) : void openEntry(m))}
+              />
+            ))
+          )}
+        </div>
+      </PullScroller>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="my-results-page">
+      <ResultsAppBar
+        title={t('match.title')}
+        actions={
+          signedIn ? (
+            <>
+              {claimCount > 0 ? (
+                <BarIconButton
+                  label={t('match.myClaims')}
+                  onTap={() => void openMyClaims()}
+                  testId="my-results-claims"
+                >
+                  <ClaimedIcon />
+                </BarIconButton>
+              ) : null}
+              <BarIconButton
+                label={t('match.findMyMatches')}
+                onTap={() => void findMyMatches()}
+                testId="my-results-find"
+              >
+                <SearchIcon />
+              </BarIconButton>
+            </>
+          ) : undefined
+        }
+      />
+      {body}
+    </div>
+  );
+}
+MyResultsPage.pageName = 'MyResultsPage';
+
+type FindSheetProps = Record<string, never>;
+
+function FindMyMatchesSheet() {
+  const route = useRoute<'auto' | 'manual'>();
+  return (
+    <ChoiceSheet<'auto' | 'manual'>
+      title={t('match.findMyMatches')}
+      text={t('match.findMyMatchesDesc')}
+      tiles={[
+        {
+          value: 'auto',
+          icon: '👤',
+          title: t('claimSuggest.autoMatchTitle'),
+          text: t('claimSuggest.autoMatchDesc'),
+          testId: 'find-my-matches-auto',
+        },
+        {
+          value: 'manual',
+          icon: <QrIcon />,
+          title: t('event.eventQuery'),
+          text: t('event.queryEntryDesc'),
+          testId: 'find-my-matches-manual',
+        },
+      ]}
+      onChoose={(v) => route.pop(v)}
+      testId="find-my-matches-sheet"
+    />
+  );
+}
+
+function SearchIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <circle cx={11} cy={11} r={6.5} stroke="currentColor" strokeWidth={2} />
+      <path d="m16 16 4 4" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function ClaimedIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <path d="M7 4h10v16l-5-3.5L7 20V4Z" stroke="currentColor" strokeWidth={2} strokeLinejoin="round" />
+      <path d="m9.5 10 2 2 3.5-3.5" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
+}

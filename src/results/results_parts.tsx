@@ -1,0 +1,173 @@
+// Pieces shared by the results and league screens: the start-aligned title bar with its actions, and
+// the centred empty and failure view.
+import type { ReactNode } from 'react';
+import { t } from '../foundation/i18n';
+import { SheetGrabber } from '../ui/buttons';
+import { useRoute } from '../ui/route_context';
+import styles from './results_parts.module.css';
+
+export function ResultsAppBar({
+  title,
+  actions,
+  onBack,
+}: {
+  title: string;
+  actions?: ReactNode;
+  /** What the back button does; closing the screen without a result by default. */
+  onBack?: () => void;
+}) {
+  const route = useRoute();
+  return (
+    <header className={styles.bar}>
+      <div className={styles.row}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={t('common.back')}
+          data-testid="app-bar-back"
+          onClick={onBack ?? (() => route.pop())}
+        >
+          <svg width={24} height={24} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+            <path
+              d="M15 5.5 8.5 12l6.5 6.5"
+              stroke="currentColor"
+              strokeWidth={2}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </button>
+        <h1 className={styles.title}>{title}</h1>
+        {actions ? <div className={styles.actions}>{actions}</div> : null}
+      </div>
+    </header>
+  );
+}
+
+export interface EmptyViewProps {
+  emoji: string;
+  title: string;
+  text?: string;
+  action?: ReactNode;
+  testId?: string;
+}
+
+export function EmptyView({ emoji, title, text, action, testId }: EmptyViewProps) {
+  return (
+    <div className={styles.empty} data-testid={testId}>
+      <div className={styles.emoji} aria-hidden="true">
+        {emoji}
+      </div>
+      <p className={styles.emptyTitle}>{title}</p>
+      {text ? <p className={styles.emptyText}>{text}</p> : null}
+      {action}
+    </div>
+  );
+}
+
+/** A round icon button of the title bar. */
+export function BarIconButton({
+  label,
+  onTap,
+  children,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={label}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      {children}
+    </button>
+  );
+}
+
+export interface ChoiceTile<V> {
+  value: V;
+  icon: ReactNode;
+  title: string;
+  text?: string;
+  testId: string;
+}
+
+/** A bottom sheet of choices: the grab handle, a title, a text and one tile per choice. */
+export function ChoiceSheet<V>({
+  title,
+  text,
+  tiles,
+  onChoose,
+  testId,
+}: {
+  title: string;
+  text?: string;
+  tiles: readonly ChoiceTile<V>[];
+  onChoose: (value: V) => void;
+  testId?: string;
+}) {
+  return (
+    <div className={styles.sheet} data-testid={testId}>
+      <SheetGrabber />
+      <h2 className={styles.sheetTitle}>{title}</h2>
+      {text ? <p className={styles.sheetText}>{text}</p> : null}
+      <div className={styles.tiles}>
+        {tiles.map((tile) => (
+          <button
+            key={tile.testId}
+            type="button"
+            className={styles.tile}
+            onClick={() => onChoose(tile.value)}
+            data-testid={tile.testId}
+          >
+            <span className={styles.tileIcon} aria-hidden="true">
+              {tile.icon}
+            </span>
+            <span className={styles.tileTexts}>
+              <span className={styles.tileTitle}>{tile.title}</span>
+              {tile.text ? <span className={styles.tileText}>{tile.text}</span> : null}
+            </span>
+            <span className={styles.chevron} aria-hidden="true">
+              ›
+            </span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function OutlineButton({
+  label,
+  onTap,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button type="button" className={styles.outlined} onClick={onTap} data-testid={testId}>
+      {label}
+    </button>
+  );
+}
+
+export function QrIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <path
+        d="M4 9V5a1 1 0 0 1 1-1h4M15 4h4a1 1 0 0 1 1 1v4M20 15v4a1 1 0 0 1-1 1h-4M9 20H5a1 1 0 0 1-1-1v-4M4 12h16"
+        stroke="currentColor"
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
