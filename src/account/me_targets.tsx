@@ -3,6 +3,8 @@
 import { LinkTargetPlaceholder } from '../shell/link_target_placeholder';
 import type { PageComponent } from '../ui/navigator_types';
 
+export { MyOrdersPage } from '../orders/my_orders_page';
+
 type Ids = Readonly<Record<string, string>>;
 
 function placeholderPage<P extends object>(
@@ -39,7 +41,6 @@ export const CardWalletPage = placeholderPage<{ studentId: string }>(
   (p) => ({ studentId: p.studentId }),
 );
 export const HomeworkListPage = placeholderPage('HomeworkListPage', 'homework.title', 'homework');
-export const MyOrdersPage = placeholderPage('MyOrdersPage', 'profile.menu.orders', 'myOrders');
 export const MyCouponsPage = placeholderPage('MyCouponsPage', 'profile.menu.coupons', 'myCoupons');
 export const AddressListPage = placeholderPage<{ picking: boolean }>(
   'AddressListPage',
