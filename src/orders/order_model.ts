@@ -58,9 +58,10 @@ export function normalizeRefundState(refundState: string, refundStatus: string):
   return refundStatus === 'pending' ? 'refunding' : refundStatus;
 }
 
-export function parseRefundedCents(v: unknown, refundState: string, amount: number): number {
+/** `fullyRefunded`: the status or the refund state says "refunded" (then the whole amount went back). */
+export function parseRefundedCents(v: unknown, fullyRefunded: boolean, amount: number): number {
   if (typeof v === 'number' && Number.isFinite(v)) return Math.max(0, Math.trunc(v)) + 0;
-  return refundState === 'refunded' ? amount : 0;
+  return fullyRefunded ? amount : 0;
 }
 
 export function parseFundsRefundBlock(v: unknown): string {
@@ -352,7 +353,7 @@ export class OrderDetail {
       items,
       attendance,
       refundState,
-      parseRefundedCents(o.refunded_cents, refundState, amount),
+      parseRefundedCents(o.refunded_cents, isOrderFullyRefunded(readText(o.status), refundState), amount),
       readText(o.refunded_at),
       readText(o.source),
       readText(o.refund_initiator),
