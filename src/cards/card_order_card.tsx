@@ -1,8 +1,10 @@
 // One prepaid card order as a row of the user's order list.
+
 import { fmtCountdown, fmtToMinute } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { Chip } from '../orders/fulfillment_badge';
 import type { OrderDisplay } from '../orders/order_display';
+import { ScheduleIcon } from '../orders/order_icons';
 import { orderStatusText } from '../orders/order_model';
 import styles from './card_order_card.module.css';
 import type { MyCardOrder } from './my_card_order';
@@ -34,7 +36,7 @@ export function CardOrderCard({ order, display, onTap }: CardOrderCardProps) {
       ) : null}
       {display.status === 'pending_pay' && display.seconds >= 1 ? (
         <div className={styles.countdown} data-testid="card-order-countdown">
-          ⏱ {t('order.countdown.autoClose', { time: fmtCountdown(display.seconds) })}
+          <ScheduleIcon /> {t('order.countdown.autoClose', { time: fmtCountdown(display.seconds) })}
         </div>
       ) : null}
       <div className={styles.divider} />

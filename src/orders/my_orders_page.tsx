@@ -133,6 +133,7 @@ export function MyOrdersPage() {
   const expired = useRef(new Set<string>());
   const counting = useRef(new Set<string>());
   const hadCountdown = useRef(false);
+  const drawnStatuses = useRef('');
   const paying = useRef(false);
 
   const cardDisplay = useCallback(
@@ -168,6 +169,7 @@ export function MyOrdersPage() {
         .map((c) => c.orderId),
     );
     hadCountdown.current = shop.some((o) => shopDisplay(o).showCountdown) || counting.current.size > 0;
+    drawnStatuses.current = shop.map((o) => shopDisplay(o).status).join('|');
     setLists({
       loading: false,
       error: !orders.ok && !cards.ok ? orders.e : null,
@@ -196,8 +198,11 @@ export function MyOrdersPage() {
       }
       counting.current = next;
       const running = orders.some((o) => shopDisplay(o).showCountdown) || next.size > 0;
-      if (running || hadCountdown.current || expiredNow) {
+      // A shop order closes up to a second after its countdown shows 0: that change redraws too.
+      const statuses = orders.map((o) => shopDisplay(o).status).join('|');
+      if (running || hadCountdown.current || expiredNow || statuses !== drawnStatuses.current) {
         hadCountdown.current = running;
+        drawnStatuses.current = statuses;
         redraw();
       }
     }, 1000);

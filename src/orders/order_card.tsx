@@ -1,9 +1,11 @@
 // One shop, ticket or registration order as a row of the user's order list.
+
 import { fmtCountdown } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { Chip, FulfillmentBadge } from './fulfillment_badge';
 import styles from './order_card.module.css';
 import type { OrderDisplay } from './order_display';
+import { ScheduleIcon } from './order_icons';
 import { type MyOrder, orderBadgeView, orderStatusText } from './order_model';
 
 export interface OrderCardProps {
@@ -54,7 +56,7 @@ export function OrderCard({ order, display, onPay, onTap }: OrderCardProps) {
         <div className={styles.payLine}>
           {display.seconds > 0 ? (
             <span className={styles.countdown} data-testid="order-card-countdown">
-              ⏱ {t('order.countdown.autoClose', { time: fmtCountdown(display.seconds) })}
+              <ScheduleIcon /> {t('order.countdown.autoClose', { time: fmtCountdown(display.seconds) })}
             </span>
           ) : (
             <span />

@@ -1,6 +1,7 @@
 // One order: its status with the payment countdown, what was bought, the fulfilment, the registration
 // data, the order facts and the refund policy, with the one bottom bar that fits (pay or cancel an unpaid
 // order, ask for a refund, or why merchandise cannot be refunded here and whom to ask).
+
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { EntrySelfEditPage } from '../enrollment/entry_self_edit_page';
 import { holderNthFor, holderTitleFor } from '../enrollment/ticket_holder';
@@ -24,6 +25,7 @@ import { showToast } from '../ui/toast';
 import { Chip, FulfillmentBadge } from './fulfillment_badge';
 import styles from './order_detail_page.module.css';
 import { OrderDisplay } from './order_display';
+import { CopyIcon, InfoIcon, ScheduleIcon, SupportIcon } from './order_icons';
 import {
   type OrderDetail,
   type OrderItem,
@@ -313,7 +315,7 @@ function FulfillmentCard({
               }}
               onClick={() => void copy()}
             >
-              {d.trackingNo} <span aria-hidden="true">⧉</span>
+              {d.trackingNo} <CopyIcon />
             </button>
           </Row>
         </>
@@ -363,7 +365,7 @@ function EnrollmentCard({
             data-testid="order-edit-entry"
             onClick={() => onEdit(item.entryId)}
           >
-            ✎ {t('entry.editInfoShort')}
+            {t('entry.editInfoShort')}
             <ChevronRightIcon size={14} />
           </button>
         ) : undefined
@@ -454,7 +456,7 @@ function StatusCard({
       </div>
       {display.status === 'pending_pay' && display.seconds > 0 ? (
         <div className={styles.countdown} data-testid="order-countdown">
-          ⏱ {t('order.countdown.autoClose', { time: fmtCountdown(display.seconds) })}
+          <ScheduleIcon /> {t('order.countdown.autoClose', { time: fmtCountdown(display.seconds) })}
         </div>
       ) : null}
       <div className={styles.statusLine}>
@@ -501,6 +503,7 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
   const generation = useRef(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const showedCountdown = useRef(false);
+  const drawnStatus = useRef('');
 
   const load = useCallback(async () => {
     const mine = ++generation.current;
@@ -508,7 +511,9 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
     try {
       const order = await OrderRepo.detail(orderId);
       if (!alive.current || mine !== generation.current) return;
-      showedCountdown.current = OrderDisplay.of(order.status, order.expireAt).showCountdown;
+      const shown = OrderDisplay.of(order.status, order.expireAt);
+      showedCountdown.current = shown.showCountdown;
+      drawnStatus.current = shown.status;
       setState({ loading: false, error: null, order, refundRequested: false });
     } catch (e) {
       if (!alive.current || mine !== generation.current) return;
@@ -529,9 +534,14 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
   useEffect(() => {
     const timer = setInterval(() => {
       const o = orderRef.current;
-      const now = o !== null && OrderDisplay.of(o.status, o.expireAt).showCountdown;
-      if (now || showedCountdown.current) {
+      const d = o === null ? null : OrderDisplay.of(o.status, o.expireAt);
+      const now = d?.showCountdown ?? false;
+      // The countdown shows 0 up to a second before the order really closes: a change of the
+      // effective status redraws too, so the pay bar never outlives the window.
+      const status = d?.status ?? '';
+      if (now || showedCountdown.current || status !== drawnStatus.current) {
         showedCountdown.current = now;
+        drawnStatus.current = status;
         redraw();
       }
     }, 1000);
@@ -624,6 +634,7 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
       const fresh = await OrderRepo.detail(orderId);
       if (!alive.current) return null;
       generation.current++;
+      drawnStatus.current = OrderDisplay.of(fresh.status, fresh.expireAt).status;
       setState({ loading: false, error: null, order: fresh, refundRequested: false });
       return fresh;
     } catch {
@@ -805,7 +816,7 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
         <StatusCard order={order} display={display} refundRequested={state.refundRequested} />
         {note !== '' ? (
           <div className={styles.note} data-testid="order-refund-note">
-            <span aria-hidden="true">ⓘ</span> {note}
+            <InfoIcon /> {note}
           </div>
         ) : null}
         <ItemsCard order={order} />
@@ -871,7 +882,7 @@ function ContactAction({ onTap }: { onTap: () => void }) {
       data-testid="order-contact-organizer"
       onClick={onTap}
     >
-      🎧 {t('order.refund.contactOrganizerAction')}
+      <SupportIcon /> {t('order.refund.contactOrganizerAction')}
     </button>
   );
 }

@@ -20,7 +20,12 @@ describe('reading an order', () => {
 
   it('reads absent values as their defaults and truncates amounts', () => {
     const o = detail({ amount_cents: 1999.9, items: [{ kind: 'ticket', amount_cents: null }] });
-    expect([o.amountCents, o.items[0].qty, o.items[0].amountCents, o.attendance]).toEqual([1999, 1, 0, 'pending']);
+    expect([o.amountCents, o.items[0].qty, o.items[0].amountCents, o.attendance]).toEqual([
+      1999,
+      1,
+      0,
+      'pending',
+    ]);
     expect(o.amountText).toBe('¥19.99');
   });
 
@@ -77,7 +82,10 @@ describe('badges, filters and channels', () => {
     ['paid', 'failed', false, 'paid', 'order.refund.statusFailed'],
     ['paid', 'refunding', false, 'refunding', ''],
   ])('badge of %s with refund state %j (local %s)', (status, state, local, shown, key) => {
-    expect(orderBadgeView(status, state, { refundPendingLocal: local })).toEqual({ status: shown, refundKey: key });
+    expect(orderBadgeView(status, state, { refundPendingLocal: local })).toEqual({
+      status: shown,
+      refundKey: key,
+    });
   });
 
   it.each<[string | null, string, boolean, boolean]>([
@@ -106,7 +114,10 @@ describe('the effective status', () => {
   it('closes an unpaid order once its expiry passes, and keeps an order without expiry payable', () => {
     vi.useFakeTimers({ now: new Date('2026-12-26T10:00:00Z') });
     try {
-      expect(OrderDisplay.of('pending_pay', '2026-12-26T09:59:59Z')).toMatchObject({ status: 'closed', seconds: 0 });
+      expect(OrderDisplay.of('pending_pay', '2026-12-26T09:59:59Z')).toMatchObject({
+        status: 'closed',
+        seconds: 0,
+      });
       const open = OrderDisplay.of('pending_pay', '');
       expect([open.status, open.showCountdown]).toEqual(['pending_pay', false]);
       expect(OrderDisplay.of('pending_pay', '2026-12-26T10:01:02.900Z').seconds).toBe(62);
@@ -129,13 +140,19 @@ describe('fulfilment display', () => {
 
   it('names a pending fulfilment without a type generically and hints tracking for a shipment', () => {
     const generic = FulfillmentDisplay.of('paid', 'pending', '');
-    expect([generic.statusTextKey, generic.typeTextKey]).toEqual(['order.fulfillment.statusPendingGeneric', '']);
+    expect([generic.statusTextKey, generic.typeTextKey]).toEqual([
+      'order.fulfillment.statusPendingGeneric',
+      '',
+    ]);
     const shipped = FulfillmentDisplay.of('paid', 'shipped', 'shipping', { trackingNo: ' ' });
     expect([shipped.showTracking, shipped.hintTextKey]).toEqual([false, 'order.fulfillment.trackingHint']);
   });
 
   it('reads a row with the top-level fulfilment keys only', () => {
-    const row = MyOrder.fromJson({ fulfillment: { status: 'shipped', type: 'pickup' }, fulfillment_type: 'shipping' });
+    const row = MyOrder.fromJson({
+      fulfillment: { status: 'shipped', type: 'pickup' },
+      fulfillment_type: 'shipping',
+    });
     expect([row.fulfillmentStatus, row.fulfillmentType]).toEqual(['shipped', 'shipping']);
   });
 });
@@ -160,9 +177,10 @@ describe('refund rules', () => {
 
   it('lets a paid zero-cent registration cancel itself, but not one that is fully refunded', () => {
     expect(detail({ kind: 'registration', status: 'paid', amount_cents: 0 }).selfRefundEligible).toBe(true);
-    expect(detail({ kind: 'registration', status: 'paid', amount_cents: 100, refunded_cents: 100 }).selfRefundEligible).toBe(
-      false,
-    );
+    expect(
+      detail({ kind: 'registration', status: 'paid', amount_cents: 100, refunded_cents: 100 })
+        .selfRefundEligible,
+    ).toBe(false);
   });
 
   it('offers the organiser for a switched-off refund but never for a settled event', () => {
@@ -173,7 +191,10 @@ describe('refund rules', () => {
   });
 
   it.each<[Record<string, unknown> | null, string]>([
-    [{ code: 'refund_insufficient_balance', data: { reason: 'switch_off' } }, "The organiser can't refund right now. Please contact them."],
+    [
+      { code: 'refund_insufficient_balance', data: { reason: 'switch_off' } },
+      "The organiser can't refund right now. Please contact them.",
+    ],
     [{ code: 'x', data: { reason: 'foo' } }, 'Refunds are closed.'],
     [{ code: 'x' }, 'server says no'],
     [null, 'server says no'],

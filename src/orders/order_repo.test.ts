@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { ReviewPrompt } from '../foundation/review_prompt';
-import { FakeAppUriOpener, FakeUrlOpener, installAppUriOpener, installUrlOpener } from '../platform/url_launcher';
+import {
+  FakeAppUriOpener,
+  FakeUrlOpener,
+  installAppUriOpener,
+  installUrlOpener,
+} from '../platform/url_launcher';
 import { OrderRepo, resetPayMockModeCache } from './order_repo';
 
 describe('order error helpers', () => {
@@ -54,7 +59,9 @@ describe('the payment road', () => {
     const link = 'https://qr.alipay.example/p?x=1&y=2';
     app.canOpenResult = true;
     await OrderRepo.launchAlipayViaHuifu({ qr_code: link });
-    expect(app.opened).toEqual([`alipays://platformapi/startapp?saId=10000007&qrcode=${encodeURIComponent(link)}`]);
+    expect(app.opened).toEqual([
+      `alipays://platformapi/startapp?saId=10000007&qrcode=${encodeURIComponent(link)}`,
+    ]);
     expect(browser.opened).toEqual([]);
 
     app.openFails = new Error('no activity');
@@ -104,10 +111,18 @@ describe('the payment road', () => {
   });
 
   it.each<[string, () => Promise<string>, string | RegExp]>([
-    ['a 404 without code opens the mini program without a token', () => Promise.reject(new ApiException(404, 'nf')), 'pages/pay/pay?order_id=o%2F1'],
+    [
+      'a 404 without code opens the mini program without a token',
+      () => Promise.reject(new ApiException(404, 'nf')),
+      'pages/pay/pay?order_id=o%2F1',
+    ],
     ['a token goes along', () => Promise.resolve('t 1'), 'pages/pay/pay?order_id=o%2F1&t=t%201'],
     ['an empty token fails', () => Promise.resolve(''), /payment details/],
-    ['a 404 with a code fails with it', () => Promise.reject(new ApiException(404, 'gone', { code: 'order_gone' })), /gone/],
+    [
+      'a 404 with a code fails with it',
+      () => Promise.reject(new ApiException(404, 'gone', { code: 'order_gone' })),
+      /gone/,
+    ],
   ])('hand-off: %s', async (_label, issuer, outcome) => {
     vi.spyOn(OrderRepo, 'payMockModeProbe').mockResolvedValue(false);
     vi.spyOn(OrderRepo, 'wechatInstalledProbe').mockResolvedValue(true);
@@ -126,7 +141,10 @@ describe('the payment road', () => {
   it('fails WeChat when it is not installed', async () => {
     vi.spyOn(OrderRepo, 'payMockModeProbe').mockResolvedValue(false);
     vi.spyOn(OrderRepo, 'wechatInstalledProbe').mockResolvedValue(false);
-    await expect(OrderRepo.payViaHuifu('o1', 'wechat')).rejects.toMatchObject({ status: 0, message: 'Could not open WeChat. Please make sure it is installed.' });
+    await expect(OrderRepo.payViaHuifu('o1', 'wechat')).rejects.toMatchObject({
+      status: 0,
+      message: 'Could not open WeChat. Please make sure it is installed.',
+    });
   });
 });
 
@@ -198,7 +216,10 @@ describe('reading, refunding and creating', () => {
     const write = vi.spyOn(OrderRepo, 'refundWriteTransport').mockResolvedValue({ status: 'success' });
     await OrderRepo.cancelRefund('a/b?c', null);
     await OrderRepo.cancelRefund('a', 0);
-    expect(write.mock.calls).toEqual([['/orders/a%2Fb%3Fc/cancel'], ['/orders/a/cancel', { expected_refund_cents: 0 }]]);
+    expect(write.mock.calls).toEqual([
+      ['/orders/a%2Fb%3Fc/cancel'],
+      ['/orders/a/cancel', { expected_refund_cents: 0 }],
+    ]);
   });
 
   it.each<[Record<string, unknown>, boolean]>([
@@ -220,12 +241,26 @@ describe('reading, refunding and creating', () => {
 
   it('sends only the keys that are given', async () => {
     const post = vi.spyOn(Api, 'post').mockResolvedValue({ order_id: 'o1' });
-    await OrderRepo.submitEntry({ divisionId: 'd1', members: [], teamData: {}, couponId: '', deductAccountId: '', shareCode: '' });
+    await OrderRepo.submitEntry({
+      divisionId: 'd1',
+      members: [],
+      teamData: {},
+      couponId: '',
+      deductAccountId: '',
+      shareCode: '',
+    });
     expect(post).toHaveBeenCalledWith('/entries', { division_id: 'd1', members: [] });
     const items = [{ sku_id: 's', qty: 1 }];
     const addr = { receiver: 'R', phone: '1', region: [], detail: 'D' };
-    expect(OrderRepo.createCartBody({ items, fulfillmentType: 'pickup', address: addr }).fulfillment).toEqual({ type: 'pickup' });
-    expect(OrderRepo.createCartBody({ items, fulfillmentType: 'shipping' }).fulfillment).toEqual({ type: 'shipping' });
-    expect(OrderRepo.createCartBody({ items, buyerRemark: '', eventId: 'e' })).toEqual({ items, event_id: 'e' });
+    expect(OrderRepo.createCartBody({ items, fulfillmentType: 'pickup', address: addr }).fulfillment).toEqual(
+      { type: 'pickup' },
+    );
+    expect(OrderRepo.createCartBody({ items, fulfillmentType: 'shipping' }).fulfillment).toEqual({
+      type: 'shipping',
+    });
+    expect(OrderRepo.createCartBody({ items, buyerRemark: '', eventId: 'e' })).toEqual({
+      items,
+      event_id: 'e',
+    });
   });
 });
