@@ -1,9 +1,9 @@
 // Stand-ins for the screens the Me tab and the student gate open whose subsystems are not built yet:
 // a title bar and a line naming the target and what it was opened with.
+
+import { lazy, Suspense } from 'react';
 import { LinkTargetPlaceholder } from '../shell/link_target_placeholder';
 import type { PageComponent } from '../ui/navigator_types';
-
-export { MyOrdersPage } from '../orders/my_orders_page';
 
 type Ids = Readonly<Record<string, string>>;
 
@@ -47,4 +47,18 @@ export const AddressListPage = placeholderPage<{ picking: boolean }>(
   'profile.menu.addresses',
   'addresses',
   (p) => ({ picking: String(p.picking) }),
+);
+
+// The order screens load with the first visit, not with the Me tab.
+const LazyMyOrdersPage = lazy(() =>
+  import('../orders/my_orders_page').then((m) => ({ default: m.MyOrdersPage })),
+);
+
+export const MyOrdersPage: PageComponent = Object.assign(
+  () => (
+    <Suspense fallback={null}>
+      <LazyMyOrdersPage />
+    </Suspense>
+  ),
+  { pageName: 'MyOrdersPage' },
 );

@@ -47,3 +47,32 @@ export function InfoIcon({ size = 16 }: IconProps) {
     </svg>
   );
 }
+
+export function PersonIcon({ size = 16 }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx={12} cy={8} r={4} {...stroke} />
+      <path d="M4 21a8 8 0 0 1 16 0" {...stroke} />
+    </svg>
+  );
+}
+
+export function PhoneIcon({ size = 16 }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z"
+        {...stroke}
+      />
+    </svg>
+  );
+}
+
+export function MailIcon({ size = 16 }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <rect x={3} y={5} width={18} height={14} rx={2} {...stroke} />
+      <path d="m3 7 9 6 9-6" {...stroke} />
+    </svg>
+  );
+}

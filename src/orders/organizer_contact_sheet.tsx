@@ -9,6 +9,7 @@ import { useAlive } from '../shell/settings_rows';
 import { CircularProgress } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { showToast } from '../ui/toast';
+import { MailIcon, PersonIcon, PhoneIcon } from './order_icons';
 import type { OrganizerContact } from './order_model';
 import { OrderRepo } from './order_repo';
 import styles from './organizer_contact_sheet.module.css';
@@ -90,8 +91,8 @@ export function OrganizerContactSheet({ orderId }: { orderId: string }) {
       <>
         {contact.contactName !== '' ? (
           <div className={styles.row}>
-            <span className={styles.icon} aria-hidden="true">
-              👤
+            <span className={styles.icon}>
+              <PersonIcon />
             </span>
             <span className={styles.label}>{t('organizer.contactName')}</span>
             <span className={styles.value}>{contact.contactName}</span>
@@ -104,8 +105,8 @@ export function OrganizerContactSheet({ orderId }: { orderId: string }) {
             data-testid="organizer-phone"
             onClick={() => void reach(telUri(contact.phone), contact.phone)}
           >
-            <span className={styles.icon} aria-hidden="true">
-              📞
+            <span className={styles.icon}>
+              <PhoneIcon />
             </span>
             <span className={styles.label}>{t('organizer.phone')}</span>
             <span className={`${styles.value} ${styles.link}`}>{contact.phone}</span>
@@ -119,8 +120,8 @@ export function OrganizerContactSheet({ orderId }: { orderId: string }) {
             data-testid="organizer-email"
             onClick={() => void reach(mailtoUri(contact.email), contact.email)}
           >
-            <span className={styles.icon} aria-hidden="true">
-              ✉️
+            <span className={styles.icon}>
+              <MailIcon />
             </span>
             <span className={styles.label}>{t('organizer.email')}</span>
             <span className={`${styles.value} ${styles.link}`}>{contact.email}</span>
