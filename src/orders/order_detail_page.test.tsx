@@ -162,3 +162,15 @@ describe('bars and the countdown', () => {
     expect(detail).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('payment failures', () => {
+  it('toasts a payment link that cannot be opened and leaves the order payable', async () => {
+    const { nav } = await open(order({ status: 'pending_pay', kind: 'shop', expire_at: '' }));
+    vi.spyOn(nav, 'showSheet').mockResolvedValue('alipay');
+    vi.spyOn(OrderRepo, 'prepayHuifuTransport').mockResolvedValue({ qr_code: 'intent://pay' });
+    await act(async () => fireEvent.click(screen.getByTestId('order-pay')));
+    await act(async () => {});
+    expect(screen.getByTestId('top-toast')).toHaveTextContent("Couldn't open Alipay. Please try again.");
+    expect(screen.getByTestId('order-pay')).toBeEnabled();
+  });
+});

@@ -296,7 +296,7 @@ export const OrderRepo = {
       opened = await wechat().openMiniProgram(Config.payMiniProgramId, path, 'release');
     } catch (e) {
       if (e instanceof ApiException) throw e;
-      debugLog('[huifu.wx]', errText(e));
+      debugLog('[huifu.wx]', 'mini program launch failed', e instanceof Error ? e.name : typeof e);
       throw roadError('pay.huifu.wechatMiniLaunchFailed');
     }
     if (!opened) throw roadError('pay.huifu.wechatMiniLaunchFailed');
@@ -323,7 +323,8 @@ export const OrderRepo = {
     try {
       if ((await canLaunchAppUri(schemeUri)) && (await launchAppUri(schemeUri))) return;
     } catch (e) {
-      debugLog('[huifu.alipay]', errText(e));
+      // The error of a launch may quote the address, which holds the payment link: only its kind.
+      debugLog('[huifu.alipay]', 'app launch failed', e instanceof Error ? e.name : typeof e);
     }
     if (await launchUrl(link)) return;
     throw roadError('pay.huifu.alipayLaunchFailed');
