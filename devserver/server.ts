@@ -24,6 +24,7 @@ import helpRoutes from './routes/help.js';
 import matchesRoutes from './routes/matches.js';
 import meRoutes from './routes/me.js';
 import mediaRoutes from './routes/media.js';
+import ordersRoutes from './routes/orders.js';
 import resultsRoutes from './routes/results.js';
 import sharingRoutes from './routes/sharing.js';
 import shellRoutes from './routes/shell.js';
@@ -169,6 +170,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(sharingRoutes, { prefix: API });
   await app.register(analyticsRoutes, { prefix: API });
   await app.register(shellRoutes, { prefix: API });
+  await app.register(ordersRoutes, { prefix: API });
   await app.register(uploadRoutes, { testControls: options.testControls });
   await app.register(trackerRoutes);
   await app.register(mediaRoutes, { prefix: '/media' });

@@ -3,6 +3,7 @@ import type { AccountData } from './fixtures/account.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
 import type { CouponData } from './fixtures/coupons.js';
 import { buildFixtures } from './fixtures/index.js';
+import type { OrdersData } from './fixtures/orders.js';
 import type { ResultsData } from './fixtures/results.js';
 import type { SharingData } from './fixtures/sharing.js';
 import { OnceRules } from './route_match.js';
@@ -69,7 +70,13 @@ export interface CourseShareRecord {
 }
 
 /** Everything the fixtures seed. Later subsystems add their collections here and in fixtures/index.ts. */
-export interface DevData extends AccountData, CatalogueData, CouponData, SharingData, ResultsData {
+export interface DevData
+  extends AccountData,
+    CatalogueData,
+    CouponData,
+    SharingData,
+    ResultsData,
+    OrdersData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;

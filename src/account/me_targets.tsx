@@ -1,5 +1,7 @@
 // Stand-ins for the screens the Me tab and the student gate open whose subsystems are not built yet:
 // a title bar and a line naming the target and what it was opened with.
+
+import { lazy, Suspense } from 'react';
 import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
 import type { PageComponent } from '../ui/navigator_types';
 
@@ -30,11 +32,24 @@ export const CardWalletPage = placeholderPage<{ studentId: string }>(
   (p) => ({ studentId: p.studentId }),
 );
 export const HomeworkListPage = placeholderPage('HomeworkListPage', 'homework.title', 'homework');
-export const MyOrdersPage = placeholderPage('MyOrdersPage', 'profile.menu.orders', 'myOrders');
 export { MyCouponsPage } from '../orders/my_coupons_page';
 export const AddressListPage = placeholderPage<{ picking: boolean }>(
   'AddressListPage',
   'profile.menu.addresses',
   'addresses',
   (p) => ({ picking: String(p.picking) }),
+);
+
+// The order screens load with the first visit, not with the Me tab.
+const LazyMyOrdersPage = lazy(() =>
+  import('../orders/my_orders_page').then((m) => ({ default: m.MyOrdersPage })),
+);
+
+export const MyOrdersPage: PageComponent = Object.assign(
+  () => (
+    <Suspense fallback={null}>
+      <LazyMyOrdersPage />
+    </Suspense>
+  ),
+  { pageName: 'MyOrdersPage' },
 );

@@ -29,6 +29,19 @@ function keyShaped(text: string): boolean {
 /** Attributes and props whose values are test ids or names, never shown as text. */
 const NON_TEXT_PROPS = new Set(['data-testid', 'testId', 'key', 'name', 'id']);
 
+/** Calls whose text arguments are report contexts and debug lines, never shown to the user. */
+const NON_TEXT_CALLS = new Set(['Monitoring.report', 'debugLog']);
+
+function isNonTextCallArgument(node: ts.Node): boolean {
+  const parent = node.parent;
+  return (
+    parent !== undefined &&
+    ts.isCallExpression(parent) &&
+    parent.expression !== node &&
+    NON_TEXT_CALLS.has(parent.expression.getText())
+  );
+}
+
 function isNonTextProp(node: ts.Node): boolean {
   const parent = node.parent;
   if (parent && ts.isJsxAttribute(parent)) return NON_TEXT_PROPS.has(parent.name.getText());
@@ -87,7 +100,8 @@ function usedKeys(): Map<string, string> {
         }
       } else if (
         (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) &&
-        (allKeys.has(node.text) || (keyShaped(node.text) && !isNonTextProp(node)))
+        (allKeys.has(node.text) ||
+          (keyShaped(node.text) && !isNonTextProp(node) && !isNonTextCallArgument(node)))
       ) {
         // Keys kept in lookup tables or handed on through props count as used too.
         note(node.text, node);

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { t } from '../foundation/i18n';
 import {
+  beijingDayOf,
+  pickRefundPolicySummary,
   RefundPolicy,
   RefundQuote,
   RefundTier,
+  refundPolicyDaysBefore,
+  refundPolicyHighlightRowFromQuote,
   refundPolicyReasonText,
   refundPolicyRows,
 } from './refund_policy';
@@ -134,5 +138,50 @@ describe('refund quotes', () => {
   ])('a mismatch body with %s', (_name, body, found) => {
     const q = RefundQuote.fromMismatchBody(body);
     expect(q === null ? null : q.refundable_cents).toBe(found ? 4200 : null);
+  });
+});
+
+describe('summary, event day and highlighted row', () => {
+  it.each<[Record<string, unknown> | null, string, string]>([
+    [{ en: 'A', 'zh-CN': 'B' }, 'en-US', 'A'],
+    [{ en: 'A', 'zh-CN': 'B' }, 'ja', 'B'],
+    [{ fr: '  ', de: 'C' }, 'ja', 'C'],
+    [{ 'en-GB': ' ', en_US: ' D ', 'zh-CN': 'B' }, 'en-GB', 'D'],
+    [{ ja: 7 }, 'ja', '7'],
+    [{}, 'en', ''],
+    [null, 'en', ''],
+  ])('summary of %j for %s is %j', (map, tag, out) => {
+    expect(pickRefundPolicySummary(map, tag)).toBe(out);
+  });
+
+  it.each<[string, string | null]>([
+    ['2025-03-01T17:30:00Z', '2025-03-02'],
+    ['2025-03-01 23:30', '2025-03-01'],
+    ['2025-3-1 10:00', null],
+    ['2025-02-30', null],
+    ['short', null],
+  ])('the UTC+8 day of %j is %j', (text, day) => {
+    expect(beijingDayOf(text)?.toISOString().slice(0, 10) ?? null).toBe(day);
+  });
+
+  it('counts 0 days on the event day and -1 the day after, in UTC+8', () => {
+    const start = '2025-03-02T01:00:00+08:00';
+    expect(refundPolicyDaysBefore(start, new Date('2025-03-01T20:00:00Z'))).toBe(0);
+    expect(refundPolicyDaysBefore(start, new Date('2025-03-02T16:30:00Z'))).toBe(-1);
+    expect(refundPolicyDaysBefore(start, new Date('2025-02-20T00:00:00Z'))).toBe(10);
+    expect(refundPolicyDaysBefore('soon', new Date())).toBeNull();
+  });
+
+  it('highlights the matched tier, the tail for a closed window, else nothing', () => {
+    const policy = RefundPolicy.fromJson({ tiers: [{ days_before: 7 }, { days_before: 30 }] })!;
+    const q = (o: Record<string, unknown>) => RefundQuote.fromJson(o);
+    expect(refundPolicyHighlightRowFromQuote(policy, q({ matched_tier: { days_before: 7 } }))).toBe(1);
+    expect(refundPolicyHighlightRowFromQuote(policy, q({ matched_tier: { days_before: 3 } }))).toBeNull();
+    expect(
+      refundPolicyHighlightRowFromQuote(policy, q({ blocked_reason: 'refund_policy_window_closed' })),
+    ).toBe(2);
+    expect(
+      refundPolicyHighlightRowFromQuote(policy, q({ blocked_reason: 'refund_policy_broken' })),
+    ).toBeNull();
   });
 });

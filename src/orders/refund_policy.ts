@@ -1,5 +1,7 @@
 // The refund policy of a division or an order (tiers by days before the event, largest first), the
 // server's refund quote of an order, and the texts that show them.
+
+import { parseBackendTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
@@ -151,4 +153,72 @@ export class RefundQuote {
     if (!isJsonMap(data) || !isJsonMap(data.quote)) return null;
     return RefundQuote.fromJson(data.quote);
   }
+}
+
+// ---- the summary line and the row that applies now
+
+/** The summary in the request language: exact tag, then same language, then Chinese, then any. */
+export function pickRefundPolicySummary(
+  summaries: Readonly<Record<string, unknown>> | null,
+  tag: string,
+): string {
+  if (!summaries) return '';
+  const entries = Object.entries(summaries).map(([k, v]) => [k, readText(v).trim()] as const);
+  if (entries.length === 0) return '';
+  const exact = entries.find(([k]) => k === tag);
+  if (exact && exact[1] !== '') return exact[1];
+  const lang = (tag: string) => tag.split(/[-_]/)[0].toLowerCase();
+  const want = lang(tag);
+  const same = entries.find(([k, v]) => lang(k) === want && v !== '');
+  if (same) return same[1];
+  const zh = entries.find(([k]) => k === 'zh-CN');
+  if (zh && zh[1] !== '') return zh[1];
+  return entries.find(([, v]) => v !== '')?.[1] ?? '';
+}
+
+const DATE_START = /^(\d{4})-(\d{2})-(\d{2})/;
+const EIGHT_HOURS_MS = 8 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+
+function utcMidnight(y: number, m: number, d: number): Date | null {
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d ? date : null;
+}
+
+/** The calendar day in UTC+8 of a server date or date-time, as that day at midnight UTC; null when unreadable. */
+export function beijingDayOf(text: string): Date | null {
+  const s = text.trim();
+  if (s.length < 10) return null;
+  if (s.includes('T')) {
+    const at = parseBackendTime(s);
+    if (at === null) return null;
+    const shifted = new Date(at.getTime() + EIGHT_HOURS_MS);
+    return utcMidnight(shifted.getUTCFullYear(), shifted.getUTCMonth() + 1, shifted.getUTCDate());
+  }
+  const m = DATE_START.exec(s);
+  return m ? utcMidnight(Number(m[1]), Number(m[2]), Number(m[3])) : null;
+}
+
+/** Whole days from today to the event day, both in UTC+8: 0 on the day, negative after it. */
+export function refundPolicyDaysBefore(startsAt: string, now: Date = new Date()): number | null {
+  const day = beijingDayOf(startsAt);
+  if (day === null) return null;
+  const shifted = new Date(now.getTime() + EIGHT_HOURS_MS);
+  const today = Date.UTC(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate());
+  return Math.round((day.getTime() - today) / DAY_MS);
+}
+
+/** The row of the first tier whose days are at most `daysLeft`, else the tail row. */
+export function refundPolicyRowForDays(policy: RefundPolicy, daysLeft: number): number {
+  const i = policy.tiers.findIndex((tier) => tier.days_before <= daysLeft);
+  return i >= 0 ? i : policy.tiers.length;
+}
+
+export function refundPolicyHighlightRowFromQuote(policy: RefundPolicy, quote: RefundQuote): number | null {
+  const tier = quote.matched_tier;
+  if (tier !== null) {
+    const i = policy.tiers.findIndex((x) => x.days_before === tier.days_before);
+    return i >= 0 ? i : null;
+  }
+  return quote.blocked_reason === 'refund_policy_window_closed' ? policy.tiers.length : null;
 }

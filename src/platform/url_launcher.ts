@@ -72,3 +72,96 @@ export async function launchUrl(url: string): Promise<boolean> {
     return false;
   }
 }
+
+// ---- app schemes: the Alipay app, the dialler and the mail app
+
+/** The only schemes handed to other apps besides web addresses. */
+const APP_SCHEMES = new Set(['alipays:', 'tel:', 'mailto:']);
+
+/** Opens a URI of another app on the device (the Alipay app, the dialler, the mail app). */
+export interface AppUriOpener {
+  /** Whether some app on the device takes this URI. */
+  canOpen(uri: string): Promise<boolean>;
+  /** True when the target opened. */
+  open(uri: string): Promise<boolean>;
+}
+
+/** A browser has no Alipay app; it hands dial and mail links to the system through a link click. */
+class WebAppUriOpener implements AppUriOpener {
+  async canOpen(uri: string): Promise<boolean> {
+    return !uri.startsWith('alipays:');
+  }
+  async open(uri: string): Promise<boolean> {
+    if (uri.startsWith('alipays:')) return false;
+    try {
+      const a = document.createElement('a');
+      a.href = uri;
+      a.rel = 'noopener';
+      a.click();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Records what would be opened; `canOpenResult`, `openResult` and `openFails` script the answers. */
+export class FakeAppUriOpener implements AppUriOpener {
+  readonly asked: string[] = [];
+  readonly opened: string[] = [];
+  canOpenResult = false;
+  openResult = true;
+  openFails: Error | null = null;
+  async canOpen(uri: string): Promise<boolean> {
+    this.asked.push(uri);
+    return this.canOpenResult;
+  }
+  async open(uri: string): Promise<boolean> {
+    this.opened.push(uri);
+    if (this.openFails) throw this.openFails;
+    return this.openResult;
+  }
+}
+
+let appImpl: AppUriOpener = new WebAppUriOpener();
+
+export function appUriOpener(): AppUriOpener {
+  return appImpl;
+}
+
+export function installAppUriOpener(o: AppUriOpener): void {
+  appImpl = o;
+}
+
+/** The URI when its scheme is one the app hands to other apps; else null. */
+export function launchableAppUri(uri: string): string | null {
+  const colon = uri.indexOf(':');
+  if (colon < 1) return null;
+  return APP_SCHEMES.has(uri.slice(0, colon + 1).toLowerCase()) ? uri : null;
+}
+
+/** Whether an app takes the URI; false for a scheme the app never hands out. Failures pass through. */
+export async function canLaunchAppUri(uri: string): Promise<boolean> {
+  const safe = launchableAppUri(uri);
+  return safe === null ? false : appImpl.canOpen(safe);
+}
+
+/** Opens the URI in its app; false for a scheme the app never hands out. Failures pass through. */
+export async function launchAppUri(uri: string): Promise<boolean> {
+  const safe = launchableAppUri(uri);
+  return safe === null ? false : appImpl.open(safe);
+}
+
+// Test builds let the end-to-end tests see what was handed to other apps. Production builds drop this.
+if (import.meta.env.VITE_TEST_BUILD === '1' && typeof window !== 'undefined') {
+  const launched: string[] = [];
+  const web = new WebAppUriOpener();
+  installAppUriOpener({
+    canOpen: (uri) => web.canOpen(uri),
+    async open(uri) {
+      launched.push(uri);
+      return !uri.startsWith('alipays:');
+    },
+  });
+  (window as unknown as { __appUriTest: unknown }).__appUriTest = { launched: () => [...launched] };
+}

@@ -32,6 +32,8 @@ export interface WechatBridge {
    * `state`. True when the request was handed to WeChat, false when it could not be.
    */
   authorize(scope: string, state: string): Promise<boolean>;
+  /** Opens a mini program by its user name at a page path; true when it opened. */
+  openMiniProgram(userName: string, path: string, type: 'release'): Promise<boolean>;
 }
 
 /** A browser cannot reach WeChat: registration does nothing, WeChat is never installed, nothing arrives. */
@@ -44,6 +46,9 @@ class WebWechatBridge implements WechatBridge {
     return () => {};
   }
   async authorize(): Promise<boolean> {
+    return false;
+  }
+  async openMiniProgram(): Promise<boolean> {
     return false;
   }
 }
@@ -60,6 +65,10 @@ export class FakeWechatBridge implements WechatBridge {
   authorizeFails: Error | null = null;
   readonly registrations: { appId: string; universalLink: string }[] = [];
   readonly authRequests: { scope: string; state: string }[] = [];
+  /** What `openMiniProgram` answers; `miniProgramFails` makes it throw instead. */
+  miniProgramOpens = true;
+  miniProgramFails: Error | null = null;
+  readonly miniProgramRequests: { userName: string; path: string; type: string }[] = [];
   private listeners = new Set<(response: WechatResponse) => void>();
 
   async register(appId: string, universalLink: string): Promise<void> {
@@ -94,6 +103,12 @@ export class FakeWechatBridge implements WechatBridge {
     this.authRequests.push({ scope, state });
     if (this.authorizeFails) throw this.authorizeFails;
     return this.authorizeSent;
+  }
+
+  async openMiniProgram(userName: string, path: string, type: 'release'): Promise<boolean> {
+    this.miniProgramRequests.push({ userName, path, type });
+    if (this.miniProgramFails) throw this.miniProgramFails;
+    return this.miniProgramOpens;
   }
 
   /** An authorisation answer; `state` defaults to the last request's. */
@@ -152,6 +167,9 @@ if (import.meta.env.VITE_TEST_BUILD === '1' && typeof window !== 'undefined') {
     },
     authRequestCount(): number {
       return scripted?.authRequests.length ?? 0;
+    },
+    miniProgramPaths(): string[] {
+      return scripted?.miniProgramRequests.map((r) => r.path) ?? [];
     },
   };
 }

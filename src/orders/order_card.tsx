@@ -1,0 +1,79 @@
+// One shop, ticket or registration order as a row of the user's order list.
+
+import { fmtCountdown } from '../foundation/datetime_fmt';
+import { t } from '../foundation/i18n';
+import { Chip, FulfillmentBadge } from './fulfillment_badge';
+import styles from './order_card.module.css';
+import type { OrderDisplay } from './order_display';
+import { ScheduleIcon } from './order_icons';
+import { type MyOrder, orderBadgeView, orderStatusText } from './order_model';
+
+export interface OrderCardProps {
+  order: MyOrder;
+  display: OrderDisplay;
+  onPay: () => void;
+  onTap: () => void;
+}
+
+export function OrderCard({ order, display, onPay, onTap }: OrderCardProps) {
+  const badge = orderBadgeView(display.status, order.refundState);
+  const tone =
+    badge.status === 'paid'
+      ? 'green'
+      : badge.status === 'pending_pay' || badge.status === 'refunding'
+        ? 'amber'
+        : 'grey';
+  const division = order.divisionText;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds its own pay button.
+    <div
+      className={styles.card}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+      data-testid={`order-card-${order.id}`}
+    >
+      <div className={styles.top}>
+        <span className={styles.kind}>{order.kindText}</span>
+        <span className={styles.chips}>
+          <FulfillmentBadge display={order.fulfillmentDisplay(display.status)} size={11} />
+          <Chip text={orderStatusText(badge.status)} tone={tone} size={11} testId="order-card-status" />
+          {badge.refundKey !== '' ? <Chip text={t(badge.refundKey)} tone="red" size={11} /> : null}
+        </span>
+      </div>
+      <div className={styles.title}>
+        {order.eventTitle !== '' ? order.eventTitle : t('order.eventOrderFallback')}
+      </div>
+      {division !== '' ? <div className={styles.division}>{division}</div> : null}
+      <div className={styles.line}>
+        <span className={styles.date}>{order.dateText}</span>
+        <span className={styles.price}>{order.priceText}</span>
+      </div>
+      {display.status === 'pending_pay' ? (
+        <div className={styles.payLine}>
+          {display.seconds > 0 ? (
+            <span className={styles.countdown} data-testid="order-card-countdown">
+              <ScheduleIcon /> {t('order.countdown.autoClose', { time: fmtCountdown(display.seconds) })}
+            </span>
+          ) : (
+            <span />
+          )}
+          <button
+            type="button"
+            className={styles.pay}
+            data-testid="order-card-pay"
+            onClick={(e) => {
+              e.stopPropagation();
+              onPay();
+            }}
+          >
+            {t('pay.goPay')}
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
