@@ -23,6 +23,7 @@ import helpRoutes from './routes/help.js';
 import matchesRoutes from './routes/matches.js';
 import meRoutes from './routes/me.js';
 import mediaRoutes from './routes/media.js';
+import profilesRoutes from './routes/profiles.js';
 import shellRoutes from './routes/shell.js';
 import studentsRoutes from './routes/students.js';
 import testControlRoutes from './routes/test_controls.js';
@@ -163,6 +164,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(catalogueRoutes, { prefix: API });
   await app.register(analyticsRoutes, { prefix: API });
   await app.register(shellRoutes, { prefix: API });
+  await app.register(profilesRoutes, { prefix: API });
   await app.register(uploadRoutes, { testControls: options.testControls });
   await app.register(trackerRoutes);
   await app.register(mediaRoutes, { prefix: '/media' });
