@@ -1,6 +1,8 @@
 // Stand-ins for the screens the Me tab and the student gate open whose subsystems are not built yet:
 // a title bar and a line naming the target and what it was opened with.
+import { type ComponentType, lazy, Suspense } from 'react';
 import { LinkTargetPlaceholder } from '../shell/link_target_placeholder';
+import { CircularProgress } from '../ui/buttons';
 import type { PageComponent } from '../ui/navigator_types';
 
 type Ids = Readonly<Record<string, string>>;
@@ -17,7 +19,31 @@ function placeholderPage<P extends object>(
   return Page;
 }
 
-export const ProfileQrPage = placeholderPage('ProfileQrPage', 'profile.qrCode', 'profileQr');
+/** A screen whose code (and its tables and libraries) loads when it is first opened. */
+function lazyPage<P extends object>(
+  pageName: string,
+  load: () => Promise<ComponentType<P>>,
+): PageComponent<P> {
+  const Inner = lazy(async () => ({ default: await load() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level.
+  const Page = (props: P) => (
+    <Suspense
+      fallback={
+        <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress size={28} strokeWidth={3} />
+        </div>
+      }
+    >
+      <Inner {...props} />
+    </Suspense>
+  );
+  return Object.assign(Page, { pageName });
+}
+
+export const ProfileQrPage = lazyPage(
+  'ProfileQrPage',
+  async () => (await import('../profiles/profile_qr_page')).ProfileQrPage,
+);
 export const MessagesPage = placeholderPage('MessagesPage', 'message.menuTitle', 'messages');
 /** `initialTab`: 0 all, 1 upcoming, 2 finished. */
 export const MyResultsPage = placeholderPage<{ initialTab: number }>(
@@ -31,7 +57,10 @@ export const LeaguePointsPage = placeholderPage(
   'profile.menu.leaguePoints',
   'leaguePoints',
 );
-export const ProfilesPage = placeholderPage('ProfilesPage', 'profile.menu.profiles', 'profiles');
+export const ProfilesPage = lazyPage(
+  'ProfilesPage',
+  async () => (await import('../profiles/profiles_page')).ProfilesPage,
+);
 export const CardWalletPage = placeholderPage<{ studentId: string }>(
   'CardWalletPage',
   'lesson.title',
@@ -41,9 +70,8 @@ export const CardWalletPage = placeholderPage<{ studentId: string }>(
 export const HomeworkListPage = placeholderPage('HomeworkListPage', 'homework.title', 'homework');
 export const MyOrdersPage = placeholderPage('MyOrdersPage', 'profile.menu.orders', 'myOrders');
 export const MyCouponsPage = placeholderPage('MyCouponsPage', 'profile.menu.coupons', 'myCoupons');
-export const AddressListPage = placeholderPage<{ picking: boolean }>(
+/** `picking`: the checkouts' choice of a shipping address; a tapped card closes with it. */
+export const AddressListPage = lazyPage<{ picking: boolean }>(
   'AddressListPage',
-  'profile.menu.addresses',
-  'addresses',
-  (p) => ({ picking: String(p.picking) }),
+  async () => (await import('../profiles/address_list_page')).AddressListPage,
 );

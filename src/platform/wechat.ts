@@ -32,7 +32,26 @@ export interface WechatBridge {
    * `state`. True when the request was handed to WeChat, false when it could not be.
    */
   authorize(scope: string, state: string): Promise<boolean>;
+  /** Hands a link card or an image to WeChat; true when WeChat took the request. */
+  share(request: WechatShareRequest): Promise<boolean>;
 }
+
+/** A share into WeChat: to a chat ("session") or to Moments ("timeline"). */
+export type WechatShareRequest =
+  | {
+      readonly kind: 'webPage';
+      readonly url: string;
+      readonly title: string;
+      readonly description: string;
+      readonly thumb: Uint8Array | null;
+      readonly scene: 'session' | 'timeline';
+    }
+  | {
+      readonly kind: 'image';
+      readonly image: Uint8Array;
+      readonly thumb: Uint8Array | null;
+      readonly scene: 'session' | 'timeline';
+    };
 
 /** A browser cannot reach WeChat: registration does nothing, WeChat is never installed, nothing arrives. */
 class WebWechatBridge implements WechatBridge {
@@ -44,6 +63,9 @@ class WebWechatBridge implements WechatBridge {
     return () => {};
   }
   async authorize(): Promise<boolean> {
+    return false;
+  }
+  async share(): Promise<boolean> {
     return false;
   }
 }
@@ -60,6 +82,10 @@ export class FakeWechatBridge implements WechatBridge {
   authorizeFails: Error | null = null;
   readonly registrations: { appId: string; universalLink: string }[] = [];
   readonly authRequests: { scope: string; state: string }[] = [];
+  /** What `share` answers; `shareFails` makes it throw instead. */
+  shareSent = true;
+  shareFails: Error | null = null;
+  readonly shares: WechatShareRequest[] = [];
   private listeners = new Set<(response: WechatResponse) => void>();
 
   async register(appId: string, universalLink: string): Promise<void> {
@@ -94,6 +120,12 @@ export class FakeWechatBridge implements WechatBridge {
     this.authRequests.push({ scope, state });
     if (this.authorizeFails) throw this.authorizeFails;
     return this.authorizeSent;
+  }
+
+  async share(request: WechatShareRequest): Promise<boolean> {
+    this.shares.push(request);
+    if (this.shareFails) throw this.shareFails;
+    return this.shareSent;
   }
 
   /** An authorisation answer; `state` defaults to the last request's. */
@@ -152,6 +184,9 @@ if (import.meta.env.VITE_TEST_BUILD === '1' && typeof window !== 'undefined') {
     },
     authRequestCount(): number {
       return scripted?.authRequests.length ?? 0;
+    },
+    shares(): unknown[] {
+      return scripted?.shares.map((r) => ({ ...r, thumb: r.thumb ? r.thumb.length : null })) ?? [];
     },
   };
 }
