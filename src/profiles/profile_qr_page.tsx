@@ -87,7 +87,7 @@ export function ProfileQrPage() {
             size={240}
             level="L"
             margin={10}
-            testId="profile-qr"
+            testId="profile-qr-code"
             label={t('profile.qr.title')}
           />
         </div>
