@@ -121,6 +121,7 @@ test.describe('saved profiles', () => {
     await input(page, 'team-name').fill('Night Owls');
     await page.locator('[data-testid^="member-select-"]').first().click();
     await page.getByTestId('profile-save').click();
+    await expect(page.locator('[data-testid^="team-card-"]')).toContainText('1 member ');
     await page.locator('[data-testid^="team-card-"]').click();
 
     await page.getByTestId('team-invite-entry').click();
@@ -138,7 +139,6 @@ test.describe('saved profiles', () => {
     await expect(page.getByTestId('invite-copy')).toHaveText(E['profile.invite.copied']);
     await page.clock.runFor(200);
     await expect(page.getByTestId('invite-copy')).toHaveText(E['profile.invite.copy']);
-    await page.clock.resume();
     await page.getByTestId('invite-link').click();
     await expect(toast(page)).toHaveText(E['share.linkCopied']);
 
@@ -170,10 +170,12 @@ test.describe('saved profiles', () => {
     await expect(jp.getByTestId('member-remove')).toHaveCount(0);
     await joiner.ctx.close();
 
-    await page.keyboard.press('Escape');
-    await back(page);
-    await page.locator('[data-testid^="team-card-"]').click();
-    await expect(page.getByTestId('team-member-count')).toHaveText('2');
+    // The owner's list, read again, counts the joiner.
+    await page.clock.resume();
+    await page.reload();
+    await page.getByTestId('main-tab-profile').click();
+    await page.getByTestId('profile-menu-profiles').click();
+    await expect(page.locator('[data-testid^="team-card-"]')).toContainText('2 members');
   });
 
   test('the QR screen shows the user id', async ({ app, page }) => {

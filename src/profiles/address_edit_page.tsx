@@ -148,15 +148,18 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
   let regionField: React.ReactNode;
   if (mode === null)
     regionField = (
-      <FieldRow
-        kind="tap"
-        testId="region-loading"
-        label={t('address.region')}
-        required
-        value={t('address.regionLoading')}
-        placeholder
-        onTap={() => {}}
-      />
+      <div>
+        <FieldRow
+          kind="tap"
+          testId="region-loading"
+          label={t('address.region')}
+          required
+          value={t('address.regionLoading')}
+          placeholder
+          onTap={() => {}}
+        />
+        {errors.region ? <p className={styles.error}>{t(errors.region)}</p> : null}
+      </div>
     );
   else if (mode === 'picker') {
     const shown = picked.filter((n) => n.trim() !== '').join(' ');

@@ -219,7 +219,7 @@ describe('ProfilesPage', () => {
     expect(screen.getByTestId('person-card-p2')).toHaveTextContent('Label only');
     expect(screen.getByTestId('person-card-p3')).toHaveTextContent('?');
     expect(screen.getByTestId('team-card-t1')).toHaveTextContent('3 members');
-    expect(screen.getByTestId('team-card-t2')).toHaveTextContent('Cool Cats1 members · captain Kim');
+    expect(screen.getByTestId('team-card-t2')).toHaveTextContent('Cool Cats1 member · captain Kim');
     expect(screen.getByTestId('profiles-count-team')).toHaveTextContent('2');
 
     await act(async () => fireEvent.click(screen.getByTestId('person-card-p2')));

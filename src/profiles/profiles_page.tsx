@@ -50,8 +50,8 @@ function TeamCard({ p, onTap }: { p: EnrollProfile; onTap: () => void }) {
   const name = shownName(p, 'team_name');
   const captain = p.members.find((m) => m.isLeader);
   const sub = captain
-    ? t('profile.profiles.teamSub', { n: p.members.length, captain: captain.label })
-    : t('profile.profiles.teamSubNoCaptain', { n: p.members.length });
+    ? t('profile.profiles.teamSub', { count: p.members.length, captain: captain.label })
+    : t('profile.profiles.teamSubNoCaptain', { count: p.members.length });
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid={`team-card-${p.id}`}>
       <span className={styles.square} aria-hidden="true">
