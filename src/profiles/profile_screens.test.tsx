@@ -98,12 +98,10 @@ describe('ProfileEditPage, a team', () => {
   };
   const select = (id: string) => fireEvent.click(screen.getByTestId(`member-select-${id}`));
   const star = (id: string) => fireEvent.click(screen.getByTestId(`member-star-${id}`));
-  const saveRows = () =>
-    (
-      api.calls.find((c) => c.route.startsWith('P') && c.route.includes('enrollment-profiles'))?.body as {
-        members: unknown[];
-      }
-    ).members;
+  const saveRows = () => {
+    const write = api.calls.find((c) => c.route.startsWith('P') && c.route.includes('enrollment-profiles'));
+    return (write!.body as { members: unknown[] }).members;
+  };
 
   it('refuses an empty team, then saves the rows in selection order with one captain', async () => {
     api.answers.set('GET /enrollment-profiles', pool);
