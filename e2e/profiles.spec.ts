@@ -139,6 +139,7 @@ test.describe('saved profiles', () => {
     await expect(page.getByTestId('invite-copy')).toHaveText(E['profile.invite.copied']);
     await page.clock.runFor(200);
     await expect(page.getByTestId('invite-copy')).toHaveText(E['profile.invite.copy']);
+    await app.screenshot('team-invite-sheet-en');
     await page.getByTestId('invite-link').click();
     await expect(toast(page)).toHaveText(E['share.linkCopied']);
 
@@ -230,6 +231,7 @@ test.describe('addresses', () => {
     await expect(cards.nth(1).getByTestId('address-default-tag')).toBeVisible();
     await expect(cards.nth(0).getByTestId('address-default-tag')).toHaveCount(0);
 
+    await app.screenshot('address-list-en');
     await cards.nth(0).getByTestId('address-delete').click();
     await page.getByTestId('confirm-dialog-confirm').click();
     await expect(toast(page)).toHaveText(E['address.deleted']);
