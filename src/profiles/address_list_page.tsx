@@ -198,6 +198,7 @@ export function AddressListPage({ picking }: AddressListPageProps) {
     <PageFrame
       title={t(picking ? 'address.pickTitle' : 'address.title')}
       testId="address-list-page"
+      onRefresh={loading || error !== null ? undefined : () => void load()}
       action={{
         label: t('address.add'),
         onTap: () => void openEditor(null),

@@ -351,3 +351,17 @@ describe('TeamInviteJoinPage', () => {
     expect(screen.getByTestId('team-join-success-title')).toHaveTextContent("You've joined the team");
   });
 });
+
+describe('pulling the profiles down', () => {
+  it('reads the list again', async () => {
+    api.answers.set('GET /enrollment-profiles', { items: [] });
+    const { nav } = mountNavigator();
+    inAct(() => void nav.push(ProfilesPage));
+    await flush();
+    const body = screen.getByTestId('profiles-section-individual').closest('div[class]')!.parentElement!;
+    fireEvent.touchStart(body, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(body, { touches: [{ clientY: 200 }] });
+    await act(async () => fireEvent.touchEnd(body));
+    expect(api.routes()).toEqual(['GET /enrollment-profiles', 'GET /enrollment-profiles']);
+  });
+});

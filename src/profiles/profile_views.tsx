@@ -1,6 +1,6 @@
 // Pieces the profile and address screens share: the page frame with its optional top action and bottom
 // bar, the red banner, the load-error view, small tags and icons.
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { AppBar } from '../shell/app_bar';
@@ -17,10 +17,32 @@ export interface PageFrameProps {
   bottom?: ReactNode;
   children: ReactNode;
   testId?: string;
-  scrollRef?: React.Ref<HTMLDivElement>;
+  scrollRef?: React.RefObject<HTMLDivElement | null>;
+  /** Pulling the body down from its top runs this. */
+  onRefresh?: () => void;
 }
 
-export function PageFrame({ title, action, bottom, children, testId, scrollRef }: PageFrameProps) {
+/** How far (half the finger's travel) a pull must go to refresh. */
+const PULL_TRIGGER = 36;
+
+export function PageFrame({ title, action, bottom, children, testId, scrollRef, onRefresh }: PageFrameProps) {
+  const own = useRef<HTMLDivElement>(null);
+  const ref = scrollRef ?? own;
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const touchStart = (e: React.TouchEvent) => {
+    start.current = onRefresh && (ref.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+  };
+  const touchMove = (e: React.TouchEvent) => {
+    if (start.current !== null)
+      setPull(Math.max(0, Math.min(80, (e.touches[0].clientY - start.current) / 2)));
+  };
+  const touchEnd = () => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    if (pulled >= PULL_TRIGGER && onRefresh) onRefresh();
+  };
   return (
     <div className={styles.page} data-testid={testId}>
       <div className={styles.barWrap}>
@@ -37,7 +59,19 @@ export function PageFrame({ title, action, bottom, children, testId, scrollRef }
           </button>
         ) : null}
       </div>
-      <div className={styles.scroll} ref={scrollRef}>
+      <div
+        className={styles.scroll}
+        ref={ref}
+        onTouchStart={touchStart}
+        onTouchMove={touchMove}
+        onTouchEnd={touchEnd}
+        onTouchCancel={touchEnd}
+      >
+        {pull > 0 ? (
+          <div className={styles.pull} style={{ height: pull }} aria-hidden="true">
+            <CircularProgress size={18} strokeWidth={2.2} />
+          </div>
+        ) : null}
         {children}
       </div>
       {bottom ? <div className={styles.bottomBar}>{bottom}</div> : null}

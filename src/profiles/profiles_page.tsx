@@ -169,7 +169,11 @@ export function ProfilesPage() {
       </div>
     );
   return (
-    <PageFrame title={t('profile.profiles.title')} testId="profiles-page">
+    <PageFrame
+      title={t('profile.profiles.title')}
+      testId="profiles-page"
+      onRefresh={loading || error !== '' ? undefined : () => void load()}
+    >
       {body}
     </PageFrame>
   );
