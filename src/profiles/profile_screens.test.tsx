@@ -340,6 +340,9 @@ describe('TeamInviteJoinPage', () => {
     type('person-name', 'Lin');
     type('person-phone', '13800000001');
     await act(async () => fireEvent.click(screen.getByTestId('team-join-submit')));
+    // The sign-in screen's code loads on first use.
+    await act(() => import('../account/login_page'));
+    await flush();
     expect(nav.routes.at(-1)?.name).toBe('LoginPage');
     expect(api.calls).toEqual([]);
     Session.token = 'tok';

@@ -1,7 +1,6 @@
 // Joining a team by its invite code with one's own details; on success the form gives way to a
 // confirmation, so that back does not return to it.
 import { useRef, useState } from 'react';
-import { LoginPage } from '../account/login_page';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
@@ -67,6 +66,7 @@ export function TeamInviteJoinPage({ code }: TeamInviteJoinPageProps) {
     try {
       // Signed out, the sign-in screen comes first; what was typed stays for when it closes.
       if (!Session.isSignedIn) {
+        const { LoginPage } = await import('../account/login_page');
         const ok = await nav.push<boolean>(LoginPage);
         if (ok !== true || !Session.isSignedIn || !nav.isCurrent(route.route)) return;
       }
