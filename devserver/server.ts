@@ -25,6 +25,7 @@ import matchesRoutes from './routes/matches.js';
 import meRoutes from './routes/me.js';
 import mediaRoutes from './routes/media.js';
 import ordersRoutes from './routes/orders.js';
+import profilesRoutes from './routes/profiles.js';
 import resultsRoutes from './routes/results.js';
 import sharingRoutes from './routes/sharing.js';
 import shellRoutes from './routes/shell.js';
@@ -171,6 +172,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(analyticsRoutes, { prefix: API });
   await app.register(shellRoutes, { prefix: API });
   await app.register(ordersRoutes, { prefix: API });
+  await app.register(profilesRoutes, { prefix: API });
   await app.register(uploadRoutes, { testControls: options.testControls });
   await app.register(trackerRoutes);
   await app.register(mediaRoutes, { prefix: '/media' });

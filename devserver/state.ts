@@ -4,6 +4,7 @@ import type { CatalogueData } from './fixtures/catalogue.js';
 import type { CouponData } from './fixtures/coupons.js';
 import { buildFixtures } from './fixtures/index.js';
 import type { OrdersData } from './fixtures/orders.js';
+import type { ProfilesData } from './fixtures/profiles.js';
 import type { ResultsData } from './fixtures/results.js';
 import type { SharingData } from './fixtures/sharing.js';
 import { OnceRules } from './route_match.js';
@@ -76,7 +77,8 @@ export interface DevData
     CouponData,
     SharingData,
     ResultsData,
-    OrdersData {
+    OrdersData,
+    ProfilesData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;

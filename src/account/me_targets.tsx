@@ -1,10 +1,11 @@
 // Stand-ins for the screens the Me tab and the student gate open whose subsystems are not built yet:
 // a title bar and a line naming the target and what it was opened with.
-
-import { lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
+import { CircularProgress } from '../ui/buttons';
 import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
 import type { PageComponent } from '../ui/navigator_types';
 
+export { MyCouponsPage } from '../orders/my_coupons_page';
 export { LeaguePointsPage } from '../results/league_points_page';
 export { MyResultsPage } from '../results/my_results_page';
 
@@ -22,9 +23,36 @@ function placeholderPage<P extends object>(
   return Page;
 }
 
-export const ProfileQrPage = placeholderPage('ProfileQrPage', 'profile.qrCode', 'profileQr');
+/** A screen whose code (and its tables and libraries) loads when it is first opened. */
+function lazyPage<P extends object>(
+  pageName: string,
+  load: () => Promise<ComponentType<P>>,
+): PageComponent<P> {
+  const Inner = lazy(async () => ({ default: await load() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level.
+  const Page = (props: P) => (
+    <Suspense
+      fallback={
+        <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress size={28} strokeWidth={3} />
+        </div>
+      }
+    >
+      <Inner {...props} />
+    </Suspense>
+  );
+  return Object.assign(Page, { pageName });
+}
+
+export const ProfileQrPage = lazyPage(
+  'ProfileQrPage',
+  async () => (await import('../profiles/profile_qr_page')).ProfileQrPage,
+);
 export const MessagesPage = placeholderPage('MessagesPage', 'message.menuTitle', 'messages');
-export const ProfilesPage = placeholderPage('ProfilesPage', 'profile.menu.profiles', 'profiles');
+export const ProfilesPage = lazyPage(
+  'ProfilesPage',
+  async () => (await import('../profiles/profiles_page')).ProfilesPage,
+);
 export const CardWalletPage = placeholderPage<{ studentId: string }>(
   'CardWalletPage',
   'lesson.title',
@@ -32,24 +60,12 @@ export const CardWalletPage = placeholderPage<{ studentId: string }>(
   (p) => ({ studentId: p.studentId }),
 );
 export const HomeworkListPage = placeholderPage('HomeworkListPage', 'homework.title', 'homework');
-export { MyCouponsPage } from '../orders/my_coupons_page';
-export const AddressListPage = placeholderPage<{ picking: boolean }>(
+export const MyOrdersPage = lazyPage(
+  'MyOrdersPage',
+  async () => (await import('../orders/my_orders_page')).MyOrdersPage,
+);
+/** `picking`: the checkouts' choice of a shipping address; a tapped card closes with it. */
+export const AddressListPage = lazyPage<{ picking: boolean }>(
   'AddressListPage',
-  'profile.menu.addresses',
-  'addresses',
-  (p) => ({ picking: String(p.picking) }),
-);
-
-// The order screens load with the first visit, not with the Me tab.
-const LazyMyOrdersPage = lazy(() =>
-  import('../orders/my_orders_page').then((m) => ({ default: m.MyOrdersPage })),
-);
-
-export const MyOrdersPage: PageComponent = Object.assign(
-  () => (
-    <Suspense fallback={null}>
-      <LazyMyOrdersPage />
-    </Suspense>
-  ),
-  { pageName: 'MyOrdersPage' },
+  async () => (await import('../profiles/address_list_page')).AddressListPage,
 );

@@ -34,7 +34,26 @@ export interface WechatBridge {
   authorize(scope: string, state: string): Promise<boolean>;
   /** Opens a mini program by its user name at a page path; true when it opened. */
   openMiniProgram(userName: string, path: string, type: 'release'): Promise<boolean>;
+  /** Hands a link card or an image to WeChat; true when WeChat took the request. */
+  share(request: WechatShareRequest): Promise<boolean>;
 }
+
+/** A share into WeChat: to a chat ("session") or to Moments ("timeline"). */
+export type WechatShareRequest =
+  | {
+      readonly kind: 'webPage';
+      readonly url: string;
+      readonly title: string;
+      readonly description: string;
+      readonly thumb: Uint8Array | null;
+      readonly scene: 'session' | 'timeline';
+    }
+  | {
+      readonly kind: 'image';
+      readonly image: Uint8Array;
+      readonly thumb: Uint8Array | null;
+      readonly scene: 'session' | 'timeline';
+    };
 
 /** A browser cannot reach WeChat: registration does nothing, WeChat is never installed, nothing arrives. */
 class WebWechatBridge implements WechatBridge {
@@ -49,6 +68,10 @@ class WebWechatBridge implements WechatBridge {
     return false;
   }
   async openMiniProgram(): Promise<boolean> {
+    return false;
+  }
+
+  async share(): Promise<boolean> {
     return false;
   }
 }
@@ -69,6 +92,10 @@ export class FakeWechatBridge implements WechatBridge {
   miniProgramOpens = true;
   miniProgramFails: Error | null = null;
   readonly miniProgramRequests: { userName: string; path: string; type: string }[] = [];
+  /** What `share` answers; `shareFails` makes it throw instead. */
+  shareSent = true;
+  shareFails: Error | null = null;
+  readonly shares: WechatShareRequest[] = [];
   private listeners = new Set<(response: WechatResponse) => void>();
 
   async register(appId: string, universalLink: string): Promise<void> {
@@ -109,6 +136,12 @@ export class FakeWechatBridge implements WechatBridge {
     this.miniProgramRequests.push({ userName, path, type });
     if (this.miniProgramFails) throw this.miniProgramFails;
     return this.miniProgramOpens;
+  }
+
+  async share(request: WechatShareRequest): Promise<boolean> {
+    this.shares.push(request);
+    if (this.shareFails) throw this.shareFails;
+    return this.shareSent;
   }
 
   /** An authorisation answer; `state` defaults to the last request's. */
@@ -170,6 +203,9 @@ if (import.meta.env.VITE_TEST_BUILD === '1' && typeof window !== 'undefined') {
     },
     miniProgramPaths(): string[] {
       return scripted?.miniProgramRequests.map((r) => r.path) ?? [];
+    },
+    shares(): unknown[] {
+      return scripted?.shares.map((r) => ({ ...r, thumb: r.thumb ? r.thumb.length : null })) ?? [];
     },
   };
 }

@@ -1,12 +1,176 @@
-import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
+// Joining a team by its invite code with one's own details; on success the form gives way to a
+// confirmation, so that back does not return to it.
+import { useRef, useState } from 'react';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { Session } from '../foundation/session';
+import { PrimaryButton } from '../ui/buttons';
+import { FieldRow } from '../ui/form_rows';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState, pickBirthday } from './person_form';
+import { ProfileRepo } from './profile_repo';
+import { hasErrors, type PersonErrors, personErrorKeys } from './profile_rules';
+import { Banner, PageFrame, profileStyles as styles } from './profile_views';
+import join from './team_invite_join_page.module.css';
 
 export interface TeamInviteJoinPageProps {
   /** The invite code; a code from a link stays fixed. */
   code: string;
 }
 
-/** Joining a team profile by invite code. Stand-in until the join screen is built. */
+/** The join body: the name and, each only when filled, the other details, in this order. */
+export function joinBody(p: PersonFormState): Record<string, string> {
+  const body: Record<string, string> = { name: p.name.trim() };
+  if (p.gender !== null) body.gender = p.gender;
+  if (p.phone.trim() !== '') body.phone = p.phone.trim();
+  if (p.idcard.trim() !== '') body.idcard = p.idcard.trim();
+  if (p.birthday !== null) body.birthday = p.birthday;
+  if (p.email.trim() !== '') body.email = p.email.trim();
+  return body;
+}
+
+/** The team's name for the success title; "" when it cannot be read. */
+async function teamNameOf(teamProfileId: string): Promise<string> {
+  if (teamProfileId === '') return '';
+  try {
+    return (await ProfileRepo.get(teamProfileId)).label.trim();
+  } catch {
+    return '';
+  }
+}
+
 export function TeamInviteJoinPage({ code }: TeamInviteJoinPageProps) {
-  return <LinkTargetPlaceholder titleKey="linkTarget.teamInvite" target="teamInvite" ids={{ code }} />;
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const route = useRoute();
+  const fromLink = code.trim() !== '';
+  const [typedCode, setTypedCode] = useState(fromLink ? code.trim() : '');
+  const [codeError, setCodeError] = useState<string | null>(null);
+  const [person, setPerson] = useState<PersonFormState>(EMPTY_PERSON);
+  const [errors, setErrors] = useState<PersonErrors>(NO_ERRORS);
+  const [joining, setJoining] = useState(false);
+  const [banner, setBanner] = useState('');
+  const joiningRef = useRef(false);
+
+  const doJoin = async () => {
+    if (joiningRef.current) return;
+    const trimmedCode = typedCode.trim();
+    const cErr = trimmedCode === '' ? 'profile.invite.errCode' : null;
+    const e = personErrorKeys(person);
+    setCodeError(cErr);
+    setErrors(e);
+    setBanner('');
+    if (cErr !== null || hasErrors(e)) return;
+    joiningRef.current = true;
+    try {
+      // Signed out, the sign-in screen comes first; what was typed stays for when it closes.
+      if (!Session.isSignedIn) {
+        const { LoginPage } = await import('../account/login_page');
+        const ok = await nav.push<boolean>(LoginPage);
+        if (ok !== true || !Session.isSignedIn || !nav.isCurrent(route.route)) return;
+      }
+      setJoining(true);
+      const teamId = await ProfileRepo.joinByCode(trimmedCode, joinBody(person));
+      const teamName = await teamNameOf(teamId);
+      if (nav.isCurrent(route.route)) void nav.pushReplacement(JoinSuccessPage, { teamName });
+    } catch (err) {
+      if (!nav.isCurrent(route.route)) return;
+      if (err instanceof ApiException)
+        setBanner(err.code === 'not_found' ? t('profile.invite.codeInvalid') : err.message);
+      else setBanner(t('profile.invite.joinFailed', { err: String(err) }));
+    } finally {
+      joiningRef.current = false;
+      setJoining(false);
+    }
+  };
+
+  return (
+    <PageFrame
+      title={t('profile.invite.joinTitle')}
+      testId="team-join-page"
+      bottom={
+        <PrimaryButton
+          label={t('profile.invite.joinCta')}
+          loading={joining}
+          onTap={() => void doJoin()}
+          testId="team-join-submit"
+        />
+      }
+    >
+      <div className={styles.body}>
+        <Banner text={banner} />
+        <p className={styles.lead}>{t('profile.invite.joinIntro')}</p>
+        {fromLink ? (
+          <div className={join.locked}>
+            <span className={styles.caption}>{t('profile.invite.codeLabel')}</span>
+            <span className={join.lockedBox} data-testid="team-join-code-locked">
+              {typedCode}
+            </span>
+          </div>
+        ) : (
+          <FieldRow
+            kind="input"
+            testId="team-join-code"
+            label={t('profile.invite.codeLabel')}
+            required
+            value={typedCode}
+            hint={t('profile.invite.codeHint')}
+            error={codeError === null ? null : t(codeError)}
+            onChange={(v) => {
+              setTypedCode(v);
+              setCodeError(null);
+            }}
+          />
+        )}
+        <PersonForm
+          value={person}
+          errors={errors}
+          onText={(k, v) => {
+            setPerson((p) => ({ ...p, [k]: v }));
+            setErrors((er) => ({ ...er, [k]: null }));
+          }}
+          onGender={(g) => setPerson((p) => ({ ...p, gender: g }))}
+          onPickBirthday={async () => {
+            const b = await pickBirthday(nav, person.birthday);
+            if (b !== null) setPerson((p) => ({ ...p, birthday: b }));
+          }}
+        />
+      </div>
+    </PageFrame>
+  );
 }
 TeamInviteJoinPage.pageName = 'TeamInviteJoinPage';
+
+interface JoinSuccessPageProps {
+  /** The team's name; "" when it is not known. */
+  teamName: string;
+}
+
+function JoinSuccessPage({ teamName }: JoinSuccessPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  return (
+    <div className={join.success} data-testid="team-join-success">
+      <div className={join.check} aria-hidden="true">
+        <svg width={44} height={44} viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth={2.6}>
+          <path d="M5 12.5l4.5 4.5L19 7.5" strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      </div>
+      <h1 className={join.title} data-testid="team-join-success-title">
+        {teamName !== ''
+          ? t('profile.invite.joinedTitle', { team: teamName })
+          : t('profile.invite.joinedTitleNoTeam')}
+      </h1>
+      <p className={styles.lead}>{t('profile.invite.joinedSub')}</p>
+      <div className={join.bottom}>
+        <PrimaryButton
+          label={t('profile.invite.viewMyTeams')}
+          onTap={() => nav.popUntilFirst()}
+          testId="team-join-done"
+        />
+      </div>
+    </div>
+  );
+}
+JoinSuccessPage.pageName = 'TeamJoinSuccessPage';

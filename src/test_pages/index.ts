@@ -1,6 +1,7 @@
 // Pages that exist only in test builds, by path. The app's start-up imports this module only when
 // VITE_TEST_BUILD is "1", so none of it reaches a production bundle.
 import type { PageComponent } from '../ui/navigator_types';
+import { BlockEditorTestPage } from './block_editor_page';
 import { CouponRowTestPage } from './coupon_row_page';
 import { KitTestPage } from './kit_page';
 import { SettingsEntryTestPage } from './settings_entry';
@@ -9,6 +10,7 @@ const PAGES: ReadonlyMap<string, PageComponent> = new Map([
   ['/__kit', KitTestPage as PageComponent],
   ['/__settings', SettingsEntryTestPage as PageComponent],
   ['/__coupons', CouponRowTestPage as PageComponent],
+  ['/__block_editor', BlockEditorTestPage as PageComponent],
 ]);
 
 /** The test page for a path ("/__kit", with or without a trailing slash), or null. */

@@ -1,0 +1,285 @@
+// Adds or edits one shipping address. The region is picked from the tree when it is available, or
+// typed as three names otherwise (or when the user asks for it).
+import { useEffect, useRef, useState } from 'react';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { PrimaryButton } from '../ui/buttons';
+import { FieldRow } from '../ui/form_rows';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { showToast } from '../ui/toast';
+import styles from './address_pages.module.css';
+import {
+  ADDRESS_LIMIT_ARG,
+  AddressRepo,
+  addressErrorKey,
+  UserAddress,
+  validateDetail,
+  validatePhone,
+  validateReceiver,
+  validateRegion,
+} from './address_repo';
+import { PageFrame, profileStyles } from './profile_views';
+import {
+  prefillRegion,
+  type RegionDataset,
+  type RegionFormMode,
+  RegionRepo,
+  resolveRegion,
+} from './region_data';
+import { REGION_MANUAL, showRegionPicker } from './region_picker_sheet';
+
+export interface AddressEditPageProps {
+  /** The address to edit; null adds one. */
+  initial: UserAddress | null;
+}
+
+interface Errors {
+  receiver: string | null;
+  phone: string | null;
+  region: string | null;
+  detail: string | null;
+}
+
+const NONE: Errors = { receiver: null, phone: null, region: null, detail: null };
+
+export function AddressEditPage({ initial }: AddressEditPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const route = useRoute<boolean>();
+  const editing = initial !== null;
+  const defaultLocked = initial?.isDefault === true;
+  const [receiver, setReceiver] = useState(initial?.receiver ?? '');
+  const [phone, setPhone] = useState(initial?.phone ?? '');
+  const [manual, setManual] = useState<[string, string, string]>(() => {
+    const r = initial?.region ?? [];
+    return [r[0] ?? '', r[1] ?? '', r[2] ?? ''];
+  });
+  const [detail, setDetail] = useState(initial?.detail ?? '');
+  const [makeDefault, setMakeDefault] = useState(initial?.isDefault ?? false);
+  const [tree, setTree] = useState<RegionDataset | null>(null);
+  const [mode, setMode] = useState<RegionFormMode | null>(null);
+  const [picked, setPicked] = useState<[string, string, string]>(['', '', '']);
+  const [mergedHint, setMergedHint] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [errors, setErrors] = useState<Errors>(NONE);
+  const alive = useRef(true);
+  const savingRef = useRef(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tree is read once, when the screen opens.
+  useEffect(() => {
+    alive.current = true;
+    void RegionRepo.load().then((ds) => {
+      if (!alive.current) return;
+      const p = prefillRegion(ds, initial?.region ?? [], initial?.detail ?? '');
+      setTree(ds);
+      setMode(p.mode);
+      setPicked(p.region);
+      setManual(p.region);
+      setDetail(p.detail);
+      setMergedHint(p.merged);
+    });
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const treeReady = tree !== null && !tree.isEmpty;
+
+  const openPicker = async () => {
+    if (!tree || tree.isEmpty) return;
+    const r = await showRegionPicker(nav, picked, tree);
+    if (!alive.current || r === null) return;
+    if (r === REGION_MANUAL) {
+      setManual([picked[0] ?? '', picked[1] ?? '', picked[2] ?? '']);
+      setMode('manual');
+    } else setPicked([r[0], r[1], r[2]]);
+    setErrors((e) => ({ ...e, region: null }));
+  };
+
+  const backToPicker = () => {
+    if (!tree || tree.isEmpty) return;
+    const resolved = resolveRegion(
+      tree,
+      manual.map((n) => n.trim()),
+    );
+    setPicked(resolved ?? ['', '', '']);
+    setMode('picker');
+    setErrors((e) => ({ ...e, region: null }));
+  };
+
+  const region = (): string[] => (mode === 'manual' ? manual : picked).map((n) => n.trim());
+
+  const save = async () => {
+    if (savingRef.current) return;
+    const a = new UserAddress(
+      initial?.id ?? '',
+      receiver.trim(),
+      phone.trim(),
+      region(),
+      detail.trim(),
+      false,
+    );
+    const e: Errors = {
+      receiver: validateReceiver(a.receiver),
+      phone: validatePhone(a.phone),
+      region: validateRegion(a.region),
+      detail: validateDetail(a.detail),
+    };
+    setErrors(e);
+    if (Object.values(e).some((x) => x !== null)) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      if (initial) await AddressRepo.update(initial.id, a, makeDefault);
+      else await AddressRepo.create(a, makeDefault);
+      if (alive.current) route.pop(true);
+    } catch (err) {
+      savingRef.current = false;
+      if (!alive.current) return;
+      setSaving(false);
+      showToast(
+        err instanceof ApiException ? t(addressErrorKey(err), ADDRESS_LIMIT_ARG) : t('address.saveFailed'),
+      );
+    }
+  };
+
+  const err = (k: string | null) => (k === null ? null : t(k));
+  let regionField: React.ReactNode;
+  if (mode === null)
+    regionField = (
+      <div>
+        <FieldRow
+          kind="tap"
+          testId="region-loading"
+          label={t('address.region')}
+          required
+          value={t('address.regionLoading')}
+          placeholder
+          onTap={() => {}}
+        />
+        {errors.region ? <p className={styles.error}>{t(errors.region)}</p> : null}
+      </div>
+    );
+  else if (mode === 'picker') {
+    const shown = picked.filter((n) => n.trim() !== '').join(' ');
+    regionField = (
+      <div>
+        <FieldRow
+          kind="tap"
+          testId="region-picker-row"
+          label={t('address.region')}
+          required
+          value={shown !== '' ? shown : t('address.regionPlaceholder')}
+          placeholder={shown === ''}
+          onTap={() => void openPicker()}
+        />
+        {errors.region ? <p className={styles.error}>{t(errors.region)}</p> : null}
+      </div>
+    );
+  } else
+    regionField = (
+      <div>
+        <div className={styles.manualRow}>
+          {(['address.province', 'address.city', 'address.district'] as const).map((key, i) => (
+            <FieldRow
+              key={key}
+              kind="input"
+              testId={`region-manual-${i}`}
+              label={t(key)}
+              required
+              value={manual[i]}
+              onChange={(v) => {
+                const next: [string, string, string] = [...manual];
+                next[i] = v;
+                setManual(next);
+              }}
+            />
+          ))}
+        </div>
+        {errors.region ? <p className={styles.error}>{t(errors.region)}</p> : null}
+        {treeReady ? (
+          <button
+            type="button"
+            className={styles.link}
+            onClick={backToPicker}
+            data-testid="region-back-to-picker"
+          >
+            {t('address.regionUsePicker')}
+          </button>
+        ) : null}
+      </div>
+    );
+
+  return (
+    <PageFrame
+      title={t(editing ? 'address.editTitle' : 'address.newTitle')}
+      testId="address-edit-page"
+      bottom={
+        <PrimaryButton
+          label={t('address.save')}
+          loading={saving}
+          onTap={() => void save()}
+          testId="address-save"
+        />
+      }
+    >
+      <div className={profileStyles.body}>
+        <FieldRow
+          kind="input"
+          testId="address-receiver"
+          label={t('address.receiver')}
+          required
+          value={receiver}
+          error={err(errors.receiver)}
+          onChange={setReceiver}
+        />
+        <FieldRow
+          kind="input"
+          testId="address-phone"
+          label={t('address.phone')}
+          keyboard="phone"
+          required
+          value={phone}
+          error={err(errors.phone)}
+          onChange={setPhone}
+        />
+        {regionField}
+        <div>
+          <FieldRow
+            kind="input"
+            testId="address-detail"
+            label={t('address.detail')}
+            required
+            hint={t('address.detailHint')}
+            value={detail}
+            error={err(errors.detail)}
+            onChange={setDetail}
+          />
+          {mergedHint ? (
+            <p className={profileStyles.note} data-testid="region-merged-hint">
+              {t('address.regionMergedHint')}
+            </p>
+          ) : null}
+        </div>
+        <div className={styles.defaultPanel}>
+          <label className={styles.switchRow}>
+            <span>{t('address.setDefault')}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              aria-checked={makeDefault}
+              className={styles.switch}
+              checked={makeDefault}
+              disabled={defaultLocked}
+              onChange={(e) => setMakeDefault(e.target.checked)}
+              data-testid="address-default-switch"
+            />
+          </label>
+          {defaultLocked ? <p className={profileStyles.note}>{t('address.defaultLocked')}</p> : null}
+        </div>
+      </div>
+    </PageFrame>
+  );
+}
+AddressEditPage.pageName = 'AddressEditPage';

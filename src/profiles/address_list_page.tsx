@@ -1,0 +1,213 @@
+// The user's shipping addresses against the limit of 20: add, edit, delete, make one the default; in
+// pick mode a tapped card closes the screen with that address.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { PrimaryButton } from '../ui/buttons';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { confirmDialog } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import { AddressEditPage, type AddressEditPageProps } from './address_edit_page';
+import styles from './address_pages.module.css';
+import { ADDRESS_LIMIT_ARG, AddressRepo, addressErrorKey, type UserAddress } from './address_repo';
+import { CentredSpinner, LoadError, PageFrame, profileStyles } from './profile_views';
+
+export interface AddressListPageProps {
+  /** Chooses an address for a checkout: a tapped card closes the screen with it. */
+  picking: boolean;
+}
+
+export function AddressListPage({ picking }: AddressListPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const route = useRoute<UserAddress>();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [items, setItems] = useState<readonly UserAddress[]>([]);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const busyRef = useRef<string | null>(null);
+  const alive = useRef(true);
+  const generation = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++generation.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await AddressRepo.list();
+      if (alive.current && mine === generation.current) setItems(list);
+    } catch (e) {
+      if (!alive.current || mine !== generation.current) return;
+      setError(e instanceof ApiException && e.status === 0 ? e.message : t('address.loadFailed'));
+    } finally {
+      if (alive.current && mine === generation.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const full = AddressRepo.isFull(items);
+
+  const openEditor = async (initial: UserAddress | null) => {
+    const saved = await nav.push<boolean, AddressEditPageProps>(AddressEditPage, { initial });
+    if (saved === true && alive.current) {
+      showToast(t('address.saved'));
+      void load();
+    }
+  };
+
+  /** One change at a time; a failure shows its key and the list is read again either way. */
+  const change = async (id: string, call: () => Promise<void>, doneKey: string) => {
+    busyRef.current = id;
+    setBusyId(id);
+    try {
+      await call();
+      if (alive.current) showToast(t(doneKey));
+    } catch (e) {
+      if (!(e instanceof ApiException)) {
+        busyRef.current = null;
+        if (alive.current) setBusyId(null);
+        throw e;
+      }
+      if (alive.current) showToast(t(addressErrorKey(e), ADDRESS_LIMIT_ARG));
+    }
+    if (alive.current) await load();
+    busyRef.current = null;
+    if (alive.current) setBusyId(null);
+  };
+
+  const setDefault = (a: UserAddress) => {
+    if (a.isDefault || busyRef.current !== null) return;
+    void change(a.id, () => AddressRepo.setDefault(a.id), 'address.setDefaultDone');
+  };
+
+  const remove = async (a: UserAddress) => {
+    if (busyRef.current !== null) return;
+    const yes = await confirmDialog(nav, {
+      title: t('address.delete'),
+      body: t('address.deleteConfirm'),
+      confirmLabel: t('address.delete'),
+      cancelLabel: t('address.cancel'),
+      danger: true,
+    });
+    if (!yes || !alive.current || busyRef.current !== null) return;
+    await change(a.id, () => AddressRepo.remove(a.id), 'address.deleted');
+  };
+
+  let body: React.ReactNode;
+  if (loading) body = <CentredSpinner />;
+  else if (error !== null)
+    body = <LoadError text={error} retryLabel={t('address.retry')} onRetry={() => void load()} />;
+  else if (items.length === 0)
+    body = (
+      <div className={profileStyles.centre} data-testid="address-empty">
+        <div className={profileStyles.errorIcon} aria-hidden="true">
+          📦
+        </div>
+        <p className={profileStyles.errorTitle}>{t('address.empty')}</p>
+        <p className={profileStyles.errorText}>{t('address.emptyDesc')}</p>
+        <PrimaryButton
+          label={t('address.add')}
+          fullWidth={false}
+          onTap={() => void openEditor(null)}
+          testId="address-empty-add"
+        />
+      </div>
+    );
+  else
+    body = (
+      <div className={profileStyles.body}>
+        <p className={styles.countRow} data-testid="address-count">
+          <span>{t('address.count', { n: items.length, ...ADDRESS_LIMIT_ARG })}</span>
+          {full ? <span className={styles.limit}>{t('address.limitReached', ADDRESS_LIMIT_ARG)}</span> : null}
+        </p>
+        {items.map((a) => {
+          const busy = busyId === a.id;
+          return (
+            <div
+              key={a.id}
+              role={picking ? 'button' : undefined}
+              tabIndex={picking ? 0 : undefined}
+              className={busy ? `${styles.card} ${styles.busy}` : styles.card}
+              onClick={picking ? () => route.pop(a) : undefined}
+              data-testid={`address-card-${a.id}`}
+            >
+              <div className={styles.top}>
+                <span className={styles.receiver}>{a.receiver}</span>
+                <span className={styles.phone}>{a.phone}</span>
+                {a.isDefault ? (
+                  <span className={styles.defaultTag} data-testid="address-default-tag">
+                    {t('address.defaultTag')}
+                  </span>
+                ) : null}
+              </div>
+              <p className={styles.line}>{a.fullLine}</p>
+              <div className={styles.actions}>
+                {!a.isDefault ? (
+                  <button
+                    type="button"
+                    disabled={busy}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      setDefault(a);
+                    }}
+                    data-testid="address-set-default"
+                  >
+                    {t('address.setDefault')}
+                  </button>
+                ) : null}
+                <span className={styles.spacer} />
+                <button
+                  type="button"
+                  disabled={busy}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void openEditor(a);
+                  }}
+                  data-testid="address-edit"
+                >
+                  {t('address.edit')}
+                </button>
+                <button
+                  type="button"
+                  className={styles.red}
+                  disabled={busy}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void remove(a);
+                  }}
+                  data-testid="address-delete"
+                >
+                  {t('address.delete')}
+                </button>
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    );
+
+  return (
+    <PageFrame
+      title={t(picking ? 'address.pickTitle' : 'address.title')}
+      testId="address-list-page"
+      onRefresh={loading || error !== null ? undefined : () => void load()}
+      action={{
+        label: t('address.add'),
+        onTap: () => void openEditor(null),
+        enabled: !full,
+        testId: 'address-add',
+      }}
+    >
+      {body}
+    </PageFrame>
+  );
+}
+AddressListPage.pageName = 'AddressListPage';

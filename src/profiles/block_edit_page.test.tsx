@@ -1,0 +1,123 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormFieldDef } from '../enrollment/entry_repo';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { type ScriptedApi, scriptApi } from '../test/script_api';
+import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from './block_edit_page';
+
+let api: ScriptedApi;
+beforeEach(() => {
+  api = scriptApi();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const flush = () => act(async () => {});
+const f = (o: Record<string, unknown>) => FormFieldDef.fromJson(o);
+
+async function open(props: BlockEditPageProps) {
+  const { nav } = mountNavigator();
+  const result = inAct(() => nav.push<BlockEditResult, BlockEditPageProps>(BlockEditPage, props));
+  await flush();
+  return { nav, result };
+}
+const done = () => act(async () => fireEvent.click(screen.getByTestId('block-done')));
+const typeInto = (key: string, value: string) =>
+  fireEvent.change(screen.getByTestId(`block-input-${key}`), { target: { value } });
+
+describe('BlockEditPage', () => {
+  it('returns at once for a block without fields, with every initial key', async () => {
+    const { result } = await open({
+      title: 'T',
+      fields: [],
+      initialValues: { extra: 1 },
+      offerSaveAsProfile: false,
+    });
+    await done();
+    await expect(result).resolves.toEqual({
+      values: { extra: 1 },
+      saveAsProfile: false,
+      profileId: null,
+      teamProfile: null,
+    });
+  });
+
+  it('in entry-edit mode lets a suggested field stay blank but not be cleared; optional fields never block', async () => {
+    const fields = [
+      f({ key: 'opt', label: 'Optional', required: false, required_effective: true }),
+      f({ key: 'was', label: 'School', required: true, required_effective: false }),
+      f({ key: 'blank', label: 'Club', required: true, required_effective: false }),
+      f({ key: 'must', label: 'Name', required: true }),
+    ];
+    const { result } = await open({
+      title: 'T',
+      fields,
+      initialValues: { was: 'No. 1', must: 'Ann' },
+      entryValues: { was: 'No. 1', must: 'Ann' },
+    });
+    expect(screen.getByTestId('block-row-was')).toHaveTextContent('Recommended');
+    expect(screen.getByTestId('block-row-was')).not.toHaveTextContent('*');
+    expect(screen.getByTestId('block-row-must')).toHaveTextContent('Name *');
+    typeInto('was', '  ');
+    await done();
+    expect(screen.getByTestId('block-banner')).toHaveTextContent("School was filled in and can't be cleared");
+    expect(screen.getByTestId('top-toast')).toHaveTextContent("School was filled in and can't be cleared");
+    typeInto('was', 'No. 2');
+    await done();
+    await expect(result).resolves.toMatchObject({ values: { was: 'No. 2', must: 'Ann' } });
+  });
+
+  it('outside entry-edit mode checks required only; a select value off the list counts as filled', async () => {
+    const fields = [
+      f({ key: 'size', label: 'Size', type: 'select', required: true, options: ['S', 'M'] }),
+      f({ key: 'n', label: 'Count', type: 'number', required: true, required_effective: false }),
+    ];
+    const { result } = await open({
+      title: 'T',
+      fields,
+      initialValues: { size: 'XL', n: 0 },
+      offerSaveAsProfile: true,
+    });
+    expect(screen.getByTestId('block-select-size')).toHaveValue('');
+    fireEvent.click(screen.getByTestId('block-save-as-profile'));
+    await done();
+    await expect(result).resolves.toEqual({
+      values: { size: 'XL', n: 0 },
+      saveAsProfile: false,
+      profileId: null,
+      teamProfile: null,
+    });
+  });
+
+  it('fills from a picked profile by role and links it; a phone takes at most 11 digits while typing', async () => {
+    api.answers.set('GET /enrollment-profiles', {
+      items: [{ id: 'p7', label: 'Ann', data: { name: 'Ann', phone: '13800000001', gender: '女' } }],
+    });
+    const fields = [
+      f({ key: 'nm', label: 'Name', role: 'name', required: true }),
+      f({ key: 'tel', label: 'Phone', type: 'phone', role: 'phone' }),
+      f({ key: 'phone', label: 'Other phone', type: 'phone' }),
+    ];
+    const { result } = await open({
+      title: 'T',
+      fields,
+      initialValues: { phone: '1380000000199' },
+      profileKind: 'individual',
+      profileId: 'old',
+    });
+    expect(screen.getByTestId('block-input-phone')).toHaveValue('1380000000199');
+    await act(async () => fireEvent.click(screen.getByTestId('block-pick')));
+    expect(screen.queryByTestId('picker-confirm')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('picker-person-p7')));
+    expect(screen.getByTestId('block-input-nm')).toHaveValue('Ann');
+    expect(screen.getByTestId('block-input-tel')).toHaveValue('13800000001');
+    typeInto('tel', '13800000001x9');
+    expect(screen.getByTestId('block-input-tel')).toHaveValue('13800000001');
+    await done();
+    await expect(result).resolves.toEqual({
+      values: { phone: '1380000000199', nm: 'Ann', tel: '13800000001' },
+      saveAsProfile: false,
+      profileId: 'p7',
+      teamProfile: null,
+    });
+  });
+});

@@ -1,0 +1,283 @@
+// Takes people or a team out of the saved profiles for a form: one tap in single-pick mode, or up to a
+// maximum of people with an optional leader mark, confirmed in list order; a tap on a team returns it.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { currentLocale, t } from '../foundation/i18n';
+import { readText } from '../foundation/json_read';
+import { useNotifier } from '../foundation/notifier';
+import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { UnderlineTabs } from '../ui/underline_tabs';
+import { ProfileEditPage, type ProfileEditPageProps } from './profile_edit_page';
+import { type EnrollProfile, ProfileRepo } from './profile_repo';
+import { failureText } from './profile_rules';
+import {
+  CentredSpinner,
+  Chevron,
+  GroupIcon,
+  LoadError,
+  PageFrame,
+  PersonIcon,
+  StarIcon,
+  profileStyles as styles,
+} from './profile_views';
+
+export interface PickResult {
+  team: EnrollProfile | null;
+  individuals: readonly EnrollProfile[];
+  leaderId: string | null;
+  single: EnrollProfile | null;
+}
+
+export interface ProfilePickerPageProps {
+  maxCount: number;
+  pickLeader: boolean;
+  /** "team" opens the team tab first. */
+  initialTab: string;
+  singlePick: boolean;
+}
+
+export interface PickState {
+  selected: readonly string[];
+  leaderId: string | null;
+}
+
+/** A tap on an individual outside single-pick mode. */
+export function toggleIndividual(s: PickState, id: string, maxCount: number): PickState {
+  if (s.selected.includes(id))
+    return { selected: s.selected.filter((x) => x !== id), leaderId: s.leaderId === id ? null : s.leaderId };
+  if (maxCount === 1) return { selected: [id], leaderId: null };
+  if (s.selected.length < maxCount) return { selected: [...s.selected, id], leaderId: s.leaderId };
+  return s;
+}
+
+export function isTileDisabled(s: PickState, id: string, maxCount: number): boolean {
+  return !s.selected.includes(id) && maxCount >= 2 && s.selected.length >= maxCount;
+}
+
+/** The confirmed people, in the loaded list's order. */
+export function confirmedIndividuals(all: readonly EnrollProfile[], s: PickState): EnrollProfile[] {
+  return all.filter((p) => !p.isTeam && s.selected.includes(p.id));
+}
+
+export function ProfilePickerPage({ maxCount, pickLeader, initialTab, singlePick }: ProfilePickerPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const route = useRoute<PickResult>();
+  const [tab, setTab] = useState<string | null>(initialTab === 'team' ? 'team' : null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [profiles, setProfiles] = useState<readonly EnrollProfile[]>([]);
+  const [pick, setPick] = useState<PickState>({ selected: [], leaderId: null });
+  const alive = useRef(true);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await ProfileRepo.list();
+      if (!alive.current) return;
+      setProfiles(list);
+      setPick((s) => {
+        const ids = new Set(list.map((p) => p.id));
+        const selected = s.selected.filter((id) => ids.has(id));
+        return {
+          selected,
+          leaderId: s.leaderId !== null && selected.includes(s.leaderId) ? s.leaderId : null,
+        };
+      });
+    } catch (e) {
+      if (alive.current) setError(t('profile.picker.loadFailed', { err: failureText(e) }));
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const create = async (kind: 'individual' | 'team') => {
+    const saved = await nav.push<boolean, ProfileEditPageProps>(ProfileEditPage, { profile: null, kind });
+    if (saved === true && alive.current) void load();
+  };
+
+  const people = profiles.filter((p) => !p.isTeam);
+  const teams = profiles.filter((p) => p.isTeam);
+
+  const empty = (kind: 'individual' | 'team') => (
+    <div className={styles.centre} data-testid={`picker-empty-${kind}`}>
+      <span className={styles.emptyTile} style={{ width: 64, height: 64 }}>
+        {kind === 'team' ? <GroupIcon size={30} /> : <PersonIcon size={30} />}
+      </span>
+      <p className={styles.errorText}>
+        {t(kind === 'team' ? 'profile.picker.emptyTeam' : 'profile.picker.emptyIndividual')}
+      </p>
+      <button
+        type="button"
+        className={styles.createTile}
+        style={{ width: 'auto', padding: '0 20px' }}
+        onClick={() => void create(kind)}
+      >
+        {t(kind === 'team' ? 'profile.edit.newTeam' : 'profile.edit.newIndividual')}
+      </button>
+    </div>
+  );
+
+  let body: React.ReactNode;
+  let bottom: React.ReactNode;
+  if (loading) body = <CentredSpinner />;
+  else if (error !== null)
+    body = <LoadError text={error} retryLabel={t('profile.common.retry')} onRetry={() => void load()} />;
+  else if (tab === 'team') {
+    body =
+      teams.length === 0 ? (
+        empty('team')
+      ) : (
+        <div className={styles.body}>
+          {teams.map((p) => (
+            <button
+              key={p.id}
+              type="button"
+              className={styles.card}
+              onClick={() => route.pop({ team: p, individuals: [], leaderId: null, single: null })}
+              data-testid={`picker-team-${p.id}`}
+            >
+              <span className={`${styles.square} ${styles.squareGrey}`}>
+                <GroupIcon />
+              </span>
+              <span className={styles.cardMain}>
+                <span className={`${styles.cardTitle} ${styles.oneLine}`}>{p.label}</span>
+                <span className={styles.cardSub}>
+                  {t('profile.memberCount', { count: p.members.length })}
+                </span>
+              </span>
+              <Chevron />
+            </button>
+          ))}
+          <button type="button" className={styles.createTile} onClick={() => void create('team')}>
+            + {t('profile.edit.newTeam')}
+          </button>
+        </div>
+      );
+  } else if (people.length === 0) body = empty('individual');
+  else {
+    const hint =
+      maxCount === 1
+        ? t('profile.picker.singlePick')
+        : pickLeader
+          ? t('profile.picker.maxPickLeader', { n: maxCount })
+          : t('profile.picker.maxPick', { n: maxCount });
+    body = (
+      <div className={styles.body}>
+        {singlePick ? null : (
+          <p className={styles.hint} data-testid="picker-hint">
+            {hint}
+          </p>
+        )}
+        {people.map((p) => {
+          const on = pick.selected.includes(p.id);
+          const disabled = !singlePick && isTileDisabled(pick, p.id, maxCount);
+          const leader = pick.leaderId === p.id;
+          const sub = [readText(p.data.phone), readText(p.data.idcard)].filter((x) => x !== '').join(' · ');
+          const cls = [
+            styles.card,
+            on && !singlePick ? styles.cardSelected : '',
+            disabled ? styles.cardDisabled : '',
+          ]
+            .filter(Boolean)
+            .join(' ');
+          return (
+            // biome-ignore lint/a11y/useSemanticElements: the tile holds the leader button.
+            <div
+              key={p.id}
+              role="button"
+              tabIndex={disabled ? -1 : 0}
+              aria-disabled={disabled || undefined}
+              aria-pressed={singlePick ? undefined : on}
+              className={cls}
+              onClick={() => {
+                if (disabled) return;
+                if (singlePick) route.pop({ team: null, individuals: [], leaderId: null, single: p });
+                else setPick((s) => toggleIndividual(s, p.id, maxCount));
+              }}
+              data-testid={`picker-person-${p.id}`}
+            >
+              <span
+                className={on && !singlePick ? `${styles.iconButton} ${styles.iconOn}` : styles.iconButton}
+              >
+                {singlePick ? (
+                  <PersonIcon />
+                ) : on ? (
+                  <CheckCircleIcon size={24} />
+                ) : (
+                  <EmptyCircleIcon size={24} />
+                )}
+              </span>
+              <span className={styles.cardMain}>
+                <span className={`${styles.cardTitle} ${styles.oneLine}`}>{p.label}</span>
+                {sub !== '' ? <span className={styles.cardSub}>{sub}</span> : null}
+              </span>
+              {pickLeader && !singlePick && on ? (
+                <button
+                  type="button"
+                  className={leader ? `${styles.iconButton} ${styles.iconOn}` : styles.iconButton}
+                  title={t(leader ? 'profile.leader' : 'profile.setLeader')}
+                  aria-label={t(leader ? 'profile.leader' : 'profile.setLeader')}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    setPick((s) => ({ ...s, leaderId: s.leaderId === p.id ? null : p.id }));
+                  }}
+                  data-testid={`picker-leader-${p.id}`}
+                >
+                  <StarIcon filled={leader} />
+                </button>
+              ) : null}
+            </div>
+          );
+        })}
+        <button type="button" className={styles.createTile} onClick={() => void create('individual')}>
+          + {t('profile.edit.newIndividual')}
+        </button>
+      </div>
+    );
+    if (!singlePick) {
+      const n = pick.selected.length;
+      bottom = (
+        <button
+          type="button"
+          className={styles.confirmButton}
+          disabled={n === 0}
+          onClick={() =>
+            route.pop({
+              team: null,
+              individuals: confirmedIndividuals(profiles, pick),
+              leaderId: pick.leaderId,
+              single: null,
+            })
+          }
+          data-testid="picker-confirm"
+        >
+          {n > 0 ? t('profile.picker.confirmCount', { n }) : t('profile.common.confirm')}
+        </button>
+      );
+    }
+  }
+
+  return (
+    <PageFrame title={t('profile.picker.title')} testId="profile-picker-page" bottom={bottom}>
+      <UnderlineTabs
+        leadingLabel={t('profile.kind.individual')}
+        tabs={[{ id: 'team', label: t('profile.kind.team') }]}
+        selectedId={tab}
+        onChange={setTab}
+        testId="picker-tabs"
+      />
+      {body}
+    </PageFrame>
+  );
+}
+ProfilePickerPage.pageName = 'ProfilePickerPage';

@@ -1,0 +1,181 @@
+// The user's saved people and teams, in two sections, and the way into creating and editing them.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { maskPhone } from '../account/phone_utils';
+import { currentLocale, t } from '../foundation/i18n';
+import { readText } from '../foundation/json_read';
+import { useNotifier } from '../foundation/notifier';
+import { Session } from '../foundation/session';
+import { DashedAddButton } from '../ui/form_rows';
+import { useNavigator } from '../ui/route_context';
+import { ProfileEditPage, type ProfileEditPageProps } from './profile_edit_page';
+import type { EnrollProfile } from './profile_repo';
+import { ProfileRepo } from './profile_repo';
+import { genderLabel, genderOf, initialOf } from './profile_rules';
+import {
+  CentredSpinner,
+  Chevron,
+  LoadError,
+  loadFailureText,
+  PageFrame,
+  PersonIcon,
+  ShieldIcon,
+  profileStyles as styles,
+} from './profile_views';
+
+/** The shown name: the data's own name key when it holds a value, else the label. */
+function shownName(p: EnrollProfile, key: 'name' | 'team_name'): string {
+  const v = p.data[key];
+  return v === undefined || v === null ? p.label : readText(v);
+}
+
+function PersonCard({ p, onTap }: { p: EnrollProfile; onTap: () => void }) {
+  const name = shownName(p, 'name');
+  const sub = [genderLabel(genderOf(p.data)), maskPhone(readText(p.data.phone))].filter((x) => x !== '');
+  const avatar = readText(p.data.avatar) !== '';
+  return (
+    <button type="button" className={styles.card} onClick={onTap} data-testid={`person-card-${p.id}`}>
+      <span className={avatar ? `${styles.disc} ${styles.discBrand}` : styles.disc} aria-hidden="true">
+        {initialOf(name)}
+      </span>
+      <span className={styles.cardMain}>
+        <span className={`${styles.cardTitle} ${styles.oneLine}`}>{name}</span>
+        {sub.length > 0 ? <span className={styles.cardSub}>{sub.join(' · ')}</span> : null}
+      </span>
+      <Chevron />
+    </button>
+  );
+}
+
+function TeamCard({ p, onTap }: { p: EnrollProfile; onTap: () => void }) {
+  const name = shownName(p, 'team_name');
+  const captain = p.members.find((m) => m.isLeader);
+  const sub = captain
+    ? t('profile.profiles.teamSub', { count: p.members.length, captain: captain.label })
+    : t('profile.profiles.teamSubNoCaptain', { count: p.members.length });
+  return (
+    <button type="button" className={styles.card} onClick={onTap} data-testid={`team-card-${p.id}`}>
+      <span className={styles.square} aria-hidden="true">
+        {initialOf(name)}
+      </span>
+      <span className={styles.cardMain}>
+        <span className={`${styles.cardTitle} ${styles.oneLine}`}>{name}</span>
+        <span className={styles.cardSub}>{sub}</span>
+      </span>
+      <Chevron />
+    </button>
+  );
+}
+
+function Section(props: {
+  kind: 'individual' | 'team';
+  items: readonly EnrollProfile[];
+  onOpen: (p: EnrollProfile | null) => void;
+}) {
+  const team = props.kind === 'team';
+  return (
+    <section className={styles.formCard} data-testid={`profiles-section-${props.kind}`}>
+      <div className={styles.sectionHeader}>
+        <span>{t(team ? 'profile.kind.team' : 'profile.kind.individual')}</span>
+        <span data-testid={`profiles-count-${props.kind}`}>{props.items.length}</span>
+      </div>
+      {props.items.length === 0 ? (
+        <div className={styles.emptyCard} data-testid={`profiles-empty-${props.kind}`}>
+          <span className={team ? `${styles.emptyTile} ${styles.emptyTileSquare}` : styles.emptyTile}>
+            {team ? <ShieldIcon /> : <PersonIcon />}
+          </span>
+          <span className={styles.cardMain}>
+            <span className={styles.cardTitle}>
+              {t(team ? 'profile.profiles.noTeamsTitle' : 'profile.profiles.noPeopleTitle')}
+            </span>
+            <span className={styles.note}>
+              {t(team ? 'profile.profiles.noTeamsSub' : 'profile.profiles.noPeopleSub')}
+            </span>
+          </span>
+        </div>
+      ) : (
+        props.items.map((p) =>
+          team ? (
+            <TeamCard key={p.id} p={p} onTap={() => props.onOpen(p)} />
+          ) : (
+            <PersonCard key={p.id} p={p} onTap={() => props.onOpen(p)} />
+          ),
+        )
+      )}
+      <DashedAddButton
+        label={t(team ? 'profile.profiles.createTeam' : 'profile.profiles.addPersonal')}
+        onTap={() => props.onOpen(null)}
+        testId={`profiles-add-${props.kind}`}
+      />
+    </section>
+  );
+}
+
+export function ProfilesPage() {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [profiles, setProfiles] = useState<readonly EnrollProfile[]>([]);
+  const alive = useRef(true);
+  const generation = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++generation.current;
+    const account = Session.token;
+    setLoading(true);
+    setError('');
+    try {
+      const list = await ProfileRepo.list();
+      if (alive.current && mine === generation.current && account === Session.token) setProfiles(list);
+    } catch (e) {
+      if (alive.current && mine === generation.current) setError(loadFailureText(e));
+    } finally {
+      if (alive.current && mine === generation.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const openEdit = async (kind: 'individual' | 'team', profile: EnrollProfile | null) => {
+    const changed = await nav.push<boolean, ProfileEditPageProps>(ProfileEditPage, { profile, kind });
+    if (changed === true && alive.current) void load();
+  };
+
+  const people = profiles.filter((p) => !p.isTeam);
+  const teams = profiles.filter((p) => p.isTeam);
+  let body: React.ReactNode;
+  if (loading) body = <CentredSpinner />;
+  else if (error !== '')
+    body = (
+      <LoadError
+        title={t('profile.common.loadFailed')}
+        text={error}
+        retryLabel={t('profile.common.retry')}
+        onRetry={() => void load()}
+      />
+    );
+  else
+    body = (
+      <div className={styles.body}>
+        <p className={styles.lead}>{t('profile.profiles.subtitle')}</p>
+        <Section kind="individual" items={people} onOpen={(p) => void openEdit('individual', p)} />
+        <Section kind="team" items={teams} onOpen={(p) => void openEdit('team', p)} />
+      </div>
+    );
+  return (
+    <PageFrame
+      title={t('profile.profiles.title')}
+      testId="profiles-page"
+      onRefresh={loading || error !== '' ? undefined : () => void load()}
+    >
+      {body}
+    </PageFrame>
+  );
+}
+ProfilesPage.pageName = 'ProfilesPage';

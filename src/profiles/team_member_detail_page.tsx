@@ -1,0 +1,169 @@
+// One member of a team as an editable person: saves the member's own profile, or, when the team
+// editor allows it, takes the member out of the team being edited (the profile itself stays).
+import { useEffect, useRef, useState } from 'react';
+import { maskPhone } from '../account/phone_utils';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { PrimaryButton } from '../ui/buttons';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { confirmDialog } from '../ui/settings_rows';
+import { NO_ERRORS, PersonForm, type PersonFormState, personFormOf, pickBirthday } from './person_form';
+import { type EnrollProfile, ProfileRepo } from './profile_repo';
+import {
+  failureText,
+  genderLabel,
+  hasErrors,
+  initialOf,
+  mergeEditorData,
+  PERSON_KEYS,
+  type PersonErrors,
+  personData,
+  personErrorKeys,
+} from './profile_rules';
+import { Banner, PageFrame, PersonIcon, profileStyles as styles } from './profile_views';
+
+export type MemberDetailAction = 'saved' | 'removed';
+
+export interface MemberDetailResult {
+  action: MemberDetailAction;
+  profileId: string;
+}
+
+export interface TeamMemberDetailPageProps {
+  profileId: string;
+  profile: EnrollProfile;
+  canRemove: boolean;
+}
+
+export function TeamMemberDetailPage({ profileId, profile, canRemove }: TeamMemberDetailPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const route = useRoute<MemberDetailResult>();
+  const [person, setPerson] = useState<PersonFormState>(() => personFormOf(profile.data));
+  const [stored, setStored] = useState(profile.data);
+  const [errors, setErrors] = useState<PersonErrors>(NO_ERRORS);
+  const [saving, setSaving] = useState(false);
+  const [banner, setBanner] = useState('');
+  const alive = useRef(true);
+  const savingRef = useRef(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refreshed once, when the screen opens.
+  useEffect(() => {
+    alive.current = true;
+    ProfileRepo.get(profileId).then(
+      (fresh) => {
+        if (!alive.current) return;
+        setPerson(personFormOf(fresh.data));
+        setStored(fresh.data);
+      },
+      () => {},
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const save = async () => {
+    if (savingRef.current) return;
+    const e = personErrorKeys(person);
+    setErrors(e);
+    setBanner('');
+    if (hasErrors(e)) return;
+    const data = mergeEditorData(stored, PERSON_KEYS, personData(person, person.gender, person.birthday));
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await ProfileRepo.update(profileId, data, person.name.trim());
+      if (alive.current) route.pop({ action: 'saved', profileId });
+    } catch (err) {
+      if (alive.current) setBanner(t('profile.edit.saveFailed', { err: failureText(err) }));
+    } finally {
+      savingRef.current = false;
+      if (alive.current) setSaving(false);
+    }
+  };
+
+  const confirmRemove = async () => {
+    const yes = await confirmDialog(nav, {
+      title: t('profile.member.removeTitle'),
+      body: t('profile.member.removeConfirm', { label: person.name.trim() }),
+      confirmLabel: t('profile.member.remove'),
+      cancelLabel: t('profile.common.cancel'),
+      danger: true,
+    });
+    if (yes && alive.current) route.pop({ action: 'removed', profileId });
+  };
+
+  const name = person.name.trim();
+  const sub = [genderLabel(person.gender), maskPhone(person.phone.trim())].filter((x) => x !== '');
+  return (
+    <PageFrame
+      title={t('profile.member.title')}
+      testId="team-member-page"
+      action={{
+        label: t(saving ? 'profile.common.saving' : 'profile.common.save'),
+        onTap: () => void save(),
+        enabled: !saving,
+        testId: 'member-save-action',
+      }}
+      bottom={
+        <>
+          <PrimaryButton
+            label={t('profile.member.saveMember')}
+            loading={saving}
+            onTap={() => void save()}
+            testId="member-save"
+          />
+          {canRemove ? (
+            <button
+              type="button"
+              className={styles.dangerText}
+              onClick={() => void confirmRemove()}
+              data-testid="member-remove"
+            >
+              {t('profile.member.remove')}
+            </button>
+          ) : null}
+        </>
+      }
+    >
+      <div className={styles.body}>
+        <Banner text={banner} />
+        <div className={styles.avatarBlock}>
+          <span
+            className={name !== '' ? `${styles.avatarLarge} ${styles.avatarLargeOn}` : styles.avatarLarge}
+            aria-hidden="true"
+          >
+            {name !== '' ? initialOf(name) : <PersonIcon size={30} />}
+          </span>
+          <span
+            className={name !== '' ? styles.headerName : `${styles.headerName} ${styles.headerNameEmpty}`}
+            data-testid="member-header-name"
+          >
+            {name !== '' ? name : t('profile.member.unnamed')}
+          </span>
+          {sub.length > 0 ? (
+            <span className={styles.cardSub} data-testid="member-header-sub">
+              {sub.join(' · ')}
+            </span>
+          ) : null}
+        </div>
+        <PersonForm
+          value={person}
+          errors={errors}
+          onText={(k, v) => {
+            setPerson((p) => ({ ...p, [k]: v }));
+            setErrors((er) => ({ ...er, [k]: null }));
+          }}
+          onGender={(g) => setPerson((p) => ({ ...p, gender: g }))}
+          onPickBirthday={async () => {
+            const b = await pickBirthday(nav, person.birthday);
+            if (b !== null && alive.current) setPerson((p) => ({ ...p, birthday: b }));
+          }}
+        />
+        <p className={styles.note}>{t('profile.member.hint')}</p>
+      </div>
+    </PageFrame>
+  );
+}
+TeamMemberDetailPage.pageName = 'TeamMemberDetailPage';
