@@ -25,6 +25,7 @@ import meRoutes from './routes/me.js';
 import mediaRoutes from './routes/media.js';
 import shellRoutes from './routes/shell.js';
 import studentsRoutes from './routes/students.js';
+import studioRoutes from './routes/studio.js';
 import testControlRoutes from './routes/test_controls.js';
 import trackerRoutes from './routes/tracker.js';
 import uploadRoutes from './routes/uploads.js';
@@ -158,6 +159,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(favoritesRoutes, { prefix: API });
   await app.register(matchesRoutes, { prefix: API });
   await app.register(studentsRoutes, { prefix: API });
+  await app.register(studioRoutes, { prefix: API });
   await app.register(helpRoutes, { prefix: API });
   await app.register(eventsRoutes, { prefix: API });
   await app.register(catalogueRoutes, { prefix: API });

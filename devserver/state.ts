@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AccountData } from './fixtures/account.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
+import type { StudioData } from './fixtures/studio.js';
 import { buildFixtures } from './fixtures/index.js';
 import { OnceRules } from './route_match.js';
 
@@ -66,7 +67,7 @@ export interface CourseShareRecord {
 }
 
 /** Everything the fixtures seed. Later subsystems add their collections here and in fixtures/index.ts. */
-export interface DevData extends AccountData, CatalogueData {
+export interface DevData extends AccountData, CatalogueData, StudioData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;
