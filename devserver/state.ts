@@ -1,8 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AccountData } from './fixtures/account.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
-import type { StudioData } from './fixtures/studio.js';
 import { buildFixtures } from './fixtures/index.js';
+import type { StudioData } from './fixtures/studio.js';
 import { OnceRules } from './route_match.js';
 
 // In-memory state of the stand-in back end. Fixtures build a fresh copy at start and on every reset;

@@ -262,7 +262,7 @@ const studioRoutes: FastifyPluginAsync = async (app) => {
       credit = data().studioCredits.find(
         (c) => c.id === body.makeup_credit_id && c.student_id === student.id,
       );
-      if (!credit || credit.status !== 'available')
+      if (credit?.status !== 'available')
         fail(409, 'credit_unusable', 'This make-up credit can no longer be used.');
     }
     let accountId: string | null = null;
