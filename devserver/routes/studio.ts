@@ -142,12 +142,12 @@ const studioRoutes: FastifyPluginAsync = async (app) => {
           next_slot_starts_at: next ? `${next.date}T${next.start_time}:00` : '',
           next_slot_branch_name: next?.branch_name ?? '',
           total_slot_count: slots.length,
-          bookable_days: [...new Set(open.map((s) => s.date))],
-          bookable_slot_times: open.map((s) => ({
-            branch_name: s.branch_name,
-            day: s.date,
-            time: s.start_time,
-          })),
+          // A course with nothing to book names no days, so it stays listed under every day.
+          bookable_days: open.length > 0 ? [...new Set(open.map((s) => s.date))] : null,
+          bookable_slot_times:
+            open.length > 0
+              ? open.map((s) => ({ branch_name: s.branch_name, day: s.date, time: s.start_time }))
+              : null,
           fixed_slots: fixed[student.id] ? [{ class_id: `${c.id}-fixed`, schedule: fixed[student.id] }] : [],
         };
       });
