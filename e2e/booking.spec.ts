@@ -214,3 +214,36 @@ test('signing out and in as another user leaves nothing of the first; a suspende
   await expect(tab.getByTestId('course-card-crs5')).toBeVisible();
   await expect(tab).not.toContainText('Mia Chen');
 });
+
+for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
+  test(`the booking screens look right in ${locale}`, async ({ app, page }) => {
+    await app.open({ signedIn: true, locale });
+    const tab = await openBooking(page);
+    await tab.getByTestId(`booking-date-${dayKey(3)}`).click();
+    await expect(tab.getByTestId('course-card-crs1')).toBeVisible();
+    await app.screenshot(`booking-courses-${locale}`);
+    await tab.getByTestId('booking-calendar-button').click();
+    await expect(page.getByTestId('booking-calendar-sheet')).toBeVisible();
+    await app.screenshot(`booking-calendar-${locale}`);
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await expect(page.getByTestId('booking-calendar-sheet')).toHaveCount(0);
+    await tab.getByTestId('booking-seg-bookings').click();
+    await expect(tab.getByTestId('booking-card-bk1')).toBeVisible();
+    await app.screenshot(`booking-bookings-${locale}`);
+    await tab.getByTestId('booking-seg-credits').click();
+    await expect(tab.getByTestId('booking-credit-mc1')).toBeVisible();
+    await app.screenshot(`booking-credits-${locale}`);
+    await tab.getByTestId('booking-seg-courses').click();
+    await tab.getByTestId('course-card-crs1').click();
+    const detail = page.getByTestId('course-detail');
+    await expect(detail.getByTestId('slot-row-sl5')).toBeVisible();
+    await app.screenshot(`course-detail-${locale}`);
+    await detail.getByTestId('slot-row-sl5').scrollIntoViewIfNeeded();
+    await detail.getByTestId('slot-row-sl5').click();
+    await app.screenshot(`course-detail-slots-${locale}`);
+    await detail.getByTestId('course-bottom-bar-cta').click();
+    await expect(page.getByTestId('book-card-acc1')).toBeVisible();
+    await app.screenshot(`book-confirm-${locale}`);
+  });
+}

@@ -357,13 +357,15 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
           {t('booking.tabTitle')}
         </h1>
         {gate.student ? (
-          <StudentPickerButton
-            students={gateState.students}
-            selectedIndex={gateState.studentIndex}
-            onPick={(i) => gate.pickStudent(i)}
-            sheetTitle={t('booking.pickStudentTitle')}
-            sheetHint={t('booking.pickStudentHint')}
-          />
+          <div className={styles.picker}>
+            <StudentPickerButton
+              students={gateState.students}
+              selectedIndex={gateState.studentIndex}
+              onPick={(i) => gate.pickStudent(i)}
+              sheetTitle={t('booking.pickStudentTitle')}
+              sheetHint={t('booking.pickStudentHint')}
+            />
+          </div>
         ) : null}
       </header>
       <div className={styles.fill}>
@@ -395,7 +397,7 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
                     data-testid={`booking-seg-${id}`}
                     onClick={() => switchSection(section)}
                   >
-                    {t(key)}
+                    <span className={styles.segmentLabel}>{t(key)}</span>
                     {id === 'credits' && usableCount > 0 ? (
                       <span className={styles.badge} data-testid="booking-credits-badge">
                         {usableCount}
