@@ -326,4 +326,23 @@ describe('the course detail screen', () => {
     expect(screen.getByTestId('top-toast')).toHaveTextContent('Please sign in to share');
     expect(screen.getByTestId('login-page')).toBeInTheDocument();
   });
+
+  it('pages a video and three pictures, and opens the gallery at the tapped picture', async () => {
+    const media = BookingCourse.fromJson({
+      id: 'c1',
+      name: 'Breaking',
+      preview_media: [
+        { type: 'image', url: '/p/1.png' },
+        { type: 'video', url: '/v/1.mp4' },
+        { type: 'image', url: '/p/2.png' },
+        { type: 'image', url: '/p/3.png' },
+      ],
+    });
+    props.loader = async () => ({ ...loaded(two), course: media });
+    const nav = await open();
+    expect(screen.getByTestId('course-hero-dots').children).toHaveLength(4);
+    expect(screen.getByTestId('course-hero-dot-0-on')).toBeInTheDocument();
+    await tap('course-hero-image-1');
+    expect(nav.routes.at(-1)?.name).toBe('PosterGalleryPage');
+  });
 });
