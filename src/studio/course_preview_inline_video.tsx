@@ -4,6 +4,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { currentLocale, t } from '../foundation/i18n';
 import { CachedVideoSource } from '../foundation/media';
 import { resolveFreshVideoUrl } from '../foundation/video_source';
+import { fileStore } from '../platform/file_store';
 import { lifecycle } from '../platform/lifecycle';
 import { useNotifier } from '../ui/notifier';
 import styles from './course_detail_page.module.css';
@@ -24,6 +25,7 @@ export interface InlineVideoBackend {
 /** Over an HTML video element: a cached file when there is one, else the network URL. */
 export class VideoElementBackend implements InlineVideoBackend {
   private released = false;
+  private objectUrl: string | null = null;
   constructor(
     private readonly element: HTMLVideoElement,
     private readonly url: string,
@@ -38,9 +40,13 @@ export class VideoElementBackend implements InlineVideoBackend {
     const fresh = await resolveFreshVideoUrl(this.url);
     if (fresh.outcome === 'gone') throw new Error('preview video gone');
     let src = this.url;
+    // A cached copy plays from the device; this view never starts a download into the cache.
     if (await CachedVideoSource.instance.isCached(this.url)) {
       const plan = await CachedVideoSource.instance.resolve(this.url);
-      if (plan.file !== undefined) src = plan.file;
+      if (plan.file !== undefined) {
+        this.objectUrl = await fileStore().fileUrl(plan.file);
+        src = this.objectUrl;
+      }
     }
     const v = this.element;
     v.loop = true;
@@ -93,6 +99,7 @@ export class VideoElementBackend implements InlineVideoBackend {
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
+    if (this.objectUrl !== null) fileStore().releaseUrl(this.objectUrl);
   }
 }
 
