@@ -16,6 +16,7 @@ import { API, ApiError, sendError } from './http.js';
 import accountRoutes from './routes/account.js';
 import analyticsRoutes from './routes/analytics.js';
 import authRoutes from './routes/auth.js';
+import cardsRoutes from './routes/cards.js';
 import catalogueRoutes from './routes/catalogue.js';
 import eventsRoutes from './routes/events.js';
 import favoritesRoutes from './routes/favorites.js';
@@ -160,6 +161,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(matchesRoutes, { prefix: API });
   await app.register(studentsRoutes, { prefix: API });
   await app.register(studioRoutes, { prefix: API });
+  await app.register(cardsRoutes, { prefix: API });
   await app.register(helpRoutes, { prefix: API });
   await app.register(eventsRoutes, { prefix: API });
   await app.register(catalogueRoutes, { prefix: API });

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AccountData } from './fixtures/account.js';
+import type { CardsData } from './fixtures/cards.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
 import { buildFixtures } from './fixtures/index.js';
 import type { StudioData } from './fixtures/studio.js';
@@ -67,7 +68,7 @@ export interface CourseShareRecord {
 }
 
 /** Everything the fixtures seed. Later subsystems add their collections here and in fixtures/index.ts. */
-export interface DevData extends AccountData, CatalogueData, StudioData {
+export interface DevData extends AccountData, CatalogueData, StudioData, CardsData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;

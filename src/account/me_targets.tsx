@@ -32,12 +32,7 @@ export const LeaguePointsPage = placeholderPage(
   'leaguePoints',
 );
 export const ProfilesPage = placeholderPage('ProfilesPage', 'profile.menu.profiles', 'profiles');
-export const CardWalletPage = placeholderPage<{ studentId: string }>(
-  'CardWalletPage',
-  'lesson.title',
-  'cardWallet',
-  (p) => ({ studentId: p.studentId }),
-);
+export { CardWalletPage } from '../cards/card_wallet_page';
 export const HomeworkListPage = placeholderPage('HomeworkListPage', 'homework.title', 'homework');
 export const MyOrdersPage = placeholderPage('MyOrdersPage', 'profile.menu.orders', 'myOrders');
 export const MyCouponsPage = placeholderPage('MyCouponsPage', 'profile.menu.coupons', 'myCoupons');
