@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AccountData } from './fixtures/account.js';
+import type { CardsData } from './fixtures/cards.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
 import type { CouponData } from './fixtures/coupons.js';
 import { buildFixtures } from './fixtures/index.js';
@@ -7,6 +8,7 @@ import type { OrdersData } from './fixtures/orders.js';
 import type { ProfilesData } from './fixtures/profiles.js';
 import type { ResultsData } from './fixtures/results.js';
 import type { SharingData } from './fixtures/sharing.js';
+import type { StudioData } from './fixtures/studio.js';
 import { OnceRules } from './route_match.js';
 
 // In-memory state of the stand-in back end. Fixtures build a fresh copy at start and on every reset;
@@ -78,7 +80,9 @@ export interface DevData
     SharingData,
     ResultsData,
     OrdersData,
-    ProfilesData {
+    ProfilesData,
+    StudioData,
+    CardsData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;

@@ -53,12 +53,7 @@ export const ProfilesPage = lazyPage(
   'ProfilesPage',
   async () => (await import('../profiles/profiles_page')).ProfilesPage,
 );
-export const CardWalletPage = placeholderPage<{ studentId: string }>(
-  'CardWalletPage',
-  'lesson.title',
-  'cardWallet',
-  (p) => ({ studentId: p.studentId }),
-);
+export { CardWalletPage } from '../cards/card_wallet_page';
 export const HomeworkListPage = placeholderPage('HomeworkListPage', 'homework.title', 'homework');
 export const MyOrdersPage = lazyPage(
   'MyOrdersPage',

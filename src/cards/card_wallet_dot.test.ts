@@ -51,6 +51,17 @@ describe('CardWalletDot', () => {
     expect(CardWalletDot.hasNew.value).toBe(false);
   });
 
+  it('drops an answer asked for under an earlier sign-in', async () => {
+    answer = async () => {
+      // Signed out and in as someone else while the request ran.
+      Session.authChanged.bump();
+      Session.authChanged.bump();
+      return { has_new: true };
+    };
+    await CardWalletDot.refresh();
+    expect(CardWalletDot.hasNew.value).toBe(false);
+  });
+
   it('sends nothing while signed out', async () => {
     Session.token = null;
     CardWalletDot.hasNew.value = true;

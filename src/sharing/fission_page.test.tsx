@@ -27,7 +27,7 @@ const reward = (id: string) =>
   ClaimableCoupon.fromJson({ id, discount_type: 'amount', discount_value: 2000 });
 
 const originalProbe = WechatShare.probe;
-const originalSend = WechatShare.send;
+const originalSend = WechatShare.shareWebPage;
 
 beforeEach(() => {
   WechatShare.probe = async () => false;
@@ -35,7 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   WechatShare.probe = originalProbe;
-  WechatShare.send = originalSend;
+  WechatShare.shareWebPage = originalSend;
   Session.token = null;
 });
 
@@ -182,7 +182,7 @@ describe('FissionPage: the campaign list', () => {
     Session.token = 'tok';
     WechatShare.probe = async () => true;
     const send = vi.fn(async () => true);
-    WechatShare.send = send;
+    WechatShare.shareWebPage = send;
     vi.spyOn(CampaignRepo, 'list').mockResolvedValue([campaign('a', 'share')]);
     vi.spyOn(CouponRepo, 'claimable').mockResolvedValue([]);
     vi.spyOn(EntryRepo, 'currentUserId').mockResolvedValue('u1');
@@ -192,7 +192,7 @@ describe('FissionPage: the campaign list', () => {
     expect(screen.getByText('This campaign has ended or is paused.')).toBeInTheDocument();
     await act(async () => fireEvent.click(screen.getByTestId('share-tile-timeline')));
     expect(send).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'Share and earn · ', toTimeline: true, thumbnail: null }),
+      expect.objectContaining({ title: 'Share and earn · ', toTimeline: true, thumbData: null }),
     );
   });
 

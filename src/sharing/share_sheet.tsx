@@ -32,3 +32,14 @@ export async function showShareSheet(nav: NavigatorApi, event: EventFull): Promi
     url: new ShareTarget(event.id).fallbackUrl,
   });
 }
+
+/** The share sheet of a course link; the signed-in check is the caller's. */
+export async function showCourseShareSheet(
+  nav: NavigatorApi,
+  p: { title: string; organizerName: string; url: string },
+): Promise<void> {
+  await nav.showSheet(ShareSheetPlaceholder, {
+    title: p.organizerName === '' ? p.title : `${p.title} · ${p.organizerName}`,
+    url: p.url,
+  });
+}

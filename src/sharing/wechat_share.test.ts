@@ -108,6 +108,7 @@ describe('sharing', () => {
       listen: () => () => {},
       authorize: async () => false,
       share: async () => false,
+      openMiniProgram: async () => false,
     };
     installWechat(silent);
     const answer = wechatShareAvailable();

@@ -1,14 +1,898 @@
-import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
+// One studio course for one student: its hero, figures, teacher and highlights, and the lesson slots of
+// the next 30 days, one of which the student picks and books.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { LoginPage } from '../account/login_page';
+import { playableVideoUrl } from '../events/content_block';
+import { BackArrowIcon, ShareIcon } from '../events/event_icons';
+import { FavoriteButton } from '../events/favorite_button';
+import { PosterGallery, type PosterGalleryProps } from '../events/poster_gallery_page';
+import { ApiException, ReviewPrompt } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { Session } from '../foundation/session';
+import { CourseShareRepo } from '../sharing/course_share_repo';
+import { showCourseShareSheet } from '../sharing/share_sheet';
+import type { CourseTheme } from '../ui/course_theme';
+import { HeroRoundButton } from '../ui/detail_pieces';
+import { antonStyle } from '../ui/display_font';
+import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import { isBookingCardUnusable } from './booking_card';
+import { showBookConfirmSheet } from './booking_card_sheet';
+import { isoWeekday } from './booking_date_filter';
+import { fixedDetailNotice } from './booking_fixed_slot_text';
+import {
+  activeBookingStatusOf,
+  type BookingCourse,
+  BookingRepo,
+  type BookingResult,
+  type BookingSlot,
+  BookingSuspension,
+  bookingSubmitResultKey,
+  bookingSuspensionFromError,
+  bookingSuspensionLine,
+  CourseAvailability,
+  type CoursePreviewItem,
+  courseAvailabilityOf,
+  defaultSlotRange,
+  type MakeupCredit,
+  slotUnbookableKey,
+} from './booking_repo';
+import styles from './course_detail_page.module.css';
+import { CoursePreviewInlineVideo } from './course_preview_inline_video';
+import { fmtLessonTimes } from './lesson_times';
+import { trLessonTimes } from './lesson_times_text';
+
+// ---- data ---------------------------------------------------------------------------------------
+
+export interface CourseDetailData {
+  /** null: the course is gone (not among the student's bookable courses). */
+  readonly course: BookingCourse | null;
+  readonly slots: BookingSlot[];
+  readonly slotStatus: ReadonlyMap<string, string>;
+  readonly suspension: BookingSuspension;
+  readonly autoConfirm: boolean | null;
+}
+
+const GONE: CourseDetailData = {
+  course: null,
+  slots: [],
+  slotStatus: new Map(),
+  suspension: BookingSuspension.none,
+  autoConfirm: null,
+};
+
+export async function defaultCourseDetailLoad(
+  studentId: string,
+  courseId: string,
+): Promise<CourseDetailData> {
+  const { autoConfirm, courses, suspension } = await BookingRepo.coursesWithSuspension(studentId);
+  const course = courses.filter((c) => c.id === courseId).at(-1);
+  if (course === undefined) return GONE;
+  const range = defaultSlotRange();
+  const slots = await BookingRepo.slots({ studentId, courseId, from: range.fromText, to: range.toText });
+  const bookings = await BookingRepo.bookings(studentId);
+  const slotStatus = new Map(slots.map((s) => [s.id, activeBookingStatusOf(bookings, s.id)]));
+  return { course, slots, slotStatus, suspension, autoConfirm };
+}
+
+export function sortSlotsForPick(slots: readonly BookingSlot[]): BookingSlot[] {
+  const key = (s: BookingSlot) => `${s.date} ${s.startText}`;
+  return [...slots].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}
+
+export function slotSelectable(slot: BookingSlot, status: string): boolean {
+  return slot.bookable && status.trim() === '';
+}
+
+export function bookConfirmNoteText(autoConfirm: boolean | null): string {
+  if (autoConfirm === true) return t('booking.confirmNoteInstant');
+  if (autoConfirm === false) return t('booking.confirmNoteNeedsReview');
+  return t('booking.confirmNote');
+}
+
+/** What the lesson consumes, or that it is free. */
+function consumeText(x100: number): string {
+  return x100 !== 0 ? trLessonTimes('booking.confirmConsume', x100) : t('booking.consumeFree');
+}
+
+export function slotBookSummary(slot: BookingSlot, credit: MakeupCredit | null): ReactNode {
+  const who = [slot.teacher_name, slot.branch_name].filter((s) => s !== '').join(' · ');
+  return (
+    <>
+      <strong data-testid="book-summary-slot">
+        {t('booking.confirmSlot', { date: slot.date, time: slot.timeRangeText })}
+      </strong>
+      {who !== '' ? <span className={styles.summaryGrey}>{who}</span> : null}
+      <span className={styles.summaryGap} />
+      {credit === null ? (
+        <strong className={styles.summaryAccent} data-testid="book-summary-consume">
+          {consumeText(slot.consume_times_x100)}
+        </strong>
+      ) : (
+        <>
+          <strong className={styles.summaryAccent} data-testid="book-summary-consume">
+            {t('booking.usingCredit')}
+          </strong>
+          <span className={styles.summaryFaint}>
+            {t(credit.charge_on_use ? 'booking.creditCharge' : 'booking.creditFree')}
+          </span>
+        </>
+      )}
+    </>
+  );
+}
+
+// ---- figures ------------------------------------------------------------------------------------
+
+export function uniformValue<T>(values: readonly T[]): T | null {
+  if (values.length === 0) return null;
+  return values.every((v) => v === values[0]) ? values[0] : null;
+}
+
+const DIGITS2 = /^\d{2}$/;
+
+function hhmmToMinutes(text: string): number | null {
+  if (text.length < 5) return null;
+  const h = text.slice(0, 2);
+  const m = text.slice(3, 5);
+  if (!DIGITS2.test(h) || !DIGITS2.test(m)) return null;
+  return Number(h) * 60 + Number(m);
+}
+
+export function slotDurationMinutes(slot: BookingSlot): number {
+  const a = hhmmToMinutes(slot.startText);
+  const b = hhmmToMinutes(slot.endText);
+  if (a === null || b === null) return 0;
+  return b - a >= 1 ? b - a : 0;
+}
+
+export function slotSeatCountText(slot: BookingSlot): string {
+  return slot.capacity >= 1
+    ? `${slot.booked_count}/${slot.capacity}`
+    : t('booking.seatsBookedOnly', { n: slot.booked_count });
+}
+
+export function slotSeatsRemainText(slot: BookingSlot): string | null {
+  if (slot.capacity < 1) return null;
+  return t('booking.seatsRemain', { n: slot.seatFull ? 0 : slot.seatsLeft });
+}
+
+export function slotSeatRatio(slot: BookingSlot): number | null {
+  if (slot.capacity < 1) return null;
+  if (slot.seatFull) return 1;
+  return Math.min(1, Math.max(0, slot.booked_count / slot.capacity));
+}
+
+export function slotSeatsLow(slot: BookingSlot): boolean {
+  return slot.capacity >= 1 && slot.seatsLeft >= 1 && 5 * slot.seatsLeft <= slot.capacity;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function slotWhenText(slot: BookingSlot, now: Date): string {
+  const start = slot.startText;
+  const end = slot.endText;
+  const time = start !== '' && end !== '' ? `${start}–${end}` : start !== '' ? start : end;
+  const day = slot.day;
+  if (day === null) return `${slot.date} ${time}`.trim();
+  const md = `${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  const date = day.getFullYear() !== now.getFullYear() ? `${day.getFullYear()}-${md}` : md;
+  return `${date} ${t(`lesson.weekday.${isoWeekday(day)}`)} ${time}`.trim();
+}
+
+const INT = /^\d+$/;
+
+export function shortDateText(text: string): string {
+  const s = text.trim();
+  if (s.length <= 9) return s;
+  if (s[4] === '-' && s[7] === '-' && INT.test(s.slice(5, 7)) && INT.test(s.slice(8, 10)))
+    return `${Number(s.slice(5, 7))}/${Number(s.slice(8, 10))}`;
+  return s;
+}
+
+function heroSubText(course: BookingCourse): string {
+  const a = courseAvailabilityOf(course);
+  if (a === CourseAvailability.bookable) return t('booking.bookableCount', { n: course.bookable_slot_count });
+  return t(a === CourseAvailability.notOpenYet ? 'booking.notOpenYet' : 'booking.noSlotSoon');
+}
+
+interface MasterTeacher {
+  name: string;
+  avatarUrl: string;
+  subLine: string;
+}
+
+function masterTeacher(course: BookingCourse, slots: readonly BookingSlot[]): MasterTeacher | null {
+  if (course.master_teacher_name !== '')
+    return {
+      name: course.master_teacher_name,
+      avatarUrl: course.master_teacher_avatar_url,
+      subLine: uniformValue(slots.map((s) => s.branch_name)) ?? '',
+    };
+  const name = uniformValue(slots.map((s) => s.teacher_name));
+  if (name === null || name === '') return null;
+  const first = slots.find((s) => s.teacher_name === name) as BookingSlot;
+  return { name, avatarUrl: first.teacher_avatar_url, subLine: first.branch_name };
+}
+
+// ---- screen -------------------------------------------------------------------------------------
 
 export interface CourseDetailPageProps {
   courseId: string;
   studentId: string;
+  /** The course as the booking tab holds it, shown while the screen loads. */
+  initialCourse?: BookingCourse;
+  /** A make-up credit the booking uses. */
+  makeupCredit?: MakeupCredit;
+  loader?: (studentId: string, courseId: string) => Promise<CourseDetailData>;
+  submit?: (
+    studentId: string,
+    slotId: string,
+    makeupCreditId: string,
+    accountId: string,
+  ) => Promise<BookingResult>;
 }
 
-/** One studio course for a student. Stand-in until the course detail screen is built. */
-export function CourseDetailPage({ courseId, studentId }: CourseDetailPageProps) {
+interface DetailState {
+  loading: boolean;
+  error: string | null;
+  course: BookingCourse | null;
+  slots: BookingSlot[];
+  slotStatus: ReadonlyMap<string, string>;
+  suspension: BookingSuspension;
+  autoConfirm: boolean | null;
+  selectedSlotId: string;
+  bookingInFlight: boolean;
+  shareInFlight: boolean;
+  loadedOnce: boolean;
+}
+
+const defaultSubmit = (studentId: string, slotId: string, makeupCreditId: string, accountId: string) =>
+  BookingRepo.book({ studentId, slotId, makeupCreditId, accountId });
+
+function errorText(e: unknown): string {
+  return e instanceof ApiException ? e.message : String(e instanceof Error ? e.message : e);
+}
+
+export function CourseDetailPage({
+  courseId,
+  studentId,
+  initialCourse,
+  makeupCredit,
+  loader,
+  submit,
+}: CourseDetailPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const route = useRoute();
+  const alive = useAlive();
+  const [state, setRaw] = useState<DetailState>(() => ({
+    loading: true,
+    error: null,
+    course: initialCourse ?? null,
+    slots: [],
+    slotStatus: new Map(),
+    suspension: BookingSuspension.none,
+    autoConfirm: null,
+    selectedSlotId: '',
+    bookingInFlight: false,
+    shareInFlight: false,
+    loadedOnce: false,
+  }));
+  const sRef = useRef(state);
+  const update = (patch: Partial<DetailState>) => {
+    sRef.current = { ...sRef.current, ...patch };
+    setRaw(sRef.current);
+  };
+  const credit = makeupCredit ?? null;
+
+  const load = async () => {
+    update({ loading: true, error: null });
+    try {
+      const data = await (loader ?? defaultCourseDetailLoad)(studentId, courseId);
+      if (!alive.current) return;
+      const slots = sortSlotsForPick(data.slots);
+      const keep = sRef.current.selectedSlotId;
+      const kept = slots.find((s) => s.id === keep);
+      update({
+        course: data.course,
+        slots,
+        slotStatus: data.slotStatus,
+        suspension: data.suspension,
+        autoConfirm: data.autoConfirm,
+        selectedSlotId: kept && slotSelectable(kept, data.slotStatus.get(kept.id) ?? '') ? keep : '',
+        loading: false,
+        loadedOnce: true,
+      });
+    } catch (e) {
+      if (!alive.current) return;
+      update({ error: errorText(e), loading: false, loadedOnce: true });
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load when the screen opens.
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const book = async (): Promise<void> => {
+    const s = sRef.current;
+    const slot = s.slots.find((x) => x.id === s.selectedSlotId);
+    if (!slot || s.bookingInFlight) return;
+    const chargesCard = credit !== null ? credit.charge_on_use : slot.consume_times_x100 > 0;
+    // Held while the sheet is open too, so a second tap cannot open a second sheet.
+    update({ bookingInFlight: true });
+    const picked = await showBookConfirmSheet(nav, {
+      note: bookConfirmNoteText(s.autoConfirm),
+      chargesCard,
+      slot,
+      studentId,
+      summary: slotBookSummary(slot, credit),
+    });
+    if (!alive.current) return;
+    if (picked === undefined) {
+      update({ bookingInFlight: false });
+      return;
+    }
+    try {
+      const answer = await (submit ?? defaultSubmit)(studentId, slot.id, credit?.id ?? '', picked.accountId);
+      if (!alive.current) return;
+      update({ bookingInFlight: false });
+      showToast(t(bookingSubmitResultKey(answer)));
+      void ReviewPrompt.maybeAsk('booking');
+      await load();
+    } catch (e) {
+      if (!alive.current) return;
+      const suspension = bookingSuspensionFromError(e);
+      update(suspension ? { bookingInFlight: false, suspension } : { bookingInFlight: false });
+      if (suspension) {
+        showToast(bookingSuspensionLine(suspension, t) ?? '');
+        return;
+      }
+      if (isBookingCardUnusable(e)) {
+        showToast(t('bookingCard.unusableToast'));
+        await book();
+        return;
+      }
+      showToast(errorText(e));
+    }
+  };
+
+  const share = async () => {
+    const s = sRef.current;
+    if (s.shareInFlight || s.course === null) return;
+    const course = s.course;
+    if (!Session.isSignedIn) {
+      showToast(t('share.loginRequired'));
+      await nav.push(LoginPage, {});
+      return;
+    }
+    update({ shareInFlight: true });
+    try {
+      const link = await CourseShareRepo.create(courseId);
+      if (!alive.current) return;
+      update({ shareInFlight: false });
+      if (link.code === '' || link.url === '') {
+        showToast(t('courseShare.failed'));
+        return;
+      }
+      await showCourseShareSheet(nav, {
+        title: course.displayName,
+        organizerName: link.organizer_name,
+        url: link.url,
+      });
+    } catch (e) {
+      if (!alive.current) return;
+      update({ shareInFlight: false });
+      showToast(e instanceof ApiException && e.message !== '' ? e.message : t('courseShare.failed'));
+    }
+  };
+
+  const pop = () => {
+    if (nav.routes.length > 1) route.pop();
+  };
+
+  const s = state;
+  const back = (
+    <div className={styles.backPin}>
+      <HeroRoundButton
+        icon={<BackArrowIcon size={22} />}
+        onTap={pop}
+        label={t('common.back')}
+        testId="course-detail-back"
+      />
+    </div>
+  );
+  if (s.course === null) {
+    if (s.loading || !s.loadedOnce)
+      return (
+        <div className={styles.page} data-testid="course-detail-skeleton">
+          <div className={styles.skeletonHero} />
+          {(
+            [
+              [0, 56],
+              [1, 46],
+              [2, 46],
+            ] as const
+          ).map(([i, h]) => (
+            <div
+              key={i}
+              className={styles.skeletonBar}
+              style={{ height: h }}
+              data-testid={`course-detail-skeleton-bar-${i}`}
+            />
+          ))}
+          {back}
+        </div>
+      );
+    return (
+      <div className={styles.page}>
+        <div
+          className={styles.centreState}
+          data-testid={s.error === null ? 'course-detail-gone' : 'course-detail-error'}
+        >
+          <div className={styles.stateEmoji} aria-hidden="true">
+            {s.error === null ? '\u{1F5D3}\ufe0f' : '\u26a0\ufe0f'}
+          </div>
+          <p className={styles.stateText}>{s.error ?? t('booking.courseGone')}</p>
+          <button
+            type="button"
+            className={styles.stateButton}
+            onClick={s.error === null ? pop : () => void load()}
+            data-testid={s.error === null ? 'course-detail-gone-back' : 'course-detail-retry'}
+          >
+            {t(s.error === null ? 'booking.detailBack' : 'lesson.retry')}
+          </button>
+        </div>
+        {back}
+      </div>
+    );
+  }
+
+  const course = s.course;
+  const theme = course.courseTheme;
+  const selected = s.slots.find((x) => x.id === s.selectedSlotId) ?? null;
+  const enabled = selected !== null && !s.bookingInFlight;
+  const toggle = (slot: BookingSlot) =>
+    update({ selectedSlotId: s.selectedSlotId === slot.id ? '' : slot.id });
+
   return (
-    <LinkTargetPlaceholder titleKey="linkTarget.courseDetail" target="course" ids={{ courseId, studentId }} />
+    <div className={styles.page} data-testid="course-detail">
+      <div className={styles.scroll}>
+        <Hero course={course} theme={theme} visible={route.isCurrent} />
+        {course.isFixedStudent ? (
+          <div className={styles.fixedNotice} data-testid="course-detail-fixed-notice">
+            <span aria-hidden="true">ℹ️</span> {fixedDetailNotice(course)}
+          </div>
+        ) : null}
+        <Stats course={course} slots={s.slots} />
+        <Master course={course} slots={s.slots} theme={theme} />
+        {course.highlights.length > 0 ? (
+          <section className={styles.section}>
+            <h2 style={antonStyle(13, { color: theme.light, letterSpacing: 2 })}>HIGHLIGHTS</h2>
+            {course.highlights.map((h, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: highlights may repeat; the order is the server's.
+              <div key={i} className={styles.highlight}>
+                <span className={styles.ordinal} style={{ color: theme.light }}>
+                  {String(i + 1).padStart(2, '0')}
+                </span>
+                <span>{h}</span>
+              </div>
+            ))}
+          </section>
+        ) : null}
+        <section className={styles.section}>
+          <h2 style={antonStyle(13, { color: theme.light, letterSpacing: 2 })}>PICK A TIME</h2>
+          {(() => {
+            const line = bookingSuspensionLine(s.suspension, t);
+            return line !== null ? (
+              <div className={styles.suspension} data-testid="course-detail-suspension">
+                {line}
+              </div>
+            ) : null;
+          })()}
+          {s.slots.length === 0 ? (
+            <p className={styles.noSlots} data-testid="course-detail-no-slots">
+              {t(
+                courseAvailabilityOf(course) === CourseAvailability.notOpenYet
+                  ? 'booking.notOpenYet'
+                  : 'booking.noSlotSoon',
+              )}
+            </p>
+          ) : (
+            s.slots.map((slot) => (
+              <SlotRow
+                key={slot.id}
+                slot={slot}
+                status={(s.slotStatus.get(slot.id) ?? '').trim()}
+                selected={slot.id === s.selectedSlotId}
+                theme={theme}
+                onTap={() => toggle(slot)}
+              />
+            ))
+          )}
+        </section>
+        <div style={{ height: 120 }} />
+      </div>
+      <div className={styles.bottomBar} data-testid="course-bottom-bar">
+        <div
+          className={styles.barMeta}
+          style={{ color: enabled ? theme.light : '#8a8a94' }}
+          data-testid="course-bottom-bar-meta"
+        >
+          {selected === null
+            ? heroSubText(course)
+            : [selected.branch_name, selected.teacher_name, t('booking.seatsLeft', { n: selected.seatsLeft })]
+                .filter((x) => x !== '')
+                .join(' · ')}
+        </div>
+        <button
+          type="button"
+          className={enabled ? styles.cta : `${styles.cta} ${styles.ctaOff}`}
+          style={
+            enabled ? { background: theme.strong, boxShadow: `0 6px 18px ${theme.strong}66` } : undefined
+          }
+          disabled={!enabled}
+          data-testid="course-bottom-bar-cta"
+          onClick={enabled ? () => void book() : undefined}
+        >
+          {selected === null
+            ? t('booking.pickTimeFirst')
+            : t('booking.bookAt', { time: `${shortDateText(selected.date)} ${selected.startText}`.trim() })}
+        </button>
+      </div>
+      {back}
+      <div className={styles.topRight}>
+        <FavoriteButton eventId="" courseId={courseId} />
+        <HeroRoundButton
+          icon={<ShareIcon size={22} />}
+          onTap={() => void share()}
+          label="share"
+          testId="course-detail-share"
+        />
+      </div>
+    </div>
   );
 }
+
 CourseDetailPage.pageName = 'CourseDetailPage';
+
+function Fade() {
+  return <div className={styles.fade} />;
+}
+
+function Hero({ course, theme, visible }: { course: BookingCourse; theme: CourseTheme; visible: boolean }) {
+  const items = course.preview_media;
+  const firstVideo = items[0]?.isVideo === true && playableVideoUrl(items[0].url) !== '';
+  return (
+    <div className={styles.hero} style={{ background: theme.gradient.css }}>
+      {items.length > 0 ? (
+        <HeroCarousel items={items} coverUrl={course.cover_url} visible={visible} />
+      ) : (
+        <>
+          {course.cover_url !== '' ? (
+            <NetworkImage
+              url={course.cover_url}
+              variant="full"
+              className={styles.fillImage}
+              errorView={<span />}
+            />
+          ) : null}
+          <Fade />
+        </>
+      )}
+      <div
+        className={styles.heroTitle}
+        style={{ right: firstVideo ? 60 : 20, bottom: items.length > 1 ? 30 : 16 }}
+      >
+        {course.course_type_name !== '' ? (
+          <span className={styles.typeChip} style={{ background: theme.strong }}>
+            {course.course_type_name}
+          </span>
+        ) : null}
+        <h1
+          className={styles.heroName}
+          style={antonStyle(30, { lineHeight: 1.05 })}
+          data-testid="course-detail-title"
+        >
+          {course.displayName}
+        </h1>
+        <span className={styles.heroSub} data-testid="course-detail-sub">
+          {heroSubText(course)}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function HeroCarousel({
+  items,
+  coverUrl,
+  visible,
+}: {
+  items: readonly CoursePreviewItem[];
+  coverUrl: string;
+  visible: boolean;
+}) {
+  const nav = useNavigator();
+  const [page, setPage] = useState(0);
+  const ref = useRef<HTMLDivElement>(null);
+  const imageUrls = items.filter((i) => !i.isVideo).map((i) => i.url);
+  let imageIndex = -1;
+  const onScroll = () => {
+    const el = ref.current;
+    if (!el || el.clientWidth === 0) return;
+    setPage(Math.round(el.scrollLeft / el.clientWidth));
+  };
+  const openImage = (index: number) => {
+    if (imageUrls.length === 0) return;
+    void nav.push<void, PosterGalleryProps>(PosterGallery, { imageUrls, initialIndex: index });
+  };
+  return (
+    <>
+      <div className={styles.pager} ref={ref} onScroll={onScroll} data-testid="course-hero-pager">
+        {items.map((item, i) => {
+          if (item.isVideo) {
+            const url = playableVideoUrl(item.url);
+            return (
+              <div key={`v${item.url}`} className={styles.page100}>
+                {coverUrl !== '' ? (
+                  <NetworkImage
+                    url={coverUrl}
+                    variant="full"
+                    className={styles.fillImage}
+                    errorView={<span />}
+                  />
+                ) : null}
+                {url !== '' ? (
+                  <CoursePreviewInlineVideo
+                    key={url}
+                    url={url}
+                    overlay={<Fade />}
+                    active={page === i}
+                    visible={visible}
+                  />
+                ) : (
+                  <Fade />
+                )}
+              </div>
+            );
+          }
+          imageIndex += 1;
+          const k = imageIndex;
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may appear twice.
+              key={`i${i}`}
+              type="button"
+              className={styles.page100}
+              aria-label={t('booking.previewImageOpen')}
+              data-testid={`course-hero-image-${k}`}
+              onClick={() => openImage(k)}
+            >
+              <NetworkImage
+                url={item.url}
+                variant="full"
+                className={styles.fillImage}
+                errorView={
+                  <span className={styles.centreIcon} data-testid="course-hero-image-failed">
+                    <BrokenImageIcon size={28} />
+                  </span>
+                }
+              />
+              <Fade />
+            </button>
+          );
+        })}
+      </div>
+      {items.length > 1 ? (
+        <div className={styles.dots} data-testid="course-hero-dots">
+          {items.map((item, i) => (
+            <span
+              key={`${item}-${
+                // biome-ignore lint/suspicious/noArrayIndexKey: dots are positions.
+                i
+              }`}
+              className={i === page ? `${styles.dot} ${styles.dotOn}` : styles.dot}
+              data-testid={i === page ? `course-hero-dot-${i}-on` : `course-hero-dot-${i}`}
+            />
+          ))}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+function Stats({ course, slots }: { course: BookingCourse; slots: readonly BookingSlot[] }) {
+  const duration = uniformValue(slots.map(slotDurationMinutes));
+  const consume = uniformValue(slots.map((s) => s.consume_times_x100));
+  const branch = uniformValue(slots.map((s) => s.branch_name));
+  const cells: Array<[string, string, string]> = [
+    [
+      'duration',
+      'booking.statDuration',
+      duration !== null && duration >= 1 ? t('booking.durationMinutes', { n: duration }) : '—',
+    ],
+    [
+      'consume',
+      'booking.statConsume',
+      consume === null ? '—' : consume === 0 ? t('booking.consumeFree') : fmtLessonTimes(consume),
+    ],
+    ['branch', 'booking.statBranch', branch !== null && branch !== '' ? branch : '—'],
+    ['type', 'booking.statType', course.course_type_name !== '' ? course.course_type_name : '—'],
+  ];
+  return (
+    <div className={styles.stats}>
+      {cells.map(([id, label, value]) => (
+        <div key={id} className={styles.stat} data-testid={`course-stat-${id}`}>
+          <span className={styles.statLabel}>{t(label)}</span>
+          <span className={styles.statValue}>{value}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Master({
+  course,
+  slots,
+  theme,
+}: {
+  course: BookingCourse;
+  slots: readonly BookingSlot[];
+  theme: CourseTheme;
+}) {
+  const teacher = masterTeacher(course, slots);
+  if (teacher === null && course.intro === '') return null;
+  return (
+    <section className={styles.section}>
+      <h2 style={antonStyle(13, { color: theme.light, letterSpacing: 2 })}>THE MASTER</h2>
+      {teacher !== null ? (
+        <div className={styles.teacher} data-testid="course-master">
+          <Avatar teacher={teacher} theme={theme} />
+          <span className={styles.teacherTexts}>
+            <span className={styles.teacherName}>{teacher.name}</span>
+            {teacher.subLine !== '' ? <span className={styles.teacherSub}>{teacher.subLine}</span> : null}
+          </span>
+        </div>
+      ) : null}
+      {course.intro !== '' ? (
+        <p className={styles.intro} style={{ marginTop: teacher !== null ? 14 : 0 }}>
+          {course.intro}
+        </p>
+      ) : null}
+    </section>
+  );
+}
+
+function Avatar({ teacher, theme }: { teacher: MasterTeacher; theme: CourseTheme }) {
+  const initial =
+    [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(teacher.name)][0]?.segment ?? '?';
+  const letter = (
+    <span className={styles.avatarLetter} style={{ color: theme.light }}>
+      {initial}
+    </span>
+  );
+  return (
+    <span className={styles.avatar} style={{ borderColor: theme.light }}>
+      {teacher.avatarUrl !== '' ? (
+        <NetworkImage
+          url={teacher.avatarUrl}
+          variant="thumb"
+          className={styles.fillImage}
+          errorView={letter}
+        />
+      ) : (
+        letter
+      )}
+    </span>
+  );
+}
+
+const MINT = '#7CE8BD';
+const AMBER = '#F5A623';
+
+interface SlotRowProps {
+  slot: BookingSlot;
+  status: string;
+  selected: boolean;
+  theme: CourseTheme;
+  onTap: () => void;
+}
+
+function SlotRow({ slot, status, selected: selectedId, theme, onTap }: SlotRowProps) {
+  const selectable = slotSelectable(slot, status);
+  const selected = selectable && selectedId;
+  const statusColour = status === 'confirmed' ? '#1FBF75' : status === 'pending' ? '#FF5A3C' : null;
+  const info = [slot.teacher_name, slot.branch_name, slot.room_name, consumeText(slot.consume_times_x100)]
+    .filter((x) => x !== '')
+    .join(' · ');
+  const ratio = slotSeatRatio(slot);
+  const remain = slotSeatsRemainText(slot);
+  const tag =
+    status === 'confirmed' || status === 'pending' ? (
+      <span className={styles.slotTag} style={{ color: MINT, borderColor: `${MINT}66` }}>
+        {t(status === 'confirmed' ? 'booking.booked' : 'booking.submitted')}
+      </span>
+    ) : selectable ? null : (
+      <span className={styles.slotTag}>{t(slotUnbookableKey(slot.bookable_reason))}</span>
+    );
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      aria-disabled={!selectable}
+      className={styles.slotRow}
+      style={{ border: selected ? `2px solid ${theme.strong}` : '1px solid #26262C' }}
+      data-testid={`slot-row-${slot.id}`}
+      onClick={selectable ? onTap : undefined}
+    >
+      {statusColour !== null ? (
+        <span
+          className={styles.mineEdge}
+          style={{ background: statusColour }}
+          data-testid={`slot-mine-edge-${slot.id}`}
+        />
+      ) : null}
+      <div className={styles.slotMain}>
+        <div
+          className={styles.slotWhen}
+          style={{ color: selectable || statusColour ? '#fff' : '#A8A8B3' }}
+          data-testid={`slot-when-${slot.id}`}
+        >
+          {selected ? (
+            <span style={{ color: theme.strong }} aria-hidden="true">
+              ✓{' '}
+            </span>
+          ) : null}
+          {slotWhenText(slot, new Date())}
+        </div>
+        <div className={styles.slotInfo} data-testid={`slot-info-${slot.id}`}>
+          {tag}
+          {info}
+        </div>
+        {slot.note !== '' ? <div className={styles.slotNote}>{slot.note}</div> : null}
+      </div>
+      <div className={styles.slotRight} data-testid={`slot-right-${slot.id}`}>
+        <div data-testid={`slot-trailing-${slot.id}`}>
+          {slot.capacity < 1 ? (
+            <span className={styles.seatPlain} data-testid={`slot-seats-${slot.id}`}>
+              {slotSeatCountText(slot)}
+            </span>
+          ) : (
+            <span data-testid={`slot-seats-${slot.id}`}>
+              <span className={styles.seatBig} style={{ color: slot.seatFull ? AMBER : '#fff' }}>
+                {slot.booked_count}
+              </span>
+              <span className={styles.seatSmall}>/{slot.capacity}</span>
+            </span>
+          )}
+        </div>
+        {remain !== null ? (
+          <span
+            className={styles.remain}
+            style={{ color: slotSeatsLow(slot) ? AMBER : '#8a8a94' }}
+            data-testid={`slot-remain-${slot.id}`}
+          >
+            {remain}
+          </span>
+        ) : null}
+      </div>
+      {ratio !== null ? (
+        <span className={styles.barTrack}>
+          <span
+            className={styles.barFill}
+            data-testid={`slot-bar-${slot.id}`}
+            style={{
+              width: `${ratio * 100}%`,
+              background: slot.seatFull ? AMBER : (statusColour ?? '#5a5a66'),
+            }}
+          />
+        </span>
+      ) : null}
+    </button>
+  );
+}

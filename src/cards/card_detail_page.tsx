@@ -1,0 +1,53 @@
+// One prepaid card: its ledger, and the growth reports of its student.
+import { useState } from 'react';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { GrowthReportsPage } from '../studio/learning_targets';
+import { AppBar } from '../ui/app_bar';
+import { UnderlineTabs } from '../ui/underline_tabs';
+import { cardKindLabel, type MyAccount } from './balance_repo';
+import styles from './card_detail_page.module.css';
+import { CardLedgerView } from './card_ledger_view';
+
+export interface CardDetailPageProps {
+  account: MyAccount;
+  /** The student's name when the account has two or more students; "" otherwise. */
+  holderName: string;
+}
+
+export function CardDetailPage({ account, holderName }: CardDetailPageProps) {
+  useNotifier(currentLocale);
+  const [tab, setTab] = useState<string | null>(null);
+  const title = account.name !== '' ? account.name : cardKindLabel(account.kind);
+  return (
+    <div className={styles.page} data-testid="card-detail">
+      <AppBar title={title} />
+      {holderName !== '' ? (
+        <div className={styles.holder} data-testid="card-detail-holder">
+          {t('wallet.holder', { name: holderName })}
+        </div>
+      ) : null}
+      <UnderlineTabs
+        tabs={[{ id: 'review', label: t('wallet.tabReview') }]}
+        leadingLabel={t('ledger.tab')}
+        selectedId={tab}
+        onChange={setTab}
+        testId="card-detail-tabs"
+      />
+      <div className={styles.body}>
+        {tab === 'review' ? (
+          <GrowthReportsPage preferredStudentId={account.student_id} />
+        ) : (
+          <CardLedgerView
+            key={`ledger-${account.id}`}
+            accountId={account.id}
+            kind={account.kind}
+            unit={account.times_unit}
+            studentId={account.student_id}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+CardDetailPage.pageName = 'CardDetailPage';

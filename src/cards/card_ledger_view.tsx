@@ -1,0 +1,303 @@
+// The ledger of one card: its lesson deductions, their reversals and opening-gap adjustments, read
+// a few pages at a time.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { apiErrText, StateBlock } from '../account/student_scope_views';
+import { PullScroller } from '../events/catalogue_views';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { LessonNotesPage, type LessonNotesPageProps } from '../studio/learning_targets';
+import { CircularProgress } from '../ui/buttons';
+import { useNavigator } from '../ui/route_context';
+import styles from './card_detail_page.module.css';
+import { readLedgerFirst, readLedgerMore } from './ledger_paging';
+import {
+  LedgerRepo,
+  type LedgerRow,
+  ledgerBalanceText,
+  ledgerDeltaText,
+  ledgerOpeningGapTitle,
+  ledgerReasonText,
+  ledgerTypeLabel,
+} from './ledger_repo';
+
+export interface CardLedgerViewProps {
+  accountId: string;
+  kind: string;
+  unit: string;
+  studentId: string;
+}
+
+interface LedgerState {
+  loading: boolean;
+  loaded: boolean;
+  error: string | null;
+  rows: LedgerRow[];
+  hasMore: boolean;
+  cursor: number;
+  loadingMore: boolean;
+  moreError: string | null;
+  kind: string;
+  unit: string;
+}
+
+/** The recorded time: a date alone for imported and opening-gap rows, else to the minute. */
+export function ledgerRecordedAt(r: LedgerRow, unit: string): string {
+  const s = r.created_at;
+  if (r.isImportLesson || ledgerOpeningGapTitle(r, unit) !== '') return s.length >= 10 ? s.slice(0, 10) : s;
+  if (s.length < 16) return s;
+  return `${s.slice(0, 10)} ${s.slice(11, 16)}`;
+}
+
+export function ledgerRowTitle(r: LedgerRow, unit: string): string {
+  if (!r.hasLesson) {
+    const gap = ledgerOpeningGapTitle(r, unit);
+    return gap !== '' ? gap : ledgerTypeLabel(r.type);
+  }
+  if (r.isImportLesson) return r.lesson_date;
+  return [r.lesson_date, r.lessonTimeRangeText].filter((x) => x !== '').join(' ');
+}
+
+export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerViewProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const [s, setRaw] = useState<LedgerState>({
+    loading: false,
+    loaded: false,
+    error: null,
+    rows: [],
+    hasMore: false,
+    cursor: 0,
+    loadingMore: false,
+    moreError: null,
+    kind,
+    unit,
+  });
+  const ref = useRef(s);
+  const put = useCallback((patch: Partial<LedgerState>) => {
+    ref.current = { ...ref.current, ...patch };
+    setRaw(ref.current);
+  }, []);
+  const alive = useRef(true);
+  // Every first load starts a new generation: a refresh and a load-more never mix their pages.
+  const generation = useRef(0);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const read = useCallback((cursor: number) => LedgerRepo.ofAccount(accountId, cursor), [accountId]);
+
+  const loadFirst = useCallback(async () => {
+    const g = ++generation.current;
+    const live = () => alive.current && g === generation.current;
+    put({ loading: true, error: null, loadingMore: false, moreError: null });
+    try {
+      const out = await readLedgerFirst(read, kind, unit, live);
+      if (out === null) return;
+      put({ ...out, loading: false, loaded: true });
+    } catch (e) {
+      if (!live()) return;
+      put({ error: apiErrText(e), loading: false, loaded: true });
+    }
+  }, [put, read, kind, unit]);
+
+  const loadMore = async () => {
+    if (ref.current.loadingMore || ref.current.cursor <= 0) return;
+    const g = generation.current;
+    const live = () => alive.current && g === generation.current;
+    put({ loadingMore: true, moreError: null });
+    try {
+      const ok = await readLedgerMore(read, ref.current.cursor, live, (step) =>
+        put({ rows: [...ref.current.rows, ...step.rows], hasMore: step.hasMore, cursor: step.cursor }),
+      );
+      if (ok) put({ loadingMore: false });
+    } catch (e) {
+      if (!live()) return;
+      put({ loadingMore: false, moreError: apiErrText(e) });
+    }
+  };
+
+  useEffect(() => {
+    void loadFirst();
+  }, [loadFirst]);
+
+  if (s.loading && !s.loaded)
+    return (
+      <div className={styles.centre}>
+        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+      </div>
+    );
+  if (s.error !== null)
+    return (
+      <StateBlock
+        testId="ledger-error"
+        emoji={'\u26a0\ufe0f'}
+        title={s.error}
+        action={
+          <button type="button" className={styles.outlined} onClick={() => void loadFirst()}>
+            {t('lesson.retry')}
+          </button>
+        }
+      />
+    );
+
+  const footer =
+    s.moreError !== null ? (
+      <div className={styles.footer}>
+        <span>{s.moreError}</span>
+        <button
+          type="button"
+          className={styles.outlined}
+          data-testid="ledger-more-retry"
+          onClick={() => void loadMore()}
+        >
+          {t('lesson.retry')}
+        </button>
+      </div>
+    ) : s.loadingMore ? (
+      <div className={styles.footer}>
+        <CircularProgress size={18} strokeWidth={2.2} />
+      </div>
+    ) : s.hasMore ? (
+      <div className={styles.footer}>
+        <button
+          type="button"
+          className={styles.outlined}
+          data-testid="ledger-load-more"
+          onClick={() => void loadMore()}
+        >
+          {t('ledger.loadMore')}
+        </button>
+      </div>
+    ) : (
+      <div className={`${styles.footer} ${styles.noMore}`} data-testid="ledger-no-more">
+        {t('ledger.noMore')}
+      </div>
+    );
+
+  const openNotes = (r: LedgerRow) =>
+    void nav.push<void, LessonNotesPageProps>(LessonNotesPage, {
+      lessonId: r.lesson_id,
+      studentId,
+      className: r.class_name,
+      lessonDate: r.lesson_date,
+    });
+
+  return (
+    <PullScroller onRefresh={() => void loadFirst()} testId="ledger-list">
+      {s.rows.length > 0 ? (
+        <div className={styles.rows}>
+          {s.rows.map((r) => (
+            <LedgerRowCard key={r.id} r={r} kind={s.kind} unit={s.unit} onOpen={() => openNotes(r)} />
+          ))}
+          {footer}
+        </div>
+      ) : (
+        <>
+          <StateBlock
+            testId="ledger-empty"
+            emoji="🧾"
+            title={t('ledger.emptyDeductTitle')}
+            description={t('ledger.emptyDeductDesc')}
+          />
+          {s.hasMore || s.loadingMore || s.moreError !== null ? footer : null}
+        </>
+      )}
+    </PullScroller>
+  );
+}
+
+function Tag({ text, colour, testId }: { text: string; colour: string; testId?: string }) {
+  return (
+    <span
+      className={styles.tag}
+      style={{ color: colour, background: `${colour}1a`, borderColor: `${colour}59` }}
+      data-testid={testId}
+    >
+      {text}
+    </span>
+  );
+}
+
+function LedgerRowCard({
+  r,
+  kind,
+  unit,
+  onOpen,
+}: {
+  r: LedgerRow;
+  kind: string;
+  unit: string;
+  onOpen: () => void;
+}) {
+  const struck = r.reversed_by_ledger_id !== 0;
+  const lessonLine = [
+    r.hasLesson ? r.class_name : '',
+    r.isAdhocLesson ? t('common.tempLessonTag') : '',
+    r.branch_name,
+    r.isImportLesson ? t('ledger.importedLesson') : '',
+    r.teacher_name !== '' ? t('lesson.teacherLabel', { name: r.teacher_name }) : '',
+  ]
+    .filter((x) => x !== '')
+    .join(' · ');
+  const record = [
+    ledgerReasonText(r),
+    t('ledger.recordedAt', { at: ledgerRecordedAt(r, unit) }),
+    r.backfill ? t('ledger.backfill') : '',
+    r.operator_name !== '' ? t('ledger.operator', { name: r.operator_name }) : '',
+  ]
+    .filter((x) => x !== '')
+    .join(' · ');
+  const balance = ledgerBalanceText(r, kind, unit);
+  const strike = struck ? styles.struck : '';
+  const deltaColour = struck
+    ? '#6B6B78'
+    : r.delta_times_x100 > 0 || r.delta_cents > 0
+      ? '#1FBF75'
+      : '#0E0E12';
+  const body = (
+    <>
+      <div className={styles.rowTop}>
+        <span className={`${styles.rowTitle} ${strike}`} style={{ color: struck ? '#6B6B78' : '#0E0E12' }}>
+          {ledgerRowTitle(r, unit)}
+        </span>
+        <span
+          className={`${styles.delta} ${strike}`}
+          style={{ color: deltaColour }}
+          data-testid={`ledger-delta-${r.id}`}
+        >
+          {ledgerDeltaText(r, unit)}
+        </span>
+      </div>
+      {r.hasLesson ? <div className={`${styles.rowLine} ${strike}`}>{ledgerTypeLabel(r.type)}</div> : null}
+      {lessonLine !== '' ? <div className={`${styles.rowLine} ${strike}`}>{lessonLine}</div> : null}
+      {r.note !== '' ? (
+        <div className={styles.rowLine} data-testid={`ledger-note-${r.id}`}>
+          {t('ledger.chargeNote', { note: r.note })}
+        </div>
+      ) : null}
+      <div className={styles.record}>{record}</div>
+      {balance !== '' ? <div className={styles.rowLine}>{balance}</div> : null}
+      {r.reverses_ledger_id !== 0 || struck || r.hasLesson ? (
+        <div className={styles.tags}>
+          {r.reverses_ledger_id !== 0 ? (
+            <Tag text={t('ledger.reversalTag')} colour="#F5A623" testId={`ledger-reversal-${r.id}`} />
+          ) : null}
+          {struck ? (
+            <Tag text={t('ledger.revokedTag')} colour="#6B6B78" testId={`ledger-struck-${r.id}`} />
+          ) : null}
+          {r.hasLesson ? <span className={styles.openNotes}>{t('ledger.openNotes')}</span> : null}
+        </div>
+      ) : null}
+    </>
+  );
+  return r.hasLesson ? (
+    <button type="button" className={styles.rowCard} data-testid={`ledger-row-${r.id}`} onClick={onOpen}>
+      {body}
+    </button>
+  ) : (
+    <div className={styles.rowCard}>{body}</div>
+  );
+}

@@ -1,0 +1,350 @@
+// The prepaid lesson cards of one studio student: balances, paid and gift parts, validity and
+// installments, with a mark on the cards a lesson was deducted from since the user last looked.
+import { useEffect, useRef, useState } from 'react';
+import { useStudentGate } from '../account/student_gate';
+import { apiErrText, StateBlock, StudentGateView } from '../account/student_scope_views';
+import { PullScroller } from '../events/catalogue_views';
+import { currentLocale, t } from '../foundation/i18n';
+import { formatCents } from '../foundation/money';
+import { useNotifier } from '../foundation/notifier';
+import { cardUnitWord } from '../studio/card_unit_word';
+import { AssessmentsPage, GrowthReportsPage } from '../studio/learning_targets';
+import { fmtLessonTimes } from '../studio/lesson_times';
+import { cardUnitOnly, trCardTimes } from '../studio/lesson_times_text';
+import { LessonsRepo, type MyStudent } from '../studio/lessons_repo';
+import { AppBar } from '../ui/app_bar';
+import { CircularProgress } from '../ui/buttons';
+import { useNavigator } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
+import {
+  BalanceRepo,
+  cardKindLabel,
+  cardStatusLabelKey,
+  cardStatusTone,
+  type MyAccount,
+  type MyBalance,
+  showGiftFirstHint,
+  showTimesSplit,
+  showValueSplit,
+  showZeroBalanceBlock,
+} from './balance_repo';
+import { CardDetailPage, type CardDetailPageProps } from './card_detail_page';
+import { CardWalletDot } from './card_wallet_dot';
+import styles from './card_wallet_page.module.css';
+
+export interface CardWalletPageProps {
+  /** The student to show first; "" leaves the choice to the student scope. */
+  studentId: string;
+}
+
+/** The whole pack of an installment card, not only the part released so far. */
+export function accountPackTotalX100(a: MyAccount): number {
+  const inst = a.installment;
+  if (inst !== null && inst.status === 'active' && inst.pack_times_x100 > 0) return inst.pack_times_x100;
+  return a.display_total_times_x100;
+}
+
+export function accountBalanceLine(a: MyAccount): string {
+  if (a.isValue) return t('balance.remainingCents', { amount: formatCents(a.balance_cents) });
+  if (a.isPeriod) return t('balance.periodCard');
+  return trCardTimes('balance.remainingTimes', a.remaining_times_x100, a.times_unit);
+}
+
+export function accountMetaLine(a: MyAccount): string {
+  const total = accountPackTotalX100(a);
+  return [
+    cardKindLabel(a.kind),
+    a.branch_name !== '' ? t('balance.branchLabel', { name: a.branch_name }) : '',
+    a.isTimes && total > 0 ? trCardTimes('balance.totalTimes', total, a.times_unit) : '',
+  ]
+    .filter((x) => x !== '')
+    .join(' · ');
+}
+
+export function CardWalletPage({ studentId }: CardWalletPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [balance, setBalanceRaw] = useState<MyBalance | null>(null);
+  const balanceRef = useRef<MyBalance | null>(null);
+  const setBalance = (b: MyBalance | null) => {
+    balanceRef.current = b;
+    setBalanceRaw(b);
+  };
+  const studentRef = useRef<MyStudent | null>(null);
+
+  const load = async () => {
+    const student = studentRef.current;
+    if (!student) return;
+    setLoading(true);
+    setError(null);
+    try {
+      const b = await BalanceRepo.accounts(student.id);
+      // An answer for a student no longer selected is dropped.
+      if (!alive.current || studentRef.current?.id !== student.id) return;
+      setBalance(b);
+      setLoading(false);
+    } catch (e) {
+      if (!alive.current || studentRef.current?.id !== student.id) return;
+      setError(apiErrText(e));
+      setLoading(false);
+    }
+  };
+
+  const { gate, state } = useStudentGate({
+    preferredStudentId: studentId,
+    fetchStudents: LessonsRepo.students,
+    onStudentChanged: async (s) => {
+      studentRef.current = s;
+      setBalance(null);
+      await load();
+    },
+  });
+  studentRef.current = gate.student;
+
+  useEffect(() => {
+    void CardWalletDot.markWalletSeen();
+  }, []);
+
+  const holderName = state.students.length >= 2 ? (gate.student?.name ?? '') : '';
+
+  const openCard = async (a: MyAccount) => {
+    const b = balanceRef.current;
+    if (b?.newDeductAccountIds.has(a.id)) setBalance(b.withoutNew(a.id));
+    void CardWalletDot.markCardSeen(a.id);
+    await nav.push<void, CardDetailPageProps>(CardDetailPage, { account: a, holderName });
+    if (alive.current) void load();
+  };
+
+  const assessments = (s: MyStudent) => (
+    <button
+      type="button"
+      className={styles.assessments}
+      data-testid="wallet-assessments"
+      onClick={() => void nav.push(AssessmentsPage, { studentId: s.id, holderName })}
+    >
+      <span aria-hidden="true">📋</span> {t('assessment.entry')}
+    </button>
+  );
+
+  const body = (s: MyStudent) => {
+    if (loading)
+      return (
+        <div className={styles.centre}>
+          <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+        </div>
+      );
+    if (error !== null)
+      return (
+        <StateBlock
+          testId="wallet-error"
+          emoji={'\u26a0\ufe0f'}
+          title={t('balance.loadFailed')}
+          description={error}
+          action={
+            <button type="button" className={styles.outlined} onClick={() => void load()}>
+              {t('balance.retry')}
+            </button>
+          }
+        />
+      );
+    if (balance === null || balance.summary.total_cards === 0)
+      return (
+        <PullScroller onRefresh={() => void gate.refreshAll()} testId="wallet-empty">
+          <StateBlock
+            emoji="🎫"
+            title={t('balance.emptyTitle')}
+            description={t('balance.emptyDesc')}
+            action={
+              <button
+                type="button"
+                className={styles.outlined}
+                data-testid="wallet-empty-review"
+                onClick={() => void nav.push(GrowthReportsPage, { preferredStudentId: s.id })}
+              >
+                {t('wallet.tabReview')}
+              </button>
+            }
+          />
+          <div className={styles.centreRow}>{assessments(s)}</div>
+        </PullScroller>
+      );
+    const accounts = balance.accounts;
+    return (
+      <PullScroller onRefresh={() => void gate.refreshAll()} testId="wallet-list">
+        <div className={styles.list}>
+          {balance.summary.usable_cards === 0 ? (
+            <StateBlock
+              testId="wallet-none-usable"
+              emoji="🧊"
+              title={t('balance.noneUsableTitle')}
+              description={t('balance.noneUsableDesc')}
+            />
+          ) : showZeroBalanceBlock(accounts) ? (
+            <StateBlock
+              testId="wallet-zero-balance"
+              emoji="🪫"
+              title={t('balance.zeroBalanceTitle')}
+              description={t('balance.zeroBalanceDesc')}
+            />
+          ) : null}
+          {accounts.map((a, i) => (
+            <AccountCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat; the order is the server's.
+              key={`${a.id}-${i}`}
+              account={a}
+              holderName={holderName}
+              isNew={balance.newDeductAccountIds.has(a.id)}
+              onTap={() => void openCard(a)}
+            />
+          ))}
+          <div>{assessments(s)}</div>
+          <p className={styles.policy}>{t('balance.policyNote')}</p>
+        </div>
+      </PullScroller>
+    );
+  };
+
+  return (
+    <div className={styles.page} data-testid="card-wallet">
+      <AppBar title={t('lesson.title')} />
+      <div className={styles.fill}>
+        <StudentGateView
+          gate={gate}
+          state={state}
+          loginTitleKey="lesson.loginToView"
+          loginDescKey="lesson.loginToViewDesc"
+          showsStudentSwitcher
+        >
+          {(s) => body(s)}
+        </StudentGateView>
+      </div>
+    </div>
+  );
+}
+CardWalletPage.pageName = 'CardWalletPage';
+
+interface AccountCardProps {
+  account: MyAccount;
+  holderName: string;
+  isNew: boolean;
+  onTap: () => void;
+}
+
+function AccountCard({ account: a, holderName, isNew, onTap }: AccountCardProps) {
+  const dimmed = !a.usable;
+  const tone = cardStatusTone(a.effective_status);
+  const inst = a.installment;
+  return (
+    <button type="button" className={styles.card} data-testid={`account-card-${a.id}`} onClick={onTap}>
+      <span className={styles.titleRow}>
+        <span className={styles.name} style={{ color: dimmed ? '#6B6B78' : '#0E0E12' }}>
+          {a.name !== '' ? a.name : cardKindLabel(a.kind)}
+        </span>
+        {isNew ? <span className={styles.newDot} data-testid="account-card-new-dot" /> : null}
+        {a.installmentUnpaid && inst !== null ? (
+          <span className={styles.instTag} data-testid="account-card-inst-tag">
+            {t('wallet.instTag', { paid: String(inst.paid_periods), periods: String(inst.periods) })}
+          </span>
+        ) : null}
+        <span
+          className={styles.status}
+          style={{ color: tone, background: `${tone}1a`, borderColor: `${tone}59` }}
+          data-testid={`account-card-status-${a.id}`}
+        >
+          {t(cardStatusLabelKey(a.effective_status))}
+        </span>
+        <span className={styles.chevron} aria-hidden="true">
+          ›
+        </span>
+      </span>
+      <span
+        className={styles.balance}
+        style={{ color: dimmed ? '#A8A8B3' : '#E6492D' }}
+        data-testid={`account-card-balance-${a.id}`}
+      >
+        {accountBalanceLine(a)}
+      </span>
+      <AccountSplitBlock account={a} dimmed={dimmed} />
+      <span className={styles.meta}>{accountMetaLine(a)}</span>
+      <span className={styles.meta}>
+        {a.valid_to !== '' ? t('balance.validUntil', { date: a.valid_to }) : t('balance.noExpiry')}
+      </span>
+      {holderName !== '' ? (
+        <span className={styles.meta} data-testid={`account-card-holder-${a.id}`}>
+          {t('wallet.holder', { name: holderName })}
+        </span>
+      ) : null}
+      {a.installmentUnpaid ? <InstallmentNote account={a} /> : null}
+    </button>
+  );
+}
+
+function AccountSplitBlock({ account: a, dimmed }: { account: MyAccount; dimmed: boolean }) {
+  let text = '';
+  if (showTimesSplit(a))
+    text = t('balance.splitTimes', {
+      paid: fmtLessonTimes(a.remaining_paid_times_x100),
+      gift: fmtLessonTimes(a.remaining_gift_times_x100),
+      unit: cardUnitOnly(a.times_unit),
+    });
+  else if (showValueSplit(a))
+    text = t('balance.splitCents', {
+      paid: formatCents(a.remaining_paid_cents),
+      gift: formatCents(a.remaining_gift_cents),
+    });
+  if (text === '') return null;
+  return (
+    <span
+      className={dimmed ? `${styles.split} ${styles.muted}` : styles.split}
+      data-testid={`account-card-split-${a.id}`}
+    >
+      <span className={styles.giftRow}>
+        <span className={styles.giftTag}>{t('balance.giftTag')}</span>
+        <span>{text}</span>
+      </span>
+      {showGiftFirstHint(a) ? (
+        <span className={styles.muted}>
+          {t('balance.giftFirstHint', { unit: cardUnitOnly(a.times_unit) })}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+function InstallmentNote({ account: a }: { account: MyAccount }) {
+  const inst = a.installment;
+  if (inst === null || inst.status !== 'active') return null;
+  const given = inst.given_times_x100;
+  const pack = inst.pack_times_x100;
+  const givenText = t('wallet.instGiven', {
+    n: fmtLessonTimes(given),
+    unit: cardUnitWord(a.times_unit, given === 100),
+  });
+  return (
+    <span className={styles.instNote} data-testid="account-card-inst-note">
+      <span className={styles.instRow}>
+        <span>
+          {t('wallet.instPaid', { paid: String(inst.paid_periods), periods: String(inst.periods) })}
+        </span>
+        <span>
+          {pack >= 1 ? `${givenText} · ${trCardTimes('balance.totalTimes', pack, a.times_unit)}` : givenText}
+        </span>
+      </span>
+      {inst.lessons_used_up ? (
+        <span className={styles.muted} data-testid="account-card-inst-used-up">
+          {t('wallet.instUsedUp', { unit: cardUnitOnly(a.times_unit) })}
+        </span>
+      ) : pack > given ? (
+        <span className={styles.muted} data-testid="account-card-inst-rest">
+          {t('wallet.instRest', {
+            n: fmtLessonTimes(pack - given),
+            unit: cardUnitWord(a.times_unit, pack - given === 100),
+          })}
+        </span>
+      ) : null}
+    </span>
+  );
+}

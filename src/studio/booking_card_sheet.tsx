@@ -1,0 +1,337 @@
+// The two sheets that choose which lesson card pays for a lesson: the confirm sheet before a booking
+// and the card-change sheet of an existing booking. They only choose; the caller sends and toasts.
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { formatCents } from '../foundation/money';
+import { useNotifier } from '../foundation/notifier';
+import { CircularProgress, PrimaryButton, SheetGrabber } from '../ui/buttons';
+import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
+import type { NavigatorApi } from '../ui/navigator_types';
+import { useRoute } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
+import { Palette } from '../ui/theme';
+import { autoDeductSheetLine, bookingCardReasonText } from './booking_card';
+import styles from './booking_card_sheet.module.css';
+import {
+  type BookingCardOption,
+  type BookingCardOptions,
+  BookingRepo,
+  type BookingSlot,
+} from './booking_repo';
+import { trCardTimes } from './lesson_times_text';
+
+export interface BookConfirmResult {
+  /** "" when no card is picked: the server chooses. */
+  readonly accountId: string;
+}
+
+export interface CardChangeResult {
+  /** The studio offers no card choice for this booking. */
+  readonly unsupported: boolean;
+  readonly accountId: string;
+}
+
+export type CardOptionsLoader = (studentId: string, slotId: string) => Promise<BookingCardOptions | null>;
+
+export const defaultBookingCardOptions: CardOptionsLoader = (studentId, slotId) =>
+  BookingRepo.cardOptions(slotId, studentId);
+
+/** Remaining lessons or money, then the validity. */
+export function bookingCardMetaText(o: BookingCardOption): string {
+  let amount = '';
+  if (o.kind === 'times')
+    amount = trCardTimes('bookingCard.remainTimes', o.remaining_times_x100, o.consume_unit);
+  else if (o.kind === 'value')
+    amount = t('bookingCard.remainValue', { amount: formatCents(o.balance_cents) });
+  else if (o.kind === 'period') amount = t('bookingCard.periodCard');
+  const validity =
+    o.valid_to !== '' ? t('bookingCard.validTo', { date: o.valid_to }) : t('bookingCard.noExpiry');
+  return [amount, validity].filter((s) => s !== '').join(' · ');
+}
+
+function loadFailureText(e: unknown): string {
+  return e instanceof ApiException && e.message !== '' ? e.message : t('bookingCard.loadFailed');
+}
+
+export interface BookingCardListProps {
+  options: BookingCardOptions;
+  selectedAccountId: string;
+  onPick: (accountId: string) => void;
+}
+
+export function BookingCardList({ options, selectedAccountId, onPick }: BookingCardListProps) {
+  return (
+    <div className={styles.list}>
+      {options.items.map((o, i) => {
+        const selected = o.usable && o.account_id === selectedAccountId;
+        const cls = [styles.row, selected ? styles.rowSelected : '', o.usable ? '' : styles.rowUnusable]
+          .filter(Boolean)
+          .join(' ');
+        return (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: account ids may repeat; the order is the server's.
+            key={i}
+            type="button"
+            className={cls}
+            aria-pressed={selected}
+            aria-disabled={!o.usable}
+            data-testid={`book-card-${o.account_id}`}
+            onClick={o.usable ? () => onPick(o.account_id) : undefined}
+          >
+            <span className={styles.rowTexts}>
+              <span className={styles.rowHead}>
+                <span className={styles.rowName}>{o.name !== '' ? o.name : t('bookingCard.unnamed')}</span>
+                {o.is_default ? (
+                  <span className={styles.defaultTag} data-testid={`book-card-default-${o.account_id}`}>
+                    {t('bookingCard.defaultTag')}
+                  </span>
+                ) : null}
+              </span>
+              <span className={styles.rowMeta}>{bookingCardMetaText(o)}</span>
+              {o.usable ? null : (
+                <span className={styles.rowReason} data-testid={`book-card-reason-${o.account_id}`}>
+                  {bookingCardReasonText(o.reason_code)}
+                </span>
+              )}
+            </span>
+            {selected ? (
+              <CheckCircleIcon size={22} color={Palette.brand} />
+            ) : (
+              <EmptyCircleIcon size={22} color={Palette.faint} />
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+interface LoadState {
+  loading: boolean;
+  error: string | null;
+  options: BookingCardOptions | null;
+  picked: string;
+}
+
+/** One load at a time from the user's side; an answer after the sheet closed is dropped. */
+function useCardOptions(
+  loader: CardOptionsLoader,
+  studentId: string,
+  slotId: string,
+  startLoading: boolean,
+  onLoaded: (options: BookingCardOptions | null) => string | null,
+) {
+  const alive = useAlive();
+  const [s, setS] = useState<LoadState>({ loading: startLoading, error: null, options: null, picked: '' });
+  const load = useCallback(async () => {
+    setS((p) => ({ ...p, loading: true, error: null }));
+    try {
+      const options = await loader(studentId, slotId);
+      if (!alive.current) return;
+      const picked = onLoaded(options);
+      if (picked === null) return;
+      setS({ loading: false, error: null, options, picked });
+    } catch (e) {
+      if (!alive.current) return;
+      setS((p) => ({ ...p, loading: false, error: loadFailureText(e) }));
+    }
+  }, [alive, loader, studentId, slotId, onLoaded]);
+  return { s, setS, load };
+}
+
+function Buttons({ children }: { children: ReactNode }) {
+  return <div className={styles.buttons}>{children}</div>;
+}
+
+export interface BookConfirmSheetProps {
+  note: string;
+  chargesCard: boolean;
+  slot: BookingSlot;
+  studentId: string;
+  summary: ReactNode;
+  loader: CardOptionsLoader;
+}
+
+export function BookConfirmSheet({
+  note,
+  chargesCard,
+  slot,
+  studentId,
+  summary,
+  loader,
+}: BookConfirmSheetProps) {
+  useNotifier(currentLocale);
+  const route = useRoute<BookConfirmResult>();
+  const onLoaded = useCallback((o: BookingCardOptions | null) => (o === null ? '' : o.initialPick()), []);
+  const { s, setS, load } = useCardOptions(loader, studentId, slot.id, false, onLoaded);
+  useEffect(() => {
+    if (chargesCard) void load();
+  }, [chargesCard, load]);
+  const autoLine = s.options === null ? null : autoDeductSheetLine(s.options, slot.date, s.picked !== '');
+  return (
+    <div className={styles.sheet} data-testid="book-confirm-sheet">
+      <SheetGrabber />
+      <div className={styles.scroll}>
+        <h2 className={styles.title} data-testid="book-confirm-title">
+          {t('booking.confirmTitle')}
+        </h2>
+        <div className={styles.summary}>{summary}</div>
+        {chargesCard ? (
+          <div className={styles.section}>
+            {s.loading ? (
+              <CircularProgress size={20} strokeWidth={2.2} label={t('common.loading')} />
+            ) : s.error !== null ? (
+              <>
+                <div className={styles.errorRow}>
+                  <span className={styles.error} data-testid="book-card-error">
+                    {s.error}
+                  </span>
+                  <button
+                    type="button"
+                    className={styles.retry}
+                    data-testid="book-card-retry"
+                    onClick={() => void load()}
+                  >
+                    {t('common.retry')}
+                  </button>
+                </div>
+                <p className={styles.muted}>{t('bookingCard.autoPickNote')}</p>
+              </>
+            ) : s.options !== null ? (
+              <>
+                <div className={styles.label}>{t('bookingCard.pickLabel')}</div>
+                <BookingCardList
+                  options={s.options}
+                  selectedAccountId={s.picked}
+                  onPick={(id) => setS((p) => ({ ...p, picked: id }))}
+                />
+                {s.options.hasUsable ? null : (
+                  <p className={styles.muted} data-testid="book-card-none">
+                    {t('bookingCard.noUsableNote')}
+                  </p>
+                )}
+              </>
+            ) : null}
+          </div>
+        ) : null}
+        {autoLine !== null ? (
+          <p className={styles.autoLine} data-testid="book-auto-deduct-line">
+            {autoLine}
+          </p>
+        ) : null}
+        <p className={styles.note} data-testid="book-confirm-note">
+          {note}
+        </p>
+      </div>
+      <Buttons>
+        <button type="button" className={styles.cancel} onClick={() => route.pop()}>
+          {t('booking.cancelAction')}
+        </button>
+        <PrimaryButton
+          label={t('bookingCard.confirmBook')}
+          enabled={!s.loading}
+          testId="book-confirm-submit"
+          onTap={() => route.pop({ accountId: s.picked })}
+        />
+      </Buttons>
+    </div>
+  );
+}
+
+export interface BookingCardChangeSheetProps {
+  currentAccountId: string;
+  slotId: string;
+  studentId: string;
+  loader: CardOptionsLoader;
+}
+
+export function BookingCardChangeSheet({
+  currentAccountId,
+  slotId,
+  studentId,
+  loader,
+}: BookingCardChangeSheetProps) {
+  useNotifier(currentLocale);
+  const route = useRoute<CardChangeResult>();
+  const onLoaded = useCallback(
+    (o: BookingCardOptions | null) => {
+      if (o === null) {
+        route.pop({ unsupported: true, accountId: '' });
+        return null;
+      }
+      return o.initialPick({ preferred: currentAccountId });
+    },
+    [route, currentAccountId],
+  );
+  const { s, setS, load } = useCardOptions(loader, studentId, slotId, true, onLoaded);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  const canConfirm = !s.loading && s.options !== null && s.picked !== '' && s.picked !== currentAccountId;
+  return (
+    <div className={styles.sheet} data-testid="card-change-sheet">
+      <SheetGrabber />
+      <div className={styles.scroll}>
+        <h2 className={styles.title} data-testid="card-change-title">
+          {t('bookingCard.changeTitle')}
+        </h2>
+        <p className={styles.muted}>{t('bookingCard.changeHint')}</p>
+        <div className={styles.section}>
+          {s.loading ? (
+            <CircularProgress size={20} strokeWidth={2.2} label={t('common.loading')} />
+          ) : s.error !== null ? (
+            <div className={styles.errorRow}>
+              <span className={styles.error} data-testid="card-change-error">
+                {s.error}
+              </span>
+              <button type="button" className={styles.retry} onClick={() => void load()}>
+                {t('common.retry')}
+              </button>
+            </div>
+          ) : s.options !== null ? (
+            <>
+              <BookingCardList
+                options={s.options}
+                selectedAccountId={s.picked}
+                onPick={(id) => setS((p) => ({ ...p, picked: id }))}
+              />
+              {s.options.hasUsable ? null : <p className={styles.muted}>{t('bookingCard.noUsableChange')}</p>}
+            </>
+          ) : null}
+        </div>
+      </div>
+      <Buttons>
+        <button type="button" className={styles.cancel} onClick={() => route.pop()}>
+          {t('booking.cancelAction')}
+        </button>
+        <PrimaryButton
+          label={t('bookingCard.changeConfirm')}
+          enabled={canConfirm}
+          testId="card-change-submit"
+          onTap={() => route.pop({ unsupported: false, accountId: s.picked })}
+        />
+      </Buttons>
+    </div>
+  );
+}
+
+export function showBookConfirmSheet(
+  nav: NavigatorApi,
+  p: { note: string; chargesCard: boolean; slot: BookingSlot; studentId: string; summary: ReactNode },
+): Promise<BookConfirmResult | undefined> {
+  return nav.showSheet<BookConfirmResult, BookConfirmSheetProps>(BookConfirmSheet, {
+    ...p,
+    loader: defaultBookingCardOptions,
+  });
+}
+
+export function showBookingCardChangeSheet(
+  nav: NavigatorApi,
+  p: { currentAccountId: string; slotId: string; studentId: string },
+): Promise<CardChangeResult | undefined> {
+  return nav.showSheet<CardChangeResult, BookingCardChangeSheetProps>(BookingCardChangeSheet, {
+    ...p,
+    loader: defaultBookingCardOptions,
+  });
+}
