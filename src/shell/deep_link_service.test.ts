@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../assets/i18n/en.json';
 import type { NavigatorApi, PageComponent } from '../ui/navigator_types';
 
@@ -115,6 +115,21 @@ async function route(service: { handleUri(uri: string): Promise<void> }, link: s
   }
   await done;
 }
+
+// The first import of the service and its target screens compiles them, which on a loaded machine
+// takes seconds: done once here, outside any case's time, so every case only evaluates them.
+beforeAll(async () => {
+  await Promise.all([
+    import('./deep_link_service'),
+    import('../events/event_detail_page'),
+    import('../shop/product_detail_page'),
+    import('../profiles/team_invite_join_page'),
+    import('../studio/course_detail_page'),
+    import('../cards/card_offer_page'),
+    import('../cards/card_order_detail_page'),
+    import('../sharing/fission_page'),
+  ]);
+}, 120_000);
 
 beforeEach(() => {
   vi.useFakeTimers({
