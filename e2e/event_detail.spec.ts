@@ -164,6 +164,22 @@ test('a merchandise shop shows its product grid and cart button, and no bar whil
   await expect(d.getByTestId('shop-cart-button')).toBeVisible();
   await expect(d.getByTestId('event-enroll-section')).toHaveCount(0);
   await expect(d.getByTestId('event-shop-bar')).toHaveCount(0);
+  // Covers are posters, taller than wide: every card still shows its title and price inside itself.
+  const cards = d.locator('[data-testid^="shop-merch-card:"]');
+  expect(await cards.count()).toBeGreaterThan(0);
+  await d.getByTestId('event-merch-grid').scrollIntoViewIfNeeded();
+  await expect(cards.locator('[data-phase="loaded"]').first()).toBeVisible();
+  await expect(cards.locator('[data-phase="loading"]')).toHaveCount(0);
+  const outside = await cards.evaluateAll((els) =>
+    els.flatMap((card) => {
+      const frame = card.getBoundingClientRect();
+      return [...card.querySelectorAll('span')]
+        .filter((s) => s.children.length === 0 && (s.textContent ?? '').trim() !== '')
+        .filter((s) => s.getBoundingClientRect().bottom > frame.bottom + 0.5)
+        .map((s) => s.textContent);
+    }),
+  );
+  expect(outside, 'texts pushed out of their card').toEqual([]);
   await app.screenshot('event-shop-en');
 });
 

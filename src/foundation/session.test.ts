@@ -304,6 +304,22 @@ describe('account changes', () => {
     expect(stub.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /me']);
   });
 
+  it.each<[string, () => Promise<void>, number]>([
+    ['a sign-in', () => Session.login('bo@x.example', 'pw123456'), 1],
+    ['a restore', () => Session.restore(), 1],
+    ['a merge', () => Session.applyMergedToken('merged'), 1],
+    ['a sign-out', () => Session.logout(), 1],
+    ['the profile answer', () => Session.hydrateFromMe(), 0],
+    ['a profile save', () => Session.updateProfile('Ann Lee', ''), 0],
+  ])('%s counts as a change of account %i times', async (_name, run, times) => {
+    signedInWithStoredKeys();
+    stub.on('POST /auth/login', { json: { data: { token: 'bo', refresh_token: 'r-bo' } } });
+    stub.on('GET /me', { json: { data: { display_name: 'Ann Lee', avatar_url: '' } } });
+    const before = Session.generation;
+    await run();
+    expect(Session.generation - before).toBe(times);
+  });
+
   it('deleteAccount signs out only after the server agreed', async () => {
     signedInWithStoredKeys();
     stub.on('DELETE /me', { status: 500, json: { message: 'try later' } });

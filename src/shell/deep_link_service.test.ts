@@ -116,10 +116,11 @@ async function route(service: { handleUri(uri: string): Promise<void> }, link: s
   await done;
 }
 
-// The first import of the target screens compiles them, which on a busy machine takes longer than one
-// test may; once compiled, each test's fresh module graph loads them quickly.
+// The first import of the service and its target screens compiles them, which on a loaded machine
+// takes seconds: done once here, outside any case's time, so every case only evaluates them.
 beforeAll(async () => {
   await Promise.all([
+    import('./deep_link_service'),
     import('../events/event_detail_page'),
     import('../shop/product_detail_page'),
     import('../profiles/team_invite_join_page'),
@@ -127,9 +128,8 @@ beforeAll(async () => {
     import('../cards/card_offer_page'),
     import('../cards/card_order_detail_page'),
     import('../sharing/fission_page'),
-    import('./deep_link_service'),
   ]);
-}, 60_000);
+}, 120_000);
 
 beforeEach(() => {
   vi.useFakeTimers({

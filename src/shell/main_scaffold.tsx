@@ -97,7 +97,7 @@ export function MainScaffold() {
 
   return (
     <div className={styles.scaffold} data-testid="main-scaffold">
-      <div className={styles.body}>
+      <main className={styles.body}>
         {tabs.map((tab, i) => (
           <section
             key={tab}
@@ -111,13 +111,15 @@ export function MainScaffold() {
             </Suspense>
           </section>
         ))}
-      </div>
+      </main>
       <BottomBar tabs={tabs} index={index} unread={unread} onTap={(i) => setCurrent(tabs[i])} />
     </div>
   );
 }
 
 MainScaffold.pageName = 'MainScaffoldPage';
+/** The scaffold marks its own landmarks: the tab pages as the main content, the tab bar as navigation. */
+MainScaffold.ownLandmarks = true;
 
 function BottomBar({
   tabs,
@@ -133,7 +135,11 @@ function BottomBar({
   const compact = tabs.length >= 4;
   const iconSize = compact ? 24 : 26;
   return (
-    <nav className={`${styles.bar} ${compact ? styles.compact : styles.roomy}`} data-testid="main-tab-bar">
+    <nav
+      className={`${styles.bar} ${compact ? styles.compact : styles.roomy}`}
+      aria-label={t('nav.tabs')}
+      data-testid="main-tab-bar"
+    >
       <div className={styles.items} role="tablist">
         {tabs.map((tab, i) => {
           const selected = i === index;

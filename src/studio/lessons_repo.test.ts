@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../foundation/api';
+import { Session } from '../foundation/session';
 import {
   defaultStudentIndex,
   fmtDay,
@@ -30,6 +31,26 @@ describe('MyStudent and LessonsRepo.students', () => {
       branch_name: 'East',
       relation: 'guardian',
     });
+  });
+
+  it('callers asking at the same time share one read; a new account or a later call reads again', async () => {
+    Session.token = 'A';
+    const answers: ((v: unknown) => void)[] = [];
+    const get = vi.spyOn(Api, 'get').mockImplementation(() => new Promise((r) => answers.push(r)));
+    const first = LessonsRepo.students();
+    const second = LessonsRepo.students();
+    expect(get).toHaveBeenCalledTimes(1);
+    Session.token = 'B';
+    const other = LessonsRepo.students();
+    expect(get).toHaveBeenCalledTimes(2);
+    answers[0]({ items: [{ id: 'a' }] });
+    answers[1]({ items: [{ id: 'b' }] });
+    const ids = async (p: Promise<MyStudent[]>) => (await p).map((x) => x.id);
+    expect([await ids(first), await ids(second), await ids(other)]).toEqual([['a'], ['a'], ['b']]);
+    void LessonsRepo.students();
+    expect(get).toHaveBeenCalledTimes(3);
+    answers[2]({ items: [] });
+    Session.token = null;
   });
 
   it.each([

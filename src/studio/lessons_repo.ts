@@ -1,6 +1,7 @@
 // The studio students linked to the account, and the day functions every booking rule stands on.
 import { Api } from '../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
+import { Session } from '../foundation/session';
 import { BookingVisibility, parseBookingVisible } from './booking_visibility';
 
 /** The first key whose value has a non-empty text form. */
@@ -34,10 +35,29 @@ export class MyStudent {
   }
 }
 
+/** The read on its way, shared by callers that ask at the same time under the same token. */
+let studentsInFlight: { token: string | null; answer: Promise<unknown> } | null = null;
+
+function readStudents(): Promise<unknown> {
+  const token = Session.token;
+  if (studentsInFlight?.token === token) return studentsInFlight.answer;
+  const entry = {
+    token,
+    answer: Api.get('/my/students').finally(() => {
+      if (studentsInFlight === entry) studentsInFlight = null;
+    }),
+  };
+  studentsInFlight = entry;
+  return entry.answer;
+}
+
 export const LessonsRepo = {
-  /** The students in the server's order; every load also applies the booking-tab flag. */
+  /**
+   * The students in the server's order; every load also applies the booking-tab flag. The tab's
+   * visibility check and the student gate start together at launch and share one read.
+   */
   async students(): Promise<MyStudent[]> {
-    const ans = await Api.get('/my/students');
+    const ans = await readStudents();
     BookingVisibility.apply(parseBookingVisible(ans));
     const items = isJsonMap(ans) ? ans.items : ans;
     if (items === undefined || items === null) return [];

@@ -533,12 +533,15 @@ const RouteLayer = memo(function RouteLayer({
     );
   }
 
+  // A full screen is the main content, unless it marks its own landmarks (the tab scaffold).
+  const ownLandmarks = (Component as { ownLandmarks?: boolean }).ownLandmarks === true;
   return (
     <div
       ref={ref}
       className={className}
       data-route={name || undefined}
       data-route-kind={kind}
+      role={kind === 'page' && !ownLandmarks ? 'main' : undefined}
       inert={covered}
       aria-hidden={covered || undefined}
     >
