@@ -17,6 +17,7 @@ import accountRoutes from './routes/account.js';
 import analyticsRoutes from './routes/analytics.js';
 import authRoutes from './routes/auth.js';
 import catalogueRoutes from './routes/catalogue.js';
+import claimsRoutes from './routes/claims.js';
 import eventsRoutes from './routes/events.js';
 import favoritesRoutes from './routes/favorites.js';
 import helpRoutes from './routes/help.js';
@@ -159,6 +160,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(favoritesRoutes, { prefix: API });
   await app.register(matchesRoutes, { prefix: API });
   await app.register(resultsRoutes, { prefix: API });
+  await app.register(claimsRoutes, { prefix: API });
   await app.register(studentsRoutes, { prefix: API });
   await app.register(helpRoutes, { prefix: API });
   await app.register(eventsRoutes, { prefix: API });

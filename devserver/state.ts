@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AccountData } from './fixtures/account.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
+import type { ClaimsData } from './fixtures/claims.js';
 import { buildFixtures } from './fixtures/index.js';
 import type { ResultsData } from './fixtures/results.js';
 import { OnceRules } from './route_match.js';
@@ -67,7 +68,7 @@ export interface CourseShareRecord {
 }
 
 /** Everything the fixtures seed. Later subsystems add their collections here and in fixtures/index.ts. */
-export interface DevData extends AccountData, CatalogueData, ResultsData {
+export interface DevData extends AccountData, CatalogueData, ResultsData, ClaimsData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;
