@@ -4,7 +4,7 @@ import { Api, ApiException } from '../foundation/api';
 import { prefs } from '../platform/preferences';
 import { inAct, mountNavigator } from '../ui/kit_test_harness';
 import { ClaimSuggestDismissed, ClaimSuggestion, DISMISSED_KEY } from './claim_suggest';
-import { ClaimSuggestPage } from './claim_suggest_page';
+import { ClaimSuggestPage, type ClaimSuggestPageProps } from './claim_suggest_page';
 
 const s = (entry_id: string, title = `Event ${entry_id}`) =>
   ClaimSuggestion.fromJson({ entry_id, event_title: title, phone_field_key: 'phone', phone_value: '1' });
@@ -14,7 +14,10 @@ beforeEach(() => ClaimSuggestDismissed.resetCacheForTests());
 async function open(list: ClaimSuggestion[], dismissed: string[] = []) {
   const { nav, back } = mountNavigator();
   const closed = inAct(() =>
-    nav.push<boolean>(ClaimSuggestPage, { suggestions: list, dismissed: new Set(dismissed) }),
+    nav.push<boolean, ClaimSuggestPageProps>(ClaimSuggestPage, {
+      suggestions: list,
+      dismissed: new Set(dismissed),
+    }),
   );
   await act(async () => {});
   return { nav, back, closed };

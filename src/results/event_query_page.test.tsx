@@ -58,7 +58,7 @@ afterEach(() => {
 
 async function open(code = 'AB12CD') {
   const { nav } = mountNavigator();
-  const closed = inAct(() => nav.push<boolean>(EventQueryPage, { code }));
+  const closed = inAct(() => nav.push<boolean, { code: string }>(EventQueryPage, { code }));
   await act(async () => {});
   return { nav, closed };
 }
