@@ -43,7 +43,7 @@ describe('the event code scanner', () => {
     });
     expect(screen.getByTestId('event-scan-page')).toBeInTheDocument();
     await act(async () => {
-      scanner.capture(['code=ab12cd']);
+      scanner.capture(['https://tamborel.example/q?code=ab12cd']);
       scanner.capture(['XM2026']);
     });
     expect(await closed).toBe('AB12CD');
