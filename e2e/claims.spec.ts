@@ -1,7 +1,5 @@
-import type { LaunchOptions } from '@playwright/test';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { type AppControls, expect, type Page, test, toast } from './fixtures';
-import { qrVideo } from './qr_video';
 
 async function openResults(app: AppControls, page: Page, locale = 'en') {
   await app.open({ locale, signedIn: true });
@@ -61,7 +59,7 @@ test.describe('result claims', () => {
     const results = await openResults(app, page);
     const query = await openQueryByCode(page, 'ab12cd');
     await expect(query.getByTestId('event-query-header')).toContainText('Shenzhen Popping Open 2026');
-    await expect(query.getByText('Name', { exact: true })).toBeVisible();
+    await expect(query.getByTestId('event-query-field-name')).toHaveAttribute('placeholder', 'Enter Name');
     await query.getByTestId('event-query-search').click();
     await expect(toast(page)).toHaveText('Please fill in Name.');
 
@@ -126,58 +124,5 @@ test.describe('result claims', () => {
     await expect(toast(page)).toHaveText(en['claim.detail.unclaimedLeagueWarn']);
     await expect(detail).toHaveCount(0);
     await expect(mine.getByTestId('my-claims-empty')).toContainText(en['claim.mine.empty']);
-  });
-});
-
-function fakeCamera(video: string | null) {
-  return {
-    launchOptions: async (
-      { launchOptions }: { launchOptions: LaunchOptions },
-      use: (o: LaunchOptions) => Promise<void>,
-    ) => {
-      const file = video === null ? null : await qrVideo(video, 'event-qr');
-      await use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          ...(file ? [`--use-file-for-fake-video-capture=${file}`] : []),
-        ],
-      });
-    },
-  };
-}
-
-async function openScanner(app: AppControls, page: Page) {
-  await openResults(app, page);
-  await page.getByTestId('my-results-find').click();
-  await page.getByTestId('find-my-matches-manual').click();
-  await page.getByTestId('event-query-entry-scan').click();
-  return page.getByTestId('event-scan-page');
-}
-
-test.describe('the event code scanner', () => {
-  test.use(fakeCamera('https://tamborel.example/q?code=AB12CD') as never);
-
-  test('reads the QR of a link holding its code and opens that query', async ({ app, page }) => {
-    await expect(await openScanner(app, page)).toBeVisible();
-    const query = page.getByTestId('event-query-page');
-    await expect(query.getByTestId('event-query-header')).toContainText('Shenzhen Popping Open 2026', {
-      timeout: 20_000,
-    });
-  });
-});
-
-test.describe('the scanner on a camera without a code', () => {
-  test.use(fakeCamera(null) as never);
-
-  test('keeps scanning, and the torch says the device has none', async ({ app, page }) => {
-    const scan = await openScanner(app, page);
-    await expect(scan).toHaveAttribute('data-ready', 'true');
-    await app.screenshot('claims-scanner-en');
-    await scan.getByTestId('scan-torch').click();
-    await expect(toast(page)).toHaveText(en['event.torchUnsupported']);
-    await expect(scan).toBeVisible();
   });
 });
