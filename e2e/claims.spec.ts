@@ -125,4 +125,30 @@ test.describe('result claims', () => {
     await expect(detail).toHaveCount(0);
     await expect(mine.getByTestId('my-claims-empty')).toContainText(en['claim.mine.empty']);
   });
+
+  for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
+    test(`looks right in ${locale}`, async ({ app, api, page }) => {
+      await api.seed({
+        claims: [{ id: 'ce4', user_id: 'u1', claimed_at: '2026-12-01T10:00:00+08:00', member_ref: null }],
+      });
+      const results = await openResults(app, page, locale);
+      await results.getByTestId('claim-suggest-banner-open').click();
+      await expect(page.getByTestId('claim-suggest-card')).toHaveCount(2);
+      await app.screenshot(`claims-suggestions-${locale}`);
+      await page.getByTestId('claim-suggest-page').getByTestId('app-bar-back').click();
+
+      await results.getByTestId('my-results-claims').click();
+      await page.getByTestId('my-claim-row').click();
+      await expect(page.getByTestId('claim-stage')).toHaveCount(3);
+      await app.screenshot(`claims-detail-${locale}`);
+      await page.getByTestId('claim-detail-page').getByTestId('app-bar-back').click();
+      await page.getByTestId('my-claims-page').getByTestId('app-bar-back').click();
+
+      const query = await openQueryByCode(page, 'AB12CD');
+      await query.getByTestId('event-query-field-name').fill('Lee');
+      await query.getByTestId('event-query-search').click();
+      await expect(query.getByTestId('event-query-candidate')).toHaveCount(2);
+      await app.screenshot(`claims-query-${locale}`);
+    });
+  }
 });

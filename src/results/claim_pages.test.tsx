@@ -97,7 +97,9 @@ describe('claim detail', () => {
   });
 
   it.each<[Record<string, unknown>, Partial<ClaimDetailPageProps>, string | null]>([
-    [{ bib: 7 }, { bibHidden: true }, 'Bib 7'],
+    [{ bib: 7 }, { bibHidden: true }, 'Shown after check-in'],
+    [{ bib: 7, bib_hidden: true }, { bib: 7 }, 'Shown after check-in'],
+    [{ bib: 7 }, { bib: 21 }, 'Bib 7'],
     [{}, { bib: 21 }, 'Bib 21'],
     [{}, { bibHidden: true }, 'Shown after check-in'],
     [{}, {}, null],
@@ -110,17 +112,23 @@ describe('claim detail', () => {
     );
   });
 
-  it('a saved self-edit makes the back button report a change; the self-edit sends every field trimmed', async () => {
-    const { closed } = await openDetail();
-    await act(async () => fireEvent.click(screen.getByTestId('claim-detail-edit')));
-    expect(screen.getByTestId('self-edit-role')).toHaveTextContent('My place in the team: Member 2');
-    fireEvent.change(screen.getByTestId('self-edit-field-crew'), { target: { value: '   ' } });
-    await act(async () => fireEvent.click(screen.getByTestId('self-edit-save')));
-    expect(patches).toEqual([{ fields: { stage_name: 'Demo', crew: '' } }]);
-    expect(toast()).toBe('Changes saved.');
-    await act(async () => fireEvent.click(screen.getByTestId('app-bar-back')));
-    expect(await closed).toBe(true);
-  });
+  it.each<[string]>([['the bar button'], ['Android back']])(
+    'a saved self-edit makes %s report a change; every field is sent trimmed',
+    async (how) => {
+      const { closed, back } = await openDetail();
+      await act(async () => fireEvent.click(screen.getByTestId('claim-detail-edit')));
+      expect(screen.getByTestId('self-edit-role')).toHaveTextContent('My place in the team: Member 2');
+      fireEvent.change(screen.getByTestId('self-edit-field-crew'), { target: { value: '   ' } });
+      await act(async () => fireEvent.click(screen.getByTestId('self-edit-save')));
+      expect(patches).toEqual([{ fields: { stage_name: 'Demo', crew: '' } }]);
+      expect(toast()).toBe('Changes saved.');
+      await act(async () => {
+        if (how === 'Android back') back.press();
+        else fireEvent.click(screen.getByTestId('app-bar-back'));
+      });
+      expect(await closed).toBe(true);
+    },
+  );
 
   it('a cancelled give-up sends nothing; a confirmed one with the warning says so and closes with true', async () => {
     const del = vi.spyOn(Api, 'delete').mockResolvedValue({ league_points_warning: true });

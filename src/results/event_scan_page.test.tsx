@@ -23,6 +23,8 @@ describe('the event code scanner', () => {
     [['!!! ---', 'XM2026'], 'XM2026'],
     [[null, '', 'abcdefghijkl'], 'ABCDEFGH'],
     [['ok?'], null],
+    // A link's scheme and host are never a code.
+    [['https://tamborel.example/'], null],
     [[], null],
   ])('a capture %j reads %j', (capture, code) => {
     expect(codeOfCapture(capture)).toBe(code);
