@@ -18,15 +18,15 @@ export class ClaimSuggestion {
   ) {}
 
   static fromJson(o: JsonMap): ClaimSuggestion {
-    const t = (k: string) => readText(o[k]);
+    const field = (k: string) => readText(o[k]);
     return new ClaimSuggestion(
-      t('entry_id'),
-      t('event_title'),
-      t('division_title'),
-      t('starts_at'),
-      t('venue'),
-      t('phone_field_key'),
-      t('phone_value'),
+      field('entry_id'),
+      field('event_title'),
+      field('division_title'),
+      field('starts_at'),
+      field('venue'),
+      field('phone_field_key'),
+      field('phone_value'),
       isJsonMap(o.member_ref) ? MemberHit.fromJson(o.member_ref) : MemberHit.leader,
     );
   }
