@@ -18,6 +18,7 @@ import analyticsRoutes from './routes/analytics.js';
 import authRoutes from './routes/auth.js';
 import cardsRoutes from './routes/cards.js';
 import catalogueRoutes from './routes/catalogue.js';
+import claimsRoutes from './routes/claims.js';
 import couponsRoutes from './routes/coupons.js';
 import eventsRoutes from './routes/events.js';
 import favoritesRoutes from './routes/favorites.js';
@@ -165,6 +166,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(favoritesRoutes, { prefix: API });
   await app.register(matchesRoutes, { prefix: API });
   await app.register(resultsRoutes, { prefix: API });
+  await app.register(claimsRoutes, { prefix: API });
   await app.register(studentsRoutes, { prefix: API });
   await app.register(studioRoutes, { prefix: API });
   await app.register(cardsRoutes, { prefix: API });

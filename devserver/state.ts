@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { AccountData } from './fixtures/account.js';
 import type { CardsData } from './fixtures/cards.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
+import type { ClaimsData } from './fixtures/claims.js';
 import type { CouponData } from './fixtures/coupons.js';
 import { buildFixtures } from './fixtures/index.js';
 import type { OrdersData } from './fixtures/orders.js';
@@ -82,7 +83,8 @@ export interface DevData
     OrdersData,
     ProfilesData,
     StudioData,
-    CardsData {
+    CardsData,
+    ClaimsData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;

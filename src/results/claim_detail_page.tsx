@@ -7,7 +7,7 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { PrimaryButton } from '../ui/buttons';
-import { useNavigator, useRoute } from '../ui/route_context';
+import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
@@ -28,11 +28,11 @@ export function stageMedal(rank: number | null): string {
   return rank === 1 ? '🥇' : rank === 2 ? '🥈' : rank === 3 ? '🥉' : `#${rank}`;
 }
 
-/** The bib line: the result's bib, else the list's; the hidden text only when neither has one. */
+/** The bib line: a bib withheld until check-in is never shown; else the result's bib, or the list's. */
 export function detailBibText(result: ClaimResult, bib: number | null, hidden: boolean): string {
+  if (hidden || result.bib_hidden) return bibHiddenText();
   const effective = result.bib ?? bib;
-  if (effective !== null) return t('claim.detail.bib', { bib: String(effective) });
-  return hidden ? bibHiddenText() : '';
+  return effective !== null ? t('claim.detail.bib', { bib: String(effective) }) : '';
 }
 
 function StageRow({ stage, first, last }: { stage: ClaimStage; first: boolean; last: boolean }) {
@@ -83,6 +83,11 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
   const [unclaiming, setUnclaiming] = useState(false);
   const edited = useRef(false);
   const shown = useRef(true);
+  // Android back leaves like the bar's button, so the list reloads after a saved edit.
+  useBlockBack(() => {
+    route.pop(edited.current);
+    return true;
+  });
 
   const load = useCallback(async () => {
     setLoading(true);

@@ -138,6 +138,8 @@ export class ClaimResult {
     readonly division_title: string,
     readonly bib: number | null,
     readonly stages: readonly ClaimStage[],
+    /** Withheld until check-in: the number is not shown. */
+    readonly bib_hidden: boolean = false,
   ) {}
 
   static fromJson(o: JsonMap): ClaimResult {
@@ -146,6 +148,7 @@ export class ClaimResult {
       text(o, 'division_title'),
       int(o, 'bib'),
       records(o, 'stages', ClaimStage.fromJson),
+      parseBibHidden(o.bib_hidden),
     );
   }
 }

@@ -18,15 +18,15 @@ export class ClaimSuggestion {
   ) {}
 
   static fromJson(o: JsonMap): ClaimSuggestion {
-    const text = (k: string) => readText(o[k]);
+    const field = (k: string) => readText(o[k]);
     return new ClaimSuggestion(
-      text('entry_id'),
-      text('event_title'),
-      text('division_title'),
-      text('starts_at'),
-      text('venue'),
-      text('phone_field_key'),
-      text('phone_value'),
+      field('entry_id'),
+      field('event_title'),
+      field('division_title'),
+      field('starts_at'),
+      field('venue'),
+      field('phone_field_key'),
+      field('phone_value'),
       isJsonMap(o.member_ref) ? MemberHit.fromJson(o.member_ref) : MemberHit.leader,
     );
   }

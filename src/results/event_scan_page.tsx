@@ -81,6 +81,7 @@ export function EventScanPage() {
       if (code === null) return;
       handled.current = true;
       controller.current?.stop();
+      controller.current = null;
       routeRef.current.pop(code);
     };
     if (el)

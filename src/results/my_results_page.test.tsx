@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
+import { PushService } from '../messaging/push_service';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { MyResultsPage } from './my_results_page';
 
@@ -137,5 +138,65 @@ describe('MyResultsPage', () => {
       release({ items: LIST });
     });
     expect(cards()).toEqual([]);
+  });
+});
+
+describe('MyResultsPage and claims', () => {
+  const suggestions = { items: [{ entry_id: 's1', event_title: 'Old battle' }, { entry_id: 's2' }] };
+
+  function answerAll(paths: Record<string, () => Promise<unknown>>) {
+    get = vi
+      .spyOn(Api, 'get')
+      .mockImplementation((path: string) => (paths[path] ?? (() => new Promise(() => {})))());
+  }
+
+  it('closing the banner hides it at once, for good; a new suggestion brings it back', async () => {
+    Session.token = 'tok';
+    let list: unknown = suggestions;
+    answerAll({ '/me/matches': async () => ({ items: LIST }), '/me/claim-suggestions': async () => list });
+    await open();
+    expect(screen.getByTestId('claim-suggest-banner')).toHaveTextContent('Results that may be yours: 2');
+    fireEvent.click(screen.getByTestId('claim-suggest-banner-close'));
+    expect(screen.queryByTestId('claim-suggest-banner')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('my-results-tab-1')));
+    list = { items: [...suggestions.items, { entry_id: 's3' }] };
+    // A reload: back from an entry detail.
+    await act(async () => fireEvent.click(screen.getAllByTestId('match-card')[0]));
+    await act(async () => {
+      PushService.navigatorKey.current?.pop();
+    });
+    expect(screen.getByTestId('claim-suggest-banner')).toHaveTextContent('Results that may be yours: 1');
+  });
+
+  it('a failed list still loads the claim count: the claims button shows over the error view', async () => {
+    Session.token = 'tok';
+    answerAll({
+      '/me/matches': () => Promise.reject(new ApiException(500, 'Down')),
+      '/me/claims': async () => ({ items: [{ entry_id: 'c1' }] }),
+    });
+    await open();
+    expect(screen.getByTestId('my-results-error')).toHaveTextContent('Down');
+    expect(screen.getByTestId('my-results-claims')).toBeInTheDocument();
+  });
+
+  it('choosing "find them for me" twice quickly opens the suggestions once', async () => {
+    Session.token = 'tok';
+    let release!: (v: unknown) => void;
+    let calls = 0;
+    answerAll({
+      '/me/matches': async () => ({ items: [] }),
+      '/me/claim-suggestions': () => {
+        calls += 1;
+        return calls === 1 ? Promise.resolve({ items: [] }) : new Promise((r) => (release = r));
+      },
+    });
+    await open();
+    for (let i = 0; i < 2; i++) {
+      await act(async () => fireEvent.click(screen.getByTestId('my-results-find')));
+      await act(async () => fireEvent.click(screen.getByTestId('find-my-matches-auto')));
+    }
+    await act(async () => release(suggestions));
+    expect(screen.getAllByTestId('claim-suggest-page')).toHaveLength(1);
+    expect(screen.getAllByTestId('claim-suggest-card')).toHaveLength(2);
   });
 });

@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import en from '../assets/i18n/en.json';
 import { installTable } from '../foundation/i18n';
@@ -12,6 +12,10 @@ import { FakeSecureStore, installSecureStore } from '../platform/secure_store';
 import { FakeUrlOpener, installUrlOpener } from '../platform/url_launcher';
 // The screens that lower screens open by name, as the app provides them.
 import '../shell/screen_links';
+
+// Screens that load on demand are compiled at their first import, which on a busy machine takes more
+// than the default second; a wait that succeeds still returns at once.
+configure({ asyncUtilTimeout: 5000 });
 
 // Every test starts with empty device stores, fake device services and the English table.
 beforeEach(() => {
