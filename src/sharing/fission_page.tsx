@@ -13,6 +13,7 @@ import type { ClaimableCoupon } from '../orders/coupon_model';
 import { CouponRepo } from '../orders/coupon_repo';
 import { AppBar } from '../shell/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { CheckCircleIcon } from '../ui/kit_icons';
 import { useNotifier } from '../ui/notifier';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -257,9 +258,7 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
           </section>
           {s.done ? (
             <section className={styles.doneCard} data-testid="fission-friend-done">
-              <span className={styles.doneCheck} aria-hidden="true">
-                ✓
-              </span>
+              <CheckCircleIcon size={24} color="#17924a" />
               <span>{fissionFriendDoneText(s.boostCount, mode)}</span>
             </section>
           ) : null}
