@@ -79,6 +79,25 @@ const sharingRoutes: FastifyPluginAsync = async (app) => {
     return { user, c, initiator };
   };
 
+  // A short link per share: the sharer's code for an event (and product), resolved back by the app.
+  app.post('/share/short', async (req) => {
+    const user = requireUser(req);
+    const b = validate<{ event_id: string; product_id?: string }>(bodyObject(req), {
+      event_id: { type: 'string', required: true, nonEmpty: true, maxLength: 64 },
+      product_id: { type: 'string', maxLength: 64 },
+    });
+    if (!state.data.events.some((e) => e.id === b.event_id))
+      fail(404, 'not_found', 'This event does not exist.');
+    const code = `s${(state.data.shareCodes.length + 1).toString(36)}${user.id}`;
+    state.data.shareCodes.push({
+      id: code,
+      event_id: b.event_id,
+      ref_user_id: user.id,
+      ref_name: user.display_name,
+    });
+    return ok({ code, product_id: b.product_id ?? '' });
+  });
+
   app.post<{ Params: { id: string } }>('/me/campaigns/:id/share', async (req) => {
     const user = requireUser(req);
     const c = campaignOf(req.params.id);

@@ -38,6 +38,9 @@ export const WechatShare = {
   /** Replaceable: hands the card to WeChat; true when WeChat took it. */
   send: async (_page: WechatWebPage): Promise<boolean> => false,
 
+  /** Replaceable: shrinks a picture to a card thumbnail; null when it cannot. */
+  makeThumb: async (_bytes: Uint8Array): Promise<Uint8Array | null> => null,
+
   /** Never fails: any error is a share that did not happen. */
   async shareWebPage(page: WechatWebPage): Promise<boolean> {
     try {
