@@ -87,7 +87,7 @@ describe('the offer and course sheets', () => {
       within(sheet)
         .getAllByRole('button')
         .map((b) => b.dataset.testid),
-    ).toEqual(['share-tile-copy']);
+    ).toEqual(['share-tile-copy', 'share-tile-poster']);
     await act(async () => fireEvent.click(screen.getByTestId('share-tile-copy')));
     await act(() => done);
     expect((clipboard() as FakeClipboard).text).toBe('https://m.example/k/o1');
@@ -113,7 +113,7 @@ describe('the offer and course sheets', () => {
     await act(() => done);
     inAct(() => {
       done = showCourseShareSheet(
-        { id: 'c1', coverUrl: '', intro: 'Groove first. Then tricks.', courseTypeName: 'Kids' },
+        { id: 'c1', theme: '', coverUrl: '', intro: 'Groove first. Then tricks.', courseTypeName: 'Kids' },
         '',
         'Studio A',
         'https://m.example/c/x',

@@ -7,10 +7,21 @@ import { Session } from '../foundation/session';
 import { PushService } from '../messaging/push_service';
 import { clipboard } from '../platform/clipboard';
 import { SheetGrabber } from '../ui/buttons';
+import { courseThemeOf } from '../ui/course_theme';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
-import { LinkIcon, MomentsIcon, type ShareTile, ShareTileRow, WECHAT_GREEN, WechatIcon } from './share_tiles';
+import { PosterSubject as Poster, type PosterSubject } from './poster_subject';
+import { ShareTarget } from './share_target';
+import {
+  LinkIcon,
+  MomentsIcon,
+  QrIcon,
+  type ShareTile,
+  ShareTileRow,
+  WECHAT_GREEN,
+  WechatIcon,
+} from './share_tiles';
 import styles from './share_tiles.module.css';
 import { WechatShare, type WechatWebPage, wechatShareAvailable } from './wechat_share';
 
@@ -85,7 +96,7 @@ async function thumbnailOf(url: string): Promise<Uint8Array | null> {
   }
 }
 
-type Answer = 'wechat' | 'timeline' | 'copy';
+type Answer = 'wechat' | 'timeline' | 'copy' | 'poster';
 
 interface SheetProps {
   headingKey: string;
@@ -116,7 +127,15 @@ function OfferShareSheet({ headingKey, title, note, copyKey, wechat, testId }: S
         onTap: () => route.pop('timeline'),
       },
     );
-  tiles.push({ key: 'copy', label: t(copyKey), icon: <LinkIcon />, onTap: () => route.pop('copy') });
+  tiles.push(
+    { key: 'copy', label: t(copyKey), icon: <LinkIcon />, onTap: () => route.pop('copy') },
+    {
+      key: 'poster',
+      label: t('share.poster'),
+      icon: <QrIcon color="var(--color-brand, #ff5a3c)" />,
+      onTap: () => route.pop('poster'),
+    },
+  );
   return (
     <div className={styles.sheet} data-testid={testId}>
       <SheetGrabber />
@@ -139,6 +158,7 @@ interface Run {
   url: string;
   copiedKey: string;
   page: () => { title: string; description: string; imageUrl: string };
+  poster: () => PosterSubject;
 }
 
 async function run(r: Run, isOpen: () => boolean, nav: NavigatorApi | null): Promise<void> {
@@ -153,6 +173,11 @@ async function run(r: Run, isOpen: () => boolean, nav: NavigatorApi | null): Pro
     } catch {
       if (isOpen()) showToast(t('share.copyFailed'));
     }
+    return;
+  }
+  if (answer === 'poster') {
+    const { SharePosterPage } = await import('./share_poster_page');
+    if (isOpen()) await nav.push(SharePosterPage, { subject: r.poster() });
     return;
   }
   if (answer !== 'wechat' && answer !== 'timeline') return;
@@ -205,6 +230,20 @@ export function showCardOfferShareSheet(
         description: cardOfferShareCardDescription(input.organizerName, input.dateRange),
         imageUrl: input.imageUrl,
       }),
+      poster: () => ({
+        target: new ShareTarget('', '', input.url),
+        visualUrl: input.imageUrl,
+        seed: input.code,
+        glyph: '',
+        caption: null,
+        gradient: null,
+        stripCopy: {
+          guide: t('cardOffer.posterScanTitle'),
+          appLabel: t('cardOffer.posterCodeApp'),
+          miniLabel: t('cardOffer.posterCodeMini'),
+        },
+        miniSource: { code: input.code, kind: 'card_offer' },
+      }),
     },
     isOpen,
     nav,
@@ -214,6 +253,8 @@ export function showCardOfferShareSheet(
 /** What the course sheet reads of a studio course. */
 export interface CourseShareInput {
   id: string;
+  /** The course's colour theme name. */
+  theme: string;
   coverUrl: string;
   intro: string;
   courseTypeName: string;
@@ -245,6 +286,8 @@ export function showCourseShareSheet(
         description: courseShareCardDescription(course.courseTypeName, course.intro, organizerName),
         imageUrl: course.coverUrl,
       }),
+      poster: () =>
+        Poster.course(course.id, shown, course.coverUrl, url, courseThemeOf(course.theme).gradient),
     },
     isOpen,
     nav,

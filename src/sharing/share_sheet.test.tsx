@@ -71,12 +71,12 @@ describe('the share sheet', () => {
     await act(async () => {});
     const sheet = screen.getByTestId('share-sheet');
     expect(sheet).toHaveTextContent('Share product');
-    // Without WeChat only the copy tile.
+    // Without WeChat only the copy and poster tiles.
     expect(
       within(sheet)
         .getAllByRole('button')
         .map((b) => b.dataset.testid),
-    ).toEqual(['share-tile-copy']);
+    ).toEqual(['share-tile-copy', 'share-tile-poster']);
     await act(async () => fireEvent.click(screen.getByTestId('share-tile-copy')));
     await act(() => done);
     expect((clipboard() as FakeClipboard).text).toMatch(/\/e\/abc\?p=p\+1$/);

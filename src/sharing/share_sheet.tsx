@@ -10,8 +10,17 @@ import { SheetGrabber } from '../ui/buttons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
+import { PosterSubject } from './poster_subject';
 import { ShareTarget } from './share_target';
-import { LinkIcon, MomentsIcon, type ShareTile, ShareTileRow, WECHAT_GREEN, WechatIcon } from './share_tiles';
+import {
+  LinkIcon,
+  MomentsIcon,
+  QrIcon,
+  type ShareTile,
+  ShareTileRow,
+  WECHAT_GREEN,
+  WechatIcon,
+} from './share_tiles';
 import styles from './share_tiles.module.css';
 import { WechatShare } from './wechat_share';
 
@@ -43,7 +52,7 @@ export function shareCardDescription(
   return parts.length > 0 ? parts.join(SEP) : t('share.defaultDesc');
 }
 
-type Answer = 'wechat' | 'timeline' | 'copy';
+type Answer = 'wechat' | 'timeline' | 'copy' | 'poster';
 
 function EventShareSheet({ titleKey, wechat }: { titleKey: string; wechat: boolean }) {
   const route = useRoute<Answer>();
@@ -65,7 +74,15 @@ function EventShareSheet({ titleKey, wechat }: { titleKey: string; wechat: boole
         onTap: () => route.pop('timeline'),
       },
     );
-  tiles.push({ key: 'copy', label: t('share.copyLink'), icon: <LinkIcon />, onTap: () => route.pop('copy') });
+  tiles.push(
+    { key: 'copy', label: t('share.copyLink'), icon: <LinkIcon />, onTap: () => route.pop('copy') },
+    {
+      key: 'poster',
+      label: t('share.poster'),
+      icon: <QrIcon color="var(--color-brand, #ff5a3c)" />,
+      onTap: () => route.pop('poster'),
+    },
+  );
   return (
     <div className={styles.sheet} data-testid="share-sheet">
       <SheetGrabber />
@@ -103,6 +120,16 @@ async function showFor(nav: NavigatorApi, subject: Subject, isOpen: () => boolea
     wechat,
   });
   if (answer === undefined) return;
+  if (answer === 'poster') {
+    const { SharePosterPage } = await import('./share_poster_page');
+    const poster = subject.product
+      ? PosterSubject.product(subject.eventId, subject.product)
+      : subject.event
+        ? PosterSubject.event(subject.event)
+        : null;
+    if (poster && isOpen()) await nav.push(SharePosterPage, { subject: poster });
+    return;
+  }
   const target = new ShareTarget(subject.eventId, subject.product?.id ?? '');
   if (answer === 'copy') {
     const { url } = await target.resolve();

@@ -41,10 +41,25 @@ export const WechatShare = {
   /** Replaceable: shrinks a picture to a card thumbnail; null when it cannot. */
   makeThumb: async (_bytes: Uint8Array): Promise<Uint8Array | null> => null,
 
+  /** Replaceable: hands a picture to WeChat; true when WeChat took it. */
+  sendImage: async (
+    _png: Uint8Array,
+    _thumbnail: Uint8Array | null,
+    _toTimeline: boolean,
+  ): Promise<boolean> => false,
+
   /** Never fails: any error is a share that did not happen. */
   async shareWebPage(page: WechatWebPage): Promise<boolean> {
     try {
       return await WechatShare.send(page);
+    } catch {
+      return false;
+    }
+  },
+
+  async shareImage(png: Uint8Array, thumbnail: Uint8Array | null, toTimeline: boolean): Promise<boolean> {
+    try {
+      return await WechatShare.sendImage(png, thumbnail, toTimeline);
     } catch {
       return false;
     }
