@@ -16,7 +16,7 @@ export function isUsableShareOrigin(r: ShareRect | null | undefined): r is Share
 
 /** The rectangle of an element attached to the page, when usable. */
 export function shareOriginOf(el: Element | null | undefined): ShareRect | null {
-  if (!el || !el.isConnected) return null;
+  if (!el?.isConnected) return null;
   const b = el.getBoundingClientRect();
   const r = { left: b.left, top: b.top, width: b.width, height: b.height };
   return isUsableShareOrigin(r) ? r : null;

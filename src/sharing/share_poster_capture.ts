@@ -44,7 +44,7 @@ export const PosterRender = {
 
 /** The poster as PNG bytes; null when it cannot be had. */
 export async function capturePoster(el: HTMLElement | null, dark: boolean): Promise<Uint8Array | null> {
-  if (!el || !el.isConnected) return null;
+  if (!el?.isConnected) return null;
   try {
     const canvas = await PosterRender.render(el, captureRatio(window.devicePixelRatio));
     return await pngOf(flattenOpaque(canvas, dark ? DARK_STRIP : '#ffffff'));
@@ -52,3 +52,6 @@ export async function capturePoster(el: HTMLElement | null, dark: boolean): Prom
     return null;
   }
 }
+
+/** Replaceable: how the screen captures its poster. */
+export const PosterCapture = { capture: capturePoster };

@@ -21,7 +21,7 @@ import {
   visualFitFor,
 } from './poster_subject';
 import { ShareCodeTileView } from './share_code_tile';
-import { capturePoster } from './share_poster_capture';
+import { PosterCapture } from './share_poster_capture';
 import styles from './share_poster_page.module.css';
 import { ShareShortRepo } from './share_short_repo';
 import { WechatShare } from './wechat_share';
@@ -174,7 +174,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
     busy.current = true;
     set({ busy: true });
     try {
-      const png = await capturePoster(poster.current, sRef.current.darkStrip);
+      const png = await PosterCapture.capture(poster.current, sRef.current.darkStrip);
       if (!png) {
         toast(t('event.posterGenFailed'));
         return;
@@ -215,7 +215,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
     busy.current = true;
     set({ busy: true });
     try {
-      const png = await capturePoster(poster.current, sRef.current.darkStrip);
+      const png = await PosterCapture.capture(poster.current, sRef.current.darkStrip);
       if (!png) {
         toast(t('event.posterGenFailed'));
         return;
