@@ -21,7 +21,7 @@ import {
   visualFitFor,
 } from './poster_subject';
 import { ShareCodeTileView } from './share_code_tile';
-import { PosterCapture } from './share_poster_capture';
+import { DARK_STRIP, PosterCapture } from './share_poster_capture';
 import styles from './share_poster_page.module.css';
 import { ShareShortRepo } from './share_short_repo';
 import { WechatShare } from './wechat_share';
@@ -249,7 +249,12 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
           </div>
         ) : (
           <>
-            <div ref={poster} className={styles.poster} data-testid="poster">
+            <div
+              ref={poster}
+              className={styles.poster}
+              style={{ background: s.darkStrip ? DARK_STRIP : '#ffffff' }}
+              data-testid="poster"
+            >
               <div className={styles.visual} style={{ aspectRatio: String(fit.aspectRatio) }}>
                 {subject.visualUrl !== '' ? (
                   <PosterPicture
