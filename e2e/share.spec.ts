@@ -35,6 +35,11 @@ for (const locale of LOCALES) {
     await page.locator('[data-route="EventDetailPage"]').getByTestId('event-share-button').click();
     await expect(page.getByTestId('share-sheet')).toBeVisible();
     await app.screenshot(`share-sheet-${locale}`);
+    await page.getByTestId('share-tile-poster').click();
+    await expect(page.getByTestId('poster-code-mini')).toBeVisible();
+    await app.screenshot(`poster-light-${locale}`);
+    await page.getByTestId('poster-strip-dark').click();
+    await app.screenshot(`poster-dark-${locale}`);
   });
 }
 
