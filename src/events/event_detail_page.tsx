@@ -6,12 +6,9 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { EnrollPage, EnrollSubmitPage } from '../enrollment/enroll_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { CouponCenterPage } from '../orders/coupon_center_page';
 import type { ClaimableCoupon } from '../orders/coupon_model';
 import { CouponRepo } from '../orders/coupon_repo';
 import { CampaignRepo, type FissionCampaign } from '../sharing/campaign_repo';
-import { FissionPage } from '../sharing/fission_page';
-import { showShareSheet } from '../sharing/share_sheet';
 import type { Bundle } from '../shop/bundle_model';
 import { BundlePurchasePage } from '../shop/bundle_purchase_page';
 import { BundleRepo } from '../shop/bundle_repo';
@@ -218,11 +215,14 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
       refundEnded: event.refund_ended,
     });
   };
+  // The coupon, referral and share screens load with their first opening.
   const openCouponCenter = async () => {
+    const { CouponCenterPage } = await import('../orders/coupon_center_page');
     await nav.push(CouponCenterPage, { eventId, eventTitle: title });
     void loadCoupons();
   };
   const openFission = async () => {
+    const { FissionPage } = await import('../sharing/fission_page');
     await nav.push(FissionPage, { eventId, eventTitle: title, link: null });
     void loadCoupons();
   };
@@ -238,7 +238,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
       key="share"
       icon={<ShareIcon size={22} />}
       label={t('event.share')}
-      onTap={() => void showShareSheet(nav, event)}
+      onTap={() => void import('../sharing/share_sheet').then((m) => m.showShareSheet(nav, event))}
       testId="event-share-button"
     />,
   );

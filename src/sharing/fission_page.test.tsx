@@ -83,7 +83,7 @@ describe('referral copy texts', () => {
 
   it.each<[number | null, string, string]>([
     [null, 'boost', 'Boost sent.'],
-    [0, 'boost', 'Boost sent. Your friend now has 0 boosts.'],
+    [0, 'boost', 'Boost sent. Boosts so far: 0.'],
     [3, 'invite', 'Invitation accepted.'],
   ])('done text of count %s in %s', (count, mode, text) => {
     expect(fissionFriendDoneText(count, mode)).toBe(text);
@@ -192,7 +192,7 @@ describe('FissionPage: the campaign list', () => {
     expect(screen.getByText('This campaign has ended or is paused.')).toBeInTheDocument();
     await act(async () => fireEvent.click(screen.getByTestId('share-tile-timeline')));
     expect(send).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'Share and earn · ', toTimeline: true, thumbData: null }),
+      expect.objectContaining({ title: 'Share and earn · ', toTimeline: true, thumbnail: null }),
     );
   });
 
@@ -228,7 +228,7 @@ describe('FissionPage: the invited friend', () => {
     expect(screen.getByTestId('fission-friend-act')).toHaveTextContent('Boost my friend');
     await act(async () => fireEvent.click(screen.getByTestId('fission-friend-act')));
     expect(boost).toHaveBeenCalledWith('c1', 'u9');
-    expect(screen.getByTestId('fission-friend-done')).toHaveTextContent('Your friend now has 2 boosts.');
+    expect(screen.getByTestId('fission-friend-done')).toHaveTextContent('Boosts so far: 2.');
     expect(screen.getByTestId('fission-go-event')).toHaveTextContent('View event');
     expect(screen.queryByTestId('fission-friend-act')).toBeNull();
   });

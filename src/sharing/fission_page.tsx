@@ -14,6 +14,7 @@ import type { ClaimableCoupon } from '../orders/coupon_model';
 import { CouponRepo } from '../orders/coupon_repo';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { CheckCircleIcon } from '../ui/kit_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { screenLinks } from '../ui/screen_links';
 import { showToast } from '../ui/toast';
@@ -57,6 +58,46 @@ const CTA: Readonly<Record<string, string>> = {
 
 function loadFailure(e: unknown): string {
   return e instanceof ApiException ? e.message : t('coupon.loadFailed', { err: String(e) });
+}
+
+function TrophyIcon() {
+  return (
+    <svg
+      width={18}
+      height={18}
+      viewBox="0 0 24 24"
+      fill="none"
+      aria-hidden="true"
+      className={styles.infoIcon}
+    >
+      <path
+        d="M7 4h10v5a5 5 0 0 1-10 0V4ZM7 6H4v1a3 3 0 0 0 3 3M17 6h3v1a3 3 0 0 1-3 3M12 14v3M8.5 20h7M9.5 17h5l.5 3h-6l.5-3Z"
+        stroke="currentColor"
+        strokeWidth={1.7}
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function CouponIcon() {
+  return (
+    <svg
+      width={18}
+      height={18}
+      viewBox="0 0 24 24"
+      fill="none"
+      aria-hidden="true"
+      className={styles.rewardIcon}
+    >
+      <path
+        d="M3 8a2 2 0 0 0 2-2h14a2 2 0 0 0 2 2v2a2 2 0 0 0 0 4v2a2 2 0 0 0-2 2H5a2 2 0 0 0-2-2v-2a2 2 0 0 0 0-4V8Z"
+        stroke="currentColor"
+        strokeWidth={1.7}
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
 }
 
 /** The act mode of the friend's view: the listed campaign's mode when it was found, else the link's. */
@@ -242,14 +283,14 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
             </p>
             {s.title !== '' ? (
               <div className={styles.infoRow} data-testid="fission-friend-event">
-                <span aria-hidden="true">🏆</span>
+                <TrophyIcon />
                 <span className={styles.infoLabel}>{t('fission.friendEventLabel')}</span>
                 <span className={styles.infoValue}>{s.title}</span>
               </div>
             ) : null}
             {reward ? (
               <div className={styles.rewardPanel} data-testid="fission-friend-reward">
-                <span aria-hidden="true">🎟️</span>
+                <CouponIcon />
                 <span className={styles.rewardLabel}>{fissionFriendRewardLabel(mode)}</span>
                 <span className={styles.rewardValue}>{reward.discountText}</span>
               </div>
@@ -257,9 +298,7 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
           </section>
           {s.done ? (
             <section className={styles.doneCard} data-testid="fission-friend-done">
-              <span className={styles.doneCheck} aria-hidden="true">
-                ✓
-              </span>
+              <CheckCircleIcon size={24} color="#17924a" />
               <span>{fissionFriendDoneText(s.boostCount, mode)}</span>
             </section>
           ) : null}

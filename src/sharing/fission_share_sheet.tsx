@@ -87,7 +87,7 @@ export async function showFissionShareSheet(
     url: content.url,
     title: `${content.title} · ${content.eventTitle}`,
     description: content.description,
-    thumbData: null,
+    thumbnail: null,
     toTimeline: answer === 'timeline',
   });
   if (!ok && isOpen()) showToast(t('fission.wechatLaunchFailed'));

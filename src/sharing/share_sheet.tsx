@@ -1,45 +1,176 @@
-// The share sheet of an event. Stand-in until the sharing screens are built: it asks a signed-out
-// user to sign in first, and otherwise shows the event's share link.
+// The share sheet of an event or a product: a WeChat card to a chat or to Moments, or the landing
+// link copied. Sharing needs a signed-in user, whose short link the landing link then is.
 import { LoginPage } from '../account/login_page';
-import type { EventFull } from '../events/event_model';
+import { _eventTimeRange, type EventFull, type Product } from '../events/event_model';
+import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
+import { clipboard } from '../platform/clipboard';
+import { SheetGrabber } from '../ui/buttons';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { Palette } from '../ui/theme';
+import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
+import { PosterSubject } from './poster_subject';
 import { ShareTarget } from './share_target';
+import {
+  LinkIcon,
+  MomentsIcon,
+  QrIcon,
+  type ShareTile,
+  ShareTileRow,
+  WECHAT_GREEN,
+  WechatIcon,
+} from './share_tiles';
+import styles from './share_tiles.module.css';
+import { WechatShare } from './wechat_share';
 
-function ShareSheetPlaceholder({ title, url }: { title: string; url: string }) {
+/** True when signed in; otherwise tells why, opens sign-in without waiting for it, and answers false. */
+export function requireLoginForShare(nav: NavigatorApi): boolean {
+  if (Session.isSignedIn) return true;
+  showToast(t('share.loginRequired'));
+  void nav.push(LoginPage, {});
+  return false;
+}
+
+const SEP = ' · ';
+
+/** The description of a WeChat link card of an event or a product. */
+export function shareCardDescription(
+  event: EventFull | null,
+  eventTitle: string,
+  product: Product | null,
+): string {
+  if (product) {
+    const parts = [product.subtitle.trim(), eventTitle.trim()].filter((p) => p !== '');
+    return parts.length > 0 ? parts.join(SEP) : t('share.defaultDescProduct');
+  }
+  if (!event) return t('share.defaultDesc');
+  const place = event.city.trim() !== '' ? event.city.trim() : event.venue.trim();
+  const parts = [event.subtitle.trim(), _eventTimeRange(event.starts_at, event.ends_at), place].filter(
+    (p) => p !== '',
+  );
+  return parts.length > 0 ? parts.join(SEP) : t('share.defaultDesc');
+}
+
+type Answer = 'wechat' | 'timeline' | 'copy' | 'poster';
+
+function EventShareSheet({ titleKey, wechat }: { titleKey: string; wechat: boolean }) {
+  const route = useRoute<Answer>();
+  const tiles: ShareTile[] = [];
+  if (wechat)
+    tiles.push(
+      {
+        key: 'wechat',
+        label: t('share.wechatFriend'),
+        icon: <WechatIcon />,
+        tint: '#e7f8ee',
+        onTap: () => route.pop('wechat'),
+      },
+      {
+        key: 'timeline',
+        label: t('share.moments'),
+        icon: <MomentsIcon />,
+        tint: WECHAT_GREEN,
+        onTap: () => route.pop('timeline'),
+      },
+    );
+  tiles.push(
+    { key: 'copy', label: t('share.copyLink'), icon: <LinkIcon />, onTap: () => route.pop('copy') },
+    {
+      key: 'poster',
+      label: t('share.poster'),
+      icon: <QrIcon color="var(--color-brand, #ff5a3c)" />,
+      onTap: () => route.pop('poster'),
+    },
+  );
   return (
-    <div
-      data-testid="share-sheet"
-      style={{ padding: 20, background: Palette.white, borderRadius: '16px 16px 0 0' }}
-    >
-      <p style={{ margin: 0, fontWeight: 700 }}>{title}</p>
-      <p style={{ margin: '8px 0 0', color: Palette.muted, overflowWrap: 'anywhere' }}>{url}</p>
+    <div className={styles.sheet} data-testid="share-sheet">
+      <SheetGrabber />
+      <h2 className={styles.title}>{t(titleKey)}</h2>
+      <ShareTileRow tiles={tiles} />
     </div>
   );
 }
 
-export async function showShareSheet(nav: NavigatorApi, event: EventFull): Promise<void> {
-  if (!Session.isSignedIn) {
-    showToast(t('share.loginRequired'));
-    await nav.push(LoginPage, {});
-    return;
-  }
-  await nav.showSheet(ShareSheetPlaceholder, {
-    title: event.title,
-    url: new ShareTarget(event.id).fallbackUrl,
-  });
+interface Subject {
+  eventId: string;
+  /** The event's title, or the event title given with a product. */
+  title: string;
+  event: EventFull | null;
+  product: Product | null;
 }
 
-/** The share sheet of a course link; the signed-in check is the caller's. */
-export async function showCourseShareSheet(
-  nav: NavigatorApi,
-  p: { title: string; organizerName: string; url: string },
-): Promise<void> {
-  await nav.showSheet(ShareSheetPlaceholder, {
-    title: p.organizerName === '' ? p.title : `${p.title} · ${p.organizerName}`,
-    url: p.url,
+/** A small picture for the card; none when there is no picture or it cannot be had. */
+async function thumbnailOf(url: string): Promise<Uint8Array | null> {
+  if (url.trim() === '') return null;
+  try {
+    const bytes = await Api.fetchBytes(Api.imageUrl(url, { variant: 'thumb' }));
+    return bytes ? await WechatShare.makeThumb(bytes) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function showFor(nav: NavigatorApi, subject: Subject, isOpen: () => boolean): Promise<void> {
+  if (!requireLoginForShare(nav)) return;
+  const wechat = await WechatShare.probe();
+  if (!isOpen()) return;
+  const answer = await nav.showSheet<Answer, { titleKey: string; wechat: boolean }>(EventShareSheet, {
+    titleKey: subject.product ? 'share.titleProduct' : 'share.title',
+    wechat,
   });
+  if (answer === undefined) return;
+  if (answer === 'poster') {
+    const { SharePosterPage } = await import('./share_poster_page');
+    const poster = subject.product
+      ? PosterSubject.product(subject.eventId, subject.product)
+      : subject.event
+        ? PosterSubject.event(subject.event)
+        : null;
+    if (poster && isOpen()) await nav.push(SharePosterPage, { subject: poster });
+    return;
+  }
+  const target = new ShareTarget(subject.eventId, subject.product?.id ?? '');
+  if (answer === 'copy') {
+    const { url } = await target.resolve();
+    try {
+      await clipboard().writeText(url);
+      if (isOpen()) showToast(t('share.linkCopied'));
+    } catch {
+      if (isOpen()) showToast(t('share.copyFailed'));
+    }
+    return;
+  }
+  if (!(await WechatShare.probe())) {
+    if (isOpen()) showToast(t('share.wechatNotInstalled'));
+    return;
+  }
+  const { url } = await target.resolve();
+  const picture = subject.product ? subject.product.coverImage : (subject.event?.poster_urls[0] ?? '');
+  const thumbnail = await thumbnailOf(picture);
+  const productTitle = subject.product?.title.trim() ?? '';
+  const ok = await WechatShare.shareWebPage({
+    url,
+    title: productTitle !== '' ? productTitle : subject.title,
+    description: shareCardDescription(subject.event, subject.title, subject.product),
+    thumbnail,
+    toTimeline: answer === 'timeline',
+  });
+  if (!ok && isOpen()) showToast(t('share.wechatLaunchFailed'));
+}
+
+/** The share sheet of an event; completes when it closed and its action ran. */
+export function showShareSheet(nav: NavigatorApi, event: EventFull, isOpen: () => boolean = () => true) {
+  return showFor(nav, { eventId: event.id, title: event.title, event, product: null }, isOpen);
+}
+
+/** The share sheet of a product of an event. */
+export function showProductShareSheet(
+  nav: NavigatorApi,
+  eventId: string,
+  eventTitle: string,
+  product: Product,
+  isOpen: () => boolean = () => true,
+) {
+  return showFor(nav, { eventId, title: eventTitle, event: null, product }, isOpen);
 }

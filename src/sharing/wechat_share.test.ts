@@ -82,7 +82,7 @@ describe('sharing', () => {
         url: 'u',
         title: 't',
         description: 'd',
-        thumbData: new Uint8Array(1),
+        thumbnail: new Uint8Array(1),
       }),
     ).toBe(false);
     bridge.registerFails = false;
@@ -92,7 +92,7 @@ describe('sharing', () => {
         url: 'u',
         title: 't',
         description: 'd',
-        thumbData: new Uint8Array(1),
+        thumbnail: new Uint8Array(1),
       }),
     ).toBe(true);
     expect(bridge.registrations).toHaveLength(2);

@@ -10,6 +10,16 @@ const SIDES = [200, 150, 120];
 const QUALITIES = [85, 70, 55, 40];
 const AVAILABLE_WITHIN_MS = 3000;
 
+/** A link card for a WeChat chat or Moments. */
+export interface WechatWebPage {
+  url: string;
+  title: string;
+  description: string;
+  /** A small JPEG or PNG; null for the default picture. */
+  thumbnail?: Uint8Array | null;
+  toTimeline?: boolean;
+}
+
 /** A decoded picture that can be drawn at another size and encoded as JPEG. */
 export interface ThumbImage {
   readonly width: number;
@@ -107,16 +117,11 @@ export const WechatShare = {
     }
   },
 
-  async shareWebPage(o: {
-    url: string;
-    title: string;
-    description: string;
-    thumbData?: Uint8Array | null;
-    toTimeline?: boolean;
-  }): Promise<boolean> {
+  /** Never fails: any error is a share that did not happen. */
+  async shareWebPage(o: WechatWebPage): Promise<boolean> {
     try {
       await registerWechatApp();
-      const thumb = o.thumbData ?? (await WechatShare.defaultThumb());
+      const thumb = o.thumbnail ?? (await WechatShare.defaultThumb());
       return await wechat().share({
         kind: 'webPage',
         url: o.url,

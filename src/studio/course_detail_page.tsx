@@ -11,7 +11,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { CourseShareRepo } from '../sharing/course_share_repo';
-import { showCourseShareSheet } from '../sharing/share_sheet';
+import { showCourseShareSheet } from '../sharing/offer_share_sheets';
 import type { CourseTheme } from '../ui/course_theme';
 import { HeroRoundButton } from '../ui/detail_pieces';
 import { antonStyle } from '../ui/display_font';
@@ -379,11 +379,20 @@ export function CourseDetailPage({
         showToast(t('courseShare.failed'));
         return;
       }
-      await showCourseShareSheet(nav, {
-        title: course.displayName,
-        organizerName: link.organizer_name,
-        url: link.url,
-      });
+      await showCourseShareSheet(
+        {
+          id: course.id,
+          theme: course.theme,
+          coverUrl: course.cover_url,
+          intro: course.intro,
+          courseTypeName: course.course_type_name,
+        },
+        course.displayName,
+        link.organizer_name,
+        link.url,
+        () => alive.current,
+        nav,
+      );
     } catch (e) {
       if (!alive.current) return;
       update({ shareInFlight: false });

@@ -1,0 +1,84 @@
+import en from '../src/assets/i18n/en.json' with { type: 'json' };
+import { expect, test, toast } from './fixtures';
+
+const EN = en as Record<string, string>;
+const LOCALES = ['zh-CN', 'en', 'ja', 'ko'];
+
+test("sharing an event copies the sharer's short link; signed out it asks for sign-in first", async ({
+  app,
+  api,
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await app.open({ path: '/events/ev1', locale: 'en' });
+  const detail = page.locator('[data-route="EventDetailPage"]');
+  await detail.getByTestId('event-share-button').click();
+  await expect(toast(page)).toHaveText(EN['share.loginRequired']);
+  await expect(page.locator('[data-route="LoginPage"]')).toBeVisible();
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+
+  await app.open({ path: '/events/ev1', locale: 'en', signedIn: true });
+  await page.locator('[data-route="EventDetailPage"]').getByTestId('event-share-button').click();
+  await expect(page.getByTestId('share-sheet')).toContainText(EN['share.title']);
+  await page.getByTestId('share-tile-copy').click();
+  await expect(toast(page)).toHaveText(EN['share.linkCopied']);
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  const made = await api.requests('POST /share/short');
+  expect(made.map((r) => r.body)).toEqual([{ event_id: 'ev1' }]);
+  expect(link).toMatch(/^https?:\/\/[^/]+\/e\/[a-z0-9]+u1$/);
+});
+
+for (const locale of LOCALES) {
+  test(`share sheet in ${locale}`, async ({ app, page }) => {
+    await app.open({ path: '/events/ev1', locale, signedIn: true });
+    await page.locator('[data-route="EventDetailPage"]').getByTestId('event-share-button').click();
+    await expect(page.getByTestId('share-sheet')).toBeVisible();
+    await app.screenshot(`share-sheet-${locale}`);
+    await page.getByTestId('share-tile-poster').click();
+    await expect(page.getByTestId('poster-code-mini')).toBeVisible();
+    await app.screenshot(`poster-light-${locale}`);
+    await page.getByTestId('poster-strip-dark').click();
+    await app.screenshot(`poster-dark-${locale}`);
+  });
+}
+
+test('the poster shows the link code, the mini-program code and the sharer; the dark strip saves an opaque PNG', async ({
+  app,
+  page,
+}) => {
+  await app.open({ path: '/events/ev1', locale: 'en', signedIn: true });
+  await page.locator('[data-route="EventDetailPage"]').getByTestId('event-share-button').click();
+  await page.getByTestId('share-tile-poster').click();
+  const poster = page.locator('[data-route="SharePosterPage"]');
+  await expect(poster.getByTestId('poster-code-app').getByTestId('share-code-qr')).toBeVisible();
+  await expect(poster.getByTestId('poster-code-mini')).toBeVisible();
+  await expect(poster.getByTestId('poster-app-recommended')).toHaveText(EN['event.posterCodeRecommended']);
+  await expect(poster.getByTestId('poster-guide')).toHaveText('Demo Dancer invites you');
+  await app.screenshot('poster-light-en');
+
+  await poster.getByTestId('poster-strip-dark').click();
+  await expect(poster.getByTestId('poster-brand-strip')).toHaveAttribute('data-dark', 'true');
+  await app.screenshot('poster-dark-en');
+  const download = page.waitForEvent('download');
+  await poster.getByTestId('poster-save').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('pellary_ev1.png');
+  const bytes = await (await import('node:fs/promises')).readFile(await file.path());
+  const probe = await page.evaluate(async (b64) => {
+    const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+    const bmp = await createImageBitmap(blob);
+    const c = new OffscreenCanvas(bmp.width, bmp.height);
+    const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    g.drawImage(bmp, 0, 0);
+    const all = g.getImageData(0, 0, bmp.width, bmp.height).data;
+    let opaque = true;
+    for (let i = 3; i < all.length; i += 4) if (all[i] !== 255) opaque = false;
+    const corner = Array.from(g.getImageData(bmp.width - 2, bmp.height - 2, 1, 1).data);
+    return { width: bmp.width, opaque, corner };
+  }, bytes.toString('base64'));
+  expect(probe.width).toBeGreaterThanOrEqual(640);
+  expect(probe.opaque).toBe(true);
+  expect(probe.corner).toEqual([0x14, 0x14, 0x19, 255]);
+  await expect(toast(page)).toHaveText(EN['event.savedToAlbum']);
+});

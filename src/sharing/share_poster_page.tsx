@@ -1,0 +1,449 @@
+// A share poster: the picture of what is shared, an optional caption, and a light or dark brand strip
+// with a QR code of the share link and, when the server offers one, a mini-program code. The poster is
+// saved to the album or sent to WeChat as a picture.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import logo from '../assets/branding/splash_logo.svg';
+import { Api } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { Session } from '../foundation/session';
+import { AlbumError, album } from '../platform/album';
+import { AppBar } from '../ui/app_bar';
+import { CircularProgress } from '../ui/buttons';
+import { PermissionNotice, useUiContext } from '../ui/permission_notice';
+import { PosterGradient, posterIndexFor } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import {
+  fitStripGuide,
+  GUIDE_WIDTH,
+  type PosterSubject,
+  posterInviteLine,
+  visualFitFor,
+} from './poster_subject';
+import { ShareCodeTileView } from './share_code_tile';
+import { DARK_STRIP, PosterCapture } from './share_poster_capture';
+import styles from './share_poster_page.module.css';
+import { ShareShortRepo } from './share_short_repo';
+import { WechatShare } from './wechat_share';
+
+const PICTURE_LIMIT_MS = 12_000;
+const MINI_LIMIT_MS = 8_000;
+
+/** Loads a picture and answers its size; null on an error or after `limitMs`. */
+function loadImage(url: string, limitMs: number): Promise<{ w: number; h: number } | null> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    const timer = setTimeout(() => done(null), limitMs);
+    function done(v: { w: number; h: number } | null) {
+      clearTimeout(timer);
+      img.onload = null;
+      img.onerror = null;
+      resolve(v);
+    }
+    img.onload = () => done({ w: img.naturalWidth, h: img.naturalHeight });
+    img.onerror = () => done(null);
+    img.src = url;
+  });
+}
+
+/** Replaceable seams of the poster's preparation. */
+export const PosterSeams = {
+  miniCodeFetch: (code: string, kind: string): Promise<string> => ShareShortRepo.wxacodeUrl(code, kind),
+  imageReady: async (url: string): Promise<boolean> =>
+    url !== '' && (await loadImage(url, MINI_LIMIT_MS)) !== null,
+  /** Width ÷ height of a picture, null on an error; `undefined` when it did not come within the limit. */
+  pictureRatio: async (url: string): Promise<number | null | undefined> => {
+    let timedOut = false;
+    const got = await Promise.race([
+      loadImage(url, PICTURE_LIMIT_MS + 1000),
+      new Promise<'late'>((resolve) =>
+        setTimeout(() => {
+          timedOut = true;
+          resolve('late');
+        }, PICTURE_LIMIT_MS),
+      ),
+    ]);
+    if (got === 'late' || timedOut) return undefined;
+    return got === null || got.h < 1 ? null : got.w / got.h;
+  },
+};
+
+let measureCanvas: HTMLCanvasElement | null = null;
+function measureText(text: string, size: number): number {
+  measureCanvas ??= document.createElement('canvas');
+  const g = measureCanvas.getContext('2d');
+  if (!g) return 0;
+  g.font = `500 ${size}px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+  return g.measureText(text).width;
+}
+
+interface PosterState {
+  preparing: boolean;
+  degraded: boolean;
+  wechatReady: boolean;
+  darkStrip: boolean;
+  busy: boolean;
+  shareUrl: string;
+  visualRatio: number | null;
+  shortCode: string;
+  shortProductId: string;
+  miniCodeUrl: string | null;
+}
+
+export interface SharePosterPageProps {
+  subject: PosterSubject;
+}
+
+export function SharePosterPage({ subject }: SharePosterPageProps) {
+  useNotifier(currentLocale);
+  const ui = useUiContext();
+  const [s, setS] = useState<PosterState>(() => ({
+    preparing: true,
+    degraded: false,
+    wechatReady: false,
+    darkStrip: false,
+    busy: false,
+    shareUrl: subject.target.fallbackUrl,
+    visualRatio: null,
+    shortCode: '',
+    shortProductId: '',
+    miniCodeUrl: null,
+  }));
+  const open = useRef(false);
+  const busy = useRef(false);
+  const ratio = useRef<number | null>(null);
+  const poster = useRef<HTMLDivElement>(null);
+  const sRef = useRef(s);
+  sRef.current = s;
+
+  const set = useCallback((p: Partial<PosterState>) => {
+    if (open.current) setS((prev) => ({ ...prev, ...p }));
+  }, []);
+
+  const prepare = useCallback(async () => {
+    set({ preparing: true, degraded: false });
+    const linkAndMini = (async () => {
+      const got = await subject.target.resolve();
+      set({
+        shareUrl: got.url,
+        shortCode: got.code,
+        shortProductId: got.productId,
+        degraded: got.isFallback && Session.isSignedIn,
+      });
+      set({ miniCodeUrl: null });
+      const code = subject.miniSource?.code.trim() || got.code;
+      const kind = subject.miniSource?.kind ?? '';
+      const pid = subject.target.productId.trim();
+      if (code === '' || (pid !== '' && pid !== got.productId)) return;
+      try {
+        const url = Api.assetUrl(await PosterSeams.miniCodeFetch(code, kind));
+        if (url !== '' && (await PosterSeams.imageReady(url))) set({ miniCodeUrl: url });
+      } catch {
+        // The poster keeps only the link code.
+      }
+    })();
+    const picture = (async () => {
+      if (subject.visualUrl === '') {
+        ratio.current = null;
+      } else {
+        const r = await PosterSeams.pictureRatio(Api.imageUrl(subject.visualUrl, { variant: 'full' }));
+        // A picture slower than the limit keeps the ratio it had.
+        if (r !== undefined) ratio.current = r;
+      }
+      set({ visualRatio: ratio.current });
+    })();
+    await Promise.all([linkAndMini, picture]);
+    set({ preparing: false });
+  }, [subject, set]);
+
+  useEffect(() => {
+    open.current = true;
+    void prepare();
+    void WechatShare.probe().then((ok) => set({ wechatReady: ok }));
+    return () => {
+      open.current = false;
+    };
+  }, [prepare, set]);
+
+  const toast = (text: string) => {
+    if (open.current) showToast(text);
+  };
+
+  const saveToAlbum = async () => {
+    if (busy.current || sRef.current.preparing) return;
+    busy.current = true;
+    set({ busy: true });
+    try {
+      const png = await PosterCapture.capture(poster.current, sRef.current.darkStrip);
+      if (!png) {
+        toast(t('event.posterGenFailed'));
+        return;
+      }
+      if (!(await PermissionNotice.ensure(ui, 'albumWrite'))) {
+        toast(t('event.saveNotAuthorized'));
+        return;
+      }
+      const a = album();
+      if (!(await a.canWrite()) && !(await a.requestAccess())) {
+        toast(t('event.saveNotAuthorized'));
+        return;
+      }
+      await a.savePng(png, `pellary_${subject.seed}`);
+      toast(t('event.savedToAlbum'));
+    } catch (e) {
+      if (e instanceof AlbumError) {
+        const msg = {
+          accessDenied: 'Permission to access the gallery is denied.',
+          notEnoughSpace: 'Not enough space for storage.',
+          unsupportedFormat: 'Unsupported file formats.',
+          other: 'An unexpected error has occurred.',
+        }[e.kind];
+        toast(t('event.saveFailedMsg', { msg }));
+      } else toast(t('event.saveFailedRetry'));
+    } finally {
+      busy.current = false;
+      set({ busy: false });
+    }
+  };
+
+  const shareToWechat = async (toTimeline: boolean) => {
+    if (busy.current || sRef.current.preparing) return;
+    if (!(await WechatShare.probe())) {
+      toast(t('event.wechatNotInstalled'));
+      return;
+    }
+    busy.current = true;
+    set({ busy: true });
+    try {
+      const png = await PosterCapture.capture(poster.current, sRef.current.darkStrip);
+      if (!png) {
+        toast(t('event.posterGenFailed'));
+        return;
+      }
+      const thumb = await WechatShare.makeThumb(png);
+      if (!(await WechatShare.shareImage(png, thumb, toTimeline))) toast(t('event.wechatLaunchFailed'));
+    } finally {
+      busy.current = false;
+      set({ busy: false });
+    }
+  };
+
+  const fit = visualFitFor(s.visualRatio);
+  const gradient = subject.gradient ?? PosterGradient.at(posterIndexFor(subject.seed));
+  const guide = subject.stripCopy?.guide ?? posterInviteLine();
+  const guideFit = fitStripGuide(guide, measureText);
+  const fallback = (
+    <div className={styles.fallback} style={{ backgroundImage: gradient.css }}>
+      {subject.glyph !== '' ? <span className={styles.glyph}>{subject.glyph}</span> : null}
+    </div>
+  );
+
+  return (
+    <div className={styles.screen} data-testid="share-poster">
+      <AppBar title={t('event.sharePoster')} />
+      <div className={styles.main}>
+        {s.preparing ? (
+          <div className={styles.preparing} data-testid="poster-preparing">
+            <CircularProgress size={28} strokeWidth={2.6} color="#fff" />
+            <span>{t('event.posterPreparing')}</span>
+          </div>
+        ) : (
+          <>
+            <div
+              ref={poster}
+              className={styles.poster}
+              style={{ background: s.darkStrip ? DARK_STRIP : '#ffffff' }}
+              data-testid="poster"
+            >
+              <div className={styles.visual} style={{ aspectRatio: String(fit.aspectRatio) }}>
+                {subject.visualUrl !== '' ? (
+                  <PosterPicture
+                    url={Api.imageUrl(subject.visualUrl, { variant: 'full' })}
+                    fit={fit.fit}
+                    fallback={fallback}
+                  />
+                ) : (
+                  fallback
+                )}
+              </div>
+              {subject.caption ? (
+                <div className={styles.caption}>
+                  <p className={styles.captionTitle} data-testid="poster-caption-title">
+                    {subject.caption.title}
+                  </p>
+                  {subject.caption.price !== '' ? (
+                    <p className={styles.captionPrice} data-testid="poster-caption-price">
+                      {subject.caption.price}
+                    </p>
+                  ) : null}
+                </div>
+              ) : null}
+              <div
+                className={s.darkStrip ? `${styles.strip} ${styles.dark}` : styles.strip}
+                data-testid="poster-brand-strip"
+                data-dark={s.darkStrip}
+              >
+                <div className={styles.brand} style={{ width: GUIDE_WIDTH }}>
+                  <div className={styles.brandRow}>
+                    <span className={styles.logoBox}>
+                      <img src={logo} alt="" width={26} height={26} />
+                    </span>
+                    <span className={styles.brandNames}>
+                      <span className={styles.brandName}>Pellary</span>
+                      <span className={styles.productName}>Tamborel</span>
+                    </span>
+                  </div>
+                  <p
+                    className={styles.guide}
+                    style={{ fontSize: guideFit.size, WebkitLineClamp: guideFit.lines }}
+                    data-testid="poster-guide"
+                  >
+                    {guide}
+                  </p>
+                </div>
+                <div className={styles.codes}>
+                  <div className={styles.codeColumn} data-testid="poster-code-app">
+                    <ShareCodeTileView data={s.shareUrl} size={52.5} radius={4} quietModules={1} />
+                    <span className={styles.codeLabel}>
+                      {s.miniCodeUrl ? (
+                        <span className={styles.recommended} data-testid="poster-app-recommended">
+                          {t('event.posterCodeRecommended')}
+                        </span>
+                      ) : null}
+                      {subject.stripCopy?.appLabel ?? t('event.posterCodeApp')}
+                    </span>
+                  </div>
+                  {s.miniCodeUrl ? (
+                    <div className={styles.codeColumn} data-testid="poster-code-mini">
+                      <ShareCodeTileView imageUrl={s.miniCodeUrl} size={52.5} radius={4} quietModules={1} />
+                      <span className={styles.codeLabel}>
+                        {subject.stripCopy?.miniLabel ?? t('event.posterCodeMini')}
+                      </span>
+                    </div>
+                  ) : null}
+                </div>
+              </div>
+            </div>
+            {s.degraded ? (
+              <p className={styles.notice} data-testid="poster-degraded">
+                <span aria-hidden="true">ⓘ</span> {t('event.posterShortCodeFailed')}{' '}
+                <button
+                  type="button"
+                  className={styles.retry}
+                  onClick={() => void prepare()}
+                  data-testid="poster-retry"
+                >
+                  {t('event.retry')}
+                </button>
+              </p>
+            ) : null}
+            <div className={styles.switch}>
+              {[false, true].map((dark) => (
+                <button
+                  key={String(dark)}
+                  type="button"
+                  aria-pressed={s.darkStrip === dark}
+                  className={s.darkStrip === dark ? `${styles.chip} ${styles.chipOn}` : styles.chip}
+                  onClick={() => set({ darkStrip: dark })}
+                  data-testid={dark ? 'poster-strip-dark' : 'poster-strip-light'}
+                >
+                  {t(dark ? 'event.posterStripDark' : 'event.posterStripLight')}
+                </button>
+              ))}
+            </div>
+          </>
+        )}
+      </div>
+      <div className={styles.actions} style={{ opacity: s.preparing ? 0.4 : 1 }}>
+        {s.busy ? (
+          <CircularProgress size={22} strokeWidth={2.4} color="#fff" />
+        ) : (
+          <>
+            {s.wechatReady ? (
+              <>
+                <ActionButton
+                  label={t('event.wechatFriend')}
+                  glyph={ICONS.chat}
+                  onTap={() => void shareToWechat(false)}
+                  testId="poster-wechat"
+                />
+                <ActionButton
+                  label={t('event.wechatTimeline')}
+                  glyph={ICONS.megaphone}
+                  onTap={() => void shareToWechat(true)}
+                  testId="poster-timeline"
+                />
+              </>
+            ) : null}
+            <ActionButton
+              label={t('event.saveToAlbumAction')}
+              glyph={ICONS.download}
+              onTap={() => void saveToAlbum()}
+              testId="poster-save"
+            />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+SharePosterPage.pageName = 'SharePosterPage';
+
+const icon = (d: string) => (
+  <svg width={22} height={22} viewBox="0 0 24 24" fill="none">
+    <path d={d} stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
+  </svg>
+);
+const ICONS = {
+  chat: icon('M4 5h16v11H9l-5 4V5Z'),
+  megaphone: icon('M4 10v4h3l8 4V6L7 10H4ZM18 9a4 4 0 0 1 0 6'),
+  download: icon('M12 4v11m0 0-4-4m4 4 4-4M5 19h14'),
+};
+
+function ActionButton({
+  label,
+  glyph,
+  onTap,
+  testId,
+}: {
+  label: string;
+  glyph: React.ReactNode;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button type="button" className={styles.action} onClick={onTap} data-testid={testId}>
+      <span className={styles.actionCircle} aria-hidden="true">
+        {glyph}
+      </span>
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function PosterPicture({
+  url,
+  fit,
+  fallback,
+}: {
+  url: string;
+  fit: 'cover' | 'contain';
+  fallback: React.ReactNode;
+}) {
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'error'>('loading');
+  return (
+    <>
+      {phase !== 'loaded' ? fallback : null}
+      {phase !== 'error' ? (
+        <img
+          src={url}
+          alt=""
+          className={styles.picture}
+          style={{ objectFit: fit, visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('error')}
+        />
+      ) : null}
+    </>
+  );
+}
