@@ -3,6 +3,10 @@ import { cpus } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
+// The stand-in runs in the test workers and speaks for a server in China: its "today" and the studios'
+// wall times are Beijing time, as they are for the browser below, whatever zone this machine is in.
+process.env.TZ = 'Asia/Shanghai';
+
 // Debian's chromium, never a downloaded browser: CHROMIUM_PATH, else the first chromium on PATH.
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -4,6 +4,9 @@ import { buildServer } from './server.js';
 
 // Command line: tsx devserver/main.ts [--port 8787] [--host 127.0.0.1] [--test] [--serve-app [dir]] [--log]
 
+// The stand-in speaks for a server in China: "today" and the studios' wall times are Beijing time.
+process.env.TZ = 'Asia/Shanghai';
+
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: process.env.PORT ?? '8787' },
