@@ -59,10 +59,15 @@ describe('scrubPii', () => {
     ['plus signs and digit groups', '+1 2'.repeat(5000)],
     ['half e-mail addresses', 'a.b%40'.repeat(3000)],
   ])('stays fast on hostile input: %s', (_name, input) => {
-    const started = performance.now();
-    scrubPii(input);
-    // Generous for a loaded machine; the old query rule needed close to a minute for the first case.
-    expect(performance.now() - started).toBeLessThan(50);
+    // The best of three runs, so a busy machine pausing this worker once does not count; the old query
+    // rule needed close to a minute for the first case.
+    let best = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now();
+      scrubPii(input);
+      best = Math.min(best, performance.now() - started);
+    }
+    expect(best).toBeLessThan(50);
   });
 });
 
