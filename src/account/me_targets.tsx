@@ -18,7 +18,7 @@ function placeholderPage<P extends object>(
 }
 
 export const ProfileQrPage = placeholderPage('ProfileQrPage', 'profile.qrCode', 'profileQr');
-export const MessagesPage = placeholderPage('MessagesPage', 'message.menuTitle', 'messages');
+export { MessagesPage } from '../messaging/messages_page';
 /** `initialTab`: 0 all, 1 upcoming, 2 finished. */
 export const MyResultsPage = placeholderPage<{ initialTab: number }>(
   'MyResultsPage',

@@ -1,5 +1,6 @@
 import { AppReady } from '../foundation/app_ready';
 import type { NavigatorKey, PageComponent, RouteOptions } from '../ui/navigator_types';
+import { pushRegistration } from './push_registration';
 
 const navigatorKey: NavigatorKey = { current: null };
 
@@ -32,4 +33,15 @@ export const PushService = {
     const nav = await whenNavigatorExists();
     void nav.push<unknown, P>(page, props, options);
   },
+
+  // Registration, the bridge's callbacks, the badge and the foreground banner (push_registration.ts).
+  init: () => pushRegistration.init(),
+  receiveVendorToken: (deviceId: string, token: string, vendor: string) =>
+    pushRegistration.receiveVendorToken(deviceId, token, vendor),
+  unregisterForLogout: () => pushRegistration.unregisterForLogout(),
+  consumeLaunchNotification: () => pushRegistration.consumeLaunchNotification(),
+  attachLifecycleObserver: () => pushRegistration.attachLifecycleObserver(),
+  clearBadge: () => pushRegistration.clearBadge(),
+  handleForegroundArrival: (message: unknown) => pushRegistration.handleForegroundArrival(message),
+  bannerTextOf: (payload: Readonly<Record<string, unknown>>) => pushRegistration.bannerTextOf(payload),
 };

@@ -10,6 +10,7 @@ import { installAppImageCacheManager } from '../foundation/media/caches';
 import { Monitoring } from '../foundation/monitoring';
 import { Session, SessionExpiry } from '../foundation/session';
 import { PushService } from '../messaging/push_service';
+import { VendorPush } from '../messaging/vendor_push';
 import { WechatPay } from '../orders/wechat_pay';
 import { BookingVisibility } from '../studio/booking_visibility';
 import { DeepLinkService } from './deep_link_service';
@@ -18,6 +19,8 @@ import { PrivacyConsent } from './privacy_consent';
 /** The consent-bound outside services, each started without waiting for it. */
 export function startThirdPartySdks(): void {
   void WechatPay.register();
+  void PushService.init();
+  void VendorPush.start();
   void Analytics.appOpen();
 }
 
