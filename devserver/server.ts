@@ -23,6 +23,7 @@ import helpRoutes from './routes/help.js';
 import matchesRoutes from './routes/matches.js';
 import meRoutes from './routes/me.js';
 import mediaRoutes from './routes/media.js';
+import messagingRoutes, { inboxTargetRoutes } from './routes/messaging.js';
 import shellRoutes from './routes/shell.js';
 import studentsRoutes from './routes/students.js';
 import testControlRoutes from './routes/test_controls.js';
@@ -163,9 +164,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(catalogueRoutes, { prefix: API });
   await app.register(analyticsRoutes, { prefix: API });
   await app.register(shellRoutes, { prefix: API });
+  await app.register(messagingRoutes, { prefix: API });
   await app.register(uploadRoutes, { testControls: options.testControls });
   await app.register(trackerRoutes);
   await app.register(mediaRoutes, { prefix: '/media' });
+  // After every route file: answers only the target reads no other file answers.
+  await app.register(inboxTargetRoutes, { prefix: API });
 
   const appDir = options.serveAppDir;
   if (appDir) {

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { AccountData } from './fixtures/account.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
 import { buildFixtures } from './fixtures/index.js';
+import type { MessagingData } from './fixtures/messaging.js';
 import { OnceRules } from './route_match.js';
 
 // In-memory state of the stand-in back end. Fixtures build a fresh copy at start and on every reset;
@@ -66,7 +67,7 @@ export interface CourseShareRecord {
 }
 
 /** Everything the fixtures seed. Later subsystems add their collections here and in fixtures/index.ts. */
-export interface DevData extends AccountData, CatalogueData {
+export interface DevData extends AccountData, CatalogueData, MessagingData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;
