@@ -120,7 +120,13 @@ interface SwipeRowProps {
 
 /** A row that can be swiped from the end edge towards the start only. */
 function SwipeRow({ testId, onSwiped, onTap, children }: SwipeRowProps) {
-  const [dx, setDx] = useState(0);
+  const [dx, setDxState] = useState(0);
+  // Read by the release handler, which may run before the last move has been rendered.
+  const dxNow = useRef(0);
+  const setDx = (v: number) => {
+    dxNow.current = v;
+    setDxState(v);
+  };
   const [settling, setSettling] = useState(false);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const swiping = useRef(false);
@@ -151,7 +157,7 @@ function SwipeRow({ testId, onSwiped, onTap, children }: SwipeRowProps) {
     if (!swiping.current) return;
     const width = el.current?.offsetWidth || 1;
     setSettling(true);
-    if (-dx < width * SWIPE_DELETE_SHARE) {
+    if (-dxNow.current < width * SWIPE_DELETE_SHARE) {
       setDx(0);
       return;
     }

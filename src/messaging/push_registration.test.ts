@@ -223,6 +223,7 @@ describe('launch notification, badge and foreground arrivals', () => {
     await bridge.handlers?.onReceivePayload(message);
     await settle();
     expect([show.mock.calls.length, bridge.badgeClears]).toEqual([banners, clears]);
-    if (banners > 0) expect(show.mock.calls[0]).toEqual(['You have a new notification', { type: 'order', id: 'o1' }]);
+    if (banners > 0)
+      expect(show.mock.calls[0]).toEqual(['You have a new notification', { type: 'order', id: 'o1' }]);
   });
 });
