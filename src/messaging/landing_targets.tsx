@@ -1,7 +1,12 @@
 // The screens that notifications and inbox items land on, loaded when a tap asks for them, and the
 // probes that tell whether a target still exists.
 import { Api } from '../foundation/api';
-import { type LandingProbe, landingProbe, registerLandingProbe } from '../foundation/app_ready';
+import {
+  type LandingKind,
+  type LandingProbe,
+  landingProbe,
+  registerLandingProbe,
+} from '../foundation/app_ready';
 import { isSafeLinkId } from '../sharing/link_uri';
 import { LinkTargetPlaceholder } from '../shell/link_target_placeholder';
 import type { NavigatorApi, PageComponent } from '../ui/navigator_types';
@@ -9,13 +14,15 @@ import { PushService } from './push_service';
 
 const seg = encodeURIComponent;
 
-// Detail reads of targets whose repositories do not answer for their kind yet; a repository that
-// registers its own probe replaces these.
-registerLandingProbe('order', (id) => () => Api.get(`/orders/${seg(id)}`));
-registerLandingProbe('homework_assigned', (id) => () => Api.get(`/my/institution/homework/${seg(id)}`));
-registerLandingProbe(
-  'lesson_deduct',
-  (studentId) => () => Api.get(`/my/institution/accounts?${new URLSearchParams({ student_id: studentId })}`),
+// Detail reads of targets whose repositories do not answer for their kind yet. A repository's own probe
+// wins: these are used only where none is registered, whichever module loads first.
+function probeUnlessRegistered(kind: LandingKind, read: (id: string) => Promise<unknown>): void {
+  if (landingProbe(kind, 'x', '', '') === null) registerLandingProbe(kind, (id) => () => read(id));
+}
+probeUnlessRegistered('order', (id) => Api.get(`/orders/${seg(id)}`));
+probeUnlessRegistered('homework_assigned', (id) => Api.get(`/my/institution/homework/${seg(id)}`));
+probeUnlessRegistered('lesson_deduct', (studentId) =>
+  Api.get(`/my/institution/accounts?${new URLSearchParams({ student_id: studentId })}`),
 );
 
 /** One screen with its arguments, loaded on use. */
