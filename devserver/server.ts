@@ -17,6 +17,7 @@ import accountRoutes from './routes/account.js';
 import analyticsRoutes from './routes/analytics.js';
 import authRoutes from './routes/auth.js';
 import catalogueRoutes from './routes/catalogue.js';
+import chatRoutes from './routes/chat.js';
 import eventsRoutes from './routes/events.js';
 import favoritesRoutes from './routes/favorites.js';
 import helpRoutes from './routes/help.js';
@@ -166,6 +167,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(shellRoutes, { prefix: API });
   await app.register(messagingRoutes, { prefix: API });
   await app.register(uploadRoutes, { testControls: options.testControls });
+  await app.register(chatRoutes, { testControls: options.testControls });
   await app.register(trackerRoutes);
   await app.register(mediaRoutes, { prefix: '/media' });
   // After every route file: answers only the target reads no other file answers.

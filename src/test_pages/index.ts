@@ -1,12 +1,14 @@
 // Pages that exist only in test builds, by path. The app's start-up imports this module only when
 // VITE_TEST_BUILD is "1", so none of it reaches a production bundle.
 import type { PageComponent } from '../ui/navigator_types';
+import { ChatEntryTestPage } from './chat_entry';
 import { KitTestPage } from './kit_page';
 import { SettingsEntryTestPage } from './settings_entry';
 
 const PAGES: ReadonlyMap<string, PageComponent> = new Map([
   ['/__kit', KitTestPage as PageComponent],
   ['/__settings', SettingsEntryTestPage as PageComponent],
+  ['/__chat', ChatEntryTestPage as PageComponent],
 ]);
 
 /** The test page for a path ("/__kit", with or without a trailing slash), or null. */
