@@ -6,6 +6,7 @@ import { CircularProgress } from '../ui/buttons';
 import { LazyChatImagePage, LazyVideoPlayerPage } from '../ui/media/openers';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
+import { MegaphoneIcon } from './chat_icons';
 import type { ChatMessage } from './chat_message';
 import styles from './chat_views.module.css';
 
@@ -155,7 +156,7 @@ export function AnnouncementCard({ message: m }: { message: ChatMessage }) {
   return (
     <div className={styles.announcement} data-testid={`chat-msg-${m.id}`}>
       <span className={styles.announcementHead}>
-        <span aria-hidden="true">📢</span>
+        <MegaphoneIcon size={16} />
         {t('chat.announcement')}
       </span>
       {m.media_url !== '' ? <ChatImage url={m.media_url} /> : null}

@@ -14,6 +14,7 @@ import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { BlockedMembersPage } from './blocked_members_page';
 import { ChatCache } from './chat_cache';
+import { BlockIcon, FlagIcon, LockIcon, PictureIcon } from './chat_icons';
 import type { ChatMessage } from './chat_message';
 import styles from './chat_pages.module.css';
 import { ChatRepo } from './chat_repo';
@@ -45,7 +46,7 @@ function ActionsSheet({ canAct }: { canAct: boolean }) {
             onClick={() => route.pop('report')}
             data-testid="chat-action-report"
           >
-            <span aria-hidden="true">⚑</span>
+            <FlagIcon />
             {t('chat.report')}
           </button>
           <button
@@ -54,7 +55,7 @@ function ActionsSheet({ canAct }: { canAct: boolean }) {
             onClick={() => route.pop('block')}
             data-testid="chat-action-block"
           >
-            <span aria-hidden="true">⊘</span>
+            <BlockIcon />
             {t('chat.block')}
           </button>
         </>
@@ -351,7 +352,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
       <>
         {stopped ? (
           <div className={styles.banner} data-testid="chat-stopped-banner">
-            <span aria-hidden="true">🔒</span>
+            <LockIcon size={18} />
             <span>
               <span className={styles.bannerTitle}>
                 {t(status === 'unauthorized' ? 'wslink.unauthorized' : 'wslink.forbidden')}
@@ -403,7 +404,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
             title={t('chat.sendImage')}
             data-testid="chat-picture"
           >
-            🖼
+            <PictureIcon size={22} />
           </button>
           <textarea
             className={styles.input}
@@ -443,7 +444,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
             title={t('chat.blockedList')}
             data-testid="chat-blocked-list"
           >
-            ⊘
+            <BlockIcon size={22} />
           </button>
         ) : null}
       </div>
