@@ -130,6 +130,75 @@ const chatRoutes: FastifyPluginAsync<{ testControls?: boolean }> = async (app, o
     },
   );
 
+  // Private threads: the whole thread in one answer, sends, seen and reports.
+  const threadRoutes = (kind: 'event' | 'institution', base: string, closedCode: string) => {
+    const find = (req: { params: unknown }, userId: string) => {
+      const key = (req.params as { key: string }).key;
+      const th = state.data.threads.find((x) => x.kind === kind && x.key === key && x.user_id === userId);
+      if (!th) fail(404, 'not_found', 'No such conversation.');
+      return th;
+    };
+    const view = (th: (typeof state.data.threads)[number]) =>
+      kind === 'event'
+        ? {
+            event_id: th.key,
+            event_title: th.title,
+            event_status: th.closed ? 'ended' : 'open',
+            closed: th.closed,
+            items: th.items,
+          }
+        : {
+            code: th.key,
+            host_kind: th.host_kind,
+            host_title: th.title,
+            organizer_name: th.organizer_name,
+            closed: th.closed,
+            items: th.items,
+          };
+    app.get(`${API}${base}/:key`, async (req) => ok(view(find(req, requireUser(req).id))));
+    app.post(`${API}${base}/:key`, async (req) => {
+      const th = find(req, requireUser(req).id);
+      if (th.closed) fail(409, closedCode, 'This conversation is closed.');
+      const body = validate<{ body?: string; type?: string; media_url?: string }>(bodyObject(req), {
+        body: { type: 'string' },
+        type: { type: 'string', oneOf: ['text', 'image'] },
+        media_url: { type: 'string', maxLength: 1000 },
+      });
+      const image = body.type === 'image';
+      if (image && !body.media_url) fail(400, 'empty_media', 'media_url is empty');
+      if (!image && (body.body ?? '').trim() === '') fail(400, 'empty_body', 'body is empty');
+      if (!image && (body.body ?? '').length > 1000) fail(400, 'body_too_long', 'body is too long');
+      const message = {
+        id: `tm-${randomBytes(5).toString('hex')}`,
+        direction: 'in' as const,
+        type: image ? 'image' : 'text',
+        media_url: image ? (body.media_url ?? '') : '',
+        body: image ? '' : (body.body ?? ''),
+        audit_state: (body.body ?? '').includes('forbidden-word') ? 'blocked' : 'passed',
+        created_at: new Date().toISOString(),
+      };
+      th.items.push(message);
+      return ok(
+        message.audit_state === 'blocked' ? { message_id: message.id } : { message_id: message.id, message },
+      );
+    });
+    app.post(`${API}${base}/:key/seen`, async (req) => {
+      find(req, requireUser(req).id);
+      return ok(true);
+    });
+    app.post(`${API}${base}/:key/report`, async (req) => {
+      find(req, requireUser(req).id);
+      validate(bodyObject(req), {
+        message_id: { type: 'string', nonEmpty: true },
+        reason_code: { type: 'string', required: true },
+        note: { type: 'string', maxLength: 200 },
+      });
+      return ok(true);
+    });
+  };
+  threadRoutes('event', '/me/event-messages', 'event_closed');
+  threadRoutes('institution', '/me/institution-messages', 'offer_closed');
+
   if (opts.testControls) {
     app.post('/__test/chat/frame', async (req) => {
       const body = validate<{ group_id: string; frame: unknown }>(bodyObject(req), {
