@@ -1,5 +1,5 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type ApiControls, type AppControls, expect, type Page, test, toast } from './fixtures';
+import { type ApiControls, type AppControls, expect, jpegOf, type Page, test, toast } from './fixtures';
 
 async function control(api: ApiControls, path: string, body: unknown) {
   const res = await fetch(`${api.baseURL}/__test/chat/${path}`, {
@@ -136,6 +136,24 @@ test.describe('the event chat', () => {
     await page.getByTestId('chat-send').click();
     await expect(page.getByText('Still here')).toBeVisible();
     expect(await api.requests('POST /ws/ticket')).toHaveLength(2);
+  });
+
+  test('sends a picture: uploaded as a chat picture, then shown', async ({ app, page, api }) => {
+    await openChat(app, page);
+    const jpeg = await jpegOf(page, 400, 300);
+    await page.getByTestId('chat-picture').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('image-source-gallery').click();
+    await (await chooser).setFiles({ name: 'floor.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(
+      page.getByTestId('chat-list').locator('> *').first().getByTestId('chat-image'),
+    ).toBeVisible();
+    expect((await api.requests('POST /uploads')).map((r) => r.path)).toEqual(['/api/v1/uploads?kind=chat']);
+    const [sent] = (await api.requests('POST /chat/groups/g-ev1/messages')).map(
+      (r) => r.body as { type: string; media_url: string },
+    );
+    expect(sent.type).toBe('image');
+    expect(sent.media_url).toMatch(/uploads/);
   });
 
   for (const locale of ['zh-CN', 'ja', 'ko']) {
