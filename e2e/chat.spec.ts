@@ -156,7 +156,7 @@ test.describe('the event chat', () => {
     expect(sent.media_url).toMatch(/uploads/);
   });
 
-  for (const locale of ['zh-CN', 'ja', 'ko']) {
+  for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
     test(`looks right in ${locale}`, async ({ app, page }) => {
       await openChat(app, page, { locale });
       await expect(page.getByTestId('chat-msg-cm6')).toBeVisible();
