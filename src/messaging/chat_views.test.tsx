@@ -79,9 +79,9 @@ describe('the event chat screen', () => {
     Session.token = null;
   });
 
-  async function open() {
+  async function open(groupId = 'g1') {
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(EventChatPage, { groupId: 'g1' }));
+    inAct(() => void nav.push(EventChatPage, { groupId }));
     await screen.findByTestId('chat-msg-a');
     await waitFor(() => expect(channel).not.toBeNull());
     await act(async () => channel?.open());
@@ -114,6 +114,45 @@ describe('the event chat screen', () => {
     await act(async () => channel?.frame('{"type":"deleted","msg_id":"a"}'));
     expect(screen.queryByTestId('chat-msg-a')).toBeNull();
     await waitFor(async () => expect(await prefs().getString(key)).not.toContain('"id":"a"'));
+  });
+
+  it('stays put for another member scrolled up, and jumps to the newest for my own message', async () => {
+    // A group of its own: no cache written by an earlier test's late save.
+    await open('g-scroll');
+    // The opening's own jump to the newest is over before the list is scrolled up.
+    await act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    const el = screen.getByTestId('chat-list');
+    let offset = -500;
+    Object.defineProperty(el, 'scrollTop', {
+      configurable: true,
+      get: () => offset,
+      set: (v: number) => {
+        offset = v;
+      },
+    });
+    await act(async () => {
+      channel?.frame(
+        JSON.stringify({ type: 'message', message: { id: 'o1', sender_user_id: 'u2', body: 'hi' } }),
+      );
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    });
+    expect(offset).toBe(-500);
+    await act(async () => {
+      channel?.frame(
+        JSON.stringify({ type: 'message', message: { id: 'm1', sender_user_id: 'me', body: 'mine too' } }),
+      );
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    });
+    expect(offset).toBe(0);
+    // Near the newest (within 120 px) another member's message also brings the list down.
+    offset = -100;
+    await act(async () => {
+      channel?.frame(
+        JSON.stringify({ type: 'message', message: { id: 'o2', sender_user_id: 'u2', body: 'again' } }),
+      );
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    });
+    expect(offset).toBe(0);
   });
 
   it('offers no actions on my own message', async () => {
