@@ -18,6 +18,7 @@ import analyticsRoutes from './routes/analytics.js';
 import authRoutes from './routes/auth.js';
 import cardsRoutes from './routes/cards.js';
 import catalogueRoutes from './routes/catalogue.js';
+import chatRoutes from './routes/chat.js';
 import claimsRoutes from './routes/claims.js';
 import couponsRoutes from './routes/coupons.js';
 import eventsRoutes from './routes/events.js';
@@ -26,6 +27,7 @@ import helpRoutes from './routes/help.js';
 import matchesRoutes from './routes/matches.js';
 import meRoutes from './routes/me.js';
 import mediaRoutes from './routes/media.js';
+import messagingRoutes, { inboxTargetRoutes } from './routes/messaging.js';
 import ordersRoutes from './routes/orders.js';
 import profilesRoutes from './routes/profiles.js';
 import resultsRoutes from './routes/results.js';
@@ -179,9 +181,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(shellRoutes, { prefix: API });
   await app.register(ordersRoutes, { prefix: API });
   await app.register(profilesRoutes, { prefix: API });
+  await app.register(messagingRoutes, { prefix: API });
   await app.register(uploadRoutes, { testControls: options.testControls });
+  await app.register(chatRoutes, { testControls: options.testControls });
   await app.register(trackerRoutes);
   await app.register(mediaRoutes, { prefix: '/media' });
+  // After every route file: answers only the target reads no other file answers.
+  await app.register(inboxTargetRoutes, { prefix: API });
 
   const appDir = options.serveAppDir;
   if (appDir) {

@@ -5,6 +5,7 @@ import type { CatalogueData } from './fixtures/catalogue.js';
 import type { ClaimsData } from './fixtures/claims.js';
 import type { CouponData } from './fixtures/coupons.js';
 import { buildFixtures } from './fixtures/index.js';
+import type { MessagingData } from './fixtures/messaging.js';
 import type { OrdersData } from './fixtures/orders.js';
 import type { ProfilesData } from './fixtures/profiles.js';
 import type { ResultsData } from './fixtures/results.js';
@@ -84,7 +85,8 @@ export interface DevData
     ProfilesData,
     StudioData,
     CardsData,
-    ClaimsData {
+    ClaimsData,
+    MessagingData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;

@@ -65,6 +65,10 @@ if (!process.env.E2E_SKIP_BUILD) {
     {
       VITE_TEST_BUILD: '1',
       VITE_SENTRY_DSN: TRACKER_DSN,
+      // Test values: the push bridge's callbacks are registered only with credentials configured.
+      VITE_PUSH_APP_ID: 'e2e-push-app',
+      VITE_PUSH_APP_KEY: 'e2e-push-key',
+      VITE_PUSH_APP_SECRET: 'e2e-push-secret',
     },
   );
   if (built !== 0) process.exit(built);

@@ -48,7 +48,7 @@ export const ProfileQrPage = lazyPage(
   'ProfileQrPage',
   async () => (await import('../profiles/profile_qr_page')).ProfileQrPage,
 );
-export const MessagesPage = placeholderPage('MessagesPage', 'message.menuTitle', 'messages');
+export { MessagesPage } from '../messaging/messages_page';
 export const ProfilesPage = lazyPage(
   'ProfilesPage',
   async () => (await import('../profiles/profiles_page')).ProfilesPage,

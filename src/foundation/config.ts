@@ -26,6 +26,10 @@ export const Config = {
   wechatAppId: env('VITE_WECHAT_APP_ID') || 'wx0000000000000000',
   wechatUniversalLink: env('VITE_WECHAT_UNIVERSAL_LINK') || 'https://m.tamborel.example/app/',
   payMiniProgramId: env('VITE_PAY_MINI_PROGRAM_ID') || 'gh_000000000000',
+  /** The general push service's credentials; its callbacks are registered only when all three are set. */
+  pushAppId: env('VITE_PUSH_APP_ID'),
+  pushAppKey: env('VITE_PUSH_APP_KEY'),
+  pushAppSecret: env('VITE_PUSH_APP_SECRET'),
   /** True in `vite dev` builds: debug lines print only there. */
   isDev: Boolean(import.meta.env.DEV),
   /** True in builds made for the end-to-end tests (compiles in the test-only pages). */

@@ -42,8 +42,14 @@ describe('inbox models', () => {
     expect(InboxMessage.fromJson({ created_at: createdAt }).timeText).toBe(text);
   });
 
-  it('fails on a payload that is not an object', () => {
-    expect(() => InboxMessage.fromJson({ payload: 'order' })).toThrow(TypeError);
+  it.each([
+    ['JSON text', '{"type":"order","id":"o9"}', ['order', 'o9']],
+    ['plain text', 'order', ['', '']],
+    ['a list', [{ type: 'order' }], ['', '']],
+    ['a number', 7, ['', '']],
+  ])('reads a payload given as %s', (_name, payload, expected) => {
+    const m = InboxMessage.fromJson({ payload });
+    expect([m.type, m.targetId]).toEqual(expected);
   });
 
   it('reads a page, skipping entries that are not objects', () => {

@@ -6,6 +6,20 @@ import { type NotificationPayload, payloadTargetId, payloadText } from './notifi
 
 const TIME_PIECE = /^[+-]?\d+$/;
 
+// One item with a broken payload must not break the whole inbox.
+function payloadOf(p: unknown): NotificationPayload {
+  if (isJsonMap(p)) return { ...p };
+  if (typeof p === 'string' && p.trim() !== '') {
+    try {
+      const decoded: unknown = JSON.parse(p);
+      if (isJsonMap(decoded)) return { ...decoded };
+    } catch {
+      // Not JSON: no landing.
+    }
+  }
+  return {};
+}
+
 export class InboxMessage {
   constructor(
     readonly id: string,
@@ -19,17 +33,14 @@ export class InboxMessage {
     readonly read: boolean,
   ) {}
 
-  /** Fails when `payload` is present and not an object. */
+  /** A payload sent as JSON text is decoded; any other payload that is not an object reads as empty. */
   static fromJson(o: JsonMap): InboxMessage {
-    const p = o.payload;
-    if (p !== undefined && p !== null && !isJsonMap(p))
-      throw new TypeError('inbox "payload" is not an object');
     return new InboxMessage(
       readText(o.id),
       readText(o.scope),
       readText(o.title),
       readText(o.body),
-      { ...(p ?? {}) },
+      payloadOf(o.payload),
       readText(o.created_at),
       o.read === true,
     );

@@ -1,5 +1,5 @@
 // The payload that push notifications and inbox items carry: what a tap on them leads to.
-import { readText } from '../foundation/json_read';
+import { isJsonMap, readText } from '../foundation/json_read';
 
 export type NotificationPayload = Readonly<Record<string, unknown>>;
 
@@ -19,4 +19,29 @@ const CHAT_TYPES = new Set(['chat', 'event_message', 'institution_message']);
 /** The conversation kinds, which never open a conversation screen. Case-sensitive. */
 export function isChatPushType(type: string): boolean {
   return CHAT_TYPES.has(type.trim());
+}
+
+const PAYLOAD_KEYS = ['payload', 'payloadMsg', 'extra', 'extras', 'data'] as const;
+
+/** A map copied with its keys as texts; anything else gives an empty map. */
+export function asPayloadMap(value: unknown): Record<string, unknown> {
+  return isJsonMap(value) ? { ...value } : {};
+}
+
+/** The first map under the wrapper keys (as a map or as JSON text), else the message itself. */
+export function extractPayload(message: unknown): NotificationPayload {
+  const m = asPayloadMap(message);
+  for (const key of PAYLOAD_KEYS) {
+    const v = Object.hasOwn(m, key) ? m[key] : undefined;
+    if (isJsonMap(v)) return { ...v };
+    if (typeof v === 'string' && v.trim() !== '') {
+      try {
+        const decoded: unknown = JSON.parse(v);
+        if (isJsonMap(decoded)) return { ...decoded };
+      } catch {
+        // Not JSON: the next key may hold the payload.
+      }
+    }
+  }
+  return m;
 }

@@ -38,10 +38,9 @@ describe('UnreadStore', () => {
     expect([UnreadStore.count.value, loader.calls]).toEqual([0, 0]);
   });
 
-  it('joins refreshes, inbox writes and sign-in changes that arrive while one runs', async () => {
+  it('joins refreshes and sign-in changes that arrive while one runs', async () => {
     const loader = gatedLoader();
     const runs = [UnreadStore.start(), UnreadStore.refresh(), UnreadStore.refresh()];
-    MessageRepo.changed.bump();
     Session.accountChanged.bump();
     expect(loader.calls).toBe(1);
     loader.answer(3);
@@ -49,6 +48,25 @@ describe('UnreadStore', () => {
     expect(UnreadStore.count.value).toBe(3);
     await settle();
     expect(loader.calls).toBe(1);
+  });
+
+  it('reads the count again after inbox writes made while a read runs, so "mark all read" clears the badge', async () => {
+    const loader = gatedLoader();
+    const run = UnreadStore.start();
+    // The server answers with the count from before the write...
+    MessageRepo.changed.bump();
+    MessageRepo.changed.bump();
+    loader.answer(5);
+    await run;
+    expect(UnreadStore.count.value).toBe(5);
+    await settle();
+    // ...and exactly one more read follows, with the count after it.
+    expect(loader.calls).toBe(2);
+    loader.answer(0);
+    await settle();
+    expect(UnreadStore.count.value).toBe(0);
+    await settle();
+    expect(loader.calls).toBe(2);
   });
 
   it.each([

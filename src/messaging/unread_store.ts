@@ -68,7 +68,8 @@ export const UnreadStore = {
     if (!started) {
       started = true;
       Session.accountChanged.subscribe(() => void UnreadStore.refresh());
-      MessageRepo.changed.subscribe(() => void UnreadStore.refresh());
+      // A count read before an inbox write would be stale: a write during a run queues one more.
+      MessageRepo.changed.subscribe(refreshAfterWrite);
       ChatRepo.changed.subscribe(refreshAfterWrite);
     }
     return UnreadStore.refresh();

@@ -10,6 +10,7 @@ import { PushService } from '../messaging/push_service';
 import { appLinks } from '../platform/app_links';
 import { registerWechatApp, wechat } from '../platform/wechat';
 import { CourseShareRepo } from '../sharing/course_share_repo';
+import { EventOpener } from '../sharing/event_opener';
 import type { FissionLink } from '../sharing/fission_link';
 import { isSafeLinkId } from '../sharing/link_uri';
 import { ShareAttribution } from '../sharing/share_attribution';
@@ -225,33 +226,8 @@ export const DeepLinkService = {
   },
 
   /** Opens an event, with one of its products on top when the product id names one of them. */
-  async openEventOrProduct(eventId: string, productId: string): Promise<void> {
-    if (!isSafeLinkId(eventId)) return;
-    const pid = productId.trim();
-    if (pid === '') {
-      await PushService.pushWhenReady((await import('../events/event_detail_page')).EventDetailPage, {
-        eventId,
-      });
-      return;
-    }
-    let event: EventFull | null = null;
-    try {
-      event = await EventRepo.detail(eventId);
-    } catch {
-      // Without the event there is no product to show; the event page still opens.
-    }
-    const product = event?.productById(pid) ?? null;
-    await PushService.pushWhenReady((await import('../events/event_detail_page')).EventDetailPage, {
-      eventId,
-    });
-    if (event !== null && product !== null) {
-      await PushService.pushWhenReady((await import('../shop/product_detail_page')).ProductDetailPage, {
-        eventId,
-        eventTitle: event.title,
-        product,
-        refundEnded: event.refund_ended,
-      });
-    }
+  openEventOrProduct(eventId: string, productId: string): Promise<void> {
+    return EventOpener.openEventOrProduct(eventId, productId);
   },
 
   _handle: handle,

@@ -6,7 +6,9 @@ import { LocaleStore } from '../foundation/locale_store';
 import { Monitoring } from '../foundation/monitoring';
 import { PrivacyConsent } from '../foundation/privacy_consent';
 import { Session, SessionExpiry } from '../foundation/session';
+import { pushRegistration } from '../messaging/push_registration';
 import { PushService } from '../messaging/push_service';
+import { VendorPush } from '../messaging/vendor_push';
 import { WechatPay } from '../orders/wechat_pay';
 import { prefs } from '../platform/preferences';
 import { BookingVisibility } from '../studio/booking_visibility';
@@ -44,6 +46,8 @@ beforeEach(() => {
   });
   vi.spyOn(BookingVisibility, 'restore').mockImplementation(record('booking tab'));
   vi.spyOn(WechatPay, 'register').mockImplementation(record('wechat'));
+  vi.spyOn(pushRegistration, 'init').mockImplementation(record('push'));
+  vi.spyOn(VendorPush, 'start').mockImplementation(record('vendor push'));
   vi.spyOn(Analytics, 'appOpen').mockImplementation(record('app_open'));
   vi.spyOn(DeepLinkService, 'init').mockImplementation(record('links'));
   vi.spyOn(DeepLinkService, 'startWechatListener').mockImplementation(record('wechat listener'));
@@ -53,7 +57,18 @@ describe('runStartup', () => {
   it.each([
     {
       stored: '2026-11-07',
-      order: ['tracker', 'region', 'session', 'booking tab', 'wechat', 'app_open', 'links', 'render'],
+      order: [
+        'tracker',
+        'region',
+        'session',
+        'booking tab',
+        'wechat',
+        'push',
+        'vendor push',
+        'app_open',
+        'links',
+        'render',
+      ],
     },
     { stored: '2025-06-01', order: ['tracker', 'region', 'session', 'booking tab', 'links', 'render'] },
   ])('runs in order with stored consent $stored', async ({ stored, order }) => {
@@ -71,7 +86,7 @@ describe('runStartup', () => {
     log = [];
     await PrivacyConsent.accept();
     await PrivacyConsent.accept();
-    expect(log).toEqual(['tracker (late)', 'wechat', 'app_open', 'wechat listener']);
+    expect(log).toEqual(['tracker (late)', 'wechat', 'push', 'vendor push', 'app_open', 'wechat listener']);
   });
 
   it('keeps starting when a stored state cannot be read', async () => {

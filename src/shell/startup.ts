@@ -10,7 +10,9 @@ import { installAppImageCacheManager } from '../foundation/media/caches';
 import { Monitoring } from '../foundation/monitoring';
 import { PrivacyConsent } from '../foundation/privacy_consent';
 import { Session, SessionExpiry } from '../foundation/session';
+import { pushRegistration } from '../messaging/push_registration';
 import { PushService } from '../messaging/push_service';
+import { VendorPush } from '../messaging/vendor_push';
 import { WechatPay } from '../orders/wechat_pay';
 import { BookingVisibility } from '../studio/booking_visibility';
 import { DeepLinkService } from './deep_link_service';
@@ -18,6 +20,8 @@ import { DeepLinkService } from './deep_link_service';
 /** The consent-bound outside services, each started without waiting for it. */
 export function startThirdPartySdks(): void {
   void WechatPay.register();
+  void pushRegistration.init();
+  void VendorPush.start();
   void Analytics.appOpen();
 }
 

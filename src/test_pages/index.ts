@@ -2,6 +2,7 @@
 // VITE_TEST_BUILD is "1", so none of it reaches a production bundle.
 import type { PageComponent } from '../ui/navigator_types';
 import { BlockEditorTestPage } from './block_editor_page';
+import { ChatEntryTestPage } from './chat_entry';
 import { CouponRowTestPage } from './coupon_row_page';
 import { KitTestPage } from './kit_page';
 import { SettingsEntryTestPage } from './settings_entry';
@@ -11,6 +12,7 @@ const PAGES: ReadonlyMap<string, PageComponent> = new Map([
   ['/__settings', SettingsEntryTestPage as PageComponent],
   ['/__coupons', CouponRowTestPage as PageComponent],
   ['/__block_editor', BlockEditorTestPage as PageComponent],
+  ['/__chat', ChatEntryTestPage as PageComponent],
 ]);
 
 /** The test page for a path ("/__kit", with or without a trailing slash), or null. */

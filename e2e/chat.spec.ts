@@ -1,0 +1,170 @@
+import en from '../src/assets/i18n/en.json' with { type: 'json' };
+import { type ApiControls, type AppControls, expect, jpegOf, type Page, test, toast } from './fixtures';
+
+async function control(api: ApiControls, path: string, body: unknown) {
+  const res = await fetch(`${api.baseURL}/__test/chat/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
+
+async function sockets(api: ApiControls): Promise<number> {
+  const res = await fetch(`${api.baseURL}/__test/chat/sockets?group_id=g-ev1`);
+  return ((await res.json()) as { data: { sockets: number } }).data.sockets;
+}
+
+async function openChat(
+  app: AppControls,
+  page: Page,
+  options: { locale?: string; prefs?: Record<string, string> } = {},
+) {
+  await app.open({ locale: options.locale ?? 'en', signedIn: true, path: '/__chat', prefs: options.prefs });
+  await expect(page.getByTestId('event-chat-page')).toBeVisible({ timeout: 10_000 });
+}
+
+test.describe('the event chat', () => {
+  test('shows the cache at once, then drops what the server no longer has, and takes pushed frames', async ({
+    app,
+    page,
+    api,
+  }) => {
+    const cached = JSON.stringify([
+      {
+        id: 'cm2',
+        group_id: 'g-ev1',
+        sender_user_id: 'u2',
+        sender_name: 'Kai',
+        body: 'Anyone warming up before the prelims?',
+        created_at: '2026-01-01T10:00:00.000',
+      },
+      {
+        id: 'gone',
+        group_id: 'g-ev1',
+        sender_user_id: 'u5',
+        sender_name: 'Lina',
+        body: 'A message deleted since',
+        created_at: '2026-01-01T10:01:00.000',
+      },
+    ]);
+    await api.once('GET /chat/groups/g-ev1/messages', { delayMs: 1500 });
+    await openChat(app, page, { prefs: { 'chat_cache_v1:u1:g-ev1': cached } });
+    await expect(page.getByTestId('chat-msg-gone')).toBeVisible();
+    await expect(page.getByTestId('chat-msg-gone')).toHaveCount(0);
+    await expect(page.getByTestId('chat-msg-cm6')).toContainText(
+      'Is the cypher open to everyone after the finals?',
+    );
+    await expect(page.getByTestId('chat-msg-cm1')).toContainText(en['chat.announcement']);
+
+    await expect.poll(() => sockets(api)).toBe(1);
+    await expect(page.getByTestId('chat-status')).toHaveCount(0);
+    await control(api, 'frame', {
+      group_id: 'g-ev1',
+      frame: {
+        type: 'message',
+        message: { id: 'live1', sender_user_id: 'u5', sender_name: 'Lina', body: 'Doors are open!' },
+      },
+    });
+    const list = page.getByTestId('chat-list');
+    // Drawn bottom-up: the newest is the list's first child.
+    await expect(list.locator('> *').first()).toHaveAttribute('data-testid', 'chat-msg-live1');
+    await app.screenshot('event-chat-en');
+  });
+
+  test('sends text, reports another member with "other", and blocks and unblocks a sender', async ({
+    app,
+    page,
+    api,
+  }) => {
+    await openChat(app, page);
+    await page.getByTestId('chat-input').fill('  Warm-up at 8:30  ');
+    await page.getByTestId('chat-send').click();
+    await expect(page.getByTestId('chat-input')).toHaveValue('');
+    await expect(page.getByText('Warm-up at 8:30')).toBeVisible();
+    const sent = await api.requests('POST /chat/groups/g-ev1/messages');
+    expect(sent.map((r) => r.body)).toEqual([
+      { type: 'text', body: 'Warm-up at 8:30', media_url: '', thumb_url: '' },
+    ]);
+
+    await page.getByTestId('chat-msg-cm5').getByTestId('chat-bubble').click({ button: 'right' });
+    await page.getByTestId('chat-action-report').click();
+    await expect(page.getByTestId('chat-report-preview')).toContainText('Kai');
+    await page.getByTestId('chat-report-reason-other').click();
+    await expect(page.getByTestId('chat-report-note-tag')).toHaveText(en['chat.reportNoteRequired']);
+    await expect(page.getByTestId('chat-report-submit')).toBeDisabled();
+    await page.getByTestId('chat-report-note').fill('  keeps   posting\n\nads ');
+    await page.getByTestId('chat-report-submit').click();
+    await expect(toast(page)).toHaveText(en['chat.reported']);
+    expect((await api.requests('POST /chat/messages/cm5/report')).map((r) => r.body)).toEqual([
+      { reason_code: 'other', reason: 'keeps posting ads' },
+    ]);
+
+    await page.getByTestId('chat-msg-cm2').getByTestId('chat-bubble').click({ button: 'right' });
+    await page.getByTestId('chat-action-block').click();
+    await expect(page.getByTestId('confirm-dialog')).toContainText('Block Kai?');
+    await page.getByTestId('confirm-dialog-confirm').click();
+    await expect(page.getByTestId('chat-msg-cm2')).toHaveCount(0);
+    await expect(page.getByTestId('chat-msg-cm5')).toHaveCount(0);
+
+    await page.getByTestId('chat-blocked-list').click();
+    await page.getByTestId('blocked-u2').getByTestId('blocked-unblock').click();
+    await page.getByTestId('confirm-dialog-confirm').click();
+    await expect(toast(page)).toHaveText('Kai is unblocked');
+    await expect(page.getByTestId('blocked-empty')).toBeVisible();
+    await page.getByTestId('blocked-members-page').getByTestId('app-bar-back').click();
+    await expect(page.getByTestId('chat-msg-cm2')).toBeVisible();
+  });
+
+  test('a close with 1011 reconnects after a second; 4403 stops live messages while sending still works', async ({
+    app,
+    page,
+    api,
+  }) => {
+    await openChat(app, page);
+    await expect.poll(() => sockets(api)).toBe(1);
+    await control(api, 'close', { group_id: 'g-ev1', code: 1011 });
+    await expect(page.getByTestId('chat-status')).toHaveText(en['chat.reconnecting']);
+    await expect(page.getByTestId('chat-status')).toHaveCount(0);
+    await expect.poll(() => sockets(api)).toBe(1);
+    expect(await api.requests('POST /ws/ticket')).toHaveLength(2);
+
+    await control(api, 'close', { group_id: 'g-ev1', code: 4403 });
+    await expect(page.getByTestId('chat-stopped-banner')).toContainText(en['wslink.forbidden']);
+    await expect(page.getByTestId('chat-status')).toHaveText(en['wslink.stopped_badge']);
+    await page.getByTestId('chat-input').fill('Still here');
+    await page.getByTestId('chat-send').click();
+    await expect(page.getByText('Still here')).toBeVisible();
+    expect(await api.requests('POST /ws/ticket')).toHaveLength(2);
+  });
+
+  test('sends a picture: uploaded as a chat picture, then shown', async ({ app, page, api }) => {
+    await openChat(app, page);
+    const jpeg = await jpegOf(page, 400, 300);
+    await page.getByTestId('chat-picture').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('image-source-gallery').click();
+    await (await chooser).setFiles({ name: 'floor.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(
+      page.getByTestId('chat-list').locator('> *').first().getByTestId('chat-image'),
+    ).toBeVisible();
+    expect((await api.requests('POST /uploads')).map((r) => r.path)).toEqual(['/api/v1/uploads?kind=chat']);
+    const [sent] = (await api.requests('POST /chat/groups/g-ev1/messages')).map(
+      (r) => r.body as { type: string; media_url: string },
+    );
+    expect(sent.type).toBe('image');
+    expect(sent.media_url).toMatch(/uploads/);
+  });
+
+  for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
+    test(`looks right in ${locale}`, async ({ app, page }) => {
+      await openChat(app, page, { locale });
+      await expect(page.getByTestId('chat-msg-cm6')).toBeVisible();
+      await app.screenshot(`event-chat-${locale}`);
+      await page.getByTestId('chat-msg-cm5').getByTestId('chat-bubble').click({ button: 'right' });
+      await page.getByTestId('chat-action-report').click();
+      await page.getByTestId('chat-report-reason-other').click();
+      await app.screenshot(`chat-report-${locale}`);
+    });
+  }
+});

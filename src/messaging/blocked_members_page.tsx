@@ -1,0 +1,129 @@
+// The chat members blocked on this device, each unblocked after a confirmation. Answers whether
+// anybody was unblocked, so the chat can show their messages again.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { t } from '../foundation/i18n';
+import { AppBar } from '../ui/app_bar';
+import { CircularProgress } from '../ui/buttons';
+import { useBlockBack, useRoute } from '../ui/route_context';
+import { confirmDialog, useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import type { BlockedMember } from './chat_message';
+import styles from './chat_pages.module.css';
+import { ChatRepo } from './chat_repo';
+import { ChatEmpty } from './chat_views';
+
+function labelOf(m: BlockedMember): string {
+  return m.name.trim() !== '' ? m.name : t('chat.blockedUnknownMember');
+}
+
+export function BlockedMembersPage() {
+  const route = useRoute<boolean>();
+  const alive = useAlive();
+  const [members, setMembers] = useState<BlockedMember[] | null>(null);
+  const [error, setError] = useState(false);
+  const changed = useRef(false);
+
+  const leave = () => route.pop(changed.current);
+  // Back closes the screen through its own pop, so the answer always goes with it.
+  useBlockBack(() => {
+    leave();
+    return true;
+  });
+
+  const load = useCallback(async () => {
+    setError(false);
+    try {
+      await ChatRepo.loadBlocked();
+      if (alive.current) setMembers(ChatRepo.blockedMembers());
+    } catch {
+      if (alive.current) setError(true);
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const unblock = async (m: BlockedMember) => {
+    const name = labelOf(m);
+    const ok = await confirmDialog(route.navigator, {
+      title: t('chat.unblockConfirmTitle', { name }),
+      body: t('chat.unblockConfirmBody'),
+      confirmLabel: t('chat.unblock'),
+      cancelLabel: t('chat.cancel'),
+    });
+    if (!ok || !alive.current) return;
+    try {
+      await ChatRepo.unblock(m.userId);
+      changed.current = true;
+      if (!alive.current) return;
+      setMembers(ChatRepo.blockedMembers());
+      showToast(t('chat.unblocked', { name }));
+    } catch {
+      if (alive.current) showToast(t('chat.unblockFailed'));
+    }
+  };
+
+  let body: React.ReactNode;
+  if (members === null && !error) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+        <CircularProgress size={28} strokeWidth={3} />
+      </div>
+    );
+  } else if (members === null) {
+    body = (
+      <ChatEmpty
+        symbol={'\u26A0\uFE0F'}
+        title={t('chat.blockedLoadFailed')}
+        action={
+          <button
+            type="button"
+            className={styles.unblock}
+            onClick={() => void load()}
+            data-testid="blocked-retry"
+          >
+            {t('chat.retry')}
+          </button>
+        }
+      />
+    );
+  } else if (members.length === 0) {
+    body = (
+      <ChatEmpty
+        symbol="🙈"
+        title={t('chat.blockedEmpty')}
+        description={t('chat.blockedEmptyDesc')}
+        testId="blocked-empty"
+      />
+    );
+  } else {
+    body = (
+      <div className={styles.body}>
+        <p className={styles.intro}>{t('chat.blockedListIntro')}</p>
+        {members.map((m) => (
+          <div key={m.userId} className={styles.memberRow} data-testid={`blocked-${m.userId}`}>
+            <span aria-hidden="true">👤</span>
+            <span className={styles.memberName}>{labelOf(m)}</span>
+            <button
+              type="button"
+              className={styles.unblock}
+              onClick={() => void unblock(m)}
+              data-testid="blocked-unblock"
+            >
+              {t('chat.unblock')}
+            </button>
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.screen} data-testid="blocked-members-page">
+      <AppBar title={t('chat.blockedListTitle')} onLeading={leave} />
+      {body}
+    </div>
+  );
+}
+BlockedMembersPage.pageName = 'BlockedMembersPage';

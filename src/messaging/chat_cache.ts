@@ -1,0 +1,91 @@
+// The newest messages the chat screen last held, per signed-in user and group, so that it shows them at
+// once when it opens again; and the rule that merges a page from the server into the messages held.
+import { debugLog } from '../foundation/config';
+import { isJsonMap } from '../foundation/json_read';
+import { prefs } from '../platform/preferences';
+import { ChatMessage } from './chat_message';
+
+const CAP = 200;
+
+function byTime(list: ChatMessage[]): ChatMessage[] {
+  return list.sort((a, b) => a.created_at.getTime() - b.created_at.getTime());
+}
+
+export const ChatCache = {
+  cacheKey(userId: string, groupId: string): string {
+    return `chat_cache_v1:${userId}:${groupId}`;
+  },
+
+  /** At most the last 200 messages (with the list oldest first, the newest 200). */
+  capped(list: readonly ChatMessage[]): readonly ChatMessage[] {
+    return list.length <= CAP ? list : list.slice(list.length - CAP);
+  },
+
+  encode(list: readonly ChatMessage[]): string {
+    return JSON.stringify(ChatCache.capped(list).map((m) => m.toJson()));
+  },
+
+  /** Unreadable elements are skipped; text that is no JSON list gives nothing. Oldest first. */
+  decode(text: string): ChatMessage[] {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(parsed)) return [];
+    const out: ChatMessage[] = [];
+    for (const e of parsed) {
+      if (!isJsonMap(e)) continue;
+      try {
+        out.push(ChatMessage.fromJson(e));
+      } catch {
+        // One bad element does not lose the others.
+      }
+    }
+    return byTime(out);
+  },
+
+  /** Never fails; nothing is stored without both ids. */
+  async save(userId: string, groupId: string, list: readonly ChatMessage[]): Promise<void> {
+    if (userId === '' || groupId === '') return;
+    try {
+      await prefs().setString(ChatCache.cacheKey(userId, groupId), ChatCache.encode(list));
+    } catch (e) {
+      debugLog('[chat-cache]', 'cache write failed (ignored)', e instanceof Error ? e.message : String(e));
+    }
+  },
+
+  /** Never fails; an empty list without both ids, without a stored value, or on any failure. */
+  async load(userId: string, groupId: string): Promise<ChatMessage[]> {
+    if (userId === '' || groupId === '') return [];
+    try {
+      const text = await prefs().getString(ChatCache.cacheKey(userId, groupId));
+      return text ? ChatCache.decode(text) : [];
+    } catch (e) {
+      debugLog('[chat-cache]', 'cache read failed (ignored)', e instanceof Error ? e.message : String(e));
+      return [];
+    }
+  },
+
+  /**
+   * Merges a page into the messages held: the page's copies win; a held message the page lacks stays
+   * when it is at or after `keepFrom`, or older than a full page's oldest message. Oldest first.
+   */
+  reconcile(
+    keepFrom: Date | null,
+    current: readonly ChatMessage[],
+    page: readonly ChatMessage[],
+    pageFull: boolean,
+  ): ChatMessage[] {
+    const ids = new Set(page.map((m) => m.id));
+    const boundary =
+      pageFull && page.length > 0 ? Math.min(...page.map((m) => m.created_at.getTime())) : null;
+    const kept = current.filter((m) => {
+      if (ids.has(m.id)) return false;
+      const at = m.created_at.getTime();
+      return (keepFrom !== null && at >= keepFrom.getTime()) || (boundary !== null && at < boundary);
+    });
+    return byTime([...kept, ...page]);
+  },
+};

@@ -1,0 +1,455 @@
+// The group chat of an event: newest at the bottom, live through the chat socket, older pages as the
+// top comes into view, text and pictures, report or block from a long press. It opens at once from
+// the per-user cache and then reconciles with the server.
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { EntryRepo } from '../enrollment/entry_repo';
+import { AuthValidation } from '../foundation/auth_validation';
+import { t } from '../foundation/i18n';
+import { AppBar } from '../ui/app_bar';
+import { CircularProgress, SheetGrabber } from '../ui/buttons';
+import { pickCropUpload } from '../ui/image_upload/image_picking';
+import { useUiContext } from '../ui/permission_notice';
+import { useRoute } from '../ui/route_context';
+import { confirmDialog, useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import { BlockedMembersPage } from './blocked_members_page';
+import { ChatCache } from './chat_cache';
+import { BlockIcon, FlagIcon, LockIcon, PictureIcon } from './chat_icons';
+import type { ChatMessage } from './chat_message';
+import styles from './chat_pages.module.css';
+import { ChatRepo } from './chat_repo';
+import { ChatReportPage, type ChatReportPageProps } from './chat_report_page';
+import { AnnouncementCard, Bubble, ChatEmpty, ChatSkeleton, SendButton, senderLabel } from './chat_views';
+import { ChatWs, type ChatWsStatus } from './chat_ws';
+import { UnreadStore } from './unread_store';
+
+const FULL_PAGE = 50;
+const NEAR_BOTTOM_PX = 120;
+const NEAR_TOP_PX = 80;
+
+export interface EventChatPageProps {
+  groupId: string;
+}
+
+type SheetAnswer = 'report' | 'block';
+
+function ActionsSheet({ canAct }: { canAct: boolean }) {
+  const route = useRoute<SheetAnswer>();
+  return (
+    <div className={styles.sheet} data-testid="chat-actions-sheet">
+      <SheetGrabber />
+      {canAct ? (
+        <>
+          <button
+            type="button"
+            className={styles.sheetTile}
+            onClick={() => route.pop('report')}
+            data-testid="chat-action-report"
+          >
+            <FlagIcon />
+            {t('chat.report')}
+          </button>
+          <button
+            type="button"
+            className={`${styles.sheetTile} ${styles.warn}`}
+            onClick={() => route.pop('block')}
+            data-testid="chat-action-block"
+          >
+            <BlockIcon />
+            {t('chat.block')}
+          </button>
+        </>
+      ) : (
+        <p className={styles.sheetNote}>{t('chat.noActions')}</p>
+      )}
+      <button type="button" className={styles.sheetCancel} onClick={() => route.pop()}>
+        {t('chat.cancel')}
+      </button>
+    </div>
+  );
+}
+
+function reportPreview(m: ChatMessage): string {
+  if (m.isImage) return t('chat.reportPreviewImage');
+  if (m.isVideo) return t('chat.reportPreviewVideo');
+  return m.body;
+}
+
+function byTime(list: ChatMessage[]): ChatMessage[] {
+  return list.sort((a, b) => a.created_at.getTime() - b.created_at.getTime());
+}
+
+export function EventChatPage({ groupId }: EventChatPageProps) {
+  const route = useRoute();
+  const nav = route.navigator;
+  const alive = useAlive();
+  const ui = useUiContext();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const held = useRef<ChatMessage[]>([]);
+  const ids = useRef(new Set<string>());
+  const myId = useRef('');
+  const hasMore = useRef(true);
+  const loadingMore = useRef(false);
+  const ws = useRef<ChatWs | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [status, setStatus] = useState<ChatWsStatus>('connecting');
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+
+  const replaceAll = (next: ChatMessage[]) => {
+    held.current = next;
+    ids.current = new Set(next.map((m) => m.id));
+  };
+  const mergeNewer = (incoming: readonly ChatMessage[]) => {
+    let added = false;
+    for (const m of incoming) {
+      if (ids.current.has(m.id)) continue;
+      ids.current.add(m.id);
+      held.current.push(m);
+      added = true;
+    }
+    if (added) byTime(held.current);
+  };
+  const persist = () => void ChatCache.save(myId.current, groupId, held.current);
+  // The list is drawn bottom-up: scroll offset 0 is the newest end.
+  const isNearBottom = () => !list.current || Math.abs(list.current.scrollTop) <= NEAR_BOTTOM_PX;
+  const jumpToBottom = () =>
+    requestAnimationFrame(() => {
+      if (list.current) list.current.scrollTop = 0;
+    });
+
+  const connectWs = () => {
+    const client = new ChatWs(groupId, {
+      onSnapshot: (messages) => {
+        const before = held.current.length;
+        mergeNewer(messages);
+        if (!alive.current || held.current.length === before) return;
+        rebuild();
+        persist();
+        if (isNearBottom()) jumpToBottom();
+      },
+      onMessage: (m) => {
+        const near = isNearBottom();
+        mergeNewer([m]);
+        if (!alive.current) return;
+        rebuild();
+        persist();
+        if (near || m.sender_user_id === myId.current) jumpToBottom();
+        void ChatRepo.markSeen(groupId);
+      },
+      onDeleted: (id) => {
+        if (!ids.current.has(id)) return;
+        ids.current.delete(id);
+        held.current = held.current.filter((m) => m.id !== id);
+        if (alive.current) rebuild();
+        persist();
+      },
+      onStatus: (s) => {
+        if (alive.current) setStatus(s);
+      },
+    });
+    ws.current = client;
+    client.connect();
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the helpers it calls read and write refs only.
+  const init = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      await ChatRepo.loadBlocked();
+      try {
+        myId.current = await EntryRepo.currentUserId();
+      } catch {
+        myId.current = '';
+      }
+      const cached = await ChatCache.load(myId.current, groupId);
+      if (!alive.current) return;
+      if (cached.length > 0) {
+        replaceAll(cached);
+        setLoading(false);
+        jumpToBottom();
+      }
+      const page = await ChatRepo.messages(groupId);
+      if (!alive.current) return;
+      const full = page.length >= FULL_PAGE;
+      replaceAll(ChatCache.reconcile(null, held.current, page, full));
+      hasMore.current = full;
+      setLoading(false);
+      persist();
+      void ChatRepo.markSeen(groupId);
+      connectWs();
+      jumpToBottom();
+    } catch (e) {
+      if (!alive.current) return;
+      setLoading(false);
+      if (held.current.length > 0) {
+        showToast(AuthValidation.friendlyError(e));
+        connectWs();
+      } else {
+        setError(AuthValidation.friendlyError(e));
+      }
+    }
+  }, [groupId, alive]);
+
+  useEffect(() => {
+    void init();
+    return () => {
+      ws.current?.dispose();
+      ws.current = null;
+      void UnreadStore.refresh();
+    };
+  }, [init]);
+
+  const loadMore = async () => {
+    if (loadingMore.current || !hasMore.current || held.current.length === 0) return;
+    loadingMore.current = true;
+    rebuild();
+    const oldest = held.current[0];
+    try {
+      const page = await ChatRepo.messages(groupId, { before: oldest.id });
+      if (!alive.current) return;
+      const full = page.length >= FULL_PAGE;
+      replaceAll(ChatCache.reconcile(oldest.created_at, held.current, page, full));
+      hasMore.current = full;
+      loadingMore.current = false;
+      rebuild();
+      persist();
+    } catch (e) {
+      loadingMore.current = false;
+      if (!alive.current) return;
+      rebuild();
+      showToast(AuthValidation.friendlyError(e));
+    }
+  };
+
+  const onScroll = () => {
+    const el = list.current;
+    if (!el) return;
+    if (Math.abs(el.scrollTop) >= el.scrollHeight - el.clientHeight - NEAR_TOP_PX) void loadMore();
+  };
+
+  const afterSend = (result: { message: ChatMessage | null; blocked: boolean }, clearInput: boolean) => {
+    if (result.blocked) {
+      showToast(t('chat.blockedToast'));
+      return;
+    }
+    if (clearInput) setText('');
+    if (result.message) {
+      mergeNewer([result.message]);
+      rebuild();
+      persist();
+      jumpToBottom();
+    }
+  };
+
+  const send = async (
+    run: () => Promise<{ message: ChatMessage | null; blocked: boolean }>,
+    clearInput: boolean,
+  ) => {
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const result = await run();
+      if (!alive.current) return;
+      afterSend(result, clearInput);
+    } catch (e) {
+      if (alive.current) showToast(AuthValidation.friendlyError(e));
+    } finally {
+      sendingRef.current = false;
+      if (alive.current) setSending(false);
+    }
+  };
+
+  const sendText = () => {
+    const body = text.trim();
+    if (body === '' || sendingRef.current) return;
+    void send(() => ChatRepo.sendText(groupId, body), true);
+  };
+
+  const sendImage = async () => {
+    if (sendingRef.current) return;
+    const url = await pickCropUpload(ui, 'chat');
+    if (!url || !alive.current) return;
+    void send(() => ChatRepo.sendImage(groupId, url), false);
+  };
+
+  const freshVideoUrl = (m: ChatMessage) => async () => {
+    const page = await ChatRepo.messages(groupId);
+    return page.find((x) => x.id === m.id)?.media_url ?? m.media_url;
+  };
+
+  const report = async (m: ChatMessage) => {
+    const ok = await nav.push<boolean, ChatReportPageProps>(ChatReportPage, {
+      messageId: m.id,
+      senderLabel: senderLabel(m),
+      preview: reportPreview(m),
+    });
+    if (ok === true && alive.current) showToast(t('chat.reported'));
+  };
+
+  const block = async (m: ChatMessage) => {
+    const name = senderLabel(m);
+    const ok = await confirmDialog(nav, {
+      title: t('chat.blockConfirmTitle', { name }),
+      body: t('chat.blockConfirmBody'),
+      confirmLabel: t('chat.blockConfirmAction'),
+      cancelLabel: t('chat.cancel'),
+      danger: true,
+    });
+    if (!ok || !alive.current) return;
+    await ChatRepo.block(m.sender_user_id, name);
+    if (!alive.current) return;
+    rebuild();
+    showToast(t('chat.blocked'));
+  };
+
+  const onLongPress = async (m: ChatMessage) => {
+    const mine = m.sender_user_id === myId.current;
+    const answer = await nav.showSheet<SheetAnswer, { canAct: boolean }>(ActionsSheet, {
+      canAct: !mine && !m.isAnnouncement,
+    });
+    if (answer === 'report') await report(m);
+    else if (answer === 'block') await block(m);
+  };
+
+  const openBlocked = async () => {
+    const changed = await nav.push<boolean>(BlockedMembersPage, {});
+    if (changed === true && alive.current) rebuild();
+  };
+
+  const stopped = status === 'unauthorized' || status === 'forbidden';
+  const visible = held.current.filter((m) => !ChatRepo.isBlocked(m.sender_user_id));
+
+  let body: ReactNode;
+  if (loading) {
+    body = <ChatSkeleton />;
+  } else if (error !== null) {
+    body = (
+      <ChatEmpty
+        symbol={'\u26A0\uFE0F'}
+        title={t('chat.loadFailed')}
+        description={error}
+        testId="chat-error"
+        action={
+          <button
+            type="button"
+            className={styles.pictureButton}
+            style={{ width: 'auto', padding: '0 16px' }}
+            onClick={() => void init()}
+            data-testid="chat-retry"
+          >
+            {t('chat.retry')}
+          </button>
+        }
+      />
+    );
+  } else {
+    body = (
+      <>
+        {stopped ? (
+          <div className={styles.banner} data-testid="chat-stopped-banner">
+            <LockIcon size={18} />
+            <span>
+              <span className={styles.bannerTitle}>
+                {t(status === 'unauthorized' ? 'wslink.unauthorized' : 'wslink.forbidden')}
+              </span>
+              <span className={styles.bannerHint}>{t('wslink.stopped_hint')}</span>
+            </span>
+          </div>
+        ) : null}
+        {visible.length === 0 ? (
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <ChatEmpty
+              symbol="💬"
+              title={t('chat.empty')}
+              description={t('chat.emptyDesc')}
+              testId="chat-empty"
+            />
+          </div>
+        ) : (
+          <div ref={list} className={styles.list} onScroll={onScroll} data-testid="chat-list">
+            {[...visible]
+              .reverse()
+              .map((m) =>
+                m.isAnnouncement ? (
+                  <AnnouncementCard key={m.id} message={m} />
+                ) : (
+                  <Bubble
+                    key={m.id}
+                    message={m}
+                    mine={m.sender_user_id === myId.current}
+                    onLongPress={() => void onLongPress(m)}
+                    freshUrl={freshVideoUrl(m)}
+                  />
+                ),
+              )}
+            {hasMore.current ? (
+              <div className={styles.earlier} data-testid="chat-earlier">
+                {loadingMore.current ? <CircularProgress size={16} strokeWidth={2} /> : t('chat.loadEarlier')}
+              </div>
+            ) : null}
+          </div>
+        )}
+        <div className={styles.inputBar}>
+          <button
+            type="button"
+            className={styles.pictureButton}
+            disabled={sending}
+            onClick={() => void sendImage()}
+            aria-label={t('chat.sendImage')}
+            title={t('chat.sendImage')}
+            data-testid="chat-picture"
+          >
+            <PictureIcon size={22} />
+          </button>
+          <textarea
+            className={styles.input}
+            rows={1}
+            placeholder={t('chat.inputHint')}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            data-testid="chat-input"
+          />
+          <SendButton enabled={text.trim() !== '' && !sending} busy={sending} onTap={sendText} />
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.screen} data-testid="event-chat-page">
+      <div className={styles.header}>
+        <AppBar title={t('chat.title')} />
+        {!loading ? (
+          stopped ? (
+            <p className={`${styles.statusLine} ${styles.stoppedBadge}`} data-testid="chat-status">
+              {t('wslink.stopped_badge')}
+            </p>
+          ) : status !== 'connected' ? (
+            <p className={styles.statusLine} data-testid="chat-status">
+              {t('chat.reconnecting')}
+            </p>
+          ) : null
+        ) : null}
+        {ChatRepo.hasAnyBlocked ? (
+          <button
+            type="button"
+            className={styles.headerAction}
+            onClick={() => void openBlocked()}
+            aria-label={t('chat.blockedList')}
+            title={t('chat.blockedList')}
+            data-testid="chat-blocked-list"
+          >
+            <BlockIcon size={22} />
+          </button>
+        ) : null}
+      </div>
+      {body}
+    </div>
+  );
+}
+EventChatPage.pageName = 'EventChatPage';

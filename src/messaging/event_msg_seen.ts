@@ -1,0 +1,60 @@
+// Which organiser reply of each event's private thread the user last saw, kept on the device. Only
+// written: nothing reads the marks back yet.
+import { isJsonMap } from '../foundation/json_read';
+import { prefs } from '../platform/preferences';
+import type { EventMsg } from './private_thread_repo';
+
+const KEY = 'event_msg_seen_v1';
+const LIMIT = 200;
+
+export const EventMsgSeen = {
+  /** Blank, non-JSON or non-object text gives an empty map; empty keys are dropped, null values become "". */
+  decode(text: string): Map<string, string> {
+    if (text.trim() === '') return new Map();
+    try {
+      const o: unknown = JSON.parse(text);
+      if (!isJsonMap(o)) return new Map();
+      const out = new Map<string, string>();
+      for (const [k, v] of Object.entries(o)) {
+        if (k !== '') out.set(k, v === null || v === undefined ? '' : String(v));
+      }
+      return out;
+    } catch {
+      return new Map();
+    }
+  },
+
+  /** The event's mark moved to the end with the reply id; the least recently marked dropped past 200. */
+  withSeen(map: ReadonlyMap<string, string>, eventId: string, replyId: string): Map<string, string> {
+    const out = new Map(map);
+    if (eventId === '') return out;
+    out.delete(eventId);
+    out.set(eventId, replyId);
+    while (out.size > LIMIT) {
+      const first = out.keys().next().value as string;
+      if (first === eventId) break;
+      out.delete(first);
+    }
+    return out;
+  },
+
+  /** The newest counterpart reply's id, "" when there is none. */
+  latestReplyId(messages: readonly EventMsg[]): string {
+    for (let i = messages.length - 1; i >= 0; i--) if (messages[i].direction === 'out') return messages[i].id;
+    return '';
+  },
+
+  /** Never fails: on any failure the stored marks stay as they were. */
+  async markRead(eventId: string, replyId: string): Promise<void> {
+    if (eventId === '') return;
+    try {
+      const map = EventMsgSeen.decode((await prefs().getString(KEY)) ?? '');
+      await prefs().setString(
+        KEY,
+        JSON.stringify(Object.fromEntries(EventMsgSeen.withSeen(map, eventId, replyId))),
+      );
+    } catch {
+      // The marks are a convenience; nothing depends on them.
+    }
+  },
+};

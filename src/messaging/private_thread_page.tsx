@@ -1,0 +1,456 @@
+// The user's private conversation with an event's organiser, or with a studio about one of its offers:
+// the whole thread in one answer, text and pictures, reloads after every send, seen marks, reports.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { PullScroller } from '../events/catalogue_views';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { Session } from '../foundation/session';
+import { AppBar } from '../ui/app_bar';
+import { PrimaryButton } from '../ui/buttons';
+import { pickCropUpload } from '../ui/image_upload/image_picking';
+import { LazyChatImagePage } from '../ui/media/openers';
+import { NetworkImage } from '../ui/network_image';
+import { useUiContext } from '../ui/permission_notice';
+import { useNavigator } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import { LockIcon, PictureIcon } from './chat_icons';
+import { ChatEmpty, SendButton } from './chat_views';
+import { EventMsgSeen } from './event_msg_seen';
+import {
+  openPrivateMsgReport,
+  PrivateMsgReportButton,
+  showPrivateMsgReportSheet,
+} from './private_msg_report';
+import styles from './private_thread_page.module.css';
+import {
+  type EventMsg,
+  EventMsgRepo,
+  type EventMsgThread,
+  type InstMsg,
+  InstMsgRepo,
+  type InstMsgThread,
+  type ThreadSendResult,
+} from './private_thread_repo';
+
+const INPUT_LIMIT = 1000;
+
+type Msg = EventMsg | InstMsg;
+type Thread = EventMsgThread | InstMsgThread;
+
+/** What sets the two threads apart. */
+interface ThreadKind<T extends Thread> {
+  /** "eventMessages" or "instMessages". */
+  prefix: string;
+  closedCode: string;
+  load(key: string): Promise<T>;
+  send(key: string, text: string): Promise<ThreadSendResult<Msg>>;
+  sendImage(key: string, url: string): Promise<ThreadSendResult<Msg>>;
+  report(key: string, messageId: string, note: string, reasonCode: string): Promise<void>;
+  markRead(key: string, thread: T): void;
+  title(thread: T | null): string;
+  bar(thread: T | null): { icon: ReactNode; text: string };
+  metaName(m: Msg): string;
+  canLongPress(m: Msg): boolean;
+  messageSender(thread: T | null): string;
+  conversationSender(thread: T | null): string;
+  avatar(m: Msg): string;
+}
+
+const key = (prefix: string, rest: string) => t(`${prefix}.${rest}`);
+
+function humanize(prefix: string, closedCode: string, e: ApiException): string {
+  switch (e.code) {
+    case closedCode:
+      return key(prefix, 'closedHint');
+    case 'rate_limited':
+      return key(prefix, 'rateLimited');
+    case 'body_too_long':
+      return key(prefix, 'tooLong');
+    case 'empty_body':
+      return key(prefix, 'emptyBody');
+    case 'empty_media':
+    case 'invalid_media':
+    case 'invalid_type':
+      return key(prefix, 'imageFailed');
+    case 'invalid_request':
+    case 'not_found':
+      return key(prefix, 'notFound');
+    default:
+      return e.message !== '' ? e.message : key(prefix, 'sendFailed');
+  }
+}
+
+export const humanizeThreadError = humanize;
+
+function TrophyIcon() {
+  return (
+    <svg width={18} height={18} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <path
+        d="M7 4h10v4a5 5 0 0 1-10 0V4ZM7 6H4a3 3 0 0 0 3 4M17 6h3a3 3 0 0 1-3 4M12 13v4M8 20h8"
+        stroke="currentColor"
+        strokeWidth={1.8}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+function TagIcon({ promotion }: { promotion: boolean }) {
+  return (
+    <svg
+      width={18}
+      height={18}
+      viewBox="0 0 24 24"
+      fill="none"
+      aria-hidden="true"
+      data-icon={promotion ? 'tag' : 'card'}
+    >
+      {promotion ? (
+        <path
+          d="M3 12V4h8l10 10-8 8L3 12ZM7.5 7.5h.01"
+          stroke="currentColor"
+          strokeWidth={1.8}
+          strokeLinejoin="round"
+        />
+      ) : (
+        <path d="M3 6h18v12H3zM3 10h18" stroke="currentColor" strokeWidth={1.8} strokeLinejoin="round" />
+      )}
+    </svg>
+  );
+}
+
+const EVENT_KIND: ThreadKind<EventMsgThread> = {
+  prefix: 'eventMessages',
+  closedCode: 'event_closed',
+  load: (k) => EventMsgRepo.thread(k),
+  send: (k, text) => EventMsgRepo.send(k, text),
+  sendImage: (k, url) => EventMsgRepo.sendImage(k, url),
+  report: (k, id, note, code) => EventMsgRepo.report(k, id, note, code),
+  markRead(k, thread) {
+    void EventMsgSeen.markRead(k, EventMsgSeen.latestReplyId(thread.items));
+    void EventMsgRepo.seen(k).catch(() => {});
+  },
+  title: () => t('eventMessages.title'),
+  bar: (th) => ({ icon: <TrophyIcon />, text: th?.eventTitle || t('eventMessages.unknownEvent') }),
+  metaName: () => t('eventMessages.organizerSide'),
+  canLongPress: (m) => m.direction === 'out',
+  messageSender: () => t('eventMessages.organizerSide'),
+  conversationSender: () => t('eventMessages.organizerSide'),
+  avatar: () => '',
+};
+
+const INST_KIND: ThreadKind<InstMsgThread> = {
+  prefix: 'instMessages',
+  closedCode: 'offer_closed',
+  load: (k) => InstMsgRepo.thread(k),
+  send: (k, text) => InstMsgRepo.send(k, text),
+  sendImage: (k, url) => InstMsgRepo.sendImage(k, url),
+  report: (k, id, note, code) => InstMsgRepo.report(k, id, note, code),
+  markRead(k) {
+    void InstMsgRepo.seen(k).catch(() => {});
+  },
+  title: (th) => th?.organizerName || t('instMessages.title'),
+  bar: (th) => ({
+    icon: <TagIcon promotion={th?.hostKind === 'promotion'} />,
+    text: th?.hostTitle || t('instMessages.unknownHost'),
+  }),
+  metaName: (m) => ('senderName' in m && m.senderName !== '' ? m.senderName : t('instMessages.orgSide')),
+  canLongPress: (m) => m.direction !== 'in',
+  messageSender: (th) => th?.organizerName ?? '',
+  conversationSender: (th) => th?.organizerName || t('instMessages.title'),
+  avatar: (m) => ('senderAvatar' in m ? m.senderAvatar : ''),
+};
+
+function ThreadSkeleton() {
+  return (
+    <div className={styles.skeleton} data-testid="thread-skeleton">
+      {[0, 1, 2, 3, 4].map((i) => (
+        <div
+          key={i}
+          className={i % 2 === 1 ? `${styles.bar} ${styles.right}` : styles.bar}
+          style={{ width: 150 + 40 * (i % 3) }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>; threadKey: string }) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const alive = useAlive();
+  const ui = useUiContext();
+  const p = kind.prefix;
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [thread, setThread] = useState<T | null>(null);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const [text, setText] = useState('');
+  const end = useRef<HTMLDivElement>(null);
+
+  const load = useCallback(async () => {
+    if (!Session.isSignedIn) {
+      setLoading(false);
+      setError(null);
+      setThread(null);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    try {
+      const th = await kind.load(threadKey);
+      if (!alive.current) return;
+      setThread(th);
+      setLoading(false);
+      requestAnimationFrame(() => end.current?.scrollIntoView?.({ block: 'end' }));
+      kind.markRead(threadKey, th);
+    } catch (e) {
+      if (!alive.current) return;
+      setError(e instanceof ApiException && e.message !== '' ? e.message : t(`${p}.loadFailed`));
+      setLoading(false);
+    }
+  }, [kind, threadKey, alive, p]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const closed = thread?.closed === true;
+
+  const runSend = async (run: () => Promise<ThreadSendResult<Msg>>, clearInput: boolean) => {
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const result = await run();
+      if (!alive.current) return;
+      if (clearInput) setText('');
+      sendingRef.current = false;
+      setSending(false);
+      if (result.blocked) showToast(t(`${p}.blocked`));
+      await load();
+    } catch (e) {
+      sendingRef.current = false;
+      if (!alive.current) return;
+      setSending(false);
+      if (e instanceof ApiException) {
+        showToast(humanize(p, kind.closedCode, e));
+        if (e.code === kind.closedCode) await load();
+      } else {
+        showToast(t(`${p}.sendFailed`));
+      }
+    }
+  };
+
+  const send = () => {
+    const body = text.trim();
+    if (body === '' || sendingRef.current) return;
+    if (closed) {
+      showToast(t(`${p}.closedHint`));
+      return;
+    }
+    void runSend(() => kind.send(threadKey, body), true);
+  };
+
+  const sendImage = async () => {
+    if (sendingRef.current) return;
+    if (closed) {
+      showToast(t(`${p}.closedHint`));
+      return;
+    }
+    const url = await pickCropUpload(ui, 'evtmsg');
+    if (!url || !alive.current) return;
+    void runSend(() => kind.sendImage(threadKey, url), false);
+  };
+
+  const report = (m: Msg | null) =>
+    openPrivateMsgReport(
+      nav,
+      () => alive.current,
+      m === null ? '' : m.isImage ? t('chat.reportImagePreview') : m.body,
+      m === null ? kind.conversationSender(thread) : kind.messageSender(thread),
+      (reasonCode, note) => kind.report(threadKey, m?.id ?? '', note, reasonCode),
+    );
+
+  const onLongPress = async (m: Msg) => {
+    if ((await showPrivateMsgReportSheet(nav)) && alive.current) await report(m);
+  };
+
+  const bubble = (m: Msg): ReactNode => {
+    const meta = [m.mine ? '' : kind.metaName(m), m.timeText].filter((x) => x !== '').join(' · ');
+    const avatar = m.mine ? '' : kind.avatar(m);
+    return (
+      <div
+        key={m.id}
+        className={m.mine ? `${styles.row} ${styles.mine}` : styles.row}
+        data-testid={`thread-msg-${m.id}`}
+      >
+        {avatar !== '' ? (
+          <span className={styles.avatar}>
+            <NetworkImage
+              url={avatar}
+              variant="thumb"
+              style={{ width: 28, height: 28 }}
+              placeholder={<span className={styles.avatarBox} />}
+              errorView={<span className={styles.avatarBox} />}
+            />
+          </span>
+        ) : null}
+        <div className={styles.column}>
+          <div
+            className={styles.bubble}
+            data-testid="thread-bubble"
+            onContextMenu={(e) => {
+              e.preventDefault();
+              if (kind.canLongPress(m)) void onLongPress(m);
+            }}
+          >
+            {m.isImage ? (
+              <button
+                type="button"
+                className={styles.image}
+                onClick={() => void nav.push(LazyChatImagePage, { url: m.mediaUrl })}
+              >
+                <NetworkImage
+                  url={m.mediaUrl}
+                  variant="card"
+                  style={{ width: 200 }}
+                  placeholder={<span className={styles.imageBox} />}
+                />
+              </button>
+            ) : (
+              <span className={styles.text}>{m.body}</span>
+            )}
+            {m.blocked ? <span className={styles.blockedTag}>⊘ {t(`${p}.blockedTag`)}</span> : null}
+          </div>
+          {meta !== '' ? <span className={styles.meta}>{meta}</span> : null}
+        </div>
+      </div>
+    );
+  };
+
+  const signedIn = Session.isSignedIn;
+  let body: ReactNode;
+  if (!signedIn) {
+    body = (
+      <ChatEmpty
+        symbol="🔒"
+        title={t(`${p}.loginToView`)}
+        description={t(`${p}.loginToViewHint`)}
+        testId="thread-login"
+        action={
+          <PrimaryButton
+            label={t(`${p}.goLogin`)}
+            fullWidth={false}
+            onTap={async () => {
+              const { LoginPage } = await import('../account/login_page');
+              const ok = await nav.push<boolean>(LoginPage, {});
+              if (ok === true && alive.current) void load();
+            }}
+          />
+        }
+      />
+    );
+  } else if (loading) {
+    body = <ThreadSkeleton />;
+  } else if (error === null && (thread === null || thread.items.length === 0)) {
+    body = (
+      <ChatEmpty
+        symbol="💬"
+        title={t(`${p}.emptyTitle`)}
+        description={t(`${p}.emptyHint`)}
+        testId="thread-empty"
+      />
+    );
+  } else if (error === null && thread !== null) {
+    body = (
+      <PullScroller onRefresh={() => void load()} testId="thread-list">
+        <div className={styles.list}>
+          {thread.items.map(bubble)}
+          <div ref={end} />
+        </div>
+      </PullScroller>
+    );
+  } else {
+    body = (
+      <ChatEmpty
+        symbol={'\u26A0\uFE0F'}
+        title={t(`${p}.loadFailed`)}
+        description={error ?? ''}
+        testId="thread-error"
+        action={
+          <button
+            type="button"
+            className={styles.retry}
+            onClick={() => void load()}
+            data-testid="thread-retry"
+          >
+            {t(`${p}.retry`)}
+          </button>
+        }
+      />
+    );
+  }
+
+  const bar = kind.bar(thread);
+  return (
+    <div className={styles.screen} data-testid="private-thread-page">
+      <div className={styles.header}>
+        <AppBar title={kind.title(thread)} />
+        {signedIn && thread !== null ? <PrivateMsgReportButton onTap={() => void report(null)} /> : null}
+      </div>
+      <div className={styles.hostBar} data-testid="thread-bar">
+        <span className={styles.hostIcon}>{bar.icon}</span>
+        <span className={styles.hostText}>{bar.text}</span>
+        {closed ? <span className={styles.chip}>{t(`${p}.closedTag`)}</span> : null}
+      </div>
+      <div className={styles.body}>{body}</div>
+      {signedIn && error === null ? (
+        <div className={styles.composer}>
+          {closed ? (
+            <div className={styles.closedRow} data-testid="thread-closed">
+              <LockIcon size={16} />
+              {t(`${p}.closedHint`)}
+            </div>
+          ) : null}
+          <div className={styles.inputRow}>
+            <button
+              type="button"
+              className={styles.pictureButton}
+              disabled={closed || sending}
+              onClick={() => void sendImage()}
+              aria-label={t(`${p}.sendImage`)}
+              title={t(`${p}.sendImage`)}
+              data-testid="thread-picture"
+            >
+              <PictureIcon size={22} />
+            </button>
+            <textarea
+              className={styles.input}
+              rows={1}
+              maxLength={INPUT_LIMIT}
+              disabled={closed}
+              placeholder={t(closed ? `${p}.closedPlaceholder` : `${p}.inputHint`)}
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+              data-testid="thread-input"
+            />
+            <SendButton enabled={!closed && text.trim() !== '' && !sending} busy={sending} onTap={send} />
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function EventMessagePage({ eventId }: { eventId: string }) {
+  return <ThreadPage kind={EVENT_KIND} threadKey={eventId} />;
+}
+EventMessagePage.pageName = 'EventMessagePage';
+
+export function InstitutionMessagePage({ code }: { code: string }) {
+  return <ThreadPage kind={INST_KIND} threadKey={code} />;
+}
+InstitutionMessagePage.pageName = 'InstitutionMessagePage';
