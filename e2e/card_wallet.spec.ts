@@ -1,0 +1,96 @@
+import en from '../src/assets/i18n/en.json' with { type: 'json' };
+import { expect, type Page, test } from './fixtures';
+
+const EN = en as Record<string, string>;
+
+async function openWallet(page: Page) {
+  await page.getByTestId('main-tab-profile').click();
+  const me = page.getByTestId('tab-page-profile');
+  const tile = me.getByTestId('profile-menu-cards');
+  await expect(tile.getByTestId('menu-tile-dot')).toBeVisible();
+  await tile.click();
+  await expect(page.getByTestId('card-wallet')).toBeVisible();
+  return { me, tile };
+}
+
+test('the wallet clears the dot, lists the cards in order and opens a card’s ledger', async ({
+  app,
+  api,
+  page,
+}) => {
+  await app.open({ signedIn: true, locale: 'en' });
+  const { tile } = await openWallet(page);
+  const wallet = page.getByTestId('card-wallet');
+  await expect(wallet.getByTestId('student-switcher')).toContainText('Mia Chen');
+  await expect(wallet.getByTestId('student-switcher')).toContainText('Demo Dancer');
+  const cards = wallet.locator('button[data-testid^="account-card-w"]');
+  await expect(cards).toHaveCount(7);
+  const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  // Active by soonest expiry (no expiry last), then frozen, then expired.
+  expect(ids).toEqual([
+    'account-card-w2',
+    'account-card-w1',
+    'account-card-w5',
+    'account-card-w3',
+    'account-card-w4',
+    'account-card-w6',
+    'account-card-w7',
+  ]);
+  await expect(wallet.getByTestId('account-card-balance-w4')).toHaveText('¥480 left');
+  await expect(wallet.getByTestId('account-card-w5').getByTestId('account-card-inst-tag')).toHaveText(
+    'Instalment 1/3',
+  );
+  await expect(wallet.getByTestId('account-card-w2').getByTestId('account-card-new-dot')).toBeVisible();
+  await expect(wallet.getByTestId('account-card-holder-w1')).toHaveText('Student: Mia Chen');
+  await app.screenshot('wallet-en');
+
+  await wallet.getByTestId('account-card-w2').click();
+  const detail = page.getByTestId('card-detail');
+  await expect(detail.getByTestId('ledger-row-60')).toContainText('Breaking Foundations');
+  expect(
+    (await api.requests('GET /my/institution/accounts/w2/ledger')).map((r) => r.path.split('?')[1]),
+  ).toEqual(['limit=20', 'limit=20&before_id=81', 'limit=20&before_id=61']);
+  await expect(detail.getByTestId('ledger-delta-60')).toHaveText('-1 lesson');
+  await expect(detail.getByTestId('ledger-struck-58')).toHaveText(EN['ledger.revokedTag']);
+  await expect(detail.getByTestId('ledger-reversal-59')).toHaveText(EN['ledger.reversalTag']);
+  await app.screenshot('ledger-en');
+  for (let i = 0; i < 5; i++) {
+    const more = detail.getByTestId('ledger-load-more');
+    if ((await more.count()) === 0) break;
+    await more.click();
+  }
+  await expect(detail.getByTestId('ledger-no-more')).toHaveText(EN['ledger.noMore']);
+  await expect(detail.getByText('3 lessons used before the card was set up')).toBeVisible();
+  expect(await api.requests('POST /my/institution/accounts/w2/seen')).toHaveLength(1);
+
+  await detail.getByTestId('ledger-row-60').click();
+  await expect(page.locator('[data-route="LessonNotesPage"]')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('account-card-w2').getByTestId('account-card-new-dot')).toHaveCount(0);
+  await page.goBack();
+  await expect(tile.getByTestId('menu-tile-dot')).toHaveCount(0);
+});
+
+test('a student without cards shows the empty block', async ({ app, page }) => {
+  await app.open({ signedIn: true, locale: 'en' });
+  await openWallet(page);
+  const wallet = page.getByTestId('card-wallet');
+  await wallet.getByTestId('student-switcher-tag-st2').click();
+  await expect(wallet.getByTestId('wallet-empty')).toContainText(EN['balance.emptyTitle']);
+  await expect(wallet.getByTestId('wallet-assessments')).toBeVisible();
+});
+
+for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
+  test(`the wallet and ledger look right in ${locale}`, async ({ app, page }) => {
+    await app.open({ signedIn: true, locale });
+    await openWallet(page);
+    await expect(page.getByTestId('account-card-w5')).toBeVisible();
+    await app.screenshot(`wallet-${locale}`);
+    await page.getByTestId('account-card-w5').scrollIntoViewIfNeeded();
+    await app.screenshot(`wallet-more-${locale}`);
+    await page.getByTestId('account-card-w2').click();
+    await expect(page.getByTestId('ledger-row-60')).toBeVisible();
+    await app.screenshot(`ledger-${locale}`);
+  });
+}
