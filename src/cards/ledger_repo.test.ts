@@ -118,7 +118,7 @@ describe('ledger paging', () => {
       page([purchase], true, 60),
       page([consume(1)], true, 40),
     ];
-    const read = vi.fn(async () => pages.shift() as LedgerPage);
+    const read = vi.fn(async (_cursor: number) => pages.shift() as LedgerPage);
     const out = await readLedgerFirst(read, 'times', 'lesson', () => true);
     expect(read.mock.calls.map((c) => c[0])).toEqual([0, 80, 60]);
     expect(out).toMatchObject({ hasMore: true, cursor: 40, kind: 'value', unit: 'point' });
@@ -130,14 +130,14 @@ describe('ledger paging', () => {
     ['more without a cursor', [page([purchase], true, 0)], 1],
     ['no more', [page([purchase], false, 5)], 1],
   ])('stops at %s', async (_case, pages, requests) => {
-    const read = vi.fn(async () => pages.shift() as LedgerPage);
+    const read = vi.fn(async (_cursor: number) => pages.shift() as LedgerPage);
     await readLedgerFirst(read, 'times', 'lesson', () => true);
     expect(read).toHaveBeenCalledTimes(requests);
   });
 
   it('loads more until a page adds rows, handing each step over, and stops for a closed view', async () => {
     const pages = [page([purchase], true, 30), page([consume(2)], true, 20), page([consume(3)], true, 10)];
-    const read = vi.fn(async () => pages.shift() as LedgerPage);
+    const read = vi.fn(async (_cursor: number) => pages.shift() as LedgerPage);
     const steps: number[] = [];
     expect(
       await readLedgerMore(
