@@ -21,6 +21,7 @@ import catalogueRoutes from './routes/catalogue.js';
 import eventsRoutes from './routes/events.js';
 import favoritesRoutes from './routes/favorites.js';
 import helpRoutes from './routes/help.js';
+import homeworkRoutes from './routes/homework.js';
 import matchesRoutes from './routes/matches.js';
 import meRoutes from './routes/me.js';
 import mediaRoutes from './routes/media.js';
@@ -162,6 +163,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(studentsRoutes, { prefix: API });
   await app.register(studioRoutes, { prefix: API });
   await app.register(cardsRoutes, { prefix: API });
+  await app.register(homeworkRoutes, { prefix: API });
   await app.register(helpRoutes, { prefix: API });
   await app.register(eventsRoutes, { prefix: API });
   await app.register(catalogueRoutes, { prefix: API });

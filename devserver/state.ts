@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { AccountData } from './fixtures/account.js';
 import type { CardsData } from './fixtures/cards.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
+import type { HomeworkData } from './fixtures/homework.js';
 import { buildFixtures } from './fixtures/index.js';
 import type { StudioData } from './fixtures/studio.js';
 import { OnceRules } from './route_match.js';
@@ -68,7 +69,7 @@ export interface CourseShareRecord {
 }
 
 /** Everything the fixtures seed. Later subsystems add their collections here and in fixtures/index.ts. */
-export interface DevData extends AccountData, CatalogueData, StudioData, CardsData {
+export interface DevData extends AccountData, CatalogueData, StudioData, CardsData, HomeworkData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;

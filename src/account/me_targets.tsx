@@ -33,7 +33,7 @@ export const LeaguePointsPage = placeholderPage(
 );
 export const ProfilesPage = placeholderPage('ProfilesPage', 'profile.menu.profiles', 'profiles');
 export { CardWalletPage } from '../cards/card_wallet_page';
-export const HomeworkListPage = placeholderPage('HomeworkListPage', 'homework.title', 'homework');
+export { HomeworkListPage } from '../studio/homework_list_page';
 export const MyOrdersPage = placeholderPage('MyOrdersPage', 'profile.menu.orders', 'myOrders');
 export const MyCouponsPage = placeholderPage('MyCouponsPage', 'profile.menu.coupons', 'myCoupons');
 export const AddressListPage = placeholderPage<{ picking: boolean }>(
