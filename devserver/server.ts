@@ -16,7 +16,7 @@ import { API, ApiError, sendError } from './http.js';
 import accountRoutes from './routes/account.js';
 import analyticsRoutes from './routes/analytics.js';
 import authRoutes from './routes/auth.js';
-import cardsRoutes from './routes/cards.js';
+import cardsRoutes, { lessonMediaRoutes, lessonNotesRoutes } from './routes/cards.js';
 import catalogueRoutes from './routes/catalogue.js';
 import eventsRoutes from './routes/events.js';
 import favoritesRoutes from './routes/favorites.js';
@@ -163,6 +163,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(studentsRoutes, { prefix: API });
   await app.register(studioRoutes, { prefix: API });
   await app.register(cardsRoutes, { prefix: API });
+  await app.register(lessonNotesRoutes, { prefix: API });
+  await app.register(lessonMediaRoutes, { prefix: API });
   await app.register(homeworkRoutes, { prefix: API });
   await app.register(helpRoutes, { prefix: API });
   await app.register(eventsRoutes, { prefix: API });

@@ -64,7 +64,21 @@ test('the wallet clears the dot, lists the cards in order and opens a card’s l
   expect(await api.requests('POST /my/institution/accounts/w2/seen')).toHaveLength(1);
 
   await detail.getByTestId('ledger-row-60').click();
-  await expect(page.locator('[data-route="LessonNotesPage"]')).toBeVisible();
+  const notes = page.getByTestId('lesson-notes-page');
+  await expect(notes.getByTestId('lesson-notes-sub')).toContainText('Breaking Foundations');
+  await expect(notes.getByTestId('lesson-note')).toHaveCount(2);
+  await expect(notes.getByTestId('lesson-note-photo')).toHaveCount(2);
+  await app.screenshot('lesson-notes-en');
+  await notes.getByTestId('lesson-note-video').click();
+  // The link the notes came with has expired by now: the player plays a freshly signed one.
+  await expect(page.getByTestId('video-player-page')).toBeVisible();
+  await expect
+    .poll(async () => (await api.requests('GET /my/institution/lessons/ls60/notes')).length)
+    .toBe(2);
+  await expect.poll(async () => (await api.requests('GET /api/v1/lesson-media/*')).length).toBeGreaterThan(0);
+  await expect(page.getByTestId('video-failed')).toHaveCount(0);
+  await expect(page.getByTestId('video-gone')).toHaveCount(0);
+  await page.goBack();
   await page.goBack();
   await page.goBack();
   await expect(page.getByTestId('account-card-w2').getByTestId('account-card-new-dot')).toHaveCount(0);
@@ -92,5 +106,8 @@ for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
     await page.getByTestId('account-card-w2').click();
     await expect(page.getByTestId('ledger-row-60')).toBeVisible();
     await app.screenshot(`ledger-${locale}`);
+    await page.getByTestId('ledger-row-60').click();
+    await expect(page.getByTestId('lesson-note-video')).toBeVisible();
+    await app.screenshot(`lesson-notes-${locale}`);
   });
 }

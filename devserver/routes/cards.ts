@@ -1,9 +1,12 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fail, ok, requireUser } from '../http.js';
 
 type Query = Record<string, string | undefined>;
 
 const MAX_PAGE = 50;
+const SAMPLE_VIDEO = fileURLToPath(new URL('../media/sample.mp4', import.meta.url));
 
 /** The card wallet: a student's card accounts, each card's ledger pages, and what is still unseen. */
 const cardsRoutes: FastifyPluginAsync = async (app) => {
@@ -89,6 +92,46 @@ const cardsRoutes: FastifyPluginAsync = async (app) => {
     if (!data().cardWalletSeen.some((s) => s.id === user.id)) data().cardWalletSeen.push({ id: user.id });
     return ok(true);
   });
+};
+
+/** Lesson videos under signed links: only the signature of the newest notes answer plays. */
+export const lessonMediaRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { name: string }; Querystring: Query }>('/lesson-media/:name', async (req, reply) => {
+    if (req.query.signature !== signatures.get(req.params.name))
+      fail(403, 'signature_expired', 'This link has expired.');
+    return reply.type('video/mp4').send(await readFile(SAMPLE_VIDEO));
+  });
+};
+
+/** The valid signature of each lesson video, renewed at every notes answer. */
+const signatures = new Map<string, string>();
+let signed = 0;
+
+export const lessonNotesRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { id: string }; Querystring: Query }>(
+    '/my/institution/lessons/:id/notes',
+    async (req) => {
+      const user = requireUser(req);
+      const mine = new Set(app.devState.data.students.filter((s) => s.user_id === user.id).map((s) => s.id));
+      const found = app.devState.data.lessonNotes.find(
+        (n) => n.id === req.params.id && (req.query.student_id ?? n.student_id) === n.student_id,
+      );
+      if (!found || !mine.has(found.student_id)) return ok({ lesson: { id: req.params.id }, items: [] });
+      return ok({
+        lesson: { id: found.id },
+        items: found.items.map((n) => ({
+          ...n,
+          media: n.media.map((m) => {
+            if (m.type !== 'video') return m;
+            signed += 1;
+            const name = m.url.split('/').pop() ?? '';
+            signatures.set(name, `s${signed}`);
+            return { ...m, url: `${m.url}?signature=s${signed}` };
+          }),
+        })),
+      });
+    },
+  );
 };
 
 export default cardsRoutes;

@@ -1,20 +1,8 @@
 // Stand-ins for the learning screens the card screens open, until those screens are built: a title
 // bar and a line naming the target and what it was opened with.
+export { LessonNotesPage, type LessonNotesPageProps } from './lesson_notes_page';
+
 import { LinkTargetPlaceholder } from '../shell/link_target_placeholder';
-
-export interface LessonNotesPageProps {
-  lessonId: string;
-  studentId: string;
-  className: string;
-  lessonDate: string;
-}
-
-export function LessonNotesPage({ lessonId, studentId }: LessonNotesPageProps) {
-  return (
-    <LinkTargetPlaceholder titleKey="lessonNotes.title" target="lessonNotes" ids={{ lessonId, studentId }} />
-  );
-}
-LessonNotesPage.pageName = 'LessonNotesPage';
 
 export function GrowthReportsPage({ preferredStudentId }: { preferredStudentId: string }) {
   return (
