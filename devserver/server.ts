@@ -16,7 +16,7 @@ import { API, ApiError, sendError } from './http.js';
 import accountRoutes from './routes/account.js';
 import analyticsRoutes from './routes/analytics.js';
 import authRoutes from './routes/auth.js';
-import cardsRoutes, { lessonMediaRoutes, lessonNotesRoutes } from './routes/cards.js';
+import cardsRoutes, { learningRoutes, lessonMediaRoutes, lessonNotesRoutes } from './routes/cards.js';
 import catalogueRoutes from './routes/catalogue.js';
 import eventsRoutes from './routes/events.js';
 import favoritesRoutes from './routes/favorites.js';
@@ -165,6 +165,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cardsRoutes, { prefix: API });
   await app.register(lessonNotesRoutes, { prefix: API });
   await app.register(lessonMediaRoutes, { prefix: API });
+  await app.register(learningRoutes, { prefix: API });
   await app.register(homeworkRoutes, { prefix: API });
   await app.register(helpRoutes, { prefix: API });
   await app.register(eventsRoutes, { prefix: API });

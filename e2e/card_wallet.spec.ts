@@ -1,5 +1,5 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { expect, type Page, test } from './fixtures';
+import { expect, type Page, test, toast } from './fixtures';
 
 const EN = en as Record<string, string>;
 
@@ -111,3 +111,36 @@ for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
     await app.screenshot(`lesson-notes-${locale}`);
   });
 }
+
+test('the review tab copies and revokes a growth report; assessments open a picture in the viewer', async ({
+  app,
+  api,
+  page,
+}) => {
+  await app.open({ signedIn: true, locale: 'en' });
+  await openWallet(page);
+  await page.getByTestId('account-card-w1').click();
+  const detail = page.getByTestId('card-detail');
+  await detail.getByRole('tab', { name: EN['wallet.tabReview'] }).click();
+  const report = detail.getByTestId('growth-report-gr1');
+  await expect(report).toContainText('Attendance 95.05%');
+  // A report for every student is listed too; another student's is not.
+  await expect(detail.getByTestId('growth-report-gr2')).toBeVisible();
+  await expect(detail.getByTestId('growth-report-gr3')).toHaveCount(0);
+  await report.getByTestId('growth-copy-gr1').click();
+  await expect(toast(page)).toHaveText(EN['growth.copied']);
+  await report.getByTestId('growth-revoke-gr1').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(toast(page)).toHaveText(EN['growth.revokeDone']);
+  await expect(report.getByTestId('growth-share-gr1')).toHaveText(EN['growth.share.revoked']);
+  await expect(report.getByTestId('growth-revoke-gr1')).toHaveCount(0);
+  expect(await api.requests('POST /my/institution/growth-reports/gr1/revoke')).toHaveLength(1);
+  await page.goBack();
+
+  await page.getByTestId('wallet-assessments').click();
+  const assessments = page.getByTestId('assessments-page');
+  await expect(assessments.getByTestId('assessment-as1')).toContainText('Level 2 passed');
+  await expect(assessments.getByTestId('assessment-as1')).not.toContainText(EN['assessment.advice']);
+  await assessments.getByTestId('assessment-photo').first().click();
+  await expect(page.getByTestId('chat-image-page')).toBeVisible();
+});

@@ -134,4 +134,43 @@ export const lessonNotesRoutes: FastifyPluginAsync = async (app) => {
   );
 };
 
+/** Growth reports with their share links, and assessments with their media. */
+export const learningRoutes: FastifyPluginAsync = async (app) => {
+  const data = () => app.devState.data;
+  app.get('/my/institution/growth-reports', async (req) => {
+    const user = requireUser(req);
+    return ok({
+      items: data()
+        .growthReports.filter((r) => r.user_id === user.id)
+        .map(({ user_id: _u, ...r }) => r),
+    });
+  });
+  app.post<{ Params: { id: string } }>('/my/institution/growth-reports/:id/revoke', async (req) => {
+    const user = requireUser(req);
+    const r = data().growthReports.find((x) => x.id === req.params.id && x.user_id === user.id);
+    if (!r) fail(404, 'report_not_found', 'This report does not exist.');
+    r.share_state = 'revoked';
+    r.share_url = '';
+    return ok(true);
+  });
+  app.get<{ Params: { id: string } }>('/my/institution/students/:id/assessments', async (req) => {
+    const user = requireUser(req);
+    const s = data().students.find((x) => x.id === req.params.id && x.user_id === user.id);
+    if (!s) fail(404, 'student_not_found', 'This student is not linked to your account.');
+    return ok({
+      items: data()
+        .assessments.filter((a) => a.student_id === s.id)
+        .map((a) => ({
+          ...a,
+          media: (a.media as Array<{ type: string; url: string }>).map((m) => {
+            if (m.type !== 'video') return m;
+            signed += 1;
+            signatures.set(m.url.split('/').pop() ?? '', `s${signed}`);
+            return { ...m, url: `${m.url}?signature=s${signed}` };
+          }),
+        })),
+    });
+  });
+};
+
 export default cardsRoutes;
