@@ -1,18 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../foundation/api';
 import { ledgerRecordedAt, ledgerRowTitle } from './card_ledger_view';
-import { readLedgerFirst, readLedgerMore } from './ledger_paging';
+import { isLedgerDeductRow } from './ledger_filter';
 import {
-  isLedgerDeductRow,
-  LedgerPage,
-  LedgerRepo,
-  LedgerRow,
   ledgerBalanceText,
   ledgerDeltaText,
   ledgerOpeningGapTitle,
   ledgerReasonLabel,
-  readLedgerInt,
-} from './ledger_repo';
+} from './ledger_labels';
+import { readLedgerFirst, readLedgerMore } from './ledger_paging';
+import { LedgerPage, LedgerRepo, LedgerRow, readLedgerInt } from './ledger_repo';
 
 const row = (o: Record<string, unknown>) => LedgerRow.fromJson(o);
 
