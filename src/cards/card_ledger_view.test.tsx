@@ -53,15 +53,13 @@ describe('the ledger view', () => {
   });
 
   it('shows the empty panel with load-more after five pages without a deduction', async () => {
-    const read = vi
-      .spyOn(LedgerRepo, 'ofAccount')
-      .mockImplementation(async (_id, c) =>
-        LedgerPage.fromJson({
-          items: [{ id: 1, type: 'purchase' }],
-          has_more: true,
-          next_cursor: (c || 100) - 1,
-        }),
-      );
+    const read = vi.spyOn(LedgerRepo, 'ofAccount').mockImplementation(async (_id, c) =>
+      LedgerPage.fromJson({
+        items: [{ id: 1, type: 'purchase' }],
+        has_more: true,
+        next_cursor: (c || 100) - 1,
+      }),
+    );
     const { nav } = mountNavigator();
     inAct(() => void nav.push(Host));
     await flush();
