@@ -4,6 +4,7 @@ import type { CardsData } from './fixtures/cards.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
 import type { ClaimsData } from './fixtures/claims.js';
 import type { CouponData } from './fixtures/coupons.js';
+import type { HomeworkData } from './fixtures/homework.js';
 import { buildFixtures } from './fixtures/index.js';
 import type { MessagingData } from './fixtures/messaging.js';
 import type { OrdersData } from './fixtures/orders.js';
@@ -86,7 +87,8 @@ export interface DevData
     StudioData,
     CardsData,
     ClaimsData,
-    MessagingData {
+    MessagingData,
+    HomeworkData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;

@@ -1,3 +1,4 @@
+import { studioWallNow } from '../devserver/fixtures/studio';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { expect, type Page, test, toast } from './fixtures';
 
@@ -9,10 +10,10 @@ async function openBooking(page: Page) {
   return page.getByTestId('tab-page-booking');
 }
 
-/** The day key `n` days from today, as the stand-in seeds it. */
+/** The day key `n` days from today in the studios' zone, as the stand-in seeds it and the browser sees it. */
 const dayKey = (n: number) => {
-  const d = new Date();
-  const x = new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+  const w = studioWallNow();
+  const x = new Date(w.getFullYear(), w.getMonth(), w.getDate() + n);
   return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
 };
 
@@ -53,7 +54,7 @@ test('type chips narrow the list; the strip and the calendar pick the day', asyn
   await expect(sheet.getByTestId(`booking-cal-${dayKey(3)}`)).toHaveAttribute('aria-pressed', 'true');
   await expect(sheet.getByTestId('booking-cal-prev')).toBeDisabled();
   await sheet.getByTestId('booking-cal-next').click();
-  const now = new Date();
+  const now = studioWallNow();
   const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
   await expect(sheet.getByTestId('booking-cal-month')).toHaveText(
     `${next.getMonth() + 1}/${next.getFullYear()}`,

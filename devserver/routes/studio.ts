@@ -1,5 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { StudioBookingRecord, StudioCardRecord, StudioSlotRecord } from '../fixtures/studio.js';
+import {
+  type StudioBookingRecord,
+  type StudioCardRecord,
+  type StudioSlotRecord,
+  studioWallNow,
+} from '../fixtures/studio.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevState } from '../state.js';
 
@@ -75,7 +80,7 @@ const studioRoutes: FastifyPluginAsync = async (app) => {
     const [d, t] = s.until.split(' ');
     const [y, m, day] = d.split('-').map(Number);
     const [h, min] = t.split(':').map(Number);
-    return new Date(y, m - 1, day, h, min).getTime() > Date.now() ? s : null;
+    return new Date(y, m - 1, day, h, min).getTime() > studioWallNow().getTime() ? s : null;
   };
 
   const cardUsable = (card: StudioCardRecord, slot: StudioSlotRecord): string => {
@@ -125,7 +130,7 @@ const studioRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Query }>('/my/institution/booking/courses', async (req) => {
     const student = studentOf(req, req.query.student_id);
     const studio = studioOf(student.organizer_name);
-    const now = new Date();
+    const now = studioWallNow();
     const today = keyOf(now);
     const last = addDays(today, WINDOW_DAYS - 1);
     const courses = data()
@@ -170,7 +175,7 @@ const studioRoutes: FastifyPluginAsync = async (app) => {
       (c) => c.id === courseId && c.studio_id === student.organizer_name,
     );
     if (!course) fail(404, 'course_not_found', 'This course is not offered to the student.');
-    const now = new Date();
+    const now = studioWallNow();
     const items = data()
       .studioSlots.filter((s) => s.course_id === course.id && s.date >= from && s.date <= to)
       .map(({ course_id: _c, closed: _closed, ...s }) => {
@@ -198,7 +203,7 @@ const studioRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: Query }>('/my/institution/makeup-credits', async (req) => {
     const student = studentOf(req, req.query.student_id);
-    const today = keyOf(new Date());
+    const today = keyOf(studioWallNow());
     return ok({
       items: data()
         .studioCredits.filter((c) => c.student_id === student.id)
@@ -253,7 +258,7 @@ const studioRoutes: FastifyPluginAsync = async (app) => {
     const course = slot ? courseOfSlot(slot) : undefined;
     if (!slot || course?.studio_id !== studio.id)
       fail(404, 'slot_not_found', 'This time is no longer offered.');
-    if (unbookableReason(slot, new Date()) !== '')
+    if (unbookableReason(slot, studioWallNow()) !== '')
       fail(409, 'slot_unavailable', 'This time can no longer be booked.');
     if (activeBookingsOf(slot.id).some((b) => b.student_id === student.id))
       fail(409, 'already_booked', 'The student has already booked this time.');
@@ -317,7 +322,7 @@ const studioRoutes: FastifyPluginAsync = async (app) => {
       !slot ||
       (b.status !== 'pending' && b.status !== 'confirmed') ||
       b.auto_deduct_outcome !== '' ||
-      startOf(slot).getTime() <= Date.now()
+      startOf(slot).getTime() <= studioWallNow().getTime()
     )
       fail(409, 'booking_card_locked', "This booking's lesson card can no longer be changed.");
     const card = data().studioCards.find((c) => c.id === accountId && c.student_id === student.id);
@@ -332,7 +337,7 @@ const studioRoutes: FastifyPluginAsync = async (app) => {
     const slot = data().studioSlots.find((s) => s.id === b.slot_id);
     if (b.status !== 'pending' && b.status !== 'confirmed')
       fail(409, 'booking_not_active', 'This booking is no longer active.');
-    if (slot && startOf(slot).getTime() - CANCEL_HOURS_BEFORE * 3600_000 <= Date.now())
+    if (slot && startOf(slot).getTime() - CANCEL_HOURS_BEFORE * 3600_000 <= studioWallNow().getTime())
       fail(409, 'cancel_closed', 'It is too late to cancel this booking.');
     b.status = 'cancelled';
     b.cancel_reason = 'parent_withdraw';

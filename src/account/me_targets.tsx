@@ -1,27 +1,12 @@
-// Stand-ins for the screens the Me tab and the student gate open whose subsystems are not built yet:
-// a title bar and a line naming the target and what it was opened with.
+// The screens the Me tab and the student gate open, by the names those screens know them under; the
+// heavier ones load with their first opening.
 import { type ComponentType, lazy, Suspense } from 'react';
 import { CircularProgress } from '../ui/buttons';
-import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
 import type { PageComponent } from '../ui/navigator_types';
 
 export { MyCouponsPage } from '../orders/my_coupons_page';
 export { LeaguePointsPage } from '../results/league_points_page';
 export { MyResultsPage } from '../results/my_results_page';
-
-type Ids = Readonly<Record<string, string>>;
-
-function placeholderPage<P extends object>(
-  pageName: string,
-  titleKey: string,
-  target: string,
-  ids: (props: P) => Ids = () => ({}),
-): PageComponent<P> {
-  // biome-ignore lint/correctness/noComponentHookFactories: called once per screen, at module level.
-  const Page = (props: P) => <LinkTargetPlaceholder titleKey={titleKey} target={target} ids={ids(props)} />;
-  Page.pageName = pageName;
-  return Page;
-}
 
 /** A screen whose code (and its tables and libraries) loads when it is first opened. */
 function lazyPage<P extends object>(
@@ -54,7 +39,7 @@ export const ProfilesPage = lazyPage(
   async () => (await import('../profiles/profiles_page')).ProfilesPage,
 );
 export { CardWalletPage } from '../cards/card_wallet_page';
-export const HomeworkListPage = placeholderPage('HomeworkListPage', 'homework.title', 'homework');
+export { HomeworkListPage } from '../studio/homework_list_page';
 export const MyOrdersPage = lazyPage(
   'MyOrdersPage',
   async () => (await import('../orders/my_orders_page')).MyOrdersPage,

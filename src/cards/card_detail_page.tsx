@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { GrowthReportsPage } from '../studio/learning_targets';
+import { GrowthReportsView } from '../studio/learning_targets';
 import { AppBar } from '../ui/app_bar';
 import { UnderlineTabs } from '../ui/underline_tabs';
 import { cardKindLabel, type MyAccount } from './balance_repo';
@@ -36,7 +36,7 @@ export function CardDetailPage({ account, holderName }: CardDetailPageProps) {
       />
       <div className={styles.body}>
         {tab === 'review' ? (
-          <GrowthReportsPage preferredStudentId={account.student_id} />
+          <GrowthReportsView studentId={account.student_id} />
         ) : (
           <CardLedgerView
             key={`ledger-${account.id}`}

@@ -9,16 +9,15 @@ import { LessonNotesPage, type LessonNotesPageProps } from '../studio/learning_t
 import { CircularProgress } from '../ui/buttons';
 import { useNavigator } from '../ui/route_context';
 import styles from './card_detail_page.module.css';
-import { readLedgerFirst, readLedgerMore } from './ledger_paging';
 import {
-  LedgerRepo,
-  type LedgerRow,
   ledgerBalanceText,
   ledgerDeltaText,
   ledgerOpeningGapTitle,
   ledgerReasonText,
   ledgerTypeLabel,
-} from './ledger_repo';
+} from './ledger_labels';
+import { readLedgerFirst, readLedgerMore } from './ledger_paging';
+import { LedgerRepo, type LedgerRow } from './ledger_repo';
 
 export interface CardLedgerViewProps {
   accountId: string;

@@ -1,5 +1,6 @@
 // How the ledger view reads pages: at most five requests a load, stopping once it has something new.
-import { keepLedgerDeductRows, type LedgerPage, type LedgerRow } from './ledger_repo';
+import { keepLedgerDeductRows } from './ledger_filter';
+import type { LedgerPage, LedgerRow } from './ledger_repo';
 
 export const LEDGER_MAX_PAGES = 5;
 

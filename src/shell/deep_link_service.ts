@@ -1,7 +1,3 @@
-// Receives every link from outside the app (the launch link, later app links, launch texts from WeChat
-// pages) and opens the screen it asks for once the main screen is up.
-import type { EventFull } from '../events/event_model';
-import { EventRepo } from '../events/event_repo';
 import { AppReady } from '../foundation/app_ready';
 import { debugLog } from '../foundation/config';
 import { t } from '../foundation/i18n';

@@ -1,0 +1,72 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { CardLedgerView } from './card_ledger_view';
+import { LedgerPage, LedgerRepo } from './ledger_repo';
+
+const flush = () => act(async () => {});
+afterEach(() => cleanup());
+
+const consume = (id: number) => ({
+  id,
+  type: 'consume',
+  lesson_id: `l${id}`,
+  lesson_date: '2026-03-01',
+  delta_times_x100: -100,
+});
+const page = (ids: number[], more: boolean, cursor: number) =>
+  LedgerPage.fromJson({ items: ids.map(consume), has_more: more, next_cursor: cursor });
+
+function Host() {
+  return <CardLedgerView accountId="w2" kind="times" unit="lesson" studentId="st1" />;
+}
+Host.pageName = 'HostPage';
+
+function pull() {
+  const list = screen.getByTestId('ledger-list');
+  fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(list);
+}
+
+describe('the ledger view', () => {
+  it('keeps a load-more overtaken by a refresh from adding its page to the refreshed rows', async () => {
+    let stale!: (p: LedgerPage) => void;
+    const read = vi
+      .spyOn(LedgerRepo, 'ofAccount')
+      .mockResolvedValueOnce(page([10], true, 10))
+      .mockImplementationOnce(() => new Promise((r) => (stale = r)))
+      .mockResolvedValueOnce(page([30], true, 30));
+    const { nav } = mountNavigator();
+    inAct(() => void nav.push(Host));
+    await flush();
+    expect(screen.getByTestId('ledger-row-10')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('ledger-load-more'));
+    await flush();
+    pull();
+    await flush();
+    expect(screen.getByTestId('ledger-row-30')).toBeInTheDocument();
+    await act(async () => stale(page([9], false, 0)));
+    expect(screen.queryByTestId('ledger-row-9')).toBeNull();
+    expect(screen.getByTestId('ledger-load-more')).toBeInTheDocument();
+    expect(read.mock.calls.map((c) => c[1])).toEqual([0, 10, 0]);
+  });
+
+  it('shows the empty panel with load-more after five pages without a deduction', async () => {
+    const read = vi.spyOn(LedgerRepo, 'ofAccount').mockImplementation(async (_id, c) =>
+      LedgerPage.fromJson({
+        items: [{ id: 1, type: 'purchase' }],
+        has_more: true,
+        next_cursor: (c || 100) - 1,
+      }),
+    );
+    const { nav } = mountNavigator();
+    inAct(() => void nav.push(Host));
+    await flush();
+    expect(read).toHaveBeenCalledTimes(5);
+    expect(screen.getByTestId('ledger-empty')).toHaveTextContent('No lessons deducted yet');
+    fireEvent.click(screen.getByTestId('ledger-load-more'));
+    await flush();
+    expect(read).toHaveBeenCalledTimes(10);
+  });
+});

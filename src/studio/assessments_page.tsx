@@ -1,0 +1,176 @@
+// A student's assessments, each with its result, conclusion, advice and media.
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { StateBlock } from '../account/student_scope_views';
+import { PullScroller } from '../events/catalogue_views';
+import { Api, ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { AppBar } from '../ui/app_bar';
+import { CircularProgress } from '../ui/buttons';
+import { openChatImage } from '../ui/media/openers';
+import { VideoPlayerPage, type VideoPlayerPageProps } from '../ui/media/video_player_page';
+import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
+import { useNavigator } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
+import {
+  type Assessment,
+  type AssessmentMedia,
+  AssessmentRepo,
+  assessmentVideoMatching,
+} from './assessment_repo';
+import styles from './lesson_notes_page.module.css';
+
+export interface AssessmentsPageProps {
+  studentId: string;
+  /** "" when the account has a single student. */
+  holderName: string;
+}
+
+export function AssessmentsPage({ studentId, holderName }: AssessmentsPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [items, setItems] = useState<Assessment[]>([]);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await AssessmentRepo.ofStudent(studentId);
+      if (!alive.current) return;
+      setItems(list);
+    } catch (e) {
+      if (!alive.current) return;
+      setError(t('assessment.loadFailed', { err: e instanceof ApiException ? e.message : String(e) }));
+    }
+    setLoading(false);
+  }, [alive, studentId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const openMedia = (m: AssessmentMedia) => {
+    if (m.type === 'image') {
+      void openChatImage(nav, Api.imageUrl(m.url));
+      return;
+    }
+    void nav.push<void, VideoPlayerPageProps>(VideoPlayerPage, {
+      url: Api.assetUrl(m.url),
+      freshUrl: async () => {
+        const fresh = assessmentVideoMatching(await AssessmentRepo.ofStudent(studentId), m.url);
+        return fresh === null ? null : Api.assetUrl(fresh.url);
+      },
+    });
+  };
+
+  let body: ReactNode;
+  if (loading)
+    body = (
+      <div className={styles.centre}>
+        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+      </div>
+    );
+  else if (error !== null)
+    body = (
+      <StateBlock
+        testId="assessment-error"
+        emoji={'\u26a0\ufe0f'}
+        title={error}
+        action={
+          <button type="button" className={styles.outlined} onClick={() => void load()}>
+            {t('assessment.retry')}
+          </button>
+        }
+      />
+    );
+  else
+    body = (
+      <PullScroller onRefresh={() => void load()}>
+        {items.length === 0 ? (
+          <StateBlock
+            testId="assessment-empty"
+            emoji="📋"
+            title={t('assessment.emptyTitle')}
+            description={t('assessment.emptyDesc')}
+          />
+        ) : (
+          <div className={styles.list}>
+            {items.map((a, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat; the order is the server's.
+              <div key={`${a.id}-${i}`} className={styles.card} data-testid={`assessment-${a.id}`}>
+                <div className={styles.head}>
+                  <strong>{a.assessed_on}</strong>
+                  {a.assessor_name !== '' ? (
+                    <span className={styles.teacher}>
+                      {t('assessment.assessor', { name: a.assessor_name })}
+                    </span>
+                  ) : null}
+                </div>
+                {(
+                  [
+                    ['assessment.result', a.result],
+                    ['assessment.conclusion', a.conclusion],
+                    ['assessment.advice', a.advice],
+                  ] as const
+                ).map(([label, value]) =>
+                  value.trim() === '' ? null : (
+                    <div key={label}>
+                      <div className={styles.teacher}>{t(label)}</div>
+                      <p className={styles.body}>{value}</p>
+                    </div>
+                  ),
+                )}
+                {a.media.length > 0 ? (
+                  <div
+                    className={styles.grid}
+                    style={{ gridTemplateColumns: a.media.length === 1 ? '1fr' : 'repeat(3, 1fr)' }}
+                  >
+                    {a.media.map((m, j) => (
+                      <button
+                        // biome-ignore lint/suspicious/noArrayIndexKey: the same file may appear twice.
+                        key={j}
+                        type="button"
+                        className={styles.tile}
+                        style={{ aspectRatio: a.media.length === 1 ? '1 / 0.66' : '1 / 1' }}
+                        data-testid={m.type === 'video' ? 'assessment-video' : 'assessment-photo'}
+                        onClick={() => openMedia(m)}
+                      >
+                        {m.type === 'video' ? (
+                          <span className={styles.play} aria-hidden="true">
+                            ▶
+                          </span>
+                        ) : (
+                          <NetworkImage
+                            url={m.url}
+                            variant="card"
+                            className={styles.photo}
+                            errorView={
+                              <span className={styles.broken}>
+                                <BrokenImageIcon size={24} />
+                              </span>
+                            }
+                          />
+                        )}
+                      </button>
+                    ))}
+                  </div>
+                ) : null}
+              </div>
+            ))}
+          </div>
+        )}
+      </PullScroller>
+    );
+
+  return (
+    <div className={styles.page} data-testid="assessments-page">
+      <AppBar title={t('assessment.title')} />
+      {holderName !== '' ? <div className={styles.sub}>{holderName}</div> : null}
+      <div className={styles.fill}>{body}</div>
+    </div>
+  );
+}
+AssessmentsPage.pageName = 'AssessmentsPage';

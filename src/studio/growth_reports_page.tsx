@@ -1,0 +1,225 @@
+// The growth reports of a student: a screen in the student scope, and the list the card detail embeds.
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useStudentGate } from '../account/student_gate';
+import { apiErrText, StateBlock, StudentGateView } from '../account/student_scope_views';
+import { PullScroller } from '../events/catalogue_views';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { clipboard } from '../platform/clipboard';
+import { launchUrl } from '../platform/url_launcher';
+import { AppBar } from '../ui/app_bar';
+import { CircularProgress } from '../ui/buttons';
+import { useNavigator } from '../ui/route_context';
+import { confirmDialog, useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import {
+  attendanceRateText,
+  GrowthRepo,
+  type GrowthReport,
+  reportsForStudent,
+  shareStateLabelKey,
+} from './growth_repo';
+import styles from './growth_reports_page.module.css';
+import { LessonsRepo } from './lessons_repo';
+
+export interface GrowthReportsViewProps {
+  studentId: string;
+  /** Run before the view reloads itself on a pull. */
+  onRefresh?: () => Promise<void>;
+}
+
+const TONES: Record<string, string> = { active: '#F5A623', revoked: '#6B6B78' };
+
+export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [reports, setReports] = useState<GrowthReport[]>([]);
+  const [revoking, setRevoking] = useState('');
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await GrowthRepo.reports();
+      if (!alive.current) return;
+      setReports(list);
+    } catch (e) {
+      if (!alive.current) return;
+      setError(apiErrText(e));
+    }
+    setLoading(false);
+  }, [alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = async () => {
+    if (onRefresh) await onRefresh();
+    await load();
+  };
+
+  const revoke = async (r: GrowthReport) => {
+    if (revoking !== '') return;
+    const yes = await confirmDialog(nav, {
+      title: t('growth.revokeTitle'),
+      body: t('growth.revokeDesc'),
+      confirmLabel: t('growth.revokeAction'),
+      cancelLabel: t('booking.cancelAction'),
+      danger: true,
+    });
+    if (!yes || !alive.current) return;
+    setRevoking(r.id);
+    try {
+      await GrowthRepo.revokeShare(r.id);
+      if (!alive.current) return;
+      setRevoking('');
+      setReports((list) => list.map((x) => (x.id === r.id ? x.copyRevoked() : x)));
+      showToast(t('growth.revokeDone'));
+    } catch (e) {
+      if (!alive.current) return;
+      setRevoking('');
+      showToast(apiErrText(e));
+    }
+  };
+
+  const copy = async (r: GrowthReport) => {
+    if (r.share_url === '') return;
+    await clipboard().writeText(r.share_url);
+    if (alive.current) showToast(t('growth.copied'));
+  };
+
+  // Only a web address opens, in the system browser; anything else says it cannot.
+  const open = async (r: GrowthReport) => {
+    if (r.share_url === '') return;
+    const ok = await launchUrl(r.share_url);
+    if (!ok && alive.current) showToast(t('growth.openFailed'));
+  };
+
+  if (loading)
+    return (
+      <div className={styles.centre}>
+        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+      </div>
+    );
+  if (error !== null)
+    return (
+      <StateBlock
+        testId="growth-error"
+        emoji={'\u26a0\ufe0f'}
+        title={error}
+        action={
+          <button type="button" className={styles.outlined} onClick={() => void load()}>
+            {t('lesson.retry')}
+          </button>
+        }
+      />
+    );
+  const shown = reportsForStudent(reports, studentId);
+  return (
+    <PullScroller onRefresh={() => void refresh()} testId="growth-list">
+      {shown.length === 0 ? (
+        <StateBlock
+          testId="growth-empty"
+          emoji="📖"
+          title={t('growth.emptyTitle')}
+          description={t('growth.emptyDesc')}
+        />
+      ) : (
+        <div className={styles.list}>
+          {shown.map((r, i) => {
+            const tone = TONES[r.share_state] ?? '#A8A8B3';
+            const counts = [
+              attendanceRateText(r.attendance_rate_bp) !== ''
+                ? t('growth.statAttendance', { rate: attendanceRateText(r.attendance_rate_bp) })
+                : '',
+              r.note_count > 0 ? t('growth.statNotes', { n: String(r.note_count) }) : '',
+              r.media_count > 0 ? t('growth.statMedia', { n: String(r.media_count) }) : '',
+              r.award_count > 0 ? t('growth.statAwards', { n: String(r.award_count) }) : '',
+            ]
+              .filter((x) => x !== '')
+              .join(' · ');
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat; the order is the server's.
+              <div key={`${r.id}-${i}`} className={styles.card} data-testid={`growth-report-${r.id}`}>
+                <div className={styles.titleRow}>
+                  <span className={styles.title}>{r.title !== '' ? r.title : t('growth.untitled')}</span>
+                  <span
+                    className={styles.tag}
+                    style={{ color: tone, background: `${tone}1a`, borderColor: `${tone}59` }}
+                    data-testid={`growth-share-${r.id}`}
+                  >
+                    {t(shareStateLabelKey(r.share_state))}
+                  </span>
+                </div>
+                {r.periodText !== '' ? <div className={styles.muted}>{r.periodText}</div> : null}
+                {counts !== '' ? <div className={styles.counts}>{counts}</div> : null}
+                {r.shared ? (
+                  <>
+                    <div className={styles.muted}>{t('growth.sharedNote')}</div>
+                    <div className={styles.actions}>
+                      <button type="button" className={styles.small} onClick={() => void open(r)}>
+                        {t('growth.openAction')}
+                      </button>
+                      <button
+                        type="button"
+                        className={styles.small}
+                        data-testid={`growth-copy-${r.id}`}
+                        onClick={() => void copy(r)}
+                      >
+                        {t('growth.copyAction')}
+                      </button>
+                      {revoking === r.id ? (
+                        <CircularProgress size={18} strokeWidth={2.2} />
+                      ) : (
+                        <button
+                          type="button"
+                          className={`${styles.small} ${styles.danger}`}
+                          data-testid={`growth-revoke-${r.id}`}
+                          onClick={() => void revoke(r)}
+                        >
+                          {t('growth.revokeAction')}
+                        </button>
+                      )}
+                    </div>
+                  </>
+                ) : null}
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </PullScroller>
+  );
+}
+
+export function GrowthReportsPage({ preferredStudentId }: { preferredStudentId: string }) {
+  useNotifier(currentLocale);
+  const { gate, state } = useStudentGate({
+    preferredStudentId,
+    fetchStudents: LessonsRepo.students,
+  });
+  const body = (studentId: string): ReactNode => (
+    <GrowthReportsView key={studentId} studentId={studentId} onRefresh={() => gate.refreshAll()} />
+  );
+  return (
+    <div className={styles.page} data-testid="growth-reports-page">
+      <AppBar title={t('growth.title')} />
+      <div className={styles.fill}>
+        <StudentGateView
+          gate={gate}
+          state={state}
+          loginTitleKey="growth.loginToView"
+          loginDescKey="growth.loginToViewDesc"
+          showsStudentSwitcher
+        >
+          {(s) => body(s.id)}
+        </StudentGateView>
+      </div>
+    </div>
+  );
+}
+GrowthReportsPage.pageName = 'GrowthReportsPage';

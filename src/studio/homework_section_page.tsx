@@ -1,0 +1,134 @@
+// One homework section's content, and marking it done. The screen closes with whether it did.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { playableVideoUrl, type UploadVideoBlock } from '../events/content_block';
+import { RichBlocksView } from '../events/rich_blocks_view';
+import { ApiException, canonicalUploadUrl } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { AppBar } from '../ui/app_bar';
+import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { useBlockBack, useRoute } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import styles from './homework_pages.module.css';
+import { HomeworkRepo, type HomeworkSectionContent, homeworkLoadError } from './homework_repo';
+
+export interface HomeworkSectionPageProps {
+  homeworkId: string;
+  sectionId: string;
+}
+
+/** The playable URL of the same uploaded video in a fresh copy of the section; null when it is gone. */
+export function freshVideoUrlIn(content: HomeworkSectionContent, tapped: UploadVideoBlock): string | null {
+  const key = canonicalUploadUrl(tapped.url);
+  const match = content.blocks.find(
+    (b): b is UploadVideoBlock =>
+      b.kind === 'uploadVideo' && canonicalUploadUrl(b.url) !== '' && canonicalUploadUrl(b.url) === key,
+  );
+  if (!match) return null;
+  const url = playableVideoUrl(match.url);
+  return url === '' ? null : url;
+}
+
+export function HomeworkSectionPage({ homeworkId, sectionId }: HomeworkSectionPageProps) {
+  useNotifier(currentLocale);
+  const route = useRoute<boolean>();
+  const alive = useAlive();
+  const [content, setContent] = useState<HomeworkSectionContent | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const marked = useRef(false);
+
+  // Back never closes the screen without its answer.
+  useBlockBack(() => {
+    route.pop(marked.current);
+    return true;
+  });
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    try {
+      const c = await HomeworkRepo.section(homeworkId, sectionId);
+      if (alive.current) setContent(c);
+    } catch (e) {
+      if (alive.current) setError(homeworkLoadError(e));
+    }
+    if (alive.current) setLoading(false);
+  }, [alive, homeworkId, sectionId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const freshUrl = useCallback(
+    async (block: UploadVideoBlock) =>
+      freshVideoUrlIn(await HomeworkRepo.section(homeworkId, sectionId), block),
+    [homeworkId, sectionId],
+  );
+
+  const markDone = async () => {
+    if (busy || content === null || content.done) return;
+    setBusy(true);
+    try {
+      await HomeworkRepo.complete(homeworkId, sectionId);
+      if (!alive.current) return;
+      marked.current = true;
+      setContent(content.withDone());
+      showToast(t('homework.markedDone'));
+    } catch (e) {
+      if (!alive.current) return;
+      showToast(e instanceof ApiException ? e.message : t('homework.markFailed'));
+    }
+    if (alive.current) setBusy(false);
+  };
+
+  let body: ReactNode;
+  if (content === null && loading)
+    body = (
+      <div className={styles.centre}>
+        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+      </div>
+    );
+  else if (content === null && error !== '')
+    body = (
+      <div className={styles.centre} data-testid="homework-error">
+        <span>{error}</span>
+        <button type="button" className={styles.outlined} onClick={() => void load()}>
+          {t('homework.retry')}
+        </button>
+      </div>
+    );
+  else if (content === null) body = <div />;
+  else if (content.blocks.length === 0)
+    body = <div className={styles.centre}>{t('homework.sectionEmpty')}</div>;
+  else
+    body = (
+      <div className={styles.scroll}>
+        <RichBlocksView blocks={content.blocks} freshUrl={freshUrl} />
+      </div>
+    );
+
+  return (
+    <div className={styles.page} data-testid="homework-section-page">
+      <AppBar
+        title={content === null ? t('homework.title') : content.title}
+        onLeading={() => route.pop(marked.current)}
+      />
+      <div className={styles.fill}>{body}</div>
+      {content !== null ? (
+        <div className={styles.bottom}>
+          <PrimaryButton
+            label={t(content.done ? 'homework.done' : 'homework.markDone')}
+            enabled={!content.done && !busy}
+            loading={busy}
+            testId="homework-complete"
+            onTap={() => void markDone()}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+HomeworkSectionPage.pageName = 'HomeworkSectionPage';

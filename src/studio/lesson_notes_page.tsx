@@ -1,0 +1,183 @@
+// The teacher's notes of one lesson, with its photos and videos.
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { StateBlock } from '../account/student_scope_views';
+import { PullScroller } from '../events/catalogue_views';
+import { Api, ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { AppBar } from '../ui/app_bar';
+import { CircularProgress } from '../ui/buttons';
+import { VideoPlayerPage, type VideoPlayerPageProps } from '../ui/media/video_player_page';
+import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
+import { useNavigator } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
+import styles from './lesson_notes_page.module.css';
+import {
+  type LessonNote,
+  type LessonNoteMedia,
+  LessonNotesRepo,
+  type LessonNotesResult,
+} from './lesson_notes_repo';
+
+export interface LessonNotesPageProps {
+  lessonId: string;
+  studentId: string;
+  className: string;
+  lessonDate: string;
+}
+
+export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: LessonNotesPageProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [result, setResult] = useState<LessonNotesResult | null>(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const r = await LessonNotesRepo.ofLesson(lessonId, studentId);
+      if (!alive.current) return;
+      setResult(r);
+    } catch (e) {
+      if (!alive.current) return;
+      setError(t('lessonNote.loadFailed', { err: e instanceof ApiException ? e.message : String(e) }));
+    }
+    setLoading(false);
+  }, [alive, lessonId, studentId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const play = (m: LessonNoteMedia) =>
+    void nav.push<void, VideoPlayerPageProps>(VideoPlayerPage, {
+      url: Api.assetUrl(m.url),
+      // Signed addresses expire: each opening asks for a fresh copy of the notes.
+      freshUrl: async () => {
+        const fresh = (await LessonNotesRepo.ofLesson(lessonId, studentId)).videoMatching(m.url);
+        return fresh === null ? null : Api.assetUrl(fresh.url);
+      },
+    });
+
+  const sub = [lessonDate, className].filter((x) => x !== '').join(' · ');
+  let body: ReactNode;
+  if (loading)
+    body = (
+      <div className={styles.centre}>
+        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+      </div>
+    );
+  else if (error !== null)
+    body = (
+      <StateBlock
+        testId="lesson-notes-error"
+        emoji={'\u26a0\ufe0f'}
+        title={error}
+        action={
+          <button type="button" className={styles.outlined} onClick={() => void load()}>
+            {t('lessonNote.retry')}
+          </button>
+        }
+      />
+    );
+  else
+    body = (
+      <PullScroller onRefresh={() => void load()}>
+        {result === null || result.notes.length === 0 ? (
+          <div style={{ paddingTop: 60 }}>
+            <StateBlock
+              testId="lesson-notes-empty"
+              emoji={'\u{1F4F7}'}
+              title={t('lessonNote.emptyTitle')}
+              description={t('lessonNote.emptyDesc')}
+            />
+          </div>
+        ) : (
+          <div className={styles.list}>
+            {result.notes.map((n, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: notes carry no id this screen reads.
+              <NoteCard key={i} note={n} onPlay={play} />
+            ))}
+          </div>
+        )}
+      </PullScroller>
+    );
+
+  return (
+    <div className={styles.page} data-testid="lesson-notes-page">
+      <AppBar title={t('lessonNote.title')} />
+      {sub !== '' ? (
+        <div className={styles.sub} data-testid="lesson-notes-sub">
+          {sub}
+        </div>
+      ) : null}
+      <div className={styles.fill}>{body}</div>
+    </div>
+  );
+}
+LessonNotesPage.pageName = 'LessonNotesPage';
+
+function NoteCard({ note, onPlay }: { note: LessonNote; onPlay: (m: LessonNoteMedia) => void }) {
+  const single = note.media.length === 1;
+  return (
+    <div className={styles.card} data-testid="lesson-note">
+      {note.student_name !== '' || note.teacher !== '' ? (
+        <div className={styles.head}>
+          {note.student_name !== '' ? <span className={styles.tag}>{note.student_name}</span> : <span />}
+          {note.teacher !== '' ? (
+            <span className={styles.teacher}>{t('lessonNote.teacherLabel', { name: note.teacher })}</span>
+          ) : null}
+        </div>
+      ) : null}
+      {note.body.trim() !== '' ? <p className={styles.body}>{note.body}</p> : null}
+      {note.media.length > 0 ? (
+        <div
+          className={styles.grid}
+          style={{ gridTemplateColumns: single ? '1fr' : 'repeat(3, 1fr)' }}
+          data-testid="lesson-note-grid"
+        >
+          {note.media.map((m, i) =>
+            m.type === 'video' ? (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: the same file may appear twice.
+                key={i}
+                type="button"
+                className={styles.tile}
+                style={{ aspectRatio: single ? '1 / 0.66' : '1 / 1' }}
+                aria-label={t('booking.previewPlay')}
+                data-testid="lesson-note-video"
+                onClick={() => onPlay(m)}
+              >
+                <span className={styles.play} aria-hidden="true">
+                  ▶
+                </span>
+              </button>
+            ) : (
+              <span
+                // biome-ignore lint/suspicious/noArrayIndexKey: the same file may appear twice.
+                key={i}
+                className={styles.tile}
+                style={{ aspectRatio: single ? '1 / 0.66' : '1 / 1' }}
+                data-testid="lesson-note-photo"
+              >
+                <NetworkImage
+                  url={m.url}
+                  variant="card"
+                  className={styles.photo}
+                  errorView={
+                    <span className={styles.broken}>
+                      <BrokenImageIcon size={24} />
+                    </span>
+                  }
+                />
+              </span>
+            ),
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}
