@@ -36,7 +36,7 @@ export function screen<P extends object>(load: () => Promise<PageComponent<P>>, 
   };
 }
 
-function placeholderPage<P extends Record<string, string>>(
+function _placeholderPage<P extends Record<string, string>>(
   pageName: string,
   titleKey: string,
   target: string,
@@ -47,13 +47,6 @@ function placeholderPage<P extends Record<string, string>>(
   return Page;
 }
 
-// Stand-in for a target screen that is not built yet.
-const HomeworkDetailPage = placeholderPage<{ homeworkId: string }>(
-  'HomeworkDetailPage',
-  'linkTarget.homeworkDetail',
-  'homework',
-);
-
 export const LandingScreens = {
   event: (eventId: string) =>
     screen(async () => (await import('../events/event_detail_page')).EventDetailPage, { eventId }),
@@ -63,7 +56,8 @@ export const LandingScreens = {
     screen(async () => (await import('../enrollment/entry_detail_page')).EntryDetailPage, { entryId }),
   cardWallet: (studentId: string) =>
     screen(async () => (await import('../cards/card_wallet_page')).CardWalletPage, { studentId }),
-  homework: (homeworkId: string) => screen(async () => HomeworkDetailPage, { homeworkId }),
+  homework: (homeworkId: string) =>
+    screen(async () => (await import('../studio/homework_detail_page')).HomeworkDetailPage, { homeworkId }),
   /** The results page on its first tab (all). */
   myResults: () =>
     screen(async () => (await import('../results/my_results_page')).MyResultsPage, { initialTab: 0 }),

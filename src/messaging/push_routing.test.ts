@@ -43,6 +43,7 @@ beforeAll(async () => {
     import('../orders/order_detail_page'),
     import('../results/my_results_page'),
     import('../shop/bundle_purchase_page'),
+    import('../studio/homework_detail_page'),
     import('./messages_page'),
   ]);
 }, 120_000);
