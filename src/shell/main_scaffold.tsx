@@ -11,21 +11,23 @@ import { lifecycle } from '../platform/lifecycle';
 import { BookingVisibility } from '../studio/booking_visibility';
 import { UnreadBadge } from '../ui/badges';
 import { useRoute } from '../ui/route_context';
-import { HomePage } from './home_page';
 import styles from './main_scaffold.module.css';
-import { runUpdateCheck } from './update_prompt';
 
 // The other subsystems' tab pages load on their own; the splash starts fetching them while it plays.
+// The tab pages load while the splash runs (it lasts 3.5 s), outside the start-up's own script.
+const loadHomePage = () => import('./home_page');
 const loadEventsPage = () => import('../events/events_page');
 const loadBookingTabPage = () => import('../studio/booking_tab_page');
 const loadProfilePage = () => import('../account/profile_page');
+const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
 const EventsPage = lazy(() => loadEventsPage().then((m) => ({ default: m.EventsPage })));
 const BookingTabPage = lazy(() => loadBookingTabPage().then((m) => ({ default: m.BookingTabPage })));
 const ProfilePage = lazy(() => loadProfilePage().then((m) => ({ default: m.ProfilePage })));
 
 /** Starts loading the lazily loaded tab pages (the splash calls it). Never fails. */
 export function preloadTabPages(): void {
-  for (const load of [loadEventsPage, loadBookingTabPage, loadProfilePage]) load().catch(() => {});
+  for (const load of [loadHomePage, loadEventsPage, loadBookingTabPage, loadProfilePage])
+    load().catch(() => {});
 }
 
 export const NavTab = { home: 'home', events: 'events', booking: 'booking', profile: 'profile' } as const;
@@ -85,7 +87,10 @@ export function MainScaffold() {
     void UnreadStore.start();
     // The version check waits for the first frame, so its prompt lands on a drawn scaffold.
     const frame = requestAnimationFrame(() => {
-      if (shown) void runUpdateCheck({ isShown: () => shown, navigator: route.navigator });
+      if (!shown) return;
+      void import('./update_prompt').then(({ runUpdateCheck }) => {
+        if (shown) return runUpdateCheck({ isShown: () => shown, navigator: route.navigator });
+      });
     });
     return () => {
       shown = false;

@@ -1,0 +1,36 @@
+// What the first screen painted by index.html hands to React when React renders the same screen
+// over it: when the splash started, the logo picture it shows, and a tap made on the consent card
+// before the app's script ran.
+
+export type FirstScreenTap = 'agree' | 'disagree' | 'terms' | 'privacy';
+
+const SPLASH_MARK = 'first-screen-splash';
+
+declare global {
+  interface Window {
+    __firstScreenTap?: string;
+  }
+}
+
+/** The moment the HTML showed the splash (performance time), once; null when it did not. */
+export function takeSplashStart(): number | null {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return null;
+  const mark = performance.getEntriesByName(SPLASH_MARK, 'mark')[0];
+  if (mark === undefined) return null;
+  performance.clearMarks(SPLASH_MARK);
+  return mark.startTime;
+}
+
+/** The tap the HTML's consent card kept, once; null when there was none. */
+export function takeFirstScreenTap(): FirstScreenTap | null {
+  if (typeof window === 'undefined') return null;
+  const tap = window.__firstScreenTap;
+  delete window.__firstScreenTap;
+  return tap === 'agree' || tap === 'disagree' || tap === 'terms' || tap === 'privacy' ? tap : null;
+}
+
+/** The logo picture of the HTML's splash: showing the very same one lets the takeover reuse it. */
+export function firstScreenLogoSrc(): string | null {
+  if (typeof document === 'undefined') return null;
+  return document.querySelector('#first-screen img[data-testid="splash-logo"]')?.getAttribute('src') ?? null;
+}
