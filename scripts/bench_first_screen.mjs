@@ -214,7 +214,17 @@ async function coldStart(browser, url, signedIn) {
         timeout: 60_000,
       })
       .then((h) => h.jsonValue());
-    await page.waitForLoadState('networkidle');
+    // The start has settled once the home feed has read its last band and no request followed for 1.5 s.
+    const deadline = Date.now() + 20_000;
+    let seen = -1;
+    let quietSince = Date.now();
+    while (Date.now() < deadline) {
+      if (reads.length !== seen) {
+        seen = reads.length;
+        quietSince = Date.now();
+      } else if (reads.includes(`GET ${API}/public/merch?page=1`) && Date.now() - quietSince >= 1500) break;
+      await page.waitForTimeout(100);
+    }
     const counts = new Map();
     for (const r of reads) counts.set(r, (counts.get(r) ?? 0) + 1);
     const repeated = [...counts].filter(

@@ -77,7 +77,7 @@ function consentCard(language, cls) {
     );
   };
   return (
-    `<div class="${cls('screen')} first-screen-consent" data-first-lang="${language}">` +
+    `<div class="${cls('screen')} first-screen-consent" data-first-screen-of="consent-${language}">` +
     `<section class="${cls('card')}" data-testid="privacyConsent.card" aria-labelledby="privacy-consent-title-${language}">` +
     `<h1 id="privacy-consent-title-${language}" class="${cls('title')}">${escapeHtml(t['privacyConsent.title'])}</h1>` +
     `<div class="${cls('body')}" data-testid="privacyConsent.body">` +
@@ -90,7 +90,7 @@ function consentCard(language, cls) {
 function splash(cls) {
   const logo = `data:image/svg+xml;base64,${Buffer.from(read(LOGO)).toString('base64')}`;
   return (
-    `<div class="${cls('page')} first-screen-splash" data-testid="splash-page">` +
+    `<div class="${cls('page')} first-screen-splash" data-first-screen-of="splash" data-testid="splash-page">` +
     `<img class="${cls('logo')} first-screen-logo" src="${logo}" width="128" height="128" alt="" data-testid="splash-logo"></div>`
   );
 }
@@ -98,13 +98,16 @@ function splash(cls) {
 /**
  * Runs before the body is parsed: picks the screen and the language as start-up will (the stored
  * consent version, the stored language choice or else the device's), sets the text scale the app's
- * root sets, notes when the splash started, and keeps a tap on the card for React to carry out.
+ * root sets, notes when the splash started, puts down the history entry the app's back handling keeps
+ * on top (so back cannot leave the card while the app loads), and keeps a tap on the card for React
+ * to carry out.
  */
 function headScript() {
   return `(function(){var d=document,h=d.documentElement,v=function(k){try{return localStorage.getItem("CapacitorStorage."+k)}catch(e){return null}};
 var l=v("locale")||(navigator.languages&&navigator.languages[0])||navigator.language||"";try{l=new Intl.Locale(l.replace(/_/g,"-")).language}catch(e){l=l.split(/[-_]/)[0].toLowerCase()}
-h.lang=l==="zh"?"zh-CN":/^(en|ja|ko)$/.test(l)?l:"en";var s=v("privacy_consent_version")===${JSON.stringify(CONSENT_VERSION)};h.setAttribute("data-first-screen",s?"splash":"consent");if(s)performance.mark("first-screen-splash");
+h.lang=l==="zh"?"zh-CN":/^(en|ja|ko)$/.test(l)?l:"en";var s=v("privacy_consent_version")===${JSON.stringify(CONSENT_VERSION)};h.setAttribute("data-first-screen",s?"splash":"consent");if(s)window.__firstScreenSplashAt=performance.now();
 var f=parseFloat(getComputedStyle(h).fontSize)/16,c=function(x,a,b){return Math.min(b,Math.max(a,x))};h.style.setProperty("--text-scale",String(c(f>0?f:1,1,1.1)*c(Math.min(innerWidth,innerHeight)/393,.86,1)));
+try{var g=history.state;if(!(g&&g.tamborelBackGuard===true))history.pushState({tamborelBackGuard:true},"")}catch(e){}
 d.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest("[data-first-tap]");if(b){e.preventDefault();window.__firstScreenTap=b.getAttribute("data-first-tap")}},true)})();`;
 }
 
@@ -114,7 +117,7 @@ async function firstScreenCss() {
     .map(([k, v]) => `${k}:${v}`)
     .join(';');
   const shown = LANGUAGES.map(
-    (l) => `html[data-first-screen="consent"][lang="${l}"] .first-screen-consent[data-first-lang="${l}"]`,
+    (l) => `html[data-first-screen="consent"][lang="${l}"] [data-first-screen-of="consent-${l}"]`,
   ).join(',');
   const ease = {
     out: 'cubic-bezier(0,0,.58,1)',
@@ -147,7 +150,10 @@ export async function firstScreenHtml() {
     `<div id="first-screen" style="height:100%"><div class="tb-navigator"><div class="tb-layer tb-page" data-route-kind="page">` +
     LANGUAGES.map((l) => consentCard(l, consent.cls)).join('') +
     splash(splashCss.cls) +
-    `</div></div></div>`;
+    `</div></div></div>` +
+    // Only the chosen screen stays, so the page holds one card (one of each view key), as the app does.
+    `<script>(function(){var h=document.documentElement,k=h.getAttribute("data-first-screen")==="splash"?"splash":"consent-"+h.lang;` +
+    `document.querySelectorAll("#first-screen [data-first-screen-of]").forEach(function(e){if(e.getAttribute("data-first-screen-of")!==k)e.remove()})})();</script>`;
   return { head: `<style>${css}</style>\n<script>${headScript()}</script>`, root };
 }
 

@@ -4,21 +4,20 @@
 
 export type FirstScreenTap = 'agree' | 'disagree' | 'terms' | 'privacy';
 
-const SPLASH_MARK = 'first-screen-splash';
-
 declare global {
   interface Window {
     __firstScreenTap?: string;
+    /** `performance.now()` when the page chose the splash; read by the same clock as the screen's. */
+    __firstScreenSplashAt?: number;
   }
 }
 
 /** The moment the HTML showed the splash (performance time), once; null when it did not. */
 export function takeSplashStart(): number | null {
-  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return null;
-  const mark = performance.getEntriesByName(SPLASH_MARK, 'mark')[0];
-  if (mark === undefined) return null;
-  performance.clearMarks(SPLASH_MARK);
-  return mark.startTime;
+  if (typeof window === 'undefined') return null;
+  const at = window.__firstScreenSplashAt;
+  delete window.__firstScreenSplashAt;
+  return typeof at === 'number' && Number.isFinite(at) ? at : null;
 }
 
 /** The tap the HTML's consent card kept, once; null when there was none. */
