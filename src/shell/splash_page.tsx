@@ -383,14 +383,14 @@ export function SplashPage({ loader }: SplashPageProps) {
 
     let scaffold: ScaffoldModule | null = null;
     const loadThenGoMain = () => {
-      loadScaffold().then(
-        (m) => {
+      // The scaffold is shown once its tab pages are there too, so it opens complete.
+      loadScaffold()
+        .then(async (m) => {
+          await m.preloadTabPages();
           scaffold = m;
-          m.preloadTabPages();
           maybeGoMain();
-        },
-        () => {},
-      );
+        })
+        .catch(() => {});
     };
 
     const goMain = () => {
@@ -448,13 +448,16 @@ export function SplashPage({ loader }: SplashPageProps) {
     };
 
     loadThenGoMain();
-    const timeline = setTimeout(
-      () => {
-        timelineDone = true;
-        maybeGoMain();
-      },
-      Math.max(0, kSplashTotalDuration - (performance.now() - startedAt)),
-    );
+    // Taking over late (a slow start), the timeline may already be over.
+    const remaining = kSplashTotalDuration - (performance.now() - startedAt);
+    if (remaining <= 0) timelineDone = true;
+    const timeline =
+      remaining > 0
+        ? setTimeout(() => {
+            timelineDone = true;
+            maybeGoMain();
+          }, remaining)
+        : undefined;
     void warmup();
 
     return () => {
