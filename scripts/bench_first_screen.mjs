@@ -180,11 +180,16 @@ function watchScaffold() {
       t.tapAt = now;
       document.querySelector('[data-testid="main-tab-events"]')?.click();
     }
-    const events = document.querySelector('[data-testid="events-page"]');
-    if (t.tapAt !== undefined && t.answered === undefined && events && events.getClientRects().length > 0) {
-      const r = events.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) t.answered = now;
-    }
+    // Answered once the events tab is the one shown (no longer hidden) with its page in it.
+    const slot = document.querySelector('[data-testid="tab-page-events"]');
+    if (
+      t.tapAt !== undefined &&
+      t.answered === undefined &&
+      slot &&
+      !slot.hasAttribute('aria-hidden') &&
+      slot.querySelector('[data-testid="events-page"]')
+    )
+      t.answered = now;
     if (t.answered === undefined) requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
