@@ -1,13 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { deferStylesheets, firstPaint, scopedClassName } from './scripts/first_paint.mjs';
 
 // The stand-in back end serves the API and the built app on one port; in `npm run dev`
 // Vite proxies the API and the chat socket to it.
 const devApi = process.env.DEVSERVER_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstPaint(), deferStylesheets()],
+  // Fixed class names: the first screen in index.html uses the same ones as the screens' modules.
+  css: { modules: { generateScopedName: scopedClassName } },
   // The web build has no package information of its own: the version comes from package.json.
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -18,7 +18,7 @@ async function openSecurity(app: AppControls, page: Page, user: string, locale =
 async function putFiles(page: Page, files: Record<string, number>) {
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tamborel-files', 1);
+      const req = indexedDB.open('tamborel-files');
       req.onupgradeneeded = () => req.result.createObjectStore('files');
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
@@ -37,7 +37,7 @@ async function putFiles(page: Page, files: Record<string, number>) {
 async function storedPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tamborel-files', 1);
+      const req = indexedDB.open('tamborel-files');
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });

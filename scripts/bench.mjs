@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { firstScreenChunks } from './bench_common.mjs';
+import { firstScreenChecks } from './bench_first_screen.mjs';
 import { startupTimings } from './bench_startup.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -13,7 +14,8 @@ const OUT_DIR = join(ROOT, 'dist');
 const KiB = 1024;
 
 const BUDGETS = {
-  firstScreenJsGzip: 170 * KiB,
+  firstScreenJsGzip: 120 * KiB,
+  trackerChunkGzip: 40 * KiB,
 };
 
 /** Builds the app as `npm run build` does, plus a manifest and the module list of every chunk. */
@@ -58,9 +60,10 @@ async function bundleSizes(ctx) {
     .map((c) => ({ file: c.file, src: c.src ?? c.name ?? c.file, bytes: gzipSize(c.file) }))
     .sort((a, b) => b.bytes - a.bytes);
 
-  const trackerInFirst = first.some((c) =>
-    (modulesByChunk.get(c.file) ?? []).some((id) => id.includes('/@sentry')),
-  );
+  const holdsTracker = (file) => (modulesByChunk.get(file) ?? []).some((id) => id.includes('/@sentry'));
+  const trackerInFirst = first.some((c) => holdsTracker(c.file));
+  const trackerFiles = [...modulesByChunk.keys()].filter(holdsTracker);
+  const trackerBytes = trackerFiles.reduce((n, f) => n + gzipSize(f), 0);
 
   return [
     {
@@ -75,13 +78,19 @@ async function bundleSizes(ctx) {
       check: !trackerInFirst,
     },
     {
+      name: 'error tracker chunk (gzip)',
+      value: `${kib(trackerBytes)} in ${trackerFiles.length} chunk(s)`,
+      check: trackerFiles.length > 0 && trackerBytes <= BUDGETS.trackerChunkGzip,
+      budget: `<= ${kib(BUDGETS.trackerChunkGzip)}`,
+    },
+    {
       name: 'largest lazy chunk (gzip)',
       value: lazy.length ? `${kib(lazy[0].bytes)} (${lazy[0].src})` : 'none',
     },
   ];
 }
 
-const MEASUREMENTS = [bundleSizes, startupTimings];
+const MEASUREMENTS = [bundleSizes, startupTimings, firstScreenChecks];
 MEASUREMENTS.push((await import('./bench_catalogue.mjs')).catalogueChecks);
 
 const ctx = { build: await buildApp() };

@@ -1,6 +1,11 @@
-// Pieces the bench scripts share: the browser they drive, the first screen's chunks, the median of runs.
+// Pieces the bench scripts share: the browser they drive, the first screen's chunks, the median of runs,
+// the stand-in serving a build.
+import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { createServer } from 'node:net';
+import { delimiter, join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
 
 /** Debian's chromium, never a downloaded browser: CHROMIUM_PATH, else the first chromium on PATH. */
 export function chromiumPath() {
@@ -36,4 +41,36 @@ export function firstScreenChunks(manifest) {
 export function median(values) {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => done(port));
+    });
+  });
+}
+
+/** The stand-in back end serving the built app and the API on one port. */
+export async function startStandIn(appDir) {
+  const port = await freePort();
+  const child = spawn(
+    join(ROOT, 'node_modules/.bin/tsx'),
+    ['devserver/main.ts', '--port', String(port), '--serve-app', '--app-dir', appDir],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the stand-in did not start within 30 s')), 30_000);
+    child.once('exit', (code) => fail(new Error(`the stand-in exited with ${code}`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('is running at')) {
+        clearTimeout(timer);
+        done();
+      }
+    });
+  });
+  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill('SIGTERM') };
 }

@@ -1,47 +1,13 @@
 // Start-up timings of the built app in Chromium on a 4x slowed CPU: from navigation start to the
 // splash screen's first paint, and to the main tab scaffold. Used by scripts/bench.mjs.
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, median } from './bench_common.mjs';
+import { chromiumPath, median, startStandIn } from './bench_common.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
 const RUNS = 3;
 const BUDGET_SPLASH_PAINT_MS = 1000;
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => done(port));
-    });
-  });
-}
-
-/** The stand-in back end serving the built app and the API on one port. */
-async function startStandIn(appDir) {
-  const port = await freePort();
-  const child = spawn(
-    join(ROOT, 'node_modules/.bin/tsx'),
-    ['devserver/main.ts', '--port', String(port), '--serve-app', '--app-dir', appDir],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('the stand-in did not start within 30 s')), 30_000);
-    child.once('exit', (code) => fail(new Error(`the stand-in exited with ${code}`)));
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('is running at')) {
-        clearTimeout(timer);
-        done();
-      }
-    });
-  });
-  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill('SIGTERM') };
-}
 
 /**
  * Runs in the page before the app: the privacy policy counts as accepted (so the splash comes first),

@@ -3,7 +3,6 @@ import { appInfo } from '../platform/app_info';
 import { prefs } from '../platform/preferences';
 import { Config, debugLog } from './config';
 import { PrivacyConsent } from './privacy_consent';
-import { scrubSentryEvent } from './scrub';
 
 import type { TrackerClient } from './tracker_client';
 
@@ -36,9 +35,9 @@ async function resolveRelease(): Promise<string> {
   }
 }
 
-function beforeSend(event: ErrorEvent, hint: EventHint): ErrorEvent | null {
-  if (optedOutNow) return null;
-  return scrubSentryEvent(event, hint);
+/** The tracker's before-send hook: nothing while reports are off, else the event scrubbed. */
+function beforeSendWith(scrub: (event: ErrorEvent, hint: EventHint) => ErrorEvent | null) {
+  return (event: ErrorEvent, hint: EventHint): ErrorEvent | null => (optedOutNow ? null : scrub(event, hint));
 }
 
 /** Starts the tracker, which installs its handlers for uncaught errors. Never throws. */
@@ -49,14 +48,14 @@ async function init(): Promise<void> {
     if (!dsn) throw new Error('no tracker connection string');
     const release = await resolveRelease();
     // Loaded here so the first screen's bundle does not carry the tracker.
-    const { TrackerClient: sdk } = await import('./tracker_client');
+    const { TrackerClient: sdk, scrubSentryEvent } = await import('./tracker_client');
     sdk.init({
       dsn,
       release,
       environment: 'production',
       sampleRate: 1,
       tracesSampleRate: 0,
-      beforeSend,
+      beforeSend: beforeSendWith(scrubSentryEvent),
     });
     tracker = sdk;
   } catch {

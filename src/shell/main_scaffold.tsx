@@ -1,5 +1,5 @@
 // The main screen: the bottom tab bar over the tab pages, which all stay mounted side by side.
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { CardWalletDot } from '../cards/card_wallet_dot';
 import { EventRepo } from '../events/event_repo';
 import { AppReady } from '../foundation/app_ready';
@@ -11,21 +11,62 @@ import { lifecycle } from '../platform/lifecycle';
 import { BookingVisibility } from '../studio/booking_visibility';
 import { UnreadBadge } from '../ui/badges';
 import { useRoute } from '../ui/route_context';
-import { HomePage } from './home_page';
 import styles from './main_scaffold.module.css';
-import { runUpdateCheck } from './update_prompt';
 
-// The other subsystems' tab pages load on their own; the splash starts fetching them while it plays.
-const loadEventsPage = () => import('../events/events_page');
-const loadBookingTabPage = () => import('../studio/booking_tab_page');
-const loadProfilePage = () => import('../account/profile_page');
-const EventsPage = lazy(() => loadEventsPage().then((m) => ({ default: m.EventsPage })));
-const BookingTabPage = lazy(() => loadBookingTabPage().then((m) => ({ default: m.BookingTabPage })));
-const ProfilePage = lazy(() => loadProfilePage().then((m) => ({ default: m.ProfilePage })));
+// The tab pages load while the splash runs (it lasts 3.5 s), outside the start-up's own script.
 
-/** Starts loading the lazily loaded tab pages (the splash calls it). Never fails. */
-export function preloadTabPages(): void {
-  for (const load of [loadEventsPage, loadBookingTabPage, loadProfilePage]) load().catch(() => {});
+/** A tab page loaded on its own: its component once the module has arrived, and a lazy stand-in. */
+interface TabPageLoad<P> {
+  loaded: ComponentType<P> | null;
+  Lazy: ComponentType<P>;
+  /** Resolves once the module has arrived or failed to. */
+  preload(): Promise<void>;
+}
+
+function tabPage<P extends object>(load: () => Promise<ComponentType<P>>): TabPageLoad<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const page: TabPageLoad<P> = {
+    loaded: null,
+    Lazy: lazy(() => start().then((c) => ({ default: c }))),
+    preload: () =>
+      start().then(
+        () => {},
+        () => {},
+      ),
+  };
+  const start = () => {
+    loading ??= load().then(
+      (c) => {
+        page.loaded = c;
+        return c;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  return page;
+}
+
+/**
+ * Shows a tab page at once when its module has arrived (as it has after the splash), through
+ * Suspense only while it is still on its way; the choice holds for the slot's life.
+ */
+function TabPageSlot<P extends object>({ page, props }: { page: TabPageLoad<P>; props: P }) {
+  const [Page] = useState(() => page.loaded ?? page.Lazy);
+  return <Page {...props} />;
+}
+
+const HomePage = tabPage(() => import('./home_page').then((m) => m.HomePage));
+const EventsPage = tabPage(() => import('../events/events_page').then((m) => m.EventsPage));
+const BookingTabPage = tabPage(() => import('../studio/booking_tab_page').then((m) => m.BookingTabPage));
+const ProfilePage = tabPage(() => import('../account/profile_page').then((m) => m.ProfilePage));
+
+/** Loads the tab pages (the splash calls it); resolves once each has arrived or failed. Never fails. */
+export async function preloadTabPages(): Promise<void> {
+  await Promise.all([HomePage, EventsPage, BookingTabPage, ProfilePage].map((page) => page.preload()));
 }
 
 export const NavTab = { home: 'home', events: 'events', booking: 'booking', profile: 'profile' } as const;
@@ -48,13 +89,13 @@ const LABEL_KEYS: Record<NavTab, string> = {
 function TabPage({ tab }: { tab: NavTab }) {
   switch (tab) {
     case NavTab.home:
-      return <HomePage />;
+      return <TabPageSlot page={HomePage} props={{}} />;
     case NavTab.events:
-      return <EventsPage loader={EventRepo.list} />;
+      return <TabPageSlot page={EventsPage} props={{ loader: EventRepo.list }} />;
     case NavTab.booking:
-      return <BookingTabPage />;
+      return <TabPageSlot page={BookingTabPage} props={{}} />;
     case NavTab.profile:
-      return <ProfilePage />;
+      return <TabPageSlot page={ProfilePage} props={{}} />;
   }
 }
 
@@ -85,7 +126,10 @@ export function MainScaffold() {
     void UnreadStore.start();
     // The version check waits for the first frame, so its prompt lands on a drawn scaffold.
     const frame = requestAnimationFrame(() => {
-      if (shown) void runUpdateCheck({ isShown: () => shown, navigator: route.navigator });
+      if (!shown) return;
+      void import('./update_prompt').then(({ runUpdateCheck }) => {
+        if (shown) return runUpdateCheck({ isShown: () => shown, navigator: route.navigator });
+      });
     });
     return () => {
       shown = false;

@@ -117,4 +117,27 @@ describe('PrivacyConsentGate', () => {
     await waitFor(() => expect(nav.routes).toHaveLength(1));
     expect(card()).toBeInTheDocument();
   });
+
+  it.each([
+    { tap: 'agree', shows: () => screen.findByText('behind the gate') },
+    { tap: 'disagree', shows: () => screen.findByTestId('privacyConsent.confirm') },
+    {
+      tap: 'terms',
+      shows: () => screen.findByRole('heading', { name: en['auth.legal.userAgreementTitle'] }),
+    },
+    {
+      tap: 'privacy',
+      shows: () => screen.findByRole('heading', { name: en['auth.legal.privacyPolicyTitle'] }),
+    },
+  ])(
+    'carries out a $tap tapped on the page-painted card before the app ran, once',
+    async ({ tap, shows }) => {
+      window.__firstScreenTap = tap;
+      await mountGate(null);
+      expect(await shows()).toBeInTheDocument();
+      expect(window.__firstScreenTap).toBeUndefined();
+      if (tap === 'agree') expect(await store.getString('privacy_consent_version')).toBe('2026-11-07');
+      else expect(await store.getString('privacy_consent_version')).toBeNull();
+    },
+  );
 });

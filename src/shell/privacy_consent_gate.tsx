@@ -1,5 +1,5 @@
 // The card that stands in front of the whole app until the current privacy policy is accepted.
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { PrivacyConsent } from '../foundation/privacy_consent';
@@ -8,6 +8,7 @@ import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog'
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
+import { takeFirstScreenTap } from './first_screen';
 import { openPrivacyPolicy, openUserAgreement } from './legal_page';
 import styles from './privacy_consent_gate.module.css';
 
@@ -126,6 +127,16 @@ function ConsentCard({ onAccepted }: { onAccepted: () => void }) {
     );
     if (exit === true) await appExit().exitApp();
   };
+
+  // A tap on the card the page painted before this one took its place is carried out now.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, on the card's first showing.
+  useEffect(() => {
+    const tap = takeFirstScreenTap();
+    if (tap === 'agree') void agree();
+    else if (tap === 'disagree') void disagree();
+    else if (tap === 'terms') void openUserAgreement(navigator);
+    else if (tap === 'privacy') void openPrivacyPolicy(navigator);
+  }, []);
 
   return (
     <div className={styles.screen}>

@@ -25,7 +25,7 @@ vi.mock('./main_scaffold', async () => {
     return <p>main scaffold</p>;
   }
   MainScaffold.pageName = 'MainScaffoldPage';
-  return { MainScaffold, preloadTabPages: () => {} };
+  return { MainScaffold, preloadTabPages: async () => {} };
 });
 
 function mountSplash(loader: SplashLoader): NavigatorApi {
@@ -85,6 +85,24 @@ describe('hand-over to the main scaffold', () => {
     expect(loader).toHaveBeenCalledTimes(1);
     expect(loader).toHaveBeenCalledWith({ page: 1 });
   });
+
+  it.each([
+    { case: 'shown by the page 2 s before the app took over', shownAgoMs: 2000, navigatesAt: 1500 },
+    { case: 'shown by the page longer ago than the timeline', shownAgoMs: 5000, navigatesAt: 0 },
+  ])(
+    '$case: the timeline counts from when the page showed the splash',
+    async ({ shownAgoMs, navigatesAt }) => {
+      window.__firstScreenSplashAt = performance.now() - shownAgoMs;
+      mountSplash(() => Promise.resolve([]));
+      if (navigatesAt > 0) {
+        await advance(navigatesAt - 1);
+        expect(onScaffold()).toBe(false);
+      }
+      await advance(1);
+      expect(onScaffold()).toBe(true);
+      expect(window.__firstScreenSplashAt).toBeUndefined();
+    },
+  );
 
   it('retries a failing warm-up every 700 ms and gives up on the first failure after 12 s', async () => {
     const calls: number[] = [];

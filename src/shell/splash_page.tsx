@@ -6,7 +6,7 @@ import { type AppLocale, canonicalParts, currentLocale } from '../foundation/i18
 import { useNotifier } from '../foundation/notifier';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
-import { MainScaffold, preloadTabPages } from './main_scaffold';
+import { firstScreenLogoSrc, takeSplashStart } from './first_screen';
 import styles from './splash_page.module.css';
 
 /** The slogan timeline's length in milliseconds. */
@@ -18,6 +18,22 @@ const INTRO_MS = 420;
 const PULSE_MS = 1200;
 
 export type SplashLoader = (opts: { page: number }) => Promise<unknown>;
+
+type ScaffoldModule = typeof import('./main_scaffold');
+
+// The scaffold and its tabs load while the splash runs, outside the start-up's own script.
+let scaffoldLoad: Promise<ScaffoldModule> | null = null;
+function loadScaffold(): Promise<ScaffoldModule> {
+  scaffoldLoad ??= import('./main_scaffold').catch((e: unknown) => {
+    // A failed load is tried again at the next hand-over attempt.
+    scaffoldLoad = null;
+    throw e;
+  });
+  return scaffoldLoad;
+}
+
+// Read while the page's own first screen is still there: React's logo then is the same picture.
+const LOGO_SRC = firstScreenLogoSrc() ?? splashLogoUrl;
 
 // ---- curves ----
 
@@ -325,11 +341,10 @@ function useViewport(): { width: number; height: number } {
   return size;
 }
 
-/** Milliseconds since the screen was first shown, redrawn every frame while it lives. */
-function useElapsed(): number {
-  const [elapsed, setElapsed] = useState(0);
+/** Milliseconds since `start` (performance time), redrawn every frame while the screen lives. */
+function useElapsed(start: number): number {
+  const [elapsed, setElapsed] = useState(() => Math.max(0, performance.now() - start));
   useEffect(() => {
-    const start = performance.now();
     let frame = 0;
     const tick = () => {
       setElapsed(performance.now() - start);
@@ -337,7 +352,7 @@ function useElapsed(): number {
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [start]);
   return elapsed;
 }
 
@@ -349,7 +364,9 @@ export interface SplashPageProps {
 export function SplashPage({ loader }: SplashPageProps) {
   const route = useRoute();
   const locale = useNotifier(currentLocale);
-  const elapsed = useElapsed();
+  // Counted from when the page first showed the splash, so taking over from it changes nothing.
+  const [startedAt] = useState(() => takeSplashStart() ?? performance.now());
+  const elapsed = useElapsed(startedAt);
   const { width, height } = useViewport();
 
   const loaderRef = useRef(loader);
@@ -364,13 +381,29 @@ export function SplashPage({ loader }: SplashPageProps) {
     let stopWaiting: (() => void) | null = null;
     let cancelSleep: (() => void) | null = null;
 
+    let scaffold: ScaffoldModule | null = null;
+    const loadThenGoMain = () => {
+      // The scaffold is shown once its tab pages are there too, so it opens complete.
+      loadScaffold()
+        .then(async (m) => {
+          await m.preloadTabPages();
+          scaffold = m;
+          maybeGoMain();
+        })
+        .catch(() => {});
+    };
+
     const goMain = () => {
       navigated = true;
-      void routeRef.current.navigator.pushReplacement(MainScaffold, {});
+      if (scaffold) void routeRef.current.navigator.pushReplacement(scaffold.MainScaffold, {});
     };
 
     const maybeGoMain = () => {
       if (!warmedUp || !timelineDone || !shown || navigated) return;
+      if (scaffold === null) {
+        loadThenGoMain();
+        return;
+      }
       const { navigator, route: info } = routeRef.current;
       if (navigator.isCurrent(info)) {
         goMain();
@@ -414,11 +447,17 @@ export function SplashPage({ loader }: SplashPageProps) {
       maybeGoMain();
     };
 
-    preloadTabPages();
-    const timeline = setTimeout(() => {
-      timelineDone = true;
-      maybeGoMain();
-    }, kSplashTotalDuration);
+    loadThenGoMain();
+    // Taking over late (a slow start), the timeline may already be over.
+    const remaining = kSplashTotalDuration - (performance.now() - startedAt);
+    if (remaining <= 0) timelineDone = true;
+    const timeline =
+      remaining > 0
+        ? setTimeout(() => {
+            timelineDone = true;
+            maybeGoMain();
+          }, remaining)
+        : undefined;
     void warmup();
 
     return () => {
@@ -427,7 +466,7 @@ export function SplashPage({ loader }: SplashPageProps) {
       cancelSleep?.();
       stopWaiting?.();
     };
-  }, []);
+  }, [startedAt]);
 
   const s = Math.min(width / 1080, 0.42);
   const lang = SLOGANS[splashLangKeyOf(locale)] ?? SLOGANS['zh-CN'];
@@ -457,7 +496,7 @@ export function SplashPage({ loader }: SplashPageProps) {
     <div className={styles.page} data-testid="splash-page">
       <img
         className={styles.logo}
-        src={splashLogoUrl}
+        src={LOGO_SRC}
         width={128}
         height={128}
         alt=""

@@ -1,8 +1,8 @@
 // Test builds only: the main tab scaffold with the settings screen (or, with "?open=help", the help
 // page) pushed on top, as the Me tab would open them.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { HelpPage } from '../shell/help_page';
-import { MainScaffold } from '../shell/main_scaffold';
+import { MainScaffold, preloadTabPages } from '../shell/main_scaffold';
 import { SettingsPage } from '../shell/settings_page';
 import { useRoute } from '../ui/route_context';
 
@@ -12,7 +12,12 @@ export function SettingsEntryTestPage() {
     const target = new URLSearchParams(location.search).get('open') === 'help' ? HelpPage : SettingsPage;
     void nav.push(target, {});
   }, [nav]);
-  return <MainScaffold />;
+  // As after the splash: the scaffold comes with its tab pages loaded.
+  const [tabsLoaded, setTabsLoaded] = useState(false);
+  useEffect(() => {
+    void preloadTabPages().then(() => setTabsLoaded(true));
+  }, []);
+  return tabsLoaded ? <MainScaffold /> : null;
 }
 
 SettingsEntryTestPage.pageName = 'SettingsEntryTestPage';
