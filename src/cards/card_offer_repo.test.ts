@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
-import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { CardOrderStatus } from './card_offer_model';
 import {
@@ -105,7 +104,11 @@ describe('hand-off', () => {
   it.each([
     ['404 without a code falls back', new ApiException(404, 'nf'), 'token '],
     ['404 with a code fails', new ApiException(404, 'gone', { code: 'order_not_found' }), 'error gone'],
-    ['a null token fails to parse', { token: null }, `error ${t('pay.huifu.parseFailed')}`],
+    [
+      'a null token fails to parse',
+      { token: null },
+      "error The payment details couldn't be read. Please try again.",
+    ],
     ['a token', { token: 'tk1' }, 'token tk1'],
   ])('%s', async (_, reply, want) => {
     answer(() => reply);
