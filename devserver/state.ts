@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AccountData } from './fixtures/account.js';
+import type { CardsData } from './fixtures/cards.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
 import type { CouponData } from './fixtures/coupons.js';
 import { buildFixtures } from './fixtures/index.js';
@@ -76,7 +77,8 @@ export interface DevData
     CouponData,
     SharingData,
     ResultsData,
-    OrdersData {
+    OrdersData,
+    CardsData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;
