@@ -298,12 +298,12 @@ describe('the checkout page', () => {
   });
 });
 
-describe('the paid view', () => {
-  function PaidHost({ status }: { status: CardOrderStatus }) {
-    return <CardOrderPaidView status={status} amountCents={9900} orderId="co1" onCoupons={() => {}} />;
-  }
-  PaidHost.pageName = 'PaidHost';
+function PaidHost({ status }: { status: CardOrderStatus }) {
+  return <CardOrderPaidView status={status} amountCents={9900} orderId="co1" onCoupons={() => {}} />;
+}
+PaidHost.pageName = 'PaidHost';
 
+describe('the paid view', () => {
   it.each([
     ['opened even unpaid', { card_opened: true }, 'opened', 'Paid ¥99'],
     ['confirming', { paid: true }, 'confirming', 'Paid ¥99'],
