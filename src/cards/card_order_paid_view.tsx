@@ -70,6 +70,26 @@ function HeadIcon({ kind, colour }: { kind: string; colour: string }) {
   );
 }
 
+function GiftIcon() {
+  return (
+    <svg
+      width={18}
+      height={18}
+      viewBox="0 0 24 24"
+      fill="none"
+      aria-hidden="true"
+      style={{ verticalAlign: -3 }}
+    >
+      <path
+        d="M4 11h16v9H4zM3 7h18v4H3zM12 7v13M12 7c-2-4-6-4-6-1.5S9 7 12 7Zm0 0c2-4 6-4 6-1.5S15 7 12 7Z"
+        stroke="#FF5A3C"
+        strokeWidth={1.8}
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 function BindCodeCard({ code, show }: { code: string; show: boolean }) {
   const alive = useAlive();
   const copy = async () => {
@@ -181,7 +201,9 @@ export function CardOrderPaidView({ status, amountCents, onCoupons, orderId }: C
         </div>
         {current.grantedBenefits.length > 0 ? (
           <div className={styles.granted} data-testid="cardOffer.granted">
-            <span className={styles.grantedHead}>🎁 {t('cardOffer.grantedTitle')}</span>
+            <span className={styles.grantedHead}>
+              <GiftIcon /> {t('cardOffer.grantedTitle')}
+            </span>
             {current.grantedBenefits.map((b, i) => {
               const title = b.title.trim() !== '' ? b.title.trim() : b.couponName;
               const reasonKey = benefitGrantShortKey(b.reason);
