@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import type { JsonMap } from '../foundation/json_read';
 import { Session } from '../foundation/session';
+import { MyCoupon } from '../orders/coupon_model';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { CardCheckoutQuote } from './card_checkout';
 import { showCardCheckoutSheet } from './card_checkout_sheet';
@@ -342,5 +343,53 @@ describe('the paid view', () => {
     await flush();
     expect(byId('top-toast')).toHaveTextContent("Couldn't refresh");
     expect(byId('cardOffer.bindCodeText')).toHaveTextContent('K7Q2');
+  });
+});
+
+describe('sharing and claiming', () => {
+  it('shares a generic offer with its own code, signed out and without a swap', async () => {
+    Session.token = null;
+    await open({ product_name: 'Value card', sellable: true, generic: true });
+    const swap = vi.spyOn(CardOfferRepo, 'genericShareCode');
+    await tap('cardOffer.share');
+    expect(byId('share-sheet-url')).toHaveTextContent(/\/k\/K1$/);
+    expect(screen.queryByTestId('share-sheet-notice')).toBeNull();
+    expect(swap).not.toHaveBeenCalled();
+  });
+
+  it('swaps another code before sharing, encoding it, and says when the swap fails', async () => {
+    const { nav } = await open({ product_name: 'Monthly', sellable: true });
+    const swap = vi
+      .spyOn(CardOfferRepo, 'genericShareCode')
+      .mockResolvedValue({ code: ' G 1/x ', changed: true });
+    await tap('cardOffer.share');
+    expect(byId('share-sheet-url')).toHaveTextContent(/\/k\/G%201%2Fx$/);
+    expect(byId('share-sheet-notice')).toHaveTextContent('general one');
+    swap.mockRejectedValue(new ApiException(0, 'offline'));
+    inAct(() => nav.pop());
+    await flush();
+    expect(screen.queryByTestId('share-sheet')).toBeNull();
+    await tap('cardOffer.share');
+    expect(byId('top-toast')).toHaveTextContent("Couldn't create the share link");
+  });
+
+  it('marks a claimed coupon at once, and on the per-person limit reads the wallet again', async () => {
+    const coupons = [
+      { coupon_id: 'c1', name: 'Ten off', discount_type: 'amount', discount_value: 1000 },
+      { coupon_id: 'c2', name: 'Twenty off', discount_type: 'amount', discount_value: 2000 },
+    ];
+    const mine = vi.spyOn(CardOfferRepo, 'myCoupons').mockResolvedValue([]);
+    await open(promotion([product('a', 19900)], {}, { claim_coupons: coupons }));
+    vi.spyOn(CardOfferRepo, 'claimCoupon').mockResolvedValueOnce('uc1');
+    await tap('cardOffer.claim.c1');
+    expect(within(byId('cardOffer.coupon.c1')).getByTestId('cardOffer.claimedMark')).toBeInTheDocument();
+    expect(byId('top-toast')).toHaveTextContent('Coupon claimed.');
+    vi.spyOn(CardOfferRepo, 'claimCoupon').mockRejectedValueOnce(
+      new ApiException(409, 'limit', { code: 'per_user_limit' }),
+    );
+    mine.mockResolvedValue([MyCoupon.fromJson({ id: 'u2', coupon_id: 'c2', status: 'unused' })]);
+    await tap('cardOffer.claim.c2');
+    expect(byId('top-toast')).toHaveTextContent('You have already claimed this coupon.');
+    expect(within(byId('cardOffer.coupon.c2')).getByTestId('cardOffer.claimedMark')).toBeInTheDocument();
   });
 });
