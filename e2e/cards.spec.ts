@@ -203,6 +203,9 @@ for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
     await app.open({ path: '/k/PROMO', locale, signedIn: true });
     await expect(offer(page).getByTestId('cardOffer.coupons')).toBeVisible();
     await shot('offer');
+    await offer(page).getByTestId('cardOffer.priceBar.button').click();
+    await expect(offer(page).getByTestId('cardOffer.productsTitle')).toBeInViewport();
+    await shot('products');
     await offer(page).getByTestId('cardOffer.buy.cp-10').click();
     await expect(checkout(page).getByTestId('cardCheckout.payable')).toBeVisible();
     await shot('checkout');
