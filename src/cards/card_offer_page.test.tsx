@@ -393,3 +393,38 @@ describe('sharing and claiming', () => {
     expect(within(byId('cardOffer.coupon.c2')).getByTestId('cardOffer.claimedMark')).toBeInTheDocument();
   });
 });
+
+describe('the fallback to the offer page of the mini program', () => {
+  it.each([
+    ['a simulated payment without a simulated answer', true],
+    ['WeChat without a hand-off route on the server', false],
+  ])('%s', async (_, mock) => {
+    await open(promotion([product('a', 19900)]));
+    vi.spyOn(CardOfferRepo, 'checkoutPromotion').mockResolvedValue(
+      CardCheckoutQuote.fromJson({ list_amount_cents: 19900, sellable: true }),
+    );
+    vi.spyOn(CardOfferRepo, 'payMockModeProbe').mockResolvedValue(mock);
+    vi.spyOn(CardOfferRepo, 'wechatInstalledProbe').mockResolvedValue(true);
+    vi.spyOn(CardOfferRepo, 'createPromotionOrder').mockResolvedValue(
+      CardOfferOrder.fromJson({ order_id: 'co1', amount_cents: 19900 }),
+    );
+    vi.spyOn(CardOfferRepo, 'pay').mockResolvedValue({});
+    vi.spyOn(CardOfferRepo, 'payHandoffIssuer').mockRejectedValue(new ApiException(404, 'no route'));
+    const opened: string[] = [];
+    vi.spyOn(CardOfferRepo, 'miniLauncher').mockImplementation(async (p) => {
+      opened.push(p);
+    });
+    const poll = vi.spyOn(CardOfferRepo, 'pollOpened');
+    await tap('cardOffer.buy.a');
+    await tap('cardCheckout.pay');
+    if (!mock) {
+      await tap('pay-channel-wechat');
+      await tap('pay-confirm');
+    }
+    await flush();
+    expect(opened).toEqual(['pages/card-offer/card-offer?code=K1']);
+    expect(byId('top-toast')).toHaveTextContent('Opened the WeChat mini program');
+    expect(poll).not.toHaveBeenCalled();
+    expect(byId('cardOffer.buy.a')).toBeEnabled();
+  });
+});
