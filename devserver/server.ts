@@ -16,6 +16,7 @@ import { API, ApiError, sendError } from './http.js';
 import accountRoutes from './routes/account.js';
 import analyticsRoutes from './routes/analytics.js';
 import authRoutes from './routes/auth.js';
+import cardOfferRoutes from './routes/card_offers.js';
 import cardsRoutes, { learningRoutes, lessonMediaRoutes, lessonNotesRoutes } from './routes/cards.js';
 import catalogueRoutes from './routes/catalogue.js';
 import chatRoutes from './routes/chat.js';
@@ -187,6 +188,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(ordersRoutes, { prefix: API });
   await app.register(profilesRoutes, { prefix: API });
   await app.register(messagingRoutes, { prefix: API });
+  await app.register(cardOfferRoutes, { prefix: API });
   await app.register(uploadRoutes, { testControls: options.testControls });
   await app.register(chatRoutes, { testControls: options.testControls });
   await app.register(trackerRoutes);

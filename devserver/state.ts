@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AccountData } from './fixtures/account.js';
+import type { CardOffersData } from './fixtures/card_offers.js';
 import type { CardsData } from './fixtures/cards.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
 import type { ClaimsData } from './fixtures/claims.js';
@@ -86,6 +87,7 @@ export interface DevData
     ProfilesData,
     StudioData,
     CardsData,
+    CardOffersData,
     ClaimsData,
     MessagingData,
     HomeworkData {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { bodyObject, fail, ok, validate } from '../http.js';
 import { matchRoute, type OnceRule, parseRoute, type RoutePattern } from '../route_match.js';
+import { settleCardOrder } from './card_offers.js';
 
 /** Controls for the end-to-end tests; mounted under "/__test" only when the server runs for tests. */
 const testControlRoutes: FastifyPluginAsync = async (app) => {
@@ -114,6 +115,11 @@ const testControlRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/analytics', async () => ok(state.analytics));
+
+  // The payment of a card order arrives: its card opens, or waits for binding.
+  app.post<{ Params: { id: string } }>('/card-orders/:id/settle', async (req) =>
+    settleCardOrder(state, req.params.id) ? ok(true) : fail(404, 'not_found', 'no such card order'),
+  );
 };
 
 export default testControlRoutes;

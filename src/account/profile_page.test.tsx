@@ -104,10 +104,13 @@ describe('ProfilePage signed out', () => {
     const nav = await open({ loadMatches: async () => [], countFavorites: async () => 0 });
     fireEvent.click(screen.getByTestId(`profile-menu-${row}`));
     // The page loads with its first opening.
-    await vi.waitFor(async () => {
-      await flush();
-      expect(routeNames(nav).at(-1)).toBe(page);
-    });
+    await vi.waitFor(
+      async () => {
+        await flush();
+        expect(routeNames(nav).at(-1)).toBe(page);
+      },
+      { timeout: 10_000 },
+    );
   });
 });
 

@@ -1,11 +1,666 @@
-import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
+// The screen behind a card offer link: a studio's offer to sell a prepaid lesson card, by its code. It
+// shows the offer with its state, lets the user claim the promotion's coupons, share the offer and
+// buy a card: sign-in, the checkout, the payment channel, the order, confirmations of a changed price
+// or holder, then WeChat's mini program, Alipay or a simulated payment, and the status poll. A
+// purchase that ends with an order status shows the paid view for the rest of the screen's life.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { LoginPage } from '../account/login_page';
+import { PullScroller } from '../events/catalogue_views';
+import { ShareIcon } from '../events/event_icons';
+import { PosterGallery } from '../events/poster_gallery_page';
+import { DetailPosterHero } from '../events/poster_hero';
+import { ApiException } from '../foundation/api';
+import { t } from '../foundation/i18n';
+import { formatCents } from '../foundation/money';
+import { Session } from '../foundation/session';
+import { CouponRepo } from '../orders/coupon_repo';
+import { showCardOfferShareSheet } from '../sharing/offer_share_sheets';
+import { ShareConfig } from '../sharing/share_config';
+import { AppBar } from '../ui/app_bar';
+import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { HeroRoundButton } from '../ui/detail_pieces';
+import { DialogFrame, DialogTextButton } from '../ui/dialog';
+import type { NavigatorApi } from '../ui/navigator_types';
+import { showPayChannelSheet } from '../ui/pay_channel_sheet';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { screenLinks } from '../ui/screen_links';
+import { useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import { type CardBindChange, cardBindChangeOf } from './card_bind_display';
+import type { CardCheckoutQuote } from './card_checkout';
+import { type CardCheckoutDecision, showCardCheckoutSheet } from './card_checkout_sheet';
+import {
+  type CardOfferBlock,
+  type CardOfferFacade,
+  type CardOfferOrder,
+  type CardOfferTone,
+  type CardOrderStatus,
+  cardOfferBlockOf,
+  cardOfferProductReasonKey,
+  claimedCouponsOf,
+  type PromotionCoupon,
+  type PromotionProduct,
+} from './card_offer_model';
+import styles from './card_offer_page.module.css';
+import { CardOfferRepo, cardOfferMiniPath } from './card_offer_repo';
+import {
+  BenefitSection,
+  CouponSection,
+  dateRange,
+  InfoBar,
+  IntroSection,
+  ProductSection,
+  tr,
+} from './card_offer_sections';
+import { CardOrderDetailPage } from './card_order_detail_page';
+import { CardOrderPaidView } from './card_order_paid_view';
+import { launchWechatMiniForCardOrder, WECHAT_POLL } from './card_pay_flow';
 
 export interface CardOfferPageProps {
   code: string;
 }
 
-/** A studio's prepaid-card offer by code. Stand-in until the card offer screen is built. */
+const TONES: Readonly<Record<CardOfferTone, { colour: string; background: string; icon: string }>> = {
+  warn: {
+    colour: '#F5A623',
+    background: '#FDF1DE',
+    icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM10 9v6M14 9v6',
+  },
+  soon: { colour: '#FF5A3C', background: '#FFE9E3', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM12 7v5l3 2' },
+  over: { colour: '#6B6B78', background: '#F1F1ED', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM8 12h8' },
+  gone: {
+    colour: '#6B6B78',
+    background: '#F1F1ED',
+    icon: 'M9 15l-2 2a3 3 0 0 1-4-4l2-2M15 9l2-2a3 3 0 0 1 4 4l-2 2M4 4l16 16',
+  },
+};
+
+function ToneIcon({ tone }: { tone: CardOfferTone }) {
+  const look = TONES[tone];
+  return (
+    <svg width={22} height={22} viewBox="0 0 24 24" fill="none" aria-hidden="true" style={{ flex: 'none' }}>
+      <path
+        d={look.icon}
+        stroke={look.colour}
+        strokeWidth={1.8}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+interface ChoiceDialogProps {
+  title: string;
+  body: string;
+  cancel: string;
+  confirm: string;
+  kind: 'pendingPay' | 'priceChanged' | 'bindChanged';
+}
+
+function ChoiceDialog({ title, body, cancel, confirm, kind }: ChoiceDialogProps) {
+  const testId = `cardOffer.${kind}`;
+  const route = useRoute<boolean>();
+  return (
+    <DialogFrame
+      title={title}
+      testId={testId}
+      actions={
+        <>
+          <DialogTextButton
+            label={cancel}
+            tone="muted"
+            onTap={() => route.pop(false)}
+            testId={`${testId}.cancel`}
+          />
+          <DialogTextButton label={confirm} onTap={() => route.pop(true)} testId={`${testId}.confirm`} />
+        </>
+      }
+    >
+      {body}
+    </DialogFrame>
+  );
+}
+
+async function askChoice(nav: NavigatorApi, p: ChoiceDialogProps): Promise<boolean> {
+  return (await nav.showDialog<boolean, ChoiceDialogProps>(ChoiceDialog, p)) === true;
+}
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+interface Loaded {
+  loading: boolean;
+  error: string | null;
+  offer: CardOfferFacade | null;
+  reason: string;
+}
+
+interface Paid {
+  status: CardOrderStatus;
+  amountCents: number;
+  orderId: string;
+}
+
 export function CardOfferPage({ code }: CardOfferPageProps) {
-  return <LinkTargetPlaceholder titleKey="linkTarget.cardOffer" target="cardOffer" ids={{ code }} />;
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [s, setS] = useState<Loaded>({ loading: true, error: null, offer: null, reason: '' });
+  const [claimed, setClaimed] = useState<ReadonlySet<string>>(new Set());
+  const [claimingId, setClaimingId] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [step, setStep] = useState('');
+  const [paid, setPaid] = useState<Paid | null>(null);
+  const offerRef = useRef<CardOfferFacade | null>(null);
+  offerRef.current = s.offer;
+  const busyRef = useRef(false);
+  const claimingRef = useRef('');
+  const sharingRef = useRef(false);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const anchor = useRef<HTMLDivElement>(null);
+
+  const loadMine = useCallback(async (offer: CardOfferFacade): Promise<ReadonlySet<string>> => {
+    const coupons = offer.promo.claimCoupons;
+    if (!Session.isSignedIn || !offer.isPromotion || coupons.length === 0) return new Set();
+    try {
+      return claimedCouponsOf(coupons, await CardOfferRepo.myCoupons());
+    } catch {
+      return new Set();
+    }
+  }, []);
+
+  const load = useCallback(async () => {
+    setS((p) => ({ ...p, loading: true, error: null, reason: '' }));
+    try {
+      const offer = await CardOfferRepo.resolve(code);
+      const mine = await loadMine(offer);
+      if (!alive.current) return;
+      setClaimed(mine);
+      setS({ loading: false, error: null, offer, reason: '' });
+    } catch (e) {
+      if (!alive.current) return;
+      if (e instanceof ApiException && e.status === 404)
+        setS((p) => ({ ...p, loading: false, reason: 'not_found' }));
+      else
+        setS((p) => ({
+          ...p,
+          loading: false,
+          error: e instanceof ApiException ? e.message : t('cardOffer.loadFailed', { err: String(e) }),
+        }));
+    }
+  }, [code, loadMine, alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  /** Signs in; refreshes the claimed marks after a successful sign-in. */
+  const login = async (): Promise<void> => {
+    const ok = await nav.push<boolean>(LoginPage, {});
+    const offer = offerRef.current;
+    if (ok === true && alive.current && offer !== null) {
+      const mine = await loadMine(offer);
+      if (alive.current) setClaimed(mine);
+    }
+  };
+
+  // ---- claiming
+
+  const claim = async (c: PromotionCoupon) => {
+    if (claimingRef.current !== '') return;
+    if (!Session.isSignedIn) {
+      await login();
+      if (!Session.isSignedIn || !alive.current) return;
+    }
+    claimingRef.current = c.couponId;
+    setClaimingId(c.couponId);
+    try {
+      await CardOfferRepo.claimCoupon(c.couponId);
+      if (!alive.current) return;
+      setClaimed((m) => new Set([...m, c.couponId]));
+      showToast(t('cardOffer.claimSuccess'));
+    } catch (e) {
+      if (!alive.current) return;
+      if (e instanceof ApiException) {
+        if (e.code === 'per_user_limit') {
+          const offer = offerRef.current;
+          if (offer !== null) {
+            const mine = await loadMine(offer);
+            if (alive.current) setClaimed(mine);
+          }
+          showToast(t('cardOffer.claimedAlready'));
+        } else {
+          showToast(CouponRepo.claimErrorText(e));
+        }
+      } else showToast(t('cardOffer.claimFailed'));
+    } finally {
+      claimingRef.current = '';
+      if (alive.current) setClaimingId('');
+    }
+  };
+
+  // ---- sharing
+
+  const share = async (offer: CardOfferFacade) => {
+    if (sharingRef.current) return;
+    let outward = code;
+    let changed = false;
+    if (!offer.generic) {
+      if (!Session.isSignedIn) {
+        await login();
+        if (!Session.isSignedIn || !alive.current) return;
+      }
+      sharingRef.current = true;
+      let swapped = { code: '', changed: false };
+      try {
+        swapped = await CardOfferRepo.genericShareCode(code);
+      } catch {
+        // told below as a failed swap
+      }
+      sharingRef.current = false;
+      if (!alive.current) return;
+      outward = swapped.code.trim();
+      changed = swapped.changed;
+      if (outward === '') {
+        showToast(t('cardOffer.shareSwapFailed'));
+        return;
+      }
+    }
+    if (!alive.current) return;
+    const posters = posterUrls(offer);
+    await showCardOfferShareSheet(
+      {
+        code: outward,
+        generic: offer.generic,
+        note: changed ? t('cardOffer.shareBecameGeneric') : '',
+        organizerName: offer.organizerName,
+        dateRange: offer.isPromotion ? dateRange(offer.promo.startsAt, offer.promo.endsAt) : '',
+        imageUrl: posters[0] ?? '',
+        title: titleOf(offer),
+        url: `${ShareConfig.origin}/k/${encodeURIComponent(outward)}`,
+      },
+      () => alive.current,
+      nav,
+    );
+  };
+
+  // ---- buying
+
+  const endBusy = () => {
+    busyRef.current = false;
+    if (alive.current) {
+      setBusy(false);
+      setStep('');
+    }
+  };
+
+  const quote =
+    (offer: CardOfferFacade, p: PromotionProduct) =>
+    (couponId: string): Promise<CardCheckoutQuote> => {
+      if (offer.generic)
+        return CardOfferRepo.checkoutGeneric(code, offer.isPromotion ? p.productId : '', couponId);
+      if (offer.isPromotion) return CardOfferRepo.checkoutPromotion(code, p.productId, couponId);
+      return CardOfferRepo.checkoutProduct(code);
+    };
+
+  const createOrder = (
+    offer: CardOfferFacade,
+    p: PromotionProduct,
+    couponId: string,
+  ): Promise<CardOfferOrder> => {
+    if (offer.generic)
+      return CardOfferRepo.createGenericOrder(code, offer.isPromotion ? p.productId : '', couponId);
+    if (offer.isPromotion) return CardOfferRepo.createPromotionOrder(code, p.productId, couponId);
+    return CardOfferRepo.createOrder(code);
+  };
+
+  const handoffToMini = async () => {
+    try {
+      if (!(await CardOfferRepo.wechatInstalled())) {
+        if (alive.current) showToast(t('cardOffer.wechatMissing'));
+        return;
+      }
+      await CardOfferRepo.launchMini(cardOfferMiniPath(code));
+      if (alive.current) showToast(t('cardOffer.toMiniLaunched'));
+    } catch (e) {
+      if (alive.current) showToast(e instanceof ApiException ? e.message : t('cardOffer.miniLaunchFailed'));
+    }
+  };
+
+  const showPendingPayNotice = async (orderId: string) => {
+    const go = await askChoice(nav, {
+      title: t('cardOffer.pendingPayTitle'),
+      body: t('cardOffer.pendingPayBody'),
+      cancel: t('cardOffer.pendingPayLater'),
+      confirm: t('cardOffer.pendingPayGo'),
+      kind: 'pendingPay',
+    });
+    if (go && alive.current) await nav.push(CardOrderDetailPage, { cardOrderId: orderId });
+  };
+
+  const payViaMiniWithHandoff = async (orderId: string, amountCents: number) => {
+    try {
+      const opened = await launchWechatMiniForCardOrder(orderId);
+      if (!alive.current) return;
+      if (!opened) {
+        endBusy();
+        await handoffToMini();
+        return;
+      }
+      setStep(t('cardOffer.stepConfirming'));
+      const status = await CardOfferRepo.pollOpened(orderId, WECHAT_POLL);
+      if (!alive.current) return;
+      endBusy();
+      if (status.paid || status.cardOpened) setPaid({ status, amountCents, orderId });
+      else await showPendingPayNotice(orderId);
+    } catch (e) {
+      if (!alive.current) return;
+      endBusy();
+      showToast(e instanceof ApiException ? e.message : t('cardOffer.miniLaunchFailed'));
+    }
+  };
+
+  const confirmNewPrice = (from: number, to: number) =>
+    askChoice(nav, {
+      title: t('cardOffer.priceChangedTitle'),
+      body: t('cardOffer.priceChangedBody', { from: formatCents(from), to: formatCents(to) }),
+      cancel: t('cardOffer.priceChangedCancel'),
+      confirm: t('cardOffer.priceChangedConfirm', { amount: formatCents(to) }),
+      kind: 'priceChanged',
+    });
+
+  const confirmBindChanged = (c: CardBindChange) =>
+    askChoice(nav, {
+      title: t('cardOffer.bindChangedTitle'),
+      body: t(c.messageKey, { name: c.name, prev: c.prev }),
+      cancel: t('cardOffer.priceChangedCancel'),
+      confirm: t('cardOffer.bindChangedConfirm'),
+      kind: 'bindChanged',
+    });
+
+  const declined = () => {
+    endBusy();
+    showToast(t('cardOffer.canceledNoCharge'));
+    void load();
+  };
+
+  const buyInApp = async (
+    offer: CardOfferFacade,
+    p: PromotionProduct,
+    d: CardCheckoutDecision,
+    channel: 'wechat' | 'alipay' | null,
+  ) => {
+    busyRef.current = true;
+    setBusy(true);
+    setStep(t('cardOffer.stepOrdering'));
+    try {
+      const order = await createOrder(offer, p, d.userCouponId);
+      if (!alive.current) return;
+      if (order.amountCents !== d.payableCents) {
+        setStep('');
+        const ok = await confirmNewPrice(d.payableCents, order.amountCents);
+        if (!alive.current) return;
+        if (!ok) return declined();
+      }
+      const change = cardBindChangeOf(order.bindRequired, order.studentName, d.bindRequired, d.bindName);
+      if (change !== null) {
+        setStep('');
+        const ok = await confirmBindChanged(change);
+        if (!alive.current) return;
+        if (!ok) return declined();
+      }
+      setStep(t('cardOffer.stepPaying'));
+      if (channel === 'wechat') {
+        await payViaMiniWithHandoff(order.orderId, order.amountCents);
+        return;
+      }
+      const params = await CardOfferRepo.pay(order.orderId, channel);
+      if (!alive.current) return;
+      if (params.already_paid === true) {
+        // straight to the poll
+      } else if (params.mock === true) {
+        await CardOfferRepo.mockNotify(params);
+      } else if (channel === 'alipay') {
+        await CardOfferRepo.launchAlipay(params);
+      } else {
+        endBusy();
+        await handoffToMini();
+        return;
+      }
+      const status = await CardOfferRepo.pollOpened(order.orderId);
+      if (!alive.current) return;
+      endBusy();
+      setPaid({ status, amountCents: order.amountCents, orderId: order.orderId });
+    } catch (e) {
+      if (!alive.current) return;
+      endBusy();
+      if (e instanceof ApiException) {
+        if (e.code === 'product_not_in_promotion') {
+          showToast(t('cardOffer.productGone'));
+          void load();
+        } else if (e.code === 'product_off_shelf' || e.code === 'branch_mismatch') {
+          showToast(t(cardOfferProductReasonKey(e.code)));
+          void load();
+        } else showToast(e.message);
+      } else showToast(t('cardOffer.orderFailed', { err: errText(e) }));
+    }
+  };
+
+  const buy = async (p: PromotionProduct) => {
+    if (busyRef.current || !p.sellable) return;
+    if (!Session.isSignedIn) {
+      await login();
+      if (!Session.isSignedIn) return;
+    }
+    const offer = offerRef.current;
+    if (!alive.current || offer === null || busyRef.current) return;
+    const decision = await showCardCheckoutSheet(nav, quote(offer, p));
+    if (decision === undefined || !alive.current || busyRef.current) return;
+    const mock = await CardOfferRepo.payMockMode();
+    if (!alive.current) return;
+    if (mock) {
+      await buyInApp(offer, p, decision, null);
+      return;
+    }
+    const channel = await showPayChannelSheet(formatCents(decision.payableCents), nav);
+    if (channel === undefined || !alive.current) return;
+    if (channel !== 'alipay' && !(await CardOfferRepo.wechatInstalled())) {
+      if (alive.current) showToast(t('cardOffer.wechatMissing'));
+      return;
+    }
+    if (alive.current && !busyRef.current) await buyInApp(offer, p, decision, channel);
+  };
+
+  const scrollToProducts = () => {
+    const scroller = scrollRef.current;
+    const title = anchor.current;
+    if (!scroller || !title) return;
+    const delta = title.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    scroller.scrollTo({ top: scroller.scrollTop + delta - scroller.clientHeight * 0.1, behavior: 'smooth' });
+  };
+
+  // ---- what the screen shows
+
+  const plain = (content: ReactNode) => (
+    <div className={styles.page} data-testid="card-offer">
+      <AppBar title="" />
+      <div className={styles.fill}>{content}</div>
+    </div>
+  );
+
+  const emptyState = (block: CardOfferBlock) =>
+    plain(
+      <div className={styles.centre} data-testid={`cardOffer.empty.${block.reason}`}>
+        <span className={styles.mark} aria-hidden="true">
+          ⚠️
+        </span>
+        <p className={styles.stateTitle}>{t(block.titleKey)}</p>
+        <p className={styles.stateBody}>{t(block.bodyKey)}</p>
+      </div>,
+    );
+
+  if (s.loading) {
+    return (
+      <div className={styles.page} data-testid="card-offer">
+        <div className={styles.centre} data-testid="cardOffer.loading">
+          <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+        </div>
+      </div>
+    );
+  }
+  if (s.error !== null) {
+    return plain(
+      <div className={styles.centre} data-testid="cardOffer.error">
+        <span className={styles.mark} aria-hidden="true">
+          ⚠️
+        </span>
+        <p className={styles.stateTitle}>{s.error}</p>
+        <button
+          type="button"
+          className={styles.outlined}
+          onClick={() => void load()}
+          data-testid="cardOffer.retry"
+        >
+          {t('cardOffer.retry')}
+        </button>
+      </div>,
+    );
+  }
+  const offer = s.offer;
+  if (s.reason !== '' || offer === null) return emptyState(cardOfferBlockOf(s.reason || 'not_found'));
+  if (paid !== null) {
+    return plain(
+      <CardOrderPaidView
+        status={paid.status}
+        amountCents={paid.amountCents}
+        orderId={paid.orderId}
+        onCoupons={() => void screenLinks().myCoupons(nav)}
+      />,
+    );
+  }
+  const block = offer.sellable ? null : cardOfferBlockOf(offer.unsellableReason);
+  if (block !== null && block.shape === 'empty') return emptyState(block);
+
+  const date = { date: offer.promo.startsAt };
+  const posters = posterUrls(offer);
+  const shown = offer.shownProducts;
+  const sellable = shown.filter((p) => p.sellable);
+  const candidates = sellable.length > 0 ? sellable : shown.slice(0, 1);
+  let cheapest: PromotionProduct | null = null;
+  for (const p of candidates)
+    if (cheapest === null || p.effectivePriceCents < cheapest.effectivePriceCents) cheapest = p;
+  const price = cheapest?.effectivePriceCents ?? 0;
+  const several = sellable.length >= 2;
+  const cantBuy = block !== null || sellable.length === 0;
+  const enabled = !cantBuy && !busy;
+  let barLabel: string;
+  if (cantBuy)
+    barLabel =
+      block !== null && block.buttonKey !== ''
+        ? tr(block.buttonKey, date)
+        : t('cardOffer.blocked.noProductButton');
+  else barLabel = t(several ? 'cardOffer.pickProduct' : 'cardOffer.buy');
+  const tone = block !== null ? TONES[block.tone] : null;
+
+  return (
+    <div className={styles.page} data-testid="card-offer">
+      <PullScroller onRefresh={() => void load()} scrollRef={scrollRef} testId="cardOffer.scroll">
+        <DetailPosterHero
+          images={posters}
+          seed={code}
+          title={titleOf(offer)}
+          subtitle=""
+          actions={[
+            <HeroRoundButton
+              key="share"
+              icon={<ShareIcon size={22} />}
+              label={t('cardOffer.share')}
+              onTap={() => void share(offer)}
+              testId="cardOffer.share"
+            />,
+          ]}
+          onImageTap={(index) => void nav.push(PosterGallery, { imageUrls: posters, initialIndex: index })}
+        />
+        <div className={styles.sections}>
+          {block !== null && tone !== null ? (
+            <div
+              className={styles.banner}
+              style={{ color: tone.colour, background: tone.background, borderColor: `${tone.colour}40` }}
+              data-testid={`cardOffer.banner.${block.reason}`}
+            >
+              <ToneIcon tone={block.tone} />
+              <div className={styles.bannerTexts}>
+                <span className={styles.bannerTitle}>{tr(block.titleKey, date)}</span>
+                <span className={styles.bannerBody}>{tr(block.bodyKey, date)}</span>
+              </div>
+            </div>
+          ) : null}
+          <InfoBar offer={offer} />
+          <IntroSection offer={offer} />
+          <CouponSection
+            offer={offer}
+            claimed={claimed}
+            claimingId={claimingId}
+            onClaim={(c) => void claim(c)}
+          />
+          <ProductSection
+            offer={offer}
+            block={block}
+            busy={busy}
+            anchor={anchor}
+            onBuy={(p) => void buy(p)}
+          />
+          <BenefitSection offer={offer} />
+          {step !== '' ? (
+            <div className={styles.stepBar} data-testid="cardOffer.step">
+              <CircularProgress size={16} strokeWidth={2} />
+              {step}
+            </div>
+          ) : null}
+        </div>
+        <div className={styles.spacer} />
+      </PullScroller>
+      <div className={styles.priceBar} data-testid="cardOffer.priceBar">
+        <div className={styles.barLeft}>
+          <div className={styles.barPriceLine}>
+            <span className={styles.barPrice} data-testid="cardOffer.priceBar.price">
+              {formatCents(price)}
+            </span>
+            {several ? <span className={styles.barSuffix}>{t('event.fromSuffix')}</span> : null}
+            {!several && cheapest?.isEarlyBird ? (
+              <span className={styles.struck} data-testid="cardOffer.priceBar.original">
+                {formatCents(cheapest.priceCents)}
+              </span>
+            ) : null}
+          </div>
+          {cantBuy ? <span className={styles.barHint}>{t('cardOffer.cantBuyHint')}</span> : null}
+        </div>
+        <div className={styles.barButton}>
+          <PrimaryButton
+            label={barLabel}
+            enabled={enabled}
+            testId="cardOffer.priceBar.button"
+            onTap={
+              enabled
+                ? several
+                  ? scrollToProducts
+                  : () => void buy(sellable[0] as PromotionProduct)
+                : undefined
+            }
+          />
+        </div>
+      </div>
+    </div>
+  );
 }
 CardOfferPage.pageName = 'CardOfferPage';
+
+function titleOf(offer: CardOfferFacade): string {
+  return offer.isPromotion && offer.promo.name !== '' ? offer.promo.name : offer.productName;
+}
+
+function posterUrls(offer: CardOfferFacade): string[] {
+  const url = (offer.isPromotion ? offer.promo.posterUrl : offer.posterUrl).trim();
+  return url === '' ? [] : [url];
+}

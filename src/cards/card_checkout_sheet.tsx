@@ -1,0 +1,314 @@
+// The checkout of a lesson card: the server's quote with the product, its early-bird price, who the
+// card will belong to, what it holds, the coupon choice and the amounts. It creates nothing: it closes
+// with the user's decision, and the purchase goes on from there.
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { EarlyBirdRibbon } from '../events/event_card';
+import { ApiException } from '../foundation/api';
+import { t } from '../foundation/i18n';
+import { formatCents } from '../foundation/money';
+import { cardCouponScopeNote, pickJudgedCoupon } from '../orders/coupon_judge';
+import { judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker';
+import { AppBar } from '../ui/app_bar';
+import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { ChevronRightIcon } from '../ui/kit_icons';
+import type { NavigatorApi } from '../ui/navigator_types';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
+import { cardBindDisplayOf } from './card_bind_display';
+import { type CardCheckoutQuote, cardCheckoutTotals, cardCouponReasonKey } from './card_checkout';
+import styles from './card_checkout_sheet.module.css';
+
+export interface CardCheckoutDecision {
+  readonly userCouponId: string;
+  readonly payableCents: number;
+  readonly bindRequired: boolean | null;
+  readonly bindName: string;
+}
+
+export type CardQuoteLoader = (userCouponId: string) => Promise<CardCheckoutQuote>;
+
+function Row({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
+  return (
+    <div className={styles.row} data-testid={testId}>
+      <span className={styles.label}>{label}</span>
+      {children}
+    </div>
+  );
+}
+
+function CouponGlyph() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <path
+        d="M3 8a2 2 0 0 0 2-2h14a2 2 0 0 0 2 2v2a2 2 0 0 0 0 4v2a2 2 0 0 0-2 2H5a2 2 0 0 0-2-2v-2a2 2 0 0 0 0-4V8Z"
+        stroke="currentColor"
+        strokeWidth={1.8}
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+interface CardCheckoutPageProps {
+  loadQuote: CardQuoteLoader;
+}
+
+interface PageState {
+  loading: boolean;
+  error: string | null;
+  quote: CardCheckoutQuote | null;
+  userChose: boolean;
+  selected: string;
+}
+
+function CardCheckoutPage({ loadQuote }: CardCheckoutPageProps) {
+  const route = useRoute<CardCheckoutDecision>();
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [s, setS] = useState<PageState>({
+    loading: true,
+    error: null,
+    quote: null,
+    userChose: false,
+    selected: '',
+  });
+
+  const load = useCallback(async () => {
+    setS((p) => ({ ...p, loading: true, error: null }));
+    try {
+      const quote = await loadQuote('');
+      if (!alive.current) return;
+      setS((p) => ({
+        ...p,
+        loading: false,
+        quote,
+        selected: pickJudgedCoupon(quote, p.selected, p.userChose),
+      }));
+    } catch (e) {
+      if (!alive.current) return;
+      const error = e instanceof ApiException ? e.message : t('cardOffer.checkoutQuoteFailed');
+      setS((p) => ({ ...p, loading: false, quote: null, error }));
+    }
+  }, [loadQuote, alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const quote = s.quote;
+  const totals = cardCheckoutTotals(quote, s.selected);
+
+  const chooseCoupon = async () => {
+    if (quote === null) return;
+    const rows = judgedCouponRows(quote.coupons, cardCouponScopeNote);
+    const picked = await showServerJudgedCouponPicker(s.selected, rows, nav);
+    if (picked === undefined || !alive.current) return;
+    setS((p) => ({ ...p, userChose: true, selected: pickJudgedCoupon(p.quote, picked.userCouponId, true) }));
+  };
+
+  let body: ReactNode;
+  if (s.loading) {
+    body = (
+      <div className={styles.centre} data-testid="cardCheckout.loading">
+        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+      </div>
+    );
+  } else if (s.error !== null || quote === null) {
+    body = (
+      <div className={styles.centre} data-testid="cardCheckout.error">
+        <span className={styles.mark} aria-hidden="true">
+          ⚠️
+        </span>
+        <p className={styles.errorText}>{s.error}</p>
+        <p className={styles.hint}>{t('cardOffer.checkoutQuoteFailedHint')}</p>
+        <button type="button" className={styles.outlined} onClick={() => void load()}>
+          {t('coupon.retry')}
+        </button>
+      </div>
+    );
+  } else {
+    const bird = quote.earlyBirdView;
+    const list = quote.listAmountCents;
+    const remaining = bird.displayRemaining(list);
+    const until = bird.untilDate(list);
+    const bind = cardBindDisplayOf(quote.bindRequired, quote.studentName, quote.autoBindStudentName);
+    const card = quote.card;
+    const reasonKey = cardCouponReasonKey(quote.couponReason);
+    const tappable = quote.coupons.length > 0 && quote.couponReason === '';
+    let couponStatus: ReactNode;
+    if (quote.couponReason !== '') couponStatus = reasonKey === '' ? '' : t(reasonKey);
+    else if (quote.coupons.length === 0) couponStatus = t('coupon.pickerEmpty');
+    else if (totals.userCouponId !== '')
+      couponStatus = (
+        <span className={styles.accent}>
+          {t('coupon.selectedOff', { amount: formatCents(totals.discountCents) })}
+        </span>
+      );
+    else couponStatus = t('coupon.pickerTitle');
+    const offerCut = list - quote.afterDiscountCents;
+    const product = (
+      <div className={styles.card} data-testid="cardCheckout.product">
+        <Row label={t('cardOffer.checkoutProduct')}>
+          <span className={styles.value}>{quote.productName}</span>
+        </Row>
+        {bird.appliesTo(list) ? (
+          <>
+            <Row label={t('cardOffer.checkoutEarlyBirdPrice')} testId="cardCheckout.earlyBird">
+              <span className={styles.value}>
+                <span className={styles.struck}>{formatCents(list)}</span>
+                <span className={styles.accent}>{formatCents(quote.afterDiscountCents)}</span>
+              </span>
+            </Row>
+            {remaining >= 0 ? (
+              <div
+                className={remaining <= 5 ? `${styles.note} ${styles.warn}` : styles.note}
+                data-testid="cardCheckout.earlyBirdNote"
+              >
+                {t('event.remainingQuota', { n: remaining })}
+              </div>
+            ) : until !== '' ? (
+              <div className={styles.note} data-testid="cardCheckout.earlyBirdNote">
+                {t('enroll.earlyBirdUntil', { date: until })}
+              </div>
+            ) : null}
+          </>
+        ) : null}
+        {quote.organizerName !== '' ? (
+          <Row label={t('cardOffer.brandLabel')}>
+            <span className={styles.value}>{quote.organizerName}</span>
+          </Row>
+        ) : null}
+        {quote.branchNames.length > 0 ? (
+          <Row label={t('cardOffer.product.branchScope')}>
+            <span className={styles.wrap}>{quote.branchNames.join('、')}</span>
+          </Row>
+        ) : null}
+        {bind.kind === 'forStudent' ? (
+          <Row label={t('cardOffer.checkoutStudent')} testId="cardCheckout.student">
+            <span className={styles.value}>{bind.name}</span>
+          </Row>
+        ) : bind.kind === 'pendingBind' ? (
+          <div className={styles.note} data-testid="cardCheckout.pendingBind">
+            {t('cardOffer.checkoutPendingBind')}
+          </div>
+        ) : null}
+        {card.kind === 'times' && card.totalTimesText !== '' && card.unitLabel !== '' ? (
+          <Row label={t('cardOffer.checkoutIncludes')}>
+            <span className={styles.value}>
+              {t('cardOffer.unitTimes', { n: card.totalTimesText, unit: card.unitLabel })}
+            </span>
+          </Row>
+        ) : null}
+        {card.kind === 'times' && card.validDays > 0 ? (
+          <Row label={t('cardOffer.checkoutValidity')}>
+            <span className={styles.value}>{t('cardOffer.validDaysValue', { n: card.validDays })}</span>
+          </Row>
+        ) : null}
+      </div>
+    );
+    body = (
+      <>
+        <div className={styles.body}>
+          <h2 className={styles.sectionTitle}>{t('checkout.items')}</h2>
+          {EarlyBirdRibbon.wrap(product, t('event.earlyBird'), quote.showEarlyBird)}
+          {quote.couponsSupported ? (
+            <>
+              <h2 className={styles.sectionTitle}>{t('cart.coupon')}</h2>
+              <button
+                type="button"
+                className={styles.couponRow}
+                disabled={!tappable}
+                onClick={tappable ? () => void chooseCoupon() : undefined}
+                data-testid="cardCheckout.coupon"
+              >
+                <span className={styles.couponIcon}>
+                  <CouponGlyph />
+                </span>
+                <span>{t('coupon.label')}</span>
+                <span className={styles.couponStatus} data-testid="cardCheckout.couponStatus">
+                  {couponStatus}
+                </span>
+                {tappable ? <ChevronRightIcon size={18} /> : null}
+              </button>
+            </>
+          ) : null}
+          <div className={styles.card} style={{ marginTop: 12 }} data-testid="cardCheckout.amounts">
+            <Row label={t('coupon.originalPrice')}>
+              <span className={styles.muted}>{formatCents(list)}</span>
+            </Row>
+            {offerCut > 0 ? (
+              <Row
+                label={t(
+                  quote.earlyBirdApplied && quote.afterDiscountCents > 0
+                    ? 'cardOffer.checkoutEarlyBirdDiscount'
+                    : 'cardOffer.checkoutOfferDiscount',
+                )}
+                testId="cardCheckout.offerCut"
+              >
+                <span className={styles.accent}>-{formatCents(offerCut)}</span>
+              </Row>
+            ) : null}
+            {totals.discountCents > 0 ? (
+              <Row label={t('coupon.couponDiscount')} testId="cardCheckout.couponCut">
+                <span className={styles.accent}>-{formatCents(totals.discountCents)}</span>
+              </Row>
+            ) : null}
+            <div className={styles.divider} />
+            <Row label={t('coupon.payable')}>
+              <span className={styles.strong} data-testid="cardCheckout.payable">
+                {formatCents(totals.payableCents)}
+              </span>
+            </Row>
+          </div>
+        </div>
+        <div className={styles.bar}>
+          {!quote.sellable ? (
+            <span className={styles.unsellable} data-testid="cardCheckout.unsellable">
+              {t('cardOffer.checkoutUnsellable')}
+            </span>
+          ) : null}
+          <div className={styles.barRow}>
+            <span className={styles.barAmount} data-testid="cardCheckout.barAmount">
+              {formatCents(totals.payableCents)}
+            </span>
+            <div className={styles.barButton}>
+              <PrimaryButton
+                label={t('pay.confirmPay')}
+                enabled={quote.sellable}
+                testId="cardCheckout.pay"
+                onTap={() =>
+                  route.pop({
+                    userCouponId: totals.userCouponId,
+                    payableCents: totals.payableCents,
+                    bindRequired: quote.bindRequired,
+                    bindName: bind.name,
+                  })
+                }
+              />
+            </div>
+          </div>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="card-checkout">
+      <AppBar title={t('cardOffer.checkoutTitle')} />
+      {body}
+    </div>
+  );
+}
+CardCheckoutPage.pageName = 'CardCheckoutPage';
+
+/** The user's decision, or undefined when the page is left without paying. */
+export function showCardCheckoutSheet(
+  nav: NavigatorApi,
+  loadQuote: CardQuoteLoader,
+): Promise<CardCheckoutDecision | undefined> {
+  return nav.push<CardCheckoutDecision, CardCheckoutPageProps>(
+    CardCheckoutPage,
+    { loadQuote },
+    { name: 'card-checkout' },
+  );
+}
