@@ -2,7 +2,6 @@
 
 import { isHolderOrderError } from '../enrollment/ticket_holder';
 import { ApiException } from '../foundation/api';
-import { isReenrollError } from '../foundation/order_change_error';
 import { CouponRepo } from '../orders/coupon_repo';
 import type { FulfillmentOptions } from './fulfillment_rules';
 
@@ -54,12 +53,13 @@ export type OrderFailure =
   | { kind: 'unexpected' };
 
 /**
- * Sorts a failure of the submit. Once the order exists, every failure but a changed price or a
- * vanished item ends the checkout in a pending payment, whatever it is: the order is payable from the
- * order list, and staying on the screen would let a second tap create a second order.
+ * Sorts a failure of the submit. Once the order exists every failure, whatever it is, ends the
+ * checkout in a pending payment: the order is payable from the order list, and staying on the screen
+ * would let a second tap create a second order.
  */
 export function classifyOrderFailure(e: unknown, created: boolean): OrderFailure {
-  if (!(e instanceof ApiException)) return created ? { kind: 'pendingPay' } : { kind: 'unexpected' };
+  if (created) return { kind: 'pendingPay' };
+  if (!(e instanceof ApiException)) return { kind: 'unexpected' };
   if (e.status === 422 && CouponRepo.isApplyError(e)) return { kind: 'coupon' };
   if (e.status === 409 && e.code === 'out_of_stock')
     return { kind: 'stock', textKey: 'checkout.soldOutHint' };
@@ -68,6 +68,5 @@ export function classifyOrderFailure(e: unknown, created: boolean): OrderFailure
   if (isHolderOrderError(e)) return { kind: 'holder' };
   if (e.status === 422 && FULFILMENT_CODES.has(e.code))
     return { kind: 'fulfillment', refresh: e.code === 'fulfillment_not_allowed' };
-  if (created && !isReenrollError(e)) return { kind: 'pendingPay' };
   return { kind: 'toast' };
 }

@@ -35,7 +35,7 @@ describe('SKU matrix', () => {
     ['a value outside the axis', [RED_M, sku('x', { colour: 'red', size: 'XL' })], AXES, 0],
     ['no axes', [RED_M], [], 0],
     ['no SKUs', [], AXES, 0],
-    // "1:a|" built naively from "a|1" and "" could collide; the length prefix keeps them apart.
+    // Joined without lengths, "x|1" + "y" and "x" + "1|y" would read alike.
     [
       'values holding the separator',
       [sku('p', { a: 'x|1', b: 'y' }), sku('q', { a: 'x', b: '1|y' })],
@@ -172,7 +172,7 @@ describe('order failures', () => {
   const err = (status: number, code: string) => new ApiException(status, `m ${code}`, { code });
   it.each([
     [err(422, 'coupon_expired'), false, 'coupon'],
-    [err(422, 'coupon_expired'), true, 'coupon'],
+    [err(422, 'coupon_expired'), true, 'pendingPay'],
     [err(409, 'out_of_stock'), false, 'stock'],
     [err(422, 'sku_unavailable'), false, 'stock'],
     [err(422, 'ticket_holder_invalid'), false, 'holder'],
@@ -180,8 +180,9 @@ describe('order failures', () => {
     [err(422, 'address_invalid'), false, 'fulfillment'],
     [err(500, 'boom'), true, 'pendingPay'],
     [err(0, ''), true, 'pendingPay'],
-    [err(409, 'order_price_changed'), true, 'toast'],
-    [err(422, 'order_item_gone'), true, 'toast'],
+    [err(409, 'order_price_changed'), true, 'pendingPay'],
+    [err(409, 'out_of_stock'), true, 'pendingPay'],
+    [err(409, 'order_price_changed'), false, 'toast'],
     [err(500, 'submerchant_required'), false, 'toast'],
     [new TypeError('bad shape'), true, 'pendingPay'],
     [new TypeError('bad shape'), false, 'unexpected'],
