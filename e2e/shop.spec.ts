@@ -24,13 +24,17 @@ async function signInByPhone(page: Page) {
 }
 
 /** From an event's detail page: opens a product by its title and adds it with the given taps. */
-async function addFromEvent(page: Page, title: string, taps: string[], plus = 0) {
+async function addFromEvent(page: Page, title: string, taps: string[], plus = 0, thenCart = false) {
   await page.getByTestId('event-detail').getByText(title, { exact: true }).first().click();
   await expect(product(page)).toBeVisible();
   for (const id of taps) await page.getByTestId(id).click();
   for (let i = 0; i < plus; i++) await page.getByTestId('product-qty-plus').click();
   await page.getByTestId('product-add-to-cart').click();
   await expect(toast(page)).toContainText('Added to your cart.');
+  if (thenCart) {
+    await page.getByTestId('product-cart').click();
+    return;
+  }
   await page.getByTestId('hero-back').last().click();
   await expect(product(page)).toHaveCount(0);
 }
@@ -91,8 +95,7 @@ test('a checkout with ticket holders, shipping, the remark hint and a coupon is 
   await app.open({ locale: 'en', signedIn: true, path: '/events/ev1' });
   await addFromEvent(page, 'Spectator pass', ['sku-axis-tag:Day:Saturday'], 1);
   await addFromEvent(page, 'Battle tee', ['sku-axis-tag:Colour:White']);
-  await addFromEvent(page, 'Name patch', []);
-  await page.getByTestId('shop-cart-button').click();
+  await addFromEvent(page, 'Name patch', [], 0, true);
   await page.getByTestId('cart-checkout').click();
 
   const checkout = page.getByTestId('checkout-page');
@@ -141,8 +144,7 @@ test('the order switches: out of stock closes, a holder error marks its group, a
   page,
 }) => {
   await app.open({ locale: 'en', signedIn: true, path: '/events/ev1' });
-  await addFromEvent(page, 'Spectator pass', ['sku-axis-tag:Day:Saturday'], 1);
-  await page.getByTestId('shop-cart-button').click();
+  await addFromEvent(page, 'Spectator pass', ['sku-axis-tag:Day:Saturday'], 1, true);
   await page.getByTestId('cart-checkout').click();
   const checkout = page.getByTestId('checkout-page');
   for (const i of [0, 1]) {
