@@ -232,7 +232,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     showToast(holderLines.length > 1 && line ? `${line.product.title} · ${message}` : message);
     const group = holderGroups.current.get(gap.skuId);
     const box = scrollRef.current;
-    if (group && box && typeof box.scrollTo === 'function') {
+    if (group && box) {
       const top = group.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
       box.scrollTo({ top: Math.max(0, top - box.clientHeight * 0.2), behavior: 'smooth' });
     }
