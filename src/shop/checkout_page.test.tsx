@@ -297,4 +297,13 @@ describe('shop checkout', () => {
     expect(screen.getByTestId('top-toast')).toHaveTextContent('You can pay for it in My orders.');
     expect(CartStore.countFor('ev1')).toBe(1);
   });
+
+  it('signed out loads neither addresses nor coupons and offers sign-in whatever the gate says', async () => {
+    Session.token = null;
+    lineOf({ ...TEE, fulfillment: 'shipping' }, 1);
+    await open();
+    expect(screen.getByTestId('checkout-login')).toHaveTextContent('Sign in to check out');
+    expect(screen.queryByTestId('coupon-summary')).toBeNull();
+    expect(api.routes()).toEqual([]);
+  });
 });

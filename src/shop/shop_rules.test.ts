@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Product, Sku, SkuAxis } from '../events/event_model';
 import { ApiException } from '../foundation/api';
 import { CartLine } from './cart_store';
+import { refreshedType, refreshLines } from './checkout_page';
 import { checkoutGate, classifyOrderFailure } from './checkout_rules';
 import {
   buyerRemarkAxisHit,
@@ -188,5 +189,21 @@ describe('order failures', () => {
     [new TypeError('bad shape'), false, 'unexpected'],
   ])('%s (created %s) → %s', (e, created, kind) => {
     expect(classifyOrderFailure(e, created).kind).toBe(kind);
+  });
+});
+
+describe('fulfilment refresh', () => {
+  it('swaps in fresh products by id, keeps SKU and quantity, and keeps a type still allowed', () => {
+    const old = line('merch', 'both');
+    old.qty = 3;
+    const other = line('ticket', '');
+    const fresh = new Product(old.product.id, 'merch', 'New', '', 'shipping', [], '', [], [], false, '', []);
+    const next = refreshLines([old, other], [fresh]);
+    expect(next[0].product).toBe(fresh);
+    expect([next[0].sku, next[0].qty]).toEqual([old.sku, 3]);
+    expect(next[1]).toBe(other);
+    expect(refreshedType(resolveFulfillmentOptions(next), 'pickup')).toBe('shipping');
+    expect(refreshedType(resolveFulfillmentFromValues(['both']), 'pickup')).toBe('pickup');
+    expect(refreshedType(resolveFulfillmentFromValues(['shipping', 'pickup']), 'pickup')).toBe('');
   });
 });
