@@ -43,6 +43,8 @@ test('the shop band opens every shop, which pages in, recovers from a failure an
     '/api/v1/public/merch?page=2',
   ]);
 
-  await cards.nth(listed.length - 1).click();
-  await expect(page.getByTestId('link-target-productId')).toHaveText(listed[listed.length - 1]);
+  const last = cards.nth(listed.length - 1);
+  const title = (await last.getByText(/\S/).first().textContent()) ?? '';
+  await last.click();
+  await expect(page.getByTestId('product-detail')).toContainText(title.trim());
 });

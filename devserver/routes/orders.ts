@@ -8,6 +8,37 @@ import type { DevState, User } from '../state.js';
 // and the payment road (mock mode, prepay per channel, hand-off token, mock payment, status reads that
 // turn "paid" a set time after the hand-off).
 
+/** The holders of an order item as the order detail shows them: per holder, its labelled fields. */
+function holdersOf(product: Record<string, unknown>, raw: unknown): Record<string, unknown> {
+  const form = Array.isArray(product.holder_form) ? (product.holder_form as Record<string, unknown>[]) : [];
+  if (form.length === 0 || !Array.isArray(raw)) return {};
+  const holders = raw.map((h) => {
+    const values = typeof h === 'object' && h !== null ? (h as Record<string, unknown>) : {};
+    return form.map((f) => ({
+      key: f.key,
+      label: f.label,
+      type: f.type,
+      value: values[String(f.key)] ?? '',
+    }));
+  });
+  return { holders };
+}
+
+/** The order's fulfilment: its type, pending, and the shipping address when shipped. */
+function fulfillmentOf(body: Record<string, unknown>): Record<string, unknown> | null {
+  const f =
+    typeof body.fulfillment === 'object' && body.fulfillment !== null
+      ? (body.fulfillment as Record<string, unknown>)
+      : null;
+  if (f === null) return null;
+  const type = f.type;
+  if (type !== 'pickup' && type !== 'shipping')
+    fail(422, 'fulfillment_not_allowed', 'Choose pick-up or shipping.');
+  if (type === 'shipping' && (typeof f.address !== 'object' || f.address === null))
+    fail(422, 'address_required', 'A shipping address is required.');
+  return { type, status: 'pending', ...(type === 'shipping' ? { address: f.address } : {}) };
+}
+
 const TERMINAL = new Set(['closed', 'canceled', 'cancelled', 'refunded']);
 
 function isExpired(o: OrderRecord): boolean {
@@ -237,6 +268,8 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
       );
       const sku = product && (product.skus as Array<Record<string, unknown>>).find((s) => s.id === it.sku_id);
       if (!product || !sku) fail(422, 'order_item_gone', 'An item is no longer on sale.');
+      if (typeof sku.stock === 'number' && it.qty > sku.stock)
+        fail(409, 'out_of_stock', 'Not enough stock left for this item.');
       const unit = Number(
         sku.early_bird_active ? (sku.early_bird_price_cents ?? sku.price_cents) : sku.price_cents,
       );
@@ -249,8 +282,10 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
         amount_cents: unit * it.qty,
         title: product.title,
         attrs_snapshot: sku.attrs ?? {},
+        ...holdersOf(product, (raw as Record<string, unknown>).holders),
       });
     }
+    const fulfillment = fulfillmentOf(bodyObject(req));
     const id = `o-${state.data.orders.length + 1}-${Date.now().toString(36)}`;
     const free = amount === 0;
     const event = state.data.events.find((e) => e.id === body.event_id);
@@ -271,6 +306,9 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
       expire_at: free ? '' : new Date(Date.now() + 15 * 60_000).toISOString(),
       items,
       source: 'app',
+      buyer_remark:
+        typeof bodyObject(req).buyer_remark === 'string' ? String(bodyObject(req).buyer_remark) : '',
+      fulfillment,
     });
     return ok({
       order_id: id,

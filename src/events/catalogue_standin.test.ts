@@ -72,7 +72,7 @@ describe('an event and its side data', () => {
     expect(leaves.filter((d) => d.perPerson).map((d) => d.id)).toEqual(['d-crew', 'd-crew-kids']);
     expect(leaves.find((d) => d.id === 'd-youth')?.refund_policy?.tiers).toHaveLength(3);
     expect([ev.tickets.length, ev.merch.length, ev.masterclasses.length, ev.awards.length]).toEqual([
-      2, 1, 1, 3,
+      2, 3, 1, 3,
     ]);
     expect(ev.hero_video?.url).toBe('/media/sample.mp4');
     expect(priceBar(ev).canEnroll).toBe(true);

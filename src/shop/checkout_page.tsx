@@ -1,22 +1,786 @@
-import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
-import type { CartLine } from './cart_store';
+// The shop checkout: cart lines of one event become one order, with the fulfilment choice, the
+// shipping address, ticket holders, a buyer remark and a coupon; then payment and the outcome.
+import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { LoginPage } from '../account/login_page';
+import { memberRowSummary } from '../enrollment/entry_repo';
+import {
+  alignHolders,
+  firstHolderGap,
+  type HolderEntry,
+  type HolderGap,
+  type HolderMap,
+  holderDescFor,
+  holderEditTitleFor,
+  holderFieldMissingFor,
+  holderGapFromError,
+  holderIncompleteFor,
+  holderLockHint,
+  holderMissingFor,
+  holderRowLabelFor,
+  holderSectionTitle,
+  lineNeedsHolders,
+  orderItemsWithHolders,
+} from '../enrollment/ticket_holder';
+import type { Product } from '../events/event_model';
+import { EventRepo } from '../events/event_repo';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { type JsonMap, readText } from '../foundation/json_read';
+import { formatCents } from '../foundation/money';
+import { useNotifier } from '../foundation/notifier';
+import { Session } from '../foundation/session';
+import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge';
+import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker';
+import { CouponRepo } from '../orders/coupon_repo';
+import { orderOutcome } from '../orders/order_outcome';
+import { finishOrderFlow } from '../orders/order_outcome_dialog';
+import { OrderRepo } from '../orders/order_repo';
+import { AddressListPage, type AddressListPageProps } from '../profiles/address_list_page';
+import { AddressRepo, type UserAddress } from '../profiles/address_repo';
+import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
+import { ShareAttribution } from '../sharing/share_attribution';
+import { AppBar } from '../ui/app_bar';
+import { CircularProgress } from '../ui/buttons';
+import { ChevronRightIcon } from '../ui/kit_icons';
+import { type PayChannel, showPayChannelSheet } from '../ui/pay_channel_sheet';
+import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
+import { showToast } from '../ui/toast';
+import { CartLine, CartStore } from './cart_store';
+import styles from './checkout_page.module.css';
+import { checkoutGate, classifyOrderFailure } from './checkout_rules';
+import {
+  type BuyerRemarkAxisHit,
+  buyerRemarkAxisHit,
+  type FulfillmentOptions,
+  type FulfillmentType,
+  lineTagKey,
+  remarkExpectedHintText,
+  resolveFulfillmentOptions,
+} from './fulfillment_rules';
 
 export interface CheckoutPageProps {
   eventId: string;
   eventTitle: string;
   lines: readonly CartLine[];
+  /** Empty the event's cart once an order exists (not for "buy now"). */
   clearCart: boolean;
+  /** The event's refund window has closed: nothing can be bought. */
   refundEnded: boolean;
 }
 
-/** The shop checkout. Stand-in until the shop screens are built. */
-export function CheckoutPage({ eventId, lines }: CheckoutPageProps) {
+export const REMARK_MAX = 200;
+
+interface CheckoutState {
+  lines: readonly CartLine[];
+  options: FulfillmentOptions;
+  fulfillmentType: FulfillmentType;
+  address: UserAddress | null;
+  addressLoading: boolean;
+  addressError: string;
+  coupons: CouponJudgeSession;
+  remark: string;
+  remarkHit: BuyerRemarkAxisHit | null;
+  holders: HolderMap;
+  holderErrorSku: string;
+  holderErrorText: string;
+  submitting: boolean;
+  step: string;
+}
+
+function initialState(lines: readonly CartLine[]): CheckoutState {
+  const own = [...lines];
+  const options = resolveFulfillmentOptions(own);
+  return {
+    lines: own,
+    options,
+    fulfillmentType: options.defaultType,
+    address: null,
+    addressLoading: false,
+    addressError: '',
+    coupons: new CouponJudgeSession(),
+    remark: '',
+    remarkHit: buyerRemarkAxisHit(own),
+    holders: alignHolders(own, {}),
+    holderErrorSku: '',
+    holderErrorText: '',
+    submitting: false,
+    step: '',
+  };
+}
+
+/** The lines with fresh products of the event where it still lists them; same SKUs and quantities. */
+export function refreshLines(lines: readonly CartLine[], products: readonly Product[]): CartLine[] {
+  const byId = new Map<string, Product>();
+  for (const p of products) byId.set(p.id, p);
+  return lines.map((l) => {
+    const fresh = byId.get(l.product.id);
+    return fresh ? new CartLine(fresh, l.sku, l.qty) : l;
+  });
+}
+
+/** After a refresh: the new default, else the present choice while still allowed, else none. */
+export function refreshedType(options: FulfillmentOptions, current: FulfillmentType): FulfillmentType {
+  if (options.defaultType !== '') return options.defaultType;
+  return options.allows(current) ? current : '';
+}
+
+function holderSummary(product: Product, entry: HolderEntry): string {
+  if (entry === null || Object.keys(entry).length === 0) return '';
+  const [name, contact] = memberRowSummary(product.holder_form, entry as JsonMap);
+  return name !== '' ? name : contact !== '' ? contact : t('checkout.holderFilled');
+}
+
+function SectionTitle({ title, side, testId }: { title: string; side?: string; testId?: string }) {
   return (
-    <LinkTargetPlaceholder
-      titleKey="linkTarget.checkout"
-      target="checkout"
-      ids={{ eventId, lines: String(lines.length) }}
-    />
+    <div className={styles.sectionTitle} data-testid={testId}>
+      <span>{title}</span>
+      {side ? <span className={styles.sectionSide}>{side}</span> : null}
+    </div>
+  );
+}
+
+export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnded }: CheckoutPageProps) {
+  useNotifier(currentLocale);
+  useNotifier(Session.authChanged);
+  const nav = useNavigator();
+  const route = useRoute<boolean>();
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const stateRef = useRef<CheckoutState | null>(null);
+  if (stateRef.current === null) stateRef.current = initialState(lines);
+  const s = stateRef.current;
+  const alive = useRef(true);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const holderGroups = useRef(new Map<string, HTMLElement>());
+  useBlockBack(() => s.submitting);
+
+  const update = () => {
+    if (alive.current) rerender();
+  };
+
+  const subtotalCents = s.lines.reduce((n, l) => n + l.unitPriceCents * l.qty, 0);
+  const signedIn = Session.isSignedIn;
+  const showCoupon = signedIn && subtotalCents >= 1;
+  const discountCents = showCoupon ? s.coupons.discountCents : 0;
+  const payableCents = Math.max(0, subtotalCents - discountCents);
+  const gate = checkoutGate(s.fulfillmentType, refundEnded, s.address !== null, s.options);
+  const holderLines = s.lines.filter(lineNeedsHolders);
+
+  const orderItems = () => s.lines.map((l) => ({ sku_id: l.sku.id, qty: l.qty }));
+  const judge = () => judgeCoupons(CouponJudgeBody.cart(eventId, orderItems()));
+
+  const loadAddress = async () => {
+    s.addressLoading = true;
+    s.addressError = '';
+    update();
+    try {
+      const list = await AddressRepo.list();
+      if (!alive.current) return;
+      if (s.address === null) s.address = AddressRepo.pickDefault(list);
+    } catch (e) {
+      if (!alive.current) return;
+      s.addressError =
+        e instanceof ApiException && e.status === 0 ? e.message : t('checkout.addressLoadFailed');
+    }
+    s.addressLoading = false;
+    update();
+  };
+
+  const loadCoupons = async () => {
+    if (!Session.isSignedIn || subtotalOf(s.lines) <= 0) return;
+    await s.coupons.load(judge, update);
+  };
+
+  const refreshFulfillment = async () => {
+    try {
+      const event = await EventRepo.detail(eventId);
+      if (!alive.current) return;
+      const next = refreshLines(s.lines, [...event.merch, ...event.tickets, ...event.masterclasses]);
+      s.lines = next;
+      s.options = resolveFulfillmentOptions(next);
+      s.fulfillmentType = refreshedType(s.options, s.fulfillmentType);
+      s.holders = alignHolders(next, s.holders);
+      update();
+    } catch {
+      // The screen keeps what it has; the next submit meets the server's answer again.
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first loads run once per opening.
+  useEffect(() => {
+    alive.current = true;
+    if (s.options.needed && Session.isSignedIn) void loadAddress();
+    void loadCoupons();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const holderLine = (skuId: string) =>
+    s.lines.find((l) => l.sku.id === skuId && lineNeedsHolders(l)) ?? null;
+
+  const showHolderGap = (gap: HolderGap, text?: string) => {
+    const line = holderLine(gap.skuId);
+    const type = line?.product.type ?? 'ticket';
+    const message =
+      text ??
+      (gap.field === null
+        ? holderMissingFor(type, gap.index)
+        : holderFieldMissingFor(type, gap.index, gap.field.label));
+    s.holderErrorSku = gap.skuId;
+    s.holderErrorText = message;
+    update();
+    showToast(holderLines.length > 1 && line ? `${line.product.title} · ${message}` : message);
+    const group = holderGroups.current.get(gap.skuId);
+    const box = scrollRef.current;
+    if (group && box) {
+      const top = group.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+      box.scrollTo({ top: Math.max(0, top - box.clientHeight * 0.2), behavior: 'smooth' });
+    }
+  };
+
+  const onHolderError = async (e: ApiException) => {
+    await refreshFulfillment();
+    if (!alive.current) return;
+    const local = firstHolderGap(s.lines, s.holders);
+    if (local) {
+      showHolderGap(local);
+      return;
+    }
+    const gap = holderGapFromError(e);
+    const list = gap && Object.hasOwn(s.holders, gap.skuId) ? s.holders[gap.skuId] : null;
+    if (gap && list && gap.index < list.length) {
+      const type = holderLine(gap.skuId)?.product.type ?? 'ticket';
+      showHolderGap(gap, holderIncompleteFor(type, gap.index));
+      return;
+    }
+    showToast(e.message);
+  };
+
+  const clearCartIfNeeded = () => {
+    if (clearCart) CartStore.clear(eventId);
+  };
+
+  const onFailure = async (e: unknown, created: boolean) => {
+    const f = classifyOrderFailure(e, created);
+    switch (f.kind) {
+      case 'coupon':
+        if (!alive.current) return;
+        s.coupons.rejectSelected();
+        showToast(t('cart.couponRemovedRetry', { reason: CouponRepo.applyErrorText(e as ApiException) }));
+        void loadCoupons();
+        return;
+      case 'stock':
+        showToast(t(f.textKey));
+        if (alive.current) route.pop(false);
+        return;
+      case 'holder':
+        await onHolderError(e as ApiException);
+        return;
+      case 'fulfillment':
+        showToast((e as ApiException).message);
+        if (f.refresh) void refreshFulfillment();
+        return;
+      case 'pendingPay': {
+        if (!alive.current) return;
+        clearCartIfNeeded();
+        const reason = e instanceof ApiException ? OrderRepo.payErrorText(e) : String(e);
+        await finishOrderFlow(nav, 'pendingPay', { reason });
+        return;
+      }
+      case 'toast':
+        showToast(OrderRepo.payErrorText(e as ApiException));
+        return;
+      case 'unexpected':
+        showToast(t('cart.checkoutFailed', { error: String(e) }));
+        return;
+    }
+  };
+
+  const submit = async () => {
+    if (s.submitting) return;
+    if (!gate.enabled) {
+      showToast(t(gate.textKey));
+      return;
+    }
+    if (s.lines.length === 0) return;
+    const gap = firstHolderGap(s.lines, s.holders);
+    if (gap) {
+      showHolderGap(gap);
+      return;
+    }
+    if (Session.isSignedIn && subtotalOf(s.lines) > 0 && s.coupons.loading) {
+      showToast(t('coupon.judgingWait'));
+      return;
+    }
+    s.submitting = true;
+    s.step = t('order.step.submitting');
+    update();
+    let created = false;
+    try {
+      const items = orderItemsWithHolders(s.lines, s.holders);
+      let shareCode = '';
+      try {
+        shareCode = await ShareAttribution.codeFor(eventId);
+      } catch {
+        shareCode = '';
+      }
+      const couponId = showCoupon && s.coupons.selectedId !== '' ? s.coupons.selectedId : null;
+      const type = s.options.needed ? s.fulfillmentType : null;
+      const address =
+        s.fulfillmentType === 'shipping' && s.address !== null ? { ...s.address.toSnapshot() } : null;
+      const answer = await OrderRepo.createCart({
+        items,
+        address,
+        buyerRemark: s.remark.trim(),
+        couponId,
+        eventId,
+        fulfillmentType: type,
+        shareCode,
+      });
+      const orderId = readText(answer.order_id);
+      if (orderId === '') throw new ApiException(0, t('order.error.noOrderId'));
+      created = true;
+      const free = OrderRepo.isFreeOrderResponse(answer);
+      let channel: PayChannel = 'alipay';
+      if (!free) {
+        if (!alive.current) return;
+        const amount = typeof answer.amount_cents === 'number' ? answer.amount_cents : payableCents;
+        const picked = await showPayChannelSheet(formatCents(amount), nav);
+        if (picked === undefined) {
+          if (alive.current) {
+            clearCartIfNeeded();
+            showToast(t('order.pendingPayHint'));
+            route.pop(true);
+          }
+          return;
+        }
+        channel = picked;
+      }
+      if (alive.current) {
+        s.step = t(free ? 'order.step.confirming' : 'order.step.initiatingPay');
+        update();
+      }
+      const status = await OrderRepo.settleAfterCreate(orderId, answer, channel);
+      if (!alive.current) return;
+      clearCartIfNeeded();
+      await finishOrderFlow(nav, orderOutcome(status, free), {
+        status,
+        successContent: t('cart.done.content', {
+          status: t(free ? 'order.done.confirmedFree' : 'order.done.paid'),
+        }),
+      });
+    } catch (e) {
+      await onFailure(e, created);
+    } finally {
+      if (alive.current) {
+        s.submitting = false;
+        s.step = '';
+        rerender();
+      }
+    }
+  };
+
+  const login = async () => {
+    const ok = await nav.push<boolean>(LoginPage, {});
+    if (ok !== true || !alive.current) return;
+    update();
+    if (s.options.needed && s.address === null) void loadAddress();
+    void loadCoupons();
+  };
+
+  const pickAddress = async () => {
+    const picked = await nav.push<UserAddress, AddressListPageProps>(AddressListPage, { picking: true });
+    if (picked && alive.current) {
+      s.address = picked;
+      s.addressError = '';
+      update();
+    }
+  };
+
+  const pickCoupon = () => {
+    if (!showCoupon || s.submitting) return;
+    void pickCheckoutCoupon(s.coupons, judge, update, () => alive.current, nav);
+  };
+
+  const editHolder = async (line: CartLine, index: number) => {
+    if (s.submitting) return;
+    const list = Object.hasOwn(s.holders, line.sku.id) ? s.holders[line.sku.id] : null;
+    const present = list?.[index] ?? null;
+    const result = await nav.push<BlockEditResult, BlockEditPageProps>(BlockEditPage, {
+      title: holderEditTitleFor(line.product.type, index),
+      fields: line.product.holder_form,
+      initialValues: present === null ? {} : { ...present },
+      profileKind: null,
+      offerSaveAsProfile: false,
+    });
+    if (!result || !alive.current) return;
+    const now = Object.hasOwn(s.holders, line.sku.id) ? s.holders[line.sku.id] : null;
+    if (now && index < now.length) {
+      const next = [...now];
+      next[index] = { ...result.values };
+      s.holders = { ...s.holders, [line.sku.id]: next };
+    }
+    if (s.holderErrorSku === line.sku.id) {
+      s.holderErrorSku = '';
+      s.holderErrorText = '';
+    }
+    update();
+  };
+
+  if (s.lines.length === 0) {
+    return (
+      <div className={styles.page} data-testid="checkout-page">
+        <AppBar title={t('checkout.title')} />
+        <div className={styles.empty}>
+          <span className={styles.emptySign} aria-hidden="true">
+            🧾
+          </span>
+          <span>{t('checkout.emptyLines')}</span>
+        </div>
+      </div>
+    );
+  }
+
+  // ---- sections
+
+  let fulfillment: ReactNode = null;
+  if (s.options.needed) {
+    const conflict = s.options.conflict;
+    const option = (type: 'pickup' | 'shipping', labelKey: string) => {
+      const enabled = s.options.allows(type) && !conflict;
+      const on = s.fulfillmentType === type;
+      const label = t(labelKey);
+      return (
+        <button
+          type="button"
+          className={`${styles.option} ${on ? styles.optionOn : ''} ${enabled ? '' : styles.optionOff}`}
+          disabled={!enabled}
+          aria-pressed={on}
+          aria-label={enabled ? label : `${label} ${t('checkout.chooseFulfillment')}`}
+          onClick={
+            enabled
+              ? () => {
+                  s.fulfillmentType = type;
+                  update();
+                }
+              : undefined
+          }
+          data-testid={`checkout-fulfillment:${type}`}
+        >
+          {label}
+        </button>
+      );
+    };
+    fulfillment = (
+      <section>
+        <SectionTitle title={t('checkout.fulfillment')} />
+        {conflict ? (
+          <div className={styles.conflict} data-testid="checkout-conflict">
+            <span className={styles.conflictIcon} aria-hidden="true">
+              !
+            </span>
+            <div>
+              <strong>{t('checkout.conflictTitle')}</strong>
+              <p>{t('checkout.conflictDesc')}</p>
+            </div>
+          </div>
+        ) : null}
+        <div className={styles.options}>
+          {option('pickup', 'checkout.pickup')}
+          {option('shipping', 'checkout.shipping')}
+        </div>
+        {!conflict && !s.options.pickupAllowed ? (
+          <p className={styles.hint}>{t('checkout.shippingOnlyHint')}</p>
+        ) : null}
+        {!conflict && !s.options.shippingAllowed ? (
+          <p className={styles.hint}>{t('checkout.pickupOnlyHint')}</p>
+        ) : null}
+      </section>
+    );
+  }
+
+  let address: ReactNode = null;
+  if (s.fulfillmentType === 'shipping') {
+    let card: ReactNode;
+    if (s.addressLoading)
+      card = (
+        <div className={styles.card} data-testid="checkout-address-loading">
+          <CircularProgress size={16} strokeWidth={2} />
+          <span className={styles.muted}>{t('checkout.addressLoading')}</span>
+        </div>
+      );
+    else if (s.addressError !== '')
+      card = (
+        <div className={styles.card} data-testid="checkout-address-error">
+          <span className={styles.errorText}>{s.addressError}</span>
+          <button type="button" className={styles.link} onClick={() => void loadAddress()}>
+            {t('checkout.retry')}
+          </button>
+        </div>
+      );
+    else if (s.address === null)
+      card = (
+        <button
+          type="button"
+          className={`${styles.card} ${styles.tapCard}`}
+          onClick={() => void pickAddress()}
+          data-testid="checkout-address-empty"
+        >
+          <span aria-hidden="true">📍</span>
+          <span className={styles.grow}>{t('checkout.addAddress')}</span>
+          <ChevronRightIcon size={18} />
+        </button>
+      );
+    else
+      card = (
+        <button
+          type="button"
+          className={`${styles.card} ${styles.tapCard}`}
+          onClick={() => void pickAddress()}
+          data-testid="checkout-address-card"
+        >
+          <span className={styles.addressMain}>
+            <span className={styles.addressTop}>
+              <strong className={styles.oneLine}>{s.address.receiver}</strong>
+              <span className={styles.muted}>{s.address.phone}</span>
+            </span>
+            <span className={styles.addressLine}>{s.address.fullLine}</span>
+          </span>
+          <span className={styles.link}>{t('checkout.changeAddress')}</span>
+        </button>
+      );
+    address = (
+      <section>
+        <SectionTitle title={t('checkout.address')} />
+        {card}
+      </section>
+    );
+  }
+
+  const lineCards = s.lines.map((line) => {
+    const tag = s.options.conflict ? lineTagKey(line) : '';
+    return (
+      <div key={line.sku.id} className={styles.card} data-testid={`checkout-line:${line.sku.id}`}>
+        <div className={styles.grow}>
+          <div className={styles.lineTitleRow}>
+            <span className={styles.lineTitle}>{line.product.title}</span>
+            {tag !== '' ? <span className={styles.tag}>{t(tag)}</span> : null}
+          </div>
+          <span className={styles.muted}>{line.attrText}</span>
+        </div>
+        <div className={styles.linePrice}>
+          <strong>{formatCents(line.unitPriceCents)}</strong>
+          <span className={styles.muted}>×{line.qty}</span>
+        </div>
+      </div>
+    );
+  });
+
+  let holders: ReactNode = null;
+  if (holderLines.length > 0) {
+    holders = (
+      <section>
+        <SectionTitle title={holderSectionTitle(s.lines)} testId="checkout-holder-title" />
+        {holderLines.map((line) => {
+          const type = line.product.type;
+          const count = type === 'merch' ? 1 : Math.max(0, line.qty);
+          const list = Object.hasOwn(s.holders, line.sku.id) ? s.holders[line.sku.id] : [];
+          return (
+            <div
+              key={line.sku.id}
+              className={styles.holderGroup}
+              ref={(el) => {
+                if (el) holderGroups.current.set(line.sku.id, el);
+                else holderGroups.current.delete(line.sku.id);
+              }}
+              data-testid={`checkout-holder-group:${line.sku.id}`}
+            >
+              <p className={styles.holderDesc}>{holderDescFor(type, line.product.title, line.qty)}</p>
+              <div className={styles.holderBox}>
+                {Array.from({ length: count }, (_, i) => {
+                  const summary = holderSummary(line.product, list[i] ?? null);
+                  return (
+                    <button
+                      type="button"
+                      // biome-ignore lint/suspicious/noArrayIndexKey: holders are numbered by position.
+                      key={i}
+                      className={styles.holderRow}
+                      onClick={() => void editHolder(line, i)}
+                      data-testid={`checkout-holder:${line.sku.id}:${i}`}
+                    >
+                      <span className={styles.holderLabel}>{holderRowLabelFor(type, i)}</span>
+                      <span className={summary === '' ? styles.holderEmpty : styles.holderValue}>
+                        {summary === '' ? t('entry.goFill') : summary}
+                      </span>
+                      <ChevronRightIcon size={18} />
+                    </button>
+                  );
+                })}
+              </div>
+              {s.holderErrorSku === line.sku.id && s.holderErrorText !== '' ? (
+                <div className={styles.holderError} data-testid="checkout-holder-error">
+                  {s.holderErrorText}
+                </div>
+              ) : null}
+            </div>
+          );
+        })}
+      </section>
+    );
+  }
+
+  const remark = (
+    <section>
+      <SectionTitle title={t('checkout.remark')} side={t('checkout.remarkOptional')} />
+      <div className={styles.card}>
+        <div className={styles.grow}>
+          <textarea
+            className={styles.remark}
+            value={s.remark}
+            placeholder={t('checkout.remarkPlaceholder')}
+            maxLength={REMARK_MAX}
+            rows={2}
+            disabled={s.submitting}
+            onChange={(e) => {
+              s.remark = e.target.value;
+              update();
+            }}
+            aria-label={t('checkout.remark')}
+            data-testid="checkout-remark-input"
+          />
+          {s.remark !== '' ? (
+            <div className={styles.counter} data-testid="checkout-remark-counter">
+              {s.remark.length}/{REMARK_MAX}
+            </div>
+          ) : null}
+          {s.remarkHit !== null && s.remark.trim() === '' ? (
+            <p className={styles.remarkHint} data-testid="checkout-remark-expected-hint">
+              <span aria-hidden="true">ⓘ </span>
+              {remarkExpectedHintText(s.remarkHit)}
+            </p>
+          ) : null}
+        </div>
+      </div>
+    </section>
+  );
+
+  const coupon = showCoupon ? (
+    <section>
+      <SectionTitle title={t('cart.coupon')} />
+      <CouponSummary
+        subtotalCents={subtotalCents}
+        selectedId={s.coupons.selectedId}
+        discountCents={discountCents}
+        loading={s.coupons.loading}
+        failed={s.coupons.failed}
+        onTap={pickCoupon}
+      />
+    </section>
+  ) : null;
+
+  const amounts = (
+    <div className={`${styles.card} ${styles.amounts}`} data-testid="checkout-amounts">
+      <div className={styles.amountRow}>
+        <span>{t('checkout.subtotal')}</span>
+        <span data-testid="checkout-subtotal">{formatCents(subtotalCents)}</span>
+      </div>
+      {discountCents > 0 ? (
+        <div className={styles.amountRow}>
+          <span>{t('checkout.discount')}</span>
+          <span className={styles.discount} data-testid="checkout-discount">
+            −{formatCents(discountCents)}
+          </span>
+        </div>
+      ) : null}
+      <div className={styles.divider} />
+      <div className={styles.amountRow}>
+        <span>{t('checkout.payable')}</span>
+        <span className={styles.payable} data-testid="checkout-payable">
+          {formatCents(payableCents)}
+        </span>
+      </div>
+    </div>
+  );
+
+  let button: ReactNode;
+  if (!signedIn)
+    button = (
+      <button
+        type="button"
+        className={styles.submit}
+        onClick={() => void login()}
+        data-testid="checkout-login"
+      >
+        {t('cart.loginToCheckout')}
+      </button>
+    );
+  else if (!gate.enabled)
+    button = (
+      <button
+        type="button"
+        className={`${styles.submit} ${styles.submitOff}`}
+        onClick={() => showToast(t(gate.textKey))}
+        data-testid="checkout-submit-blocked"
+      >
+        {t(gate.textKey)}
+      </button>
+    );
+  else
+    button = (
+      <button
+        type="button"
+        className={styles.submit}
+        onClick={s.submitting ? undefined : () => void submit()}
+        aria-disabled={s.submitting || undefined}
+        data-testid="checkout-submit"
+      >
+        {s.submitting ? t('cart.processing') : t('checkout.submit')}
+      </button>
+    );
+
+  return (
+    <div className={styles.page} data-testid="checkout-page">
+      <AppBar title={t('checkout.title')} />
+      <div className={styles.scroll} ref={scrollRef}>
+        <div className={styles.eventTitle}>{eventTitle}</div>
+        {fulfillment}
+        {address}
+        <section>
+          <SectionTitle title={t('checkout.items')} />
+          <div className={styles.lines}>{lineCards}</div>
+        </section>
+        {holders}
+        {remark}
+        {coupon}
+        {amounts}
+      </div>
+      <div className={styles.bar}>
+        {s.submitting ? (
+          <div className={styles.step} data-testid="checkout-step">
+            <CircularProgress size={14} strokeWidth={2} />
+            <span>{s.step}</span>
+          </div>
+        ) : null}
+        {holderLines.length > 0 ? (
+          <p className={styles.lockHint} data-testid="checkout-holder-lock-hint">
+            {holderLockHint(s.lines)}
+          </p>
+        ) : null}
+        <div className={styles.barRow}>
+          <div className={styles.barAmount}>
+            {discountCents > 0 ? <s className={styles.struck}>{formatCents(subtotalCents)}</s> : null}
+            <span className={styles.payable} data-testid="checkout-bar-payable">
+              {formatCents(payableCents)}
+            </span>
+          </div>
+          {button}
+        </div>
+      </div>
+    </div>
   );
 }
 CheckoutPage.pageName = 'CheckoutPage';
+
+function subtotalOf(lines: readonly CartLine[]): number {
+  return lines.reduce((n, l) => n + l.unitPriceCents * l.qty, 0);
+}

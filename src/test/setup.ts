@@ -17,6 +17,10 @@ import '../shell/screen_links';
 // than the default second; a wait that succeeds still returns at once.
 configure({ asyncUtilTimeout: 5000 });
 
+// jsdom lays nothing out and has no element scrolling; screens that scroll a row into view call it.
+if (typeof Element !== 'undefined' && typeof Element.prototype.scrollTo !== 'function')
+  Element.prototype.scrollTo = () => {};
+
 // Every test starts with empty device stores, fake device services and the English table.
 beforeEach(() => {
   installPreferences(new FakePreferences());
