@@ -14,8 +14,7 @@ import { readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { showCourseShareSheet } from '../sharing/share_sheet';
-import { ShareTarget } from '../sharing/share_target';
+import { showProductShareSheet } from '../sharing/share_sheet';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useNavigator } from '../ui/route_context';
@@ -101,16 +100,7 @@ function useCartCount(eventId: string): number {
 }
 
 async function shareProduct(nav: NavigatorApi, eventId: string, eventTitle: string, product: Product) {
-  if (!Session.isSignedIn) {
-    showToast(t('share.loginRequired'));
-    await nav.push(LoginPage, {});
-    return;
-  }
-  await showCourseShareSheet(nav, {
-    title: product.title,
-    organizerName: eventTitle,
-    url: new ShareTarget(eventId, product.id).fallbackUrl,
-  });
+  await showProductShareSheet(nav, eventId, eventTitle, product);
 }
 
 export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }: ProductDetailPageProps) {
