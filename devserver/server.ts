@@ -20,6 +20,7 @@ import cardsRoutes from './routes/cards.js';
 import catalogueRoutes from './routes/catalogue.js';
 import claimsRoutes from './routes/claims.js';
 import couponsRoutes from './routes/coupons.js';
+import enrollmentRoutes from './routes/enrollment.js';
 import eventsRoutes from './routes/events.js';
 import favoritesRoutes from './routes/favorites.js';
 import helpRoutes from './routes/help.js';
@@ -179,6 +180,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(shellRoutes, { prefix: API });
   await app.register(ordersRoutes, { prefix: API });
   await app.register(profilesRoutes, { prefix: API });
+  await app.register(enrollmentRoutes, { prefix: API });
   await app.register(uploadRoutes, { testControls: options.testControls });
   await app.register(trackerRoutes);
   await app.register(mediaRoutes, { prefix: '/media' });

@@ -4,6 +4,7 @@ import type { CardsData } from './fixtures/cards.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
 import type { ClaimsData } from './fixtures/claims.js';
 import type { CouponData } from './fixtures/coupons.js';
+import type { EnrollmentData } from './fixtures/enrollment.js';
 import { buildFixtures } from './fixtures/index.js';
 import type { OrdersData } from './fixtures/orders.js';
 import type { ProfilesData } from './fixtures/profiles.js';
@@ -84,7 +85,8 @@ export interface DevData
     ProfilesData,
     StudioData,
     CardsData,
-    ClaimsData {
+    ClaimsData,
+    EnrollmentData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;

@@ -9,7 +9,6 @@ import { OrderRepo } from '../orders/order_repo';
 import { trLessonTimes } from '../studio/lesson_times_text';
 import type { PayChannel } from '../ui/pay_channel_sheet';
 import {
-  type DeductSelection,
   deductedTimesX100Of,
   deductReasonKey,
   isDeductError,
@@ -192,7 +191,7 @@ export async function enrollSubmit(env: EnrollSubmitEnv, latch: SubmitLatch): Pr
     let status: string;
     try {
       status = await OrderRepo.settleAfterCreate(orderId, answer, channel);
-    } catch (e) {
+    } catch {
       if (env.isOpen()) {
         env.toast(t('enroll.orderCreatedPayLater'));
         env.popTrue();
