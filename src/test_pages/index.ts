@@ -3,6 +3,7 @@
 import type { PageComponent } from '../ui/navigator_types';
 import { BlockEditorTestPage } from './block_editor_page';
 import { CouponRowTestPage } from './coupon_row_page';
+import { EntriesTestPage } from './entries_page';
 import { KitTestPage } from './kit_page';
 import { SettingsEntryTestPage } from './settings_entry';
 
@@ -11,6 +12,7 @@ const PAGES: ReadonlyMap<string, PageComponent> = new Map([
   ['/__settings', SettingsEntryTestPage as PageComponent],
   ['/__coupons', CouponRowTestPage as PageComponent],
   ['/__block_editor', BlockEditorTestPage as PageComponent],
+  ['/__entries', EntriesTestPage as PageComponent],
 ]);
 
 /** The test page for a path ("/__kit", with or without a trailing slash), or null. */
