@@ -177,3 +177,43 @@ test('entries show bib, hidden bib, dash and reject reason; self-edit refuses a 
   expect(patches).toHaveLength(1);
   expect((patches[0].body as { leader_data: { phone: string } }).leader_data.phone).toBe('13900000009');
 });
+
+test('the refund line opens the policy sheet at today's tier; leaving the pay sheet keeps the order for later', async ({
+  app,
+  page,
+}) => {
+  await openDivisionChoice(app, page);
+  await page.getByTestId('enroll-division-action-d-kids-u8').click();
+  await page.getByTestId('enroll-add-member').click();
+  await editBlock(page, { name: 'Mia Lin', phone: '13800002222' });
+  await page.getByTestId('enroll-next').click();
+  await page.getByTestId('refund-policy-line').click();
+  await expect(page.getByTestId('refund-policy-sheet')).toBeVisible();
+  // Today's tier is the one marked.
+  await expect(page.getByTestId('refund-policy-sheet').locator('[data-testid$="-on"]')).toHaveCount(1);
+  await page.goBack();
+  await page.getByTestId('deduct-summary-row').click();
+  await page.getByTestId('deduct-not-use').click();
+  await page.getByTestId('enroll-checkout-pay').click();
+  // Leaving the pay sheet keeps the order for later.
+  await expect(page.getByTestId('pay-confirm')).toBeVisible();
+  await page.goBack();
+  await expect(toast(page)).toHaveText(en['enroll.orderCreatedPayLater']);
+  await expect(page.getByTestId('enroll-page')).toBeVisible();
+});
+
+for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
+  test(`screens in ${locale}`, async ({ app, page }) => {
+    await openDivisionChoice(app, page, locale);
+    await app.screenshot(`enroll-divisions-${locale}`);
+    await fillCrewForm(page);
+    await app.screenshot(`enroll-form-${locale}`);
+    await page.getByTestId('enroll-next').click();
+    await expect(page.getByTestId('coupon.summary.selected')).toBeVisible();
+    await app.screenshot(`enroll-checkout-${locale}`);
+    await page.getByTestId('enroll-checkout-pay').click();
+    await expect(page.getByTestId('enroll-done-dialog')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('event-group-qr-image')).toBeVisible();
+    await app.screenshot(`enroll-done-${locale}`);
+  });
+}
