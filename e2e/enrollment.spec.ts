@@ -178,7 +178,7 @@ test('entries show bib, hidden bib, dash and reject reason; self-edit refuses a 
   expect((patches[0].body as { leader_data: { phone: string } }).leader_data.phone).toBe('13900000009');
 });
 
-test('the refund line opens the policy sheet at today's tier; leaving the pay sheet keeps the order for later', async ({
+test('the refund line opens the policy sheet at the current tier; leaving the pay sheet keeps the order for later', async ({
   app,
   page,
 }) => {

@@ -76,7 +76,10 @@ export function DeductSummary({ card, onTap }: { card: DeductCard | null; onTap:
         data-testid="deduct-summary-row"
       >
         <span className={styles.accent} aria-hidden="true">
-          💳
+          <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8}>
+            <rect x="3" y="5.5" width="18" height="13" rx="2.5" />
+            <path d="M3 10h18M7 15h4" strokeLinecap="round" />
+          </svg>
         </span>
         <span>{t('deduct.label')}</span>
         <span

@@ -166,7 +166,18 @@ export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
           <>
             <div className={styles.card} data-testid="entry-detail-bib">
               <div className={styles.cardRow}>
-                <span aria-hidden="true">🎫</span>
+                <span aria-hidden="true" className={styles.accent}>
+                  <svg
+                    width={20}
+                    height={20}
+                    viewBox="0 0 24 24"
+                    fill="none"
+                    stroke="currentColor"
+                    strokeWidth={1.8}
+                  >
+                    <path d="M4 7h16v3a2 2 0 0 0 0 4v3H4v-3a2 2 0 0 0 0-4z" />
+                  </svg>
+                </span>
                 <span className={styles.grow}>{t('entry.bibLabel')}</span>
                 <span
                   className={d.bib_hidden ? styles.small : styles.bibNumber}

@@ -6,6 +6,7 @@ import { t } from '../foundation/i18n';
 import { imageCacheKey } from '../foundation/media/cache_keys';
 import { networkImageCache } from '../foundation/media/caches';
 import { AlbumAccessDenied, photoAlbum } from '../platform/photo_album';
+import { GroupIcon } from '../profiles/profile_views';
 import { CircularProgress } from '../ui/buttons';
 import { openChatImage } from '../ui/media/openers';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
@@ -132,7 +133,7 @@ export function EventGroupQrPanel({
 export function EventGroupQrPendingHint({ text }: { text: string }) {
   return (
     <div className={styles.pending} data-testid="event-group-qr-pending">
-      <span aria-hidden="true">👥</span>
+      <GroupIcon size={18} />
       <span>{text}</span>
     </div>
   );
@@ -158,8 +159,7 @@ export function EventGroupQrDetailSection({ qr }: { qr: EventGroupQr }) {
   return (
     <div className={styles.card} data-testid="event-group-qr-card">
       <div className={styles.section}>
-        <span aria-hidden="true">👥 </span>
-        {t('groupQr.cardTitle')}
+        <GroupIcon size={18} /> {t('groupQr.cardTitle')}
       </div>
       <EventGroupQrPanel url={qr.url} size={160} enlargeable />
     </div>
