@@ -6,12 +6,12 @@ import {
   DeductRepo,
   DeductSelection,
   deductAvailability,
-  deductReasonKey,
   deductedTimesX100Of,
+  deductReasonKey,
   defaultDeductSelection,
   findDeductCard,
-  isDeductedOrderResponse,
   isDeductError,
+  isDeductedOrderResponse,
   isDeductSelectionUsable,
   sortDeductCards,
   sortDeductStudents,
@@ -50,9 +50,21 @@ describe('availability and the default card', () => {
   });
 
   it.each<[string, DeductOptions, string | null]>([
-    ['the proposed card when it may pay', options([student('s', [card('a', true), card('b', true)], 'b')]), 's/b'],
-    ['the first usable card when the proposal may not pay', options([student('s', [card('a', false), card('b', true), card('c', true)], 'a')]), 's/b'],
-    ['the first student with a usable card', options([student('s1', [card('a', false)], 'a'), student('s2', [card('b', true)])]), 's2/b'],
+    [
+      'the proposed card when it may pay',
+      options([student('s', [card('a', true), card('b', true)], 'b')]),
+      's/b',
+    ],
+    [
+      'the first usable card when the proposal may not pay',
+      options([student('s', [card('a', false), card('b', true), card('c', true)], 'a')]),
+      's/b',
+    ],
+    [
+      'the first student with a usable card',
+      options([student('s1', [card('a', false)], 'a'), student('s2', [card('b', true)])]),
+      's2/b',
+    ],
     ['none when no card may pay', options([student('s', [card('a', false)])]), null],
   ])('%s', (_, o, want) => {
     const sel = defaultDeductSelection(o, 100);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EnrollProfile, ProfileRepo } from '../profiles/profile_repo';
+import { type EnrollProfile, ProfileRepo } from '../profiles/profile_repo';
 import {
   EnrollDraft,
   EnrollDraftMember,
@@ -25,8 +25,18 @@ function crewForm(over: Record<string, unknown> = {}): DivisionForm {
     team_size_min: 2,
     team_size_max: 3,
     blocks: [
-      { key: 'team', label: '', enabled: true, fields: [f('team_name', 'Crew name', true, { role: 'team_name' })] },
-      { key: 'leader', label: 'Captain', enabled: true, fields: [f('phone', 'Phone', true, { role: 'phone' })] },
+      {
+        key: 'team',
+        label: '',
+        enabled: true,
+        fields: [f('team_name', 'Crew name', true, { role: 'team_name' })],
+      },
+      {
+        key: 'leader',
+        label: 'Captain',
+        enabled: true,
+        fields: [f('phone', 'Phone', true, { role: 'phone' })],
+      },
       {
         key: 'member',
         label: '',
@@ -64,7 +74,10 @@ describe('validateEnrollDraft', () => {
     ],
     [
       'then the members, by position; required_effective alone is not checked',
-      new EnrollDraft(crewForm(), { team_name: 'X' }, { phone: '1' }, [member({ name: 'A' }), member({ name: ' ' })]),
+      new EnrollDraft(crewForm(), { team_name: 'X' }, { phone: '1' }, [
+        member({ name: 'A' }),
+        member({ name: ' ' }),
+      ]),
       'Please fill in Name for member 2.',
     ],
     ['a complete draft', new EnrollDraft(crewForm(), { team_name: 'X' }, { phone: '1' }, two), null],
@@ -102,9 +115,14 @@ describe('the draft', () => {
     c.members[0].values.name = 'changed';
     expect(d.teamValues.team_name).toBe('Owls');
     expect(d.members[0].values.name).toBe('A');
-    expect(enrollDraftSummary(new EnrollDraft(crewForm(), { team_name: 'Owls' }, {}, [member({ name: 'A' }), member({ name: 'B' })]))).toBe(
-      'Owls · 2 members · A、B',
-    );
+    expect(
+      enrollDraftSummary(
+        new EnrollDraft(crewForm(), { team_name: 'Owls' }, {}, [
+          member({ name: 'A' }),
+          member({ name: 'B' }),
+        ]),
+      ),
+    ).toBe('Owls · 2 members · A、B');
     const plain = new EnrollDraft(DivisionForm.fromJson({ blocks: [] }), { team_name: 'x' }, { a: 1 }, []);
     expect([plain.teamData, plain.leaderData]).toEqual([null, null]);
     expect(d.teamData).toEqual({ team_name: 'Owls' });
@@ -145,7 +163,9 @@ describe('persistEnrollProfiles', () => {
       new EnrollDraft(crewForm(), { team_name: ' ' }, {}, [member({ name: 'Kept' }, '', true)]),
     );
     expect(create.mock.calls.some((c) => c[1] === 'team')).toBe(false);
-    expect(await persistEnrollProfiles(new EnrollDraft(null))).toBe('No form, so no saved profiles were updated.');
+    expect(await persistEnrollProfiles(new EnrollDraft(null))).toBe(
+      'No form, so no saved profiles were updated.',
+    );
   });
 
   it('turns a failure into its message and keeps what was saved', async () => {
