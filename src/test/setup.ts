@@ -32,3 +32,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
 });
+
+// jsdom lays nothing out and has no element scrolling; screens that scroll a row into view call it.
+if (typeof Element !== 'undefined' && typeof Element.prototype.scrollTo !== 'function') {
+  Element.prototype.scrollTo = () => {};
+}
