@@ -217,3 +217,35 @@ for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
     await app.screenshot(`enroll-done-${locale}`);
   });
 }
+
+test('my orders show the new registration; its enrollment card opens the self-edit, which refuses a cleared field', async ({
+  app,
+  page,
+}) => {
+  await openDivisionChoice(app, page);
+  await page.getByTestId('enroll-division-action-d-kids-u8').click();
+  await page.getByTestId('enroll-add-member').click();
+  await editBlock(page, { name: 'Mia Lin', phone: '13800002222' });
+  await page.getByTestId('enroll-next').click();
+  await page.getByTestId('enroll-checkout-pay').click();
+  await expect(page.getByTestId('enroll-done-dialog')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('enroll-done-ok').click();
+  await expect(page.getByTestId('enroll-page')).toBeVisible();
+
+  await app.open({ path: '/', locale: 'en', signedIn: true });
+  await page.getByTestId('main-tab-profile').click();
+  await page.getByTestId('tab-page-profile').getByTestId('profile-menu-orders').click();
+  await page.locator('[data-testid^="order-card-o-en-"]').first().click();
+  await page.getByTestId('order-edit-entry').click();
+  await expect(page.getByTestId('entry-self-edit-page')).toBeVisible();
+  await expect(page.getByTestId('entry-edit-member-0')).toContainText('Mia Lin');
+  await page.getByTestId('entry-edit-member-0').click();
+  await page.getByTestId('block-input-phone').fill('');
+  await page.getByTestId('block-done').click();
+  await expect(toast(page)).toHaveText(fill(en['entry.fieldCannotClear'], { field: 'Phone' }));
+  await page.getByTestId('block-input-phone').fill('13800003333');
+  await page.getByTestId('block-done').click();
+  await page.getByTestId('entry-edit-save').click();
+  await expect(toast(page)).toHaveText(en['entry.saved']);
+  await expect(page.getByTestId('entry-self-edit-page')).toHaveCount(0);
+});

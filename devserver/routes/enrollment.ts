@@ -84,7 +84,8 @@ export function divisionForm(divisionId: string, division: Json): Json {
         enabled: true,
         fields: [
           field('name', 'Name', 'text', true, { role: 'name' }),
-          field('phone', 'Phone', 'phone', false, { role: 'phone' }),
+          // Asked for, but an entry without it still counts: once given it stays.
+          field('phone', 'Phone', 'phone', true, { role: 'phone', required_effective: false }),
         ],
       },
     ],
