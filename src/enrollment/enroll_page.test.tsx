@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Category, Division } from '../events/event_model';
 import { EnrollProfile } from '../profiles/profile_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
-import { applyTeamMembers, baseCentsOf, EnrollPage, type EnrollPageProps, MemberList } from './enroll_page';
+import {
+  addImportedIndividuals,
+  applyTeamMembers,
+  baseCentsOf,
+  EnrollPage,
+  type EnrollPageProps,
+  MemberList,
+} from './enroll_page';
 import { DivisionForm } from './entry_repo';
 
 afterEach(() => {
@@ -135,6 +142,26 @@ describe('the members of the form', () => {
       ['N3', 'p3'],
     ]);
     expect(leader).toEqual({ leaderValues: { n: 'N1' }, leaderProfileId: 'p1' });
+  });
+
+  it('adds picked people after the existing members while there is room', () => {
+    const form = DivisionForm.fromJson({
+      blocks: [{ key: 'member', enabled: true, fields: [{ key: 'nm', role: 'name' }] }],
+    });
+    const list = new MemberList();
+    list.add({ nm: 'A' }, null, false);
+    list.add({ nm: 'B' }, null, false);
+    const people = ['x', 'y', 'z'].map((id) =>
+      EnrollProfile.fromJson({ id, kind: 'individual', data: { name: id } }),
+    );
+    expect(addImportedIndividuals(list, form, people, 'x', 3)).toBeNull();
+    expect(list.draftMembers().map((m) => [m.values.nm, m.profileId, m.saveAsProfile])).toEqual([
+      ['A', '', false],
+      ['B', '', false],
+      ['x', 'x', false],
+    ]);
+    addImportedIndividuals(list, form, people, null, 3);
+    expect(list.length).toBe(3);
   });
 
   it.each<[Record<string, unknown>, number, number]>([

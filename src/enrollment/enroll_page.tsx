@@ -282,6 +282,29 @@ export function applyTeamMembers(
   return leader;
 }
 
+/**
+ * Appends picked people after the members there are, while there is room (the rest are dropped);
+ * the one chosen as leader also fills the leader block.
+ */
+export function addImportedIndividuals(
+  list: MemberList,
+  form: DivisionForm | null,
+  picked: readonly EnrollProfile[],
+  leaderId: string | null,
+  max: number,
+): { leaderValues: JsonMap; leaderProfileId: string } | null {
+  const memberBlock = form?.member ?? null;
+  let leader: { leaderValues: JsonMap; leaderProfileId: string } | null = null;
+  for (const p of picked) {
+    if (list.length >= max) break;
+    list.add(memberBlock ? prefillFromProfile(memberBlock, p.data) : {}, p.id, false);
+    if (leaderId === p.id && form?.leader) {
+      leader = { leaderValues: prefillFromProfile(form.leader, p.data), leaderProfileId: p.id };
+    }
+  }
+  return leader;
+}
+
 function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -453,14 +476,10 @@ export function EnrollSubmitPage({ eventTitle, division, eventId, startsAt }: En
       applyTeam(picked.team);
       return;
     }
-    const memberBlock = form?.member ?? null;
-    for (const p of picked.individuals) {
-      if (members.length >= maxMembers) break;
-      members.add(memberBlock ? prefillFromProfile(memberBlock, p.data) : {}, p.id, false);
-      if (picked.leaderId === p.id && form?.leader) {
-        setLeader(prefillFromProfile(form.leader, p.data));
-        setLeaderProfileId(p.id);
-      }
+    const l = addImportedIndividuals(members, form, picked.individuals, picked.leaderId, maxMembers);
+    if (l) {
+      setLeader(l.leaderValues);
+      setLeaderProfileId(l.leaderProfileId);
     }
     redraw();
   };
