@@ -1,8 +1,10 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Division } from '../events/event_model';
+import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { CouponRepo } from '../orders/coupon_repo';
+import { OrderRepo } from '../orders/order_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { EnrollCheckoutPage, type EnrollCheckoutPageProps } from './enroll_checkout_page';
 import { DeductOptions, DeductRepo } from './enroll_deduct';
@@ -103,5 +105,37 @@ describe('the checkout', () => {
     expect(screen.queryByTestId('deduct-summary')).toBeNull();
     expect(text('enroll-checkout-pay')).toBe('Pay ¥160');
     expect(options).not.toHaveBeenCalled();
+  });
+});
+
+describe('the card options', () => {
+  it('keep the newest load when an older answer arrives late', async () => {
+    vi.spyOn(Session, 'verify').mockResolvedValue('ok');
+    vi.spyOn(CouponRepo, 'judgeTransport').mockResolvedValue(judged(0));
+    vi.spyOn(OrderRepo, 'submitEntry').mockRejectedValue(
+      new ApiException(422, 'x', { code: 'deduct_insufficient' }),
+    );
+    let releaseLate!: (o: DeductOptions) => void;
+    const options = vi
+      .spyOn(DeductRepo, 'options')
+      .mockResolvedValueOnce(cardOptions('First'))
+      .mockReturnValueOnce(
+        new Promise((r) => {
+          releaseLate = r;
+        }),
+      )
+      .mockResolvedValueOnce(cardOptions('Newest'));
+    await open();
+    expect(text('deduct-summary-row')).toContain('covered');
+    // Each refused card loads the options again; the second reload overtakes the first.
+    await act(async () => fireEvent.click(screen.getByTestId('enroll-checkout-pay')));
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByTestId('enroll-checkout-pay')));
+    await act(async () => {});
+    expect(options).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Newest')).toBeTruthy();
+    await act(async () => releaseLate(cardOptions('Late')));
+    expect(screen.queryByText('Late')).toBeNull();
+    expect(screen.getByText('Newest')).toBeTruthy();
   });
 });
