@@ -22,6 +22,7 @@ import catalogueRoutes from './routes/catalogue.js';
 import chatRoutes from './routes/chat.js';
 import claimsRoutes from './routes/claims.js';
 import couponsRoutes from './routes/coupons.js';
+import enrollmentRoutes from './routes/enrollment.js';
 import eventsRoutes from './routes/events.js';
 import favoritesRoutes from './routes/favorites.js';
 import helpRoutes from './routes/help.js';
@@ -189,6 +190,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(profilesRoutes, { prefix: API });
   await app.register(messagingRoutes, { prefix: API });
   await app.register(cardOfferRoutes, { prefix: API });
+  await app.register(enrollmentRoutes, { prefix: API });
   await app.register(uploadRoutes, { testControls: options.testControls });
   await app.register(chatRoutes, { testControls: options.testControls });
   await app.register(trackerRoutes);

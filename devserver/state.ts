@@ -5,6 +5,7 @@ import type { CardsData } from './fixtures/cards.js';
 import type { CatalogueData } from './fixtures/catalogue.js';
 import type { ClaimsData } from './fixtures/claims.js';
 import type { CouponData } from './fixtures/coupons.js';
+import type { EnrollmentData } from './fixtures/enrollment.js';
 import type { HomeworkData } from './fixtures/homework.js';
 import { buildFixtures } from './fixtures/index.js';
 import type { MessagingData } from './fixtures/messaging.js';
@@ -90,7 +91,8 @@ export interface DevData
     CardOffersData,
     ClaimsData,
     MessagingData,
-    HomeworkData {
+    HomeworkData,
+    EnrollmentData {
   users: User[];
   events: EventRecord[];
   appVersion: AppVersionRecord;

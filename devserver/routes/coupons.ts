@@ -51,7 +51,7 @@ function text(v: unknown): string {
 }
 
 /** The price that applies now: the early-bird price while it runs. */
-function effectivePrice(o: Json): number {
+export function effectivePrice(o: Json): number {
   return o.early_bird_active === true && typeof o.early_bird_price_cents === 'number'
     ? o.early_bird_price_cents
     : num(o.price_cents);
@@ -62,7 +62,7 @@ function timeOf(t: string): number {
   return t === '' ? Number.NaN : Date.parse(t);
 }
 
-function findDivision(data: DevData, id: string): { eventId: string; division: Json } | null {
+export function findDivision(data: DevData, id: string): { eventId: string; division: Json } | null {
   const walk = (list: unknown): Json | null => {
     if (!Array.isArray(list)) return null;
     for (const d of list as Json[]) {
@@ -256,5 +256,21 @@ const couponsRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 };
+
+/** The discount of a held coupon on a registration; null when the coupon cannot be used on it. */
+export function enrollmentCouponDiscount(
+  data: DevData,
+  userId: string,
+  userCouponId: string,
+  divisionId: string,
+  memberCount: number,
+  now: number,
+): number | null {
+  const c = data.userCoupons.find((x) => x.id === userCouponId && x.user_id === userId);
+  if (!c) return null;
+  const order = orderOf(data, { kind: 'enrollment', division_id: divisionId, member_count: memberCount });
+  const judged = judge(c, order, now);
+  return judged.usable ? judged.discount_cents : null;
+}
 
 export default couponsRoutes;

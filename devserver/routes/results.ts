@@ -21,26 +21,6 @@ const resultsRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get<{ Params: { id: string } }>('/entries/:id', async (req) => {
-    const user = requireUser(req);
-    const m = data().matches.find((r) => r.id === req.params.id && r.user_id === user.id);
-    if (!m) fail(404, 'not_found', 'No such entry.');
-    return ok({
-      id: m.id,
-      status: m.status,
-      member_count: 1,
-      review_comment: m.review_comment,
-      event_title: m.event_title,
-      division_title: m.division_title,
-      bib: m.bib,
-      bib_hidden: m.bib_hidden,
-      attendance: m.attendance,
-      editable: false,
-      members: [],
-      created_at: m.starts_at,
-    });
-  });
-
   app.get('/me/leagues', async (req) => {
     const user = requireUser(req);
     const items = data()

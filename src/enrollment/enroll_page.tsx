@@ -1,5 +1,42 @@
+// The division choice of an event and the registration form of one division: the team, leader and
+// member blocks, each edited in the block editor and filled from saved profiles, then the checkout.
+import { useEffect, useRef, useState } from 'react';
+import { LoginPage } from '../account/login_page';
+import { EarlyBirdRibbon } from '../events/event_card';
 import type { Category, Division } from '../events/event_model';
-import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
+import { ApiException } from '../foundation/api';
+import { t } from '../foundation/i18n';
+import type { JsonMap } from '../foundation/json_read';
+import { formatCents } from '../foundation/money';
+import { useNotifier } from '../foundation/notifier';
+import { Session } from '../foundation/session';
+import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
+import {
+  type PickResult,
+  ProfilePickerPage,
+  type ProfilePickerPageProps,
+} from '../profiles/profile_picker_page';
+import { prefillFromProfile } from '../profiles/profile_prefill';
+import type { EnrollProfile } from '../profiles/profile_repo';
+import { CentredSpinner, GroupIcon, LoadError, PageFrame, PersonIcon } from '../profiles/profile_views';
+import { PrimaryButton } from '../ui/buttons';
+import { ExpandableText } from '../ui/expandable_text';
+import { ChevronRightIcon } from '../ui/kit_icons';
+import { useNavigator } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import styles from './enroll.module.css';
+import { EnrollCheckoutPage, type EnrollCheckoutPageProps } from './enroll_checkout_page';
+import {
+  blockSummary,
+  EnrollDraft,
+  EnrollDraftMember,
+  enrollMemberFields,
+  validateEnrollDraft,
+} from './enroll_draft';
+import { type DivisionForm, EntryRepo, type FormBlock, valueByRole } from './entry_repo';
+import { checkEnrollSession, EnrollSessionGuard, requireReviewNoteKey } from './review_marks';
+import { ReviewTag } from './review_tag';
 
 export interface EnrollPageProps {
   eventTitle: string;
@@ -10,14 +47,152 @@ export interface EnrollPageProps {
   startsAt: string;
 }
 
-/** The division choice of an event. Stand-in until the registration screens are built. */
-export function EnrollPage({ eventId, initialIndex }: EnrollPageProps) {
+/** The division's unit price: the early-bird price while it runs and is given. */
+export function unitCentsOf(d: Division): number {
+  return d.early_bird_active && d.early_bird_price_cents !== null ? d.early_bird_price_cents : d.price_cents;
+}
+
+/** The fee before discounts: per person it counts the members. */
+export function baseCentsOf(d: Division, members: number): number {
+  const unit = unitCentsOf(d);
+  return d.perPerson ? unit * members : unit;
+}
+
+interface DivisionCardProps {
+  division: Division;
+  eventTitle: string;
+  refundEnded: boolean;
+  eventId: string;
+  startsAt: string;
+}
+
+function DivisionCard({ division: d, eventTitle, refundEnded, eventId, startsAt }: DivisionCardProps) {
+  const nav = useNavigator();
+  const remaining = d.early_bird_active ? d.early_bird_remaining : d.remaining;
+  const until = d.earlyBirdUntilDate;
+  let action: { label: string; on: boolean };
+  if (d.enrollable) action = { label: t('enroll.enrollAction'), on: true };
+  else if (d.enroll_paused) action = { label: t('event.enrollPaused'), on: false };
+  else if (refundEnded) action = { label: t('enroll.eventEnded'), on: false };
+  else action = { label: t('enroll.enrollClosed'), on: false };
+  const open = () =>
+    void nav.push<boolean, EnrollSubmitPageProps>(EnrollSubmitPage, {
+      eventTitle,
+      division: d,
+      eventId,
+      startsAt,
+      collectMode: false,
+      initialValues: null,
+    });
+  const card = (
+    <div className={styles.card} data-testid={`enroll-division-${d.id}`}>
+      <div className={styles.cardRow}>
+        <div className={styles.grow}>
+          <div className={styles.title}>
+            {d.title}
+            {d.require_review ? <ReviewTag /> : null}
+          </div>
+          {d.subtitle !== '' ? <div className={styles.small}>{d.subtitle}</div> : null}
+          {d.require_review ? <div className={styles.small}>{t(requireReviewNoteKey(false))}</div> : null}
+          <div>
+            <span className={styles.price} data-testid="enroll-division-price">
+              {d.priceText}
+            </span>
+            {d.early_bird_active ? <span className={styles.strike}>{formatCents(d.price_cents)}</span> : null}
+          </div>
+          {remaining >= 0 ? (
+            <div
+              className={remaining <= 5 ? styles.quotaRed : styles.quotaGrey}
+              data-testid="enroll-division-quota"
+              data-tone={remaining <= 5 ? 'red' : 'grey'}
+            >
+              {t('enroll.remainingQuota', { n: remaining })}
+            </div>
+          ) : null}
+          {until !== '' ? (
+            <div className={styles.small}>{t('enroll.earlyBirdUntil', { date: until })}</div>
+          ) : null}
+        </div>
+        <button
+          type="button"
+          className={action.on ? styles.action : styles.actionOff}
+          onClick={action.on ? open : undefined}
+          disabled={!action.on}
+          data-testid={`enroll-division-action-${d.id}`}
+        >
+          {action.label}
+        </button>
+      </div>
+    </div>
+  );
+  return <>{EarlyBirdRibbon.wrap(card, t('enroll.earlyBird'), d.early_bird_active)}</>;
+}
+
+/** The division choice of an event: category chips and one card per division. */
+export function EnrollPage({
+  eventTitle,
+  categories,
+  initialIndex,
+  refundEnded,
+  eventId,
+  startsAt,
+}: EnrollPageProps) {
+  const [cat, setCat] = useState(initialIndex);
+  const idx = categories.length === 0 ? 0 : Math.min(Math.max(cat, 0), categories.length - 1);
+  const selected = categories[idx] ?? null;
+  const leaves = selected ? selected.leaves : [];
   return (
-    <LinkTargetPlaceholder
-      titleKey="linkTarget.enroll"
-      target="enroll"
-      ids={{ eventId, categoryIndex: String(initialIndex) }}
-    />
+    <PageFrame title={t('enroll.selectDivision')} testId="enroll-page">
+      <div className={styles.small} style={{ padding: '0 16px', textAlign: 'center' }}>
+        <span
+          style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          {eventTitle}
+        </span>
+      </div>
+      {categories.length > 1 ? (
+        <div className={styles.chips} role="tablist">
+          {categories.map((c, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: categories have no id of their own.
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={i === idx}
+              className={i === idx ? styles.chipOn : styles.chip}
+              onClick={() => setCat(i)}
+              data-testid={`enroll-category-${i}`}
+            >
+              {`${c.name} · ${c.leaves.length}`}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <div className={styles.body}>
+        {selected ? (
+          <ExpandableText
+            text={selected.subtitle !== '' ? selected.subtitle : t('enroll.pickDivisionHint')}
+            lines={2}
+            textStyle={{ color: '#6e6e78', fontSize: 13 }}
+            testId="enroll-category-hint"
+          />
+        ) : null}
+        {leaves.length === 0 ? (
+          <div className={styles.empty}>{t('enroll.noDivisions')}</div>
+        ) : (
+          leaves.map((d) => (
+            <DivisionCard
+              key={d.id}
+              division={d}
+              eventTitle={eventTitle}
+              refundEnded={refundEnded}
+              eventId={eventId}
+              startsAt={startsAt}
+            />
+          ))
+        )}
+      </div>
+    </PageFrame>
   );
 }
 EnrollPage.pageName = 'EnrollPage';
@@ -31,14 +206,447 @@ export interface EnrollSubmitPageProps {
   initialValues: Readonly<Record<string, unknown>> | null;
 }
 
-/** The registration form of one division. Stand-in until the registration screens are built. */
-export function EnrollSubmitPage({ eventId, division }: EnrollSubmitPageProps) {
+/** The members of the form screen, addressed by ids that never repeat while the screen lives. */
+export class MemberList {
+  private next = 0;
+  ids: number[] = [];
+  values = new Map<number, JsonMap>();
+  profileIds = new Map<number, string>();
+  saveFlags = new Map<number, boolean>();
+
+  clear(): void {
+    this.ids = [];
+    this.values.clear();
+    this.profileIds.clear();
+    this.saveFlags.clear();
+  }
+
+  add(values: JsonMap, profileId: string | null, save: boolean): number {
+    const id = this.next++;
+    this.ids = [...this.ids, id];
+    this.set(id, values, profileId, save);
+    return id;
+  }
+
+  set(id: number, values: JsonMap, profileId: string | null, save: boolean): void {
+    this.values.set(id, { ...values });
+    if (profileId) this.profileIds.set(id, profileId);
+    else this.profileIds.delete(id);
+    this.saveFlags.set(id, save);
+  }
+
+  remove(id: number): void {
+    this.ids = this.ids.filter((x) => x !== id);
+    this.values.delete(id);
+    this.profileIds.delete(id);
+    this.saveFlags.delete(id);
+  }
+
+  get length(): number {
+    return this.ids.length;
+  }
+
+  draftMembers(): EnrollDraftMember[] {
+    return this.ids.map(
+      (id) =>
+        new EnrollDraftMember(
+          { ...(this.values.get(id) ?? {}) },
+          this.profileIds.get(id) ?? '',
+          this.saveFlags.get(id) ?? false,
+        ),
+    );
+  }
+}
+
+/**
+ * Replaces the members with a team profile's, in `sort` order up to `max`; the team's leader also
+ * fills the leader block. Returns the leader's values and profile id when the form has a leader block.
+ */
+export function applyTeamMembers(
+  list: MemberList,
+  form: DivisionForm | null,
+  team: EnrollProfile,
+  max: number,
+): { leaderValues: JsonMap; leaderProfileId: string } | null {
+  const sorted = [...team.members].sort((a, b) => a.sort - b.sort);
+  list.clear();
+  let leader: { leaderValues: JsonMap; leaderProfileId: string } | null = null;
+  const memberBlock = form?.member ?? null;
+  for (const m of sorted) {
+    if (list.length >= max) break;
+    list.add(memberBlock ? prefillFromProfile(memberBlock, m.data) : {}, m.memberProfileId, false);
+    if (m.memberRole === 'leader' && form?.leader) {
+      leader = { leaderValues: prefillFromProfile(form.leader, m.data), leaderProfileId: m.memberProfileId };
+    }
+  }
+  return leader;
+}
+
+/**
+ * Appends picked people after the members there are, while there is room (the rest are dropped);
+ * the one chosen as leader also fills the leader block.
+ */
+export function addImportedIndividuals(
+  list: MemberList,
+  form: DivisionForm | null,
+  picked: readonly EnrollProfile[],
+  leaderId: string | null,
+  max: number,
+): { leaderValues: JsonMap; leaderProfileId: string } | null {
+  const memberBlock = form?.member ?? null;
+  let leader: { leaderValues: JsonMap; leaderProfileId: string } | null = null;
+  for (const p of picked) {
+    if (list.length >= max) break;
+    list.add(memberBlock ? prefillFromProfile(memberBlock, p.data) : {}, p.id, false);
+    if (leaderId === p.id && form?.leader) {
+      leader = { leaderValues: prefillFromProfile(form.leader, p.data), leaderProfileId: p.id };
+    }
+  }
+  return leader;
+}
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function BlockCard({
+  block,
+  defaultLabelKey,
+  values,
+  icon,
+  onTap,
+  testId,
+}: {
+  block: FormBlock;
+  defaultLabelKey: string;
+  values: JsonMap;
+  icon: React.ReactNode;
+  onTap: () => void;
+  testId: string;
+}) {
+  const summary = blockSummary(block.fields, values);
   return (
-    <LinkTargetPlaceholder
-      titleKey="linkTarget.enrollSubmit"
-      target="enrollSubmit"
-      ids={{ eventId, divisionId: division.id }}
-    />
+    <>
+      <div className={styles.section}>{block.label !== '' ? block.label : t(defaultLabelKey)}</div>
+      <button type="button" className={styles.tapCard} onClick={onTap} data-testid={testId}>
+        {icon}
+        <span className={`${styles.grow} ${summary === '' ? styles.greyText : ''}`}>
+          {summary !== '' ? summary : t('enroll.goFill')}
+        </span>
+        <ChevronRightIcon />
+      </button>
+    </>
+  );
+}
+
+/** The registration form of one division. */
+export function EnrollSubmitPage({ eventTitle, division, eventId, startsAt }: EnrollSubmitPageProps) {
+  const nav = useNavigator();
+  const alive = useAlive();
+  useNotifier(Session.authChanged);
+  const signedIn = Session.token !== null;
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [form, setForm] = useState<DivisionForm | null>(null);
+  const [team, setTeam] = useState<JsonMap>({});
+  const [leader, setLeader] = useState<JsonMap>({});
+  const members = useRef(new MemberList()).current;
+  const [, setVersion] = useState(0);
+  const redraw = () => setVersion((v) => v + 1);
+  const [teamProfileId, setTeamProfileId] = useState<string | null>(null);
+  const [leaderProfileId, setLeaderProfileId] = useState<string | null>(null);
+
+  const minMembers = form ? form.memberMin : 1;
+  const maxMembers = form ? form.memberMax : 1;
+  const requireReview = form ? form.require_review : division.require_review;
+  const unitCents = unitCentsOf(division);
+  const baseCents = baseCentsOf(division, members.length);
+
+  const login = async () => {
+    const ok = await nav.push<boolean>(LoginPage, {});
+    if (ok === true && alive.current) redraw();
+  };
+
+  const loadForm = async () => {
+    setLoading(true);
+    setError(null);
+    const guard = await checkEnrollSession(false);
+    if (guard === EnrollSessionGuard.cleared && alive.current) {
+      showToast(t('common.sessionInvalidRelogin'));
+      void login();
+    }
+    if (!alive.current) return;
+    try {
+      const f = await EntryRepo.form(division.id);
+      if (!alive.current) return;
+      members.clear();
+      setForm(f);
+      setLoading(false);
+    } catch (e) {
+      if (!alive.current) return;
+      setError(e instanceof ApiException ? e.message : t('enroll.loadFormFailed', { msg: errText(e) }));
+      setLoading(false);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the form loads once per screen.
+  useEffect(() => {
+    void loadForm();
+  }, []);
+
+  const buildDraft = () =>
+    new EnrollDraft(
+      form,
+      { ...team },
+      { ...leader },
+      members.draftMembers(),
+      teamProfileId ?? '',
+      leaderProfileId ?? '',
+    );
+
+  const editMember = async (id: number | null) => {
+    const result = await nav.push<BlockEditResult, BlockEditPageProps>(BlockEditPage, {
+      title: t(id === null ? 'enroll.memberInfo' : 'enroll.editMember'),
+      fields: enrollMemberFields(form),
+      initialValues: id === null ? {} : { ...(members.values.get(id) ?? {}) },
+      profileKind: 'individual',
+      offerSaveAsProfile: true,
+      profileId: id === null ? null : (members.profileIds.get(id) ?? null),
+    });
+    if (!result || !alive.current) return;
+    if (id === null) members.add(result.values, result.profileId, result.saveAsProfile);
+    else members.set(id, result.values, result.profileId, result.saveAsProfile);
+    redraw();
+  };
+
+  const applyTeam = (p: EnrollProfile) => {
+    const l = applyTeamMembers(members, form, p, maxMembers);
+    if (l) {
+      setLeader(l.leaderValues);
+      setLeaderProfileId(l.leaderProfileId);
+    }
+    redraw();
+  };
+
+  const editTeam = async () => {
+    const block = form?.team;
+    if (!block) return;
+    const result = await nav.push<BlockEditResult, BlockEditPageProps>(BlockEditPage, {
+      title: block.label !== '' ? block.label : t('enroll.teamInfo'),
+      fields: block.fields,
+      initialValues: { ...team },
+      profileKind: 'team',
+      offerSaveAsProfile: false,
+      profileId: teamProfileId,
+    });
+    if (!result || !alive.current) return;
+    setTeam({ ...result.values });
+    setTeamProfileId(result.profileId);
+    if (result.teamProfile) applyTeam(result.teamProfile);
+  };
+
+  const editLeader = async () => {
+    const block = form?.leader;
+    if (!block) return;
+    const result = await nav.push<BlockEditResult, BlockEditPageProps>(BlockEditPage, {
+      title: block.label !== '' ? block.label : t('enroll.leaderInfo'),
+      fields: block.fields,
+      initialValues: { ...leader },
+      profileKind: 'individual',
+      offerSaveAsProfile: false,
+      profileId: leaderProfileId,
+    });
+    if (!result || !alive.current) return;
+    setLeader({ ...result.values });
+    setLeaderProfileId(result.profileId);
+  };
+
+  const importFromProfile = async () => {
+    const room = maxMembers - members.length;
+    const picked = await nav.push<PickResult, ProfilePickerPageProps>(ProfilePickerPage, {
+      maxCount: room > 0 ? room : 1,
+      pickLeader: form?.leader != null,
+      initialTab: maxMembers === 1 || !form ? 'individual' : 'team',
+      singlePick: false,
+    });
+    if (!picked || !alive.current) return;
+    if (picked.team) {
+      setTeamProfileId(picked.team.id);
+      if (form?.team) setTeam(prefillFromProfile(form.team, picked.team.data));
+      applyTeam(picked.team);
+      return;
+    }
+    const l = addImportedIndividuals(members, form, picked.individuals, picked.leaderId, maxMembers);
+    if (l) {
+      setLeader(l.leaderValues);
+      setLeaderProfileId(l.leaderProfileId);
+    }
+    redraw();
+  };
+
+  const goCheckout = async () => {
+    const problem = validateEnrollDraft(buildDraft());
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    const done = await nav.push<boolean, EnrollCheckoutPageProps>(EnrollCheckoutPage, {
+      eventTitle,
+      eventId,
+      division,
+      draft: buildDraft().copy(),
+      baseCents,
+      unitCents,
+      requireReview,
+      eventStartsAt: startsAt,
+    });
+    if (done === true && alive.current) nav.pop(true);
+  };
+
+  const memberFields = enrollMemberFields(form);
+  let body: React.ReactNode;
+  if (loading) body = <CentredSpinner />;
+  else if (error !== null)
+    body = <LoadError text={error} retryLabel={t('enroll.retry')} onRetry={() => void loadForm()} />;
+  else
+    body = (
+      <div className={styles.body}>
+        <div className={styles.card}>
+          <div className={styles.small}>{eventTitle}</div>
+          <div className={styles.title} style={{ fontSize: 18 }}>
+            {division.title}
+          </div>
+          <div className={styles.price}>{division.priceText}</div>
+        </div>
+        {requireReview ? (
+          <div className={styles.notice} data-testid="enroll-review-notice">
+            <div>
+              <ReviewTag />
+            </div>
+            <div>{t(requireReviewNoteKey(baseCents >= 1))}</div>
+          </div>
+        ) : null}
+        {!signedIn ? (
+          <div className={styles.loginTip} data-testid="enroll-login-banner">
+            <span className={styles.grow}>{t('enroll.loginBeforeEnroll')}</span>
+            <button type="button" className={styles.textButton} onClick={() => void login()}>
+              {t('enroll.goLogin')}
+            </button>
+          </div>
+        ) : (
+          <>
+            <button
+              type="button"
+              className={styles.tapCard}
+              onClick={() => void importFromProfile()}
+              data-testid="enroll-import-profile"
+            >
+              <PersonIcon />
+              <span className={styles.grow}>{t('enroll.importFromProfile')}</span>
+              <ChevronRightIcon />
+            </button>
+            {form?.team ? (
+              <BlockCard
+                block={form.team}
+                defaultLabelKey="enroll.teamInfo"
+                values={team}
+                icon={<GroupIcon />}
+                onTap={() => void editTeam()}
+                testId="enroll-team-card"
+              />
+            ) : null}
+            {form?.leader ? (
+              <BlockCard
+                block={form.leader}
+                defaultLabelKey="enroll.leaderInfo"
+                values={leader}
+                icon={<PersonIcon />}
+                onTap={() => void editLeader()}
+                testId="enroll-leader-card"
+              />
+            ) : null}
+            <div className={styles.section}>
+              {form?.member && form.member.label !== '' ? form.member.label : t('enroll.participants')}
+            </div>
+            <div className={styles.hint} data-testid="enroll-member-hint">
+              {t('enroll.memberCountHint', {
+                cur: String(members.length),
+                min: String(minMembers),
+                max: String(maxMembers),
+              })}
+            </div>
+            {members.ids.map((id, i) => {
+              const values = members.values.get(id) ?? {};
+              const name = valueByRole(memberFields, values, 'name');
+              const phone = valueByRole(memberFields, values, 'phone');
+              return (
+                <div key={id} className={styles.card} data-testid={`enroll-member-${i}`}>
+                  <div className={styles.cardRow}>
+                    <button
+                      type="button"
+                      className={styles.tapCard}
+                      style={{ boxShadow: 'none', padding: 0 }}
+                      onClick={() => void editMember(id)}
+                    >
+                      <span className={styles.badge}>
+                        {name !== '' ? Array.from(name)[0] : String(i + 1)}
+                      </span>
+                      <span className={styles.grow}>
+                        <span
+                          className={name === '' ? styles.greyText : undefined}
+                          style={{ display: 'block' }}
+                        >
+                          {name !== '' ? name : t('enroll.notFilled')}
+                        </span>
+                        <span className={styles.small}>
+                          {phone !== '' ? phone : t('enroll.memberN', { n: i + 1 })}
+                        </span>
+                      </span>
+                    </button>
+                    <button
+                      type="button"
+                      className={styles.iconButton}
+                      title={t('enroll.delete')}
+                      aria-label={t('enroll.delete')}
+                      onClick={() => {
+                        members.remove(id);
+                        redraw();
+                      }}
+                      data-testid={`enroll-member-delete-${i}`}
+                    >
+                      ✕
+                    </button>
+                  </div>
+                </div>
+              );
+            })}
+            {members.length < maxMembers ? (
+              <button
+                type="button"
+                className={styles.dashed}
+                onClick={() => void editMember(null)}
+                data-testid="enroll-add-member"
+              >
+                {`+ ${t('enroll.addMember')}`}
+              </button>
+            ) : null}
+          </>
+        )}
+      </div>
+    );
+
+  return (
+    <PageFrame
+      title={t('enroll.confirmEnroll')}
+      testId="enroll-submit-page"
+      bottom={
+        signedIn && !loading && error === null ? (
+          <PrimaryButton label={t('enroll.next')} onTap={() => void goCheckout()} testId="enroll-next" />
+        ) : undefined
+      }
+    >
+      {body}
+    </PageFrame>
   );
 }
 EnrollSubmitPage.pageName = 'EnrollSubmitPage';

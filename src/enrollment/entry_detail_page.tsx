@@ -1,11 +1,265 @@
-import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
+// One registration of the signed-in user: status, bib and check-in once approved, the group QR, the
+// reason of a rejection, the values entered, the members, and the way to the self-edit screen.
+import { useEffect, useRef, useState } from 'react';
+import { ApiException } from '../foundation/api';
+import { fmtToMinute } from '../foundation/datetime_fmt';
+import { t } from '../foundation/i18n';
+import { type JsonMap, readText } from '../foundation/json_read';
+import { LoadError, PageFrame } from '../profiles/profile_views';
+import { PrimaryButton } from '../ui/buttons';
+import { FormFieldValueView } from '../ui/form_rows';
+import { useNavigator } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import styles from './enroll.module.css';
+import { SkeletonBlocks } from './entry_detail_page_parts';
+import {
+  type DivisionForm,
+  type EntryDetail,
+  EntryRepo,
+  type FormFieldDef,
+  memberRowSummary,
+} from './entry_repo';
+import { EntrySelfEditPage, type EntrySelfEditPageProps } from './entry_self_edit_page';
+import { EventGroupQrDetailSection } from './event_group_qr_view';
 
 export interface EntryDetailPageProps {
   entryId: string;
 }
 
-/** One registration with its bib, status and group QR. Stand-in until the entry screens are built. */
+const STATUS_TONES: Readonly<Record<string, { fg: string; bg: string }>> = {
+  approved: { fg: '#1e8e3e', bg: '#e6f4ea' },
+  pending: { fg: '#b06000', bg: '#fef3e0' },
+  rejected: { fg: '#d93025', bg: '#fdecea' },
+};
+const GREY_TONE = { fg: '#6e6e78', bg: '#f0f0f3' };
+
+/** The shown entries of a value map: no "__" keys, no blank values. */
+export function visibleValues(values: JsonMap): [string, string][] {
+  return Object.entries(values)
+    .filter(([k]) => !k.startsWith('__'))
+    .map(([k, v]) => [k, readText(v).trim()] as [string, string])
+    .filter(([, v]) => v !== '');
+}
+
+export function ValueList({ fields, values }: { fields: readonly FormFieldDef[]; values: JsonMap }) {
+  const labels = new Map<string, string>();
+  const types = new Map<string, string>();
+  for (const f of fields) {
+    if (f.label.trim() !== '') labels.set(f.key, f.label.trim());
+    if (f.type.trim() !== '') types.set(f.key, f.type.trim());
+  }
+  const rows = visibleValues(values);
+  if (rows.length === 0) return <div className={styles.greyText}>{t('entry.notFilled')}</div>;
+  return (
+    <>
+      {rows.map(([k, v]) => (
+        <div key={k} className={styles.valueRow}>
+          <span className={styles.valueLabel}>{labels.get(k) ?? k}</span>
+          <span className={styles.grow}>
+            <FormFieldValueView value={v} type={types.get(k) ?? null} thumbSize={72} />
+          </span>
+        </div>
+      ))}
+    </>
+  );
+}
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
-  return <LinkTargetPlaceholder titleKey="linkTarget.entryDetail" target="entryDetail" ids={{ entryId }} />;
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [detail, setDetail] = useState<EntryDetail | null>(null);
+  const [form, setForm] = useState<DivisionForm | null>(null);
+  const formRef = useRef<DivisionForm | null>(null);
+  const gen = useRef(0);
+
+  const load = async () => {
+    gen.current += 1;
+    const mine = gen.current;
+    const live = () => alive.current && mine === gen.current;
+    setLoading(true);
+    setError(null);
+    let d: EntryDetail;
+    try {
+      d = await EntryRepo.detail(entryId);
+    } catch (e) {
+      if (!live()) return;
+      setError(e instanceof ApiException ? e.message : t('entry.loadFailed', { msg: errText(e) }));
+      setLoading(false);
+      return;
+    }
+    if (!live()) return;
+    const held = d.form ?? formRef.current;
+    formRef.current = held;
+    setDetail(d);
+    setForm(held);
+    setLoading(false);
+    if (held) return;
+    try {
+      const f = await EntryRepo.form(d.division_id);
+      if (!alive.current) return;
+      formRef.current = f;
+      setForm(f);
+    } catch {
+      // Labels fall back to the field keys.
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen opens.
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const edit = async (id: string) => {
+    const saved = await nav.push<boolean, EntrySelfEditPageProps>(EntrySelfEditPage, { entryId: id });
+    if (saved === true && alive.current) {
+      showToast(t('entry.saved'));
+      void load();
+    }
+  };
+
+  let body: React.ReactNode;
+  if (loading) body = <SkeletonBlocks />;
+  else if (error !== null || !detail)
+    body = (
+      <LoadError
+        title={t('entry.loadFailedTitle')}
+        text={error ?? ''}
+        retryLabel={t('entry.retry')}
+        onRetry={() => void load()}
+      />
+    );
+  else {
+    const d = detail;
+    const tone = STATUS_TONES[d.status] ?? GREY_TONE;
+    const memberFields = form?.member?.fields ?? [];
+    body = (
+      <div className={styles.body}>
+        <div className={styles.card}>
+          <div className={styles.cardRow}>
+            <div className={`${styles.grow} ${styles.title}`}>
+              {d.event_title !== '' ? d.event_title : t('entry.eventEnroll')}
+            </div>
+            <span
+              className={styles.statusBadge}
+              style={{ color: tone.fg, background: tone.bg }}
+              data-testid="entry-detail-status"
+            >
+              {d.statusText}
+            </span>
+          </div>
+          <div className={styles.cardRow} style={{ flexWrap: 'wrap', gap: 6 }}>
+            <span className={styles.greyTag} style={{ marginLeft: 0 }}>
+              {d.division_title !== '' ? d.division_title : t('entry.division')}
+            </span>
+            <span className={styles.small}>{t('entry.memberCount', { n: d.member_count })}</span>
+            {d.is_early_bird ? <span className={styles.tag}>{t('entry.earlyBird')}</span> : null}
+          </div>
+        </div>
+        {d.isApproved ? (
+          <>
+            <div className={styles.card} data-testid="entry-detail-bib">
+              <div className={styles.cardRow}>
+                <span aria-hidden="true" className={styles.accent}>
+                  <svg
+                    width={20}
+                    height={20}
+                    viewBox="0 0 24 24"
+                    fill="none"
+                    stroke="currentColor"
+                    strokeWidth={1.8}
+                  >
+                    <path d="M4 7h16v3a2 2 0 0 0 0 4v3H4v-3a2 2 0 0 0 0-4z" />
+                  </svg>
+                </span>
+                <span className={styles.grow}>{t('entry.bibLabel')}</span>
+                <span
+                  className={d.bib_hidden ? styles.small : styles.bibNumber}
+                  data-testid="entry-detail-bib-text"
+                >
+                  {d.bibText}
+                </span>
+              </div>
+            </div>
+            <div className={styles.card} data-testid="entry-detail-checkin">
+              <div className={styles.cardRow}>
+                <span aria-hidden="true" className={d.isPresent ? styles.accent : styles.greyText}>
+                  {d.isPresent ? '✔' : '⏱'}
+                </span>
+                <span className={styles.grow}>{t('entry.checkinLabel')}</span>
+                <span className={d.isPresent ? styles.tag : styles.greyTag}>
+                  {d.isPresent ? `✓ ${t('entry.checkedIn')}` : t('entry.notCheckedIn')}
+                </span>
+              </div>
+            </div>
+          </>
+        ) : null}
+        <EventGroupQrDetailSection qr={d.groupQr} />
+        {d.isRejected && d.review_comment !== '' ? (
+          <div className={styles.rejectNote} data-testid="entry-detail-reject">
+            {t('entry.rejectReason', { reason: d.review_comment })}
+          </div>
+        ) : null}
+        {Object.keys(d.team_data).length > 0 ? (
+          <>
+            <div className={styles.section}>{t('entry.teamInfo')}</div>
+            <div className={styles.card}>
+              <ValueList fields={form?.team?.fields ?? []} values={d.team_data} />
+            </div>
+          </>
+        ) : null}
+        {Object.keys(d.leader_data).length > 0 ? (
+          <>
+            <div className={styles.section}>{t('entry.leaderInfo')}</div>
+            <div className={styles.card}>
+              <ValueList fields={form?.leader?.fields ?? []} values={d.leader_data} />
+            </div>
+          </>
+        ) : null}
+        <div className={styles.section}>{t('entry.participantsCount', { n: d.members.length })}</div>
+        {d.members.map((m, i) => {
+          const [name, contact] = memberRowSummary(memberFields, m);
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: members have no id of their own.
+            <div key={i} className={styles.card} data-testid={`entry-detail-member-${i}`}>
+              <div className={styles.cardRow}>
+                <span className={styles.badge}>{name !== '' ? Array.from(name)[0] : String(i + 1)}</span>
+                <span className={styles.grow}>
+                  <span className={name === '' ? styles.greyText : undefined} style={{ display: 'block' }}>
+                    {name !== '' ? name : t('entry.memberN', { n: i + 1 })}
+                  </span>
+                  {contact !== '' ? <span className={styles.small}>{contact}</span> : null}
+                </span>
+              </div>
+            </div>
+          );
+        })}
+        <div className={styles.small}>{t('entry.enrollTime', { date: fmtToMinute(d.created_at) })}</div>
+        {d.editable ? (
+          <PrimaryButton
+            label={t('entry.editEnrollInfo')}
+            onTap={() => void edit(d.id !== '' ? d.id : entryId)}
+            testId="entry-detail-edit"
+          />
+        ) : (
+          <div className={styles.centreNote} data-testid="entry-detail-not-editable">
+            {t(d.isRejected ? 'entry.rejectedNotEditable' : 'entry.closedNotEditable')}
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <PageFrame title={t('entry.detailTitle')} testId="entry-detail-page" onRefresh={() => void load()}>
+      {body}
+    </PageFrame>
+  );
 }
 EntryDetailPage.pageName = 'EntryDetailPage';

@@ -1,11 +1,321 @@
-import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
+// Correcting the values of one's own registration: the team and leader blocks and each member, with a
+// fixed roster, checked by the self-edit rules and sent in one PATCH.
+import { useEffect, useRef, useState } from 'react';
+import { ApiException } from '../foundation/api';
+import { t } from '../foundation/i18n';
+import type { JsonMap } from '../foundation/json_read';
+import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
+import { GroupIcon, LoadError, PageFrame, PersonIcon } from '../profiles/profile_views';
+import { PrimaryButton } from '../ui/buttons';
+import { ChevronRightIcon } from '../ui/kit_icons';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import styles from './enroll.module.css';
+import { blockSummary } from './enroll_draft';
+import { SkeletonBlocks } from './entry_detail_page_parts';
+import {
+  type EntryEditIssue,
+  entryEditIssueMessage,
+  entrySelfEditErrorKey,
+  validateEntryEdit,
+} from './entry_edit_rules';
+import { type DivisionForm, type EntryDetail, EntryRepo, FormFieldDef, valueByRole } from './entry_repo';
 
 export interface EntrySelfEditPageProps {
   entryId: string;
 }
 
-/** Correcting one's own registration. Stand-in until the self-edit screen is built; pops nothing. */
+let fallbackNameField: FormFieldDef | null = null;
+
+function selfEditFallbackField(): FormFieldDef {
+  fallbackNameField ??= FormFieldDef.fromJson({
+    key: 'name',
+    label: t('entry.fieldName'),
+    type: 'text',
+    required: true,
+  });
+  return fallbackNameField;
+}
+
+export function selfEditMemberFields(form: DivisionForm | null): readonly FormFieldDef[] {
+  const b = form?.member ?? null;
+  return b && b.fields.length > 0 ? b.fields : [selfEditFallbackField()];
+}
+
+export function issueText(i: EntryEditIssue): string {
+  const m = entryEditIssueMessage(i);
+  return t(m.key, m.args);
+}
+
+function apiErrorText(e: ApiException): string {
+  const key = entrySelfEditErrorKey(e.code);
+  return key !== '' ? t(key) : e.message;
+}
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+interface Loaded {
+  detail: EntryDetail;
+  form: DivisionForm | null;
+  team: JsonMap;
+  leader: JsonMap;
+  members: JsonMap[];
+}
+
 export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
-  return <LinkTargetPlaceholder titleKey="entry.editInfoShort" target="entrySelfEdit" ids={{ entryId }} />;
+  const nav = useNavigator();
+  const route = useRoute<boolean>();
+  const alive = useAlive();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [team, setTeam] = useState<JsonMap>({});
+  const [leader, setLeader] = useState<JsonMap>({});
+  const [members, setMembers] = useState<JsonMap[]>([]);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  const load = async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const detail = await EntryRepo.detail(entryId);
+      const form = detail.form ?? (await EntryRepo.form(detail.division_id));
+      if (!alive.current) return;
+      const l: Loaded = {
+        detail,
+        form,
+        team: { ...detail.team_data },
+        leader: { ...detail.leader_data },
+        members: detail.members.map((m) => ({ ...m })),
+      };
+      setLoaded(l);
+      setTeam({ ...l.team });
+      setLeader({ ...l.leader });
+      setMembers(l.members.map((m) => ({ ...m })));
+      setLoading(false);
+    } catch (e) {
+      if (!alive.current) return;
+      setError(e instanceof ApiException ? apiErrorText(e) : t('entry.loadFailed', { msg: errText(e) }));
+      setLoading(false);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen opens.
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const form = loaded?.form ?? null;
+  const teamBlock = form?.team ?? null;
+  const leaderBlock = form?.leader ?? null;
+  const memberFields = selfEditMemberFields(form);
+  const teamLabel = teamBlock && teamBlock.label !== '' ? teamBlock.label : t('entry.teamInfo');
+  const leaderLabel = leaderBlock && leaderBlock.label !== '' ? leaderBlock.label : t('entry.leaderInfo');
+
+  const openEditor = (props: BlockEditPageProps) =>
+    nav.push<BlockEditResult, BlockEditPageProps>(BlockEditPage, props);
+
+  const editTeam = async () => {
+    if (!teamBlock || !loaded) return;
+    const r = await openEditor({
+      title: teamLabel,
+      fields: teamBlock.fields,
+      initialValues: { ...team },
+      profileKind: 'team',
+      offerSaveAsProfile: false,
+      entryValues: loaded.team,
+    });
+    if (r && alive.current) setTeam({ ...r.values });
+  };
+
+  const editLeader = async () => {
+    if (!leaderBlock || !loaded) return;
+    const r = await openEditor({
+      title: leaderLabel,
+      fields: leaderBlock.fields,
+      initialValues: { ...leader },
+      profileKind: 'individual',
+      offerSaveAsProfile: false,
+      entryValues: loaded.leader,
+    });
+    if (r && alive.current) setLeader({ ...r.values });
+  };
+
+  const editMember = async (i: number) => {
+    if (!loaded) return;
+    const r = await openEditor({
+      title: t('entry.editMemberN', { n: i + 1 }),
+      fields: memberFields,
+      initialValues: { ...(members[i] ?? {}) },
+      profileKind: 'individual',
+      offerSaveAsProfile: false,
+      entryValues: loaded.members[i] ?? {},
+    });
+    if (r && alive.current) setMembers((list) => list.map((m, j) => (j === i ? { ...r.values } : m)));
+  };
+
+  const save = async () => {
+    if (savingRef.current || !loaded) return;
+    const copied = members.map((m) => ({ ...m }));
+    const issue = validateEntryEdit({
+      team: { fields: teamBlock?.fields ?? [], label: teamLabel, values: team, loaded: loaded.team },
+      leader: {
+        fields: leaderBlock?.fields ?? [],
+        label: leaderLabel,
+        values: leader,
+        loaded: loaded.leader,
+      },
+      memberFields,
+      members: copied,
+      loadedMembers: loaded.members,
+      loadedMemberCount: loaded.members.length,
+    });
+    if (issue) {
+      showToast(issueText(issue));
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await EntryRepo.update(
+        loaded.detail.id !== '' ? loaded.detail.id : entryId,
+        copied,
+        teamBlock ? { ...team } : null,
+        leaderBlock ? { ...leader } : null,
+      );
+      if (alive.current) route.pop(true);
+    } catch (e) {
+      savingRef.current = false;
+      if (!alive.current) return;
+      setSaving(false);
+      showToast(e instanceof ApiException ? apiErrorText(e) : t('entry.saveFailed', { msg: errText(e) }));
+    }
+  };
+
+  let body: React.ReactNode;
+  if (loading) body = <SkeletonBlocks />;
+  else if (error !== null || !loaded)
+    body = (
+      <LoadError
+        title={t('entry.cannotEditTitle')}
+        text={error ?? ''}
+        retryLabel={t('entry.retry')}
+        onRetry={() => void load()}
+      />
+    );
+  else if (
+    !teamBlock &&
+    !leaderBlock &&
+    members.length === 0 &&
+    !(form?.member && form.member.fields.length > 0)
+  )
+    body = (
+      <div className={styles.empty} data-testid="entry-edit-nothing">
+        <div style={{ fontSize: 40 }}>🔒</div>
+        <div className={styles.title}>{t('entry.noEditableFields')}</div>
+        <div className={styles.small}>{t('entry.noEditableFieldsHint')}</div>
+      </div>
+    );
+  else {
+    const d = loaded.detail;
+    const teamSummary = teamBlock ? blockSummary(teamBlock.fields, team) : '';
+    const leaderSummary = leaderBlock ? blockSummary(leaderBlock.fields, leader) : '';
+    body = (
+      <div className={styles.body}>
+        <div className={styles.small}>
+          {[d.event_title, d.division_title].filter((s) => s !== '').join(' · ')}
+        </div>
+        {teamBlock ? (
+          <>
+            <div className={styles.section}>{teamLabel}</div>
+            <button
+              type="button"
+              className={styles.tapCard}
+              onClick={() => void editTeam()}
+              data-testid="entry-edit-team"
+            >
+              <span className={teamSummary === '' ? styles.greyText : undefined}>
+                <GroupIcon />
+              </span>
+              <span className={`${styles.grow} ${teamSummary === '' ? styles.greyText : ''}`}>
+                {teamSummary !== '' ? teamSummary : t('entry.goFill')}
+              </span>
+              <ChevronRightIcon />
+            </button>
+          </>
+        ) : null}
+        {leaderBlock ? (
+          <>
+            <div className={styles.section}>{leaderLabel}</div>
+            <button
+              type="button"
+              className={styles.tapCard}
+              onClick={() => void editLeader()}
+              data-testid="entry-edit-leader"
+            >
+              <PersonIcon />
+              <span className={`${styles.grow} ${leaderSummary === '' ? styles.greyText : ''}`}>
+                {leaderSummary !== '' ? leaderSummary : t('entry.goFill')}
+              </span>
+              <ChevronRightIcon />
+            </button>
+          </>
+        ) : null}
+        <div className={styles.section}>
+          {form?.member && form.member.label !== '' ? form.member.label : t('entry.participants')}
+        </div>
+        <div className={styles.hint}>{t('entry.rosterLockedAlways', { n: loaded.members.length })}</div>
+        {members.map((m, i) => {
+          const name = valueByRole(memberFields, m, 'name');
+          const phone = valueByRole(memberFields, m, 'phone');
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: the roster is fixed; a position is a member.
+              key={i}
+              type="button"
+              className={styles.tapCard}
+              onClick={() => void editMember(i)}
+              data-testid={`entry-edit-member-${i}`}
+            >
+              <span className={styles.badge}>{String(i + 1)}</span>
+              <span className={styles.grow}>
+                <span className={name === '' ? styles.greyText : undefined} style={{ display: 'block' }}>
+                  {name !== '' ? name : t('entry.notFilled')}
+                </span>
+                <span className={styles.small}>
+                  {phone !== '' ? phone : t('entry.memberN', { n: i + 1 })}
+                </span>
+              </span>
+              <ChevronRightIcon />
+            </button>
+          );
+        })}
+      </div>
+    );
+  }
+
+  const showBar = !loading && error === null && loaded !== null;
+  return (
+    <PageFrame
+      title={t('entry.editEnrollTitle')}
+      testId="entry-self-edit-page"
+      bottom={
+        showBar ? (
+          <PrimaryButton
+            label={t(saving ? 'entry.saving' : 'entry.saveChanges')}
+            loading={saving}
+            onTap={() => void save()}
+            testId="entry-edit-save"
+          />
+        ) : undefined
+      }
+    >
+      {body}
+    </PageFrame>
+  );
 }
 EntrySelfEditPage.pageName = 'EntrySelfEditPage';

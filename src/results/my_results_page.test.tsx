@@ -116,7 +116,7 @@ describe('MyResultsPage', () => {
     expect(listCalls()).toBe(1);
 
     await act(async () => fireEvent.click(screen.getAllByTestId('match-card')[0]));
-    expect(screen.getByTestId('link-target-entryId')).toHaveTextContent('up');
+    expect(screen.getByTestId('entry-detail-page')).toBeInTheDocument();
     await act(async () => {
       nav.pop();
     });

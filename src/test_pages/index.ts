@@ -4,6 +4,7 @@ import type { PageComponent } from '../ui/navigator_types';
 import { BlockEditorTestPage } from './block_editor_page';
 import { ChatEntryTestPage } from './chat_entry';
 import { CouponRowTestPage } from './coupon_row_page';
+import { EntriesTestPage } from './entries_page';
 import { KitTestPage } from './kit_page';
 import { SettingsEntryTestPage } from './settings_entry';
 
@@ -13,6 +14,7 @@ const PAGES: ReadonlyMap<string, PageComponent> = new Map([
   ['/__coupons', CouponRowTestPage as PageComponent],
   ['/__block_editor', BlockEditorTestPage as PageComponent],
   ['/__chat', ChatEntryTestPage as PageComponent],
+  ['/__entries', EntriesTestPage as PageComponent],
 ]);
 
 /** The test page for a path ("/__kit", with or without a trailing slash), or null. */

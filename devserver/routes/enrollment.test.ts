@@ -1,0 +1,137 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../server';
+
+let app: FastifyInstance;
+let auth = '';
+
+beforeAll(async () => {
+  app = await buildServer({ testControls: true });
+});
+afterAll(() => app.close());
+beforeEach(() => {
+  app.devState.reset();
+  auth = `Bearer ${app.devState.issueTokens('u1').token}`;
+});
+
+async function call(method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown) {
+  const r = await app.inject({
+    method,
+    url: `/api/v1${url}`,
+    headers: { authorization: auth },
+    payload: payload as object,
+  });
+  const body = r.json();
+  return { status: r.statusCode, data: body.data, code: body.code };
+}
+
+const crew = {
+  division_id: 'd-crew',
+  team_data: { team_name: 'Owls' },
+  leader_data: { name: 'Chen', phone: '139' },
+  members: [
+    { name: 'Chen', idcard: '1' },
+    { name: 'Wang', idcard: '2' },
+  ],
+};
+
+describe('registration', () => {
+  it('answers a per-person fee to pay, then the entry follows its paid order', async () => {
+    const r = await call('POST', '/entries', crew);
+    expect(r.status).toBe(200);
+    expect(r.data).toMatchObject({ amount_cents: 19800, status: 'pending_pay', entry_status: 'pending_pay' });
+    const order = app.devState.data.orders.find((o) => o.id === r.data.order_id)!;
+    order.status = 'paid';
+    const entry = await call('GET', `/entries/${r.data.entry_id}`);
+    expect(entry.data).toMatchObject({ status: 'approved', member_count: 2, editable: true });
+    expect(entry.data.form_blocks).toHaveLength(3);
+  });
+
+  it('prices a card for the fee and takes it, making the order paid', async () => {
+    const opts = await call('GET', '/my/institution/deduct-options?division_id=d-youth');
+    const mia = opts.data.students.find((s: { student_id: string }) => s.student_id === 'st-mia');
+    expect(mia.accounts.map((a: { ok: boolean; reason: string }) => [a.ok, a.reason])).toEqual([
+      [true, ''],
+      [true, ''],
+      [false, 'deduct_period_card'],
+    ]);
+    const r = await call('POST', '/entries', {
+      division_id: 'd-youth',
+      members: [{ name: 'Li', phone: '138' }],
+      deduct_account_id: 'acc-mia-times',
+    });
+    expect(r.data).toMatchObject({
+      amount_cents: 0,
+      status: 'paid',
+      entry_status: 'pending',
+      deduct_times_x100: 200,
+    });
+    expect(r.data.event_group_qr_pending).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['too few crew members', { ...crew, members: [{ name: 'A', idcard: '1' }] }, 422, 'invalid_team_size'],
+    ['a blank team name', { ...crew, team_data: { team_name: ' ' } }, 422, 'validation_failed'],
+    ['a closed division', { division_id: 'd-open', members: [{ name: 'A' }] }, 409, 'registration_closed'],
+    [
+      'a card that cannot pay',
+      { division_id: 'd-youth', members: [{ name: 'A', phone: '1' }], deduct_account_id: 'acc-mia-period' },
+      422,
+      'deduct_period_card',
+    ],
+    [
+      'a card of nobody',
+      { division_id: 'd-youth', members: [{ name: 'A', phone: '1' }], deduct_account_id: 'nope' },
+      422,
+      'deduct_account_not_found',
+    ],
+    [
+      'a coupon that does not apply',
+      { division_id: 'd-youth', members: [{ name: 'A', phone: '1' }], coupon_id: 'nope' },
+      422,
+      'coupon_not_applicable',
+    ],
+    ['an unknown division', { division_id: 'zz', members: [] }, 404, 'not_found'],
+  ])('refuses %s', async (_, body, status, code) => {
+    const r = await call('POST', '/entries', body);
+    expect([r.status, r.code]).toEqual([status, code]);
+  });
+});
+
+describe('self-edit', () => {
+  it.each<[string, string, Record<string, unknown>, number, string | undefined]>([
+    [
+      'an entry that is not editable',
+      'en-bib',
+      { members: [{ name: 'Li Wei' }] },
+      409,
+      'status_not_editable',
+    ],
+    ['a changed member count', 'en-crew', { members: [{ name: 'A' }] }, 422, 'member_count_locked'],
+    ['an unknown entry', 'zz', { members: [] }, 404, 'not_found'],
+    [
+      'a phone change',
+      'en-crew',
+      {
+        members: [{ name: 'Chen Jie' }, { name: 'Wang Fang' }],
+        leader_data: { name: 'Chen Jie', phone: '1' },
+      },
+      200,
+      undefined,
+    ],
+  ])('%s', async (_, id, body, status, code) => {
+    const r = await call('PATCH', `/entries/${id}`, body);
+    expect([r.status, r.code]).toEqual([status, code]);
+  });
+
+  it('serves the group QR picture to any origin', async () => {
+    const r = await app.inject({
+      method: 'GET',
+      url: '/api/v1/public/group-qr/ev1.svg',
+      headers: { origin: 'http://x.test' },
+    });
+    expect(r.headers['content-type']).toContain('image/svg+xml');
+    expect(r.headers['access-control-allow-origin']).toBe('http://x.test');
+  });
+});

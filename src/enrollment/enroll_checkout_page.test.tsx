@@ -1,0 +1,141 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Division } from '../events/event_model';
+import { ApiException } from '../foundation/api';
+import { Session } from '../foundation/session';
+import { CouponRepo } from '../orders/coupon_repo';
+import { OrderRepo } from '../orders/order_repo';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { EnrollCheckoutPage, type EnrollCheckoutPageProps } from './enroll_checkout_page';
+import { DeductOptions, DeductRepo } from './enroll_deduct';
+import { EnrollDraft, EnrollDraftMember } from './enroll_draft';
+import { DivisionForm } from './entry_repo';
+
+const division = Division.fromJson({
+  id: 'd-crew',
+  title: 'Crew 3v3',
+  price_cents: 9900,
+  fee_mode: 'per_person',
+  early_bird_active: true,
+  early_bird_price_cents: 8000,
+});
+const draft = new EnrollDraft(DivisionForm.fromJson({ blocks: [] }), {}, {}, [
+  new EnrollDraftMember({ name: 'A' }),
+  new EnrollDraftMember({ name: 'B' }),
+]);
+const cardOptions = (name: string) =>
+  DeductOptions.fromJson({
+    deduct_enabled: true,
+    students: [
+      {
+        student_id: 's',
+        accounts: [
+          { account_id: name, name, kind: 'value', ok: true, deduct_cents: 16000, balance_cents: 90000 },
+        ],
+      },
+    ],
+  });
+const judged = (discount: number) => ({
+  coupons_supported: true,
+  coupons: [{ user_coupon_id: 'c1', usable: true, discount_cents: discount }],
+  recommended_user_coupon_id: 'c1',
+});
+
+let props: EnrollCheckoutPageProps;
+function Host() {
+  return <EnrollCheckoutPage {...props} />;
+}
+Host.pageName = 'HostPage';
+
+async function open() {
+  props = {
+    eventTitle: 'Jam',
+    eventId: 'ev1',
+    division,
+    draft,
+    baseCents: 16000,
+    unitCents: 8000,
+    requireReview: false,
+    eventStartsAt: '',
+  };
+  const { nav } = mountNavigator();
+  inAct(() => void nav.push(Host));
+  await act(async () => {});
+  return nav;
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+
+beforeEach(() => {
+  Session.token = 'tok';
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  Session.token = null;
+});
+
+describe('the checkout', () => {
+  it('shows the per-person fee, the struck regular price, and pays by the default card', async () => {
+    vi.spyOn(DeductRepo, 'options').mockResolvedValue(cardOptions('Stored'));
+    vi.spyOn(CouponRepo, 'judgeTransport').mockResolvedValue(judged(0));
+    await open();
+    expect(text('enroll-checkout-base')).toBe('¥160');
+    expect(screen.getByText('¥198')).toBeTruthy();
+    expect(text('enroll-checkout-per-person-row')).toContain('¥80 × 2');
+    expect(text('deduct-summary-row')).toContain('¥160 covered');
+    expect(text('enroll-checkout-pay')).toBe('Pay with lesson card');
+  });
+
+  it('a coupon covering the whole fee hides the card and the button confirms for free', async () => {
+    vi.spyOn(DeductRepo, 'options').mockResolvedValue(cardOptions('Stored'));
+    vi.spyOn(CouponRepo, 'judgeTransport').mockResolvedValue(judged(16000));
+    await open();
+    expect(screen.queryByTestId('deduct-summary')).toBeNull();
+    expect(text('enroll-checkout-save-row')).toContain('You save ¥160');
+    expect(text('enroll-checkout-pay')).toBe('Confirm registration');
+  });
+
+  it('signed out shows the sign-in tip, no coupon or card rows, and the full fee', async () => {
+    Session.token = null;
+    const options = vi.spyOn(DeductRepo, 'options');
+    await open();
+    expect(screen.getByTestId('enroll-checkout-login-tip')).toBeTruthy();
+    expect(screen.queryByTestId('coupon-summary')).toBeNull();
+    expect(screen.queryByTestId('deduct-summary')).toBeNull();
+    expect(text('enroll-checkout-pay')).toBe('Pay ¥160');
+    expect(options).not.toHaveBeenCalled();
+  });
+});
+
+describe('the card options', () => {
+  it('keep the newest load when an older answer arrives late', async () => {
+    vi.spyOn(Session, 'verify').mockResolvedValue('ok');
+    vi.spyOn(CouponRepo, 'judgeTransport').mockResolvedValue(judged(0));
+    vi.spyOn(OrderRepo, 'submitEntry').mockRejectedValue(
+      new ApiException(422, 'x', { code: 'deduct_insufficient' }),
+    );
+    let releaseLate!: (o: DeductOptions) => void;
+    const options = vi
+      .spyOn(DeductRepo, 'options')
+      .mockResolvedValueOnce(cardOptions('First'))
+      .mockReturnValueOnce(
+        new Promise((r) => {
+          releaseLate = r;
+        }),
+      )
+      .mockResolvedValueOnce(cardOptions('Newest'));
+    await open();
+    expect(text('deduct-summary-row')).toContain('covered');
+    // Each refused card loads the options again; the second reload overtakes the first.
+    await act(async () => fireEvent.click(screen.getByTestId('enroll-checkout-pay')));
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByTestId('enroll-checkout-pay')));
+    await act(async () => {});
+    expect(options).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Newest')).toBeTruthy();
+    await act(async () => releaseLate(cardOptions('Late')));
+    expect(screen.queryByText('Late')).toBeNull();
+    expect(screen.getByText('Newest')).toBeTruthy();
+  });
+});

@@ -1,0 +1,450 @@
+// The last screen of a registration: the fee for the filled-in draft, coupon and card deduction, the
+// submit through payment, and the done dialog with the event's group QR code.
+import { useEffect, useRef, useState } from 'react';
+import { LoginPage } from '../account/login_page';
+import type { Division } from '../events/event_model';
+import { Api } from '../foundation/api';
+import { t } from '../foundation/i18n';
+import { formatCents } from '../foundation/money';
+import { useNotifier } from '../foundation/notifier';
+import { ReviewPrompt } from '../foundation/review_prompt';
+import { Session } from '../foundation/session';
+import { CouponJudgeBody, CouponJudgeSession, couponScopeNote, judgeCoupons } from '../orders/coupon_judge';
+import { CouponSummary, judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker';
+import {
+  pickRefundPolicySummary,
+  refundPolicyDaysBefore,
+  refundPolicyRowForDays,
+} from '../orders/refund_policy';
+import { RefundPolicyLine, showRefundPolicySheet } from '../orders/refund_policy_sheet';
+import { PageFrame } from '../profiles/profile_views';
+import { ShareAttribution } from '../sharing/share_attribution';
+import { trLessonTimes } from '../studio/lesson_times_text';
+import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
+import { ChevronRightIcon } from '../ui/kit_icons';
+import type { NavigatorApi } from '../ui/navigator_types';
+import { showPayChannelSheet } from '../ui/pay_channel_sheet';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import { showDeductPicker } from './deduct_picker';
+import styles from './enroll.module.css';
+import {
+  type DeductCard,
+  type DeductOptions,
+  DeductRepo,
+  type DeductSelection,
+  defaultDeductSelection,
+  findDeductCard,
+  isDeductSelectionUsable,
+  shouldRenderDeduct,
+} from './enroll_deduct';
+import { type EnrollDraft, enrollDraftSummary } from './enroll_draft';
+import { enrollSubmit, SubmitLatch } from './enroll_submit';
+import type { EventGroupQr } from './event_group_qr';
+import { EventGroupQrDialogSection } from './event_group_qr_view';
+import { requireReviewNoteKey } from './review_marks';
+import { ReviewTag } from './review_tag';
+
+export interface EnrollCheckoutPageProps {
+  eventTitle: string;
+  eventId: string;
+  division: Division;
+  draft: EnrollDraft;
+  baseCents: number;
+  unitCents: number;
+  requireReview: boolean;
+  eventStartsAt: string;
+}
+
+/** The fee after the coupon, within 0 and the fee. */
+export function payableAfterCoupon(baseCents: number, discountCents: number, signedIn: boolean): number {
+  if (baseCents < 1) return 0;
+  const d = signedIn ? discountCents : 0;
+  return Math.min(baseCents, Math.max(0, baseCents - d));
+}
+
+export function DeductSummary({ card, onTap }: { card: DeductCard | null; onTap: () => void }) {
+  return (
+    <div className={styles.card} data-testid="deduct-summary">
+      <button
+        type="button"
+        className={styles.tapCard}
+        style={{ boxShadow: 'none', padding: 0 }}
+        onClick={onTap}
+        data-testid="deduct-summary-row"
+      >
+        <span className={styles.accent} aria-hidden="true">
+          <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8}>
+            <rect x="3" y="5.5" width="18" height="13" rx="2.5" />
+            <path d="M3 10h18M7 15h4" strokeLinecap="round" />
+          </svg>
+        </span>
+        <span>{t('deduct.label')}</span>
+        <span
+          className={`${styles.grow} ${card ? styles.red : styles.greyText}`}
+          style={{ textAlign: 'end', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {card ? t('deduct.covered', { amount: formatCents(card.deductCents) }) : t('deduct.notUsed')}
+        </span>
+        <ChevronRightIcon />
+      </button>
+      {card ? (
+        <>
+          <div className={styles.divider} />
+          <div className={styles.itemRow}>
+            <span className={styles.itemLabel}>{card.name !== '' ? card.name : t('deduct.label')}</span>
+            <span className={styles.red} data-testid="deduct-summary-will">
+              {card.kind === 'times'
+                ? trLessonTimes('deduct.willDeductTimes', card.deductTimesX100, {
+                    placeholder: 'times',
+                    extra: { amount: formatCents(card.deductCents) },
+                  })
+                : t('deduct.willDeductValue', { amount: formatCents(card.deductCents) })}
+            </span>
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+interface DoneDialogProps {
+  qr: EventGroupQr;
+  message: string;
+  title: string;
+}
+
+function EnrollDoneDialog({ qr, message, title }: DoneDialogProps) {
+  const route = useRoute<void>();
+  return (
+    <DialogFrame
+      title={title}
+      testId="enroll-done-dialog"
+      actions={
+        <DialogTextButton
+          label={t('enroll.ok')}
+          onTap={() => popDialogIfCurrent(route)}
+          testId="enroll-done-ok"
+        />
+      }
+    >
+      <div style={{ maxHeight: '60vh', overflowY: 'auto' }}>
+        <div style={{ whiteSpace: 'pre-wrap' }} data-testid="enroll-done-message">
+          {message}
+        </div>
+        <EventGroupQrDialogSection qr={qr} />
+      </div>
+    </DialogFrame>
+  );
+}
+
+export async function showEnrollDoneDialog(
+  nav: NavigatorApi,
+  qr: EventGroupQr,
+  message: string,
+  title: string,
+) {
+  await nav.showDialog<void, DoneDialogProps>(EnrollDoneDialog, { qr, message, title });
+}
+
+function MissingDialog({ text }: { text: string }) {
+  const route = useRoute<void>();
+  return (
+    <DialogFrame
+      title={t('enroll.missingTitle')}
+      testId="enroll-missing-dialog"
+      actions={
+        <DialogTextButton
+          label={t('enroll.backToEdit')}
+          onTap={() => popDialogIfCurrent(route)}
+          testId="enroll-checkout-missing-back"
+        />
+      }
+    >
+      {text}
+    </DialogFrame>
+  );
+}
+
+function ItemRow({ label, value, testId }: { label: string; value: string; testId?: string }) {
+  return (
+    <div className={styles.itemRow} data-testid={testId}>
+      <span className={styles.itemLabel}>{label}</span>
+      <span className={styles.itemValue}>{value}</span>
+    </div>
+  );
+}
+
+export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
+  const { division, draft, baseCents } = p;
+  const nav = useNavigator();
+  const route = useRoute<boolean>();
+  const alive = useAlive();
+  useNotifier(Session.authChanged);
+  const [, setVersion] = useState(0);
+  const redraw = () => {
+    if (alive.current) setVersion((v) => v + 1);
+  };
+  const coupons = useRef(new CouponJudgeSession()).current;
+  const latch = useRef(new SubmitLatch()).current;
+  const [deduct, setDeduct] = useState<DeductOptions | null>(null);
+  const [deductSel, setDeductSel] = useState<DeductSelection | null>(null);
+  const [step, setStep] = useState<string | null>(null);
+  const deductGen = useRef(0);
+  const deductRef = useRef(deduct);
+  deductRef.current = deduct;
+  const deductSelRef = useRef(deductSel);
+  deductSelRef.current = deductSel;
+
+  const signedIn = Session.token !== null;
+  const payable = payableAfterCoupon(baseCents, coupons.discountCents, signedIn);
+  const payableRef = useRef(payable);
+  payableRef.current = payable;
+  const showCoupon = signedIn && baseCents >= 1;
+  const showDeduct = shouldRenderDeduct(deduct, payable);
+  const deductActive = showDeduct && isDeductSelectionUsable(deduct, deductSel);
+  const deductCard = findDeductCard(deduct, deductSel);
+  const refundablePayable = deductActive ? 0 : payable;
+  const strikeCents = division.perPerson ? division.price_cents * draft.members.length : division.price_cents;
+  const refundSummary = pickRefundPolicySummary(division.refund_policy_summaries, Api.acceptLanguage);
+  const busy = step !== null;
+
+  const loadDeduct = async () => {
+    if (Session.token === null) return;
+    // Only the newest load applies: an answer that a later load overtook is dropped.
+    deductGen.current += 1;
+    const mine = deductGen.current;
+    try {
+      const o = await DeductRepo.options(division.id);
+      if (!alive.current || mine !== deductGen.current) return;
+      setDeduct(o);
+      setDeductSel(defaultDeductSelection(o, payableRef.current));
+    } catch {
+      // The deduction stays hidden.
+    }
+  };
+  const judge = () => judgeCoupons(CouponJudgeBody.enrollment(division.id, draft.members.length));
+  const loadCoupons = () => {
+    if (Session.token === null || baseCents <= 0) return;
+    void coupons.load(judge, redraw);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: both loads start once, deduction first.
+  useEffect(() => {
+    void loadDeduct();
+    loadCoupons();
+  }, []);
+
+  const login = async () => {
+    const ok = await nav.push<boolean>(LoginPage, {});
+    if (ok === true && alive.current) {
+      redraw();
+      void loadDeduct();
+      loadCoupons();
+    }
+  };
+
+  const pickCoupon = async () => {
+    if (!signedIn || baseCents <= 0) return;
+    if (coupons.failed) {
+      loadCoupons();
+      return;
+    }
+    const result = coupons.result;
+    if (result === null) return;
+    const rows = result.couponsSupported ? judgedCouponRows(result.coupons, couponScopeNote) : [];
+    const picked = await showServerJudgedCouponPicker(coupons.selectedId, rows, nav);
+    if (picked === undefined || !alive.current) return;
+    coupons.choose(picked.userCouponId);
+    redraw();
+  };
+
+  const pickDeduct = async () => {
+    if (!deduct || !shouldRenderDeduct(deduct, payable)) return;
+    const r = await showDeductPicker(nav, deductSel, deduct);
+    if (r && alive.current) setDeductSel(r.selection);
+  };
+
+  const openRefundPolicy = () => {
+    const policy = division.refund_policy;
+    if (!policy) return;
+    const days = refundPolicyDaysBefore(p.eventStartsAt);
+    void showRefundPolicySheet(
+      policy,
+      {
+        startsAt: p.eventStartsAt,
+        highlightRow: days === null ? undefined : refundPolicyRowForDays(policy, days),
+      },
+      nav,
+    );
+  };
+
+  const backToForm = () => {
+    if (alive.current) route.pop();
+  };
+
+  const submit = () =>
+    void enrollSubmit(
+      {
+        divisionId: division.id,
+        divisionTitle: division.title,
+        eventId: p.eventId,
+        baseCents,
+        draft,
+        coupons,
+        signedIn: () => Session.token !== null,
+        isOpen: () => alive.current,
+        deductAccountId: () => {
+          const o = deductRef.current;
+          const sel = deductSelRef.current;
+          const active = shouldRenderDeduct(o, payableRef.current) && isDeductSelectionUsable(o, sel);
+          return active && sel ? sel.accountId : null;
+        },
+        payableCents: () => payableRef.current,
+        setStep: (s) => {
+          if (alive.current) setStep(s);
+        },
+        toast: (text) => {
+          if (alive.current) showToast(text);
+        },
+        login: () => void login(),
+        showMissing: (text) =>
+          nav.showDialog<void, { text: string }>(MissingDialog, { text }).then(() => undefined),
+        backToForm,
+        shareCode: (id) => ShareAttribution.codeFor(id),
+        showPaySheet: (amount) => showPayChannelSheet(amount, nav),
+        formatCents,
+        showDone: (qr, message, title) => showEnrollDoneDialog(nav, qr, message, title),
+        popTrue: () => {
+          if (alive.current) route.pop(true);
+        },
+        reloadCoupons: loadCoupons,
+        clearDeduct: () => setDeductSel(null),
+        reloadDeduct: () => void loadDeduct(),
+        redraw,
+        askReview: () => void ReviewPrompt.maybeAsk('enroll_paid'),
+      },
+      latch,
+    );
+
+  let payLabel: string;
+  if (baseCents !== 0 && deductActive) payLabel = t('deduct.confirmByDeduct');
+  else if (baseCents !== 0 && payable !== 0)
+    payLabel = t('enroll.confirmPay', { amount: formatCents(payable) });
+  else payLabel = t('enroll.confirmFree');
+
+  const bottom = (
+    <>
+      {busy ? (
+        <div className={styles.step} data-testid="enroll-checkout-step">
+          <CircularProgress size={14} strokeWidth={2} />
+          {step}
+        </div>
+      ) : null}
+      {baseCents - payable > 0 && !busy ? (
+        <div className={styles.saveRow} data-testid="enroll-checkout-save-row">
+          <span>{t('enroll.originalAmount', { amount: formatCents(baseCents) })}</span>
+          <span className={styles.accent}>
+            {t('enroll.savedAmount', { amount: formatCents(baseCents - payable) })}
+          </span>
+        </div>
+      ) : null}
+      <PrimaryButton label={payLabel} onTap={busy ? undefined : submit} testId="enroll-checkout-pay" />
+    </>
+  );
+
+  return (
+    <PageFrame title={t('checkout.title')} testId="enroll-checkout-page" bottom={bottom}>
+      <div className={styles.body}>
+        <div className={styles.card}>
+          <div className={styles.small}>{p.eventTitle}</div>
+          <div className={styles.title}>
+            {division.title}
+            {p.requireReview ? <ReviewTag /> : null}
+          </div>
+          <div>
+            <span className={styles.price} style={{ fontSize: 22 }} data-testid="enroll-checkout-base">
+              {formatCents(baseCents)}
+            </span>
+            {division.early_bird_active ? (
+              <span className={styles.strike}>{formatCents(strikeCents)}</span>
+            ) : null}
+          </div>
+        </div>
+        {p.requireReview ? (
+          <div className={styles.notice} data-testid="enroll-checkout-review-notice">
+            <div>
+              <ReviewTag />
+            </div>
+            <div>{t(requireReviewNoteKey(refundablePayable >= 1))}</div>
+          </div>
+        ) : null}
+        <div className={styles.section}>{t('enroll.feeDetail')}</div>
+        <div className={styles.card}>
+          <ItemRow
+            label={division.title !== '' ? division.title : t('enroll.feeDetail')}
+            value={formatCents(baseCents)}
+          />
+          {division.perPerson ? (
+            <ItemRow
+              label={t('enroll.memberCountItem')}
+              value={t('enroll.unitTimesMembers', {
+                unit: formatCents(p.unitCents),
+                n: draft.members.length,
+              })}
+              testId="enroll-checkout-per-person-row"
+            />
+          ) : null}
+        </div>
+        <div className={styles.section}>{t('enroll.entryInfo')}</div>
+        <button
+          type="button"
+          className={styles.tapCard}
+          onClick={backToForm}
+          data-testid="enroll-checkout-back-to-form"
+        >
+          <span className={styles.grow}>{enrollDraftSummary(draft)}</span>
+          <span className={styles.accent}>{t('enroll.modify')}</span>
+          <ChevronRightIcon />
+        </button>
+        {!signedIn ? (
+          <div className={styles.loginTip} data-testid="enroll-checkout-login-tip">
+            <span className={styles.grow}>{t('enroll.loginBeforeEnroll')}</span>
+            <button type="button" className={styles.textButton} onClick={() => void login()}>
+              {t('enroll.goLogin')}
+            </button>
+          </div>
+        ) : null}
+        {showCoupon ? (
+          <>
+            <div className={styles.section}>{t('enroll.coupon')}</div>
+            <CouponSummary
+              subtotalCents={baseCents}
+              selectedId={coupons.selectedId}
+              discountCents={coupons.discountCents}
+              loading={coupons.loading}
+              failed={coupons.failed}
+              onTap={busy ? () => {} : () => void pickCoupon()}
+            />
+          </>
+        ) : null}
+        {showDeduct ? (
+          <>
+            <div className={styles.section}>{t('deduct.section')}</div>
+            <DeductSummary card={deductActive ? deductCard : null} onTap={() => void pickDeduct()} />
+          </>
+        ) : null}
+        {refundSummary !== '' ? (
+          <RefundPolicyLine
+            summary={refundSummary}
+            policy={division.refund_policy}
+            onTap={openRefundPolicy}
+          />
+        ) : null}
+      </div>
+    </PageFrame>
+  );
+}
+EnrollCheckoutPage.pageName = 'EnrollCheckoutPage';

@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../foundation/api';
+import { formatCents } from '../foundation/money';
+import { Session, SessionCheck } from '../foundation/session';
+import { CouponJudgeResult, CouponJudgeSession } from '../orders/coupon_judge';
+import { OrderRepo } from '../orders/order_repo';
+import { ProfileRepo } from '../profiles/profile_repo';
+import type { PayChannel } from '../ui/pay_channel_sheet';
+import { EnrollDraft, EnrollDraftMember } from './enroll_draft';
+import {
+  type EnrollSubmitEnv,
+  enrollDoneSuffix,
+  enrollSubmit,
+  groupQrOfEntry,
+  SubmitLatch,
+} from './enroll_submit';
+import { DivisionForm, EntryDetail, EntryRepo } from './entry_repo';
+import { EventGroupQr, EventGroupQrMode } from './event_group_qr';
+
+const form = DivisionForm.fromJson({
+  blocks: [
+    { key: 'member', enabled: true, fields: [{ key: 'name', label: 'Name', required: true, role: 'name' }] },
+  ],
+});
+const fullDraft = () => new EnrollDraft(form, {}, {}, [new EnrollDraftMember({ name: 'Mia' })]);
+
+interface Log {
+  toasts: string[];
+  pops: number;
+  logins: number;
+  missing: string[];
+  back: number;
+  done: { qr: EventGroupQr; message: string; title: string }[];
+  paySheets: string[];
+  couponReloads: number;
+  deductCleared: number;
+  deductReloads: number;
+  steps: (string | null)[];
+}
+
+function makeEnv(over: Partial<EnrollSubmitEnv> = {}, pay: PayChannel | 'dismiss' = 'alipay') {
+  const log: Log = {
+    toasts: [],
+    pops: 0,
+    logins: 0,
+    missing: [],
+    back: 0,
+    done: [],
+    paySheets: [],
+    couponReloads: 0,
+    deductCleared: 0,
+    deductReloads: 0,
+    steps: [],
+  };
+  const env: EnrollSubmitEnv = {
+    divisionId: 'd1',
+    divisionTitle: 'Crew 3v3',
+    eventId: 'ev1',
+    baseCents: 9900,
+    draft: fullDraft(),
+    coupons: new CouponJudgeSession(),
+    signedIn: () => Session.token !== null,
+    isOpen: () => true,
+    deductAccountId: () => null,
+    payableCents: () => 9900,
+    setStep: (s) => log.steps.push(s),
+    toast: (s) => log.toasts.push(s),
+    login: () => {
+      log.logins += 1;
+    },
+    showMissing: async (s) => {
+      log.missing.push(s);
+    },
+    backToForm: () => {
+      log.back += 1;
+    },
+    shareCode: async () => '',
+    showPaySheet: async (amount) => {
+      log.paySheets.push(amount);
+      return pay === 'dismiss' ? undefined : pay;
+    },
+    formatCents,
+    showDone: async (qr, message, title) => {
+      log.done.push({ qr, message, title });
+    },
+    popTrue: () => {
+      log.pops += 1;
+    },
+    reloadCoupons: () => {
+      log.couponReloads += 1;
+    },
+    clearDeduct: () => {
+      log.deductCleared += 1;
+    },
+    reloadDeduct: () => {
+      log.deductReloads += 1;
+    },
+    redraw: () => {},
+    askReview: () => {},
+    ...over,
+  };
+  return { env, log };
+}
+
+let submit: ReturnType<typeof vi.spyOn>;
+let settle: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  Session.token = 'tok';
+  vi.spyOn(Session, 'verify').mockResolvedValue(SessionCheck.ok);
+  submit = vi
+    .spyOn(OrderRepo, 'submitEntry')
+    .mockResolvedValue({ order_id: 'o1', amount_cents: 9900, entry_id: 'e1' });
+  settle = vi.spyOn(OrderRepo, 'settleAfterCreate').mockResolvedValue('paid');
+  vi.spyOn(EntryRepo, 'detail').mockResolvedValue(
+    EntryDetail.fromJson({ id: 'e1', event_group_qr_url: '/qr.png' }),
+  );
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  Session.token = null;
+});
+
+describe('the submit', () => {
+  it('pays, shows the done dialog with the entry QR, and pops once', async () => {
+    const { env, log } = makeEnv();
+    await enrollSubmit(env, new SubmitLatch());
+    expect(log.paySheets).toEqual(['¥99']);
+    expect(log.done).toHaveLength(1);
+    expect(log.done[0].title).toBe('You are registered');
+    expect(log.done[0].message).toContain('Your payment went through.');
+    expect(log.done[0].qr.mode).toBe(EventGroupQrMode.show);
+    expect(log.pops).toBe(1);
+    expect(log.steps.at(-1)).toBeNull();
+  });
+
+  it('a second tap while one runs sends nothing', async () => {
+    const { env } = makeEnv();
+    const latch = new SubmitLatch();
+    const first = enrollSubmit(env, latch);
+    await enrollSubmit(env, latch);
+    await first;
+    expect(submit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void, (log: Log) => void]>([
+    [
+      'signed out opens sign-in',
+      () => {
+        Session.token = null;
+      },
+      (log) => expect([log.logins, log.toasts]).toEqual([1, []]),
+    ],
+    [
+      'a rejected session is told and opens sign-in',
+      () => {
+        vi.spyOn(Session, 'verify').mockResolvedValue(SessionCheck.invalid);
+        vi.spyOn(Session, 'logout').mockResolvedValue(undefined);
+      },
+      (log) =>
+        expect([log.logins, log.toasts]).toEqual([1, ['Your session has expired. Please sign in again.']]),
+    ],
+  ])('%s; nothing is sent', async (_, arrange, check) => {
+    arrange();
+    const { env, log } = makeEnv();
+    await enrollSubmit(env, new SubmitLatch());
+    check(log);
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it('waits for the coupon judge', async () => {
+    const { env, log } = makeEnv();
+    env.coupons.loading = true;
+    await enrollSubmit(env, new SubmitLatch());
+    expect(log.toasts).toEqual(['Working out your coupons. Please wait a moment.']);
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it('a missing value shows the dialog and goes back to the form', async () => {
+    const { env, log } = makeEnv({ draft: new EnrollDraft(form, {}, {}, [new EnrollDraftMember({})]) });
+    await enrollSubmit(env, new SubmitLatch());
+    expect(log.missing).toEqual(['Please fill in Name for member 1.\nPlease go back and complete the form.']);
+    expect(log.back).toBe(1);
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it('an answer without an order id keeps the checkout open', async () => {
+    submit.mockResolvedValue({ amount_cents: 9900 });
+    const { env, log } = makeEnv();
+    await enrollSubmit(env, new SubmitLatch());
+    expect(log.toasts).toEqual(['No order number came back. Please try again later.']);
+    expect(log.pops).toBe(0);
+  });
+
+  it.each<[string, () => void, PayChannel | 'dismiss', string]>([
+    [
+      'the pay sheet dismissed',
+      () => {},
+      'dismiss',
+      'Your order was created. You can pay for it later in My orders.',
+    ],
+    [
+      'a payment not confirmed',
+      () => settle.mockResolvedValue('pending_pay'),
+      'alipay',
+      'Your order was created. You can pay for it later in My orders.',
+    ],
+    ['a closed order', () => settle.mockResolvedValue('closed'), 'alipay', 'Payment not completed'],
+    [
+      'the payment road failing',
+      () => settle.mockRejectedValue(new ApiException(500, 'down')),
+      'alipay',
+      'Your order was created. You can pay for it later in My orders.',
+    ],
+  ])('once the order exists, %s ends the checkout with true', async (_, arrange, pay, text) => {
+    arrange();
+    const { env, log } = makeEnv({}, pay);
+    await enrollSubmit(env, new SubmitLatch());
+    expect(log.toasts).toEqual([text]);
+    expect(log.pops).toBe(1);
+    expect(log.done).toHaveLength(0);
+    expect(submit).toHaveBeenCalledTimes(1);
+  });
+
+  it('the pay sheet shows the payable when the answer has no amount', async () => {
+    submit.mockResolvedValue({ order_id: 'o1', status: 'pending_pay' });
+    const { env, log } = makeEnv({ payableCents: () => 7500 });
+    await enrollSubmit(env, new SubmitLatch());
+    expect(log.paySheets).toEqual(['¥75']);
+  });
+
+  it('a refused coupon is dropped and judged again', async () => {
+    submit.mockRejectedValue(new ApiException(422, 'Coupon expired', { code: 'coupon_expired' }));
+    const { env, log } = makeEnv();
+    env.coupons.result = CouponJudgeResult.fromJson({
+      coupons_supported: true,
+      coupons: [{ user_coupon_id: 'c1', usable: true, discount_cents: 100 }],
+      recommended_user_coupon_id: 'c1',
+    });
+    env.coupons.chosenId = 'c1';
+    await enrollSubmit(env, new SubmitLatch());
+    expect(submit.mock.calls[0][0].couponId).toBe('c1');
+    expect(env.coupons.selectedId).toBe('');
+    expect(log.couponReloads).toBe(1);
+    expect(log.toasts[0]).toMatch(/^The coupon was removed: /);
+    expect(log.pops).toBe(0);
+  });
+
+  it('a refused card is cleared and the options load again', async () => {
+    submit.mockRejectedValue(new ApiException(422, 'x', { code: 'deduct_insufficient' }));
+    const { env, log } = makeEnv({ deductAccountId: () => 'acc1' });
+    await enrollSubmit(env, new SubmitLatch());
+    expect(submit.mock.calls[0][0].deductAccountId).toBe('acc1');
+    expect([log.deductCleared, log.deductReloads]).toEqual([1, 1]);
+    expect(log.toasts).toEqual(['The lesson card could not be used: Not enough left on this card']);
+  });
+
+  it('a free pending answer shows the review texts without the refund note, and its own QR state', async () => {
+    submit.mockResolvedValue({
+      order_id: 'o1',
+      amount_cents: 0,
+      entry_status: 'pending',
+      event_group_qr_pending: true,
+    });
+    const { env, log } = makeEnv();
+    await enrollSubmit(env, new SubmitLatch());
+    expect(log.paySheets).toEqual([]);
+    expect(log.done[0].title).toBe('Registration sent for review');
+    expect(log.done[0].message).toContain('This registration is free.');
+    expect(log.done[0].qr).toBe(EventGroupQr.pending);
+    expect(EntryRepo.detail).not.toHaveBeenCalled();
+  });
+
+  it('saves the flagged people after paying and adds the note', async () => {
+    vi.spyOn(ProfileRepo, 'list').mockResolvedValue([]);
+    vi.spyOn(ProfileRepo, 'create').mockResolvedValue('p1');
+    const draft = new EnrollDraft(form, {}, {}, [new EnrollDraftMember({ name: 'Mia' }, '', true)]);
+    const { env, log } = makeEnv({ draft });
+    await enrollSubmit(env, new SubmitLatch());
+    expect(log.done[0].message).toMatch(/\n\nSaved profiles: 1 added, 0 updated\.$/);
+  });
+});
+
+describe('the done texts', () => {
+  it.each<[Record<string, unknown>, boolean, string]>([
+    [{ deduct_times_x100: 100 }, false, '1 lesson was taken from your lesson card.'],
+    [{ deduct_times_x100: 250 }, false, '2.5 lessons were taken from your lesson card.'],
+    [{ deduct_cents: 500 }, false, 'The fee was taken from your lesson card.'],
+    [{}, true, 'This registration is free.'],
+    [{}, false, 'Your payment went through.'],
+  ])('%j (free %s)', (answer, free, text) => {
+    expect(enrollDoneSuffix(answer, free)).toBe(text);
+  });
+});
+
+describe('the group QR of a paid order', () => {
+  it('waits at most six seconds for the entry', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(EntryRepo, 'detail').mockReturnValue(new Promise(() => {}));
+    const got = groupQrOfEntry('e1');
+    await vi.advanceTimersByTimeAsync(5999);
+    let settled = false;
+    void got.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await got).toBe(EventGroupQr.none);
+  });
+
+  it('gives none without an entry id or on a failure', async () => {
+    vi.spyOn(EntryRepo, 'detail').mockRejectedValue(new Error('x'));
+    expect(await groupQrOfEntry('')).toBe(EventGroupQr.none);
+    expect(await groupQrOfEntry('e1')).toBe(EventGroupQr.none);
+  });
+
+  it.each<[unknown, string, string]>([
+    [{ event_group_qr_pending: true, event_group_qr_url: '/a.png' }, 'pending', ''],
+    [{ event_group_qr_pending: 'true', event_group_qr_url: ' /a.png ' }, 'show', '/a.png'],
+    [{ event_group_qr_url: '   ' }, 'none', ''],
+    [{ event_group_qr_url: 7 }, 'none', ''],
+    ['not an object', 'none', ''],
+  ])('reads %j as %s', (answer, mode, url) => {
+    const qr = EventGroupQr.from(answer);
+    expect([qr.mode, qr.url]).toEqual([mode, url]);
+  });
+});

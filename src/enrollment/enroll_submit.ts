@@ -1,0 +1,248 @@
+// The registration submit, from the session check to the done dialog. Once the order exists nothing
+// can send it again: every later failure ends the checkout as a payment left for later.
+import { ApiException } from '../foundation/api';
+import { t } from '../foundation/i18n';
+import { type JsonMap, readText } from '../foundation/json_read';
+import type { CouponJudgeSession } from '../orders/coupon_judge';
+import { CouponRepo } from '../orders/coupon_repo';
+import { OrderRepo } from '../orders/order_repo';
+import { trLessonTimes } from '../studio/lesson_times_text';
+import type { PayChannel } from '../ui/pay_channel_sheet';
+import {
+  deductedTimesX100Of,
+  deductReasonKey,
+  isDeductError,
+  isDeductedOrderResponse,
+} from './enroll_deduct';
+import { type EnrollDraft, persistEnrollProfiles, validateEnrollDraft } from './enroll_draft';
+import { EntryRepo } from './entry_repo';
+import { EventGroupQr } from './event_group_qr';
+import {
+  checkEnrollSession,
+  EnrollSessionGuard,
+  enrollDoneBodyKey,
+  enrollDoneTitleKey,
+  showReviewRefundNote,
+} from './review_marks';
+
+/** How long the done dialog waits for the entry that carries the group QR code. */
+export const GROUP_QR_WAIT_MS = 6000;
+
+export interface EnrollSubmitEnv {
+  divisionId: string;
+  divisionTitle: string;
+  eventId: string;
+  baseCents: number;
+  draft: EnrollDraft;
+  coupons: CouponJudgeSession;
+  signedIn(): boolean;
+  isOpen(): boolean;
+  /** The card to send: set only while the deduction is shown and usable. */
+  deductAccountId(): string | null;
+  /** The fee still to pay after the coupon (the pay sheet's fallback amount). */
+  payableCents(): number;
+  setStep(step: string | null): void;
+  toast(text: string): void;
+  login(): void;
+  /** Shows the missing-values dialog; completes when it has closed. */
+  showMissing(text: string): Promise<void>;
+  backToForm(): void;
+  shareCode(eventId: string): Promise<string>;
+  showPaySheet(amountText: string): Promise<PayChannel | undefined>;
+  formatCents(cents: number): string;
+  showDone(qr: EventGroupQr, message: string, title: string): Promise<void>;
+  popTrue(): void;
+  /** The coupon was refused: judge again. */
+  reloadCoupons(): void;
+  /** The card was refused: clear it and load the options again. */
+  clearDeduct(): void;
+  reloadDeduct(): void;
+  redraw(): void;
+  askReview(): void;
+}
+
+/** The group QR of a paid order: the entry read with a time limit; any failure gives none. */
+export async function groupQrOfEntry(entryId: string, waitMs = GROUP_QR_WAIT_MS): Promise<EventGroupQr> {
+  if (entryId === '') return EventGroupQr.none;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<EventGroupQr>((resolve) => {
+    timer = setTimeout(() => resolve(EventGroupQr.none), waitMs);
+  });
+  try {
+    return await Promise.race([EntryRepo.detail(entryId).then((e) => e.groupQr), late]);
+  } catch {
+    return EventGroupQr.none;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The suffix of the done dialog's body. */
+export function enrollDoneSuffix(answer: JsonMap, free: boolean): string {
+  const deducted = isDeductedOrderResponse(answer);
+  const times = deductedTimesX100Of(answer);
+  if (deducted && times >= 1)
+    return trLessonTimes('deduct.successSuffixTimes', times, { placeholder: 'times' });
+  if (deducted) return t('deduct.successSuffixValue');
+  return t(free ? 'enroll.successSuffixFree' : 'enroll.successSuffixPaid');
+}
+
+export function enrollDoneTexts(
+  answer: JsonMap,
+  free: boolean,
+  divisionTitle: string,
+  profileNote: string,
+): { title: string; message: string } {
+  let message = t(enrollDoneBodyKey(answer), {
+    title: divisionTitle,
+    suffix: enrollDoneSuffix(answer, free),
+  });
+  if (showReviewRefundNote(answer, free)) message += `\n\n${t('enroll.reviewRefundNote')}`;
+  if (profileNote !== '') message += `\n\n${profileNote}`;
+  return { title: t(enrollDoneTitleKey(answer)), message };
+}
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function isFree(answer: JsonMap): boolean {
+  try {
+    return OrderRepo.isFreeOrderResponse(answer);
+  } catch {
+    return false;
+  }
+}
+
+function amountOf(answer: JsonMap): number | null {
+  const a = answer.amount_cents;
+  return typeof a === 'number' && Number.isFinite(a) ? Math.trunc(a) : null;
+}
+
+/** Whether the submit runs; the caller keeps one flag per screen so a second tap does nothing. */
+export class SubmitLatch {
+  busy = false;
+}
+
+/**
+ * The pay button. Sends at most one POST per checkout: once an order exists, any failure (a payment
+ * that fails or is not confirmed, a closed order) ends the checkout with `true`.
+ */
+export async function enrollSubmit(env: EnrollSubmitEnv, latch: SubmitLatch): Promise<void> {
+  if (latch.busy) return;
+  if (env.signedIn() && env.baseCents >= 1 && env.coupons.loading) {
+    env.toast(t('coupon.judgingWait'));
+    return;
+  }
+  latch.busy = true;
+  env.setStep(t('enroll.stepCheckingSession'));
+  const guard = await checkEnrollSession(true);
+  if (guard !== EnrollSessionGuard.pass) {
+    latch.busy = false;
+    env.setStep(null);
+    if (guard === EnrollSessionGuard.cleared && env.isOpen()) env.toast(t('common.sessionInvalidRelogin'));
+    if (env.isOpen()) env.login();
+    return;
+  }
+  const problem = validateEnrollDraft(env.draft);
+  if (problem !== null) {
+    latch.busy = false;
+    env.setStep(null);
+    if (!env.isOpen()) return;
+    await env.showMissing(t('enroll.missingBackToFill', { msg: problem }));
+    if (env.isOpen()) env.backToForm();
+    return;
+  }
+  env.setStep(t('enroll.stepSubmitting'));
+  const couponId =
+    env.signedIn() && env.baseCents >= 1 && env.coupons.selectedId !== '' ? env.coupons.selectedId : null;
+  let orderCreated = false;
+  try {
+    const shareCode = await env.shareCode(env.eventId);
+    const answer = await OrderRepo.submitEntry({
+      divisionId: env.divisionId,
+      members: env.draft.memberValues,
+      teamData: env.draft.teamData,
+      leaderData: env.draft.leaderData,
+      couponId,
+      shareCode,
+      deductAccountId: env.deductAccountId(),
+    });
+    const orderId = readText(answer.order_id);
+    if (orderId === '') throw new ApiException(0, t('enroll.orderNoNumber'));
+    orderCreated = true;
+    const free = isFree(answer);
+    let channel: PayChannel = 'alipay';
+    if (!free) {
+      if (!env.isOpen()) return;
+      // An answer without its amount still owes what the checkout showed.
+      const amount = amountOf(answer) ?? env.payableCents();
+      const picked = await env.showPaySheet(env.formatCents(amount));
+      if (picked === undefined) {
+        if (env.isOpen()) {
+          env.toast(t('enroll.orderCreatedPayLater'));
+          env.popTrue();
+        }
+        return;
+      }
+      channel = picked;
+    }
+    env.setStep(t(free ? 'enroll.stepConfirming' : 'enroll.stepConfirmingPay'));
+    let status: string;
+    try {
+      status = await OrderRepo.settleAfterCreate(orderId, answer, channel);
+    } catch {
+      if (env.isOpen()) {
+        env.toast(t('enroll.orderCreatedPayLater'));
+        env.popTrue();
+      }
+      return;
+    }
+    if (!free && status !== 'paid') {
+      if (env.isOpen()) {
+        const ended = status === 'closed' || status === 'canceled' || status === 'cancelled';
+        env.toast(t(ended ? 'pay.notCompleted' : 'enroll.orderCreatedPayLater'));
+        env.popTrue();
+      }
+      return;
+    }
+    let note = '';
+    if (env.draft.hasFlaggedSave) {
+      env.setStep(t('enroll.stepSavingProfiles'));
+      note = await persistEnrollProfiles(env.draft);
+    }
+    const qr = free ? EventGroupQr.from(answer) : await groupQrOfEntry(readText(answer.entry_id));
+    if (!env.isOpen()) return;
+    const { title, message } = enrollDoneTexts(answer, free, env.divisionTitle, note);
+    await env.showDone(qr, message, title);
+    if (env.isOpen()) {
+      env.popTrue();
+      if (!free) env.askReview();
+    }
+  } catch (e) {
+    if (!env.isOpen()) return;
+    if (orderCreated) {
+      // The order exists: it is followed in the order list, never created again from here.
+      env.toast(t('enroll.orderCreatedPayLater'));
+      env.popTrue();
+      return;
+    }
+    if (e instanceof ApiException && e.status === 422 && CouponRepo.isApplyError(e)) {
+      env.coupons.rejectSelected();
+      env.redraw();
+      env.toast(t('enroll.couponCancelledRetry', { reason: CouponRepo.applyErrorText(e) }));
+      env.reloadCoupons();
+    } else if (e instanceof ApiException && e.status === 422 && isDeductError(e)) {
+      env.clearDeduct();
+      env.toast(t('deduct.applyFailed', { reason: t(deductReasonKey(e.code)) }));
+      env.reloadDeduct();
+    } else if (e instanceof ApiException) {
+      env.toast(OrderRepo.payErrorText(e));
+    } else {
+      env.toast(t('enroll.enrollFailed', { msg: errText(e) }));
+    }
+  } finally {
+    latch.busy = false;
+    if (env.isOpen()) env.setStep(null);
+  }
+}

@@ -1,0 +1,12 @@
+import { t } from '../foundation/i18n';
+import styles from './enroll.module.css';
+import { REQUIRE_REVIEW_TAG_KEY } from './review_marks';
+
+/** The small tag beside the title of a division whose entries the organiser reviews. */
+export function ReviewTag() {
+  return (
+    <span className={styles.tag} data-testid="require-review-tag">
+      {t(REQUIRE_REVIEW_TAG_KEY)}
+    </span>
+  );
+}
