@@ -16,6 +16,7 @@ import { API, ApiError, sendError } from './http.js';
 import accountRoutes from './routes/account.js';
 import analyticsRoutes from './routes/analytics.js';
 import authRoutes from './routes/auth.js';
+import bundlesRoutes from './routes/bundles.js';
 import cardsRoutes from './routes/cards.js';
 import catalogueRoutes from './routes/catalogue.js';
 import claimsRoutes from './routes/claims.js';
@@ -178,6 +179,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(analyticsRoutes, { prefix: API });
   await app.register(shellRoutes, { prefix: API });
   await app.register(ordersRoutes, { prefix: API });
+  await app.register(bundlesRoutes, { prefix: API });
   await app.register(profilesRoutes, { prefix: API });
   await app.register(uploadRoutes, { testControls: options.testControls });
   await app.register(trackerRoutes);
