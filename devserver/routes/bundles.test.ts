@@ -135,9 +135,17 @@ describe('a bundle order', () => {
       422,
       'fulfillment_required',
     ],
+    ['shipping without an address', starter({ fulfillment: { type: 'shipping' } }), 422, 'address_required'],
     [
-      'shipping without an address',
-      starter({ fulfillment: { type: 'shipping' } }),
+      'shipping for merchandise picked up only',
+      starter({
+        groups: [
+          { group_id: 'g-core', picks: [pick('b2-pass'), pick('b2-tee-l', 'merch')] },
+          { group_id: 'g-day', picks: [pick('b2-sat')] },
+          { group_id: 'g-extra', picks: [pick('b2-cap', 'merch')] },
+        ],
+        fulfillment: { type: 'shipping' },
+      }),
       422,
       'fulfillment_not_allowed',
     ],
@@ -145,19 +153,6 @@ describe('a bundle order', () => {
   ])('refuses %s', async (_name, body, status, code) => {
     const r = await call('POST', '/bundles/b-starter/order', body);
     expect([r.status, r.body.code]).toEqual([status, code]);
-  });
-
-  it('asks for an address when shipping is allowed', async () => {
-    const body = starter({
-      groups: [
-        { group_id: 'g-core', picks: [pick('b2-pass'), pick('b2-tee-l', 'merch')] },
-        { group_id: 'g-day', picks: [pick('b2-sat')] },
-        { group_id: 'g-extra', picks: [pick('b2-mc', 'masterclass')] },
-      ],
-      fulfillment: { type: 'shipping' },
-    });
-    const r = await call('POST', '/bundles/b-starter/order', body);
-    expect([r.status, r.body.code]).toEqual([422, 'address_required']);
   });
 
   it.each<[string, number, string]>([
