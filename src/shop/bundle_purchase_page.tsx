@@ -87,7 +87,8 @@ export function BundlePurchasePage({
   };
 
   const closeFlow = () => {
-    if (route.isCurrent) route.pop(true);
+    // The outcome dialog may have opened the orders screen above this one: take only this route out.
+    if (nav.isCurrent(route.route)) route.pop(true);
     else nav.removeRoute(route.route, true);
   };
 
