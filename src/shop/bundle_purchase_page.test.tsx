@@ -43,6 +43,11 @@ vi.mock('../enrollment/enroll_collect_placeholder', () => {
   return { EnrollCollectPlaceholder };
 });
 
+function Orders() {
+  return <p data-testid="orders">orders</p>;
+}
+Orders.pageName = 'Orders';
+
 afterEach(() => {
   Session.token = null;
   answers.checkout = undefined;
@@ -181,10 +186,6 @@ describe('BundlePurchasePage', () => {
     await tap('bundle-item:g1/x');
     await tap('bundle-go-checkout');
     const checkout = nav.routes[nav.routes.length - 1];
-    function Orders() {
-      return <p data-testid="orders">orders</p>;
-    }
-    Orders.pageName = 'Orders';
     inAct(() => void nav.push(Orders));
     answers.checkout = true;
     inAct(() => nav.removeRoute(checkout, true));
