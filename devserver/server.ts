@@ -16,6 +16,7 @@ import { API, ApiError, sendError } from './http.js';
 import accountRoutes from './routes/account.js';
 import analyticsRoutes from './routes/analytics.js';
 import authRoutes from './routes/auth.js';
+import bundlesRoutes from './routes/bundles.js';
 import cardOfferRoutes from './routes/card_offers.js';
 import cardsRoutes, { learningRoutes, lessonMediaRoutes, lessonNotesRoutes } from './routes/cards.js';
 import catalogueRoutes from './routes/catalogue.js';
@@ -187,6 +188,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(analyticsRoutes, { prefix: API });
   await app.register(shellRoutes, { prefix: API });
   await app.register(ordersRoutes, { prefix: API });
+  await app.register(bundlesRoutes, { prefix: API });
   await app.register(profilesRoutes, { prefix: API });
   await app.register(messagingRoutes, { prefix: API });
   await app.register(cardOfferRoutes, { prefix: API });

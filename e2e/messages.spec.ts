@@ -60,7 +60,7 @@ test.describe('the inbox', () => {
 
     // The bundle promotion: the event, with the bundle screen on top; the inbox stays underneath.
     await page.getByTestId('msg-m-bundle').click();
-    await expect(page.getByTestId('link-target-bundleId')).toHaveText('b-weekend');
+    await expect(route(page, 'BundlePurchasePage').getByTestId('bundle-bottom-price')).toBeVisible();
     await route(page, 'BundlePurchasePage').getByTestId('app-bar-back').click();
     await expect(page.getByTestId('event-detail')).toBeVisible();
     await expect(route(page, 'BundlePurchasePage')).toHaveCount(0);

@@ -133,7 +133,7 @@ function orderOf(data: DevData, body: Json): Order {
 }
 
 /** The coupon judged against the order: usable, its discount and what the order then costs. */
-function judge(c: UserCouponRecord, order: Order, now: number) {
+export function judge(c: UserCouponRecord, order: Order, now: number) {
   const total = order.lines.reduce((s, l) => s + l.cents, 0);
   const target = text(c.target_type);
   const targetName = text(c.target_name).trim();

@@ -184,16 +184,16 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
         await login();
         if (!Session.isSignedIn || !open.current) return;
       }
-      const account = Session.authChanged.value;
+      const account = Session.generation;
       set((p) => ({ claiming: new Set(p.claiming).add(id) }));
       try {
         await CouponRepo.claim(id);
         // Answered for an account that has since signed out: not this user's claim any more.
-        if (!open.current || Session.authChanged.value !== account) return;
+        if (!open.current || Session.generation !== account) return;
         set((p) => ({ claimed: new Set(p.claimed).add(id) }));
         showToast(t('coupon.claimSuccess'));
       } catch (e) {
-        if (!open.current || Session.authChanged.value !== account) return;
+        if (!open.current || Session.generation !== account) return;
         if (e instanceof ApiException) {
           if (e.code === 'per_user_limit') set((p) => ({ claimed: new Set(p.claimed).add(id) }));
           showToast(CouponRepo.claimErrorText(e));

@@ -174,6 +174,7 @@ describe('CouponCenterPage', () => {
     await act(async () => fireEvent.click(within(card('a')).getByTestId('coupon-claim')));
     await act(async () => {
       Session.token = null;
+      Session.accountChanged.bump();
       Session.authChanged.bump();
     });
     await act(async () => answer.resolve('uc-1'));

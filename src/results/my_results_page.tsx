@@ -90,7 +90,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
       return;
     }
     setS((p) => ({ ...p, loading: true, error: null }));
-    const auth = Session.authChanged.value;
+    const auth = Session.generation;
     let next: Partial<PageState>;
     try {
       next = { matches: await MatchesRepo.list(), loading: false };
@@ -98,7 +98,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
       next = { error: failureText(e), loading: false };
     }
     // Only the newest load of the account that asked is applied.
-    if (!shown.current || mine !== generation.current || auth !== Session.authChanged.value) return;
+    if (!shown.current || mine !== generation.current || auth !== Session.generation) return;
     setS((p) => ({ ...p, ...next }));
     void loadSuggestions();
     void loadClaimCount();

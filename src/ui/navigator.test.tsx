@@ -291,6 +291,24 @@ describe('RootNavigator', () => {
     ]);
   });
 
+  it('removes one route from beneath others, answering it and telling observers, and never the first route', async () => {
+    const removed: string[] = [];
+    const nav = mount([{ didRemove: (r) => removed.push(r.name) }]);
+    const detail = inAct(() => nav.push<string, { label: string }>(DetailPage, { label: 'under' }));
+    await act(async () => {});
+    const under = nav.routes[1];
+    inAct(() => void nav.push(OtherPage));
+    await act(async () => {});
+
+    expect(inAct(() => nav.removeRoute(under, 'done'))).toBe(true);
+    await expect(detail).resolves.toBe('done');
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', 'OtherPage']);
+    expect(screen.getByText('other page')).toBeInTheDocument();
+    expect(removed).toEqual(['DetailPage']);
+    expect(inAct(() => nav.removeRoute(under))).toBe(false);
+    expect(inAct(() => nav.removeRoute(nav.routes[0]))).toBe(false);
+  });
+
   it('reports whether a route is current to its own view', async () => {
     const nav = mount();
     act(() => void nav.push(ProbePage));

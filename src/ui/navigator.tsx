@@ -199,6 +199,17 @@ class StackController implements NavigatorApi {
     }
   }
 
+  removeRoute(route: RouteInfo, result?: unknown): boolean {
+    const index = this.stack.findIndex((e) => e.info.id === route.id);
+    if (index < 1) return false;
+    if (index === this.stack.length - 1) return this.pop(result);
+    const [entry] = this.stack.splice(index, 1);
+    entry.settle(result);
+    this.rebuild();
+    this.tell((o) => o.didRemove?.(entry.info));
+    return true;
+  }
+
   isCurrent(route: RouteInfo): boolean {
     return this.stack[this.stack.length - 1]?.info.id === route.id;
   }

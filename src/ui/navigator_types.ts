@@ -58,6 +58,11 @@ export interface NavigatorApi {
   /** Pops the top route with an optional result; false when only the first route is left. */
   pop(result?: unknown): boolean;
   popUntilFirst(): void;
+  /**
+   * Takes one route out of the stack wherever it lies, answering it with `result`; the routes above
+   * it stay as they are. False when the route is not on the stack or is the first route.
+   */
+  removeRoute(route: RouteInfo, result?: unknown): boolean;
   isCurrent(route: RouteInfo): boolean;
   /**
    * What a back request does: pops the top route unless it blocks back. True when handled here
