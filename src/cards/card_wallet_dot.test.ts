@@ -54,12 +54,24 @@ describe('CardWalletDot', () => {
   it('drops an answer asked for under an earlier sign-in', async () => {
     answer = async () => {
       // Signed out and in as someone else while the request ran.
+      Session.accountChanged.bump();
       Session.authChanged.bump();
+      Session.accountChanged.bump();
       Session.authChanged.bump();
       return { has_new: true };
     };
     await CardWalletDot.refresh();
     expect(CardWalletDot.hasNew.value).toBe(false);
+  });
+
+  it('keeps an answer when only the profile changed while it ran', async () => {
+    answer = async () => {
+      // The profile answer of the same sign-in landed first.
+      Session.authChanged.bump();
+      return { has_new: true };
+    };
+    await CardWalletDot.refresh();
+    expect(CardWalletDot.hasNew.value).toBe(true);
   });
 
   it('sends nothing while signed out', async () => {

@@ -32,16 +32,17 @@ export const CardWalletDot = {
       CardWalletDot.hasNew.value = false;
       return;
     }
-    // An answer is taken only for the sign-in it was asked under: a sign-out and another sign-in
-    // while it runs must not show the first account's dot.
-    const generation = Session.authChanged.value;
+    // An answer is taken only for the account it was asked under: a sign-out and another sign-in
+    // while it runs must not show the first account's dot. A profile answer landing meanwhile
+    // (it bumps authChanged, not the account) must not drop it, or the dot never shows.
+    const generation = Session.generation;
     try {
       const ans = await CardWalletDot.transport('GET', '/my/institution/card-wallet/unread');
-      if (generation !== Session.authChanged.value) return;
+      if (generation !== Session.generation) return;
       const hasNew = isJsonMap(ans) && ans.has_new === true;
       CardWalletDot.hasNew.value = Session.isSignedIn && hasNew;
     } catch {
-      if (generation !== Session.authChanged.value) return;
+      if (generation !== Session.generation) return;
       CardWalletDot.hasNew.value = false;
     }
   },
