@@ -54,8 +54,9 @@ test('an event detail shows its hero, info card, banners, divisions, bundles and
 
   // A category row opens the registration with its index.
   await categories.nth(1).click();
-  await expect(page.locator('[data-route="EnrollPage"]').getByTestId('link-target-categoryIndex')).toHaveText(
-    '1',
+  await expect(page.locator('[data-route="EnrollPage"]').getByTestId('enroll-category-1')).toHaveAttribute(
+    'aria-selected',
+    'true',
   );
 });
 

@@ -52,12 +52,15 @@ test('the same link twice within 5 seconds is routed once, and again after 5 sec
   await page.clock.fastForward(4_000);
   await deliver(page, link);
   // Links are routed in the order they come: once this one is open, the repeat has had its turn.
+  // The card order screen asks for its order as it opens, so the request tells which one opened.
+  const marker = page.waitForRequest((r) => r.url().includes('/card-orders/marker'));
   await deliver(page, 'https://m.tamborel.example/card-order/marker');
-  await expect(page.getByTestId('link-target-cardOrderId').getByText('marker')).toBeVisible();
+  await marker;
   await expect(opened).toHaveCount(2);
 
   await page.clock.fastForward(1_000);
+  const again = page.waitForRequest((r) => r.url().includes('/card-orders/co42'));
   await deliver(page, link);
+  await again;
   await expect(opened).toHaveCount(3);
-  await expect(opened.last().getByTestId('link-target-cardOrderId')).toHaveText('co42');
 });
