@@ -36,4 +36,3 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
 });
-
