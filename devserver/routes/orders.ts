@@ -77,6 +77,7 @@ function detailOf(o: OrderRecord): Record<string, unknown> {
     quote_shift_cents,
     pay_started_ms,
     deleted,
+    share_code,
     ...rest
   } = o;
   return rest;
@@ -248,9 +249,10 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
   // A shop order from cart lines; a total of 0 is answered as free and paid at once.
   app.post('/orders', async (req) => {
     const user = requireUser(req);
-    const body = validate<{ items: unknown[]; event_id?: string }>(bodyObject(req), {
+    const body = validate<{ items: unknown[]; event_id?: string; share_code?: string }>(bodyObject(req), {
       items: { type: 'array', required: true },
       event_id: { type: 'string' },
+      share_code: { type: 'string' },
     });
     if (body.items.length === 0) fail(400, 'validation_failed', 'items must not be empty');
     let amount = 0;
@@ -309,6 +311,7 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
       buyer_remark:
         typeof bodyObject(req).buyer_remark === 'string' ? String(bodyObject(req).buyer_remark) : '',
       fulfillment,
+      ...(body.share_code ? { share_code: body.share_code } : {}),
     });
     return ok({
       order_id: id,
