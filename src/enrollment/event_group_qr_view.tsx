@@ -5,7 +5,7 @@ import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { imageCacheKey } from '../foundation/media/cache_keys';
 import { networkImageCache } from '../foundation/media/caches';
-import { AlbumAccessDenied, photoAlbum } from '../platform/photo_album';
+import { AlbumError, album } from '../platform/album';
 import { GroupIcon } from '../profiles/profile_views';
 import { CircularProgress } from '../ui/buttons';
 import { openChatImage } from '../ui/media/openers';
@@ -73,15 +73,17 @@ export async function saveEventGroupQrToAlbum(context: UiContext, url: string): 
       toast('groupQr.noPermission');
       return;
     }
-    const album = photoAlbum();
-    if (!(await album.hasAccess()) && !(await album.requestAccess())) {
+    const photos = album();
+    if (!(await photos.canWrite()) && !(await photos.requestAccess())) {
       toast('groupQr.noPermission');
       return;
     }
-    await album.saveImage(bytes, `${ALBUM_NAME_PREFIX}${Date.now()}`);
+    await photos.savePng(bytes, `${ALBUM_NAME_PREFIX}${Date.now()}`);
     toast('groupQr.saved');
   } catch (e) {
-    toast(e instanceof AlbumAccessDenied ? 'groupQr.noPermission' : 'groupQr.saveFailed');
+    toast(
+      e instanceof AlbumError && e.kind === 'accessDenied' ? 'groupQr.noPermission' : 'groupQr.saveFailed',
+    );
   }
 }
 
