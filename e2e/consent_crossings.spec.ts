@@ -6,6 +6,15 @@ const EN = en as Record<string, string>;
 const routeNames = (page: Page) =>
   page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
+/**
+ * Waits until the card shown is the app's own. The page paints one before any script runs: time
+ * moved on while only that one stands passes before the app has set any timer of its own.
+ */
+async function appHoldsCard(page: Page) {
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  await expect(page.getByTestId('privacyConsent.card')).toBeVisible();
+}
+
 /** Calls the app made to its own API, as "METHOD path". */
 async function apiCalls(api: { requests(): Promise<{ method: string; path: string }[]> }) {
   return (await api.requests())
@@ -21,7 +30,7 @@ test('a launch link waits behind the unanswered consent card however long, then 
   await page.clock.install();
   await app.open({ consent: false, locale: 'en', path: '/e/abc' });
   const card = page.getByTestId('privacyConsent.card');
-  await expect(card).toBeVisible();
+  await appHoldsCard(page);
   // Well past the ready gate's 10 seconds.
   await page.clock.fastForward(15_000);
   await expect(card).toBeVisible();
@@ -51,7 +60,7 @@ test('a stored session under a changed policy says nothing to the server and ope
   // The session was made before the tokens expired; expire them again for the tokens just issued.
   await api.expireToken({ refresh: true });
   const card = page.getByTestId('privacyConsent.card');
-  await expect(card).toBeVisible();
+  await appHoldsCard(page);
   await page.clock.fastForward(15_000);
   await expect(card).toBeVisible();
   expect(await routeNames(page)).toEqual(['/']);

@@ -13,7 +13,11 @@ export interface FileStore {
   supportDir(): Promise<string>;
   /** Writes the whole file, replacing any old content. */
   write(path: string, data: Uint8Array): Promise<void>;
-  /** A writer for a file that arrives in pieces; the old content is replaced. */
+  /**
+   * A writer for a file that arrives in pieces; the old content is replaced. Deleting the file (or a
+   * directory above it) while it is written stops the writer: its later writes and its close fail
+   * with `WriteCancelledError`, and the file stays deleted.
+   */
   openWriter(path: string): Promise<FileWriter>;
   /** The whole file; fails when it does not exist. */
   read(path: string): Promise<Uint8Array>;
@@ -42,6 +46,43 @@ export interface FileWriter {
   close(): Promise<void>;
   /** Stops writing; what was written may or may not be on disk. */
   abort(): Promise<void>;
+}
+
+/** A writer's file was deleted while it was written. */
+export class WriteCancelledError extends Error {
+  constructor(path: string) {
+    super(`deleted while written: ${path}`);
+    this.name = 'WriteCancelledError';
+  }
+}
+
+/** The writers open now, so a delete can stop those whose file it takes away. */
+class OpenWriters {
+  private readonly open = new Map<number, { path: string; cancelled: boolean }>();
+  private nextId = 1;
+
+  /** Registers a writer; `check` throws once its file was deleted, `done` unregisters it. */
+  add(path: string): { check(): void; done(): void } {
+    const id = this.nextId++;
+    const entry = { path, cancelled: false };
+    this.open.set(id, entry);
+    return {
+      check: () => {
+        if (entry.cancelled) throw new WriteCancelledError(path);
+      },
+      done: () => {
+        this.open.delete(id);
+      },
+    };
+  }
+
+  /** Called as a delete starts, before it awaits anything. */
+  cancelUnder(path: string): void {
+    const prefix = path.endsWith('/') ? path : `${path}/`;
+    for (const w of this.open.values()) {
+      if (w.path === path || w.path.startsWith(prefix)) w.cancelled = true;
+    }
+  }
 }
 
 export function joinPath(dir: string, name: string): string {
@@ -102,6 +143,7 @@ const PART_BYTES = import.meta.env.VITE_TEST_BUILD === '1' ? 4096 : 1 << 20;
 
 class WebFileStore implements FileStore {
   private db: Promise<IDBPDatabase> | null = null;
+  private readonly writers = new OpenWriters();
 
   private open(): Promise<IDBPDatabase> {
     this.db ??= openDB(DB_NAME, 2, {
@@ -137,6 +179,7 @@ class WebFileStore implements FileStore {
     // IndexedDB cannot append: the file arrives as stored pieces of about 1 MiB, joined at close
     // into one Blob of the stored pieces, so a long download is never held in memory whole.
     const db = await this.open();
+    const writer = this.writers.add(path);
     await this.write(path, new Uint8Array(0));
     const id = crypto.randomUUID();
     const mine = IDBKeyRange.bound([id, 0], [id, Number.POSITIVE_INFINITY]);
@@ -150,24 +193,33 @@ class WebFileStore implements FileStore {
       pendingBytes = 0;
       await db.put(PARTS, piece, [id, count++]);
     };
+    const drop = async () => {
+      writer.done();
+      pending = [];
+      pendingBytes = 0;
+      await db.delete(PARTS, mine);
+    };
     return {
       write: async (chunk) => {
+        writer.check();
         pending.push(chunk as Uint8Array<ArrayBuffer>);
         pendingBytes += chunk.length;
         if (pendingBytes >= PART_BYTES) await flush();
       },
       close: async () => {
-        await flush();
-        const pieces = (await db.getAll(PARTS, mine)) as Blob[];
-        const value: StoredFile = { data: new Blob(pieces) };
-        await db.put(STORE, value, path);
-        await db.delete(PARTS, mine);
+        try {
+          writer.check();
+          await flush();
+          const pieces = (await db.getAll(PARTS, mine)) as Blob[];
+          // Checked with no await before the put: a delete that comes later runs after the put.
+          writer.check();
+          const value: StoredFile = { data: new Blob(pieces) };
+          await db.put(STORE, value, path);
+        } finally {
+          await drop();
+        }
       },
-      abort: async () => {
-        pending = [];
-        pendingBytes = 0;
-        await db.delete(PARTS, mine);
-      },
+      abort: drop,
     };
   }
   async read(path: string) {
@@ -182,6 +234,7 @@ class WebFileStore implements FileStore {
     return (await db.count(STORE, this.range(path))) > 0;
   }
   async delete(path: string) {
+    this.writers.cancelUnder(path);
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
     await Promise.all([tx.store.delete(path), tx.store.delete(this.range(path)), tx.done]);
@@ -226,6 +279,8 @@ function fromBase64(text: string): Uint8Array {
 }
 
 class NativeFileStore implements FileStore {
+  private readonly writers = new OpenWriters();
+
   private where(path: string): { directory: Directory; path: string } {
     const slash = path.indexOf('/');
     const root = slash < 0 ? path : path.slice(0, slash);
@@ -245,14 +300,19 @@ class NativeFileStore implements FileStore {
     await Filesystem.writeFile({ ...this.where(path), data: toBase64(data), recursive: true });
   }
   async openWriter(path: string): Promise<FileWriter> {
+    const writer = this.writers.add(path);
     await this.write(path, new Uint8Array(0));
     const at = this.where(path);
     return {
       write: async (chunk) => {
+        writer.check();
         if (chunk.length > 0) await Filesystem.appendFile({ ...at, data: toBase64(chunk) });
       },
-      close: async () => {},
-      abort: async () => {},
+      close: async () => {
+        writer.done();
+        writer.check();
+      },
+      abort: async () => writer.done(),
     };
   }
   async read(path: string) {
@@ -269,6 +329,7 @@ class NativeFileStore implements FileStore {
     }
   }
   async delete(path: string) {
+    this.writers.cancelUnder(path);
     const at = this.where(path);
     let type: string;
     try {
@@ -310,6 +371,7 @@ export type FileOp = 'write' | 'read' | 'exists' | 'delete' | 'list' | 'size' | 
 /** In-memory files for tests. `failWhen` makes chosen operations fail. */
 export class FakeFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
+  private readonly writers = new OpenWriters();
   failWhen: ((op: FileOp, path: string) => boolean) | null = null;
   released: string[] = [];
 
@@ -329,14 +391,19 @@ export class FakeFileStore implements FileStore {
     this.files.set(path, new Uint8Array(data));
   }
   async openWriter(path: string): Promise<FileWriter> {
+    const writer = this.writers.add(path);
     await this.write(path, new Uint8Array(0));
     return {
       write: async (chunk) => {
+        writer.check();
         this.check('write', path);
         this.files.set(path, concat([this.files.get(path) ?? new Uint8Array(0), chunk]));
       },
-      close: async () => {},
-      abort: async () => {},
+      close: async () => {
+        writer.done();
+        writer.check();
+      },
+      abort: async () => writer.done(),
     };
   }
   async read(path: string) {
@@ -353,6 +420,7 @@ export class FakeFileStore implements FileStore {
   }
   async delete(path: string) {
     this.check('delete', path);
+    this.writers.cancelUnder(path);
     const prefix = `${path}/`;
     for (const k of [...this.files.keys()]) if (k === path || k.startsWith(prefix)) this.files.delete(k);
   }

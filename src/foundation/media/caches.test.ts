@@ -1,7 +1,7 @@
-import { FakeFileStore, installFileStore } from '../../platform/file_store';
+import { FakeFileStore, installFileStore, WriteCancelledError } from '../../platform/file_store';
 import { FileCacheEngine } from './cache_engine';
 import { resilientCacheRepo } from './cache_index';
-import { CacheManagerMediaStore } from './caches';
+import { CacheManagerMediaStore, ImageCache } from './caches';
 import { CachedVideoSource, type VideoMediaStore } from './video_cache';
 
 let files: FakeFileStore;
@@ -116,6 +116,51 @@ function scriptedStore(): VideoMediaStore & {
     remove: vi.fn(async () => {}),
   };
 }
+
+describe('ImageCache and cache clearing', () => {
+  it('a picture whose folder is cleared mid-download leaves no file and is cached at the next load', async () => {
+    let sendRest = () => {};
+    let calls = 0;
+    const fetchImpl = vi.fn(async () => {
+      calls++;
+      if (calls > 1)
+        return new Response('<svg/>', { status: 200, headers: { 'content-type': 'image/svg+xml' } });
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('<sv'));
+          sendRest = () => {
+            c.enqueue(new TextEncoder().encode('g/>'));
+            c.close();
+          };
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-type': 'image/svg+xml' } });
+    });
+    const cache = new ImageCache(
+      new FileCacheEngine(
+        {
+          key: 'libCachedImageData',
+          stalePeriodMs: 1e12,
+          maxObjects: 10,
+          repo: resilientCacheRepo('libCachedImageData'),
+        },
+        { fetch: fetchImpl },
+      ),
+    );
+
+    const first = cache.load('https://i.example/a.svg', 'a');
+    await vi.waitFor(() => expect(files.pathsUnder('tmp/libCachedImageData')).toHaveLength(1));
+    await files.delete('tmp/libCachedImageData');
+    sendRest();
+    await expect(first).rejects.toBeInstanceOf(WriteCancelledError);
+    expect(files.pathsUnder('tmp/libCachedImageData')).toEqual([]);
+
+    // Cut off by the clearing, not refused by its host: the next load caches the picture.
+    const shown = await cache.load('https://i.example/a.svg', 'a');
+    expect(shown).toMatch(/^fake-file:tmp\/libCachedImageData\/.+\.svg$/);
+    expect(files.pathsUnder('tmp/libCachedImageData')).toHaveLength(1);
+  });
+});
 
 describe('CachedVideoSource', () => {
   const signed1 = 'https://v.example/clip.mp4?Expires=1&Signature=a';

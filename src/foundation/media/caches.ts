@@ -1,4 +1,4 @@
-import { fileStore } from '../../platform/file_store';
+import { fileStore, WriteCancelledError } from '../../platform/file_store';
 import { type CacheConfig, FileCacheEngine } from './cache_engine';
 import { resilientCacheRepo } from './cache_index';
 
@@ -75,7 +75,8 @@ export class ImageCache {
         this.remember(key, shown);
         return shown;
       } catch (e) {
-        this.uncacheable.add(key);
+        // A download the user's cache clearing cut off says nothing about the picture.
+        if (!(e instanceof WriteCancelledError)) this.uncacheable.add(key);
         throw e;
       }
     })();
