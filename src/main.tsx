@@ -1,17 +1,20 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { EventRepo } from './events/event_repo';
 import { setAppTeardown } from './platform/app_exit';
 import { PellaryApp } from './shell/pellary_app';
 import { PrivacyConsentGate } from './shell/privacy_consent_gate';
 import { SplashPage } from './shell/splash_page';
 import { runStartup } from './shell/startup';
 
+// The events list and its models load with the splash's first warm-up, outside the first screen's code.
+const warmUpEvents = async (opts: { page: number }) =>
+  (await import('./events/event_repo')).EventRepo.list(opts);
+
 function renderApp(root: Root): void {
   root.render(
     <PellaryApp
       firstScreen={
         <PrivacyConsentGate>
-          <SplashPage loader={(opts) => EventRepo.list(opts)} />
+          <SplashPage loader={warmUpEvents} />
         </PrivacyConsentGate>
       }
     />,

@@ -6,7 +6,6 @@ import { PushService } from '../messaging/push_service';
 import { appLinks } from '../platform/app_links';
 import { registerWechatApp, wechat } from '../platform/wechat';
 import { CourseShareRepo } from '../sharing/course_share_repo';
-import { EventOpener } from '../sharing/event_opener';
 import type { FissionLink } from '../sharing/fission_link';
 import { isSafeLinkId } from '../sharing/link_uri';
 import { ShareAttribution } from '../sharing/share_attribution';
@@ -222,8 +221,10 @@ export const DeepLinkService = {
   },
 
   /** Opens an event, with one of its products on top when the product id names one of them. */
-  openEventOrProduct(eventId: string, productId: string): Promise<void> {
-    return EventOpener.openEventOrProduct(eventId, productId);
+  async openEventOrProduct(eventId: string, productId: string): Promise<void> {
+    // The event models load with the first event opened, not with the first screen.
+    const { EventOpener } = await import('../sharing/event_opener');
+    await EventOpener.openEventOrProduct(eventId, productId);
   },
 
   _handle: handle,

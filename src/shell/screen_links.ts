@@ -1,7 +1,6 @@
 // How the screens that lower screens open by name load: each with its first opening. A screen whose
 // code does not arrive (offline, a new release) is told in the toast, never left as an unhandled
 // rejection.
-import { EventRepo } from '../events/event_repo';
 import { t } from '../foundation/i18n';
 import { provideScreenLinks } from '../ui/screen_links';
 import { showToast } from '../ui/toast';
@@ -29,8 +28,11 @@ provideScreenLinks({
   privacyPolicy: openPrivacyPolicy,
   userAgreement: openUserAgreement,
   async eventSearch(nav) {
-    const m = await loadScreen(() => import('./search_page'));
-    if (m) await nav.push(m.SearchPage, { search: EventRepo.search });
+    const m = await loadScreen(async () => {
+      const [page, repo] = await Promise.all([import('./search_page'), import('../events/event_repo')]);
+      return { SearchPage: page.SearchPage, search: repo.EventRepo.search };
+    });
+    if (m) await nav.push(m.SearchPage, { search: m.search });
   },
   async eventDetail(nav, eventId) {
     const m = await loadScreen(() => import('../events/event_detail_page'));

@@ -10,25 +10,32 @@ import { installAppImageCacheManager } from '../foundation/media/caches';
 import { Monitoring } from '../foundation/monitoring';
 import { PrivacyConsent } from '../foundation/privacy_consent';
 import { Session, SessionExpiry } from '../foundation/session';
-import { pushRegistration } from '../messaging/push_registration';
 import { PushService } from '../messaging/push_service';
-import { VendorPush } from '../messaging/vendor_push';
 import { WechatPay } from '../orders/wechat_pay';
 import { BookingVisibility } from '../studio/booking_visibility';
 import { DeepLinkService } from './deep_link_service';
 
-/** The consent-bound outside services, each started without waiting for it. */
-export function startThirdPartySdks(): void {
+/**
+ * The consent-bound outside services, started in this order, none waited for. Push registration and
+ * the vendor channels load with their start, so their code stays out of the first screen's.
+ */
+export async function startThirdPartySdks(): Promise<void> {
   void WechatPay.register();
-  void pushRegistration.init();
-  void VendorPush.start();
+  try {
+    const { pushRegistration } = await import('../messaging/push_registration');
+    void pushRegistration.init();
+    const { VendorPush } = await import('../messaging/vendor_push');
+    void VendorPush.start();
+  } catch (e) {
+    debugLog('[startup]', 'push code failed to load', e instanceof Error ? e.message : String(e));
+  }
   void Analytics.appOpen();
 }
 
 /** The after-consent hook: the error tracker first (unless opted out), then the outside services. */
 export async function startSdksAfterConsent(): Promise<void> {
   await Monitoring.startAfterConsent();
-  startThirdPartySdks();
+  await startThirdPartySdks();
   // At a start with consent the deep-link service registers with WeChat itself.
   void DeepLinkService.startWechatListener();
 }
@@ -69,7 +76,7 @@ export async function runStartup(render: () => void | Promise<void>): Promise<vo
     await restoreStep('localeStore', () => LocaleStore.restore());
     await restoreStep('session', () => Session.restore());
     await restoreStep('bookingVisibility', () => BookingVisibility.restore());
-    if (consent) startThirdPartySdks();
+    if (consent) await startThirdPartySdks();
     void DeepLinkService.init();
     await render();
   });
