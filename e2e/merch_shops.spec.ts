@@ -44,7 +44,8 @@ test('the shop band opens every shop, which pages in, recovers from a failure an
   ]);
 
   const last = cards.nth(listed.length - 1);
-  const title = (await last.getByText(/\S/).first().textContent()) ?? '';
+  // The title, not the cover: a cover still loading shows its glyph as text.
+  const title = (await last.getByTestId('merch-card-title').textContent()) ?? '';
   await last.click();
   await expect(page.getByTestId('product-detail')).toContainText(title.trim());
 });

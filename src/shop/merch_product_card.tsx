@@ -18,7 +18,9 @@ export function MerchProductCard({ item, onTap }: { item: MerchListingItem; onTa
         glyphSize={34}
         className={styles.coverBox}
       />
-      <span className={styles.title}>{item.title}</span>
+      <span className={styles.title} data-testid="merch-card-title">
+        {item.title}
+      </span>
       <span className={styles.price}>{merchPriceLabel(item)}</span>
       {item.organizer_name !== '' && <span className={styles.organizer}>{item.organizer_name}</span>}
     </button>
