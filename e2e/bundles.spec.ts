@@ -189,6 +189,9 @@ for (const locale of LOCALES) {
     await row(page, 'g-extra/b2-mc').click();
     await row(page, 'g-extra/b2-cap').click();
     await app.screenshot(`bundle-selection-${locale}`);
+    await selection(page).getByTestId('bundle-go-checkout').click();
+    await expect(page.getByTestId('bundle-fulfillment-fixed')).toBeVisible();
+    await app.screenshot(`bundle-checkout-${locale}`);
     await app.open({ path: '/events/ev2', locale, signedIn: true });
     await detail(page).getByTestId('event-bundle-card').nth(1).click();
     await row(page, 'g-division/d2-u16').click();

@@ -356,7 +356,7 @@ export function BundleCheckoutPage({
         {head}
         <section>
           <SectionHeader title={t('bundle.checkout.itemsTitle')} />
-          <div className={cs.card}>{rows}</div>
+          <div className={`${cs.card} ${styles.items}`}>{rows}</div>
         </section>
         {!isSignedIn ? (
           <div className={`${cs.card} ${styles.loginTip}`} data-testid="bundle-checkout-login-tip">
