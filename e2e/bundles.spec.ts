@@ -59,9 +59,92 @@ test('a bundle card leads to its selection: required items pre-picked, one-pick 
 
   await s.getByTestId('bundle-go-checkout').click();
   const checkout = page.locator('[data-route="BundleCheckoutPage"]');
-  await expect(checkout.getByTestId('link-target-picks')).toHaveText(
-    'b2-pass,b2-tee-l,b2-sun,b2-mc,b2-ws-tut',
+  for (const key of [
+    'g-core/b2-pass',
+    'g-core/b2-tee-l',
+    'g-day/b2-sun',
+    'g-extra/b2-mc',
+    'g-extra/b2-ws-tut',
+  ])
+    await expect(checkout.getByTestId(`bundle-checkout-item:${key}`)).toBeVisible();
+  await expect(checkout.getByTestId('bundle-checkout-item:g-day/b2-sat')).toHaveCount(0);
+  await expect(checkout.getByTestId('bundle-checkout-login-tip')).toContainText(
+    EN['bundle.checkout.loginTip'],
   );
+});
+
+const ADDRESS = {
+  id: 'ad-demo',
+  user_id: 'u1',
+  receiver: 'Demo Dancer',
+  phone: '13800000001',
+  region: ['上海市', '上海市', '徐汇区'],
+  detail: '漕溪北路 88 号',
+  is_default: true,
+};
+
+test('a bundle with merchandise is shipped to the default address, paid once, and both screens close', async ({
+  api,
+  app,
+  page,
+}) => {
+  await api.seed({ addresses: [ADDRESS] });
+  await app.open({ path: '/events/ev2', locale: 'en', signedIn: true });
+  await openBundle(page, 'Popping starter');
+  await row(page, 'g-day/b2-sat').click();
+  await row(page, 'g-extra/b2-mc').click();
+  await selection(page).getByTestId('bundle-go-checkout').click();
+
+  const checkout = page.locator('[data-route="BundleCheckoutPage"]');
+  await expect(checkout.getByTestId('bundle-submit-blocked-note')).toHaveText(
+    new RegExp(EN['bundle.fulfillment.chooseHint']),
+  );
+  await checkout.getByTestId('bundle-fulfillment:shipping').click();
+  await expect(checkout.getByTestId('bundle-address-card')).toContainText('Demo Dancer');
+  await app.screenshot('bundle-checkout-en');
+  await checkout.getByTestId('bundle-checkout-pay').dblclick();
+  await page.getByTestId('pay-confirm').click();
+  const dialog = page.getByTestId('order-outcome-dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog).toContainText('Popping starter');
+  const orders = await api.requests('POST /bundles/b-starter/order');
+  expect(orders).toHaveLength(1);
+  expect(orders[0].body).toMatchObject({ fulfillment: { type: 'shipping' } });
+  await dialog.getByTestId('order-outcome-ok').click();
+  await expect(checkout).toHaveCount(0);
+  await expect(selection(page)).toHaveCount(0);
+});
+
+test('a registration item is filled in its form, reads filled, and goes to the checkout', async ({
+  app,
+  page,
+}) => {
+  await app.open({ path: '/events/ev2', locale: 'en', signedIn: true });
+  await openBundle(page, 'Entry and a seat');
+  await row(page, 'g-division/d2-u10').click();
+  await selection(page).getByTestId('bundle-enroll-row:g-division/d2-u10').click();
+  const form = page.getByTestId('enroll-submit-page');
+  await expect(form).toContainText(EN['enroll.collectTitle']);
+  await form.getByTestId('enroll-collect-confirm').click();
+  await expect(toast(page)).toBeVisible();
+  await expect(form).toBeVisible();
+  await form.getByTestId('enroll-add-member').click();
+  await page.getByTestId('block-input-name').fill('Mia Lin');
+  await page.getByTestId('block-input-phone').fill('13800000009');
+  await page.getByTestId('block-done').click();
+  await form.getByTestId('enroll-collect-confirm').click();
+  await expect(form).toHaveCount(0);
+  await expect(selection(page).getByTestId('bundle-enroll-chip:g-division/d2-u10')).toHaveText(
+    EN['bundle.enroll.filled'],
+  );
+  // Opening it again shows what was collected.
+  await selection(page).getByTestId('bundle-enroll-row:g-division/d2-u10').click();
+  await expect(page.getByTestId('enroll-member-0')).toContainText('Mia Lin');
+  await page.goBack();
+  await selection(page).getByTestId('bundle-go-checkout').click();
+  const checkout = page.locator('[data-route="BundleCheckoutPage"]');
+  await expect(checkout.getByTestId('bundle-checkout-item:g-division/d2-u10')).toContainText('Under 10');
+  await expect(checkout.getByTestId('bundle-checkout-pay')).toContainText('¥158');
 });
 
 test('a picked registration asks for its values before the checkout and opens its form after sign-in', async ({
@@ -92,9 +175,9 @@ test('a free bundle goes on to its checkout at no price', async ({ app, page }) 
   await expect(s.getByTestId('bundle-bottom-price')).toHaveText('¥0');
   await expect(row(page, 'g-open/b2-open')).toHaveAttribute('data-picked', 'true');
   await s.getByTestId('bundle-go-checkout').click();
-  await expect(page.locator('[data-route="BundleCheckoutPage"]').getByTestId('link-target-picks')).toHaveText(
-    'b2-open',
-  );
+  const checkout = page.locator('[data-route="BundleCheckoutPage"]');
+  await expect(checkout.getByTestId('bundle-checkout-item:g-open/b2-open')).toContainText('Open practice');
+  await expect(checkout.getByTestId('bundle-coupon-summary')).toHaveCount(0);
 });
 
 for (const locale of LOCALES) {
@@ -106,6 +189,9 @@ for (const locale of LOCALES) {
     await row(page, 'g-extra/b2-mc').click();
     await row(page, 'g-extra/b2-cap').click();
     await app.screenshot(`bundle-selection-${locale}`);
+    await selection(page).getByTestId('bundle-go-checkout').click();
+    await expect(page.getByTestId('bundle-fulfillment-fixed')).toBeVisible();
+    await app.screenshot(`bundle-checkout-${locale}`);
     await app.open({ path: '/events/ev2', locale, signedIn: true });
     await detail(page).getByTestId('event-bundle-card').nth(1).click();
     await row(page, 'g-division/d2-u16').click();

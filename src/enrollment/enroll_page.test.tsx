@@ -1,17 +1,22 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Category, Division } from '../events/event_model';
+import { Session, SessionCheck } from '../foundation/session';
 import { EnrollProfile } from '../profiles/profile_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { EnrollCollected } from './enroll_collected';
 import {
   addImportedIndividuals,
   applyTeamMembers,
   baseCentsOf,
   EnrollPage,
   type EnrollPageProps,
+  EnrollSubmitPage,
+  type EnrollSubmitPageProps,
   MemberList,
 } from './enroll_page';
-import { DivisionForm } from './entry_repo';
+import { DivisionForm, EntryRepo } from './entry_repo';
+import { MemberProfileIntent } from './member_profile_intent';
 
 afterEach(() => {
   cleanup();
@@ -172,5 +177,75 @@ describe('the members of the form', () => {
     [{}, 3, 10000],
   ])('the fee of %j with %i members is %i', (o, n, cents) => {
     expect(baseCentsOf(div(o), n)).toBe(cents);
+  });
+});
+
+describe('collect mode', () => {
+  const form = DivisionForm.fromJson({
+    member_min: 1,
+    member_max: 3,
+    blocks: [
+      { key: 'team', enabled: true, fields: [{ key: 'tn', role: 'team_name' }] },
+      { key: 'member', enabled: true, fields: [{ key: 'nm', role: 'name', required: true }] },
+    ],
+  });
+
+  async function openCollect(initial: EnrollCollected | null) {
+    Session.token = 'tok';
+    vi.spyOn(Session, 'verify').mockResolvedValue(SessionCheck.ok);
+    vi.spyOn(EntryRepo, 'form').mockResolvedValue(form);
+    const { nav } = mountNavigator();
+    const answer = inAct(() =>
+      nav.push<EnrollCollected, EnrollSubmitPageProps>(EnrollSubmitPage, {
+        eventTitle: 'Jam',
+        division: Division.fromJson({ id: 'd7', title: 'Kids solo' }),
+        eventId: 'ev1',
+        startsAt: '',
+        collectMode: true,
+        initialValues: initial,
+      }),
+    );
+    await act(async () => {});
+    // Wrapped, or the caller's await would wait for the pop.
+    return { answer };
+  }
+
+  afterEach(() => {
+    Session.token = null;
+  });
+
+  it('puts earlier values back and confirms them with each member’s profile link and save flag', async () => {
+    const earlier = new EnrollCollected({ tn: 'Crew' }, {}, [{ nm: 'Lin' }, { nm: 'Bo' }], true, false, [
+      new MemberProfileIntent(false, 'p9', { name: 'Lin' }),
+      new MemberProfileIntent(true, '', { name: 'Bo' }),
+    ]);
+    const { answer } = await openCollect(earlier);
+    expect(screen.getByText('Package registration')).toBeTruthy();
+    expect(screen.queryByTestId('enroll-next')).toBeNull();
+    expect(screen.getByTestId('enroll-member-1').textContent).toContain('Bo');
+    await act(async () => screen.getByTestId('enroll-collect-confirm').click());
+    const got = await answer;
+    expect(got).toBeInstanceOf(EnrollCollected);
+    expect(got?.toPick('d7')).toEqual({
+      kind: 'enrollment',
+      ref_id: 'd7',
+      members: [{ nm: 'Lin' }, { nm: 'Bo' }],
+      team_data: { tn: 'Crew' },
+    });
+    expect(got?.intents.map((i) => [i.save, i.profileId, i.name])).toEqual([
+      [false, 'p9', 'Lin'],
+      [true, '', 'Bo'],
+    ]);
+  });
+
+  it('stays on the form with the validation message when a member is missing', async () => {
+    const { answer } = await openCollect(null);
+    let popped = false;
+    void answer.then(() => {
+      popped = true;
+    });
+    await act(async () => screen.getByTestId('enroll-collect-confirm').click());
+    expect(screen.getByTestId('enroll-submit-page')).toBeTruthy();
+    expect(popped).toBe(false);
   });
 });

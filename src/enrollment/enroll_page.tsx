@@ -16,7 +16,7 @@ import {
   ProfilePickerPage,
   type ProfilePickerPageProps,
 } from '../profiles/profile_picker_page';
-import { prefillFromProfile } from '../profiles/profile_prefill';
+import { prefillFromProfile, profileRoleData } from '../profiles/profile_prefill';
 import type { EnrollProfile } from '../profiles/profile_repo';
 import { CentredSpinner, GroupIcon, LoadError, PageFrame, PersonIcon } from '../profiles/profile_views';
 import { PrimaryButton } from '../ui/buttons';
@@ -27,6 +27,7 @@ import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { EnrollCheckoutPage, type EnrollCheckoutPageProps } from './enroll_checkout_page';
+import { EnrollCollected } from './enroll_collected';
 import {
   blockSummary,
   EnrollDraft,
@@ -35,6 +36,7 @@ import {
   validateEnrollDraft,
 } from './enroll_draft';
 import { type DivisionForm, EntryRepo, type FormBlock, valueByRole } from './entry_repo';
+import { MemberProfileIntent } from './member_profile_intent';
 import { checkEnrollSession, EnrollSessionGuard, requireReviewNoteKey } from './review_marks';
 import { ReviewTag } from './review_tag';
 
@@ -202,8 +204,10 @@ export interface EnrollSubmitPageProps {
   division: Division;
   eventId: string;
   startsAt: string;
+  /** Collect the values for a bundle item and pop with them instead of going to the checkout. */
   collectMode: boolean;
-  initialValues: Readonly<Record<string, unknown>> | null;
+  /** What was collected for this item before (collect mode only). */
+  initialValues: EnrollCollected | null;
 }
 
 /** The members of the form screen, addressed by ids that never repeat while the screen lives. */
@@ -305,6 +309,47 @@ export function addImportedIndividuals(
   return leader;
 }
 
+/** Puts values collected earlier back on the form: team, leader, and each member with its intent. */
+export function applyInitialCollected(
+  list: MemberList,
+  initial: EnrollCollected,
+  setTeam: (v: JsonMap) => void,
+  setLeader: (v: JsonMap) => void,
+): void {
+  setTeam({ ...initial.teamValues });
+  setLeader({ ...initial.leaderValues });
+  list.clear();
+  initial.members.forEach((m, i) => {
+    const intent = i < initial.intents.length ? initial.intents[i] : null;
+    list.add(m, intent && intent.profileId !== '' ? intent.profileId : null, intent?.save ?? false);
+  });
+}
+
+/** The form's values as a bundle item's collected registration. */
+export function collectedFrom(
+  form: DivisionForm | null,
+  team: Readonly<JsonMap>,
+  leader: Readonly<JsonMap>,
+  list: MemberList,
+): EnrollCollected {
+  const fields = enrollMemberFields(form);
+  return new EnrollCollected(
+    { ...team },
+    { ...leader },
+    list.ids.map((id) => ({ ...(list.values.get(id) ?? {}) })),
+    form?.team != null,
+    form?.leader != null,
+    list.ids.map(
+      (id) =>
+        new MemberProfileIntent(
+          list.saveFlags.get(id) ?? false,
+          list.profileIds.get(id) ?? '',
+          profileRoleData(fields, list.values.get(id) ?? {}),
+        ),
+    ),
+  );
+}
+
 function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -340,7 +385,14 @@ function BlockCard({
 }
 
 /** The registration form of one division. */
-export function EnrollSubmitPage({ eventTitle, division, eventId, startsAt }: EnrollSubmitPageProps) {
+export function EnrollSubmitPage({
+  eventTitle,
+  division,
+  eventId,
+  startsAt,
+  collectMode,
+  initialValues,
+}: EnrollSubmitPageProps) {
   const nav = useNavigator();
   const alive = useAlive();
   useNotifier(Session.authChanged);
@@ -380,6 +432,7 @@ export function EnrollSubmitPage({ eventTitle, division, eventId, startsAt }: En
       const f = await EntryRepo.form(division.id);
       if (!alive.current) return;
       members.clear();
+      if (collectMode && initialValues) applyInitialCollected(members, initialValues, setTeam, setLeader);
       setForm(f);
       setLoading(false);
     } catch (e) {
@@ -503,6 +556,15 @@ export function EnrollSubmitPage({ eventTitle, division, eventId, startsAt }: En
     if (done === true && alive.current) nav.pop(true);
   };
 
+  const confirmCollect = () => {
+    const problem = validateEnrollDraft(buildDraft());
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    nav.pop(collectedFrom(form, team, leader, members));
+  };
+
   const memberFields = enrollMemberFields(form);
   let body: React.ReactNode;
   if (loading) body = <CentredSpinner />;
@@ -516,7 +578,7 @@ export function EnrollSubmitPage({ eventTitle, division, eventId, startsAt }: En
           <div className={styles.title} style={{ fontSize: 18 }}>
             {division.title}
           </div>
-          <div className={styles.price}>{division.priceText}</div>
+          {collectMode ? null : <div className={styles.price}>{division.priceText}</div>}
         </div>
         {requireReview ? (
           <div className={styles.notice} data-testid="enroll-review-notice">
@@ -637,12 +699,18 @@ export function EnrollSubmitPage({ eventTitle, division, eventId, startsAt }: En
 
   return (
     <PageFrame
-      title={t('enroll.confirmEnroll')}
+      title={t(collectMode ? 'enroll.collectTitle' : 'enroll.confirmEnroll')}
       testId="enroll-submit-page"
       bottom={
-        signedIn && !loading && error === null ? (
+        !signedIn || loading || error !== null ? undefined : collectMode ? (
+          <PrimaryButton
+            label={t('enroll.confirmCollect')}
+            onTap={confirmCollect}
+            testId="enroll-collect-confirm"
+          />
+        ) : (
           <PrimaryButton label={t('enroll.next')} onTap={() => void goCheckout()} testId="enroll-next" />
-        ) : undefined
+        )
       }
     >
       {body}

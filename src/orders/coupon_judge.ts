@@ -12,10 +12,10 @@ export interface JudgeCartItem {
   qty: number;
 }
 
-/** One bundle group with the picked item ids, as the bundle checkout sends it. */
+/** One bundle group with its picks, as the bundle checkout sends them with the order. */
 export interface JudgeBundleGroup {
   group_id: string;
-  picks: readonly string[];
+  picks: readonly (string | Readonly<JsonMap>)[];
 }
 
 export type CouponJudgeBody =

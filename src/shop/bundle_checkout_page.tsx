@@ -1,6 +1,35 @@
+// The last screen of a bundle purchase: what was picked, how the merchandise arrives, the coupon and
+// the pay button. The picks and collected values never change here; only the bundle can be reloaded.
+import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { LoginPage } from '../account/login_page';
+import { bundleEnrollKey } from '../enrollment/bundle_enroll_fill';
 import type { EnrollCollected } from '../enrollment/enroll_collected';
-import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { formatCents } from '../foundation/money';
+import { useNotifier } from '../foundation/notifier';
+import { Session } from '../foundation/session';
+import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge';
+import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker';
+import { AddressListPage, type AddressListPageProps } from '../profiles/address_list_page';
+import { AddressRepo, type UserAddress } from '../profiles/address_repo';
+import { AppBar } from '../ui/app_bar';
+import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
+import { ChevronRightIcon } from '../ui/kit_icons';
+import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
+import { showToast } from '../ui/toast';
+import styles from './bundle_checkout_page.module.css';
 import type { Bundle } from './bundle_model';
+import {
+  type BundleCheckoutHost,
+  BundleOrderSubmission,
+  type BundleSelectionRejected,
+  buildBundleGroups,
+} from './bundle_order_submit';
+import { bundleFulfillmentOptions, bundleSubmitGate } from './bundle_rules';
+import cs from './checkout_page.module.css';
+import type { FulfillmentOptions } from './fulfillment_rules';
 
 export interface BundleCheckoutPageProps {
   eventId: string;
@@ -13,15 +42,478 @@ export interface BundleCheckoutPageProps {
   refundEnded: boolean;
 }
 
-/** The checkout of a bundle selection. Stand-in until the bundle checkout is built. */
-export function BundleCheckoutPage({ eventId, bundle, picks }: BundleCheckoutPageProps) {
-  const picked = Object.values(picks).flat().join(',');
+interface CheckoutState {
+  bundle: Bundle;
+  options: FulfillmentOptions;
+  fulfillmentType: string;
+  address: UserAddress | null;
+  addressLoading: boolean;
+  addressError: string;
+  coupons: CouponJudgeSession;
+}
+
+/** The fulfilment type after the options changed: the only allowed one, or the user's still-allowed choice. */
+export function nextFulfillmentType(options: FulfillmentOptions, current: string): string {
+  if (!options.needed || options.conflict) return '';
+  if (options.defaultType !== '') return options.defaultType;
+  return current === 'pickup' || current === 'shipping' ? current : '';
+}
+
+/** What is to pay: the price less the discount, never below zero; no discount when signed out or free. */
+export function bundleAmounts(priceCents: number, signedIn: boolean, judgedDiscount: number) {
+  const price = Math.max(0, priceCents);
+  const showCoupon = priceCents >= 1 && signedIn;
+  const discountCents = showCoupon ? judgedDiscount : 0;
+  return { showCoupon, discountCents, payableCents: Math.max(0, price - discountCents) };
+}
+
+export function BundleCheckoutPage({
+  eventId,
+  eventTitle,
+  bundle,
+  picks,
+  collected,
+  refundEnded,
+}: BundleCheckoutPageProps) {
+  useNotifier(currentLocale);
+  useNotifier(Session.authChanged);
+  const nav = useNavigator();
+  const route = useRoute<true | BundleSelectionRejected>();
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const alive = useRef(true);
+  const sectionRef = useRef<HTMLElement>(null);
+  const stateRef = useRef<CheckoutState | null>(null);
+  if (stateRef.current === null) {
+    const options = bundleFulfillmentOptions(bundle, picks);
+    stateRef.current = {
+      bundle,
+      options,
+      fulfillmentType: nextFulfillmentType(options, ''),
+      address: null,
+      addressLoading: false,
+      addressError: '',
+      coupons: new CouponJudgeSession(),
+    };
+  }
+  const s = stateRef.current;
+  const update = () => {
+    if (alive.current) rerender();
+  };
+
+  const signedIn = () => Session.isSignedIn;
+  const price = () => s.bundle.effective_price_cents;
+  const amounts = () => bundleAmounts(price(), signedIn(), s.coupons.discountCents);
+  const gate = () =>
+    bundleSubmitGate(
+      s.fulfillmentType,
+      refundEnded,
+      s.address !== null,
+      s.bundle.unavailable,
+      s.options,
+      s.bundle.sold_out,
+    );
+
+  const loadAddress = async () => {
+    s.addressLoading = true;
+    s.addressError = '';
+    update();
+    try {
+      const list = await AddressRepo.list();
+      if (!alive.current) return;
+      if (s.address === null) s.address = AddressRepo.pickDefault(list);
+    } catch (e) {
+      if (!alive.current) return;
+      s.addressError =
+        e instanceof ApiException && e.status === 0 ? e.message : t('checkout.addressLoadFailed');
+    }
+    s.addressLoading = false;
+    update();
+  };
+
+  // Shipping may still be chosen, so the list loads before the type is: the card is ready when it is.
+  const ensureAddressLoaded = () => {
+    if (!s.options.needed || !s.options.shippingAllowed || !signedIn()) return;
+    if (s.address !== null || s.addressLoading) return;
+    void loadAddress();
+  };
+
+  const judge = () =>
+    judgeCoupons(CouponJudgeBody.bundle(s.bundle.id, buildBundleGroups(s.bundle, picks, collected)));
+
+  const loadCoupons = () => {
+    if (price() <= 0 || !signedIn()) return;
+    void s.coupons.load(judge, update);
+  };
+
+  const login = async () => {
+    const ok = await nav.push<boolean>(LoginPage, {});
+    if (ok !== true || !alive.current) return;
+    update();
+    ensureAddressLoaded();
+    loadCoupons();
+  };
+
+  const pickAddress = async () => {
+    const picked = await nav.push<UserAddress, AddressListPageProps>(AddressListPage, { picking: true });
+    if (picked && alive.current) {
+      s.address = picked;
+      s.addressError = '';
+      update();
+    }
+  };
+
+  const scrollToFulfillment = () => {
+    const el = sectionRef.current;
+    const scroller = el?.closest(`.${cs.scroll}`);
+    if (!el || !(scroller instanceof HTMLElement)) return;
+    const top = el.offsetTop - scroller.clientHeight / 10;
+    scroller.scrollTo?.({ top: Math.max(0, top), behavior: 'smooth' });
+  };
+
+  const submission = useRef<BundleOrderSubmission | null>(null);
+  if (submission.current === null) {
+    const host: BundleCheckoutHost = {
+      nav,
+      eventId,
+      picks,
+      collected,
+      couponSession: s.coupons,
+      alive: () => alive.current,
+      signedIn,
+      bundle: () => s.bundle,
+      fulfillmentOptions: () => s.options,
+      fulfillmentType: () => s.fulfillmentType,
+      address: () => s.address,
+      showCoupon: () => amounts().showCoupon,
+      payableCents: () => amounts().payableCents,
+      submitGate: gate,
+      login,
+      loadCoupons,
+      scrollToFulfillment,
+      replaceBundle: (fresh) => {
+        s.bundle = fresh;
+        s.options = bundleFulfillmentOptions(fresh, picks);
+        s.fulfillmentType = nextFulfillmentType(s.options, s.fulfillmentType);
+        update();
+        ensureAddressLoaded();
+      },
+      changed: update,
+      promptMissing: async (title) => {
+        await nav.showDialog<void, MissingProps>(MissingValuesDialog, { title });
+      },
+      couponRejected: async (text) => {
+        await nav.showDialog<void, CouponRejectedProps>(CouponRejectedDialog, { text });
+      },
+      close: (answer) => {
+        if (alive.current) route.pop(answer);
+      },
+    };
+    submission.current = new BundleOrderSubmission(host);
+  }
+  const sub = submission.current;
+  useBlockBack(() => sub.submitting);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the loads start once per screen.
+  useEffect(() => {
+    alive.current = true;
+    ensureAddressLoaded();
+    loadCoupons();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const { showCoupon, discountCents, payableCents } = amounts();
+  const g = gate();
+  const isSignedIn = signedIn();
+
+  const head = (
+    <div className={`${cs.card} ${styles.head}`}>
+      <div className={cs.muted}>{eventTitle}</div>
+      <div className={styles.bundleTitle}>{s.bundle.title}</div>
+      <div className={styles.priceRow}>
+        <span className={cs.muted}>{t('bundle.packagePrice')}</span>
+        <span className={styles.price} data-testid="bundle-checkout-price">
+          {formatCents(s.bundle.effective_price_cents)}
+        </span>
+        {s.bundle.effective_price_cents < s.bundle.price_cents ? (
+          <s className={cs.muted}>{formatCents(s.bundle.price_cents)}</s>
+        ) : null}
+      </div>
+    </div>
+  );
+
+  const rows: ReactNode[] = [];
+  for (const group of s.bundle.groups) {
+    const refs = Object.hasOwn(picks, group.id) ? picks[group.id] : [];
+    for (const refId of refs) {
+      const leaf = group.leafByRefId(refId);
+      if (leaf === null) continue;
+      const spec = leaf.specLabel;
+      const key = bundleEnrollKey(group.id, refId);
+      rows.push(
+        <div key={key} className={styles.itemRow} data-testid={`bundle-checkout-item:${key}`}>
+          <span className={cs.grow}>{spec !== '' ? `${leaf.title} · ${spec}` : leaf.title}</span>
+          <span>{leaf.priceText}</span>
+        </div>,
+      );
+    }
+  }
+
+  let fulfillment: ReactNode = null;
+  if (s.options.needed) {
+    let choice: ReactNode;
+    if (s.options.conflict)
+      choice = (
+        <div className={cs.conflict} data-testid="bundle-fulfillment-conflict">
+          <span className={cs.conflictIcon} aria-hidden="true">
+            !
+          </span>
+          <p>{t('bundle.fulfillment.conflictNote')}</p>
+        </div>
+      );
+    else if (s.options.pickupAllowed && s.options.shippingAllowed) {
+      const tile = (type: 'pickup' | 'shipping', labelKey: string) => {
+        const on = s.fulfillmentType === type;
+        return (
+          <button
+            type="button"
+            className={`${cs.option} ${on ? cs.optionOn : ''}`}
+            aria-pressed={on}
+            aria-label={t(labelKey)}
+            onClick={() => {
+              s.fulfillmentType = type;
+              update();
+              ensureAddressLoaded();
+            }}
+            data-testid={`bundle-fulfillment:${type}`}
+          >
+            {t(labelKey)}
+          </button>
+        );
+      };
+      choice = (
+        <div className={cs.options} data-testid="bundle-fulfillment-choice">
+          {tile('pickup', 'order.fulfillment.typePickup')}
+          {tile('shipping', 'order.fulfillment.typeShipping')}
+        </div>
+      );
+    } else
+      choice = (
+        <p className={cs.hint} data-testid="bundle-fulfillment-fixed">
+          {t(s.options.pickupAllowed ? 'bundle.fulfillment.pickupOnly' : 'bundle.fulfillment.shippingOnly')}
+        </p>
+      );
+    fulfillment = (
+      <section ref={sectionRef}>
+        <SectionHeader title={t('bundle.fulfillment.sectionTitle')} />
+        {choice}
+        {s.fulfillmentType === 'shipping' ? (
+          <>
+            <SectionHeader title={t('checkout.address')} />
+            {addressCard(
+              s,
+              () => void loadAddress(),
+              () => void pickAddress(),
+            )}
+          </>
+        ) : null}
+      </section>
+    );
+  }
+
+  const pay = () => void sub.submit();
+  let button: ReactNode;
+  if (g.enabled)
+    button = (
+      <PrimaryButton
+        label={payLabel(isSignedIn, payableCents)}
+        onTap={sub.submitting ? undefined : pay}
+        testId="bundle-checkout-pay"
+      />
+    );
+  else
+    button = (
+      <div
+        data-testid="bundle-submit-blocked"
+        onClick={() => {
+          showToast(t(g.textKey));
+          if (g.textKey === 'bundle.fulfillment.chooseHint' || g.textKey === 'bundle.fulfillment.needAddress')
+            scrollToFulfillment();
+        }}
+      >
+        <PrimaryButton
+          label={g.byPurchase ? t(g.textKey) : payLabel(isSignedIn, payableCents)}
+          enabled={false}
+        />
+      </div>
+    );
+
   return (
-    <LinkTargetPlaceholder
-      titleKey="linkTarget.bundleCheckout"
-      target="bundleCheckout"
-      ids={{ eventId, bundleId: bundle.id, picks: picked }}
-    />
+    <div className={cs.page} data-testid="bundle-checkout-page">
+      <AppBar title={t('checkout.title')} />
+      <div className={cs.scroll}>
+        {head}
+        <section>
+          <SectionHeader title={t('bundle.checkout.itemsTitle')} />
+          <div className={`${cs.card} ${styles.items}`}>{rows}</div>
+        </section>
+        {!isSignedIn ? (
+          <div className={`${cs.card} ${styles.loginTip}`} data-testid="bundle-checkout-login-tip">
+            <span className={cs.grow}>{t('bundle.checkout.loginTip')}</span>
+            <button type="button" className={cs.link} onClick={() => void login()}>
+              {t('enroll.goLogin')}
+            </button>
+          </div>
+        ) : null}
+        {fulfillment}
+        {showCoupon ? (
+          <section data-testid="bundle-coupon-summary">
+            <SectionHeader title={t('cart.coupon')} />
+            <CouponSummary
+              subtotalCents={price()}
+              selectedId={s.coupons.selectedId}
+              discountCents={discountCents}
+              loading={s.coupons.loading}
+              failed={s.coupons.failed}
+              onTap={
+                sub.submitting
+                  ? () => {}
+                  : () => void pickCheckoutCoupon(s.coupons, judge, update, () => alive.current, nav)
+              }
+            />
+          </section>
+        ) : null}
+      </div>
+      <div className={cs.bar}>
+        {sub.submitting ? (
+          <div className={cs.step} data-testid="bundle-checkout-step">
+            <CircularProgress size={14} strokeWidth={2} />
+            <span>{sub.step}</span>
+          </div>
+        ) : null}
+        {discountCents > 0 && !sub.submitting ? (
+          <div className={styles.saveRow} data-testid="bundle-checkout-save-row">
+            <span>{t('bundle.checkout.packageAmount', { amount: formatCents(price()) })}</span>
+            <span className={styles.saved}>
+              {t('enroll.savedAmount', { amount: formatCents(discountCents) })}
+            </span>
+          </div>
+        ) : null}
+        {!g.enabled && !g.byPurchase ? (
+          <p className={styles.blockedNote} data-testid="bundle-submit-blocked-note">
+            <span aria-hidden="true">⚠</span> {t(g.textKey)}
+          </p>
+        ) : null}
+        {button}
+      </div>
+    </div>
   );
 }
 BundleCheckoutPage.pageName = 'BundleCheckoutPage';
+
+function payLabel(signedIn: boolean, payableCents: number): string {
+  if (!signedIn) return t('bundle.loginAndOrder');
+  if (payableCents === 0) return t('bundle.confirmEnrollFree');
+  return t('bundle.checkout.payNow', { amount: formatCents(payableCents) });
+}
+
+function SectionHeader({ title }: { title: string }) {
+  return (
+    <div className={styles.sectionHeader}>
+      <span className={styles.accentBar} aria-hidden="true" />
+      <strong>{title}</strong>
+    </div>
+  );
+}
+
+function addressCard(s: CheckoutState, retry: () => void, pick: () => void): ReactNode {
+  if (s.addressLoading)
+    return (
+      <div className={cs.card} data-testid="bundle-address-loading">
+        <CircularProgress size={16} strokeWidth={2} />
+        <span className={cs.muted}>{t('checkout.addressLoading')}</span>
+      </div>
+    );
+  if (s.addressError !== '')
+    return (
+      <div className={cs.card} data-testid="bundle-address-error">
+        <span className={cs.errorText}>{s.addressError}</span>
+        <button type="button" className={cs.link} onClick={retry}>
+          {t('checkout.retry')}
+        </button>
+      </div>
+    );
+  if (s.address === null)
+    return (
+      <button
+        type="button"
+        className={`${cs.card} ${cs.tapCard}`}
+        onClick={pick}
+        data-testid="bundle-address-empty"
+      >
+        <span aria-hidden="true">📍</span>
+        <span className={cs.grow}>{t('checkout.addAddress')}</span>
+        <ChevronRightIcon size={18} />
+      </button>
+    );
+  return (
+    <button
+      type="button"
+      className={`${cs.card} ${cs.tapCard}`}
+      onClick={pick}
+      data-testid="bundle-address-card"
+    >
+      <span className={cs.addressMain}>
+        <span className={cs.addressTop}>
+          <strong className={cs.oneLine}>{s.address.receiver}</strong>
+          <span className={cs.muted}>{s.address.phone}</span>
+        </span>
+        <span className={cs.addressLine}>{s.address.fullLine}</span>
+      </span>
+      <span className={cs.link}>{t('checkout.changeAddress')}</span>
+    </button>
+  );
+}
+
+interface MissingProps {
+  title: string;
+}
+
+function MissingValuesDialog({ title }: MissingProps) {
+  const route = useRoute<void>();
+  return (
+    <DialogFrame
+      title={t('bundle.enroll.missingTitle')}
+      testId="bundle-checkout-missing-dialog"
+      actions={
+        <DialogTextButton
+          label={t('enroll.backToEdit')}
+          testId="bundle-checkout-missing-back"
+          onTap={() => popDialogIfCurrent(route)}
+        />
+      }
+    >
+      {t('enroll.missingBackToFill', { msg: t('bundle.validate.notFilled', { title }) })}
+    </DialogFrame>
+  );
+}
+MissingValuesDialog.pageName = 'BundleMissingValuesDialog';
+
+interface CouponRejectedProps {
+  text: string;
+}
+
+function CouponRejectedDialog({ text }: CouponRejectedProps) {
+  const route = useRoute<void>();
+  return (
+    <DialogFrame
+      title={t('coupon.applyFailedTitle')}
+      testId="bundle-coupon-rejected-dialog"
+      actions={<DialogTextButton label={t('common.ok')} onTap={() => popDialogIfCurrent(route)} />}
+    >
+      {`${text}\n\n${t('coupon.applyFailedRetry')}`}
+    </DialogFrame>
+  );
+}
+CouponRejectedDialog.pageName = 'BundleCouponRejectedDialog';

@@ -61,7 +61,11 @@ const picksOf = (picks: BundlePicks, groupId: string): readonly string[] =>
  * The order's groups: every group in bundle order, its picks in pick order; a ref id without a leaf is
  * left out, and so is a registration item without collected values.
  */
-export function buildBundleGroups(bundle: Bundle, picks: BundlePicks, collected: BundleCollected): JsonMap[] {
+export function buildBundleGroups(
+  bundle: Bundle,
+  picks: BundlePicks,
+  collected: BundleCollected,
+): { group_id: string; picks: JsonMap[] }[] {
   return bundle.groups.map((g) => {
     const out: JsonMap[] = [];
     for (const refId of picksOf(picks, g.id)) {

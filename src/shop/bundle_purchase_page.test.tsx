@@ -30,8 +30,8 @@ vi.mock('./bundle_checkout_page', () => {
   return { BundleCheckoutPage };
 });
 
-vi.mock('../enrollment/enroll_collect_placeholder', () => {
-  function EnrollCollectPlaceholder() {
+vi.mock('../enrollment/enroll_page', () => {
+  function EnrollSubmitPage() {
     const route = useRoute();
     return (
       <button type="button" data-testid="fake-collect" onClick={() => route.pop(answers.collect)}>
@@ -39,8 +39,8 @@ vi.mock('../enrollment/enroll_collect_placeholder', () => {
       </button>
     );
   }
-  EnrollCollectPlaceholder.pageName = 'EnrollCollectPlaceholder';
-  return { EnrollCollectPlaceholder };
+  EnrollSubmitPage.pageName = 'EnrollSubmitPage';
+  return { EnrollSubmitPage };
 });
 
 function Orders() {

@@ -8,11 +8,8 @@ import {
   bundleEnrollFillCheck,
   bundleEnrollKey,
 } from '../enrollment/bundle_enroll_fill';
-import {
-  EnrollCollectPlaceholder,
-  type EnrollCollectPlaceholderProps,
-} from '../enrollment/enroll_collect_placeholder';
 import type { EnrollCollected } from '../enrollment/enroll_collected';
+import { EnrollSubmitPage, type EnrollSubmitPageProps } from '../enrollment/enroll_page';
 import { Division } from '../events/event_model';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -103,12 +100,13 @@ export function BundlePurchasePage({
     }
     const key = bundleEnrollKey(group.id, item.ref_id);
     const before = latest.current.collected;
-    const answer = await nav.push<EnrollCollected, EnrollCollectPlaceholderProps>(EnrollCollectPlaceholder, {
+    const answer = await nav.push<EnrollCollected, EnrollSubmitPageProps>(EnrollSubmitPage, {
       eventTitle,
       division: Division.fromJson({ id: item.ref_id, title: item.title }),
       eventId,
-      eventStartTime: '',
-      initialCollected: Object.hasOwn(before, key) ? before[key] : null,
+      startsAt: '',
+      collectMode: true,
+      initialValues: Object.hasOwn(before, key) ? before[key] : null,
     });
     if (answer === undefined || answer === null || !alive.current) return;
     setCollected((c) => ({ ...c, [key]: answer.copy() }));
