@@ -210,6 +210,8 @@ describe('LoginPage', () => {
     fireEvent.change(await screen.findByTestId('phone-country-search'), { target: { value: 'US' } });
     fireEvent.click(await screen.findByTestId('phone-country-US'));
     await waitFor(() => expect(screen.queryByTestId('phone-country-picker')).not.toBeInTheDocument());
+    // The choice lands once the closed sheet's answer is taken, a moment after the sheet leaves.
+    await waitFor(() => expect(screen.getByTestId('phone-country-button')).toHaveTextContent('+1'));
     fireEvent.change(national, { target: { value: '2025550123' } });
     tap('login-tab-email');
     tap('login-tab-phone');
