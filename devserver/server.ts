@@ -12,6 +12,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { clockDate } from './clock.js';
 import { API, ApiError, sendError } from './http.js';
 import accountRoutes from './routes/account.js';
 import analyticsRoutes from './routes/analytics.js';
@@ -132,7 +133,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.addHook('onRequest', async (req, reply) => {
       if (req.method === 'OPTIONS' || !isLoggedPath(req.url)) return;
       const entry: LoggedRequest = {
-        at: new Date().toISOString(),
+        at: clockDate().toISOString(),
         method: req.method,
         path: req.url,
         headers: headerRecord(req),

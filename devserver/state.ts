@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { clockDate, clockNow, restartClock } from './clock.js';
 import type { AccountData } from './fixtures/account.js';
 import type { CardOffersData } from './fixtures/card_offers.js';
 import type { CardsData } from './fixtures/cards.js';
@@ -157,11 +158,13 @@ export class DevState {
   private access = new Map<string, Grant>();
   private refresh = new Map<string, Grant>();
 
-  constructor(private readonly now: () => Date = () => new Date()) {
+  constructor(private readonly now: () => Date = () => clockDate()) {
     this.data = buildFixtures(this.now());
   }
 
   reset(): void {
+    // A run with a set clock starts each test at the same moment (see clock.ts).
+    restartClock();
     this.data = buildFixtures(this.now());
     this.analytics = [];
     this.tracker = [];
@@ -205,7 +208,7 @@ export class DevState {
   }
 
   issueTokens(userId: string): { token: string; refresh_token: string } {
-    const now = Date.now();
+    const now = clockNow();
     const t = token('at');
     const r = token('rt');
     this.access.set(t, { userId, expiresAt: now + ACCESS_TTL_MS });
@@ -215,7 +218,7 @@ export class DevState {
 
   userForToken(t: string): User | null {
     const g = this.access.get(t);
-    if (!g || g.expiresAt <= Date.now()) return null;
+    if (!g || g.expiresAt <= clockNow()) return null;
     return this.findUser(g.userId) ?? null;
   }
 
@@ -224,7 +227,7 @@ export class DevState {
     const g = this.refresh.get(r);
     if (!g) return null;
     this.refresh.delete(r);
-    if (g.expiresAt <= Date.now() || !this.findUser(g.userId)) return null;
+    if (g.expiresAt <= clockNow() || !this.findUser(g.userId)) return null;
     return this.issueTokens(g.userId);
   }
 

@@ -1,6 +1,6 @@
 import type { EventRecord } from '../devserver/state';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type ApiControls, expect, type Page, test } from './fixtures';
+import { type ApiControls, clockNow, expect, type Page, test } from './fixtures';
 
 const EN = en as Record<string, string>;
 
@@ -72,9 +72,9 @@ async function scrollToEnd(list: ReturnType<Page['getByTestId']>) {
 }
 
 test('the home feed shows its bands and the carousel turns every five seconds', async ({ app, page }) => {
-  const t0 = new Date('2026-12-01T10:00:00+08:00');
+  const t0 = clockNow();
   await page.clock.install({ time: t0 });
-  await page.clock.pauseAt(new Date(t0.getTime() + 1000));
+  await page.clock.pauseAt(t0 + 1000);
   await app.open({ locale: 'en' });
   await expect(page.getByTestId('splash-logo')).toBeVisible();
   await page.clock.runFor(3600);

@@ -1,5 +1,5 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { expect, type Page, test } from './fixtures';
+import { clockNow, expect, type Page, test } from './fixtures';
 
 const EN = en as Record<string, string>;
 
@@ -27,7 +27,7 @@ test('a launch link waits behind the unanswered consent card however long, then 
   api,
   page,
 }) => {
-  await page.clock.install();
+  await page.clock.install({ time: clockNow() });
   await app.open({ consent: false, locale: 'en', path: '/e/abc' });
   const card = page.getByTestId('privacyConsent.card');
   await appHoldsCard(page);
@@ -49,7 +49,7 @@ test('a stored session under a changed policy says nothing to the server and ope
   api,
   page,
 }) => {
-  await page.clock.install();
+  await page.clock.install({ time: clockNow() });
   await api.expireToken({ refresh: true });
   await app.open({
     consent: false,

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
+import { clockDate, clockIsSet, clockNow } from '../devserver/clock';
 import type { OnceRule } from '../devserver/route_match';
 import { buildServer } from '../devserver/server';
 import type { LoggedRequest, TrackerItem } from '../devserver/state';
@@ -205,6 +206,7 @@ export const test = base.extend<
     consoleErrors: ConsoleErrors;
     trackerRoute: undefined;
     keyShapedText: undefined;
+    runClock: undefined;
   },
   { server: Server }
 >({
@@ -229,6 +231,17 @@ export const test = base.extend<
       const api = makeApi(server.url);
       await api.reset();
       await use(api);
+    },
+    { auto: true },
+  ],
+
+  // With the run's clock set (E2E_NOW), the page starts at the moment the stand-in's reset started
+  // it at, and both run on from there; a test may still pause or move the page's clock itself.
+  runClock: [
+    async ({ page, api }, use) => {
+      void api;
+      if (clockIsSet()) await page.clock.install({ time: clockNow() });
+      await use(undefined);
     },
     { auto: true },
   ],
@@ -354,4 +367,4 @@ export async function jpegOf(page: Page, width: number, height: number): Promise
   return Buffer.from(base64, 'base64');
 }
 
-export { expect, type Page };
+export { clockDate, clockNow, expect, type Page };

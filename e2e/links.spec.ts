@@ -1,5 +1,5 @@
 import zh from '../src/assets/i18n/zh-CN.json' with { type: 'json' };
-import { expect, type Page, test } from './fixtures';
+import { clockNow, expect, type Page, test } from './fixtures';
 
 const ZH = zh as Record<string, string>;
 
@@ -41,7 +41,7 @@ test('the same link twice within 5 seconds is routed once, and again after 5 sec
   app,
   page,
 }) => {
-  await page.clock.install();
+  await page.clock.install({ time: clockNow() });
   await app.open({ consent: true });
   await expect(page.getByTestId('main-scaffold')).toBeVisible();
   const link = 'https://m.tamborel.example/card-order/co42';

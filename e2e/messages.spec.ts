@@ -1,5 +1,5 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type ApiControls, type AppControls, expect, type Page, test, toast } from './fixtures';
+import { type ApiControls, type AppControls, clockNow, expect, type Page, test, toast } from './fixtures';
 
 const SEEDED_UNREAD = '10';
 
@@ -148,7 +148,7 @@ test.describe('pushes', () => {
   }) => {
     await app.open({ locale: 'en', signedIn: true });
     await expect(page.getByTestId('main-scaffold')).toBeVisible({ timeout: 10_000 });
-    await page.clock.setFixedTime(new Date());
+    await page.clock.setFixedTime(clockNow());
     const deliver = () =>
       page.evaluate(() =>
         window.__deliverPush?.({ extras: { type: 'order', id: 'o-pending-reg' } }, 'foreground'),

@@ -1,5 +1,5 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type AppControls, expect, type Page, test } from './fixtures';
+import { type AppControls, clockNow, expect, type Page, test } from './fixtures';
 
 async function openMyOrders(app: AppControls, page: Page, locale = 'en') {
   await app.open({ locale, signedIn: true });
@@ -22,7 +22,7 @@ test.describe('my orders', () => {
     app,
     page,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clockNow() });
     await openMyOrders(app, page);
     const pending = page.getByTestId('order-card-o-pending-reg');
     const before = await pending.getByTestId('order-card-countdown').innerText();
@@ -121,9 +121,9 @@ test.describe('order detail', () => {
   });
 
   test('loses its pay bar on the tick its payment window closes', async ({ app, page, api }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clockNow() });
     await api.seed({
-      orders: [{ id: 'o-pending-ticket', expire_at: new Date(Date.now() + 60_000).toISOString() }],
+      orders: [{ id: 'o-pending-ticket', expire_at: new Date(clockNow() + 60_000).toISOString() }],
     });
     await openOrder(app, page, 'o-pending-ticket');
     await expect(page.getByTestId('order-pay-bar')).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type AppControls, CONSENT_VERSION, expect, type Page, test, toast } from './fixtures';
+import { type AppControls, CONSENT_VERSION, clockNow, expect, type Page, test, toast } from './fixtures';
 
 const E = en as Record<string, string>;
 
@@ -114,7 +114,7 @@ test.describe('saved profiles', () => {
     browser,
   }) => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.clock.install();
+    await page.clock.install({ time: clockNow() });
     await openMenu(app, page, 'profiles');
     await addPerson(page, 'Ann Lee', '13800000001');
     await page.getByTestId('profiles-add-team').click();
@@ -131,7 +131,7 @@ test.describe('saved profiles', () => {
       'data-qr-text',
       new RegExp(`/team-invite/${code}$`),
     );
-    await page.clock.pauseAt(Date.now() + 1000);
+    await page.clock.pauseAt(clockNow() + 1000);
     await page.getByTestId('invite-copy').click();
     await expect(page.getByTestId('invite-copy')).toHaveText(E['profile.invite.copied']);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);

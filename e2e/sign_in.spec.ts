@@ -1,5 +1,5 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { expect, type Page, storedToken, test, toast } from './fixtures';
+import { clockNow, expect, type Page, storedToken, test, toast } from './fixtures';
 
 const EN = en as Record<string, string>;
 const CODE = '246810';
@@ -41,10 +41,10 @@ test('register by e-mail, then sign out and sign in by phone with an SMS code', 
   page,
 }) => {
   await api.codes(CODE);
-  await page.clock.install();
+  await page.clock.install({ time: clockNow() });
   await app.open({ path: '/events/ev1', locale: 'en' });
   const screen = await openSignIn(page);
-  await page.clock.pauseAt(new Date(Date.now() + 2000));
+  await page.clock.pauseAt(new Date(clockNow() + 2000));
 
   await screen.getByTestId('login-switch').click();
   await expect(screen.getByTestId('login-subtitle')).toHaveText(EN['auth.login.subtitleRegister']);

@@ -1,14 +1,14 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { expect, type Page, test } from './fixtures';
+import { clockNow, expect, type Page, test } from './fixtures';
 
 const EN = en as Record<string, string>;
-const T0 = new Date('2026-12-01T10:00:00+08:00');
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** The page's clock, stopped: timers run only when the test moves time on. */
 async function stopClock(page: Page): Promise<void> {
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+  const t0 = clockNow();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
 }
 
 function tab(page: Page, name: string) {

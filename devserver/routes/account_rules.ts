@@ -1,3 +1,4 @@
+import { clockNow } from '../clock.js';
 import { fail } from '../http.js';
 import type { DevData, DevState, User } from '../state.js';
 
@@ -112,7 +113,7 @@ function limitsOf(state: DevState): Limits {
 /** Issues a code to a target, at most one per minute; the stand-in prints it for whoever runs it. */
 export function sendCode(state: DevState, target: string, purpose: string): void {
   const sent = limitsOf(state).codeSentAt;
-  const now = Date.now();
+  const now = clockNow();
   const last = sent.get(target);
   if (last !== undefined && now - last < CODE_RESEND_MS) {
     fail(429, 'code_send_too_frequent', 'Codes are sent at most once a minute.', {
@@ -132,7 +133,7 @@ export function consumeCode(state: DevState, target: string, code: string): void
 
 /** Refuses a sign-in after too many wrong passwords for one address within ten minutes. */
 export function checkLoginAllowed(state: DevState, email: string): void {
-  const now = Date.now();
+  const now = clockNow();
   const recent = (limitsOf(state).loginFailures.get(email) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
   if (recent.length >= LOGIN_MAX_FAILURES) {
     fail(429, 'too_many_requests', 'Too many attempts. Please try again later.');
@@ -141,7 +142,7 @@ export function checkLoginAllowed(state: DevState, email: string): void {
 
 export function noteLoginFailure(state: DevState, email: string): void {
   const failures = limitsOf(state).loginFailures;
-  failures.set(email, [...(failures.get(email) ?? []), Date.now()]);
+  failures.set(email, [...(failures.get(email) ?? []), clockNow()]);
 }
 
 export function clearLoginFailures(state: DevState, email: string): void {

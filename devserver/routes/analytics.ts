@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { clockDate } from '../clock.js';
 import { bodyObject, ok, requireUser, validate } from '../http.js';
 
 /** Anonymous usage events. A bearer token is optional; when one is sent it must be valid. */
@@ -12,7 +13,7 @@ const analyticsRoutes: FastifyPluginAsync = async (app) => {
     });
     const user = req.headers.authorization ? requireUser(req) : null;
     app.devState.analytics.push({
-      at: new Date().toISOString(),
+      at: clockDate().toISOString(),
       user_id: user?.id ?? null,
       source: body.source,
       event: body.event,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { clockDate, clockNow } from '../clock.js';
 import type { BundleRecord } from '../fixtures/catalogue.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import { judge } from './coupons.js';
@@ -136,7 +137,7 @@ const bundlesRoutes: FastifyPluginAsync = async (app) => {
       const judged = judge(
         c,
         { eventId: bundle.event_id, lines: [{ kind: 'bundle', name: text(bundle.title), cents: price }] },
-        Date.now(),
+        clockNow(),
       );
       if (!judged.usable) fail(422, 'coupon_not_applicable', 'This coupon cannot be used for this bundle.');
       discount = judged.discount_cents;
@@ -145,12 +146,12 @@ const bundlesRoutes: FastifyPluginAsync = async (app) => {
     const amount = Math.max(0, price - discount);
     const free = amount === 0;
     const event = data.events.find((e) => e.id === bundle.event_id);
-    const id = `o-${data.orders.length + 1}-${Date.now().toString(36)}`;
+    const id = `o-${data.orders.length + 1}-${clockNow().toString(36)}`;
     const picked = list(body.groups).flatMap((g) => list(g.picks));
     data.orders.push({
       id,
       user_id: user.id,
-      order_no: `TB${Date.now()}`,
+      order_no: `TB${clockNow()}`,
       event_id: bundle.event_id,
       event_title: event?.title ?? '',
       event_starts_at: event?.starts_at ?? '',
@@ -160,8 +161,8 @@ const bundlesRoutes: FastifyPluginAsync = async (app) => {
       status: free ? 'paid' : 'pending_pay',
       pay_channel: free ? 'free' : '',
       pay_method: '',
-      created_at: new Date().toISOString(),
-      expire_at: free ? '' : new Date(Date.now() + 15 * 60_000).toISOString(),
+      created_at: clockDate().toISOString(),
+      expire_at: free ? '' : new Date(clockNow() + 15 * 60_000).toISOString(),
       items: picked.map((p, n) => ({
         id: `i-${n}`,
         kind: p.kind === 'enrollment' ? 'registration' : text(p.kind),

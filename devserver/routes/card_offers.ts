@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { clockDate, clockNow } from '../clock.js';
 import type { CardOfferRecord, CardProductRecord } from '../fixtures/card_offers.js';
 import type { CardOrderRecord } from '../fixtures/orders.js';
 import { bodyObject, fail, ok, optionalUser, requireUser, validate } from '../http.js';
@@ -141,7 +142,7 @@ function checkable(offer: CardOfferRecord, p: CardProductRecord): void {
 }
 
 function statusOf(state: DevState, c: CardOrderRecord): Json {
-  if (c.effective_status === 'pending' && c.expire_at !== '' && Date.parse(c.expire_at) <= Date.now()) {
+  if (c.effective_status === 'pending' && c.expire_at !== '' && Date.parse(c.expire_at) <= clockNow()) {
     c.effective_status = 'expired';
     c.status = 'expired';
   }
@@ -240,7 +241,7 @@ const cardOfferRoutes: FastifyPluginAsync = async (app) => {
     }
     amount += state.data.cardConfig.price_drift_next_cents;
     state.data.cardConfig.price_drift_next_cents = 0;
-    const id = `co-${Date.now().toString(36)}${state.data.cardOrders.length}`;
+    const id = `co-${clockNow().toString(36)}${state.data.cardOrders.length}`;
     const promo = promotionOf(state, offer);
     state.data.cardOrders.unshift({
       order_id: id,
@@ -251,8 +252,8 @@ const cardOfferRoutes: FastifyPluginAsync = async (app) => {
       product_name: p.name,
       student_name: p.bind_required ? '' : offer.student_name,
       organizer_name: offer.organizer_name,
-      created_at: new Date().toISOString(),
-      expire_at: new Date(Date.now() + 15 * 60_000).toISOString(),
+      created_at: clockDate().toISOString(),
+      expire_at: new Date(clockNow() + 15 * 60_000).toISOString(),
       paid: false,
       card_opened: false,
       pending_bind: false,
@@ -335,7 +336,7 @@ const cardOfferRoutes: FastifyPluginAsync = async (app) => {
     const c = ownCardOrder(state, requireUser(req), req.params.id);
     if (c.paid || c.effective_status !== 'pending')
       fail(409, 'order_not_pending', 'This order can no longer be paid.');
-    return ok({ token: `hk_${Date.now().toString(36)}` });
+    return ok({ token: `hk_${clockNow().toString(36)}` });
   });
 };
 

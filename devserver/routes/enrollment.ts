@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { clockDate, clockNow } from '../clock.js';
 import type { DeductCardSeed, EntryRecord } from '../fixtures/enrollment.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevData } from '../state.js';
@@ -294,7 +295,7 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
         couponId,
         body.division_id,
         members.length,
-        Date.now(),
+        clockNow(),
       );
       if (off === null)
         fail(422, 'coupon_not_applicable', 'This coupon cannot be used on this registration.');
@@ -325,8 +326,8 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
     const review = form.require_review === true;
     const paidNow = payable === 0;
     const n = d.orders.length + 1;
-    const orderId = `o-en-${n}-${Date.now().toString(36)}`;
-    const entryId = `en-${n}-${Date.now().toString(36)}`;
+    const orderId = `o-en-${n}-${clockNow().toString(36)}`;
+    const entryId = `en-${n}-${clockNow().toString(36)}`;
     const event = d.events.find((e) => e.id === found.eventId);
     const entryStatus = paidNow ? (review ? 'pending' : 'approved') : 'pending_pay';
     const record: EntryRecord & { order_id: string; review: boolean } = {
@@ -342,7 +343,7 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
       team_data: blockOf(form, 'team') ? team : {},
       leader_data: blockOf(form, 'leader') ? leader : {},
       members,
-      created_at: new Date().toISOString(),
+      created_at: clockDate().toISOString(),
       editable: true,
       bib: null,
       bib_hidden: false,
@@ -356,7 +357,7 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
     d.orders.push({
       id: orderId,
       user_id: user.id,
-      order_no: `TE${Date.now()}`,
+      order_no: `TE${clockNow()}`,
       event_id: found.eventId,
       event_title: event?.title ?? '',
       event_starts_at: event?.starts_at ?? '',
@@ -366,8 +367,8 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
       status: paidNow ? 'paid' : 'pending_pay',
       pay_channel: paidNow ? (deductCents > 0 ? 'card' : 'free') : '',
       pay_method: '',
-      created_at: new Date().toISOString(),
-      expire_at: paidNow ? '' : new Date(Date.now() + 15 * 60_000).toISOString(),
+      created_at: clockDate().toISOString(),
+      expire_at: paidNow ? '' : new Date(clockNow() + 15 * 60_000).toISOString(),
       items: [
         {
           id: `i-${entryId}`,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { clockDate } from '../clock.js';
 import type { FavoriteRecord } from '../fixtures/account.js';
 import { fail, ok, requireUser } from '../http.js';
 import type { DevState } from '../state.js';
@@ -73,7 +74,7 @@ const favoritesRoutes: FastifyPluginAsync = async (app) => {
           user_id: user.id,
           kind,
           target_id: id,
-          favorited_at: new Date().toISOString(),
+          favorited_at: clockDate().toISOString(),
         });
       }
       return ok({ favorited: true });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { clockDate } from '../clock.js';
 import type { InboxMessageRecord } from '../fixtures/messaging.js';
 import { bearerToken, bodyObject, fail, ok, queryInt, requireUser, validate } from '../http.js';
 
@@ -17,7 +18,7 @@ function record(app: FastifyInstance, req: FastifyRequest, kind: 'register' | 'u
     device_id: { type: 'string', nonEmpty: true, maxLength: 128 },
   });
   app.devState.data.pushRegistrations.push({
-    at: new Date().toISOString(),
+    at: clockDate().toISOString(),
     kind,
     user_id: user.id,
     bearer: bearerToken(req) ?? '',

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { clockDate, clockNow } from '../clock.js';
 import type { CardOrderRecord, OrderRecord } from '../fixtures/orders.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevState, User } from '../state.js';
@@ -42,7 +43,7 @@ function fulfillmentOf(body: Record<string, unknown>): Record<string, unknown> |
 const TERMINAL = new Set(['closed', 'canceled', 'cancelled', 'refunded']);
 
 function isExpired(o: OrderRecord): boolean {
-  return o.status === 'pending_pay' && o.expire_at !== '' && Date.parse(o.expire_at) <= Date.now();
+  return o.status === 'pending_pay' && o.expire_at !== '' && Date.parse(o.expire_at) <= clockNow();
 }
 
 /** Closes unpaid orders whose window passed, and confirms payments whose delay ran out. */
@@ -53,7 +54,7 @@ function settle(state: DevState, o: OrderRecord): void {
     o.status === 'pending_pay' &&
     o.pay_started_ms != null &&
     wait !== null &&
-    Date.now() >= o.pay_started_ms + wait
+    clockNow() >= o.pay_started_ms + wait
   ) {
     o.status = 'paid';
     o.pay_method = o.pay_method || 'mock';
@@ -111,7 +112,7 @@ interface Tier {
 
 function daysBefore(startsAt: string): number {
   const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  return Math.round((day(new Date(startsAt)) - day(new Date())) / 86_400_000);
+  return Math.round((day(new Date(startsAt)) - day(clockDate())) / 86_400_000);
 }
 
 function quoteOf(o: OrderRecord): Record<string, unknown> {
@@ -234,7 +235,7 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
     o.refund_state = 'refunded';
     o.status = 'refunded';
     o.refund_initiator = 'user';
-    o.refunded_at = new Date().toISOString();
+    o.refunded_at = clockDate().toISOString();
     return ok({ status: 'success', refunded_cents: refundable });
   });
 
@@ -288,13 +289,13 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
       });
     }
     const fulfillment = fulfillmentOf(bodyObject(req));
-    const id = `o-${state.data.orders.length + 1}-${Date.now().toString(36)}`;
+    const id = `o-${state.data.orders.length + 1}-${clockNow().toString(36)}`;
     const free = amount === 0;
     const event = state.data.events.find((e) => e.id === body.event_id);
     state.data.orders.push({
       id,
       user_id: user.id,
-      order_no: `TB${Date.now()}`,
+      order_no: `TB${clockNow()}`,
       event_id: body.event_id ?? '',
       event_title: event?.title ?? '',
       event_starts_at: event?.starts_at ?? '',
@@ -304,8 +305,8 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
       status: free ? 'paid' : 'pending_pay',
       pay_channel: free ? 'free' : '',
       pay_method: '',
-      created_at: new Date().toISOString(),
-      expire_at: free ? '' : new Date(Date.now() + 15 * 60_000).toISOString(),
+      created_at: clockDate().toISOString(),
+      expire_at: free ? '' : new Date(clockNow() + 15 * 60_000).toISOString(),
       items,
       source: 'app',
       buyer_remark:
@@ -347,7 +348,7 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
     if (state.data.payConfig.mock) return ok({ mock: true });
     if (body.pay_channel === 'wx_app')
       fail(422, 'pay_channel_invalid', 'WeChat payments go through the mini program.');
-    o.pay_started_ms = Date.now();
+    o.pay_started_ms = clockNow();
     return ok({ invoke_params: { qr_code: `https://qr.alipay.example/pay/${encodeURIComponent(o.id)}` } });
   });
 
@@ -357,8 +358,8 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
       order_id: { type: 'string', required: true, nonEmpty: true },
     });
     const o = ownOrder(state, user, body.order_id);
-    o.pay_started_ms = Date.now();
-    return ok({ token: `ho_${o.id}_${Date.now().toString(36)}` });
+    o.pay_started_ms = clockNow();
+    return ok({ token: `ho_${o.id}_${clockNow().toString(36)}` });
   });
 
   app.post('/pay/mock/pay', async (req) => {
@@ -370,7 +371,7 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
     const o = ownOrder(state, user, body.order_id);
     if (o.status !== 'pending_pay')
       fail(409, 'order_not_pending', 'This order is no longer waiting for payment.');
-    o.pay_started_ms = Date.now();
+    o.pay_started_ms = clockNow();
     o.pay_method = 'mock';
     return ok({ accepted: true });
   });

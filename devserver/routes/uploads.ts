@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { clockDate } from '../clock.js';
 import { API, fail, ok, requireUser } from '../http.js';
 import type { DevData } from '../state.js';
 
@@ -121,7 +122,7 @@ const uploadRoutes: FastifyPluginAsync<{ testControls?: boolean }> = async (app,
     const size = sniffed.video ? null : imageSize(bytes);
     storeOf(app.devState.data).set(`${id}.${sniffed.ext}`, {
       id,
-      at: new Date().toISOString(),
+      at: clockDate().toISOString(),
       kind,
       user_id: user.id,
       filename: part.filename,
