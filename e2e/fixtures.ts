@@ -67,7 +67,10 @@ export interface ApiControls {
 
 export interface AppControls {
   open(options?: OpenOptions): Promise<void>;
-  /** Writes e2e/screenshots/<name>.png. */
+  /**
+   * Writes e2e/screenshots/<name>.png, and fails the test (after the rest of it has run) when a text of
+   * the screen is cut by its box or a CJK unit breaks over two lines.
+   */
   screenshot(name: string): Promise<void>;
   /** The user `open` signed in, if any. */
   user: SignedInUser | null;
@@ -193,6 +196,115 @@ function watchKeyShapedText(namespaces: string[]) {
   };
   if (document.documentElement) start();
   else document.addEventListener('readystatechange', start, { once: true });
+}
+
+/** The four tables' texts: whole ones, and patterns of those with placeholders (which must keep words of their own). */
+const TABLE_TEXTS = (() => {
+  const exact = new Set<string>();
+  const patterns: string[] = [];
+  const escape = (s: string) => s.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s*');
+  for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
+    const table = JSON.parse(readFileSync(resolve(ROOT, `src/assets/i18n/${locale}.json`), 'utf8'));
+    for (const value of Object.values(table) as string[]) {
+      const parts = value.split(/\{[^}]+\}/);
+      if (!/\p{L}[^]*\p{L}/u.test(parts.join(''))) continue;
+      if (parts.length === 1) exact.add(value.replace(/\s+/g, ' ').trim());
+      else patterns.push(`^${parts.map((p) => escape(p.trim())).join('.+')}$`);
+    }
+  }
+  return { exact: [...exact], patterns };
+})();
+
+/**
+ * Runs in the page: the texts of the screen that their boxes cut (a part of a line outside a box that
+ * hides its overflow), the texts from the tables that end in an ellipsis, and the CJK units ("15% 折扣",
+ * "15%オフ") and Korean words that break over two lines. User content may end in a meant ellipsis
+ * (text-overflow or a line clamp); covered screens are not looked at.
+ */
+async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Promise<string[]> {
+  await document.fonts.ready;
+  const exact = new Set(tables.exact);
+  const pattern = tables.patterns.length > 0 ? new RegExp(tables.patterns.join('|'), 'u') : null;
+  const fromTables = (text: string) => exact.has(text) || (pattern?.test(text) ?? false);
+  const korean = document.documentElement.lang.startsWith('ko');
+  const cjk = '\\p{sc=Han}\\p{sc=Hiragana}\\p{sc=Katakana}\\p{sc=Hangul}ー';
+  // A number and the one- or two-letter CJK word that belongs to it.
+  const unit = new RegExp(`\\d[\\d.,]*\\s?%?\\s?[${cjk}]{1,2}(?![${cjk}])`, 'gu');
+  const hangulWord = /[^\s]*\p{sc=Hangul}[^\s]*/gu;
+  const faults = new Set<string>();
+  const where = (el: Element) => {
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+    return [id && `in ${id}`, cls && `.${cls}`].filter(Boolean).join(' ');
+  };
+  const range = document.createRange();
+  const lineTop = (node: Text, at: number) => {
+    range.setStart(node, at);
+    range.setEnd(node, at + 1);
+    return range.getBoundingClientRect().top;
+  };
+
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const text = node.data.replace(/\s+/g, ' ').trim();
+    const el = node.parentElement;
+    if (!text || !el || el.closest('script, style, template, [inert], [aria-hidden="true"]')) continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const style = getComputedStyle(el);
+    const fontSize = Number.parseFloat(style.fontSize);
+    range.selectNodeContents(node);
+    const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+    if (lines.length === 0) continue;
+
+    // The boxes that hide what overflows them, up to the first scroller of each direction: beyond a
+    // scroller the text is reached by scrolling.
+    let cut = '';
+    let ellipsis = false;
+    let scrollsX = false;
+    let scrollsY = false;
+    for (let a: Element | null = el; a && a !== document.body && !(scrollsX && scrollsY); a = a.parentElement) {
+      const s = getComputedStyle(a);
+      const hidesX = !scrollsX && (s.overflowX === 'hidden' || s.overflowX === 'clip');
+      const hidesY = !scrollsY && (s.overflowY === 'hidden' || s.overflowY === 'clip');
+      scrollsX ||= s.overflowX === 'auto' || s.overflowX === 'scroll';
+      scrollsY ||= s.overflowY === 'auto' || s.overflowY === 'scroll';
+      if (!hidesX && !hidesY) continue;
+      const clampsY = s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '';
+      const endsX = s.textOverflow === 'ellipsis';
+      const box = a.getBoundingClientRect();
+      const left = box.left + a.clientLeft;
+      const top = box.top + a.clientTop;
+      const right = left + a.clientWidth;
+      const bottom = top + a.clientHeight;
+      for (const r of lines) {
+        // The em box of the line: the glyphs, not the font's taller content area.
+        const emTop = r.top + (r.height - fontSize) / 2;
+        const emBottom = emTop + fontSize;
+        const outside = r.right <= left || r.left >= right || emBottom <= top || emTop >= bottom;
+        if (outside) continue;
+        if (hidesY && (emTop < top - 1 || emBottom > bottom + 1)) {
+          if (clampsY) ellipsis = true;
+          else cut ||= `cut vertically (${Math.round(bottom - top)} px box ${where(a)}, ${Math.round(fontSize)} px text)`;
+        }
+        if (hidesX && (r.left < left - 1 || r.right > right + 1)) {
+          if (endsX) ellipsis = true;
+          else cut ||= `cut horizontally (${Math.round(right - left)} px box ${where(a)})`;
+        }
+      }
+    }
+    if (cut) faults.add(`"${text}" ${cut}`);
+    else if (ellipsis && fromTables(text)) faults.add(`"${text}" ends in an ellipsis ${where(el)}`);
+
+    if (lines.length < 2) continue;
+    const pieces = [...node.data.matchAll(unit), ...(korean ? node.data.matchAll(hangulWord) : [])];
+    for (const m of pieces) {
+      const first = m.index;
+      const last = m.index + m[0].length - 1;
+      if (Math.abs(lineTop(node, first) - lineTop(node, last)) > fontSize / 2)
+        faults.add(`"${m[0]}" breaks over two lines in "${text}" ${where(el)}`);
+    }
+  }
+  return [...faults];
 }
 
 function safeName(name: string): string {
@@ -333,7 +445,10 @@ export const test = base.extend<
       },
       async screenshot(name) {
         mkdirSync(SHOTS, { recursive: true });
+        const faults = await page.evaluate(layoutFaults, TABLE_TEXTS);
         await page.screenshot({ path: `${SHOTS}/${safeName(name)}.png` });
+        // Soft, so the rest of the screens are still photographed and judged.
+        expect.soft(faults, `texts cut or broken on ${name}`).toEqual([]);
       },
     };
     await use(controls);

@@ -24,7 +24,7 @@ for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
     await open('Battle tee');
     await page.getByTestId('sku-axis-tag:Colour:Black').click();
     await page.getByTestId('sku-axis-tag:Size:M').click();
-    await page.screenshot({ path: `test-results/shop-product-${locale}.png` });
+    await app.screenshot(`shop-product-${locale}`);
     await page.getByTestId('product-add-to-cart').click();
     await page.getByTestId('hero-back').last().click();
     await open('Spectator pass');
@@ -36,11 +36,11 @@ for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
     await page.getByTestId('product-add-to-cart').click();
     await page.getByTestId('product-cart').click();
     await expect(page.getByTestId('cart-page')).toBeVisible();
-    await page.screenshot({ path: `test-results/shop-cart-${locale}.png` });
+    await app.screenshot(`shop-cart-${locale}`);
     await page.getByTestId('cart-checkout').click();
     await page.getByTestId('checkout-fulfillment:shipping').click();
     await expect(page.getByTestId('checkout-address-card')).toBeVisible();
-    await page.screenshot({ path: `test-results/shop-checkout-${locale}.png` });
+    await app.screenshot(`shop-checkout-${locale}`);
     await page
       .getByTestId('checkout-page')
       .locator('div')
@@ -49,6 +49,6 @@ for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
         const el = document.querySelector('[data-testid="checkout-page"] > div:nth-child(2)');
         el?.scrollTo(0, el.scrollHeight);
       });
-    await page.screenshot({ path: `test-results/shop-checkout-bottom-${locale}.png` });
+    await app.screenshot(`shop-checkout-bottom-${locale}`);
   });
 }
