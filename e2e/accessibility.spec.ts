@@ -34,3 +34,70 @@ test('home, events, event detail, Me and settings pass the accessibility check',
   await expect(page.getByTestId('settings-page')).toBeVisible();
   expect(await violations(page), 'settings').toEqual([]);
 });
+
+/**
+ * Text contrast (WCAG 1.4.3) on the current screen. A text whose colours axe cannot judge because
+ * something lies over it counts too: then a layer covers the screen the user sees.
+ */
+async function contrastFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  const covered = result.incomplete.flatMap((r) =>
+    r.nodes.filter((n) =>
+      [...n.any, ...n.all, ...n.none].some(
+        (c) => (c.data as { messageKey?: string } | null)?.messageKey === 'bgOverlap',
+      ),
+    ),
+  );
+  return [...result.violations.flatMap((v) => v.nodes), ...covered].map(
+    (n) => `${n.target.join(' ')} — ${n.failureSummary ?? n.any[0]?.message ?? ''}`,
+  );
+}
+
+test('texts meet AA contrast on the checkout, orders, booking, wallet, chat and bracket screens', async ({
+  app,
+  page,
+}) => {
+  await app.open({ signedIn: true, locale: 'en', path: '/events/ev1' });
+  await page.getByTestId('event-detail').getByText('Name patch', { exact: true }).first().click();
+  await page.getByTestId('product-add-to-cart').click();
+  await page.getByTestId('product-cart').click();
+  await page.getByTestId('cart-checkout').click();
+  await expect(page.getByTestId('checkout-page')).toBeVisible();
+  expect.soft(await contrastFaults(page), 'shop checkout').toEqual([]);
+
+  await app.open({ signedIn: true, locale: 'en' });
+  await page.getByTestId('main-tab-profile').click();
+  await page.getByTestId('tab-page-profile').getByTestId('profile-menu-orders').click();
+  await expect(page.getByTestId('order-card-o-paid-merch')).toBeVisible();
+  expect.soft(await contrastFaults(page), 'my orders').toEqual([]);
+  await page.getByTestId('order-card-o-paid-merch').click();
+  await expect(page.getByTestId('order-fulfillment-card')).toBeVisible();
+  expect.soft(await contrastFaults(page), 'order detail').toEqual([]);
+
+  await app.open({ signedIn: true, locale: 'en' });
+  await page.getByTestId('main-tab-booking').click();
+  const booking = page.getByTestId('tab-page-booking');
+  await booking.locator('[data-testid^="booking-date-"]').nth(3).click();
+  await expect(booking.getByTestId('course-card-crs1')).toBeVisible();
+  expect.soft(await contrastFaults(page), 'booking tab').toEqual([]);
+  await booking.getByTestId('booking-seg-bookings').click();
+  await expect(booking.getByTestId('booking-card-bk1')).toBeVisible();
+  expect.soft(await contrastFaults(page), 'my bookings').toEqual([]);
+
+  await page.getByTestId('main-tab-profile').click();
+  await page.getByTestId('tab-page-profile').getByTestId('profile-menu-cards').click();
+  await expect(page.getByTestId('account-card-w5')).toBeVisible();
+  expect.soft(await contrastFaults(page), 'card wallet').toEqual([]);
+
+  await app.open({ signedIn: true, locale: 'en', path: '/__chat' });
+  await expect(page.getByTestId('chat-msg-cm6')).toBeVisible();
+  expect.soft(await contrastFaults(page), 'group chat').toEqual([]);
+
+  await app.open({ signedIn: true, locale: 'en' });
+  await page.getByTestId('main-tab-profile').click();
+  await page.getByTestId('tab-page-profile').getByTestId('profile-stat-awards').click();
+  await page.getByTestId('my-results-page').getByTestId('match-card').first().click();
+  const bracket = page.getByTestId('match-journey-page').getByTestId('journey-bracket');
+  await bracket.scrollIntoViewIfNeeded();
+  expect.soft(await contrastFaults(page), 'bracket').toEqual([]);
+});

@@ -198,7 +198,7 @@ function watchKeyShapedText(namespaces: string[]) {
   else document.addEventListener('readystatechange', start, { once: true });
 }
 
-/** The four tables' texts: whole ones, and patterns of those with placeholders (which must keep words of their own). */
+/** The four tables' texts: whole ones, and patterns of those with placeholders that have words enough of their own. */
 const TABLE_TEXTS = (() => {
   const exact = new Set<string>();
   const patterns: string[] = [];
@@ -207,7 +207,13 @@ const TABLE_TEXTS = (() => {
     const table = JSON.parse(readFileSync(resolve(ROOT, `src/assets/i18n/${locale}.json`), 'utf8'));
     for (const value of Object.values(table) as string[]) {
       const parts = value.split(/\{[^}]+\}/);
-      if (!/\p{L}[^]*\p{L}/u.test(parts.join(''))) continue;
+      const letters = parts.join('').match(/\p{L}/gu) ?? [];
+      const weight = letters.reduce(
+        (n, c) => n + (/[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Hangul}]/u.test(c) ? 2 : 1),
+        0,
+      );
+      // "{n}% off" would take a server's coupon name for a table text.
+      if (parts.length > 1 ? weight < 4 : weight < 2) continue;
       if (parts.length === 1) exact.add(value.replace(/\s+/g, ' ').trim());
       else patterns.push(`^${parts.map((p) => escape(p.trim())).join('.+')}$`);
     }
@@ -225,7 +231,7 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
   await document.fonts.ready;
   const exact = new Set(tables.exact);
   const pattern = tables.patterns.length > 0 ? new RegExp(tables.patterns.join('|'), 'u') : null;
-  const fromTables = (text: string) => exact.has(text) || (pattern?.test(text) ?? false);
+  const fromTables = (text: string) => text !== '' && (exact.has(text) || (pattern?.test(text) ?? false));
   const korean = document.documentElement.lang.startsWith('ko');
   const cjk = '\\p{sc=Han}\\p{sc=Hiragana}\\p{sc=Katakana}\\p{sc=Hangul}ー';
   // A number and the one- or two-letter CJK word that belongs to it.
@@ -248,7 +254,7 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const text = node.data.replace(/\s+/g, ' ').trim();
     const el = node.parentElement;
-    if (!text || !el || el.closest('script, style, template, [inert], [aria-hidden="true"]')) continue;
+    if (!text || !el || el.closest('script, style, template, [inert]')) continue;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
     const style = getComputedStyle(el);
     const fontSize = Number.parseFloat(style.fontSize);
@@ -262,7 +268,11 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
     let ellipsis = false;
     let scrollsX = false;
     let scrollsY = false;
-    for (let a: Element | null = el; a && a !== document.body && !(scrollsX && scrollsY); a = a.parentElement) {
+    for (
+      let a: Element | null = el;
+      a && a !== document.body && !(scrollsX && scrollsY);
+      a = a.parentElement
+    ) {
       const s = getComputedStyle(a);
       const hidesX = !scrollsX && (s.overflowX === 'hidden' || s.overflowX === 'clip');
       const hidesY = !scrollsY && (s.overflowY === 'hidden' || s.overflowY === 'clip');
@@ -284,7 +294,8 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
         if (outside) continue;
         if (hidesY && (emTop < top - 1 || emBottom > bottom + 1)) {
           if (clampsY) ellipsis = true;
-          else cut ||= `cut vertically (${Math.round(bottom - top)} px box ${where(a)}, ${Math.round(fontSize)} px text)`;
+          else
+            cut ||= `cut vertically (${Math.round(bottom - top)} px box ${where(a)}, ${Math.round(fontSize)} px text)`;
         }
         if (hidesX && (r.left < left - 1 || r.right > right + 1)) {
           if (endsX) ellipsis = true;
@@ -293,7 +304,8 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
       }
     }
     if (cut) faults.add(`"${text}" ${cut}`);
-    else if (ellipsis && fromTables(text)) faults.add(`"${text}" ends in an ellipsis ${where(el)}`);
+    else if (ellipsis && (fromTables(text) || fromTables(el.textContent?.replace(/\s+/g, ' ').trim() ?? '')))
+      faults.add(`"${text}" ends in an ellipsis ${where(el)}`);
 
     if (lines.length < 2) continue;
     const pieces = [...node.data.matchAll(unit), ...(korean ? node.data.matchAll(hangulWord) : [])];

@@ -44,7 +44,9 @@ test.describe('results', () => {
     await expect(rows.nth(8)).toHaveAttribute('data-dimmed', 'true');
     await expect(rows.nth(9)).toHaveAttribute('data-dimmed', 'true');
     await expect(rows.nth(7)).toHaveAttribute('data-dimmed', 'false');
-    await expect(rows.nth(8)).toHaveCSS('opacity', '0.45');
+    // Dimmed by colour: the name of a row below the cut is grey, one above it near white.
+    await expect(rows.nth(8).getByTestId('journey-prelim-name')).toHaveCSS('color', 'rgb(142, 142, 154)');
+    await expect(rows.nth(7).getByTestId('journey-prelim-name')).toHaveCSS('color', 'rgb(244, 244, 246)');
     await expect(journey.getByTestId('journey-cutline')).toHaveText('CUT · TOP 8');
     await expect(journey.getByTestId('journey-gap')).toHaveCount(1);
     const mine = rows.nth(10);

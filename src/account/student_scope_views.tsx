@@ -181,7 +181,6 @@ export function StudentPickerButton({
   const s = students[selectedIndex];
   const many = students.length >= 2;
   const relation = relationText(s);
-  const first = relation === '' ? nameOf(s) : `${nameOf(s)} · ${relation}`;
   const branch = s.branch_name.trim();
   const second = branch !== '' ? branch : s.organizer_name.trim();
   const open = async () => {
@@ -203,7 +202,10 @@ export function StudentPickerButton({
     >
       <StudentAvatar student={s} />
       <span className={styles.pickerTexts}>
-        <span className={styles.pickerFirst}>{first}</span>
+        <span className={styles.pickerFirst}>
+          <span className={styles.pickerName}>{nameOf(s)}</span>
+          {relation !== '' ? <span className={styles.pickerRelation}>{` · ${relation}`}</span> : null}
+        </span>
         {second !== '' ? <span className={styles.pickerSecond}>{second}</span> : null}
       </span>
       {many ? (

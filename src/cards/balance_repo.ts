@@ -205,11 +205,11 @@ export function cardStatusLabelKey(status: string): string {
   return Object.hasOwn(STATUS_KEYS, s) ? STATUS_KEYS[s] : 'balance.statusUnusable';
 }
 
-const TONES: Record<string, string> = { active: '#1FBF75', frozen: '#F5A623', expired: '#6B6B78' };
+const TONES: Record<string, string> = { active: '#0F7A4B', frozen: '#945800', expired: '#6B6B78' };
 
 /** The colour of a status tag, by the status as sent. */
 export function cardStatusTone(status: string): string {
-  return Object.hasOwn(TONES, status) ? TONES[status] : '#A8A8B3';
+  return Object.hasOwn(TONES, status) ? TONES[status] : '#686874';
 }
 
 export function cardKindLabel(kind: string): string {

@@ -66,7 +66,7 @@ const TONES: Readonly<Record<CardOfferTone, { colour: string; background: string
     background: '#FDF1DE',
     icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM10 9v6M14 9v6',
   },
-  soon: { colour: '#FF5A3C', background: '#FFE9E3', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM12 7v5l3 2' },
+  soon: { colour: '#c2361a', background: '#FFE9E3', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM12 7v5l3 2' },
   over: { colour: '#6B6B78', background: '#F1F1ED', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM8 12h8' },
   gone: {
     colour: '#6B6B78',

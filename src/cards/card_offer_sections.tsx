@@ -20,7 +20,7 @@ import { cardUnitText } from './card_unit_text';
 /** A small pill label; red-orange on a light tint unless told otherwise. */
 export function Tag({
   text,
-  color = '#E6492D',
+  color = '#c2361a',
   background = '#FFE9E3',
   testId,
 }: {
@@ -261,7 +261,7 @@ function ProductCard({
         {remaining >= 0 ? (
           <span
             className={styles.quota}
-            style={{ color: remaining <= 5 ? '#F0453E' : '#6B6B78' }}
+            style={{ color: remaining <= 5 ? '#d4322c' : '#6B6B78' }}
             data-testid={`cardOffer.productQuota.${key}`}
           >
             {t('event.remainingQuota', { n: remaining })}

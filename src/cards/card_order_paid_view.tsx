@@ -25,7 +25,7 @@ import { QrTile } from './qr_tile';
 
 const HEADS: Readonly<Record<CardOrderStage, { colour: string; icon: string; stem: string }>> = {
   opened: { colour: '#1FBF75', icon: 'check', stem: 'opened' },
-  pending_bind: { colour: '#FF5A3C', icon: 'shop', stem: 'pendingBind' },
+  pending_bind: { colour: '#c2361a', icon: 'shop', stem: 'pendingBind' },
   confirming: { colour: '#F5A623', icon: 'hourglass', stem: 'confirming' },
   unpaid: { colour: '#F5A623', icon: 'alert', stem: 'unpaid' },
 };
@@ -82,7 +82,7 @@ function GiftIcon() {
     >
       <path
         d="M4 11h16v9H4zM3 7h18v4H3zM12 7v13M12 7c-2-4-6-4-6-1.5S9 7 12 7Zm0 0c2-4 6-4 6-1.5S15 7 12 7Z"
-        stroke="#FF5A3C"
+        stroke="#c2361a"
         strokeWidth={1.8}
         strokeLinejoin="round"
       />

@@ -262,7 +262,7 @@ function AccountCard({ account: a, holderName, isNew, onTap }: AccountCardProps)
       </span>
       <span
         className={styles.balance}
-        style={{ color: dimmed ? '#A8A8B3' : '#E6492D' }}
+        style={{ color: dimmed ? '#686874' : '#c2361a' }}
         data-testid={`account-card-balance-${a.id}`}
       >
         {accountBalanceLine(a)}

@@ -62,7 +62,7 @@ export function deductWillText(c: DeductCard): string {
 
 function Mark({ selected }: { selected: boolean }) {
   return selected ? (
-    <CheckCircleIcon size={22} color="#ff5a3c" />
+    <CheckCircleIcon size={22} color="#c2361a" />
   ) : (
     <EmptyCircleIcon size={22} color="#c9c9cf" />
   );

@@ -98,11 +98,11 @@ export function EventThumb({ url, id, size, variant = 'thumb' }: EventThumbProps
 }
 
 /**
- * The usable width of the band's label. The band is 52 wide, but the 34-pixel corner square shows only
- * about 30 of it along its middle (less towards the square's inside), so a label is fitted to what
+ * The usable width of the band's label. The band crosses the 60-pixel corner square 27 pixels in from
+ * the corner, where the square shows 44 pixels along the label's outer edge: a label is fitted to what
  * stays visible rather than to the whole band, else its ends are cut off.
  */
-const BAND_TEXT_WIDTH = 24;
+const BAND_TEXT_WIDTH = 42;
 
 function EarlyBirdRibbonView({ label }: { label: string }) {
   const text = useRef<HTMLSpanElement>(null);

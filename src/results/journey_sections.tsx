@@ -11,7 +11,7 @@ const ACCENT = '#FF5A3C';
 const GOLD = '#E2B33C';
 const GREEN = '#34C77B';
 const RED = '#FF4D4F';
-const DIM = '#6B6B78';
+const DIM = '#8E8E9A';
 
 /** What a preliminary row shows around itself. */
 export interface PrelimRowMarks {
@@ -92,7 +92,8 @@ function PrelimRowTile({
 }) {
   const marks = prelimRowMarks(row, cutoff, previous);
   const rankColor = row.rank <= 3 ? GOLD : DIM;
-  const nameColor = row.self ? '#FFB4A6' : '#F4F4F6';
+  // Rows below the cut read dimmer by their colours, not by transparency, so they keep AA contrast.
+  const nameColor = marks.dimmed ? (row.self ? '#C98F84' : DIM) : row.self ? '#FFB4A6' : '#F4F4F6';
   const score = row.scoreText;
   return (
     <>
@@ -103,7 +104,6 @@ function PrelimRowTile({
       ) : null}
       <div
         className={`${styles.prelimRow} ${row.self ? styles.selfRow : ''} ${last ? '' : styles.divided}`}
-        style={{ opacity: marks.dimmed ? 0.45 : 1 }}
         data-testid="journey-prelim-row"
         data-rank={row.rank}
         data-dimmed={marks.dimmed}
@@ -116,10 +116,10 @@ function PrelimRowTile({
             <span style={antonStyle(18, { color: rankColor, italic: false })}>{row.rankLabel}</span>
           )}
         </span>
-        <span className={styles.prelimName} style={{ color: nameColor }}>
+        <span className={styles.prelimName} style={{ color: nameColor }} data-testid="journey-prelim-name">
           {row.name}
         </span>
-        {row.self ? <NotchedTag text={t('match.me')} background={ACCENT} fontSize={10} notch={4} /> : null}
+        {row.self ? <NotchedTag text={t('match.me')} background="#C2361A" fontSize={10} notch={4} /> : null}
         {score !== '' ? (
           <span className={styles.prelimScore} style={antonStyle(17, { color: nameColor, italic: false })}>
             {score}
@@ -166,7 +166,7 @@ export function PrelimSection({ data }: { data: MatchJourneyData }) {
         <div className={styles.advancedTag}>
           <NotchedTag
             text={t('match.prelimAdvanced', { n: prelim.self_rank })}
-            background="#1F9D55"
+            background="#17804A"
             corners={[NotchCorner.topLeft, NotchCorner.bottomRight]}
             padding="5px 12px"
             testId="journey-prelim-advanced"
@@ -191,7 +191,7 @@ function RoundTile({ round, myName }: { round: JourneyRound; myName: string }) {
       kind: 'champion',
     };
   else if (pending) tag = { key: 'match.ongoing', bg: '#3A3A44', color: '#C8C8D0', kind: 'pending' };
-  else if (win) tag = { key: 'match.advanced', bg: '#1F9D55', color: '#FFFFFF', kind: 'advanced' };
+  else if (win) tag = { key: 'match.advanced', bg: '#17804A', color: '#FFFFFF', kind: 'advanced' };
   else tag = { key: 'match.eliminated', bg: '#D63A3A', color: '#FFFFFF', kind: 'eliminated' };
   const myColor = pending ? DIM : win ? GREEN : RED;
   return (

@@ -132,7 +132,7 @@ function OfferShareSheet({ headingKey, title, note, copyKey, wechat, testId }: S
     {
       key: 'poster',
       label: t('share.poster'),
-      icon: <QrIcon color="var(--color-brand, #ff5a3c)" />,
+      icon: <QrIcon color="var(--color-brand, #c2361a)" />,
       onTap: () => route.pop('poster'),
     },
   );

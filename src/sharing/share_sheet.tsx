@@ -79,7 +79,7 @@ function EventShareSheet({ titleKey, wechat }: { titleKey: string; wechat: boole
     {
       key: 'poster',
       label: t('share.poster'),
-      icon: <QrIcon color="var(--color-brand, #ff5a3c)" />,
+      icon: <QrIcon color="var(--color-brand, #c2361a)" />,
       onTap: () => route.pop('poster'),
     },
   );

@@ -816,9 +816,16 @@ function SlotRow({ slot, status, selected: selectedId, theme, onTap }: SlotRowPr
   const selectable = slotSelectable(slot, status);
   const selected = selectable && selectedId;
   const statusColour = status === 'confirmed' ? '#1FBF75' : status === 'pending' ? '#FF5A3C' : null;
-  const info = [slot.teacher_name, slot.branch_name, slot.room_name, consumeText(slot.consume_times_x100)]
-    .filter((x) => x !== '')
-    .join(' · ');
+  const place = [slot.teacher_name, slot.branch_name, slot.room_name].filter((x) => x !== '').join(' · ');
+  const consume = consumeText(slot.consume_times_x100);
+  // The lesson count ("扣 1 课时") never splits over two lines.
+  const info = (
+    <>
+      {place}
+      {place !== '' && consume !== '' ? ' · ' : ''}
+      {consume !== '' ? <span className={styles.slotConsume}>{consume}</span> : null}
+    </>
+  );
   const ratio = slotSeatRatio(slot);
   const remain = slotSeatsRemainText(slot);
   const tag =

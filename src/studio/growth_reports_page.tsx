@@ -131,7 +131,7 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
       ) : (
         <div className={styles.list}>
           {shown.map((r, i) => {
-            const tone = TONES[r.share_state] ?? '#A8A8B3';
+            const tone = TONES[r.share_state] ?? '#686874';
             const counts = [
               attendanceRateText(r.attendance_rate_bp) !== ''
                 ? t('growth.statAttendance', { rate: attendanceRateText(r.attendance_rate_bp) })

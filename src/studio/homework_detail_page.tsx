@@ -109,7 +109,7 @@ export function HomeworkDetailPage({ homeworkId }: HomeworkDetailPageProps) {
                   {sec.done ? (
                     <CheckCircleIcon size={22} color="#1FBF75" />
                   ) : (
-                    <EmptyCircleIcon size={22} color="#A8A8B3" />
+                    <EmptyCircleIcon size={22} color="#686874" />
                   )}
                   <span className={styles.sectionTitle}>{sec.title}</span>
                   <span className={styles.chevron} aria-hidden="true">

@@ -44,7 +44,7 @@ export function networkImageSource(url: string, variant?: ImageVariant): string 
   return variant ? Api.imageUrl(url, { variant }) : Api.assetUrl(url);
 }
 
-export function BrokenImageIcon({ size = 20, color = '#A8A8B3' }: { size?: number; color?: string }) {
+export function BrokenImageIcon({ size = 20, color = '#686874' }: { size?: number; color?: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden="true">
       <path

@@ -21,13 +21,40 @@ describe('colours', () => {
 
   it('gives the stylesheet the palette under its variables', () => {
     const vars = themeCssVariables();
-    expect(vars['--color-brand']).toBe('#ff5a3c');
-    expect(vars['--color-alert-red']).toBe('#f0453e');
+    expect(vars['--color-brand']).toBe('#c2361a');
+    expect(vars['--color-alert-red']).toBe('#d4322c');
     expect(vars['--shadow-card']).toBe('0 6px 16px #0e0e120f');
     expect(vars['--text-title-size']).toBe('18px');
     expect(vars['--radius-button']).toBe('10px');
     expect(Object.values(vars).every((v) => v !== '' && !v.includes('undefined'))).toBe(true);
     expect(Palette.page).toBe('#fafaf7');
+  });
+});
+
+/** WCAG's contrast ratio of two opaque "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const v = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('text colours read at AA', () => {
+  it.each([
+    ['brand', Palette.brand],
+    ['ink', Palette.ink],
+    ['body', Palette.body],
+    ['muted', Palette.muted],
+    ['faint', Palette.faint],
+    ['alert red', Palette.alertRed],
+  ])('%s reaches 4.5:1 on white, on the page and under white text', (_, colour) => {
+    expect(contrast(colour, Palette.white)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colour, Palette.page)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -12,14 +12,14 @@ export function argbToCss(argb: number): string {
 
 /** The palette that the presentation kit and the screens name by role. */
 export const Palette = {
-  brand: argbToCss(0xffff5a3c),
+  brand: argbToCss(0xffc2361a),
   ink: argbToCss(0xff0e0e12),
   body: argbToCss(0xff2a2a33),
   muted: argbToCss(0xff6b6b78),
-  faint: argbToCss(0xffa8a8b3),
+  faint: argbToCss(0xff686874),
   page: argbToCss(0xfffafaf7),
   surfaceGrey: argbToCss(0xfff1f1ed),
-  alertRed: argbToCss(0xfff0453e),
+  alertRed: argbToCss(0xffd4322c),
   hairline: argbToCss(0x14000000),
   white: '#ffffff',
   /** The toast's ground: ink at 94 %. */
