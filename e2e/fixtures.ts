@@ -223,9 +223,9 @@ const TABLE_TEXTS = (() => {
 
 /**
  * Runs in the page: the texts of the screen that their boxes cut (a part of a line outside a box that
- * hides its overflow), the texts from the tables that end in an ellipsis, and the CJK units ("15% 折扣",
+ * hides its overflow), the texts from the tables that end in an ellipsis, and the CJK units of labels ("15% 折扣",
  * "15%オフ") and Korean words that break over two lines. User content may end in a meant ellipsis
- * (text-overflow or a line clamp); covered screens are not looked at.
+ * (text-overflow or a line clamp); covered screens and decorative text are not looked at.
  */
 async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Promise<string[]> {
   await document.fonts.ready;
@@ -254,7 +254,8 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const text = node.data.replace(/\s+/g, ' ').trim();
     const el = node.parentElement;
-    if (!text || !el || el.closest('script, style, template, [inert]')) continue;
+    // Decorative text hidden from screen readers (a watermark) may be cropped by design.
+    if (!text || !el || el.closest('script, style, template, [inert], [aria-hidden="true"]')) continue;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
     const style = getComputedStyle(el);
     const fontSize = Number.parseFloat(style.fontSize);
@@ -308,12 +309,20 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
       faults.add(`"${text}" ends in an ellipsis ${where(el)}`);
 
     if (lines.length < 2) continue;
-    const pieces = [...node.data.matchAll(unit), ...(korean ? node.data.matchAll(hangulWord) : [])];
+    // A label's number keeps its unit; running text wraps as its language allows, except that
+    // Korean never breaks inside a word. A break at a space inside "15% 折扣" is a line break, not a split.
+    const pieces = [
+      ...(text.length <= 12 ? node.data.matchAll(unit) : []),
+      ...(korean ? node.data.matchAll(hangulWord) : []),
+    ];
     for (const m of pieces) {
-      const first = m.index;
-      const last = m.index + m[0].length - 1;
-      if (Math.abs(lineTop(node, first) - lineTop(node, last)) > fontSize / 2)
-        faults.add(`"${m[0]}" breaks over two lines in "${text}" ${where(el)}`);
+      for (let i = m.index + 1; i < m.index + m[0].length; i++) {
+        if (/\s/.test(node.data[i]) || /\s/.test(node.data[i - 1])) continue;
+        if (Math.abs(lineTop(node, i - 1) - lineTop(node, i)) > fontSize / 2) {
+          faults.add(`"${m[0]}" breaks over two lines in "${text}" ${where(el)}`);
+          break;
+        }
+      }
     }
   }
   return [...faults];

@@ -72,7 +72,7 @@ test.describe('results', () => {
     await expect(rejected.getByTestId('match-reason')).toHaveText(
       'Reason: The age on the form does not match the division.',
     );
-    await expect(rejected.getByTestId('match-reason')).toHaveCSS('color', 'rgb(240, 69, 62)');
+    await expect(rejected.getByTestId('match-reason')).toHaveCSS('color', 'rgb(212, 50, 44)');
     await expect(rejected.getByTestId('match-status-tag')).toHaveText(en['match.statusRejected']);
   });
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import en from '../assets/i18n/en.json';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { FakeWechatBridge, installWechat } from '../platform/wechat';
@@ -226,7 +227,9 @@ describe('LoginPage', () => {
   it('closing gives no result and shows the version once known', async () => {
     const { result } = openLogin();
     expect(await screen.findByTestId('login-version')).toHaveTextContent('v1.0.0');
+    // Without WeChat there is no other way, and no divider announcing one.
     expect(screen.queryByTestId('login-wechat')).not.toBeInTheDocument();
+    expect(screen.queryByText(en['auth.login.otherMethods'])).not.toBeInTheDocument();
     tap('app-bar-close');
     await expect(result).resolves.toBeUndefined();
   });
@@ -236,6 +239,7 @@ describe('LoginPage', () => {
     const loginWechat = vi.spyOn(Session, 'loginWechat').mockResolvedValue();
     const { result } = openLogin();
     const button = await screen.findByTestId('login-wechat');
+    expect(screen.getByText(en['auth.login.otherMethods'])).toBeInTheDocument();
     fireEvent.click(button);
     await waitFor(() =>
       expect(toastText()).toBe('Please read and agree to the User Agreement and Privacy Policy first'),

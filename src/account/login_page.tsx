@@ -15,6 +15,7 @@ import { PrimaryButton } from '../ui/buttons';
 import { useRoute } from '../ui/route_context';
 import { screenLinks } from '../ui/screen_links';
 import { useAlive } from '../ui/settings_rows';
+import '../ui/wordmark_font';
 import { CodeRow, PasswordBox, PasswordRuleMarks, TextBox, useBusyFlag } from './auth_pieces';
 import { ForgotPasswordPage } from './forgot_password_page';
 import styles from './login_page.module.css';
@@ -326,25 +327,27 @@ export function LoginPage() {
           </button>
         )}
 
-        <div className={styles.divider}>
-          <span>{t('auth.login.otherMethods')}</span>
-        </div>
-        <div className={styles.others}>
-          {wechatAvailable ? (
-            <button
-              type="button"
-              className={styles.wechat}
-              disabled={busy}
-              onClick={() => void loginWechat()}
-              data-testid="login-wechat"
-            >
-              <span className={styles.wechatRound}>
-                <img src={weixinIcon} alt="" width={28} height={28} />
-              </span>
-              {t('auth.login.wechat')}
-            </button>
-          ) : null}
-        </div>
+        {wechatAvailable ? (
+          <>
+            <div className={styles.divider}>
+              <span>{t('auth.login.otherMethods')}</span>
+            </div>
+            <div className={styles.others}>
+              <button
+                type="button"
+                className={styles.wechat}
+                disabled={busy}
+                onClick={() => void loginWechat()}
+                data-testid="login-wechat"
+              >
+                <span className={styles.wechatRound}>
+                  <img src={weixinIcon} alt="" width={28} height={28} />
+                </span>
+                {t('auth.login.wechat')}
+              </button>
+            </div>
+          </>
+        ) : null}
 
         {version === '' ? null : (
           <p className={styles.version} data-testid="login-version">

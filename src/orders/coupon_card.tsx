@@ -42,6 +42,24 @@ function domLayout(probe: HTMLElement): (size: number) => AmountLayout {
   };
 }
 
+/** The amount's words, each kept whole: "15% 折扣" may wrap at its space, "15%オフ" nowhere. */
+function WholeWords({ text }: { text: string }) {
+  return (
+    <>
+      {text.split(/(\s+)/).map((part, i) =>
+        part.trim() === '' ? (
+          part
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the words of one text, in order.
+          <span key={i} className={styles.word}>
+            {part}
+          </span>
+        ),
+      )}
+    </>
+  );
+}
+
 function AmountBig({ text }: { text: string }) {
   const probe = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(SIZES[0]);
@@ -63,10 +81,10 @@ function AmountBig({ text }: { text: string }) {
   return (
     <span className={styles.amountBox}>
       <span className={styles.amount} style={{ fontSize: size }} data-testid="coupon-amount" data-size={size}>
-        {text}
+        <WholeWords text={text} />
       </span>
       <span ref={probe} className={styles.amountProbe} aria-hidden="true">
-        {text}
+        <WholeWords text={text} />
       </span>
     </span>
   );

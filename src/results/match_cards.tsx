@@ -173,22 +173,19 @@ function FinishedCard({ match, onTap }: CardProps) {
       data-entry={match.entry_id}
     >
       {champion ? (
-        <StrokeText
-          text="1ST"
-          fontSize={88}
-          color="#E2B33C33"
-          className={styles.watermark}
-          testId="match-watermark"
-        />
+        <span className={styles.watermark} aria-hidden="true">
+          <StrokeText text="1ST" fontSize={88} color="#E2B33C33" testId="match-watermark" />
+        </span>
       ) : match.hasTier ? (
-        <StrokeText
-          text={match.badgeText}
-          fontSize={56}
-          color="#0e0e1214"
-          italic={false}
-          className={styles.watermark}
-          testId="match-watermark"
-        />
+        <span className={styles.watermark} aria-hidden="true">
+          <StrokeText
+            text={match.badgeText}
+            fontSize={56}
+            color="#0e0e1214"
+            italic={false}
+            testId="match-watermark"
+          />
+        </span>
       ) : null}
       <span className={styles.finishedHeader}>
         <span className={champion ? styles.finishedDateDark : styles.finishedDate}>

@@ -12,6 +12,7 @@ import { ProductCover } from '../shop/product_cover';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { NetworkImage } from '../ui/network_image';
 import { PosterGradient, posterIndexFor } from '../ui/theme';
+import '../ui/wordmark_font';
 import styles from './home_page.module.css';
 
 // ---- top bar ----
