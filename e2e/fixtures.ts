@@ -236,7 +236,8 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
   const cjk = '\\p{sc=Han}\\p{sc=Hiragana}\\p{sc=Katakana}\\p{sc=Hangul}ー';
   // A number and the one- or two-letter CJK word that belongs to it.
   const unit = new RegExp(`\\d[\\d.,]*\\s?%?\\s?[${cjk}]{1,2}(?![${cjk}])`, 'gu');
-  const hangulWord = /[^\s]*\p{sc=Hangul}[^\s]*/gu;
+  // A Korean word: letters and digits; it may break after punctuation such as "·".
+  const hangulWord = /[\p{L}\p{N}]*\p{sc=Hangul}[\p{L}\p{N}]*/gu;
   const faults = new Set<string>();
   const where = (el: Element) => {
     const id = el.closest('[data-testid]')?.getAttribute('data-testid');
@@ -275,9 +276,12 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
       a = a.parentElement
     ) {
       const s = getComputedStyle(a);
-      const hidesX = !scrollsX && (s.overflowX === 'hidden' || s.overflowX === 'clip');
+      // A box holding far more than it shows across (a carousel's or a marquee's track) shows it by
+      // moving it: like a scroller, it is not what cuts the text.
+      const tracks = a.scrollWidth > a.clientWidth * 1.5;
+      const hidesX = !scrollsX && !tracks && (s.overflowX === 'hidden' || s.overflowX === 'clip');
       const hidesY = !scrollsY && (s.overflowY === 'hidden' || s.overflowY === 'clip');
-      scrollsX ||= s.overflowX === 'auto' || s.overflowX === 'scroll';
+      scrollsX ||= tracks || s.overflowX === 'auto' || s.overflowX === 'scroll';
       scrollsY ||= s.overflowY === 'auto' || s.overflowY === 'scroll';
       if (!hidesX && !hidesY) continue;
       const clampsY = s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '';

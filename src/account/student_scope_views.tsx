@@ -204,7 +204,7 @@ export function StudentPickerButton({
       <span className={styles.pickerTexts}>
         <span className={styles.pickerFirst}>
           <span className={styles.pickerName}>{nameOf(s)}</span>
-          {relation !== '' ? <span className={styles.pickerRelation}>{` · ${relation}`}</span> : null}
+          {relation !== '' ? <span className={styles.pickerRelation}>{`\u00a0· ${relation}`}</span> : null}
         </span>
         {second !== '' ? <span className={styles.pickerSecond}>{second}</span> : null}
       </span>
