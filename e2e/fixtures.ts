@@ -263,6 +263,11 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
     range.selectNodeContents(node);
     const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
     if (lines.length === 0) continue;
+    // The em boxes of the lines (the glyphs, not the font's taller content area), trimmed as boxes hide parts.
+    const boxes = lines.map((r) => {
+      const top = r.top + (r.height - fontSize) / 2;
+      return { left: r.left, right: r.right, top, bottom: top + fontSize, gone: false };
+    });
 
     // The boxes that hide what overflows them, up to the first scroller of each direction: beyond a
     // scroller the text is reached by scrolling.
@@ -291,13 +296,14 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
       const top = box.top + a.clientTop;
       const right = left + a.clientWidth;
       const bottom = top + a.clientHeight;
-      for (const r of lines) {
-        // The em box of the line: the glyphs, not the font's taller content area.
-        const emTop = r.top + (r.height - fontSize) / 2;
-        const emBottom = emTop + fontSize;
-        const outside = r.right <= left || r.left >= right || emBottom <= top || emTop >= bottom;
-        if (outside) continue;
-        if (hidesY && (emTop < top - 1 || emBottom > bottom + 1)) {
+      for (const r of boxes) {
+        const outsideX = hidesX && (r.right <= left || r.left >= right);
+        if (outsideX || (hidesY && (r.bottom <= top || r.top >= bottom))) {
+          r.gone = true;
+          continue;
+        }
+        if (r.gone) continue;
+        if (hidesY && (r.top < top - 1 || r.bottom > bottom + 1)) {
           if (clampsY) ellipsis = true;
           else
             cut ||= `cut vertically (${Math.round(bottom - top)} px box ${where(a)}, ${Math.round(fontSize)} px text)`;
@@ -306,6 +312,9 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
           if (endsX) ellipsis = true;
           else cut ||= `cut horizontally (${Math.round(right - left)} px box ${where(a)})`;
         }
+        // What this box hides is gone for the boxes around it.
+        if (hidesX) [r.left, r.right] = [Math.max(r.left, left), Math.min(r.right, right)];
+        if (hidesY) [r.top, r.bottom] = [Math.max(r.top, top), Math.min(r.bottom, bottom)];
       }
     }
     if (cut) faults.add(`"${text}" ${cut}`);
