@@ -232,7 +232,7 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   const showDeduct = shouldRenderDeduct(deduct, payable);
   const deductActive = showDeduct && isDeductSelectionUsable(deduct, deductSel);
   const deductCard = findDeductCard(deduct, deductSel);
-  const deductPriced = deduct !== null && deduct.pricedFor(payable);
+  const deductPriced = deduct?.pricedFor(payable) === true;
   const refundablePayable = deductActive ? 0 : payable;
   const strikeCents = division.perPerson ? division.price_cents * draft.members.length : division.price_cents;
   const refundSummary = pickRefundPolicySummary(division.refund_policy_summaries, Api.acceptLanguage);

@@ -57,10 +57,13 @@ export function bundleConfirmItemLine(item: OrderItem): string {
   return detail === '' ? item.title : `${item.title} · ${detail}`;
 }
 
-export function bundleCancelConfirmBody(order: OrderDetail): string {
+/** The bundle refund question; without a quote (`amountKnown` false) it names no amount. */
+export function bundleCancelConfirmBody(order: OrderDetail, amountKnown = true): string {
   const partial = order.isPartialRefunded;
   const amount = formatCents(partial ? order.refundableCents : order.amountCents);
-  let text = t(partial ? 'bundle.refund.confirmBodyRemaining' : 'bundle.refund.confirmIntro', { amount });
+  let text = !amountKnown
+    ? t('bundle.refund.confirmIntroPolicy')
+    : t(partial ? 'bundle.refund.confirmBodyRemaining' : 'bundle.refund.confirmIntro', { amount });
   const section = (key: string, items: readonly OrderItem[]) => {
     if (items.length === 0) return;
     text += `\n\n${t(key)}`;
@@ -69,6 +72,22 @@ export function bundleCancelConfirmBody(order: OrderDetail): string {
   section('bundle.section.enrollment', order.enrollmentItems);
   section('bundle.section.merch', order.merchItems);
   return `${text}\n\n${t('bundle.refund.confirmInseparable')}`;
+}
+
+/**
+ * The refund question of a registration or ticket order. Without a quote the refund follows a policy
+ * the app cannot work out, so the text names no amount.
+ */
+export function refundConfirmBody(order: OrderDetail, ticketOnly: boolean, amountKnown: boolean): string {
+  if (!amountKnown)
+    return t(ticketOnly ? 'order.refund.ticketConfirmBodyPolicy' : 'order.refund.confirmBodyPolicy');
+  if (order.isPartialRefunded)
+    return t(ticketOnly ? 'order.refund.ticketConfirmBodyRemaining' : 'order.refund.confirmBodyRemaining', {
+      amount: order.refundableAmountText,
+    });
+  return t(ticketOnly ? 'order.refund.ticketConfirmBody' : 'order.refund.confirmBody', {
+    amount: order.amountText,
+  });
 }
 
 /** The grey note above the items: why a refund is pending, closed or partial. */
@@ -267,6 +286,12 @@ function ItemsCard({ order }: { order: OrderDetail }) {
   return (
     <Card title={t('order.detail.itemsTitle')} testId="order-items-card">
       {body}
+      {order.discountCents > 0 ? (
+        <div className={styles.totalLine} data-testid="order-coupon-line">
+          <span>{t('order.detail.couponDiscount')}</span>
+          <span>−{formatCents(order.discountCents)}</span>
+        </div>
+      ) : null}
       <div className={styles.totalLine}>
         <span>{t('order.total')}</span>
         <span className={styles.totalAmount}>{order.amountText}</span>
@@ -358,7 +383,7 @@ function EnrollmentCard({
       title={t('order.detail.enrollTitle')}
       testId={`order-enroll-card:${item.id}`}
       action={
-        item.entryId !== '' ? (
+        item.entryId !== '' && !order.entriesLocked ? (
           <button
             type="button"
             className={styles.editAction}
@@ -734,15 +759,10 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
         : ticketOnly
           ? t('order.refund.ticketConfirmTitle')
           : t('order.refund.confirmTitle');
+      const known = quote !== null;
       const body = bundle
-        ? bundleCancelConfirmBody(target)
-        : target.isPartialRefunded
-          ? t(ticketOnly ? 'order.refund.ticketConfirmBodyRemaining' : 'order.refund.confirmBodyRemaining', {
-              amount: target.refundableAmountText,
-            })
-          : t(ticketOnly ? 'order.refund.ticketConfirmBody' : 'order.refund.confirmBody', {
-              amount: target.amountText,
-            });
+        ? bundleCancelConfirmBody(target, known)
+        : refundConfirmBody(target, ticketOnly, known);
       yes = await confirmDialog(nav, {
         title,
         body,

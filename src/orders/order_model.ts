@@ -327,6 +327,8 @@ export class OrderDetail {
     readonly refundPolicy: RefundPolicy | null,
     readonly refundPolicySummary: string,
     readonly refundPolicyTerminated: boolean,
+    /** What the order's coupon took off its items. */
+    readonly discountCents: number = 0,
   ) {}
 
   static fromJson(o: JsonMap): OrderDetail {
@@ -371,7 +373,13 @@ export class OrderDetail {
       RefundPolicy.fromJson(o.refund_policy),
       readText(o.refund_policy_summary).trim(),
       o.refund_policy_terminated === true,
+      Math.max(0, readCents(o, 'discount_cents')),
     );
+  }
+
+  /** The entries of a refunded, closed or cancelled order are no longer changed from it. */
+  get entriesLocked(): boolean {
+    return this.isRefunded || ['closed', 'canceled', 'cancelled'].includes(this.status);
   }
 
   /** What is left to refund, never below 0. */

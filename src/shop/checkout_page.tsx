@@ -167,11 +167,11 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       route.pop();
       return;
     }
+    route.pop(true);
     intent.leave((orderId) => {
       clearCartIfNeeded();
       openLeftOrder(nav, orderId);
     });
-    route.pop(true);
   };
   useBlockBack(() => {
     if (intent.sent && !intent.left) {
