@@ -308,7 +308,7 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
     );
   }
 
-  const showBar = !loading && error === null && loaded !== null && loaded.detail.editable;
+  const showBar = !loading && error === null && loaded?.detail.editable === true;
   return (
     <PageFrame
       title={t('entry.editEnrollTitle')}
