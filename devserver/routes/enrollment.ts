@@ -405,6 +405,7 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
       refund_policy: (division.refund_policy as Json | null | undefined) ?? null,
       entry_ids: [entryId],
       ...(base - couponPayable > 0 ? { discount_cents: base - couponPayable, coupon_user_id: couponId } : {}),
+      ...(deductCents > 0 ? { deduct_cents: deductCents, deduct_times_x100: deductTimes } : {}),
     });
     return ok({
       order_id: orderId,

@@ -292,6 +292,12 @@ function ItemsCard({ order }: { order: OrderDetail }) {
           <span>−{formatCents(order.discountCents)}</span>
         </div>
       ) : null}
+      {order.deductCents > 0 ? (
+        <div className={styles.totalLine} data-testid="order-deduct-line">
+          <span>{t('deduct.label')}</span>
+          <span>−{formatCents(order.deductCents)}</span>
+        </div>
+      ) : null}
       <div className={styles.totalLine}>
         <span>{t('order.total')}</span>
         <span className={styles.totalAmount}>{order.amountText}</span>

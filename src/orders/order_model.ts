@@ -329,6 +329,8 @@ export class OrderDetail {
     readonly refundPolicyTerminated: boolean,
     /** What the order's coupon took off its items. */
     readonly discountCents: number = 0,
+    /** What a lesson card paid of the order. */
+    readonly deductCents: number = 0,
   ) {}
 
   static fromJson(o: JsonMap): OrderDetail {
@@ -374,6 +376,7 @@ export class OrderDetail {
       readText(o.refund_policy_summary).trim(),
       o.refund_policy_terminated === true,
       Math.max(0, readCents(o, 'discount_cents')),
+      Math.max(0, readCents(o, 'deduct_cents')),
     );
   }
 

@@ -253,9 +253,7 @@ export function BundleCheckoutPage({
         <span className={styles.price} data-testid="bundle-checkout-price">
           {formatCents(s.bundle.effective_price_cents)}
         </span>
-        {s.bundle.effective_price_cents < s.bundle.price_cents ? (
-          <s className={cs.muted}>{formatCents(s.bundle.price_cents)}</s>
-        ) : null}
+        {s.bundle.hasOriginal ? <s className={cs.muted}>{s.bundle.originalPriceText}</s> : null}
       </div>
     </div>
   );

@@ -136,7 +136,10 @@ describe('shop checkout', () => {
     await fillHolder('t1', 0, 'Chen Jing');
     expect(screen.queryByTestId('checkout-holder-error')).toBeNull();
     expect(screen.getByTestId('checkout-holder:t1:0')).toHaveTextContent('Chen Jing');
+    expect(screen.getByTestId('checkout-holder-lock-hint')).toBeInTheDocument();
     await fillHolder('t1', 1, 'Zhao Lei');
+    // Every holder filled: the hint has nothing left to ask.
+    expect(screen.queryByTestId('checkout-holder-lock-hint')).toBeNull();
     fireEvent.change(screen.getByTestId('checkout-remark-input'), {
       target: { value: '  Embroider SOUL  ' },
     });
