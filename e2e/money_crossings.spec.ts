@@ -55,8 +55,8 @@ async function kidCheckout(app: AppControls, page: Page, locale = 'en') {
 }
 
 /** ev1's "Crew 3v3" (¥99 a dancer) for a crew of three, up to its checkout. */
-async function crewCheckout(app: AppControls, page: Page) {
-  await app.open({ path: '/events/ev1', locale: 'en', signedIn: true });
+async function crewCheckout(app: AppControls, page: Page, locale = 'en') {
+  await app.open({ path: '/events/ev1', locale, signedIn: true });
   await page.getByTestId('event-price-bar-button').click();
   await page.getByTestId('enroll-category-1').click();
   await page.getByTestId('enroll-division-action-d-crew').click();
@@ -141,101 +141,69 @@ test.describe('the shop coupon', () => {
 });
 
 test.describe('the registration paid by a lesson card', () => {
-  test('one dancer with the coupon: the checkout, the done dialog and the card agree', async ({
-    api,
-    app,
-    page,
-  }) => {
-    const before = await lessonsLeft(api);
-    await kidCheckout(app, page);
-    await expect(page.getByTestId('deduct-summary-row')).toContainText(
-      fill(en['deduct.covered'], { amount: '¥112.64' }),
-    );
-    await expect(page.getByTestId('deduct-summary-will')).toHaveText(
-      fill(en['deduct.willDeductTimes'], { times: '1.14', amount: '¥112.64' }),
-    );
-    await expect(page.getByTestId('enroll-checkout-pay')).toHaveText(
-      fill(en['deduct.confirmByDeductAmount'], { amount: '¥112.64' }),
-    );
-    await page.getByTestId('enroll-checkout-pay').click();
-    await expect(page.getByTestId('enroll-done-message')).toContainText(
-      fill(en['deduct.successSuffixTimes'], { times: '1.14' }),
-    );
-    expect((before ?? 0) - ((await lessonsLeft(api)) ?? 0)).toBe(114);
-    expect((await api.requests('POST /entries'))[0].body).toMatchObject({
-      coupon_id: 'uc-fan8',
-      deduct_account_id: 'acc-mia-times',
+  // A lesson of Mia's card is worth ¥99; the fan club coupon takes 12 %.
+  for (const [who, open, amount, times, lessons] of [
+    ['one dancer', kidCheckout, '¥112.64', '1.14', 114],
+    ['a crew of three', crewCheckout, '¥261.36', '2.64', 264],
+  ] as const) {
+    test(`${who} with the coupon: the checkout, the done dialog and the card agree`, async ({
+      api,
+      app,
+      page,
+    }) => {
+      const before = await lessonsLeft(api);
+      await open(app, page);
+      await expect(page.getByTestId('deduct-summary-row')).toContainText(
+        fill(en['deduct.covered'], { amount }),
+      );
+      await expect(page.getByTestId('deduct-summary-will')).toHaveText(
+        fill(en['deduct.willDeductTimes'], { times, amount }),
+      );
+      await expect(page.getByTestId('enroll-checkout-pay')).toHaveText(
+        fill(en['deduct.confirmByDeductAmount'], { amount }),
+      );
+      await page.getByTestId('enroll-checkout-pay').click();
+      await expect(page.getByTestId('enroll-done-message')).toContainText(
+        fill(en['deduct.successSuffixTimes'], { times }),
+      );
+      expect((before ?? 0) - ((await lessonsLeft(api)) ?? 0)).toBe(lessons);
+      expect((await api.requests('POST /entries'))[0].body).toMatchObject({
+        coupon_id: 'uc-fan8',
+        deduct_account_id: 'acc-mia-times',
+      });
     });
-  });
-
-  test('a crew of three with the coupon: the checkout, the done dialog and the card agree', async ({
-    api,
-    app,
-    page,
-  }) => {
-    const before = await lessonsLeft(api);
-    await crewCheckout(app, page);
-    await expect(page.getByTestId('deduct-summary-will')).toHaveText(
-      fill(en['deduct.willDeductTimes'], { times: '2.64', amount: '¥261.36' }),
-    );
-    await expect(page.getByTestId('enroll-checkout-pay')).toHaveText(
-      fill(en['deduct.confirmByDeductAmount'], { amount: '¥261.36' }),
-    );
-    await page.getByTestId('enroll-checkout-pay').click();
-    await expect(page.getByTestId('enroll-done-message')).toContainText(
-      fill(en['deduct.successSuffixTimes'], { times: '2.64' }),
-    );
-    expect((before ?? 0) - ((await lessonsLeft(api)) ?? 0)).toBe(264);
-  });
+  }
 });
 
 test.describe('one purchase, one order', () => {
-  test('back while the registration request runs goes to its order; the form is spent', async ({
-    api,
-    app,
-    page,
-  }) => {
-    await kidCheckout(app, page);
-    await page.getByTestId('deduct-summary-row').click();
-    await page.getByTestId('deduct-not-use').click();
-    await api.once('POST /entries', { delayMs: 1500 });
-    await page.getByTestId('enroll-checkout-pay').click();
-    await expect(page.getByTestId('enroll-checkout-step')).toHaveText(en['enroll.stepSubmitting']);
-    await page.getByTestId('enroll-checkout-page').getByTestId('app-bar-back').click();
-    await expect(page.getByTestId('enroll-checkout-page')).toHaveCount(0);
-    await expect(page.getByTestId('enroll-submit-page')).toHaveCount(0);
-    await expect(page.getByTestId('order-status-card')).toBeVisible();
-    await expect(page.getByTestId('order-pay-bar')).toBeVisible();
-    await expect(page.getByTestId('pay-channel-sheet')).toHaveCount(0);
-    const orders = await newOrders(api, 'registration');
-    expect(orders).toHaveLength(1);
-    await expect(page.getByTestId('order-status-card')).toContainText('¥112.64');
-    // Back from the order is the event's divisions, not the filled form.
-    await page.goBack();
-    await expect(page.getByTestId('enroll-page')).toBeVisible();
-    await expect(page.getByTestId('enroll-submit-page')).toHaveCount(0);
-    expect(await api.requests('POST /entries')).toHaveLength(1);
-  });
-
-  test('back while the payment is confirmed goes to that order and opens nothing after it', async ({
-    api,
-    app,
-    page,
-  }) => {
-    await kidCheckout(app, page);
-    await page.getByTestId('deduct-summary-row').click();
-    await page.getByTestId('deduct-not-use').click();
-    await page.getByTestId('enroll-checkout-pay').click();
-    await page.getByTestId('pay-confirm').click();
-    await expect(page.getByTestId('enroll-checkout-step')).toHaveText(en['enroll.stepConfirmingPay']);
-    await page.goBack();
-    await expect(page.getByTestId('order-status-card')).toBeVisible();
-    await expect(page.getByTestId('enroll-checkout-page')).toHaveCount(0);
-    await expect(page.getByTestId('enroll-submit-page')).toHaveCount(0);
-    await expect(page.getByTestId('enroll-done-dialog')).toHaveCount(0);
-    expect(await api.requests('POST /entries')).toHaveLength(1);
-    expect(await newOrders(api, 'registration')).toHaveLength(1);
-  });
+  // Back by the title bar while the request runs; by the system's back while the payment is confirmed.
+  for (const [during, slowPost, step] of [
+    ['the registration request runs', true, 'enroll.stepSubmitting'],
+    ['the payment is confirmed', false, 'enroll.stepConfirmingPay'],
+  ] as const) {
+    test(`back while ${during} goes to its one order; the form is spent`, async ({ api, app, page }) => {
+      await kidCheckout(app, page);
+      await page.getByTestId('deduct-summary-row').click();
+      await page.getByTestId('deduct-not-use').click();
+      if (slowPost) await api.once('POST /entries', { delayMs: 1500 });
+      await page.getByTestId('enroll-checkout-pay').click();
+      if (!slowPost) await page.getByTestId('pay-confirm').click();
+      await expect(page.getByTestId('enroll-checkout-step')).toHaveText(en[step]);
+      if (slowPost) await page.getByTestId('enroll-checkout-page').getByTestId('app-bar-back').click();
+      else await page.goBack();
+      await expect(page.getByTestId('order-status-card')).toContainText('¥112.64');
+      await expect(page.getByTestId('enroll-checkout-page')).toHaveCount(0);
+      await expect(page.getByTestId('enroll-submit-page')).toHaveCount(0);
+      await expect(page.getByTestId('pay-channel-sheet')).toHaveCount(0);
+      await expect(page.getByTestId('enroll-done-dialog')).toHaveCount(0);
+      expect(await newOrders(api, 'registration')).toHaveLength(1);
+      // Back from the order is the event's divisions, not the filled form.
+      await page.goBack();
+      await expect(page.getByTestId('enroll-page')).toBeVisible();
+      await expect(page.getByTestId('enroll-submit-page')).toHaveCount(0);
+      expect(await api.requests('POST /entries')).toHaveLength(1);
+    });
+  }
 
   test('back while the shop order is placed goes to it and empties the cart', async ({ api, app, page }) => {
     const checkout = await ticketCheckout(app, page);

@@ -257,6 +257,17 @@ function ItemList({ items, bundle }: { items: readonly OrderItem[]; bundle: bool
   );
 }
 
+/** What came off the items on the way to the total (a coupon, a lesson card); nothing for 0. */
+function LessLine({ label, cents, testId }: { label: string; cents: number; testId: string }) {
+  if (cents <= 0) return null;
+  return (
+    <div className={styles.totalLine} data-testid={testId}>
+      <span>{label}</span>
+      <span>−{formatCents(cents)}</span>
+    </div>
+  );
+}
+
 function ItemsCard({ order }: { order: OrderDetail }) {
   let body: ReactNode;
   if (order.items.length === 0) {
@@ -286,18 +297,12 @@ function ItemsCard({ order }: { order: OrderDetail }) {
   return (
     <Card title={t('order.detail.itemsTitle')} testId="order-items-card">
       {body}
-      {order.discountCents > 0 ? (
-        <div className={styles.totalLine} data-testid="order-coupon-line">
-          <span>{t('order.detail.couponDiscount')}</span>
-          <span>−{formatCents(order.discountCents)}</span>
-        </div>
-      ) : null}
-      {order.deductCents > 0 ? (
-        <div className={styles.totalLine} data-testid="order-deduct-line">
-          <span>{t('deduct.label')}</span>
-          <span>−{formatCents(order.deductCents)}</span>
-        </div>
-      ) : null}
+      <LessLine
+        label={t('order.detail.couponDiscount')}
+        cents={order.discountCents}
+        testId="order-coupon-line"
+      />
+      <LessLine label={t('deduct.label')} cents={order.deductCents} testId="order-deduct-line" />
       <div className={styles.totalLine}>
         <span>{t('order.total')}</span>
         <span className={styles.totalAmount}>{order.amountText}</span>
