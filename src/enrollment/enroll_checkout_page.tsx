@@ -390,7 +390,11 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
           if (isOpen()) route.pop(true);
         },
         reloadCoupons: loadCoupons,
-        clearDeduct: () => setDeductSel(null),
+        clearDeduct: () => {
+          // A refused card sends the choice back to the default once the options are read again.
+          userChoseDeduct.current = false;
+          setDeductSel(null);
+        },
         reloadDeduct: () => void loadDeduct(),
         redraw,
         askReview: () => void ReviewPrompt.maybeAsk('enroll_paid'),

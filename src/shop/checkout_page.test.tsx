@@ -288,6 +288,32 @@ describe('shop checkout', () => {
     expect(orderBodies()).toHaveLength(1);
   });
 
+  it.each<[string, 'back' | 'closed']>([
+    ['back while the order is placed goes to the order', 'back'],
+    ['a screen closed another way still empties the cart once the order exists', 'closed'],
+  ])('%s', async (_, how) => {
+    lineOf({ ...TICKET, holder_form: [] }, 1);
+    let answer: (v: unknown) => void = () => {};
+    api.answers.set(
+      'POST /orders',
+      () =>
+        new Promise((r) => {
+          answer = r;
+        }),
+    );
+    await open();
+    await tap('checkout-submit');
+    if (how === 'back') await tap('app-bar-back');
+    else await act(async () => void nav.pop());
+    await act(async () => answer({ order_id: 'o-8', amount_cents: 8000, status: 'pending_pay' }));
+    await flush();
+    await expect(closed).resolves.toBe(how === 'back' ? true : undefined);
+    expect(screen.queryByTestId('pay-channel-sheet')).toBeNull();
+    expect(CartStore.countFor('ev1')).toBe(0);
+    expect(nav.routes.map((r) => r.name).includes('OrderDetailPage')).toBe(how === 'back');
+    expect(orderBodies()).toHaveLength(1);
+  });
+
   it('a dismissed pay sheet leaves the order pending, closes with true, and "buy now" keeps the cart', async () => {
     lineOf({ ...TICKET, holder_form: [] }, 1);
     api.answers.set('POST /orders', { order_id: 'o-8', amount_cents: 8000, status: 'pending_pay' });

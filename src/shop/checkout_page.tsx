@@ -309,8 +309,8 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
         if (f.refresh) void refreshFulfillment();
         return;
       case 'pendingPay': {
-        if (!alive.current) return;
         clearCartIfNeeded();
+        if (!alive.current) return;
         const reason = e instanceof ApiException ? OrderRepo.payErrorText(e) : String(e);
         await finishOrderFlow(nav, 'pendingPay', { reason });
         return;
@@ -374,7 +374,11 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       const free = OrderRepo.isFreeOrderResponse(answer);
       let channel: PayChannel = 'alipay';
       if (!free) {
-        if (!open()) return;
+        // The order exists: its lines leave the cart even when the screen has gone meanwhile.
+        if (!open()) {
+          clearCartIfNeeded();
+          return;
+        }
         // The sheet asks for what the order costs; when that is not what this screen showed, it says
         // so before anything is handed off.
         const amount =
@@ -399,8 +403,8 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
         update();
       }
       const status = await OrderRepo.settleAfterCreate(orderId, answer, channel);
-      if (!open()) return;
       clearCartIfNeeded();
+      if (!open()) return;
       await finishOrderFlow(nav, orderOutcome(status, free), {
         status,
         successContent: t('cart.done.content', {
