@@ -186,6 +186,29 @@ test.describe('saved profiles', () => {
     await expect(page.getByTestId('profile-qr-code')).toHaveAttribute('data-qr-text', 'u1');
     await expect(page.getByTestId('profile-qr-page')).toContainText(E['profile.qr.showThis']);
   });
+
+  test('the list that arrives after a token refresh is shown', async ({ app, page, api }) => {
+    await app.open({ locale: 'en', signedIn: 'u2' });
+    await page.getByTestId('main-tab-profile').click();
+    await expect(page.getByTestId('profile-menu-profiles')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await api.expireToken();
+    await page.getByTestId('profile-menu-profiles').click();
+
+    await expect(page.getByTestId('profiles-count-individual')).toHaveText('2');
+    await expect(page.getByTestId('profiles-count-team')).toHaveText('1');
+    await expect(page.getByTestId('profiles-section-individual')).toContainText('林小舞');
+    await expect(page.getByTestId('profiles-section-team')).toContainText('Lin Crew');
+    // The list itself met the expired token: it was refreshed and read again in the same load.
+    const calls = (await api.requests()).map((r) => `${r.method} ${r.path.replace(/\?.*$/, '')}`);
+    const first = calls.indexOf('GET /api/v1/enrollment-profiles');
+    expect(calls.slice(first).filter((c) => /enrollment-profiles$|auth\/refresh$/.test(c))).toEqual([
+      'GET /api/v1/enrollment-profiles',
+      'POST /api/v1/auth/refresh',
+      'GET /api/v1/enrollment-profiles',
+    ]);
+    await app.screenshot('profiles-after-refresh-en');
+  });
 });
 
 test.describe('addresses', () => {
