@@ -193,20 +193,26 @@ test.describe('saved profiles', () => {
     await expect(page.getByTestId('profile-menu-profiles')).toBeVisible();
     await page.waitForLoadState('networkidle');
     await api.expireToken();
+    // The refresh (whichever call meets the expired token first) lands only once the list read has
+    // gone out under the old token, so the list arrives under the new one.
+    let listSent!: () => void;
+    const listOut = new Promise<void>((r) => {
+      listSent = r;
+    });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/enrollment-profiles')) listSent();
+    });
+    await page.route('**/api/v1/auth/refresh', async (route) => {
+      await listOut;
+      await route.continue();
+    });
     await page.getByTestId('profile-menu-profiles').click();
 
     await expect(page.getByTestId('profiles-count-individual')).toHaveText('2');
     await expect(page.getByTestId('profiles-count-team')).toHaveText('1');
     await expect(page.getByTestId('profiles-section-individual')).toContainText('林小舞');
     await expect(page.getByTestId('profiles-section-team')).toContainText('Lin Crew');
-    // The list itself met the expired token: it was refreshed and read again in the same load.
-    const calls = (await api.requests()).map((r) => `${r.method} ${r.path.replace(/\?.*$/, '')}`);
-    const first = calls.indexOf('GET /api/v1/enrollment-profiles');
-    expect(calls.slice(first).filter((c) => /enrollment-profiles$|auth\/refresh$/.test(c))).toEqual([
-      'GET /api/v1/enrollment-profiles',
-      'POST /api/v1/auth/refresh',
-      'GET /api/v1/enrollment-profiles',
-    ]);
+    expect(await api.requests('POST /api/v1/auth/refresh')).toHaveLength(1);
     await app.screenshot('profiles-after-refresh-en');
   });
 });

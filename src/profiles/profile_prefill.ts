@@ -96,8 +96,7 @@ export class ProfileUpsertRun {
     if (name === '') return null;
     if (id !== null) {
       const listed = this.existing.find((p) => p.id === id);
-      const stored =
-        this.written.get(id) ?? (listed ? listed.data : (await ProfileRepo.get(id)).data);
+      const stored = this.written.get(id) ?? (listed ? listed.data : (await ProfileRepo.get(id)).data);
       await this.merge(id, stored, data, name);
       return id;
     }
