@@ -111,6 +111,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** POST /orders waits until the returned function answers it. */
+function holdOrderAnswer(): (v: unknown) => void {
+  let answer: (v: unknown) => void = () => {};
+  api.answers.set(
+    'POST /orders',
+    () =>
+      new Promise((r) => {
+        answer = r;
+      }),
+  );
+  return (v) => answer(v);
+}
+
 const orderBodies = () =>
   api.calls.filter((c) => c.route === 'POST /orders').map((c) => c.body as Record<string, unknown>);
 
@@ -271,14 +284,7 @@ describe('shop checkout', () => {
 
   it('a second tap while the order is being placed sends nothing more', async () => {
     lineOf({ ...TICKET, holder_form: [] }, 1);
-    let answer: (v: unknown) => void = () => {};
-    api.answers.set(
-      'POST /orders',
-      () =>
-        new Promise((r) => {
-          answer = r;
-        }),
-    );
+    const answer = holdOrderAnswer();
     await open();
     await tap('checkout-submit');
     expect(screen.getByTestId('checkout-submit')).toHaveTextContent('Processing…');
@@ -293,14 +299,7 @@ describe('shop checkout', () => {
     ['a screen closed another way still empties the cart once the order exists', 'closed'],
   ])('%s', async (_, how) => {
     lineOf({ ...TICKET, holder_form: [] }, 1);
-    let answer: (v: unknown) => void = () => {};
-    api.answers.set(
-      'POST /orders',
-      () =>
-        new Promise((r) => {
-          answer = r;
-        }),
-    );
+    const answer = holdOrderAnswer();
     await open();
     await tap('checkout-submit');
     if (how === 'back') await tap('app-bar-back');
