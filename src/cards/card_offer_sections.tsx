@@ -2,7 +2,7 @@
 // intro, the coupons to claim, the card products and the coupons granted with a purchase.
 import type { ReactNode, RefObject } from 'react';
 import { EarlyBirdRibbon } from '../events/event_card';
-import { t } from '../foundation/i18n';
+import { listText, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { CouponTicket, couponAmountBig } from '../orders/coupon_card';
 import { CircularProgress } from '../ui/buttons';
@@ -71,7 +71,7 @@ export function InfoBar({ offer }: { offer: CardOfferFacade }) {
       id: 'scope',
       icon: PLACE,
       label: t('cardOffer.product.branchScope'),
-      value: offer.branchNames.join('、'),
+      value: listText(offer.branchNames),
     });
   else
     rows.push({

@@ -33,6 +33,7 @@ import {
   EnrollDraft,
   EnrollDraftMember,
   enrollMemberFields,
+  memberCountHint,
   validateEnrollDraft,
 } from './enroll_draft';
 import { type DivisionForm, EntryRepo, type FormBlock, valueByRole } from './entry_repo';
@@ -631,11 +632,7 @@ export function EnrollSubmitPage({
               {form?.member && form.member.label !== '' ? form.member.label : t('enroll.participants')}
             </div>
             <div className={styles.hint} data-testid="enroll-member-hint">
-              {t('enroll.memberCountHint', {
-                cur: String(members.length),
-                min: String(minMembers),
-                max: String(maxMembers),
-              })}
+              {memberCountHint(members.length, minMembers, maxMembers)}
             </div>
             {members.ids.map((id, i) => {
               const values = members.values.get(id) ?? {};

@@ -158,7 +158,7 @@ export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
             <span className={styles.greyTag} style={{ marginLeft: 0 }}>
               {d.division_title !== '' ? d.division_title : t('entry.division')}
             </span>
-            <span className={styles.small}>{t('entry.memberCount', { n: d.member_count })}</span>
+            <span className={styles.small}>{t('entry.memberCount', { count: d.member_count })}</span>
             {d.is_early_bird ? <span className={styles.tag}>{t('entry.earlyBird')}</span> : null}
           </div>
         </div>

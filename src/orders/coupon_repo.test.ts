@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import en from '../assets/i18n/en.json';
+import zh from '../assets/i18n/zh-CN.json';
 import { Api, ApiException } from '../foundation/api';
-import { t } from '../foundation/i18n';
+import { installTable, t } from '../foundation/i18n';
 import { ClaimableCoupon, MyCoupon, ownedCountByCouponId } from './coupon_model';
 import { CouponRepo, claimedOutCouponIds } from './coupon_repo';
 import { CouponScopeKind } from './coupon_texts';
@@ -20,6 +22,21 @@ describe('coupon face texts', () => {
     [{ discount_value: 12.9 }, 'coupon.discountFlat', { amount: '¥0.12' }],
   ])('discount of %j', (o, key, args) => {
     expect(mine(o).discountText).toBe(t(key, args));
+  });
+
+  describe('in Chinese a percent off reads as the tenths paid', () => {
+    afterEach(() => installTable({ languageCode: 'en' }, en as Record<string, string>));
+    it.each([
+      [10, '9折'],
+      [15, '8.5折'],
+      [12, '8.8折'],
+      [33, '6.7折'],
+      [120, '0折'],
+      [-5, '10折'],
+    ])('%i percent off reads %s', (value, text) => {
+      installTable({ languageCode: 'zh', countryCode: 'CN' }, zh as Record<string, string>);
+      expect(mine({ discount_type: 'percent', discount_value: value }).discountText).toBe(text);
+    });
   });
 
   it.each([

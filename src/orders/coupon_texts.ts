@@ -1,6 +1,6 @@
 // The display texts of every coupon the app shows: wallet coupons, claimable coupons, judged coupons
 // and the coupons of card promotions all derive from `CouponFace`.
-import { t } from '../foundation/i18n';
+import { currentLocale, t, tableTagOf } from '../foundation/i18n';
 import { yuanText } from '../foundation/money';
 
 /** "¥" and the yuan value, the sign after the currency mark (-150 gives "¥-1.50"). */
@@ -12,6 +12,16 @@ export function _yuan(cents: number): string {
 export function _date(text: string): string {
   const s = text.trim();
   return s.length < 10 ? s : s.slice(0, 10);
+}
+
+/**
+ * The figure of a percent coupon: the percent off, clamped to 0–100; Chinese shoppers read the share
+ * they pay in tenths instead (15 % off is 8.5折).
+ */
+export function percentOffFigure(percentOff: number): string {
+  const p = Math.min(100, Math.max(0, Number.isFinite(percentOff) ? percentOff : 0));
+  if (tableTagOf(currentLocale.value) !== 'zh-CN') return String(p);
+  return String(Math.round((100 - p) * 10) / 100);
 }
 
 export const CouponScopeKind = {
@@ -63,7 +73,7 @@ export abstract class CouponFace {
   get discountText(): string {
     switch (this.discountType) {
       case 'percent':
-        return t('coupon.discountPercent', { n: String(Math.min(100, Math.max(0, this.discountValue))) });
+        return t('coupon.discountPercent', { n: percentOffFigure(this.discountValue) });
       case 'full_reduction':
         return t('coupon.discountFullReduction', {
           threshold: yuanText(this.thresholdCents),
