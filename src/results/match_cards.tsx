@@ -6,7 +6,7 @@ import { t } from '../foundation/i18n';
 import { antonStyle } from '../ui/display_font';
 import { LaurelBadge, NotchCorner, NotchedTag, StrokeText, tierHasWord } from './journey_views';
 import styles from './match_cards.module.css';
-import { MatchGroup, MatchStatusTag, type MyMatch } from './matches_repo';
+import { MatchGroup, MatchStatusTag, type MyMatch, podiumWord } from './matches_repo';
 
 const ACCENT = '#FF5A3C';
 const GOLD = '#E2B33C';
@@ -141,7 +141,7 @@ function ResultBadge({ match, champion }: { match: MyMatch; champion: boolean })
   if (match.hasBadge)
     return (
       <LaurelBadge
-        text={match.badgeText}
+        text={podiumWord(match.badgeText)}
         tier={match.badgeText}
         laurelHeight={champion ? 30 : 26}
         fontSize={champion ? 17 : 15}
@@ -182,7 +182,7 @@ function FinishedCard({ match, onTap }: CardProps) {
         />
       ) : match.hasTier ? (
         <StrokeText
-          text={match.badgeText}
+          text={podiumWord(match.badgeText)}
           fontSize={56}
           color="#0e0e1214"
           italic={false}
