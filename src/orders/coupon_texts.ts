@@ -101,6 +101,11 @@ export abstract class CouponFace {
     return t('coupon.validForever');
   }
 
+  /** The scope note of a coupon valid on everything its issuer sells. */
+  protected get scopeAllKey(): string {
+    return 'coupon.scopeAll';
+  }
+
   get scopeKind(): CouponScopeKind {
     if (!this.scopeKnown) return CouponScopeKind.unknown;
     if (this.scopePending) return CouponScopeKind.pending;
@@ -119,7 +124,7 @@ export abstract class CouponFace {
           : t('coupon.scopeOnlyKind', { kind: this.targetKindText });
       }
       case CouponScopeKind.all:
-        return t('coupon.scopeAll');
+        return t(this.scopeAllKey);
       default:
         return t('coupon.scopeUnknown');
     }

@@ -89,7 +89,11 @@ function StateFrame({ children }: { children: ReactNode }) {
 
 function Hero({ data }: { data: MatchJourneyData }) {
   const gold = isChampionTier(data.result_tier);
-  const watermark = data.hasBadge ? podiumWord(data.badgeText) : data.self_rank >= 1 ? `TOP ${data.self_rank}` : '';
+  const watermark = data.hasBadge
+    ? podiumWord(data.badgeText)
+    : data.self_rank >= 1
+      ? `TOP ${data.self_rank}`
+      : '';
   const meta = data.metaLine;
   return (
     <div className={styles.hero} data-testid="journey-hero" data-glow={gold ? 'gold' : 'accent'}>
