@@ -2,7 +2,7 @@
 // texts, numbers and flags never fail a read, while a list or object of the wrong kind does (the
 // screen then shows its load error instead of a half-read event).
 import { FormFieldDef, parseRequireReview } from '../enrollment/entry_repo';
-import { backendClockPart, backendDatePart, fmtDate, fmtDay } from '../foundation/datetime_fmt';
+import { backendClockPart, backendDatePart, fmtDate, fmtMonthDay } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, readOptWholeInt, readText, readWholeInt } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
@@ -58,7 +58,7 @@ export function _eventTimeRange(start: string, end: string): string {
   if (E === '') return startText;
   const e = backendClockPart(end);
   if (E === S) return e !== '' && e !== s ? `${startText}${RANGE_DASH}${e}` : startText;
-  const endDay = E.slice(0, 4) === S.slice(0, 4) ? fmtDay(E) : fmtDate(E);
+  const endDay = E.slice(0, 4) === S.slice(0, 4) ? fmtMonthDay(E) : fmtDate(E);
   return `${startText}${RANGE_DASH}${endDay}${e === '' ? '' : ` ${e}`}`;
 }
 
@@ -81,7 +81,7 @@ export function _date(start: string, end: string): string {
   if (S === '') return t('event.dateTbd');
   const E = dayOf(end);
   if (E === '' || E === S) return fmtDate(S);
-  return `${fmtDate(S)}${RANGE_DASH}${E.slice(0, 4) === S.slice(0, 4) ? fmtDay(E) : fmtDate(E)}`;
+  return `${fmtDate(S)}${RANGE_DASH}${E.slice(0, 4) === S.slice(0, 4) ? fmtMonthDay(E) : fmtDate(E)}`;
 }
 
 // ---- pictures and SKU axes ----
@@ -584,7 +584,7 @@ export class MasterclassBrief {
   /** The start day without its year; "" when there is none. */
   get dateText(): string {
     const d = dayOf(this.starts_at);
-    return d === '' ? '' : fmtDay(d);
+    return d === '' ? '' : fmtMonthDay(d);
   }
   get online(): boolean {
     return this.delivery === 'online';

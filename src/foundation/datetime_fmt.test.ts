@@ -11,10 +11,10 @@ import {
   fmtCountdown,
   fmtDate,
   fmtDateTime,
-  fmtDay,
-  fmtDayTime,
+  fmtMonthDay,
+  fmtMonthDayTime,
   fmtToMinute,
-  fmtWeekdayDay,
+  fmtWeekdayMonthDay,
   isExpiredAt,
   parseBackendTime,
   remainingSeconds,
@@ -129,9 +129,9 @@ describe('days and dates on screen', () => {
     ['ko', '1월 16일', '12월 27일 (일)', '1월 16일 10:00', '2027년 1월 16일', '2027년 1월 16일 10:00'],
   ])('in %s', (lang, day, weekday, dayTime, date, dateTime) => {
     installTable(LOCALES[lang], {});
-    expect(fmtDay('2027-01-16')).toBe(day);
-    expect(fmtWeekdayDay(new Date(2026, 11, 27, 23, 30))).toBe(weekday);
-    expect(fmtDayTime('2027-01-16 10:00:00')).toBe(dayTime);
+    expect(fmtMonthDay('2027-01-16')).toBe(day);
+    expect(fmtWeekdayMonthDay(new Date(2026, 11, 27, 23, 30))).toBe(weekday);
+    expect(fmtMonthDayTime('2027-01-16 10:00:00')).toBe(dayTime);
     expect(fmtDate('2027-01-16T10:00:00+08:00')).toBe(date);
     expect(fmtDateTime('2027-01-16T10:00:00Z')).toBe(dateTime);
   });
@@ -147,7 +147,7 @@ describe('days and dates on screen', () => {
   });
 
   it('shows a local day at its own date', () => {
-    expect(fmtDayTime(new Date(2027, 0, 16, 8, 5))).toBe('16 Jan 08:05');
-    expect(fmtDay(new Date(Number.NaN))).toBe('');
+    expect(fmtMonthDayTime(new Date(2027, 0, 16, 8, 5))).toBe('16 Jan 08:05');
+    expect(fmtMonthDay(new Date(Number.NaN))).toBe('');
   });
 });

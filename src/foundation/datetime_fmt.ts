@@ -171,17 +171,17 @@ function shown(at: string | Date, withYear: boolean, withTime: boolean, withWeek
 }
 
 /** A day of the coming weeks, without its year: "16 Jan", "1月16日", "1월 16일"; unreadable text comes back trimmed. */
-export function fmtDay(at: string | Date): string {
+export function fmtMonthDay(at: string | Date): string {
   return shown(at, false, false);
 }
 
 /** A day with its weekday: "Sun 27 Dec", "12月27日周日", "12月27日(日)", "12월 27일 (일)". */
-export function fmtWeekdayDay(at: string | Date): string {
+export function fmtWeekdayMonthDay(at: string | Date): string {
   return shown(at, false, false, true);
 }
 
 /** A day and its time of day as written: "16 Jan 10:00", "1月16日 10:00". */
-export function fmtDayTime(at: string | Date): string {
+export function fmtMonthDayTime(at: string | Date): string {
   return shown(at, false, true);
 }
 

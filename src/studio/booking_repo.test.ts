@@ -283,12 +283,12 @@ describe('labels and suspensions', () => {
     [
       { suspended: true, until: '2026-04-01 08:00:00', count: 3, window_days: 30 },
       'booking.suspendedNotice',
-      { month: '4', day: '1', time: '08:00', days: '30', count: '3' },
+      { when: '1 Apr 08:00', days: '30', count: '3' },
     ],
     [
       { suspended: 'true', until: '2026-04-01 08:00:00', count: 0, window_days: 30 },
       'booking.suspendedShort',
-      { month: '4', day: '1', time: '08:00' },
+      { when: '1 Apr 08:00' },
     ],
     [{ suspended: true, until: '' }, 'booking.suspendedNoDate', {}],
     [{ suspended: 1, until: '2026-04-01 08:00:00' }, null, null],
