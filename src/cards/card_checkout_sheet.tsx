@@ -4,6 +4,7 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { EarlyBirdRibbon } from '../events/event_card';
 import { ApiException } from '../foundation/api';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { listText, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { cardCouponScopeNote, pickJudgedCoupon } from '../orders/coupon_judge';
@@ -168,7 +169,7 @@ function CardCheckoutPage({ loadQuote }: CardCheckoutPageProps) {
               </div>
             ) : until !== '' ? (
               <div className={styles.note} data-testid="cardCheckout.earlyBirdNote">
-                {t('enroll.earlyBirdUntil', { date: until })}
+                {t('enroll.earlyBirdUntil', { date: fmtDate(until) })}
               </div>
             ) : null}
           </>

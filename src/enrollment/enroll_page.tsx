@@ -5,6 +5,7 @@ import { LoginPage } from '../account/login_page';
 import { EarlyBirdRibbon } from '../events/event_card';
 import type { Category, Division } from '../events/event_model';
 import { ApiException } from '../foundation/api';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
@@ -113,7 +114,7 @@ function DivisionCard({ division: d, eventTitle, refundEnded, eventId, startsAt 
             </div>
           ) : null}
           {until !== '' ? (
-            <div className={styles.small}>{t('enroll.earlyBirdUntil', { date: until })}</div>
+            <div className={styles.small}>{t('enroll.earlyBirdUntil', { date: fmtDate(until) })}</div>
           ) : null}
         </div>
         <button

@@ -48,8 +48,8 @@ describe('coupon face texts', () => {
   });
 
   it.each([
-    [{ valid_to: '2026-03-01T00:00:00+08:00', valid_from: '2026-01-05' }, 'coupon.validUntil', '2026-03-01'],
-    [{ valid_to: '', valid_from: '2026-01-05 10:00' }, 'coupon.validFrom', '2026-01-05'],
+    [{ valid_to: '2026-03-01T00:00:00+08:00', valid_from: '2026-01-05' }, 'coupon.validUntil', '1 Mar 2026'],
+    [{ valid_to: '', valid_from: '2026-01-05 10:00' }, 'coupon.validFrom', '5 Jan 2026'],
     [{ valid_to: ' 3/1 ' }, 'coupon.validUntil', '3/1'],
     [{}, 'coupon.validForever', ''],
   ])('validity of %j', (o, key, date) => {

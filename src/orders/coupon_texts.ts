@@ -1,5 +1,7 @@
 // The display texts of every coupon the app shows: wallet coupons, claimable coupons, judged coupons
 // and the coupons of card promotions all derive from `CouponFace`.
+
+import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t, tableTagOf } from '../foundation/i18n';
 import { yuanText } from '../foundation/money';
 
@@ -95,9 +97,9 @@ export abstract class CouponFace {
 
   get validText(): string {
     const to = _date(this.validTo);
-    if (to !== '') return t('coupon.validUntil', { date: to });
+    if (to !== '') return t('coupon.validUntil', { date: fmtDate(to) });
     const from = _date(this.validFrom);
-    if (from !== '') return t('coupon.validFrom', { date: from });
+    if (from !== '') return t('coupon.validFrom', { date: fmtDate(from) });
     return t('coupon.validForever');
   }
 

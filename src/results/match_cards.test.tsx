@@ -78,7 +78,7 @@ describe('the finished card', () => {
     const shown = within(c).queryByTestId('match-badge') ?? within(c).queryByTestId('match-rank');
     expect(shown?.textContent ?? null).toBe(badge);
     expect(within(c).queryByTestId('match-watermark') !== null).toBe(watermark);
-    expect(c).toHaveTextContent('Finished · 2026-03-01');
+    expect(c).toHaveTextContent('Finished · 1 Mar 2026');
     expect(within(c).queryByTestId('match-status-tag')).toBeNull();
   });
 

@@ -2,6 +2,7 @@
 // and bib, the finished card with its result badge (in gold for a champion), and the plain card of a
 // rejected or cancelled registration.
 import { bibHiddenText } from '../enrollment/bib_hidden';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { antonStyle } from '../ui/display_font';
 import { LaurelBadge, NotchCorner, NotchedTag, StrokeText, tierHasWord } from './journey_views';
@@ -192,7 +193,7 @@ function FinishedCard({ match, onTap }: CardProps) {
       ) : null}
       <span className={styles.finishedHeader}>
         <span className={champion ? styles.finishedDateDark : styles.finishedDate}>
-          {t('match.finishedOn', { date: match.startDate })}
+          {t('match.finishedOn', { date: fmtDate(match.startDate) })}
         </span>
         <ResultBadge match={match} champion={champion} />
       </span>
