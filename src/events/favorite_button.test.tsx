@@ -59,7 +59,7 @@ describe('FavoriteButton', () => {
 
   it.each<[string, unknown, boolean, string]>([
     ['fills at once and keeps the server agreeing', { favorited: true }, true, 'Added to favourites'],
-    ['ends outlined when the server says no', { favorited: false }, false, 'Removed from favourites'],
+    ['ends outlined when the server says no', { favorited: false }, false, 'Removed from favourites.'],
   ])('on an add: %s', async (_case, server, filled, message) => {
     signIn();
     await mount();

@@ -160,7 +160,7 @@ describe('SettingsPage', () => {
 
     await act(async () => clear.resolve());
     expect(status).toHaveTextContent('0 B');
-    expect(toast()).toBe('Cache cleared');
+    expect(toast()).toBe('Cache cleared.');
     expect(await SearchHistory.load()).toEqual([]);
   });
 
@@ -187,7 +187,7 @@ describe('SettingsPage', () => {
     await act(async () => fireEvent.click(screen.getByTestId('settings-logout')));
     await act(async () => fireEvent.click(screen.getByTestId('confirm-dialog-confirm')));
     expect(Session.isSignedIn).toBe(false);
-    expect(toast()).toBe('Signed out');
+    expect(toast()).toBe('Signed out.');
     expect(screen.queryByTestId('settings-page')).toBeNull();
     expect(nav.routes).toHaveLength(1);
   });
