@@ -171,7 +171,7 @@ describe('SettingsPage', () => {
     await act(async () => fireEvent.click(sw));
     expect(sw).toHaveAttribute('aria-checked', 'false');
     expect(await prefs().getBool('error_monitoring_opt_out')).toBe(true);
-    expect(toast()).toBe('Error reports turned off');
+    expect(toast()).toBe('Error reports turned off.');
   });
 
   it('sign-out: cancelling changes nothing; confirming signs out, toasts and closes', async () => {
