@@ -400,7 +400,7 @@ describe('BookingRepo', () => {
 
   it('reads credits with charging as the default', () => {
     const c = MakeupCredit.fromJson({ lesson_date: '2026-03-01', lesson_time: '10:00' });
-    expect([c.charge_on_use, c.usable, c.sourceLessonText]).toEqual([true, false, '2026-03-01 10:00']);
+    expect([c.charge_on_use, c.usable, c.sourceLessonText]).toEqual([true, false, '1 Mar 10:00']);
     expect(MakeupCredit.fromJson({ charge_on_use: 'false', lesson_date: 'd' }).sourceLessonText).toBe('d');
   });
 });

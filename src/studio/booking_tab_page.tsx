@@ -4,7 +4,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { type HasPhone, useStudentGate } from '../account/student_gate';
 import { apiErrText, StateBlock, StudentGateView, StudentPickerButton } from '../account/student_scope_views';
 import { PullScroller } from '../events/catalogue_views';
-import { fmtDate, fmtMonthDayTime, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
+import { fmtDate, fmtMonthDay, fmtMonthDayTime, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
@@ -703,7 +703,7 @@ function BookingCard({ b, busyId, excluded, onCancel, onChange }: BookingCardPro
     <div className={styles.bookingCard} data-testid={`booking-card-${b.id}`}>
       <div className={styles.bookingHead} data-testid={`booking-head-${b.id}`}>
         <span className={styles.bookingWhen} data-testid={`booking-datetime-${b.id}`}>
-          {`${b.date} ${b.timeRangeText}`.trim()}
+          {`${fmtMonthDay(b.date)} ${b.timeRangeText}`.trim()}
         </span>
         <span className={`${styles.tag} ${styles[`tone_${tone}`]}`} data-testid={`booking-status-${b.id}`}>
           {bookingStatusDisplayText(b)}
