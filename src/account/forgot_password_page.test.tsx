@@ -69,7 +69,7 @@ describe('ForgotPasswordPage', () => {
     tap('forgot-submit');
     await tick(0);
     expect(reset).toHaveBeenCalledWith('mia@example.com', '777', 'abcdefg1 ');
-    expect(toastText()).toBe('Password reset. Please sign in with your new password');
+    expect(toastText()).toBe('Password reset. Please sign in with your new password.');
     await expect(closed).resolves.toBeUndefined();
   });
 

@@ -113,6 +113,9 @@ function usedKeys(): Map<string, string> {
   return used;
 }
 
+// Parsing every source file is the slow part; it runs once as the file loads, like reading the tables.
+const USED_KEYS = usedKeys();
+
 /** A key is present as itself or, for `t(key, { count })`, as its plural forms. */
 function present(table: Record<string, string>, key: string): boolean {
   return Object.hasOwn(table, key) || Object.hasOwn(table, `${key}_other`);
@@ -131,7 +134,7 @@ const KO_NOUNS_IN_YO = new Set(['enroll.requireReview']);
 describe('translation tables', () => {
   it('hold every key the code uses, in all four languages', () => {
     const missing: string[] = [];
-    for (const [key, where] of usedKeys()) {
+    for (const [key, where] of USED_KEYS) {
       const lacking = LANGS.filter((l) => !present(tables[l], key));
       if (lacking.length > 0) missing.push(`${key} (${where}) missing in ${lacking.join(', ')}`);
     }
