@@ -5,6 +5,7 @@ import { LoginPage } from '../account/login_page';
 import { EarlyBirdRibbon } from '../events/event_card';
 import type { Category, Division } from '../events/event_model';
 import { ApiException } from '../foundation/api';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
@@ -33,6 +34,7 @@ import {
   EnrollDraft,
   EnrollDraftMember,
   enrollMemberFields,
+  memberCountHint,
   validateEnrollDraft,
 } from './enroll_draft';
 import { type DivisionForm, EntryRepo, type FormBlock, valueByRole } from './entry_repo';
@@ -112,7 +114,7 @@ function DivisionCard({ division: d, eventTitle, refundEnded, eventId, startsAt 
             </div>
           ) : null}
           {until !== '' ? (
-            <div className={styles.small}>{t('enroll.earlyBirdUntil', { date: until })}</div>
+            <div className={styles.small}>{t('enroll.earlyBirdUntil', { date: fmtDate(until) })}</div>
           ) : null}
         </div>
         <button
@@ -633,11 +635,7 @@ export function EnrollSubmitPage({
               {form?.member && form.member.label !== '' ? form.member.label : t('enroll.participants')}
             </div>
             <div className={styles.hint} data-testid="enroll-member-hint">
-              {t('enroll.memberCountHint', {
-                cur: String(members.length),
-                min: String(minMembers),
-                max: String(maxMembers),
-              })}
+              {memberCountHint(members.length, minMembers, maxMembers)}
             </div>
             {members.ids.map((id, i) => {
               const values = members.values.get(id) ?? {};
