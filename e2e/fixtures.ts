@@ -202,7 +202,7 @@ function watchKeyShapedText(namespaces: string[]) {
 const TABLE_TEXTS = (() => {
   const exact = new Set<string>();
   const patterns: string[] = [];
-  const escape = (s: string) => s.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s*');
+  const literal = (s: string) => s.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s*');
   for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
     const table = JSON.parse(readFileSync(resolve(ROOT, `src/assets/i18n/${locale}.json`), 'utf8'));
     for (const value of Object.values(table) as string[]) {
@@ -215,7 +215,7 @@ const TABLE_TEXTS = (() => {
       // "{n}% off" would take a server's coupon name for a table text.
       if (parts.length > 1 ? weight < 4 : weight < 2) continue;
       if (parts.length === 1) exact.add(value.replace(/\s+/g, ' ').trim());
-      else patterns.push(`^${parts.map((p) => escape(p.trim())).join('.+')}$`);
+      else patterns.push(`^${parts.map((p) => literal(p.trim())).join('.+')}$`);
     }
   }
   return { exact: [...exact], patterns };
