@@ -156,7 +156,8 @@ describe('StudentGateView', () => {
     const nav = await open();
     expect(screen.queryByTestId('student-switcher')).toBeNull();
     const button = screen.getByTestId('student-picker-button');
-    expect(button).toHaveTextContent('SStudent · Self');
+    // The name, then the relation on the line below it.
+    expect(button).toHaveTextContent('SStudentSelf');
     expect(screen.queryByTestId('student-picker-arrow')).toBeNull();
     fireEvent.click(button);
     await flush();

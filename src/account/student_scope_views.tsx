@@ -182,7 +182,10 @@ export function StudentPickerButton({
   const many = students.length >= 2;
   const relation = relationText(s);
   const branch = s.branch_name.trim();
-  const second = branch !== '' ? branch : s.organizer_name.trim();
+  // As on the switcher's tags: the name, then the relation beside the place, which wraps rather than cuts.
+  const second = [relation, branch !== '' ? branch : s.organizer_name.trim()]
+    .filter((x) => x !== '')
+    .join(' · ');
   const open = async () => {
     const picked = await route.navigator.showSheet<number, StudentPickerSheetProps>(StudentPickerSheet, {
       students,
@@ -202,10 +205,7 @@ export function StudentPickerButton({
     >
       <StudentAvatar student={s} />
       <span className={styles.pickerTexts}>
-        <span className={styles.pickerFirst}>
-          <span className={styles.pickerName}>{nameOf(s)}</span>
-          {relation !== '' ? <span className={styles.pickerRelation}>{`\u00a0· ${relation}`}</span> : null}
-        </span>
+        <span className={styles.pickerFirst}>{nameOf(s)}</span>
         {second !== '' ? <span className={styles.pickerSecond}>{second}</span> : null}
       </span>
       {many ? (
