@@ -1,6 +1,15 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import zh from '../src/assets/i18n/zh-CN.json' with { type: 'json' };
-import { type ApiControls, type AppControls, clockNow, expect, jpegOf, type Page, test, toast } from './fixtures';
+import {
+  type ApiControls,
+  type AppControls,
+  clockNow,
+  expect,
+  jpegOf,
+  type Page,
+  test,
+  toast,
+} from './fixtures';
 
 async function control(api: ApiControls, path: string, body: unknown) {
   const res = await fetch(`${api.baseURL}/__test/chat/${path}`, {
@@ -175,7 +184,9 @@ test.describe('the event chat', () => {
     const gap = page.getByTestId('chat-list').getByText('Posted while you were away');
     await expect(gap).toHaveCount(1);
     // Newest at the bottom: the list's first child.
-    await expect(page.getByTestId('chat-list').locator('> *').first()).toContainText('Posted while you were away');
+    await expect(page.getByTestId('chat-list').locator('> *').first()).toContainText(
+      'Posted while you were away',
+    );
     expect((await api.requests('GET /chat/groups/g-ev1/messages')).length).toBe(reads + 1);
     await app.screenshot('event-chat-after-reconnect-en');
   });
@@ -207,7 +218,14 @@ test.describe('the event chat', () => {
     const day = new Date(now - 86_400_000);
     const local = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}T08:00:00.000`;
     const cached = JSON.stringify([
-      { id: 'vanished', group_id: 'g-ev1', sender_user_id: 'u5', sender_name: 'Lina', body: 'Deleted since', created_at: local },
+      {
+        id: 'vanished',
+        group_id: 'g-ev1',
+        sender_user_id: 'u5',
+        sender_name: 'Lina',
+        body: 'Deleted since',
+        created_at: local,
+      },
     ]);
     await openChat(app, page, { locale: 'zh-CN', prefs: { 'chat_cache_v1:u1:g-ev1': cached } });
     await expect(page.getByTestId('chat-list').getByText('Warm-up note 55')).toBeVisible();
@@ -218,8 +236,8 @@ test.describe('the event chat', () => {
     await expect(page.getByTestId('chat-msg-cm1')).toBeAttached();
     await expect(page.getByTestId('chat-msg-vanished')).toHaveCount(0);
     await expect(page.getByTestId('chat-earlier')).toHaveCount(0);
-    const cursors = (await api.requests('GET /chat/groups/g-ev1/messages')).map(
-      (r) => new URL(r.path, 'http://x').searchParams.get('before'),
+    const cursors = (await api.requests('GET /chat/groups/g-ev1/messages')).map((r) =>
+      new URL(r.path, 'http://x').searchParams.get('before'),
     );
     // The newest page (and its catch-up after the socket opened), the refused cursor, then the oldest message held.
     expect(cursors.filter((c) => c !== null)).toEqual(['vanished', 'bulk6']);

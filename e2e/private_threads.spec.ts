@@ -82,7 +82,11 @@ test.describe('the studio thread', () => {
 test.describe('what a thread keeps when an answer is not what it should be', () => {
   const html = { status: 200, contentType: 'text/html', body: '<!doctype html><h1>Gateway</h1>' };
 
-  test('a send answered 200 with an HTML page keeps the text and says it failed', async ({ app, page, api }) => {
+  test('a send answered 200 with an HTML page keeps the text and says it failed', async ({
+    app,
+    page,
+    api,
+  }) => {
     await openThread(app, page, 'event=ev1');
     await page.route('**/api/v1/me/event-messages/ev1', (route) =>
       route.request().method() === 'POST' ? route.fulfill(html) : route.fallback(),

@@ -1,6 +1,6 @@
-import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { expect, test, toast } from './fixtures';
 
 const EN = en as Record<string, string>;

@@ -12,7 +12,9 @@ for (const [tab, chunk, shown] of [
     page,
     consoleErrors,
   }) => {
-    consoleErrors.allow(/Failed to load resource|Failed to fetch dynamically imported module|error occurred in/i);
+    consoleErrors.allow(
+      /Failed to load resource|Failed to fetch dynamically imported module|error occurred in/i,
+    );
     let broken = true;
     await page.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), (route) =>
       broken ? route.abort('internetdisconnected') : route.fallback(),
