@@ -3,10 +3,12 @@ import { expect, test } from './fixtures';
 
 // A tab's code arrives on its own; when it cannot be fetched at start the tab says so and offers a
 // retry, while the other tabs work.
-for (const [tab, chunk, shown] of [
-  ['events', 'events_page', 'tab-page-events'],
-  ['profile', 'profile_page', 'tab-page-profile'],
+for (const [tab, chunk, other] of [
+  ['home', 'home_page', 'events'],
+  ['events', 'events_page', 'home'],
+  ['profile', 'profile_page', 'home'],
 ] as const) {
+  const shown = `tab-page-${tab}`;
   test(`the ${tab} tab whose code fails to load offers a retry that loads it`, async ({
     app,
     page,
@@ -25,9 +27,12 @@ for (const [tab, chunk, shown] of [
     const failed = page.getByTestId(shown).getByTestId(`tab-load-failed-${tab}`);
     await expect(failed).toContainText(zh['nav.tabLoadFailed']);
     await app.screenshot(`tab-load-failed-${tab}-zh-CN`);
-    // The home tab is not held up by it.
-    await page.getByTestId('main-tab-home').click();
-    await expect(page.getByTestId('tab-page-home').getByTestId('tab-load-failed-home')).toHaveCount(0);
+    // The other tabs are not held up by it.
+    await page.getByTestId(`main-tab-${other}`).click();
+    await expect(page.getByTestId(`tab-page-${other}`)).not.toBeEmpty();
+    await expect(page.getByTestId(`tab-page-${other}`).getByTestId(`tab-load-failed-${other}`)).toHaveCount(
+      0,
+    );
 
     broken = false;
     await page.getByTestId(`main-tab-${tab}`).click();
