@@ -22,7 +22,7 @@ import { CentredSpinner, GroupIcon, LoadError, PageFrame, PersonIcon } from '../
 import { PrimaryButton } from '../ui/buttons';
 import { ExpandableText } from '../ui/expandable_text';
 import { ChevronRightIcon } from '../ui/kit_icons';
-import { useNavigator } from '../ui/route_context';
+import { useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
@@ -394,6 +394,7 @@ export function EnrollSubmitPage({
   initialValues,
 }: EnrollSubmitPageProps) {
   const nav = useNavigator();
+  const own = useRoute<boolean>().route;
   const alive = useAlive();
   useNotifier(Session.authChanged);
   const signedIn = Session.token !== null;
@@ -553,7 +554,8 @@ export function EnrollSubmitPage({
       requireReview,
       eventStartsAt: startsAt,
     });
-    if (done === true && alive.current) nav.pop(true);
+    // The form goes wherever it lies: a checkout left mid-purchase has put the order above it.
+    if (done === true && alive.current) nav.removeRoute(own, true);
   };
 
   const confirmCollect = () => {

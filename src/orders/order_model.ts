@@ -327,6 +327,10 @@ export class OrderDetail {
     readonly refundPolicy: RefundPolicy | null,
     readonly refundPolicySummary: string,
     readonly refundPolicyTerminated: boolean,
+    /** What the order's coupon took off its items. */
+    readonly discountCents: number = 0,
+    /** What a lesson card paid of the order. */
+    readonly deductCents: number = 0,
   ) {}
 
   static fromJson(o: JsonMap): OrderDetail {
@@ -371,7 +375,14 @@ export class OrderDetail {
       RefundPolicy.fromJson(o.refund_policy),
       readText(o.refund_policy_summary).trim(),
       o.refund_policy_terminated === true,
+      Math.max(0, readCents(o, 'discount_cents')),
+      Math.max(0, readCents(o, 'deduct_cents')),
     );
+  }
+
+  /** The entries of a refunded, closed or cancelled order are no longer changed from it. */
+  get entriesLocked(): boolean {
+    return this.isRefunded || ['closed', 'canceled', 'cancelled'].includes(this.status);
   }
 
   /** What is left to refund, never below 0. */

@@ -236,9 +236,10 @@ function HeadCard({ bundle }: { bundle: Bundle }) {
           {bundle.priceText}
         </span>
         <span className={styles.muted}>{t('bundle.packagePrice')}</span>
-        {bundle.earlyBirdInForce ? (
+        {/* The same struck price as the event page's bundle card: one price is crossed out everywhere. */}
+        {bundle.hasOriginal ? (
           <span className={styles.struck} data-testid="bundle-list-price">
-            {bundle.listPriceText}
+            {bundle.originalPriceText}
           </span>
         ) : null}
       </p>
