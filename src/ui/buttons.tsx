@@ -95,7 +95,6 @@ export interface BlockedTapAreaProps {
  */
 export function BlockedTapArea({ onTap, testId, children }: BlockedTapAreaProps) {
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the reason is also in the note above; the area only repeats it for a tap.
     <div className={styles.blockedTapArea} data-testid={testId} onClick={onTap}>
       {children}
     </div>
