@@ -1,6 +1,6 @@
 // The records of studio lesson booking and the REST operations over them. Screens read only these
 // records; the JSON stays in here.
-import { Api, ApiException } from '../foundation/api';
+import { Api, ApiException, answerWith } from '../foundation/api';
 import { backendTimePart } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
@@ -588,8 +588,9 @@ export const BookingRepo = {
     const body: Record<string, string> = { student_id: p.studentId, slot_id: p.slotId };
     if ((p.makeupCreditId ?? '') !== '') body.makeup_credit_id = p.makeupCreditId as string;
     if ((p.accountId ?? '') !== '') body.account_id = p.accountId as string;
-    const ans = await Api.post('/my/institution/bookings', body);
-    return new BookingResult(isJsonMap(ans) ? readText(ans.status) : '');
+    // A booking is made only when the answer says its state; anything else is no booking.
+    const ans = answerWith(await Api.post('/my/institution/bookings', body), ['status']);
+    return new BookingResult(readText(ans.status));
   },
 
   async setAccount(bookingId: string, accountId: string): Promise<string> {
