@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { clockDate, clockNow } from '../clock.js';
+import { clockNow, serverTime } from '../clock.js';
 import type { CardOfferRecord, CardProductRecord } from '../fixtures/card_offers.js';
 import type { CardOrderRecord } from '../fixtures/orders.js';
 import { bodyObject, fail, ok, optionalUser, requireUser, validate } from '../http.js';
@@ -252,8 +252,8 @@ const cardOfferRoutes: FastifyPluginAsync = async (app) => {
       product_name: p.name,
       student_name: p.bind_required ? '' : offer.student_name,
       organizer_name: offer.organizer_name,
-      created_at: clockDate().toISOString(),
-      expire_at: new Date(clockNow() + 15 * 60_000).toISOString(),
+      created_at: serverTime(),
+      expire_at: serverTime(clockNow() + 15 * 60_000),
       paid: false,
       card_opened: false,
       pending_bind: false,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { clockDate, clockNow } from '../clock.js';
+import { clockNow, serverTime } from '../clock.js';
 import type { DeductCardSeed, EntryRecord } from '../fixtures/enrollment.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevData } from '../state.js';
@@ -343,7 +343,7 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
       team_data: blockOf(form, 'team') ? team : {},
       leader_data: blockOf(form, 'leader') ? leader : {},
       members,
-      created_at: clockDate().toISOString(),
+      created_at: serverTime(),
       editable: true,
       bib: null,
       bib_hidden: false,
@@ -367,8 +367,8 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
       status: paidNow ? 'paid' : 'pending_pay',
       pay_channel: paidNow ? (deductCents > 0 ? 'card' : 'free') : '',
       pay_method: '',
-      created_at: clockDate().toISOString(),
-      expire_at: paidNow ? '' : new Date(clockNow() + 15 * 60_000).toISOString(),
+      created_at: serverTime(),
+      expire_at: paidNow ? '' : serverTime(clockNow() + 15 * 60_000),
       items: [
         {
           id: `i-${entryId}`,

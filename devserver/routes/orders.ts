@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { clockDate, clockNow } from '../clock.js';
+import { clockDate, clockNow, serverTime } from '../clock.js';
 import type { CardOrderRecord, OrderRecord } from '../fixtures/orders.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevState, User } from '../state.js';
@@ -235,7 +235,7 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
     o.refund_state = 'refunded';
     o.status = 'refunded';
     o.refund_initiator = 'user';
-    o.refunded_at = clockDate().toISOString();
+    o.refunded_at = serverTime();
     return ok({ status: 'success', refunded_cents: refundable });
   });
 
@@ -305,8 +305,8 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
       status: free ? 'paid' : 'pending_pay',
       pay_channel: free ? 'free' : '',
       pay_method: '',
-      created_at: clockDate().toISOString(),
-      expire_at: free ? '' : new Date(clockNow() + 15 * 60_000).toISOString(),
+      created_at: serverTime(),
+      expire_at: free ? '' : serverTime(clockNow() + 15 * 60_000),
       items,
       source: 'app',
       buyer_remark:

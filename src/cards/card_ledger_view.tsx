@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiErrText, StateBlock } from '../account/student_scope_views';
 import { PullScroller } from '../events/catalogue_views';
+import { beijingWallText } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { LessonNotesPage, type LessonNotesPageProps } from '../studio/learning_targets';
@@ -41,7 +42,7 @@ interface LedgerState {
 
 /** The recorded time: a date alone for imported and opening-gap rows, else to the minute. */
 export function ledgerRecordedAt(r: LedgerRow, unit: string): string {
-  const s = r.created_at;
+  const s = beijingWallText(r.created_at);
   if (r.isImportLesson || ledgerOpeningGapTitle(r, unit) !== '') return s.length >= 10 ? s.slice(0, 10) : s;
   if (s.length < 16) return s;
   return `${s.slice(0, 10)} ${s.slice(11, 16)}`;

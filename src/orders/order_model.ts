@@ -1,7 +1,7 @@
 // The user's orders as the server describes them: one order in detail with its lines, the rows of the
 // order list, and the organiser's contact. Lenient for texts, numbers and flags; strict for the kind of
 // amounts, lists and objects, so a broken answer fails its load instead of showing wrong money.
-import { fmtToMinute } from '../foundation/datetime_fmt';
+import { beijingWallText, fmtToMinute } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
@@ -615,7 +615,7 @@ export class MyOrder {
   }
 
   get dateText(): string {
-    const s = this.createdAt.trim();
+    const s = beijingWallText(this.createdAt);
     return s.length >= 10 ? s.slice(0, 10) : s;
   }
 

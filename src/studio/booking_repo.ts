@@ -1,7 +1,7 @@
 // The records of studio lesson booking and the REST operations over them. Screens read only these
 // records; the JSON stays in here.
 import { Api, ApiException, answerWith } from '../foundation/api';
-import { backendTimePart } from '../foundation/datetime_fmt';
+import { backendTimePart, beijingWallText } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { type CourseTheme, courseThemeOf } from '../ui/course_theme';
@@ -775,7 +775,7 @@ export interface WallParts {
 
 /** Month, day and HH:mm as written in a date-time text (no zone conversion). */
 export function deadlineWallParts(text: string): WallParts | null {
-  const s = text.trim();
+  const s = beijingWallText(text);
   if (s.length < 16 || s[4] !== '-' || s[7] !== '-' || s[13] !== ':') return null;
   const month = readInteger(s.slice(5, 7), Number.NaN);
   const day = readInteger(s.slice(8, 10), Number.NaN);

@@ -92,7 +92,8 @@ describe('slot figures', () => {
     [{ date: '2026-03-07', start_time: '18:30', end_time: '19:30' }, '03-07 Sat 18:30–19:30'],
     [{ date: '2027-01-05', start_time: '09:00' }, '2027-01-05 Tue 09:00'],
     [{ date: 'soon', end_time: '10:00' }, 'soon 10:00'],
-    [{ starts_at: '2026-03-07T18:30:00Z' }, '03-07 Sat 18:30'],
+    [{ starts_at: '2026-03-07T10:30:00Z' }, '03-07 Sat 18:30'],
+    [{ starts_at: '2026-03-07T18:30:00Z' }, '03-08 Sun 02:30'],
   ])('%j is shown as %j', (json, text) => {
     expect(slotWhenText(slot(json), new Date(2026, 2, 1))).toBe(text);
   });
