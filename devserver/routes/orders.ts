@@ -312,7 +312,11 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
       buyer_remark:
         typeof bodyObject(req).buyer_remark === 'string' ? String(bodyObject(req).buyer_remark) : '',
       fulfillment,
-      ...(body.share_code ? { share_code: body.share_code } : {}),
+      // A sharer is never credited for their own purchase.
+      ...(body.share_code &&
+      !state.data.shareCodes.some((c) => c.id === body.share_code && c.ref_user_id === user.id)
+        ? { share_code: body.share_code }
+        : {}),
     });
     return ok({
       order_id: id,
