@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { clockNow, serverTime } from '../clock.js';
-import type { CardOfferRecord, CardProductRecord } from '../fixtures/card_offers.js';
+import type { CardOfferRecord, CardOrderExtraRecord, CardProductRecord } from '../fixtures/card_offers.js';
 import type { CardOrderRecord } from '../fixtures/orders.js';
 import { bodyObject, fail, ok, optionalUser, requireUser, validate } from '../http.js';
 import type { DevState, User } from '../state.js';
@@ -157,6 +157,44 @@ function ownCardOrder(state: DevState, user: User, id: string): CardOrderRecord 
   return c;
 }
 
+/** The paid card as an account in its student's wallet. */
+function openCardAccount(state: DevState, c: CardOrderRecord, extra: CardOrderExtraRecord | undefined): void {
+  if (!extra || extra.student_id === '') return;
+  const id = `acc-${c.order_id}`;
+  if (state.data.cardAccounts.some((a) => a.id === id)) return;
+  const card = extra.card as Record<string, unknown>;
+  const paid = num(card.total_times_x100);
+  const gift = num(card.gift_times_x100);
+  const validDays = num(card.valid_days);
+  const validTo = validDays > 0 ? serverTime(clockNow() + validDays * 86_400_000).slice(0, 10) : '';
+  const kind = str(card.kind) || 'times';
+  state.data.cardAccounts.unshift({
+    id,
+    student_id: extra.student_id,
+    branch_name: extra.branch_name,
+    name: c.product_name,
+    kind,
+    times_unit: str(card.times_unit) || 'lesson',
+    effective_status: 'active',
+    valid_to: validTo,
+    ...(kind === 'times'
+      ? {
+          remaining_times_x100: paid + gift,
+          display_total_times_x100: paid + gift,
+          remaining_paid_times_x100: paid,
+          remaining_gift_times_x100: gift,
+        }
+      : {}),
+    ...(kind === 'value'
+      ? {
+          balance_cents: num(card.total_cents) + num(card.gift_cents),
+          remaining_paid_cents: num(card.total_cents),
+          remaining_gift_cents: num(card.gift_cents),
+        }
+      : {}),
+  });
+}
+
 /** Confirms the payment: the card opens, or waits for binding with a code; benefits are granted. */
 export function settleCardOrder(state: DevState, id: string): boolean {
   const c = state.data.cardOrders.find((x) => x.order_id === id);
@@ -169,7 +207,10 @@ export function settleCardOrder(state: DevState, id: string): boolean {
   if (extra?.bind_required) {
     c.pending_bind = true;
     c.bind_code = `B${id.slice(-5).toUpperCase()}`;
-  } else c.card_opened = true;
+  } else {
+    c.card_opened = true;
+    openCardAccount(state, c, extra);
+  }
   if (extra?.user_coupon_id) {
     const uc = state.data.userCoupons.find((u) => u.id === extra.user_coupon_id);
     if (uc) uc.status = 'used';
@@ -265,6 +306,8 @@ const cardOfferRoutes: FastifyPluginAsync = async (app) => {
       bind_required: p.bind_required === true,
       trade_no: `T${id}`,
       user_coupon_id: ucId,
+      student_id: p.bind_required ? '' : offer.student_id,
+      branch_name: offer.branch_name,
       granted_benefits: (offer.target_kind === 'promotion' ? (promo?.benefits ?? []) : []).map((b) => ({
         title: b.title,
         coupon_name: b.coupon_name,
