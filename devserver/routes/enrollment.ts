@@ -362,7 +362,7 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
       event_title: event?.title ?? '',
       event_starts_at: event?.starts_at ?? '',
       organizer_id: 'org1',
-      kind: 'enrollment',
+      kind: 'registration',
       amount_cents: payable,
       status: paidNow ? 'paid' : 'pending_pay',
       pay_channel: paidNow ? (deductCents > 0 ? 'card' : 'free') : '',
@@ -372,7 +372,7 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
       items: [
         {
           id: `i-${entryId}`,
-          kind: 'enrollment',
+          kind: 'registration',
           entry_id: entryId,
           qty: 1,
           unit_price_cents: base,
