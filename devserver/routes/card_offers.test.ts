@@ -80,6 +80,18 @@ describe('card offer routes', () => {
     });
   });
 
+  it('closes an unpaid card order once it expires, in the list as in its detail', async () => {
+    const row = () =>
+      call('GET', '/my/institution/card-orders?limit=200&offset=0').then(
+        (r) =>
+          r.body.data.items.find((c: { order_id: string }) => c.order_id === 'co-pending').effective_status,
+      );
+    expect(await row()).toBe('pending');
+    const seeded = app.devState.data.cardOrders.find((c) => c.order_id === 'co-pending')!;
+    seeded.expire_at = '2020-01-01T00:00:00+08:00';
+    expect(await row()).toBe('expired');
+  });
+
   it('lets the seeded pending card order be paid in mock mode, opening its card', async () => {
     const params = (await call('POST', '/my/institution/card-orders/co-pending/pay', { channel: 'alipay' }))
       .body.data.pay_params;

@@ -141,11 +141,16 @@ function checkable(offer: CardOfferRecord, p: CardProductRecord): void {
   if (p.branch_mismatch) fail(409, 'branch_mismatch', 'This card is not sold at your branch.');
 }
 
-function statusOf(state: DevState, c: CardOrderRecord): Json {
+/** An unpaid card order past its expiry is closed by the server, on every read of it. */
+export function expireCardOrderIfDue(c: CardOrderRecord): void {
   if (c.effective_status === 'pending' && c.expire_at !== '' && Date.parse(c.expire_at) <= clockNow()) {
     c.effective_status = 'expired';
     c.status = 'expired';
   }
+}
+
+function statusOf(state: DevState, c: CardOrderRecord): Json {
+  expireCardOrderIfDue(c);
   const extra = state.data.cardOrderExtras.find((x) => x.order_id === c.order_id);
   const { user_id, ...rest } = c;
   return { ...rest, card: extra?.card ?? {}, granted_benefits: extra?.granted_benefits ?? [] };

@@ -3,6 +3,7 @@ import { clockDate, clockNow, serverTime } from '../clock.js';
 import type { CardOrderRecord, OrderRecord } from '../fixtures/orders.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevState, User } from '../state.js';
+import { expireCardOrderIfDue } from './card_offers.js';
 
 // The user's orders and the payment stand-in: list, detail, delete, cancelling unpaid orders, refund
 // quotes and refunds under the event's refund policy, the organiser's contact, creating shop orders,
@@ -163,6 +164,7 @@ function quoteOf(o: OrderRecord): Record<string, unknown> {
 }
 
 function cardRowOf(c: CardOrderRecord): Record<string, unknown> {
+  expireCardOrderIfDue(c);
   const { user_id, ...rest } = c;
   return rest;
 }
