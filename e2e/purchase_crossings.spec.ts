@@ -28,7 +28,12 @@ const beijingMinute = (text: string) =>
  */
 async function motionOn(page: Page) {
   await page.emulateMedia({ reducedMotion: 'no-preference' });
-  await page.evaluate((c) => document.documentElement.classList.remove(c), NO_ANIMATIONS_CLASS);
+  // Entrances of what is already on screen start again when motion comes on: let them end first.
+  await page.evaluate((c) => {
+    document.documentElement.classList.remove(c);
+    for (const a of document.getAnimations())
+      if (Number.isFinite(Number(a.effect?.getComputedTiming().endTime))) a.finish();
+  }, NO_ANIMATIONS_CLASS);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Animation.enable');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
