@@ -773,7 +773,7 @@ export interface WallParts {
   readonly time: string;
 }
 
-/** Month, day and HH:mm as written in a date-time text (no zone conversion). */
+/** Month, day and HH:mm of a date-time text's Beijing wall time. */
 export function deadlineWallParts(text: string): WallParts | null {
   const s = beijingWallText(text);
   if (s.length < 16 || s[4] !== '-' || s[7] !== '-' || s[13] !== ':') return null;

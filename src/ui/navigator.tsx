@@ -487,10 +487,19 @@ function useEnteredRef(ref: RefObject<HTMLDivElement | null>, animates: boolean)
       entered.current = true;
       stop();
     };
-    const timer = setTimeout(() => {
+    // Should an end never be heard, look again now and then: entered once nothing moves any more.
+    const settle = () => {
+      const moving = [...running].some((x) =>
+        x.getAnimations?.().some((a) => a.playState === 'running' || a.playState === 'paused'),
+      );
+      if (moving) {
+        timer = setTimeout(settle, EXIT_FALLBACK_MS);
+        return;
+      }
       entered.current = true;
       stop();
-    }, EXIT_FALLBACK_MS);
+    };
+    let timer = setTimeout(settle, EXIT_FALLBACK_MS);
     const stop = () => {
       el.removeEventListener('animationend', onEnd);
       el.removeEventListener('animationcancel', onEnd);
