@@ -18,9 +18,17 @@ async function state<T>(baseURL: string): Promise<T> {
   return ((await res.json()) as { data: T }).data;
 }
 
-/** Beijing wall time "yyyy-MM-dd HH:mm" of a moment the stand-in wrote. */
-const beijingMinute = (text: string) =>
-  new Date(Date.parse(text) + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
+/** A moment as the English screens show it in Beijing time: "27 Dec 2026 12:53". */
+const beijingMinute = (text: string) => {
+  const b = new Date(Date.parse(text) + 8 * 3_600_000);
+  const day = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'UTC',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  }).format(b);
+  return `${day} ${b.toISOString().slice(11, 16)}`;
+};
 
 /**
  * Motion on, as on a phone (the fixture switches it off for every other test), and slowed down, so
@@ -213,7 +221,7 @@ test('order times are Beijing wall time: a UTC time is shown eight hours on, a w
   await api.seed({ orders: [{ id: 'o-pending-ticket', created_at: '2026-12-27T04:53:00Z' }] });
   await app.open({ signedIn: true, locale: 'en' });
   await openOrder(page, 'o-pending-ticket');
-  await expect(page.getByTestId('order-meta-card')).toContainText('2026-12-27 12:53');
+  await expect(page.getByTestId('order-meta-card')).toContainText(beijingMinute('2026-12-27T04:53:00Z'));
   await page.getByTestId('app-bar-back').last().click();
 
   // An order the stand-in makes now carries the +08:00 its real counterpart writes.
@@ -281,7 +289,9 @@ test('the seeded unpaid card order is paid from its detail; an expired one no lo
   await expect(page.getByTestId('card-order-co-late').getByTestId('card-order-state')).toHaveText(
     EN['order.status.closed'],
   );
-  await expect(page.getByTestId('card-order-co-late')).toContainText('2020-01-01 09:45');
+  await expect(page.getByTestId('card-order-co-late')).toContainText(
+    beijingMinute('2020-01-01T09:45:00+08:00'),
+  );
 
   const row = page.getByTestId('card-order-co-pending');
   await expect(row.getByTestId('card-order-state')).toHaveText(EN['order.status.pendingPay']);
@@ -301,7 +311,7 @@ test('a blocked bundle pay button says why when tapped', async ({ app, page }) =
   await page
     .locator('[data-route="EventDetailPage"]')
     .getByTestId('event-bundle-card')
-    .filter({ hasText: 'Popping starter' })
+    .filter({ hasText: 'Locking starter' })
     .click();
   const selection = page.locator('[data-route="BundlePurchasePage"]');
   await selection.getByTestId('bundle-item:g-day/b2-sat').click();
