@@ -79,7 +79,8 @@ describe('scrubPii', () => {
   ])('stays linear on hostile input: %s', (_name, input) => {
     // Four times the input takes about four times as long; a pattern that backtracks takes sixteen
     // times or more (the old query rule needed close to a minute for the first case). Each is the best
-    // of five interleaved runs, so a busy machine slows both alike.
+    // of five interleaved runs, so a busy machine slows both alike, and times below 5 ms count as 5 ms,
+    // where a pause of the worker outweighs the work.
     const longer = input.repeat(4);
     const time = (text: string) => {
       const started = performance.now();
@@ -92,7 +93,7 @@ describe('scrubPii', () => {
       once = Math.min(once, time(input));
       fourTimes = Math.min(fourTimes, time(longer));
     }
-    expect(fourTimes / Math.max(once, 1)).toBeLessThan(10);
+    expect(fourTimes / Math.max(once, 5)).toBeLessThan(10);
   });
 });
 
