@@ -1,14 +1,12 @@
 // The growth reports of a student: a screen in the student scope, and the list the card detail embeds.
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { useStudentGate } from '../account/student_gate';
-import { apiErrText, StateBlock, StudentGateView } from '../account/student_scope_views';
-import { PullScroller } from '../events/catalogue_views';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { clipboard } from '../platform/clipboard';
 import { launchUrl } from '../platform/url_launcher';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -21,6 +19,8 @@ import {
 } from './growth_repo';
 import styles from './growth_reports_page.module.css';
 import { LessonsRepo } from './lessons_repo';
+import { useStudentGate } from './student_scope_store';
+import { apiErrText, StateBlock, StudentGateView } from './student_scope_views';
 
 export interface GrowthReportsViewProps {
   studentId: string;
@@ -120,7 +120,7 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
     );
   const shown = reportsForStudent(reports, studentId);
   return (
-    <PullScroller onRefresh={() => void refresh()} testId="growth-list">
+    <Layout.Content onRefresh={() => void refresh()} testId="growth-list">
       {shown.length === 0 ? (
         <StateBlock
           testId="growth-empty"
@@ -192,7 +192,7 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
           })}
         </div>
       )}
-    </PullScroller>
+    </Layout.Content>
   );
 }
 
@@ -206,7 +206,7 @@ export function GrowthReportsPage({ preferredStudentId }: { preferredStudentId: 
     <GrowthReportsView key={studentId} studentId={studentId} onRefresh={() => gate.refreshAll()} />
   );
   return (
-    <div className={styles.page} data-testid="growth-reports-page">
+    <Layout.Screen testId="growth-reports-page">
       <AppBar title={t('growth.title')} />
       <div className={styles.fill}>
         <StudentGateView
@@ -219,7 +219,7 @@ export function GrowthReportsPage({ preferredStudentId }: { preferredStudentId: 
           {(s) => body(s.id)}
         </StudentGateView>
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 GrowthReportsPage.pageName = 'GrowthReportsPage';

@@ -1,11 +1,11 @@
 // One homework: its chapters and sections with their done marks.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PullScroller } from '../events/catalogue_views';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import styles from './homework_pages.module.css';
@@ -78,7 +78,7 @@ export function HomeworkDetailPage({ homeworkId }: HomeworkDetailPageProps) {
   else {
     const h = detail.homework;
     body = (
-      <PullScroller onRefresh={() => void load()}>
+      <Layout.Content onRefresh={() => void load()}>
         <div className={styles.detail}>
           {homeworkWhoLine(h) !== '' ? <span className={styles.muted}>{homeworkWhoLine(h)}</span> : null}
           <span className={styles.muted} data-testid="homework-detail-progress">
@@ -120,15 +120,15 @@ export function HomeworkDetailPage({ homeworkId }: HomeworkDetailPageProps) {
             </div>
           ))}
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   }
 
   return (
-    <div className={styles.page} data-testid="homework-detail-page">
+    <Layout.Screen testId="homework-detail-page">
       <AppBar title={detail === null ? t('homework.title') : detail.homework.title} />
       <div className={styles.fill}>{body}</div>
-    </div>
+    </Layout.Screen>
   );
 }
 HomeworkDetailPage.pageName = 'HomeworkDetailPage';

@@ -1,10 +1,10 @@
 // Every homework of the account's students, with its progress.
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { PullScroller } from '../events/catalogue_views';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { HomeworkDetailPage } from './homework_detail_page';
@@ -109,12 +109,12 @@ export function HomeworkListPage() {
     );
 
   return (
-    <div className={styles.page} data-testid="homework-list-page">
+    <Layout.Screen testId="homework-list-page">
       <AppBar title={t('homework.title')} />
       <div className={styles.fill}>
-        <PullScroller onRefresh={() => void load()}>{body}</PullScroller>
+        <Layout.Content onRefresh={() => void load()}>{body}</Layout.Content>
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 HomeworkListPage.pageName = 'HomeworkListPage';

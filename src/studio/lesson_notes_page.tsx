@@ -1,12 +1,11 @@
 // The teacher's notes of one lesson, with its photos and videos.
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { StateBlock } from '../account/student_scope_views';
-import { PullScroller } from '../events/catalogue_views';
 import { Api, ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { VideoPlayerPage, type VideoPlayerPageProps } from '../ui/media/video_player_page';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
@@ -18,6 +17,7 @@ import {
   LessonNotesRepo,
   type LessonNotesResult,
 } from './lesson_notes_repo';
+import { StateBlock } from './student_scope_views';
 
 export interface LessonNotesPageProps {
   lessonId: string;
@@ -85,7 +85,7 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
     );
   else
     body = (
-      <PullScroller onRefresh={() => void load()}>
+      <Layout.Content onRefresh={() => void load()}>
         {result === null || result.notes.length === 0 ? (
           <div style={{ paddingTop: 60 }}>
             <StateBlock
@@ -103,11 +103,11 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
             ))}
           </div>
         )}
-      </PullScroller>
+      </Layout.Content>
     );
 
   return (
-    <div className={styles.page} data-testid="lesson-notes-page">
+    <Layout.Screen testId="lesson-notes-page">
       <AppBar title={t('lessonNote.title')} />
       {sub !== '' ? (
         <div className={styles.sub} data-testid="lesson-notes-sub">
@@ -115,7 +115,7 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
         </div>
       ) : null}
       <div className={styles.fill}>{body}</div>
-    </div>
+    </Layout.Screen>
   );
 }
 LessonNotesPage.pageName = 'LessonNotesPage';
