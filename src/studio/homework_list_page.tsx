@@ -112,7 +112,9 @@ export function HomeworkListPage() {
     <Layout.Screen testId="homework-list-page">
       <AppBar title={t('homework.title')} />
       <div className={styles.fill}>
-        <Layout.Content onRefresh={() => void load()}>{body}</Layout.Content>
+        <Layout.Content onRefresh={() => void load()} testId="homework-scroll">
+          {body}
+        </Layout.Content>
       </div>
     </Layout.Screen>
   );

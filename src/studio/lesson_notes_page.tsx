@@ -85,7 +85,7 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
     );
   else
     body = (
-      <Layout.Content onRefresh={() => void load()}>
+      <Layout.Content onRefresh={() => void load()} testId="lesson-notes-scroll">
         {result === null || result.notes.length === 0 ? (
           <div style={{ paddingTop: 60 }}>
             <StateBlock
