@@ -1,5 +1,5 @@
 import type { CDPSession, Locator } from '@playwright/test';
-import { clockDate, expect, type Page, test } from './fixtures';
+import { clockDate, expect, type Page, test, toast } from './fixtures';
 
 // Lists driven by touch as a phone sends it (CDP touch events, not synthetic DOM events): the one
 // scrolling area follows a finger that starts inside it, scrolling back up never refreshes, and only
@@ -222,3 +222,19 @@ for (const s of SCREENS) {
     await expect(list.locator(s.rows).first()).toBeVisible();
   });
 }
+
+test('a toast stands below the app bar, clear of the back button and the title', async ({ app, page }) => {
+  await app.open({ signedIn: true, locale: 'en' });
+  await openWallet(page);
+  await page.getByTestId('account-card-w1').click();
+  await page.getByTestId('card-detail-tabs').getByRole('tab').nth(1).click();
+  await page.getByTestId('growth-copy-gr1').click();
+  await expect(toast(page)).toBeVisible();
+  const bar = (await page.getByTestId('card-detail').locator('header').boundingBox())!;
+  // Once it has slid in, it starts under the bar.
+  await expect
+    .poll(async () => (await toast(page).boundingBox())?.y ?? -1)
+    .toBeGreaterThanOrEqual(bar.y + bar.height);
+  await page.getByTestId('app-bar-back').click();
+  await expect(page.getByTestId('card-wallet')).toBeVisible();
+});

@@ -195,10 +195,10 @@ export function CardOrderDetailPage({ cardOrderId }: CardOrderDetailPageProps) {
   }
 
   return (
-    <div className={styles.page} data-testid="card-order-detail">
+    <Layout.Screen testId="card-order-detail">
       <AppBar title={t('cardOffer.orderDetailTitle')} />
       <div className={styles.fill}>{body}</div>
-    </div>
+    </Layout.Screen>
   );
 }
 CardOrderDetailPage.pageName = 'CardOrderDetailPage';

@@ -111,7 +111,7 @@ export function EventsPage({ loader }: EventsPageProps) {
   }
 
   return (
-    <div className={styles.page} data-testid="events-page">
+    <Layout.Screen testId="events-page">
       <header className={styles.topBar}>
         <h1 className={styles.title}>{t('event.eventsTitle')}</h1>
         <RoundSearchButton onTap={openSearch} testId="events-search" />
@@ -123,7 +123,7 @@ export function EventsPage({ loader }: EventsPageProps) {
       >
         {body}
       </Layout.Content>
-    </div>
+    </Layout.Screen>
   );
 }
 

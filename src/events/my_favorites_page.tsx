@@ -309,10 +309,10 @@ export function MyFavoritesPage() {
   }
 
   return (
-    <div className={screens.screen} data-testid="my-favorites-page">
+    <Layout.Screen testId="my-favorites-page">
       <AppBar title={t('favorite.title')} titleAlign="start" />
       <div className={screens.body}>{body}</div>
-    </div>
+    </Layout.Screen>
   );
 }
 MyFavoritesPage.pageName = 'MyFavoritesPage';

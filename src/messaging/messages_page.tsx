@@ -539,22 +539,24 @@ export function MessagesPage() {
   }
 
   return (
-    <div className={screens.screen} data-testid="messages-page">
-      <div className={styles.header}>
-        <AppBar title={t('message.title')} />
-        {Session.isSignedIn && s.unread > 0 ? (
-          <button
-            type="button"
-            className={styles.markAll}
-            onClick={() => void markAll()}
-            data-testid="messages-mark-all"
-          >
-            {t('message.markAllRead')}
-          </button>
-        ) : null}
-      </div>
+    <Layout.Screen testId="messages-page">
+      <AppBar
+        title={t('message.title')}
+        trailing={
+          Session.isSignedIn && s.unread > 0 ? (
+            <button
+              type="button"
+              className={styles.markAll}
+              onClick={() => void markAll()}
+              data-testid="messages-mark-all"
+            >
+              {t('message.markAllRead')}
+            </button>
+          ) : null
+        }
+      />
       <div className={screens.body}>{body}</div>
-    </div>
+    </Layout.Screen>
   );
 }
 MessagesPage.pageName = 'MessagesPage';

@@ -396,11 +396,13 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
 
   const bar = kind.bar(thread);
   return (
-    <div className={styles.screen} data-testid="private-thread-page">
-      <div className={styles.header}>
-        <AppBar title={kind.title(thread)} />
-        {signedIn && thread !== null ? <PrivateMsgReportButton onTap={() => void report(null)} /> : null}
-      </div>
+    <Layout.Screen testId="private-thread-page">
+      <AppBar
+        title={kind.title(thread)}
+        trailing={
+          signedIn && thread !== null ? <PrivateMsgReportButton onTap={() => void report(null)} /> : null
+        }
+      />
       <div className={styles.hostBar} data-testid="thread-bar">
         <span className={styles.hostIcon}>{bar.icon}</span>
         <span className={styles.hostText}>{bar.text}</span>
@@ -441,7 +443,7 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
           </div>
         </div>
       ) : null}
-    </div>
+    </Layout.Screen>
   );
 }
 

@@ -309,10 +309,10 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
     );
 
   return (
-    <div className={styles.screen} data-testid="coupon-center">
+    <Layout.Screen testId="coupon-center">
       <AppBar title={t('coupon.centerTitle')} />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 CouponCenterPage.pageName = 'CouponCenterPage';

@@ -232,20 +232,22 @@ export function MyCouponsPage() {
   }
 
   return (
-    <div className={styles.screen} data-testid="my-coupons">
-      <div className={styles.barWrap}>
-        <AppBar title={t('coupon.myCouponsTitle')} />
-        <button
-          type="button"
-          className={styles.barAction}
-          onClick={() => void pasteInviteLink()}
-          data-testid="fission-help-friend"
-        >
-          {t('fission.helpFriend')}
-        </button>
-      </div>
+    <Layout.Screen testId="my-coupons">
+      <AppBar
+        title={t('coupon.myCouponsTitle')}
+        trailing={
+          <button
+            type="button"
+            className={styles.barAction}
+            onClick={() => void pasteInviteLink()}
+            data-testid="fission-help-friend"
+          >
+            {t('fission.helpFriend')}
+          </button>
+        }
+      />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 MyCouponsPage.pageName = 'MyCouponsPage';

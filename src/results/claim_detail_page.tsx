@@ -231,10 +231,10 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
   }
 
   return (
-    <div className={styles.page} data-testid="claim-detail-page">
+    <Layout.Screen testId="claim-detail-page">
       <ResultsAppBar title={t('claim.detail.title')} onBack={() => route.pop(edited.current)} />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 ClaimDetailPage.pageName = 'ClaimDetailPage';

@@ -287,10 +287,10 @@ export function LeaguePointsPage({
   }
 
   return (
-    <div className={styles.page} data-testid="league-points-page">
+    <Layout.Screen testId="league-points-page">
       <ResultsAppBar title={t('league.pointsTitle')} />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 LeaguePointsPage.pageName = 'LeaguePointsPage';

@@ -132,10 +132,10 @@ export function MyClaimsPage() {
     );
 
   return (
-    <div className={styles.page} data-testid="my-claims-page">
+    <Layout.Screen testId="my-claims-page">
       <ResultsAppBar title={t('claim.mine.title')} />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 MyClaimsPage.pageName = 'MyClaimsPage';

@@ -269,7 +269,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
   }
 
   return (
-    <div className={styles.page} data-testid="my-results-page">
+    <Layout.Screen testId="my-results-page">
       <ResultsAppBar
         title={t('match.title')}
         actions={
@@ -296,7 +296,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
         }
       />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 MyResultsPage.pageName = 'MyResultsPage';

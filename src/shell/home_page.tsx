@@ -172,12 +172,12 @@ export function HomePage() {
   }
 
   return (
-    <div className={styles.page} data-testid="home-page">
+    <Layout.Screen testId="home-page">
       <HomeTopBar onSearch={openSearch} />
       <Layout.Content onRefresh={loading ? undefined : () => void load()} testId="home-scroll">
         {body}
       </Layout.Content>
-    </div>
+    </Layout.Screen>
   );
 }
 

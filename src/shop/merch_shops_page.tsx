@@ -1,7 +1,6 @@
 // The merchandise of all shops across events, two cards a row, page by page as the end comes near.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { CentredSpinner, loadFailureText, StateView } from '../events/catalogue_views';
-import screens from '../events/event_screens.module.css';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
@@ -155,10 +154,10 @@ export function MerchShopsPage() {
   }
 
   return (
-    <div className={screens.screen} data-testid="merch-shops-page">
+    <Layout.Screen testId="merch-shops-page">
       <AppBar title={t('home.bandShop')} />
       <div className={styles.body}>{body}</div>
-    </div>
+    </Layout.Screen>
   );
 }
 MerchShopsPage.pageName = 'MerchShopsPage';

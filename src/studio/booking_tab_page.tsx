@@ -351,7 +351,7 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
   const usableCount = usableCredits(s.credits.list).length;
 
   return (
-    <div className={styles.page} data-testid="booking-tab">
+    <Layout.Screen testId="booking-tab">
       <header className={styles.header}>
         <h1 className={styles.title} data-testid="booking-tab-title">
           {t('booking.tabTitle')}
@@ -464,7 +464,7 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
           )}
         </StudentGateView>
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 

@@ -106,9 +106,9 @@ export function HomeworkSectionPage({ homeworkId, sectionId }: HomeworkSectionPa
     body = <div className={styles.centre}>{t('homework.sectionEmpty')}</div>;
   else
     body = (
-      <div className={styles.scroll}>
+      <Layout.Content className={styles.scroll}>
         <RichBlocksView blocks={content.blocks} freshUrl={freshUrl} />
-      </div>
+      </Layout.Content>
     );
 
   return (
