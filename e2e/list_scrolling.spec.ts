@@ -235,6 +235,7 @@ test('a toast stands below the app bar, clear of the back button and the title',
   await expect
     .poll(async () => (await toast(page).boundingBox())?.y ?? -1)
     .toBeGreaterThanOrEqual(bar.y + bar.height);
-  await page.getByTestId('app-bar-back').click();
-  await expect(page.getByTestId('card-wallet')).toBeVisible();
+  // The back button stays reachable while the toast shows.
+  await page.getByTestId('card-detail').getByTestId('app-bar-back').click();
+  await expect(page.getByTestId('card-detail')).toHaveCount(0);
 });
