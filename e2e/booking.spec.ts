@@ -52,6 +52,9 @@ test('type chips narrow the list; the strip and the calendar pick the day', asyn
   await tab.getByTestId('booking-calendar-button').click();
   const sheet = page.getByTestId('booking-calendar-sheet');
   await expect(sheet.getByTestId(`booking-cal-${dayKey(3)}`)).toHaveAttribute('aria-pressed', 'true');
+  // The calendar opens on the chosen day's month, which at the end of a month is the next one; no month
+  // before today's can be shown.
+  if (dayKey(3).slice(5, 7) !== dayKey(0).slice(5, 7)) await sheet.getByTestId('booking-cal-prev').click();
   await expect(sheet.getByTestId('booking-cal-prev')).toBeDisabled();
   await sheet.getByTestId('booking-cal-next').click();
   const now = studioWallNow();

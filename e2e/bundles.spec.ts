@@ -18,12 +18,12 @@ test('a bundle card leads to its selection: required items pre-picked, one-pick 
   page,
 }) => {
   await app.open({ path: '/events/ev2', locale: 'en' });
-  const card = detail(page).getByTestId('event-bundle-card').filter({ hasText: 'Popping starter' });
+  const card = detail(page).getByTestId('event-bundle-card').filter({ hasText: 'Locking starter' });
   await expect(card).toContainText('¥199');
   await expect(card).toContainText('¥389');
   await expect(card).toContainText('Save ¥190');
 
-  await openBundle(page, 'Popping starter');
+  await openBundle(page, 'Locking starter');
   const s = selection(page);
   await expect(s.getByTestId('bundle-price')).toHaveText('¥199');
   await expect(s.getByTestId('bundle-list-price')).toHaveText('¥268');
@@ -90,7 +90,7 @@ test('a bundle with merchandise is shipped to the default address, paid once, an
 }) => {
   await api.seed({ addresses: [ADDRESS] });
   await app.open({ path: '/events/ev2', locale: 'en', signedIn: true });
-  await openBundle(page, 'Popping starter');
+  await openBundle(page, 'Locking starter');
   await row(page, 'g-day/b2-sat').click();
   await row(page, 'g-extra/b2-mc').click();
   await selection(page).getByTestId('bundle-go-checkout').click();
@@ -106,7 +106,7 @@ test('a bundle with merchandise is shipped to the default address, paid once, an
   await page.getByTestId('pay-confirm').click();
   const dialog = page.getByTestId('order-outcome-dialog');
   await expect(dialog).toBeVisible({ timeout: 15_000 });
-  await expect(dialog).toContainText('Popping starter');
+  await expect(dialog).toContainText('Locking starter');
   const orders = await api.requests('POST /bundles/b-starter/order');
   expect(orders).toHaveLength(1);
   expect(orders[0].body).toMatchObject({ fulfillment: { type: 'shipping' } });
