@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Layout, type TitleAlign } from './layout';
+import { HeaderBackButton, HeaderOuter, HeaderSlot, HeaderTitleText, type TitleAlign } from './layout_header';
 
 export interface AppBarProps {
   title: string;
@@ -16,12 +16,12 @@ export interface AppBarProps {
 /** The usual app bar: a back (or close) button, the title and the screen's actions. */
 export function AppBar({ title, leading = 'back', onLeading, trailing, titleAlign = 'center' }: AppBarProps) {
   return (
-    <Layout.Header.Outer titleAlign={titleAlign}>
-      <Layout.Header.Slot>
-        {leading === 'none' ? null : <Layout.Header.BackButton kind={leading} onTap={onLeading} />}
-      </Layout.Header.Slot>
-      <Layout.Header.TitleText>{title}</Layout.Header.TitleText>
-      <Layout.Header.Slot>{trailing}</Layout.Header.Slot>
-    </Layout.Header.Outer>
+    <HeaderOuter titleAlign={titleAlign}>
+      <HeaderSlot>
+        {leading === 'none' ? null : <HeaderBackButton kind={leading} onTap={onLeading} />}
+      </HeaderSlot>
+      <HeaderTitleText>{title}</HeaderTitleText>
+      <HeaderSlot>{trailing}</HeaderSlot>
+    </HeaderOuter>
   );
 }
