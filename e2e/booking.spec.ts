@@ -90,7 +90,7 @@ test('a course detail books a slot with the default card and marks it booked', a
 
   await detail.getByTestId('slot-row-sl5').click();
   const cta = detail.getByTestId('course-bottom-bar-cta');
-  await expect(cta).toHaveText(/^Book \d+\/\d+ 10:00$/);
+  await expect(cta).toHaveText(/^Book \d{1,2} [A-Z][a-z]{2,3} 10:00$/);
   await cta.click();
   const sheet = page.getByTestId('book-confirm-sheet');
   await expect(sheet.getByTestId('book-card-acc1')).toHaveAttribute('aria-pressed', 'true');

@@ -26,7 +26,8 @@ test('a bundle card leads to its selection: required items pre-picked, one-pick 
   await openBundle(page, 'Locking starter');
   const s = selection(page);
   await expect(s.getByTestId('bundle-price')).toHaveText('¥199');
-  await expect(s.getByTestId('bundle-list-price')).toHaveText('¥268');
+  // The same struck price as the event's bundle card.
+  await expect(s.getByTestId('bundle-list-price')).toHaveText('¥389');
   await expect(s.getByTestId('bundle-stock')).toHaveText('Only 4 left');
 
   // The required group: both items on sale are in, the sold-out wristband is not and does not react.

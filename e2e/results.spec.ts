@@ -29,7 +29,7 @@ test.describe('results', () => {
     const champion = cards.first();
     await expect(champion).toHaveAttribute('data-kind', 'champion');
     await expect(champion.getByTestId('match-title')).toHaveText('Guangzhou Krump Battle 2026');
-    await expect(champion.getByTestId('match-badge')).toHaveText('冠军');
+    await expect(champion.getByTestId('match-badge')).toHaveText('Champion');
 
     await champion.click();
     const journey = page.getByTestId('match-journey-page');

@@ -1,6 +1,7 @@
 // The prepaid lesson cards of one studio student: balances, paid and gift parts, validity and
 // installments, with a mark on the cards a lesson was deducted from since the user last looked.
 import { useEffect, useRef, useState } from 'react';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
@@ -261,7 +262,7 @@ function AccountCard({ account: a, holderName, isNew, onTap }: AccountCardProps)
       <AccountSplitBlock account={a} dimmed={dimmed} />
       <span className={styles.meta}>{accountMetaLine(a)}</span>
       <span className={styles.meta}>
-        {a.valid_to !== '' ? t('balance.validUntil', { date: a.valid_to }) : t('balance.noExpiry')}
+        {a.valid_to !== '' ? t('balance.validUntil', { date: fmtDate(a.valid_to) }) : t('balance.noExpiry')}
       </span>
       {holderName !== '' ? (
         <span className={styles.meta} data-testid={`account-card-holder-${a.id}`}>

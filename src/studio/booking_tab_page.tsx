@@ -1,6 +1,7 @@
 // The booking tab: for one student of the account, the bookable courses (narrowed by type and day),
 // the bookings with their cancel and card change, and the make-up credits.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { fmtDate, fmtMonthDay, fmtMonthDayTime, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
@@ -18,7 +19,6 @@ import {
   bookingDateStripSupported,
   filterCoursesByDay,
   fixedWeekdaysOf,
-  isoWeekday,
 } from './booking_date_filter';
 import { BookingDateStrip } from './booking_date_strip';
 import {
@@ -559,12 +559,7 @@ function CoursesSegment({
         <BookingDateStrip cells={cells} today={now} onSelect={onDay} />
         <div className={styles.summaryRow}>
           <span className={styles.summary} data-testid="booking-day-summary">
-            {t('booking.daySummary', {
-              month: cell.day.getMonth() + 1,
-              day: cell.day.getDate(),
-              weekday: t(`lesson.weekday.${isoWeekday(cell.day)}`),
-              n: count,
-            })}
+            {t('booking.daySummary', { date: fmtWeekdayMonthDay(cell.day), n: count })}
           </span>
           <button
             type="button"
@@ -708,7 +703,7 @@ function BookingCard({ b, busyId, excluded, onCancel, onChange }: BookingCardPro
     <div className={styles.bookingCard} data-testid={`booking-card-${b.id}`}>
       <div className={styles.bookingHead} data-testid={`booking-head-${b.id}`}>
         <span className={styles.bookingWhen} data-testid={`booking-datetime-${b.id}`}>
-          {`${b.date} ${b.timeRangeText}`.trim()}
+          {`${fmtMonthDay(b.date)} ${b.timeRangeText}`.trim()}
         </span>
         <span className={`${styles.tag} ${styles[`tone_${tone}`]}`} data-testid={`booking-status-${b.id}`}>
           {bookingStatusDisplayText(b)}
@@ -752,7 +747,7 @@ function BookingCard({ b, busyId, excluded, onCancel, onChange }: BookingCardPro
       {b.note !== '' ? <div className={styles.note}>{b.note}</div> : null}
       {parts !== null ? (
         <div className={styles.deadline} data-testid={`booking-cancel-deadline-${b.id}`}>
-          {t('booking.cancelDeadlineHint', { month: parts.month, day: parts.day, time: parts.time })}
+          {t('booking.cancelDeadlineHint', { when: fmtMonthDayTime(b.cancel_deadline) })}
         </div>
       ) : null}
       {cancellable ? (
@@ -786,7 +781,7 @@ function CreditCard({ c, onUse }: { c: MakeupCredit; onUse: () => void }) {
       </div>
       <div className={styles.bookingMeta}>
         {c.expires_at !== ''
-          ? t('booking.creditExpiry', { date: c.expires_at })
+          ? t('booking.creditExpiry', { date: fmtDate(c.expires_at) })
           : t('booking.creditNoExpiry')}
       </div>
       <div className={styles.note}>{t(c.charge_on_use ? 'booking.creditCharge' : 'booking.creditFree')}</div>
