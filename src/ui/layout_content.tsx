@@ -1,7 +1,25 @@
-// The content area of the frame (see layout.tsx): the one box of a screen that scrolls.
+// The screen box and the content area of the frame (see layout.tsx): the one box of a screen that
+// scrolls.
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { CircularProgress } from './buttons';
 import styles from './layout_content.module.css';
+
+/** A whole screen: the app bar on top, then the content area filling the rest. */
+export function Screen({
+  children,
+  testId,
+  className,
+}: {
+  children: ReactNode;
+  testId?: string;
+  className?: string;
+}) {
+  return (
+    <div className={className ? `${styles.screen} ${className}` : styles.screen} data-testid={testId}>
+      {children}
+    </div>
+  );
+}
 
 /** How far the finger must travel down past the top before letting go refreshes. */
 export const PULL_TRIGGER_PX = 64;

@@ -1,27 +1,10 @@
-// The screen box and the app bar of the frame (see layout.tsx). Kept apart from the content area so
+// The app bar of the frame (see layout.tsx). Kept apart from the screen box and the content area so
 // the first screens, which show only a bar, load no more than the bar.
 import type { ReactNode } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import styles from './layout_header.module.css';
+import styles from './app_bar.module.css';
 import { useRoute } from './route_context';
-
-/** A whole screen: the app bar on top, then the content area filling the rest. */
-export function Screen({
-  children,
-  testId,
-  className,
-}: {
-  children: ReactNode;
-  testId?: string;
-  className?: string;
-}) {
-  return (
-    <div className={className ? `${styles.screen} ${className}` : styles.screen} data-testid={testId}>
-      {children}
-    </div>
-  );
-}
 
 export type TitleAlign = 'center' | 'start';
 
@@ -50,20 +33,12 @@ export function HeaderOuter({
 }
 
 /** A slot at either end of the app bar; an empty one keeps a centred title centred. */
-export function HeaderSlot({ children, testId }: { children?: ReactNode; testId?: string }) {
-  return (
-    <div className={styles.slot} data-testid={testId}>
-      {children}
-    </div>
-  );
+export function HeaderSlot({ children }: { children?: ReactNode }) {
+  return <div className={styles.slot}>{children}</div>;
 }
 
-export function HeaderTitleText({ children, testId }: { children: ReactNode; testId?: string }) {
-  return (
-    <h1 className={styles.title} data-testid={testId}>
-      {children}
-    </h1>
-  );
+export function HeaderTitleText({ children }: { children: ReactNode }) {
+  return <h1 className={styles.title}>{children}</h1>;
 }
 
 /** The back arrow (or the close cross); closes the route unless told otherwise. */
