@@ -14,7 +14,7 @@ import { useStudentGate } from '../studio/student_scope_store';
 import { apiErrText, StateBlock, StudentGateView } from '../studio/student_scope_views';
 import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
-import { ListFailed, ListLoading } from '../ui/list_states';
+import { ListFailed, ListLoading, OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import {
@@ -150,14 +150,11 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
             title={t('balance.emptyTitle')}
             description={t('balance.emptyDesc')}
             action={
-              <button
-                type="button"
-                className={styles.outlined}
-                data-testid="wallet-empty-review"
-                onClick={() => void nav.push(GrowthReportsPage, { preferredStudentId: s.id })}
-              >
-                {t('wallet.tabReview')}
-              </button>
+              <OutlinedPill
+                label={t('wallet.tabReview')}
+                testId="wallet-empty-review"
+                onTap={() => void nav.push(GrowthReportsPage, { preferredStudentId: s.id })}
+              />
             }
           />
           <div className={styles.centreRow}>{assessments(s)}</div>

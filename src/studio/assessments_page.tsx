@@ -6,6 +6,7 @@ import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { OutlinedPill } from '../ui/list_states';
 import { openChatImage } from '../ui/media/openers';
 import { VideoPlayerPage, type VideoPlayerPageProps } from '../ui/media/video_player_page';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
@@ -79,11 +80,7 @@ export function AssessmentsPage({ studentId, holderName }: AssessmentsPageProps)
         testId="assessment-error"
         emoji={'\u26a0\ufe0f'}
         title={error}
-        action={
-          <button type="button" className={styles.outlined} onClick={() => void load()}>
-            {t('assessment.retry')}
-          </button>
-        }
+        action={<OutlinedPill label={t('assessment.retry')} onTap={() => void load()} />}
       />
     );
   else

@@ -7,6 +7,7 @@ import { launchUrl } from '../platform/url_launcher';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -111,11 +112,7 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
         testId="growth-error"
         emoji={'\u26a0\ufe0f'}
         title={error}
-        action={
-          <button type="button" className={styles.outlined} onClick={() => void load()}>
-            {t('lesson.retry')}
-          </button>
-        }
+        action={<OutlinedPill label={t('lesson.retry')} onTap={() => void load()} />}
       />
     );
   const shown = reportsForStudent(reports, studentId);

@@ -7,6 +7,7 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
+import { OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import styles from './homework_pages.module.css';
@@ -70,9 +71,7 @@ export function HomeworkDetailPage({ homeworkId }: HomeworkDetailPageProps) {
     body = (
       <div className={styles.centre} data-testid="homework-error">
         <span>{error}</span>
-        <button type="button" className={styles.outlined} onClick={() => void load()}>
-          {t('homework.retry')}
-        </button>
+        <OutlinedPill label={t('homework.retry')} onTap={() => void load()} />
       </div>
     );
   else if (detail === null) body = <div />;

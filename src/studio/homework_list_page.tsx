@@ -6,6 +6,7 @@ import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { HomeworkDetailPage } from './homework_detail_page';
@@ -58,9 +59,7 @@ export function HomeworkListPage() {
     body = (
       <div className={styles.errorGap} data-testid="homework-error">
         <span>{error}</span>
-        <button type="button" className={styles.outlined} onClick={() => void load()}>
-          {t('homework.retry')}
-        </button>
+        <OutlinedPill label={t('homework.retry')} onTap={() => void load()} />
       </div>
     );
   else if (items.length > 0)

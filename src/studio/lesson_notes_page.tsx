@@ -6,6 +6,7 @@ import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { OutlinedPill } from '../ui/list_states';
 import { VideoPlayerPage, type VideoPlayerPageProps } from '../ui/media/video_player_page';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
@@ -76,11 +77,7 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
         testId="lesson-notes-error"
         emoji={'\u26a0\ufe0f'}
         title={error}
-        action={
-          <button type="button" className={styles.outlined} onClick={() => void load()}>
-            {t('lessonNote.retry')}
-          </button>
-        }
+        action={<OutlinedPill label={t('lessonNote.retry')} onTap={() => void load()} />}
       />
     );
   else

@@ -19,7 +19,7 @@ import styles from './student_scope_views.module.css';
 export { StatePanel as StateBlock } from '../ui/list_states';
 export { apiErrText } from './student_scope_store';
 
-import { StatePanel as StateBlock } from '../ui/list_states';
+import { OutlinedPill, StatePanel as StateBlock } from '../ui/list_states';
 
 function nameOf(student: MyStudent): string {
   return student.name === '' ? t('lesson.studentFallback') : student.name;
@@ -256,14 +256,11 @@ export function StudentGateView({
         emoji={'\u26a0\ufe0f'}
         title={state.studentsError}
         action={
-          <button
-            type="button"
-            className={styles.outlined}
-            data-testid="student-gate-retry"
-            onClick={() => void gate.loadStudents()}
-          >
-            {t('lesson.retry')}
-          </button>
+          <OutlinedPill
+            label={t('lesson.retry')}
+            onTap={() => void gate.loadStudents()}
+            testId="student-gate-retry"
+          />
         }
       />
     );
