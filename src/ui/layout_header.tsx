@@ -10,8 +10,8 @@ export type TitleAlign = 'center' | 'start';
 
 /**
  * The app bar: page-coloured, flat, under the status bar. Its children are a leading slot, the
- * title and a trailing slot, in that order; a centred title stays centred on the bar whatever the
- * slots hold.
+ * title and a trailing slot, in that order. The slots share what the title leaves, so a centred
+ * title stays in the bar's middle unless one slot needs more than half of that.
  */
 export function HeaderOuter({
   children,
