@@ -167,6 +167,19 @@ const SCREENS: Screen[] = [
     rows: '[data-testid="lesson-note"]',
     route: 'GET /my/institution/lessons/ls60/notes',
   },
+  {
+    // Rows that also take a sideways swipe: an upright drag still scrolls the list.
+    name: 'the inbox',
+    open: async (page) => {
+      await page.getByTestId('main-tab-profile').click();
+      await page.getByTestId('tab-page-profile').getByTestId('profile-menu-messages').click();
+      await expect(page.getByTestId('msg-m-notice')).toBeVisible();
+    },
+    scroller: 'messages-list',
+    rows: '[data-testid^="msg-m"]',
+    route: 'GET /me/messages',
+    starts: (path) => path.includes('page=1'),
+  },
 ];
 
 for (const s of SCREENS) {
@@ -201,6 +214,7 @@ for (const s of SCREENS) {
     expect(max).toBeGreaterThan(300);
     await setScrollTop(list, max);
     const rows = await list.locator(s.rows).count();
+    expect(rows).toBeGreaterThan(3);
     const loads = async () => (await api.requests(s.route)).filter((r) => s.starts?.(r.path) ?? true).length;
     const asked = await loads();
     await finger.down(x, mid);
