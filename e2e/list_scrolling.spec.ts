@@ -215,6 +215,7 @@ for (const s of SCREENS) {
     await setScrollTop(list, max);
     const rows = await list.locator(s.rows).count();
     expect(rows).toBeGreaterThan(3);
+    const firstRow = await list.locator(s.rows).first().getAttribute('data-testid');
     const loads = async () => (await api.requests(s.route)).filter((r) => s.starts?.(r.path) ?? true).length;
     const asked = await loads();
     await finger.down(x, mid);
@@ -224,7 +225,9 @@ for (const s of SCREENS) {
     await finger.up();
     await finger.stop(x, mid);
     await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
-    expect(await list.locator(s.rows).count()).toBe(rows);
+    // The rows stay (reaching the end may have added a page of the inbox's own).
+    expect(await list.locator(s.rows).count()).toBeGreaterThanOrEqual(rows);
+    expect(await list.locator(s.rows).first().getAttribute('data-testid')).toBe(firstRow);
 
     // A pull from the very top refreshes, once: had the drag above refreshed, this would count two.
     await setScrollTop(list, 0);
