@@ -46,6 +46,22 @@ module.exports = {
       to: { path: `^src/${SUBSYSTEMS}/.+\\.tsx$` },
     },
     {
+      name: 'subsystem-imports-data-and-screens-only',
+      severity: 'error',
+      comment:
+        "Another subsystem's data modules (repositories, models, rules, stores …) and the screens, sheets and dialogs it opens are all a subsystem builds on; views and helpers stay in their own folder or move to ui/. The student scope (studio's gate around a student's screens) is the one shared view set. Imports made before the rule are listed in .dependency-cruiser-known-violations.json until they move.",
+      from: { path: `^src/${SUBSYSTEMS}/`, pathNot: TESTS },
+      to: {
+        path: `^src/${SUBSYSTEMS}/`,
+        pathNot: [
+          '^src/$1/',
+          `^src/${SUBSYSTEMS}/[^/]+_(repo|model|rules|store|loader|service|utils)\\.ts$`,
+          `^src/${SUBSYSTEMS}/[^/]+_(page|sheet|dialog)\\.tsx$`,
+          '^src/studio/student_scope_views\\.tsx$',
+        ],
+      },
+    },
+    {
       name: 'no-test-code-in-product',
       severity: 'error',
       comment:

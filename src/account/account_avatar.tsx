@@ -1,9 +1,10 @@
 // The account's picture as a circle, with the name's initial while it loads, when it fails or when
 // there is none.
+
+import { firstGrapheme } from '../foundation/graphemes';
 import { imageCacheKey } from '../foundation/media/cache_keys';
 import { NetworkImage } from '../ui/network_image';
 import { argbToCss, Palette } from '../ui/theme';
-import { firstGrapheme } from './graphemes';
 
 const tint = argbToCss(0x1fff5a3c);
 

@@ -2,6 +2,7 @@
 // only on save, which sends just the members that changed.
 import { useRef, useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
+import { clipGraphemes, graphemeCount } from '../foundation/graphemes';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
@@ -17,7 +18,6 @@ import { AccountAvatar } from './account_avatar';
 import styles from './account_profile_edit_page.module.css';
 import { AccountRepo } from './account_repo';
 import { useBusyFlag } from './auth_pieces';
-import { clipGraphemes, graphemeCount } from './graphemes';
 import { MeIcon } from './profile_icons';
 
 export const NICKNAME_MAX = 30;

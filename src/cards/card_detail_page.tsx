@@ -4,6 +4,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { GrowthReportsView } from '../studio/learning_targets';
 import { AppBar } from '../ui/app_bar';
+import { Layout } from '../ui/layout';
 import { UnderlineTabs } from '../ui/underline_tabs';
 import { cardKindLabel, type MyAccount } from './balance_repo';
 import { accountBalanceLine } from './card_balance_text';
@@ -21,7 +22,7 @@ export function CardDetailPage({ account, holderName }: CardDetailPageProps) {
   const [tab, setTab] = useState<string | null>(null);
   const title = account.name !== '' ? account.name : cardKindLabel(account.kind);
   return (
-    <div className={styles.page} data-testid="card-detail">
+    <Layout.Screen testId="card-detail">
       <AppBar title={title} />
       {holderName !== '' ? (
         <div className={styles.holder} data-testid="card-detail-holder">
@@ -52,7 +53,7 @@ export function CardDetailPage({ account, holderName }: CardDetailPageProps) {
           />
         )}
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 CardDetailPage.pageName = 'CardDetailPage';

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { CardLedgerView } from './card_ledger_view';
 import { LedgerPage, LedgerRepo } from './ledger_repo';
@@ -68,5 +69,23 @@ describe('the ledger view', () => {
     fireEvent.click(screen.getByTestId('ledger-load-more'));
     await flush();
     expect(read).toHaveBeenCalledTimes(10);
+  });
+
+  it('shows loading, not the empty panel, while a retry after a failed first load runs', async () => {
+    let answer!: (p: LedgerPage) => void;
+    vi.spyOn(LedgerRepo, 'ofAccount')
+      .mockRejectedValueOnce(new ApiException(503, 'Ledger offline'))
+      .mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const { nav } = mountNavigator();
+    inAct(() => void nav.push(Host));
+    await flush();
+    expect(screen.getByTestId('ledger-error')).toHaveTextContent('Ledger offline');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(screen.getByTestId('list-loading')).toBeInTheDocument();
+    expect(screen.queryByTestId('ledger-empty')).toBeNull();
+    await act(async () => answer(page([7], false, 0)));
+    expect(screen.getByTestId('ledger-row-7')).toBeInTheDocument();
+    expect(screen.getByTestId('ledger-no-more')).toHaveTextContent('No more entries');
   });
 });

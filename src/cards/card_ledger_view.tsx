@@ -1,13 +1,13 @@
 // The ledger of one card: its lesson deductions, their reversals and opening-gap adjustments, read
 // a few pages at a time.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { apiErrText, StateBlock } from '../account/student_scope_views';
-import { PullScroller } from '../events/catalogue_views';
 import { fmtDate, fmtDateTime } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { LessonNotesPage, type LessonNotesPageProps } from '../studio/learning_targets';
-import { CircularProgress } from '../ui/buttons';
+import { apiErrText } from '../studio/student_scope_views';
+import { Layout } from '../ui/layout';
+import { ListEmpty, ListFailed, ListLoading, listPhase, PagingFooter } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import styles from './card_detail_page.module.css';
 import {
@@ -29,7 +29,6 @@ export interface CardLedgerViewProps {
 
 interface LedgerState {
   loading: boolean;
-  loaded: boolean;
   error: string | null;
   rows: LedgerRow[];
   hasMore: boolean;
@@ -61,8 +60,7 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
   useNotifier(currentLocale);
   const nav = useNavigator();
   const [s, setRaw] = useState<LedgerState>({
-    loading: false,
-    loaded: false,
+    loading: true,
     error: null,
     rows: [],
     hasMore: false,
@@ -96,10 +94,10 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
     try {
       const out = await readLedgerFirst(read, kind, unit, live);
       if (out === null) return;
-      put({ ...out, loading: false, loaded: true });
+      put({ ...out, loading: false });
     } catch (e) {
       if (!live()) return;
-      put({ error: apiErrText(e), loading: false, loaded: true });
+      put({ error: apiErrText(e), loading: false });
     }
   }, [put, read, kind, unit]);
 
@@ -123,59 +121,37 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
     void loadFirst();
   }, [loadFirst]);
 
-  if (s.loading && !s.loaded)
+  const phase = listPhase({ loading: s.loading, error: s.error, count: s.rows.length });
+  if (phase === 'loading') return <ListLoading />;
+  if (phase === 'failed')
     return (
-      <div className={styles.centre}>
-        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
-    );
-  if (s.error !== null)
-    return (
-      <StateBlock
+      <ListFailed
         testId="ledger-error"
-        emoji={'\u26a0\ufe0f'}
-        title={s.error}
-        action={
-          <button type="button" className={styles.outlined} onClick={() => void loadFirst()}>
-            {t('lesson.retry')}
-          </button>
-        }
+        title={s.error ?? ''}
+        retryLabel={t('lesson.retry')}
+        onRetry={() => void loadFirst()}
       />
     );
 
-  const footer =
-    s.moreError !== null ? (
-      <div className={styles.footer}>
-        <span>{s.moreError}</span>
-        <button
-          type="button"
-          className={styles.outlined}
-          data-testid="ledger-more-retry"
-          onClick={() => void loadMore()}
-        >
-          {t('lesson.retry')}
-        </button>
-      </div>
-    ) : s.loadingMore ? (
-      <div className={styles.footer}>
-        <CircularProgress size={18} strokeWidth={2.2} />
-      </div>
-    ) : s.hasMore ? (
-      <div className={styles.footer}>
-        <button
-          type="button"
-          className={styles.outlined}
-          data-testid="ledger-load-more"
-          onClick={() => void loadMore()}
-        >
-          {t('ledger.loadMore')}
-        </button>
-      </div>
-    ) : (
-      <div className={`${styles.footer} ${styles.noMore}`} data-testid="ledger-no-more">
-        {t('ledger.noMore')}
-      </div>
-    );
+  const footer = (
+    <PagingFooter
+      state={
+        s.moreError !== null
+          ? { kind: 'failed', message: s.moreError }
+          : s.loadingMore
+            ? { kind: 'loading' }
+            : s.hasMore
+              ? { kind: 'more' }
+              : { kind: 'end' }
+      }
+      endText={t('ledger.noMore')}
+      retryLabel={t('lesson.retry')}
+      onRetry={() => void loadMore()}
+      loadMoreLabel={t('ledger.loadMore')}
+      onLoadMore={() => void loadMore()}
+      testIds={{ more: 'ledger-load-more', retry: 'ledger-more-retry', end: 'ledger-no-more' }}
+    />
+  );
 
   const openNotes = (r: LedgerRow) =>
     void nav.push<void, LessonNotesPageProps>(LessonNotesPage, {
@@ -186,7 +162,7 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
     });
 
   return (
-    <PullScroller onRefresh={() => void loadFirst()} testId="ledger-list">
+    <Layout.Content onRefresh={() => void loadFirst()} testId="ledger-list">
       {s.rows.length > 0 ? (
         <div className={styles.rows}>
           {s.rows.map((r) => (
@@ -196,7 +172,7 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
         </div>
       ) : (
         <>
-          <StateBlock
+          <ListEmpty
             testId="ledger-empty"
             emoji="🧾"
             title={t('ledger.emptyDeductTitle')}
@@ -205,7 +181,7 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
           {s.hasMore || s.loadingMore || s.moreError !== null ? footer : null}
         </>
       )}
-    </PullScroller>
+    </Layout.Content>
   );
 }
 

@@ -5,7 +5,6 @@
 // purchase that ends with an order status shows the paid view for the rest of the screen's life.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
-import { PullScroller } from '../events/catalogue_views';
 import { ShareIcon } from '../events/event_icons';
 import { PosterGallery } from '../events/poster_gallery_page';
 import { DetailPosterHero } from '../events/poster_hero';
@@ -20,6 +19,7 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { HeroRoundButton } from '../ui/detail_pieces';
 import { DialogFrame, DialogTextButton } from '../ui/dialog';
+import { Layout } from '../ui/layout';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useNavigator, useRoute } from '../ui/route_context';
@@ -565,7 +565,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
 
   return (
     <div className={styles.page} data-testid="card-offer">
-      <PullScroller onRefresh={() => void load()} scrollRef={scrollRef} testId="cardOffer.scroll">
+      <Layout.Content onRefresh={() => void load()} scrollRef={scrollRef} testId="cardOffer.scroll">
         <DetailPosterHero
           images={posters}
           seed={code}
@@ -620,7 +620,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
           ) : null}
         </div>
         <div className={styles.spacer} />
-      </PullScroller>
+      </Layout.Content>
       <div className={styles.priceBar} data-testid="cardOffer.priceBar">
         <div className={styles.barLeft}>
           <div className={styles.barPriceLine}>

@@ -2,7 +2,6 @@
 // countdown to its automatic close and a button to pay again through WeChat or Alipay; once paid (or
 // no longer payable) the paid card order view with its stage and benefits.
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { PullScroller } from '../events/catalogue_views';
 import { ApiException } from '../foundation/api';
 import { fmtCountdown } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
@@ -11,6 +10,7 @@ import { ScheduleIcon } from '../orders/order_icons';
 import { orderStatusText } from '../orders/order_model';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useNavigator } from '../ui/route_context';
 import { screenLinks } from '../ui/screen_links';
@@ -152,7 +152,7 @@ export function CardOrderDetailPage({ cardOrderId }: CardOrderDetailPageProps) {
     const d = displayOf(status);
     const pending = d?.status === 'pending_pay';
     body = (
-      <PullScroller onRefresh={() => void load()} testId="cardOrder.pending">
+      <Layout.Content onRefresh={() => void load()} testId="cardOrder.pending">
         <div className={styles.pending}>
           <span className={styles.mark} aria-hidden="true">
             ⏳
@@ -181,7 +181,7 @@ export function CardOrderDetailPage({ cardOrderId }: CardOrderDetailPageProps) {
             </div>
           ) : null}
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   } else {
     body = (
@@ -195,10 +195,10 @@ export function CardOrderDetailPage({ cardOrderId }: CardOrderDetailPageProps) {
   }
 
   return (
-    <div className={styles.page} data-testid="card-order-detail">
+    <Layout.Screen testId="card-order-detail">
       <AppBar title={t('cardOffer.orderDetailTitle')} />
       <div className={styles.fill}>{body}</div>
-    </div>
+    </Layout.Screen>
   );
 }
 CardOrderDetailPage.pageName = 'CardOrderDetailPage';

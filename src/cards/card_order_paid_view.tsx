@@ -2,11 +2,11 @@
 // studio (with its bind code), still being confirmed, or unpaid; what it was for and for how much; and
 // the coupons granted with it. Pulling down reads the order again.
 import { type ReactNode, useRef, useState } from 'react';
-import { PullScroller } from '../events/catalogue_views';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { clipboard } from '../platform/clipboard';
 import { PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { CopyIcon } from '../ui/settings_icons';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -164,7 +164,7 @@ export function CardOrderPaidView({ status, amountCents, onCoupons, orderId }: C
   const bind = cardBindDisplayOf(current.pendingBind, current.studentName);
   const unit = current.card.kind !== '' ? cardUnitText(current.card) : '';
   return (
-    <PullScroller
+    <Layout.Content
       onRefresh={orderId.trim() !== '' ? () => void refresh() : undefined}
       testId="cardOffer.paid"
     >
@@ -233,6 +233,6 @@ export function CardOrderPaidView({ status, amountCents, onCoupons, orderId }: C
           </div>
         ) : null}
       </div>
-    </PullScroller>
+    </Layout.Content>
   );
 }

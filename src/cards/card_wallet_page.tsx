@@ -1,9 +1,6 @@
 // The prepaid lesson cards of one studio student: balances, paid and gift parts, validity and
 // installments, with a mark on the cards a lesson was deducted from since the user last looked.
 import { useEffect, useRef, useState } from 'react';
-import { useStudentGate } from '../account/student_gate';
-import { apiErrText, StateBlock, StudentGateView } from '../account/student_scope_views';
-import { PullScroller } from '../events/catalogue_views';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
@@ -13,8 +10,11 @@ import { AssessmentsPage, GrowthReportsPage } from '../studio/learning_targets';
 import { fmtLessonTimes } from '../studio/lesson_times';
 import { cardUnitOnly, trCardTimes } from '../studio/lesson_times_text';
 import { LessonsRepo, type MyStudent } from '../studio/lessons_repo';
+import { useStudentGate } from '../studio/student_scope_store';
+import { apiErrText, StateBlock, StudentGateView } from '../studio/student_scope_views';
 import { AppBar } from '../ui/app_bar';
-import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
+import { ListFailed, ListLoading, OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import {
@@ -126,50 +126,38 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
   );
 
   const body = (s: MyStudent) => {
-    if (loading)
-      return (
-        <div className={styles.centre}>
-          <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-        </div>
-      );
+    if (loading) return <ListLoading />;
     if (error !== null)
       return (
-        <StateBlock
+        <ListFailed
           testId="wallet-error"
-          emoji={'\u26a0\ufe0f'}
           title={t('balance.loadFailed')}
           description={error}
-          action={
-            <button type="button" className={styles.outlined} onClick={() => void load()}>
-              {t('balance.retry')}
-            </button>
-          }
+          retryLabel={t('balance.retry')}
+          onRetry={() => void load()}
         />
       );
     if (balance === null || balance.summary.total_cards === 0)
       return (
-        <PullScroller onRefresh={() => void gate.refreshAll()} testId="wallet-empty">
+        <Layout.Content onRefresh={() => void gate.refreshAll()} testId="wallet-empty">
           <StateBlock
             emoji="🎫"
             title={t('balance.emptyTitle')}
             description={t('balance.emptyDesc')}
             action={
-              <button
-                type="button"
-                className={styles.outlined}
-                data-testid="wallet-empty-review"
-                onClick={() => void nav.push(GrowthReportsPage, { preferredStudentId: s.id })}
-              >
-                {t('wallet.tabReview')}
-              </button>
+              <OutlinedPill
+                label={t('wallet.tabReview')}
+                testId="wallet-empty-review"
+                onTap={() => void nav.push(GrowthReportsPage, { preferredStudentId: s.id })}
+              />
             }
           />
           <div className={styles.centreRow}>{assessments(s)}</div>
-        </PullScroller>
+        </Layout.Content>
       );
     const accounts = balance.accounts;
     return (
-      <PullScroller onRefresh={() => void gate.refreshAll()} testId="wallet-list">
+      <Layout.Content onRefresh={() => void gate.refreshAll()} testId="wallet-list">
         <div className={styles.list}>
           {balance.summary.usable_cards === 0 ? (
             <StateBlock
@@ -199,12 +187,12 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
           <div>{assessments(s)}</div>
           <p className={styles.policy}>{t('balance.policyNote')}</p>
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   };
 
   return (
-    <div className={styles.page} data-testid="card-wallet">
+    <Layout.Screen testId="card-wallet">
       <AppBar title={t('lesson.title')} />
       <div className={styles.fill}>
         <StudentGateView
@@ -217,7 +205,7 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
           {(s) => body(s)}
         </StudentGateView>
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 CardWalletPage.pageName = 'CardWalletPage';

@@ -1,6 +1,5 @@
 // Pieces shared by the home feed, the events tab and search: the full-page state panel, the
-// scrolling body with pull-to-refresh, the round search button and the load-failure text.
-import { type ReactNode, type RefObject, useRef, useState } from 'react';
+// round search button and the load-failure text.
 import { t } from '../foundation/i18n';
 import { CircularProgress } from '../ui/buttons';
 import type { NavigatorApi } from '../ui/navigator_types';
@@ -53,62 +52,6 @@ export function CentredSpinner({ testId = 'page-loading' }: { testId?: string })
   return (
     <div className={styles.centre} data-testid={testId}>
       <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-    </div>
-  );
-}
-
-/** How far the list must be pulled past its top before letting go refreshes. */
-const PULL_TRIGGER = 64;
-
-export interface PullScrollerProps {
-  /** Runs on a pull past the trigger; absent: no pull. */
-  onRefresh?: () => void;
-  children: ReactNode;
-  scrollRef?: RefObject<HTMLDivElement | null>;
-  testId?: string;
-}
-
-/** The scrolling body of a list screen, with a pull-down-to-refresh at its top. */
-export function PullScroller({ onRefresh, children, scrollRef, testId }: PullScrollerProps) {
-  const own = useRef<HTMLDivElement>(null);
-  const ref = scrollRef ?? own;
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-
-  const onTouchStart = (e: React.TouchEvent) => {
-    start.current = onRefresh && (ref.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: React.TouchEvent) => {
-    if (start.current === null) return;
-    setPull(Math.max(0, Math.min(120, (e.touches[0].clientY - start.current) / 2)));
-  };
-  const onTouchEnd = () => {
-    const pulled = pull;
-    start.current = null;
-    setPull(0);
-    if (pulled >= PULL_TRIGGER / 2 && onRefresh) onRefresh();
-  };
-
-  return (
-    <div
-      ref={ref}
-      className={styles.scroller}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-      data-testid={testId}
-    >
-      {pull > 0 && (
-        <div
-          className={styles.pullIndicator}
-          style={{ transform: `translateY(${pull}px)` }}
-          aria-hidden="true"
-        >
-          <CircularProgress size={18} strokeWidth={2.2} />
-        </div>
-      )}
-      {children}
     </div>
   );
 }

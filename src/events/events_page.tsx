@@ -5,13 +5,13 @@ import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'reac
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import {
   CentredSpinner,
   OutlinedButton,
   openEventDetail,
   openEventSearch,
-  PullScroller,
   RoundSearchButton,
   StateView,
 } from './catalogue_views';
@@ -111,19 +111,19 @@ export function EventsPage({ loader }: EventsPageProps) {
   }
 
   return (
-    <div className={styles.page} data-testid="events-page">
+    <Layout.Screen testId="events-page">
       <header className={styles.topBar}>
         <h1 className={styles.title}>{t('event.eventsTitle')}</h1>
         <RoundSearchButton onTap={openSearch} testId="events-search" />
       </header>
-      <PullScroller
+      <Layout.Content
         scrollRef={scroller}
         onRefresh={state.loading ? undefined : () => void list.load()}
         testId="events-list"
       >
         {body}
-      </PullScroller>
-    </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 

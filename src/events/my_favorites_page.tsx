@@ -9,10 +9,10 @@ import { CourseDetailPage } from '../studio/course_detail_page';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { courseThemeOf } from '../ui/course_theme';
+import { Layout } from '../ui/layout';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
-import { PullScroller } from './catalogue_views';
 import { EventThumb } from './event_card';
 import { EventDetailPage } from './event_detail_page';
 import { LockIcon } from './event_icons';
@@ -285,7 +285,7 @@ export function MyFavoritesPage() {
     );
   } else if (s.items.length === 0) {
     body = (
-      <PullScroller onRefresh={() => void loadFirst()} testId="favorites-empty">
+      <Layout.Content onRefresh={() => void loadFirst()} testId="favorites-empty">
         <div className={styles.emptyBox}>
           <span className={styles.emptyMark} aria-hidden="true">
             🤍
@@ -293,26 +293,26 @@ export function MyFavoritesPage() {
           <p className={screens.centreTitle}>{t('favorite.empty')}</p>
           <p className={screens.centreText}>{t('favorite.emptyHint')}</p>
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   } else {
     body = (
-      <PullScroller onRefresh={() => void loadFirst()} testId="favorites-list">
+      <Layout.Content onRefresh={() => void loadFirst()} testId="favorites-list">
         <div className={styles.list}>
           {s.items.map(row)}
           {s.nextCursor !== '' || s.loadMoreError !== null ? (
             <Footer key={s.items.length} error={s.loadMoreError} onMore={() => void loadMore()} />
           ) : null}
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   }
 
   return (
-    <div className={screens.screen} data-testid="my-favorites-page">
+    <Layout.Screen testId="my-favorites-page">
       <AppBar title={t('favorite.title')} titleAlign="start" />
       <div className={screens.body}>{body}</div>
-    </div>
+    </Layout.Screen>
   );
 }
 MyFavoritesPage.pageName = 'MyFavoritesPage';

@@ -497,7 +497,23 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
   return (
     <div className={styles.screen} data-testid="event-chat-page">
       <div className={styles.header}>
-        <AppBar title={t('chat.title')} />
+        <AppBar
+          title={t('chat.title')}
+          trailing={
+            ChatRepo.hasAnyBlocked ? (
+              <button
+                type="button"
+                className={styles.headerAction}
+                onClick={() => void openBlocked()}
+                aria-label={t('chat.blockedList')}
+                title={t('chat.blockedList')}
+                data-testid="chat-blocked-list"
+              >
+                <BlockIcon size={22} />
+              </button>
+            ) : null
+          }
+        />
         {!loading ? (
           stopped ? (
             <p className={`${styles.statusLine} ${styles.stoppedBadge}`} data-testid="chat-status">
@@ -508,18 +524,6 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
               {t('chat.reconnecting')}
             </p>
           ) : null
-        ) : null}
-        {ChatRepo.hasAnyBlocked ? (
-          <button
-            type="button"
-            className={styles.headerAction}
-            onClick={() => void openBlocked()}
-            aria-label={t('chat.blockedList')}
-            title={t('chat.blockedList')}
-            data-testid="chat-blocked-list"
-          >
-            <BlockIcon size={22} />
-          </button>
         ) : null}
       </div>
       {body}

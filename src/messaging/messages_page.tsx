@@ -2,7 +2,6 @@
 // pull to refresh, further pages as the list end comes into view, mark all read, swipe to delete, and
 // opening a message on the screen it names (or expanding its text when it names none).
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PullScroller } from '../events/catalogue_views';
 import { LockIcon } from '../events/event_icons';
 import { CentredNotice, CentredSpinner } from '../events/event_screen_parts';
 import screens from '../events/event_screens.module.css';
@@ -14,6 +13,7 @@ import { Session } from '../foundation/session';
 import { openOrgPromo, orgPromoTarget } from '../sharing/org_promo';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -515,18 +515,18 @@ export function MessagesPage() {
     );
   } else if (s.items.length > 0 && (visible.length > 0 || moreExists)) {
     body = (
-      <PullScroller onRefresh={() => void load()} testId="messages-list">
+      <Layout.Content onRefresh={() => void load()} testId="messages-list">
         <div className={styles.list}>
           {visible.map(row)}
           {moreExists ? (
             <Footer key={s.items.length} error={s.loadMoreError} onMore={() => void loadMore()} />
           ) : null}
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   } else {
     body = (
-      <PullScroller onRefresh={() => void load()} testId="messages-empty">
+      <Layout.Content onRefresh={() => void load()} testId="messages-empty">
         <div className={styles.emptyBox}>
           <span className={styles.emptyMark} aria-hidden="true">
             📭
@@ -534,27 +534,29 @@ export function MessagesPage() {
           <p className={screens.centreTitle}>{t('message.empty')}</p>
           <p className={screens.centreText}>{t('message.emptyHint')}</p>
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   }
 
   return (
-    <div className={screens.screen} data-testid="messages-page">
-      <div className={styles.header}>
-        <AppBar title={t('message.title')} />
-        {Session.isSignedIn && s.unread > 0 ? (
-          <button
-            type="button"
-            className={styles.markAll}
-            onClick={() => void markAll()}
-            data-testid="messages-mark-all"
-          >
-            {t('message.markAllRead')}
-          </button>
-        ) : null}
-      </div>
+    <Layout.Screen testId="messages-page">
+      <AppBar
+        title={t('message.title')}
+        trailing={
+          Session.isSignedIn && s.unread > 0 ? (
+            <button
+              type="button"
+              className={styles.markAll}
+              onClick={() => void markAll()}
+              data-testid="messages-mark-all"
+            >
+              {t('message.markAllRead')}
+            </button>
+          ) : null
+        }
+      />
       <div className={screens.body}>{body}</div>
-    </div>
+    </Layout.Screen>
   );
 }
 MessagesPage.pageName = 'MessagesPage';

@@ -1,7 +1,6 @@
 // The user's private conversation with an event's organiser, or with a studio about one of its offers:
 // the whole thread in one answer, text and pictures, reloads after every send, seen marks, reports.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PullScroller } from '../events/catalogue_views';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -9,6 +8,7 @@ import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { pickCropUpload } from '../ui/image_upload/image_picking';
+import { Layout } from '../ui/layout';
 import { LazyChatImagePage } from '../ui/media/openers';
 import { NetworkImage } from '../ui/network_image';
 import { useUiContext } from '../ui/permission_notice';
@@ -375,12 +375,12 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
     );
   } else if (error === null && thread !== null) {
     body = (
-      <PullScroller onRefresh={() => void load()} testId="thread-list">
+      <Layout.Content onRefresh={() => void load()} testId="thread-list">
         <div className={styles.list}>
           {thread.items.map(bubble)}
           <div ref={end} />
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   } else {
     body = (
@@ -405,11 +405,13 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
 
   const bar = kind.bar(thread);
   return (
-    <div className={styles.screen} data-testid="private-thread-page">
-      <div className={styles.header}>
-        <AppBar title={kind.title(thread)} />
-        {signedIn && thread !== null ? <PrivateMsgReportButton onTap={() => void report(null)} /> : null}
-      </div>
+    <Layout.Screen testId="private-thread-page">
+      <AppBar
+        title={kind.title(thread)}
+        trailing={
+          signedIn && thread !== null ? <PrivateMsgReportButton onTap={() => void report(null)} /> : null
+        }
+      />
       <div className={styles.hostBar} data-testid="thread-bar">
         <span className={styles.hostIcon}>{bar.icon}</span>
         <span className={styles.hostText}>{bar.text}</span>
@@ -450,7 +452,7 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
           </div>
         </div>
       ) : null}
-    </div>
+    </Layout.Screen>
   );
 }
 

@@ -2,7 +2,6 @@
 // advertised above them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
-import { PullScroller } from '../events/catalogue_views';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -12,6 +11,7 @@ import { FissionPage } from '../sharing/fission_page';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { CouponTicket, couponAmountBig } from './coupon_card';
@@ -283,7 +283,7 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
     body = <CouponNotice mark="⚠️" text={s.error} retry={() => void load()} testId="coupon-center-error" />;
   else if (s.coupons.length === 0)
     body = (
-      <PullScroller onRefresh={() => void load()}>
+      <Layout.Content onRefresh={() => void load()}>
         <div className={styles.list}>
           {banner}
           <CouponNotice
@@ -295,24 +295,24 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
             testId="coupon-center-empty"
           />
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   else
     body = (
-      <PullScroller onRefresh={() => void load()} testId="coupon-center-list">
+      <Layout.Content onRefresh={() => void load()} testId="coupon-center-list">
         <div className={styles.list}>
           <p className={styles.eventTitle}>{eventTitle}</p>
           {banner}
           {s.coupons.map(card)}
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
 
   return (
-    <div className={styles.screen} data-testid="coupon-center">
+    <Layout.Screen testId="coupon-center">
       <AppBar title={t('coupon.centerTitle')} />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 CouponCenterPage.pageName = 'CouponCenterPage';

@@ -2,7 +2,6 @@
 // pasting the link the friend shared.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
-import { PullScroller } from '../events/catalogue_views';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
@@ -12,6 +11,7 @@ import { FissionPage } from '../sharing/fission_page';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { DialogFrame, DialogTextButton } from '../ui/dialog';
+import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { UnderlineTabs } from '../ui/underline_tabs';
@@ -200,20 +200,20 @@ export function MyCouponsPage() {
       list = <CouponNotice mark="⚠️" text={s.error} retry={() => void load()} testId="my-coupons-error" />;
     else if (s.coupons.length === 0)
       list = (
-        <PullScroller onRefresh={() => void load()}>
+        <Layout.Content onRefresh={() => void load()}>
           <CouponNotice
             mark="🎟️"
             title={t('coupon.emptyByStatus', { status: t(current.labelKey) })}
             text={t(current.value === null ? 'coupon.emptyUnusedHint' : 'coupon.emptyOtherHint')}
             testId="my-coupons-empty"
           />
-        </PullScroller>
+        </Layout.Content>
       );
     else
       list = (
-        <PullScroller onRefresh={() => void load()} testId="my-coupons-list">
+        <Layout.Content onRefresh={() => void load()} testId="my-coupons-list">
           <div className={styles.list}>{s.coupons.map(card)}</div>
-        </PullScroller>
+        </Layout.Content>
       );
     body = (
       <>
@@ -232,20 +232,22 @@ export function MyCouponsPage() {
   }
 
   return (
-    <div className={styles.screen} data-testid="my-coupons">
-      <div className={styles.barWrap}>
-        <AppBar title={t('coupon.myCouponsTitle')} />
-        <button
-          type="button"
-          className={styles.barAction}
-          onClick={() => void pasteInviteLink()}
-          data-testid="fission-help-friend"
-        >
-          {t('fission.helpFriend')}
-        </button>
-      </div>
+    <Layout.Screen testId="my-coupons">
+      <AppBar
+        title={t('coupon.myCouponsTitle')}
+        trailing={
+          <button
+            type="button"
+            className={styles.barAction}
+            onClick={() => void pasteInviteLink()}
+            data-testid="fission-help-friend"
+          >
+            {t('fission.helpFriend')}
+          </button>
+        }
+      />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 MyCouponsPage.pageName = 'MyCouponsPage';

@@ -79,7 +79,7 @@ describe('my orders', () => {
     );
     await act(async () => fireEvent.click(screen.getByTestId('order-card-pay')));
     // A pull to refresh while the payment runs, then the payment's own reload overtakes it.
-    const body = screen.getByTestId('orders-tabs').parentElement!.parentElement!;
+    const body = screen.getByTestId('orders-scroll');
     await act(async () => fireEvent.touchStart(body, { touches: [{ clientY: 0 }] }));
     await act(async () => fireEvent.touchMove(body, { touches: [{ clientY: 200 }] }));
     await act(async () => fireEvent.touchEnd(body));

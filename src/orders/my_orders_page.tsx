@@ -16,6 +16,7 @@ import { Session } from '../foundation/session';
 import { lifecycle } from '../platform/lifecycle';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
 import { useNavigator } from '../ui/route_context';
@@ -399,16 +400,18 @@ export function MyOrdersPage() {
   }
 
   return (
-    <div className={styles.page}>
+    <Layout.Screen>
       <AppBar title={t('order.myOrders.title')} />
-      <PullBody
+      <Layout.Content
+        className={styles.body}
+        testId="orders-scroll"
         onRefresh={
           Session.isSignedIn && !lists.loading && lists.error === null ? () => void load() : undefined
         }
       >
         {body}
-      </PullBody>
-    </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 MyOrdersPage.pageName = 'MyOrdersPage';
@@ -434,34 +437,6 @@ function Empty({
       <div className={styles.emptyTitle}>{title}</div>
       <div className={styles.emptyDesc}>{desc}</div>
       {children ? <div className={styles.emptyAction}>{children}</div> : null}
-    </div>
-  );
-}
-
-/** The scrolling body; a pull down past its top loads again. */
-function PullBody({ onRefresh, children }: { onRefresh?: () => void; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  return (
-    <div
-      ref={ref}
-      className={styles.body}
-      onTouchStart={(e) => {
-        start.current = onRefresh && (ref.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current !== null)
-          setPull(Math.max(0, Math.min(120, (e.touches[0].clientY - start.current) / 2)));
-      }}
-      onTouchEnd={() => {
-        const pulled = pull;
-        start.current = null;
-        setPull(0);
-        if (pulled >= 32 && onRefresh) onRefresh();
-      }}
-    >
-      <div style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>{children}</div>
     </div>
   );
 }

@@ -1,7 +1,8 @@
 // Rules the profile editor, the team member screen and the join page share: the three patterns, the
 // birthday's stored form, the initial of a name and the stored gender values.
-import { firstGrapheme } from '../account/graphemes';
+
 import { ApiException } from '../foundation/api';
+import { firstGrapheme } from '../foundation/graphemes';
 import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { readText } from '../foundation/json_read';

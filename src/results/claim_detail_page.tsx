@@ -2,11 +2,11 @@
 // to correct one's own data or give the claim up. Closes with whether the list must reload.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { bibHiddenText } from '../enrollment/bib_hidden';
-import { PullScroller } from '../events/catalogue_views';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -175,7 +175,7 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
   else {
     const bibText = detailBibText(result, bib, bibHidden);
     body = (
-      <PullScroller onRefresh={() => void load()} testId="claim-detail-content">
+      <Layout.Content onRefresh={() => void load()} testId="claim-detail-content">
         <div className={styles.list}>
           <div className={styles.card}>
             <h2 className={styles.detailTitle} data-testid="claim-detail-event">
@@ -226,15 +226,15 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
             {t(unclaiming ? 'claim.detail.unclaiming' : 'claim.detail.unclaim')}
           </button>
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   }
 
   return (
-    <div className={styles.page} data-testid="claim-detail-page">
+    <Layout.Screen testId="claim-detail-page">
       <ResultsAppBar title={t('claim.detail.title')} onBack={() => route.pop(edited.current)} />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 ClaimDetailPage.pageName = 'ClaimDetailPage';

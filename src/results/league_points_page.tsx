@@ -1,11 +1,11 @@
 // The leagues that concern the user and the points table of one chosen season. Standings answers can
 // come back out of order when seasons are tapped quickly: only the answer for the current choice shows.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PullScroller } from '../events/catalogue_views';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import styles from './league_points_page.module.css';
 import { type LeagueBrief, LeagueRepo, type SeasonStandings, type StandingItem } from './league_repo';
 import { EmptyView, OutlineButton, ResultsAppBar } from './results_parts';
@@ -248,7 +248,7 @@ export function LeaguePointsPage({
       );
     const sub = [league.organizer_name, league.description].filter((p) => p !== '').join(' · ');
     body = (
-      <PullScroller onRefresh={() => void load()} testId="league-list">
+      <Layout.Content onRefresh={() => void load()} testId="league-list">
         {s.leagues.length > 1 ? (
           <div className={styles.chips} data-testid="league-chips">
             {s.leagues.map((l) => (
@@ -282,15 +282,15 @@ export function LeaguePointsPage({
           </div>
         ) : null}
         {standings}
-      </PullScroller>
+      </Layout.Content>
     );
   }
 
   return (
-    <div className={styles.page} data-testid="league-points-page">
+    <Layout.Screen testId="league-points-page">
       <ResultsAppBar title={t('league.pointsTitle')} />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 LeaguePointsPage.pageName = 'LeaguePointsPage';

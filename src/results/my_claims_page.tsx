@@ -1,12 +1,12 @@
 // The records the user has claimed, each opening its detail; reloaded whenever a detail reports a change.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { bibHiddenText } from '../enrollment/bib_hidden';
-import { PullScroller } from '../events/catalogue_views';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { ClaimDetailPage, type ClaimDetailPageProps } from './claim_detail_page';
 import styles from './claim_pages.module.css';
@@ -98,7 +98,7 @@ export function MyClaimsPage() {
     );
   else
     body = (
-      <PullScroller onRefresh={() => void load()} testId="my-claims-list">
+      <Layout.Content onRefresh={() => void load()} testId="my-claims-list">
         <div className={styles.list}>
           <p className={styles.intro}>{t('claim.mine.intro')}</p>
           {claims.map((c, i) => {
@@ -129,14 +129,14 @@ export function MyClaimsPage() {
             );
           })}
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
 
   return (
-    <div className={styles.page} data-testid="my-claims-page">
+    <Layout.Screen testId="my-claims-page">
       <ResultsAppBar title={t('claim.mine.title')} />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 MyClaimsPage.pageName = 'MyClaimsPage';

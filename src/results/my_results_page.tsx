@@ -3,12 +3,12 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { EntryDetailPage } from '../enrollment/entry_detail_page';
-import { PullScroller } from '../events/catalogue_views';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { ClaimRepo } from './claim_repo';
@@ -199,7 +199,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
   else {
     const filtered = s.matches.filter((m) => MatchTab.contains(tab, m.group));
     body = (
-      <PullScroller onRefresh={() => void load()} testId="my-results-list">
+      <Layout.Content onRefresh={() => void load()} testId="my-results-list">
         {suggestions.length > 0 ? (
           <div className={styles.banner} data-testid="claim-suggest-banner">
             <button
@@ -264,12 +264,12 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
             ))
           )}
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   }
 
   return (
-    <div className={styles.page} data-testid="my-results-page">
+    <Layout.Screen testId="my-results-page">
       <ResultsAppBar
         title={t('match.title')}
         actions={
@@ -296,7 +296,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
         }
       />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 MyResultsPage.pageName = 'MyResultsPage';

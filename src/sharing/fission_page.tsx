@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { EntryRepo } from '../enrollment/entry_repo';
-import { openEventDetail, PullScroller } from '../events/catalogue_views';
+import { openEventDetail } from '../events/catalogue_views';
 import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
@@ -15,6 +15,7 @@ import { CouponRepo } from '../orders/coupon_repo';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { CheckCircleIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { screenLinks } from '../ui/screen_links';
 import { showToast } from '../ui/toast';
@@ -347,7 +348,7 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
     }
   } else if (s.campaigns.length > 0) {
     body = (
-      <PullScroller onRefresh={() => void load()} testId="fission-list">
+      <Layout.Content onRefresh={() => void load()} testId="fission-list">
         <div className={styles.list}>
           <p className={styles.eventTitle} data-testid="fission-event-title">
             {s.title}
@@ -375,7 +376,7 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
             );
           })}
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   } else {
     body = (

@@ -6,7 +6,6 @@ import {
   loadFailureText,
   openEventDetail,
   openEventSearch,
-  PullScroller,
   StateView,
 } from '../events/catalogue_views';
 import type { EventBrief, MasterclassBrief } from '../events/event_model';
@@ -15,6 +14,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { type MerchListingItem, MerchRepo } from '../shop/merch_listing';
 import { openMerchProduct } from '../shop/merch_product_card';
+import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -172,12 +172,12 @@ export function HomePage() {
   }
 
   return (
-    <div className={styles.page} data-testid="home-page">
+    <Layout.Screen testId="home-page">
       <HomeTopBar onSearch={openSearch} />
-      <PullScroller onRefresh={loading ? undefined : () => void load()} testId="home-scroll">
+      <Layout.Content onRefresh={loading ? undefined : () => void load()} testId="home-scroll">
         {body}
-      </PullScroller>
-    </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 

@@ -1,10 +1,7 @@
 // The user agreement and the privacy policy, each shown whole in the current language.
-import { canonicalParts, currentLocale, t } from '../foundation/i18n';
 import { AppBar } from '../ui/app_bar';
-import type { NavigatorApi } from '../ui/navigator_types';
 import { Palette } from '../ui/theme';
 import styles from './legal_page.module.css';
-import { privacyPolicyFor, userAgreementFor } from './legal_texts';
 
 export interface TextStyle {
   color?: string;
@@ -74,19 +71,3 @@ export function LegalPage({ title, text }: LegalPageProps) {
 }
 
 LegalPage.pageName = 'LegalPage';
-
-function languageNow(): string {
-  return canonicalParts(currentLocale.value).language;
-}
-
-/** Pushes the privacy policy; completes when the page is closed. */
-export async function openPrivacyPolicy(nav: NavigatorApi): Promise<void> {
-  const text = await privacyPolicyFor(languageNow());
-  await nav.push(LegalPage, { title: t('auth.legal.privacyPolicyTitle'), text });
-}
-
-/** Pushes the user agreement; completes when the page is closed. */
-export async function openUserAgreement(nav: NavigatorApi): Promise<void> {
-  const text = await userAgreementFor(languageNow());
-  await nav.push(LegalPage, { title: t('auth.legal.userAgreementTitle'), text });
-}

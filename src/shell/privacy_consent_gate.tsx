@@ -9,7 +9,7 @@ import type { NavigatorApi } from '../ui/navigator_types';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { takeFirstScreenTap } from './first_screen';
-import { openPrivacyPolicy, openUserAgreement } from './legal_page';
+import { openPrivacyPolicy, openUserAgreement } from './legal_links';
 import styles from './privacy_consent_gate.module.css';
 
 const PLACEHOLDER = /\{(terms|privacy)\}/g;

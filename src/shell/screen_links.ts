@@ -4,7 +4,7 @@
 import { t } from '../foundation/i18n';
 import { provideScreenLinks } from '../ui/screen_links';
 import { showToast } from '../ui/toast';
-import { openPrivacyPolicy, openUserAgreement } from './legal_page';
+import { openPrivacyPolicy, openUserAgreement } from './legal_links';
 
 async function loadScreen<T>(load: () => Promise<T>): Promise<T | null> {
   try {

@@ -39,7 +39,7 @@ import styles from '../ui/settings_rows.module.css';
 import { showToast } from '../ui/toast';
 import { CacheRepo } from './cache_repo';
 import { LanguageRegionPage } from './language_page';
-import { openPrivacyPolicy, openUserAgreement } from './legal_page';
+import { openPrivacyPolicy, openUserAgreement } from './legal_links';
 
 /** The language's native name, then " · " and the region when one is chosen. */
 export function localeSummary(): string {

@@ -1,11 +1,11 @@
 // The merchandise of all shops across events, two cards a row, page by page as the end comes near.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { CentredSpinner, loadFailureText, PullScroller, StateView } from '../events/catalogue_views';
-import screens from '../events/event_screens.module.css';
+import { CentredSpinner, loadFailureText, StateView } from '../events/catalogue_views';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { appendMerchPage, type MerchListingItem, MerchRepo } from './merch_listing';
 import { MerchProductCard, openMerchProduct } from './merch_product_card';
@@ -136,7 +136,7 @@ export function MerchShopsPage() {
     );
   } else {
     body = (
-      <PullScroller scrollRef={scroller} onRefresh={refresh} testId="merch-shops-list">
+      <Layout.Content scrollRef={scroller} onRefresh={refresh} testId="merch-shops-list">
         <div className={styles.grid}>
           {s.items.map((item, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end; a first page may repeat a product.
@@ -149,15 +149,15 @@ export function MerchShopsPage() {
           ))}
         </div>
         <Footer state={s} onMore={() => void loadMore()} />
-      </PullScroller>
+      </Layout.Content>
     );
   }
 
   return (
-    <div className={screens.screen} data-testid="merch-shops-page">
+    <Layout.Screen testId="merch-shops-page">
       <AppBar title={t('home.bandShop')} />
       <div className={styles.body}>{body}</div>
-    </div>
+    </Layout.Screen>
   );
 }
 MerchShopsPage.pageName = 'MerchShopsPage';

@@ -1,12 +1,12 @@
 // A student's assessments, each with its result, conclusion, advice and media.
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { StateBlock } from '../account/student_scope_views';
-import { PullScroller } from '../events/catalogue_views';
 import { Api, ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
+import { OutlinedPill } from '../ui/list_states';
 import { openChatImage } from '../ui/media/openers';
 import { VideoPlayerPage, type VideoPlayerPageProps } from '../ui/media/video_player_page';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
@@ -19,6 +19,7 @@ import {
   assessmentVideoMatching,
 } from './assessment_repo';
 import styles from './lesson_notes_page.module.css';
+import { StateBlock } from './student_scope_views';
 
 export interface AssessmentsPageProps {
   studentId: string;
@@ -79,16 +80,12 @@ export function AssessmentsPage({ studentId, holderName }: AssessmentsPageProps)
         testId="assessment-error"
         emoji={'\u26a0\ufe0f'}
         title={error}
-        action={
-          <button type="button" className={styles.outlined} onClick={() => void load()}>
-            {t('assessment.retry')}
-          </button>
-        }
+        action={<OutlinedPill label={t('assessment.retry')} onTap={() => void load()} />}
       />
     );
   else
     body = (
-      <PullScroller onRefresh={() => void load()}>
+      <Layout.Content onRefresh={() => void load()}>
         {items.length === 0 ? (
           <StateBlock
             testId="assessment-empty"
@@ -162,15 +159,15 @@ export function AssessmentsPage({ studentId, holderName }: AssessmentsPageProps)
             ))}
           </div>
         )}
-      </PullScroller>
+      </Layout.Content>
     );
 
   return (
-    <div className={styles.page} data-testid="assessments-page">
+    <Layout.Screen testId="assessments-page">
       <AppBar title={t('assessment.title')} />
       {holderName !== '' ? <div className={styles.sub}>{holderName}</div> : null}
       <div className={styles.fill}>{body}</div>
-    </div>
+    </Layout.Screen>
   );
 }
 AssessmentsPage.pageName = 'AssessmentsPage';

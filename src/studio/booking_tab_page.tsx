@@ -1,14 +1,12 @@
 // The booking tab: for one student of the account, the bookable courses (narrowed by type and day),
 // the bookings with their cancel and card change, and the make-up credits.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type HasPhone, useStudentGate } from '../account/student_gate';
-import { apiErrText, StateBlock, StudentGateView, StudentPickerButton } from '../account/student_scope_views';
-import { PullScroller } from '../events/catalogue_views';
 import { fmtDate, fmtMonthDay, fmtMonthDayTime, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -43,6 +41,8 @@ import styles from './booking_tab_page.module.css';
 import { CourseDetailPage, type CourseDetailPageProps } from './course_detail_page';
 import { CoursePosterCard } from './course_poster_card';
 import { fmtDay, LessonsRepo, type MyStudent } from './lessons_repo';
+import { type HasPhone, useStudentGate } from './student_scope_store';
+import { apiErrText, StateBlock, StudentGateView, StudentPickerButton } from './student_scope_views';
 
 export interface BookingTabData {
   readonly courses: BookingCourse[];
@@ -352,7 +352,7 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
   const usableCount = usableCredits(s.credits.list).length;
 
   return (
-    <div className={styles.page} data-testid="booking-tab">
+    <Layout.Screen testId="booking-tab">
       <header className={styles.header}>
         <h1 className={styles.title} data-testid="booking-tab-title">
           {t('booking.tabTitle')}
@@ -465,7 +465,7 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
           )}
         </StudentGateView>
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 
@@ -580,7 +580,7 @@ function CoursesSegment({
     void onRefresh().finally(() => setPulling(false));
   };
   return (
-    <PullScroller onRefresh={refresh} testId="booking-course-list">
+    <Layout.Content onRefresh={refresh} testId="booking-course-list">
       {pulling ? (
         <div className={styles.pullSpinner}>
           <CircularProgress size={18} strokeWidth={2.2} />
@@ -634,7 +634,7 @@ function CoursesSegment({
           description={t('booking.emptyCoursesHow')}
         />
       )}
-    </PullScroller>
+    </Layout.Content>
   );
 }
 
@@ -660,7 +660,7 @@ function ListSegment<T>({ st, onReload, empty, heading, render }: ListSegmentPro
       </div>
     );
   return (
-    <PullScroller onRefresh={onReload} testId="booking-list">
+    <Layout.Content onRefresh={onReload} testId="booking-list">
       {st.list.length === 0 ? (
         empty
       ) : (
@@ -669,7 +669,7 @@ function ListSegment<T>({ st, onReload, empty, heading, render }: ListSegmentPro
           {st.list.map(render)}
         </div>
       )}
-    </PullScroller>
+    </Layout.Content>
   );
 }
 

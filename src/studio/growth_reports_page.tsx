@@ -1,14 +1,13 @@
 // The growth reports of a student: a screen in the student scope, and the list the card detail embeds.
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { useStudentGate } from '../account/student_gate';
-import { apiErrText, StateBlock, StudentGateView } from '../account/student_scope_views';
-import { PullScroller } from '../events/catalogue_views';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { clipboard } from '../platform/clipboard';
 import { launchUrl } from '../platform/url_launcher';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
+import { OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -21,6 +20,8 @@ import {
 } from './growth_repo';
 import styles from './growth_reports_page.module.css';
 import { LessonsRepo } from './lessons_repo';
+import { useStudentGate } from './student_scope_store';
+import { apiErrText, StateBlock, StudentGateView } from './student_scope_views';
 
 export interface GrowthReportsViewProps {
   studentId: string;
@@ -111,16 +112,12 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
         testId="growth-error"
         emoji={'\u26a0\ufe0f'}
         title={error}
-        action={
-          <button type="button" className={styles.outlined} onClick={() => void load()}>
-            {t('lesson.retry')}
-          </button>
-        }
+        action={<OutlinedPill label={t('lesson.retry')} onTap={() => void load()} />}
       />
     );
   const shown = reportsForStudent(reports, studentId);
   return (
-    <PullScroller onRefresh={() => void refresh()} testId="growth-list">
+    <Layout.Content onRefresh={() => void refresh()} testId="growth-list">
       {shown.length === 0 ? (
         <StateBlock
           testId="growth-empty"
@@ -192,7 +189,7 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
           })}
         </div>
       )}
-    </PullScroller>
+    </Layout.Content>
   );
 }
 
@@ -206,7 +203,7 @@ export function GrowthReportsPage({ preferredStudentId }: { preferredStudentId: 
     <GrowthReportsView key={studentId} studentId={studentId} onRefresh={() => gate.refreshAll()} />
   );
   return (
-    <div className={styles.page} data-testid="growth-reports-page">
+    <Layout.Screen testId="growth-reports-page">
       <AppBar title={t('growth.title')} />
       <div className={styles.fill}>
         <StudentGateView
@@ -219,7 +216,7 @@ export function GrowthReportsPage({ preferredStudentId }: { preferredStudentId: 
           {(s) => body(s.id)}
         </StudentGateView>
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 GrowthReportsPage.pageName = 'GrowthReportsPage';

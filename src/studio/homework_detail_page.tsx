@@ -1,12 +1,13 @@
 // One homework: its chapters and sections with their done marks.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PullScroller } from '../events/catalogue_views';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
+import { OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import styles from './homework_pages.module.css';
@@ -70,16 +71,14 @@ export function HomeworkDetailPage({ homeworkId }: HomeworkDetailPageProps) {
     body = (
       <div className={styles.centre} data-testid="homework-error">
         <span>{error}</span>
-        <button type="button" className={styles.outlined} onClick={() => void load()}>
-          {t('homework.retry')}
-        </button>
+        <OutlinedPill label={t('homework.retry')} onTap={() => void load()} />
       </div>
     );
   else if (detail === null) body = <div />;
   else {
     const h = detail.homework;
     body = (
-      <PullScroller onRefresh={() => void load()}>
+      <Layout.Content onRefresh={() => void load()}>
         <div className={styles.detail}>
           {homeworkWhoLine(h) !== '' ? <span className={styles.muted}>{homeworkWhoLine(h)}</span> : null}
           <span className={styles.muted} data-testid="homework-detail-progress">
@@ -121,15 +120,15 @@ export function HomeworkDetailPage({ homeworkId }: HomeworkDetailPageProps) {
             </div>
           ))}
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   }
 
   return (
-    <div className={styles.page} data-testid="homework-detail-page">
+    <Layout.Screen testId="homework-detail-page">
       <AppBar title={detail === null ? t('homework.title') : detail.homework.title} />
       <div className={styles.fill}>{body}</div>
-    </div>
+    </Layout.Screen>
   );
 }
 HomeworkDetailPage.pageName = 'HomeworkDetailPage';

@@ -1,11 +1,12 @@
 // Every homework of the account's students, with its progress.
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { PullScroller } from '../events/catalogue_views';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
+import { OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { HomeworkDetailPage } from './homework_detail_page';
@@ -58,9 +59,7 @@ export function HomeworkListPage() {
     body = (
       <div className={styles.errorGap} data-testid="homework-error">
         <span>{error}</span>
-        <button type="button" className={styles.outlined} onClick={() => void load()}>
-          {t('homework.retry')}
-        </button>
+        <OutlinedPill label={t('homework.retry')} onTap={() => void load()} />
       </div>
     );
   else if (items.length > 0)
@@ -110,12 +109,14 @@ export function HomeworkListPage() {
     );
 
   return (
-    <div className={styles.page} data-testid="homework-list-page">
+    <Layout.Screen testId="homework-list-page">
       <AppBar title={t('homework.title')} />
       <div className={styles.fill}>
-        <PullScroller onRefresh={() => void load()}>{body}</PullScroller>
+        <Layout.Content onRefresh={() => void load()} testId="homework-scroll">
+          {body}
+        </Layout.Content>
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 HomeworkListPage.pageName = 'HomeworkListPage';

@@ -7,6 +7,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -105,13 +106,13 @@ export function HomeworkSectionPage({ homeworkId, sectionId }: HomeworkSectionPa
     body = <div className={styles.centre}>{t('homework.sectionEmpty')}</div>;
   else
     body = (
-      <div className={styles.scroll}>
+      <Layout.Content className={styles.scroll}>
         <RichBlocksView blocks={content.blocks} freshUrl={freshUrl} />
-      </div>
+      </Layout.Content>
     );
 
   return (
-    <div className={styles.page} data-testid="homework-section-page">
+    <Layout.Screen testId="homework-section-page">
       <AppBar
         title={content === null ? t('homework.title') : content.title}
         onLeading={() => route.pop(marked.current)}
@@ -128,7 +129,7 @@ export function HomeworkSectionPage({ homeworkId, sectionId }: HomeworkSectionPa
           />
         </div>
       ) : null}
-    </div>
+    </Layout.Screen>
   );
 }
 HomeworkSectionPage.pageName = 'HomeworkSectionPage';

@@ -1,12 +1,12 @@
 // The teacher's notes of one lesson, with its photos and videos.
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { StateBlock } from '../account/student_scope_views';
-import { PullScroller } from '../events/catalogue_views';
 import { Api, ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
+import { OutlinedPill } from '../ui/list_states';
 import { VideoPlayerPage, type VideoPlayerPageProps } from '../ui/media/video_player_page';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
@@ -18,6 +18,7 @@ import {
   LessonNotesRepo,
   type LessonNotesResult,
 } from './lesson_notes_repo';
+import { StateBlock } from './student_scope_views';
 
 export interface LessonNotesPageProps {
   lessonId: string;
@@ -76,16 +77,12 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
         testId="lesson-notes-error"
         emoji={'\u26a0\ufe0f'}
         title={error}
-        action={
-          <button type="button" className={styles.outlined} onClick={() => void load()}>
-            {t('lessonNote.retry')}
-          </button>
-        }
+        action={<OutlinedPill label={t('lessonNote.retry')} onTap={() => void load()} />}
       />
     );
   else
     body = (
-      <PullScroller onRefresh={() => void load()}>
+      <Layout.Content onRefresh={() => void load()} testId="lesson-notes-scroll">
         {result === null || result.notes.length === 0 ? (
           <div style={{ paddingTop: 60 }}>
             <StateBlock
@@ -103,11 +100,11 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
             ))}
           </div>
         )}
-      </PullScroller>
+      </Layout.Content>
     );
 
   return (
-    <div className={styles.page} data-testid="lesson-notes-page">
+    <Layout.Screen testId="lesson-notes-page">
       <AppBar title={t('lessonNote.title')} />
       {sub !== '' ? (
         <div className={styles.sub} data-testid="lesson-notes-sub">
@@ -115,7 +112,7 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
         </div>
       ) : null}
       <div className={styles.fill}>{body}</div>
-    </div>
+    </Layout.Screen>
   );
 }
 LessonNotesPage.pageName = 'LessonNotesPage';

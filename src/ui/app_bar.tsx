@@ -1,7 +1,5 @@
-import { currentLocale, t } from '../foundation/i18n';
-import { useNotifier } from '../foundation/notifier';
-import styles from './app_bar.module.css';
-import { useRoute } from './route_context';
+import type { ReactNode } from 'react';
+import { HeaderBackButton, HeaderOuter, HeaderSlot, HeaderTitleText, type TitleAlign } from './layout_header';
 
 export interface AppBarProps {
   title: string;
@@ -9,45 +7,21 @@ export interface AppBarProps {
   leading?: 'back' | 'close' | 'none';
   /** What the leading button does; closing the route (if it can) by default. */
   onLeading?: () => void;
+  /** The screen's actions at the end of the bar. */
+  trailing?: ReactNode;
   /** Where the title stands: centred by default, or at the start after the leading button. */
-  titleAlign?: 'center' | 'start';
+  titleAlign?: TitleAlign;
 }
 
-/** The title bar of a page: page-coloured, flat, under the status bar. */
-export function AppBar({ title, leading = 'back', onLeading, titleAlign = 'center' }: AppBarProps) {
-  useNotifier(currentLocale);
+/** The usual app bar: a back (or close) button, the title and the screen's actions. */
+export function AppBar({ title, leading = 'back', onLeading, trailing, titleAlign = 'center' }: AppBarProps) {
   return (
-    <header className={styles.bar}>
-      <div
-        className={titleAlign === 'start' ? `${styles.row} ${styles.rowStart}` : styles.row}
-        data-title-align={titleAlign}
-      >
-        {leading === 'none' ? null : <LeadingButton kind={leading} onTap={onLeading} />}
-        <h1 className={styles.title}>{title}</h1>
-      </div>
-    </header>
-  );
-}
-
-function LeadingButton({ kind, onTap }: { kind: 'back' | 'close'; onTap?: () => void }) {
-  const route = useRoute();
-  return (
-    <button
-      type="button"
-      className={styles.leading}
-      aria-label={t(kind === 'back' ? 'common.back' : 'common.close')}
-      data-testid={kind === 'back' ? 'app-bar-back' : 'app-bar-close'}
-      onClick={onTap ?? (() => route.pop())}
-    >
-      <svg width={24} height={24} viewBox="0 0 24 24" fill="none" aria-hidden="true">
-        <path
-          d={kind === 'back' ? 'M15 5.5 8.5 12l6.5 6.5' : 'M6.5 6.5l11 11M17.5 6.5l-11 11'}
-          stroke="currentColor"
-          strokeWidth={2}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
-    </button>
+    <HeaderOuter titleAlign={titleAlign}>
+      <HeaderSlot>
+        {leading === 'none' ? null : <HeaderBackButton kind={leading} onTap={onLeading} />}
+      </HeaderSlot>
+      <HeaderTitleText>{title}</HeaderTitleText>
+      <HeaderSlot>{trailing}</HeaderSlot>
+    </HeaderOuter>
   );
 }

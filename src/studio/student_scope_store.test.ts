@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountRepo } from '../account/account_repo';
+import { Bindings } from '../account/bindings';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
-import { MyStudent } from '../studio/lessons_repo';
-import { AccountRepo } from './account_repo';
-import { Bindings } from './bindings';
+import { MyStudent } from './lessons_repo';
 import {
   apiErrText,
   type HasPhone,
   NoStudentReason,
   StudentGate,
   type StudentGateOptions,
-} from './student_gate';
+} from './student_scope_store';
 
 const st = (id: string) => new MyStudent(id, `Student ${id}`, 'Beat Studio', '', 'self');
 const ids = (g: StudentGate) => g.state.students.map((s) => s.id);

@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
-import { MyStudent } from '../studio/lessons_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { type HasPhone, type StudentGateOptions, useStudentGate } from './student_gate';
+import { MyStudent } from './lessons_repo';
+import { type HasPhone, type StudentGateOptions, useStudentGate } from './student_scope_store';
 import {
   StudentGateView,
   StudentPickerButton,

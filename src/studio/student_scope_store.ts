@@ -1,11 +1,11 @@
 // The student scope of the studio screens: the students of the signed-in account, the one selected,
 // and the states of the gate around a screen's body (signed out, loading, error, no student).
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AccountRepo } from '../account/account_repo';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
-import { defaultStudentIndex, LessonsRepo, type MyStudent } from '../studio/lessons_repo';
-import { AccountRepo } from './account_repo';
+import { defaultStudentIndex, LessonsRepo, type MyStudent } from './lessons_repo';
 
 export const NoStudentReason = { noPhone: 'noPhone', notRegistered: 'notRegistered' } as const;
 export type NoStudentReason = (typeof NoStudentReason)[keyof typeof NoStudentReason];

@@ -1,21 +1,25 @@
 // What the studio screens show of the student scope: the gate around a screen's body, the student
 // switcher row, the picker button with its sheet, and the centred state panel.
 import type { ReactNode } from 'react';
-import { PullScroller } from '../events/catalogue_views';
+import { BindPhonePage, type BindPhonePageProps } from '../account/bind_phone_page';
+import { LoginPage } from '../account/login_page';
+import { firstGrapheme } from '../foundation/graphemes';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { type MyStudent, relationLabelKey, studentDisambiguator } from '../studio/lessons_repo';
 import { CircularProgress, PrimaryButton, SheetGrabber } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
-import { BindPhonePage, type BindPhonePageProps } from './bind_phone_page';
-import { firstGrapheme } from './graphemes';
-import { LoginPage } from './login_page';
-import { NoStudentReason, type StudentGate, type StudentGateState } from './student_gate';
+import { type MyStudent, relationLabelKey, studentDisambiguator } from './lessons_repo';
+import { NoStudentReason, type StudentGate, type StudentGateState } from './student_scope_store';
 import styles from './student_scope_views.module.css';
 
-export { apiErrText } from './student_gate';
+/** The centred panel of the studio screens' empty, error and signed-out states. */
+export { StatePanel as StateBlock } from '../ui/list_states';
+export { apiErrText } from './student_scope_store';
+
+import { OutlinedPill, StatePanel as StateBlock } from '../ui/list_states';
 
 function nameOf(student: MyStudent): string {
   return student.name === '' ? t('lesson.studentFallback') : student.name;
@@ -47,28 +51,6 @@ function StudentAvatar({ student, large = false }: { student: MyStudent; large?:
     >
       {studentInitial(student)}
     </span>
-  );
-}
-
-export interface StateBlockProps {
-  emoji: string;
-  title: string;
-  description?: string;
-  action?: ReactNode;
-  testId?: string;
-}
-
-/** The centred panel of the studio screens' empty, error and signed-out states. */
-export function StateBlock({ emoji, title, description, action, testId }: StateBlockProps) {
-  return (
-    <div className={styles.stateBlock} data-testid={testId}>
-      <div className={styles.stateEmoji} aria-hidden="true">
-        {emoji}
-      </div>
-      <div className={styles.stateTitle}>{title}</div>
-      {description ? <div className={styles.stateDesc}>{description}</div> : null}
-      {action ? <div className={styles.stateAction}>{action}</div> : null}
-    </div>
   );
 }
 
@@ -276,21 +258,18 @@ export function StudentGateView({
         emoji={'\u26a0\ufe0f'}
         title={state.studentsError}
         action={
-          <button
-            type="button"
-            className={styles.outlined}
-            data-testid="student-gate-retry"
-            onClick={() => void gate.loadStudents()}
-          >
-            {t('lesson.retry')}
-          </button>
+          <OutlinedPill
+            label={t('lesson.retry')}
+            onTap={() => void gate.loadStudents()}
+            testId="student-gate-retry"
+          />
         }
       />
     );
   if (state.students.length === 0) {
     const reason = state.studentsHasPhone === 'no' ? NoStudentReason.noPhone : NoStudentReason.notRegistered;
     return (
-      <PullScroller onRefresh={() => void gate.loadStudents()} testId="student-gate-empty">
+      <Layout.Content onRefresh={() => void gate.loadStudents()} testId="student-gate-empty">
         <div className={styles.emptyTop} data-reason={`NoStudentReason.${reason}`}>
           {reason === NoStudentReason.noPhone ? (
             <StateBlock
@@ -316,7 +295,7 @@ export function StudentGateView({
             />
           )}
         </div>
-      </PullScroller>
+      </Layout.Content>
     );
   }
   const student = gate.student;

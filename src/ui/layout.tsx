@@ -1,0 +1,13 @@
+// The frame every screen is built from: the screen box, the app bar with its leading and trailing
+// slots, and the one content area that scrolls and owns pull-to-refresh and load-more.
+import { Content, Screen } from './layout_content';
+import { HeaderBackButton, HeaderOuter, HeaderSlot, HeaderTitleText } from './layout_header';
+
+export { type ContentProps, PULL_TRIGGER_PX } from './layout_content';
+export type { TitleAlign } from './layout_header';
+
+export const Layout = {
+  Screen,
+  Header: { Outer: HeaderOuter, Slot: HeaderSlot, TitleText: HeaderTitleText, BackButton: HeaderBackButton },
+  Content,
+};

@@ -1,0 +1,157 @@
+// The states a list shows around its rows: loading, empty, failed with retry, and the paging footer.
+import type { ReactNode } from 'react';
+import { t } from '../foundation/i18n';
+import { CircularProgress } from './buttons';
+import styles from './list_states.module.css';
+
+export type ListPhase = 'loading' | 'failed' | 'empty' | 'rows';
+
+/**
+ * What a list shows: while a load runs and there are no rows to keep showing, loading (a retry after
+ * a failure is such a load, so it never reads as "nothing here"); a failed load, its failure; rows
+ * stay on screen while a refresh runs over them.
+ */
+export function listPhase(s: { loading: boolean; error: unknown; count: number }): ListPhase {
+  const failed = s.error !== null && s.error !== undefined && s.error !== '';
+  if (s.loading && s.count === 0) return 'loading';
+  if (failed && !s.loading) return 'failed';
+  return s.count > 0 ? 'rows' : 'empty';
+}
+
+export function ListLoading({ testId = 'list-loading' }: { testId?: string }) {
+  return (
+    <div className={styles.loading} data-testid={testId}>
+      <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+    </div>
+  );
+}
+
+export interface StatePanelProps {
+  emoji: string;
+  title: string;
+  description?: string;
+  action?: ReactNode;
+  testId?: string;
+}
+
+/** The centred panel of a list's empty and failed states: a picture, a title, a line, an action. */
+export function StatePanel({ emoji, title, description, action, testId }: StatePanelProps) {
+  return (
+    <div className={styles.panel} data-testid={testId}>
+      <div className={styles.emoji} aria-hidden="true">
+        {emoji}
+      </div>
+      <div className={styles.title}>{title}</div>
+      {description ? <div className={styles.desc}>{description}</div> : null}
+      {action ? <div className={styles.action}>{action}</div> : null}
+    </div>
+  );
+}
+
+/** Nothing to list; the action (if any) is what the user can do about it. */
+export function ListEmpty(props: StatePanelProps) {
+  return <StatePanel {...props} />;
+}
+
+export interface ListFailedProps {
+  title: string;
+  description?: string;
+  retryLabel: string;
+  onRetry: () => void;
+  emoji?: string;
+  testId?: string;
+  retryTestId?: string;
+}
+
+export function ListFailed({
+  title,
+  description,
+  retryLabel,
+  onRetry,
+  emoji = '\u26a0\ufe0f',
+  testId,
+  retryTestId,
+}: ListFailedProps) {
+  return (
+    <StatePanel
+      testId={testId}
+      emoji={emoji}
+      title={title}
+      description={description}
+      action={<OutlinedPill label={retryLabel} onTap={onRetry} testId={retryTestId} />}
+    />
+  );
+}
+
+/** The kit's outlined round button of state panels and footers. */
+export function OutlinedPill({
+  label,
+  onTap,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button type="button" className={styles.outlined} data-testid={testId} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+export type PagingState =
+  { kind: 'more' } | { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'end' };
+
+export interface PagingFooterProps {
+  state: PagingState;
+  /** The line under the last row once nothing more comes. */
+  endText: string;
+  retryLabel: string;
+  onRetry: () => void;
+  /** With a label, more pages are fetched by a button; without, the scroller's end fetches them. */
+  loadMoreLabel?: string;
+  onLoadMore?: () => void;
+  testIds?: { more?: string; loading?: string; retry?: string; end?: string };
+}
+
+/** The footer of a paged list: the next page loading, failed to load (with retry), or the end. */
+export function PagingFooter({
+  state,
+  endText,
+  retryLabel,
+  onRetry,
+  loadMoreLabel,
+  onLoadMore,
+  testIds = {},
+}: PagingFooterProps) {
+  switch (state.kind) {
+    case 'failed':
+      return (
+        <div className={styles.footer} data-testid="paging-failed">
+          <span>{state.message}</span>
+          <OutlinedPill label={retryLabel} onTap={onRetry} testId={testIds.retry} />
+        </div>
+      );
+    case 'loading':
+      return (
+        <div className={styles.footer} data-testid={testIds.loading ?? 'paging-loading'}>
+          <CircularProgress size={18} strokeWidth={2.2} label={t('common.loading')} />
+        </div>
+      );
+    case 'more':
+      return (
+        <div className={styles.footer}>
+          {loadMoreLabel !== undefined && onLoadMore ? (
+            <OutlinedPill label={loadMoreLabel} onTap={onLoadMore} testId={testIds.more} />
+          ) : null}
+        </div>
+      );
+    case 'end':
+      return (
+        <div className={`${styles.footer} ${styles.end}`} data-testid={testIds.end ?? 'paging-end'}>
+          {endText}
+        </div>
+      );
+  }
+}
