@@ -20,6 +20,7 @@ import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
 import { useNavigator } from '../ui/route_context';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
+import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
 import styles from './my_orders_page.module.css';
 import { OrderCard } from './order_card';
@@ -49,71 +50,8 @@ interface Lists {
   partial: boolean;
 }
 
-const SWIPE_TRIGGER = 96;
-
-/** A finished order's row: swiped from the end towards the start, it asks and then deletes. */
-function SwipeToDelete({
-  onDelete,
-  children,
-  rowKey,
-}: {
-  onDelete: () => Promise<boolean>;
-  children: ReactNode;
-  rowKey: string;
-}) {
-  const start = useRef<number | null>(null);
-  const [dx, setDx] = useState(0);
-  const [gone, setGone] = useState(false);
-  const moved = useRef(false);
-  const end = async () => {
-    if (start.current === null) return;
-    start.current = null;
-    const pulled = dx;
-    if (pulled > -SWIPE_TRIGGER) {
-      setDx(0);
-      return;
-    }
-    setDx(-window.innerWidth);
-    if (await onDelete()) setGone(true);
-    else setDx(0);
-  };
-  if (gone) return null;
-  return (
-    <div className={styles.swipe} data-testid={rowKey}>
-      <div className={styles.swipeBack} aria-hidden={dx === 0}>
-        🗑 {t('order.delete.action')}
-      </div>
-      <div
-        className={styles.swipeFront}
-        style={{
-          transform: `translateX(${dx}px)`,
-          transition: start.current === null ? 'transform 200ms' : 'none',
-        }}
-        onPointerDown={(e) => {
-          start.current = e.clientX;
-          moved.current = false;
-        }}
-        onPointerMove={(e) => {
-          if (start.current === null) return;
-          const d = Math.min(0, e.clientX - start.current);
-          if (d < -8) moved.current = true;
-          setDx(d);
-        }}
-        onPointerUp={() => void end()}
-        onPointerCancel={() => void end()}
-        onClickCapture={(e) => {
-          // The click that ends a swipe is not a tap on the card.
-          if (moved.current) {
-            e.stopPropagation();
-            moved.current = false;
-          }
-        }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
+/** How far a finished order must be swiped before it asks to be deleted. */
+const swipeThreshold = () => 96;
 
 export function MyOrdersPage() {
   const nav = useNavigator();
@@ -385,9 +323,16 @@ export function MyOrdersPage() {
                 />
               );
               return d.isTerminal ? (
-                <SwipeToDelete key={row.rowKey} rowKey={`order-${o.id}`} onDelete={() => deleteOrder(o)}>
+                <SwipeRow
+                  key={row.rowKey}
+                  testId={`order-${o.id}`}
+                  actionLabel={t('order.delete.action')}
+                  threshold={swipeThreshold}
+                  radius={16}
+                  onSwiped={() => deleteOrder(o)}
+                >
                   {card}
-                </SwipeToDelete>
+                </SwipeRow>
               ) : (
                 <div key={row.rowKey}>{card}</div>
               );
