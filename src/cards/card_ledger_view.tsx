@@ -8,6 +8,7 @@ import { useNotifier } from '../foundation/notifier';
 import { LessonNotesPage, type LessonNotesPageProps } from '../studio/learning_targets';
 import { CircularProgress } from '../ui/buttons';
 import { useNavigator } from '../ui/route_context';
+import { WindowedList } from '../ui/windowed_list';
 import styles from './card_detail_page.module.css';
 import {
   ledgerBalanceText,
@@ -188,9 +189,15 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
     <PullScroller onRefresh={() => void loadFirst()} testId="ledger-list">
       {s.rows.length > 0 ? (
         <div className={styles.rows}>
-          {s.rows.map((r) => (
-            <LedgerRowCard key={r.id} r={r} kind={s.kind} unit={s.unit} onOpen={() => openNotes(r)} />
-          ))}
+          <WindowedList
+            className={styles.rowList}
+            items={s.rows}
+            itemKey={ledgerKey}
+            estimateHeight={ROW_ESTIMATE_PX}
+            renderItem={(r) => (
+              <LedgerRowCard r={r} kind={s.kind} unit={s.unit} onOpen={() => openNotes(r)} />
+            )}
+          />
           {footer}
         </div>
       ) : (
@@ -207,6 +214,10 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
     </PullScroller>
   );
 }
+
+/** A row's height before it has been shown. */
+const ROW_ESTIMATE_PX = 120;
+const ledgerKey = (r: LedgerRow) => String(r.id);
 
 function Tag({ text, colour, testId }: { text: string; colour: string; testId?: string }) {
   return (

@@ -18,6 +18,7 @@ import { useNavigator } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
 import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
+import { WindowedList } from '../ui/windowed_list';
 import { type InboxMessage, MessageRepo } from './inbox_repo';
 import { isTargetKind, LandingScreens, pushOn, type TargetLanding, targetLanding } from './landing_targets';
 import styles from './messages_page.module.css';
@@ -57,6 +58,9 @@ const INITIAL: InboxState = {
 
 /** Swiped further than this share of its width, a row asks to be deleted. */
 const swipeThreshold = (width: number) => width * 0.35;
+/** A row's height before it has been shown. */
+const ROW_ESTIMATE_PX = 96;
+const messageKey = (m: InboxMessage) => m.id;
 
 function messageOf(e: unknown): string {
   return e instanceof ApiException ? e.message : '';
@@ -316,7 +320,6 @@ export function MessagesPage() {
     const time = item.timeText;
     return (
       <SwipeRow
-        key={item.id}
         testId={`msg-${item.id}`}
         actionLabel={t('message.delete.action')}
         threshold={swipeThreshold}
@@ -410,7 +413,13 @@ export function MessagesPage() {
     body = (
       <PullScroller onRefresh={() => void load()} testId="messages-list">
         <div className={styles.list}>
-          {visible.map(row)}
+          <WindowedList
+            className={styles.rows}
+            items={visible}
+            itemKey={messageKey}
+            estimateHeight={ROW_ESTIMATE_PX}
+            renderItem={row}
+          />
           {moreExists ? (
             <Footer key={s.items.length} error={s.loadMoreError} onMore={() => void loadMore()} />
           ) : null}

@@ -22,6 +22,7 @@ import { useNavigator } from '../ui/route_context';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
+import { WindowedList } from '../ui/windowed_list';
 import styles from './my_orders_page.module.css';
 import { OrderCard } from './order_card';
 import { OrderDetailPage } from './order_detail_page';
@@ -52,6 +53,9 @@ interface Lists {
 
 /** How far a finished order must be swiped before it asks to be deleted. */
 const swipeThreshold = () => 96;
+/** A row's height before it has been shown. */
+const ROW_ESTIMATE_PX = 170;
+const timelineKey = (row: { rowKey: string }) => row.rowKey;
 
 export function MyOrdersPage() {
   const nav = useNavigator();
@@ -299,12 +303,15 @@ export function MyOrdersPage() {
             testId="orders-no-status"
           />
         ) : (
-          <div className={styles.rows}>
-            {rows.map((row) => {
+          <WindowedList
+            className={styles.rows}
+            items={rows}
+            itemKey={timelineKey}
+            estimateHeight={ROW_ESTIMATE_PX}
+            renderItem={(row) => {
               if (row.kind === 'card') {
                 return (
                   <CardOrderCard
-                    key={row.rowKey}
                     order={row.card}
                     display={cardDisplay(row.card)}
                     onTap={() => void openCard(row.card.orderId)}
@@ -315,7 +322,6 @@ export function MyOrdersPage() {
               const d = shopDisplay(o);
               const card = (
                 <OrderCard
-                  key={row.rowKey}
                   order={o}
                   display={d}
                   onTap={() => void openOrder(o.id)}
@@ -324,7 +330,6 @@ export function MyOrdersPage() {
               );
               return d.isTerminal ? (
                 <SwipeRow
-                  key={row.rowKey}
                   testId={`order-${o.id}`}
                   actionLabel={t('order.delete.action')}
                   threshold={swipeThreshold}
@@ -334,10 +339,10 @@ export function MyOrdersPage() {
                   {card}
                 </SwipeRow>
               ) : (
-                <div key={row.rowKey}>{card}</div>
+                card
               );
-            })}
-          </div>
+            }}
+          />
         )}
       </>
     );

@@ -1,0 +1,208 @@
+// A long list that builds only the rows near the viewport of whatever scrolls it. The rows keep their
+// own look: they are laid out, in order, in one box with the list's class; above and below that box
+// stand spacers as tall as the rows left out. A row's height is known once it has been shown (and is
+// followed as it changes); until then the estimate stands in. When a row above the viewport turns out
+// taller or shorter than thought, the scroll position moves with it, so what the user reads stays put.
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+/** Viewports built beyond each edge of the visible one. */
+const OVERSCAN_VIEWPORTS = 1;
+/** The viewport assumed while the list cannot be measured (hidden, or no layout at all). */
+const UNMEASURED_VIEWPORT_PX = 900;
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  /** A stable key per row; a row's measured height follows its key. */
+  itemKey: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A row's height, in pixels, before it has been shown. */
+  estimateHeight: number;
+  /** The class of the box the rows stand in (its gap is counted between rows). */
+  className?: string;
+  testId?: string;
+}
+
+/** The nearest ancestor that scrolls vertically, or the page's own scroller. */
+function scrollParentOf(el: HTMLElement): HTMLElement {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY;
+    if (oy === 'auto' || oy === 'scroll' || oy === 'overlay') return p;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+/** The first index whose row ends below `y`, given the rows' start offsets (offsets[n] = the end). */
+function firstEndingBelow(offsets: readonly number[], y: number): number {
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1] > y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+export function WindowedList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimateHeight,
+  className,
+  testId,
+}: WindowedListProps<T>) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const heights = useRef(new Map<string, number>());
+  const gap = useRef(0);
+  const [version, setVersion] = useState(0);
+  const [range, setRange] = useState<Range>({ start: 0, end: -1 });
+
+  const keys = useMemo(() => items.map((it, i) => itemKey(it, i)), [items, itemKey]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: version marks new measurements.
+  const offsets = useMemo(() => {
+    const out = new Array<number>(keys.length + 1);
+    out[0] = 0;
+    for (let i = 0; i < keys.length; i++)
+      out[i + 1] = out[i] + (heights.current.get(keys[i]) ?? estimateHeight) + gap.current;
+    return out;
+  }, [keys, estimateHeight, version]);
+  const latest = useRef({ offsets, count: keys.length });
+  latest.current = { offsets, count: keys.length };
+
+  /** Where the list's viewport lies in the list's own coordinates. */
+  const viewport = useCallback((): { top: number; height: number } => {
+    const sc = scroller.current;
+    const el = outer.current;
+    if (!sc || !el) return { top: 0, height: UNMEASURED_VIEWPORT_PX };
+    const isPage = sc === document.scrollingElement || sc === document.documentElement;
+    const height = isPage ? window.innerHeight : sc.clientHeight;
+    const scTop = isPage ? 0 : sc.getBoundingClientRect().top;
+    const top = scTop - el.getBoundingClientRect().top;
+    return { top, height: height > 0 ? height : UNMEASURED_VIEWPORT_PX };
+  }, []);
+
+  const recompute = useCallback(() => {
+    const { offsets: o, count } = latest.current;
+    if (count === 0) {
+      setRange((r) => (r.start === 0 && r.end === -1 ? r : { start: 0, end: -1 }));
+      return;
+    }
+    const v = viewport();
+    const over = v.height * OVERSCAN_VIEWPORTS;
+    const start = firstEndingBelow(o, Math.max(0, v.top - over));
+    const end = Math.max(start, Math.min(count - 1, firstEndingBelow(o, v.top + v.height + over)));
+    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+  }, [viewport]);
+
+  // Follow the scroller: scrolling and its size changing move the window.
+  useLayoutEffect(() => {
+    const el = outer.current;
+    if (!el) return;
+    const sc = scrollParentOf(el);
+    scroller.current = sc;
+    const target: HTMLElement | Window = sc === document.scrollingElement ? window : sc;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        recompute();
+      });
+    };
+    target.addEventListener('scroll', onScroll, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    ro?.observe(sc);
+    recompute();
+    return () => {
+      target.removeEventListener('scroll', onScroll);
+      ro?.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [recompute]);
+
+  // New rows or new heights: the window is worked out again before the frame is painted.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: recompute reads the offsets through a ref.
+  useLayoutEffect(() => {
+    recompute();
+  }, [offsets, recompute]);
+
+  /** Reads the shown rows' heights; a change above the viewport moves the scroll position with it. */
+  const measure = useCallback(() => {
+    const box = inner.current;
+    if (!box) return;
+    const g = Number.parseFloat(getComputedStyle(box).rowGap);
+    let changed = false;
+    if (Number.isFinite(g) && g !== gap.current) {
+      gap.current = g;
+      changed = true;
+    }
+    const { offsets: o } = latest.current;
+    const viewTop = viewport().top;
+    let shiftAbove = 0;
+    const first = Number(box.dataset.start ?? 0);
+    const rows = box.children;
+    for (let j = 0; j < rows.length; j++) {
+      const key = (rows[j] as HTMLElement).dataset.windowKey;
+      if (key === undefined) continue;
+      const h = (rows[j] as HTMLElement).offsetHeight;
+      // Nothing laid out (hidden, or no layout engine): the estimate stays.
+      if (h <= 0) continue;
+      const before = heights.current.get(key) ?? estimateHeight;
+      if (h === before) continue;
+      heights.current.set(key, h);
+      changed = true;
+      if (o[first + j + 1] !== undefined && o[first + j + 1] <= viewTop) shiftAbove += h - before;
+    }
+    if (!changed) return;
+    const sc = scroller.current;
+    if (sc && shiftAbove !== 0) sc.scrollTop += shiftAbove;
+    setVersion((n) => n + 1);
+  }, [estimateHeight, viewport]);
+
+  useLayoutEffect(() => {
+    measure();
+  });
+
+  // Rows that change height after they were shown (a picture arriving, a text expanding).
+  useEffect(() => {
+    const box = inner.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => measure());
+    for (const row of Array.from(box.children)) ro.observe(row);
+    return () => ro.disconnect();
+  });
+
+  const count = keys.length;
+  const start = Math.min(range.start, Math.max(0, count - 1));
+  const end = Math.min(range.end, count - 1);
+  const shown: ReactNode[] = [];
+  for (let i = start; i <= end; i++)
+    shown.push(
+      <div key={keys[i]} data-window-key={keys[i]}>
+        {renderItem(items[i], i)}
+      </div>,
+    );
+  const total = count > 0 ? offsets[count] - gap.current : 0;
+  const before = end >= start && count > 0 ? offsets[start] : 0;
+  const after = end >= start && count > 0 ? Math.max(0, total - (offsets[end + 1] - gap.current)) : total;
+
+  return (
+    <div
+      ref={outer}
+      style={{ paddingTop: before, paddingBottom: after, overflowAnchor: 'none' }}
+      data-testid={testId}
+      data-window-count={count}
+    >
+      <div ref={inner} className={className} data-start={start}>
+        {shown}
+      </div>
+    </div>
+  );
+}
