@@ -3,7 +3,16 @@
 // stand spacers as tall as the rows left out. A row's height is known once it has been shown (and is
 // followed as it changes); until then the estimate stands in. When a row above the viewport turns out
 // taller or shorter than thought, the scroll position moves with it, so what the user reads stays put.
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 /** Viewports built beyond each edge of the visible one. */
 const OVERSCAN_VIEWPORTS = 1;
@@ -170,13 +179,29 @@ export function WindowedList<T>({
     measure();
   });
 
-  // Rows that change height after they were shown (a picture arriving, a text expanding).
+  // Rows that change height after they were shown (a picture arriving, a text expanding). One observer
+  // follows every row built; a row is observed once, when it first appears.
+  const resize = useRef<ResizeObserver | null>(null);
+  const observed = useRef(new WeakSet<Element>());
   useEffect(() => {
-    const box = inner.current;
-    if (!box || typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => measure());
-    for (const row of Array.from(box.children)) ro.observe(row);
-    return () => ro.disconnect();
+    resize.current = ro;
+    observed.current = new WeakSet();
+    return () => {
+      ro.disconnect();
+      resize.current = null;
+    };
+  }, [measure]);
+  useLayoutEffect(() => {
+    const box = inner.current;
+    const ro = resize.current;
+    if (!box || !ro) return;
+    for (const row of Array.from(box.children)) {
+      if (observed.current.has(row)) continue;
+      observed.current.add(row);
+      ro.observe(row);
+    }
   });
 
   const count = keys.length;
@@ -184,11 +209,7 @@ export function WindowedList<T>({
   const end = Math.min(range.end, count - 1);
   const shown: ReactNode[] = [];
   for (let i = start; i <= end; i++)
-    shown.push(
-      <div key={keys[i]} data-window-key={keys[i]}>
-        {renderItem(items[i], i)}
-      </div>,
-    );
+    shown.push(<Row key={keys[i]} rowKey={keys[i]} item={items[i]} index={i} render={renderItem} />);
   const total = count > 0 ? offsets[count] - gap.current : 0;
   const before = end >= start && count > 0 ? offsets[start] : 0;
   const after = end >= start && count > 0 ? Math.max(0, total - (offsets[end + 1] - gap.current)) : total;
@@ -206,3 +227,16 @@ export function WindowedList<T>({
     </div>
   );
 }
+
+interface RowProps<T> {
+  rowKey: string;
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactNode;
+}
+
+// While only the window moves, the rows already built are left as they are; a new render function
+// (the list's owner drew again) draws them all anew.
+const Row = memo(function Row<T>({ rowKey, item, index, render }: RowProps<T>) {
+  return <div data-window-key={rowKey}>{render(item, index)}</div>;
+}) as <T>(props: RowProps<T> & { key?: string }) => ReactNode;
