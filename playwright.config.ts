@@ -29,8 +29,8 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
-  // One retry on CI absorbs a slow machine; a test that needs it still shows as flaky in the report.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that passes only the second time hides a fault of the app or of the test.
+  retries: 0,
   workers: Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, cpus().length - 1)),
   timeout: 60_000,
   // Generous waits: a loaded machine must not turn a slow first paint into a failure.

@@ -18,6 +18,6 @@ export default defineConfig({
     retry: 0,
     // Screens load on demand and are compiled at their first import, which on a machine busy with
     // every worker can take longer than the default five seconds; a hang still fails.
-    testTimeout: 20_000,
+    testTimeout: 5_000,
   },
 });

@@ -1,6 +1,6 @@
 // Builds the test build of the app once, then runs the end-to-end tests against it.
 // Extra arguments go to Playwright (e.g. `npm run test:e2e -- e2e/smoke.spec.ts`).
-// On a machine without Debian's chromium or the CJK fonts it installs them first where it can (as
+// On a machine without Debian's chromium, the CJK fonts or the emoji font it installs them first where it can (as
 // root with apt-get), and otherwise stops with the one command that does.
 import { spawnSync } from 'node:child_process';
 import { chromiumPath } from './bench_common.mjs';
@@ -15,7 +15,7 @@ function run(cmd, args, env = {}) {
   return r.status ?? 1;
 }
 
-const INSTALL = 'apt-get install -y chromium fonts-noto-cjk';
+const INSTALL = 'apt-get install -y chromium fonts-noto-cjk fonts-noto-color-emoji';
 
 function hasChromium() {
   try {
@@ -32,6 +32,12 @@ function hasCjkFonts() {
   return r.status === 0 && r.stdout.trim() !== '';
 }
 
+/** State signs, medals and glyphs are emoji: without a colour emoji font they show as boxes. */
+function hasEmojiFont() {
+  const r = spawnSync('fc-list', [':charset=1f3c6'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim() !== '';
+}
+
 function canInstall() {
   return process.getuid?.() === 0 && spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0;
 }
@@ -40,6 +46,7 @@ function ensureBrowser() {
   const need = [];
   if (!hasChromium()) need.push('chromium');
   if (!hasCjkFonts()) need.push('fonts-noto-cjk');
+  if (!hasEmojiFont()) need.push('fonts-noto-color-emoji');
   if (need.length === 0) return;
   if (!canInstall()) {
     console.error(

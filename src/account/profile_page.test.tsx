@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardWalletDot } from '../cards/card_wallet_dot';
 import { FavoriteRepo } from '../events/favorite_repo';
 import { ApiException } from '../foundation/api';
@@ -68,6 +68,11 @@ afterEach(() => {
   CardWalletDot.transport = CardWalletDot._apiSend;
 });
 
+// Settings and help load with their first opening; compiling them is set-up, not the cases' own time.
+beforeAll(async () => {
+  await Promise.all([import('../shell/settings_page'), import('../shell/help_page')]);
+}, 120_000);
+
 describe('ProfilePage signed out', () => {
   it('invites to sign in, shows no counts or reminder, and loads nothing', async () => {
     const loadMatches = vi.fn(async () => [match('a')]);
@@ -103,14 +108,11 @@ describe('ProfilePage signed out', () => {
   ])('opens %s without sign-in', async (row, page) => {
     const nav = await open({ loadMatches: async () => [], countFavorites: async () => 0 });
     fireEvent.click(screen.getByTestId(`profile-menu-${row}`));
-    // The page loads with its first opening.
-    await vi.waitFor(
-      async () => {
-        await flush();
-        expect(routeNames(nav).at(-1)).toBe(page);
-      },
-      { timeout: 10_000 },
-    );
+    // The page loads with its first opening (compiled in the set-up above).
+    await vi.waitFor(async () => {
+      await flush();
+      expect(routeNames(nav).at(-1)).toBe(page);
+    });
   });
 });
 

@@ -58,16 +58,23 @@ describe('scrubPii', () => {
     ['digits and spaces', '1 '.repeat(10_000)],
     ['plus signs and digit groups', '+1 2'.repeat(5000)],
     ['half e-mail addresses', 'a.b%40'.repeat(3000)],
-  ])('stays fast on hostile input: %s', (_name, input) => {
-    // The best of three runs, so a busy machine pausing this worker once does not count; the old query
-    // rule needed close to a minute for the first case.
-    let best = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 3; i++) {
+  ])('stays linear on hostile input: %s', (_name, input) => {
+    // Measured against plain text of the same length, each the best of five interleaved runs, so a busy
+    // machine slows both alike; a pattern that backtracks is hundreds of times slower at this length
+    // (the old query rule needed close to a minute for the first case).
+    const plain = 'lorem ipsum dolor sit amet '.repeat(input.length / 27 + 1).slice(0, input.length);
+    const time = (text: string) => {
       const started = performance.now();
-      scrubPii(input);
-      best = Math.min(best, performance.now() - started);
+      scrubPii(text);
+      return performance.now() - started;
+    };
+    let hostile = Number.POSITIVE_INFINITY;
+    let baseline = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 5; i++) {
+      hostile = Math.min(hostile, time(input));
+      baseline = Math.min(baseline, time(plain));
     }
-    expect(best).toBeLessThan(50);
+    expect(hostile).toBeLessThan(20 * baseline + 5);
   });
 });
 

@@ -36,6 +36,18 @@ function unread() {
   return server.items.filter((m) => !m.read).length;
 }
 
+// Opening an item loads its screen on first use; compiling those is set-up, not the cases' own time.
+beforeAll(async () => {
+  await Promise.all([
+    import('../cards/card_wallet_page'),
+    import('../enrollment/entry_detail_page'),
+    import('../events/event_detail_page'),
+    import('../orders/order_detail_page'),
+    import('../results/my_results_page'),
+    import('../studio/homework_detail_page'),
+  ]);
+}, 120_000);
+
 beforeAll(() => {
   AppReady.markReady();
   for (const kind of ['order', 'entry', 'event'] as LandingKind[]) {

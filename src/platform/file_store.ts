@@ -19,6 +19,11 @@ export interface FileStore {
    * with `WriteCancelledError`, and the file stays deleted.
    */
   openWriter(path: string): Promise<FileWriter>;
+  /**
+   * Watches a path before its writer can be opened (a download waiting for its answer): `check` throws
+   * `WriteCancelledError` once the path or a directory above it was deleted; `done` ends the watch.
+   */
+  watchDeletes(path: string): DeleteWatch;
   /** The whole file; fails when it does not exist. */
   read(path: string): Promise<Uint8Array>;
   /** Whether a file or a directory lies at the path. */
@@ -33,6 +38,11 @@ export interface FileStore {
   fileUrl(path: string): Promise<string>;
   /** Gives back a URL from `fileUrl` that is no longer shown. */
   releaseUrl(url: string): void;
+}
+
+export interface DeleteWatch {
+  check(): void;
+  done(): void;
 }
 
 export interface FileEntry {
@@ -62,7 +72,7 @@ class OpenWriters {
   private nextId = 1;
 
   /** Registers a writer; `check` throws once its file was deleted, `done` unregisters it. */
-  add(path: string): { check(): void; done(): void } {
+  add(path: string): DeleteWatch {
     const id = this.nextId++;
     const entry = { path, cancelled: false };
     this.open.set(id, entry);
@@ -175,11 +185,15 @@ class WebFileStore implements FileStore {
     const value: StoredFile = { data: new Blob([data as Uint8Array<ArrayBuffer>]) };
     await db.put(STORE, value, path);
   }
+  watchDeletes(path: string): DeleteWatch {
+    return this.writers.add(path);
+  }
   async openWriter(path: string): Promise<FileWriter> {
     // IndexedDB cannot append: the file arrives as stored pieces of about 1 MiB, joined at close
     // into one Blob of the stored pieces, so a long download is never held in memory whole.
-    const db = await this.open();
+    // Registered before the first await, so a delete from here on stops it.
     const writer = this.writers.add(path);
+    const db = await this.open();
     await this.write(path, new Uint8Array(0));
     const id = crypto.randomUUID();
     const mine = IDBKeyRange.bound([id, 0], [id, Number.POSITIVE_INFINITY]);
@@ -299,6 +313,9 @@ class NativeFileStore implements FileStore {
   async write(path: string, data: Uint8Array) {
     await Filesystem.writeFile({ ...this.where(path), data: toBase64(data), recursive: true });
   }
+  watchDeletes(path: string): DeleteWatch {
+    return this.writers.add(path);
+  }
   async openWriter(path: string): Promise<FileWriter> {
     const writer = this.writers.add(path);
     await this.write(path, new Uint8Array(0));
@@ -389,6 +406,9 @@ export class FakeFileStore implements FileStore {
   async write(path: string, data: Uint8Array) {
     this.check('write', path);
     this.files.set(path, new Uint8Array(data));
+  }
+  watchDeletes(path: string): DeleteWatch {
+    return this.writers.add(path);
   }
   async openWriter(path: string): Promise<FileWriter> {
     const writer = this.writers.add(path);

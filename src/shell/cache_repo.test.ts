@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Product, Sku } from '../events/event_model';
-import { FakeFileStore, installFileStore } from '../platform/file_store';
+import { FileCacheEngine } from '../foundation/media/cache_engine';
+import { resilientCacheRepo } from '../foundation/media/cache_index';
+import { FakeFileStore, installFileStore, WriteCancelledError } from '../platform/file_store';
 import { prefs } from '../platform/preferences';
 import { CartStore } from '../shop/cart_store';
 import { CacheRepo } from './cache_repo';
@@ -95,4 +97,32 @@ describe('CacheRepo size and clear', () => {
     expect(await CacheRepo.size()).toBe(0);
     await expect(CacheRepo.clear()).resolves.toBeUndefined();
   });
+
+  // The settings screen read "990 B" after clearing: a poster whose answer was still on its way landed
+  // after the clear, into a cache folder that had held nothing yet.
+  it.each([
+    ['an empty cache folder', false],
+    ['a cache folder with files', true],
+  ])(
+    'a download waiting for its answer when the caches are cleared never lands (%s)',
+    async (_, hadFiles) => {
+      for (const p of [...files.files.keys()]) files.files.delete(p);
+      if (hadFiles) put('tmp/libCachedImageData/old.svg', 10);
+      let answer = (_: Response) => {};
+      const engine = new FileCacheEngine(
+        { key: 'libCachedImageData', stalePeriodMs: 1e12, maxObjects: 10, repo: resilientCacheRepo('img') },
+        { fetch: () => new Promise<Response>((resolve) => (answer = resolve)) },
+      );
+      const download = engine.downloadFile('https://i.example/p.svg', 'p');
+      await vi.waitFor(() => expect(answer).not.toBe(undefined));
+      await new Promise((r) => setTimeout(r, 0));
+
+      await CacheRepo.clear();
+      answer(new Response('<svg/>', { status: 200, headers: { 'content-type': 'image/svg+xml' } }));
+
+      await expect(download).rejects.toBeInstanceOf(WriteCancelledError);
+      expect(files.pathsUnder('tmp/libCachedImageData')).toEqual([]);
+      expect(await CacheRepo.size()).toBe(0);
+    },
+  );
 });

@@ -8,7 +8,7 @@ import {
   PDF_CACHE_KEY,
   VIDEO_CACHE_KEY,
 } from '../foundation/media';
-import { baseName, type FileEntry, fileStore } from '../platform/file_store';
+import { baseName, type FileEntry, fileStore, joinPath } from '../platform/file_store';
 import { CartStore } from '../shop/cart_store';
 import { SearchHistory } from './search_history';
 
@@ -88,10 +88,13 @@ export const CacheRepo = {
     for (const dir of await cacheDirs()) {
       const entries = await listOrNull(dir);
       if (entries === null) continue;
-      for (const entry of entries) {
-        if (!isClearableEntry(entry.path)) continue;
+      const doomed = new Set(entries.map((e) => e.path).filter(isClearableEntry));
+      // A cache folder that holds no file yet is not listed, but its first download may be on its way:
+      // deleting the folder stops that download from landing after the clear.
+      for (const folder of CACHE_FOLDERS) doomed.add(joinPath(dir, folder));
+      for (const path of doomed) {
         try {
-          await fileStore().delete(entry.path);
+          await fileStore().delete(path);
         } catch {
           // One entry that cannot go does not keep the others.
         }

@@ -65,16 +65,20 @@ async function fresh({ consent = true, navigator = true } = {}) {
   const push = vi.fn((_page: PageComponent<object>, _props?: object) => new Promise<never>(() => {}));
   const nav = { push } as unknown as NavigatorApi;
   if (navigator) PushService.navigatorKey.current = nav;
-  // The service imports its target screens on demand; load them here so routing isn't slowed by it.
-  await Promise.all([
-    import('../events/event_detail_page'),
-    import('../shop/product_detail_page'),
-    import('../profiles/team_invite_join_page'),
-    import('../studio/course_detail_page'),
-    import('../cards/card_offer_page'),
-    import('../cards/card_order_detail_page'),
-    import('../sharing/fission_page'),
-  ]);
+  // The service imports its target screens on demand; the fake navigator only reads their names, so
+  // light stand-ins take their place instead of compiling every screen inside each case.
+  const screen = (name: string) => Object.assign(() => null, { pageName: name });
+  vi.doMock('../events/event_detail_page', () => ({ EventDetailPage: screen('EventDetailPage') }));
+  vi.doMock('../shop/product_detail_page', () => ({ ProductDetailPage: screen('ProductDetailPage') }));
+  vi.doMock('../profiles/team_invite_join_page', () => ({
+    TeamInviteJoinPage: screen('TeamInviteJoinPage'),
+  }));
+  vi.doMock('../studio/course_detail_page', () => ({ CourseDetailPage: screen('CourseDetailPage') }));
+  vi.doMock('../cards/card_offer_page', () => ({ CardOfferPage: screen('CardOfferPage') }));
+  vi.doMock('../cards/card_order_detail_page', () => ({
+    CardOrderDetailPage: screen('CardOrderDetailPage'),
+  }));
+  vi.doMock('../sharing/fission_page', () => ({ FissionPage: screen('FissionPage') }));
   const { DeepLinkService } = await import('./deep_link_service');
 
   /** The screens pushed so far, by page name with their arguments. */

@@ -15,7 +15,7 @@ import '../shell/screen_links';
 
 // Screens that load on demand are compiled at their first import, which on a busy machine takes more
 // than the default second; a wait that succeeds still returns at once.
-configure({ asyncUtilTimeout: 15_000 });
+configure({ asyncUtilTimeout: 4_000 });
 
 // jsdom lays nothing out and has no element scrolling; screens that scroll a row into view call it.
 if (typeof Element !== 'undefined' && typeof Element.prototype.scrollTo !== 'function')

@@ -127,13 +127,17 @@ export class FileCacheEngine {
   private async fetchInto(url: string, key: string): Promise<CachedFile> {
     await this.ready();
     const controller = new AbortController();
+    // Clearing the caches while the answer is on its way must not let the download land afterwards.
+    const folder = await this.folder();
+    const watch = fileStore().watchDeletes(folder);
     try {
       const res = await this.fetchImpl()(url, { signal: controller.signal });
       if (res.status < 200 || res.status > 299) {
         throw new HttpStatusError(`Invalid statusCode: ${res.status}, uri = ${url}`, res.status);
       }
       const name = newFileName(extensionOf(url, res.headers.get('content-type')));
-      const path = joinPath(await this.folder(), name);
+      const path = joinPath(folder, name);
+      watch.check();
       const writer = await fileStore().openWriter(path);
       let length = 0;
       try {
@@ -149,6 +153,7 @@ export class FileCacheEngine {
           .catch(() => {});
         throw e;
       }
+      watch.check();
       return await this.record({
         key,
         url,
@@ -159,6 +164,7 @@ export class FileCacheEngine {
         touched: this.now(),
       });
     } finally {
+      watch.done();
       controller.abort();
     }
   }

@@ -1,0 +1,41 @@
+// Runs the end-to-end specs whose screens show dates, times and countdowns again with the run's clock
+// set (E2E_NOW) to fixed moments either side of a day boundary in Beijing, so a test that only holds
+// at some hours fails here at any hour. Uses the test build that `npm run test:e2e` made; extra
+// arguments go to Playwright.
+import { spawnSync } from 'node:child_process';
+
+/** Just after midnight (the UTC date is still yesterday's, and the year turned); just before the end of a month. */
+export const MOMENTS = ['2027-01-01T00:10:00+08:00', '2027-02-28T23:50:00+08:00'];
+
+/** Specs whose screens show or decide by dates and times: bookings, cards, orders, chat, results, countdowns. */
+export const TIME_SPECS = [
+  'booking',
+  'bundles',
+  'card_wallet',
+  'cards',
+  'catalogue_lists',
+  'chat',
+  'claims',
+  'coupons',
+  'enrollment',
+  'event_detail',
+  'homework',
+  'messages',
+  'orders',
+  'private_threads',
+  'results',
+  'share_crossings',
+  'shop',
+].map((name) => `e2e/${name}.spec.ts`);
+
+const moments = process.env.E2E_TIMES ? process.env.E2E_TIMES.split(',') : MOMENTS;
+for (const at of moments) {
+  console.log(`\nEnd-to-end tests of dates and times with the clock at ${at}`);
+  const r = spawnSync(
+    'node',
+    ['scripts/e2e.mjs', '--project', 'app', ...TIME_SPECS, ...process.argv.slice(2)],
+    { stdio: 'inherit', env: { ...process.env, E2E_NOW: at, E2E_SKIP_BUILD: '1' } },
+  );
+  if (r.error) throw r.error;
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
