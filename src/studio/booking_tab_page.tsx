@@ -644,7 +644,7 @@ function CoursesSegment({
 
 /** Row heights before a row has been shown: a course poster card, a booking or credit card. */
 const COURSE_CARD_ESTIMATE_PX = 260;
-const LIST_CARD_ESTIMATE_PX = 150;
+const LIST_CARD_ESTIMATE_PX = 200;
 const courseKey = (c: BookingCourse) => c.id;
 
 interface ListSegmentProps<T> {

@@ -16,6 +16,11 @@ import {
 
 /** Viewports built beyond each edge of the visible one. */
 const OVERSCAN_VIEWPORTS = 1;
+/**
+ * How close (in viewports) the visible part may come to an edge of what is built before the window
+ * moves: the rows stay as they are over most scroll steps, and each move builds a few at once.
+ */
+const REWINDOW_MARGIN_VIEWPORTS = 0.5;
 /** The viewport assumed while the list cannot be measured (hidden, or no layout at all). */
 const UNMEASURED_VIEWPORT_PX = 900;
 
@@ -28,6 +33,11 @@ export interface WindowedListProps<T> {
   estimateHeight: number;
   /** The class of the box the rows stand in (its gap is counted between rows). */
   className?: string;
+  /**
+   * Which end holds still when rows change height out of sight: the start (a list read from the top),
+   * or the end (a chat whose scroller lays its content out from the bottom, `column-reverse`).
+   */
+  anchor?: 'start' | 'end';
   testId?: string;
 }
 
@@ -52,9 +62,22 @@ function firstEndingBelow(offsets: readonly number[], y: number): number {
   return lo;
 }
 
+/** The rows built, by index and by key: when rows come or go before them, the keys hold the place. */
 interface Range {
   start: number;
   end: number;
+  startKey: string;
+  endKey: string;
+}
+
+const NONE: Range = { start: 0, end: -1, startKey: '', endKey: '' };
+
+/** The range's indices in the present rows: found by key, else the old index, within bounds. */
+function placed(r: Range, index: ReadonlyMap<string, number>, count: number): { start: number; end: number } {
+  if (r.end < r.start || count === 0) return { start: 0, end: -1 };
+  const start = index.get(r.startKey) ?? Math.min(r.start, count - 1);
+  const end = Math.min(count - 1, Math.max(start, index.get(r.endKey) ?? r.end));
+  return { start, end };
 }
 
 export function WindowedList<T>({
@@ -63,6 +86,7 @@ export function WindowedList<T>({
   renderItem,
   estimateHeight,
   className,
+  anchor = 'start',
   testId,
 }: WindowedListProps<T>) {
   const outer = useRef<HTMLDivElement>(null);
@@ -71,9 +95,10 @@ export function WindowedList<T>({
   const heights = useRef(new Map<string, number>());
   const gap = useRef(0);
   const [version, setVersion] = useState(0);
-  const [range, setRange] = useState<Range>({ start: 0, end: -1 });
+  const [range, setRange] = useState<Range>(NONE);
 
   const keys = useMemo(() => items.map((it, i) => itemKey(it, i)), [items, itemKey]);
+  const keyIndex = useMemo(() => new Map(keys.map((k, i) => [k, i])), [keys]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: version marks new measurements.
   const offsets = useMemo(() => {
     const out = new Array<number>(keys.length + 1);
@@ -82,8 +107,8 @@ export function WindowedList<T>({
       out[i + 1] = out[i] + (heights.current.get(keys[i]) ?? estimateHeight) + gap.current;
     return out;
   }, [keys, estimateHeight, version]);
-  const latest = useRef({ offsets, count: keys.length });
-  latest.current = { offsets, count: keys.length };
+  const latest = useRef({ offsets, keys, keyIndex });
+  latest.current = { offsets, keys, keyIndex };
 
   /** Where the list's viewport lies in the list's own coordinates. */
   const viewport = useCallback((): { top: number; height: number } => {
@@ -97,17 +122,38 @@ export function WindowedList<T>({
     return { top, height: height > 0 ? height : UNMEASURED_VIEWPORT_PX };
   }, []);
 
+  const built = useRef<Range>(NONE);
   const recompute = useCallback(() => {
-    const { offsets: o, count } = latest.current;
+    const { offsets: o, keys: k, keyIndex: ki } = latest.current;
+    const count = k.length;
+    const set = (r: Range) => {
+      built.current = r;
+      setRange((old) =>
+        old.start === r.start && old.end === r.end && old.startKey === r.startKey && old.endKey === r.endKey
+          ? old
+          : r,
+      );
+    };
     if (count === 0) {
-      setRange((r) => (r.start === 0 && r.end === -1 ? r : { start: 0, end: -1 }));
+      set(NONE);
       return;
     }
     const v = viewport();
+    const cur = placed(built.current, ki, count);
+    if (cur.end >= cur.start) {
+      // What is built still reaches well past both edges of the viewport: leave it.
+      const margin = v.height * REWINDOW_MARGIN_VIEWPORTS;
+      const topOk = cur.start === 0 || o[cur.start] <= Math.max(0, v.top - margin);
+      const bottomOk = cur.end === count - 1 || o[cur.end + 1] >= v.top + v.height + margin;
+      if (topOk && bottomOk) {
+        set({ ...cur, startKey: k[cur.start], endKey: k[cur.end] });
+        return;
+      }
+    }
     const over = v.height * OVERSCAN_VIEWPORTS;
     const start = firstEndingBelow(o, Math.max(0, v.top - over));
     const end = Math.max(start, Math.min(count - 1, firstEndingBelow(o, v.top + v.height + over)));
-    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+    set({ start, end, startKey: k[start], endKey: k[end] });
   }, [viewport]);
 
   // Follow the scroller: scrolling and its size changing move the window.
@@ -153,8 +199,10 @@ export function WindowedList<T>({
       changed = true;
     }
     const { offsets: o } = latest.current;
-    const viewTop = viewport().top;
-    let shiftAbove = 0;
+    const view = viewport();
+    // The side whose rows' changes would move what is read: above it in a list that grows downwards,
+    // below it in one held at its end (a chat drawn from the bottom up).
+    let shift = 0;
     const first = Number(box.dataset.start ?? 0);
     const rows = box.children;
     for (let j = 0; j < rows.length; j++) {
@@ -167,13 +215,16 @@ export function WindowedList<T>({
       if (h === before) continue;
       heights.current.set(key, h);
       changed = true;
-      if (o[first + j + 1] !== undefined && o[first + j + 1] <= viewTop) shiftAbove += h - before;
+      const top = o[first + j];
+      const bottom = o[first + j + 1];
+      if (top === undefined || bottom === undefined) continue;
+      if (anchor === 'start' ? bottom <= view.top : top >= view.top + view.height) shift += h - before;
     }
     if (!changed) return;
     const sc = scroller.current;
-    if (sc && shiftAbove !== 0) sc.scrollTop += shiftAbove;
+    if (sc && shift !== 0) sc.scrollTop += anchor === 'start' ? shift : -shift;
     setVersion((n) => n + 1);
-  }, [estimateHeight, viewport]);
+  }, [estimateHeight, viewport, anchor]);
 
   useLayoutEffect(() => {
     measure();
@@ -205,8 +256,7 @@ export function WindowedList<T>({
   });
 
   const count = keys.length;
-  const start = Math.min(range.start, Math.max(0, count - 1));
-  const end = Math.min(range.end, count - 1);
+  const { start, end } = placed(range, keyIndex, count);
   const shown: ReactNode[] = [];
   for (let i = start; i <= end; i++)
     shown.push(<Row key={keys[i]} rowKey={keys[i]} item={items[i]} index={i} render={renderItem} />);
@@ -228,6 +278,8 @@ export function WindowedList<T>({
   );
 }
 
+const ROW_STYLE = { display: 'flow-root' } as const;
+
 interface RowProps<T> {
   rowKey: string;
   item: T;
@@ -238,5 +290,10 @@ interface RowProps<T> {
 // While only the window moves, the rows already built are left as they are; a new render function
 // (the list's owner drew again) draws them all anew.
 const Row = memo(function Row<T>({ rowKey, item, index, render }: RowProps<T>) {
-  return <div data-window-key={rowKey}>{render(item, index)}</div>;
+  // Its own block formatting context: a row's margins stay inside the height measured for it.
+  return (
+    <div data-window-key={rowKey} style={ROW_STYLE}>
+      {render(item, index)}
+    </div>
+  );
 }) as <T>(props: RowProps<T> & { key?: string }) => ReactNode;
