@@ -19,7 +19,11 @@ const SCROLL_STEP_PX = 400;
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 
-/** The main-thread tasks of the page's renderer in a trace, as {start, ms} from the trace's clock. */
+/**
+ * The main-thread tasks of the page's renderer in a trace, as {start, ms}: start in ms from the main
+ * frame's navigation (when the trace holds it) and `marks`, the trace time of each performance mark the
+ * page set, on the same scale.
+ */
 function mainThreadTasks(traceBuffer) {
   const trace = JSON.parse(traceBuffer.toString('utf8'));
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
@@ -28,13 +32,23 @@ function mainThreadTasks(traceBuffer) {
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const navigationStart = events
-    .filter((e) => e.name === 'navigationStart' && mains.has(`${e.pid}:${e.tid}`))
-    .reduce((m, e) => Math.max(m, e.ts), 0);
+  const onMain = (e) => mains.has(`${e.pid}:${e.tid}`);
+  // Frames the page opens have navigations of their own; the app's is the first that loads a URL.
+  const navigation = events
+    .filter(
+      (e) =>
+        e.name === 'navigationStart' && onMain(e) && /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''),
+    )
+    .sort((a, b) => a.ts - b.ts)[0];
+  const origin = navigation?.ts ?? 0;
+  const at = (ts) => (ts - origin) / 1000;
+  const marks = {};
+  for (const e of events)
+    if (e.name.startsWith('bench-') && e.ph === 'I' && onMain(e)) marks[e.name] = at(e.ts);
   const tasks = events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`))
-    .map((e) => ({ start: (e.ts - navigationStart) / 1000, ms: (e.dur ?? 0) / 1000 }));
-  return { tasks, navigationStart };
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && onMain(e))
+    .map((e) => ({ start: at(e.ts), ms: (e.dur ?? 0) / 1000 }));
+  return { tasks, marks };
 }
 
 async function newPage(browser, prefs) {
@@ -100,11 +114,13 @@ async function scrollOnce(browser, base) {
     await page.waitForSelector('[data-testid="main-scaffold"]', { timeout: 60_000 });
     await page.getByTestId('main-tab-booking').click();
     const tab = page.getByTestId('tab-page-booking');
+    await tab.getByTestId('booking-seg-bookings').waitFor();
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.evaluate(() => performance.mark('bench-open'));
     await tab.getByTestId('booking-seg-bookings').click();
     await tab.locator('[data-testid^="booking-card-name-"]').first().waitFor({ timeout: 30_000 });
     const built = await tab.locator('[data-testid^="booking-card-name-"]').count();
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    const t0 = await page.evaluate(() => performance.now());
+    await page.evaluate(() => performance.mark('bench-scroll'));
     const steps = await page.evaluate(async (step) => {
       const first = document.querySelector(
         '[data-testid="tab-page-booking"] [data-testid^="booking-card-name-"]',
@@ -126,11 +142,13 @@ async function scrollOnce(browser, base) {
       }
       return n;
     }, SCROLL_STEP_PX);
-    const t1 = await page.evaluate(() => performance.now());
-    const { tasks } = mainThreadTasks(await browser.stopTracing());
-    const during = tasks.filter((t) => t.start >= t0 && t.start <= t1);
+    await page.evaluate(() => performance.mark('bench-end'));
+    const { tasks, marks } = mainThreadTasks(await browser.stopTracing());
+    const opening = tasks.filter((t) => t.start >= marks['bench-open'] && t.start < marks['bench-scroll']);
+    const during = tasks.filter((t) => t.start >= marks['bench-scroll'] && t.start <= marks['bench-end']);
     const lastShown = await tab.locator('[data-testid="booking-card-name-bench-bk1000"]').count();
     return {
+      opening: opening.reduce((m, t) => Math.max(m, t.ms), 0),
       longest: during.reduce((m, t) => Math.max(m, t.ms), 0),
       long: during.filter((t) => t.ms > LONG_TASK_MS).length,
       steps,
@@ -158,6 +176,7 @@ export async function longTaskChecks(ctx = {}) {
     const startup = median(starts);
     const longest = median(scrolls.map((s) => s.longest));
     const long = median(scrolls.map((s) => s.long));
+    const opening = median(scrolls.map((s) => s.opening));
     const s = scrolls[0];
     return [
       {
@@ -167,8 +186,14 @@ export async function longTaskChecks(ctx = {}) {
         budget: `<= ${LONG_TASK_MS} ms`,
       },
       {
+        name: `${LIST_ROWS} bookings opened: longest task (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
+        value: `${Math.round(opening)} ms; ${s.built} rows built at first`,
+        check: opening <= LONG_TASK_MS,
+        budget: `<= ${LONG_TASK_MS} ms`,
+      },
+      {
         name: `${LIST_ROWS} bookings scrolled to the end: tasks over ${LONG_TASK_MS} ms (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
-        value: `${long}; longest ${Math.round(longest)} ms; ${s.steps} steps of ${SCROLL_STEP_PX} px, ${s.built} rows built at the top`,
+        value: `${long}; longest ${Math.round(longest)} ms; ${s.steps} steps of ${SCROLL_STEP_PX} px`,
         check: long === 0 && scrolls.every((r) => r.reachedEnd),
         budget: `0, and the last row reached`,
       },

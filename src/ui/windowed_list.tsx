@@ -94,21 +94,32 @@ export function WindowedList<T>({
   const scroller = useRef<HTMLElement | null>(null);
   const heights = useRef(new Map<string, number>());
   const gap = useRef(0);
-  const [version, setVersion] = useState(0);
+  const [, setVersion] = useState(0);
   const [range, setRange] = useState<Range>(NONE);
 
   const keys = useMemo(() => items.map((it, i) => itemKey(it, i)), [items, itemKey]);
   const keyIndex = useMemo(() => new Map(keys.map((k, i) => [k, i])), [keys]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: version marks new measurements.
-  const offsets = useMemo(() => {
-    const out = new Array<number>(keys.length + 1);
-    out[0] = 0;
-    for (let i = 0; i < keys.length; i++)
-      out[i + 1] = out[i] + (heights.current.get(keys[i]) ?? estimateHeight) + gap.current;
-    return out;
-  }, [keys, estimateHeight, version]);
-  const latest = useRef({ offsets, keys, keyIndex });
-  latest.current = { offsets, keys, keyIndex };
+  const latest = useRef({ keys, keyIndex, estimateHeight });
+  latest.current = { keys, keyIndex, estimateHeight };
+
+  // Each row's start (and the end after the last), worked out again only when rows, the estimate, the
+  // gap or a measured height changed. A height measured for a row that is built moves neither spacer,
+  // so a measurement needs no new render of its own.
+  const cache = useRef<{ keys: readonly string[]; estimate: number; gap: number; o: number[] } | null>(null);
+  const measuredSince = useRef(false);
+  const offsetsNow = useCallback((): number[] => {
+    const { keys: k, estimateHeight: est } = latest.current;
+    const c = cache.current;
+    if (c && c.keys === k && c.estimate === est && c.gap === gap.current && !measuredSince.current)
+      return c.o;
+    const o = new Array<number>(k.length + 1);
+    o[0] = 0;
+    for (let i = 0; i < k.length; i++) o[i + 1] = o[i] + (heights.current.get(k[i]) ?? est) + gap.current;
+    cache.current = { keys: k, estimate: est, gap: gap.current, o };
+    measuredSince.current = false;
+    return o;
+  }, []);
+  const offsets = offsetsNow();
 
   /** Where the list's viewport lies in the list's own coordinates. */
   const viewport = useCallback((): { top: number; height: number } => {
@@ -124,7 +135,8 @@ export function WindowedList<T>({
 
   const built = useRef<Range>(NONE);
   const recompute = useCallback(() => {
-    const { offsets: o, keys: k, keyIndex: ki } = latest.current;
+    const { keys: k, keyIndex: ki } = latest.current;
+    const o = offsetsNow();
     const count = k.length;
     const set = (r: Range) => {
       built.current = r;
@@ -154,7 +166,7 @@ export function WindowedList<T>({
     const start = firstEndingBelow(o, Math.max(0, v.top - over));
     const end = Math.max(start, Math.min(count - 1, firstEndingBelow(o, v.top + v.height + over)));
     set({ start, end, startKey: k[start], endKey: k[end] });
-  }, [viewport]);
+  }, [viewport, offsetsNow]);
 
   // Follow the scroller: scrolling and its size changing move the window.
   useLayoutEffect(() => {
@@ -183,22 +195,23 @@ export function WindowedList<T>({
   }, [recompute]);
 
   // New rows or new heights: the window is worked out again before the frame is painted.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: recompute reads the offsets through a ref.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: recompute reads the rows through a ref.
   useLayoutEffect(() => {
     recompute();
-  }, [offsets, recompute]);
+  }, [keys, estimateHeight, recompute]);
 
   /** Reads the shown rows' heights; a change above the viewport moves the scroll position with it. */
   const measure = useCallback(() => {
     const box = inner.current;
     if (!box) return;
     const g = Number.parseFloat(getComputedStyle(box).rowGap);
-    let changed = false;
+    let gapChanged = false;
     if (Number.isFinite(g) && g !== gap.current) {
       gap.current = g;
-      changed = true;
+      gapChanged = true;
     }
-    const { offsets: o } = latest.current;
+    let changed = false;
+    const o = offsetsNow();
     const view = viewport();
     // The side whose rows' changes would move what is read: above it in a list that grows downwards,
     // below it in one held at its end (a chat drawn from the bottom up).
@@ -220,11 +233,13 @@ export function WindowedList<T>({
       if (top === undefined || bottom === undefined) continue;
       if (anchor === 'start' ? bottom <= view.top : top >= view.top + view.height) shift += h - before;
     }
-    if (!changed) return;
+    if (changed) measuredSince.current = true;
     const sc = scroller.current;
     if (sc && shift !== 0) sc.scrollTop += anchor === 'start' ? shift : -shift;
-    setVersion((n) => n + 1);
-  }, [estimateHeight, viewport, anchor]);
+    // A new gap moves the spacers: draw again. New heights only move where the window should be.
+    if (gapChanged) setVersion((n) => n + 1);
+    else if (changed) recompute();
+  }, [estimateHeight, viewport, anchor, offsetsNow, recompute]);
 
   useLayoutEffect(() => {
     measure();
