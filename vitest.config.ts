@@ -16,8 +16,8 @@ export default defineConfig({
     restoreMocks: true,
     // No retries: a test that passes only on a second run hides a fault.
     retry: 0,
-    // Screens load on demand and are compiled at their first import, which on a machine busy with
-    // every worker can take longer than the default five seconds; a hang still fails.
+    // Vitest's own limit. Compiling what a test opens on demand belongs in its set-up (beforeAll), so a
+    // test's time is its own, on a busy machine too.
     testTimeout: 5_000,
   },
 });

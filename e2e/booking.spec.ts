@@ -52,6 +52,9 @@ test('type chips narrow the list; the strip and the calendar pick the day', asyn
   await tab.getByTestId('booking-calendar-button').click();
   const sheet = page.getByTestId('booking-calendar-sheet');
   await expect(sheet.getByTestId(`booking-cal-${dayKey(3)}`)).toHaveAttribute('aria-pressed', 'true');
+  // The calendar opens on the chosen day's month, which at the end of a month is the next one; no month
+  // before today's can be shown.
+  if (dayKey(3).slice(5, 7) !== dayKey(0).slice(5, 7)) await sheet.getByTestId('booking-cal-prev').click();
   await expect(sheet.getByTestId('booking-cal-prev')).toBeDisabled();
   await sheet.getByTestId('booking-cal-next').click();
   const now = studioWallNow();
@@ -87,7 +90,7 @@ test('a course detail books a slot with the default card and marks it booked', a
 
   await detail.getByTestId('slot-row-sl5').click();
   const cta = detail.getByTestId('course-bottom-bar-cta');
-  await expect(cta).toHaveText(/^Book \d+\/\d+ 10:00$/);
+  await expect(cta).toHaveText(/^Book \d{1,2} [A-Z][a-z]{2,3} 10:00$/);
   await cta.click();
   const sheet = page.getByTestId('book-confirm-sheet');
   await expect(sheet.getByTestId('book-card-acc1')).toHaveAttribute('aria-pressed', 'true');

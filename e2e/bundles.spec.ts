@@ -18,15 +18,16 @@ test('a bundle card leads to its selection: required items pre-picked, one-pick 
   page,
 }) => {
   await app.open({ path: '/events/ev2', locale: 'en' });
-  const card = detail(page).getByTestId('event-bundle-card').filter({ hasText: 'Popping starter' });
+  const card = detail(page).getByTestId('event-bundle-card').filter({ hasText: 'Locking starter' });
   await expect(card).toContainText('¥199');
   await expect(card).toContainText('¥389');
   await expect(card).toContainText('Save ¥190');
 
-  await openBundle(page, 'Popping starter');
+  await openBundle(page, 'Locking starter');
   const s = selection(page);
   await expect(s.getByTestId('bundle-price')).toHaveText('¥199');
-  await expect(s.getByTestId('bundle-list-price')).toHaveText('¥268');
+  // The same struck price as the event's bundle card.
+  await expect(s.getByTestId('bundle-list-price')).toHaveText('¥389');
   await expect(s.getByTestId('bundle-stock')).toHaveText('Only 4 left');
 
   // The required group: both items on sale are in, the sold-out wristband is not and does not react.
@@ -90,7 +91,7 @@ test('a bundle with merchandise is shipped to the default address, paid once, an
 }) => {
   await api.seed({ addresses: [ADDRESS] });
   await app.open({ path: '/events/ev2', locale: 'en', signedIn: true });
-  await openBundle(page, 'Popping starter');
+  await openBundle(page, 'Locking starter');
   await row(page, 'g-day/b2-sat').click();
   await row(page, 'g-extra/b2-mc').click();
   await selection(page).getByTestId('bundle-go-checkout').click();
@@ -106,7 +107,7 @@ test('a bundle with merchandise is shipped to the default address, paid once, an
   await page.getByTestId('pay-confirm').click();
   const dialog = page.getByTestId('order-outcome-dialog');
   await expect(dialog).toBeVisible({ timeout: 15_000 });
-  await expect(dialog).toContainText('Popping starter');
+  await expect(dialog).toContainText('Locking starter');
   const orders = await api.requests('POST /bundles/b-starter/order');
   expect(orders).toHaveLength(1);
   expect(orders[0].body).toMatchObject({ fulfillment: { type: 'shipping' } });

@@ -37,6 +37,9 @@ test('the wallet clears the dot, lists the cards in order and opens a card’s l
     'account-card-w7',
   ]);
   await expect(wallet.getByTestId('account-card-balance-w4')).toHaveText('¥480 left');
+  // What w2's ledger granted (30 + 40 lessons) less what it deducted (3 + 25 - 1).
+  await expect(wallet.getByTestId('account-card-balance-w2')).toHaveText('43 lessons left');
+  await expect(wallet.getByTestId('account-card-w2')).toContainText('70 lessons in total');
   await expect(wallet.getByTestId('account-card-w5').getByTestId('account-card-inst-tag')).toHaveText(
     'Instalment 1/3',
   );
@@ -51,6 +54,10 @@ test('the wallet clears the dot, lists the cards in order and opens a card’s l
     (await api.requests('GET /my/institution/accounts/w2/ledger')).map((r) => r.path.split('?')[1]),
   ).toEqual(['limit=20', 'limit=20&before_id=81', 'limit=20&before_id=61']);
   await expect(detail.getByTestId('ledger-delta-60')).toHaveText('-1 lesson');
+  // The newest deduction leaves what the 40 lessons bought or given since then had not yet added.
+  await expect(detail.getByTestId('ledger-row-60')).toContainText('3 lessons left');
+  await expect(detail.getByTestId('ledger-row-59')).toContainText('4 lessons left');
+  await expect(detail.getByTestId('ledger-row-58')).toContainText('3 lessons left');
   await expect(detail.getByTestId('ledger-struck-58')).toHaveText(EN['ledger.revokedTag']);
   await expect(detail.getByTestId('ledger-reversal-59')).toHaveText(EN['ledger.reversalTag']);
   await app.screenshot('ledger-en');

@@ -166,7 +166,7 @@ test('a price that moved since the quote names both amounts, and declining charg
   await api.seed({ cardConfig: { price_drift_next_cents: 1000 } });
   await app.open({ path: '/k/PLAIN', locale: 'en', signedIn: true });
   const screen = offer(page);
-  await expect(screen.getByTestId('cardOffer.info.scope')).toContainText('Jing’an branch、Xuhui branch');
+  await expect(screen.getByTestId('cardOffer.info.scope')).toContainText('Jing’an branch and Xuhui branch');
   await expect(screen.getByTestId('cardOffer.priceBar.button')).toHaveText(EN['cardOffer.buy']);
   await screen.getByTestId('cardOffer.priceBar.button').click();
   await expect(checkout(page).getByTestId('cardCheckout.payable')).toHaveText('¥880');

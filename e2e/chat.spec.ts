@@ -112,7 +112,7 @@ test.describe('the event chat', () => {
     await page.getByTestId('chat-blocked-list').click();
     await page.getByTestId('blocked-u2').getByTestId('blocked-unblock').click();
     await page.getByTestId('confirm-dialog-confirm').click();
-    await expect(toast(page)).toHaveText('Kai is unblocked');
+    await expect(toast(page)).toHaveText('Kai is unblocked.');
     await expect(page.getByTestId('blocked-empty')).toBeVisible();
     await page.getByTestId('blocked-members-page').getByTestId('app-bar-back').click();
     await expect(page.getByTestId('chat-msg-cm2')).toBeVisible();

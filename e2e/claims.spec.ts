@@ -99,7 +99,7 @@ test.describe('result claims', () => {
     const results = await openResults(app, page);
     await results.getByTestId('my-results-claims').click();
     const mine = page.getByTestId('my-claims-page');
-    await expect(mine.getByTestId('my-claim-row')).toContainText('Popping 1v1 · Bib 21 · Claimed 2026-12-01');
+    await expect(mine.getByTestId('my-claim-row')).toContainText('Popping 1v1 · Bib 21 · Claimed 1 Dec 2026');
     await mine.getByTestId('my-claim-row').click();
 
     const detail = page.getByTestId('claim-detail-page');

@@ -81,10 +81,10 @@ test('a cold start signed in reads each account list once, whatever the profile 
   const reads = (await apiCalls(api)).filter((c) => c.startsWith('GET '));
   const counts = new Map<string, number>();
   for (const r of reads) counts.set(r, (counts.get(r) ?? 0) + 1);
-  // The reads that belong to the account: once each, however often the sign-in state was bumped.
-  // The students are read twice by design: the tab bar's check of the booking tab, then the tab's list.
-  expect(counts.get('GET /api/v1/my/students')).toBe(2);
+  // The reads that belong to the account: once each, however often the sign-in state was bumped. The
+  // tab bar's check of the booking tab and the tab's own list share one read of the students.
   const accountReads = [
+    'GET /api/v1/my/students',
     'GET /api/v1/me',
     'GET /api/v1/me/matches',
     'GET /api/v1/me/favorites/count',

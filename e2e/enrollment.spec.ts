@@ -87,7 +87,10 @@ test('division choice, the crew form, checkout with coupon and card, payment and
   );
   await expect(page.getByTestId('coupon.summary.selected')).toBeVisible();
   await expect(page.getByTestId('deduct-summary-row')).toContainText(en['deduct.label']);
-  await expect(page.getByTestId('enroll-checkout-pay')).toHaveText(en['deduct.confirmByDeduct']);
+  // Two dancers at ¥99, less the fan club's 12 %.
+  await expect(page.getByTestId('enroll-checkout-pay')).toHaveText(
+    fill(en['deduct.confirmByDeductAmount'], { amount: '¥174.24' }),
+  );
 
   // Pay with money instead of the card.
   await page.getByTestId('deduct-summary-row').click();
@@ -119,7 +122,10 @@ test('a reviewed free-by-card registration shows the review title and the pendin
   await page.getByTestId('enroll-add-member').click();
   await editBlock(page, { name: 'Li Wei', phone: '13800000001' });
   await page.getByTestId('enroll-next').click();
-  await expect(page.getByTestId('enroll-checkout-pay')).toHaveText(en['deduct.confirmByDeduct']);
+  // Two dancers at ¥99, less the fan club's 12 %.
+  await expect(page.getByTestId('enroll-checkout-pay')).toHaveText(
+    fill(en['deduct.confirmByDeductAmount'], { amount: '¥174.24' }),
+  );
   await page.getByTestId('enroll-checkout-pay').click();
   await expect(page.getByTestId('enroll-done-dialog')).toContainText(en['enroll.reviewTitle']);
   await expect(page.getByTestId('enroll-done-message')).toContainText(

@@ -14,7 +14,7 @@ test.describe('the organiser thread', () => {
     api,
   }) => {
     await openThread(app, page, 'event=ev1');
-    await expect(page.getByTestId('thread-bar')).toContainText('Shanghai Popping Battle 2027');
+    await expect(page.getByTestId('thread-bar')).toContainText('Beijing Popping Battle 2027');
     await expect(page.getByTestId('thread-msg-t2')).toContainText(en['eventMessages.organizerSide']);
 
     await page.getByTestId('thread-input').fill('Thanks!');
@@ -44,7 +44,7 @@ test.describe('the organiser thread', () => {
   });
 
   test('a closed thread disables the composer', async ({ app, page }) => {
-    await openThread(app, page, 'event=ev21');
+    await openThread(app, page, 'event=ev22');
     await expect(page.getByTestId('thread-closed')).toHaveText(en['eventMessages.closedHint']);
     await expect(page.getByTestId('thread-input')).toBeDisabled();
     await expect(page.getByTestId('thread-picture')).toBeDisabled();

@@ -186,6 +186,35 @@ test.describe('saved profiles', () => {
     await expect(page.getByTestId('profile-qr-code')).toHaveAttribute('data-qr-text', 'u1');
     await expect(page.getByTestId('profile-qr-page')).toContainText(E['profile.qr.showThis']);
   });
+
+  test('the list that arrives after a token refresh is shown', async ({ app, page, api }) => {
+    await app.open({ locale: 'en', signedIn: 'u2' });
+    await page.getByTestId('main-tab-profile').click();
+    await expect(page.getByTestId('profile-menu-profiles')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await api.expireToken();
+    // The refresh (whichever call meets the expired token first) lands only once the list read has
+    // gone out under the old token, so the list arrives under the new one.
+    let listSent!: () => void;
+    const listOut = new Promise<void>((r) => {
+      listSent = r;
+    });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/enrollment-profiles')) listSent();
+    });
+    await page.route('**/api/v1/auth/refresh', async (route) => {
+      await listOut;
+      await route.continue();
+    });
+    await page.getByTestId('profile-menu-profiles').click();
+
+    await expect(page.getByTestId('profiles-count-individual')).toHaveText('2');
+    await expect(page.getByTestId('profiles-count-team')).toHaveText('1');
+    await expect(page.getByTestId('profiles-section-individual')).toContainText('林小舞');
+    await expect(page.getByTestId('profiles-section-team')).toContainText('Lin Crew');
+    expect(await api.requests('POST /api/v1/auth/refresh')).toHaveLength(1);
+    await app.screenshot('profiles-after-refresh-en');
+  });
 });
 
 test.describe('addresses', () => {

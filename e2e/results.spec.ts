@@ -29,7 +29,7 @@ test.describe('results', () => {
     const champion = cards.first();
     await expect(champion).toHaveAttribute('data-kind', 'champion');
     await expect(champion.getByTestId('match-title')).toHaveText('Guangzhou Krump Battle 2026');
-    await expect(champion.getByTestId('match-badge')).toHaveText('冠军');
+    await expect(champion.getByTestId('match-badge')).toHaveText('Champion');
 
     await champion.click();
     const journey = page.getByTestId('match-journey-page');
@@ -37,29 +37,42 @@ test.describe('results', () => {
     await expect(journey.getByTestId('journey-laurel')).toHaveAttribute('data-laurel', '#E2B33C');
     await expect(journey.getByTestId('journey-meta')).toHaveText('Krump 1v1 · Open');
     await expect(journey.getByTestId('journey-bib')).toHaveText('Bib 7');
-    await expect(journey.getByTestId('journey-cutline-top')).toHaveText('Top 8 advance');
+    await expect(journey.getByTestId('journey-cutline-top')).toHaveText('Top 16 advance');
 
     const rows = journey.getByTestId('journey-prelim-row');
-    await expect(rows).toHaveCount(12);
-    await expect(rows.nth(8)).toHaveAttribute('data-dimmed', 'true');
-    await expect(rows.nth(9)).toHaveAttribute('data-dimmed', 'true');
-    await expect(rows.nth(7)).toHaveAttribute('data-dimmed', 'false');
-    await expect(rows.nth(8)).toHaveCSS('opacity', '0.45');
-    await expect(journey.getByTestId('journey-cutline')).toHaveText('CUT · TOP 8');
+    await expect(rows).toHaveCount(13);
+    await expect(rows.nth(10)).toHaveAttribute('data-dimmed', 'false');
+    await expect(rows.nth(11)).toHaveAttribute('data-dimmed', 'true');
+    await expect(rows.nth(12)).toHaveAttribute('data-dimmed', 'true');
+    await expect(rows.nth(11)).toHaveCSS('opacity', '0.45');
+    await expect(journey.getByTestId('journey-cutline')).toHaveText('CUT · TOP 16');
     await expect(journey.getByTestId('journey-gap')).toHaveCount(1);
     const mine = rows.nth(10);
     await expect(mine).toHaveAttribute('data-self', 'true');
-    await expect(mine).toContainText('17');
+    await expect(mine).toContainText('16');
     await expect(mine).toContainText('Demo Dancer');
-    // The one gap marker stands right before the user's 17th row.
+    // The one gap marker stands right before the user's 16th row, the cut line right after it.
     expect(await mine.evaluate((el) => el.previousElementSibling?.getAttribute('data-testid') ?? '')).toBe(
       'journey-gap',
     );
+    expect(await mine.evaluate((el) => el.nextElementSibling?.getAttribute('data-testid') ?? '')).toBe(
+      'journey-cutline',
+    );
 
     const rounds = journey.getByTestId('journey-round');
-    await expect(rounds).toHaveCount(3);
-    await expect(rounds.getByTestId('journey-round-tag')).toHaveText(['ADVANCED', 'OUT', 'CHAMPION']);
-    await expect(rounds.getByTestId('journey-round-score')).toHaveText(['3VS0', '0.50VS2.13', '2.13VS2.13']);
+    await expect(rounds).toHaveCount(4);
+    await expect(rounds.getByTestId('journey-round-tag')).toHaveText([
+      'ADVANCED',
+      'ADVANCED',
+      'ADVANCED',
+      'CHAMPION',
+    ]);
+    await expect(rounds.getByTestId('journey-round-score')).toHaveText([
+      '2VS1',
+      '2.25VS2.13',
+      '3VS0',
+      '2.50VS2.13',
+    ]);
     await journey.getByTestId('journey-bracket').scrollIntoViewIfNeeded();
     await app.screenshot('results-journey-bracket-en');
 

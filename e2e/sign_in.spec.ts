@@ -151,7 +151,7 @@ test('forgot password: both steps, then sign in with the new password', async ({
   await expect(forgot).toBeVisible();
   await forgot.getByTestId('forgot-email').fill('demo@tamborel.test');
   await forgot.getByTestId('forgot-send').click();
-  await expect(forgot.getByTestId('forgot-hint')).toHaveText('A code has been sent to demo@tamborel.test');
+  await expect(forgot.getByTestId('forgot-hint')).toHaveText('A code has been sent to demo@tamborel.test.');
   await expect(forgot.getByTestId('forgot-resend')).toHaveText(/^\d+s$/);
   await forgot.getByTestId('code-input').fill(CODE);
   await forgot.getByTestId('forgot-password').fill('NewStep42');

@@ -31,11 +31,10 @@ export const TIME_SPECS = [
 const moments = process.env.E2E_TIMES ? process.env.E2E_TIMES.split(',') : MOMENTS;
 for (const at of moments) {
   console.log(`\nEnd-to-end tests of dates and times with the clock at ${at}`);
-  const r = spawnSync(
-    'node',
-    ['scripts/e2e.mjs', '--project', 'app', ...TIME_SPECS, ...process.argv.slice(2)],
-    { stdio: 'inherit', env: { ...process.env, E2E_NOW: at, E2E_SKIP_BUILD: '1' } },
-  );
+  const r = spawnSync('node', ['scripts/e2e.mjs', '--project=app', ...TIME_SPECS, ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_NOW: at, E2E_SKIP_BUILD: '1' },
+  });
   if (r.error) throw r.error;
   if (r.status !== 0) process.exit(r.status ?? 1);
 }

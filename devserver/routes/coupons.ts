@@ -29,7 +29,7 @@ const FACE_KEYS = [
   'valid_to',
 ] as const;
 
-interface Line {
+export interface Line {
   /** "division", "ticket", "merch", "masterclass" or "bundle". */
   kind: string;
   /** The division's title, for coupons limited to one division. */
@@ -37,7 +37,7 @@ interface Line {
   cents: number;
 }
 
-interface Order {
+export interface Order {
   eventId: string;
   lines: Line[];
 }
@@ -95,7 +95,8 @@ function orderOf(data: DevData, body: Json): Order {
       const item = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Json) : {};
       const it = validate<{ sku_id: string; qty: number }>(item, {
         sku_id: { type: 'string', required: true, nonEmpty: true },
-        qty: { type: 'integer', required: true, min: 1, max: 99 },
+        // No cap of its own: the cart stops at the SKU's stock and the order takes what the cart holds.
+        qty: { type: 'integer', required: true, min: 1 },
       });
       for (const p of data.products) {
         if (p.event_id !== b.event_id) continue;
@@ -257,6 +258,32 @@ const couponsRoutes: FastifyPluginAsync = async (app) => {
   });
 };
 
+/** The discount of a held, unused coupon on an order; null when the coupon cannot be used on it. */
+export function heldCouponDiscount(
+  data: DevData,
+  userId: string,
+  userCouponId: string,
+  order: Order,
+  now: number,
+): number | null {
+  const c = data.userCoupons.find((x) => x.id === userCouponId && x.user_id === userId);
+  if (!c) return null;
+  const judged = judge(c, order, now);
+  return judged.usable ? judged.discount_cents : null;
+}
+
+/** Marks a held coupon used once an order took it. */
+export function spendCoupon(data: DevData, userCouponId: string): void {
+  const c = data.userCoupons.find((x) => x.id === userCouponId);
+  if (c) c.status = 'used';
+}
+
+/** Gives a coupon back to the wallet when the order that took it is refunded. */
+export function returnCoupon(data: DevData, userCouponId: string): void {
+  const c = data.userCoupons.find((x) => x.id === userCouponId);
+  if (c && c.status === 'used') c.status = 'unused';
+}
+
 /** The discount of a held coupon on a registration; null when the coupon cannot be used on it. */
 export function enrollmentCouponDiscount(
   data: DevData,
@@ -266,11 +293,8 @@ export function enrollmentCouponDiscount(
   memberCount: number,
   now: number,
 ): number | null {
-  const c = data.userCoupons.find((x) => x.id === userCouponId && x.user_id === userId);
-  if (!c) return null;
   const order = orderOf(data, { kind: 'enrollment', division_id: divisionId, member_count: memberCount });
-  const judged = judge(c, order, now);
-  return judged.usable ? judged.discount_cents : null;
+  return heldCouponDiscount(data, userId, userCouponId, order, now);
 }
 
 export default couponsRoutes;

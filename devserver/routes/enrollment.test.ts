@@ -135,3 +135,41 @@ describe('self-edit', () => {
     expect(r.headers['access-control-allow-origin']).toBe('http://x.test');
   });
 });
+
+describe('a lesson card priced for the registration', () => {
+  const kid = { division_id: 'd-kids-u8', members: [{ name: 'Mia', phone: '138' }] };
+  const crew3 = {
+    ...crew,
+    members: [...crew.members, { name: 'Zhao', idcard: '3' }],
+  };
+  const lessonsLeft = () =>
+    app.devState.data.deductStudents.flatMap((s) => s.accounts).find((c) => c.account_id === 'acc-mia-times')!
+      .remaining_times_x100;
+
+  // 12800 for one, 3 × 9900 for the crew; the fan club coupon takes 12 %; a lesson is worth 9900.
+  it.each<[string, Record<string, unknown>, number, string, number, number]>([
+    ['one dancer without a coupon', kid, 1, '', 12800, 130],
+    ['one dancer with a coupon', kid, 1, 'uc-fan8', 11264, 114],
+    ['a crew of three without a coupon', crew3, 3, '', 29700, 300],
+    ['a crew of three with a coupon', crew3, 3, 'uc-fan8', 26136, 264],
+  ])('%s: the quote is what the entry takes', async (_, body, members, coupon, fee, times) => {
+    const q = new URLSearchParams({ division_id: String(body.division_id), member_count: String(members) });
+    if (coupon !== '') q.set('coupon_id', coupon);
+    const opts = await call('GET', `/my/institution/deduct-options?${q}`);
+    const card = opts.data.students[0].accounts[0];
+    expect([opts.data.fee_cents, card.deduct_cents, card.deduct_times_x100]).toEqual([fee, fee, times]);
+    const before = lessonsLeft();
+    const r = await call('POST', '/entries', {
+      ...body,
+      ...(coupon !== '' ? { coupon_id: coupon } : {}),
+      deduct_account_id: 'acc-mia-times',
+    });
+    expect([r.data.deduct_times_x100, r.data.deduct_cents]).toEqual([times, fee]);
+    expect(before - lessonsLeft()).toBe(times);
+  });
+
+  it('refuses a member count that is not a count', async () => {
+    const r = await call('GET', '/my/institution/deduct-options?division_id=d-crew&member_count=0');
+    expect([r.status, r.code]).toEqual([400, 'validation_failed']);
+  });
+});

@@ -3,7 +3,7 @@ import { clockDate, clockNow } from '../clock.js';
 import type { DeductCardSeed, EntryRecord } from '../fixtures/enrollment.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevData } from '../state.js';
-import { effectivePrice, enrollmentCouponDiscount, findDivision } from './coupons.js';
+import { effectivePrice, enrollmentCouponDiscount, findDivision, spendCoupon } from './coupons.js';
 
 // Registration: a division's form, the registration order (free, to pay, paid by a lesson card, or
 // waiting for review), entry reads and self-edits, the lesson cards that can pay a fee, and the
@@ -150,6 +150,12 @@ export function priceCard(c: DeductCardSeed, feeCents: number): Json {
   return refuse('deduct_bad_kind');
 }
 
+/** A division's fee for a registration of `members` people. */
+function feeFor(division: Json, members: number): number {
+  const unit = effectivePrice(division);
+  return division.fee_mode === 'per_person' ? unit * members : unit;
+}
+
 /** An entry waiting for its payment follows its order once the order is paid. */
 function settled(data: DevData, e: EntryRecord & { order_id?: string; review?: boolean }): EntryRecord {
   if (e.status === 'pending_pay' && e.order_id) {
@@ -227,24 +233,41 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
     return qrSvg(req.params.name);
   });
 
-  app.get<{ Querystring: { division_id?: string } }>('/my/institution/deduct-options', async (req) => {
-    const user = requireUser(req);
-    const id = String(req.query.division_id ?? '');
-    if (id.trim() === '')
-      fail(400, 'validation_failed', 'division_id is required.', { field: 'division_id' });
-    const found = findDivision(data(), id);
-    if (!found) fail(404, 'not_found', 'This division does not exist.');
-    const fee = effectivePrice(found.division);
-    const students = data()
-      .deductStudents.filter((s) => s.user_id === user.id)
-      .map((s) => ({
-        student_id: s.student_id,
-        student_name: s.student_name,
-        picked_account_id: s.picked_account_id,
-        accounts: s.accounts.map((c) => priceCard(c, fee)),
-      }));
-    return ok({ deduct_enabled: true, fee_cents: fee, students });
-  });
+  // The cards are priced for what the registration will cost: the fee for its members, less the
+  // coupon when one is named (an unusable coupon takes nothing off, as the entry would refuse it).
+  app.get<{ Querystring: { division_id?: string; member_count?: string; coupon_id?: string } }>(
+    '/my/institution/deduct-options',
+    async (req) => {
+      const user = requireUser(req);
+      const id = String(req.query.division_id ?? '');
+      if (id.trim() === '')
+        fail(400, 'validation_failed', 'division_id is required.', { field: 'division_id' });
+      const found = findDivision(data(), id);
+      if (!found) fail(404, 'not_found', 'This division does not exist.');
+      const countText = String(req.query.member_count ?? '1');
+      if (!/^[1-9]\d{0,1}$/.test(countText))
+        fail(400, 'validation_failed', 'member_count must be a whole number from 1 to 99.', {
+          field: 'member_count',
+        });
+      const count = Number(countText);
+      const base = feeFor(found.division, count);
+      const couponId = String(req.query.coupon_id ?? '');
+      const off =
+        couponId === ''
+          ? null
+          : enrollmentCouponDiscount(data(), user.id, couponId, id, Math.min(count, 50), clockNow());
+      const fee = Math.max(0, base - (off ?? 0));
+      const students = data()
+        .deductStudents.filter((s) => s.user_id === user.id)
+        .map((s) => ({
+          student_id: s.student_id,
+          student_name: s.student_name,
+          picked_account_id: s.picked_account_id,
+          accounts: s.accounts.map((c) => priceCard(c, fee)),
+        }));
+      return ok({ deduct_enabled: true, fee_cents: fee, students });
+    },
+  );
 
   app.post('/entries', async (req) => {
     const user = requireUser(req);
@@ -284,8 +307,7 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
     checkRequired(blockOf(form, 'leader'), leader, 'Leader', false);
     for (const m of members) checkRequired(blockOf(form, 'member'), m, 'Member', true);
 
-    const unit = effectivePrice(division);
-    const base = division.fee_mode === 'per_person' ? unit * members.length : unit;
+    const base = feeFor(division, members.length);
     let payable = base;
     const couponId = body.coupon_id ?? '';
     if (couponId !== '') {
@@ -301,6 +323,7 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
         fail(422, 'coupon_not_applicable', 'This coupon cannot be used on this registration.');
       payable = Math.max(0, base - off);
     }
+    const couponPayable = payable;
     let deductTimes = 0;
     let deductCents = 0;
     const accountId = body.deduct_account_id ?? '';
@@ -319,10 +342,7 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
       if (card.kind === 'value') card.balance_cents -= deductCents;
       payable = 0;
     }
-    if (couponId !== '') {
-      const c = d.userCoupons.find((x) => x.id === couponId);
-      if (c) c.status = 'used';
-    }
+    if (couponId !== '') spendCoupon(d, couponId);
     const review = form.require_review === true;
     const paidNow = payable === 0;
     const n = d.orders.length + 1;
@@ -382,6 +402,10 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
         },
       ],
       source: 'app',
+      refund_policy: (division.refund_policy as Json | null | undefined) ?? null,
+      entry_ids: [entryId],
+      ...(base - couponPayable > 0 ? { discount_cents: base - couponPayable, coupon_user_id: couponId } : {}),
+      ...(deductCents > 0 ? { deduct_cents: deductCents, deduct_times_x100: deductTimes } : {}),
     });
     return ok({
       order_id: orderId,

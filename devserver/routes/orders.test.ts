@@ -15,7 +15,7 @@ beforeEach(async () => {
   auth = `Bearer ${app.devState.issueTokens('u1').token}`;
 });
 
-async function call(method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown) {
+async function call(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: unknown) {
   const r = await app.inject({
     method,
     url: `/api/v1${url}`,
@@ -52,6 +52,58 @@ describe('order routes', () => {
       status: 'refunded',
       refunded_cents: 5400,
     });
+  });
+
+  it('charges a shop order what its coupon leaves and spends the coupon', async () => {
+    const items = [{ sku_id: 'sku-sat', qty: 1, holders: [{ name: 'Chen', phone: '138' }] }];
+    const judged = await call('POST', '/me/coupons/judge', {
+      kind: 'cart',
+      event_id: 'ev1',
+      items: [{ sku_id: 'sku-sat', qty: 1 }],
+    });
+    expect(judged.body.data.recommended_user_coupon_id).toBe('uc-ticket20');
+    const r = await call('POST', '/orders', { items, event_id: 'ev1', coupon_id: 'uc-ticket20' });
+    expect(r.body.data).toMatchObject({ amount_cents: 6000, status: 'pending_pay' });
+    const detail = (await call('GET', `/orders/${r.body.data.order_id}`)).body.data;
+    expect([detail.amount_cents, detail.discount_cents, detail.coupon_user_id]).toEqual([
+      6000,
+      2000,
+      undefined,
+    ]);
+    expect(app.devState.data.userCoupons.find((c) => c.id === 'uc-ticket20')?.status).toBe('used');
+    const again = await call('POST', '/orders', { items, event_id: 'ev1', coupon_id: 'uc-ticket20' });
+    expect([again.status, again.body.code]).toEqual([422, 'coupon_not_applicable']);
+  });
+
+  it('judges a line as large as the stock allows', async () => {
+    const r = await call('POST', '/me/coupons/judge', {
+      kind: 'cart',
+      event_id: 'ev1',
+      items: [{ sku_id: 'sku-sat', qty: 120 }],
+    });
+    expect(r.status).toBe(200);
+  });
+
+  it('refunds a new registration under its division policy, cancels the entry and returns the coupon', async () => {
+    const entry = await call('POST', '/entries', {
+      division_id: 'd-kids-u8',
+      members: [{ name: 'Mia', phone: '138' }],
+      coupon_id: 'uc-fan8',
+    });
+    const id = entry.body.data.order_id;
+    app.devState.data.orders.find((o) => o.id === id)!.status = 'paid';
+    const quote = (await call('GET', `/orders/${id}/refund-quote`)).body.data;
+    // The event is 10 days away: the 7-day tier refunds half of the 11264 paid.
+    expect(quote).toMatchObject({ paid_cents: 11264, refundable_cents: 5632, policy_applied: true });
+    const done = await call('POST', `/orders/${id}/cancel`, {});
+    expect(done.body.data).toEqual({ status: 'success', refunded_cents: 5632 });
+    const e = await call('GET', `/entries/${entry.body.data.entry_id}`);
+    expect([e.body.data.status, e.body.data.editable]).toEqual(['cancelled', false]);
+    const edit = await call('PATCH', `/entries/${entry.body.data.entry_id}`, {
+      members: [{ name: 'X', phone: '1' }],
+    });
+    expect(edit.body.code).toBe('status_not_editable');
+    expect(app.devState.data.userCoupons.find((c) => c.id === 'uc-fan8')?.status).toBe('unused');
   });
 
   it('turns a mock payment paid only after the confirmation delay', async () => {

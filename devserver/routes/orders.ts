@@ -3,6 +3,7 @@ import { clockDate, clockNow } from '../clock.js';
 import type { CardOrderRecord, OrderRecord } from '../fixtures/orders.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevState, User } from '../state.js';
+import { heldCouponDiscount, type Line, returnCoupon, spendCoupon } from './coupons.js';
 
 // The user's orders and the payment stand-in: list, detail, delete, cancelling unpaid orders, refund
 // quotes and refunds under the event's refund policy, the organiser's contact, creating shop orders,
@@ -79,6 +80,8 @@ function detailOf(o: OrderRecord): Record<string, unknown> {
     pay_started_ms,
     deleted,
     share_code,
+    coupon_user_id,
+    entry_ids,
     ...rest
   } = o;
   return rest;
@@ -162,6 +165,18 @@ function quoteOf(o: OrderRecord): Record<string, unknown> {
   };
 }
 
+/** A refunded order no longer holds its places: its entries are cancelled and its coupon returns. */
+function undoOrder(state: DevState, o: OrderRecord): void {
+  for (const id of o.entry_ids ?? []) {
+    const e = state.data.entries.find((x) => x.id === id);
+    if (e) {
+      e.status = 'cancelled';
+      e.editable = false;
+    }
+  }
+  if (o.coupon_user_id) returnCoupon(state.data, o.coupon_user_id);
+}
+
 function cardRowOf(c: CardOrderRecord): Record<string, unknown> {
   const { user_id, ...rest } = c;
   return rest;
@@ -236,6 +251,7 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
     o.status = 'refunded';
     o.refund_initiator = 'user';
     o.refunded_at = clockDate().toISOString();
+    undoOrder(state, o);
     return ok({ status: 'success', refunded_cents: refundable });
   });
 
@@ -250,14 +266,19 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
   // A shop order from cart lines; a total of 0 is answered as free and paid at once.
   app.post('/orders', async (req) => {
     const user = requireUser(req);
-    const body = validate<{ items: unknown[]; event_id?: string; share_code?: string }>(bodyObject(req), {
-      items: { type: 'array', required: true },
-      event_id: { type: 'string' },
-      share_code: { type: 'string' },
-    });
+    const body = validate<{ items: unknown[]; event_id?: string; share_code?: string; coupon_id?: string }>(
+      bodyObject(req),
+      {
+        items: { type: 'array', required: true },
+        event_id: { type: 'string' },
+        share_code: { type: 'string' },
+        coupon_id: { type: 'string' },
+      },
+    );
     if (body.items.length === 0) fail(400, 'validation_failed', 'items must not be empty');
     let amount = 0;
     const items: Record<string, unknown>[] = [];
+    const lines: Line[] = [];
     for (const [n, raw] of body.items.entries()) {
       const it = validate<{ sku_id: string; qty: number }>(
         typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {},
@@ -277,6 +298,7 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
         sku.early_bird_active ? (sku.early_bird_price_cents ?? sku.price_cents) : sku.price_cents,
       );
       amount += unit * it.qty;
+      lines.push({ kind: String(product.type), name: String(product.title), cents: unit * it.qty });
       items.push({
         id: `i-${n}`,
         kind: product.type,
@@ -289,6 +311,22 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
       });
     }
     const fulfillment = fulfillmentOf(bodyObject(req));
+    // The coupon is judged as the checkout's judge judged it, and spent with the order.
+    const couponId = body.coupon_id ?? '';
+    let discount = 0;
+    if (couponId !== '') {
+      const off = heldCouponDiscount(
+        state.data,
+        user.id,
+        couponId,
+        { eventId: body.event_id ?? '', lines },
+        clockNow(),
+      );
+      if (off === null) fail(422, 'coupon_not_applicable', 'This coupon cannot be used on this order.');
+      discount = Math.min(off, amount);
+      spendCoupon(state.data, couponId);
+    }
+    amount -= discount;
     const id = `o-${state.data.orders.length + 1}-${clockNow().toString(36)}`;
     const free = amount === 0;
     const event = state.data.events.find((e) => e.id === body.event_id);
@@ -312,6 +350,7 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
       buyer_remark:
         typeof bodyObject(req).buyer_remark === 'string' ? String(bodyObject(req).buyer_remark) : '',
       fulfillment,
+      ...(discount > 0 ? { discount_cents: discount, coupon_user_id: couponId } : {}),
       ...(body.share_code ? { share_code: body.share_code } : {}),
     });
     return ok({

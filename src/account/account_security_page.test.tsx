@@ -125,7 +125,7 @@ describe('AccountSecurityPage', () => {
       text: 'Try later',
       dialog: false,
     },
-    { name: 'bound', login: async () => 'code1', text: 'WeChat linked', dialog: false },
+    { name: 'bound', login: async () => 'code1', text: 'WeChat linked.', dialog: false },
   ])('binding WeChat: $name', async ({ login, bind, text, dialog }) => {
     bindings = { phone: '+8613812345678' };
     installed = true;

@@ -32,14 +32,14 @@ describe('BindPhonePage', () => {
       case: 'first binding',
       currentPhone: '',
       answer: { merged: false },
-      texts: ['Link phone number', 'Link', 'Linked successfully'],
+      texts: ['Link phone number', 'Link', 'Linked successfully.'],
       adopted: null,
     },
     {
       case: 'rebinding',
       currentPhone: '138****0001',
       answer: { merged: false },
-      texts: ['Change phone number', 'Change', 'Changed successfully'],
+      texts: ['Change phone number', 'Change', 'Changed successfully.'],
       adopted: null,
     },
     {
@@ -57,7 +57,7 @@ describe('BindPhonePage', () => {
       case: 'a merge without a token',
       currentPhone: '',
       answer: { merged: true, token: '' },
-      texts: ['Link phone number', 'Link', 'Linked successfully'],
+      texts: ['Link phone number', 'Link', 'Linked successfully.'],
       adopted: null,
     },
   ])('$case', async ({ currentPhone, answer, texts, adopted }) => {
@@ -110,9 +110,9 @@ function openEmail(currentEmail: string) {
 
 describe('BindEmailPage', () => {
   it.each([
-    ['', 'Link e-mail', 'Linked successfully'],
-    ['   ', 'Link e-mail', 'Linked successfully'],
-    ['old@example.com', 'Change e-mail', 'Changed successfully'],
+    ['', 'Link e-mail', 'Linked successfully.'],
+    ['   ', 'Link e-mail', 'Linked successfully.'],
+    ['old@example.com', 'Change e-mail', 'Changed successfully.'],
   ])('current %j: titled %s, sends trimmed and toasts %s', async (currentEmail, heading, toast) => {
     const send = vi.spyOn(Session, 'sendEmailCode').mockResolvedValue();
     const post = vi.spyOn(Api, 'post').mockResolvedValue(true);

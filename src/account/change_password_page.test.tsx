@@ -120,7 +120,7 @@ describe('ChangePasswordPage', () => {
       new_password: 'abcdefg1',
       old_password: ' old pw',
     });
-    expect(toastText()).toBe('Password changed');
+    expect(toastText()).toBe('Password changed.');
   });
 
   it('set mode mails the code, sends it trimmed and no old password; a failure is worded and kept', async () => {
@@ -146,6 +146,6 @@ describe('ChangePasswordPage', () => {
       new_password: 'abcdefg1',
       email_code: '4242',
     });
-    expect(toastText()).toBe('Password set');
+    expect(toastText()).toBe('Password set.');
   });
 });

@@ -44,7 +44,7 @@ describe('ForgotPasswordPage', () => {
     await tick(0);
     expect(send).toHaveBeenLastCalledWith('mia@example.com', 'reset_password');
     expect(screen.queryByTestId('forgot-email')).not.toBeInTheDocument();
-    expect(screen.getByTestId('forgot-hint').textContent).toBe('A code has been sent to  mia@example.com ');
+    expect(screen.getByTestId('forgot-hint').textContent).toBe('A code has been sent to  mia@example.com .');
     const resend = screen.getByTestId('forgot-resend');
     expect(resend).toHaveTextContent('60s');
     await tick(1000);
@@ -55,7 +55,7 @@ describe('ForgotPasswordPage', () => {
     tap('forgot-resend');
     await tick(0);
     expect(send).toHaveBeenCalledTimes(3);
-    expect(toastText()).toBe('A new code has been sent');
+    expect(toastText()).toBe('A new code has been sent.');
     expect(resend).toHaveTextContent('60s');
 
     const confirm = screen.getByTestId('forgot-submit');
@@ -69,7 +69,7 @@ describe('ForgotPasswordPage', () => {
     tap('forgot-submit');
     await tick(0);
     expect(reset).toHaveBeenCalledWith('mia@example.com', '777', 'abcdefg1 ');
-    expect(toastText()).toBe('Password reset. Please sign in with your new password');
+    expect(toastText()).toBe('Password reset. Please sign in with your new password.');
     await expect(closed).resolves.toBeUndefined();
   });
 

@@ -78,7 +78,7 @@ describe('LoginPage', () => {
     expect(send).toHaveBeenCalledWith('mia@example.com', 'register');
     expect(sendLink()).toHaveTextContent('Resend in 60s');
     expect(sendLink()).toBeDisabled();
-    expect(toastText()).toBe('Code sent by e-mail');
+    expect(toastText()).toBe('Code sent by e-mail.');
 
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(sendLink()).toHaveTextContent('Resend in 59s');
@@ -238,7 +238,7 @@ describe('LoginPage', () => {
     const button = await screen.findByTestId('login-wechat');
     fireEvent.click(button);
     await waitFor(() =>
-      expect(toastText()).toBe('Please read and agree to the User Agreement and Privacy Policy first'),
+      expect(toastText()).toBe('Please read and agree to the User Agreement and Privacy Policy first.'),
     );
     expect(bridge.authRequests).toHaveLength(0);
 
@@ -247,7 +247,7 @@ describe('LoginPage', () => {
     await waitFor(() => expect(bridge.authRequests).toHaveLength(1));
     expect(button).toBeDisabled();
     act(() => bridge.deliverAuth(-2, null));
-    await waitFor(() => expect(toastText()).toBe('WeChat sign-in was cancelled'));
+    await waitFor(() => expect(toastText()).toBe('WeChat sign-in was cancelled.'));
     expect(button).toBeEnabled();
 
     fireEvent.click(button);

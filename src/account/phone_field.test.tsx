@@ -57,7 +57,7 @@ describe('PhoneField', () => {
     expect(screen.getByTestId('phone-length-counter')).toHaveTextContent('11/11');
   });
 
-  it('a change of country recomputes the number at once, cut to the new length', async () => {
+  it('a change of country recomputes the number at once and keeps every digit', async () => {
     const { onChange, input } = await open('US');
     type(input, '2025550123');
     expect(onChange).toHaveBeenLastCalledWith(
@@ -69,17 +69,36 @@ describe('PhoneField', () => {
       expect.objectContaining({ countryCode: 'CN', complete: '+862025550123', valid: false }),
     );
 
+    // Eight digits of this number would make a valid Hong Kong number: someone else's.
     type(input, '13800000001');
     await pick('852', 'HK');
     expect(onChange).toHaveBeenLastCalledWith(
       expect.objectContaining({
         countryCode: 'HK',
-        national: '13800000',
-        complete: '+85213800000',
-        valid: true,
+        national: '13800000001',
+        complete: '+85213800000001',
+        valid: false,
       }),
     );
-    expect(input.value).toBe('13800000');
+    expect(input.value).toBe('13800000001');
+    expect(screen.getByTestId('phone-invalid')).toBeInTheDocument();
+  });
+
+  it('keeps a mainland number typed on a British field and says it is invalid until the country fits', async () => {
+    const { onChange, input } = await open('GB');
+    expect(screen.getByTestId('phone-country-button')).toHaveTextContent('+44');
+    type(input, '13800000001');
+    expect(input.value).toBe('13800000001');
+    expect(onChange).toHaveBeenLastCalledWith(
+      expect.objectContaining({ national: '13800000001', complete: '+4413800000001', valid: false }),
+    );
+    expect(screen.getByTestId('phone-invalid')).toHaveTextContent('Please enter a valid phone number');
+    expect(screen.getByTestId('phone-length-counter')).toHaveTextContent('11/10');
+    await pick('china', 'CN');
+    expect(onChange).toHaveBeenLastCalledWith(
+      expect.objectContaining({ complete: '+8613800000001', valid: true }),
+    );
+    expect(screen.queryByTestId('phone-invalid')).not.toBeInTheDocument();
   });
 
   it('dismissing the picker changes nothing', async () => {

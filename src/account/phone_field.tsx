@@ -1,7 +1,8 @@
 // The international phone entry of the sign-in and bind-phone screens: a country button that opens
-// a searchable picker, and the national number limited to the country's length. Every change, of
-// the number or of the country, reports the complete number and its validity at once, so a screen
-// never holds a number made with the previous country.
+// a searchable picker, and the national number measured against the country's length. Every change,
+// of the number or of the country, reports the complete number and its validity at once, so a screen
+// never holds a number made with the previous country. A number longer than the country allows is
+// kept and shown as invalid, never cut: a cut number is another person's number, and it can be valid.
 import { type ChangeEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { currentLocale, deviceLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -101,7 +102,7 @@ export function PhoneField({
 
   const onInput = (e: ChangeEvent<HTMLInputElement>) => {
     if (!country) return;
-    const text = e.target.value.slice(0, country.maxLength);
+    const text = e.target.value;
     setNational(text);
     setTouched(true);
     report(country, text);
@@ -116,10 +117,8 @@ export function PhoneField({
     });
     const next = code === undefined ? undefined : countries.find((c) => c.code === code);
     if (!next || next.code === country.code) return;
-    const text = national.slice(0, next.maxLength);
     setChosen(next.code);
-    setNational(text);
-    report(next, text);
+    report(next, national);
   };
 
   const invalid =
@@ -148,7 +147,6 @@ export function PhoneField({
           placeholder={t('auth.phone.hint')}
           aria-label={t('auth.phone.hint')}
           value={national}
-          maxLength={country?.maxLength}
           disabled={disabled || country === null}
           onChange={onInput}
           data-testid="phone-national-input"

@@ -132,7 +132,9 @@ describe('StudentGateView', () => {
     const onStudentChanged = vi.fn();
     options = { fetchStudents: async () => [st('a', 'Mia'), st('b', 'Mia', 'Groove Lab')], onStudentChanged };
     await open();
-    expect(screen.getByTestId('student-switcher-tag-a')).toHaveTextContent('MiaGuardian · Beat Studio');
+    expect(screen.getByTestId('student-switcher-tag-a')).toHaveTextContent(
+      "MiaYou're the guardian · Beat Studio",
+    );
     fireEvent.click(screen.getByTestId('student-switcher-tag-b'));
     await flush();
     expect(screen.getByTestId('gate-body')).toHaveTextContent('b');

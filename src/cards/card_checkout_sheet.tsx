@@ -4,7 +4,8 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { EarlyBirdRibbon } from '../events/event_card';
 import { ApiException } from '../foundation/api';
-import { t } from '../foundation/i18n';
+import { fmtDate } from '../foundation/datetime_fmt';
+import { listText, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { cardCouponScopeNote, pickJudgedCoupon } from '../orders/coupon_judge';
 import { judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker';
@@ -169,7 +170,7 @@ function CardCheckoutPage({ loadQuote }: CardCheckoutPageProps) {
               </div>
             ) : until !== '' ? (
               <div className={styles.note} data-testid="cardCheckout.earlyBirdNote">
-                {t('enroll.earlyBirdUntil', { date: until })}
+                {t('enroll.earlyBirdUntil', { date: fmtDate(until) })}
               </div>
             ) : null}
           </>
@@ -181,7 +182,7 @@ function CardCheckoutPage({ loadQuote }: CardCheckoutPageProps) {
         ) : null}
         {quote.branchNames.length > 0 ? (
           <Row label={t('cardOffer.product.branchScope')}>
-            <span className={styles.wrap}>{quote.branchNames.join('、')}</span>
+            <span className={styles.wrap}>{listText(quote.branchNames)}</span>
           </Row>
         ) : null}
         {bind.kind === 'forStudent' ? (

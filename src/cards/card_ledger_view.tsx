@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiErrText, StateBlock } from '../account/student_scope_views';
 import { PullScroller } from '../events/catalogue_views';
+import { fmtDate, fmtDateTime } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { LessonNotesPage, type LessonNotesPageProps } from '../studio/learning_targets';
@@ -43,9 +44,9 @@ interface LedgerState {
 /** The recorded time: a date alone for imported and opening-gap rows, else to the minute. */
 export function ledgerRecordedAt(r: LedgerRow, unit: string): string {
   const s = r.created_at;
-  if (r.isImportLesson || ledgerOpeningGapTitle(r, unit) !== '') return s.length >= 10 ? s.slice(0, 10) : s;
-  if (s.length < 16) return s;
-  return `${s.slice(0, 10)} ${s.slice(11, 16)}`;
+  if (r.isImportLesson || ledgerOpeningGapTitle(r, unit) !== '')
+    return fmtDate(s.length >= 10 ? s.slice(0, 10) : s);
+  return fmtDateTime(s);
 }
 
 export function ledgerRowTitle(r: LedgerRow, unit: string): string {
@@ -53,8 +54,9 @@ export function ledgerRowTitle(r: LedgerRow, unit: string): string {
     const gap = ledgerOpeningGapTitle(r, unit);
     return gap !== '' ? gap : ledgerTypeLabel(r.type);
   }
-  if (r.isImportLesson) return r.lesson_date;
-  return [r.lesson_date, r.lessonTimeRangeText].filter((x) => x !== '').join(' ');
+  const day = r.lesson_date === '' ? '' : fmtDate(r.lesson_date);
+  if (r.isImportLesson) return day;
+  return [day, r.lessonTimeRangeText].filter((x) => x !== '').join(' ');
 }
 
 export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerViewProps) {

@@ -108,6 +108,11 @@ describe('CardOfferFacade', () => {
     expect(new PromotionCoupon({ scope_pending: 'false' }).scopeKnown).toBe(false);
   });
 
+  it('says a studio-wide coupon or benefit is valid across the studio', () => {
+    expect(new PromotionCoupon({ scope_pending: false }).scopeText).toBe('Valid across the studio');
+    expect(new PromotionBenefit({ scope_pending: false }).scopeText).toBe('Valid across the studio');
+  });
+
   it('marks a promotion coupon claimed whatever the status of the held copy', () => {
     const coupons = [new PromotionCoupon({ coupon_id: 'c1' }), new PromotionCoupon({ coupon_id: 'c2' })];
     const mine = [MyCoupon.fromJson({ id: 'u1', coupon_id: 'c2', status: 'used' })];

@@ -90,6 +90,11 @@ abstract class PromotionFace extends CouponFace {
     this.scopePending = o.scope_pending === true;
     this.scopeKnown = typeof o.scope_pending === 'boolean';
   }
+
+  /** A promotion is a studio's: "all" means its whole studio, not an event. */
+  protected override get scopeAllKey(): string {
+    return 'coupon.scopeAllStudio';
+  }
 }
 
 /** A coupon of the promotion that the user may claim. */

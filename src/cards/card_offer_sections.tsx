@@ -2,7 +2,8 @@
 // intro, the coupons to claim, the card products and the coupons granted with a purchase.
 import type { ReactNode, RefObject } from 'react';
 import { EarlyBirdRibbon } from '../events/event_card';
-import { t } from '../foundation/i18n';
+import { fmtDate } from '../foundation/datetime_fmt';
+import { listText, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { CouponTicket, couponAmountBig } from '../orders/coupon_card';
 import { CircularProgress } from '../ui/buttons';
@@ -36,11 +37,11 @@ export function Tag({
   );
 }
 
-/** The promotion's period as the server wrote it; "" without either end. */
+/** The promotion's period, its ends shown as dates; "" without either end. */
 export function dateRange(from: string, to: string): string {
-  if (from !== '' && to !== '') return t('cardOffer.dateRange', { from, to });
-  if (to !== '') return t('cardOffer.dateTo', { to });
-  if (from !== '') return t('cardOffer.dateFrom', { from });
+  if (from !== '' && to !== '') return t('cardOffer.dateRange', { from: fmtDate(from), to: fmtDate(to) });
+  if (to !== '') return t('cardOffer.dateTo', { to: fmtDate(to) });
+  if (from !== '') return t('cardOffer.dateFrom', { from: fmtDate(from) });
   return '';
 }
 
@@ -71,7 +72,7 @@ export function InfoBar({ offer }: { offer: CardOfferFacade }) {
       id: 'scope',
       icon: PLACE,
       label: t('cardOffer.product.branchScope'),
-      value: offer.branchNames.join('、'),
+      value: listText(offer.branchNames),
     });
   else
     rows.push({
@@ -273,7 +274,7 @@ function ProductCard({
             style={{ color: '#6B6B78' }}
             data-testid={`cardOffer.productUntil.${key}`}
           >
-            {t('enroll.earlyBirdUntil', { date: until })}
+            {t('enroll.earlyBirdUntil', { date: fmtDate(until) })}
           </span>
         ) : null}
       </div>

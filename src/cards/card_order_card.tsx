@@ -1,6 +1,6 @@
 // One prepaid card order as a row of the user's order list.
 
-import { fmtCountdown, fmtToMinute } from '../foundation/datetime_fmt';
+import { fmtCountdown, fmtDateTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { Chip } from '../orders/fulfillment_badge';
 import type { OrderDisplay } from '../orders/order_display';
@@ -41,7 +41,7 @@ export function CardOrderCard({ order, display, onTap }: CardOrderCardProps) {
       ) : null}
       <div className={styles.divider} />
       <div className={styles.bottom}>
-        <span className={styles.muted}>{fmtToMinute(order.createdAt)}</span>
+        <span className={styles.muted}>{fmtDateTime(order.createdAt)}</span>
         <span className={styles.price}>{order.priceText}</span>
       </div>
     </button>

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStudentGate } from '../account/student_gate';
 import { apiErrText, StateBlock, StudentGateView } from '../account/student_scope_views';
 import { PullScroller } from '../events/catalogue_views';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
@@ -270,7 +271,7 @@ function AccountCard({ account: a, holderName, isNew, onTap }: AccountCardProps)
       <AccountSplitBlock account={a} dimmed={dimmed} />
       <span className={styles.meta}>{accountMetaLine(a)}</span>
       <span className={styles.meta}>
-        {a.valid_to !== '' ? t('balance.validUntil', { date: a.valid_to }) : t('balance.noExpiry')}
+        {a.valid_to !== '' ? t('balance.validUntil', { date: fmtDate(a.valid_to) }) : t('balance.noExpiry')}
       </span>
       {holderName !== '' ? (
         <span className={styles.meta} data-testid={`account-card-holder-${a.id}`}>

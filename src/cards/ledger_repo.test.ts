@@ -71,8 +71,8 @@ describe('ledger readers and labels', () => {
       created_at: '2026-03-02T09:30:00',
     });
     expect([ledgerRowTitle(imported, 'lesson'), ledgerRecordedAt(imported, 'lesson')]).toEqual([
-      '2026-03-01',
-      '2026-03-02',
+      '1 Mar 2026',
+      '2 Mar 2026',
     ]);
     const lesson = row({
       lesson_id: 'l2',
@@ -81,8 +81,8 @@ describe('ledger readers and labels', () => {
       created_at: '2026-03-02T09:30:00',
     });
     expect([ledgerRowTitle(lesson, 'lesson'), ledgerRecordedAt(lesson, 'lesson')]).toEqual([
-      '2026-03-01 10:00',
-      '2026-03-02 09:30',
+      '1 Mar 2026 10:00',
+      '2 Mar 2026 09:30',
     ]);
   });
 

@@ -1,4 +1,6 @@
 // The sheet in which the user picks which student's prepaid card pays the registration, or no card.
+
+import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { fmtLessonTimes } from '../studio/lesson_times';
@@ -100,7 +102,7 @@ function CardRow({ card, selected, onTap }: { card: DeductCard; selected: boolea
           </span>
         ) : null}
         <span className={styles.small} style={{ display: 'block' }}>
-          {card.validTo === '' ? t('deduct.noExpiry') : t('deduct.validTo', { date: card.validTo })}
+          {card.validTo === '' ? t('deduct.noExpiry') : t('deduct.validTo', { date: fmtDate(card.validTo) })}
         </span>
         <span className={card.ok ? styles.red : styles.small} style={{ display: 'block', fontSize: 13 }}>
           {card.ok ? deductWillText(card) : t(deductReasonKey(card.reason))}

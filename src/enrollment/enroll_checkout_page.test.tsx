@@ -84,7 +84,51 @@ describe('the checkout', () => {
     expect(screen.getByText('¥198')).toBeTruthy();
     expect(text('enroll-checkout-per-person-row')).toContain('¥80 × 2');
     expect(text('deduct-summary-row')).toContain('¥160 covered');
-    expect(text('enroll-checkout-pay')).toBe('Pay with lesson card');
+    expect(text('enroll-checkout-pay')).toBe('Pay ¥160 with lesson card');
+  });
+
+  it('prices the cards again for the chosen coupon and names their figures only once priced so', async () => {
+    const timesCard = (fee: number, times: number) =>
+      DeductOptions.fromJson({
+        deduct_enabled: true,
+        fee_cents: fee,
+        students: [
+          {
+            student_id: 's',
+            accounts: [
+              {
+                account_id: 'acc',
+                name: 'Ten',
+                kind: 'times',
+                ok: true,
+                deduct_times_x100: times,
+                deduct_cents: fee,
+              },
+            ],
+          },
+        ],
+      });
+    let release!: (o: DeductOptions) => void;
+    const options = vi
+      .spyOn(DeductRepo, 'options')
+      .mockResolvedValueOnce(timesCard(16000, 162))
+      .mockReturnValueOnce(
+        new Promise((r) => {
+          release = r;
+        }),
+      );
+    vi.spyOn(CouponRepo, 'judgeTransport').mockResolvedValue(judged(2000));
+    await open();
+    // Priced for the bare fee: the row says what the card covers, and no lesson count yet.
+    expect(text('deduct-summary-row')).toContain('¥140 covered');
+    expect(screen.queryByTestId('deduct-summary-will')).toBeNull();
+    expect(text('enroll-checkout-pay')).toBe('Pay ¥140 with lesson card');
+    await act(async () => release(timesCard(14000, 142)));
+    expect(text('deduct-summary-will')).toBe('Takes 1.42 lessons (¥140)');
+    expect(options.mock.calls).toEqual([
+      ['d-crew', { memberCount: 2, couponId: '' }],
+      ['d-crew', { memberCount: 2, couponId: 'c1' }],
+    ]);
   });
 
   it('a coupon covering the whole fee hides the card and the button confirms for free', async () => {
@@ -111,7 +155,11 @@ describe('the checkout', () => {
 describe('the card options', () => {
   it('keep the newest load when an older answer arrives late', async () => {
     vi.spyOn(Session, 'verify').mockResolvedValue('ok');
-    vi.spyOn(CouponRepo, 'judgeTransport').mockResolvedValue(judged(0));
+    vi.spyOn(CouponRepo, 'judgeTransport').mockResolvedValue({
+      coupons_supported: true,
+      coupons: [],
+      recommended_user_coupon_id: '',
+    });
     vi.spyOn(OrderRepo, 'submitEntry').mockRejectedValue(
       new ApiException(422, 'x', { code: 'deduct_insufficient' }),
     );

@@ -11,6 +11,8 @@ import { ReviewPrompt } from '../foundation/review_prompt';
 import { Session } from '../foundation/session';
 import { CouponJudgeBody, CouponJudgeSession, couponScopeNote, judgeCoupons } from '../orders/coupon_judge';
 import { CouponSummary, judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker';
+import { openLeftOrder } from '../orders/order_outcome_dialog';
+import { OrderIntent } from '../orders/order_rules';
 import {
   pickRefundPolicySummary,
   refundPolicyDaysBefore,
@@ -24,8 +26,8 @@ import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { showPayChannelSheet } from '../ui/pay_channel_sheet';
-import { useNavigator, useRoute } from '../ui/route_context';
+import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
+import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { showDeductPicker } from './deduct_picker';
@@ -38,6 +40,7 @@ import {
   defaultDeductSelection,
   findDeductCard,
   isDeductSelectionUsable,
+  keptDeductSelection,
   shouldRenderDeduct,
 } from './enroll_deduct';
 import { type EnrollDraft, enrollDraftSummary } from './enroll_draft';
@@ -65,7 +68,22 @@ export function payableAfterCoupon(baseCents: number, discountCents: number, sig
   return Math.min(baseCents, Math.max(0, baseCents - d));
 }
 
-export function DeductSummary({ card, onTap }: { card: DeductCard | null; onTap: () => void }) {
+/**
+ * The card row. `payableCents` is what the card will cover; the card's own figures (lessons and
+ * amount) are shown only when `priced`, that is when the card was priced for that fee.
+ */
+export function DeductSummary({
+  card,
+  onTap,
+  payableCents,
+  priced = true,
+}: {
+  card: DeductCard | null;
+  onTap: () => void;
+  payableCents?: number;
+  priced?: boolean;
+}) {
+  const covered = card ? (priced ? card.deductCents : (payableCents ?? card.deductCents)) : 0;
   return (
     <div className={styles.card} data-testid="deduct-summary">
       <button
@@ -86,7 +104,7 @@ export function DeductSummary({ card, onTap }: { card: DeductCard | null; onTap:
           className={`${styles.grow} ${card ? styles.red : styles.greyText}`}
           style={{ textAlign: 'end', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
-          {card ? t('deduct.covered', { amount: formatCents(card.deductCents) }) : t('deduct.notUsed')}
+          {card ? t('deduct.covered', { amount: formatCents(covered) }) : t('deduct.notUsed')}
         </span>
         <ChevronRightIcon />
       </button>
@@ -95,14 +113,18 @@ export function DeductSummary({ card, onTap }: { card: DeductCard | null; onTap:
           <div className={styles.divider} />
           <div className={styles.itemRow}>
             <span className={styles.itemLabel}>{card.name !== '' ? card.name : t('deduct.label')}</span>
-            <span className={styles.red} data-testid="deduct-summary-will">
-              {card.kind === 'times'
-                ? trLessonTimes('deduct.willDeductTimes', card.deductTimesX100, {
-                    placeholder: 'times',
-                    extra: { amount: formatCents(card.deductCents) },
-                  })
-                : t('deduct.willDeductValue', { amount: formatCents(card.deductCents) })}
-            </span>
+            {priced ? (
+              <span className={styles.red} data-testid="deduct-summary-will">
+                {card.kind === 'times'
+                  ? trLessonTimes('deduct.willDeductTimes', card.deductTimesX100, {
+                      placeholder: 'times',
+                      extra: { amount: formatCents(card.deductCents) },
+                    })
+                  : t('deduct.willDeductValue', { amount: formatCents(card.deductCents) })}
+              </span>
+            ) : (
+              <CircularProgress size={14} strokeWidth={2} />
+            )}
           </div>
         </>
       ) : null}
@@ -189,6 +211,10 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   };
   const coupons = useRef(new CouponJudgeSession()).current;
   const latch = useRef(new SubmitLatch()).current;
+  const intent = useRef(new OrderIntent()).current;
+  const isOpen = () => alive.current && !intent.left;
+  /** The user picked a card (or no card) in the sheet: later pricing keeps that choice. */
+  const userChoseDeduct = useRef(false);
   const [deduct, setDeduct] = useState<DeductOptions | null>(null);
   const [deductSel, setDeductSel] = useState<DeductSelection | null>(null);
   const [step, setStep] = useState<string | null>(null);
@@ -206,21 +232,32 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   const showDeduct = shouldRenderDeduct(deduct, payable);
   const deductActive = showDeduct && isDeductSelectionUsable(deduct, deductSel);
   const deductCard = findDeductCard(deduct, deductSel);
+  const deductPriced = deduct?.pricedFor(payable) === true;
   const refundablePayable = deductActive ? 0 : payable;
   const strikeCents = division.perPerson ? division.price_cents * draft.members.length : division.price_cents;
   const refundSummary = pickRefundPolicySummary(division.refund_policy_summaries, Api.acceptLanguage);
   const busy = step !== null;
 
+  // The cards are priced for this registration: its members and the coupon it will send, so that
+  // what the row says a card takes is what the card loses.
+  const deductCoupon = () => (Session.token !== null && baseCents >= 1 ? coupons.selectedId : '');
   const loadDeduct = async () => {
     if (Session.token === null) return;
     // Only the newest load applies: an answer that a later load overtook is dropped.
     deductGen.current += 1;
     const mine = deductGen.current;
     try {
-      const o = await DeductRepo.options(division.id);
+      const o = await DeductRepo.options(division.id, {
+        memberCount: draft.members.length,
+        couponId: deductCoupon(),
+      });
       if (!alive.current || mine !== deductGen.current) return;
       setDeduct(o);
-      setDeductSel(defaultDeductSelection(o, payableRef.current));
+      setDeductSel(
+        userChoseDeduct.current
+          ? keptDeductSelection(o, payableRef.current, deductSelRef.current, true)
+          : defaultDeductSelection(o, payableRef.current),
+      );
     } catch {
       // The deduction stays hidden.
     }
@@ -236,6 +273,16 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
     void loadDeduct();
     loadCoupons();
   }, []);
+
+  // A settled coupon choice other than the one the cards were priced with prices them again.
+  const settledCoupon = coupons.loading ? null : deductCoupon();
+  const pricedCoupon = useRef('');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the settled coupon changes.
+  useEffect(() => {
+    if (settledCoupon === null || settledCoupon === pricedCoupon.current) return;
+    pricedCoupon.current = settledCoupon;
+    void loadDeduct();
+  }, [settledCoupon]);
 
   const login = async () => {
     const ok = await nav.push<boolean>(LoginPage, {});
@@ -264,7 +311,10 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   const pickDeduct = async () => {
     if (!deduct || !shouldRenderDeduct(deduct, payable)) return;
     const r = await showDeductPicker(nav, deductSel, deduct);
-    if (r && alive.current) setDeductSel(r.selection);
+    if (r && alive.current) {
+      userChoseDeduct.current = true;
+      setDeductSel(r.selection);
+    }
   };
 
   const openRefundPolicy = () => {
@@ -282,8 +332,24 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   };
 
   const backToForm = () => {
-    if (alive.current) route.pop();
+    if (isOpen()) route.pop();
   };
+
+  // Once the registration request is out, leaving ends it: the form is spent (the checkout closes
+  // with true, which closes the form) and the user is taken to the order.
+  const leave = () => {
+    if (!intent.sent || intent.left) {
+      route.pop();
+      return;
+    }
+    route.pop(true);
+    intent.leave((orderId) => openLeftOrder(nav, orderId));
+  };
+  useBlockBack(() => {
+    if (!intent.sent || intent.left) return false;
+    leave();
+    return true;
+  });
 
   const submit = () =>
     void enrollSubmit(
@@ -294,8 +360,9 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
         baseCents,
         draft,
         coupons,
+        intent,
         signedIn: () => Session.token !== null,
-        isOpen: () => alive.current,
+        isOpen,
         deductAccountId: () => {
           const o = deductRef.current;
           const sel = deductSelRef.current;
@@ -304,24 +371,30 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
         },
         payableCents: () => payableRef.current,
         setStep: (s) => {
-          if (alive.current) setStep(s);
+          if (isOpen()) setStep(s);
         },
         toast: (text) => {
-          if (alive.current) showToast(text);
+          if (isOpen()) showToast(text);
         },
+        toastAlways: showToast,
         login: () => void login(),
         showMissing: (text) =>
           nav.showDialog<void, { text: string }>(MissingDialog, { text }).then(() => undefined),
         backToForm,
         shareCode: (id) => ShareAttribution.codeFor(id),
-        showPaySheet: (amount) => showPayChannelSheet(amount, nav),
+        showPaySheet: (amount, note) => showPayChannelSheet(amount, nav, note),
+        payAmountNote,
         formatCents,
         showDone: (qr, message, title) => showEnrollDoneDialog(nav, qr, message, title),
         popTrue: () => {
-          if (alive.current) route.pop(true);
+          if (isOpen()) route.pop(true);
         },
         reloadCoupons: loadCoupons,
-        clearDeduct: () => setDeductSel(null),
+        clearDeduct: () => {
+          // A refused card sends the choice back to the default once the options are read again.
+          userChoseDeduct.current = false;
+          setDeductSel(null);
+        },
         reloadDeduct: () => void loadDeduct(),
         redraw,
         askReview: () => void ReviewPrompt.maybeAsk('enroll_paid'),
@@ -330,7 +403,8 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
     );
 
   let payLabel: string;
-  if (baseCents !== 0 && deductActive) payLabel = t('deduct.confirmByDeduct');
+  if (baseCents !== 0 && deductActive)
+    payLabel = t('deduct.confirmByDeductAmount', { amount: formatCents(payable) });
   else if (baseCents !== 0 && payable !== 0)
     payLabel = t('enroll.confirmPay', { amount: formatCents(payable) });
   else payLabel = t('enroll.confirmFree');
@@ -356,7 +430,7 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   );
 
   return (
-    <PageFrame title={t('checkout.title')} testId="enroll-checkout-page" bottom={bottom}>
+    <PageFrame title={t('checkout.title')} testId="enroll-checkout-page" bottom={bottom} onBack={leave}>
       <div className={styles.body}>
         <div className={styles.card}>
           <div className={styles.small}>{p.eventTitle}</div>
@@ -433,7 +507,12 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
         {showDeduct ? (
           <>
             <div className={styles.section}>{t('deduct.section')}</div>
-            <DeductSummary card={deductActive ? deductCard : null} onTap={() => void pickDeduct()} />
+            <DeductSummary
+              card={deductActive ? deductCard : null}
+              onTap={() => void pickDeduct()}
+              payableCents={payable}
+              priced={deductPriced}
+            />
           </>
         ) : null}
         {refundSummary !== '' ? (

@@ -13,6 +13,7 @@ import {
   isDeductError,
   isDeductedOrderResponse,
   isDeductSelectionUsable,
+  keptDeductSelection,
   sortDeductCards,
   sortDeductStudents,
 } from './enroll_deduct';
@@ -105,10 +106,52 @@ describe('the readers', () => {
     expect(isDeductedOrderResponse(answer)).toBe(want);
   });
 
-  it('encodes the division id in the query', async () => {
+  it.each<[string, Parameters<typeof DeductRepo.options>[1], string]>([
+    ['the division alone', undefined, 'division_id=d+1%26x%3D2'],
+    [
+      'its members without a coupon',
+      { memberCount: 3, couponId: '' },
+      'division_id=d+1%26x%3D2&member_count=3',
+    ],
+    [
+      'its members and coupon',
+      { memberCount: 1, couponId: 'uc 1' },
+      'division_id=d+1%26x%3D2&member_count=1&coupon_id=uc+1',
+    ],
+  ])('asks for the cards priced for %s', async (_, priced, query) => {
     const get = vi.spyOn(Api, 'get').mockResolvedValue({ deduct_enabled: true, students: [] });
-    await DeductRepo.options('d 1&x=2');
-    expect(get).toHaveBeenCalledWith('/my/institution/deduct-options?division_id=d+1%26x%3D2');
+    await DeductRepo.options('d 1&x=2', priced);
+    expect(get).toHaveBeenCalledWith(`/my/institution/deduct-options?${query}`);
+  });
+});
+
+describe('the cards priced for the registration', () => {
+  const priced = (fee: unknown) =>
+    DeductOptions.fromJson({
+      deduct_enabled: true,
+      fee_cents: fee,
+      students: [student('s', [card('a', true)])],
+    });
+
+  it.each<[string, unknown, number, boolean]>([
+    ['for the payable after the coupon', 11264, 11264, true],
+    ['for the bare fee while a coupon takes part of it', 12800, 11264, false],
+    ['for one dancer of a crew of three', 9900, 29700, false],
+    ['without saying for what', undefined, 11264, true],
+    ['with a fee that is not a number', '11264', 11264, true],
+  ])('figures priced %s are shown: %s', (_, fee, payable, want) => {
+    expect(priced(fee).pricedFor(payable)).toBe(want);
+  });
+
+  const two = options([student('s', [card('a', true), card('b', true), card('c', false)], 'a')]);
+  it.each<[string, DeductSelection | null, boolean, string | null]>([
+    ['before any choice: the default', new DeductSelection('s', 'b'), false, 's/a'],
+    ['a chosen card that still pays stays', new DeductSelection('s', 'b'), true, 's/b'],
+    ['paying without a card stays', null, true, null],
+    ['a chosen card that can no longer pay gives the default', new DeductSelection('s', 'c'), true, 's/a'],
+  ])('repriced: %s', (_, current, chose, want) => {
+    const sel = keptDeductSelection(two, 100, current, chose);
+    expect(sel ? `${sel.studentId}/${sel.accountId}` : null).toBe(want);
   });
 });
 

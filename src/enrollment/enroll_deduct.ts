@@ -88,10 +88,26 @@ export class DeductOptions {
   constructor(
     readonly deductEnabled: boolean,
     readonly students: readonly DeductStudent[],
+    /** The fee the cards were priced for; null when the answer does not say. */
+    readonly feeCents: number | null = null,
   ) {}
 
   static fromJson(o: JsonMap): DeductOptions {
-    return new DeductOptions(o.deduct_enabled === true, list(o, 'students', DeductStudent.fromJson));
+    const fee = o.fee_cents;
+    return new DeductOptions(
+      o.deduct_enabled === true,
+      list(o, 'students', DeductStudent.fromJson),
+      typeof fee === 'number' && Number.isFinite(fee) ? Math.trunc(fee) : null,
+    );
+  }
+
+  /**
+   * Whether the cards' figures (lessons and amount) are those of a fee of `payableCents`. Options
+   * priced for another fee (an older coupon choice, or a server that prices the bare fee) name
+   * figures the registration will not take.
+   */
+  pricedFor(payableCents: number): boolean {
+    return this.feeCents === null || this.feeCents === payableCents;
   }
 
   get hasUsableCard(): boolean {
@@ -119,9 +135,20 @@ export class DeductSelection {
 export type DeductAvailability =
   'notLoaded' | 'disabled' | 'zeroFee' | 'noStudents' | 'noCards' | 'noUsableCard' | 'available';
 
+/** What the registration will cost, so that the cards are priced for it. */
+export interface DeductFor {
+  memberCount: number;
+  /** The coupon the registration will send; "" for none. */
+  couponId: string;
+}
+
 export const DeductRepo = {
-  async options(divisionId: string): Promise<DeductOptions> {
+  async options(divisionId: string, priced?: DeductFor): Promise<DeductOptions> {
     const q = new URLSearchParams({ division_id: divisionId });
+    if (priced) {
+      q.set('member_count', String(priced.memberCount));
+      if (priced.couponId !== '') q.set('coupon_id', priced.couponId);
+    }
     const answer = await Api.get(`/my/institution/deduct-options?${q.toString()}`);
     if (!isJsonMap(answer)) throw new TypeError('deduct options: answer is not an object');
     return DeductOptions.fromJson(answer);
@@ -154,6 +181,23 @@ export function defaultDeductSelection(
     student.accounts.find((a) => a.accountId === student.pickedAccountId && a.ok) ??
     student.accounts.find((a) => a.ok);
   return card ? new DeductSelection(student.studentId, card.accountId) : null;
+}
+
+/**
+ * The choice after the options were priced again: the user's own choice while it can still pay (none
+ * when the user chose to pay without a card), else the default.
+ */
+export function keptDeductSelection(
+  o: DeductOptions | null,
+  payableCents: number,
+  current: DeductSelection | null,
+  userChose: boolean,
+): DeductSelection | null {
+  if (!userChose) return defaultDeductSelection(o, payableCents);
+  if (current === null) return null;
+  return isDeductSelectionUsable(o, current) && shouldRenderDeduct(o, payableCents)
+    ? current
+    : defaultDeductSelection(o, payableCents);
 }
 
 export function findDeductCard(o: DeductOptions | null, sel: DeductSelection | null): DeductCard | null {

@@ -5,6 +5,7 @@ import {
   EnrollDraftMember,
   enrollDraftSummary,
   enrollMemberFields,
+  memberCountHint,
   persistEnrollProfiles,
   validateEnrollDraft,
 } from './enroll_draft';
@@ -122,10 +123,20 @@ describe('the draft', () => {
           member({ name: 'B' }),
         ]),
       ),
-    ).toBe('Owls · 2 members · A、B');
+    ).toBe('Owls · 2 members · A and B');
     const plain = new EnrollDraft(DivisionForm.fromJson({ blocks: [] }), { team_name: 'x' }, { a: 1 }, []);
     expect([plain.teamData, plain.leaderData]).toEqual([null, null]);
     expect(d.teamData).toEqual({ team_name: 'Owls' });
+  });
+});
+
+describe('memberCountHint', () => {
+  it.each([
+    [0, 1, 1, '0 added; 1 member'],
+    [1, 3, 3, '1 added; 3 members'],
+    [2, 2, 5, '2 added; 2–5 members'],
+  ])('%i added of %i to %i reads "%s"', (cur, min, max, text) => {
+    expect(memberCountHint(cur, min, max)).toBe(text);
   });
 });
 

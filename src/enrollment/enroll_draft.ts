@@ -1,7 +1,7 @@
 // One registration held in memory between the form screen and the checkout: the values of the team,
 // leader and member blocks, the first missing value, the checkout's one-line summary, and the save of
 // the flagged people (and their team) as saved profiles once the registration succeeded.
-import { t } from '../foundation/i18n';
+import { listText, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { ProfileUpsertRun, profileRoleData } from '../profiles/profile_prefill';
 import { memberRows, ProfileRepo } from '../profiles/profile_repo';
@@ -120,6 +120,13 @@ export function blockSummary(fields: readonly FormFieldDef[], values: JsonMap): 
   return '';
 }
 
+/** The members hint: one number when the division takes an exact team size, else the range. */
+export function memberCountHint(cur: number, min: number, max: number): string {
+  return min === max
+    ? t('enroll.memberCountHintExact', { cur: String(cur), count: min })
+    : t('enroll.memberCountHint', { cur: String(cur), min: String(min), max: String(max) });
+}
+
 export function enrollDraftSummary(d: EnrollDraft): string {
   const parts: string[] = [];
   const team = d.form?.team ?? null;
@@ -127,10 +134,10 @@ export function enrollDraftSummary(d: EnrollDraft): string {
     const s = blockSummary(team.fields, d.teamValues);
     if (s !== '') parts.push(s);
   }
-  parts.push(t('entry.memberCount', { n: d.members.length }));
+  parts.push(t('entry.memberCount', { count: d.members.length }));
   const fields = enrollMemberFields(d.form);
   const names = d.members.map((m) => valueByRole(fields, m.values, 'name')).filter((s) => s);
-  if (names.length > 0) parts.push(names.join('、'));
+  if (names.length > 0) parts.push(listText(names));
   return parts.join(' · ');
 }
 
@@ -178,7 +185,7 @@ export async function persistEnrollProfiles(d: EnrollDraft): Promise<string> {
       return t('enroll.persistSaved', { created: String(run.created), updated: String(run.updated) });
     }
     return t('enroll.persistNothing', {
-      names: names.length > 0 ? names.join('、') : t('enroll.persistNone'),
+      names: names.length > 0 ? listText(names) : t('enroll.persistNone'),
     });
   } catch (e) {
     return t('enroll.persistFailed', { msg: errText(e) });

@@ -86,7 +86,7 @@ describe('the division choice', () => {
     expect(quota('c1')?.getAttribute('data-tone')).toBe('red');
     expect(quota('c2')?.textContent).toBe('6 places left');
     expect(quota('eb')).toBeNull();
-    expect(screen.getByTestId('enroll-division-eb').textContent).toContain('Early bird until 2027-01-02');
+    expect(screen.getByTestId('enroll-division-eb').textContent).toContain('Early bird until 2 Jan 2027');
     expect(screen.getByTestId('enroll-division-eb').textContent).toContain('¥80¥100');
     expect(screen.getAllByTestId('early-bird-ribbon')).toHaveLength(1);
     expect(screen.getByTestId('enroll-division-action-p').textContent).toBe('Registration paused');

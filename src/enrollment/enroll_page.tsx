@@ -5,6 +5,7 @@ import { LoginPage } from '../account/login_page';
 import { EarlyBirdRibbon } from '../events/event_card';
 import type { Category, Division } from '../events/event_model';
 import { ApiException } from '../foundation/api';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
@@ -22,7 +23,7 @@ import { CentredSpinner, GroupIcon, LoadError, PageFrame, PersonIcon } from '../
 import { PrimaryButton } from '../ui/buttons';
 import { ExpandableText } from '../ui/expandable_text';
 import { ChevronRightIcon } from '../ui/kit_icons';
-import { useNavigator } from '../ui/route_context';
+import { useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
@@ -33,6 +34,7 @@ import {
   EnrollDraft,
   EnrollDraftMember,
   enrollMemberFields,
+  memberCountHint,
   validateEnrollDraft,
 } from './enroll_draft';
 import { type DivisionForm, EntryRepo, type FormBlock, valueByRole } from './entry_repo';
@@ -112,7 +114,7 @@ function DivisionCard({ division: d, eventTitle, refundEnded, eventId, startsAt 
             </div>
           ) : null}
           {until !== '' ? (
-            <div className={styles.small}>{t('enroll.earlyBirdUntil', { date: until })}</div>
+            <div className={styles.small}>{t('enroll.earlyBirdUntil', { date: fmtDate(until) })}</div>
           ) : null}
         </div>
         <button
@@ -394,6 +396,7 @@ export function EnrollSubmitPage({
   initialValues,
 }: EnrollSubmitPageProps) {
   const nav = useNavigator();
+  const own = useRoute<boolean>().route;
   const alive = useAlive();
   useNotifier(Session.authChanged);
   const signedIn = Session.token !== null;
@@ -553,7 +556,8 @@ export function EnrollSubmitPage({
       requireReview,
       eventStartsAt: startsAt,
     });
-    if (done === true && alive.current) nav.pop(true);
+    // The form goes wherever it lies: a checkout left mid-purchase has put the order above it.
+    if (done === true && alive.current) nav.removeRoute(own, true);
   };
 
   const confirmCollect = () => {
@@ -631,11 +635,7 @@ export function EnrollSubmitPage({
               {form?.member && form.member.label !== '' ? form.member.label : t('enroll.participants')}
             </div>
             <div className={styles.hint} data-testid="enroll-member-hint">
-              {t('enroll.memberCountHint', {
-                cur: String(members.length),
-                min: String(minMembers),
-                max: String(maxMembers),
-              })}
+              {memberCountHint(members.length, minMembers, maxMembers)}
             </div>
             {members.ids.map((id, i) => {
               const values = members.values.get(id) ?? {};

@@ -4,8 +4,9 @@ import { formatCents } from '../foundation/money';
 import { Session, SessionCheck } from '../foundation/session';
 import { CouponJudgeResult, CouponJudgeSession } from '../orders/coupon_judge';
 import { OrderRepo } from '../orders/order_repo';
+import { OrderIntent } from '../orders/order_rules';
 import { ProfileRepo } from '../profiles/profile_repo';
-import type { PayChannel } from '../ui/pay_channel_sheet';
+import { type PayChannel, payAmountNote } from '../ui/pay_channel_sheet';
 import { EnrollDraft, EnrollDraftMember } from './enroll_draft';
 import {
   type EnrollSubmitEnv,
@@ -32,6 +33,8 @@ interface Log {
   back: number;
   done: { qr: EventGroupQr; message: string; title: string }[];
   paySheets: string[];
+  payNotes: string[];
+  alwaysToasts: string[];
   couponReloads: number;
   deductCleared: number;
   deductReloads: number;
@@ -47,6 +50,8 @@ function makeEnv(over: Partial<EnrollSubmitEnv> = {}, pay: PayChannel | 'dismiss
     back: 0,
     done: [],
     paySheets: [],
+    payNotes: [],
+    alwaysToasts: [],
     couponReloads: 0,
     deductCleared: 0,
     deductReloads: 0,
@@ -59,12 +64,14 @@ function makeEnv(over: Partial<EnrollSubmitEnv> = {}, pay: PayChannel | 'dismiss
     baseCents: 9900,
     draft: fullDraft(),
     coupons: new CouponJudgeSession(),
+    intent: new OrderIntent(),
     signedIn: () => Session.token !== null,
     isOpen: () => true,
     deductAccountId: () => null,
     payableCents: () => 9900,
     setStep: (s) => log.steps.push(s),
     toast: (s) => log.toasts.push(s),
+    toastAlways: (s) => log.alwaysToasts.push(s),
     login: () => {
       log.logins += 1;
     },
@@ -75,11 +82,13 @@ function makeEnv(over: Partial<EnrollSubmitEnv> = {}, pay: PayChannel | 'dismiss
       log.back += 1;
     },
     shareCode: async () => '',
-    showPaySheet: async (amount) => {
+    showPaySheet: async (amount, note) => {
       log.paySheets.push(amount);
+      log.payNotes.push(note);
       return pay === 'dismiss' ? undefined : pay;
     },
     formatCents,
+    payAmountNote,
     showDone: async (qr, message, title) => {
       log.done.push({ qr, message, title });
     },
@@ -209,9 +218,12 @@ describe('the submit', () => {
     ['a closed order', () => settle.mockResolvedValue('closed'), 'alipay', 'Payment not completed'],
     [
       'the payment road failing',
-      () => settle.mockRejectedValue(new ApiException(500, 'down')),
+      () =>
+        settle.mockRejectedValue(
+          new ApiException(0, 'Could not open WeChat. Please make sure it is installed.'),
+        ),
       'alipay',
-      'Your order was created. You can pay for it later in My orders.',
+      'Could not open WeChat. Please make sure it is installed. Your order was created. You can pay for it later in My orders.',
     ],
   ])('once the order exists, %s ends the checkout with true', async (_, arrange, pay, text) => {
     arrange();
@@ -223,11 +235,79 @@ describe('the submit', () => {
     expect(submit).toHaveBeenCalledTimes(1);
   });
 
-  it('the pay sheet shows the payable when the answer has no amount', async () => {
-    submit.mockResolvedValue({ order_id: 'o1', status: 'pending_pay' });
-    const { env, log } = makeEnv({ payableCents: () => 7500 });
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['the payable when the answer has no amount', { status: 'pending_pay' }, '¥75', ''],
+    ['the agreed amount without a note', { amount_cents: 7500 }, '¥75', ''],
+    [
+      'a different amount with a note before any hand-off',
+      { amount_cents: 9900 },
+      '¥99',
+      'This order comes to ¥99, not the ¥75 shown at checkout.',
+    ],
+  ])('the pay sheet asks for %s', async (_, answer, amount, note) => {
+    submit.mockResolvedValue({ order_id: 'o1', ...answer });
+    const { env, log } = makeEnv({ payableCents: () => 7500 }, 'dismiss');
     await enrollSubmit(env, new SubmitLatch());
-    expect(log.paySheets).toEqual(['¥75']);
+    expect([log.paySheets, log.payNotes]).toEqual([[amount], [note]]);
+    expect(settle).not.toHaveBeenCalled();
+  });
+
+  describe('leaving the checkout', () => {
+    it('before the request goes out sends nothing', async () => {
+      let open = true;
+      const { env } = makeEnv({
+        isOpen: () => open,
+        shareCode: async () => {
+          open = false;
+          return '';
+        },
+      });
+      await enrollSubmit(env, new SubmitLatch());
+      expect(submit).not.toHaveBeenCalled();
+      expect(env.intent.sent).toBe(false);
+    });
+
+    it.each<[string, 'post' | 'confirm']>([
+      ['while the request runs', 'post'],
+      ['while the payment is confirmed', 'confirm'],
+    ])('%s: one order, opened once it exists, and nothing more on the screen', async (_, when) => {
+      const intent = new OrderIntent();
+      const opened: string[] = [];
+      const leave = () => intent.leave((id) => opened.push(id));
+      if (when === 'post')
+        submit.mockImplementation(async () => {
+          leave();
+          return { order_id: 'o1', amount_cents: 9900, entry_id: 'e1' };
+        });
+      else
+        settle.mockImplementation(async () => {
+          leave();
+          return 'paid';
+        });
+      const { env, log } = makeEnv({ intent, isOpen: () => !intent.left });
+      await enrollSubmit(env, new SubmitLatch());
+      expect(opened).toEqual(['o1']);
+      expect(submit).toHaveBeenCalledTimes(1);
+      expect([log.paySheets.length, log.done, log.pops, log.toasts]).toEqual([
+        when === 'post' ? 0 : 1,
+        [],
+        0,
+        [],
+      ]);
+    });
+
+    it('a request that fails after leaving is still told', async () => {
+      const intent = new OrderIntent();
+      const opened: string[] = [];
+      submit.mockImplementation(async () => {
+        intent.leave((id) => opened.push(id));
+        throw new ApiException(409, 'Registration for this division is closed.');
+      });
+      const { env, log } = makeEnv({ intent, isOpen: () => !intent.left });
+      await enrollSubmit(env, new SubmitLatch());
+      expect(opened).toEqual([]);
+      expect(log.alwaysToasts).toEqual(['Registration for this division is closed.']);
+    });
   });
 
   it('a refused coupon is dropped and judged again', async () => {

@@ -6,6 +6,7 @@ import { type JsonMap, readText } from '../foundation/json_read';
 import type { CouponJudgeSession } from '../orders/coupon_judge';
 import { CouponRepo } from '../orders/coupon_repo';
 import { OrderRepo } from '../orders/order_repo';
+import type { OrderIntent } from '../orders/order_rules';
 import { trLessonTimes } from '../studio/lesson_times_text';
 import type { PayChannel } from '../ui/pay_channel_sheet';
 import {
@@ -35,7 +36,10 @@ export interface EnrollSubmitEnv {
   baseCents: number;
   draft: EnrollDraft;
   coupons: CouponJudgeSession;
+  /** This checkout's one order: marked sent before the request, told the order once it exists. */
+  intent: OrderIntent;
   signedIn(): boolean;
+  /** The screen is shown and its purchase not left. */
   isOpen(): boolean;
   /** The card to send: set only while the deduction is shown and usable. */
   deductAccountId(): string | null;
@@ -43,12 +47,16 @@ export interface EnrollSubmitEnv {
   payableCents(): number;
   setStep(step: string | null): void;
   toast(text: string): void;
+  /** A toast that is shown even after the screen has gone (a request the user left behind failed). */
+  toastAlways(text: string): void;
   login(): void;
   /** Shows the missing-values dialog; completes when it has closed. */
   showMissing(text: string): Promise<void>;
   backToForm(): void;
   shareCode(eventId: string): Promise<string>;
-  showPaySheet(amountText: string): Promise<PayChannel | undefined>;
+  /** Asks for the channel; `note` warns that the order costs other than the checkout showed. */
+  showPaySheet(amountText: string, note: string): Promise<PayChannel | undefined>;
+  payAmountNote(orderAmount: string, shownAmount: string): string;
   formatCents(cents: number): string;
   showDone(qr: EventGroupQr, message: string, title: string): Promise<void>;
   popTrue(): void;
@@ -106,6 +114,20 @@ function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** The order exists but was not paid: the reason the payment stopped, then where to pay later. */
+export function payLaterText(e: unknown): string {
+  if (!(e instanceof ApiException)) return t('enroll.orderCreatedPayLater');
+  const reason = OrderRepo.payErrorText(e).trim();
+  return reason === '' ? t('enroll.orderCreatedPayLater') : t('enroll.payFailedPayLater', { reason });
+}
+
+/** A submit that failed before any order existed. */
+function failureText(e: unknown): string {
+  return e instanceof ApiException
+    ? OrderRepo.payErrorText(e)
+    : t('enroll.enrollFailed', { msg: errText(e) });
+}
+
 function isFree(answer: JsonMap): boolean {
   try {
     return OrderRepo.isFreeOrderResponse(answer);
@@ -159,6 +181,9 @@ export async function enrollSubmit(env: EnrollSubmitEnv, latch: SubmitLatch): Pr
   let orderCreated = false;
   try {
     const shareCode = await env.shareCode(env.eventId);
+    // Nothing is sent once the screen has been left.
+    if (!env.isOpen()) return;
+    env.intent.sent = true;
     const answer = await OrderRepo.submitEntry({
       divisionId: env.divisionId,
       members: env.draft.memberValues,
@@ -171,13 +196,18 @@ export async function enrollSubmit(env: EnrollSubmitEnv, latch: SubmitLatch): Pr
     const orderId = readText(answer.order_id);
     if (orderId === '') throw new ApiException(0, t('enroll.orderNoNumber'));
     orderCreated = true;
+    env.intent.created(orderId);
     const free = isFree(answer);
     let channel: PayChannel = 'alipay';
     if (!free) {
       if (!env.isOpen()) return;
       // An answer without its amount still owes what the checkout showed.
       const amount = amountOf(answer) ?? env.payableCents();
-      const picked = await env.showPaySheet(env.formatCents(amount));
+      const amountText = env.formatCents(amount);
+      const picked = await env.showPaySheet(
+        amountText,
+        env.payAmountNote(amountText, env.formatCents(env.payableCents())),
+      );
       if (picked === undefined) {
         if (env.isOpen()) {
           env.toast(t('enroll.orderCreatedPayLater'));
@@ -191,9 +221,10 @@ export async function enrollSubmit(env: EnrollSubmitEnv, latch: SubmitLatch): Pr
     let status: string;
     try {
       status = await OrderRepo.settleAfterCreate(orderId, answer, channel);
-    } catch {
+    } catch (e) {
+      // The order stays payable; the toast says why this payment did not start, as the order does.
       if (env.isOpen()) {
-        env.toast(t('enroll.orderCreatedPayLater'));
+        env.toast(payLaterText(e));
         env.popTrue();
       }
       return;
@@ -220,10 +251,14 @@ export async function enrollSubmit(env: EnrollSubmitEnv, latch: SubmitLatch): Pr
       if (!free) env.askReview();
     }
   } catch (e) {
-    if (!env.isOpen()) return;
+    if (!orderCreated) env.intent.failed();
+    if (!env.isOpen()) {
+      if (env.intent.left && !orderCreated) env.toastAlways(failureText(e));
+      return;
+    }
     if (orderCreated) {
       // The order exists: it is followed in the order list, never created again from here.
-      env.toast(t('enroll.orderCreatedPayLater'));
+      env.toast(payLaterText(e));
       env.popTrue();
       return;
     }

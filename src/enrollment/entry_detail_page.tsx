@@ -2,7 +2,7 @@
 // reason of a rejection, the values entered, the members, and the way to the self-edit screen.
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
-import { fmtToMinute } from '../foundation/datetime_fmt';
+import { fmtDateTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { LoadError, PageFrame } from '../profiles/profile_views';
@@ -158,7 +158,7 @@ export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
             <span className={styles.greyTag} style={{ marginLeft: 0 }}>
               {d.division_title !== '' ? d.division_title : t('entry.division')}
             </span>
-            <span className={styles.small}>{t('entry.memberCount', { n: d.member_count })}</span>
+            <span className={styles.small}>{t('entry.memberCount', { count: d.member_count })}</span>
             {d.is_early_bird ? <span className={styles.tag}>{t('entry.earlyBird')}</span> : null}
           </div>
         </div>
@@ -240,7 +240,7 @@ export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
             </div>
           );
         })}
-        <div className={styles.small}>{t('entry.enrollTime', { date: fmtToMinute(d.created_at) })}</div>
+        <div className={styles.small}>{t('entry.enrollTime', { date: fmtDateTime(d.created_at) })}</div>
         {d.editable ? (
           <PrimaryButton
             label={t('entry.editEnrollInfo')}

@@ -159,7 +159,7 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
   };
 
   const save = async () => {
-    if (savingRef.current || !loaded) return;
+    if (savingRef.current || !loaded || !loaded.detail.editable) return;
     const copied = members.map((m) => ({ ...m }));
     const issue = validateEntryEdit({
       team: { fields: teamBlock?.fields ?? [], label: teamLabel, values: team, loaded: loaded.team },
@@ -206,6 +206,16 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
         retryLabel={t('entry.retry')}
         onRetry={() => void load()}
       />
+    );
+  else if (!loaded.detail.editable)
+    // A cancelled or closed entry is shown, not edited: the server would refuse the change.
+    body = (
+      <div className={styles.empty} data-testid="entry-edit-locked">
+        <div style={{ fontSize: 40 }}>🔒</div>
+        <div className={styles.small}>
+          {t(loaded.detail.isRejected ? 'entry.rejectedNotEditable' : 'entry.closedNotEditable')}
+        </div>
+      </div>
     );
   else if (
     !teamBlock &&
@@ -298,7 +308,7 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
     );
   }
 
-  const showBar = !loading && error === null && loaded !== null;
+  const showBar = !loading && error === null && loaded?.detail.editable === true;
   return (
     <PageFrame
       title={t('entry.editEnrollTitle')}

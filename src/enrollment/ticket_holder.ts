@@ -110,7 +110,7 @@ export function holderGapFromError(e: ApiException): HolderGap | null {
 
 type KindKeys = { mc: string; merch: string; other: string };
 
-function byKind(kind: string, keys: KindKeys, args?: Record<string, string>): string {
+function byKind(kind: string, keys: KindKeys, args?: Record<string, string | number>): string {
   const key = kind === 'masterclass' ? keys.mc : kind === 'merch' ? keys.merch : keys.other;
   return t(key, args);
 }
@@ -150,7 +150,7 @@ export function holderDescFor(kind: string, title: string, quantity: number): st
   return byKind(
     kind,
     { mc: 'checkout.mcHolderDesc', merch: 'checkout.merchHolderDesc', other: 'checkout.holderDesc' },
-    { title, n: String(quantity) },
+    { title, count: quantity },
   );
 }
 

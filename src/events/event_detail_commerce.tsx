@@ -1,6 +1,7 @@
 // The commerce side of the event detail screen: product sections, the merchandise grid, bundles, the
 // two bottom bars and the cart button of a merchandise shop.
 import { useSyncExternalStore } from 'react';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import type { Bundle } from '../shop/bundle_model';
@@ -182,7 +183,9 @@ function BundleCard({ bundle, onTap }: { bundle: Bundle; onTap: () => void }) {
             </span>
           ) : null}
           {view.untilDate !== '' ? (
-            <span className={styles.muted}>{t('enroll.earlyBirdUntil', { date: view.untilDate })}</span>
+            <span className={styles.muted}>
+              {t('enroll.earlyBirdUntil', { date: fmtDate(view.untilDate) })}
+            </span>
           ) : null}
         </span>
         {view.unavailableTag ? <span className={styles.red}>{t('bundle.unavailableTag')}</span> : null}

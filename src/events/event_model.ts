@@ -2,7 +2,7 @@
 // texts, numbers and flags never fail a read, while a list or object of the wrong kind does (the
 // screen then shows its load error instead of a half-read event).
 import { FormFieldDef, parseRequireReview } from '../enrollment/entry_repo';
-import { backendClockPart, backendDatePart } from '../foundation/datetime_fmt';
+import { backendClockPart, backendDatePart, fmtDate, fmtMonthDay } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, readOptWholeInt, readText, readWholeInt } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
@@ -42,48 +42,46 @@ function displayMode(v: unknown): string {
 
 const RANGE_DASH = ' — ';
 
-/** "2026-05-01…" as "2026.05.01"; "" when the date part is not of that form. */
-function ymdDots(s: string): string {
+/** The calendar day of a server text, "" when it has none. */
+function dayOf(s: string): string {
   const d = backendDatePart(s);
-  return /^\d{4}-\d{2}-\d{2}$/.test(d) ? d.replaceAll('-', '.') : '';
+  return /^\d{4}-\d{2}-\d{2}$/.test(d) ? d : '';
 }
 
-/** "2026.05.01 09:30 — 18:00", "2026.05.01 — 05.03", "2026.12.30 10:00 — 2027.01.02 18:00". */
+/** "1 May 2026 09:30 — 18:00", "1 May 2026 — 3 May", "30 Dec 2026 10:00 — 2 Jan 2027 18:00" (in the language's form). */
 export function _eventTimeRange(start: string, end: string): string {
-  const S = ymdDots(start);
+  const S = dayOf(start);
   if (S === '') return t('event.dateTbd');
   const s = backendClockPart(start);
-  const startText = s === '' ? S : `${S} ${s}`;
-  let E = ymdDots(end);
+  const startText = s === '' ? fmtDate(S) : `${fmtDate(S)} ${s}`;
+  const E = dayOf(end);
   if (E === '') return startText;
   const e = backendClockPart(end);
   if (E === S) return e !== '' && e !== s ? `${startText}${RANGE_DASH}${e}` : startText;
-  if (E.slice(0, 4) === S.slice(0, 4)) E = E.slice(5);
-  return `${startText}${RANGE_DASH}${E}${e === '' ? '' : ` ${e}`}`;
+  const endDay = E.slice(0, 4) === S.slice(0, 4) ? fmtMonthDay(E) : fmtDate(E);
+  return `${startText}${RANGE_DASH}${endDay}${e === '' ? '' : ` ${e}`}`;
 }
 
 function saleEndText(end: string): string {
-  const D = ymdDots(end);
+  const D = dayOf(end);
   if (D === '') return '';
   const e = backendClockPart(end);
-  return e === '' ? D : `${D} ${e}`;
+  return e === '' ? fmtDate(D) : `${fmtDate(D)} ${e}`;
 }
 
-function ymdCut(s: string): string {
-  return s.length < 10 ? '' : `${s.slice(0, 4)}.${s.slice(5, 7)}.${s.slice(8, 10)}`;
-}
-
-/** The start day as "2026.05.01", cut without checks; "event.dateTbd" for a short text. */
+/** The start day with its year; "event.dateTbd" without one. */
 export function _startDate(s: string): string {
-  return s.length < 10 ? t('event.dateTbd') : ymdCut(s);
+  const d = dayOf(s);
+  return d === '' ? t('event.dateTbd') : fmtDate(d);
 }
 
-/** "2026.05.01", or "2026.05.01 — 05.03" when the end falls on another day. */
+/** The start day, or "1 May 2026 — 3 May" when the end falls on another day. */
 export function _date(start: string, end: string): string {
-  const ys = ymdCut(start);
-  if (ys === '') return t('event.dateTbd');
-  const md = end.length >= 10 ? `${end.slice(5, 7)}.${end.slice(8, 10)}` : '';
-  return md !== '' && ymdCut(end) !== ys ? `${ys}${RANGE_DASH}${md}` : ys;
+  const S = dayOf(start);
+  if (S === '') return t('event.dateTbd');
+  const E = dayOf(end);
+  if (E === '' || E === S) return fmtDate(S);
+  return `${fmtDate(S)}${RANGE_DASH}${E.slice(0, 4) === S.slice(0, 4) ? fmtMonthDay(E) : fmtDate(E)}`;
 }
 
 // ---- pictures and SKU axes ----
@@ -583,9 +581,10 @@ export class MasterclassBrief {
   get priceText(): string {
     return formatCents(this.min_price_cents);
   }
-  /** "05.01"; "" for a short text. */
+  /** The start day without its year; "" when there is none. */
   get dateText(): string {
-    return this.starts_at.length < 10 ? '' : `${this.starts_at.slice(5, 7)}.${this.starts_at.slice(8, 10)}`;
+    const d = dayOf(this.starts_at);
+    return d === '' ? '' : fmtMonthDay(d);
   }
   get online(): boolean {
     return this.delivery === 'online';

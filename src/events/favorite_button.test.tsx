@@ -58,8 +58,8 @@ describe('FavoriteButton', () => {
   });
 
   it.each<[string, unknown, boolean, string]>([
-    ['fills at once and keeps the server agreeing', { favorited: true }, true, 'Added to favourites'],
-    ['ends outlined when the server says no', { favorited: false }, false, 'Removed from favourites'],
+    ['fills at once and keeps the server agreeing', { favorited: true }, true, 'Added to favourites.'],
+    ['ends outlined when the server says no', { favorited: false }, false, 'Removed from favourites.'],
   ])('on an add: %s', async (_case, server, filled, message) => {
     signIn();
     await mount();
@@ -123,7 +123,7 @@ describe('FavoriteButton', () => {
     const get = calls.findIndex((c) => c.method === 'GET');
     await answer(get, { favorited: false });
     expect(isFilled()).toBe(true);
-    expect(toast()).toBe('Added to favourites');
+    expect(toast()).toBe('Added to favourites.');
   });
 
   it('a sign-out while the state query is out keeps the outlined heart when it answers', async () => {

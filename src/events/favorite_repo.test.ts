@@ -90,12 +90,12 @@ describe('FavoriteRepo answers', () => {
     const [ev1, c1, ev2] = page.items;
     expect([ev1.event?.available, ev1.event?.favoritedDateText, ev1.event?.unavailableText]).toEqual([
       true,
-      '2026.03.05',
+      '5 Mar 2026',
       '',
     ]);
     expect([c1.course?.theme, c1.course?.favoritedDateText, c1.course?.unavailableText]).toEqual([
       'brand',
-      '2026.03.06',
+      '6 Mar 2026',
       'This course has been archived',
     ]);
     expect([ev2.event?.favoritedDateText, ev2.event?.unavailableText]).toEqual([

@@ -1,16 +1,16 @@
 // The user's favourite events and studio courses: one mixed list read by cursor, the count, the
 // state of one item, adding and removing, and the counter that tells screens a favourite changed.
 import { Api } from '../foundation/api';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText, readWholeInt } from '../foundation/json_read';
 import { ChangeCounter } from '../foundation/notifier';
 import { EventBrief } from './event_model';
 
-/** "2026.03.05" from a time text that begins with the date; "" when it does not. */
+/** The day a favourite was saved, with its year, whatever separates its parts; "" when it begins with no date. */
 function favoritedDateText(at: string): string {
-  if (at.length < 10) return '';
-  const parts = [at.slice(0, 4), at.slice(5, 7), at.slice(8, 10)];
-  return parts.every((p) => /^\d+$/.test(p)) ? parts.join('.') : '';
+  const m = /^(\d{4})\D(\d{2})\D(\d{2})/.exec(at);
+  return m === null ? '' : fmtDate(`${m[1]}-${m[2]}-${m[3]}`);
 }
 
 const EVENT_REASON_KEYS: Readonly<Record<string, string>> = {

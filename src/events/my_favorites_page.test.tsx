@@ -67,8 +67,8 @@ describe('MyFavoritesPage', () => {
     expect(sent).toEqual(['GET /me/favorites', 'GET /me/favorites?cursor=p%202%26x%3D1']);
     expect(screen.getByTestId('favorites-footer-retry')).toHaveTextContent('Loading failed. Tap to retry.');
     expect(titles()).toEqual(['Event a']);
-    expect(screen.getByTestId('favorite-row')).toHaveTextContent('Shanghai · 2026.05.01');
-    expect(screen.getByTestId('favorite-row')).toHaveTextContent('Saved on 2026.03.05');
+    expect(screen.getByTestId('favorite-row')).toHaveTextContent('Shanghai · 1 May 2026');
+    expect(screen.getByTestId('favorite-row')).toHaveTextContent('Saved on 5 Mar 2026');
 
     answers.set('GET /me/favorites?cursor=p%202%26x%3D1', { items: [ev('b'), ev('a')], next_cursor: '' });
     await act(async () => fireEvent.click(screen.getByTestId('favorites-footer-retry')));
@@ -87,7 +87,7 @@ describe('MyFavoritesPage', () => {
     await open();
     const row = screen.getByTestId('favorite-row');
     expect(row).toHaveTextContent('Shanghai');
-    expect(row).not.toHaveTextContent('2026.05.01');
+    expect(row).not.toHaveTextContent('1 May 2026');
     await act(async () => fireEvent.click(screen.getByTestId('favorite-remove')));
     expect(screen.getByTestId('favorites-empty')).toHaveTextContent('No favourites yet');
     expect(screen.getByTestId('top-toast')).toHaveTextContent('Removed from favourites');

@@ -59,7 +59,7 @@ describe('RichBlocksView', () => {
     const card = screen.getByTestId(block.kind === 'link' ? 'block-link' : 'block-external-video');
     await act(async () => fireEvent.click(card));
     expect(opener.opened).toEqual(opened === null ? [] : [opened]);
-    expect(toast()).toBe(opened === null ? 'This link cannot be opened' : null);
+    expect(toast()).toBe(opened === null ? 'This link cannot be opened.' : null);
   });
 
   it('says so when the launcher reports nothing opened', async () => {
@@ -68,7 +68,7 @@ describe('RichBlocksView', () => {
     installUrlOpener(opener);
     await show([{ kind: 'link', url: 'https://example.com', title: 'x', cover: '' }], fakeDeps());
     await act(async () => fireEvent.click(screen.getByTestId('block-link')));
-    expect(toast()).toBe('This link cannot be opened');
+    expect(toast()).toBe('This link cannot be opened.');
   });
 
   it('shows the link host without "www." and no host line when there is none', async () => {
@@ -108,7 +108,7 @@ describe('RichBlocksView', () => {
 
     await act(async () => fireEvent.click(badBox));
     expect(deps.openVideo).not.toHaveBeenCalled();
-    expect(toast()).toBe('The video could not be played');
+    expect(toast()).toBe('The video could not be played.');
 
     cached = true;
     await act(async () => fireEvent.click(goodBox));

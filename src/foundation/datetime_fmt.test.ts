@@ -9,11 +9,17 @@ import {
   backendDatePart,
   backendTimePart,
   fmtCountdown,
+  fmtDate,
+  fmtDateTime,
+  fmtMonthDay,
+  fmtMonthDayTime,
   fmtToMinute,
+  fmtWeekdayMonthDay,
   isExpiredAt,
   parseBackendTime,
   remainingSeconds,
 } from './datetime_fmt';
+import { type AppLocale, installTable } from './i18n';
 
 afterAll(() => {
   if (machineZone === undefined) delete process.env.TZ;
@@ -103,5 +109,45 @@ describe('remaining time and expiry', () => {
   ])('%j: %i seconds left, expired %s', (text, seconds, expired) => {
     expect(remainingSeconds(text)).toBe(seconds);
     expect(isExpiredAt(text)).toBe(expired);
+  });
+});
+
+describe('days and dates on screen', () => {
+  afterEach(() => installTable({ languageCode: 'en' }, {}));
+  const LOCALES: Record<string, AppLocale> = {
+    en: { languageCode: 'en' },
+    zh: { languageCode: 'zh', countryCode: 'CN' },
+    ja: { languageCode: 'ja' },
+    ko: { languageCode: 'ko' },
+  };
+
+  // One form per language, whatever shape the server wrote the time in.
+  it.each([
+    ['en', '16 Jan', 'Sun 27 Dec', '16 Jan 10:00', '16 Jan 2027', '16 Jan 2027 10:00'],
+    ['zh', '1月16日', '12月27日周日', '1月16日 10:00', '2027年1月16日', '2027年1月16日 10:00'],
+    ['ja', '1月16日', '12月27日(日)', '1月16日 10:00', '2027年1月16日', '2027年1月16日 10:00'],
+    ['ko', '1월 16일', '12월 27일 (일)', '1월 16일 10:00', '2027년 1월 16일', '2027년 1월 16일 10:00'],
+  ])('in %s', (lang, day, weekday, dayTime, date, dateTime) => {
+    installTable(LOCALES[lang], {});
+    expect(fmtMonthDay('2027-01-16')).toBe(day);
+    expect(fmtWeekdayMonthDay(new Date(2026, 11, 27, 23, 30))).toBe(weekday);
+    expect(fmtMonthDayTime('2027-01-16 10:00:00')).toBe(dayTime);
+    expect(fmtDate('2027-01-16T10:00:00+08:00')).toBe(date);
+    expect(fmtDateTime('2027-01-16T10:00:00Z')).toBe(dateTime);
+  });
+
+  it.each([
+    ['2027-01-16T23:30:00-05:00', '16 Jan 2027 23:30'], // the wall time as written, never moved to the device zone
+    ['2027-01-16', '16 Jan 2027'], // no time to show
+    ['2027-02-30 10:00', '2027-02-30 10:00'], // no such day: shown as sent
+    ['  soon ', 'soon'],
+    ['', ''],
+  ])('%j reads "%s"', (text, shownText) => {
+    expect(fmtDateTime(text)).toBe(shownText);
+  });
+
+  it('shows a local day at its own date', () => {
+    expect(fmtMonthDayTime(new Date(2027, 0, 16, 8, 5))).toBe('16 Jan 08:05');
+    expect(fmtMonthDay(new Date(Number.NaN))).toBe('');
   });
 });

@@ -1,6 +1,8 @@
 // Server times are texts. Display cuts them as written (a studio's wall time stays its wall time);
 // only countdowns and expiry tests turn them into instants.
 
+import { intlTag } from './i18n';
+
 // ISO 8601 as the server may write it: extended or compact date, optional time with optional minutes,
 // seconds and fraction, and a zone only after a time.
 const ISO_SHAPE =
@@ -107,4 +109,88 @@ export function fmtToMinute(text: string): string {
 export function fmtCountdown(seconds: number): string {
   const total = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
   return `${two(Math.trunc(total / 60))}:${two(total % 60)}`;
+}
+
+// ---- the one display form of days and dates, per language ----
+
+/** A wall-clock day (and time of day, when known) as written or as a local Date holds it. */
+interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  clock: string;
+}
+
+const WALL_SHAPE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/;
+
+function wallOf(at: string | Date): WallTime | null {
+  if (at instanceof Date) {
+    if (Number.isNaN(at.getTime())) return null;
+    return {
+      year: at.getFullYear(),
+      month: at.getMonth() + 1,
+      day: at.getDate(),
+      clock: `${two(at.getHours())}:${two(at.getMinutes())}`,
+    };
+  }
+  const m = WALL_SHAPE.exec(at.trim());
+  if (!m) return null;
+  const [year, month, day] = [m[1], m[2], m[3]].map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day, clock: m[4] === undefined ? '' : `${m[4]}:${m[5]}` };
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function calendarText(w: WallTime, withYear: boolean, withWeekday: boolean): string {
+  const lang = intlTag();
+  const cacheKey = `${lang}|${withYear}|${withWeekday}`;
+  let f = formats.get(cacheKey);
+  if (f === undefined) {
+    // Month names in English ("16 Jan"), month numbers with their counters in Chinese, Japanese and Korean.
+    f = new Intl.DateTimeFormat(lang, {
+      timeZone: 'UTC',
+      day: 'numeric',
+      month: lang === 'en-GB' ? 'short' : 'long',
+      ...(withYear ? { year: 'numeric' } : {}),
+      ...(withWeekday ? { weekday: 'short' } : {}),
+    });
+    formats.set(cacheKey, f);
+  }
+  // The wall day placed at UTC midnight and shown in UTC: no zone can move it.
+  const d = new Date(0);
+  d.setUTCFullYear(w.year, w.month - 1, w.day);
+  return f.format(d);
+}
+
+function shown(at: string | Date, withYear: boolean, withTime: boolean, withWeekday = false): string {
+  const w = wallOf(at);
+  if (w === null) return typeof at === 'string' ? at.trim() : '';
+  const day = calendarText(w, withYear, withWeekday);
+  return withTime && w.clock !== '' ? `${day} ${w.clock}` : day;
+}
+
+/** A day of the coming weeks, without its year: "16 Jan", "1月16日", "1월 16일"; unreadable text comes back trimmed. */
+export function fmtMonthDay(at: string | Date): string {
+  return shown(at, false, false);
+}
+
+/** A day with its weekday: "Sun 27 Dec", "12月27日周日", "12月27日(日)", "12월 27일 (일)". */
+export function fmtWeekdayMonthDay(at: string | Date): string {
+  return shown(at, false, false, true);
+}
+
+/** A day and its time of day as written: "16 Jan 10:00", "1月16日 10:00". */
+export function fmtMonthDayTime(at: string | Date): string {
+  return shown(at, false, true);
+}
+
+/** A date with its year: "16 Jan 2027", "2027年1月16日", "2027년 1월 16일". */
+export function fmtDate(at: string | Date): string {
+  return shown(at, true, false);
+}
+
+/** A date with its year and the time of day as written: "16 Jan 2027 10:00", "2027年1月16日 10:00". */
+export function fmtDateTime(at: string | Date): string {
+  return shown(at, true, true);
 }

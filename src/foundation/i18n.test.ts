@@ -6,6 +6,7 @@ import {
   I18n,
   i18n,
   installTable,
+  listText,
   parseLocaleText,
   readStartingLocale,
   switchLanguage,
@@ -100,5 +101,19 @@ describe('switching language', () => {
     installTable({ languageCode: 'ja' }, { 'x.hello': 'こんにちは {name} さん' });
     expect(t('common.retry')).toBe('common.retry');
     expect(t('x.hello', { name: 'Ana' })).toBe('こんにちは Ana さん');
+  });
+});
+
+describe('lists', () => {
+  afterEach(() => installTable({ languageCode: 'en' }, {}));
+  it.each([
+    [{ languageCode: 'en' }, ['Jing’an', 'Xuhui', 'Pudong'], 'Jing’an, Xuhui and Pudong'],
+    [{ languageCode: 'en' }, ['Jing’an'], 'Jing’an'],
+    [{ languageCode: 'zh', countryCode: 'CN' }, ['静安店', '徐汇店'], '静安店和徐汇店'],
+    [{ languageCode: 'ja' }, ['静安店', '徐匯店', '浦東店'], '静安店、徐匯店、浦東店'],
+    [{ languageCode: 'ko' }, ['징안점', '쉬후이점'], '징안점 및 쉬후이점'],
+  ] as [AppLocale, string[], string][])('%j joins %j as "%s"', (locale, items, text) => {
+    installTable(locale, {});
+    expect(listText(items)).toBe(text);
   });
 });

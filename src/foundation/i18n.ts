@@ -199,6 +199,17 @@ export function t(key: string, args?: Record<string, string | number>): string {
   return i18n.t(key, args ?? {}) as string;
 }
 
+/** The tag Intl formats the current language with: British English for "en". */
+export function intlTag(): string {
+  const tag = tableTagOf(currentLocale.value);
+  return tag === 'en' ? 'en-GB' : tag;
+}
+
+/** Items joined as the current language writes a list ("A, B and C", "A、B和C", "A, B 및 C"). */
+export function listText(items: readonly string[]): string {
+  return new Intl.ListFormat(intlTag(), { type: 'conjunction' }).format(items);
+}
+
 export const I18n = {
   keyOf,
   readStartingLocale,

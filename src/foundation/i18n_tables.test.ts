@@ -113,6 +113,9 @@ function usedKeys(): Map<string, string> {
   return used;
 }
 
+// Parsing every source file is the slow part; it runs once as the file loads, like reading the tables.
+const USED_KEYS = usedKeys();
+
 /** A key is present as itself or, for `t(key, { count })`, as its plural forms. */
 function present(table: Record<string, string>, key: string): boolean {
   return Object.hasOwn(table, key) || Object.hasOwn(table, `${key}_other`);
@@ -125,10 +128,13 @@ function placeholders(text: string, key: string): string {
   return [...names].sort().join(',');
 }
 
+/** Korean values whose final 요 belongs to a noun (필요, 중요), not to a verb ending. */
+const KO_NOUNS_IN_YO = new Set(['enroll.requireReview']);
+
 describe('translation tables', () => {
   it('hold every key the code uses, in all four languages', () => {
     const missing: string[] = [];
-    for (const [key, where] of usedKeys()) {
+    for (const [key, where] of USED_KEYS) {
       const lacking = LANGS.filter((l) => !present(tables[l], key));
       if (lacking.length > 0) missing.push(`${key} (${where}) missing in ${lacking.join(', ')}`);
     }
@@ -151,10 +157,24 @@ describe('translation tables', () => {
   it('keep one voice and one spelling per language', () => {
     const faults: string[] = [];
     for (const [key, text] of Object.entries(tables.ko)) {
-      // Requests end in "…주세요"/"…하세요"; statements and questions of the polite informal level do not belong.
-      if (/(?<!세|주)(?:[어아해돼워와져려]요|[에예]요|까요|죠)(?=[.!?\s]|$)/u.test(text))
+      // The formal level only: a word ending in 요 is the polite informal one, but for "…해 주세요" requests.
+      if (!KO_NOUNS_IN_YO.has(key) && /(?<!주세)요(?=[.!?,\s)'"’」]|$)/u.test(text))
         faults.push(`ko ${key}: ${text}`);
+      // A particle after a placeholder depends on a sound the table cannot know.
+      if (
+        /\((?:이|가|을|를|은|는|으|과|와)\)|\}['’"]?(?:을|를|이|가|은|는|과|와|로|으로)(?![가-힣])/u.test(
+          text,
+        )
+      )
+        faults.push(`ko ${key}: particle after a placeholder: ${text}`);
       if (/WeChat/.test(text)) faults.push(`ko ${key}: WeChat is 위챗`);
+    }
+    for (const [key, text] of Object.entries(tables.ja)) {
+      // Sentences close with 。; titles and buttons, like English ones, carry no stop.
+      const last = key.split('.').pop() ?? '';
+      if (/(?:Title|Button|Btn)$|^(?:title|button)/.test(last)) continue;
+      if (/(?:です|ます|ました|ません|でした|ください|ましょう|でしょう)$/u.test(text))
+        faults.push(`ja ${key}: ${text}`);
     }
     for (const lang of LANGS) {
       for (const [key, text] of Object.entries(tables[lang])) {

@@ -46,6 +46,22 @@ describe('scrubPii', () => {
       `https://cdn/x.jpg?Expires=1&Signature=${R}&Key-Pair-Id=K`,
     ],
     ['"code" member of a JSON error stays', '{"code":"coupon_invalid"}', '{"code":"coupon_invalid"}'],
+    [
+      'a URL inside another parameter',
+      'https://m.x/cb?redirect=https://api.x/ws?token=tk-5f4e3d2c1b&lang=en',
+      `https://m.x/cb?redirect=https://api.x/ws?token=${R}&lang=en`,
+    ],
+    [
+      'a path inside "next"',
+      '/login?next=/auth/login-sms?code=482913',
+      `/login?next=/auth/login-sms?code=${R}`,
+    ],
+    [
+      'a percent-encoded URL inside a parameter',
+      '/cb?redirect=https%3A%2F%2Fapi.x%2Fws%3Fpage%3D2%26token%3Dtk-5f4e3d2c1b%26x%3D1&y=2',
+      `/cb?redirect=https%3A%2F%2Fapi.x%2Fws%3Fpage%3D2%26token%3D${R}%26x%3D1&y=2`,
+    ],
+    ['a nested URL without credentials stays', '/cb?next=/events?page=2', '/cb?next=/events?page=2'],
   ])('%s', (_name, input, expected) => {
     expect(scrubPii(input)).toBe(expected);
   });
@@ -58,6 +74,8 @@ describe('scrubPii', () => {
     ['digits and spaces', '1 '.repeat(10_000)],
     ['plus signs and digit groups', '+1 2'.repeat(5000)],
     ['half e-mail addresses', 'a.b%40'.repeat(3000)],
+    ['parameters nested without end', 'a='.repeat(10_000)],
+    ['encoded parameters nested without end', '%3Fa%3D'.repeat(3000)],
   ])('stays linear on hostile input: %s', (_name, input) => {
     // Measured against plain text of the same length, each the best of five interleaved runs, so a busy
     // machine slows both alike; a pattern that backtracks is hundreds of times slower at this length
@@ -92,6 +110,7 @@ describe('scrubSentryEvent', () => {
         exception: { values: [{ type: 'Error', value: 'Bearer abc.123 rejected' }, { type: 'Error' }] },
         breadcrumbs: [
           { message: 'GET /me?token=t1', data: { url: '/x?ticket=T9' } },
+          { category: 'navigation', data: { url: '/cb?redirect=https://api.x/ws?token=tk-5f4e3d2c1b' } },
           { category: 'ui', data: {} },
         ],
         extra: {
@@ -126,6 +145,7 @@ describe('scrubSentryEvent', () => {
     expect(e.exception?.values?.map((x) => x.value)).toEqual([`Bearer ${R} rejected`, undefined]);
     expect(e.breadcrumbs).toEqual([
       { message: `GET /me?token=${R}`, data: { url: `/x?ticket=${R}` } },
+      { category: 'navigation', data: { url: `/cb?redirect=https://api.x/ws?token=${R}` } },
       { category: 'ui', data: {} },
     ]);
     expect(e.extra).toEqual({

@@ -19,7 +19,16 @@ const isCredQueryName = (name: string) => isCredName(name) || /^code$/i.test(nam
 // over the same run twice: scrubbing stays linear in the length of the text.
 const JWT = /(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}/g;
 const BEARER = /\b(Bearer|Basic)\s+([A-Za-z0-9\-._~+/=]+)/gi;
-const QUERY_MEMBER = new RegExp(`(?<!${NAME_CHAR})(${NAME_CHAR}+)=([^&\\s"'<>;]+)`, 'g');
+const QUERY_NAME = new RegExp(`(?<!${NAME_CHAR})(${NAME_CHAR}+)=`, 'g');
+const QUERY_VALUE = /[^&\s"'<>;]+/y;
+/**
+ * The same inside a percent-encoded URL that travels as another parameter's value: "%3F" or "%26",
+ * a name, "%3D", then the value up to the next "%26" or a character that ends a plain value.
+ */
+const ENCODED_QUERY_MEMBER = new RegExp(
+  `%(?:3[Ff]|26)(${NAME_CHAR}+)%3[Dd]((?:[^&\\s"'<>;%]|%(?!26)[0-9A-Fa-f]{2})+)`,
+  'g',
+);
 // Two passes over JSON members: the first understands escaped quotes inside the value (so no tail of
 // a secret survives behind a \"), the second catches values that the first cannot close.
 const JSON_MEMBER_ESCAPED = new RegExp(`"(${NAME_CHAR}+)"(\\s*):(\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g');
@@ -53,13 +62,39 @@ function jsonMember(whole: string, key: string, a: string, b: string): string {
   return isCredName(key) ? `"${key}"${a}:${b}"${REDACTED}"` : whole;
 }
 
+/**
+ * Query parameters: a credential's value becomes "[redacted]" up to the next "&". Any other value is
+ * read on from just after its "=", so a URL carried inside it (a redirect, a "next" path) is judged
+ * too. One pass: each name run is read once.
+ */
+function scrubQuery(text: string): string {
+  let out = '';
+  let from = 0;
+  QUERY_NAME.lastIndex = 0;
+  for (let m = QUERY_NAME.exec(text); m !== null; m = QUERY_NAME.exec(text)) {
+    const valueAt = m.index + m[0].length;
+    if (!isCredQueryName(m[1])) continue;
+    QUERY_VALUE.lastIndex = valueAt;
+    const value = QUERY_VALUE.exec(text);
+    if (value === null) continue;
+    out += `${text.slice(from, valueAt)}${REDACTED}`;
+    from = valueAt + value[0].length;
+    QUERY_NAME.lastIndex = from;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 function scrubCredentials(text: string): string {
-  return text
-    .replace(JWT, REDACTED)
-    .replace(BEARER, (whole, scheme: string, run: string) =>
-      /[^A-Za-z]/.test(run) ? `${scheme} ${REDACTED}` : whole,
+  return scrubQuery(
+    text
+      .replace(JWT, REDACTED)
+      .replace(BEARER, (whole, scheme: string, run: string) =>
+        /[^A-Za-z]/.test(run) ? `${scheme} ${REDACTED}` : whole,
+      ),
+  )
+    .replace(ENCODED_QUERY_MEMBER, (whole, name: string) =>
+      isCredQueryName(name) ? `${whole.slice(0, 3)}${name}%3D${REDACTED}` : whole,
     )
-    .replace(QUERY_MEMBER, (whole, name: string) => (isCredQueryName(name) ? `${name}=${REDACTED}` : whole))
     .replace(JSON_MEMBER_ESCAPED, jsonMember)
     .replace(JSON_MEMBER_PLAIN, jsonMember);
 }

@@ -1,4 +1,5 @@
 import { FakeFileStore, installFileStore } from '../platform/file_store';
+import { blobLatin1 } from '../test/blob_text';
 import { Api, ApiException, UploadPreview } from './api';
 import { Session } from './session';
 import { allowedFormatLabel, checkUploadHead, sniffUploadFormat, UploadRepo } from './upload_repo';
@@ -45,10 +46,14 @@ afterEach(() => {
   Session.token = null;
 });
 
+/** The body that was sent, as text. */
+async function sentBody(call = 0): Promise<string> {
+  return blobLatin1(fetchMock.mock.calls[call][1].body as Blob);
+}
+
 /** The part header that was sent, as text. */
-function sentPartHeader(): string {
-  const body = fetchMock.mock.calls[0][1].body as Uint8Array;
-  const text = new TextDecoder('latin1').decode(body);
+async function sentPartHeader(): Promise<string> {
+  const text = await sentBody();
   return text.slice(0, text.indexOf('\r\n\r\n'));
 }
 
@@ -130,7 +135,7 @@ describe('the upload format check', () => {
     const upload = UploadRepo.uploadFile(new File([bytes as Uint8Array<ArrayBuffer>], name), kind);
     if (/^[a-z]+\/[a-z0-9.+-]+$/.test(expected)) {
       await expect(upload).resolves.toBe('/u/1');
-      expect(sentPartHeader()).toContain(`\r\nContent-Type: ${expected}`);
+      expect(await sentPartHeader()).toContain(`\r\nContent-Type: ${expected}`);
     } else {
       const e = await upload.catch((x: unknown) => x);
       expect(e).toBeInstanceOf(ApiException);
@@ -175,9 +180,7 @@ describe('UploadRepo.uploadFile', () => {
       authorization: 'Bearer tok-1',
       'content-type': `multipart/form-data; boundary=${boundary}`,
     });
-    const body = init.body as Uint8Array;
-    const text = new TextDecoder('latin1').decode(body);
-    expect(text).toBe(
+    expect(await sentBody()).toBe(
       `--${boundary}\r\n` +
         'Content-Disposition: form-data; name="file"; filename="crop_1700000000000.png"\r\n' +
         'Content-Type: image/png\r\n\r\n' +
@@ -194,7 +197,47 @@ describe('UploadRepo.uploadFile', () => {
     ).toBe('/u/x');
     const init = fetchMock.mock.calls[0][1];
     expect(init.headers.authorization).toBeUndefined();
-    expect(sentPartHeader()).toContain('filename="a%22b%0D%0A.jpg"');
+    expect(await sentPartHeader()).toContain('filename="a%22b%0D%0A.jpg"');
+  });
+
+  const MiB = 1024 * 1024;
+  /** A picked PNG that says it is this long; its content is never read past the head. */
+  const pickedOfSize = (bytes: number) => {
+    const file = new File([PNG as Uint8Array<ArrayBuffer>], 'big.png');
+    Object.defineProperty(file, 'size', { value: bytes });
+    return file;
+  };
+
+  it.each<[string, number, string, string | null]>([
+    ['an avatar of exactly 10 MB', 10 * MiB, 'avatar', null],
+    ['an avatar over 10 MB', 10 * MiB + 1, 'avatar', '10 MB'],
+    ['a 30 MB picture for the chat', 30 * MiB, 'chat', '20 MB'],
+    ['a 15 MB picture for the chat, which takes videos', 15 * MiB, 'chat', null],
+  ])('%s: refused before anything is read or sent when over the limit', async (_l, bytes, kind, limit) => {
+    answer(200, JSON.stringify({ url: '/u/1' }));
+    const file = pickedOfSize(bytes);
+    const slice = vi.spyOn(file, 'slice');
+    const upload = UploadRepo.uploadFile(file, kind);
+    if (limit === null) {
+      await expect(upload).resolves.toBe('/u/1');
+      return;
+    }
+    await expect(upload).rejects.toMatchObject({
+      status: 413,
+      message: `This file is too large (at most ${limit}). Please choose a smaller one.`,
+    });
+    expect(slice).not.toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('refuses a stored file over the limit without reading it', async () => {
+    await files.write('tmp/big.png', new Uint8Array(10 * MiB + 1));
+    const read = vi.spyOn(files, 'read');
+    await expect(UploadRepo.uploadFile({ path: 'tmp/big.png' }, 'kyc')).rejects.toMatchObject({
+      status: 413,
+    });
+    expect(read).not.toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it.each<[string, number, string | Uint8Array, Partial<ApiException>]>([

@@ -142,6 +142,21 @@ function partContentType(format: UploadMediaFormat | null, fileName: string): st
 /** A picked file (a browser File or Blob), or a file of the app's file store. */
 export type UploadFile = Blob | { path: string };
 
+/** The most the server takes for the kind: videos go only where a kind takes them, and may be larger. */
+const MAX_BYTES = 10 * 1024 * 1024;
+const MAX_VIDEO_KIND_BYTES = 20 * 1024 * 1024;
+
+export function maxUploadBytes(kind: string): number {
+  return VIDEO_KINDS.includes(kind) ? MAX_VIDEO_KIND_BYTES : MAX_BYTES;
+}
+
+function tooLarge(max: number): ApiException {
+  return new ApiException(413, t('upload.tooLarge', { limit: `${max / (1024 * 1024)} MB` }));
+}
+
+/** Enough of the file's start for every head test. */
+const HEAD_BYTES = 64;
+
 function blobBytes(blob: Blob): Promise<Uint8Array> {
   if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer().then((b) => new Uint8Array(b));
   // Older web views have no Blob.arrayBuffer.
@@ -153,12 +168,29 @@ function blobBytes(blob: Blob): Promise<Uint8Array> {
   });
 }
 
-async function readUpload(file: UploadFile): Promise<{ bytes: Uint8Array; name: string }> {
+/**
+ * The file as the body will carry it, its first bytes and its name. A picked file stays a Blob (the
+ * request reads it itself, so it is never copied into memory here); a stored file is read once.
+ */
+async function readUpload(
+  file: UploadFile,
+): Promise<{ content: Blob | Uint8Array; head: Uint8Array; name: string }> {
   if (file instanceof Blob) {
     const name = typeof (file as { name?: unknown }).name === 'string' ? (file as File).name : 'upload';
-    return { bytes: await blobBytes(file), name: baseName(name) };
+    return { content: file, head: await blobBytes(file.slice(0, HEAD_BYTES)), name: baseName(name) };
   }
-  return { bytes: await fileStore().read(file.path), name: baseName(file.path) };
+  const bytes = await fileStore().read(file.path);
+  return { content: bytes, head: bytes.subarray(0, HEAD_BYTES), name: baseName(file.path) };
+}
+
+/** The file's length without reading it; null when the store cannot tell. */
+async function uploadSize(file: UploadFile): Promise<number | null> {
+  if (file instanceof Blob) return file.size;
+  try {
+    return await fileStore().size(file.path);
+  } catch {
+    return null;
+  }
 }
 
 // A quote or line break in a file name would end the part's header early.
@@ -171,19 +203,18 @@ function boundaryNow(): string {
   return `----tamborel${micros}`;
 }
 
-function multipartBody(boundary: string, name: string, contentType: string, bytes: Uint8Array): Uint8Array {
-  const enc = new TextEncoder();
-  const head = enc.encode(
+/** One part "file": the file's content is put between the texts, not copied into a new array. */
+function multipartBody(
+  boundary: string,
+  name: string,
+  contentType: string,
+  content: Blob | Uint8Array,
+): Blob {
+  const head =
     `--${boundary}\r\n` +
-      `Content-Disposition: form-data; name="file"; filename="${quotedName(name)}"\r\n` +
-      `Content-Type: ${contentType}\r\n\r\n`,
-  );
-  const tail = enc.encode(`\r\n--${boundary}--\r\n`);
-  const out = new Uint8Array(head.length + bytes.length + tail.length);
-  out.set(head, 0);
-  out.set(bytes, head.length);
-  out.set(tail, head.length + bytes.length);
-  return out;
+    `Content-Disposition: form-data; name="file"; filename="${quotedName(name)}"\r\n` +
+    `Content-Type: ${contentType}\r\n\r\n`;
+  return new Blob([head, content as Uint8Array<ArrayBuffer>, `\r\n--${boundary}--\r\n`]);
 }
 
 class UploadTimeout extends Error {}
@@ -194,8 +225,13 @@ export const UploadRepo = {
 
   /** Sends the file for the kind and gives the URL under which the server stored it. */
   async uploadFile(file: UploadFile, kind: string): Promise<string> {
-    const { bytes, name } = await readUpload(file);
-    const issue = checkUploadHead(bytes, kind);
+    // A file the server would refuse as too large is refused before it is read or sent.
+    const max = maxUploadBytes(kind);
+    const size = await uploadSize(file);
+    if (size !== null && size > max) throw tooLarge(max);
+    const { content, head, name } = await readUpload(file);
+    if (content instanceof Uint8Array && content.length > max) throw tooLarge(max);
+    const issue = checkUploadHead(head, kind);
     if (issue !== null) {
       const message =
         issue.kind === 'videoNotAllowedHere'
@@ -211,7 +247,7 @@ export const UploadRepo = {
     };
     const token = Session.token;
     if (token !== null && token !== '') headers.authorization = `Bearer ${token}`;
-    const body = multipartBody(boundary, name, partContentType(sniffUploadFormat(bytes), name), bytes);
+    const body = multipartBody(boundary, name, partContentType(sniffUploadFormat(head), name), content);
 
     const client = new AbortController();
     const timer = setTimeout(() => client.abort(new UploadTimeout()), UploadRepo.timeoutMs);
@@ -224,7 +260,7 @@ export const UploadRepo = {
           fetch(`${Api.base}/uploads?kind=${encodeURIComponent(kind)}`, {
             method: 'POST',
             headers,
-            body: body as Uint8Array<ArrayBuffer>,
+            body,
             signal: client.signal,
           }),
           client.signal,

@@ -158,11 +158,11 @@ describe('the studio thread screen', () => {
   });
 
   it.each<[string, string, string]>([
-    ['offer_closed', '', 'The offer has ended and this conversation is closed'],
+    ['offer_closed', '', 'The offer has ended and this conversation is closed.'],
     ['event_closed', 'Closed', 'Closed'],
     ['event_closed', '', 'The message could not be sent. Please try again later.'],
     ['rate_limited', 'x', 'You are sending too fast. Please wait a moment.'],
-    ['invalid_media', 'x', 'The picture could not be sent'],
+    ['invalid_media', 'x', 'The picture could not be sent.'],
     ['not_found', 'x', 'This conversation does not exist'],
   ])('tells %s (message %j) as %j', (code, message, text) => {
     expect(

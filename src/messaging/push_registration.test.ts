@@ -14,6 +14,7 @@ let bridge: FakePushBridge;
 
 function signIn(token: string) {
   Session.token = token;
+  Session.accountChanged.bump();
   Session.authChanged.bump();
 }
 
@@ -48,10 +49,13 @@ afterEach(() => {
 });
 
 describe('registration', () => {
-  it('sends an address once per access token, and again after a new sign-in', async () => {
+  it('sends an address once per account, a token refresh included, and again after a new sign-in', async () => {
     signIn('t1');
     await pushRegistration.receiveVendorToken('dev-1', ' tok-A ', 'mi');
+    // A refresh replaces the access token of the same account.
+    Session.token = 't1-refreshed';
     await pushRegistration.receiveVendorToken('dev-1', 'tok-A', 'mi');
+    Session.token = 't1';
     expect(registers().map((c) => [c.body, c.token])).toEqual([
       [{ cid: 'tok-A', platform: 'android', vendor: 'mi', device_id: 'dev-1' }, 't1'],
     ]);

@@ -24,9 +24,10 @@ const PLATFORM = 'android';
 let cid: string | null = null;
 let vendor: string | null = null;
 let deviceId: string | null = null;
-// The address of the last successful registration and the access token it was made under.
+// The address of the last successful registration and the account it was made for (a token refresh
+// keeps the account, so it does not register the same address again).
 let reportedCid: string | null = null;
-let reportedToken: string | null = null;
+let reportedAccount: number | null = null;
 let handlersRegistered = false;
 let observerAttached = false;
 let authUnsubscribe: (() => void) | null = null;
@@ -43,7 +44,8 @@ function routeTap(message: PushMessage): Promise<void> {
 async function reportIfPossible(): Promise<void> {
   const address = cid;
   if (!address || !Session.isSignedIn) return;
-  if (address === reportedCid && Session.token === reportedToken) return;
+  if (address === reportedCid && Session.accountChanged.value === reportedAccount) return;
+  const account = Session.accountChanged.value;
   const body: Record<string, unknown> = { cid: address, platform: PLATFORM };
   if (vendor !== null && deviceId !== null) {
     body.vendor = vendor;
@@ -52,7 +54,7 @@ async function reportIfPossible(): Promise<void> {
   try {
     await pushRegistration.post('/app/push/register', body);
     reportedCid = address;
-    reportedToken = Session.token;
+    reportedAccount = account;
     debugLog('[push]', 'push address registered');
   } catch (e) {
     // The next trigger tries again.
@@ -63,7 +65,7 @@ async function reportIfPossible(): Promise<void> {
 function onAuthChanged(): void {
   if (!Session.isSignedIn) {
     reportedCid = null;
-    reportedToken = null;
+    reportedAccount = null;
     return;
   }
   void reportIfPossible();
@@ -152,7 +154,7 @@ export const pushRegistration = {
   async unregisterForLogout(): Promise<void> {
     const address = reportedCid ?? cid;
     reportedCid = null;
-    reportedToken = null;
+    reportedAccount = null;
     if (!address) return;
     if (!Session.isSignedIn) {
       debugLog('[push]', 'unregister ran after the token was cleared: it would fail, wiring order broken');
@@ -230,7 +232,7 @@ export const pushRegistration = {
     vendor = null;
     deviceId = null;
     reportedCid = null;
-    reportedToken = null;
+    reportedAccount = null;
     handlersRegistered = false;
     observerAttached = false;
     authUnsubscribe?.();

@@ -162,6 +162,15 @@ describe('starting', () => {
     expect(channel.registrations).toEqual([]);
   });
 
+  it('reports nothing in a browser, where no phone channel can exist', async () => {
+    const report = vi.spyOn(Monitoring, 'reportMessage');
+    channel.native = false;
+    await VendorPush.start();
+    expect(channel.probes).toBe(1);
+    expect(report).not.toHaveBeenCalled();
+    expect(channel.registrations).toEqual([]);
+  });
+
   it('routes the launch tap before asking for the token, then feeds only its own vendor tokens', async () => {
     const order: string[] = [];
     channel.probeAnswer = { brand: 'vivo', vivoConfigured: true, vivoSupported: true };

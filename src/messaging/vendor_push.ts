@@ -282,7 +282,7 @@ export const VendorPush = {
       const vendor = chooseAndroidPushVendor(probe);
       if (vendor === null) {
         debugLog('[push/vendor]', 'no push channel on this phone, not registering', probe.tags);
-        Monitoring.reportMessage('android push: no vendor channel', probe.tags);
+        if (channel.native) Monitoring.reportMessage('android push: no vendor channel', probe.tags);
         return;
       }
       const deviceId = await PushDeviceId.get();

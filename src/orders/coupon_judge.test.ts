@@ -289,7 +289,7 @@ describe('unusable-coupon notes', () => {
       'a card coupon of another domain',
       { scope_domain: 'card', target_type: '', scope_pending: false },
       'card',
-      'Valid on the whole event',
+      'Valid across the studio',
     ],
   ])('%s', (_case, o, kind, text) => {
     const c = JudgedCoupon.fromJson(coupon('A', false, 0, o));

@@ -97,6 +97,11 @@ export class JudgedCoupon extends CouponFace {
       Object.hasOwn(o, 'target_type') && Object.hasOwn(o, 'scope_pending'),
     );
   }
+
+  /** A coupon judged for a lesson card is the studio's: "all" means its whole studio. */
+  protected override get scopeAllKey(): string {
+    return this.scopeDomain === 'card' ? 'coupon.scopeAllStudio' : 'coupon.scopeAll';
+  }
 }
 
 /** A judged coupon list: the order judge's answer, or a card checkout's quote. */

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import en from '../assets/i18n/en.json';
+import zh from '../assets/i18n/zh-CN.json';
 import { Api, ApiException } from '../foundation/api';
-import { t } from '../foundation/i18n';
+import { installTable, t } from '../foundation/i18n';
 import { ClaimableCoupon, MyCoupon, ownedCountByCouponId } from './coupon_model';
 import { CouponRepo, claimedOutCouponIds } from './coupon_repo';
 import { CouponScopeKind } from './coupon_texts';
@@ -22,6 +24,21 @@ describe('coupon face texts', () => {
     expect(mine(o).discountText).toBe(t(key, args));
   });
 
+  describe('in Chinese a percent off reads as the tenths paid', () => {
+    afterEach(() => installTable({ languageCode: 'en' }, en as Record<string, string>));
+    it.each([
+      [10, '9折'],
+      [15, '8.5折'],
+      [12, '8.8折'],
+      [33, '6.7折'],
+      [120, '0折'],
+      [-5, '10折'],
+    ])('%i percent off reads %s', (value, text) => {
+      installTable({ languageCode: 'zh', countryCode: 'CN' }, zh as Record<string, string>);
+      expect(mine({ discount_type: 'percent', discount_value: value }).discountText).toBe(text);
+    });
+  });
+
   it.each([
     [{ threshold_cents: 0, max_discount_cents: 500 }, 'No minimum spend · Up to ¥5 off'],
     [{ threshold_cents: 9900, max_discount_cents: 0 }, 'Orders over ¥99'],
@@ -31,8 +48,8 @@ describe('coupon face texts', () => {
   });
 
   it.each([
-    [{ valid_to: '2026-03-01T00:00:00+08:00', valid_from: '2026-01-05' }, 'coupon.validUntil', '2026-03-01'],
-    [{ valid_to: '', valid_from: '2026-01-05 10:00' }, 'coupon.validFrom', '2026-01-05'],
+    [{ valid_to: '2026-03-01T00:00:00+08:00', valid_from: '2026-01-05' }, 'coupon.validUntil', '1 Mar 2026'],
+    [{ valid_to: '', valid_from: '2026-01-05 10:00' }, 'coupon.validFrom', '5 Jan 2026'],
     [{ valid_to: ' 3/1 ' }, 'coupon.validUntil', '3/1'],
     [{}, 'coupon.validForever', ''],
   ])('validity of %j', (o, key, date) => {

@@ -1,6 +1,8 @@
 // The display texts of every coupon the app shows: wallet coupons, claimable coupons, judged coupons
 // and the coupons of card promotions all derive from `CouponFace`.
-import { t } from '../foundation/i18n';
+
+import { fmtDate } from '../foundation/datetime_fmt';
+import { currentLocale, t, tableTagOf } from '../foundation/i18n';
 import { yuanText } from '../foundation/money';
 
 /** "¥" and the yuan value, the sign after the currency mark (-150 gives "¥-1.50"). */
@@ -12,6 +14,16 @@ export function _yuan(cents: number): string {
 export function _date(text: string): string {
   const s = text.trim();
   return s.length < 10 ? s : s.slice(0, 10);
+}
+
+/**
+ * The figure of a percent coupon: the percent off, clamped to 0–100; Chinese shoppers read the share
+ * they pay in tenths instead (15 % off is 8.5折).
+ */
+export function percentOffFigure(percentOff: number): string {
+  const p = Math.min(100, Math.max(0, Number.isFinite(percentOff) ? percentOff : 0));
+  if (tableTagOf(currentLocale.value) !== 'zh-CN') return String(p);
+  return String(Math.round((100 - p) * 10) / 100);
 }
 
 export const CouponScopeKind = {
@@ -63,7 +75,7 @@ export abstract class CouponFace {
   get discountText(): string {
     switch (this.discountType) {
       case 'percent':
-        return t('coupon.discountPercent', { n: String(Math.min(100, Math.max(0, this.discountValue))) });
+        return t('coupon.discountPercent', { n: percentOffFigure(this.discountValue) });
       case 'full_reduction':
         return t('coupon.discountFullReduction', {
           threshold: yuanText(this.thresholdCents),
@@ -85,10 +97,15 @@ export abstract class CouponFace {
 
   get validText(): string {
     const to = _date(this.validTo);
-    if (to !== '') return t('coupon.validUntil', { date: to });
+    if (to !== '') return t('coupon.validUntil', { date: fmtDate(to) });
     const from = _date(this.validFrom);
-    if (from !== '') return t('coupon.validFrom', { date: from });
+    if (from !== '') return t('coupon.validFrom', { date: fmtDate(from) });
     return t('coupon.validForever');
+  }
+
+  /** The scope note of a coupon valid on everything its issuer sells. */
+  protected get scopeAllKey(): string {
+    return 'coupon.scopeAll';
   }
 
   get scopeKind(): CouponScopeKind {
@@ -109,7 +126,7 @@ export abstract class CouponFace {
           : t('coupon.scopeOnlyKind', { kind: this.targetKindText });
       }
       case CouponScopeKind.all:
-        return t('coupon.scopeAll');
+        return t(this.scopeAllKey);
       default:
         return t('coupon.scopeUnknown');
     }

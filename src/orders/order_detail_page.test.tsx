@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup as cleanupScreen, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
@@ -103,6 +103,33 @@ describe('the refund flow', () => {
     expect(screen.getByTestId('top-toast')).toHaveTextContent('Registration cancelled.');
   });
 
+  it.each<[string, Record<string, unknown>, RefundQuote | null, string]>([
+    ['a quote read that failed names no amount', {}, null, "refunded under the event's refund policy"],
+    [
+      'a quote without the policy names the order amount',
+      {},
+      RefundQuote.fromJson({ policy_applied: false, refundable_cents: 12800 }),
+      'Your registration will be cancelled and ¥128 refunded.',
+    ],
+    [
+      'a ticket order without a quote names no amount either',
+      { kind: 'shop', items: [{ id: 'i', kind: 'ticket' }] },
+      null,
+      "Your tickets will be voided and refunded under the event's refund policy.",
+    ],
+  ])('the refund question: %s', async (_, fields, got, body) => {
+    await open(order(fields));
+    const read = vi.spyOn(OrderRepo, 'refundQuote');
+    if (got === null) read.mockRejectedValue(new ApiException(500, 'down'));
+    else read.mockResolvedValue(got);
+    const cancel = vi.spyOn(OrderRepo, 'cancelRefund').mockResolvedValue({ status: 'success' });
+    await tap('order-refund');
+    expect(screen.getByTestId('confirm-dialog')).toHaveTextContent(body);
+    expect(screen.getByTestId('confirm-dialog')).not.toHaveTextContent(got === null ? '¥' : '¥64');
+    await tap('confirm-dialog-confirm');
+    expect(cancel).toHaveBeenCalledWith('o1', null);
+  });
+
   it('stops with the closed text when the fresh order shows refunds closed, and ignores a second tap', async () => {
     const { detail } = await open(order({}));
     detail.mockResolvedValue(order({ refund_closed_reason: 'event_started' }));
@@ -172,5 +199,24 @@ describe('payment failures', () => {
     await act(async () => {});
     expect(screen.getByTestId('top-toast')).toHaveTextContent("Couldn't open Alipay. Please try again.");
     expect(screen.getByTestId('order-pay')).toBeEnabled();
+  });
+});
+
+describe('the items card', () => {
+  it('shows the coupon line between the items and the total, and no edit once the order is refunded', async () => {
+    await open(
+      order({
+        amount_cents: 11264,
+        discount_cents: 1536,
+        items: [{ id: 'i', kind: 'registration', entry_id: 'en1', amount_cents: 12800, qty: 1 }],
+      }),
+    );
+    expect(screen.getByTestId('order-coupon-line')).toHaveTextContent('Coupon−¥15.36');
+    expect(screen.getByTestId('order-items-card')).toHaveTextContent('Total¥112.64');
+    expect(screen.getByTestId('order-edit-entry')).toBeInTheDocument();
+    cleanupScreen();
+    await open(order({ status: 'refunded', items: [{ id: 'i', kind: 'registration', entry_id: 'en1' }] }));
+    expect(screen.queryByTestId('order-coupon-line')).toBeNull();
+    expect(screen.queryByTestId('order-edit-entry')).toBeNull();
   });
 });

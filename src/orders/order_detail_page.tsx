@@ -58,10 +58,13 @@ export function bundleConfirmItemLine(item: OrderItem): string {
   return detail === '' ? item.title : `${item.title} · ${detail}`;
 }
 
-export function bundleCancelConfirmBody(order: OrderDetail): string {
+/** The bundle refund question; without a quote (`amountKnown` false) it names no amount. */
+export function bundleCancelConfirmBody(order: OrderDetail, amountKnown = true): string {
   const partial = order.isPartialRefunded;
   const amount = formatCents(partial ? order.refundableCents : order.amountCents);
-  let text = t(partial ? 'bundle.refund.confirmBodyRemaining' : 'bundle.refund.confirmIntro', { amount });
+  let text = !amountKnown
+    ? t('bundle.refund.confirmIntroPolicy')
+    : t(partial ? 'bundle.refund.confirmBodyRemaining' : 'bundle.refund.confirmIntro', { amount });
   const section = (key: string, items: readonly OrderItem[]) => {
     if (items.length === 0) return;
     text += `\n\n${t(key)}`;
@@ -70,6 +73,22 @@ export function bundleCancelConfirmBody(order: OrderDetail): string {
   section('bundle.section.enrollment', order.enrollmentItems);
   section('bundle.section.merch', order.merchItems);
   return `${text}\n\n${t('bundle.refund.confirmInseparable')}`;
+}
+
+/**
+ * The refund question of a registration or ticket order. Without a quote the refund follows a policy
+ * the app cannot work out, so the text names no amount.
+ */
+export function refundConfirmBody(order: OrderDetail, ticketOnly: boolean, amountKnown: boolean): string {
+  if (!amountKnown)
+    return t(ticketOnly ? 'order.refund.ticketConfirmBodyPolicy' : 'order.refund.confirmBodyPolicy');
+  if (order.isPartialRefunded)
+    return t(ticketOnly ? 'order.refund.ticketConfirmBodyRemaining' : 'order.refund.confirmBodyRemaining', {
+      amount: order.refundableAmountText,
+    });
+  return t(ticketOnly ? 'order.refund.ticketConfirmBody' : 'order.refund.confirmBody', {
+    amount: order.amountText,
+  });
 }
 
 /** The grey note above the items: why a refund is pending, closed or partial. */
@@ -215,6 +234,17 @@ function ItemList({ items, bundle }: { items: readonly OrderItem[]; bundle: bool
   );
 }
 
+/** What came off the items on the way to the total (a coupon, a lesson card); nothing for 0. */
+function LessLine({ label, cents, testId }: { label: string; cents: number; testId: string }) {
+  if (cents <= 0) return null;
+  return (
+    <div className={styles.totalLine} data-testid={testId}>
+      <span>{label}</span>
+      <span>−{formatCents(cents)}</span>
+    </div>
+  );
+}
+
 function ItemsCard({ order }: { order: OrderDetail }) {
   let body: ReactNode;
   if (order.items.length === 0) {
@@ -244,6 +274,12 @@ function ItemsCard({ order }: { order: OrderDetail }) {
   return (
     <SectionCard title={t('order.detail.itemsTitle')} testId="order-items-card">
       {body}
+      <LessLine
+        label={t('order.detail.couponDiscount')}
+        cents={order.discountCents}
+        testId="order-coupon-line"
+      />
+      <LessLine label={t('deduct.label')} cents={order.deductCents} testId="order-deduct-line" />
       <div className={styles.totalLine}>
         <span>{t('order.total')}</span>
         <span className={styles.totalAmount}>{order.amountText}</span>
@@ -335,7 +371,7 @@ function EnrollmentCard({
       title={t('order.detail.enrollTitle')}
       testId={`order-enroll-card:${item.id}`}
       action={
-        item.entryId !== '' ? (
+        item.entryId !== '' && !order.entriesLocked ? (
           <button
             type="button"
             className={styles.editAction}
@@ -711,15 +747,10 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
         : ticketOnly
           ? t('order.refund.ticketConfirmTitle')
           : t('order.refund.confirmTitle');
+      const known = quote !== null;
       const body = bundle
-        ? bundleCancelConfirmBody(target)
-        : target.isPartialRefunded
-          ? t(ticketOnly ? 'order.refund.ticketConfirmBodyRemaining' : 'order.refund.confirmBodyRemaining', {
-              amount: target.refundableAmountText,
-            })
-          : t(ticketOnly ? 'order.refund.ticketConfirmBody' : 'order.refund.confirmBody', {
-              amount: target.amountText,
-            });
+        ? bundleCancelConfirmBody(target, known)
+        : refundConfirmBody(target, ticketOnly, known);
       yes = await confirmDialog(nav, {
         title,
         body,

@@ -1,7 +1,7 @@
 // The user's orders as the server describes them: one order in detail with its lines, the rows of the
 // order list, and the organiser's contact. Lenient for texts, numbers and flags; strict for the kind of
 // amounts, lists and objects, so a broken answer fails its load instead of showing wrong money.
-import { fmtToMinute } from '../foundation/datetime_fmt';
+import { fmtDate, fmtDateTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
@@ -327,6 +327,10 @@ export class OrderDetail {
     readonly refundPolicy: RefundPolicy | null,
     readonly refundPolicySummary: string,
     readonly refundPolicyTerminated: boolean,
+    /** What the order's coupon took off its items. */
+    readonly discountCents: number = 0,
+    /** What a lesson card paid of the order. */
+    readonly deductCents: number = 0,
   ) {}
 
   static fromJson(o: JsonMap): OrderDetail {
@@ -371,7 +375,14 @@ export class OrderDetail {
       RefundPolicy.fromJson(o.refund_policy),
       readText(o.refund_policy_summary).trim(),
       o.refund_policy_terminated === true,
+      Math.max(0, readCents(o, 'discount_cents')),
+      Math.max(0, readCents(o, 'deduct_cents')),
     );
+  }
+
+  /** The entries of a refunded, closed or cancelled order are no longer changed from it. */
+  get entriesLocked(): boolean {
+    return this.isRefunded || ['closed', 'canceled', 'cancelled'].includes(this.status);
   }
 
   /** What is left to refund, never below 0. */
@@ -440,11 +451,11 @@ export class OrderDetail {
   }
 
   get timeText(): string {
-    return fmtToMinute(this.createdAt);
+    return fmtDateTime(this.createdAt);
   }
 
   get refundedTimeText(): string {
-    return fmtToMinute(this.refundedAt);
+    return fmtDateTime(this.refundedAt);
   }
 
   get payMethodText(): string {
@@ -616,7 +627,7 @@ export class MyOrder {
 
   get dateText(): string {
     const s = this.createdAt.trim();
-    return s.length >= 10 ? s.slice(0, 10) : s;
+    return fmtDate(s.length >= 10 ? s.slice(0, 10) : s);
   }
 
   get divisionText(): string {

@@ -157,3 +157,37 @@ export function orderDetailBottomBarBranch(i: BottomBarInput): BottomBarBranch {
   }
   return 'none';
 }
+
+// ---- one checkout, one order
+
+/**
+ * The order one checkout is making. Once its create request has gone out, leaving the checkout ends
+ * the purchase: the user is taken to that order, and nothing on the way back can send another.
+ */
+export class OrderIntent {
+  /** The create request went out. */
+  sent = false;
+  /** The user left the checkout after the request went out. */
+  left = false;
+  orderId = '';
+  private pending: ((orderId: string) => void) | null = null;
+
+  created(orderId: string): void {
+    this.orderId = orderId;
+    const open = this.pending;
+    this.pending = null;
+    if (open) open(orderId);
+  }
+
+  /** The create request failed: there is no order to go to. */
+  failed(): void {
+    this.pending = null;
+  }
+
+  /** Marks the flow left; `open` runs with the order id now, or once the order exists. */
+  leave(open: (orderId: string) => void): void {
+    this.left = true;
+    if (this.orderId !== '') open(this.orderId);
+    else this.pending = open;
+  }
+}

@@ -1,6 +1,7 @@
 // The refund policy as a one-line summary and as a sheet of its tiers with today's tier marked, and the
 // sheet that shows the server's refund quote before a refund is confirmed.
 import { useEffect, useState } from 'react';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { PushService } from '../messaging/push_service';
@@ -84,7 +85,7 @@ export function RefundPolicySheet({
     day === null
       ? t('refundPolicy.sheetBasis')
       : t('refundPolicy.sheetBasisDate', {
-          date: `${day.getUTCFullYear()}-${two(day.getUTCMonth() + 1)}-${two(day.getUTCDate())}`,
+          date: fmtDate(`${day.getUTCFullYear()}-${two(day.getUTCMonth() + 1)}-${two(day.getUTCDate())}`),
         });
   return (
     <div className={styles.sheet} data-testid="refund-policy-sheet">

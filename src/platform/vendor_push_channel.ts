@@ -19,6 +19,11 @@ export interface HmsPushKit {
 }
 
 export interface VendorPushChannel {
+  /**
+   * False in a browser, where no phone maker's push can exist: the missing channel is then expected,
+   * not a phone to tell the error tracker about.
+   */
+  readonly native: boolean;
   /** The probe channel's answer: a map of the phone's push capabilities, or null. */
   probe(): Promise<unknown>;
   /** Starts the vendor's push client and asks it for a token. */
@@ -45,6 +50,7 @@ class NoHmsKit implements HmsPushKit {
 
 /** A browser: the probe finds no channel, so nothing else is ever asked. */
 class WebVendorPushChannel implements VendorPushChannel {
+  readonly native = false;
   readonly hms: HmsPushKit = new NoHmsKit();
   async probe(): Promise<unknown> {
     return {};
@@ -93,6 +99,8 @@ export class FakeHmsKit implements HmsPushKit {
  * question; `tokenOnRegister` is sent back as the vendor's token when the app registers.
  */
 export class FakeVendorPushChannel implements VendorPushChannel {
+  /** Stands in for the native side; a test of the browser sets it false. */
+  native = true;
   readonly hms = new FakeHmsKit();
   probeAnswer: unknown = {};
   probeFails = false;

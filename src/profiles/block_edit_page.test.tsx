@@ -120,4 +120,21 @@ describe('BlockEditPage', () => {
       teamProfile: null,
     });
   });
+
+  // Each change as the input reports it: a paste over a selection shortens or keeps the length.
+  it.each([
+    ['phone', '13800000001', '138abc0001', '1380001'],
+    ['phone', '13800000001', 'abc', ''],
+    ['phone', '13800000001', '1380000000１', '1380000000'],
+    ['number', '42', 'a2', '2'],
+    ['number', '42', '4 x', '4'],
+    // A longer prefilled number loses no digit when edited, and does not grow.
+    ['phone', '1380000000199', '138000000019', '138000000019'],
+    ['phone', '1380000000199', '13800000001999', '1380000000199'],
+    ['idcard', '11010119900101123X', '11010119900101123Y', '11010119900101123Y'],
+  ])('a %s field holding %s keeps only what it allows of %j', async (type, initial, changed, shown) => {
+    await open({ title: 'T', fields: [f({ key: 'k', label: 'K', type })], initialValues: { k: initial } });
+    typeInto('k', changed);
+    expect(screen.getByTestId('block-input-k')).toHaveValue(shown);
+  });
 });

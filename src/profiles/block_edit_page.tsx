@@ -59,11 +59,18 @@ function dateValue(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
 }
 
-function filterTyped(type: string, text: string): string {
-  if (type === 'number') return text.replace(/\D/g, '');
-  if (type === 'phone') return text.replace(/\D/g, '').slice(0, 11);
-  if (type === 'idcard') return text.slice(0, 18);
-  return text;
+const MAX_LENGTH: Record<string, number> = { phone: 11, idcard: 18 };
+
+/**
+ * The text a change leaves in a typed field. Digits-only fields drop everything else on every change,
+ * a paste over a selection included. The length limit holds for what the user adds; a longer initial
+ * or prefilled text is not cut when the user edits it, it only cannot grow.
+ */
+function filterTyped(type: string, typed: string, before: string): string {
+  const kept = type === 'number' || type === 'phone' ? typed.replace(/\D/g, '') : typed;
+  const max = MAX_LENGTH[type];
+  if (max === undefined || kept.length <= max) return kept;
+  return kept.slice(0, Math.max(max, Math.min(kept.length, before.length)));
 }
 
 const INPUT_MODES: Record<string, 'numeric' | 'tel' | 'text'> = { number: 'numeric', phone: 'tel' };
@@ -219,9 +226,7 @@ export function BlockEditPage({
           placeholder={hint}
           aria-label={f.label}
           onChange={(e) => {
-            const typed = e.target.value;
-            // Only typing is filtered: a longer initial or prefilled text stays as it is.
-            set(f.key, typed.length > text.length || typed === '' ? filterTyped(f.type, typed) : typed);
+            set(f.key, filterTyped(f.type, e.target.value, text));
           }}
           data-testid={`block-input-${f.key}`}
         />

@@ -75,27 +75,39 @@ export interface ProfileSaveOutcome {
 export class ProfileUpsertRun {
   created = 0;
   updated = 0;
+  /** What this run last wrote to each profile: a later save of the same profile builds on it. */
+  private readonly written = new Map<string, JsonMap>();
 
   constructor(readonly existing: readonly EnrollProfile[]) {}
+
+  private dataOf(profile: EnrollProfile): Readonly<JsonMap> {
+    return this.written.get(profile.id) ?? profile.data;
+  }
+
+  private async merge(id: string, stored: Readonly<JsonMap>, data: Readonly<JsonMap>, name: string) {
+    const next = overlay(stored, data);
+    await ProfileRepo.update(id, next, name);
+    this.written.set(id, next);
+    this.updated += 1;
+  }
 
   async upsertIndividual(data: Readonly<JsonMap>, id: string | null): Promise<string | null> {
     const name = readText(data.name).trim();
     if (name === '') return null;
     if (id !== null) {
-      const stored = this.existing.find((p) => p.id === id)?.data ?? (await ProfileRepo.get(id)).data;
-      await ProfileRepo.update(id, overlay(stored, data), name);
-      this.updated += 1;
+      const listed = this.existing.find((p) => p.id === id);
+      const stored = this.written.get(id) ?? (listed ? listed.data : (await ProfileRepo.get(id)).data);
+      await this.merge(id, stored, data, name);
       return id;
     }
     const newId = idcardOf(data);
     const same = this.existing.find((p) => {
-      if (p.isTeam || readText(p.data.name).trim() !== name) return false;
-      const storedId = idcardOf(p.data);
+      if (p.isTeam || readText(this.dataOf(p).name).trim() !== name) return false;
+      const storedId = idcardOf(this.dataOf(p));
       return storedId === '' || newId === '' || storedId === newId;
     });
     if (same) {
-      await ProfileRepo.update(same.id, overlay(same.data, data), name);
-      this.updated += 1;
+      await this.merge(same.id, this.dataOf(same), data, name);
       return same.id;
     }
     const created = await ProfileRepo.create({ ...data }, 'individual', name);

@@ -213,7 +213,7 @@ describe('prefill and save-back data', () => {
 });
 
 describe('ProfileUpsertRun', () => {
-  it('merges into the linked or same-named profile and counts what it did', async () => {
+  it('merges into the linked or same-named profile, building on what the run already saved, and counts', async () => {
     const calls = scriptApi({ 'POST /enrollment-profiles': { id: 'new' } });
     const run = new ProfileUpsertRun([
       EnrollProfile.fromJson({ id: 't', kind: 'team', data: { name: 'Bo' } }),
@@ -257,6 +257,8 @@ describe('ProfileUpsertRun', () => {
             idcard: '11010119900101123X',
             birthday: '2001-03-05',
             avatar: 'a.png',
+            // The phone the first save of this run gave the profile stays.
+            phone: '13800000000',
             gender: '女',
           },
         },
@@ -272,12 +274,18 @@ describe('ProfileUpsertRun', () => {
     const run = new ProfileUpsertRun([]);
     await run.upsertIndividual({ name: 'Di', phone: '2' }, 'p9');
     await expect(run.upsertIndividual({ name: 'E' }, 'bad')).rejects.toThrow('boom');
-    expect(calls.at(1)).toEqual([
-      'PATCH',
-      '/enrollment-profiles/p9',
-      { label: 'Di', data: { name: 'Di', idcard: '1', phone: '2' } },
+    // A captain who is also a member: the second save of p9 neither reads it again nor loses the phone.
+    await run.upsertIndividual({ name: 'Di', gender: '女' }, 'p9');
+    expect(calls.filter((c) => c[1] === '/enrollment-profiles/p9')).toEqual([
+      ['GET', '/enrollment-profiles/p9'],
+      ['PATCH', '/enrollment-profiles/p9', { label: 'Di', data: { name: 'Di', idcard: '1', phone: '2' } }],
+      [
+        'PATCH',
+        '/enrollment-profiles/p9',
+        { label: 'Di', data: { name: 'Di', idcard: '1', phone: '2', gender: '女' } },
+      ],
     ]);
-    expect([run.created, run.updated]).toEqual([0, 1]);
+    expect([run.created, run.updated]).toEqual([0, 2]);
   });
 
   it('creates or updates a team with its rows', async () => {

@@ -20,12 +20,23 @@ export interface PageFrameProps {
   scrollRef?: React.RefObject<HTMLDivElement | null>;
   /** Pulling the body down from its top runs this. */
   onRefresh?: () => void;
+  /** What the title bar's back does, instead of closing the screen. */
+  onBack?: () => void;
 }
 
 /** How far (half the finger's travel) a pull must go to refresh. */
 const PULL_TRIGGER = 36;
 
-export function PageFrame({ title, action, bottom, children, testId, scrollRef, onRefresh }: PageFrameProps) {
+export function PageFrame({
+  title,
+  action,
+  bottom,
+  children,
+  testId,
+  scrollRef,
+  onRefresh,
+  onBack,
+}: PageFrameProps) {
   const own = useRef<HTMLDivElement>(null);
   const ref = scrollRef ?? own;
   const start = useRef<number | null>(null);
@@ -46,7 +57,7 @@ export function PageFrame({ title, action, bottom, children, testId, scrollRef, 
   return (
     <div className={styles.page} data-testid={testId}>
       <div className={styles.barWrap}>
-        <AppBar title={title} />
+        <AppBar title={title} onLeading={onBack} />
         {action ? (
           <button
             type="button"

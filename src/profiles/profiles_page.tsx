@@ -121,12 +121,14 @@ export function ProfilesPage() {
 
   const load = useCallback(async () => {
     const mine = ++generation.current;
-    const account = Session.token;
+    // The account, not the access token: a refresh while the list loads keeps the list.
+    const account = Session.accountChanged.value;
     setLoading(true);
     setError('');
     try {
       const list = await ProfileRepo.list();
-      if (alive.current && mine === generation.current && account === Session.token) setProfiles(list);
+      if (alive.current && mine === generation.current && account === Session.accountChanged.value)
+        setProfiles(list);
     } catch (e) {
       if (alive.current && mine === generation.current) setError(loadFailureText(e));
     } finally {

@@ -45,7 +45,7 @@ describe('my claims', () => {
   it.each<[Record<string, unknown>, string]>([
     [
       { division_title: 'Solo', bib: 12, bib_hidden: true, claimed_at: '2026-05-01T10:00:00' },
-      'Solo · Shown after check-in · Claimed 2026-05-01',
+      'Solo · Shown after check-in · Claimed 1 May 2026',
     ],
     [{ bib: 12 }, 'Bib 12'],
     [{ division_title: '  ', claimed_at: '' }, ''],

@@ -63,10 +63,11 @@ describe('the upcoming card', () => {
 
 describe('the finished card', () => {
   it.each<[Record<string, unknown>, string, string | null, boolean]>([
-    [{ tier: '冠军' }, 'champion', '冠军', true],
+    [{ tier: '冠军' }, 'champion', 'Champion', true],
     [{ tier: '小组第一名' }, 'champion', '小组第一名', true],
     [{ tier: 'Top 1st' }, 'champion', 'Top 1st', true],
-    [{ tier: '亚军' }, 'finished', '亚军', true],
+    [{ tier: '亚军' }, 'finished', 'Runner-up', true],
+    [{ tier: ' 季军' }, 'finished', 'Third place', true],
     [{ tier: '21st' }, 'finished', '21st', true],
     [{ tier: '', award: ' Best Style ' }, 'finished', 'Best Style', false],
     [{ rank: 5 }, 'finished', 'No. 5', false],
@@ -77,7 +78,7 @@ describe('the finished card', () => {
     const shown = within(c).queryByTestId('match-badge') ?? within(c).queryByTestId('match-rank');
     expect(shown?.textContent ?? null).toBe(badge);
     expect(within(c).queryByTestId('match-watermark') !== null).toBe(watermark);
-    expect(c).toHaveTextContent('Finished · 2026-03-01');
+    expect(c).toHaveTextContent('Finished · 1 Mar 2026');
     expect(within(c).queryByTestId('match-status-tag')).toBeNull();
   });
 

@@ -2,11 +2,12 @@
 // and bib, the finished card with its result badge (in gold for a champion), and the plain card of a
 // rejected or cancelled registration.
 import { bibHiddenText } from '../enrollment/bib_hidden';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { antonStyle } from '../ui/display_font';
 import { LaurelBadge, NotchCorner, NotchedTag, StrokeText, tierHasWord } from './journey_views';
 import styles from './match_cards.module.css';
-import { MatchGroup, MatchStatusTag, type MyMatch } from './matches_repo';
+import { MatchGroup, MatchStatusTag, type MyMatch, podiumWord } from './matches_repo';
 
 const ACCENT = '#FF5A3C';
 const GOLD = '#E2B33C';
@@ -141,7 +142,7 @@ function ResultBadge({ match, champion }: { match: MyMatch; champion: boolean })
   if (match.hasBadge)
     return (
       <LaurelBadge
-        text={match.badgeText}
+        text={podiumWord(match.badgeText)}
         tier={match.badgeText}
         laurelHeight={champion ? 30 : 26}
         fontSize={champion ? 17 : 15}
@@ -182,7 +183,7 @@ function FinishedCard({ match, onTap }: CardProps) {
         />
       ) : match.hasTier ? (
         <StrokeText
-          text={match.badgeText}
+          text={podiumWord(match.badgeText)}
           fontSize={56}
           color="#0e0e1214"
           italic={false}
@@ -192,7 +193,7 @@ function FinishedCard({ match, onTap }: CardProps) {
       ) : null}
       <span className={styles.finishedHeader}>
         <span className={champion ? styles.finishedDateDark : styles.finishedDate}>
-          {t('match.finishedOn', { date: match.startDate })}
+          {t('match.finishedOn', { date: fmtDate(match.startDate) })}
         </span>
         <ResultBadge match={match} champion={champion} />
       </span>

@@ -24,7 +24,8 @@ const rows = (ranks: number[], self = -1) =>
 
 describe('the journey hero', () => {
   it.each<[Record<string, unknown>, string, string | null, string | null, string | null]>([
-    [{ result_tier: '冠军' }, 'gold', '冠军', '#E2B33C', null],
+    [{ result_tier: '冠军' }, 'gold', 'Champion', '#E2B33C', null],
+    [{ result_tier: '亚军' }, 'accent', 'Runner-up', '#C3CCD8', null],
     [{ result_tier: '2nd' }, 'accent', '2nd', '#C3CCD8', null],
     [{ result_tier: '1st' }, 'gold', '1st', '#E2B33C', null],
     [{ award: ' Best Style ' }, 'accent', 'Best Style', '#8A93A6', null],

@@ -14,7 +14,7 @@ import { LaurelBadge, StrokeText } from './journey_views';
 import { isChampionTier } from './match_cards';
 import { type MatchJourneyData, ResultEmptyKind } from './match_journey';
 import styles from './match_journey_page.module.css';
-import { MatchesRepo } from './matches_repo';
+import { MatchesRepo, podiumWord } from './matches_repo';
 
 export interface MatchJourneyPageProps {
   entryId: string;
@@ -89,7 +89,11 @@ function StateFrame({ children }: { children: ReactNode }) {
 
 function Hero({ data }: { data: MatchJourneyData }) {
   const gold = isChampionTier(data.result_tier);
-  const watermark = data.hasBadge ? data.badgeText : data.self_rank >= 1 ? `TOP ${data.self_rank}` : '';
+  const watermark = data.hasBadge
+    ? podiumWord(data.badgeText)
+    : data.self_rank >= 1
+      ? `TOP ${data.self_rank}`
+      : '';
   const meta = data.metaLine;
   return (
     <div className={styles.hero} data-testid="journey-hero" data-glow={gold ? 'gold' : 'accent'}>
@@ -121,7 +125,7 @@ function Hero({ data }: { data: MatchJourneyData }) {
         <div className={styles.heroResult}>
           {data.badgeText !== '' ? (
             <LaurelBadge
-              text={data.badgeText}
+              text={podiumWord(data.badgeText)}
               tier={data.badgeText}
               laurelHeight={58}
               fontSize={34}

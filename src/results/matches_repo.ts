@@ -1,6 +1,7 @@
 // The signed-in user's competition entries seen as matches: the list, the match record with its
 // derived values, the groups and status tags the results screen sorts them by, and the counts.
 import { Api } from '../foundation/api';
+import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { MatchJourneyData } from './match_journey';
 
@@ -17,6 +18,14 @@ export type MatchStatusTag = (typeof MatchStatusTag)[keyof typeof MatchStatusTag
 
 /** First, second and third place. */
 export const PODIUM_TIERS: readonly string[] = ['冠军', '亚军', '季军'];
+
+const PODIUM_KEYS = ['match.podiumFirst', 'match.podiumSecond', 'match.podiumThird'];
+
+/** A tier for display: the server writes the podium words in Chinese, shown in the user's language; any other tier as sent. */
+export function podiumWord(tier: string): string {
+  const at = PODIUM_TIERS.indexOf(tier.trim());
+  return at < 0 ? tier : t(PODIUM_KEYS[at]);
+}
 
 // ---- server times
 

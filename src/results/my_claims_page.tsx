@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { bibHiddenText } from '../enrollment/bib_hidden';
 import { PullScroller } from '../events/catalogue_views';
 import { ApiException } from '../foundation/api';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { CircularProgress } from '../ui/buttons';
@@ -19,7 +20,7 @@ export function claimMetaLine(c: MyClaim): string {
     : c.bib !== null
       ? t('claim.detail.bib', { bib: String(c.bib) })
       : '';
-  const date = c.dateText !== '' ? t('claim.mine.claimedAt', { date: c.dateText }) : '';
+  const date = c.dateText !== '' ? t('claim.mine.claimedAt', { date: fmtDate(c.dateText) }) : '';
   return [c.division_title, bib, date]
     .map((p) => p.trim())
     .filter((p) => p !== '')

@@ -48,7 +48,7 @@ describe('reminderCardData', () => {
   it.each<[Record<string, unknown>, Partial<ReturnType<typeof reminderCardData>>]>([
     [
       { starts_at: ' 2026-05-03T10:00:00 ', bib: 42, bib_hidden: false, venue: 'Dome' },
-      { daysToStart: 2, dateText: '2026-05-03', bibText: '42', venue: 'Dome' },
+      { daysToStart: 2, dateText: '3 May 2026', bibText: '42', venue: 'Dome' },
     ],
     [
       { starts_at: 'TBD', bib_hidden: true },

@@ -1,4 +1,5 @@
 // The choice of the match the Me tab's reminder card announces, and what the card is given of it.
+import { fmtDate } from '../foundation/datetime_fmt';
 import type { MyMatch } from './matches_repo';
 
 /**
@@ -38,7 +39,7 @@ export function reminderCardData(match: MyMatch, now: Date = new Date()): Remind
     daysToStart: match.daysToStart(now) ?? 0,
     eventTitle: match.event_title,
     divisionTitle: match.division_title,
-    dateText: match.startDate,
+    dateText: fmtDate(match.startDate),
     venue: match.venue,
     bibText: match.bib === null ? '' : String(match.bib),
     bibHidden: match.bib_hidden,

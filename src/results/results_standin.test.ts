@@ -41,10 +41,10 @@ describe('results routes', () => {
   it('answers journeys that the app reads whole, and 404 for another user or an unknown entry', async () => {
     const token = await tokenOf();
     const champion = MatchJourneyData.fromJson((await call('/me/matches/en4/journey', token)).data);
-    expect(champion.prelim?.cutoff).toBe(8);
-    expect(champion.prelim?.rows.find((r) => r.self)?.rank).toBe(17);
-    expect(champion.rounds.map((r) => r.outcome)).toEqual(['advanced', 'eliminated', 'champion']);
-    expect(champion.rounds[2].myText).toBe('2.13');
+    expect(champion.prelim?.cutoff).toBe(16);
+    expect(champion.prelim?.rows.find((r) => r.self)?.rank).toBe(16);
+    expect(champion.rounds.map((r) => r.outcome)).toEqual(['advanced', 'advanced', 'advanced', 'champion']);
+    expect(champion.rounds[3].myText).toBe('2.50');
     // Entries without a stored journey answer what the entry knows.
     expect(MatchJourneyData.fromJson((await call('/me/matches/en1/journey', token)).data).emptyKind).toBe(
       'notYet',

@@ -44,7 +44,7 @@ describe('shareCardDescription', () => {
       event({ subtitle: 'Finals', starts_at: '2026-05-01T09:30:00', venue: 'Bay Stage' }),
       '',
       null,
-      'Finals · 2026.05.01 09:30 · Bay Stage',
+      'Finals · 1 May 2026 09:30 · Bay Stage',
     ],
     ['an event with nothing', event({}), '', null, 'Date TBD'],
     ['a product without subtitle', null, 'Bay Battle', product({}), 'Bay Battle'],
@@ -60,7 +60,7 @@ describe('the share sheet', () => {
   it('signed out: tells the user, opens sign-in and shows no sheet', async () => {
     const { nav } = mountNavigator();
     await act(() => showShareSheet(nav, event({})));
-    expect(screen.getByText('Please sign in to share')).toBeInTheDocument();
+    expect(screen.getByText('Please sign in to share.')).toBeInTheDocument();
     expect(nav.routes.at(-1)?.name).toBe('LoginPage');
     expect(screen.queryByTestId('share-sheet')).toBeNull();
   });

@@ -59,7 +59,7 @@ describe('SearchPage', () => {
     fireEvent.submit(input.form!);
 
     expect(await screen.findByTestId('search-result')).toHaveTextContent('Hip hop jam');
-    expect(screen.getByTestId('search-result')).toHaveTextContent('Dome · 2026.05.01');
+    expect(screen.getByTestId('search-result')).toHaveTextContent('Dome · 1 May 2026');
     expect(input.value).toBe('hip hop');
     // A space travels as "+" in the query.
     expect(gets).toContain('/public/events?q=hip+hop');

@@ -160,7 +160,7 @@ describe('SettingsPage', () => {
 
     await act(async () => clear.resolve());
     expect(status).toHaveTextContent('0 B');
-    expect(toast()).toBe('Cache cleared');
+    expect(toast()).toBe('Cache cleared.');
     expect(await SearchHistory.load()).toEqual([]);
   });
 
@@ -171,7 +171,7 @@ describe('SettingsPage', () => {
     await act(async () => fireEvent.click(sw));
     expect(sw).toHaveAttribute('aria-checked', 'false');
     expect(await prefs().getBool('error_monitoring_opt_out')).toBe(true);
-    expect(toast()).toBe('Error reports turned off');
+    expect(toast()).toBe('Error reports turned off.');
   });
 
   it('sign-out: cancelling changes nothing; confirming signs out, toasts and closes', async () => {
@@ -187,7 +187,7 @@ describe('SettingsPage', () => {
     await act(async () => fireEvent.click(screen.getByTestId('settings-logout')));
     await act(async () => fireEvent.click(screen.getByTestId('confirm-dialog-confirm')));
     expect(Session.isSignedIn).toBe(false);
-    expect(toast()).toBe('Signed out');
+    expect(toast()).toBe('Signed out.');
     expect(screen.queryByTestId('settings-page')).toBeNull();
     expect(nav.routes).toHaveLength(1);
   });

@@ -11,6 +11,7 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge';
 import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker';
+import { openLeftOrder } from '../orders/order_outcome_dialog';
 import { AddressListPage, type AddressListPageProps } from '../profiles/address_list_page';
 import { AddressRepo, type UserAddress } from '../profiles/address_repo';
 import { AppBar } from '../ui/app_bar';
@@ -212,7 +213,23 @@ export function BundleCheckoutPage({
     submission.current = new BundleOrderSubmission(host);
   }
   const sub = submission.current;
-  useBlockBack(() => sub.submitting);
+  // Once the order request is out, leaving ends the purchase: the selection closes too and the user
+  // is taken to the order.
+  const leave = () => {
+    if (!sub.intent.sent || sub.intent.left) {
+      route.pop();
+      return;
+    }
+    route.pop(true);
+    sub.intent.leave((orderId) => openLeftOrder(nav, orderId));
+  };
+  useBlockBack(() => {
+    if (sub.intent.sent && !sub.intent.left) {
+      leave();
+      return true;
+    }
+    return sub.submitting;
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the loads start once per screen.
   useEffect(() => {
@@ -237,9 +254,7 @@ export function BundleCheckoutPage({
         <span className={styles.price} data-testid="bundle-checkout-price">
           {formatCents(s.bundle.effective_price_cents)}
         </span>
-        {s.bundle.effective_price_cents < s.bundle.price_cents ? (
-          <s className={cs.muted}>{formatCents(s.bundle.price_cents)}</s>
-        ) : null}
+        {s.bundle.hasOriginal ? <s className={cs.muted}>{s.bundle.originalPriceText}</s> : null}
       </div>
     </div>
   );
@@ -352,7 +367,7 @@ export function BundleCheckoutPage({
 
   return (
     <div className={cs.page} data-testid="bundle-checkout-page">
-      <AppBar title={t('checkout.title')} />
+      <AppBar title={t('checkout.title')} onLeading={leave} />
       <div className={cs.scroll}>
         {head}
         <section>

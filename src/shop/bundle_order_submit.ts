@@ -13,11 +13,12 @@ import { CouponRepo } from '../orders/coupon_repo';
 import { settleNewOrder } from '../orders/order_outcome';
 import { finishOrderFlow } from '../orders/order_outcome_dialog';
 import { OrderRepo } from '../orders/order_repo';
+import { OrderIntent } from '../orders/order_rules';
 import type { UserAddress } from '../profiles/address_repo';
 import { hasFlaggedProfileIntent, persistFlaggedMemberProfiles } from '../profiles/profile_prefill';
 import { ShareAttribution } from '../sharing/share_attribution';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { showPayChannelSheet } from '../ui/pay_channel_sheet';
+import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showToast } from '../ui/toast';
 import type { Bundle } from './bundle_model';
 import { BundleRepo } from './bundle_repo';
@@ -138,8 +139,15 @@ export class BundleOrderSubmission {
   step = '';
   /** The running submit's order exists. */
   orderCreated = false;
+  /** This checkout's one order; once its request is out, leaving the checkout goes to that order. */
+  readonly intent = new OrderIntent();
 
   constructor(private readonly host: BundleCheckoutHost) {}
+
+  /** The screen is shown and its purchase not left. */
+  private open(): boolean {
+    return this.host.alive() && !this.intent.left;
+  }
 
   private setStep(key: string): void {
     this.step = key === '' ? '' : t(key);
@@ -187,7 +195,10 @@ export class BundleOrderSubmission {
     try {
       await this.placeAndPay(bundle, shareCode);
     } catch (e) {
-      if (e instanceof ApiException) await this.handleApiError(e);
+      if (!this.orderCreated) this.intent.failed();
+      if (this.intent.left) {
+        if (!this.orderCreated) showToast(e instanceof ApiException ? OrderRepo.payErrorText(e) : String(e));
+      } else if (e instanceof ApiException) await this.handleApiError(e);
       else if (this.orderCreated) await this.endPending(String(e));
       else showToast(t('product.buyFailed', { error: String(e) }));
     } finally {
@@ -203,6 +214,8 @@ export class BundleOrderSubmission {
     const type = h.fulfillmentType();
     const address = h.address();
     const couponId = h.showCoupon() ? h.couponSession.selectedId : '';
+    if (!this.open()) return;
+    this.intent.sent = true;
     const answer = await BundleRepo.order(bundle.id, buildBundleGroups(bundle, h.picks, h.collected), {
       address: type === 'shipping' && address !== null ? { ...address.toSnapshot() } : null,
       couponId: couponId !== '' ? couponId : null,
@@ -213,15 +226,20 @@ export class BundleOrderSubmission {
       answer.order_id === undefined || answer.order_id === null ? '' : readText(answer.order_id);
     if (orderId === '') throw new ApiException(0, t('order.error.noOrderId'));
     this.orderCreated = true;
+    this.intent.created(orderId);
     const free = OrderRepo.isFreeOrderResponse(answer);
     let channel: Parameters<typeof settleNewOrder>[2] = 'alipay';
     if (!free) {
-      if (!h.alive()) return;
+      if (!this.open()) return;
       const amount =
         typeof answer.amount_cents === 'number' ? Math.trunc(answer.amount_cents) : h.payableCents();
-      const chosen = await showPayChannelSheet(formatCents(amount), h.nav);
+      const chosen = await showPayChannelSheet(
+        formatCents(amount),
+        h.nav,
+        payAmountNote(formatCents(amount), formatCents(h.payableCents())),
+      );
       if (chosen === undefined) {
-        if (h.alive()) {
+        if (this.open()) {
           showToast(t('order.pendingPayHint'));
           h.close(true);
         }
@@ -229,10 +247,10 @@ export class BundleOrderSubmission {
       }
       channel = chosen;
     }
-    if (h.alive()) this.setStep(free ? 'order.step.confirming' : 'order.step.initiatingPay');
+    if (this.open()) this.setStep(free ? 'order.step.confirming' : 'order.step.initiatingPay');
     const settled = await settleNewOrder(orderId, answer, channel);
     await this.persistProfiles(bundle);
-    if (!h.alive()) return;
+    if (!this.open()) return;
     const suffix = t(free ? 'product.done.suffixFree' : 'bundle.done.suffixPaid');
     const verb = t(free ? 'product.done.verbClaim' : 'product.done.verbBuy');
     await finishOrderFlow(h.nav, settled.outcome, {

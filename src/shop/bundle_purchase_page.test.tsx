@@ -122,6 +122,12 @@ const picked = () =>
     .map((e) => e.dataset.testid?.slice(12));
 
 describe('BundlePurchasePage', () => {
+  it('crosses out the price the event page crosses out: the items total above the list price', async () => {
+    await open();
+    expect(bundle.originalPriceText).toBe('¥300');
+    expect(screen.getByTestId('bundle-list-price')).toHaveTextContent('¥300');
+  });
+
   it('starts with the required group picked without its sold-out leaf, swaps a one-pick group and refuses a full one', async () => {
     await open();
     expect(picked()).toEqual(['g-core/pass', 'g-core/tee']);

@@ -11,6 +11,7 @@ import {
 import type { EnrollCollected } from '../enrollment/enroll_collected';
 import { EnrollSubmitPage, type EnrollSubmitPageProps } from '../enrollment/enroll_page';
 import { Division } from '../events/event_model';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
@@ -236,9 +237,10 @@ function HeadCard({ bundle }: { bundle: Bundle }) {
           {bundle.priceText}
         </span>
         <span className={styles.muted}>{t('bundle.packagePrice')}</span>
-        {bundle.earlyBirdInForce ? (
+        {/* The same struck price as the event page's bundle card: one price is crossed out everywhere. */}
+        {bundle.hasOriginal ? (
           <span className={styles.struck} data-testid="bundle-list-price">
-            {bundle.listPriceText}
+            {bundle.originalPriceText}
           </span>
         ) : null}
       </p>
@@ -247,7 +249,9 @@ function HeadCard({ bundle }: { bundle: Bundle }) {
           {t('event.remainingQuota', { n: String(remaining) })}
         </p>
       ) : null}
-      {until !== '' ? <p className={styles.muted}>{t('enroll.earlyBirdUntil', { date: until })}</p> : null}
+      {until !== '' ? (
+        <p className={styles.muted}>{t('enroll.earlyBirdUntil', { date: fmtDate(until) })}</p>
+      ) : null}
       {bundle.stock !== null ? (
         <p className={bundle.stock <= 5 ? styles.red : styles.muted} data-testid="bundle-stock">
           {t('bundle.limitedStock', { n: String(bundle.stock) })}

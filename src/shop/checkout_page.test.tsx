@@ -111,6 +111,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** POST /orders waits until the returned function answers it. */
+function holdOrderAnswer(): (v: unknown) => void {
+  let answer: (v: unknown) => void = () => {};
+  api.answers.set(
+    'POST /orders',
+    () =>
+      new Promise((r) => {
+        answer = r;
+      }),
+  );
+  return (v) => answer(v);
+}
+
 const orderBodies = () =>
   api.calls.filter((c) => c.route === 'POST /orders').map((c) => c.body as Record<string, unknown>);
 
@@ -136,7 +149,10 @@ describe('shop checkout', () => {
     await fillHolder('t1', 0, 'Chen Jing');
     expect(screen.queryByTestId('checkout-holder-error')).toBeNull();
     expect(screen.getByTestId('checkout-holder:t1:0')).toHaveTextContent('Chen Jing');
+    expect(screen.getByTestId('checkout-holder-lock-hint')).toBeInTheDocument();
     await fillHolder('t1', 1, 'Zhao Lei');
+    // Every holder filled: the hint has nothing left to ask.
+    expect(screen.queryByTestId('checkout-holder-lock-hint')).toBeNull();
     fireEvent.change(screen.getByTestId('checkout-remark-input'), {
       target: { value: '  Embroider SOUL  ' },
     });
@@ -268,20 +284,32 @@ describe('shop checkout', () => {
 
   it('a second tap while the order is being placed sends nothing more', async () => {
     lineOf({ ...TICKET, holder_form: [] }, 1);
-    let answer: (v: unknown) => void = () => {};
-    api.answers.set(
-      'POST /orders',
-      () =>
-        new Promise((r) => {
-          answer = r;
-        }),
-    );
+    const answer = holdOrderAnswer();
     await open();
     await tap('checkout-submit');
     expect(screen.getByTestId('checkout-submit')).toHaveTextContent('Processing…');
     await tap('checkout-submit');
     await act(async () => answer({ order_id: 'o-7', amount_cents: 0, status: 'paid' }));
     await flush();
+    expect(orderBodies()).toHaveLength(1);
+  });
+
+  it.each<[string, 'back' | 'closed']>([
+    ['back while the order is placed goes to the order', 'back'],
+    ['a screen closed another way still empties the cart once the order exists', 'closed'],
+  ])('%s', async (_, how) => {
+    lineOf({ ...TICKET, holder_form: [] }, 1);
+    const answer = holdOrderAnswer();
+    await open();
+    await tap('checkout-submit');
+    if (how === 'back') await tap('app-bar-back');
+    else await act(async () => void nav.pop());
+    await act(async () => answer({ order_id: 'o-8', amount_cents: 8000, status: 'pending_pay' }));
+    await flush();
+    await expect(closed).resolves.toBe(how === 'back' ? true : undefined);
+    expect(screen.queryByTestId('pay-channel-sheet')).toBeNull();
+    expect(CartStore.countFor('ev1')).toBe(0);
+    expect(nav.routes.map((r) => r.name).includes('OrderDetailPage')).toBe(how === 'back');
     expect(orderBodies()).toHaveLength(1);
   });
 

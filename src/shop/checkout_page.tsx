@@ -33,8 +33,9 @@ import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/cou
 import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker';
 import { CouponRepo } from '../orders/coupon_repo';
 import { orderOutcome } from '../orders/order_outcome';
-import { finishOrderFlow } from '../orders/order_outcome_dialog';
+import { finishOrderFlow, openLeftOrder } from '../orders/order_outcome_dialog';
 import { OrderRepo } from '../orders/order_repo';
+import { OrderIntent } from '../orders/order_rules';
 import { AddressListPage, type AddressListPageProps } from '../profiles/address_list_page';
 import { AddressRepo, type UserAddress } from '../profiles/address_repo';
 import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
@@ -43,7 +44,7 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { PayBar } from '../ui/pay_bar';
-import { type PayChannel, showPayChannelSheet } from '../ui/pay_channel_sheet';
+import { type PayChannel, payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { CartLine, CartStore } from './cart_store';
@@ -152,7 +153,34 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
   const alive = useRef(true);
   const scrollRef = useRef<HTMLDivElement>(null);
   const holderGroups = useRef(new Map<string, HTMLElement>());
-  useBlockBack(() => s.submitting);
+  const intent = useRef(new OrderIntent()).current;
+  /** The screen is shown and its purchase not left: only then may the flow go on here. */
+  const open = () => alive.current && !intent.left;
+
+  const clearCartIfNeeded = () => {
+    if (clearCart) CartStore.clear(eventId);
+  };
+
+  // Once the order request is out, leaving ends the purchase: the cart's lines became that order,
+  // and the user is taken to it rather than back to lines that could be ordered again.
+  const leave = () => {
+    if (!intent.sent || intent.left) {
+      route.pop();
+      return;
+    }
+    route.pop(true);
+    intent.leave((orderId) => {
+      clearCartIfNeeded();
+      openLeftOrder(nav, orderId);
+    });
+  };
+  useBlockBack(() => {
+    if (intent.sent && !intent.left) {
+      leave();
+      return true;
+    }
+    return s.submitting;
+  });
 
   const update = () => {
     if (alive.current) rerender();
@@ -257,12 +285,12 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     showToast(e.message);
   };
 
-  const clearCartIfNeeded = () => {
-    if (clearCart) CartStore.clear(eventId);
-  };
-
   const onFailure = async (e: unknown, created: boolean) => {
     const f = classifyOrderFailure(e, created);
+    if (intent.left) {
+      if (!created) showToast(e instanceof ApiException ? OrderRepo.payErrorText(e) : String(e));
+      return;
+    }
     switch (f.kind) {
       case 'coupon':
         if (!alive.current) return;
@@ -282,8 +310,8 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
         if (f.refresh) void refreshFulfillment();
         return;
       case 'pendingPay': {
-        if (!alive.current) return;
         clearCartIfNeeded();
+        if (!alive.current) return;
         const reason = e instanceof ApiException ? OrderRepo.payErrorText(e) : String(e);
         await finishOrderFlow(nav, 'pendingPay', { reason });
         return;
@@ -329,6 +357,8 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       const type = s.options.needed ? s.fulfillmentType : null;
       const address =
         s.fulfillmentType === 'shipping' && s.address !== null ? { ...s.address.toSnapshot() } : null;
+      if (!open()) return;
+      intent.sent = true;
       const answer = await OrderRepo.createCart({
         items,
         address,
@@ -341,14 +371,26 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       const orderId = readText(answer.order_id);
       if (orderId === '') throw new ApiException(0, t('order.error.noOrderId'));
       created = true;
+      intent.created(orderId);
       const free = OrderRepo.isFreeOrderResponse(answer);
       let channel: PayChannel = 'alipay';
       if (!free) {
-        if (!alive.current) return;
-        const amount = typeof answer.amount_cents === 'number' ? answer.amount_cents : payableCents;
-        const picked = await showPayChannelSheet(formatCents(amount), nav);
+        // The order exists: its lines leave the cart even when the screen has gone meanwhile.
+        if (!open()) {
+          clearCartIfNeeded();
+          return;
+        }
+        // The sheet asks for what the order costs; when that is not what this screen showed, it says
+        // so before anything is handed off.
+        const amount =
+          typeof answer.amount_cents === 'number' ? Math.trunc(answer.amount_cents) : payableCents;
+        const picked = await showPayChannelSheet(
+          formatCents(amount),
+          nav,
+          payAmountNote(formatCents(amount), formatCents(payableCents)),
+        );
         if (picked === undefined) {
-          if (alive.current) {
+          if (open()) {
             clearCartIfNeeded();
             showToast(t('order.pendingPayHint'));
             route.pop(true);
@@ -357,13 +399,13 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
         }
         channel = picked;
       }
-      if (alive.current) {
+      if (open()) {
         s.step = t(free ? 'order.step.confirming' : 'order.step.initiatingPay');
         update();
       }
       const status = await OrderRepo.settleAfterCreate(orderId, answer, channel);
-      if (!alive.current) return;
       clearCartIfNeeded();
+      if (!open()) return;
       await finishOrderFlow(nav, orderOutcome(status, free), {
         status,
         successContent: t('cart.done.content', {
@@ -371,6 +413,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
         }),
       });
     } catch (e) {
+      if (!created) intent.failed();
       await onFailure(e, created);
     } finally {
       if (alive.current) {
@@ -741,7 +784,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
 
   return (
     <div className={styles.page} data-testid="checkout-page">
-      <AppBar title={t('checkout.title')} />
+      <AppBar title={t('checkout.title')} onLeading={leave} />
       <div className={styles.scroll} ref={scrollRef}>
         <div className={styles.eventTitle}>{eventTitle}</div>
         {fulfillment}
@@ -759,7 +802,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
         step={s.submitting ? s.step : null}
         stepTestId="checkout-step"
         notes={
-          holderLines.length > 0 ? (
+          holderLines.length > 0 && firstHolderGap(s.lines, s.holders) !== null ? (
             <p className={styles.lockHint} data-testid="checkout-holder-lock-hint">
               {holderLockHint(s.lines)}
             </p>

@@ -1,5 +1,6 @@
 // The month calendar of the booking tab, in a bottom sheet: picks a day of the booking window.
 import { useState } from 'react';
+import { fmtMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { PrimaryButton, SheetGrabber } from '../ui/buttons';
@@ -115,7 +116,7 @@ export function BookingCalendarSheet(props: BookingCalendarSheetProps) {
         label={
           pickedDay === null
             ? t('booking.calendar')
-            : t('booking.calendarConfirm', { month: pickedDay.getMonth() + 1, day: pickedDay.getDate() })
+            : t('booking.calendarConfirm', { date: fmtMonthDay(pickedDay) })
         }
         enabled={picked !== null}
         testId="booking-cal-confirm"

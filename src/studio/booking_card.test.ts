@@ -35,10 +35,10 @@ describe('automatic deduction texts', () => {
   it.each([
     ['2026-03-05 21:00', '2026-03-05', 'same day at 21:00'],
     ['2026-03-06T00:00:00+08:00', '2026-03-05', 'next day at 00:00'],
-    ['2026-03-07 00:00', '2026-03-05', '03-07 00:00'],
+    ['2026-03-07 00:00', '2026-03-05', '7 Mar 00:00'],
     // Month ends carry over: 31 March to 1 April is the next day.
     ['2026-04-01 09:00', '2026-03-31', 'next day at 09:00'],
-    ['2026-03-05 21:00', '', '03-05 21:00'],
+    ['2026-03-05 21:00', '', '5 Mar 21:00'],
     ['2026-03-05', '2026-03-05', null],
   ])('due %j for a lesson on %j → %j', (due, day, text) => {
     expect(autoDeductWhenText(due, day)).toBe(text);

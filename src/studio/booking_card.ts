@@ -1,6 +1,7 @@
 // What the booking screens say about the prepaid card a lesson is deducted from: automatic deduction
 // times, why a card cannot pay, and the card refusals of the server.
 import { ApiException } from '../foundation/api';
+import { fmtMonthDay } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import type { BookingCardOptions } from './booking_repo';
 
@@ -57,7 +58,7 @@ export function autoDeductWhenText(dueAt: string, lessonDayText: string): string
     if (diff === 0) return t('bookingCard.whenSameDay', { time });
     if (diff === 1) return t('bookingCard.whenNextDay', { time });
   }
-  return t('bookingCard.whenDate', { date: dueDate.slice(5), time });
+  return t('bookingCard.whenDate', { date: fmtMonthDay(dueDate), time });
 }
 
 const OUTCOME_KEYS: Record<string, string> = {

@@ -184,7 +184,7 @@ describe('card rows', () => {
     [{ kind: 'times', remaining_times_x100: 150, consume_unit: 'lesson' }, '1.5 lessons left · No expiry'],
     [
       { kind: 'times', remaining_times_x100: 100, consume_unit: 'minute', valid_to: '2026-09-01' },
-      '1 minute left · Valid until 2026-09-01',
+      '1 minute left · Valid until 1 Sept 2026',
     ],
     [{ kind: 'value', balance_cents: 12000 }, '¥120 left · No expiry'],
     [{ kind: 'value', balance_cents: 12050 }, '¥120.50 left · No expiry'],

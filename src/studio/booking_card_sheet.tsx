@@ -2,6 +2,7 @@
 // and the card-change sheet of an existing booking. They only choose; the caller sends and toasts.
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiException } from '../foundation/api';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
@@ -46,7 +47,7 @@ export function bookingCardMetaText(o: BookingCardOption): string {
     amount = t('bookingCard.remainValue', { amount: formatCents(o.balance_cents) });
   else if (o.kind === 'period') amount = t('bookingCard.periodCard');
   const validity =
-    o.valid_to !== '' ? t('bookingCard.validTo', { date: o.valid_to }) : t('bookingCard.noExpiry');
+    o.valid_to !== '' ? t('bookingCard.validTo', { date: fmtDate(o.valid_to) }) : t('bookingCard.noExpiry');
   return [amount, validity].filter((s) => s !== '').join(' · ');
 }
 

@@ -1,5 +1,6 @@
 // Which days can be booked, the cells of the date strip and the month calendar, and the course
 // filter by day. Days are local midnights named by their "yyyy-MM-dd" key.
+import { fmtMonthDay } from '../foundation/datetime_fmt';
 import type { BookingCourse } from './booking_repo';
 import { fmtDay, lessonDay } from './lessons_repo';
 
@@ -132,9 +133,9 @@ export function bookingDateLabelKey(day: Date, today: Date): string {
   return `lesson.weekday.${isoWeekday(day)}`;
 }
 
-/** "3/5" for 5 March. */
+/** The day without its year, in the language's form ("5 Mar", "3月5日"). */
 export function bookingDateSubLabel(day: Date): string {
-  return `${day.getMonth() + 1}/${day.getDate()}`;
+  return fmtMonthDay(day);
 }
 
 export function bookingDateStripSupported(courses: readonly BookingCourse[]): boolean {

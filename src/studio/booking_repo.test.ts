@@ -283,12 +283,12 @@ describe('labels and suspensions', () => {
     [
       { suspended: true, until: '2026-04-01 08:00:00', count: 3, window_days: 30 },
       'booking.suspendedNotice',
-      { month: '4', day: '1', time: '08:00', days: '30', count: '3' },
+      { when: '1 Apr 08:00', days: '30', count: '3' },
     ],
     [
       { suspended: 'true', until: '2026-04-01 08:00:00', count: 0, window_days: 30 },
       'booking.suspendedShort',
-      { month: '4', day: '1', time: '08:00' },
+      { when: '1 Apr 08:00' },
     ],
     [{ suspended: true, until: '' }, 'booking.suspendedNoDate', {}],
     [{ suspended: 1, until: '2026-04-01 08:00:00' }, null, null],
@@ -400,7 +400,7 @@ describe('BookingRepo', () => {
 
   it('reads credits with charging as the default', () => {
     const c = MakeupCredit.fromJson({ lesson_date: '2026-03-01', lesson_time: '10:00' });
-    expect([c.charge_on_use, c.usable, c.sourceLessonText]).toEqual([true, false, '2026-03-01 10:00']);
+    expect([c.charge_on_use, c.usable, c.sourceLessonText]).toEqual([true, false, '1 Mar 10:00']);
     expect(MakeupCredit.fromJson({ charge_on_use: 'false', lesson_date: 'd' }).sourceLessonText).toBe('d');
   });
 });

@@ -1,7 +1,7 @@
 // The records of studio lesson booking and the REST operations over them. Screens read only these
 // records; the JSON stays in here.
 import { Api, ApiException } from '../foundation/api';
-import { backendTimePart } from '../foundation/datetime_fmt';
+import { backendTimePart, fmtMonthDay, fmtMonthDayTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { type CourseTheme, courseThemeOf } from '../ui/course_theme';
@@ -385,7 +385,8 @@ export class MakeupCredit {
   }
 
   get sourceLessonText(): string {
-    return this.lesson_time !== '' ? `${this.lesson_date} ${this.lesson_time}` : this.lesson_date;
+    const day = fmtMonthDay(this.lesson_date);
+    return this.lesson_time !== '' ? `${day} ${this.lesson_time}` : day;
   }
 }
 
@@ -788,7 +789,7 @@ export function bookingSuspensionLine(s: BookingSuspension, tr: TranslateArgs): 
   if (!s.suspended) return null;
   const parts = deadlineWallParts(s.until);
   if (parts === null) return tr('booking.suspendedNoDate');
-  const args = { month: parts.month, day: parts.day, time: parts.time };
+  const args = { when: fmtMonthDayTime(s.until) };
   if (s.count > 0 && s.window_days > 0)
     return tr('booking.suspendedNotice', { ...args, days: String(s.window_days), count: String(s.count) });
   return tr('booking.suspendedShort', args);

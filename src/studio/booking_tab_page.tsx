@@ -4,6 +4,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { type HasPhone, useStudentGate } from '../account/student_gate';
 import { apiErrText, StateBlock, StudentGateView, StudentPickerButton } from '../account/student_scope_views';
 import { PullScroller } from '../events/catalogue_views';
+import { fmtDate, fmtMonthDay, fmtMonthDayTime, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
@@ -21,7 +22,6 @@ import {
   bookingDateStripSupported,
   filterCoursesByDay,
   fixedWeekdaysOf,
-  isoWeekday,
 } from './booking_date_filter';
 import { BookingDateStrip } from './booking_date_strip';
 import {
@@ -561,12 +561,7 @@ function CoursesSegment({
         <BookingDateStrip cells={cells} today={now} onSelect={onDay} />
         <div className={styles.summaryRow}>
           <span className={styles.summary} data-testid="booking-day-summary">
-            {t('booking.daySummary', {
-              month: cell.day.getMonth() + 1,
-              day: cell.day.getDate(),
-              weekday: t(`lesson.weekday.${isoWeekday(cell.day)}`),
-              n: count,
-            })}
+            {t('booking.daySummary', { date: fmtWeekdayMonthDay(cell.day), n: count })}
           </span>
           <button
             type="button"
@@ -720,7 +715,7 @@ function BookingCard({ b, busyId, excluded, onCancel, onChange }: BookingCardPro
     <div className={styles.bookingCard} data-testid={`booking-card-${b.id}`}>
       <div className={styles.bookingHead} data-testid={`booking-head-${b.id}`}>
         <span className={styles.bookingWhen} data-testid={`booking-datetime-${b.id}`}>
-          {`${b.date} ${b.timeRangeText}`.trim()}
+          {`${fmtMonthDay(b.date)} ${b.timeRangeText}`.trim()}
         </span>
         <span className={`${styles.tag} ${styles[`tone_${tone}`]}`} data-testid={`booking-status-${b.id}`}>
           {bookingStatusDisplayText(b)}
@@ -764,7 +759,7 @@ function BookingCard({ b, busyId, excluded, onCancel, onChange }: BookingCardPro
       {b.note !== '' ? <div className={styles.note}>{b.note}</div> : null}
       {parts !== null ? (
         <div className={styles.deadline} data-testid={`booking-cancel-deadline-${b.id}`}>
-          {t('booking.cancelDeadlineHint', { month: parts.month, day: parts.day, time: parts.time })}
+          {t('booking.cancelDeadlineHint', { when: fmtMonthDayTime(b.cancel_deadline) })}
         </div>
       ) : null}
       {cancellable ? (
@@ -798,7 +793,7 @@ function CreditCard({ c, onUse }: { c: MakeupCredit; onUse: () => void }) {
       </div>
       <div className={styles.bookingMeta}>
         {c.expires_at !== ''
-          ? t('booking.creditExpiry', { date: c.expires_at })
+          ? t('booking.creditExpiry', { date: fmtDate(c.expires_at) })
           : t('booking.creditNoExpiry')}
       </div>
       <div className={styles.note}>{t(c.charge_on_use ? 'booking.creditCharge' : 'booking.creditFree')}</div>

@@ -1,10 +1,10 @@
 // Whether the main scaffold shows the booking tab. The server says so with every student list; the
 // last answer is kept so that a restart shows the same tabs before any request.
-import { Api } from '../foundation/api';
 import { isJsonMap } from '../foundation/json_read';
 import { Notifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { prefs } from '../platform/preferences';
+import { readStudents } from './students_read';
 
 const KEY = 'booking_tab_visible';
 const REFRESH_GAP_MS = 30_000;
@@ -46,9 +46,8 @@ export const BookingVisibility = {
   },
 
   /**
-   * Reloads the student list for its flag, at most every 30 seconds unless forced. Never fails. The
-   * same read as `LessonsRepo.students`, made here because the repository applies its flag through
-   * this store.
+   * Reloads the student list for its flag, at most every 30 seconds unless forced. Never fails. It
+   * joins a read of `LessonsRepo.students` already on its way rather than making a second one.
    */
   async refresh(opts?: { force?: boolean }): Promise<void> {
     if (!Session.isSignedIn) return;
@@ -62,7 +61,7 @@ export const BookingVisibility = {
     // Recorded before the call: a failed refresh holds back the next one too.
     lastRefreshAt = now;
     try {
-      BookingVisibility.apply(parseBookingVisible(await Api.get('/my/students')));
+      BookingVisibility.apply(parseBookingVisible(await readStudents()));
     } catch {
       // The tab keeps its state; the next trigger tries again.
     }

@@ -89,10 +89,10 @@ describe('slot figures', () => {
   });
 
   it.each([
-    [{ date: '2026-03-07', start_time: '18:30', end_time: '19:30' }, '03-07 Sat 18:30–19:30'],
-    [{ date: '2027-01-05', start_time: '09:00' }, '2027-01-05 Tue 09:00'],
+    [{ date: '2026-03-07', start_time: '18:30', end_time: '19:30' }, 'Sat 7 Mar 18:30–19:30'],
+    [{ date: '2027-01-05', start_time: '09:00' }, '5 Jan 2027 09:00'],
     [{ date: 'soon', end_time: '10:00' }, 'soon 10:00'],
-    [{ starts_at: '2026-03-07T18:30:00Z' }, '03-07 Sat 18:30'],
+    [{ starts_at: '2026-03-07T18:30:00Z' }, 'Sat 7 Mar 18:30'],
   ])('%j is shown as %j', (json, text) => {
     expect(slotWhenText(slot(json), new Date(2026, 2, 1))).toBe(text);
   });
@@ -107,8 +107,8 @@ describe('slot figures', () => {
   });
 
   it.each([
-    ['2026-03-07', '3/7'],
-    [' 2026-12-25 ', '12/25'],
+    ['2026-03-07', '7 Mar'],
+    [' 2026-12-25 ', '25 Dec'],
     ['3/7', '3/7'],
     ['2026/03/07', '2026/03/07'],
   ])('shortDateText(%j) = %j', (text, out) => {
@@ -232,7 +232,7 @@ describe('the course detail screen', () => {
     expect(screen.getByTestId('slot-info-s2')).toHaveTextContent('Full');
     expect(screen.getByTestId('slot-info-s3')).toHaveTextContent('Waiting');
     fireEvent.click(screen.getByTestId('slot-row-s1'));
-    expect(cta).toHaveTextContent('Book 3/7 10:00');
+    expect(cta).toHaveTextContent('Book 7 Mar 10:00');
     fireEvent.click(screen.getByTestId('slot-row-s1'));
     expect(cta).toHaveTextContent('Pick a time first');
   });
@@ -297,7 +297,7 @@ describe('the course detail screen', () => {
     await tap('slot-row-s1');
     await tap('course-bottom-bar-cta');
     await tap('book-confirm-submit');
-    const line = 'Booking is paused until 1/4 08:00: 3 missed lessons within 30 days.';
+    const line = 'Booking is paused until 1 Apr 08:00: 3 missed lessons within 30 days.';
     expect(screen.getByTestId('top-toast')).toHaveTextContent(line);
     expect(screen.getByTestId('course-detail-suspension')).toHaveTextContent(line);
     expect(loader).toHaveBeenCalledTimes(1);

@@ -7,6 +7,7 @@ import { BackArrowIcon, ShareIcon } from '../events/event_icons';
 import { FavoriteButton } from '../events/favorite_button';
 import { PosterGallery, type PosterGalleryProps } from '../events/poster_gallery_page';
 import { ApiException, ReviewPrompt } from '../foundation/api';
+import { fmtDate, fmtMonthDay, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
@@ -21,7 +22,6 @@ import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { isBookingCardUnusable } from './booking_card';
 import { showBookConfirmSheet } from './booking_card_sheet';
-import { isoWeekday } from './booking_date_filter';
 import { fixedDetailNotice } from './booking_fixed_slot_text';
 import {
   activeBookingStatusOf,
@@ -103,7 +103,7 @@ export function slotBookSummary(slot: BookingSlot, credit: MakeupCredit | null):
   return (
     <>
       <strong data-testid="book-summary-slot">
-        {t('booking.confirmSlot', { date: slot.date, time: slot.timeRangeText })}
+        {t('booking.confirmSlot', { date: fmtMonthDay(slot.date), time: slot.timeRangeText })}
       </strong>
       {who !== '' ? <span className={styles.summaryGrey}>{who}</span> : null}
       <span className={styles.summaryGap} />
@@ -170,27 +170,19 @@ export function slotSeatsLow(slot: BookingSlot): boolean {
   return slot.capacity >= 1 && slot.seatsLeft >= 1 && 5 * slot.seatsLeft <= slot.capacity;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 export function slotWhenText(slot: BookingSlot, now: Date): string {
   const start = slot.startText;
   const end = slot.endText;
   const time = start !== '' && end !== '' ? `${start}–${end}` : start !== '' ? start : end;
   const day = slot.day;
   if (day === null) return `${slot.date} ${time}`.trim();
-  const md = `${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-  const date = day.getFullYear() !== now.getFullYear() ? `${day.getFullYear()}-${md}` : md;
-  return `${date} ${t(`lesson.weekday.${isoWeekday(day)}`)} ${time}`.trim();
+  const date = day.getFullYear() !== now.getFullYear() ? fmtDate(day) : fmtWeekdayMonthDay(day);
+  return `${date} ${time}`.trim();
 }
 
-const INT = /^\d+$/;
-
+/** A slot's day without its year; any other text as written. */
 export function shortDateText(text: string): string {
-  const s = text.trim();
-  if (s.length <= 9) return s;
-  if (s[4] === '-' && s[7] === '-' && INT.test(s.slice(5, 7)) && INT.test(s.slice(8, 10)))
-    return `${Number(s.slice(5, 7))}/${Number(s.slice(8, 10))}`;
-  return s;
+  return fmtMonthDay(text);
 }
 
 function heroSubText(course: BookingCourse): string {

@@ -1,6 +1,7 @@
 // One homework: its chapters and sections with their done marks.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { PullScroller } from '../events/catalogue_views';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
@@ -85,7 +86,7 @@ export function HomeworkDetailPage({ homeworkId }: HomeworkDetailPageProps) {
             {t('homework.progress', { done: String(h.done_count), total: String(h.total_count) })}
           </span>
           {h.due_on !== '' ? (
-            <span className={styles.muted}>{t('homework.dueOn', { date: h.due_on })}</span>
+            <span className={styles.muted}>{t('homework.dueOn', { date: fmtDate(h.due_on) })}</span>
           ) : null}
           {h.note !== '' ? <div className={styles.note}>{h.note}</div> : null}
           {h.intro !== '' ? <p className={styles.intro}>{h.intro}</p> : null}

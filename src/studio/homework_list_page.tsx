@@ -1,6 +1,7 @@
 // Every homework of the account's students, with its progress.
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { PullScroller } from '../events/catalogue_views';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
@@ -91,7 +92,7 @@ export function HomeworkListPage() {
               <span data-testid={`homework-progress-${h.id}`}>
                 {t('homework.progress', { done: String(h.done_count), total: String(h.total_count) })}
               </span>
-              {h.due_on !== '' ? <span>{t('homework.dueOn', { date: h.due_on })}</span> : null}
+              {h.due_on !== '' ? <span>{t('homework.dueOn', { date: fmtDate(h.due_on) })}</span> : null}
             </span>
           </button>
         ))}

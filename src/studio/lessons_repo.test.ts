@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../foundation/api';
 import { Session } from '../foundation/session';
+import { BookingVisibility } from './booking_visibility';
 import {
   defaultStudentIndex,
   fmtDay,
@@ -33,20 +34,24 @@ describe('MyStudent and LessonsRepo.students', () => {
     });
   });
 
-  it('callers asking at the same time share one read; a new account or a later call reads again', async () => {
+  it('callers asking at the same time share one read, a token refresh included; a new account or a later call reads again', async () => {
     Session.token = 'A';
     const answers: ((v: unknown) => void)[] = [];
     const get = vi.spyOn(Api, 'get').mockImplementation(() => new Promise((r) => answers.push(r)));
     const first = LessonsRepo.students();
+    // A refreshed token is the same account: the booking-tab check joins the read on its way.
+    Session.token = 'A2';
+    const tabCheck = BookingVisibility.refresh({ force: true });
     const second = LessonsRepo.students();
     expect(get).toHaveBeenCalledTimes(1);
-    Session.token = 'B';
+    Session.accountChanged.bump();
     const other = LessonsRepo.students();
     expect(get).toHaveBeenCalledTimes(2);
-    answers[0]({ items: [{ id: 'a' }] });
+    answers[0]({ items: [{ id: 'a' }], booking_visible: false });
     answers[1]({ items: [{ id: 'b' }] });
     const ids = async (p: Promise<MyStudent[]>) => (await p).map((x) => x.id);
     expect([await ids(first), await ids(second), await ids(other)]).toEqual([['a'], ['a'], ['b']]);
+    await tabCheck;
     void LessonsRepo.students();
     expect(get).toHaveBeenCalledTimes(3);
     answers[2]({ items: [] });

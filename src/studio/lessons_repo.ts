@@ -1,8 +1,7 @@
 // The studio students linked to the account, and the day functions every booking rule stands on.
-import { Api } from '../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
-import { Session } from '../foundation/session';
 import { BookingVisibility, parseBookingVisible } from './booking_visibility';
+import { readStudents } from './students_read';
 
 /** The first key whose value has a non-empty text form. */
 function firstText(o: JsonMap, ...keys: string[]): string {
@@ -33,22 +32,6 @@ export class MyStudent {
       firstText(o, 'relation'),
     );
   }
-}
-
-/** The read on its way, shared by callers that ask at the same time under the same token. */
-let studentsInFlight: { token: string | null; answer: Promise<unknown> } | null = null;
-
-function readStudents(): Promise<unknown> {
-  const token = Session.token;
-  if (studentsInFlight?.token === token) return studentsInFlight.answer;
-  const entry = {
-    token,
-    answer: Api.get('/my/students').finally(() => {
-      if (studentsInFlight === entry) studentsInFlight = null;
-    }),
-  };
-  studentsInFlight = entry;
-  return entry.answer;
 }
 
 export const LessonsRepo = {

@@ -13,8 +13,8 @@ import { FakeUrlOpener, installUrlOpener } from '../platform/url_launcher';
 // The screens that lower screens open by name, as the app provides them.
 import '../shell/screen_links';
 
-// Screens that load on demand are compiled at their first import, which on a busy machine takes more
-// than the default second; a wait that succeeds still returns at once.
+// A wait gives up within the test's own five seconds, so it fails with its own message rather than
+// the test's time-out. Screens a test opens on demand are compiled in its set-up, not inside a wait.
 configure({ asyncUtilTimeout: 4_000 });
 
 // jsdom lays nothing out and has no element scrolling; screens that scroll a row into view call it.

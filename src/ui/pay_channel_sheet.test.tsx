@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
-import { type PayChannel, showPayChannelSheet } from './pay_channel_sheet';
+import { type PayChannel, payAmountNote, showPayChannelSheet } from './pay_channel_sheet';
 
 const tap = (id: string) => fireEvent.click(screen.getByTestId(id));
 
@@ -41,5 +41,22 @@ describe('showPayChannelSheet', () => {
     expect(screen.getByTestId('pay-channel-alipay')).toHaveAttribute('aria-pressed', 'true');
     tap('pay-confirm');
     await expect(second).resolves.toBe('alipay');
+  });
+});
+
+describe('an order that costs other than the checkout showed', () => {
+  it.each<[string, string, string]>([
+    ['¥60', '¥60', ''],
+    ['¥80', '¥60', 'This order comes to ¥80, not the ¥60 shown at checkout.'],
+    ['¥459.30', '¥498', 'This order comes to ¥459.30, not the ¥498 shown at checkout.'],
+  ])('%s against %s', (order, shown, note) => {
+    expect(payAmountNote(order, shown)).toBe(note);
+  });
+
+  it('is said on the sheet above the channels, before any choice', () => {
+    const { nav } = mountNavigator();
+    inAct(() => void showPayChannelSheet('¥80', nav, payAmountNote('¥80', '¥60')));
+    expect(screen.getByTestId('pay-channel-amount')).toHaveTextContent('Amount due ¥80');
+    expect(screen.getByTestId('pay-channel-note')).toHaveTextContent('not the ¥60 shown at checkout');
   });
 });

@@ -76,10 +76,22 @@ function PayChannelTile({ look, selected, onTap }: PayChannelTileProps) {
 export interface PayChannelSheetProps {
   /** A money text, shown as it is ("¥12.50"). */
   amount: string;
+  /** Said above the channels before anything is handed off (the order costs other than shown). */
+  note?: string;
+}
+
+/**
+ * The warning of a pay sheet whose order costs other than the checkout showed; "" when they agree.
+ * Money texts are compared as the user reads them.
+ */
+export function payAmountNote(orderAmount: string, shownAmount: string): string {
+  return orderAmount === shownAmount
+    ? ''
+    : t('pay.amountDiffers', { amount: orderAmount, shown: shownAmount });
 }
 
 /** The payment-channel choice; closes with the channel on confirm. */
-export function PayChannelSheet({ amount }: PayChannelSheetProps) {
+export function PayChannelSheet({ amount, note = '' }: PayChannelSheetProps) {
   const route = useRoute<PayChannel>();
   // Every opening starts on Alipay.
   const [selected, setSelected] = useState<PayChannel>('alipay');
@@ -88,8 +100,15 @@ export function PayChannelSheet({ amount }: PayChannelSheetProps) {
       <SheetGrabber />
       <div className={styles.header}>
         <h2 className={styles.title}>{t('pay.selectMethod')}</h2>
-        <span className={styles.amount}>{t('pay.payableAmount', { amount })}</span>
+        <span className={styles.amount} data-testid="pay-channel-amount">
+          {t('pay.payableAmount', { amount })}
+        </span>
       </div>
+      {note !== '' ? (
+        <p className={styles.note} role="alert" data-testid="pay-channel-note">
+          {note}
+        </p>
+      ) : null}
       <div className={styles.tiles}>
         {LOOKS.map((look) => (
           <PayChannelTile
@@ -112,7 +131,8 @@ export function PayChannelSheet({ amount }: PayChannelSheetProps) {
 export function showPayChannelSheet(
   amount: string,
   nav: NavigatorApi | null = rootNavigatorKey.current,
+  note = '',
 ): Promise<PayChannel | undefined> {
   if (!nav) return Promise.resolve(undefined);
-  return nav.showSheet<PayChannel, PayChannelSheetProps>(PayChannelSheet, { amount });
+  return nav.showSheet<PayChannel, PayChannelSheetProps>(PayChannelSheet, { amount, note });
 }

@@ -4,6 +4,7 @@ import { Session } from '../../foundation/session';
 import { FakeFileStore, installFileStore } from '../../platform/file_store';
 import { FakeImagePicker, installImagePicker } from '../../platform/image_picker';
 import { FakePermissions, installPermissions } from '../../platform/permissions';
+import { blobLatin1 } from '../../test/blob_text';
 import { RootNavigator, setAnimationsEnabled } from '../navigator';
 import { fakeCropper } from './crop_view_fake';
 import { AvatarUploadField, ImageUploadField } from './upload_fields';
@@ -44,7 +45,7 @@ beforeEach(() => {
       sent.push({
         url,
         headers: init.headers as Record<string, string>,
-        body: new TextDecoder('latin1').decode(init.body as Uint8Array),
+        body: await blobLatin1(init.body as Blob),
       });
       return answer();
     }),
