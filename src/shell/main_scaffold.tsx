@@ -1,13 +1,5 @@
 // The main screen: the bottom tab bar over the tab pages, which all stay mounted side by side.
-import {
-  type ComponentType,
-  lazy,
-  type ReactNode,
-  Suspense,
-  startTransition,
-  useEffect,
-  useState,
-} from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { CardWalletDot } from '../cards/card_wallet_dot';
 import { EventRepo } from '../events/event_repo';
 import { AppReady } from '../foundation/app_ready';
@@ -119,18 +111,6 @@ export function MainScaffold() {
   if (!tabs.includes(current)) setCurrent(NavTab.home);
   const index = Math.max(0, tabs.indexOf(current));
 
-  // The tab shown comes first; the others join one per task after it, so the hand-over from the
-  // splash is not one long task that builds and lays out four pages at once.
-  const [mounted, setMounted] = useState<ReadonlySet<NavTab>>(() => new Set([current]));
-  // A tab opened before its turn stays built from then on.
-  if (!mounted.has(current)) setMounted(new Set(mounted).add(current));
-  const waiting = tabs.find((tab) => !mounted.has(tab));
-  useEffect(() => {
-    if (waiting === undefined) return;
-    const timer = setTimeout(() => startTransition(() => setMounted((m) => new Set(m).add(waiting))), 0);
-    return () => clearTimeout(timer);
-  }, [waiting]);
-
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, when the scaffold is first shown.
   useEffect(() => {
     let shown = true;
@@ -170,11 +150,9 @@ export function MainScaffold() {
             inert={i !== index}
             aria-hidden={i !== index || undefined}
           >
-            {mounted.has(tab) || tab === current ? (
-              <Suspense fallback={null}>
-                <TabPage tab={tab} />
-              </Suspense>
-            ) : null}
+            <Suspense fallback={null}>
+              <TabPage tab={tab} />
+            </Suspense>
           </section>
         ))}
       </main>
