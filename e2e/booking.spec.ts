@@ -40,14 +40,14 @@ test('type chips narrow the list; the strip and the calendar pick the day', asyn
   await tab.getByTestId(`booking-date-${dayKey(4)}`).click();
   await expect(tab.getByTestId('course-card-crs4')).toBeVisible();
   await expect(tab.getByTestId('course-card-crs1')).toHaveCount(0);
-  // The fixed-place course and the one not open yet name no days, so they count on every day.
-  await expect(tab.getByTestId('booking-day-summary')).toContainText('Courses to book: 3');
+  // The fixed-place course and the one not open yet are listed, but only what has a slot that day counts.
+  await expect(tab.getByTestId('booking-day-summary')).toContainText('Courses to book: 1');
   await tab.getByTestId('booking-type-ct_private').click();
   await expect(tab.getByTestId('course-card-crs2')).toHaveCount(0);
   await expect(tab.getByTestId('booking-day-summary')).toContainText('Courses to book: 1');
   await tab.getByTestId('booking-type-all').click();
   await tab.getByTestId(`booking-date-${dayKey(3)}`).click();
-  await expect(tab.getByTestId('booking-day-summary')).toContainText('Courses to book: 3');
+  await expect(tab.getByTestId('booking-day-summary')).toContainText('Courses to book: 1');
 
   await tab.getByTestId('booking-calendar-button').click();
   const sheet = page.getByTestId('booking-calendar-sheet');
@@ -251,3 +251,18 @@ for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
     await app.screenshot(`book-confirm-${locale}`);
   });
 }
+
+test('a fixed-place course shows its weekly times, not "not open yet", and no bar asking for a pick', async ({
+  app,
+  page,
+}) => {
+  await app.open({ signedIn: true, locale: 'zh-CN' });
+  const tab = await openBooking(page);
+  await tab.getByTestId('course-card-crs3').click();
+  const detail = page.getByTestId('course-detail');
+  await expect(detail.getByTestId('course-detail-title')).toHaveText('Kids Hip-hop');
+  await expect(detail.getByTestId('course-detail-fixed-notice')).toBeVisible();
+  await expect(detail).not.toContainText('暂未开放预约');
+  await expect(detail.getByTestId('course-bottom-bar')).toHaveCount(0);
+  await app.screenshot('course-detail-fixed-zh-CN');
+});

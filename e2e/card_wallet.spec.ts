@@ -47,8 +47,12 @@ test('the wallet clears the dot, lists the cards in order and opens a card’s l
   await expect(wallet.getByTestId('account-card-holder-w1')).toHaveText('Student: Mia Chen');
   await app.screenshot('wallet-en');
 
+  const left = (await wallet.getByTestId('account-card-balance-w2').textContent()) ?? '';
+  expect(left).toMatch(/left/);
   await wallet.getByTestId('account-card-w2').click();
   const detail = page.getByTestId('card-detail');
+  // The detail says what is left, as the wallet does.
+  await expect(detail.getByTestId('card-detail-balance')).toHaveText(left);
   await expect(detail.getByTestId('ledger-row-60')).toContainText('Breaking Foundations');
   expect(
     (await api.requests('GET /my/institution/accounts/w2/ledger')).map((r) => r.path.split('?')[1]),

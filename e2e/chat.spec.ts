@@ -1,5 +1,15 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type ApiControls, type AppControls, expect, jpegOf, type Page, test, toast } from './fixtures';
+import zh from '../src/assets/i18n/zh-CN.json' with { type: 'json' };
+import {
+  type ApiControls,
+  type AppControls,
+  clockNow,
+  expect,
+  jpegOf,
+  type Page,
+  test,
+  toast,
+} from './fixtures';
 
 async function control(api: ApiControls, path: string, body: unknown) {
   const res = await fetch(`${api.baseURL}/__test/chat/${path}`, {
@@ -156,6 +166,134 @@ test.describe('the event chat', () => {
     );
     expect(sent.type).toBe('image');
     expect(sent.media_url).toMatch(/uploads/);
+  });
+
+  test('a message posted while the socket was down shows after the reconnect, once and in order', async ({
+    app,
+    page,
+    api,
+  }) => {
+    await openChat(app, page);
+    await expect.poll(() => sockets(api)).toBe(1);
+    const reads = (await api.requests('GET /chat/groups/g-ev1/messages')).length;
+    // The next ticket is slow, so the post surely lands while no socket is open.
+    await api.once('POST /ws/ticket', { delayMs: 1500 });
+    await control(api, 'close', { group_id: 'g-ev1', code: 1011 });
+    await expect(page.getByTestId('chat-status')).toHaveText(en['chat.reconnecting']);
+    await expect.poll(() => sockets(api)).toBe(0);
+    await control(api, 'post', { group_id: 'g-ev1', user_id: 'u3', body: 'Posted while you were away' });
+    await expect(page.getByTestId('chat-status')).toHaveCount(0);
+    const gap = page.getByTestId('chat-list').getByText('Posted while you were away');
+    await expect(gap).toHaveCount(1);
+    // Newest at the bottom: the list's first child.
+    await expect(page.getByTestId('chat-list').locator('> *').first()).toContainText(
+      'Posted while you were away',
+    );
+    expect((await api.requests('GET /chat/groups/g-ev1/messages')).length).toBe(reads + 1);
+    await app.screenshot('event-chat-after-reconnect-en');
+  });
+
+  test('paging goes on past a cached message the server has deleted, in Chinese without a word of English', async ({
+    app,
+    page,
+    api,
+  }) => {
+    const now = clockNow();
+    const bulk = Array.from({ length: 55 }, (_, i) => ({
+      id: `bulk${i + 1}`,
+      group_id: 'g-ev1',
+      sender_user_id: 'u2',
+      sender_name: 'Kai',
+      sender_avatar: '',
+      type: 'text',
+      body: `Warm-up note ${i + 1}`,
+      media_url: '',
+      thumb_url: '',
+      audit_state: 'passed',
+      duration_ms: 0,
+      width: 0,
+      height: 0,
+      created_at: new Date(now - (10 * 60 - i * 10) * 1000).toISOString(),
+    }));
+    await api.seed({ chatMessages: bulk });
+    // Cached a day ago; deleted on the server since.
+    const day = new Date(now - 86_400_000);
+    const local = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}T08:00:00.000`;
+    const cached = JSON.stringify([
+      {
+        id: 'vanished',
+        group_id: 'g-ev1',
+        sender_user_id: 'u5',
+        sender_name: 'Lina',
+        body: 'Deleted since',
+        created_at: local,
+      },
+    ]);
+    await openChat(app, page, { locale: 'zh-CN', prefs: { 'chat_cache_v1:u1:g-ev1': cached } });
+    await expect(page.getByTestId('chat-list').getByText('Warm-up note 55')).toBeVisible();
+    await expect(page.getByTestId('chat-msg-vanished')).toHaveCount(1);
+    await page.getByTestId('chat-list').evaluate((el) => {
+      el.scrollTop = -el.scrollHeight;
+    });
+    await expect(page.getByTestId('chat-msg-cm1')).toBeAttached();
+    await expect(page.getByTestId('chat-msg-vanished')).toHaveCount(0);
+    await expect(page.getByTestId('chat-earlier')).toHaveCount(0);
+    const cursors = (await api.requests('GET /chat/groups/g-ev1/messages')).map((r) =>
+      new URL(r.path, 'http://x').searchParams.get('before'),
+    );
+    // The newest page (and its catch-up after the socket opened), the refused cursor, then the oldest message held.
+    expect(cursors.filter((c) => c !== null)).toEqual(['vanished', 'bulk6']);
+    await expect(toast(page)).toHaveCount(0);
+    expect(await page.getByTestId('event-chat-page').innerText()).not.toMatch(/No such message/);
+    // The cache no longer holds it either.
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.chat_cache_v1:u1:g-ev1'));
+    expect(stored).not.toContain('vanished');
+    await expect(page.getByTestId('chat-input')).toHaveAttribute('placeholder', zh['chat.inputHint']);
+  });
+
+  test('a send answered 200 with an HTML page keeps the text and says it failed; so does a history page', async ({
+    app,
+    page,
+  }) => {
+    const html = { status: 200, contentType: 'text/html', body: '<!doctype html><h1>Gateway</h1>' };
+    await openChat(app, page);
+    await expect(page.getByTestId('chat-msg-cm6')).toBeVisible();
+    await page.route('**/api/v1/chat/groups/g-ev1/messages', (route) =>
+      route.request().method() === 'POST' ? route.fulfill(html) : route.fallback(),
+    );
+    await page.getByTestId('chat-input').fill('Is the floor taped?');
+    await page.getByTestId('chat-send').click();
+    await expect(toast(page)).toHaveText(en['auth.error.generic']);
+    await expect(page.getByTestId('chat-input')).toHaveValue('Is the floor taped?');
+    await expect(page.getByTestId('chat-list').getByText('Is the floor taped?')).toHaveCount(0);
+
+    await page.unrouteAll();
+    await page.route('**/api/v1/chat/groups/g-ev1/messages', (route) =>
+      route.request().method() === 'GET' ? route.fulfill(html) : route.fallback(),
+    );
+    await openChat(app, page);
+    await expect(page.getByTestId('chat-error')).toContainText(en['chat.loadFailed']);
+    await expect(page.getByTestId('chat-empty')).toHaveCount(0);
+  });
+
+  test('the composer takes at most the 2,000 characters the server does; a refusal reads in Chinese', async ({
+    app,
+    page,
+    api,
+  }) => {
+    await openChat(app, page, { locale: 'zh-CN' });
+    const input = page.getByTestId('chat-input');
+    await expect(input).toHaveAttribute('maxlength', '2000');
+    await input.fill('舞'.repeat(2001));
+    await expect(input).toHaveValue('舞'.repeat(2000));
+    await api.once('POST /chat/groups/g-ev1/messages', {
+      status: 400,
+      code: 'body_too_long',
+      message: 'body is too long',
+    });
+    await page.getByTestId('chat-send').click();
+    await expect(toast(page)).toHaveText(zh['chat.tooLong'].replace('{max}', '2000'));
+    await expect(input).toHaveValue('舞'.repeat(2000));
   });
 
   for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {

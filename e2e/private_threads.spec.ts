@@ -78,3 +78,36 @@ test.describe('the studio thread', () => {
     });
   }
 });
+
+test.describe('what a thread keeps when an answer is not what it should be', () => {
+  const html = { status: 200, contentType: 'text/html', body: '<!doctype html><h1>Gateway</h1>' };
+
+  test('a send answered 200 with an HTML page keeps the text and says it failed', async ({
+    app,
+    page,
+    api,
+  }) => {
+    await openThread(app, page, 'event=ev1');
+    await page.route('**/api/v1/me/event-messages/ev1', (route) =>
+      route.request().method() === 'POST' ? route.fulfill(html) : route.fallback(),
+    );
+    await page.getByTestId('thread-input').fill('Where do we park?');
+    await page.getByTestId('chat-send').click();
+    await expect(toast(page)).toHaveText(en['eventMessages.sendFailed']);
+    await expect(page.getByTestId('thread-input')).toHaveValue('Where do we park?');
+    // No reload pretends it went through.
+    expect(await api.requests('GET /me/event-messages/ev1')).toHaveLength(1);
+  });
+
+  test('a thread answered with an HTML page shows the failed state, not "no messages yet"', async ({
+    app,
+    page,
+  }) => {
+    await page.route('**/api/v1/me/institution-messages/K1', (route) =>
+      route.request().method() === 'GET' ? route.fulfill(html) : route.fallback(),
+    );
+    await app.open({ locale: 'en', signedIn: true, path: '/__chat?code=K1' });
+    await expect(page.getByTestId('thread-error')).toContainText(en['instMessages.loadFailed']);
+    await expect(page.getByText(en['instMessages.emptyTitle'])).toHaveCount(0);
+  });
+});

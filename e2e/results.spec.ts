@@ -1,5 +1,5 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type AppControls, expect, type Page, test } from './fixtures';
+import { type AppControls, clockNow, expect, type Page, test } from './fixtures';
 
 async function openMe(app: AppControls, page: Page, locale = 'en') {
   await app.open({ locale, signedIn: true });
@@ -136,4 +136,26 @@ test.describe('results', () => {
       await app.screenshot(`results-league-${locale}`);
     });
   }
+});
+
+test('an upcoming match opens an entry whose counts agree, registered in the past, without asking for a form it has no id for', async ({
+  app,
+  api,
+  page,
+}) => {
+  const me = await openMe(app, page, 'zh-CN');
+  await me.getByTestId('profile-stat-entries').click();
+  const results = page.getByTestId('my-results-page');
+  await results.getByTestId('my-results-tab-0').click();
+  await results.locator('[data-testid="match-card"][data-kind="upcoming"]').first().click();
+  const entry = page.getByTestId('entry-detail-page');
+  await expect(entry.getByTestId('entry-detail-member-0')).toContainText('Demo Dancer');
+  await expect(entry).toContainText('1 人');
+  await expect(entry).toContainText('参赛成员（1）');
+  const registered = (await entry.innerText()).match(/(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/);
+  expect(registered).not.toBeNull();
+  const [, y, mo, d] = (registered ?? []).map(Number);
+  expect(new Date(y, mo - 1, d).getTime()).toBeLessThanOrEqual(clockNow());
+  expect((await api.requests()).filter((r) => r.path.includes('/divisions//'))).toEqual([]);
+  await app.screenshot('entry-detail-upcoming-match-zh-CN');
 });

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { expect, test, toast } from './fixtures';
 
@@ -81,4 +83,49 @@ test('the poster shows the link code, the mini-program code and the sharer; the 
   expect(probe.opaque).toBe(true);
   expect(probe.corner).toEqual([0x14, 0x14, 0x19, 255]);
   await expect(toast(page)).toHaveText(EN['event.savedToAlbum']);
+});
+
+test('a poster whose picture comes from another origin saves: with CORS with the picture, without CORS without it and says so', async ({
+  app,
+  api,
+  page,
+  consoleErrors,
+}) => {
+  // The browser reports the refused cross-origin reads itself.
+  consoleErrors.allow(/CORS policy|Failed to load resource/);
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DwnwEIGBkZGRgYGAAfBQL+6Tq9LQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  // A picture host of its own (another port is another origin): CORS headers only under "/cors/".
+  const host = createServer((req, res) => {
+    const headers: Record<string, string> = { 'content-type': 'image/png' };
+    if (req.url?.startsWith('/cors/')) headers['access-control-allow-origin'] = '*';
+    res.writeHead(200, headers).end(png);
+  });
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+  for (const [picture, told] of [
+    [`${origin}/cors/ev1.png`, EN['event.savedToAlbum']],
+    [`${origin}/plain/ev1.png`, EN['event.savedWithoutPicture']],
+  ] as const) {
+    await api.seed({ eventDetails: [{ id: 'ev1', share_poster_url: picture }] });
+    await app.open({ path: '/events/ev1', locale: 'en', signedIn: true });
+    await page.locator('[data-route="EventDetailPage"]').getByTestId('event-share-button').click();
+    await page.getByTestId('share-tile-poster').click();
+    const poster = page.locator('[data-route="SharePosterPage"]');
+    await expect(poster.getByTestId('poster').locator(`img[src="${picture}"]`)).toBeVisible();
+    await expect(poster.getByTestId('poster-code-mini')).toBeVisible();
+    const download = page.waitForEvent('download');
+    await poster.getByTestId('poster-save').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('pellary_ev1.png');
+    const bytes = await (await import('node:fs/promises')).readFile(await file.path());
+    expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    await expect(toast(page)).toHaveText(told);
+    // The screen shows the picture again after a save without it.
+    await expect(poster.getByTestId('poster').locator(`img[src="${picture}"]`)).toBeVisible();
+  }
+  await app.screenshot('poster-cross-origin-en');
+  await new Promise((resolve) => host.close(resolve));
 });

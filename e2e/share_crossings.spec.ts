@@ -174,7 +174,9 @@ test('the course and the card offer share sheets copy their link and send WeChat
   expect(offerCard).toMatchObject({ kind: 'webPage', url: offerLink, scene: 'session' });
   // A student's own offer goes out as the sharer's invitation, under the studio and the promotion's dates.
   expect(offerCard.title).toBe('Demo Dancer invites you');
-  expect(offerCard.description).toMatch(/^Bay Stage Studio · \d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}$/);
+  expect(offerCard.description).toMatch(
+    /^Bay Stage Studio · \d{1,2} [A-Z][a-z]{2,3} \d{4} to \d{1,2} [A-Z][a-z]{2,3} \d{4}$/,
+  );
   expect(offerCard.thumb).toBeGreaterThan(0);
   expect(offerCard.thumb).toBeLessThan(30_000);
 });

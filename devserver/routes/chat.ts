@@ -6,9 +6,12 @@ import { API, bodyObject, fail, ok, requireUser, validate } from '../http.js';
 
 // The event group chat: message pages of 50 before a cursor, sending, the seen mark, reports, the socket
 // ticket and the socket itself, which pushes every new message to the group's open sockets. With the
-// test controls on, "/__test/chat/frame" pushes a frame and "/__test/chat/close" closes with a code.
+// test controls on, "/__test/chat/frame" pushes a frame, "/__test/chat/close" closes with a code and
+// "/__test/chat/post" posts as another member.
 
 const PAGE = 50;
+/** Characters of one chat text. */
+const CHAT_BODY_LIMIT = 2000;
 
 /** What the chat needs of an open socket. */
 interface Sock {
@@ -30,6 +33,35 @@ const chatRoutes: FastifyPluginAsync<{ testControls?: boolean }> = async (app, o
     for (const s of sockets.get(gid) ?? []) s.send(frame);
   };
 
+  /** Stores a member's message and pushes it to the group's open sockets. */
+  const post = (
+    gid: string,
+    user: { id: string; display_name: string },
+    type: string,
+    text: string,
+    mediaUrl: string,
+  ): ChatMessageRecord => {
+    const message: ChatMessageRecord = {
+      id: `cm-${randomBytes(6).toString('hex')}`,
+      group_id: gid,
+      sender_user_id: user.id,
+      sender_name: user.display_name,
+      sender_avatar: '',
+      type,
+      body: type === 'text' ? text : '',
+      media_url: type === 'image' ? mediaUrl : '',
+      thumb_url: '',
+      audit_state: 'passed',
+      duration_ms: 0,
+      width: 0,
+      height: 0,
+      created_at: clockDate().toISOString(),
+    };
+    state.data.chatMessages.push(message);
+    broadcast(gid, JSON.stringify({ type: 'message', message }));
+    return message;
+  };
+
   app.get<{ Params: { gid: string }; Querystring: { before?: string } }>(
     `${API}/chat/groups/:gid/messages`,
     async (req) => {
@@ -49,32 +81,16 @@ const chatRoutes: FastifyPluginAsync<{ testControls?: boolean }> = async (app, o
     const user = requireUser(req);
     const body = validate<{ type: string; body: string; media_url: string }>(bodyObject(req), {
       type: { type: 'string', required: true, oneOf: ['text', 'image'] },
-      body: { type: 'string', maxLength: 2000 },
+      body: { type: 'string' },
       media_url: { type: 'string', maxLength: 1000 },
     });
     if (body.type === 'text' && (body.body ?? '').trim() === '')
       fail(400, 'validation_failed', 'body is empty');
+    if ((body.body ?? '').length > CHAT_BODY_LIMIT) fail(400, 'body_too_long', 'body is too long');
     if (body.type === 'image' && !body.media_url) fail(400, 'validation_failed', 'media_url is empty');
     // A word the moderation refuses, so tests can see a withheld message.
     if ((body.body ?? '').includes('forbidden-word')) return ok({ audit_state: 'blocked' });
-    const message: ChatMessageRecord = {
-      id: `cm-${randomBytes(6).toString('hex')}`,
-      group_id: req.params.gid,
-      sender_user_id: user.id,
-      sender_name: user.display_name,
-      sender_avatar: '',
-      type: body.type,
-      body: body.type === 'text' ? body.body : '',
-      media_url: body.type === 'image' ? body.media_url : '',
-      thumb_url: '',
-      audit_state: 'passed',
-      duration_ms: 0,
-      width: 0,
-      height: 0,
-      created_at: clockDate().toISOString(),
-    };
-    state.data.chatMessages.push(message);
-    broadcast(req.params.gid, JSON.stringify({ type: 'message', message }));
+    const message = post(req.params.gid, user, body.type, body.body ?? '', body.media_url ?? '');
     return ok({ audit_state: 'passed', message });
   });
 
@@ -218,6 +234,17 @@ const chatRoutes: FastifyPluginAsync<{ testControls?: boolean }> = async (app, o
       const open = [...(sockets.get(body.group_id) ?? [])];
       for (const s of open) s.close(body.code, 'test');
       return ok({ closed: open.length });
+    });
+
+    // Another member posts, as the send route would have it.
+    app.post('/__test/chat/post', async (req) => {
+      const body = validate<{ group_id: string; user_id: string; body: string }>(bodyObject(req), {
+        group_id: { type: 'string', required: true, nonEmpty: true },
+        user_id: { type: 'string', required: true, nonEmpty: true },
+        body: { type: 'string', required: true, nonEmpty: true },
+      });
+      const user = state.findUser(body.user_id) ?? fail(404, 'not_found', 'no such user');
+      return ok(post(body.group_id, user, 'text', body.body, ''));
     });
 
     app.get<{ Querystring: { group_id?: string } }>('/__test/chat/sockets', async (req) =>

@@ -5,6 +5,8 @@ import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevData } from '../state.js';
 import { effectivePrice, enrollmentCouponDiscount, findDivision, spendCoupon } from './coupons.js';
 
+const DAY_MS = 86_400_000;
+
 // Registration: a division's form, the registration order (free, to pay, paid by a lesson card, or
 // waiting for review), entry reads and self-edits, the lesson cards that can pay a fee, and the
 // event's group QR picture.
@@ -432,6 +434,10 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
     // A match of the results screens is an entry too.
     const m = data().matches.find((r) => r.id === req.params.id && r.user_id === user.id);
     if (!m) fail(404, 'not_found', 'No such entry.');
+    // The entrant is the user alone, registered two weeks before the start, or a day ago for an event
+    // that starts sooner.
+    const starts = Date.parse(m.starts_at);
+    const enrolled = Math.min(starts - 14 * DAY_MS, clockNow() - DAY_MS);
     return ok({
       id: m.id,
       status: m.status,
@@ -443,8 +449,8 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
       bib_hidden: m.bib_hidden,
       attendance: m.attendance,
       editable: false,
-      members: [],
-      created_at: m.starts_at,
+      members: [{ name: user.display_name }],
+      created_at: new Date(enrolled).toISOString(),
     });
   });
 

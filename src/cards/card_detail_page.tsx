@@ -6,6 +6,7 @@ import { GrowthReportsView } from '../studio/learning_targets';
 import { AppBar } from '../ui/app_bar';
 import { UnderlineTabs } from '../ui/underline_tabs';
 import { cardKindLabel, type MyAccount } from './balance_repo';
+import { accountBalanceLine } from './card_balance_text';
 import styles from './card_detail_page.module.css';
 import { CardLedgerView } from './card_ledger_view';
 
@@ -27,6 +28,10 @@ export function CardDetailPage({ account, holderName }: CardDetailPageProps) {
           {t('wallet.holder', { name: holderName })}
         </div>
       ) : null}
+      {/* The ledger's rows say what each lesson took; what is left stands above them. */}
+      <div className={styles.balance} data-testid="card-detail-balance">
+        {accountBalanceLine(account)}
+      </div>
       <UnderlineTabs
         tabs={[{ id: 'review', label: t('wallet.tabReview') }]}
         leadingLabel={t('ledger.tab')}

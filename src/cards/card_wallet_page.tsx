@@ -29,6 +29,7 @@ import {
   showValueSplit,
   showZeroBalanceBlock,
 } from './balance_repo';
+import { accountBalanceLine } from './card_balance_text';
 import { CardDetailPage, type CardDetailPageProps } from './card_detail_page';
 import { CardWalletDot } from './card_wallet_dot';
 import styles from './card_wallet_page.module.css';
@@ -43,12 +44,6 @@ export function accountPackTotalX100(a: MyAccount): number {
   const inst = a.installment;
   if (inst !== null && inst.status === 'active' && inst.pack_times_x100 > 0) return inst.pack_times_x100;
   return a.display_total_times_x100;
-}
-
-export function accountBalanceLine(a: MyAccount): string {
-  if (a.isValue) return t('balance.remainingCents', { amount: formatCents(a.balance_cents) });
-  if (a.isPeriod) return t('balance.periodCard');
-  return trCardTimes('balance.remainingTimes', a.remaining_times_x100, a.times_unit);
 }
 
 export function accountMetaLine(a: MyAccount): string {

@@ -100,7 +100,8 @@ export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
     setDetail(d);
     setForm(held);
     setLoading(false);
-    if (held) return;
+    // Without a division there is no form to ask for.
+    if (held || d.division_id.trim() === '') return;
     try {
       const f = await EntryRepo.form(d.division_id);
       if (!alive.current) return;

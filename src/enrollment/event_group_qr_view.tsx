@@ -58,6 +58,55 @@ export function EventGroupQrImage({ url, size, onTap }: { url: string; size: num
 }
 
 const ALBUM_NAME_PREFIX = 'pellary_group_qr_';
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** The least pixels on the longer side of a drawing (an SVG) turned into a picture. */
+const RASTER_MIN_SIDE = 1024;
+
+export function isPng(bytes: Uint8Array): boolean {
+  return PNG_SIGNATURE.every((b, i) => bytes[i] === b);
+}
+
+function isSvg(bytes: Uint8Array): boolean {
+  const head = new TextDecoder().decode(bytes.subarray(0, 512)).trimStart();
+  return head.startsWith('<') && head.includes('<svg');
+}
+
+/**
+ * The picture as PNG bytes: a PNG as it is; any other picture the browser can draw (an SVG, a JPEG)
+ * drawn onto white and encoded again, so the album gets a picture of the type its name says.
+ */
+export async function pngBytesOf(bytes: Uint8Array, mimeType: string): Promise<Uint8Array> {
+  if (isPng(bytes)) return bytes;
+  // A cached file may have lost its type; a drawing is only drawn under its own.
+  const type = isSvg(bytes) ? 'image/svg+xml' : mimeType;
+  const url = URL.createObjectURL(
+    new Blob([bytes as BlobPart], { type: type || 'application/octet-stream' }),
+  );
+  try {
+    const img = new Image();
+    await new Promise<void>((resolve, reject) => {
+      img.onload = () => resolve();
+      img.onerror = () => reject(new Error('the picture cannot be drawn'));
+      img.src = url;
+    });
+    const w0 = img.naturalWidth || RASTER_MIN_SIDE;
+    const h0 = img.naturalHeight || RASTER_MIN_SIDE;
+    const scale = type.includes('svg') ? Math.max(1, RASTER_MIN_SIDE / Math.max(w0, h0)) : 1;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(w0 * scale);
+    canvas.height = Math.round(h0 * scale);
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d context');
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.drawImage(img, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!blob) throw new Error('the picture cannot be encoded');
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
 
 /** Saves the QR picture (the original, not the resized one shown) to the album; never fails. */
 export async function saveEventGroupQrToAlbum(context: UiContext, url: string): Promise<void> {
@@ -67,7 +116,11 @@ export async function saveEventGroupQrToAlbum(context: UiContext, url: string): 
   try {
     const file = Api.assetUrl(url);
     const src = await networkImageCache().load(file, imageCacheKey(file) ?? file);
-    const bytes = new Uint8Array(await (await fetch(src)).arrayBuffer());
+    const res = await fetch(src);
+    const bytes = await pngBytesOf(
+      new Uint8Array(await res.arrayBuffer()),
+      res.headers.get('content-type') ?? '',
+    );
     if (!context.isShown()) return;
     if (!(await PermissionNotice.ensure(context, 'albumWrite'))) {
       toast('groupQr.noPermission');

@@ -97,16 +97,31 @@ function transportFailure(e: unknown, deadlinePassed: boolean, beforeHeaders: bo
   return key === null ? e : new ApiException(0, t(key));
 }
 
+// The {} that an empty or non-JSON body was read as: callers whose answer must carry something (a sent
+// message, a page of history) can tell it from a real empty object.
+const unreadable = new WeakSet<object>();
+
+function unreadableAnswer(): Record<string, never> {
+  const o = {};
+  unreadable.add(o);
+  return o;
+}
+
 /** A JSON answer body: empty or non-JSON text reads as {}; malformed UTF-8 throws. */
 export function decodeJsonBody(bytes: Uint8Array): unknown {
-  if (bytes.length === 0) return {};
+  if (bytes.length === 0) return unreadableAnswer();
   // Malformed UTF-8 throws here and reaches the caller as it is.
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   try {
     return JSON.parse(text);
   } catch {
-    return {};
+    return unreadableAnswer();
   }
+}
+
+/** True for the {} that an empty or non-JSON answer body (a proxy's HTML page, say) was read as. */
+export function isUnreadableAnswer(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && unreadable.has(answer);
 }
 
 function headers(token: string | null): Record<string, string> {

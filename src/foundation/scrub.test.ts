@@ -77,22 +77,23 @@ describe('scrubPii', () => {
     ['parameters nested without end', 'a='.repeat(10_000)],
     ['encoded parameters nested without end', '%3Fa%3D'.repeat(3000)],
   ])('stays linear on hostile input: %s', (_name, input) => {
-    // Measured against plain text of the same length, each the best of five interleaved runs, so a busy
-    // machine slows both alike; a pattern that backtracks is hundreds of times slower at this length
-    // (the old query rule needed close to a minute for the first case).
-    const plain = 'lorem ipsum dolor sit amet '.repeat(input.length / 27 + 1).slice(0, input.length);
+    // Four times the input takes about four times as long; a pattern that backtracks takes sixteen
+    // times or more (the old query rule needed close to a minute for the first case). Each is the best
+    // of five interleaved runs, so a busy machine slows both alike, and times below 5 ms count as 5 ms,
+    // where a pause of the worker outweighs the work.
+    const longer = input.repeat(4);
     const time = (text: string) => {
       const started = performance.now();
       scrubPii(text);
       return performance.now() - started;
     };
-    let hostile = Number.POSITIVE_INFINITY;
-    let baseline = Number.POSITIVE_INFINITY;
+    let once = Number.POSITIVE_INFINITY;
+    let fourTimes = Number.POSITIVE_INFINITY;
     for (let i = 0; i < 5; i++) {
-      hostile = Math.min(hostile, time(input));
-      baseline = Math.min(baseline, time(plain));
+      once = Math.min(once, time(input));
+      fourTimes = Math.min(fourTimes, time(longer));
     }
-    expect(hostile).toBeLessThan(20 * baseline + 5);
+    expect(fourTimes / Math.max(once, 5)).toBeLessThan(10);
   });
 });
 

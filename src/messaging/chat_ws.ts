@@ -17,6 +17,8 @@ export interface ChatWsHandlers {
   onMessage(message: ChatMessage): void;
   onDeleted(messageId: string): void;
   onStatus(status: ChatWsStatus): void;
+  /** Each time a connection becomes ready: frames sent while there was none are not replayed. */
+  onReady?(): void;
 }
 
 const CLOSE_NORMAL = 1000;
@@ -122,6 +124,7 @@ export class ChatWs {
         if (this.disposed || this.channel !== channel) return;
         this.attempt = 0;
         this.handlers.onStatus('connected');
+        this.handlers.onReady?.();
       },
       () => this.onClosed(null, channel),
     );

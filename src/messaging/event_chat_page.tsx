@@ -3,6 +3,7 @@
 // the per-user cache and then reconciles with the server.
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { EntryRepo } from '../enrollment/entry_repo';
+import { ApiException } from '../foundation/api';
 import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
 import { AppBar } from '../ui/app_bar';
@@ -25,6 +26,8 @@ import { ChatWs, type ChatWsStatus } from './chat_ws';
 import { UnreadStore } from './unread_store';
 
 const FULL_PAGE = 50;
+/** The server's limit on one chat text. */
+export const CHAT_TEXT_LIMIT = 2000;
 const NEAR_BOTTOM_PX = 120;
 /** A message's height before it has been shown. */
 const BUBBLE_ESTIMATE_PX = 72;
@@ -79,6 +82,21 @@ function reportPreview(m: ChatMessage): string {
   return m.body;
 }
 
+/** The user text of a failed chat call: the chat's own codes first, then the shared wording. */
+export function chatErrorText(e: unknown): string {
+  if (e instanceof ApiException) {
+    if (e.code === 'body_too_long') return t('chat.tooLong', { max: CHAT_TEXT_LIMIT });
+    if (e.code === 'rate_limited') return t('chat.rateLimited');
+    if (e.code === 'not_found') return t('chat.notFound');
+  }
+  return AuthValidation.friendlyError(e);
+}
+
+/** The server no longer has the message a page was asked before. */
+function isGoneCursor(e: unknown): boolean {
+  return e instanceof ApiException && e.status === 404;
+}
+
 function byTime(list: ChatMessage[]): ChatMessage[] {
   return list.sort((a, b) => a.created_at.getTime() - b.created_at.getTime());
 }
@@ -125,8 +143,44 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
       if (list.current) list.current.scrollTop = 0;
     });
 
+  // Frames sent while no socket was open are not replayed: each time one becomes ready the newest page
+  // is read and merged. Readiness during a read asks for one more read after it, never two at once.
+  const catchingUp = useRef(false);
+  const catchUpAgain = useRef(false);
+  const catchUp = async () => {
+    if (catchingUp.current) {
+      catchUpAgain.current = true;
+      return;
+    }
+    catchingUp.current = true;
+    try {
+      do {
+        catchUpAgain.current = false;
+        let page: ChatMessage[];
+        try {
+          page = await ChatRepo.messages(groupId);
+        } catch {
+          // The next connection reads again; the messages held stay.
+          return;
+        }
+        if (!alive.current) return;
+        const near = isNearBottom();
+        const before = held.current.length;
+        mergeNewer(page);
+        if (held.current.length !== before) {
+          rebuild();
+          persist();
+          if (near) jumpToBottom();
+        }
+      } while (catchUpAgain.current && alive.current);
+    } finally {
+      catchingUp.current = false;
+    }
+  };
+
   const connectWs = () => {
     const client = new ChatWs(groupId, {
+      onReady: () => void catchUp(),
       onSnapshot: (messages) => {
         const before = held.current.length;
         mergeNewer(messages);
@@ -191,10 +245,10 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
       if (!alive.current) return;
       setLoading(false);
       if (held.current.length > 0) {
-        showToast(AuthValidation.friendlyError(e));
+        showToast(chatErrorText(e));
         connectWs();
       } else {
-        setError(AuthValidation.friendlyError(e));
+        setError(chatErrorText(e));
       }
     }
   }, [groupId, alive]);
@@ -208,16 +262,35 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
     };
   }, [init]);
 
+  const dropHeld = (id: string) => {
+    ids.current.delete(id);
+    held.current = held.current.filter((m) => m.id !== id);
+  };
+
   const loadMore = async () => {
     if (loadingMore.current || !hasMore.current || held.current.length === 0) return;
     loadingMore.current = true;
     rebuild();
-    const oldest = held.current[0];
     try {
-      const page = await ChatRepo.messages(groupId, { before: oldest.id });
+      let oldest: ChatMessage | undefined = held.current[0];
+      let page: ChatMessage[];
+      for (;;) {
+        try {
+          page = await ChatRepo.messages(groupId, { before: oldest?.id ?? null });
+          break;
+        } catch (e) {
+          if (!oldest || !isGoneCursor(e)) throw e;
+          if (!alive.current) return;
+          // A message the server no longer has (deleted since it was cached) cannot be paged before:
+          // it leaves the list and the cache, and paging goes on from the next one held.
+          dropHeld(oldest.id);
+          persist();
+          oldest = held.current[0];
+        }
+      }
       if (!alive.current) return;
       const full = page.length >= FULL_PAGE;
-      replaceAll(ChatCache.reconcile(oldest.created_at, held.current, page, full));
+      replaceAll(ChatCache.reconcile(oldest?.created_at ?? null, held.current, page, full));
       hasMore.current = full;
       loadingMore.current = false;
       rebuild();
@@ -226,7 +299,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
       loadingMore.current = false;
       if (!alive.current) return;
       rebuild();
-      showToast(AuthValidation.friendlyError(e));
+      showToast(chatErrorText(e));
     }
   };
 
@@ -261,7 +334,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
       if (!alive.current) return;
       afterSend(result, clearInput);
     } catch (e) {
-      if (alive.current) showToast(AuthValidation.friendlyError(e));
+      if (alive.current) showToast(chatErrorText(e));
     } finally {
       sendingRef.current = false;
       if (alive.current) setSending(false);
@@ -418,6 +491,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
             rows={1}
             placeholder={t('chat.inputHint')}
             value={text}
+            maxLength={CHAT_TEXT_LIMIT}
             onChange={(e) => setText(e.target.value)}
             data-testid="chat-input"
           />

@@ -7,21 +7,40 @@ import type { EventMsg } from './private_thread_repo';
 const KEY = 'event_msg_seen_v1';
 const LIMIT = 200;
 
+const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
 export const EventMsgSeen = {
-  /** Blank, non-JSON or non-object text gives an empty map; empty keys are dropped, null values become "". */
+  /**
+   * The marks, least recently marked first. They are stored as a list of [event id, reply id] pairs: a
+   * JSON object would put integer-like event ids first, in numeric order, and lose the marking order.
+   * The object form written before is still read, in whatever order it gives. Blank or unreadable text
+   * gives an empty map; empty event ids are dropped, null reply ids become "".
+   */
   decode(text: string): Map<string, string> {
     if (text.trim() === '') return new Map();
     try {
       const o: unknown = JSON.parse(text);
-      if (!isJsonMap(o)) return new Map();
+      const entries: [unknown, unknown][] = Array.isArray(o)
+        ? o.filter((e): e is unknown[] => Array.isArray(e) && e.length >= 1).map((e) => [e[0], e[1]])
+        : isJsonMap(o)
+          ? Object.entries(o)
+          : [];
       const out = new Map<string, string>();
-      for (const [k, v] of Object.entries(o)) {
-        if (k !== '') out.set(k, v === null || v === undefined ? '' : String(v));
+      for (const [k, v] of entries) {
+        const id = textOf(k);
+        if (id === '') continue;
+        out.delete(id);
+        out.set(id, textOf(v));
       }
       return out;
     } catch {
       return new Map();
     }
+  },
+
+  /** The stored text of the marks, in their order. */
+  encode(map: ReadonlyMap<string, string>): string {
+    return JSON.stringify([...map]);
   },
 
   /** The event's mark moved to the end with the reply id; the least recently marked dropped past 200. */
@@ -49,10 +68,7 @@ export const EventMsgSeen = {
     if (eventId === '') return;
     try {
       const map = EventMsgSeen.decode((await prefs().getString(KEY)) ?? '');
-      await prefs().setString(
-        KEY,
-        JSON.stringify(Object.fromEntries(EventMsgSeen.withSeen(map, eventId, replyId))),
-      );
+      await prefs().setString(KEY, EventMsgSeen.encode(EventMsgSeen.withSeen(map, eventId, replyId)));
     } catch {
       // The marks are a convenience; nothing depends on them.
     }

@@ -83,12 +83,9 @@ export interface TargetLanding {
   fallback: ScreenRef | null;
 }
 
-/** The kinds whose target is named by the payload's target id. */
-export const TARGET_KINDS = ['event', 'order', 'entry', 'lesson_deduct', 'homework_assigned'] as const;
+import { isTargetKind, TARGET_KINDS } from './notification_payload';
 
-export function isTargetKind(type: string): type is (typeof TARGET_KINDS)[number] {
-  return (TARGET_KINDS as readonly string[]).includes(type);
-}
+export { isTargetKind, TARGET_KINDS };
 
 /**
  * The landing of a target kind with its id; null when the id is empty or not a usable id (blank,

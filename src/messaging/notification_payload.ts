@@ -45,3 +45,19 @@ export function extractPayload(message: unknown): NotificationPayload {
   }
   return m;
 }
+
+/** The kinds whose target is named by the payload's target id. */
+export const TARGET_KINDS = ['event', 'order', 'entry', 'lesson_deduct', 'homework_assigned'] as const;
+
+export function isTargetKind(type: string): type is (typeof TARGET_KINDS)[number] {
+  return (TARGET_KINDS as readonly string[]).includes(type);
+}
+
+const OTHER_ROUTED_KINDS: ReadonlySet<string> = new Set(['org_coupon', 'org_bundle', 'product', 'notice']);
+
+/** Whether a tap on this notification opens a screen (its target, or the fallback of its kind). */
+export function tapOpensScreen(payload: NotificationPayload): boolean {
+  const type = payloadText(payload, 'type');
+  if (isChatPushType(type)) return payloadText(payload, 'event_id') !== '';
+  return isTargetKind(type) || OTHER_ROUTED_KINDS.has(type);
+}

@@ -71,7 +71,7 @@ describe('the organiser thread screen', () => {
   it('marks the newest organiser reply seen, or "" without one', async () => {
     await open('event');
     await waitFor(async () =>
-      expect(JSON.parse((await prefs().getString('event_msg_seen_v1')) ?? '{}')).toEqual({ ev1: 'b' }),
+      expect(JSON.parse((await prefs().getString('event_msg_seen_v1')) ?? '[]')).toEqual([['ev1', 'b']]),
     );
     expect(requests.map((r) => r[1])).toContain('/me/event-messages/ev1/seen');
   });

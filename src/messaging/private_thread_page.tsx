@@ -84,6 +84,15 @@ function humanize(prefix: string, closedCode: string, e: ApiException): string {
 
 export const humanizeThreadError = humanize;
 
+/** A failed load: a thread the server does not know in the user's words, else the server's text. */
+function loadErrorText(prefix: string, e: unknown): string {
+  if (!(e instanceof ApiException)) return key(prefix, 'loadFailed');
+  if (e.code === 'not_found' || e.code === 'invalid_request') return key(prefix, 'notFound');
+  return e.message !== '' ? e.message : key(prefix, 'loadFailed');
+}
+
+export const threadLoadErrorText = loadErrorText;
+
 function TrophyIcon() {
   return (
     <svg width={18} height={18} viewBox="0 0 24 24" fill="none" aria-hidden="true">
@@ -209,7 +218,7 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
       kind.markRead(threadKey, th);
     } catch (e) {
       if (!alive.current) return;
-      setError(e instanceof ApiException && e.message !== '' ? e.message : t(`${p}.loadFailed`));
+      setError(loadErrorText(p, e));
       setLoading(false);
     }
   }, [kind, threadKey, alive, p]);

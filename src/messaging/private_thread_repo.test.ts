@@ -90,13 +90,41 @@ describe('organiser-reply seen marks', () => {
   });
 
   it.each([
-    ['["x"]', { ev1: 'r1' }],
-    ['broken', { ev1: 'r1' }],
-    ['{"":"a","ev2":null}', { ev2: '', ev1: 'r1' }],
-  ])('replaces a stored %j on the next mark', async (stored, expected) => {
+    ['["x"]', [['ev1', 'r1']]],
+    ['broken', [['ev1', 'r1']]],
+    [
+      '{"":"a","ev2":null}',
+      [
+        ['ev2', ''],
+        ['ev1', 'r1'],
+      ],
+    ],
+    [
+      '[["",1],["ev2",null],["ev3",7]]',
+      [
+        ['ev2', ''],
+        ['ev3', '7'],
+        ['ev1', 'r1'],
+      ],
+    ],
+  ])('reads a stored %j and writes the marks as pairs in marking order', async (stored, expected) => {
     await prefs().setString('event_msg_seen_v1', stored);
     await EventMsgSeen.markRead('ev1', 'r1');
     expect(JSON.parse((await prefs().getString('event_msg_seen_v1')) ?? '')).toEqual(expected);
+  });
+
+  it('keeps the marking order of numeric event ids through storage, so the oldest mark is the one dropped', async () => {
+    await prefs().setString('event_msg_seen_v1', '');
+    // Marked from 300 down to 101: an object would hand them back as 101 … 300.
+    for (let id = 300; id > 100; id--) await EventMsgSeen.markRead(String(id), `r${id}`);
+    await EventMsgSeen.markRead('250', 'again');
+    await EventMsgSeen.markRead('1000', 'r1000');
+    const marks = EventMsgSeen.decode((await prefs().getString('event_msg_seen_v1')) ?? '');
+    const keys = [...marks.keys()];
+    expect(keys.length).toBe(200);
+    expect(keys.slice(0, 2)).toEqual(['299', '298']);
+    expect(keys.slice(-2)).toEqual(['250', '1000']);
+    expect([marks.has('300'), marks.has('101'), marks.get('250')]).toEqual([false, true, 'again']);
   });
 
   it('records the newest reply of the counterpart, or "" without one', () => {

@@ -1,6 +1,6 @@
 // Private threads of the signed-in user: with the organiser of one event, and with a studio about one
 // of its offers. Each comes whole in one answer.
-import { Api } from '../foundation/api';
+import { Api, isUnreadableAnswer } from '../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 
 const TIME_PIECE = /^[+-]?\d+$/;
@@ -17,6 +17,12 @@ export function instMsgTimeText(createdAt: string): string {
 
 function asMap(v: unknown): JsonMap {
   return isJsonMap(v) ? v : {};
+}
+
+/** A thread or send answer whose body was no JSON tells nothing: the call failed, it did not come back empty. */
+function readable(answer: unknown, what: string): unknown {
+  if (isUnreadableAnswer(answer)) throw new TypeError(`${what}: the answer is not JSON`);
+  return answer;
 }
 
 function items<T>(o: JsonMap, read: (m: JsonMap) => T): T[] {
@@ -124,7 +130,7 @@ export interface ThreadSendResult<M> {
 
 /** Blocked by moderation, or stored (with the message when the answer holds it). */
 function sendResult<M>(answer: unknown, read: (o: JsonMap) => M): ThreadSendResult<M> {
-  const o = asMap(answer);
+  const o = asMap(readable(answer, 'thread send'));
   if (o.audit_state === 'blocked') return { blocked: true, message: null };
   const idGiven = o.message_id !== undefined && o.message_id !== null;
   const messageGiven = o.message !== undefined && o.message !== null;
@@ -153,7 +159,8 @@ export const EventMsgRepo = {
   transport: apiSend as Transport,
   _apiSend: apiSend,
   async thread(eventId: string): Promise<EventMsgThread> {
-    return EventMsgThread.fromJson(await EventMsgRepo.transport('GET', `/me/event-messages/${seg(eventId)}`));
+    const answer = await EventMsgRepo.transport('GET', `/me/event-messages/${seg(eventId)}`);
+    return EventMsgThread.fromJson(readable(answer, 'event thread'));
   },
   async send(eventId: string, text: string) {
     return EventMsgSendResult.fromData(
@@ -185,9 +192,8 @@ export const InstMsgRepo = {
   transport: apiSend as Transport,
   _apiSend: apiSend,
   async thread(code: string): Promise<InstMsgThread> {
-    return InstMsgThread.fromJson(
-      await InstMsgRepo.transport('GET', `/me/institution-messages/${seg(code)}`),
-    );
+    const answer = await InstMsgRepo.transport('GET', `/me/institution-messages/${seg(code)}`);
+    return InstMsgThread.fromJson(readable(answer, 'studio thread'));
   },
   async send(code: string, text: string) {
     return InstMsgSendResult.fromData(

@@ -14,6 +14,7 @@ import {
   isChatPushType,
   type NotificationPayload,
   payloadText,
+  tapOpensScreen,
 } from './notification_payload';
 
 const UNREGISTER_LIMIT_MS = 4_000;
@@ -214,6 +215,11 @@ export const pushRegistration = {
       if (lifecycle().state !== 'resumed') return;
       const payload = extractPayload(message);
       if (isChatPushType(payloadText(payload, 'type'))) {
+        void pushRegistration.clearBadge();
+        return;
+      }
+      // A banner whose "view" would open nothing is not shown.
+      if (!tapOpensScreen(payload)) {
         void pushRegistration.clearBadge();
         return;
       }

@@ -3,7 +3,7 @@ import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
 import { AppReady, type LandingKind, registerLandingProbe } from '../foundation/app_ready';
 import { PrivacyConsent } from '../foundation/privacy_consent';
-import { extractPayload } from './notification_payload';
+import { extractPayload, tapOpensScreen } from './notification_payload';
 import { _resetRoutingForTests, handleClick, isDuplicateClick } from './push_routing';
 import { PushService } from './push_service';
 
@@ -200,5 +200,20 @@ describe('routing a tap', () => {
   it('never fails, even when opening the screen does', async () => {
     vi.mocked(PushService.pushWhenReady).mockRejectedValue(new Error('no navigator'));
     await expect(handleClick({ type: 'notice' })).resolves.toBeUndefined();
+  });
+});
+
+describe('whether a tap opens anything (the foreground banner is shown only then)', () => {
+  it.each([
+    [{ type: 'order', id: 'o1' }, true],
+    [{ type: 'entry' }, true],
+    [{ type: 'notice' }, true],
+    [{ type: 'org_coupon', id: 'c1' }, true],
+    [{ type: 'chat', event_id: 'ev1' }, true],
+    [{ type: 'chat', group_id: 'g1' }, false],
+    [{ id: 'o1' }, false],
+    [{ type: 'promo_of_the_future' }, false],
+  ])('%j → %s', (payload, opens) => {
+    expect(tapOpensScreen(payload)).toBe(opens);
   });
 });

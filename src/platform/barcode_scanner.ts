@@ -16,9 +16,14 @@ export interface ScannerController {
 export interface BarcodeScannerService {
   /**
    * Starts the camera into `preview` and calls `onCapture` with the codes of each new sighting.
-   * Rejects when the camera cannot be opened (denied, busy, missing).
+   * Rejects when the camera cannot be opened (denied, busy, missing). `onLost` is called once when the
+   * camera stops on its own while scanning (unplugged, taken by another app, permission revoked).
    */
-  start(preview: HTMLVideoElement, onCapture: (capture: ScanCapture) => void): Promise<ScannerController>;
+  start(
+    preview: HTMLVideoElement,
+    onCapture: (capture: ScanCapture) => void,
+    onLost?: () => void,
+  ): Promise<ScannerController>;
 }
 
 interface DetectedBarcode {
@@ -62,6 +67,7 @@ export class WebBarcodeScanner implements BarcodeScannerService {
   async start(
     preview: HTMLVideoElement,
     onCapture: (capture: ScanCapture) => void,
+    onLost?: () => void,
   ): Promise<ScannerController> {
     const stream = await navigator.mediaDevices.getUserMedia({
       video: { facingMode: { ideal: 'environment' } },
@@ -75,6 +81,13 @@ export class WebBarcodeScanner implements BarcodeScannerService {
       stopped = true;
       for (const t of stream.getTracks()) t.stop();
     };
+    // A track that ends by itself leaves the preview on its last frame: the scan is over.
+    const lost = () => {
+      if (stopped) return;
+      stopAll();
+      onLost?.();
+    };
+    for (const t of stream.getVideoTracks()) t.addEventListener('ended', lost, { once: true });
     try {
       preview.srcObject = stream;
       preview.muted = true;
@@ -120,10 +133,16 @@ export class FakeBarcodeScanner implements BarcodeScannerService {
   torchToggles = 0;
   stopped = 0;
   private listener: ((c: ScanCapture) => void) | null = null;
+  private onLost: (() => void) | null = null;
 
-  async start(_preview: HTMLVideoElement, onCapture: (c: ScanCapture) => void): Promise<ScannerController> {
+  async start(
+    _preview: HTMLVideoElement,
+    onCapture: (c: ScanCapture) => void,
+    onLost?: () => void,
+  ): Promise<ScannerController> {
     if (this.failStart) throw this.failStart;
     this.listener = onCapture;
+    this.onLost = onLost ?? null;
     return {
       toggleTorch: async () => {
         if (this.torchFails) throw new Error('torch unsupported');
@@ -132,8 +151,17 @@ export class FakeBarcodeScanner implements BarcodeScannerService {
       stop: () => {
         this.stopped += 1;
         this.listener = null;
+        this.onLost = null;
       },
     };
+  }
+
+  /** The camera stops on its own. */
+  lose(): void {
+    const lost = this.onLost;
+    this.listener = null;
+    this.onLost = null;
+    lost?.();
   }
 
   capture(c: ScanCapture): void {

@@ -30,6 +30,18 @@ export function joinBody(p: PersonFormState): Record<string, string> {
   return body;
 }
 
+const JOIN_ERROR_KEYS: ReadonlyMap<string, string> = new Map([
+  ['not_found', 'profile.invite.codeInvalid'],
+  ['already_member', 'profile.invite.alreadyMember'],
+  ['already_owner', 'profile.invite.ownTeam'],
+]);
+
+/** The banner of a refused join: the codes the app knows in the user's words, else the server's text. */
+export function joinErrorText(e: ApiException): string {
+  const key = JOIN_ERROR_KEYS.get(e.code);
+  return key ? t(key) : e.message;
+}
+
 /** The team's name for the success title; "" when it cannot be read. */
 async function teamNameOf(teamProfileId: string): Promise<string> {
   if (teamProfileId === '') return '';
@@ -76,8 +88,7 @@ export function TeamInviteJoinPage({ code }: TeamInviteJoinPageProps) {
       if (nav.isCurrent(route.route)) void nav.pushReplacement(JoinSuccessPage, { teamName });
     } catch (err) {
       if (!nav.isCurrent(route.route)) return;
-      if (err instanceof ApiException)
-        setBanner(err.code === 'not_found' ? t('profile.invite.codeInvalid') : err.message);
+      if (err instanceof ApiException) setBanner(joinErrorText(err));
       else setBanner(t('profile.invite.joinFailed', { err: String(err) }));
     } finally {
       joiningRef.current = false;

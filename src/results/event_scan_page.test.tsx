@@ -61,6 +61,17 @@ describe('the event code scanner', () => {
     expect(await closed).toBeUndefined();
   });
 
+  it('a camera that stops mid-scan shows the error view instead of a frozen preview', async () => {
+    const { closed } = await open();
+    expect(screen.getByTestId('scan-torch')).toBeInTheDocument();
+    await act(async () => scanner.lose());
+    expect(screen.getByTestId('scan-camera-error')).toHaveTextContent('Camera unavailable');
+    expect(screen.queryByTestId('scan-torch')).toBeNull();
+    await act(async () => scanner.capture(['XM2026']));
+    await act(async () => fireEvent.click(screen.getByTestId('scan-back-to-input')));
+    expect(await closed).toBeUndefined();
+  });
+
   it('the torch switches where it can and says so where it cannot', async () => {
     await open();
     await act(async () => fireEvent.click(screen.getByTestId('scan-torch')));

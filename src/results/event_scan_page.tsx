@@ -84,9 +84,13 @@ export function EventScanPage() {
       controller.current = null;
       routeRef.current.pop(code);
     };
+    const onLost = () => {
+      controller.current = null;
+      if (shown.current && !handled.current) setCameraError(true);
+    };
     if (el)
       barcodeScanner()
-        .start(el, onDetect)
+        .start(el, onDetect, onLost)
         .then(
           (c) => {
             if (!shown.current) {

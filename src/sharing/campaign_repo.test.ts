@@ -94,6 +94,7 @@ describe('CampaignRepo', () => {
     ['mode_mismatch', 'fission.errModeMismatch'],
     ['self_action', 'fission.errSelfAction'],
     ['sold_out', 'fission.errSoldOut'],
+    ['already_done', 'fission.errAlreadyDone'],
     ['limit', ''],
   ])('error %s', (code, key) => {
     const e = new ApiException(409, 'From the server', { code });

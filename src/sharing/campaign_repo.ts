@@ -97,6 +97,7 @@ const ERROR_KEYS: Readonly<Record<string, string>> = {
   mode_mismatch: 'fission.errModeMismatch',
   self_action: 'fission.errSelfAction',
   sold_out: 'fission.errSoldOut',
+  already_done: 'fission.errAlreadyDone',
 };
 
 // Event and campaign ids come from referral links opened from outside the app: one encoded segment each.

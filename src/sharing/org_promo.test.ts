@@ -17,9 +17,16 @@ let pushed: [string, Record<string, unknown>][];
 let detail: (id: string) => Promise<EventFull>;
 let bundles: () => Promise<unknown>;
 
-beforeAll(() => {
+// The promotions open screens that load on first use; compiling them is set-up, not the cases' own time.
+beforeAll(async () => {
   AppReady.markReady();
-});
+  await Promise.all([
+    import('../events/event_detail_page'),
+    import('../orders/coupon_center_page'),
+    import('../shop/bundle_purchase_page'),
+    import('../shop/product_detail_page'),
+  ]);
+}, 120_000);
 
 beforeEach(() => {
   pushed = [];

@@ -173,11 +173,31 @@ describe('SharePosterPage', () => {
     WechatShare.probe = async () => wechat;
     await openPoster(subject());
     await act(async () => fireEvent.click(screen.getByTestId('poster-save')));
-    expect(screen.getByText('Could not make the poster. Please try again.')).toBeInTheDocument();
+    expect(await screen.findByText('Could not make the poster. Please try again.')).toBeInTheDocument();
     wechat = false;
     await act(async () => fireEvent.click(screen.getByTestId('poster-wechat')));
     expect(screen.getByText('WeChat is not installed.')).toBeInTheDocument();
-    expect(PosterCapture.capture).toHaveBeenCalledTimes(1);
+    // Once with the picture, once without it.
+    expect(PosterCapture.capture).toHaveBeenCalledTimes(2);
+    expect(albumFake.saved).toEqual([]);
+  });
+
+  it('a picture that cannot be read back is left out of the saved poster, and the user is told', async () => {
+    const pictureShown: boolean[] = [];
+    PosterCapture.capture = vi.fn(async (el: HTMLElement | null) => {
+      const shown = el?.querySelector('img[src*="ev1.svg"]') != null;
+      pictureShown.push(shown);
+      return shown ? null : new Uint8Array([137, 80]);
+    });
+    await openPoster(subject());
+    await act(async () => fireEvent.click(screen.getByTestId('poster-save')));
+    expect(
+      await screen.findByText('The poster picture could not be read, so the poster was saved without it.'),
+    ).toBeInTheDocument();
+    expect(pictureShown).toEqual([true, false]);
+    expect(albumFake.saved.map((s) => s.name)).toEqual(['pellary_ev1']);
+    // The screen shows the picture again.
+    expect(screen.getByTestId('poster').querySelector('img[src*="ev1.svg"]')).not.toBeNull();
   });
 });
 

@@ -88,6 +88,13 @@ interface PosterState {
   shortCode: string;
   shortProductId: string;
   miniCodeUrl: string | null;
+  /** The picture is left out for a capture that could not read it back. */
+  omitPicture: boolean;
+}
+
+/** After the next paint, so a change of what the poster shows is in place for a capture. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
 export interface SharePosterPageProps {
@@ -108,6 +115,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
     shortCode: '',
     shortProductId: '',
     miniCodeUrl: null,
+    omitPicture: false,
   }));
   const open = useRef(false);
   const busy = useRef(false);
@@ -169,12 +177,27 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
     if (open.current) showToast(text);
   };
 
+  // A picture from another origin that sends no CORS headers shows, but cannot be read back: the capture
+  // fails on it. The poster is then captured once more with the picture's fallback in its place.
+  const capture = async (): Promise<{ png: Uint8Array | null; withoutPicture: boolean }> => {
+    const png = await PosterCapture.capture(poster.current, sRef.current.darkStrip);
+    if (png || subject.visualUrl === '' || !open.current) return { png, withoutPicture: false };
+    set({ omitPicture: true });
+    try {
+      await afterPaint();
+      const again = await PosterCapture.capture(poster.current, sRef.current.darkStrip);
+      return { png: again, withoutPicture: again !== null };
+    } finally {
+      set({ omitPicture: false });
+    }
+  };
+
   const saveToAlbum = async () => {
     if (busy.current || sRef.current.preparing) return;
     busy.current = true;
     set({ busy: true });
     try {
-      const png = await PosterCapture.capture(poster.current, sRef.current.darkStrip);
+      const { png, withoutPicture } = await capture();
       if (!png) {
         toast(t('event.posterGenFailed'));
         return;
@@ -189,7 +212,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
         return;
       }
       await a.savePng(png, `pellary_${subject.seed}`);
-      toast(t('event.savedToAlbum'));
+      toast(t(withoutPicture ? 'event.savedWithoutPicture' : 'event.savedToAlbum'));
     } catch (e) {
       if (e instanceof AlbumError) {
         const msg = {
@@ -215,13 +238,14 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
     busy.current = true;
     set({ busy: true });
     try {
-      const png = await PosterCapture.capture(poster.current, sRef.current.darkStrip);
+      const { png, withoutPicture } = await capture();
       if (!png) {
         toast(t('event.posterGenFailed'));
         return;
       }
       const thumb = await WechatShare.makeThumb(png);
       if (!(await WechatShare.shareImage(png, thumb, toTimeline))) toast(t('event.wechatLaunchFailed'));
+      else if (withoutPicture) toast(t('event.sharedWithoutPicture'));
     } finally {
       busy.current = false;
       set({ busy: false });
@@ -256,7 +280,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
               data-testid="poster"
             >
               <div className={styles.visual} style={{ aspectRatio: String(fit.aspectRatio) }}>
-                {subject.visualUrl !== '' ? (
+                {subject.visualUrl !== '' && !s.omitPicture ? (
                   <PosterPicture
                     url={Api.imageUrl(subject.visualUrl, { variant: 'full' })}
                     fit={fit.fit}

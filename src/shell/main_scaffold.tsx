@@ -1,5 +1,5 @@
 // The main screen: the bottom tab bar over the tab pages, which all stay mounted side by side.
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { CardWalletDot } from '../cards/card_wallet_dot';
 import { EventRepo } from '../events/event_repo';
 import { AppReady } from '../foundation/app_ready';
@@ -19,6 +19,8 @@ import styles from './main_scaffold.module.css';
 interface TabPageLoad<P> {
   loaded: ComponentType<P> | null;
   Lazy: ComponentType<P>;
+  /** A new lazy stand-in that asks for the module again (a lazy one keeps its first failure). */
+  again(): ComponentType<P>;
   /** Resolves once the module has arrived or failed to. */
   preload(): Promise<void>;
 }
@@ -28,6 +30,7 @@ function tabPage<P extends object>(load: () => Promise<ComponentType<P>>): TabPa
   const page: TabPageLoad<P> = {
     loaded: null,
     Lazy: lazy(() => start().then((c) => ({ default: c }))),
+    again: () => lazy(() => start().then((c) => ({ default: c }))),
     preload: () =>
       start().then(
         () => {},
@@ -50,13 +53,63 @@ function tabPage<P extends object>(load: () => Promise<ComponentType<P>>): TabPa
   return page;
 }
 
+/** A tab page whose module failed to arrive: the tab says so and offers to load it again. */
+class TabLoadBoundary extends Component<
+  { tab: string; onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className={styles.tabFailed} role="alert" data-testid={`tab-load-failed-${this.props.tab}`}>
+        <div className={styles.tabFailedEmoji} aria-hidden="true">
+          {'\u26A0\uFE0F'}
+        </div>
+        <p className={styles.tabFailedTitle}>{t('nav.tabLoadFailed')}</p>
+        <button
+          type="button"
+          className={styles.tabFailedRetry}
+          onClick={() => {
+            this.props.onRetry();
+            this.setState({ failed: false });
+          }}
+          data-testid="tab-load-retry"
+        >
+          {t('common.retry')}
+        </button>
+      </div>
+    );
+  }
+}
+
 /**
  * Shows a tab page at once when its module has arrived (as it has after the splash), through
- * Suspense only while it is still on its way; the choice holds for the slot's life.
+ * Suspense only while it is still on its way; the choice holds for the slot's life, until a failed
+ * load is retried.
  */
-function TabPageSlot<P extends object>({ page, props }: { page: TabPageLoad<P>; props: P }) {
-  const [Page] = useState(() => page.loaded ?? page.Lazy);
-  return <Page {...props} />;
+function TabPageSlot<P extends object>({
+  tab,
+  page,
+  props,
+}: {
+  tab: string;
+  page: TabPageLoad<P>;
+  props: P;
+}) {
+  const [Page, setPage] = useState(() => page.loaded ?? page.Lazy);
+  return (
+    <TabLoadBoundary tab={tab} onRetry={() => setPage(() => page.loaded ?? page.again())}>
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    </TabLoadBoundary>
+  );
 }
 
 const HomePage = tabPage(() => import('./home_page').then((m) => m.HomePage));
@@ -89,13 +142,13 @@ const LABEL_KEYS: Record<NavTab, string> = {
 function TabPage({ tab }: { tab: NavTab }) {
   switch (tab) {
     case NavTab.home:
-      return <TabPageSlot page={HomePage} props={{}} />;
+      return <TabPageSlot tab={tab} page={HomePage} props={{}} />;
     case NavTab.events:
-      return <TabPageSlot page={EventsPage} props={{ loader: EventRepo.list }} />;
+      return <TabPageSlot tab={tab} page={EventsPage} props={{ loader: EventRepo.list }} />;
     case NavTab.booking:
-      return <TabPageSlot page={BookingTabPage} props={{}} />;
+      return <TabPageSlot tab={tab} page={BookingTabPage} props={{}} />;
     case NavTab.profile:
-      return <TabPageSlot page={ProfilePage} props={{}} />;
+      return <TabPageSlot tab={tab} page={ProfilePage} props={{}} />;
   }
 }
 
@@ -150,9 +203,7 @@ export function MainScaffold() {
             inert={i !== index}
             aria-hidden={i !== index || undefined}
           >
-            <Suspense fallback={null}>
-              <TabPage tab={tab} />
-            </Suspense>
+            <TabPage tab={tab} />
           </section>
         ))}
       </main>

@@ -17,6 +17,7 @@ import { showBookingCalendarSheet } from './booking_calendar_sheet';
 import { bookingAutoDeductStatusText, isBookingCardLocked, isBookingCardUnusable } from './booking_card';
 import { type CardChangeResult, showBookingCardChangeSheet } from './booking_card_sheet';
 import {
+  bookableCoursesOnDay,
   bookableDayKeysOf,
   bookingDateCells,
   bookingDateStripSupported,
@@ -555,7 +556,7 @@ function CoursesSegment({
     const weekdays = fixedWeekdaysOf(typeFiltered);
     const cells = bookingDateCells(dayKeys, weekdays, s.selectedDay, now);
     const cell = cells.find((c) => c.selected) ?? cells[0];
-    const count = filterCoursesByDay(typeFiltered, cell.key).length;
+    const count = bookableCoursesOnDay(typeFiltered, cell.key).length;
     strip = (
       <>
         <BookingDateStrip cells={cells} today={now} onSelect={onDay} />

@@ -202,6 +202,43 @@ describe('the course detail screen', () => {
     }),
   ];
 
+  it('a fixed place with no slot to book shows its weekly times once and no bar asking for a pick', async () => {
+    const fixed = BookingCourse.fromJson({
+      id: 'c1',
+      name: 'Kids Hip-hop',
+      bookable_slot_count: 0,
+      total_slot_count: 0,
+      fixed_slots: [
+        {
+          schedule: [
+            { weekday: 2, start: '17:00' },
+            { weekday: 4, start: '17:00' },
+          ],
+        },
+      ],
+    });
+    props.loader = async () => ({ ...loaded([]), course: fixed });
+    await open();
+    const page = screen.getByTestId('course-detail');
+    expect(screen.getByTestId('course-detail-fixed-notice')).toHaveTextContent('Tue, Thu at 17:00');
+    expect(page).not.toHaveTextContent('Not open for booking yet');
+    expect(screen.queryByTestId('course-detail-no-slots')).toBeNull();
+    expect(screen.queryByTestId('course-bottom-bar')).toBeNull();
+  });
+
+  it('a course without slots says so once in its list and asks for no pick', async () => {
+    const closed = BookingCourse.fromJson({
+      id: 'c1',
+      name: 'Breaking',
+      bookable_slot_count: 0,
+      total_slot_count: 0,
+    });
+    props.loader = async () => ({ ...loaded([]), course: closed });
+    await open();
+    expect(screen.getByTestId('course-detail-no-slots')).toHaveTextContent('Not open for booking yet');
+    expect(screen.queryByTestId('course-bottom-bar-cta')).toBeNull();
+  });
+
   it('shows the gone state even for a course passed in', async () => {
     props.initialCourse = course;
     props.loader = async () => ({ ...loaded([]), course: null });

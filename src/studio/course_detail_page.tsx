@@ -22,7 +22,7 @@ import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { isBookingCardUnusable } from './booking_card';
 import { showBookConfirmSheet } from './booking_card_sheet';
-import { fixedDetailNotice } from './booking_fixed_slot_text';
+import { fixedCardLine, fixedDetailNotice } from './booking_fixed_slot_text';
 import {
   activeBookingStatusOf,
   type BookingCourse,
@@ -188,6 +188,8 @@ export function shortDateText(text: string): string {
 function heroSubText(course: BookingCourse): string {
   const a = courseAvailabilityOf(course);
   if (a === CourseAvailability.bookable) return t('booking.bookableCount', { n: course.bookable_slot_count });
+  // A fixed place has its weekly times: "not open yet" would contradict them.
+  if (course.isFixedStudent) return fixedCardLine(course);
   return t(a === CourseAvailability.notOpenYet ? 'booking.notOpenYet' : 'booking.noSlotSoon');
 }
 
@@ -457,6 +459,9 @@ export function CourseDetailPage({
   const theme = course.courseTheme;
   const selected = s.slots.find((x) => x.id === s.selectedSlotId) ?? null;
   const enabled = selected !== null && !s.bookingInFlight;
+  // With no slot loaded there is nothing to pick: no bar asks for a pick, and a fixed place shows its
+  // weekly times in place of the empty list.
+  const nothingToPick = s.loadedOnce && !s.loading && s.slots.length === 0;
   const toggle = (slot: BookingSlot) =>
     update({ selectedSlotId: s.selectedSlotId === slot.id ? '' : slot.id });
 
@@ -485,66 +490,74 @@ export function CourseDetailPage({
             ))}
           </section>
         ) : null}
-        <section className={styles.section}>
-          <h2 style={antonStyle(13, { color: theme.light, letterSpacing: 2 })}>PICK A TIME</h2>
-          {(() => {
-            const line = bookingSuspensionLine(s.suspension, t);
-            return line !== null ? (
-              <div className={styles.suspension} data-testid="course-detail-suspension">
-                {line}
-              </div>
-            ) : null;
-          })()}
-          {s.slots.length === 0 ? (
-            <p className={styles.noSlots} data-testid="course-detail-no-slots">
-              {t(
-                courseAvailabilityOf(course) === CourseAvailability.notOpenYet
-                  ? 'booking.notOpenYet'
-                  : 'booking.noSlotSoon',
-              )}
-            </p>
-          ) : (
-            s.slots.map((slot) => (
-              <SlotRow
-                key={slot.id}
-                slot={slot}
-                status={(s.slotStatus.get(slot.id) ?? '').trim()}
-                selected={slot.id === s.selectedSlotId}
-                theme={theme}
-                onTap={() => toggle(slot)}
-              />
-            ))
-          )}
-        </section>
+        {nothingToPick && course.isFixedStudent ? null : (
+          <section className={styles.section}>
+            <h2 style={antonStyle(13, { color: theme.light, letterSpacing: 2 })}>PICK A TIME</h2>
+            {(() => {
+              const line = bookingSuspensionLine(s.suspension, t);
+              return line !== null ? (
+                <div className={styles.suspension} data-testid="course-detail-suspension">
+                  {line}
+                </div>
+              ) : null;
+            })()}
+            {s.slots.length === 0 ? (
+              <p className={styles.noSlots} data-testid="course-detail-no-slots">
+                {t(
+                  courseAvailabilityOf(course) === CourseAvailability.notOpenYet
+                    ? 'booking.notOpenYet'
+                    : 'booking.noSlotSoon',
+                )}
+              </p>
+            ) : (
+              s.slots.map((slot) => (
+                <SlotRow
+                  key={slot.id}
+                  slot={slot}
+                  status={(s.slotStatus.get(slot.id) ?? '').trim()}
+                  selected={slot.id === s.selectedSlotId}
+                  theme={theme}
+                  onTap={() => toggle(slot)}
+                />
+              ))
+            )}
+          </section>
+        )}
         <div style={{ height: 120 }} />
       </div>
-      <div className={styles.bottomBar} data-testid="course-bottom-bar">
-        <div
-          className={styles.barMeta}
-          style={{ color: enabled ? theme.light : '#8a8a94' }}
-          data-testid="course-bottom-bar-meta"
-        >
-          {selected === null
-            ? heroSubText(course)
-            : [selected.branch_name, selected.teacher_name, t('booking.seatsLeft', { n: selected.seatsLeft })]
-                .filter((x) => x !== '')
-                .join(' · ')}
+      {nothingToPick ? null : (
+        <div className={styles.bottomBar} data-testid="course-bottom-bar">
+          <div
+            className={styles.barMeta}
+            style={{ color: enabled ? theme.light : '#8a8a94' }}
+            data-testid="course-bottom-bar-meta"
+          >
+            {selected === null
+              ? heroSubText(course)
+              : [
+                  selected.branch_name,
+                  selected.teacher_name,
+                  t('booking.seatsLeft', { n: selected.seatsLeft }),
+                ]
+                  .filter((x) => x !== '')
+                  .join(' · ')}
+          </div>
+          <button
+            type="button"
+            className={enabled ? styles.cta : `${styles.cta} ${styles.ctaOff}`}
+            style={
+              enabled ? { background: theme.strong, boxShadow: `0 6px 18px ${theme.strong}66` } : undefined
+            }
+            disabled={!enabled}
+            data-testid="course-bottom-bar-cta"
+            onClick={enabled ? () => void book() : undefined}
+          >
+            {selected === null
+              ? t('booking.pickTimeFirst')
+              : t('booking.bookAt', { time: `${shortDateText(selected.date)} ${selected.startText}`.trim() })}
+          </button>
         </div>
-        <button
-          type="button"
-          className={enabled ? styles.cta : `${styles.cta} ${styles.ctaOff}`}
-          style={
-            enabled ? { background: theme.strong, boxShadow: `0 6px 18px ${theme.strong}66` } : undefined
-          }
-          disabled={!enabled}
-          data-testid="course-bottom-bar-cta"
-          onClick={enabled ? () => void book() : undefined}
-        >
-          {selected === null
-            ? t('booking.pickTimeFirst')
-            : t('booking.bookAt', { time: `${shortDateText(selected.date)} ${selected.startText}`.trim() })}
-        </button>
-      </div>
+      )}
       {back}
       <div className={styles.topRight}>
         <FavoriteButton eventId="" courseId={courseId} />

@@ -8,6 +8,7 @@ import { fileStore, joinPath } from '../../platform/file_store';
 import { type ShareRect, share } from '../../platform/share';
 import { CircularProgress } from '../buttons';
 import { useRoute } from '../route_context';
+import { shareOriginOf, shareOriginOrFallback } from '../share_origin';
 import { showToast } from '../toast';
 import styles from './media.module.css';
 import { MediaBar } from './media_bar';
@@ -45,15 +46,10 @@ function newLife(open: boolean): ViewerLife {
 
 type Phase = 'checking' | 'downloading' | 'downloadFailed' | 'opening' | 'ready' | 'renderFailed';
 
-/** Where the share sheet opens: the element's rectangle when it has one, else the screen's middle. */
+/** Where the share sheet opens: the element's rectangle when it is on screen, else the screen's middle. */
 export function pdfShareOrigin(el: Element | null): ShareRect {
-  const r = el?.getBoundingClientRect();
-  if (r && r.width > 0 && r.height > 0 && Number.isFinite(r.left) && Number.isFinite(r.top)) {
-    return { x: r.left, y: r.top, width: r.width, height: r.height };
-  }
-  const w = typeof window === 'undefined' ? 0 : window.innerWidth;
-  const h = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return { x: w / 2 - 1, y: h / 2 - 1, width: 2, height: 2 };
+  const r = shareOriginOrFallback(shareOriginOf(el));
+  return { x: r.left, y: r.top, width: r.width, height: r.height };
 }
 
 /** A document of rich content: downloaded once with progress, then shown page by page. */

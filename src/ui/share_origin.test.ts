@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pdfShareOrigin } from './media/pdf_viewer_page';
 import { isUsableShareOrigin, type ShareRect, shareOriginOf, shareOriginOrFallback } from './share_origin';
 
 const rect = (left: number, top: number, width: number, height: number): ShareRect => ({
@@ -26,5 +27,24 @@ describe('share dialog anchor', () => {
 
   it('a detached element gives nothing', () => {
     expect(shareOriginOf(document.createElement('div'))).toBeNull();
+  });
+});
+
+describe('the PDF viewer anchor', () => {
+  const centre = { x: window.innerWidth / 2 - 1, y: window.innerHeight / 2 - 1, width: 2, height: 2 };
+  const at = (rect: Partial<DOMRect>) => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    el.getBoundingClientRect = () => ({ left: 0, top: 0, width: 0, height: 0, ...rect }) as DOMRect;
+    return el;
+  };
+
+  it.each([
+    ['on screen', at({ left: 10, top: 20, width: 30, height: 40 }), { x: 10, y: 20, width: 30, height: 40 }],
+    ['partly above the screen', at({ left: 10, top: -5, width: 30, height: 40 }), centre],
+    ['detached', document.createElement('div'), centre],
+    ['none', null, centre],
+  ])('%s', (_name, el, expected) => {
+    expect(pdfShareOrigin(el)).toEqual(expected);
   });
 });

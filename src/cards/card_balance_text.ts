@@ -1,0 +1,11 @@
+// What is left on a card, in the words the wallet and the card detail both use.
+import { t } from '../foundation/i18n';
+import { formatCents } from '../foundation/money';
+import { trCardTimes } from '../studio/lesson_times_text';
+import type { MyAccount } from './balance_repo';
+
+export function accountBalanceLine(a: MyAccount): string {
+  if (a.isValue) return t('balance.remainingCents', { amount: formatCents(a.balance_cents) });
+  if (a.isPeriod) return t('balance.periodCard');
+  return trCardTimes('balance.remainingTimes', a.remaining_times_x100, a.times_unit);
+}
