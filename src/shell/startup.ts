@@ -68,8 +68,8 @@ async function restoreStep(name: string, step: () => Promise<void>): Promise<voi
 export async function runStartup(render: () => void | Promise<void>): Promise<void> {
   installAppImageCacheManager();
   await setLanguage(await readStartingLocale());
-  // Each step below runs in a task of its own, in the same order: while the splash shows, no single
-  // task holds the screen for long.
+  // The browser gets a turn after the language, after the session and before the first render (the
+  // order stays the same), so the work done while the splash shows is not one long task.
   await yieldToMain();
   const consent = await PrivacyConsent.load();
   PrivacyConsent.onAccepted = startSdksAfterConsent;
