@@ -38,3 +38,12 @@ export function clockIsSet(): boolean {
 export function restartClock(): void {
   if (start !== null) offset = start - Date.now();
 }
+
+/**
+ * A moment as the real server writes it: the Beijing wall time with its offset,
+ * "2027-01-05T23:50:00+08:00" (Beijing keeps UTC+8 all year).
+ */
+export function serverTime(ms: number = clockNow()): string {
+  const b = new Date(Math.floor(ms / 1000) * 1000 + 8 * 3_600_000);
+  return `${b.toISOString().slice(0, 19)}+08:00`;
+}

@@ -46,6 +46,8 @@ export interface OnceRule {
   message?: string;
   /** A whole answer body to send instead of `{code, message}`. */
   body?: unknown;
+  /** A body sent as this exact text under a JSON content type (a cut-off or broken answer). */
+  rawBody?: string;
   delayMs?: number;
   /** Destroy the connection instead of answering. */
   abort?: boolean;

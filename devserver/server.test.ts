@@ -55,6 +55,15 @@ describe('test controls', () => {
     expect((await call('GET', '/api/v1/public/events')).status).toBe(200);
   });
 
+  it('sends a broken body as written, with a 200 unless told otherwise, once', async () => {
+    await call('POST', '/__test/once', { route: 'GET /public/events', rawBody: '{"data": {"items": [' });
+    const res = await fetch(`${base}/api/v1/public/events`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect(await res.text()).toBe('{"data": {"items": [');
+    expect((await call('GET', '/api/v1/public/events')).json.data.items.length).toBeGreaterThan(0);
+  });
+
   it('merges seeded records by id, or replaces the list', async () => {
     await call('POST', '/__test/seed', {
       events: [

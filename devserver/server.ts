@@ -151,6 +151,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         req.raw.socket.destroy();
         return reply;
       }
+      if (rule.rawBody !== undefined) {
+        return reply
+          .code(rule.status ?? 200)
+          .header('content-type', 'application/json; charset=utf-8')
+          .send(rule.rawBody);
+      }
       if (rule.status) {
         const body = rule.body ?? {
           code: rule.code ?? 'test_failure',

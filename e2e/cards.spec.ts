@@ -36,7 +36,7 @@ test('a promotion link: sections, claiming after sign-in, the checkout with earl
   await app.open({ path: '/k/PROMO', locale: 'en' });
   const screen = offer(page);
   await expect(screen.getByTestId('hero-title')).toHaveText('Winter dance festival');
-  await expect(screen.getByTestId('cardOffer.info.student')).toContainText('Li Wei');
+  await expect(screen.getByTestId('cardOffer.info.student')).toContainText('Mia Chen');
   await expect(screen.getByTestId('cardOffer.info.period')).toBeVisible();
   await expect(screen.getByTestId('cardOffer.intro')).toContainText('Hip-hop, breaking and jazz');
   await expect(screen.getByTestId('cardOffer.coupon.cc-card100')).toContainText('Festival ¥100 off');
@@ -68,7 +68,7 @@ test('a promotion link: sections, claiming after sign-in, the checkout with earl
   await expect(co.getByTestId('cardCheckout.earlyBird')).toContainText('¥1299');
   await expect(co.getByTestId('cardCheckout.earlyBird')).toContainText('¥999');
   await expect(co.getByTestId('cardCheckout.earlyBirdNote')).toHaveText('3 places left');
-  await expect(co.getByTestId('cardCheckout.student')).toContainText('Li Wei');
+  await expect(co.getByTestId('cardCheckout.student')).toContainText('Mia Chen');
   await expect(co.getByTestId('cardCheckout.couponStatus')).toHaveText('¥100 off');
   await expect(co.getByTestId('cardCheckout.payable')).toHaveText('¥899');
   await co.getByTestId('cardCheckout.coupon').click();

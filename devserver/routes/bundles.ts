@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { clockDate, clockNow } from '../clock.js';
+import { clockNow, serverTime } from '../clock.js';
 import type { BundleRecord } from '../fixtures/catalogue.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import { judge } from './coupons.js';
@@ -161,8 +161,8 @@ const bundlesRoutes: FastifyPluginAsync = async (app) => {
       status: free ? 'paid' : 'pending_pay',
       pay_channel: free ? 'free' : '',
       pay_method: '',
-      created_at: clockDate().toISOString(),
-      expire_at: free ? '' : new Date(clockNow() + 15 * 60_000).toISOString(),
+      created_at: serverTime(),
+      expire_at: free ? '' : serverTime(clockNow() + 15 * 60_000),
       items: picked.map((p, n) => ({
         id: `i-${n}`,
         kind: p.kind === 'enrollment' ? 'registration' : text(p.kind),

@@ -69,6 +69,40 @@ describe('card offer routes', () => {
     });
     const status = (await call('GET', `/my/institution/card-orders/${order.order_id}`)).body.data;
     expect([status.paid, status.card_opened, status.effective_status]).toEqual([true, true, 'paid']);
+    // The card is in the wallet of the student the offer was for, one of the account's own.
+    expect(quote.student_name).toBe('Mia Chen');
+    const wallet = (await call('GET', '/my/institution/accounts?student_id=st1')).body.data.items;
+    expect(wallet[0]).toMatchObject({
+      name: '10-lesson card',
+      kind: 'times',
+      remaining_times_x100: 1100,
+      effective_status: 'active',
+    });
+  });
+
+  it('closes an unpaid card order once it expires, in the list as in its detail', async () => {
+    const row = () =>
+      call('GET', '/my/institution/card-orders?limit=200&offset=0').then(
+        (r) =>
+          r.body.data.items.find((c: { order_id: string }) => c.order_id === 'co-pending').effective_status,
+      );
+    expect(await row()).toBe('pending');
+    const seeded = app.devState.data.cardOrders.find((c) => c.order_id === 'co-pending')!;
+    seeded.expire_at = '2020-01-01T00:00:00+08:00';
+    expect(await row()).toBe('expired');
+  });
+
+  it('lets the seeded pending card order be paid in mock mode, opening its card', async () => {
+    const params = (await call('POST', '/my/institution/card-orders/co-pending/pay', { channel: 'alipay' }))
+      .body.data.pay_params;
+    expect(params.mock).toBe(true);
+    const paid = await call('POST', '/pay/huifu/notify', {
+      out_trade_no: params.out_trade_no,
+      amount_cents: params.amount_cents,
+    });
+    expect(paid.status).toBe(200);
+    const wallet = (await call('GET', '/my/institution/accounts?student_id=st1')).body.data.items;
+    expect(wallet[0]).toMatchObject({ name: '20-lesson card', remaining_times_x100: 2000 });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { clockDate, clockNow } from '../clock.js';
-import type { CardOfferRecord, CardProductRecord } from '../fixtures/card_offers.js';
+import { clockNow, serverTime } from '../clock.js';
+import type { CardOfferRecord, CardOrderExtraRecord, CardProductRecord } from '../fixtures/card_offers.js';
 import type { CardOrderRecord } from '../fixtures/orders.js';
 import { bodyObject, fail, ok, optionalUser, requireUser, validate } from '../http.js';
 import type { DevState, User } from '../state.js';
@@ -141,11 +141,16 @@ function checkable(offer: CardOfferRecord, p: CardProductRecord): void {
   if (p.branch_mismatch) fail(409, 'branch_mismatch', 'This card is not sold at your branch.');
 }
 
-function statusOf(state: DevState, c: CardOrderRecord): Json {
+/** An unpaid card order past its expiry is closed by the server, on every read of it. */
+export function expireCardOrderIfDue(c: CardOrderRecord): void {
   if (c.effective_status === 'pending' && c.expire_at !== '' && Date.parse(c.expire_at) <= clockNow()) {
     c.effective_status = 'expired';
     c.status = 'expired';
   }
+}
+
+function statusOf(state: DevState, c: CardOrderRecord): Json {
+  expireCardOrderIfDue(c);
   const extra = state.data.cardOrderExtras.find((x) => x.order_id === c.order_id);
   const { user_id, ...rest } = c;
   return { ...rest, card: extra?.card ?? {}, granted_benefits: extra?.granted_benefits ?? [] };
@@ -155,6 +160,44 @@ function ownCardOrder(state: DevState, user: User, id: string): CardOrderRecord 
   const c = state.data.cardOrders.find((x) => x.order_id === id && x.user_id === user.id);
   if (!c) fail(404, 'order_not_found', 'Card order not found.');
   return c;
+}
+
+/** The paid card as an account in its student's wallet. */
+function openCardAccount(state: DevState, c: CardOrderRecord, extra: CardOrderExtraRecord | undefined): void {
+  if (!extra || extra.student_id === '') return;
+  const id = `acc-${c.order_id}`;
+  if (state.data.cardAccounts.some((a) => a.id === id)) return;
+  const card = extra.card as Record<string, unknown>;
+  const paid = num(card.total_times_x100);
+  const gift = num(card.gift_times_x100);
+  const validDays = num(card.valid_days);
+  const validTo = validDays > 0 ? serverTime(clockNow() + validDays * 86_400_000).slice(0, 10) : '';
+  const kind = str(card.kind) || 'times';
+  state.data.cardAccounts.unshift({
+    id,
+    student_id: extra.student_id,
+    branch_name: extra.branch_name,
+    name: c.product_name,
+    kind,
+    times_unit: str(card.times_unit) || 'lesson',
+    effective_status: 'active',
+    valid_to: validTo,
+    ...(kind === 'times'
+      ? {
+          remaining_times_x100: paid + gift,
+          display_total_times_x100: paid + gift,
+          remaining_paid_times_x100: paid,
+          remaining_gift_times_x100: gift,
+        }
+      : {}),
+    ...(kind === 'value'
+      ? {
+          balance_cents: num(card.total_cents) + num(card.gift_cents),
+          remaining_paid_cents: num(card.total_cents),
+          remaining_gift_cents: num(card.gift_cents),
+        }
+      : {}),
+  });
 }
 
 /** Confirms the payment: the card opens, or waits for binding with a code; benefits are granted. */
@@ -169,7 +212,10 @@ export function settleCardOrder(state: DevState, id: string): boolean {
   if (extra?.bind_required) {
     c.pending_bind = true;
     c.bind_code = `B${id.slice(-5).toUpperCase()}`;
-  } else c.card_opened = true;
+  } else {
+    c.card_opened = true;
+    openCardAccount(state, c, extra);
+  }
   if (extra?.user_coupon_id) {
     const uc = state.data.userCoupons.find((u) => u.id === extra.user_coupon_id);
     if (uc) uc.status = 'used';
@@ -252,8 +298,8 @@ const cardOfferRoutes: FastifyPluginAsync = async (app) => {
       product_name: p.name,
       student_name: p.bind_required ? '' : offer.student_name,
       organizer_name: offer.organizer_name,
-      created_at: clockDate().toISOString(),
-      expire_at: new Date(clockNow() + 15 * 60_000).toISOString(),
+      created_at: serverTime(),
+      expire_at: serverTime(clockNow() + 15 * 60_000),
       paid: false,
       card_opened: false,
       pending_bind: false,
@@ -265,6 +311,8 @@ const cardOfferRoutes: FastifyPluginAsync = async (app) => {
       bind_required: p.bind_required === true,
       trade_no: `T${id}`,
       user_coupon_id: ucId,
+      student_id: p.bind_required ? '' : offer.student_id,
+      branch_name: offer.branch_name,
       granted_benefits: (offer.target_kind === 'promotion' ? (promo?.benefits ?? []) : []).map((b) => ({
         title: b.title,
         coupon_name: b.coupon_name,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { clockDate } from '../clock.js';
+import { serverTime } from '../clock.js';
 import type { ChatMessageRecord } from '../fixtures/messaging.js';
 import { API, bodyObject, fail, ok, requireUser, validate } from '../http.js';
 
@@ -55,7 +55,7 @@ const chatRoutes: FastifyPluginAsync<{ testControls?: boolean }> = async (app, o
       duration_ms: 0,
       width: 0,
       height: 0,
-      created_at: clockDate().toISOString(),
+      created_at: serverTime(),
     };
     state.data.chatMessages.push(message);
     broadcast(gid, JSON.stringify({ type: 'message', message }));
@@ -192,7 +192,7 @@ const chatRoutes: FastifyPluginAsync<{ testControls?: boolean }> = async (app, o
         media_url: image ? (body.media_url ?? '') : '',
         body: image ? '' : (body.body ?? ''),
         audit_state: (body.body ?? '').includes('forbidden-word') ? 'blocked' : 'passed',
-        created_at: clockDate().toISOString(),
+        created_at: serverTime(),
       };
       th.items.push(message);
       return ok(

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { clockDate } from '../clock.js';
+import { serverTime } from '../clock.js';
 import type { ClaimMember, ClaimRecord } from '../fixtures/claims.js';
 import { bodyObject, fail, ok, requireUser } from '../http.js';
 
@@ -101,7 +101,7 @@ const claimsRoutes: FastifyPluginAsync = async (app) => {
     data().claims.push({
       id: r.id,
       user_id: user.id,
-      claimed_at: clockDate().toISOString(),
+      claimed_at: serverTime(),
       member_ref: member,
     });
     return ok({ entry_id: r.id });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { serverTime } from '../clock.js';
 import type { CouponOfferRecord } from '../fixtures/catalogue.js';
 import type { UserCouponRecord } from '../fixtures/coupons.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
@@ -189,7 +190,7 @@ export function grantCoupon(
     event_id: offer.event_id,
     status: 'unused',
     obtained_via: via,
-    obtained_at: new Date(now).toISOString(),
+    obtained_at: serverTime(now),
   };
   for (const k of FACE_KEYS) copy[k] = offer[k] ?? (k === 'max_discount_cents' ? null : '');
   data.userCoupons.push(copy);

@@ -48,6 +48,22 @@ describe('registration', () => {
     expect(entry.data.form_blocks).toHaveLength(3);
   });
 
+  it('files the order as a registration, and the entry joins My competitions at the top', async () => {
+    const r = await call('POST', '/entries', crew);
+    const order = await call('GET', `/orders/${r.data.order_id}`);
+    expect(order.data.kind).toBe('registration');
+    expect(order.data.items.map((i: { kind: string }) => i.kind)).toEqual(['registration']);
+    // The unpaid registration may be cancelled.
+    expect((await call('POST', `/orders/${r.data.order_id}/cancel-unpaid`)).status).toBe(200);
+    const matches = (await call('GET', '/me/matches')).data.items;
+    expect(matches[0]).toMatchObject({
+      entry_id: r.data.entry_id,
+      division_title: 'Crew 3v3',
+      state: 'upcoming',
+    });
+    expect(matches.length).toBe(app.devState.data.matches.filter((m) => m.user_id === 'u1').length + 1);
+  });
+
   it('prices a card for the fee and takes it, making the order paid', async () => {
     const opts = await call('GET', '/my/institution/deduct-options?division_id=d-youth');
     const mia = opts.data.students.find((s: { student_id: string }) => s.student_id === 'st-mia');

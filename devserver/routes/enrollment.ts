@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { clockDate, clockNow } from '../clock.js';
+import { clockNow, serverTime } from '../clock.js';
 import type { DeductCardSeed, EntryRecord } from '../fixtures/enrollment.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevData } from '../state.js';
@@ -365,7 +365,7 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
       team_data: blockOf(form, 'team') ? team : {},
       leader_data: blockOf(form, 'leader') ? leader : {},
       members,
-      created_at: clockDate().toISOString(),
+      created_at: serverTime(),
       editable: true,
       bib: null,
       bib_hidden: false,
@@ -384,17 +384,17 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
       event_title: event?.title ?? '',
       event_starts_at: event?.starts_at ?? '',
       organizer_id: 'org1',
-      kind: 'enrollment',
+      kind: 'registration',
       amount_cents: payable,
       status: paidNow ? 'paid' : 'pending_pay',
       pay_channel: paidNow ? (deductCents > 0 ? 'card' : 'free') : '',
       pay_method: '',
-      created_at: clockDate().toISOString(),
-      expire_at: paidNow ? '' : new Date(clockNow() + 15 * 60_000).toISOString(),
+      created_at: serverTime(),
+      expire_at: paidNow ? '' : serverTime(clockNow() + 15 * 60_000),
       items: [
         {
           id: `i-${entryId}`,
-          kind: 'enrollment',
+          kind: 'registration',
           entry_id: entryId,
           qty: 1,
           unit_price_cents: base,

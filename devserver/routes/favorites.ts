@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { clockDate } from '../clock.js';
+import { serverTime } from '../clock.js';
 import type { FavoriteRecord } from '../fixtures/account.js';
 import { fail, ok, requireUser } from '../http.js';
 import type { DevState } from '../state.js';
@@ -74,7 +74,7 @@ const favoritesRoutes: FastifyPluginAsync = async (app) => {
           user_id: user.id,
           kind,
           target_id: id,
-          favorited_at: clockDate().toISOString(),
+          favorited_at: serverTime(),
         });
       }
       return ok({ favorited: true });

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { clockDate, clockNow } from '../clock.js';
+import { clockDate, clockNow, serverTime } from '../clock.js';
 import type { CardOrderRecord, OrderRecord } from '../fixtures/orders.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevState, User } from '../state.js';
+import { expireCardOrderIfDue } from './card_offers.js';
 import { heldCouponDiscount, type Line, returnCoupon, spendCoupon } from './coupons.js';
 
 // The user's orders and the payment stand-in: list, detail, delete, cancelling unpaid orders, refund
@@ -178,6 +179,7 @@ function undoOrder(state: DevState, o: OrderRecord): void {
 }
 
 function cardRowOf(c: CardOrderRecord): Record<string, unknown> {
+  expireCardOrderIfDue(c);
   const { user_id, ...rest } = c;
   return rest;
 }
@@ -250,7 +252,7 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
     o.refund_state = 'refunded';
     o.status = 'refunded';
     o.refund_initiator = 'user';
-    o.refunded_at = clockDate().toISOString();
+    o.refunded_at = serverTime();
     undoOrder(state, o);
     return ok({ status: 'success', refunded_cents: refundable });
   });
@@ -343,15 +345,19 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
       status: free ? 'paid' : 'pending_pay',
       pay_channel: free ? 'free' : '',
       pay_method: '',
-      created_at: clockDate().toISOString(),
-      expire_at: free ? '' : new Date(clockNow() + 15 * 60_000).toISOString(),
+      created_at: serverTime(),
+      expire_at: free ? '' : serverTime(clockNow() + 15 * 60_000),
       items,
       source: 'app',
       buyer_remark:
         typeof bodyObject(req).buyer_remark === 'string' ? String(bodyObject(req).buyer_remark) : '',
       fulfillment,
       ...(discount > 0 ? { discount_cents: discount, coupon_user_id: couponId } : {}),
-      ...(body.share_code ? { share_code: body.share_code } : {}),
+      // A sharer is never credited for their own purchase.
+      ...(body.share_code &&
+      !state.data.shareCodes.some((c) => c.id === body.share_code && c.ref_user_id === user.id)
+        ? { share_code: body.share_code }
+        : {}),
     });
     return ok({
       order_id: id,

@@ -40,6 +40,7 @@ const testControlRoutes: FastifyPluginAsync = async (app) => {
         status: { type: 'integer', min: 100, max: 599 },
         code: { type: 'string' },
         message: { type: 'string' },
+        rawBody: { type: 'string' },
         delayMs: { type: 'integer', min: 0, max: 120_000 },
         abort: { type: 'boolean' },
         times: { type: 'integer', min: 1 },

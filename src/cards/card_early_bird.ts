@@ -1,5 +1,7 @@
 // The early-bird price of a card product or a card checkout: an earlier, lower price that applies only
 // while it is active and really below the list price.
+
+import { backendDatePart } from '../foundation/datetime_fmt';
 import type { JsonMap } from '../foundation/json_read';
 
 export class CardEarlyBird {
@@ -44,6 +46,6 @@ export class CardEarlyBird {
   /** The deadline's date, shown only when the early price applies and no remaining count is given. */
   untilDate(listCents: number): string {
     if (!this.appliesTo(listCents) || this.remaining >= 0 || this.deadline.length < 10) return '';
-    return this.deadline.slice(0, 10);
+    return backendDatePart(this.deadline);
   }
 }

@@ -44,8 +44,7 @@ interface LedgerState {
 /** The recorded time: a date alone for imported and opening-gap rows, else to the minute. */
 export function ledgerRecordedAt(r: LedgerRow, unit: string): string {
   const s = r.created_at;
-  if (r.isImportLesson || ledgerOpeningGapTitle(r, unit) !== '')
-    return fmtDate(s.length >= 10 ? s.slice(0, 10) : s);
+  if (r.isImportLesson || ledgerOpeningGapTitle(r, unit) !== '') return fmtDate(s);
   return fmtDateTime(s);
 }
 

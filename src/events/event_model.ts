@@ -262,7 +262,7 @@ export class Division implements Priced {
   /** The early-bird end date, shown only for an early bird without a place quota. */
   get earlyBirdUntilDate(): string {
     return this.early_bird_active && this.early_bird_remaining < 0 && this.early_bird_deadline.length >= 10
-      ? this.early_bird_deadline.slice(0, 10)
+      ? backendDatePart(this.early_bird_deadline)
       : '';
   }
 }

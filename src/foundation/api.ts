@@ -36,6 +36,26 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * A 2xx answer the call cannot use: unreadable, or without what the call needs. The REST client
+ * reads an unreadable body as an empty object, so a write that trusted it would report a failure
+ * as done.
+ */
+export function incompleteAnswer(key = 'common.answerIncomplete'): ApiException {
+  return new ApiException(200, t(key));
+}
+
+/** The answer as an object whose `keys` each hold a non-blank text or a number; else an incomplete answer. */
+export function answerWith(answer: unknown, keys: readonly string[], key?: string): Record<string, unknown> {
+  if (!isJsonMap(answer)) throw incompleteAnswer(key);
+  for (const k of keys) {
+    const v = answer[k];
+    const given = (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
+    if (!given) throw incompleteAnswer(key);
+  }
+  return answer;
+}
+
 const PREVIEW_LIMIT = 64;
 const previews = new Map<string, string>();
 

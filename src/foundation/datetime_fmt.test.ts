@@ -1,13 +1,14 @@
-// Wall times depend on the device's zone: this file pins it to UTC+8 (no daylight saving) and gives
-// the worker its own zone back afterwards.
+// Server times read and show in Beijing time whatever the device's zone: this file runs on a device
+// far from it (New York, with daylight saving) and gives the worker its own zone back afterwards.
 const machineZone = process.env.TZ;
-process.env.TZ = 'Asia/Shanghai';
+process.env.TZ = 'America/New_York';
 
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backendClockPart,
   backendDatePart,
   backendTimePart,
+  beijingWallText,
   fmtCountdown,
   fmtDate,
   fmtDateTime,
@@ -29,13 +30,14 @@ afterAll(() => {
 const iso = (d: Date | null) => (d === null ? null : d.toISOString());
 
 describe('server time texts', () => {
-  it('runs in the pinned zone', () => {
-    expect(new Date(2025, 2, 1).getTimezoneOffset()).toBe(-480);
+  it('runs in a zone far from Beijing', () => {
+    expect(new Date(2025, 2, 1).getTimezoneOffset()).toBe(300);
   });
 
   it.each([
     ['2025-03-01 09:30:00+08', '2025-03-01T01:30:00.000Z'],
-    ['2025-03-01T09:30:00', '2025-03-01T01:30:00.000Z'], // device wall time
+    ['2025-03-01T09:30:00', '2025-03-01T01:30:00.000Z'], // Beijing wall time
+    ['2025-07-01 00:10:00', '2025-06-30T16:10:00.000Z'], // the device's summer time plays no part
     ['2025-03-01T09:30:00Z', '2025-03-01T09:30:00.000Z'],
     ['2025-03-01 09:30:00 -05:30', '2025-03-01T15:00:00.000Z'],
     ['20250301T0930Z', '2025-03-01T09:30:00.000Z'],
@@ -56,24 +58,33 @@ describe('server time texts', () => {
   it.each([
     // function, input, result
     [backendDatePart, '2025-03-01T09:30:00Z', '2025-03-01'],
+    [backendDatePart, '2025-03-01T20:30:00Z', '2025-03-02'], // already the next day in Beijing
     [backendDatePart, ' 2025-03-01 ', '2025-03-01'],
     [backendDatePart, '2025-3-1', ''],
-    [backendClockPart, '2025-03-01 09:30:00', '09:30'],
-    [backendClockPart, '2025-03-01T23:05:00+02:00', '23:05'], // as written, no conversion
+    [backendClockPart, '2025-03-01 09:30:00', '09:30'], // no zone: Beijing wall time, cut
+    [backendClockPart, '2025-03-01T09:30:00+08:00', '09:30'],
+    [backendClockPart, '2025-03-01T23:05:00+02:00', '05:05'],
     [backendClockPart, '2025-03-01T9:30:00', ''],
     [backendClockPart, '2025-03-01X09:30:00', ''],
     [backendClockPart, '2025-03-01T09-30:00', ''],
     [backendClockPart, '2025-03-01T09:30', '09:30'],
-    [backendTimePart, '2025-03-01T23:05:00Z', '23:05'],
-    [backendTimePart, '20250301T0930Z', '17:30'], // converted to the device's zone
+    [backendTimePart, '2025-03-01T23:05:00Z', '07:05'],
+    [backendTimePart, '20250301T0930Z', '17:30'],
+    [backendTimePart, '20250301T0930', '09:30'],
     [backendTimePart, '2025-03-01T9:30:00', ''],
     [backendTimePart, '', ''],
+    [fmtToMinute, '2026-12-27T04:53:00.000Z', '2026-12-27 12:53'],
     [fmtToMinute, '2025-03-01T09:30:45.123+08:00', '2025-03-01 09:30'],
-    [fmtToMinute, '2025-03-01 09:30:45Z', '2025-03-01 09:30'],
-    [fmtToMinute, ' 2025-03-01T23:59-0500 ', '2025-03-01 23:59'],
+    [fmtToMinute, '2025-03-01 09:30:45', '2025-03-01 09:30'],
+    [fmtToMinute, ' 2025-03-01T23:59-0500 ', '2025-03-02 12:59'],
+    [fmtToMinute, '2025-12-31T16:00:00Z', '2026-01-01 00:00'],
     [fmtToMinute, '2025-03-01', '2025-03-01'],
     [fmtToMinute, '  later ', 'later'],
     [fmtToMinute, '', ''],
+    [beijingWallText, '2025-03-01T01:30:00Z', '2025-03-01 09:30:00'],
+    [beijingWallText, ' 2025-03-01T09:30:00 ', '2025-03-01T09:30:00'], // without zone: as written
+    [beijingWallText, '2025-03-01', '2025-03-01'],
+    [beijingWallText, 'soon', 'soon'],
   ] as const)('%o(%j) is %j', (fn, text, want) => {
     expect(fn(text)).toBe(want);
   });
@@ -100,7 +111,7 @@ describe('remaining time and expiry', () => {
 
   it.each([
     ['2025-03-01T01:31:30.500Z', 90, false],
-    ['2025-03-01 09:31:30.5', 90, false], // wall time of UTC+8
+    ['2025-03-01 09:31:30.5', 90, false], // Beijing wall time
     ['2025-03-01T01:30:00.400Z', 0, false],
     ['2025-03-01T01:30:00Z', 0, true], // equal counts as expired
     ['2025-03-01T01:29:00Z', 0, true],
@@ -133,11 +144,12 @@ describe('days and dates on screen', () => {
     expect(fmtWeekdayMonthDay(new Date(2026, 11, 27, 23, 30))).toBe(weekday);
     expect(fmtMonthDayTime('2027-01-16 10:00:00')).toBe(dayTime);
     expect(fmtDate('2027-01-16T10:00:00+08:00')).toBe(date);
-    expect(fmtDateTime('2027-01-16T10:00:00Z')).toBe(dateTime);
+    expect(fmtDateTime('2027-01-16T02:00:00Z')).toBe(dateTime); // 02:00 UTC is 10:00 in Beijing
   });
 
   it.each([
-    ['2027-01-16T23:30:00-05:00', '16 Jan 2027 23:30'], // the wall time as written, never moved to the device zone
+    ['2027-01-16T23:30:00-05:00', '17 Jan 2027 12:30'], // a zoned time in Beijing time, never cut as written
+    ['2027-01-16 23:30:00', '16 Jan 2027 23:30'], // without zone: Beijing wall time as written
     ['2027-01-16', '16 Jan 2027'], // no time to show
     ['2027-02-30 10:00', '2027-02-30 10:00'], // no such day: shown as sent
     ['  soon ', 'soon'],

@@ -1,5 +1,6 @@
-// Server times are texts. Display cuts them as written (a studio's wall time stays its wall time);
-// only countdowns and expiry tests turn them into instants.
+// Server times are texts. A text without zone is Beijing wall time (the app's zone) and is cut for
+// display as written; a text with "Z" or an offset names a moment and is shown in Beijing time
+// (`beijingWallText`), never cut. Countdowns and expiry tests turn both into instants.
 
 import { intlTag } from './i18n';
 
@@ -10,14 +11,17 @@ const ISO_SHAPE =
 
 const SHORT_OFFSET = /([+-]\d{2})$/;
 
+/** Beijing is eight hours ahead of UTC all year (no daylight saving). */
+const BEIJING_OFFSET_MINUTES = 8 * 60;
+
 function daysInMonth(year: number, month: number): number {
   const d = new Date(0);
   d.setUTCFullYear(year, month, 0);
   return d.getUTCDate();
 }
 
-/** The instant a server time denotes; a text without zone is the device's wall time. Null when unreadable. */
-export function parseBackendTime(text: string): Date | null {
+/** The instant a text names and whether it carried a zone; null when unreadable. */
+function readServerTime(text: string): { at: Date; zoned: boolean } | null {
   let s = text.trim();
   if (s === '') return null;
   s = s.replace(' ', 'T');
@@ -33,35 +37,55 @@ export function parseBackendTime(text: string): Date | null {
   const ms = m[7] === undefined ? 0 : Math.floor(Number(m[7].slice(0, 6).padEnd(6, '0')) / 1000);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  const d = new Date(0);
-  if (m[8] === undefined && m[9] === undefined) {
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, ms);
-    return d;
-  }
-  let offsetMinutes = 0;
+  const zoned = m[8] !== undefined || m[9] !== undefined;
+  let offsetMinutes = zoned ? 0 : BEIJING_OFFSET_MINUTES;
   if (m[9] !== undefined) {
     const oh = Number(m[10]);
     const om = Number(m[11] ?? 0);
     if (oh > 23 || om > 59) return null;
     offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
   }
+  const d = new Date(0);
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute - offsetMinutes, second, ms);
-  return d;
+  return { at: d, zoned };
+}
+
+/** The instant a server time denotes; a text without zone is Beijing wall time. Null when unreadable. */
+export function parseBackendTime(text: string): Date | null {
+  return readServerTime(text)?.at ?? null;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Beijing wall time of an instant as "yyyy-MM-dd HH:mm:ss". */
+function beijingWall(at: Date): string {
+  const b = new Date(at.getTime() + BEIJING_OFFSET_MINUTES * 60_000);
+  const date = `${String(b.getUTCFullYear()).padStart(4, '0')}-${two(b.getUTCMonth() + 1)}-${two(b.getUTCDate())}`;
+  return `${date} ${two(b.getUTCHours())}:${two(b.getUTCMinutes())}:${two(b.getUTCSeconds())}`;
+}
+
+/**
+ * The one reading of a server time for display: a text with a zone becomes its moment's Beijing wall
+ * time ("yyyy-MM-dd HH:mm:ss"); any other text comes back trimmed, as written, for cutting.
+ */
+export function beijingWallText(text: string): string {
+  const s = text.trim();
+  const r = readServerTime(s);
+  return r?.zoned ? beijingWall(r.at) : s;
 }
 
 /** The first 10 characters (yyyy-MM-dd), whatever they are; "" when shorter. */
 export function backendDatePart(text: string): string {
-  const s = text.trim();
+  const s = beijingWallText(text);
   return s.length < 10 ? '' : s.slice(0, 10);
 }
 
 const isDigit = (c: string) => c >= '0' && c <= '9';
 
-/** HH:mm cut from the text as written, with no zone conversion; "" when not in that place. */
+/** HH:mm of the Beijing wall time; "" when not in that place. */
 export function backendClockPart(text: string): string {
-  const s = text.trim();
+  const s = beijingWallText(text);
   if (s.length < 16) return '';
   if (s[10] !== 'T' && s[10] !== ' ') return '';
   const hm = s.slice(11, 16);
@@ -69,14 +93,12 @@ export function backendClockPart(text: string): string {
   return hm;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** HH:mm as written, else the parsed instant in the device's zone; "" when unreadable. */
+/** HH:mm of the Beijing wall time, also of compact forms; "" when unreadable. */
 export function backendTimePart(text: string): string {
   const clock = backendClockPart(text);
   if (clock !== '') return clock;
-  const d = parseBackendTime(text.trim());
-  return d === null ? '' : `${two(d.getHours())}:${two(d.getMinutes())}`;
+  const d = parseBackendTime(text);
+  return d === null ? '' : beijingWall(d).slice(11, 16);
 }
 
 /** Whole seconds from now until the time (fraction dropped); 0 when past, under a second, or unreadable. */
@@ -95,9 +117,9 @@ export function isExpiredAt(text: string): boolean {
 
 let dateTimeShape: RegExp | null = null;
 
-/** "yyyy-MM-dd HH:mm" as written (no zone conversion); any other shape comes back trimmed. */
+/** "yyyy-MM-dd HH:mm" of the Beijing wall time; any other shape comes back trimmed. */
 export function fmtToMinute(text: string): string {
-  const s = text.trim();
+  const s = beijingWallText(text);
   if (s === '') return '';
   dateTimeShape ??=
     /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})(?::\d{2})?(?:\.\d+)?(?:[zZ]|[+-]\d{2}(?::?\d{2})?)?$/;
@@ -133,7 +155,8 @@ function wallOf(at: string | Date): WallTime | null {
       clock: `${two(at.getHours())}:${two(at.getMinutes())}`,
     };
   }
-  const m = WALL_SHAPE.exec(at.trim());
+  // A zoned text first becomes its moment's Beijing wall time.
+  const m = WALL_SHAPE.exec(beijingWallText(at));
   if (!m) return null;
   const [year, month, day] = [m[1], m[2], m[3]].map(Number);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;

@@ -1,5 +1,6 @@
 // The inbox: the server-kept list of the user's messages, and its change counter.
 import { Api } from '../foundation/api';
+import { beijingWallText } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readMap, readText, readWholeInt } from '../foundation/json_read';
 import { ChangeCounter } from '../foundation/notifier';
 import { type NotificationPayload, payloadTargetId, payloadText } from './notification_payload';
@@ -69,7 +70,7 @@ export class InboxMessage {
 
   /** "2026.03.05 14:07" cut from the server's text; "" when it is short or a piece is not a number. */
   get timeText(): string {
-    const s = this.createdAt;
+    const s = beijingWallText(this.createdAt);
     if (s.length <= 15) return '';
     const [y, mo, d, h, mi] = [
       s.slice(0, 4),

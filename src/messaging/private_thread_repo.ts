@@ -1,13 +1,14 @@
 // Private threads of the signed-in user: with the organiser of one event, and with a studio about one
 // of its offers. Each comes whole in one answer.
 import { Api, isUnreadableAnswer } from '../foundation/api';
+import { beijingWallText } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 
 const TIME_PIECE = /^[+-]?\d+$/;
 
 /** "2025.03.07 09:05" cut from the server's time text as it stands; "" when short or a piece is no number. */
 export function instMsgTimeText(createdAt: string): string {
-  const s = createdAt;
+  const s = beijingWallText(createdAt);
   if (s.length <= 15) return '';
   const pieces = [s.slice(0, 4), s.slice(5, 7), s.slice(8, 10), s.slice(11, 13), s.slice(14, 16)];
   if (!pieces.every((p) => TIME_PIECE.test(p))) return '';

@@ -1,7 +1,7 @@
 // The display texts of every coupon the app shows: wallet coupons, claimable coupons, judged coupons
 // and the coupons of card promotions all derive from `CouponFace`.
 
-import { fmtDate } from '../foundation/datetime_fmt';
+import { beijingWallText, fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t, tableTagOf } from '../foundation/i18n';
 import { yuanText } from '../foundation/money';
 
@@ -12,7 +12,7 @@ export function _yuan(cents: number): string {
 
 /** A server time cut to its date: the trimmed text when shorter than 10 characters, else its first 10. */
 export function _date(text: string): string {
-  const s = text.trim();
+  const s = beijingWallText(text);
   return s.length < 10 ? s : s.slice(0, 10);
 }
 

@@ -626,8 +626,7 @@ export class MyOrder {
   }
 
   get dateText(): string {
-    const s = this.createdAt.trim();
-    return fmtDate(s.length >= 10 ? s.slice(0, 10) : s);
+    return fmtDate(this.createdAt);
   }
 
   get divisionText(): string {

@@ -2,7 +2,7 @@
 // of the checkouts, and the payment road every order is paid through (Alipay through the payment
 // aggregator, WeChat through the payment mini program, or a simulated payment), with the status polling
 // that tells whether the money arrived.
-import { Api, ApiException } from '../foundation/api';
+import { Api, ApiException, answerWith, incompleteAnswer } from '../foundation/api';
 import { Config, debugLog } from '../foundation/config';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
@@ -105,12 +105,18 @@ export const OrderRepo = {
   },
 
   async detail(orderId: string): Promise<OrderDetail> {
-    const o = requireObject(await OrderRepo.readTransport(`/orders/${seg(orderId)}`), 'the order');
-    return OrderDetail.fromJson(o);
+    // Without its id the answer is no order (a cut-off body reads as {}): never show it as one.
+    const o = answerWith(
+      await OrderRepo.readTransport(`/orders/${seg(orderId)}`),
+      ['id'],
+      'order.error.noOrderId',
+    );
+    return OrderDetail.fromJson({ ...o });
   },
 
   async cancelUnpaid(orderId: string): Promise<JsonMap> {
-    return requireObject(await Api.post(`/orders/${seg(orderId)}/cancel-unpaid`), 'the answer');
+    // The cancel is done only when the answer says what the order became.
+    return { ...answerWith(await Api.post(`/orders/${seg(orderId)}/cancel-unpaid`), ['status']) };
   },
 
   async refundQuote(orderId: string): Promise<RefundQuote> {
@@ -227,10 +233,10 @@ export const OrderRepo = {
   },
 
   async prepayHuifu(orderId: string, payChannel: string): Promise<JsonMap> {
-    const answer = requireObject(
-      await Api.post('/pay/huifu/prepay', { order_id: orderId, pay_channel: payChannel }),
-      'the prepay answer',
-    );
+    const raw = await Api.post('/pay/huifu/prepay', { order_id: orderId, pay_channel: payChannel });
+    // An unreadable body reads as {}: neither the mock switch nor a payment link, so nothing to go on.
+    if (!isJsonMap(raw) || Object.keys(raw).length === 0) throw incompleteAnswer();
+    const answer: JsonMap = { ...raw };
     // The answer holds the payment link: only the channel leaves a trace.
     debugLog('[huifu.prepay]', payChannel);
     return answer;

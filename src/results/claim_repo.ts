@@ -2,6 +2,7 @@
 // and giving up, and the public result query of an event code.
 import { bibDisplayText, parseBibHidden } from '../enrollment/bib_hidden';
 import { Api } from '../foundation/api';
+import { beijingWallText } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatScore, normalizeScorePrecision } from './score_format';
@@ -39,7 +40,7 @@ function object(answer: unknown, what: string): JsonMap {
 
 /** The first ten characters (the date) of a trimmed server time; a shorter text whole. */
 export function datePart(s: string): string {
-  const v = s.trim();
+  const v = beijingWallText(s);
   return v.length >= 10 ? v.slice(0, 10) : v;
 }
 

@@ -1,6 +1,7 @@
 // The signed-in user's competition entries seen as matches: the list, the match record with its
 // derived values, the groups and status tags the results screen sorts them by, and the counts.
 import { Api } from '../foundation/api';
+import { beijingWallText } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { MatchJourneyData } from './match_journey';
@@ -206,7 +207,7 @@ export class MyMatch {
 
   /** The year-month-day part of the start. */
   get startDate(): string {
-    return this.starts_at.trim().slice(0, 10);
+    return beijingWallText(this.starts_at).slice(0, 10);
   }
 
   /**

@@ -133,9 +133,10 @@ export const CampaignRepo = {
     return readWholeInt(ans.boost_count);
   },
 
-  /** The sharer's share of a campaign. */
-  async share(campaignId: string): Promise<void> {
-    await Api.post(`/me/campaigns/${seg(campaignId)}/share`);
+  /** The sharer's share of a campaign: whether it earned the reward, as the server said; null when the answer does not say. */
+  async share(campaignId: string): Promise<boolean | null> {
+    const ans = await Api.post(`/me/campaigns/${seg(campaignId)}/share`);
+    return isJsonMap(ans) && typeof ans.rewarded === 'boolean' ? ans.rewarded : null;
   },
 
   /** The text of a failed campaign call: the campaign's own wording, else the error's message. */

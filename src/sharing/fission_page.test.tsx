@@ -134,22 +134,39 @@ describe('FissionPage: the campaign list', () => {
     expect(screen.getByTestId('fission-empty')).toHaveTextContent('No referrals right now');
   });
 
-  it.each<[string, string, Record<string, unknown>, string[], string]>([
-    ['a share campaign rewards at once', 'share', {}, ['Making your link…', 'You got a coupon.'], 'm=share'],
+  it.each<[string, string, Record<string, unknown>, boolean | null, string[], string]>([
+    [
+      'a share campaign rewards at once',
+      'share',
+      {},
+      true,
+      ['Making your link…', 'You got a coupon.'],
+      'm=share',
+    ],
+    [
+      'a second share of a campaign earns nothing',
+      'share',
+      {},
+      false,
+      ['Making your link…', 'You have already had this campaign’s reward.'],
+      'm=share',
+    ],
+    ['a share answer that does not say', 'share', {}, null, ['Making your link…'], 'm=share'],
     [
       'a share campaign that needs an open',
       'share',
       { rules: { require_open: true } },
+      false,
       ['Making your link…'],
       'm=share',
     ],
-    ['an invite campaign makes no share call', 'invite', {}, ['Making your link…'], 'm=invite'],
-  ])('%s, then the sheet copies its link', async (_case, mode, extra, toasts, param) => {
+    ['an invite campaign makes no share call', 'invite', {}, null, ['Making your link…'], 'm=invite'],
+  ])('%s, then the sheet copies its link', async (_case, mode, extra, rewarded, toasts, param) => {
     Session.token = 'tok';
     vi.spyOn(CampaignRepo, 'list').mockResolvedValue([campaign('a', mode, extra)]);
     vi.spyOn(CouponRepo, 'claimable').mockResolvedValue([]);
     vi.spyOn(EntryRepo, 'currentUserId').mockResolvedValue('u 1');
-    const share = vi.spyOn(CampaignRepo, 'share').mockResolvedValue();
+    const share = vi.spyOn(CampaignRepo, 'share').mockResolvedValue(rewarded);
     const seen: string[] = [];
     await openPage({ eventId: 'ev1', eventTitle: 'Bay', link: null });
     const toastLog = new MutationObserver(() => {

@@ -189,8 +189,10 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
     }
     if (campaign.mode === 'share') {
       try {
-        await CampaignRepo.share(campaign.id);
-        if (open.current && !campaign.rules.requireOpen) showToast(t('fission.gotOneCoupon'));
+        const rewarded = await CampaignRepo.share(campaign.id);
+        // A campaign that waits for a friend's open rewards later; otherwise say what the server said.
+        if (open.current && !campaign.rules.requireOpen && rewarded !== null)
+          showToast(t(rewarded ? 'fission.gotOneCoupon' : 'fission.alreadyRewarded'));
       } catch (e) {
         if (e instanceof ApiException && open.current) showToast(CampaignRepo.errorText(e));
       }

@@ -26,6 +26,19 @@ describe('ShareAttribution', () => {
     expect(store().data.has(KEY)).toBe(false);
   });
 
+  it('credits nobody for a link of the user’s own, also one remembered before it was known as own', async () => {
+    await ShareAttribution.remember('7', 'MINE');
+    await ShareAttribution.noteOwnCode('MINE');
+    await ShareAttribution.remember('42', 'MINE');
+    expect(await ShareAttribution.codeFor('42')).toBe('');
+    expect(await ShareAttribution.codeFor('7')).toBe('');
+    await ShareAttribution.remember('42', 'FRIEND');
+    // Read back after a restart.
+    ShareAttribution._resetForTests();
+    expect(await ShareAttribution.codeFor('42')).toBe('FRIEND');
+    expect(await ShareAttribution.codeFor('7')).toBe('');
+  });
+
   it('keeps one entry per event, in place, with the newest code and time', async () => {
     await ShareAttribution.remember('42', 'A');
     vi.setSystemTime(T0 + 1000);

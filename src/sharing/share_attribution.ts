@@ -1,5 +1,6 @@
 // The short codes of share links the app was opened with, per event, so that a later checkout of
-// that event can credit whoever shared it. Kept 30 days, at most 20 events.
+// that event can credit whoever shared it. Kept 30 days, at most 20 events. The codes this device's
+// user made for their own shares are kept apart: opening one's own link credits nobody.
 
 import { isJsonMap, readText } from '../foundation/json_read';
 import { prefs } from '../platform/preferences';
@@ -7,6 +8,8 @@ import { prefs } from '../platform/preferences';
 const KEY = 'share_attribution_v1';
 const MAX_AGE_MS = 2_592_000_000;
 const MAX_ENTRIES = 20;
+const OWN_KEY = 'share_own_codes_v1';
+const MAX_OWN = 50;
 
 export class ShareAttributionEntry {
   constructor(
@@ -85,10 +88,26 @@ function written(store: Store, eventId: string, code: string, now: number): Stor
 }
 
 let memory: Store | null = null;
+let ownMemory: string[] | null = null;
+
+async function ownCodes(): Promise<string[]> {
+  ownMemory ??= (await prefs().getStringList(OWN_KEY)) ?? [];
+  return ownMemory;
+}
 
 export const ShareAttribution = {
+  /** Notes a code the user made for a share of their own (newest 50 kept). */
+  async noteOwnCode(code: string): Promise<void> {
+    const c = code.trim();
+    if (c === '') return;
+    const next = [c, ...(await ownCodes()).filter((x) => x !== c)].slice(0, MAX_OWN);
+    ownMemory = next;
+    await prefs().setStringList(OWN_KEY, next);
+  },
+
   async remember(eventId: string, code: string): Promise<void> {
     if (eventId === '' || code === '') return;
+    if ((await ownCodes()).includes(code)) return;
     const now = Date.now();
     const store = written(decode((await prefs().getString(KEY)) ?? ''), eventId, code, now);
     memory = store;
@@ -101,11 +120,13 @@ export const ShareAttribution = {
     const now = Date.now();
     if (memory === null) memory = decode((await prefs().getString(KEY)) ?? '');
     const e = memory.get(eventId);
-    return e !== undefined && e.ts >= now - MAX_AGE_MS ? e.code : '';
+    if (e === undefined || e.ts < now - MAX_AGE_MS) return '';
+    return (await ownCodes()).includes(e.code) ? '' : e.code;
   },
 
   /** Forgets the in-memory copy so the next read goes to the store (tests). */
   _resetForTests(): void {
     memory = null;
+    ownMemory = null;
   },
 };

@@ -4,6 +4,7 @@ import { Api, ApiException } from '../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { Session } from '../foundation/session';
 import { encodeQueryComponent } from './link_uri';
+import { ShareAttribution } from './share_attribution';
 import { ShareConfig } from './share_config';
 
 /** A resolved landing URL. */
@@ -48,6 +49,11 @@ export const ShareShortRepo = {
     const ans = answerObject(await ShareShortRepo.createTransport(body), 'share/short');
     const code = readText(ans.code);
     if (code === '') throw new ApiException(500, 'share/short 未返回 code');
+    try {
+      await ShareAttribution.noteOwnCode(code);
+    } catch {
+      // Only the guard against crediting oneself is lost.
+    }
     return { code, productId: readText(ans.product_id) };
   },
 

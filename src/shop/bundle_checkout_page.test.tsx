@@ -113,7 +113,10 @@ describe('bundle checkout', () => {
     expect(screen.getByTestId('bundle-submit-blocked-note')).toHaveTextContent(
       'Please choose how to get your merchandise.',
     );
+    const scrollTo = vi.spyOn(Element.prototype, 'scrollTo');
     await tap('bundle-submit-blocked');
+    expect(screen.getByTestId('top-toast')).toHaveTextContent('Please choose how to get your merchandise.');
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'smooth' }));
     expect(screen.queryByTestId('bundle-checkout-pay')).toBeNull();
     await tap('bundle-fulfillment:shipping');
     expect(screen.getByTestId('bundle-address-card')).toHaveTextContent('Wang Fang');

@@ -15,7 +15,7 @@ import { openLeftOrder } from '../orders/order_outcome_dialog';
 import { AddressListPage, type AddressListPageProps } from '../profiles/address_list_page';
 import { AddressRepo, type UserAddress } from '../profiles/address_repo';
 import { AppBar } from '../ui/app_bar';
-import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { BlockedTapArea, CircularProgress, PrimaryButton } from '../ui/buttons';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { PayBar } from '../ui/pay_bar';
@@ -168,7 +168,9 @@ export function BundleCheckoutPage({
     const el = sectionRef.current;
     const scroller = el?.closest(`.${cs.scroll}`);
     if (!el || !(scroller instanceof HTMLElement)) return;
-    const top = el.offsetTop - scroller.clientHeight / 10;
+    // The section's place inside the scrolled content, whatever lies between them.
+    const within = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const top = within - scroller.clientHeight / 10;
     scroller.scrollTo?.({ top: Math.max(0, top), behavior: 'smooth' });
   };
 
@@ -350,9 +352,9 @@ export function BundleCheckoutPage({
     );
   else
     button = (
-      <div
-        data-testid="bundle-submit-blocked"
-        onClick={() => {
+      <BlockedTapArea
+        testId="bundle-submit-blocked"
+        onTap={() => {
           showToast(t(g.textKey));
           if (g.textKey === 'bundle.fulfillment.chooseHint' || g.textKey === 'bundle.fulfillment.needAddress')
             scrollToFulfillment();
@@ -362,7 +364,7 @@ export function BundleCheckoutPage({
           label={g.byPurchase ? t(g.textKey) : payLabel(isSignedIn, payableCents)}
           enabled={false}
         />
-      </div>
+      </BlockedTapArea>
     );
 
   return (

@@ -1,5 +1,7 @@
 // Event bundles: one price for groups of tickets, merchandise, masterclasses and registrations, with
 // the strike price, saving and summaries the bundle cards show.
+
+import { backendDatePart } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, readOptWholeInt, readText, readWholeInt } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
@@ -250,7 +252,7 @@ export class Bundle {
   /** The deadline's date, shown only for an early bird without a place count. */
   get earlyBirdUntilDate(): string {
     return this.earlyBirdInForce && this.early_bird_remaining < 0 && this.early_bird_deadline.length >= 10
-      ? this.early_bird_deadline.slice(0, 10)
+      ? backendDatePart(this.early_bird_deadline)
       : '';
   }
   get groupsSummary(): string {

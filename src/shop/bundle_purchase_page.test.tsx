@@ -216,6 +216,6 @@ describe('BundlePurchasePage', () => {
     expect(screen.queryByTestId('bundle-go-checkout')).toBeNull();
     expect(screen.queryByTestId('bundle-submit-blocked-note')).toBeNull();
     await tap('bundle-submit-blocked');
-    expect(screen.getAllByText('Sold out')).toHaveLength(2);
+    expect(screen.getByTestId('top-toast')).toHaveTextContent('Sold out');
   });
 });

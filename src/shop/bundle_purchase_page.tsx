@@ -16,7 +16,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
-import { PrimaryButton } from '../ui/buttons';
+import { BlockedTapArea, PrimaryButton } from '../ui/buttons';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
@@ -210,12 +210,12 @@ export function BundlePurchasePage({
                 testId="bundle-go-checkout"
               />
             ) : (
-              <div data-testid="bundle-submit-blocked" onClick={() => showToast(t(gate.textKey))}>
+              <BlockedTapArea testId="bundle-submit-blocked" onTap={() => showToast(t(gate.textKey))}>
                 <PrimaryButton
                   label={gate.byPurchase ? t(gate.textKey) : t('product.goCheckout')}
                   enabled={false}
                 />
-              </div>
+              </BlockedTapArea>
             )}
           </span>
         </div>

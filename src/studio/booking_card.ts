@@ -1,7 +1,7 @@
 // What the booking screens say about the prepaid card a lesson is deducted from: automatic deduction
 // times, why a card cannot pay, and the card refusals of the server.
 import { ApiException } from '../foundation/api';
-import { fmtMonthDay } from '../foundation/datetime_fmt';
+import { beijingWallText, fmtMonthDay } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import type { BookingCardOptions } from './booking_repo';
 
@@ -47,7 +47,7 @@ function wholeDaysBetween(from: Date, to: Date): number {
 
 /** When a deduction happens, as said next to the lesson's day: the same day, the next, or a date. */
 export function autoDeductWhenText(dueAt: string, lessonDayText: string): string | null {
-  const s = dueAt.trim();
+  const s = beijingWallText(dueAt);
   if (s.length < 16 || s[4] !== '-' || s[7] !== '-' || s[13] !== ':') return null;
   const dueDate = s.slice(0, 10);
   const time = s.slice(11, 16);

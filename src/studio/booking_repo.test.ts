@@ -172,9 +172,10 @@ describe('bookings', () => {
   it.each([
     [{ date: '2026-03-05', start_time: '18:30' }, new Date(2026, 2, 5, 18, 29, 59), false],
     [{ date: '2026-03-05', start_time: '18:30' }, now, true],
-    // Studio wall time even when the date-time carries a zone.
-    [{ starts_at: '2026-03-05T18:30:00Z' }, now, true],
-    [{ starts_at: '2026-03-05T18:31:00Z' }, now, false],
+    // A date-time with a zone is its moment in Beijing time: 10:30 UTC is 18:30 there.
+    [{ starts_at: '2026-03-05T18:30:00+08:00' }, now, true],
+    [{ starts_at: '2026-03-05T10:30:00Z' }, now, true],
+    [{ starts_at: '2026-03-05T10:31:00Z' }, now, false],
     [{ date: '2026-03-05', start_time: '9:30' }, now, false],
     [{ date: '2026-03-05', start_time: '9:30' }, new Date(2026, 2, 6, 0, 0), true],
     [{ date: '2026-03-04' }, now, true],

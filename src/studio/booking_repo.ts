@@ -1,7 +1,7 @@
 // The records of studio lesson booking and the REST operations over them. Screens read only these
 // records; the JSON stays in here.
-import { Api, ApiException } from '../foundation/api';
-import { backendTimePart, fmtMonthDay, fmtMonthDayTime } from '../foundation/datetime_fmt';
+import { Api, ApiException, answerWith } from '../foundation/api';
+import { backendTimePart, beijingWallText, fmtMonthDay, fmtMonthDayTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { type CourseTheme, courseThemeOf } from '../ui/course_theme';
@@ -589,8 +589,9 @@ export const BookingRepo = {
     const body: Record<string, string> = { student_id: p.studentId, slot_id: p.slotId };
     if ((p.makeupCreditId ?? '') !== '') body.makeup_credit_id = p.makeupCreditId as string;
     if ((p.accountId ?? '') !== '') body.account_id = p.accountId as string;
-    const ans = await Api.post('/my/institution/bookings', body);
-    return new BookingResult(isJsonMap(ans) ? readText(ans.status) : '');
+    // A booking is made only when the answer says its state; anything else is no booking.
+    const ans = answerWith(await Api.post('/my/institution/bookings', body), ['status']);
+    return new BookingResult(readText(ans.status));
   },
 
   async setAccount(bookingId: string, accountId: string): Promise<string> {
@@ -773,9 +774,9 @@ export interface WallParts {
   readonly time: string;
 }
 
-/** Month, day and HH:mm as written in a date-time text (no zone conversion). */
+/** Month, day and HH:mm of a date-time text's Beijing wall time. */
 export function deadlineWallParts(text: string): WallParts | null {
-  const s = text.trim();
+  const s = beijingWallText(text);
   if (s.length < 16 || s[4] !== '-' || s[7] !== '-' || s[13] !== ':') return null;
   const month = readInteger(s.slice(5, 7), Number.NaN);
   const day = readInteger(s.slice(8, 10), Number.NaN);

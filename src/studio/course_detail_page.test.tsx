@@ -92,7 +92,8 @@ describe('slot figures', () => {
     [{ date: '2026-03-07', start_time: '18:30', end_time: '19:30' }, 'Sat 7 Mar 18:30–19:30'],
     [{ date: '2027-01-05', start_time: '09:00' }, '5 Jan 2027 09:00'],
     [{ date: 'soon', end_time: '10:00' }, 'soon 10:00'],
-    [{ starts_at: '2026-03-07T18:30:00Z' }, 'Sat 7 Mar 18:30'],
+    [{ starts_at: '2026-03-07T10:30:00Z' }, 'Sat 7 Mar 18:30'],
+    [{ starts_at: '2026-03-07T18:30:00Z' }, 'Sun 8 Mar 02:30'],
   ])('%j is shown as %j', (json, text) => {
     expect(slotWhenText(slot(json), new Date(2026, 2, 1))).toBe(text);
   });

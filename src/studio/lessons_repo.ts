@@ -1,4 +1,5 @@
 // The studio students linked to the account, and the day functions every booking rule stands on.
+import { beijingWallText } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { BookingVisibility, parseBookingVisible } from './booking_visibility';
 import { readStudents } from './students_read';
@@ -87,7 +88,7 @@ const INTEGER = /^\d+$/;
  * time zones: "2026-03-05T10:30:00Z" is 5 March). A day past the month's end rolls into the next.
  */
 export function lessonDay(input: string): Date | null {
-  const s = input.trim();
+  const s = beijingWallText(input);
   if (s.length < 10) return null;
   const parts = [s.slice(0, 4), s.slice(5, 7), s.slice(8, 10)];
   if (!parts.every((p) => INTEGER.test(p))) return null;

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import styles from './buttons.module.css';
 
 export interface CircularProgressProps {
@@ -77,6 +78,26 @@ export function PrimaryButton({
     >
       {loading ? <CircularProgress size={20} strokeWidth={2.2} color="#fff" /> : label}
     </button>
+  );
+}
+
+export interface BlockedTapAreaProps {
+  /** What a tap on the blocked button says or does (a toast with the reason, a scroll to it). */
+  onTap: () => void;
+  testId?: string;
+  /** The disabled button. */
+  children: ReactNode;
+}
+
+/**
+ * The tap area around a disabled button. Browsers deliver no click from a disabled control, to it
+ * or to its parents, so the button lets taps through to this area.
+ */
+export function BlockedTapArea({ onTap, testId, children }: BlockedTapAreaProps) {
+  return (
+    <div className={styles.blockedTapArea} data-testid={testId} onClick={onTap}>
+      {children}
+    </div>
   );
 }
 

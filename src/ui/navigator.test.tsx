@@ -192,6 +192,41 @@ describe('RootNavigator', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['sheet', '.tb-enter-sheet > .tb-sheet-panel'],
+    ['dialog', '.tb-enter-dialog > .tb-dialog-box'],
+  ] as const)('a %s takes no tap begun before it was fully shown', async (kind, animated) => {
+    const style = document.createElement('style');
+    style.textContent = `${animated} { animation-name: tb-in; animation-duration: 200ms; }`;
+    document.head.append(style);
+    try {
+      const nav = mount();
+      const props = { label: 'x', answer: 'x' };
+      const shown = inAct(() =>
+        kind === 'sheet'
+          ? nav.showSheet<string, typeof props>(Closer, props)
+          : nav.showDialog<string, typeof props>(Closer, props),
+      );
+      const button = screen.getByText('close x');
+      // The second tap of a double tap: pressed on the page below, lifted over the new route.
+      fireEvent.click(button, { detail: 1 });
+      // Pressed while the route still moves in.
+      fireEvent.pointerDown(button);
+      fireEvent.click(button, { detail: 1 });
+      fireEvent.click(screen.getByTestId('route-barrier'), { detail: 1 });
+      expect(nav.routes.map((r) => r.kind)).toEqual(['page', kind]);
+
+      act(() => {
+        fireEvent.animationEnd(button.closest(animated.split(' > ')[1])!);
+      });
+      fireEvent.pointerDown(button);
+      fireEvent.click(button, { detail: 1 });
+      await expect(shown).resolves.toBe('x');
+    } finally {
+      style.remove();
+    }
+  });
+
   it('closes a route through its handle only while it is the top route', async () => {
     const nav = mount();
     const first = inAct(() =>

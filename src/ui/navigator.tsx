@@ -2,8 +2,10 @@ import {
   type ComponentType,
   Fragment,
   memo,
+  type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -466,6 +468,50 @@ function SheetPanel({ children, onDismiss }: { children: ReactNode; onDismiss: (
   );
 }
 
+/**
+ * True once the layer's entrance has played out: at once without one, else when the layer and its
+ * direct children (barrier, panel, dialog box) have ended their animations.
+ */
+function useEnteredRef(ref: RefObject<HTMLDivElement | null>, animates: boolean): RefObject<boolean> {
+  const entered = useRef(!animates);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (entered.current || !el) return;
+    const running = new Set([el, ...Array.from(el.children)].filter(runsAnimation));
+    if (running.size === 0) {
+      entered.current = true;
+      return;
+    }
+    const onEnd = (e: AnimationEvent) => {
+      if (!(e.target instanceof Element) || !running.delete(e.target) || running.size > 0) return;
+      entered.current = true;
+      stop();
+    };
+    // Should an end never be heard, look again now and then: entered once nothing moves any more.
+    const settle = () => {
+      const moving = [...running].some((x) =>
+        x.getAnimations?.().some((a) => a.playState === 'running' || a.playState === 'paused'),
+      );
+      if (moving) {
+        timer = setTimeout(settle, EXIT_FALLBACK_MS);
+        return;
+      }
+      entered.current = true;
+      stop();
+    };
+    let timer = setTimeout(settle, EXIT_FALLBACK_MS);
+    const stop = () => {
+      el.removeEventListener('animationend', onEnd);
+      el.removeEventListener('animationcancel', onEnd);
+      clearTimeout(timer);
+    };
+    el.addEventListener('animationend', onEnd);
+    el.addEventListener('animationcancel', onEnd);
+    return stop;
+  }, [ref]);
+  return entered;
+}
+
 const RouteLayer = memo(function RouteLayer({
   layer,
   controller,
@@ -510,6 +556,9 @@ const RouteLayer = memo(function RouteLayer({
   }, [exit, entry, controller]);
 
   const { kind, name } = entry.info;
+  const shownRef = useEnteredRef(ref, kind !== 'page' && entry.animateIn);
+  // Whether the press behind the next click went down on this layer once it was fully shown.
+  const pressedShown = useRef(false);
   const className = [
     'tb-layer',
     `tb-${kind}`,
@@ -546,6 +595,24 @@ const RouteLayer = memo(function RouteLayer({
 
   // A full screen is the main content, unless it marks its own landmarks (the tab scaffold).
   const ownLandmarks = (Component as { ownLandmarks?: boolean }).ownLandmarks === true;
+  // A dialog or sheet takes no tap that began before it was fully shown: the second tap of a quick
+  // double tap on the button that opened it would otherwise land on whatever opens under the finger.
+  // A click without a press (keyboard, assistive tools) has detail 0 and is let through.
+  const guardTaps =
+    kind === 'page'
+      ? undefined
+      : {
+          onPointerDownCapture: () => {
+            pressedShown.current = shownRef.current;
+          },
+          onClickCapture: (e: ReactMouseEvent) => {
+            const pressed = pressedShown.current;
+            pressedShown.current = false;
+            if (e.detail === 0 || pressed) return;
+            e.preventDefault();
+            e.stopPropagation();
+          },
+        };
   return (
     <div
       ref={ref}
@@ -555,6 +622,7 @@ const RouteLayer = memo(function RouteLayer({
       role={kind === 'page' && !ownLandmarks ? 'main' : undefined}
       inert={covered}
       aria-hidden={covered || undefined}
+      {...guardTaps}
     >
       <RouteContext.Provider value={scope}>{body}</RouteContext.Provider>
     </div>
