@@ -77,8 +77,10 @@ test.describe('the event chat', () => {
       },
     });
     const list = page.getByTestId('chat-list');
-    // Drawn bottom-up: the newest is the list's first child.
-    await expect(list.locator('> *').first()).toHaveAttribute('data-testid', 'chat-msg-live1');
+    // The newest is drawn last, at the foot of the list, where the list stands.
+    const messages = list.locator('[data-testid^="chat-msg-"]');
+    await expect(messages.last()).toHaveAttribute('data-testid', 'chat-msg-live1');
+    await expect(messages.last()).toBeInViewport();
     await app.screenshot('event-chat-en');
   });
 

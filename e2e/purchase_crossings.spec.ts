@@ -113,6 +113,19 @@ async function openOrder(page: Page, id: string) {
   await page.getByTestId(`order-card-${id}`).click();
 }
 
+/** Scrolls the screen's list with the wheel, a screen at a time, until the row is built. */
+async function scrollUntilBuilt(page: Page, testId: string) {
+  await page.mouse.move(195, 600);
+  for (let i = 0; i < 20 && (await page.getByTestId(testId).count()) === 0; i++) {
+    await page.mouse.wheel(0, 700);
+    // Two frames: the scroll, then the list building the rows it brought near.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+  }
+  await page.getByTestId(testId).scrollIntoViewIfNeeded();
+}
+
 test.describe('a quick second tap', () => {
   test('on Book shows the card sheet and books nothing until the sheet is tapped', async ({
     app,
@@ -286,6 +299,8 @@ test('the seeded unpaid card order is paid from its detail; an expired one no lo
   await app.open({ signedIn: true, locale: 'en' });
   await page.getByTestId('main-tab-profile').click();
   await page.getByTestId('tab-page-profile').getByTestId('profile-menu-orders').click();
+  // The list builds only the rows near what is shown: scroll down to the expired order as a user would.
+  await scrollUntilBuilt(page, 'card-order-co-late');
   await expect(page.getByTestId('card-order-co-late').getByTestId('card-order-state')).toHaveText(
     EN['order.status.closed'],
   );

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { firstScreenChunks } from './bench_common.mjs';
 import { firstScreenChecks } from './bench_first_screen.mjs';
+import { longTaskChecks } from './bench_long_tasks.mjs';
 import { startupTimings } from './bench_startup.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -90,7 +91,7 @@ async function bundleSizes(ctx) {
   ];
 }
 
-const MEASUREMENTS = [bundleSizes, startupTimings, firstScreenChecks];
+const MEASUREMENTS = [bundleSizes, startupTimings, longTaskChecks, firstScreenChecks];
 MEASUREMENTS.push((await import('./bench_catalogue.mjs')).catalogueChecks);
 
 const ctx = { build: await buildApp() };

@@ -54,12 +54,20 @@ function freePort() {
   });
 }
 
-/** The stand-in back end serving the built app and the API on one port. */
-export async function startStandIn(appDir) {
+/** The stand-in back end serving the built app and the API on one port; `test` adds its test controls. */
+export async function startStandIn(appDir, { test = false } = {}) {
   const port = await freePort();
   const child = spawn(
     join(ROOT, 'node_modules/.bin/tsx'),
-    ['devserver/main.ts', '--port', String(port), '--serve-app', '--app-dir', appDir],
+    [
+      'devserver/main.ts',
+      '--port',
+      String(port),
+      '--serve-app',
+      '--app-dir',
+      appDir,
+      ...(test ? ['--test'] : []),
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   await new Promise((done, fail) => {

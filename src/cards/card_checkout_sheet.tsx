@@ -13,6 +13,7 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { PayBar } from '../ui/pay_bar';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { cardBindDisplayOf } from './card_bind_display';
@@ -262,33 +263,35 @@ function CardCheckoutPage({ loadQuote }: CardCheckoutPageProps) {
             </Row>
           </div>
         </div>
-        <div className={styles.bar}>
-          {!quote.sellable ? (
-            <span className={styles.unsellable} data-testid="cardCheckout.unsellable">
-              {t('cardOffer.checkoutUnsellable')}
-            </span>
-          ) : null}
-          <div className={styles.barRow}>
+        <PayBar
+          notes={
+            !quote.sellable ? (
+              <span className={styles.unsellable} data-testid="cardCheckout.unsellable">
+                {t('cardOffer.checkoutUnsellable')}
+              </span>
+            ) : null
+          }
+          amount={
             <span className={styles.barAmount} data-testid="cardCheckout.barAmount">
               {formatCents(totals.payableCents)}
             </span>
-            <div className={styles.barButton}>
-              <PrimaryButton
-                label={t('pay.confirmPay')}
-                enabled={quote.sellable}
-                testId="cardCheckout.pay"
-                onTap={() =>
-                  route.pop({
-                    userCouponId: totals.userCouponId,
-                    payableCents: totals.payableCents,
-                    bindRequired: quote.bindRequired,
-                    bindName: bind.name,
-                  })
-                }
-              />
-            </div>
-          </div>
-        </div>
+          }
+          button={
+            <PrimaryButton
+              label={t('pay.confirmPay')}
+              enabled={quote.sellable}
+              testId="cardCheckout.pay"
+              onTap={() =>
+                route.pop({
+                  userCouponId: totals.userCouponId,
+                  payableCents: totals.payableCents,
+                  bindRequired: quote.bindRequired,
+                  bindName: bind.name,
+                })
+              }
+            />
+          }
+        />
       </>
     );
   }

@@ -9,6 +9,7 @@ import { apiErrText } from '../studio/student_scope_views';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, ListLoading, listPhase, PagingFooter } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
+import { WindowedList } from '../ui/windowed_list';
 import styles from './card_detail_page.module.css';
 import {
   ledgerBalanceText,
@@ -165,9 +166,15 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
     <Layout.Content onRefresh={() => void loadFirst()} testId="ledger-list">
       {s.rows.length > 0 ? (
         <div className={styles.rows}>
-          {s.rows.map((r) => (
-            <LedgerRowCard key={r.id} r={r} kind={s.kind} unit={s.unit} onOpen={() => openNotes(r)} />
-          ))}
+          <WindowedList
+            className={styles.rowList}
+            items={s.rows}
+            itemKey={ledgerKey}
+            estimateHeight={ROW_ESTIMATE_PX}
+            renderItem={(r) => (
+              <LedgerRowCard r={r} kind={s.kind} unit={s.unit} onOpen={() => openNotes(r)} />
+            )}
+          />
           {footer}
         </div>
       ) : (
@@ -184,6 +191,10 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
     </Layout.Content>
   );
 }
+
+/** A row's height before it has been shown. */
+const ROW_ESTIMATE_PX = 120;
+const ledgerKey = (r: LedgerRow) => String(r.id);
 
 function Tag({ text, colour, testId }: { text: string; colour: string; testId?: string }) {
   return (

@@ -13,6 +13,7 @@ import { useUiContext } from '../ui/permission_notice';
 import { useRoute } from '../ui/route_context';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
+import { WindowedList } from '../ui/windowed_list';
 import { BlockedMembersPage } from './blocked_members_page';
 import { ChatCache } from './chat_cache';
 import { BlockIcon, FlagIcon, LockIcon, PictureIcon } from './chat_icons';
@@ -28,6 +29,9 @@ const FULL_PAGE = 50;
 /** The server's limit on one chat text. */
 export const CHAT_TEXT_LIMIT = 2000;
 const NEAR_BOTTOM_PX = 120;
+/** A message's height before it has been shown. */
+const BUBBLE_ESTIMATE_PX = 72;
+const chatKey = (m: ChatMessage) => m.id;
 const NEAR_TOP_PX = 80;
 
 export interface EventChatPageProps {
@@ -445,21 +449,24 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
           </div>
         ) : (
           <div ref={list} className={styles.list} onScroll={onScroll} data-testid="chat-list">
-            {[...visible]
-              .reverse()
-              .map((m) =>
+            <WindowedList
+              anchor="end"
+              items={visible}
+              itemKey={chatKey}
+              estimateHeight={BUBBLE_ESTIMATE_PX}
+              renderItem={(m) =>
                 m.isAnnouncement ? (
-                  <AnnouncementCard key={m.id} message={m} />
+                  <AnnouncementCard message={m} />
                 ) : (
                   <Bubble
-                    key={m.id}
                     message={m}
                     mine={m.sender_user_id === myId.current}
                     onLongPress={() => void onLongPress(m)}
                     freshUrl={freshVideoUrl(m)}
                   />
-                ),
-              )}
+                )
+              }
+            />
             {hasMore.current ? (
               <div className={styles.earlier} data-testid="chat-earlier">
                 {loadingMore.current ? <CircularProgress size={16} strokeWidth={2} /> : t('chat.loadEarlier')}

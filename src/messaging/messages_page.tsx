@@ -16,7 +16,9 @@ import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
+import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
+import { WindowedList } from '../ui/windowed_list';
 import { type InboxMessage, MessageRepo } from './inbox_repo';
 import { isTargetKind, LandingScreens, pushOn, type TargetLanding, targetLanding } from './landing_targets';
 import styles from './messages_page.module.css';
@@ -55,9 +57,10 @@ const INITIAL: InboxState = {
 };
 
 /** Swiped further than this share of its width, a row asks to be deleted. */
-const SWIPE_DELETE_SHARE = 0.35;
-/** Movement that turns a press into a swipe rather than a tap. */
-const SWIPE_SLOP_PX = 8;
+const swipeThreshold = (width: number) => width * 0.35;
+/** A row's height before it has been shown. */
+const ROW_ESTIMATE_PX = 96;
+const messageKey = (m: InboxMessage) => m.id;
 
 function messageOf(e: unknown): string {
   return e instanceof ApiException ? e.message : '';
@@ -93,115 +96,6 @@ function Chevron() {
     <svg className={styles.chevron} width={16} height={16} viewBox="0 0 24 24" fill="none" aria-hidden="true">
       <path d="m9 5.5 6.5 6.5L9 18.5" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
     </svg>
-  );
-}
-
-function TrashIcon() {
-  return (
-    <svg width={18} height={18} viewBox="0 0 24 24" fill="none" aria-hidden="true">
-      <path
-        d="M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12"
-        stroke="currentColor"
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-interface SwipeRowProps {
-  testId: string;
-  /** Asked when the row is swiped far enough; true takes the row away, false slides it back. */
-  onSwiped: () => Promise<boolean>;
-  onTap: () => void;
-  children: ReactNode;
-}
-
-/** A row that can be swiped from the end edge towards the start only. */
-function SwipeRow({ testId, onSwiped, onTap, children }: SwipeRowProps) {
-  const [dx, setDxState] = useState(0);
-  // Read by the release handler, which may run before the last move has been rendered.
-  const dxNow = useRef(0);
-  const setDx = (v: number) => {
-    dxNow.current = v;
-    setDxState(v);
-  };
-  const [settling, setSettling] = useState(false);
-  const start = useRef<{ x: number; y: number; id: number } | null>(null);
-  const swiping = useRef(false);
-  const busy = useRef(false);
-  const el = useRef<HTMLButtonElement>(null);
-
-  const onPointerDown = (e: React.PointerEvent) => {
-    if (busy.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
-    swiping.current = false;
-    setSettling(false);
-  };
-  const onPointerMove = (e: React.PointerEvent) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    const mx = e.clientX - s.x;
-    if (!swiping.current) {
-      if (Math.abs(mx) < SWIPE_SLOP_PX || Math.abs(mx) < Math.abs(e.clientY - s.y)) return;
-      swiping.current = true;
-      el.current?.setPointerCapture?.(e.pointerId);
-    }
-    setDx(Math.min(0, mx));
-  };
-  const finish = async (e: React.PointerEvent) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    start.current = null;
-    if (!swiping.current) return;
-    const width = el.current?.offsetWidth || 1;
-    setSettling(true);
-    if (-dxNow.current < width * SWIPE_DELETE_SHARE) {
-      setDx(0);
-      return;
-    }
-    setDx(-width);
-    busy.current = true;
-    let goes = false;
-    try {
-      goes = await onSwiped();
-    } finally {
-      busy.current = false;
-    }
-    // A row that goes is unmounted by its list; one that stays slides back.
-    if (!goes) setDx(0);
-  };
-
-  return (
-    <div className={styles.swipe} data-testid={testId}>
-      {dx < 0 ? (
-        <div className={styles.behind} aria-hidden="true">
-          <TrashIcon />
-          {t('message.delete.action')}
-        </div>
-      ) : null}
-      <button
-        ref={el}
-        type="button"
-        className={settling ? `${styles.row} ${styles.settling}` : styles.row}
-        style={dx !== 0 ? { transform: `translateX(${dx}px)` } : undefined}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(e) => void finish(e)}
-        onPointerCancel={(e) => void finish(e)}
-        onClick={() => {
-          // The click that ends a swipe is no tap.
-          if (swiping.current) {
-            swiping.current = false;
-            return;
-          }
-          onTap();
-        }}
-      >
-        {children}
-      </button>
-    </div>
   );
 }
 
@@ -426,53 +320,55 @@ export function MessagesPage() {
     const time = item.timeText;
     return (
       <SwipeRow
-        key={item.id}
         testId={`msg-${item.id}`}
+        actionLabel={t('message.delete.action')}
+        threshold={swipeThreshold}
         onSwiped={() => confirmAndDelete(item)}
-        onTap={() => void open(item)}
       >
-        <span className={styles.firstLine}>
-          {!item.read ? <span className={styles.dot} data-testid="msg-unread-dot" /> : null}
-          <span
-            className={item.read ? styles.title : `${styles.title} ${styles.unreadTitle}`}
-            data-testid="msg-title"
-          >
-            {item.title}
-          </span>
-          {item.scope === 'platform' ? (
-            <span className={styles.tag} data-testid="msg-scope-tag">
-              {t('message.scope.platform')}
+        <button type="button" className={styles.row} onClick={() => void open(item)}>
+          <span className={styles.firstLine}>
+            {!item.read ? <span className={styles.dot} data-testid="msg-unread-dot" /> : null}
+            <span
+              className={item.read ? styles.title : `${styles.title} ${styles.unreadTitle}`}
+              data-testid="msg-title"
+            >
+              {item.title}
             </span>
-          ) : null}
-        </span>
-        {item.body !== '' ? (
-          <span
-            className={expanded ? styles.body : `${styles.body} ${styles.clamped}`}
-            data-testid="msg-body"
-            data-expanded={expanded}
-          >
-            {item.body}
-          </span>
-        ) : null}
-        {expanded && item.body === '' && gone ? (
-          <span className={styles.goneNote} data-testid="msg-gone-note">
-            {t('message.landingGone')}
-          </span>
-        ) : null}
-        {time !== '' || openable || opening ? (
-          <span className={styles.bottom}>
-            <span data-testid="msg-time">{time}</span>
-            {opening ? (
-              <span data-testid="msg-opening">
-                <CircularProgress size={14} strokeWidth={2} />
-              </span>
-            ) : openable ? (
-              <span data-testid="msg-chevron">
-                <Chevron />
+            {item.scope === 'platform' ? (
+              <span className={styles.tag} data-testid="msg-scope-tag">
+                {t('message.scope.platform')}
               </span>
             ) : null}
           </span>
-        ) : null}
+          {item.body !== '' ? (
+            <span
+              className={expanded ? styles.body : `${styles.body} ${styles.clamped}`}
+              data-testid="msg-body"
+              data-expanded={expanded}
+            >
+              {item.body}
+            </span>
+          ) : null}
+          {expanded && item.body === '' && gone ? (
+            <span className={styles.goneNote} data-testid="msg-gone-note">
+              {t('message.landingGone')}
+            </span>
+          ) : null}
+          {time !== '' || openable || opening ? (
+            <span className={styles.bottom}>
+              <span data-testid="msg-time">{time}</span>
+              {opening ? (
+                <span data-testid="msg-opening">
+                  <CircularProgress size={14} strokeWidth={2} />
+                </span>
+              ) : openable ? (
+                <span data-testid="msg-chevron">
+                  <Chevron />
+                </span>
+              ) : null}
+            </span>
+          ) : null}
+        </button>
       </SwipeRow>
     );
   };
@@ -517,7 +413,13 @@ export function MessagesPage() {
     body = (
       <Layout.Content onRefresh={() => void load()} testId="messages-list">
         <div className={styles.list}>
-          {visible.map(row)}
+          <WindowedList
+            className={styles.rows}
+            items={visible}
+            itemKey={messageKey}
+            estimateHeight={ROW_ESTIMATE_PX}
+            renderItem={row}
+          />
           {moreExists ? (
             <Footer key={s.items.length} error={s.loadMoreError} onMore={() => void loadMore()} />
           ) : null}

@@ -21,7 +21,9 @@ import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
 import { useNavigator } from '../ui/route_context';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
+import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
+import { WindowedList } from '../ui/windowed_list';
 import styles from './my_orders_page.module.css';
 import { OrderCard } from './order_card';
 import { OrderDetailPage } from './order_detail_page';
@@ -50,71 +52,11 @@ interface Lists {
   partial: boolean;
 }
 
-const SWIPE_TRIGGER = 96;
-
-/** A finished order's row: swiped from the end towards the start, it asks and then deletes. */
-function SwipeToDelete({
-  onDelete,
-  children,
-  rowKey,
-}: {
-  onDelete: () => Promise<boolean>;
-  children: ReactNode;
-  rowKey: string;
-}) {
-  const start = useRef<number | null>(null);
-  const [dx, setDx] = useState(0);
-  const [gone, setGone] = useState(false);
-  const moved = useRef(false);
-  const end = async () => {
-    if (start.current === null) return;
-    start.current = null;
-    const pulled = dx;
-    if (pulled > -SWIPE_TRIGGER) {
-      setDx(0);
-      return;
-    }
-    setDx(-window.innerWidth);
-    if (await onDelete()) setGone(true);
-    else setDx(0);
-  };
-  if (gone) return null;
-  return (
-    <div className={styles.swipe} data-testid={rowKey}>
-      <div className={styles.swipeBack} aria-hidden={dx === 0}>
-        🗑 {t('order.delete.action')}
-      </div>
-      <div
-        className={styles.swipeFront}
-        style={{
-          transform: `translateX(${dx}px)`,
-          transition: start.current === null ? 'transform 200ms' : 'none',
-        }}
-        onPointerDown={(e) => {
-          start.current = e.clientX;
-          moved.current = false;
-        }}
-        onPointerMove={(e) => {
-          if (start.current === null) return;
-          const d = Math.min(0, e.clientX - start.current);
-          if (d < -8) moved.current = true;
-          setDx(d);
-        }}
-        onPointerUp={() => void end()}
-        onPointerCancel={() => void end()}
-        onClickCapture={(e) => {
-          // The click that ends a swipe is not a tap on the card.
-          if (moved.current) {
-            e.stopPropagation();
-            moved.current = false;
-          }
-        }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
+/** How far a finished order must be swiped before it asks to be deleted. */
+const swipeThreshold = () => 96;
+/** A row's height before it has been shown. */
+const ROW_ESTIMATE_PX = 170;
+const timelineKey = (row: { rowKey: string }) => row.rowKey;
 
 export function MyOrdersPage() {
   const nav = useNavigator();
@@ -362,12 +304,15 @@ export function MyOrdersPage() {
             testId="orders-no-status"
           />
         ) : (
-          <div className={styles.rows}>
-            {rows.map((row) => {
+          <WindowedList
+            className={styles.rows}
+            items={rows}
+            itemKey={timelineKey}
+            estimateHeight={ROW_ESTIMATE_PX}
+            renderItem={(row) => {
               if (row.kind === 'card') {
                 return (
                   <CardOrderCard
-                    key={row.rowKey}
                     order={row.card}
                     display={cardDisplay(row.card)}
                     onTap={() => void openCard(row.card.orderId)}
@@ -378,7 +323,6 @@ export function MyOrdersPage() {
               const d = shopDisplay(o);
               const card = (
                 <OrderCard
-                  key={row.rowKey}
                   order={o}
                   display={d}
                   onTap={() => void openOrder(o.id)}
@@ -386,14 +330,20 @@ export function MyOrdersPage() {
                 />
               );
               return d.isTerminal ? (
-                <SwipeToDelete key={row.rowKey} rowKey={`order-${o.id}`} onDelete={() => deleteOrder(o)}>
+                <SwipeRow
+                  testId={`order-${o.id}`}
+                  actionLabel={t('order.delete.action')}
+                  threshold={swipeThreshold}
+                  radius={16}
+                  onSwiped={() => deleteOrder(o)}
+                >
                   {card}
-                </SwipeToDelete>
+                </SwipeRow>
               ) : (
-                <div key={row.rowKey}>{card}</div>
+                card
               );
-            })}
-          </div>
+            }}
+          />
         )}
       </>
     );

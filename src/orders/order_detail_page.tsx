@@ -20,6 +20,7 @@ import { ChevronRightIcon } from '../ui/kit_icons';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
 import { useNavigator } from '../ui/route_context';
+import { SectionCard } from '../ui/section_card';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { Chip, FulfillmentBadge } from './fulfillment_badge';
@@ -155,30 +156,6 @@ export function formGroupRows(values: JsonMap, defs: readonly RegFieldDef[]): Fo
 
 // ---- pieces of the body
 
-function Card({
-  title,
-  action,
-  children,
-  testId,
-}: {
-  title?: string;
-  action?: ReactNode;
-  children: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <section className={styles.card} data-testid={testId}>
-      {title ? (
-        <div className={styles.cardTitle}>
-          <span>{title}</span>
-          {action}
-        </div>
-      ) : null}
-      {children}
-    </section>
-  );
-}
-
 function Row({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
   return (
     <div className={styles.row} data-testid={testId}>
@@ -295,7 +272,7 @@ function ItemsCard({ order }: { order: OrderDetail }) {
     body = <ItemList items={order.items} bundle={false} />;
   }
   return (
-    <Card title={t('order.detail.itemsTitle')} testId="order-items-card">
+    <SectionCard title={t('order.detail.itemsTitle')} testId="order-items-card">
       {body}
       <LessLine
         label={t('order.detail.couponDiscount')}
@@ -307,7 +284,7 @@ function ItemsCard({ order }: { order: OrderDetail }) {
         <span>{t('order.total')}</span>
         <span className={styles.totalAmount}>{order.amountText}</span>
       </div>
-    </Card>
+    </SectionCard>
   );
 }
 
@@ -332,7 +309,7 @@ function FulfillmentCard({
   };
   const receiver = d.address ? [d.address.receiver, d.address.phone].filter((x) => x !== '').join('  ') : '';
   return (
-    <Card title={t('order.fulfillment.sectionTitle')} testId="order-fulfillment-card">
+    <SectionCard title={t('order.fulfillment.sectionTitle')} testId="order-fulfillment-card">
       <Row label={t('order.fulfillment.labelStatus')}>
         <FulfillmentBadge display={d} />
       </Row>
@@ -361,7 +338,7 @@ function FulfillmentCard({
         <Row label={t('order.fulfillment.labelAddress')}>{d.address.line}</Row>
       ) : null}
       {d.hintTextKey !== '' ? <p className={styles.muted}>{t(d.hintTextKey)}</p> : null}
-    </Card>
+    </SectionCard>
   );
 }
 
@@ -390,7 +367,7 @@ function EnrollmentCard({
   const reg = item.registration && !item.registration.isEmpty ? item.registration : null;
   const attrRows = reg ? [] : formGroupRows(item.attrsSnapshot, []);
   return (
-    <Card
+    <SectionCard
       title={t('order.detail.enrollTitle')}
       testId={`order-enroll-card:${item.id}`}
       action={
@@ -437,7 +414,7 @@ function EnrollmentCard({
           ))}
         </>
       ) : null}
-    </Card>
+    </SectionCard>
   );
 }
 
@@ -456,7 +433,7 @@ function MetaCard({ order }: { order: OrderDetail }) {
     ['order.detail.payChannel', order.payMethodText, order.payMethodText !== ''],
   ];
   return (
-    <Card title={t('order.detail.metaTitle')} testId="order-meta-card">
+    <SectionCard title={t('order.detail.metaTitle')} testId="order-meta-card">
       <Row label={t('order.detail.orderNo')}>{order.displayNo}</Row>
       <Row label={t('order.detail.orderType')}>{order.kindText}</Row>
       <Row label={t('order.detail.createdAt')}>{order.timeText}</Row>
@@ -467,7 +444,7 @@ function MetaCard({ order }: { order: OrderDetail }) {
             {value}
           </Row>
         ))}
-    </Card>
+    </SectionCard>
   );
 }
 
@@ -486,7 +463,7 @@ function StatusCard({
       ? t('refundPolicy.refundedDeducted', { amount: formatCents(order.refundableCents) })
       : orderStatusText(badge.status);
   return (
-    <Card testId="order-status-card">
+    <SectionCard testId="order-status-card">
       <div className={styles.eventTitle}>
         {order.eventTitle !== '' ? order.eventTitle : t('order.eventOrderFallback')}
       </div>
@@ -507,7 +484,7 @@ function StatusCard({
           <span className={styles.totalBig}>{order.amountText}</span>
         </div>
       </div>
-    </Card>
+    </SectionCard>
   );
 }
 

@@ -2,12 +2,10 @@
 import { t } from '../foundation/i18n';
 import { PushService } from '../messaging/push_service';
 import { clipboard } from '../platform/clipboard';
-import { SheetGrabber } from '../ui/buttons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
+import { ShareSheet, shareTiles } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
-import { LinkIcon, MomentsIcon, type ShareTile, ShareTileRow, WECHAT_GREEN, WechatIcon } from './share_tiles';
-import styles from './share_tiles.module.css';
 import { WechatShare } from './wechat_share';
 
 export interface FissionShareContent {
@@ -21,38 +19,18 @@ type SheetAnswer = 'copy' | 'wechat' | 'timeline';
 
 function FissionShareSheet({ wechat }: { wechat: boolean }) {
   const route = useRoute<SheetAnswer>();
-  const tiles: ShareTile[] = [];
-  if (wechat) {
-    tiles.push(
-      {
-        key: 'wechat',
-        label: t('fission.wechatFriend'),
-        icon: <WechatIcon />,
-        tint: '#e7f8ee',
-        onTap: () => route.pop('wechat'),
-      },
-      {
-        key: 'timeline',
-        label: t('fission.wechatTimeline'),
-        icon: <MomentsIcon />,
-        tint: WECHAT_GREEN,
-        onTap: () => route.pop('timeline'),
-      },
-    );
-  }
-  tiles.push({
-    key: 'copy',
-    label: t('fission.copyLink'),
-    icon: <LinkIcon />,
-    onTap: () => route.pop('copy'),
-  });
+  const labels = {
+    wechat: t('fission.wechatFriend'),
+    timeline: t('fission.wechatTimeline'),
+    copy: t('fission.copyLink'),
+  };
   return (
-    <div className={styles.sheet} data-testid="fission-share-sheet">
-      <SheetGrabber />
-      <h2 className={styles.title}>{t('fission.shareSheetTitle')}</h2>
-      <p className={styles.subtitle}>{t('fission.shareSheetSubtitle')}</p>
-      <ShareTileRow tiles={tiles} />
-    </div>
+    <ShareSheet
+      testId="fission-share-sheet"
+      title={t('fission.shareSheetTitle')}
+      subtitle={t('fission.shareSheetSubtitle')}
+      tiles={shareTiles(wechat, labels, (key) => route.pop(key as SheetAnswer))}
+    />
   );
 }
 

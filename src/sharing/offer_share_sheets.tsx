@@ -6,23 +6,13 @@ import { t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
 import { PushService } from '../messaging/push_service';
 import { clipboard } from '../platform/clipboard';
-import { SheetGrabber } from '../ui/buttons';
 import { courseThemeOf } from '../ui/course_theme';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
+import { ShareSheet, type ShareTileKey, shareTiles } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
 import { PosterSubject as Poster, type PosterSubject } from './poster_subject';
 import { ShareTarget } from './share_target';
-import {
-  LinkIcon,
-  MomentsIcon,
-  QrIcon,
-  type ShareTile,
-  ShareTileRow,
-  WECHAT_GREEN,
-  WechatIcon,
-} from './share_tiles';
-import styles from './share_tiles.module.css';
 import { WechatShare, type WechatWebPage, wechatShareAvailable } from './wechat_share';
 
 const SEP = ' · ';
@@ -96,7 +86,7 @@ async function thumbnailOf(url: string): Promise<Uint8Array | null> {
   }
 }
 
-type Answer = 'wechat' | 'timeline' | 'copy' | 'poster';
+type Answer = ShareTileKey;
 
 interface SheetProps {
   headingKey: string;
@@ -109,46 +99,21 @@ interface SheetProps {
 
 function OfferShareSheet({ headingKey, title, note, copyKey, wechat, testId }: SheetProps) {
   const route = useRoute<Answer>();
-  const tiles: ShareTile[] = [];
-  if (wechat)
-    tiles.push(
-      {
-        key: 'wechat',
-        label: t('share.wechatFriend'),
-        icon: <WechatIcon />,
-        tint: '#e7f8ee',
-        onTap: () => route.pop('wechat'),
-      },
-      {
-        key: 'timeline',
-        label: t('share.moments'),
-        icon: <MomentsIcon />,
-        tint: WECHAT_GREEN,
-        onTap: () => route.pop('timeline'),
-      },
-    );
-  tiles.push(
-    { key: 'copy', label: t(copyKey), icon: <LinkIcon />, onTap: () => route.pop('copy') },
-    {
-      key: 'poster',
-      label: t('share.poster'),
-      icon: <QrIcon color="var(--color-brand, #c2361a)" />,
-      onTap: () => route.pop('poster'),
-    },
-  );
+  const labels = {
+    wechat: t('share.wechatFriend'),
+    timeline: t('share.moments'),
+    copy: t(copyKey),
+    poster: t('share.poster'),
+  };
   return (
-    <div className={styles.sheet} data-testid={testId}>
-      <SheetGrabber />
-      <h2 className={styles.title}>{t(headingKey)}</h2>
-      <p
-        className={styles.subtitle}
-        style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-      >
-        {title}
-      </p>
-      {note.trim() !== '' ? <p className={styles.note}>{note}</p> : null}
-      <ShareTileRow tiles={tiles} />
-    </div>
+    <ShareSheet
+      testId={testId}
+      title={t(headingKey)}
+      subtitle={title}
+      subtitleOneLine
+      note={note}
+      tiles={shareTiles(wechat, labels, route.pop)}
+    />
   );
 }
 

@@ -6,22 +6,12 @@ import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
 import { clipboard } from '../platform/clipboard';
-import { SheetGrabber } from '../ui/buttons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
+import { ShareSheet, type ShareTileKey, shareTiles } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
 import { PosterSubject } from './poster_subject';
 import { ShareTarget } from './share_target';
-import {
-  LinkIcon,
-  MomentsIcon,
-  QrIcon,
-  type ShareTile,
-  ShareTileRow,
-  WECHAT_GREEN,
-  WechatIcon,
-} from './share_tiles';
-import styles from './share_tiles.module.css';
 import { WechatShare } from './wechat_share';
 
 /** True when signed in; otherwise tells why, opens sign-in without waiting for it, and answers false. */
@@ -52,43 +42,18 @@ export function shareCardDescription(
   return parts.length > 0 ? parts.join(SEP) : t('share.defaultDesc');
 }
 
-type Answer = 'wechat' | 'timeline' | 'copy' | 'poster';
+type Answer = ShareTileKey;
 
 function EventShareSheet({ titleKey, wechat }: { titleKey: string; wechat: boolean }) {
   const route = useRoute<Answer>();
-  const tiles: ShareTile[] = [];
-  if (wechat)
-    tiles.push(
-      {
-        key: 'wechat',
-        label: t('share.wechatFriend'),
-        icon: <WechatIcon />,
-        tint: '#e7f8ee',
-        onTap: () => route.pop('wechat'),
-      },
-      {
-        key: 'timeline',
-        label: t('share.moments'),
-        icon: <MomentsIcon />,
-        tint: WECHAT_GREEN,
-        onTap: () => route.pop('timeline'),
-      },
-    );
-  tiles.push(
-    { key: 'copy', label: t('share.copyLink'), icon: <LinkIcon />, onTap: () => route.pop('copy') },
-    {
-      key: 'poster',
-      label: t('share.poster'),
-      icon: <QrIcon color="var(--color-brand, #c2361a)" />,
-      onTap: () => route.pop('poster'),
-    },
-  );
+  const labels = {
+    wechat: t('share.wechatFriend'),
+    timeline: t('share.moments'),
+    copy: t('share.copyLink'),
+    poster: t('share.poster'),
+  };
   return (
-    <div className={styles.sheet} data-testid="share-sheet">
-      <SheetGrabber />
-      <h2 className={styles.title}>{t(titleKey)}</h2>
-      <ShareTileRow tiles={tiles} />
-    </div>
+    <ShareSheet testId="share-sheet" title={t(titleKey)} tiles={shareTiles(wechat, labels, route.pop)} />
   );
 }
 

@@ -10,6 +10,7 @@ import { installAppImageCacheManager } from '../foundation/media/caches';
 import { Monitoring } from '../foundation/monitoring';
 import { PrivacyConsent } from '../foundation/privacy_consent';
 import { Session, SessionExpiry } from '../foundation/session';
+import { yieldToMain } from '../foundation/yield_to_main';
 import { PushService } from '../messaging/push_service';
 import { WechatPay } from '../orders/wechat_pay';
 import { BookingVisibility } from '../studio/booking_visibility';
@@ -67,6 +68,9 @@ async function restoreStep(name: string, step: () => Promise<void>): Promise<voi
 export async function runStartup(render: () => void | Promise<void>): Promise<void> {
   installAppImageCacheManager();
   await setLanguage(await readStartingLocale());
+  // The browser gets a turn after the language, after the session and before the first render (the
+  // order stays the same), so the work done while the splash shows is not one long task.
+  await yieldToMain();
   const consent = await PrivacyConsent.load();
   PrivacyConsent.onAccepted = startSdksAfterConsent;
   await Monitoring.run(async () => {
@@ -75,9 +79,11 @@ export async function runStartup(render: () => void | Promise<void>): Promise<vo
     Api.sessionExpiredHandler = () => SessionExpiry.handle();
     await restoreStep('localeStore', () => LocaleStore.restore());
     await restoreStep('session', () => Session.restore());
+    await yieldToMain();
     await restoreStep('bookingVisibility', () => BookingVisibility.restore());
     if (consent) await startThirdPartySdks();
     void DeepLinkService.init();
+    await yieldToMain();
     await render();
   });
 }

@@ -18,6 +18,7 @@ import { AppBar } from '../ui/app_bar';
 import { BlockedTapArea, CircularProgress, PrimaryButton } from '../ui/buttons';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { PayBar } from '../ui/pay_bar';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './bundle_checkout_page.module.css';
@@ -402,28 +403,28 @@ export function BundleCheckoutPage({
           </section>
         ) : null}
       </div>
-      <div className={cs.bar}>
-        {sub.submitting ? (
-          <div className={cs.step} data-testid="bundle-checkout-step">
-            <CircularProgress size={14} strokeWidth={2} />
-            <span>{sub.step}</span>
-          </div>
-        ) : null}
-        {discountCents > 0 && !sub.submitting ? (
-          <div className={styles.saveRow} data-testid="bundle-checkout-save-row">
-            <span>{t('bundle.checkout.packageAmount', { amount: formatCents(price()) })}</span>
-            <span className={styles.saved}>
-              {t('enroll.savedAmount', { amount: formatCents(discountCents) })}
-            </span>
-          </div>
-        ) : null}
-        {!g.enabled && !g.byPurchase ? (
-          <p className={styles.blockedNote} data-testid="bundle-submit-blocked-note">
-            <span aria-hidden="true">⚠</span> {t(g.textKey)}
-          </p>
-        ) : null}
-        {button}
-      </div>
+      <PayBar
+        step={sub.submitting ? sub.step : null}
+        stepTestId="bundle-checkout-step"
+        notes={
+          <>
+            {discountCents > 0 && !sub.submitting ? (
+              <div className={styles.saveRow} data-testid="bundle-checkout-save-row">
+                <span>{t('bundle.checkout.packageAmount', { amount: formatCents(price()) })}</span>
+                <span className={styles.saved}>
+                  {t('enroll.savedAmount', { amount: formatCents(discountCents) })}
+                </span>
+              </div>
+            ) : null}
+            {!g.enabled && !g.byPurchase ? (
+              <p className={styles.blockedNote} data-testid="bundle-submit-blocked-note">
+                <span aria-hidden="true">⚠</span> {t(g.textKey)}
+              </p>
+            ) : null}
+          </>
+        }
+        button={button}
+      />
     </div>
   );
 }

@@ -43,6 +43,7 @@ import { ShareAttribution } from '../sharing/share_attribution';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { PayBar } from '../ui/pay_bar';
 import { type PayChannel, payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -797,28 +798,26 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
         {coupon}
         {amounts}
       </div>
-      <div className={styles.bar}>
-        {s.submitting ? (
-          <div className={styles.step} data-testid="checkout-step">
-            <CircularProgress size={14} strokeWidth={2} />
-            <span>{s.step}</span>
-          </div>
-        ) : null}
-        {holderLines.length > 0 && firstHolderGap(s.lines, s.holders) !== null ? (
-          <p className={styles.lockHint} data-testid="checkout-holder-lock-hint">
-            {holderLockHint(s.lines)}
-          </p>
-        ) : null}
-        <div className={styles.barRow}>
-          <div className={styles.barAmount}>
+      <PayBar
+        step={s.submitting ? s.step : null}
+        stepTestId="checkout-step"
+        notes={
+          holderLines.length > 0 && firstHolderGap(s.lines, s.holders) !== null ? (
+            <p className={styles.lockHint} data-testid="checkout-holder-lock-hint">
+              {holderLockHint(s.lines)}
+            </p>
+          ) : null
+        }
+        amount={
+          <>
             {discountCents > 0 ? <s className={styles.struck}>{formatCents(subtotalCents)}</s> : null}
             <span className={styles.payable} data-testid="checkout-bar-payable">
               {formatCents(payableCents)}
             </span>
-          </div>
-          {button}
-        </div>
-      </div>
+          </>
+        }
+        button={button}
+      />
     </div>
   );
 }

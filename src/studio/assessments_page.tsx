@@ -7,9 +7,9 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { OutlinedPill } from '../ui/list_states';
+import { MediaGrid } from '../ui/media/media_grid';
 import { openChatImage } from '../ui/media/openers';
 import { VideoPlayerPage, type VideoPlayerPageProps } from '../ui/media/video_player_page';
-import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import {
@@ -120,41 +120,13 @@ export function AssessmentsPage({ studentId, holderName }: AssessmentsPageProps)
                     </div>
                   ),
                 )}
-                {a.media.length > 0 ? (
-                  <div
-                    className={styles.grid}
-                    style={{ gridTemplateColumns: a.media.length === 1 ? '1fr' : 'repeat(3, 1fr)' }}
-                  >
-                    {a.media.map((m, j) => (
-                      <button
-                        // biome-ignore lint/suspicious/noArrayIndexKey: the same file may appear twice.
-                        key={j}
-                        type="button"
-                        className={styles.tile}
-                        style={{ aspectRatio: a.media.length === 1 ? '1 / 0.66' : '1 / 1' }}
-                        data-testid={m.type === 'video' ? 'assessment-video' : 'assessment-photo'}
-                        onClick={() => openMedia(m)}
-                      >
-                        {m.type === 'video' ? (
-                          <span className={styles.play} aria-hidden="true">
-                            ▶
-                          </span>
-                        ) : (
-                          <NetworkImage
-                            url={m.url}
-                            variant="card"
-                            className={styles.photo}
-                            errorView={
-                              <span className={styles.broken}>
-                                <BrokenImageIcon size={24} />
-                              </span>
-                            }
-                          />
-                        )}
-                      </button>
-                    ))}
-                  </div>
-                ) : null}
+                <MediaGrid
+                  media={a.media}
+                  onPlay={openMedia}
+                  onOpenPhoto={openMedia}
+                  photoTestId="assessment-photo"
+                  videoTestId="assessment-video"
+                />
               </div>
             ))}
           </div>

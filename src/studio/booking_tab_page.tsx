@@ -10,6 +10,7 @@ import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
+import { WindowedList } from '../ui/windowed_list';
 import { showBookingCalendarSheet } from './booking_calendar_sheet';
 import { bookingAutoDeductStatusText, isBookingCardLocked, isBookingCardUnusable } from './booking_card';
 import { type CardChangeResult, showBookingCardChangeSheet } from './booking_card_sheet';
@@ -430,9 +431,9 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
                       description={t('booking.bookingsEmptyDesc')}
                     />
                   }
+                  itemKey={(b) => b.id}
                   render={(b) => (
                     <BookingCard
-                      key={b.id}
                       b={b}
                       busyId={s.busyBookingId}
                       excluded={s.cardChangeExclusions.has(b.id)}
@@ -458,7 +459,8 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
                       description={t('booking.creditsEmptyDesc')}
                     />
                   }
-                  render={(c, i) => <CreditCard key={`${c.id}-${i}`} c={c} onUse={() => applyCredit(c)} />}
+                  itemKey={(c, i) => `${c.id}-${i}`}
+                  render={(c) => <CreditCard c={c} onUse={() => applyCredit(c)} />}
                 />
               )}
             </div>
@@ -608,17 +610,15 @@ function CoursesSegment({
       {strip}
       {banners}
       {shown.length > 0 ? (
-        <div className={styles.courseList}>
-          {shown.map((c) => (
-            <CoursePosterCard
-              key={c.id}
-              course={c}
-              onTap={() => onOpen(c)}
-              selectedDayKey={dayFilter}
-              now={now}
-            />
-          ))}
-        </div>
+        <WindowedList
+          className={styles.courseList}
+          items={shown}
+          itemKey={courseKey}
+          estimateHeight={COURSE_CARD_ESTIMATE_PX}
+          renderItem={(c) => (
+            <CoursePosterCard course={c} onTap={() => onOpen(c)} selectedDayKey={dayFilter} now={now} />
+          )}
+        />
       ) : dayFilter !== null && typeFiltered.length > 0 ? (
         <StateBlock
           testId="booking-courses-empty"
@@ -638,15 +638,21 @@ function CoursesSegment({
   );
 }
 
+/** Row heights before a row has been shown: a course poster card, a booking or credit card. */
+const COURSE_CARD_ESTIMATE_PX = 260;
+const LIST_CARD_ESTIMATE_PX = 200;
+const courseKey = (c: BookingCourse) => c.id;
+
 interface ListSegmentProps<T> {
   st: ListState<T>;
   onReload: () => void;
   empty: ReactNode;
   heading?: ReactNode;
   render: (item: T, index: number) => ReactNode;
+  itemKey: (item: T, index: number) => string;
 }
 
-function ListSegment<T>({ st, onReload, empty, heading, render }: ListSegmentProps<T>) {
+function ListSegment<T>({ st, onReload, empty, heading, render, itemKey }: ListSegmentProps<T>) {
   if (st.loading && st.list.length === 0)
     return (
       <div className={styles.centre}>
@@ -664,10 +670,16 @@ function ListSegment<T>({ st, onReload, empty, heading, render }: ListSegmentPro
       {st.list.length === 0 ? (
         empty
       ) : (
-        <div className={styles.cards}>
-          {heading}
-          {st.list.map(render)}
-        </div>
+        <>
+          {heading ? <div className={styles.cardsHeading}>{heading}</div> : null}
+          <WindowedList
+            className={heading ? `${styles.cards} ${styles.cardsAfterHeading}` : styles.cards}
+            items={st.list}
+            itemKey={itemKey}
+            estimateHeight={LIST_CARD_ESTIMATE_PX}
+            renderItem={render}
+          />
+        </>
       )}
     </Layout.Content>
   );

@@ -7,8 +7,8 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { OutlinedPill } from '../ui/list_states';
+import { MediaGrid } from '../ui/media/media_grid';
 import { VideoPlayerPage, type VideoPlayerPageProps } from '../ui/media/video_player_page';
-import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import styles from './lesson_notes_page.module.css';
@@ -118,7 +118,6 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
 LessonNotesPage.pageName = 'LessonNotesPage';
 
 function NoteCard({ note, onPlay }: { note: LessonNote; onPlay: (m: LessonNoteMedia) => void }) {
-  const single = note.media.length === 1;
   return (
     <div className={styles.card} data-testid="lesson-note">
       {note.student_name !== '' || note.teacher !== '' ? (
@@ -130,51 +129,13 @@ function NoteCard({ note, onPlay }: { note: LessonNote; onPlay: (m: LessonNoteMe
         </div>
       ) : null}
       {note.body.trim() !== '' ? <p className={styles.body}>{note.body}</p> : null}
-      {note.media.length > 0 ? (
-        <div
-          className={styles.grid}
-          style={{ gridTemplateColumns: single ? '1fr' : 'repeat(3, 1fr)' }}
-          data-testid="lesson-note-grid"
-        >
-          {note.media.map((m, i) =>
-            m.type === 'video' ? (
-              <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: the same file may appear twice.
-                key={i}
-                type="button"
-                className={styles.tile}
-                style={{ aspectRatio: single ? '1 / 0.66' : '1 / 1' }}
-                aria-label={t('booking.previewPlay')}
-                data-testid="lesson-note-video"
-                onClick={() => onPlay(m)}
-              >
-                <span className={styles.play} aria-hidden="true">
-                  ▶
-                </span>
-              </button>
-            ) : (
-              <span
-                // biome-ignore lint/suspicious/noArrayIndexKey: the same file may appear twice.
-                key={i}
-                className={styles.tile}
-                style={{ aspectRatio: single ? '1 / 0.66' : '1 / 1' }}
-                data-testid="lesson-note-photo"
-              >
-                <NetworkImage
-                  url={m.url}
-                  variant="card"
-                  className={styles.photo}
-                  errorView={
-                    <span className={styles.broken}>
-                      <BrokenImageIcon size={24} />
-                    </span>
-                  }
-                />
-              </span>
-            ),
-          )}
-        </div>
-      ) : null}
+      <MediaGrid
+        media={note.media}
+        onPlay={onPlay}
+        testId="lesson-note-grid"
+        photoTestId="lesson-note-photo"
+        videoTestId="lesson-note-video"
+      />
     </div>
   );
 }

@@ -1,0 +1,215 @@
+// Long tasks of the built app in Chromium at 390x844 on a 4x slowed CPU, read from a performance trace
+// of the page's main thread: the longest task in the first 5 s of a launch (the splash holds the screen
+// for most of them), and the tasks while a list of 1000 bookings is scrolled from its top to its end.
+// A task over 50 ms is a long task: the screen cannot answer a touch during it. Used by scripts/bench.mjs.
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath, median, startStandIn } from './bench_common.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const CONSENT_VERSION = '2026-11-07';
+const STARTUP_WINDOW_MS = 5000;
+const RUNS = 3;
+const LONG_TASK_MS = 50;
+const LIST_ROWS = 1000;
+/** How far each step of the scroll moves the list: about half a screen, as a quick flick does. */
+const SCROLL_STEP_PX = 400;
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+
+/**
+ * The main-thread tasks of the page's renderer in a trace, as {start, ms}: start in ms from the main
+ * frame's navigation (when the trace holds it) and `marks`, the trace time of each performance mark the
+ * page set, on the same scale.
+ */
+function mainThreadTasks(traceBuffer) {
+  const trace = JSON.parse(traceBuffer.toString('utf8'));
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = (e) => mains.has(`${e.pid}:${e.tid}`);
+  // Frames the page opens have navigations of their own; the app's is the first that loads a URL.
+  const navigation = events
+    .filter(
+      (e) =>
+        e.name === 'navigationStart' && onMain(e) && /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''),
+    )
+    .sort((a, b) => a.ts - b.ts)[0];
+  const origin = navigation?.ts ?? 0;
+  const at = (ts) => (ts - origin) / 1000;
+  const marks = {};
+  for (const e of events)
+    if (e.name.startsWith('bench-') && e.ph === 'I' && onMain(e)) marks[e.name] = at(e.ts);
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && onMain(e))
+    .map((e) => ({ start: at(e.ts), ms: (e.dur ?? 0) / 1000 }));
+  return { tasks, marks };
+}
+
+async function newPage(browser, prefs) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+  await context.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, prefs);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+/** The longest main-thread task of the first 5 s after navigation, with the privacy policy accepted. */
+async function startupOnce(browser, url) {
+  const { context, page } = await newPage(browser, {
+    'CapacitorStorage.privacy_consent_version': CONSENT_VERSION,
+  });
+  try {
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForSelector('[data-testid="main-scaffold"]', { timeout: 60_000 });
+    await page.waitForFunction((ms) => performance.now() >= ms, STARTUP_WINDOW_MS, { timeout: 30_000 });
+    const { tasks } = mainThreadTasks(await browser.stopTracing());
+    const first = tasks.filter((t) => t.start >= 0 && t.start < STARTUP_WINDOW_MS);
+    return first.reduce((m, t) => Math.max(m, t.ms), 0);
+  } finally {
+    await context.close();
+  }
+}
+
+async function control(base, method, path, body) {
+  const res = await fetch(`${base}__test${path}`, {
+    method,
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!res.ok) throw new Error(`${method} /__test${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()).data;
+}
+
+/** 1000 bookings of the demo user's student, made from the first seeded one. */
+async function seedBookings(base) {
+  const state = await control(base, 'GET', '/state');
+  const template = state.studioBookings.find((b) => b.id === 'bk1') ?? state.studioBookings[0];
+  const bookings = Array.from({ length: LIST_ROWS }, (_, i) => ({ ...template, id: `bench-bk${i + 1}` }));
+  await control(base, 'POST', '/seed?replace=1', { studioBookings: bookings });
+}
+
+/** Opens my bookings signed in, then scrolls the list to its end in steps, one step a frame. */
+async function scrollOnce(browser, base) {
+  await seedBookings(base);
+  const user = await control(base, 'POST', '/session', {});
+  const { context, page } = await newPage(browser, {
+    'CapacitorStorage.privacy_consent_version': CONSENT_VERSION,
+    'CapacitorStorage.locale': 'en',
+    'CapacitorStorage.display_name': user.display_name,
+    'tamborel.secure.token': user.token,
+    'tamborel.secure.refresh_token': user.refresh_token,
+  });
+  try {
+    await page.goto(base, { waitUntil: 'commit' });
+    await page.waitForSelector('[data-testid="main-scaffold"]', { timeout: 60_000 });
+    await page.getByTestId('main-tab-booking').click();
+    const tab = page.getByTestId('tab-page-booking');
+    await tab.getByTestId('booking-seg-bookings').waitFor();
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.evaluate(() => performance.mark('bench-open'));
+    await tab.getByTestId('booking-seg-bookings').click();
+    await tab.locator('[data-testid^="booking-card-name-"]').first().waitFor({ timeout: 30_000 });
+    const built = await tab.locator('[data-testid^="booking-card-name-"]').count();
+    await page.evaluate(() => performance.mark('bench-scroll'));
+    const steps = await page.evaluate(async (step) => {
+      const first = document.querySelector(
+        '[data-testid="tab-page-booking"] [data-testid^="booking-card-name-"]',
+      );
+      let sc = first?.parentElement ?? null;
+      while (
+        sc &&
+        !(/(auto|scroll)/.test(getComputedStyle(sc).overflowY) && sc.scrollHeight > sc.clientHeight)
+      )
+        sc = sc.parentElement;
+      if (!sc) throw new Error('no scrolling box around the bookings');
+      const frame = () => new Promise((done) => requestAnimationFrame(() => done(null)));
+      let n = 0;
+      while (sc.scrollTop + sc.clientHeight < sc.scrollHeight - 1) {
+        sc.scrollTop += step;
+        n += 1;
+        await frame();
+        await frame();
+      }
+      return n;
+    }, SCROLL_STEP_PX);
+    await page.evaluate(() => performance.mark('bench-end'));
+    const { tasks, marks } = mainThreadTasks(await browser.stopTracing());
+    const opening = tasks.filter((t) => t.start >= marks['bench-open'] && t.start < marks['bench-scroll']);
+    const during = tasks.filter((t) => t.start >= marks['bench-scroll'] && t.start <= marks['bench-end']);
+    const lastShown = await tab.locator('[data-testid="booking-card-name-bench-bk1000"]').count();
+    return {
+      opening: opening.reduce((m, t) => Math.max(m, t.ms), 0),
+      longest: during.reduce((m, t) => Math.max(m, t.ms), 0),
+      long: during.filter((t) => t.ms > LONG_TASK_MS).length,
+      steps,
+      built,
+      reachedEnd: lastShown === 1,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Measures `ctx.appDir` (default: the build in dist/) and returns bench rows. */
+export async function longTaskChecks(ctx = {}) {
+  const appDir = ctx.appDir ?? join(ROOT, 'dist');
+  const server = await startStandIn(appDir, { test: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const starts = [];
+    for (let i = 0; i < RUNS; i++) starts.push(await startupOnce(browser, server.url));
+    const scrolls = [];
+    for (let i = 0; i < RUNS; i++) scrolls.push(await scrollOnce(browser, server.url));
+    const startup = median(starts);
+    const longest = median(scrolls.map((s) => s.longest));
+    const long = median(scrolls.map((s) => s.long));
+    const opening = median(scrolls.map((s) => s.opening));
+    const s = scrolls[0];
+    return [
+      {
+        name: `longest task of the first 5 s (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
+        value: `${Math.round(startup)} ms (runs: ${starts.map((v) => Math.round(v)).join(', ')})`,
+        check: startup <= LONG_TASK_MS,
+        budget: `<= ${LONG_TASK_MS} ms`,
+      },
+      {
+        name: `${LIST_ROWS} bookings opened: longest task (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
+        value: `${Math.round(opening)} ms; ${s.built} rows built at first`,
+        check: opening <= LONG_TASK_MS,
+        budget: `<= ${LONG_TASK_MS} ms`,
+      },
+      {
+        name: `${LIST_ROWS} bookings scrolled to the end: tasks over ${LONG_TASK_MS} ms (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
+        value: `${long}; longest ${Math.round(longest)} ms; ${s.steps} steps of ${SCROLL_STEP_PX} px`,
+        check: long === 0 && scrolls.every((r) => r.reachedEnd),
+        budget: `0, and the last row reached`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+// Run on its own: node scripts/bench_long_tasks.mjs [appDir]
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const row of await longTaskChecks({
+    appDir: process.argv[2] ? resolve(process.argv[2]) : undefined,
+  })) {
+    const verdict = row.check === undefined ? 'INFO' : row.check ? 'PASS' : 'FAIL';
+    console.log(`${verdict}  ${row.name}: ${row.value}${row.budget ? `  (budget ${row.budget})` : ''}`);
+  }
+}

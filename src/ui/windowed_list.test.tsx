@@ -1,0 +1,121 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WindowedList } from './windowed_list';
+
+const VIEWPORT = 500;
+const ESTIMATE = 100;
+
+/** The rows' real heights by index; the layout jsdom lacks is worked out from them. */
+let heightOf: (index: number) => number = () => ESTIMATE;
+
+function rowIndex(el: Element): number | null {
+  const key = (el as HTMLElement).dataset?.windowKey;
+  return key === undefined ? null : Number(key.slice(1));
+}
+
+beforeEach(() => {
+  heightOf = () => ESTIMATE;
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    const i = rowIndex(this);
+    return i === null ? 0 : heightOf(i);
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.testid === 'scroller' ? VIEWPORT : 0;
+  });
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const scroller = screen.queryByTestId('scroller');
+    // The list starts at the top of its scroller and moves up as it scrolls.
+    const top = (this as HTMLElement).dataset?.testid === 'list' && scroller ? -scroller.scrollTop : 0;
+    return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) };
+  });
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const rows = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+function List({ items }: { items: number[] }) {
+  return (
+    <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+      <WindowedList
+        items={items}
+        itemKey={(i) => `r${i}`}
+        renderItem={(i) => <p data-testid="row">Row {i}</p>}
+        estimateHeight={ESTIMATE}
+        testId="list"
+      />
+    </div>
+  );
+}
+
+const shownRows = () => screen.queryAllByTestId('row').map((el) => Number(el.textContent?.slice(4)));
+
+/** Where row `i` stands in the scroller's content, from the spacer and the rows built before it. */
+function topOf(i: number): number {
+  const list = screen.getByTestId('list');
+  let y = Number.parseFloat(list.style.paddingTop || '0');
+  for (const el of Array.from(list.firstElementChild?.children ?? [])) {
+    const at = rowIndex(el);
+    if (at === i) return y;
+    y += heightOf(at ?? 0);
+  }
+  throw new Error(`row ${i} is not built`);
+}
+
+async function scrollTo(y: number) {
+  const scroller = screen.getByTestId('scroller');
+  scroller.scrollTop = y;
+  await act(async () => {
+    scroller.dispatchEvent(new Event('scroll'));
+    await new Promise((done) => requestAnimationFrame(() => done(null)));
+  });
+}
+
+describe('WindowedList', () => {
+  it('builds only the rows within a viewport of what is shown, keeping the full height', async () => {
+    render(<List items={rows(1000)} />);
+    expect(shownRows()).toEqual(rows(11));
+    const list = screen.getByTestId('list');
+    expect(list.style.paddingBottom).toBe(`${989 * ESTIMATE}px`);
+
+    await scrollTo(50_000);
+    const shown = shownRows();
+    expect(shown[0]).toBe(495);
+    expect(shown[shown.length - 1]).toBe(510);
+    expect(list.style.paddingTop).toBe(`${495 * ESTIMATE}px`);
+    expect(
+      Number.parseFloat(list.style.paddingTop) +
+        shown.length * ESTIMATE +
+        Number.parseFloat(list.style.paddingBottom),
+    ).toBe(1000 * ESTIMATE);
+  });
+
+  it('keeps the row at the top of the viewport in place when rows above it turn out taller', async () => {
+    render(<List items={rows(1000)} />);
+    const scroller = screen.getByTestId('scroller');
+    // Rows 495 and later are taller than estimated; 500 is the row at the top of the viewport.
+    heightOf = (i) => (i >= 495 ? 160 : ESTIMATE);
+    await scrollTo(50_000);
+    expect(topOf(500) - scroller.scrollTop).toBe(0);
+    expect(scroller.scrollTop).toBe(50_000 + 5 * 60);
+  });
+
+  it('keeps the scroll position and the rows in view when more rows arrive', async () => {
+    const { rerender } = render(<List items={rows(200)} />);
+    await scrollTo(15_000);
+    const before = shownRows();
+    rerender(<List items={rows(400)} />);
+    expect(screen.getByTestId('scroller').scrollTop).toBe(15_000);
+    expect(shownRows()).toEqual(before);
+    expect(screen.getByTestId('list').style.paddingBottom).toBe(
+      `${(400 - 1 - before[before.length - 1]) * ESTIMATE}px`,
+    );
+  });
+
+  it('builds a short list whole and an empty one not at all', () => {
+    const { rerender } = render(<List items={rows(3)} />);
+    expect(shownRows()).toEqual([0, 1, 2]);
+    rerender(<List items={[]} />);
+    expect(shownRows()).toEqual([]);
+  });
+});

@@ -1,0 +1,314 @@
+// A long list that builds only the rows near the viewport of whatever scrolls it. The rows keep their
+// own look: they are laid out, in order, in one box with the list's class; above and below that box
+// stand spacers as tall as the rows left out. A row's height is known once it has been shown (and is
+// followed as it changes); until then the estimate stands in. When a row above the viewport turns out
+// taller or shorter than thought, the scroll position moves with it, so what the user reads stays put.
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+/** Viewports built beyond each edge of the visible one. */
+const OVERSCAN_VIEWPORTS = 1;
+/**
+ * How close (in viewports) the visible part may come to an edge of what is built before the window
+ * moves: the rows stay as they are over most scroll steps, and each move builds a few at once.
+ */
+const REWINDOW_MARGIN_VIEWPORTS = 0.5;
+/** The viewport assumed while the list cannot be measured (hidden, or no layout at all). */
+const UNMEASURED_VIEWPORT_PX = 900;
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  /** A stable key per row; a row's measured height follows its key. */
+  itemKey: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A row's height, in pixels, before it has been shown. */
+  estimateHeight: number;
+  /** The class of the box the rows stand in (its gap is counted between rows). */
+  className?: string;
+  /**
+   * Which end holds still when rows change height out of sight: the start (a list read from the top),
+   * or the end (a chat whose scroller lays its content out from the bottom, `column-reverse`).
+   */
+  anchor?: 'start' | 'end';
+  testId?: string;
+}
+
+/** The nearest ancestor that scrolls vertically, or the page's own scroller. */
+function scrollParentOf(el: HTMLElement): HTMLElement {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY;
+    if (oy === 'auto' || oy === 'scroll' || oy === 'overlay') return p;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+/** The first index whose row ends below `y`, given the rows' start offsets (offsets[n] = the end). */
+function firstEndingBelow(offsets: readonly number[], y: number): number {
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1] > y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The rows built, by index and by key: when rows come or go before them, the keys hold the place. */
+interface Range {
+  start: number;
+  end: number;
+  startKey: string;
+  endKey: string;
+}
+
+const NONE: Range = { start: 0, end: -1, startKey: '', endKey: '' };
+
+/** The range's indices in the present rows: found by key, else the old index, within bounds. */
+function placed(r: Range, index: ReadonlyMap<string, number>, count: number): { start: number; end: number } {
+  if (r.end < r.start || count === 0) return { start: 0, end: -1 };
+  const start = index.get(r.startKey) ?? Math.min(r.start, count - 1);
+  const end = Math.min(count - 1, Math.max(start, index.get(r.endKey) ?? r.end));
+  return { start, end };
+}
+
+export function WindowedList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimateHeight,
+  className,
+  anchor = 'start',
+  testId,
+}: WindowedListProps<T>) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const heights = useRef(new Map<string, number>());
+  const gap = useRef(0);
+  const [, setVersion] = useState(0);
+  const [range, setRange] = useState<Range>(NONE);
+
+  const keys = useMemo(() => items.map((it, i) => itemKey(it, i)), [items, itemKey]);
+  const keyIndex = useMemo(() => new Map(keys.map((k, i) => [k, i])), [keys]);
+  const latest = useRef({ keys, keyIndex, estimateHeight });
+  latest.current = { keys, keyIndex, estimateHeight };
+
+  // Each row's start (and the end after the last), worked out again only when rows, the estimate, the
+  // gap or a measured height changed. A height measured for a row that is built moves neither spacer,
+  // so a measurement needs no new render of its own.
+  const cache = useRef<{ keys: readonly string[]; estimate: number; gap: number; o: number[] } | null>(null);
+  const measuredSince = useRef(false);
+  const offsetsNow = useCallback((): number[] => {
+    const { keys: k, estimateHeight: est } = latest.current;
+    const c = cache.current;
+    if (c && c.keys === k && c.estimate === est && c.gap === gap.current && !measuredSince.current)
+      return c.o;
+    const o = new Array<number>(k.length + 1);
+    o[0] = 0;
+    for (let i = 0; i < k.length; i++) o[i + 1] = o[i] + (heights.current.get(k[i]) ?? est) + gap.current;
+    cache.current = { keys: k, estimate: est, gap: gap.current, o };
+    measuredSince.current = false;
+    return o;
+  }, []);
+  const offsets = offsetsNow();
+
+  /** Where the list's viewport lies in the list's own coordinates. */
+  const viewport = useCallback((): { top: number; height: number } => {
+    const sc = scroller.current;
+    const el = outer.current;
+    if (!sc || !el) return { top: 0, height: UNMEASURED_VIEWPORT_PX };
+    const isPage = sc === document.scrollingElement || sc === document.documentElement;
+    const height = isPage ? window.innerHeight : sc.clientHeight;
+    const scTop = isPage ? 0 : sc.getBoundingClientRect().top;
+    const top = scTop - el.getBoundingClientRect().top;
+    return { top, height: height > 0 ? height : UNMEASURED_VIEWPORT_PX };
+  }, []);
+
+  const built = useRef<Range>(NONE);
+  const recompute = useCallback(() => {
+    const { keys: k, keyIndex: ki } = latest.current;
+    const o = offsetsNow();
+    const count = k.length;
+    const set = (r: Range) => {
+      built.current = r;
+      setRange((old) =>
+        old.start === r.start && old.end === r.end && old.startKey === r.startKey && old.endKey === r.endKey
+          ? old
+          : r,
+      );
+    };
+    if (count === 0) {
+      set(NONE);
+      return;
+    }
+    const v = viewport();
+    const cur = placed(built.current, ki, count);
+    if (cur.end >= cur.start) {
+      // What is built still reaches well past both edges of the viewport: leave it.
+      const margin = v.height * REWINDOW_MARGIN_VIEWPORTS;
+      const topOk = cur.start === 0 || o[cur.start] <= Math.max(0, v.top - margin);
+      const bottomOk = cur.end === count - 1 || o[cur.end + 1] >= v.top + v.height + margin;
+      if (topOk && bottomOk) {
+        set({ ...cur, startKey: k[cur.start], endKey: k[cur.end] });
+        return;
+      }
+    }
+    const over = v.height * OVERSCAN_VIEWPORTS;
+    const start = firstEndingBelow(o, Math.max(0, v.top - over));
+    const end = Math.max(start, Math.min(count - 1, firstEndingBelow(o, v.top + v.height + over)));
+    set({ start, end, startKey: k[start], endKey: k[end] });
+  }, [viewport, offsetsNow]);
+
+  // Follow the scroller: scrolling and its size changing move the window.
+  useLayoutEffect(() => {
+    const el = outer.current;
+    if (!el) return;
+    const sc = scrollParentOf(el);
+    scroller.current = sc;
+    const target: HTMLElement | Window = sc === document.scrollingElement ? window : sc;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        recompute();
+      });
+    };
+    target.addEventListener('scroll', onScroll, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    ro?.observe(sc);
+    recompute();
+    return () => {
+      target.removeEventListener('scroll', onScroll);
+      ro?.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [recompute]);
+
+  // New rows or new heights: the window is worked out again before the frame is painted.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: recompute reads the rows through a ref.
+  useLayoutEffect(() => {
+    recompute();
+  }, [keys, estimateHeight, recompute]);
+
+  /** Reads the shown rows' heights; a change above the viewport moves the scroll position with it. */
+  const measure = useCallback(() => {
+    const box = inner.current;
+    if (!box) return;
+    const g = Number.parseFloat(getComputedStyle(box).rowGap);
+    let gapChanged = false;
+    if (Number.isFinite(g) && g !== gap.current) {
+      gap.current = g;
+      gapChanged = true;
+    }
+    let changed = false;
+    const o = offsetsNow();
+    const view = viewport();
+    // The side whose rows' changes would move what is read: above it in a list that grows downwards,
+    // below it in one held at its end (a chat drawn from the bottom up).
+    let shift = 0;
+    const first = Number(box.dataset.start ?? 0);
+    const rows = box.children;
+    for (let j = 0; j < rows.length; j++) {
+      const key = (rows[j] as HTMLElement).dataset.windowKey;
+      if (key === undefined) continue;
+      const h = (rows[j] as HTMLElement).offsetHeight;
+      // Nothing laid out (hidden, or no layout engine): the estimate stays.
+      if (h <= 0) continue;
+      const before = heights.current.get(key) ?? estimateHeight;
+      if (h === before) continue;
+      heights.current.set(key, h);
+      changed = true;
+      const top = o[first + j];
+      const bottom = o[first + j + 1];
+      if (top === undefined || bottom === undefined) continue;
+      if (anchor === 'start' ? bottom <= view.top : top >= view.top + view.height) shift += h - before;
+    }
+    if (changed) measuredSince.current = true;
+    const sc = scroller.current;
+    if (sc && shift !== 0) sc.scrollTop += anchor === 'start' ? shift : -shift;
+    // A new gap moves the spacers: draw again. New heights only move where the window should be.
+    if (gapChanged) setVersion((n) => n + 1);
+    else if (changed) recompute();
+  }, [estimateHeight, viewport, anchor, offsetsNow, recompute]);
+
+  useLayoutEffect(() => {
+    measure();
+  });
+
+  // Rows that change height after they were shown (a picture arriving, a text expanding). One observer
+  // follows every row built; a row is observed once, when it first appears.
+  const resize = useRef<ResizeObserver | null>(null);
+  const observed = useRef(new WeakSet<Element>());
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => measure());
+    resize.current = ro;
+    observed.current = new WeakSet();
+    return () => {
+      ro.disconnect();
+      resize.current = null;
+    };
+  }, [measure]);
+  useLayoutEffect(() => {
+    const box = inner.current;
+    const ro = resize.current;
+    if (!box || !ro) return;
+    for (const row of Array.from(box.children)) {
+      if (observed.current.has(row)) continue;
+      observed.current.add(row);
+      ro.observe(row);
+    }
+  });
+
+  const count = keys.length;
+  const { start, end } = placed(range, keyIndex, count);
+  const shown: ReactNode[] = [];
+  for (let i = start; i <= end; i++)
+    shown.push(<Row key={keys[i]} rowKey={keys[i]} item={items[i]} index={i} render={renderItem} />);
+  const total = count > 0 ? offsets[count] - gap.current : 0;
+  const before = end >= start && count > 0 ? offsets[start] : 0;
+  const after = end >= start && count > 0 ? Math.max(0, total - (offsets[end + 1] - gap.current)) : total;
+
+  return (
+    <div
+      ref={outer}
+      style={{ paddingTop: before, paddingBottom: after, overflowAnchor: 'none' }}
+      data-testid={testId}
+      data-window-count={count}
+    >
+      <div ref={inner} className={className} data-start={start}>
+        {shown}
+      </div>
+    </div>
+  );
+}
+
+const ROW_STYLE = { display: 'flow-root' } as const;
+
+interface RowProps<T> {
+  rowKey: string;
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactNode;
+}
+
+// While only the window moves, the rows already built are left as they are; a new render function
+// (the list's owner drew again) draws them all anew.
+const Row = memo(function Row<T>({ rowKey, item, index, render }: RowProps<T>) {
+  // Its own block formatting context: a row's margins stay inside the height measured for it.
+  return (
+    <div data-window-key={rowKey} style={ROW_STYLE}>
+      {render(item, index)}
+    </div>
+  );
+}) as <T>(props: RowProps<T> & { key?: string }) => ReactNode;
