@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from './fixtures';
+import { expect, type Page, test, toast } from './fixtures';
 
 /** WCAG 2.1 A and AA violations, and content standing outside every landmark, on the current screen. */
 async function violations(page: Page): Promise<string[]> {
@@ -63,6 +63,8 @@ test('texts meet AA contrast on the checkout, orders, booking, wallet, chat and 
   await page.getByTestId('product-cart').click();
   await page.getByTestId('cart-checkout').click();
   await expect(page.getByTestId('checkout-page')).toBeVisible();
+  // The toast lies over the screen for its few seconds; the screen is judged once it has gone.
+  await expect(toast(page)).toBeHidden();
   expect.soft(await contrastFaults(page), 'shop checkout').toEqual([]);
 
   await app.open({ signedIn: true, locale: 'en' });

@@ -74,6 +74,14 @@ test('the wallet clears the dot, lists the cards in order and opens a card’s l
   await expect(detail.getByText('3 lessons used before the card was set up')).toBeVisible();
   expect(await api.requests('POST /my/institution/accounts/w2/seen')).toHaveLength(1);
 
+  // The ledger builds only the rows near the screen: back up to the newest deduction.
+  await page.mouse.move(195, 600);
+  for (let i = 0; i < 30 && (await detail.getByTestId('ledger-row-60').count()) === 0; i++) {
+    await page.mouse.wheel(0, -700);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+  }
   await detail.getByTestId('ledger-row-60').click();
   const notes = page.getByTestId('lesson-notes-page');
   await expect(notes.getByTestId('lesson-notes-sub')).toContainText('Breaking Foundations');

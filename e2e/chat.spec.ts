@@ -231,7 +231,10 @@ test.describe('the event chat', () => {
     ]);
     await openChat(app, page, { locale: 'zh-CN', prefs: { 'chat_cache_v1:u1:g-ev1': cached } });
     await expect(page.getByTestId('chat-list').getByText('Warm-up note 55')).toBeVisible();
-    await expect(page.getByTestId('chat-msg-vanished')).toHaveCount(1);
+    // Still held (the list builds only the messages near the screen, so it is not on the page yet).
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.chat_cache_v1:u1:g-ev1')),
+    ).toContain('vanished');
     await page.getByTestId('chat-list').evaluate((el) => {
       el.scrollTop = -el.scrollHeight;
     });
