@@ -74,11 +74,20 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await openWallet(page);
       await page.getByTestId('account-card-w2').click();
-      const rows = page.getByTestId('ledger-list').locator('[data-testid^="ledger-row-"]');
+      const list = page.getByTestId('ledger-list');
+      const rows = list.locator('[data-testid^="ledger-row-"]');
       await expect(page.getByTestId('ledger-row-60')).toBeVisible();
-      const before = await rows.count();
+      // Rows are built only near the screen, so the next page shows as older rows at the end.
+      const oldest = async () => Number((await rows.last().getAttribute('data-testid'))?.split('-').pop());
+      const before = await oldest();
       await page.getByTestId('ledger-load-more').click();
-      await expect.poll(() => rows.count()).toBeGreaterThan(before);
+      await expect
+        .poll(async () => {
+          await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+          return oldest();
+        })
+        .toBeLessThan(before);
+      await list.evaluate((e) => e.scrollTo(0, 0));
     },
     scroller: 'ledger-list',
     rows: '[data-testid^="ledger-row-"]',
