@@ -30,6 +30,12 @@ export const TIME_SPECS = [
   'shop',
 ].map((name) => `e2e/${name}.spec.ts`);
 
+/**
+ * The screenshot tests of each language ("… looks right in ja") judge layout and texts, which the run at the real
+ * time has judged; at the fixed moments only the behaviour is run again.
+ */
+const LANGUAGE_SHOTS = ' in (zh-CN|en|ja|ko)( on a 360 px screen)?$';
+
 const moments = process.env.E2E_TIMES ? process.env.E2E_TIMES.split(',') : MOMENTS;
 for (const at of moments) {
   console.log(`\nEnd-to-end tests of dates and times with the clock at ${at}`);
