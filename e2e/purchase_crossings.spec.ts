@@ -2,7 +2,7 @@
 // stand-in then holds.
 import { studioWallNow } from '../devserver/fixtures/studio';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { expect, NO_ANIMATIONS_CLASS, type Page, test, toast } from './fixtures';
+import { clockNow, expect, NO_ANIMATIONS_CLASS, type Page, test, toast } from './fixtures';
 
 const EN = en as Record<string, string>;
 const READ_FAILED = EN['common.answerIncomplete'];
@@ -110,6 +110,7 @@ async function openCourseSlot(page: Page) {
 async function openOrder(page: Page, id: string) {
   await page.getByTestId('main-tab-profile').click();
   await page.getByTestId('tab-page-profile').getByTestId('profile-menu-orders').click();
+  await scrollUntilBuilt(page, `order-card-${id}`);
   await page.getByTestId(`order-card-${id}`).click();
 }
 
@@ -231,13 +232,16 @@ test('order times are Beijing wall time: a UTC time is shown eight hours on, a w
   api,
   page,
 }) => {
-  await api.seed({ orders: [{ id: 'o-pending-ticket', created_at: '2026-12-27T04:53:00Z' }] });
+  // Written in UTC, an hour ago on the run's clock.
+  const utc = `${new Date(clockNow() - 3_600_000).toISOString().slice(0, 16)}:00Z`;
+  await api.seed({ orders: [{ id: 'o-pending-ticket', created_at: utc }] });
   await app.open({ signedIn: true, locale: 'en' });
   await openOrder(page, 'o-pending-ticket');
-  await expect(page.getByTestId('order-meta-card')).toContainText(beijingMinute('2026-12-27T04:53:00Z'));
+  await expect(page.getByTestId('order-meta-card')).toContainText(beijingMinute(utc));
   await page.getByTestId('app-bar-back').last().click();
 
   // An order the stand-in makes now carries the +08:00 its real counterpart writes.
+  await scrollUntilBuilt(page, 'order-card-o-pending-reg');
   await page.getByTestId('order-card-o-pending-reg').click();
   await page.getByTestId('order-cancel-unpaid').click();
   await page.getByTestId('confirm-dialog-confirm').click();
