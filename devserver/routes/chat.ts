@@ -25,8 +25,11 @@ const chatRoutes: FastifyPluginAsync<{ testControls?: boolean }> = async (app, o
   const tickets = new Map<string, string>();
   const sockets = new Map<string, Set<Sock>>();
 
+  // By the moment each names: seeds write Beijing wall time, the server "+08:00", tests may write UTC.
+  const momentOf = (text: string) =>
+    Date.parse(/(?:Z|[+-]\d{2}:?\d{2})$/.test(text) ? text : `${text}+08:00`);
   const byTime = (a: ChatMessageRecord, b: ChatMessageRecord) =>
-    a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0;
+    momentOf(a.created_at) - momentOf(b.created_at);
   const groupMessages = (gid: string) =>
     state.data.chatMessages.filter((m) => m.group_id === gid).sort(byTime);
   const broadcast = (gid: string, frame: string) => {
