@@ -39,7 +39,8 @@ const LANGUAGE_SHOTS = ' in (zh-CN|en|ja|ko)( on a 360 px screen)?$';
 const moments = process.env.E2E_TIMES ? process.env.E2E_TIMES.split(',') : MOMENTS;
 for (const at of moments) {
   console.log(`\nEnd-to-end tests of dates and times with the clock at ${at}`);
-  const r = spawnSync('node', ['scripts/e2e.mjs', '--project=app', ...TIME_SPECS, ...process.argv.slice(2)], {
+  const args = ['scripts/e2e.mjs', '--project=app', `--grep-invert=${LANGUAGE_SHOTS}`, ...TIME_SPECS];
+  const r = spawnSync('node', [...args, ...process.argv.slice(2)], {
     stdio: 'inherit',
     env: { ...process.env, E2E_NOW: at, E2E_SKIP_BUILD: '1' },
   });
