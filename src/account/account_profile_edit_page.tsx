@@ -10,6 +10,7 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { pickAndUpload, pickImageSource } from '../ui/image_upload/image_picking';
 import { UploadFieldStack } from '../ui/image_upload/upload_fields';
+import { Layout } from '../ui/layout';
 import { useUiContext } from '../ui/permission_notice';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
@@ -109,66 +110,68 @@ export function AccountProfileEditPage() {
 
   const busy = uploading || saving;
   return (
-    <div className={styles.page} data-testid="account-profile-edit">
+    <Layout.Screen testId="account-profile-edit">
       <AppBar
         title={t('account.profile.title')}
         onLeading={() => {
           if (route.navigator.routes.length > 1) route.pop();
         }}
       />
-      <div className={styles.body}>
-        <UploadFieldStack
-          testId="account-profile-avatar"
-          preview={
-            <span className={styles.avatar}>
-              <AccountAvatar url={shownAvatar} name={storedName} size={96} />
-              {uploading ? (
-                <span className={styles.uploading} data-testid="account-profile-uploading">
-                  <CircularProgress size={26} color="#fff" label={t('entry.imageUploading')} />
-                </span>
-              ) : (
-                <span className={styles.cameraBadge} aria-hidden="true">
-                  <MeIcon name="camera" size={16} />
-                </span>
-              )}
-            </span>
-          }
-          previewWidth={96}
-          caption={t('account.profile.changeAvatar')}
-          busy={uploading}
-          onTap={busy ? null : () => void changeAvatar()}
-          onDelete={null}
-        />
-        <label className={styles.label} htmlFor="account-profile-nickname">
-          {t('account.profile.nickname')}
-        </label>
-        <div className={styles.field}>
-          <input
-            id="account-profile-nickname"
-            className={styles.input}
-            type="text"
-            value={name}
-            placeholder={t('account.profile.nicknameHint')}
-            onChange={(e) => setName(clipGraphemes(e.target.value, NICKNAME_MAX))}
-            data-testid="account-profile-nickname"
+      <Layout.Content testId="account-profile-edit-scroll">
+        <div className={styles.body}>
+          <UploadFieldStack
+            testId="account-profile-avatar"
+            preview={
+              <span className={styles.avatar}>
+                <AccountAvatar url={shownAvatar} name={storedName} size={96} />
+                {uploading ? (
+                  <span className={styles.uploading} data-testid="account-profile-uploading">
+                    <CircularProgress size={26} color="#fff" label={t('entry.imageUploading')} />
+                  </span>
+                ) : (
+                  <span className={styles.cameraBadge} aria-hidden="true">
+                    <MeIcon name="camera" size={16} />
+                  </span>
+                )}
+              </span>
+            }
+            previewWidth={96}
+            caption={t('account.profile.changeAvatar')}
+            busy={uploading}
+            onTap={busy ? null : () => void changeAvatar()}
+            onDelete={null}
           />
-          <span
-            className={styles.counter}
-            data-testid="account-profile-counter"
-            style={{ color: Palette.faint }}
-          >
-            {graphemeCount(name)}/{NICKNAME_MAX}
-          </span>
+          <label className={styles.label} htmlFor="account-profile-nickname">
+            {t('account.profile.nickname')}
+          </label>
+          <div className={styles.field}>
+            <input
+              id="account-profile-nickname"
+              className={styles.input}
+              type="text"
+              value={name}
+              placeholder={t('account.profile.nicknameHint')}
+              onChange={(e) => setName(clipGraphemes(e.target.value, NICKNAME_MAX))}
+              data-testid="account-profile-nickname"
+            />
+            <span
+              className={styles.counter}
+              data-testid="account-profile-counter"
+              style={{ color: Palette.faint }}
+            >
+              {graphemeCount(name)}/{NICKNAME_MAX}
+            </span>
+          </div>
+          <PrimaryButton
+            label={t('account.profile.save')}
+            loading={saving}
+            enabled={canSave}
+            onTap={() => void save()}
+            testId="account-profile-save"
+          />
         </div>
-        <PrimaryButton
-          label={t('account.profile.save')}
-          loading={saving}
-          enabled={canSave}
-          onTap={() => void save()}
-          testId="account-profile-save"
-        />
-      </div>
-    </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 

@@ -7,9 +7,10 @@ import { useNotifier } from '../foundation/notifier';
 import { WechatPay } from '../orders/wechat_pay';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { AtIcon, ChatIcon, CloudOffIcon, PhoneIcon } from '../ui/settings_icons';
-import { confirmDialog, useAlive } from '../ui/settings_rows';
+import { confirmDialog, Group, useAlive } from '../ui/settings_rows';
 import { AccountRepo, type UnbindProvider } from './account_repo';
 import styles from './account_security_page.module.css';
 import { showBindConflict, useBusyFlag } from './auth_pieces';
@@ -171,13 +172,13 @@ export function AccountSecurityPage() {
     }
     if (bindings === null) {
       return (
-        <div className={styles.group} data-testid="security-loading">
+        <Group testId="security-loading">
           {[0, 1, 2, 3].map((i) => (
             <div key={i} className={styles.row}>
               <div className={styles.skeleton} style={{ width: `${70 - i * 10}%` }} />
             </div>
           ))}
-        </div>
+        </Group>
       );
     }
     const rows: RowSpec[] = [];
@@ -212,7 +213,7 @@ export function AccountSecurityPage() {
     return (
       <>
         <p className={styles.intro}>{t('account.security.intro')}</p>
-        <div className={styles.group}>
+        <Group>
           {rows.map((r) => {
             const label = t(r.labelKey);
             return (
@@ -239,16 +240,18 @@ export function AccountSecurityPage() {
               </div>
             );
           })}
-        </div>
+        </Group>
       </>
     );
   };
 
   return (
-    <div className={styles.page} data-testid="account-security-page">
+    <Layout.Screen testId="account-security-page">
       <AppBar title={t('account.security.title')} />
-      <div className={styles.body}>{body()}</div>
-    </div>
+      <Layout.Content className={styles.body} testId="account-security-scroll">
+        {body()}
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 

@@ -6,6 +6,7 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import styles from './account_forms.module.css';
 import { AccountRepo } from './account_repo';
@@ -51,43 +52,45 @@ export function BindEmailPage({ currentEmail }: BindEmailPageProps) {
   });
 
   return (
-    <div className={styles.page} data-testid="bind-email-page">
+    <Layout.Screen testId="bind-email-page">
       <AppBar title={t(rebind ? 'account.bindEmail.rebindTitle' : 'account.bindEmail.title')} />
-      <div className={styles.body}>
-        {rebind ? (
-          <>
-            <div className={styles.card} data-testid="bind-email-current">
-              <AtIcon />
-              <span className={`${styles.cardLabel} ${styles.cardValue}`}>{currentEmail}</span>
-            </div>
-            <p className={styles.hint}>{t('account.bindEmail.rebindHint')}</p>
-          </>
-        ) : (
-          <p className={styles.hint}>{t('account.bindEmail.bindHint')}</p>
-        )}
-        <TextBox
-          value={email}
-          onChange={setEmail}
-          hint={t('account.bindEmail.emailHint')}
-          keyboard="email"
-          testId="bind-email-input"
-        />
-        <CodeRow
-          code={form.code}
-          onCode={form.setCode}
-          seconds={form.seconds}
-          canSend={!form.busy && emailValid}
-          onSend={() => void form.sendCode()}
-        />
-        <PrimaryButton
-          label={t(rebind ? 'account.bindEmail.confirmRebind' : 'account.bindEmail.confirmBind')}
-          loading={form.busy}
-          enabled={emailValid && form.code.trim() !== ''}
-          onTap={() => void form.submit()}
-          testId="bind-email-submit"
-        />
-      </div>
-    </div>
+      <Layout.Content testId="bind-email-scroll">
+        <div className={styles.body}>
+          {rebind ? (
+            <>
+              <div className={styles.card} data-testid="bind-email-current">
+                <AtIcon />
+                <span className={`${styles.cardLabel} ${styles.cardValue}`}>{currentEmail}</span>
+              </div>
+              <p className={styles.hint}>{t('account.bindEmail.rebindHint')}</p>
+            </>
+          ) : (
+            <p className={styles.hint}>{t('account.bindEmail.bindHint')}</p>
+          )}
+          <TextBox
+            value={email}
+            onChange={setEmail}
+            hint={t('account.bindEmail.emailHint')}
+            keyboard="email"
+            testId="bind-email-input"
+          />
+          <CodeRow
+            code={form.code}
+            onCode={form.setCode}
+            seconds={form.seconds}
+            canSend={!form.busy && emailValid}
+            onSend={() => void form.sendCode()}
+          />
+          <PrimaryButton
+            label={t(rebind ? 'account.bindEmail.confirmRebind' : 'account.bindEmail.confirmBind')}
+            loading={form.busy}
+            enabled={emailValid && form.code.trim() !== ''}
+            onTap={() => void form.submit()}
+            testId="bind-email-submit"
+          />
+        </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 

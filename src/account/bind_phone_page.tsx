@@ -5,6 +5,7 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import styles from './account_forms.module.css';
 import { AccountRepo } from './account_repo';
@@ -47,38 +48,40 @@ export function BindPhonePage({ currentPhone }: BindPhonePageProps) {
   });
 
   return (
-    <div className={styles.page} data-testid="bind-phone-page">
+    <Layout.Screen testId="bind-phone-page">
       <AppBar title={t(rebind ? 'account.bindPhone.rebindTitle' : 'account.bindPhone.title')} />
-      <div className={styles.body}>
-        {rebind ? (
-          <>
-            <div className={styles.card} data-testid="bind-phone-current">
-              <PhoneIcon />
-              <span className={styles.cardLabel}>{t('account.bindPhone.currentPhone')}</span>
-              <span className={styles.cardValue}>{currentPhone}</span>
-            </div>
-            <p className={styles.hint}>{t('account.bindPhone.rebindHint')}</p>
-          </>
-        ) : (
-          <p className={styles.hint}>{t('account.bindPhone.bindHint')}</p>
-        )}
-        <PhoneField {...phone.fieldProps} />
-        <CodeRow
-          code={form.code}
-          onCode={form.setCode}
-          seconds={form.seconds}
-          canSend={!form.busy && phone.valid}
-          onSend={() => void form.sendCode()}
-        />
-        <PrimaryButton
-          label={t(rebind ? 'account.bindEmail.confirmRebind' : 'account.bindEmail.confirmBind')}
-          loading={form.busy}
-          enabled={phone.valid && form.code.trim() !== ''}
-          onTap={() => void form.submit()}
-          testId="bind-phone-submit"
-        />
-      </div>
-    </div>
+      <Layout.Content testId="bind-phone-scroll">
+        <div className={styles.body}>
+          {rebind ? (
+            <>
+              <div className={styles.card} data-testid="bind-phone-current">
+                <PhoneIcon />
+                <span className={styles.cardLabel}>{t('account.bindPhone.currentPhone')}</span>
+                <span className={styles.cardValue}>{currentPhone}</span>
+              </div>
+              <p className={styles.hint}>{t('account.bindPhone.rebindHint')}</p>
+            </>
+          ) : (
+            <p className={styles.hint}>{t('account.bindPhone.bindHint')}</p>
+          )}
+          <PhoneField {...phone.fieldProps} />
+          <CodeRow
+            code={form.code}
+            onCode={form.setCode}
+            seconds={form.seconds}
+            canSend={!form.busy && phone.valid}
+            onSend={() => void form.sendCode()}
+          />
+          <PrimaryButton
+            label={t(rebind ? 'account.bindEmail.confirmRebind' : 'account.bindEmail.confirmBind')}
+            loading={form.busy}
+            enabled={phone.valid && form.code.trim() !== ''}
+            onTap={() => void form.submit()}
+            testId="bind-phone-submit"
+          />
+        </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 

@@ -6,6 +6,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { Palette } from '../ui/theme';
@@ -168,10 +169,10 @@ export function ChangePasswordPage() {
   }
 
   return (
-    <div className={styles.page} data-testid="change-password-page">
+    <Layout.Screen testId="change-password-page">
       <AppBar title={t(hasPassword === false ? 'account.change.setTitle' : 'account.change.modifyTitle')} />
-      {body}
-    </div>
+      <Layout.Content testId="change-password-scroll">{body}</Layout.Content>
+    </Layout.Screen>
   );
 }
 

@@ -6,6 +6,7 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { WarningIcon } from '../ui/settings_icons';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
@@ -57,9 +58,9 @@ export function DeactivateAccountPage() {
 
   const active = acknowledged && !busy;
   return (
-    <div className={styles.page} data-testid="deactivate-page">
+    <Layout.Screen testId="deactivate-page">
       <AppBar title={t('account.deactivate.title')} />
-      <div className={styles.body}>
+      <Layout.Content className={styles.body} testId="deactivate-scroll">
         <section className={styles.warning}>
           <h2 className={styles.warningHead}>
             <WarningIcon />
@@ -82,7 +83,7 @@ export function DeactivateAccountPage() {
           />
           <span>{t('account.deactivate.acknowledge')}</span>
         </label>
-      </div>
+      </Layout.Content>
       <div className={styles.bar}>
         <button
           type="button"
@@ -96,7 +97,7 @@ export function DeactivateAccountPage() {
           {busy ? <CircularProgress size={20} color="#fff" /> : t('account.deactivate.title')}
         </button>
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 

@@ -6,6 +6,7 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import styles from './account_forms.module.css';
@@ -63,70 +64,72 @@ export function ForgotPasswordPage() {
   const resendActive = !busy && countdown.seconds < 1;
 
   return (
-    <div className={styles.page} data-testid="forgot-password-page">
+    <Layout.Screen testId="forgot-password-page">
       <AppBar title={t('auth.forgot.title')} />
-      <div className={styles.body}>
-        <p className={styles.hint} data-testid="forgot-hint">
-          {step === 1 ? t('auth.forgot.stepEmailHint') : t('auth.forgot.stepCodeSentTo', { email })}
-        </p>
-        {step === 1 ? (
-          <>
-            <TextBox
-              value={email}
-              onChange={setEmail}
-              hint={t('account.bindEmail.emailHint')}
-              keyboard="email"
-              error={AuthValidation.emailError(email)}
-              testId="forgot-email"
-            />
-            <PrimaryButton
-              label={t('auth.code.send')}
-              loading={busy}
-              enabled={AuthValidation.emailValid(email)}
-              onTap={sendCode}
-              testId="forgot-send"
-            />
-          </>
-        ) : (
-          <>
-            <div className={styles.codeLine}>
-              <div className={styles.grow}>
-                <TextBox
-                  value={code}
-                  onChange={setCode}
-                  hint={t('auth.code.hint')}
-                  keyboard="number"
-                  testId="code-input"
-                />
+      <Layout.Content testId="forgot-password-scroll">
+        <div className={styles.body}>
+          <p className={styles.hint} data-testid="forgot-hint">
+            {step === 1 ? t('auth.forgot.stepEmailHint') : t('auth.forgot.stepCodeSentTo', { email })}
+          </p>
+          {step === 1 ? (
+            <>
+              <TextBox
+                value={email}
+                onChange={setEmail}
+                hint={t('account.bindEmail.emailHint')}
+                keyboard="email"
+                error={AuthValidation.emailError(email)}
+                testId="forgot-email"
+              />
+              <PrimaryButton
+                label={t('auth.code.send')}
+                loading={busy}
+                enabled={AuthValidation.emailValid(email)}
+                onTap={sendCode}
+                testId="forgot-send"
+              />
+            </>
+          ) : (
+            <>
+              <div className={styles.codeLine}>
+                <div className={styles.grow}>
+                  <TextBox
+                    value={code}
+                    onChange={setCode}
+                    hint={t('auth.code.hint')}
+                    keyboard="number"
+                    testId="code-input"
+                  />
+                </div>
+                <button
+                  type="button"
+                  className={resendActive ? `${styles.resend} ${styles.resendActive}` : styles.resend}
+                  disabled={!resendActive}
+                  onClick={resendActive ? resendCode : undefined}
+                  data-testid="forgot-resend"
+                >
+                  {countdown.seconds >= 1 ? `${countdown.seconds}s` : t('auth.forgot.resend')}
+                </button>
               </div>
-              <button
-                type="button"
-                className={resendActive ? `${styles.resend} ${styles.resendActive}` : styles.resend}
-                disabled={!resendActive}
-                onClick={resendActive ? resendCode : undefined}
-                data-testid="forgot-resend"
-              >
-                {countdown.seconds >= 1 ? `${countdown.seconds}s` : t('auth.forgot.resend')}
-              </button>
-            </div>
-            <PasswordBox
-              value={password}
-              onChange={setPassword}
-              hint={t('auth.forgot.newPwdHint')}
-              testId="forgot-password"
-            />
-            <PasswordRuleMarks password={password} />
-            <PrimaryButton
-              label={t('auth.forgot.confirmReset')}
-              loading={busy}
-              enabled={code.trim() !== '' && AuthValidation.pwdValid(password)}
-              onTap={() => void submit()}
-              testId="forgot-submit"
-            />
-          </>
-        )}
-      </div>
-    </div>
+              <PasswordBox
+                value={password}
+                onChange={setPassword}
+                hint={t('auth.forgot.newPwdHint')}
+                testId="forgot-password"
+              />
+              <PasswordRuleMarks password={password} />
+              <PrimaryButton
+                label={t('auth.forgot.confirmReset')}
+                loading={busy}
+                enabled={code.trim() !== '' && AuthValidation.pwdValid(password)}
+                onTap={() => void submit()}
+                testId="forgot-submit"
+              />
+            </>
+          )}
+        </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 

@@ -12,6 +12,7 @@ import { WechatPay } from '../orders/wechat_pay';
 import { appInfo } from '../platform/app_info';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { screenLinks } from '../ui/screen_links';
 import { useAlive } from '../ui/settings_rows';
@@ -207,155 +208,157 @@ export function LoginPage() {
       : 'auth.login.submitLogin';
 
   return (
-    <div className={styles.page} data-testid="login-page">
+    <Layout.Screen testId="login-page">
       <AppBar title="" leading="close" onLeading={() => route.pop()} />
-      <div className={styles.body}>
-        <div className={styles.wordmark} data-testid="login-wordmark">
-          <span className={styles.wordInk}>Tam</span>
-          <span className={styles.wordBrand}>borel</span>
-        </div>
-        <p className={styles.subtitle} data-testid="login-subtitle">
-          {t(subtitle)}
-        </p>
+      <Layout.Content testId="login-scroll">
+        <div className={styles.body}>
+          <div className={styles.wordmark} data-testid="login-wordmark">
+            <span className={styles.wordInk}>Tam</span>
+            <span className={styles.wordBrand}>borel</span>
+          </div>
+          <p className={styles.subtitle} data-testid="login-subtitle">
+            {t(subtitle)}
+          </p>
 
-        <div className={styles.tabs} role="tablist">
-          {(['email', 'phone'] as const).map((m) => (
+          <div className={styles.tabs} role="tablist">
+            {(['email', 'phone'] as const).map((m) => (
+              <button
+                key={m}
+                type="button"
+                role="tab"
+                aria-selected={mode === m}
+                className={mode === m ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+                disabled={busy && mode !== m}
+                onClick={() => switchAuthMode(m)}
+                data-testid={`login-tab-${m}`}
+              >
+                {t(m === 'email' ? 'auth.login.tabEmail' : 'auth.login.tabPhone')}
+              </button>
+            ))}
+          </div>
+
+          <div className={styles.form}>
+            {phoneMode ? (
+              <>
+                <PhoneField {...phone.fieldProps} />
+                {codeRow}
+              </>
+            ) : (
+              <>
+                <TextBox
+                  value={email}
+                  onChange={setEmail}
+                  hint={t('auth.login.emailHint')}
+                  keyboard="email"
+                  error={AuthValidation.emailError(email)}
+                  testId="login-email"
+                />
+                {register ? codeRow : null}
+                <PasswordBox
+                  value={password}
+                  onChange={setPassword}
+                  hint={t('auth.login.pwdHint')}
+                  testId="login-password"
+                />
+                {register ? <PasswordRuleMarks password={password} /> : null}
+                {register ? null : (
+                  <div className={styles.forgotRow}>
+                    <button
+                      type="button"
+                      className={styles.linkButton}
+                      onClick={() => void nav.push(ForgotPasswordPage, {})}
+                      data-testid="login-forgot"
+                    >
+                      {t('auth.login.forgotPassword')}
+                    </button>
+                  </div>
+                )}
+              </>
+            )}
+          </div>
+
+          <div className={styles.agreement}>
+            <label className={styles.tick}>
+              <input
+                type="checkbox"
+                checked={agreed}
+                onChange={(e) => setAgreed(e.target.checked)}
+                data-testid="login-agree"
+              />
+              <span>{t('auth.agreement.prefix')}</span>
+            </label>
             <button
-              key={m}
               type="button"
-              role="tab"
-              aria-selected={mode === m}
-              className={mode === m ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-              disabled={busy && mode !== m}
-              onClick={() => switchAuthMode(m)}
-              data-testid={`login-tab-${m}`}
+              className={styles.legalLink}
+              onClick={() => void screenLinks().userAgreement(nav)}
+              data-testid="login-user-agreement"
             >
-              {t(m === 'email' ? 'auth.login.tabEmail' : 'auth.login.tabPhone')}
+              {t('auth.agreement.userAgreement')}
             </button>
-          ))}
-        </div>
+            <span>{t('auth.agreement.and')}</span>
+            <button
+              type="button"
+              className={styles.legalLink}
+              onClick={() => void screenLinks().privacyPolicy(nav)}
+              data-testid="login-privacy-policy"
+            >
+              {t('auth.agreement.privacyPolicy')}
+            </button>
+          </div>
 
-        <div className={styles.form}>
-          {phoneMode ? (
+          <PrimaryButton
+            label={t(submitLabel)}
+            loading={busy}
+            enabled={canSubmit}
+            onTap={() => void (phoneMode ? submitPhone() : submitEmail())}
+            testId="login-submit"
+          />
+
+          {phoneMode ? null : (
+            <button
+              type="button"
+              className={styles.switchLink}
+              disabled={busy}
+              onClick={switchMode}
+              data-testid="login-switch"
+            >
+              {t(register ? 'auth.login.haveAccount' : 'auth.login.noAccount')}
+              <strong className={styles.switchStrong}>
+                {t(register ? 'auth.login.goLogin' : 'auth.login.goRegister')}
+              </strong>
+            </button>
+          )}
+
+          {wechatAvailable ? (
             <>
-              <PhoneField {...phone.fieldProps} />
-              {codeRow}
+              <div className={styles.divider}>
+                <span>{t('auth.login.otherMethods')}</span>
+              </div>
+              <div className={styles.others}>
+                <button
+                  type="button"
+                  className={styles.wechat}
+                  disabled={busy}
+                  onClick={() => void loginWechat()}
+                  data-testid="login-wechat"
+                >
+                  <span className={styles.wechatRound}>
+                    <img src={weixinIcon} alt="" width={28} height={28} />
+                  </span>
+                  {t('auth.login.wechat')}
+                </button>
+              </div>
             </>
-          ) : (
-            <>
-              <TextBox
-                value={email}
-                onChange={setEmail}
-                hint={t('auth.login.emailHint')}
-                keyboard="email"
-                error={AuthValidation.emailError(email)}
-                testId="login-email"
-              />
-              {register ? codeRow : null}
-              <PasswordBox
-                value={password}
-                onChange={setPassword}
-                hint={t('auth.login.pwdHint')}
-                testId="login-password"
-              />
-              {register ? <PasswordRuleMarks password={password} /> : null}
-              {register ? null : (
-                <div className={styles.forgotRow}>
-                  <button
-                    type="button"
-                    className={styles.linkButton}
-                    onClick={() => void nav.push(ForgotPasswordPage, {})}
-                    data-testid="login-forgot"
-                  >
-                    {t('auth.login.forgotPassword')}
-                  </button>
-                </div>
-              )}
-            </>
+          ) : null}
+
+          {version === '' ? null : (
+            <p className={styles.version} data-testid="login-version">
+              v{version}
+            </p>
           )}
         </div>
-
-        <div className={styles.agreement}>
-          <label className={styles.tick}>
-            <input
-              type="checkbox"
-              checked={agreed}
-              onChange={(e) => setAgreed(e.target.checked)}
-              data-testid="login-agree"
-            />
-            <span>{t('auth.agreement.prefix')}</span>
-          </label>
-          <button
-            type="button"
-            className={styles.legalLink}
-            onClick={() => void screenLinks().userAgreement(nav)}
-            data-testid="login-user-agreement"
-          >
-            {t('auth.agreement.userAgreement')}
-          </button>
-          <span>{t('auth.agreement.and')}</span>
-          <button
-            type="button"
-            className={styles.legalLink}
-            onClick={() => void screenLinks().privacyPolicy(nav)}
-            data-testid="login-privacy-policy"
-          >
-            {t('auth.agreement.privacyPolicy')}
-          </button>
-        </div>
-
-        <PrimaryButton
-          label={t(submitLabel)}
-          loading={busy}
-          enabled={canSubmit}
-          onTap={() => void (phoneMode ? submitPhone() : submitEmail())}
-          testId="login-submit"
-        />
-
-        {phoneMode ? null : (
-          <button
-            type="button"
-            className={styles.switchLink}
-            disabled={busy}
-            onClick={switchMode}
-            data-testid="login-switch"
-          >
-            {t(register ? 'auth.login.haveAccount' : 'auth.login.noAccount')}
-            <strong className={styles.switchStrong}>
-              {t(register ? 'auth.login.goLogin' : 'auth.login.goRegister')}
-            </strong>
-          </button>
-        )}
-
-        {wechatAvailable ? (
-          <>
-            <div className={styles.divider}>
-              <span>{t('auth.login.otherMethods')}</span>
-            </div>
-            <div className={styles.others}>
-              <button
-                type="button"
-                className={styles.wechat}
-                disabled={busy}
-                onClick={() => void loginWechat()}
-                data-testid="login-wechat"
-              >
-                <span className={styles.wechatRound}>
-                  <img src={weixinIcon} alt="" width={28} height={28} />
-                </span>
-                {t('auth.login.wechat')}
-              </button>
-            </div>
-          </>
-        ) : null}
-
-        {version === '' ? null : (
-          <p className={styles.version} data-testid="login-version">
-            v{version}
-          </p>
-        )}
-      </div>
-    </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 

@@ -14,6 +14,7 @@ import { pickReminderMatch, reminderCardData } from '../results/reminder';
 import { EnrolledReminderCard } from '../results/reminder_card';
 import { AppBar } from '../ui/app_bar';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
 import { MenuTile } from '../ui/menu_tile';
 import type { NavigatorApi, PageComponent } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
@@ -297,48 +298,54 @@ export function ProfilePage({
   };
 
   return (
-    <div className={styles.page} data-testid="profile-page">
+    <Layout.Screen testId="profile-page">
       <AppBar title={t('nav.profile')} leading="none" />
-      <div className={styles.column}>
-        {signedIn ? (
-          <SignedInHeader onTap={() => void openProfileEdit()} onQr={() => push(target(ProfileQrPage))} />
-        ) : (
-          <SignedOutHeader onTap={() => void openLogin()} />
-        )}
+      <Layout.Content testId="profile-scroll">
+        <div className={styles.column}>
+          {signedIn ? (
+            <SignedInHeader onTap={() => void openProfileEdit()} onQr={() => push(target(ProfileQrPage))} />
+          ) : (
+            <SignedOutHeader onTap={() => void openLogin()} />
+          )}
 
-        {counts.reminder ? (
-          <EnrolledReminderCard
-            {...reminderCardData(counts.reminder)}
-            onTap={() => void goAuthed(target(MyResultsPage, { initialTab: 0 }))}
-          />
-        ) : null}
+          {counts.reminder ? (
+            <EnrolledReminderCard
+              {...reminderCardData(counts.reminder)}
+              onTap={() => void goAuthed(target(MyResultsPage, { initialTab: 0 }))}
+            />
+          ) : null}
 
-        {signedIn ? (
-          <CountsCard counts={counts} onRetry={() => void loadCounts()} onOpen={(to) => void goAuthed(to)} />
-        ) : null}
+          {signedIn ? (
+            <CountsCard
+              counts={counts}
+              onRetry={() => void loadCounts()}
+              onOpen={(to) => void goAuthed(to)}
+            />
+          ) : null}
 
-        {MENU.map((group) => (
-          <div key={group[0].id} className={styles.card}>
-            {group.map((row) => (
-              <MenuTile
-                key={row.id}
-                testId={`profile-menu-${row.id}`}
-                icon={<MeIcon name={row.icon} />}
-                title={t(row.titleKey)}
-                value={row.valueKey === '' ? '' : t(row.valueKey)}
-                unread={row.id === 'messages' ? unread : 0}
-                dot={row.id === 'cards' && signedIn && cardDot}
-                onTap={() => open(row)}
-              />
-            ))}
-          </div>
-        ))}
+          {MENU.map((group) => (
+            <div key={group[0].id} className={styles.card}>
+              {group.map((row) => (
+                <MenuTile
+                  key={row.id}
+                  testId={`profile-menu-${row.id}`}
+                  icon={<MeIcon name={row.icon} />}
+                  title={t(row.titleKey)}
+                  value={row.valueKey === '' ? '' : t(row.valueKey)}
+                  unread={row.id === 'messages' ? unread : 0}
+                  dot={row.id === 'cards' && signedIn && cardDot}
+                  onTap={() => open(row)}
+                />
+              ))}
+            </div>
+          ))}
 
-        <p className={styles.footer} data-testid="profile-footer">
-          {version === '' ? 'Tamborel' : `Tamborel · v${version}`}
-        </p>
-      </div>
-    </div>
+          <p className={styles.footer} data-testid="profile-footer">
+            {version === '' ? 'Tamborel' : `Tamborel · v${version}`}
+          </p>
+        </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 

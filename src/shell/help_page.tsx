@@ -5,6 +5,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { clipboard } from '../platform/clipboard';
 import { AppBar } from '../ui/app_bar';
+import { Layout } from '../ui/layout';
 import { NetworkImage } from '../ui/network_image';
 import { AtIcon, CopyIcon, SupportIcon } from '../ui/settings_icons';
 import { useAlive } from '../ui/settings_rows';
@@ -110,9 +111,9 @@ export function HelpPage() {
   }, []);
 
   return (
-    <div className={styles.page} data-testid="help-page">
+    <Layout.Screen testId="help-page">
       <AppBar title={t('help.title')} />
-      <div className={styles.list}>
+      <Layout.Content className={styles.list} testId="help-scroll">
         {config.qrOfficialUrl !== '' ? (
           <Card title={t('help.officialAccount')} testId="help-official">
             <QrBlock url={config.qrOfficialUrl} testId="help-official-qr" />
@@ -149,8 +150,8 @@ export function HelpPage() {
           <AssetQrBlock src={overseasContact} />
           <p className={styles.caption}>{t('help.overseasWhatsappDesc')}</p>
         </Card>
-      </div>
-    </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 

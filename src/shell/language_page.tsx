@@ -4,6 +4,7 @@ import { type AppLocale, currentLocale, I18n, SUPPORTED_LOCALES, t } from '../fo
 import { LocaleReport, LocaleStore, NATIVE_LANGUAGE_NAMES, REGIONS } from '../foundation/locale_store';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
+import { Layout } from '../ui/layout';
 import { CheckIcon } from '../ui/settings_icons';
 import { Group, SectionLabel, useAlive } from '../ui/settings_rows';
 import styles from '../ui/settings_rows.module.css';
@@ -54,9 +55,9 @@ export function LanguageRegionPage() {
   };
 
   return (
-    <div className={styles.page} data-testid="language-region-page">
+    <Layout.Screen testId="language-region-page">
       <AppBar title={t('settings.languageRegion')} />
-      <div className={styles.list}>
+      <Layout.Content className={styles.list} testId="language-region-scroll">
         <SectionLabel text={t('settings.language')} />
         <Group>
           {SUPPORTED_LOCALES.map((l) => {
@@ -85,8 +86,8 @@ export function LanguageRegionPage() {
           ))}
         </Group>
         <p className={styles.hint}>{t('settings.autoSaveHint')}</p>
-      </div>
-    </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 

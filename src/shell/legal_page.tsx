@@ -1,5 +1,6 @@
 // The user agreement and the privacy policy, each shown whole in the current language.
 import { AppBar } from '../ui/app_bar';
+import { Layout } from '../ui/layout';
 import { Palette } from '../ui/theme';
 import styles from './legal_page.module.css';
 
@@ -56,17 +57,19 @@ function cssOf(style: TextStyle) {
 
 export function LegalPage({ title, text }: LegalPageProps) {
   return (
-    <div className={styles.page} data-testid="legal-page">
+    <Layout.Screen testId="legal-page">
       <AppBar title={title} />
-      <div className={styles.body} style={cssOf(PAGE_STYLE)} data-testid="legal-text">
-        {legalSpans(text, PAGE_STYLE).map((span, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the spans of one document never move.
-          <span key={i} style={cssOf(span.style)}>
-            {span.text}
-          </span>
-        ))}
-      </div>
-    </div>
+      <Layout.Content testId="legal-scroll">
+        <div className={styles.body} style={cssOf(PAGE_STYLE)} data-testid="legal-text">
+          {legalSpans(text, PAGE_STYLE).map((span, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the spans of one document never move.
+            <span key={i} style={cssOf(span.style)}>
+              {span.text}
+            </span>
+          ))}
+        </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 

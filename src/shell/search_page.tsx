@@ -9,6 +9,7 @@ import { eventPriceLabel } from '../events/events_list_loader';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { SearchHistory } from './search_history';
@@ -121,7 +122,7 @@ export function SearchPage({ search }: SearchPageProps) {
   const open = (e: EventBrief) => void openEventDetail(route.navigator, e.id);
 
   return (
-    <div className={styles.page} data-testid="search-page">
+    <Layout.Screen testId="search-page">
       <div className={styles.bar}>
         <form
           className={styles.box}
@@ -171,7 +172,7 @@ export function SearchPage({ search }: SearchPageProps) {
           {t(hasText ? 'search.search' : 'search.cancel')}
         </button>
       </div>
-      <div className={styles.body}>
+      <Layout.Content testId="search-scroll">
         {showingResults ? (
           <ResultView
             searching={searching}
@@ -189,8 +190,8 @@ export function SearchPage({ search }: SearchPageProps) {
             onClear={clearHistory}
           />
         )}
-      </div>
-    </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 

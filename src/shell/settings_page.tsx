@@ -13,6 +13,7 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { PushPrefsRepo } from '../messaging/push_prefs';
 import { AppBar } from '../ui/app_bar';
+import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import {
   BugIcon,
@@ -243,9 +244,9 @@ export function SettingsPage() {
   };
 
   return (
-    <div className={styles.page} data-testid="settings-page">
+    <Layout.Screen testId="settings-page">
       <AppBar title={t('settings.title')} />
-      <div className={styles.list}>
+      <Layout.Content className={styles.list} testId="settings-scroll">
         {signedIn ? (
           <section data-testid="settings-group-account">
             <SectionLabel text={t('settings.sectionAccount')} />
@@ -348,8 +349,8 @@ export function SettingsPage() {
             </Group>
           </section>
         ) : null}
-      </div>
-    </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 
