@@ -1,38 +1,11 @@
-import type { CDPSession, Locator } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { clockDate, expect, type Page, test, toast } from './fixtures';
+import { Finger, layerScrollTop, scrollTop } from './touch';
 
 // Lists driven by touch as a phone sends it (CDP touch events, not synthetic DOM events): the one
 // scrolling area follows a finger that starts inside it, scrolling back up never refreshes, and only
 // a pull that starts at the very top does.
 
-class Finger {
-  constructor(private readonly cdp: CDPSession) {}
-  static async on(page: Page) {
-    return new Finger(await page.context().newCDPSession(page));
-  }
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', x: number, y: number) {
-    const touchPoints = type === 'touchEnd' || type === 'touchCancel' ? [] : [{ x, y }];
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
-  }
-  async down(x: number, y: number) {
-    await this.send('touchStart', x, y);
-  }
-  /** Moves the held finger by dy in even steps. */
-  async move(x: number, fromY: number, dy: number) {
-    const steps = 12;
-    for (let i = 1; i <= steps; i++) await this.send('touchMove', x, fromY + (dy * i) / steps);
-  }
-  async up() {
-    await this.send('touchEnd', 0, 0);
-  }
-  /** A touch that starts and stops, stopping any fling, without a gesture of its own. */
-  async stop(x: number, y: number) {
-    await this.send('touchStart', x, y);
-    await this.send('touchCancel', 0, 0);
-  }
-}
-
-const scrollTop = (l: Locator) => l.evaluate((e) => e.scrollTop);
 const setScrollTop = (l: Locator, top: number) =>
   l.evaluate((e, t) => {
     e.scrollTop = t;
@@ -205,8 +178,6 @@ for (const s of SCREENS) {
     const x = box.x + box.width / 2;
     const mid = box.y + box.height / 2;
     const finger = await Finger.on(page);
-    // The route layer never scrolls: the list is the only scroller.
-    const layerTop = () => list.evaluate((e) => e.closest('.tb-layer')?.scrollTop ?? -1);
 
     // A drag up from the middle of the list moves the list with the finger (the ledger stands where
     // its load-more button was).
@@ -216,7 +187,7 @@ for (const s of SCREENS) {
     await expect.poll(() => scrollTop(list)).toBeGreaterThan(start + 200);
     await finger.up();
     await finger.stop(x, mid);
-    expect(await layerTop()).toBe(0);
+    expect(await layerScrollTop(list)).toBe(0);
 
     // Back up from deep in the list: the list follows, nothing is asked for, rows stay.
     const max = await list.evaluate((e) => e.scrollHeight - e.clientHeight);

@@ -1,5 +1,6 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { type AppControls, expect, jpegOf, type Page, test } from './fixtures';
+import { expectFingerScrolls } from './touch';
 
 async function openMe(app: AppControls, page: Page, options: { signedIn?: boolean; locale?: string } = {}) {
   await app.open({ locale: options.locale ?? 'en', signedIn: options.signedIn ?? false });
@@ -53,6 +54,14 @@ test.describe('the Me tab', () => {
       await app.screenshot(`me-tab-menu-${locale}`);
     });
   }
+
+  test('the Me tab scrolls in its own box under a finger from the middle', async ({ app, page }) => {
+    const me = await openMe(app, page, { signedIn: true });
+    await expect(me.getByTestId('profile-stats')).toBeVisible();
+    await expectFingerScrolls(page, me.getByTestId('profile-scroll'));
+    // The tab page around it stays put as well.
+    expect(await me.evaluate((e) => e.scrollTop)).toBe(0);
+  });
 
   test('profile editing uploads a cropped avatar and sends only what changed', async ({ app, api, page }) => {
     const me = await openMe(app, page, { signedIn: true });

@@ -1,5 +1,6 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { type AppControls, expect, type Page, storedToken, test, toast } from './fixtures';
+import { expectFingerScrolls } from './touch';
 
 const EN = en as Record<string, string>;
 
@@ -231,6 +232,11 @@ test.describe('account security', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('bind-email-page')).toBeVisible();
   });
+});
+
+test('settings scroll in their own box under a finger from the middle', async ({ app, page }) => {
+  await openSettings(app, page);
+  await expectFingerScrolls(page, page.getByTestId('settings-scroll'));
 });
 
 test.describe('screenshots', () => {

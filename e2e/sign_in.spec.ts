@@ -1,5 +1,6 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { clockNow, expect, type Page, storedToken, test, toast } from './fixtures';
+import { expectFingerScrolls, layerScrollTop, scrollTop } from './touch';
 
 const EN = en as Record<string, string>;
 const CODE = '246810';
@@ -195,6 +196,34 @@ test('a wrong password is worded and keeps the screen; closing without success o
   await expect(page.locator('[data-route="EventDetailPage"]')).toBeVisible();
   expect(await api.requests('* /api/v1/me/favorites/*')).toEqual([]);
   await expect.poll(() => storedToken(page)).toBeNull();
+});
+
+test('the sign-in form scrolls in its own box: under a finger, and to a field the keyboard would cover', async ({
+  app,
+  page,
+}) => {
+  await app.open({ path: '/events/ev1', locale: 'en' });
+  const screen = await openSignIn(page);
+  await screen.getByTestId('login-switch').click();
+  const form = screen.getByTestId('login-scroll');
+
+  // The keyboard comes up over the lowest field and everything below it: the field gets focus
+  // under the keyboard and the form, not the route layer, scrolls it into view.
+  const password = screen.getByTestId('login-password');
+  const shown = Math.floor((await password.boundingBox())!.y);
+  await page.setViewportSize({ width: 390, height: shown });
+  await screen.getByTestId('login-email').focus();
+  expect(await scrollTop(form)).toBe(0);
+  await password.focus();
+  await expect.poll(() => scrollTop(form)).toBeGreaterThan(0);
+  const field = (await password.boundingBox())!;
+  expect(field.y).toBeGreaterThanOrEqual(52);
+  expect(field.y + field.height).toBeLessThanOrEqual(shown);
+  expect(await layerScrollTop(form)).toBe(0);
+
+  // With the keyboard still up, a finger from the middle of the form moves it.
+  await form.evaluate((e) => e.scrollTo(0, 0));
+  await expectFingerScrolls(page, form, 120);
 });
 
 for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {

@@ -1,0 +1,55 @@
+import type { CDPSession, Locator } from '@playwright/test';
+import { expect, type Page } from './fixtures';
+
+/** Touch as a phone sends it: CDP touch events, which the browser turns into scrolling itself. */
+export class Finger {
+  constructor(private readonly cdp: CDPSession) {}
+  static async on(page: Page) {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', x: number, y: number) {
+    const touchPoints = type === 'touchEnd' || type === 'touchCancel' ? [] : [{ x, y }];
+    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  }
+  async down(x: number, y: number) {
+    await this.send('touchStart', x, y);
+  }
+  /** Moves the held finger by dy in even steps. */
+  async move(x: number, fromY: number, dy: number) {
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) await this.send('touchMove', x, fromY + (dy * i) / steps);
+  }
+  async up() {
+    await this.send('touchEnd', 0, 0);
+  }
+  /** A touch that starts and stops, stopping any fling, without a gesture of its own. */
+  async stop(x: number, y: number) {
+    await this.send('touchStart', x, y);
+    await this.send('touchCancel', 0, 0);
+  }
+}
+
+export const scrollTop = (l: Locator) => l.evaluate((e) => e.scrollTop);
+
+/** The scrollTop of the route layer holding the element; -1 outside any layer. */
+export const layerScrollTop = (l: Locator) => l.evaluate((e) => e.closest('.tb-layer')?.scrollTop ?? -1);
+
+/**
+ * A drag up that starts in the middle of a screen's content box moves that box with the finger (as
+ * far as the drag, or to its end), and the route layer around it stays where it is.
+ */
+export async function expectFingerScrolls(page: Page, scroller: Locator, dy = 200) {
+  const box = (await scroller.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const mid = box.y + box.height / 2;
+  const start = await scrollTop(scroller);
+  const room = (await scroller.evaluate((e) => e.scrollHeight - e.clientHeight)) - start;
+  expect(room, 'the content is taller than its box').toBeGreaterThan(50);
+  const finger = await Finger.on(page);
+  await finger.down(x, mid);
+  await finger.move(x, mid, -dy);
+  await expect.poll(() => scrollTop(scroller)).toBeGreaterThan(start + Math.min(room, dy) - 30);
+  await finger.up();
+  await finger.stop(x, mid);
+  expect(await layerScrollTop(scroller)).toBe(0);
+}
