@@ -234,9 +234,15 @@ test.describe('account security', () => {
   });
 });
 
-test('settings scroll in their own box under a finger from the middle', async ({ app, page }) => {
+test('settings and the privacy policy scroll in their own box under a finger from the middle', async ({
+  app,
+  page,
+}) => {
   await openSettings(app, page);
   await expectFingerScrolls(page, page.getByTestId('settings-scroll'));
+  await page.getByTestId('settings-privacy-policy').click();
+  await expect(page.getByTestId('legal-text')).toBeVisible();
+  await expectFingerScrolls(page, page.getByTestId('legal-scroll'));
 });
 
 test.describe('screenshots', () => {
