@@ -101,6 +101,9 @@ test.describe('settings', () => {
     await page.evaluate(() =>
       localStorage.setItem('CapacitorStorage.search_history', '["breaking","popping"]'),
     );
+    // The home tab behind the settings would cache its pictures whenever they arrive, also between the
+    // clear and the new size: it gets none here, so the size after the clear is the seeded files' alone.
+    await page.route('**/media/**', (route) => route.abort());
     await page.goto('/__settings');
     const size = page.getByTestId('settings-cache-size');
     await expect(size).toHaveText(/^(500|5\d\d) KB$/);
@@ -113,8 +116,7 @@ test.describe('settings', () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.search_history')))
       .toBeNull();
-    // The caches' own files are gone; their index files and every other stored file stay. (Pictures the
-    // home tab behind the settings caches after the clear may already be back, so only the seeded files count.)
+    // The caches' own files are gone; their index files and every other stored file stay.
     const left = await storedPaths(page);
     expect(left).not.toContain('tmp/pelPdfCache/guide.pdf');
     expect(left).not.toContain('tmp/crop_avatar.jpg');

@@ -38,7 +38,7 @@ export const layerScrollTop = (l: Locator) => l.evaluate((e) => e.closest('.tb-l
  * A drag up that starts in the middle of a screen's content box moves that box with the finger (as
  * far as the drag, or to its end), and the route layer around it stays where it is.
  */
-export async function expectFingerScrolls(page: Page, scroller: Locator, dy = 200) {
+export async function expectFingerScrolls(page: Page, scroller: Locator, dy = 250) {
   const box = (await scroller.boundingBox())!;
   const x = box.x + box.width / 2;
   const mid = box.y + box.height / 2;
@@ -48,7 +48,8 @@ export async function expectFingerScrolls(page: Page, scroller: Locator, dy = 20
   const finger = await Finger.on(page);
   await finger.down(x, mid);
   await finger.move(x, mid, -dy);
-  await expect.poll(() => scrollTop(scroller)).toBeGreaterThan(start + Math.min(room, dy) - 30);
+  // The browser keeps the first few pixels of a drag as its touch slop.
+  await expect.poll(() => scrollTop(scroller)).toBeGreaterThan(start + Math.min(room, dy) - 50);
   await finger.up();
   await finger.stop(x, mid);
   expect(await layerScrollTop(scroller)).toBe(0);
