@@ -5,8 +5,8 @@ import { EarlyBirdRibbon } from '../events/event_card';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { listText, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import { CouponTicket, couponAmountBig } from '../orders/coupon_card';
 import { CircularProgress } from '../ui/buttons';
+import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
 import { DetailBlockTitle, DetailInfoRow, DetailIntroBlock } from '../ui/detail_pieces';
 import type {
   CardOfferBlock,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session } from '../foundation/session';
-import { CardWalletDot } from './card_wallet_dot';
+import { CardWalletDot } from './card_wallet_dot_store';
 
 const real = CardWalletDot.transport;
 let sent: string[];

@@ -6,7 +6,7 @@ import {
   MyCardOrder,
   MyCardOrderRepo,
   mergeMyOrdersTimeline,
-} from './my_card_order';
+} from './my_card_order_repo';
 
 afterEach(() => {
   vi.useRealTimers();

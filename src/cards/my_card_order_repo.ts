@@ -4,7 +4,7 @@ import { Api } from '../foundation/api';
 import { parseBackendTime, remainingSeconds } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
-import { OrderDisplay } from '../orders/order_display';
+import { OrderDisplay } from '../orders/order_display_rules';
 import type { MyOrder } from '../orders/order_model';
 
 /** The payment stage of a card order: opened, unpaid, confirming, or waiting to be bound. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Bundle } from '../shop/bundle_model';
-import { bundleEnrollFillCheck, bundleEnrollKey } from './bundle_enroll_fill';
-import { EnrollCollected } from './enroll_collected';
-import { MemberProfileIntent } from './member_profile_intent';
+import { bundleEnrollFillCheck, bundleEnrollKey } from './bundle_enroll_fill_rules';
+import { EnrollCollected } from './enroll_collected_model';
+import { MemberProfileIntent } from './member_profile_intent_model';
 
 const bundle = Bundle.fromJson({
   id: 'b',

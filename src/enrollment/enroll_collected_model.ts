@@ -1,7 +1,7 @@
 // The registration values collected for one registration item of a bundle: what the form returns in
 // collect mode, what the bundle screens keep per item, and the enrollment pick of the bundle order.
 import type { JsonMap } from '../foundation/json_read';
-import { MemberProfileIntent } from './member_profile_intent';
+import { MemberProfileIntent } from './member_profile_intent_model';
 
 export class EnrollCollected {
   constructor(

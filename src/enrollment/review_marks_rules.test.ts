@@ -8,7 +8,7 @@ import {
   enrollDoneTitleKey,
   requireReviewNoteKey,
   showReviewRefundNote,
-} from './review_marks';
+} from './review_marks_rules';
 
 it.each([
   [{ entry_status: 'pending' }, true, ['enroll.reviewTitle', 'enroll.reviewBody', false]],

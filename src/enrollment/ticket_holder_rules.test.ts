@@ -12,7 +12,7 @@ import {
   holderSectionTitle,
   isHolderOrderError,
   orderItemsWithHolders,
-} from './ticket_holder';
+} from './ticket_holder_rules';
 
 const NAME = FormFieldDef.fromJson({ key: 'name', label: 'Name', required: true, required_effective: false });
 const NOTE = FormFieldDef.fromJson({ key: 'note', label: 'Note', required: false, required_effective: true });

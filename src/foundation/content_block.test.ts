@@ -1,4 +1,4 @@
-import { Api } from '../foundation/api';
+import { Api } from './api';
 import {
   displayHost,
   formatFileSize,

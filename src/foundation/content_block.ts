@@ -1,9 +1,9 @@
 // Rich content: typed blocks (text, picture, video, link, PDF) of an event's extra content and of
 // homework sections. Blocks are read leniently; a malformed one is dropped, never a failure.
 // Every text here is shown as plain text, never as HTML.
-import { isJsonMap as isObject, readWholeInt as readInt, readText } from '../foundation/json_read';
+import { isJsonMap as isObject, readWholeInt as readInt, readText } from './json_read';
 
-export { formatFileSize, pdfShareFileName, playableVideoUrl } from '../foundation/media/file_texts';
+export { formatFileSize, pdfShareFileName, playableVideoUrl } from './media/file_texts';
 
 export interface TextBlock {
   readonly kind: 'text';

@@ -1,5 +1,5 @@
-import { ApiException } from '../foundation/api';
-import { t } from '../foundation/i18n';
+import { ApiException } from './api';
+import { t } from './i18n';
 
 /** The text of a failed load: the server's message, else `fallbackKey` with the failure's text form. */
 export function loadFailureText(error: unknown, fallbackKey: string): string {

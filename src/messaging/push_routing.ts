@@ -2,8 +2,8 @@
 // general push bridge, the launch notification or the in-app banner.
 import { AppReady, landingProbe, landingReachable } from '../foundation/app_ready';
 import { debugLog } from '../foundation/config';
-import { isSafeLinkId } from '../sharing/link_uri';
-import { openOrgPromo, orgPromoTarget } from '../sharing/org_promo';
+import { isSafeLinkId } from '../sharing/link_uri_utils';
+import { openOrgPromo, orgPromoTarget } from '../sharing/org_promo_service';
 import {
   isTargetKind,
   LandingScreens,

@@ -1,13 +1,13 @@
 // One prepaid card order as a row of the user's order list.
 
+import type { MyCardOrder } from '../cards/my_card_order_repo';
 import { fmtCountdown, fmtDateTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
-import { Chip } from '../orders/fulfillment_badge';
-import type { OrderDisplay } from '../orders/order_display';
-import { ScheduleIcon } from '../orders/order_icons';
-import { orderStatusText } from '../orders/order_model';
+import { ScheduleIcon } from '../ui/order_icons';
 import styles from './card_order_card.module.css';
-import type { MyCardOrder } from './my_card_order';
+import { Chip } from './fulfillment_badge';
+import type { OrderDisplay } from './order_display_rules';
+import { orderStatusText } from './order_model';
 
 export interface CardOrderCardProps {
   order: MyCardOrder;

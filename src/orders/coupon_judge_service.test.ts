@@ -10,7 +10,7 @@ import {
   JudgedCoupon,
   judgeCoupons,
   pickJudgedCoupon,
-} from './coupon_judge';
+} from './coupon_judge_service';
 import { CouponRepo } from './coupon_repo';
 
 const coupon = (id: string, usable: boolean, discount = 500, extra: Record<string, unknown> = {}) => ({

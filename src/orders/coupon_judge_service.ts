@@ -4,7 +4,7 @@
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readOptWholeInt, readText, readWholeInt } from '../foundation/json_read';
 import { CouponRepo } from './coupon_repo';
-import { CouponFace } from './coupon_texts';
+import { CouponFace } from './coupon_texts_model';
 
 /** One cart line as the shop checkout sends it. */
 export interface JudgeCartItem {

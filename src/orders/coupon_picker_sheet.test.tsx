@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { t } from '../foundation/i18n';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
-import { CouponTicket, couponAmountBig, fitAmountFontSize } from './coupon_card';
-import { CouponJudgeResult, CouponJudgeSession, couponScopeNote } from './coupon_judge';
+import { CouponTicket, couponAmountBig, fitAmountFontSize } from '../ui/coupon_card';
+import { CouponJudgeResult, CouponJudgeSession, couponScopeNote } from './coupon_judge_service';
 import {
   CouponPickerSheet,
   type CouponPickResult,
@@ -13,7 +13,7 @@ import {
   PickDefault,
   pickCheckoutCoupon,
   showServerJudgedCouponPicker,
-} from './coupon_picker';
+} from './coupon_picker_sheet';
 
 const judged = (coupons: Record<string, unknown>[], recommended = '', supported = true) =>
   CouponJudgeResult.fromJson({

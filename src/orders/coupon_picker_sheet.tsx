@@ -6,14 +6,14 @@ import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { PushService } from '../messaging/push_service';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
+import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
-import { CouponTicket, couponAmountBig } from './coupon_card';
-import type { CouponJudgeResult, CouponJudgeSession, JudgedCoupon } from './coupon_judge';
-import { couponScopeNote } from './coupon_judge';
-import styles from './coupon_picker.module.css';
-import { _yuan } from './coupon_texts';
+import type { CouponJudgeResult, CouponJudgeSession, JudgedCoupon } from './coupon_judge_service';
+import { couponScopeNote } from './coupon_judge_service';
+import styles from './coupon_picker_sheet.module.css';
+import { _yuan } from './coupon_texts_model';
 
 /** The sheet's answer: the picked user coupon id, "" for no coupon. */
 export class CouponPickResult {

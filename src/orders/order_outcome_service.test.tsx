@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
-import { orderOutcome, settleNewOrder } from './order_outcome';
 import { finishOrderFlow, outcomeContent } from './order_outcome_dialog';
+import { orderOutcome, settleNewOrder } from './order_outcome_service';
 import { OrderRepo } from './order_repo';
 
 afterEach(() => vi.restoreAllMocks());

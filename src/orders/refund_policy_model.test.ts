@@ -10,7 +10,7 @@ import {
   refundPolicyHighlightRowFromQuote,
   refundPolicyReasonText,
   refundPolicyRows,
-} from './refund_policy';
+} from './refund_policy_model';
 
 const tier = (o: Record<string, unknown>) => RefundTier.fromJson(o);
 const policy = (tiers: unknown) => RefundPolicy.fromJson({ tiers });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWechatBridge, installWechat } from '../platform/wechat';
-import { WECHAT_LOGIN_TIMEOUT_MS, WechatLaunchError, WechatPay } from './wechat_pay';
+import { WECHAT_LOGIN_TIMEOUT_MS, WechatLaunchError, WechatPay } from './wechat_pay_service';
 
 let bridge: FakeWechatBridge;
 

@@ -1,6 +1,6 @@
 // Registration forms and saved profiles meet through a field's profile role: a form block is filled
 // from a picked profile, and the people entered are saved back as profiles after a registration.
-import type { MemberProfileIntent } from '../enrollment/member_profile_intent';
+import type { MemberProfileIntent } from '../enrollment/member_profile_intent_model';
 import type { JsonMap } from '../foundation/json_read';
 import { readText } from '../foundation/json_read';
 import { type EnrollProfile, type MemberRowBody, ProfileRepo } from './profile_repo';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MyMatch } from './matches_repo';
-import { pickReminderMatch, reminderCardData } from './reminder';
+import { pickReminderMatch, reminderCardData } from './reminder_model';
 
 const m = (entry_id: string, o: Record<string, unknown> = {}) =>
   MyMatch.fromJson({ entry_id, status: 'approved', state: 'upcoming', ...o });

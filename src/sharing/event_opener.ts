@@ -3,7 +3,7 @@
 import type { EventFull } from '../events/event_model';
 import { EventRepo } from '../events/event_repo';
 import { PushService } from '../messaging/push_service';
-import { isSafeLinkId } from './link_uri';
+import { isSafeLinkId } from './link_uri_utils';
 
 export const EventOpener = {
   async openEventOrProduct(eventId: string, productId: string): Promise<void> {

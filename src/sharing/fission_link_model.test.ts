@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FissionLink } from './fission_link';
+import { FissionLink } from './fission_link_model';
 
 const fields = (l: FissionLink | null) =>
   l === null ? null : [l.eventId, l.campaignId, l.inviterId, l.mode];

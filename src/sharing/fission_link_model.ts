@@ -1,6 +1,6 @@
 // A referral link: the long event link with the campaign ("fx"), the inviter ("inv") and the mode ("m").
-import { encodeQueryComponent, isSafeLinkId, parseLinkUri, safeLinkId } from './link_uri';
-import { ShareConfig } from './share_config';
+import { encodeQueryComponent, isSafeLinkId, parseLinkUri, safeLinkId } from './link_uri_utils';
+import { ShareConfig } from './share_config_utils';
 
 export class FissionLink {
   constructor(

@@ -13,8 +13,8 @@ import {
   courseShareHooks,
   showCardOfferShareSheet,
   showCourseShareSheet,
-} from './offer_share_sheets';
-import type { WechatWebPage } from './wechat_share';
+} from './offer_share_sheet';
+import type { WechatWebPage } from './wechat_share_service';
 
 const saved = { card: { ...cardOfferShareHooks }, course: { ...courseShareHooks } };
 afterEach(() => {

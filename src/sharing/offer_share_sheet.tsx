@@ -13,7 +13,7 @@ import { ShareSheet, type ShareTileKey, shareTiles } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
 import { PosterSubject as Poster, type PosterSubject } from './poster_subject';
 import { ShareTarget } from './share_target';
-import { WechatShare, type WechatWebPage, wechatShareAvailable } from './wechat_share';
+import { WechatShare, type WechatWebPage, wechatShareAvailable } from './wechat_share_service';
 
 const SEP = ' · ';
 const INTRO_LIMIT = 40;

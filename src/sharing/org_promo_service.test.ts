@@ -6,7 +6,7 @@ import { AppReady } from '../foundation/app_ready';
 import { PushService } from '../messaging/push_service';
 import { BundleRepo } from '../shop/bundle_repo';
 import { EventOpener } from './event_opener';
-import { openOrgPromo, orgPromoTarget } from './org_promo';
+import { openOrgPromo, orgPromoTarget } from './org_promo_service';
 
 const EVENT = {
   event: { id: 'ev1', title: ' Spring Battle ', refund_ended: true },

@@ -7,7 +7,7 @@ import { PushService } from '../messaging/push_service';
 import type { Bundle } from '../shop/bundle_model';
 import { BundleRepo } from '../shop/bundle_repo';
 import { EventOpener } from './event_opener';
-import { isSafeLinkId } from './link_uri';
+import { isSafeLinkId } from './link_uri_utils';
 
 export const OrgPromoKind = { coupon: 'coupon', bundle: 'bundle', product: 'product' } as const;
 export type OrgPromoKind = (typeof OrgPromoKind)[keyof typeof OrgPromoKind];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePreferences, prefs } from '../platform/preferences';
-import { ShareAttribution } from './share_attribution';
+import { ShareAttribution } from './share_attribution_store';
 
 const KEY = 'share_attribution_v1';
 const DAY_MS = 86_400_000;

@@ -1,6 +1,6 @@
 // Builders of the web landing URLs that every outward share points at.
 import { Config } from '../foundation/config';
-import { encodeQueryComponent } from './link_uri';
+import { encodeQueryComponent } from './link_uri_utils';
 
 export const ShareConfig = {
   /** The share pages' origin: scheme and host, no trailing slash. */

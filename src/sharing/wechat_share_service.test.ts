@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWechatBridge, installWechat, type WechatBridge } from '../platform/wechat';
-import { type ThumbImage, thumbSize, WechatShare, wechatShareAvailable } from './wechat_share';
+import { type ThumbImage, thumbSize, WechatShare, wechatShareAvailable } from './wechat_share_service';
 
 let bridge: FakeWechatBridge;
 const codec = WechatShare.codec;

@@ -1,7 +1,7 @@
 // Texts that carry a lesson count: the "One" form of a key for exactly one lesson.
 import { t } from '../foundation/i18n';
-import { cardUnitWord } from './card_unit_word';
-import { fmtLessonTimes } from './lesson_times';
+import { cardUnitWord } from './card_unit_word_utils';
+import { fmtLessonTimes } from './lesson_times_utils';
 
 export function lessonTimesKey(key: string, x100: number): string {
   return x100 === 100 ? `${key}One` : key;

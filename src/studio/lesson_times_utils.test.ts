@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { cardUnitWord } from './card_unit_word';
-import { lessonSourceTagKind } from './lesson_source_label';
-import { fmtLessonTimes } from './lesson_times';
-import { cardUnitOnly, lessonTimesKey, trCardTimes, trLessonTimes } from './lesson_times_text';
+import { cardUnitWord } from './card_unit_word_utils';
+import { lessonSourceTagKind } from './lesson_source_label_utils';
+import { cardUnitOnly, lessonTimesKey, trCardTimes, trLessonTimes } from './lesson_times_text_utils';
+import { fmtLessonTimes } from './lesson_times_utils';
 
 describe('lesson counts', () => {
   it.each([

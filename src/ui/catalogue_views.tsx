@@ -1,12 +1,12 @@
 // Pieces shared by the home feed, the events tab and search: the full-page state panel, the
 // round search button and the load-failure text.
 import { t } from '../foundation/i18n';
-import { CircularProgress } from '../ui/buttons';
-import type { NavigatorApi } from '../ui/navigator_types';
-import { screenLinks } from '../ui/screen_links';
+import { CircularProgress } from './buttons';
 import styles from './catalogue_views.module.css';
+import type { NavigatorApi } from './navigator_types';
+import { screenLinks } from './screen_links';
 
-export { loadFailureText } from './load_failure';
+export { loadFailureText } from '../foundation/load_failure';
 
 export interface StateViewProps {
   emoji: string;

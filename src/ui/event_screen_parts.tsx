@@ -2,7 +2,7 @@
 // button, and the load step that keeps what it had while it loads again.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { t } from '../foundation/i18n';
-import { CircularProgress } from '../ui/buttons';
+import { CircularProgress } from './buttons';
 import { loadFailureText, OutlinedButton } from './catalogue_views';
 import styles from './event_screens.module.css';
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LoginPage } from '../account/login_page';
+import { FavoriteRepo, type FavoriteTransport } from '../events/favorite_repo';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
-import type { NavigatorApi } from '../ui/navigator_types';
-import { FavoriteButton } from './favorite_button';
-import { FavoriteRepo, type FavoriteTransport } from './favorite_repo';
+import { FavoriteButton, type FavoriteSubject } from './favorite_button';
+import type { NavigatorApi } from './navigator_types';
 
 interface Call {
   method: string;
@@ -36,9 +37,12 @@ const heart = () => screen.getByTestId('favorite-button');
 const isFilled = () => heart().getAttribute('aria-label') === 'Remove from favourites';
 const toast = () => screen.queryByTestId('top-toast')?.textContent ?? null;
 
-async function mount(props = { eventId: 'ev/1', courseId: '' }): Promise<NavigatorApi> {
+async function mount(subject: FavoriteSubject = FavoriteRepo.eventSubject('ev/1')): Promise<NavigatorApi> {
   const { nav } = mountNavigator();
-  const Host = Object.assign(() => <FavoriteButton {...props} />, { pageName: 'HostPage' });
+  const Host = Object.assign(
+    () => <FavoriteButton subject={subject} signIn={(to) => to.push<boolean>(LoginPage, {})} />,
+    { pageName: 'HostPage' },
+  );
   inAct(() => void nav.push(Host));
   await screen.findByTestId('favorite-button');
   return nav;
@@ -97,9 +101,9 @@ describe('FavoriteButton', () => {
     expect(calls).toHaveLength(3);
   });
 
-  it('uses the course paths on a course screen, even with an event id', async () => {
+  it('uses the course paths on a course screen', async () => {
     signIn();
-    await mount({ eventId: 'ev1', courseId: 'c 9' });
+    await mount(FavoriteRepo.courseSubject('c 9'));
     expect(calls[0].path).toBe('/me/favorites/courses/c%209');
     await answer(0, {});
     fireEvent.click(heart());

@@ -1,33 +1,43 @@
 // The heart of the event and course detail headers: shows whether the item is a favourite and
 // toggles it, optimistically, with the server's answer as the last word.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LoginPage } from '../account/login_page';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { HeroRoundButton } from '../ui/detail_pieces';
-import { useNavigator } from '../ui/route_context';
-import { Palette } from '../ui/theme';
-import { showToast } from '../ui/toast';
+import { HeroRoundButton } from './detail_pieces';
 import { HeartIcon } from './event_icons';
-import { FavoriteRepo } from './favorite_repo';
+import type { NavigatorApi } from './navigator_types';
+import { useNavigator } from './route_context';
+import { Palette } from './theme';
+import { showToast } from './toast';
+
+/** One item's favourite state for the signed-in account, as its owner reads and sets it. */
+export interface FavoriteSubject {
+  /** Names the item: a new key asks for its state again. */
+  readonly key: string;
+  isFavorited(): Promise<boolean>;
+  /** Answers the state the server holds afterwards. */
+  setFavorited(on: boolean): Promise<boolean>;
+}
 
 export interface FavoriteButtonProps {
-  /** "" on a course screen. */
-  eventId: string;
-  /** "" on an event screen; when given, the course favourites are used. */
-  courseId: string;
+  subject: FavoriteSubject;
+  /** Opens sign-in; completes with true once the user signed in. */
+  signIn: (nav: NavigatorApi) => Promise<boolean | undefined>;
 }
 
 function failureText(e: unknown): string {
   return e instanceof ApiException && e.message !== '' ? e.message : t('favorite.actionFailed');
 }
 
-export function FavoriteButton({ eventId, courseId }: FavoriteButtonProps) {
+export function FavoriteButton({ subject, signIn }: FavoriteButtonProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const isCourse = courseId !== '';
+  // The latest subject and sign-in: callers build them as they render; the key says when the item changed.
+  const latest = useRef({ subject, signIn });
+  latest.current = { subject, signIn };
+  const key = subject.key;
   // null: not known yet, drawn like false.
   const [favorited, setFavorited] = useState<boolean | null>(null);
   const favoritedRef = useRef<boolean | null>(null);
@@ -42,6 +52,7 @@ export function FavoriteButton({ eventId, courseId }: FavoriteButtonProps) {
     setFavorited(v);
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key names the subject the ref holds.
   const load = useCallback(async () => {
     changes.current += 1;
     if (!Session.isSignedIn) {
@@ -51,14 +62,12 @@ export function FavoriteButton({ eventId, courseId }: FavoriteButtonProps) {
     const startedAt = changes.current;
     let answer = false;
     try {
-      answer = isCourse
-        ? await FavoriteRepo.isCourseFavorited(courseId)
-        : await FavoriteRepo.isFavorited(eventId);
+      answer = await latest.current.subject.isFavorited();
     } catch {
       answer = false;
     }
     if (shown.current && startedAt === changes.current) put(answer);
-  }, [isCourse, courseId, eventId, put]);
+  }, [key, put]);
 
   useEffect(() => {
     shown.current = true;
@@ -75,7 +84,7 @@ export function FavoriteButton({ eventId, courseId }: FavoriteButtonProps) {
     busy.current = true;
     try {
       if (!Session.isSignedIn) {
-        const ok = await nav.push<boolean>(LoginPage, {});
+        const ok = await latest.current.signIn(nav);
         if (ok !== true || !shown.current || !Session.isSignedIn) return;
       }
       const previous = favoritedRef.current === true;
@@ -83,12 +92,10 @@ export function FavoriteButton({ eventId, courseId }: FavoriteButtonProps) {
       changes.current += 1;
       put(target);
       try {
-        const ans = isCourse
-          ? await (target ? FavoriteRepo.addCourse(courseId) : FavoriteRepo.removeCourse(courseId))
-          : await (target ? FavoriteRepo.add(eventId) : FavoriteRepo.remove(eventId));
+        const favorited = await latest.current.subject.setFavorited(target);
         if (!shown.current) return;
-        put(ans.favorited);
-        showToast(t(ans.favorited ? 'favorite.added' : 'favorite.removed'));
+        put(favorited);
+        showToast(t(favorited ? 'favorite.added' : 'favorite.removed'));
       } catch (e) {
         if (!shown.current) return;
         put(previous);

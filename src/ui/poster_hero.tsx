@@ -4,14 +4,13 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { HeroRoundButton } from '../ui/detail_pieces';
-import { HeroVideoSlide } from '../ui/media/hero_video_slide';
-import { NetworkImage } from '../ui/network_image';
-import { useRoute } from '../ui/route_context';
-import { PosterGradient, posterIndexFor } from '../ui/theme';
+import { HeroRoundButton } from './detail_pieces';
 import { BackArrowIcon } from './event_icons';
-import type { HeroVideo } from './event_model';
+import { HeroVideoSlide } from './media/hero_video_slide';
+import { NetworkImage } from './network_image';
 import styles from './poster_hero.module.css';
+import { useRoute } from './route_context';
+import { PosterGradient, posterIndexFor } from './theme';
 
 export interface DetailPosterHeroProps {
   images: readonly string[];
@@ -24,7 +23,8 @@ export interface DetailPosterHeroProps {
   onImageTap?: (index: number) => void;
   /** Drawn large on the default poster; "" for none. */
   glyph?: string;
-  heroVideo?: HeroVideo | null;
+  /** The video shown as the first page, with its cover picture. */
+  heroVideo?: { readonly url: string; readonly cover: string } | null;
 }
 
 /** The page index the image tap reports: the video page comes first when there is one. */

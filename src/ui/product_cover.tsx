@@ -1,8 +1,7 @@
 import type { CSSProperties } from 'react';
-import type { Product } from '../events/event_model';
-import { type ImageVariant, NetworkImage } from '../ui/network_image';
-import { PosterGradient, posterIndexFor } from '../ui/theme';
+import { type ImageVariant, NetworkImage } from './network_image';
 import styles from './product_cover.module.css';
+import { PosterGradient, posterIndexFor } from './theme';
 
 /** The glyph a product without a picture shows, by its type. */
 export function productGlyph(type: string): string {
@@ -81,7 +80,7 @@ function ProductCoverView(props: ProductCoverProps) {
 
 /** The cover of a product as cards show it: its first picture, else the gradient with the type's glyph. */
 function of(
-  product: Product,
+  product: { readonly coverImage: string; readonly id: string; readonly type: string },
   variant: ImageVariant,
   glyphSize: number,
   extra?: Pick<ProductCoverProps, 'className' | 'style' | 'testId'>,

@@ -3,9 +3,9 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import { AppBar } from '../ui/app_bar';
-import { CircularProgress } from '../ui/buttons';
-import { ChevronRightIcon } from '../ui/kit_icons';
+import { AppBar } from './app_bar';
+import { CircularProgress } from './buttons';
+import { ChevronRightIcon } from './kit_icons';
 import styles from './profile_screens.module.css';
 
 export { styles as profileStyles };

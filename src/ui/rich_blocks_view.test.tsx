@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { freshVideoUrlIn } from '../events/event_content_page';
+import type { ContentBlock } from '../foundation/content_block';
 import { FakeUrlOpener, installUrlOpener } from '../platform/url_launcher';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
-import type { ContentBlock } from './content_block';
-import { freshVideoUrlIn } from './event_content_page';
 import { durationText, imageAspect, type RichBlocksDeps, RichBlocksView } from './rich_blocks_view';
 
 function fakeDeps(overrides: Partial<RichBlocksDeps> = {}): RichBlocksDeps {

@@ -3,18 +3,6 @@
 // the viewer. Videos and documents already in the device caches are marked.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../foundation/api';
-import { currentLocale, t } from '../foundation/i18n';
-import { CachedVideoSource } from '../foundation/media/video_cache';
-import { useNotifier } from '../foundation/notifier';
-import { PdfFileCache } from '../foundation/pdf_cache';
-import { launchUrl } from '../platform/url_launcher';
-import { ChevronRightIcon } from '../ui/kit_icons';
-import { openChatImage, openPdfViewer, openVideoPlayer } from '../ui/media/openers';
-import { PdfFileCard } from '../ui/media/pdf_file_card';
-import type { NavigatorApi } from '../ui/navigator_types';
-import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
-import { useNavigator } from '../ui/route_context';
-import { showToast } from '../ui/toast';
 import {
   type ContentBlock,
   displayHost,
@@ -22,9 +10,21 @@ import {
   type PdfBlock,
   playableVideoUrl,
   type UploadVideoBlock,
-} from './content_block';
+} from '../foundation/content_block';
+import { currentLocale, t } from '../foundation/i18n';
+import { CachedVideoSource } from '../foundation/media/video_cache';
+import { useNotifier } from '../foundation/notifier';
+import { PdfFileCache } from '../foundation/pdf_cache';
+import { launchUrl } from '../platform/url_launcher';
 import { LinkIcon, PlayCircleIcon, PlayIcon } from './event_icons';
+import { ChevronRightIcon } from './kit_icons';
+import { openChatImage, openPdfViewer, openVideoPlayer } from './media/openers';
+import { PdfFileCard } from './media/pdf_file_card';
+import type { NavigatorApi } from './navigator_types';
+import { BrokenImageIcon, NetworkImage } from './network_image';
 import styles from './rich_blocks_view.module.css';
+import { useNavigator } from './route_context';
+import { showToast } from './toast';
 
 /** Gives the current playable address of an uploaded video, or nothing. */
 export type FreshBlockUrl = (block: UploadVideoBlock) => Promise<string | null | undefined>;
