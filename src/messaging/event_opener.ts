@@ -2,8 +2,8 @@
 // of its products on top when the product id names one of them.
 import type { EventFull } from '../events/event_model';
 import { EventRepo } from '../events/event_repo';
-import { PushService } from '../messaging/push_service';
-import { isSafeLinkId } from './link_uri_utils';
+import { isSafeLinkId } from '../sharing/link_uri_utils';
+import { PushService } from './push_service';
 
 export const EventOpener = {
   async openEventOrProduct(eventId: string, productId: string): Promise<void> {

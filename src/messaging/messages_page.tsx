@@ -7,7 +7,6 @@ import { landingReachable } from '../foundation/app_ready';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { openOrgPromo, orgPromoTarget } from '../sharing/org_promo_service';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { LockIcon } from '../ui/event_icons';
@@ -23,6 +22,7 @@ import { type InboxMessage, MessageRepo } from './inbox_repo';
 import { isTargetKind, LandingScreens, pushOn, type TargetLanding, targetLanding } from './landing_targets';
 import styles from './messages_page.module.css';
 import { isChatPushType } from './notification_payload';
+import { openOrgPromo, orgPromoTarget } from './org_promo';
 import { UnreadStore } from './unread_store';
 
 interface InboxState {

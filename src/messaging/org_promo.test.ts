@@ -3,10 +3,10 @@ import { EventFull } from '../events/event_model';
 import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
 import { AppReady } from '../foundation/app_ready';
-import { PushService } from '../messaging/push_service';
 import { BundleRepo } from '../shop/bundle_repo';
 import { EventOpener } from './event_opener';
-import { openOrgPromo, orgPromoTarget } from './org_promo_service';
+import { openOrgPromo, orgPromoTarget } from './org_promo';
+import { PushService } from './push_service';
 
 const EVENT = {
   event: { id: 'ev1', title: ' Spring Battle ', refund_ended: true },

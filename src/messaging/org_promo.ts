@@ -3,11 +3,11 @@
 import type { EventFull } from '../events/event_model';
 import { EventRepo } from '../events/event_repo';
 import { landingReachable } from '../foundation/app_ready';
-import { PushService } from '../messaging/push_service';
+import { isSafeLinkId } from '../sharing/link_uri_utils';
 import type { Bundle } from '../shop/bundle_model';
 import { BundleRepo } from '../shop/bundle_repo';
 import { EventOpener } from './event_opener';
-import { isSafeLinkId } from './link_uri_utils';
+import { PushService } from './push_service';
 
 export const OrgPromoKind = { coupon: 'coupon', bundle: 'bundle', product: 'product' } as const;
 export type OrgPromoKind = (typeof OrgPromoKind)[keyof typeof OrgPromoKind];

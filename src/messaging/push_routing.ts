@@ -3,7 +3,6 @@
 import { AppReady, landingProbe, landingReachable } from '../foundation/app_ready';
 import { debugLog } from '../foundation/config';
 import { isSafeLinkId } from '../sharing/link_uri_utils';
-import { openOrgPromo, orgPromoTarget } from '../sharing/org_promo_service';
 import {
   isTargetKind,
   LandingScreens,
@@ -19,6 +18,7 @@ import {
   payloadTargetId,
   payloadText,
 } from './notification_payload';
+import { openOrgPromo, orgPromoTarget } from './org_promo';
 
 const DUPLICATE_WINDOW_MS = 5_000;
 

@@ -223,7 +223,7 @@ export const DeepLinkService = {
   /** Opens an event, with one of its products on top when the product id names one of them. */
   async openEventOrProduct(eventId: string, productId: string): Promise<void> {
     // The event models load with the first event opened, not with the first screen.
-    const { EventOpener } = await import('../sharing/event_opener');
+    const { EventOpener } = await import('../messaging/event_opener');
     await EventOpener.openEventOrProduct(eventId, productId);
   },
 
