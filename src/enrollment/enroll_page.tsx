@@ -2,7 +2,6 @@
 // member blocks, each edited in the block editor and filled from saved profiles, then the checkout.
 import { useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
-import { EarlyBirdRibbon } from '../events/event_card';
 import type { Category, Division } from '../events/event_model';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
@@ -24,6 +23,7 @@ import { ExpandableText } from '../ui/expandable_text';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { CentredSpinner, GroupIcon, LoadError, PageFrame, PersonIcon } from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
+import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';

@@ -16,7 +16,7 @@ import {
 import { CartIcon } from '../ui/event_icons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { ProductCoverBox } from '../ui/product_cover';
-import { EarlyBirdRibbon, SaleEndedTag } from './event_card';
+import { EarlyBirdRibbon, SaleEndedTag } from '../ui/sale_badges';
 import styles from './event_detail.module.css';
 import { bundleCard, cartBadgeText, type PriceBar, productCardPrice, shopBar } from './event_detail_rules';
 import type { EventFull, Product } from './event_model';

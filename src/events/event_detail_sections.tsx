@@ -19,8 +19,8 @@ import {
   TrophyIcon,
 } from '../ui/event_icons';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { Palette } from '../ui/theme';
-import { EarlyBirdRibbon } from './event_card';
 import styles from './event_detail.module.css';
 import {
   awardText,

@@ -2,7 +2,6 @@
 // and the way into the event's cart or straight to the checkout.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LoginPage } from '../account/login_page';
-import { EarlyBirdRibbon, SaleEndedTag } from '../events/event_card';
 import { cartBadgeText } from '../events/event_detail_rules';
 import { effectivePriceCents, type Product, type Sku, type SkuAxis } from '../events/event_model';
 import { EventRepo } from '../events/event_repo';
@@ -19,6 +18,7 @@ import type { NavigatorApi } from '../ui/navigator_types';
 import { DetailPosterHero } from '../ui/poster_hero';
 import { ProductCover, productGlyph } from '../ui/product_cover';
 import { useNavigator } from '../ui/route_context';
+import { EarlyBirdRibbon, SaleEndedTag } from '../ui/sale_badges';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { CartPage } from './cart_page';
