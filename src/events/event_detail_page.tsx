@@ -2,7 +2,6 @@
 // campaigns, the organiser and the extra content. It is opened with nothing but the event id: the
 // event and its side data (bundles, coupons, campaigns, the extra-content flag) load together and
 // independently; only a failed event load is shown.
-
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { EnrollPage, EnrollSubmitPage } from '../enrollment/enroll_page';

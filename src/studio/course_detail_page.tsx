@@ -1,6 +1,5 @@
 // One studio course for one student: its hero, figures, teacher and highlights, and the lesson slots of
 // the next 30 days, one of which the student picks and books.
-
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { FavoriteRepo } from '../events/favorite_repo';

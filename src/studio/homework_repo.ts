@@ -1,6 +1,5 @@
 // Homework a teacher assigns: chapters of sections, each with rich content the student reads and then
 // marks done.
-
 import { Api, ApiException } from '../foundation/api';
 import { type ContentBlock, parseContentBlocks } from '../foundation/content_block';
 import { t } from '../foundation/i18n';
