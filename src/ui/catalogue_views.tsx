@@ -1,5 +1,5 @@
-// Pieces shared by the home feed, the events tab and search: the full-page state panel, the
-// round search button and the load-failure text.
+// Pieces shared by the home feed, the events tab, search, the merch shops and the referral screen: the
+// full-page state panel, the round search button, the load-failure text and the event detail opener.
 import { t } from '../foundation/i18n';
 import { CircularProgress } from './buttons';
 import styles from './catalogue_views.module.css';

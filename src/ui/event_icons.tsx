@@ -1,4 +1,5 @@
-// Line icons of the event screens. All draw in the current text colour unless told otherwise.
+// Line icons of the event screens and of the detail screens drawn like them. All draw in the current
+// text colour unless told otherwise.
 import type { ReactNode } from 'react';
 
 interface IconProps {

@@ -1,5 +1,5 @@
-// Pieces of the event screens' three-state views: the centred spinner, the centred notice with its
-// button, and the load step that keeps what it had while it loads again.
+// Pieces of the three-state views of the event screens and the inbox: the centred spinner, the
+// centred notice with its button, and the load step that keeps what it had while it loads again.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { t } from '../foundation/i18n';
 import { CircularProgress } from './buttons';

@@ -1,5 +1,5 @@
-// Pieces the profile and address screens share: the page frame with its optional top action and bottom
-// bar, the red banner, the load-error view, small tags and icons.
+// Pieces the profile, address and enrolment form screens share: the page frame with its optional top
+// action and bottom bar, the red banner, the load-error view, small tags and icons.
 import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
