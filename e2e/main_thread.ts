@@ -16,7 +16,7 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** Runs `work` while the browser traces, and returns the main-thread tasks (ms of thread time) over `limitMs`. */
+/** Runs `work` while the browser traces, and returns the lengths (ms) of the main-thread tasks over `limitMs`. */
 export async function mainThreadTasksOver(
   page: Page,
   limitMs: number,

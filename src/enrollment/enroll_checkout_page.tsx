@@ -9,24 +9,29 @@ import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { ReviewPrompt } from '../foundation/review_prompt';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody, CouponJudgeSession, couponScopeNote, judgeCoupons } from '../orders/coupon_judge';
-import { CouponSummary, judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker';
+import {
+  CouponJudgeBody,
+  CouponJudgeSession,
+  couponScopeNote,
+  judgeCoupons,
+} from '../orders/coupon_judge_service';
+import { CouponSummary, judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker_sheet';
 import { openLeftOrder } from '../orders/order_outcome_dialog';
 import { OrderIntent } from '../orders/order_rules';
 import {
   pickRefundPolicySummary,
   refundPolicyDaysBefore,
   refundPolicyRowForDays,
-} from '../orders/refund_policy';
+} from '../orders/refund_policy_model';
 import { RefundPolicyLine, showRefundPolicySheet } from '../orders/refund_policy_sheet';
-import { PageFrame } from '../profiles/profile_views';
-import { ShareAttribution } from '../sharing/share_attribution';
-import { trLessonTimes } from '../studio/lesson_times_text';
+import { ShareAttribution } from '../sharing/share_attribution_store';
+import { trLessonTimes } from '../studio/lesson_times_text_utils';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
+import { PageFrame } from '../ui/profile_views';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -47,7 +52,7 @@ import { type EnrollDraft, enrollDraftSummary } from './enroll_draft';
 import { enrollSubmit, SubmitLatch } from './enroll_submit';
 import type { EventGroupQr } from './event_group_qr';
 import { EventGroupQrDialogSection } from './event_group_qr_view';
-import { requireReviewNoteKey } from './review_marks';
+import { requireReviewNoteKey } from './review_marks_rules';
 import { ReviewTag } from './review_tag';
 
 export interface EnrollCheckoutPageProps {

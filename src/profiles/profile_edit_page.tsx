@@ -8,6 +8,17 @@ import { useNotifier } from '../foundation/notifier';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { FieldRow } from '../ui/form_rows';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
+import {
+  Banner,
+  CameraIcon,
+  Chevron,
+  LinkIcon,
+  PageFrame,
+  ShieldIcon,
+  StarIcon,
+  profileStyles as styles,
+  Tag,
+} from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
 import {
@@ -29,17 +40,6 @@ import {
   personData,
   personErrorKeys,
 } from './profile_rules';
-import {
-  Banner,
-  CameraIcon,
-  Chevron,
-  LinkIcon,
-  PageFrame,
-  ShieldIcon,
-  StarIcon,
-  profileStyles as styles,
-  Tag,
-} from './profile_views';
 import { showTeamInviteSheet } from './team_invite_sheet';
 import {
   type MemberDetailResult,

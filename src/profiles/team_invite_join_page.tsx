@@ -7,11 +7,11 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { PrimaryButton } from '../ui/buttons';
 import { FieldRow } from '../ui/form_rows';
+import { Banner, PageFrame, profileStyles as styles } from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState, pickBirthday } from './person_form';
 import { ProfileRepo } from './profile_repo';
 import { hasErrors, type PersonErrors, personErrorKeys } from './profile_rules';
-import { Banner, PageFrame, profileStyles as styles } from './profile_views';
 import join from './team_invite_join_page.module.css';
 
 export interface TeamInviteJoinPageProps {

@@ -5,6 +5,7 @@ import { maskPhone } from '../account/phone_utils';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { PrimaryButton } from '../ui/buttons';
+import { Banner, PageFrame, PersonIcon, profileStyles as styles } from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
 import { NO_ERRORS, PersonForm, type PersonFormState, personFormOf, pickBirthday } from './person_form';
@@ -20,7 +21,6 @@ import {
   personData,
   personErrorKeys,
 } from './profile_rules';
-import { Banner, PageFrame, PersonIcon, profileStyles as styles } from './profile_views';
 
 export type MemberDetailAction = 'saved' | 'removed';
 

@@ -2,15 +2,15 @@
 // the pay button. The picks and collected values never change here; only the bundle can be reloaded.
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { LoginPage } from '../account/login_page';
-import { bundleEnrollKey } from '../enrollment/bundle_enroll_fill';
-import type { EnrollCollected } from '../enrollment/enroll_collected';
+import { bundleEnrollKey } from '../enrollment/bundle_enroll_fill_rules';
+import type { EnrollCollected } from '../enrollment/enroll_collected_model';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge';
-import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker';
+import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge_service';
+import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker_sheet';
 import { openLeftOrder } from '../orders/order_outcome_dialog';
 import { AddressListPage, type AddressListPageProps } from '../profiles/address_list_page';
 import { AddressRepo, type UserAddress } from '../profiles/address_repo';

@@ -7,8 +7,8 @@ import {
   type BundleEnrollFillCheck,
   bundleEnrollFillCheck,
   bundleEnrollKey,
-} from '../enrollment/bundle_enroll_fill';
-import type { EnrollCollected } from '../enrollment/enroll_collected';
+} from '../enrollment/bundle_enroll_fill_rules';
+import type { EnrollCollected } from '../enrollment/enroll_collected_model';
 import { EnrollSubmitPage, type EnrollSubmitPageProps } from '../enrollment/enroll_page';
 import { Division } from '../events/event_model';
 import { fmtDate } from '../foundation/datetime_fmt';

@@ -20,7 +20,7 @@ import {
   holderSectionTitle,
   lineNeedsHolders,
   orderItemsWithHolders,
-} from '../enrollment/ticket_holder';
+} from '../enrollment/ticket_holder_rules';
 import type { Product } from '../events/event_model';
 import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
@@ -29,17 +29,17 @@ import { type JsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge';
-import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker';
+import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge_service';
+import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker_sheet';
 import { CouponRepo } from '../orders/coupon_repo';
-import { orderOutcome } from '../orders/order_outcome';
 import { finishOrderFlow, openLeftOrder } from '../orders/order_outcome_dialog';
+import { orderOutcome } from '../orders/order_outcome_service';
 import { OrderRepo } from '../orders/order_repo';
 import { OrderIntent } from '../orders/order_rules';
 import { AddressListPage, type AddressListPageProps } from '../profiles/address_list_page';
 import { AddressRepo, type UserAddress } from '../profiles/address_repo';
 import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
-import { ShareAttribution } from '../sharing/share_attribution';
+import { ShareAttribution } from '../sharing/share_attribution_store';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
