@@ -11,7 +11,7 @@ import { QrCode } from '../ui/qr_code';
 import { showToast } from '../ui/toast';
 import { ProfileRepo, type TeamInvite } from './profile_repo';
 import { failureText, initialOf } from './profile_rules';
-import { LinkIcon, ShareIcon } from './profile_views';
+import { LinkIcon, profileStyles, ShareIcon } from './profile_views';
 import styles from './team_invite_sheet.module.css';
 
 export const COPIED_MS = 1600;
@@ -184,7 +184,7 @@ function TeamInviteSheet({ profileId, teamName }: TeamInviteSheetProps) {
     <div className={styles.sheet} data-testid="team-invite-sheet">
       <SheetGrabber />
       <div className={styles.header}>
-        <span className={styles.badge} data-testid="invite-initial">
+        <span className={profileStyles.square} data-testid="invite-initial">
           {initial}
         </span>
         <span className={styles.headerText}>
