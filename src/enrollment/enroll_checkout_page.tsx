@@ -19,13 +19,14 @@ import {
   refundPolicyRowForDays,
 } from '../orders/refund_policy';
 import { RefundPolicyLine, showRefundPolicySheet } from '../orders/refund_policy_sheet';
-import { PageFrame } from '../profiles/profile_views';
 import { ShareAttribution } from '../sharing/share_attribution';
 import { trLessonTimes } from '../studio/lesson_times_text';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { SavingLine } from '../ui/checkout_summary';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { PayBar } from '../ui/pay_bar';
 import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
@@ -44,6 +45,7 @@ import {
   shouldRenderDeduct,
 } from './enroll_deduct';
 import { type EnrollDraft, enrollDraftSummary } from './enroll_draft';
+import { EnrollFrame } from './enroll_frame';
 import { enrollSubmit, SubmitLatch } from './enroll_submit';
 import type { EventGroupQr } from './event_group_qr';
 import { EventGroupQrDialogSection } from './event_group_qr_view';
@@ -409,28 +411,27 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
     payLabel = t('enroll.confirmPay', { amount: formatCents(payable) });
   else payLabel = t('enroll.confirmFree');
 
-  const bottom = (
-    <>
-      {busy ? (
-        <div className={styles.step} data-testid="enroll-checkout-step">
-          <CircularProgress size={14} strokeWidth={2} />
-          {step}
-        </div>
-      ) : null}
-      {baseCents - payable > 0 && !busy ? (
-        <div className={styles.saveRow} data-testid="enroll-checkout-save-row">
-          <span>{t('enroll.originalAmount', { amount: formatCents(baseCents) })}</span>
-          <span className={styles.accent}>
-            {t('enroll.savedAmount', { amount: formatCents(baseCents - payable) })}
-          </span>
-        </div>
-      ) : null}
-      <PrimaryButton label={payLabel} onTap={busy ? undefined : submit} testId="enroll-checkout-pay" />
-    </>
+  const bar = (
+    <PayBar
+      step={busy ? step : null}
+      stepTestId="enroll-checkout-step"
+      notes={
+        baseCents - payable > 0 && !busy ? (
+          <SavingLine
+            before={t('enroll.originalAmount', { amount: formatCents(baseCents) })}
+            saved={t('enroll.savedAmount', { amount: formatCents(baseCents - payable) })}
+            testId="enroll-checkout-save-row"
+          />
+        ) : null
+      }
+      button={
+        <PrimaryButton label={payLabel} onTap={busy ? undefined : submit} testId="enroll-checkout-pay" />
+      }
+    />
   );
 
   return (
-    <PageFrame title={t('checkout.title')} testId="enroll-checkout-page" bottom={bottom} onBack={leave}>
+    <EnrollFrame title={t('checkout.title')} testId="enroll-checkout-page" bar={bar} onBack={leave}>
       <div className={styles.body}>
         <div className={styles.card}>
           <div className={styles.small}>{p.eventTitle}</div>
@@ -523,7 +524,7 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
           />
         ) : null}
       </div>
-    </PageFrame>
+    </EnrollFrame>
   );
 }
 EnrollCheckoutPage.pageName = 'EnrollCheckoutPage';
