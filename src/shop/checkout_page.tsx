@@ -710,7 +710,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
   return (
     <Layout.Screen testId="checkout-page">
       <AppBar title={t('checkout.title')} onLeading={leave} />
-      <Layout.Content scrollRef={scrollRef}>
+      <Layout.Content scrollRef={scrollRef} testId="checkout-scroll">
         <div className={styles.body}>
           <div className={styles.eventTitle}>{eventTitle}</div>
           {fulfillment}

@@ -351,7 +351,7 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
 
   return (
     <Layout.Screen testId="product-detail">
-      <Layout.Content>
+      <Layout.Content testId="product-scroll">
         <DetailPosterHero
           images={cover === '' ? [] : [cover]}
           seed={product.id}
