@@ -19,7 +19,7 @@ import {
 } from '../profiles/profile_picker_page';
 import { prefillFromProfile, profileRoleData } from '../profiles/profile_prefill';
 import type { EnrollProfile } from '../profiles/profile_repo';
-import { CentredSpinner, GroupIcon, LoadError, PersonIcon } from '../profiles/profile_views';
+import { CentredSpinner, GroupIcon, LoadError, PageFrame, PersonIcon } from '../profiles/profile_views';
 import { PrimaryButton } from '../ui/buttons';
 import { ExpandableText } from '../ui/expandable_text';
 import { ChevronRightIcon } from '../ui/kit_icons';
@@ -37,7 +37,6 @@ import {
   memberCountHint,
   validateEnrollDraft,
 } from './enroll_draft';
-import { EnrollFrame } from './enroll_frame';
 import { type DivisionForm, EntryRepo, type FormBlock, valueByRole } from './entry_repo';
 import { MemberProfileIntent } from './member_profile_intent';
 import { checkEnrollSession, EnrollSessionGuard, requireReviewNoteKey } from './review_marks';
@@ -147,7 +146,7 @@ export function EnrollPage({
   const selected = categories[idx] ?? null;
   const leaves = selected ? selected.leaves : [];
   return (
-    <EnrollFrame title={t('enroll.selectDivision')} testId="enroll-page">
+    <PageFrame title={t('enroll.selectDivision')} testId="enroll-page">
       <div className={styles.small} style={{ padding: '0 16px', textAlign: 'center' }}>
         <span
           style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
@@ -197,7 +196,7 @@ export function EnrollPage({
           ))
         )}
       </div>
-    </EnrollFrame>
+    </PageFrame>
   );
 }
 EnrollPage.pageName = 'EnrollPage';
@@ -699,10 +698,10 @@ export function EnrollSubmitPage({
     );
 
   return (
-    <EnrollFrame
+    <PageFrame
       title={t(collectMode ? 'enroll.collectTitle' : 'enroll.confirmEnroll')}
       testId="enroll-submit-page"
-      button={
+      bottom={
         !signedIn || loading || error !== null ? undefined : collectMode ? (
           <PrimaryButton
             label={t('enroll.confirmCollect')}
@@ -715,7 +714,7 @@ export function EnrollSubmitPage({
       }
     >
       {body}
-    </EnrollFrame>
+    </PageFrame>
   );
 }
 EnrollSubmitPage.pageName = 'EnrollSubmitPage';

@@ -5,14 +5,13 @@ import { ApiException } from '../foundation/api';
 import { fmtDateTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
-import { LoadError } from '../profiles/profile_views';
+import { LoadError, PageFrame } from '../profiles/profile_views';
 import { PrimaryButton } from '../ui/buttons';
 import { FormFieldValueView } from '../ui/form_rows';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
-import { EnrollFrame } from './enroll_frame';
 import { SkeletonBlocks } from './entry_detail_page_parts';
 import {
   type DivisionForm,
@@ -259,9 +258,9 @@ export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
   }
 
   return (
-    <EnrollFrame title={t('entry.detailTitle')} testId="entry-detail-page" onRefresh={() => void load()}>
+    <PageFrame title={t('entry.detailTitle')} testId="entry-detail-page" onRefresh={() => void load()}>
       {body}
-    </EnrollFrame>
+    </PageFrame>
   );
 }
 EntryDetailPage.pageName = 'EntryDetailPage';

@@ -5,7 +5,7 @@ import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
-import { GroupIcon, LoadError, PersonIcon } from '../profiles/profile_views';
+import { GroupIcon, LoadError, PageFrame, PersonIcon } from '../profiles/profile_views';
 import { PrimaryButton } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
@@ -13,7 +13,6 @@ import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { blockSummary } from './enroll_draft';
-import { EnrollFrame } from './enroll_frame';
 import { SkeletonBlocks } from './entry_detail_page_parts';
 import {
   type EntryEditIssue,
@@ -311,10 +310,10 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
 
   const showBar = !loading && error === null && loaded?.detail.editable === true;
   return (
-    <EnrollFrame
+    <PageFrame
       title={t('entry.editEnrollTitle')}
       testId="entry-self-edit-page"
-      button={
+      bottom={
         showBar ? (
           <PrimaryButton
             label={t(saving ? 'entry.saving' : 'entry.saveChanges')}
@@ -326,7 +325,7 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
       }
     >
       {body}
-    </EnrollFrame>
+    </PageFrame>
   );
 }
 EntrySelfEditPage.pageName = 'EntrySelfEditPage';
