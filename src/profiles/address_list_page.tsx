@@ -198,6 +198,7 @@ export function AddressListPage({ picking }: AddressListPageProps) {
     <PageFrame
       title={t(picking ? 'address.pickTitle' : 'address.title')}
       testId="address-list-page"
+      contentTestId="address-list"
       onRefresh={loading || error !== null ? undefined : () => void load()}
       action={{
         label: t('address.add'),

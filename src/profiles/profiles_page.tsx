@@ -174,6 +174,7 @@ export function ProfilesPage() {
     <PageFrame
       title={t('profile.profiles.title')}
       testId="profiles-page"
+      contentTestId="profiles-list"
       onRefresh={loading || error !== '' ? undefined : () => void load()}
     >
       {body}

@@ -7,7 +7,7 @@ import { clipboard } from '../platform/clipboard';
 import { WechatShare } from '../sharing/wechat_share_service';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { LinkIcon, ShareIcon } from '../ui/profile_views';
+import { LinkIcon, profileStyles, ShareIcon } from '../ui/profile_views';
 import { QrCode } from '../ui/qr_code';
 import { showToast } from '../ui/toast';
 import { ProfileRepo, type TeamInvite } from './profile_repo';
@@ -184,7 +184,7 @@ function TeamInviteSheet({ profileId, teamName }: TeamInviteSheetProps) {
     <div className={styles.sheet} data-testid="team-invite-sheet">
       <SheetGrabber />
       <div className={styles.header}>
-        <span className={styles.badge} data-testid="invite-initial">
+        <span className={profileStyles.square} data-testid="invite-initial">
           {initial}
         </span>
         <span className={styles.headerText}>

@@ -14,6 +14,7 @@ import { Session } from '../foundation/session';
 import { showProductShareSheet } from '../sharing/share_sheet';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
 import { CartIcon, ShareIcon } from '../ui/event_icons';
+import { Layout } from '../ui/layout';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { DetailPosterHero } from '../ui/poster_hero';
 import { ProductCover, productGlyph } from '../ui/product_cover';
@@ -349,8 +350,8 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
   }
 
   return (
-    <div className={styles.page} data-testid="product-detail">
-      <div className={styles.scroll}>
+    <Layout.Screen testId="product-detail">
+      <Layout.Content testId="product-scroll">
         <DetailPosterHero
           images={cover === '' ? [] : [cover]}
           seed={product.id}
@@ -405,7 +406,7 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
           </section>
         ) : null}
         <div className={styles.spacer} />
-      </div>
+      </Layout.Content>
       <div className={styles.bar}>
         <div className={styles.barTop}>
           <QtyStepper
@@ -441,7 +442,7 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
           </button>
         </div>
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 ProductDetailPage.pageName = 'ProductDetailPage';

@@ -1,11 +1,12 @@
-// Pieces the profile, address and enrolment form screens share: the page frame with its optional top
-// action and bottom bar, the red banner, the load-error view, small tags and icons.
-import { type ReactNode, useRef, useState } from 'react';
+// Pieces the profile, address and enrolment form screens share: the screen frame with its optional bar action and
+// bottom bar, the red banner, the load-error view, small tags and icons.
+import type { ReactNode } from 'react';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { AppBar } from './app_bar';
-import { CircularProgress } from './buttons';
+import { CircularProgress, PrimaryButton } from './buttons';
 import { ChevronRightIcon } from './kit_icons';
+import { Layout } from './layout';
 import styles from './profile_screens.module.css';
 
 export { styles as profileStyles };
@@ -17,6 +18,8 @@ export interface PageFrameProps {
   bottom?: ReactNode;
   children: ReactNode;
   testId?: string;
+  /** The test id of the scrolling body. */
+  contentTestId?: string;
   scrollRef?: React.RefObject<HTMLDivElement | null>;
   /** Pulling the body down from its top runs this. */
   onRefresh?: () => void;
@@ -24,69 +27,72 @@ export interface PageFrameProps {
   onBack?: () => void;
 }
 
-/** How far (half the finger's travel) a pull must go to refresh. */
-const PULL_TRIGGER = 36;
-
 export function PageFrame({
   title,
   action,
   bottom,
   children,
   testId,
+  contentTestId,
   scrollRef,
   onRefresh,
   onBack,
 }: PageFrameProps) {
-  const own = useRef<HTMLDivElement>(null);
-  const ref = scrollRef ?? own;
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const touchStart = (e: React.TouchEvent) => {
-    start.current = onRefresh && (ref.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-  };
-  const touchMove = (e: React.TouchEvent) => {
-    if (start.current !== null)
-      setPull(Math.max(0, Math.min(80, (e.touches[0].clientY - start.current) / 2)));
-  };
-  const touchEnd = () => {
-    const pulled = pull;
-    start.current = null;
-    setPull(0);
-    if (pulled >= PULL_TRIGGER && onRefresh) onRefresh();
-  };
   return (
-    <div className={styles.page} data-testid={testId}>
-      <div className={styles.barWrap}>
-        <AppBar title={title} onLeading={onBack} />
-        {action ? (
-          <button
-            type="button"
-            className={styles.barAction}
-            disabled={!action.enabled}
-            onClick={action.onTap}
-            data-testid={action.testId}
-          >
-            {action.label}
-          </button>
-        ) : null}
-      </div>
-      <div
-        className={styles.scroll}
-        ref={ref}
-        onTouchStart={touchStart}
-        onTouchMove={touchMove}
-        onTouchEnd={touchEnd}
-        onTouchCancel={touchEnd}
-      >
-        {pull > 0 ? (
-          <div className={styles.pull} style={{ height: pull }} aria-hidden="true">
-            <CircularProgress size={18} strokeWidth={2.2} />
-          </div>
-        ) : null}
+    <Layout.Screen testId={testId}>
+      <AppBar
+        title={title}
+        onLeading={onBack}
+        trailing={
+          action ? (
+            <button
+              type="button"
+              className={styles.barAction}
+              disabled={!action.enabled}
+              onClick={action.onTap}
+              data-testid={action.testId}
+            >
+              {action.label}
+            </button>
+          ) : undefined
+        }
+      />
+      <Layout.Content scrollRef={scrollRef} onRefresh={onRefresh} testId={contentTestId}>
         {children}
-      </div>
+      </Layout.Content>
       {bottom ? <div className={styles.bottomBar}>{bottom}</div> : null}
-    </div>
+    </Layout.Screen>
+  );
+}
+
+/** The bottom bar of an editor: the save button, and under it a red text action (delete, remove). */
+export function SaveBar({
+  label,
+  busy,
+  onSave,
+  testId,
+  danger,
+}: {
+  label: string;
+  busy: boolean;
+  onSave: () => void;
+  testId: string;
+  danger?: { label: string; onTap: () => void; testId: string };
+}) {
+  return (
+    <>
+      <PrimaryButton label={label} loading={busy} onTap={onSave} testId={testId} />
+      {danger ? (
+        <button
+          type="button"
+          className={styles.dangerText}
+          onClick={danger.onTap}
+          data-testid={danger.testId}
+        >
+          {danger.label}
+        </button>
+      ) : null}
+    </>
   );
 }
 
