@@ -532,7 +532,9 @@ for (const s of SCREENS) {
     expect(await rowId(list.locator(s.rows).first())).toBe(firstRow);
 
     // A pull from the very top refreshes, once: had the drag above refreshed, this would count two.
+    // The finger comes down only once the list rests at its top: a pull starts nowhere else.
     await setScrollTop(list, 0);
+    await expect.poll(() => scrollTop(list)).toBe(0);
     await finger.down(x, mid);
     await finger.move(x, mid, 200);
     await expect(page.getByTestId('pull-indicator')).toBeVisible();
