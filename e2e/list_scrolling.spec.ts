@@ -445,6 +445,18 @@ const SCREENS: Screen[] = [
     route: 'GET /my/institution/students/st1/assessments',
   },
   {
+    name: "an event's share campaigns",
+    seed: () => ({ campaigns: copies('campaigns', 'fx-share', 6) }),
+    path: '/events/ev1',
+    open: async (page) => {
+      await page.locator('[data-route="EventDetailPage"]').getByTestId('event-fission-banner').click();
+      await expect(page.getByTestId('fission-campaign-fx-share')).toBeVisible();
+    },
+    scroller: 'fission-list',
+    rows: '[data-testid^="fission-campaign-fx"]',
+    route: 'GET /public/events/ev1/campaigns',
+  },
+  {
     name: 'the private thread',
     seed: () => ({ threads: [bigThread(40)] }),
     path: '/__chat?event=ev2',
