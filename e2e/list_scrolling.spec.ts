@@ -84,6 +84,10 @@ async function openBookingTab(page: Page, segment?: 'bookings' | 'credits') {
   await page.getByTestId('main-tab-booking').click();
   const tab = page.getByTestId('tab-page-booking');
   await expect(tab).not.toHaveAttribute('inert');
+  // The tab has read the student's courses and then the credits (the badge): no late first read of
+  // the student's lists starts over the one the finger is on.
+  await expect(tab.locator('[data-testid^="course-card-crs"]').first()).toBeVisible();
+  await expect(tab.getByTestId('booking-credits-badge')).toBeVisible();
   if (segment) await tab.getByTestId(`booking-seg-${segment}`).click();
 }
 
