@@ -1,7 +1,7 @@
 import type { CDPSession, Locator } from '@playwright/test';
 import { expect, type Page } from './fixtures';
 
-/** Touch as a phone sends it: CDP touch events, which the browser turns into scrolling itself. */
+/** A finger on the screen, as a phone sends it: CDP touch events, not synthetic DOM events. */
 export class Finger {
   constructor(private readonly cdp: CDPSession) {}
   static async on(page: Page) {
