@@ -4,10 +4,10 @@ import { canonicalUploadUrl } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
+import { Layout } from '../ui/layout';
 import { DocumentIcon } from '../ui/media/media_icons';
 import { type ContentBlock, playableVideoUrl, type UploadVideoBlock } from './content_block';
 import { CentredNotice, CentredSpinner, useScreenLoad } from './event_screen_parts';
-import screens from './event_screens.module.css';
 import { RichBlocksView } from './rich_blocks_view';
 import { RichContentRepo } from './rich_content_repo';
 
@@ -59,10 +59,10 @@ export function EventContentPage({ eventId }: EventContentPageProps) {
     );
 
   return (
-    <div className={screens.screen} data-testid="event-content-page">
+    <Layout.Screen testId="event-content-page">
       <AppBar title={t('content.title')} />
-      <div className={screens.body}>{body}</div>
-    </div>
+      <Layout.Content testId="event-content-scroll">{body}</Layout.Content>
+    </Layout.Screen>
   );
 }
 EventContentPage.pageName = 'EventContentPage';

@@ -19,6 +19,7 @@ import { ProductDetailPage } from '../shop/product_detail_page';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
+import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { loadFailureText, OutlinedButton } from './catalogue_views';
 import { EventContentPage } from './event_content_page';
@@ -43,7 +44,6 @@ import { ShareIcon } from './event_icons';
 import type { Division, EventFull, Product } from './event_model';
 import { EventRepo } from './event_repo';
 import { CentredNotice } from './event_screen_parts';
-import screens from './event_screens.module.css';
 import { FavoriteButton } from './favorite_button';
 import { OrganizerDetailPage } from './organizer_page';
 import { PosterGallery } from './poster_gallery_page';
@@ -159,12 +159,12 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
   }
   if (s.error !== '' || s.event === null) {
     return (
-      <div className={screens.screen} data-testid="event-detail-error">
+      <Layout.Screen testId="event-detail-error">
         <AppBar title="" />
         <CentredNotice mark={'\u26A0\uFE0F'} text={s.error !== '' ? s.error : t('event.notFound')}>
           <OutlinedButton label={t('event.retry')} onTap={() => void load()} testId="event-detail-retry" />
         </CentredNotice>
-      </div>
+      </Layout.Screen>
     );
   }
 
@@ -244,8 +244,9 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
   );
 
   return (
-    <div className={styles.page} data-testid="event-detail">
-      <div className={styles.scroll}>
+    <Layout.Screen testId="event-detail">
+      {/* The poster hero is the header: its bar stays pinned over the pictures while they scroll away. */}
+      <Layout.Content>
         <DetailPosterHero
           images={event.poster_urls}
           seed={event.id}
@@ -312,7 +313,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
           testId="event-masterclasses"
         />
         <div className={styles.spacer} />
-      </div>
+      </Layout.Content>
       {shop ? (
         cartHasItems ? (
           <ShopBar eventId={eventId} event={event} onCheckout={openCheckout} />
@@ -320,7 +321,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
       ) : (
         <EnrollPriceBar bar={priceBar(event)} onEnroll={openEnroll} />
       )}
-    </div>
+    </Layout.Screen>
   );
 }
 EventDetailPage.pageName = 'EventDetailPage';

@@ -5,6 +5,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { clipboard } from '../platform/clipboard';
 import { AppBar } from '../ui/app_bar';
+import { Layout } from '../ui/layout';
 import { NetworkImage } from '../ui/network_image';
 import { showToast } from '../ui/toast';
 import { AtIcon, CopyIcon, PersonIcon, PhoneIcon } from './event_icons';
@@ -177,10 +178,10 @@ export function OrganizerDetailPage({ organizerId }: OrganizerDetailPageProps) {
       />
     );
   return (
-    <div className={screens.screen} data-testid="organizer-page">
+    <Layout.Screen testId="organizer-page">
       <AppBar title={t('organizer.profileTitle')} />
-      <div className={screens.body}>{body}</div>
-    </div>
+      <Layout.Content testId="organizer-scroll">{body}</Layout.Content>
+    </Layout.Screen>
   );
 }
 OrganizerDetailPage.pageName = 'OrganizerDetailPage';

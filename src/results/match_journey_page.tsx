@@ -8,6 +8,7 @@ import { useNotifier } from '../foundation/notifier';
 import { ReviewPrompt } from '../foundation/review_prompt';
 import { CircularProgress } from '../ui/buttons';
 import { antonStyle } from '../ui/display_font';
+import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { BracketSection, PrelimSection } from './journey_sections';
 import { LaurelBadge, StrokeText } from './journey_views';
@@ -200,7 +201,8 @@ export function MatchJourneyPage({ entryId }: MatchJourneyPageProps) {
     const data = s.data;
     const kind = data.emptyKind;
     body = (
-      <div className={styles.scroll} data-testid="journey-content">
+      // The back button stands in the hero and scrolls away with it: the screen has no bar.
+      <Layout.Content testId="journey-content">
         <Hero data={data} />
         {data.prelim && data.prelim.rows.length > 0 ? <PrelimSection data={data} /> : null}
         {data.rounds.length > 0 ? <BracketSection data={data} /> : null}
@@ -221,13 +223,13 @@ export function MatchJourneyPage({ entryId }: MatchJourneyPageProps) {
           />
         ) : null}
         <div className={styles.endStrip} />
-      </div>
+      </Layout.Content>
     );
   }
   return (
-    <div className={styles.page} data-testid="match-journey-page">
+    <Layout.Screen className={styles.page} testId="match-journey-page">
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 MatchJourneyPage.pageName = 'MatchJourneyPage';
