@@ -2,6 +2,7 @@
 // round search button and the load-failure text.
 import { t } from '../foundation/i18n';
 import { CircularProgress } from '../ui/buttons';
+import { OutlinedPill, StatePanel } from '../ui/list_states';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { screenLinks } from '../ui/screen_links';
 import styles from './catalogue_views.module.css';
@@ -19,16 +20,14 @@ export interface StateViewProps {
 /** The empty and error panel of a whole screen, with its refresh button. */
 export function StateView({ emoji, title, message, onRetry, testId }: StateViewProps) {
   return (
-    <div className={styles.stateView} data-testid={testId}>
-      <div className={styles.stateEmoji} aria-hidden="true">
-        {emoji}
-      </div>
-      <p className={styles.stateTitle}>{title}</p>
-      {message !== '' && <p className={styles.stateMessage}>{message}</p>}
-      <button type="button" className={styles.outlined} onClick={onRetry} data-testid="state-refresh">
-        {t('event.refresh')}
-      </button>
-    </div>
+    <StatePanel
+      variant="page"
+      emoji={emoji}
+      title={title}
+      description={message}
+      action={<OutlinedPill label={t('event.refresh')} onTap={onRetry} testId="state-refresh" />}
+      testId={testId}
+    />
   );
 }
 

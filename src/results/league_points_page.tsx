@@ -6,9 +6,10 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { ListEmpty, ListFailed } from '../ui/list_states';
 import styles from './league_points_page.module.css';
 import { type LeagueBrief, LeagueRepo, type SeasonStandings, type StandingItem } from './league_repo';
-import { EmptyView, OutlineButton, ResultsAppBar } from './results_parts';
+import { ResultsAppBar } from './results_parts';
 
 export interface LeaguePointsPageProps {
   /** `LeagueRepo.mine` unless given. */
@@ -187,20 +188,21 @@ export function LeaguePointsPage({
     );
   else if (s.error !== null)
     body = (
-      <EmptyView
-        emoji="⚠️"
+      <ListFailed
         title={t('event.loadFailed')}
-        text={s.error}
-        action={<OutlineButton label={t('event.retry')} onTap={() => void load()} testId="league-retry" />}
+        description={s.error}
+        retryLabel={t('event.retry')}
+        onRetry={() => void load()}
+        retryTestId="league-retry"
         testId="league-error"
       />
     );
   else if (!league)
     body = (
-      <EmptyView
+      <ListEmpty
         emoji="🏅"
         title={t('league.emptyTitle')}
-        text={t('league.emptyDesc')}
+        description={t('league.emptyDesc')}
         testId="league-empty"
       />
     );
@@ -214,17 +216,12 @@ export function LeaguePointsPage({
       );
     else if (s.standingsError !== null)
       standings = (
-        <EmptyView
-          emoji="⚠️"
+        <ListFailed
           title={t('league.standingsLoadFailed')}
-          text={s.standingsError}
-          action={
-            <OutlineButton
-              label={t('event.retry')}
-              onTap={() => void fetchStandings(state.current.seasonId)}
-              testId="league-standings-retry"
-            />
-          }
+          description={s.standingsError}
+          retryLabel={t('event.retry')}
+          onRetry={() => void fetchStandings(state.current.seasonId)}
+          retryTestId="league-standings-retry"
           testId="league-standings-error"
         />
       );
@@ -239,10 +236,10 @@ export function LeaguePointsPage({
       );
     else
       standings = (
-        <EmptyView
+        <ListEmpty
           emoji="📊"
           title={t('league.noPointsTitle')}
-          text={t('league.noPointsDesc')}
+          description={t('league.noPointsDesc')}
           testId="league-no-points"
         />
       );

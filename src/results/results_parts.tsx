@@ -1,5 +1,5 @@
-// Pieces shared by the results and league screens: the start-aligned title bar with its actions, and
-// the centred empty and failure view.
+// Pieces shared by the results and league screens: the start-aligned title bar with its actions, the
+// bar's round icon button and the choice sheet.
 import type { ReactNode } from 'react';
 import { t } from '../foundation/i18n';
 import { SheetGrabber } from '../ui/buttons';
@@ -41,27 +41,6 @@ export function ResultsAppBar({
         {actions ? <div className={styles.actions}>{actions}</div> : null}
       </div>
     </header>
-  );
-}
-
-export interface EmptyViewProps {
-  emoji: string;
-  title: string;
-  text?: string;
-  action?: ReactNode;
-  testId?: string;
-}
-
-export function EmptyView({ emoji, title, text, action, testId }: EmptyViewProps) {
-  return (
-    <div className={styles.empty} data-testid={testId}>
-      <div className={styles.emoji} aria-hidden="true">
-        {emoji}
-      </div>
-      <p className={styles.emptyTitle}>{title}</p>
-      {text ? <p className={styles.emptyText}>{text}</p> : null}
-      {action}
-    </div>
   );
 }
 
@@ -140,22 +119,6 @@ export function ChoiceSheet<V>({
         ))}
       </div>
     </div>
-  );
-}
-
-export function OutlineButton({
-  label,
-  onTap,
-  testId,
-}: {
-  label: string;
-  onTap: () => void;
-  testId?: string;
-}) {
-  return (
-    <button type="button" className={styles.outlined} onClick={onTap} data-testid={testId}>
-      {label}
-    </button>
   );
 }
 
