@@ -1,6 +1,6 @@
 // One claimed record: event, division and bib, the stages it went through as a timeline, and the ways
 // to correct one's own data or give the claim up. Closes with whether the list must reload.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { bibHiddenText } from '../enrollment/bib_hidden';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
@@ -14,7 +14,7 @@ import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
 import { ClaimRepo, type ClaimResult, type ClaimStage } from './claim_repo';
 import { ClaimSelfEditPage } from './claim_self_edit_page';
-import { ResultsAppBar } from './results_parts';
+import { ResultsAppBar, useLoadWhileShown } from './results_parts';
 
 export interface ClaimDetailPageProps {
   entryId: string;
@@ -105,13 +105,7 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
     }
   }, [entryId]);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   const unclaim = async () => {
     const ok = await confirmDialog(nav, {

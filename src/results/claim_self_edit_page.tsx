@@ -1,5 +1,5 @@
 // Correcting one's own data in a claimed record, limited to the fields the server offers.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -10,7 +10,7 @@ import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
 import { ClaimRepo, type SelfEditForm } from './claim_repo';
-import { ResultsAppBar } from './results_parts';
+import { FieldInput, ResultsAppBar, useLoadWhileShown } from './results_parts';
 
 const SAVE_ERRORS: Readonly<Record<string, string>> = {
   field_not_editable: 'claim.selfEdit.fieldNotEditable',
@@ -58,13 +58,7 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
     }
   }, [entryId]);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   const save = async () => {
     if (!form || saving) return;
@@ -123,16 +117,15 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
               </div>
             ) : null}
             {form.fields.map((f) => (
-              <label key={f.key} className={styles.field}>
-                <span className={styles.fieldLabel}>{f.label}</span>
-                <input
-                  className={styles.input}
-                  value={values[f.key] ?? ''}
-                  placeholder={t('claim.selfEdit.fieldHint', { label: f.label })}
-                  onChange={(e) => setValues((v) => ({ ...v, [f.key]: e.target.value }))}
-                  data-testid={`self-edit-field-${f.key}`}
-                />
-              </label>
+              <FieldInput
+                key={f.key}
+                className={styles.field}
+                label={f.label}
+                value={values[f.key] ?? ''}
+                placeholder={t('claim.selfEdit.fieldHint', { label: f.label })}
+                onChange={(text) => setValues((v) => ({ ...v, [f.key]: text }))}
+                testId={`self-edit-field-${f.key}`}
+              />
             ))}
             <p className={styles.note}>{t('claim.selfEdit.recordHint')}</p>
           </div>

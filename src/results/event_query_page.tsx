@@ -1,6 +1,6 @@
 // The public result query of one event code: the event's header and the organiser's query form, the
 // candidates found with masked names, and claiming one of them as the user's own record.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
@@ -21,7 +21,7 @@ import {
   type TextFields,
 } from './claim_repo';
 import styles from './event_query_page.module.css';
-import { ChoiceSheet, ResultsAppBar } from './results_parts';
+import { ChoiceSheet, FieldInput, ResultsAppBar, useLoadWhileShown } from './results_parts';
 
 export interface EventQueryPageProps {
   code: string;
@@ -150,13 +150,7 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
     }
   }, [code]);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   const search = async () => {
     const config = s.config;
@@ -258,20 +252,16 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
             }}
           >
             {config.query_fields.map((f) => (
-              <label key={f.key} className={styles.field}>
-                <span className={styles.label}>
-                  {f.label}
-                  {f.required ? <span className={styles.required}>*</span> : null}
-                </span>
-                <input
-                  className={styles.input}
-                  value={values[f.key] ?? ''}
-                  placeholder={t('event.queryInputHint', { field: f.label })}
-                  enterKeyHint="next"
-                  onChange={(e) => setValues((v) => ({ ...v, [f.key]: e.target.value }))}
-                  data-testid={`event-query-field-${f.key}`}
-                />
-              </label>
+              <FieldInput
+                key={f.key}
+                label={f.label}
+                required={f.required}
+                value={values[f.key] ?? ''}
+                placeholder={t('event.queryInputHint', { field: f.label })}
+                enterKeyHint="next"
+                onChange={(text) => setValues((v) => ({ ...v, [f.key]: text }))}
+                testId={`event-query-field-${f.key}`}
+              />
             ))}
             <PrimaryButton
               label={t(s.searching ? 'event.searching' : 'event.search')}

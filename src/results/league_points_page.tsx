@@ -1,6 +1,6 @@
 // The leagues that concern the user and the points table of one chosen season. Standings answers can
 // come back out of order when seasons are tapped quickly: only the answer for the current choice shows.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -9,7 +9,7 @@ import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed } from '../ui/list_states';
 import styles from './league_points_page.module.css';
 import { type LeagueBrief, LeagueRepo, type SeasonStandings, type StandingItem } from './league_repo';
-import { ResultsAppBar } from './results_parts';
+import { ResultsAppBar, useLoadWhileShown } from './results_parts';
 
 export interface LeaguePointsPageProps {
   /** `LeagueRepo.mine` unless given. */
@@ -164,13 +164,7 @@ export function LeaguePointsPage({
     }
   }, [set, select]);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   const league = s.leagues.find((l) => l.id === s.leagueId) ?? s.leagues[0];
 

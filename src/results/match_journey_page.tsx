@@ -1,6 +1,6 @@
 // The dark journey view of one finished entry: the hero with the event and the tier or rank, then the
 // preliminary ranking and the bracket, or a notice when there is nothing to draw.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { bibHiddenText } from '../enrollment/bib_hidden';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
@@ -16,6 +16,7 @@ import { isChampionTier } from './match_cards';
 import { type MatchJourneyData, ResultEmptyKind } from './match_journey';
 import styles from './match_journey_page.module.css';
 import { MatchesRepo, podiumWord } from './matches_repo';
+import { useLoadWhileShown } from './results_parts';
 
 export interface MatchJourneyPageProps {
   entryId: string;
@@ -168,13 +169,7 @@ export function MatchJourneyPage({ entryId }: MatchJourneyPageProps) {
     }
   }, [entryId]);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   let body: ReactNode;
   if (s.loading)

@@ -1,5 +1,5 @@
 // The records the user has claimed, each opening its detail; reloaded whenever a detail reports a change.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { bibHiddenText } from '../enrollment/bib_hidden';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
@@ -12,7 +12,7 @@ import { useNavigator } from '../ui/route_context';
 import { ClaimDetailPage, type ClaimDetailPageProps } from './claim_detail_page';
 import styles from './claim_pages.module.css';
 import { ClaimRepo, type MyClaim } from './claim_repo';
-import { ResultsAppBar } from './results_parts';
+import { ResultsAppBar, useLoadWhileShown } from './results_parts';
 
 /** Division, bib (the hidden text when withheld, never its number) and the claim date. */
 export function claimMetaLine(c: MyClaim): string {
@@ -49,13 +49,7 @@ export function MyClaimsPage() {
     }
   }, []);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   const open = async (c: MyClaim) => {
     const changed = await nav.push<boolean, ClaimDetailPageProps>(ClaimDetailPage, {

@@ -1,6 +1,6 @@
 // The user's own matches as cards, filtered by three tabs: upcoming and inactive cards lead to the
 // entry, finished cards to the match journey.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { EntryDetailPage } from '../enrollment/entry_detail_page';
 import { ApiException } from '../foundation/api';
@@ -21,7 +21,7 @@ import { MatchJourneyPage } from './match_journey_page';
 import { MatchesRepo, MatchGroup, type MyMatch } from './matches_repo';
 import { MyClaimsPage } from './my_claims_page';
 import styles from './my_results_page.module.css';
-import { BarIconButton, ChoiceSheet, QrIcon, ResultsAppBar } from './results_parts';
+import { BarIconButton, ChoiceSheet, QrIcon, ResultsAppBar, useLoadWhileShown } from './results_parts';
 
 export const MatchTab = {
   all: 0,
@@ -105,13 +105,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
     void loadClaimCount();
   }, [loadSuggestions, loadClaimCount]);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   const openEntry = async (m: MyMatch) => {
     await nav.push(EntryDetailPage, { entryId: m.entry_id });
