@@ -1,5 +1,4 @@
 // The extra content of an event, opened from its detail screen.
-import type { ReactNode } from 'react';
 import { canonicalUploadUrl } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -7,7 +6,7 @@ import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
 import { DocumentIcon } from '../ui/media/media_icons';
 import { type ContentBlock, playableVideoUrl, type UploadVideoBlock } from './content_block';
-import { CentredNotice, CentredSpinner, useScreenLoad } from './event_screen_parts';
+import { CentredNotice, loadOrFailureView, useScreenLoad } from './event_screen_parts';
 import { RichBlocksView } from './rich_blocks_view';
 import { RichContentRepo } from './rich_content_repo';
 
@@ -35,28 +34,19 @@ const EMPTY: ContentBlock[] = [];
 
 export function EventContentPage({ eventId }: EventContentPageProps) {
   useNotifier(currentLocale);
-  const { loading, error, data, load } = useScreenLoad(() => RichContentRepo.fetchEventContent(eventId));
-  const blocks = data ?? EMPTY;
+  const screen = useScreenLoad(() => RichContentRepo.fetchEventContent(eventId));
+  const blocks = screen.data ?? EMPTY;
   // A fetch failure goes to the player, which knows a vanished video from a passing failure.
   const freshUrl = async (b: UploadVideoBlock) =>
     freshVideoUrlIn(await RichContentRepo.fetchEventContent(eventId), b);
 
-  let body: ReactNode;
-  if (loading) body = <CentredSpinner />;
-  else if (error !== '')
-    body = (
-      <CentredNotice
-        mark={'\u26A0\uFE0F'}
-        text={error}
-        button={{ label: t('content.retry'), onTap: () => void load(), testId: 'content-retry' }}
-        testId="content-error"
-      />
-    );
-  else if (blocks.length > 0) body = <RichBlocksView blocks={blocks} freshUrl={freshUrl} />;
-  else
-    body = (
+  const body =
+    loadOrFailureView(screen, t('content.retry'), { error: 'content-error', retry: 'content-retry' }) ??
+    (blocks.length > 0 ? (
+      <RichBlocksView blocks={blocks} freshUrl={freshUrl} />
+    ) : (
       <CentredNotice mark={<DocumentIcon size={48} />} text={t('content.empty')} testId="content-empty" />
-    );
+    ));
 
   return (
     <Layout.Screen testId="event-content-page">

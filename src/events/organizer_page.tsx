@@ -9,7 +9,7 @@ import { Layout } from '../ui/layout';
 import { NetworkImage } from '../ui/network_image';
 import { showToast } from '../ui/toast';
 import { AtIcon, CopyIcon, PersonIcon, PhoneIcon } from './event_icons';
-import { CentredNotice, CentredSpinner, useScreenLoad } from './event_screen_parts';
+import { CentredNotice, loadOrFailureView, useScreenLoad } from './event_screen_parts';
 import screens from './event_screens.module.css';
 import styles from './organizer_page.module.css';
 import { type OrganizerProfile, OrganizerRepo } from './organizer_repo';
@@ -156,27 +156,18 @@ function ProfileView({ p }: { p: OrganizerProfile }) {
 
 export function OrganizerDetailPage({ organizerId }: OrganizerDetailPageProps) {
   useNotifier(currentLocale);
-  const { loading, error, data, load } = useScreenLoad(() => OrganizerRepo.detail(organizerId));
-  let body: ReactNode;
-  if (loading) body = <CentredSpinner />;
-  else if (error !== '')
-    body = (
-      <CentredNotice
-        mark={'\u26A0\uFE0F'}
-        text={error}
-        button={{ label: t('event.retry'), onTap: () => void load(), testId: 'organizer-retry' }}
-        testId="organizer-error"
-      />
-    );
-  else if (data) body = <ProfileView p={data} />;
-  else
-    body = (
+  const screen = useScreenLoad(() => OrganizerRepo.detail(organizerId));
+  const body =
+    loadOrFailureView(screen, t('event.retry'), { error: 'organizer-error', retry: 'organizer-retry' }) ??
+    (screen.data ? (
+      <ProfileView p={screen.data} />
+    ) : (
       <CentredNotice
         mark="🏢"
         text={t('organizer.empty')}
-        button={{ label: t('event.refresh'), onTap: () => void load() }}
+        button={{ label: t('event.refresh'), onTap: () => void screen.load() }}
       />
-    );
+    ));
   return (
     <Layout.Screen testId="organizer-page">
       <AppBar title={t('organizer.profileTitle')} />
