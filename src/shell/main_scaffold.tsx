@@ -1,6 +1,6 @@
 // The main screen: the bottom tab bar over the tab pages, which all stay mounted side by side.
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { CardWalletDot } from '../cards/card_wallet_dot';
+import { CardWalletDot } from '../cards/card_wallet_dot_store';
 import { EventRepo } from '../events/event_repo';
 import { AppReady } from '../foundation/app_ready';
 import { currentLocale, t } from '../foundation/i18n';
