@@ -35,7 +35,6 @@ import { Layout } from '../ui/layout';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { PayBar } from '../ui/pay_bar';
 import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
-import { PageFrame } from '../ui/profile_views';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
