@@ -16,7 +16,15 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? ''),
   },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+    // No <link rel="modulepreload"> per file of a lazily loaded screen: adding dozens of them in one go
+    // (the tab pages while the splash runs) is one long task, and the module loader fetches those files
+    // by itself. A chunk's stylesheets are still added as it loads.
+    modulePreload: false,
+  },
   server: {
     proxy: {
       '/api': { target: devApi, ws: true },

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setAppTeardown } from './platform/app_exit';
 import { PellaryApp } from './shell/pellary_app';
@@ -10,14 +11,17 @@ const warmUpEvents = async (opts: { page: number }) =>
   (await import('./events/event_repo')).EventRepo.list(opts);
 
 function renderApp(root: Root): void {
-  root.render(
-    <PellaryApp
-      firstScreen={
-        <PrivacyConsentGate>
-          <SplashPage loader={warmUpEvents} />
-        </PrivacyConsentGate>
-      }
-    />,
+  // As a transition React builds the first screen in slices that let the browser answer in between.
+  startTransition(() =>
+    root.render(
+      <PellaryApp
+        firstScreen={
+          <PrivacyConsentGate>
+            <SplashPage loader={warmUpEvents} />
+          </PrivacyConsentGate>
+        }
+      />,
+    ),
   );
 }
 

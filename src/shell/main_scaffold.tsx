@@ -6,6 +6,7 @@ import { AppReady } from '../foundation/app_ready';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
+import { yieldToMain } from '../foundation/yield_to_main';
 import { UnreadStore } from '../messaging/unread_store';
 import { lifecycle } from '../platform/lifecycle';
 import { BookingVisibility } from '../studio/booking_visibility';
@@ -119,7 +120,12 @@ const ProfilePage = tabPage(() => import('../account/profile_page').then((m) => 
 
 /** Loads the tab pages (the splash calls it); resolves once each has arrived or failed. Never fails. */
 export async function preloadTabPages(): Promise<void> {
-  await Promise.all([HomePage, EventsPage, BookingTabPage, ProfilePage].map((page) => page.preload()));
+  // One page at a time, with a turn for the browser between them: asking for every page's files at once
+  // is one long task.
+  for (const page of [HomePage, EventsPage, BookingTabPage, ProfilePage]) {
+    await page.preload();
+    await yieldToMain();
+  }
 }
 
 export const NavTab = { home: 'home', events: 'events', booking: 'booking', profile: 'profile' } as const;
