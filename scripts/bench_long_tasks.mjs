@@ -226,7 +226,10 @@ async function scrollOnce(browser, base) {
   }
 }
 
-/** Measures `ctx.appDir` (default: the build in dist/) and returns bench rows. */
+/**
+ * Measures `ctx.appDir` (default: the build in dist/) and returns bench rows; `ctx.startupOnly` leaves
+ * out the list of 1000 bookings.
+ */
 export async function longTaskChecks(ctx = {}) {
   const appDir = ctx.appDir ?? join(ROOT, 'dist');
   const server = await startStandIn(appDir, { test: true });
@@ -240,14 +243,8 @@ export async function longTaskChecks(ctx = {}) {
     const starts = launches.map((tasks) => tasks[0]?.ms ?? 0);
     // The launch of the median's longest task, and what its longest tasks were doing.
     const middle = launches[starts.indexOf(median(starts))];
-    const scrolls = [];
-    for (let i = 0; i < RUNS; i++) scrolls.push(await scrollOnce(browser, server.url));
     const startup = median(starts);
-    const longest = median(scrolls.map((s) => s.longest));
-    const long = median(scrolls.map((s) => s.long));
-    const opening = median(scrolls.map((s) => s.opening));
-    const s = scrolls[0];
-    return [
+    const startupRows = [
       {
         name: `longest task of the first 5 s (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
         value: `${Math.round(startup)} ms (runs: ${starts.map((v) => Math.round(v)).join(', ')})`,
@@ -260,6 +257,16 @@ export async function longTaskChecks(ctx = {}) {
           .map((t) => `${Math.round(t.ms)} ms ${t.kind} at ${(t.start / 1000).toFixed(1)} s`)
           .join('; '),
       },
+    ];
+    if (ctx.startupOnly) return startupRows;
+    const scrolls = [];
+    for (let i = 0; i < RUNS; i++) scrolls.push(await scrollOnce(browser, server.url));
+    const longest = median(scrolls.map((s) => s.longest));
+    const long = median(scrolls.map((s) => s.long));
+    const opening = median(scrolls.map((s) => s.opening));
+    const s = scrolls[0];
+    return [
+      ...startupRows,
       {
         name: `${LIST_ROWS} bookings opened: longest task (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
         value: `${Math.round(opening)} ms; ${s.built} rows built at first`,
@@ -279,10 +286,13 @@ export async function longTaskChecks(ctx = {}) {
   }
 }
 
-// Run on its own: node scripts/bench_long_tasks.mjs [appDir]
+// Run on its own: node scripts/bench_long_tasks.mjs [appDir] [--startup]
 if (import.meta.url === `file://${process.argv[1]}`) {
+  const args = process.argv.slice(2);
+  const dir = args.find((a) => !a.startsWith('--'));
   for (const row of await longTaskChecks({
-    appDir: process.argv[2] ? resolve(process.argv[2]) : undefined,
+    appDir: dir ? resolve(dir) : undefined,
+    startupOnly: args.includes('--startup'),
   })) {
     const verdict = row.check === undefined ? 'INFO' : row.check ? 'PASS' : 'FAIL';
     console.log(`${verdict}  ${row.name}: ${row.value}${row.budget ? `  (budget ${row.budget})` : ''}`);

@@ -1,5 +1,14 @@
 // The main screen: the bottom tab bar over the tab pages, which all stay mounted side by side.
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useEffect,
+  useState,
+} from 'react';
 import { CardWalletDot } from '../cards/card_wallet_dot';
 import { EventRepo } from '../events/event_repo';
 import { AppReady } from '../foundation/app_ready';
@@ -158,12 +167,30 @@ function TabPage({ tab }: { tab: NavTab }) {
   }
 }
 
+/**
+ * The reads the scaffold starts when it is first shown. It mounts in the same commit as the tab pages
+ * out of sight, so their reads of the same lists start together and share one request each (the
+ * booking tab's check and the booking tab's own list share the students).
+ */
+function ScaffoldReads() {
+  useEffect(() => {
+    const stopAuth = Session.accountChanged.subscribe(() => void BookingVisibility.refresh({ force: true }));
+    void BookingVisibility.refresh({ force: true });
+    void UnreadStore.start();
+    return stopAuth;
+  }, []);
+  return null;
+}
+
 export function MainScaffold() {
   useNotifier(currentLocale);
   const route = useRoute();
   const bookingVisible = useNotifier(BookingVisibility.visible);
   const unread = useNotifier(UnreadStore.count);
   const [current, setCurrent] = useState<NavTab>(NavTab.home);
+  // The tab shown is built with the scaffold; the others follow in a transition, which React builds in
+  // slices: building four tab pages in the hand-over from the splash was one long task.
+  const [allBuilt, setAllBuilt] = useState(false);
 
   const tabs = tabsFor(bookingVisible);
   // The booking tab went away while it was shown: home takes its place.
@@ -174,15 +201,13 @@ export function MainScaffold() {
   useEffect(() => {
     let shown = true;
     AppReady.markReady();
+    startTransition(() => setAllBuilt(true));
     const stopLifecycle = lifecycle().listen((state) => {
       if (state !== 'resumed') return;
       void BookingVisibility.refresh();
       void UnreadStore.refresh();
       void CardWalletDot.refresh();
     });
-    const stopAuth = Session.accountChanged.subscribe(() => void BookingVisibility.refresh({ force: true }));
-    void BookingVisibility.refresh({ force: true });
-    void UnreadStore.start();
     // The version check waits for the first frame, so its prompt lands on a drawn scaffold.
     const frame = requestAnimationFrame(() => {
       if (!shown) return;
@@ -194,7 +219,6 @@ export function MainScaffold() {
       shown = false;
       cancelAnimationFrame(frame);
       stopLifecycle();
-      stopAuth();
     };
   }, []);
 
@@ -209,9 +233,10 @@ export function MainScaffold() {
             inert={i !== index}
             aria-hidden={i !== index || undefined}
           >
-            <TabPage tab={tab} />
+            {allBuilt || i === index ? <TabPage tab={tab} /> : null}
           </section>
         ))}
+        {allBuilt ? <ScaffoldReads /> : null}
       </main>
       <BottomBar tabs={tabs} index={index} unread={unread} onTap={(i) => setCurrent(tabs[i])} />
     </div>
