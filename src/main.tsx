@@ -9,6 +9,8 @@ async function start(): Promise<void> {
   await runStartup(async () => {
     await yieldToMain();
     const { renderFirstScreen } = await import('./shell/first_screen_root');
+    // Evaluating that script is a task of its own; creating the root and the first render are the next.
+    await yieldToMain();
     // Test builds can open a page of their own by path; production builds drop this branch whole.
     if (import.meta.env.VITE_TEST_BUILD === '1') {
       const { testPageFor } = await import('./test_pages');
