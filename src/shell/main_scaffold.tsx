@@ -168,9 +168,9 @@ function TabPage({ tab }: { tab: NavTab }) {
 }
 
 /**
- * The reads the scaffold starts when it is first shown. It mounts in the same commit as the tab pages
- * out of sight, so their reads of the same lists start together and share one request each (the
- * booking tab's check and the booking tab's own list share the students).
+ * The reads the scaffold starts when it is first shown. It mounts in the same commit as the tab pages,
+ * so their reads of the same lists start together and share one request each (the booking tab's check
+ * and the booking tab's own list share the students).
  */
 function ScaffoldReads() {
   useEffect(() => {
@@ -188,8 +188,9 @@ export function MainScaffold() {
   const bookingVisible = useNotifier(BookingVisibility.visible);
   const unread = useNotifier(UnreadStore.count);
   const [current, setCurrent] = useState<NavTab>(NavTab.home);
-  // The tab shown is built with the scaffold; the others follow in a transition, which React builds in
-  // slices: building four tab pages in the hand-over from the splash was one long task.
+  // The tab pages follow the scaffold in a transition, which React builds in slices: the hand-over from
+  // the splash renders at once, and building four tab pages in it was one long task. A tap on a tab
+  // before then builds them at once.
   const [allBuilt, setAllBuilt] = useState(false);
 
   const tabs = tabsFor(bookingVisible);
@@ -233,12 +234,20 @@ export function MainScaffold() {
             inert={i !== index}
             aria-hidden={i !== index || undefined}
           >
-            {allBuilt || i === index ? <TabPage tab={tab} /> : null}
+            {allBuilt ? <TabPage tab={tab} /> : null}
           </section>
         ))}
         {allBuilt ? <ScaffoldReads /> : null}
       </main>
-      <BottomBar tabs={tabs} index={index} unread={unread} onTap={(i) => setCurrent(tabs[i])} />
+      <BottomBar
+        tabs={tabs}
+        index={index}
+        unread={unread}
+        onTap={(i) => {
+          setAllBuilt(true);
+          setCurrent(tabs[i]);
+        }}
+      />
     </div>
   );
 }
