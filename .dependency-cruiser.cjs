@@ -49,7 +49,7 @@ module.exports = {
       name: 'subsystem-imports-data-and-screens-only',
       severity: 'error',
       comment:
-        "Another subsystem's data modules (repositories, models, rules, stores …) and the screens, sheets and dialogs it opens are all a subsystem builds on; views and helpers stay in their own folder or move to ui/. The student scope (studio's gate around a student's screens) is the one shared view set. Imports made before the rule are listed in .dependency-cruiser-known-violations.json until they move.",
+        "Another subsystem's data modules (repositories, models, rules, stores …) and the screens, sheets and dialogs it opens are all a subsystem builds on; views and helpers stay in their own folder or move to ui/. The student scope (studio's gate around a student's screens) is the one shared view set.",
       from: { path: `^src/${SUBSYSTEMS}/`, pathNot: TESTS },
       to: {
         path: `^src/${SUBSYSTEMS}/`,

@@ -1,6 +1,7 @@
 import type { EventRecord } from '../devserver/state';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { type ApiControls, clockNow, expect, type Page, test } from './fixtures';
+import { mainThreadTasksOver } from './main_thread';
 
 const EN = en as Record<string, string>;
 
@@ -171,21 +172,16 @@ test('a thousand events scroll without long tasks @perf', async ({ app, api, pag
     .toEqual(Array.from({ length: 50 }, (_, i) => i + 2));
 
   await list.evaluate((el) => el.scrollTo(0, 0));
-  const longTasks = await list.evaluate(async (el) => {
-    const seen: number[] = [];
-    const observer = new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) seen.push(Math.round(e.duration));
-    });
-    observer.observe({ type: 'longtask' });
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-      el.scrollBy(0, el.clientHeight * 0.8);
+  const longTasks = await mainThreadTasksOver(page, 50, () =>
+    list.evaluate(async (el) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+        el.scrollBy(0, el.clientHeight * 0.8);
+        await frame();
+      }
       await frame();
-    }
-    await frame();
-    observer.disconnect();
-    return seen;
-  });
+    }),
+  );
   expect(longTasks).toEqual([]);
 });
 

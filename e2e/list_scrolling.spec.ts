@@ -189,6 +189,49 @@ const SCREENS: Screen[] = [
     route: 'GET /me/messages',
     starts: (path) => path.includes('page=1'),
   },
+  {
+    name: 'saved profiles',
+    seed: () => ({
+      enrollProfiles: Array.from({ length: 12 }, (_, i) => ({
+        id: `epx${i}`,
+        owner_id: 'u1',
+        kind: 'individual',
+        label: `Dancer ${i + 1}`,
+        data: { name: `Dancer ${i + 1}`, gender: '女', phone: '13800001111' },
+        members: [],
+      })),
+    }),
+    open: async (page) => {
+      await page.getByTestId('main-tab-profile').click();
+      await page.getByTestId('tab-page-profile').getByTestId('profile-menu-profiles').click();
+      await expect(page.getByTestId('person-card-epx0')).toBeVisible();
+    },
+    scroller: 'profiles-list',
+    rows: '[data-testid^="person-card-"]',
+    route: 'GET /enrollment-profiles',
+  },
+  {
+    name: 'the address list',
+    seed: () => ({
+      addresses: Array.from({ length: 12 }, (_, i) => ({
+        id: `adx${i}`,
+        user_id: 'u1',
+        receiver: `Receiver ${i + 1}`,
+        phone: '13800000000',
+        region: ['上海市', '上海市', '徐汇区'],
+        detail: `${i + 1} 号`,
+        is_default: i === 0,
+      })),
+    }),
+    open: async (page) => {
+      await page.getByTestId('main-tab-profile').click();
+      await page.getByTestId('tab-page-profile').getByTestId('profile-menu-addresses').click();
+      await expect(page.getByTestId('address-card-adx0')).toBeVisible();
+    },
+    scroller: 'address-list',
+    rows: '[data-testid^="address-card-"]',
+    route: 'GET /addresses',
+  },
 ];
 
 for (const s of SCREENS) {

@@ -180,3 +180,42 @@ test('the order switches: out of stock closes, a holder error marks its group, a
   await expect(checkout).toHaveCount(0);
   await expect(page.getByTestId('cart-line:sku-sat')).toBeVisible();
 });
+
+/** A finger's drag as a phone sends it (CDP touch events, not synthetic DOM events). */
+async function drag(page: Page, x: number, y: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
+  await send('touchStart', y);
+  for (let i = 1; i <= 12; i++) await send('touchMove', y + (dy * i) / 12);
+  await send('touchEnd');
+}
+
+test('a finger that starts mid-screen scrolls the product and the checkout; their bars stay put', async ({
+  api,
+  app,
+  page,
+}) => {
+  // The screen's content follows the finger; the route layer and the bar under it do not move.
+  const followsFinger = async (scroller: string, button: string) => {
+    const box = page.getByTestId(scroller);
+    const bar = await page.getByTestId(button).boundingBox();
+    const { x, y, width, height } = (await box.boundingBox())!;
+    const room = await box.evaluate((e) => e.scrollHeight - e.clientHeight);
+    expect(room).toBeGreaterThan(60);
+    await drag(page, x + width / 2, y + height * 0.6, -250);
+    await expect.poll(() => box.evaluate((e) => e.scrollTop)).toBeGreaterThan(Math.min(150, room - 10));
+    expect(await box.evaluate((e) => e.closest('.tb-layer')?.scrollTop)).toBe(0);
+    expect(await page.getByTestId(button).boundingBox()).toEqual(bar);
+  };
+  await api.seed({ addresses: [ADDRESS] });
+  await app.open({ locale: 'en', signedIn: true, path: '/events/ev1' });
+  await page.getByTestId('event-detail').getByText('Battle tee', { exact: true }).first().click();
+  await tag(page, 'Colour', 'Black').click();
+  await tag(page, 'Size', 'M').click();
+  await followsFinger('product-scroll', 'product-main-button');
+  await page.getByTestId('product-main-button').click();
+  await page.getByTestId('checkout-fulfillment:shipping').click();
+  await expect(page.getByTestId('checkout-address-card')).toBeVisible();
+  await followsFinger('checkout-scroll', 'checkout-submit');
+});

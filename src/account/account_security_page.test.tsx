@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
-import { WechatPay } from '../orders/wechat_pay';
+import { WechatPay } from '../orders/wechat_pay_service';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { AccountRepo } from './account_repo';
 import { AccountSecurityPage, friendlyUnbindError, maskEmail } from './account_security_page';

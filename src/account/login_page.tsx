@@ -8,7 +8,7 @@ import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { WechatPay } from '../orders/wechat_pay';
+import { WechatPay } from '../orders/wechat_pay_service';
 import { appInfo } from '../platform/app_info';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';

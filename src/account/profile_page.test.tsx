@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardWalletDot } from '../cards/card_wallet_dot';
+import { CardWalletDot } from '../cards/card_wallet_dot_store';
 import { FavoriteRepo } from '../events/favorite_repo';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';

@@ -1,7 +1,7 @@
 // The Me tab: the account header, the competition counts, the next-entry reminder and the menu into
 // the user's own data. Signed out, the header invites to sign in and the menu asks for it first.
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { CardWalletDot } from '../cards/card_wallet_dot';
+import { CardWalletDot } from '../cards/card_wallet_dot_store';
 import { FavoriteRepo } from '../events/favorite_repo';
 import { MyFavoritesPage } from '../events/my_favorites_page';
 import { currentLocale, t } from '../foundation/i18n';
@@ -10,8 +10,7 @@ import { Session } from '../foundation/session';
 import { UnreadStore } from '../messaging/unread_store';
 import { appInfo } from '../platform/app_info';
 import { MatchesRepo, type MyMatch, MyMatchStats } from '../results/matches_repo';
-import { pickReminderMatch, reminderCardData } from '../results/reminder';
-import { EnrolledReminderCard } from '../results/reminder_card';
+import { pickReminderMatch, reminderCardData } from '../results/reminder_model';
 import { AppBar } from '../ui/app_bar';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { MenuTile } from '../ui/menu_tile';
@@ -35,6 +34,7 @@ import {
 } from './me_targets';
 import { MeIcon, type MeIconName } from './profile_icons';
 import styles from './profile_page.module.css';
+import { EnrolledReminderCard } from './reminder_card';
 
 export interface ProfilePageProps {
   /** The user's matches; `MatchesRepo.list` by default. */

@@ -1,7 +1,7 @@
 // What is left on a card, in the words the wallet and the card detail both use.
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import { trCardTimes } from '../studio/lesson_times_text';
+import { trCardTimes } from '../studio/lesson_times_text_utils';
 import type { MyAccount } from './balance_repo';
 
 export function accountBalanceLine(a: MyAccount): string {

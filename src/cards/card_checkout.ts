@@ -2,7 +2,7 @@
 // user's coupons judged against this purchase, and who the card will belong to. The totals for a
 // chosen coupon are the server's figures; nothing is recomputed on the device.
 import { isJsonMap, readText, readWholeInt } from '../foundation/json_read';
-import { findJudged, JudgedCoupon, type JudgedCouponSet } from '../orders/coupon_judge';
+import { findJudged, JudgedCoupon, type JudgedCouponSet } from '../orders/coupon_judge_service';
 import { CouponRepo } from '../orders/coupon_repo';
 import { CardEarlyBird } from './card_early_bird';
 import { CardOfferCard, cardOfferBranchNames, readFlagOrUnknown } from './card_offer_model';

@@ -2,19 +2,19 @@
 // card will belong to, what it holds, the coupon choice and the amounts. It creates nothing: it closes
 // with the user's decision, and the purchase goes on from there.
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { EarlyBirdRibbon } from '../events/event_card';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { listText, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import { cardCouponScopeNote, pickJudgedCoupon } from '../orders/coupon_judge';
-import { judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker';
+import { cardCouponScopeNote, pickJudgedCoupon } from '../orders/coupon_judge_service';
+import { judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker_sheet';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { PayBar } from '../ui/pay_bar';
 import { useNavigator, useRoute } from '../ui/route_context';
+import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { useAlive } from '../ui/settings_rows';
 import { cardBindDisplayOf } from './card_bind_display';
 import { type CardCheckoutQuote, cardCheckoutTotals, cardCouponReasonKey } from './card_checkout';

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { GrowthReportsView } from '../studio/learning_targets';
+import { GrowthReportsView } from '../studio/growth_reports_page';
 import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
 import { UnderlineTabs } from '../ui/underline_tabs';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { fmtDate, fmtDateTime } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { LessonNotesPage, type LessonNotesPageProps } from '../studio/learning_targets';
+import { LessonNotesPage, type LessonNotesPageProps } from '../studio/lesson_notes_page';
 import { apiErrText } from '../studio/student_scope_views';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, ListLoading, listPhase, PagingFooter } from '../ui/list_states';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickJudgedCoupon } from '../orders/coupon_judge';
+import { pickJudgedCoupon } from '../orders/coupon_judge_service';
 import { MyCoupon } from '../orders/coupon_model';
 import { cardBindChangeOf, cardBindDisplayOf } from './card_bind_display';
 import {

@@ -3,7 +3,7 @@
 // tables that turn the server's reason codes into notices and text keys.
 import { isJsonMap, type JsonMap, readText, readWholeInt } from '../foundation/json_read';
 import type { MyCoupon } from '../orders/coupon_model';
-import { CouponFace } from '../orders/coupon_texts';
+import { CouponFace } from '../orders/coupon_texts_model';
 import { CardEarlyBird } from './card_early_bird';
 
 /** A list of records: absent or null is empty, non-objects are skipped, any other value fails the read. */

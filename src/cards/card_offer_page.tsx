@@ -5,23 +5,23 @@
 // purchase that ends with an order status shows the paid view for the rest of the screen's life.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
-import { ShareIcon } from '../events/event_icons';
 import { PosterGallery } from '../events/poster_gallery_page';
-import { DetailPosterHero } from '../events/poster_hero';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { Session } from '../foundation/session';
 import { CouponRepo } from '../orders/coupon_repo';
-import { showCardOfferShareSheet } from '../sharing/offer_share_sheets';
-import { ShareConfig } from '../sharing/share_config';
+import { showCardOfferShareSheet } from '../sharing/offer_share_sheet';
+import { ShareConfig } from '../sharing/share_config_utils';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { HeroRoundButton } from '../ui/detail_pieces';
 import { DialogFrame, DialogTextButton } from '../ui/dialog';
+import { ShareIcon } from '../ui/event_icons';
 import { Layout } from '../ui/layout';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
+import { DetailPosterHero } from '../ui/poster_hero';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { screenLinks } from '../ui/screen_links';
 import { useAlive } from '../ui/settings_rows';

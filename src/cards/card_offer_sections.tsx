@@ -1,13 +1,13 @@
 // The sections of a card offer between its hero and its price bar: the info card, the promotion's
 // intro, the coupons to claim, the card products and the coupons granted with a purchase.
 import type { ReactNode, RefObject } from 'react';
-import { EarlyBirdRibbon } from '../events/event_card';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { listText, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import { CouponTicket, couponAmountBig } from '../orders/coupon_card';
 import { CircularProgress } from '../ui/buttons';
+import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
 import { DetailBlockTitle, DetailInfoRow, DetailIntroBlock } from '../ui/detail_pieces';
+import { EarlyBirdRibbon } from '../ui/sale_badges';
 import type {
   CardOfferBlock,
   CardOfferFacade,

@@ -6,11 +6,11 @@ import { ApiException } from '../foundation/api';
 import { fmtCountdown } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import { ScheduleIcon } from '../orders/order_icons';
 import { orderStatusText } from '../orders/order_model';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { ScheduleIcon } from '../ui/order_icons';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useNavigator } from '../ui/route_context';
 import { screenLinks } from '../ui/screen_links';
@@ -21,7 +21,7 @@ import { CardOfferRepo } from './card_offer_repo';
 import styles from './card_order_detail_page.module.css';
 import { CardOrderPaidView } from './card_order_paid_view';
 import { cardOrderCanRepay, launchWechatMiniForCardOrder, WECHAT_POLL } from './card_pay_flow';
-import { cardOrderCountdownDisplay, cardOrderFilterStatus } from './my_card_order';
+import { cardOrderCountdownDisplay, cardOrderFilterStatus } from './my_card_order_repo';
 
 export interface CardOrderDetailPageProps {
   cardOrderId: string;

@@ -4,7 +4,7 @@ import { Session } from '../foundation/session';
 import { LessonsRepo, MyStudent } from '../studio/lessons_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { BalanceRepo, BalanceSummary, MyAccount, MyBalance } from './balance_repo';
-import { CardWalletDot } from './card_wallet_dot';
+import { CardWalletDot } from './card_wallet_dot_store';
 import { accountMetaLine, CardWalletPage } from './card_wallet_page';
 import { LedgerPage, LedgerRepo } from './ledger_repo';
 

@@ -5,10 +5,11 @@ import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
-import { cardUnitWord } from '../studio/card_unit_word';
-import { AssessmentsPage, GrowthReportsPage } from '../studio/learning_targets';
-import { fmtLessonTimes } from '../studio/lesson_times';
-import { cardUnitOnly, trCardTimes } from '../studio/lesson_times_text';
+import { AssessmentsPage } from '../studio/assessments_page';
+import { cardUnitWord } from '../studio/card_unit_word_utils';
+import { GrowthReportsPage } from '../studio/growth_reports_page';
+import { cardUnitOnly, trCardTimes } from '../studio/lesson_times_text_utils';
+import { fmtLessonTimes } from '../studio/lesson_times_utils';
 import { LessonsRepo, type MyStudent } from '../studio/lessons_repo';
 import { useStudentGate } from '../studio/student_scope_store';
 import { apiErrText, StateBlock, StudentGateView } from '../studio/student_scope_views';
@@ -31,7 +32,7 @@ import {
 } from './balance_repo';
 import { accountBalanceLine } from './card_balance_text';
 import { CardDetailPage, type CardDetailPageProps } from './card_detail_page';
-import { CardWalletDot } from './card_wallet_dot';
+import { CardWalletDot } from './card_wallet_dot_store';
 import styles from './card_wallet_page.module.css';
 
 export interface CardWalletPageProps {

@@ -1,7 +1,7 @@
 // The texts of a ledger row: its type, reason, signed change, balance after it and opening-gap title.
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import { trCardTimes } from '../studio/lesson_times_text';
+import { trCardTimes } from '../studio/lesson_times_text_utils';
 import type { LedgerRow } from './ledger_repo';
 
 const TYPES = new Set([

@@ -2,7 +2,7 @@
 // of a row.
 import { Api } from '../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
-import { isImportLessonSource, lessonSourceTagKind } from '../studio/lesson_source_label';
+import { isImportLessonSource, lessonSourceTagKind } from '../studio/lesson_source_label_utils';
 import { MyAccount } from './balance_repo';
 
 const WHOLE = /^\s*[+-]?\d+\s*$/;

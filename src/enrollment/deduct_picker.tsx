@@ -3,8 +3,8 @@
 import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import { fmtLessonTimes } from '../studio/lesson_times';
-import { trLessonTimes } from '../studio/lesson_times_text';
+import { trLessonTimes } from '../studio/lesson_times_text_utils';
+import { fmtLessonTimes } from '../studio/lesson_times_utils';
 import { SheetGrabber } from '../ui/buttons';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';

@@ -9,23 +9,31 @@ import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { ReviewPrompt } from '../foundation/review_prompt';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody, CouponJudgeSession, couponScopeNote, judgeCoupons } from '../orders/coupon_judge';
-import { CouponSummary, judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker';
+import {
+  CouponJudgeBody,
+  CouponJudgeSession,
+  couponScopeNote,
+  judgeCoupons,
+} from '../orders/coupon_judge_service';
+import { CouponSummary, judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker_sheet';
 import { openLeftOrder } from '../orders/order_outcome_dialog';
 import { OrderIntent } from '../orders/order_rules';
 import {
   pickRefundPolicySummary,
   refundPolicyDaysBefore,
   refundPolicyRowForDays,
-} from '../orders/refund_policy';
+} from '../orders/refund_policy_model';
 import { RefundPolicyLine, showRefundPolicySheet } from '../orders/refund_policy_sheet';
-import { PageFrame } from '../profiles/profile_views';
-import { ShareAttribution } from '../sharing/share_attribution';
-import { trLessonTimes } from '../studio/lesson_times_text';
+import { ShareAttribution } from '../sharing/share_attribution_store';
+import { trLessonTimes } from '../studio/lesson_times_text_utils';
+import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { SavingLine } from '../ui/checkout_summary';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { PayBar } from '../ui/pay_bar';
 import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
@@ -47,7 +55,7 @@ import { type EnrollDraft, enrollDraftSummary } from './enroll_draft';
 import { enrollSubmit, SubmitLatch } from './enroll_submit';
 import type { EventGroupQr } from './event_group_qr';
 import { EventGroupQrDialogSection } from './event_group_qr_view';
-import { requireReviewNoteKey } from './review_marks';
+import { requireReviewNoteKey } from './review_marks_rules';
 import { ReviewTag } from './review_tag';
 
 export interface EnrollCheckoutPageProps {
@@ -409,121 +417,124 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
     payLabel = t('enroll.confirmPay', { amount: formatCents(payable) });
   else payLabel = t('enroll.confirmFree');
 
-  const bottom = (
-    <>
-      {busy ? (
-        <div className={styles.step} data-testid="enroll-checkout-step">
-          <CircularProgress size={14} strokeWidth={2} />
-          {step}
-        </div>
-      ) : null}
-      {baseCents - payable > 0 && !busy ? (
-        <div className={styles.saveRow} data-testid="enroll-checkout-save-row">
-          <span>{t('enroll.originalAmount', { amount: formatCents(baseCents) })}</span>
-          <span className={styles.accent}>
-            {t('enroll.savedAmount', { amount: formatCents(baseCents - payable) })}
-          </span>
-        </div>
-      ) : null}
-      <PrimaryButton label={payLabel} onTap={busy ? undefined : submit} testId="enroll-checkout-pay" />
-    </>
+  const bar = (
+    <PayBar
+      step={busy ? step : null}
+      stepTestId="enroll-checkout-step"
+      notes={
+        baseCents - payable > 0 && !busy ? (
+          <SavingLine
+            before={t('enroll.originalAmount', { amount: formatCents(baseCents) })}
+            saved={t('enroll.savedAmount', { amount: formatCents(baseCents - payable) })}
+            testId="enroll-checkout-save-row"
+          />
+        ) : null
+      }
+      button={
+        <PrimaryButton label={payLabel} onTap={busy ? undefined : submit} testId="enroll-checkout-pay" />
+      }
+    />
   );
 
   return (
-    <PageFrame title={t('checkout.title')} testId="enroll-checkout-page" bottom={bottom} onBack={leave}>
-      <div className={styles.body}>
-        <div className={styles.card}>
-          <div className={styles.small}>{p.eventTitle}</div>
-          <div className={styles.title}>
-            {division.title}
-            {p.requireReview ? <ReviewTag /> : null}
+    <Layout.Screen testId="enroll-checkout-page">
+      <AppBar title={t('checkout.title')} onLeading={leave} />
+      <Layout.Content>
+        <div className={styles.body}>
+          <div className={styles.card}>
+            <div className={styles.small}>{p.eventTitle}</div>
+            <div className={styles.title}>
+              {division.title}
+              {p.requireReview ? <ReviewTag /> : null}
+            </div>
+            <div>
+              <span className={styles.price} style={{ fontSize: 22 }} data-testid="enroll-checkout-base">
+                {formatCents(baseCents)}
+              </span>
+              {division.early_bird_active ? (
+                <span className={styles.strike}>{formatCents(strikeCents)}</span>
+              ) : null}
+            </div>
           </div>
-          <div>
-            <span className={styles.price} style={{ fontSize: 22 }} data-testid="enroll-checkout-base">
-              {formatCents(baseCents)}
-            </span>
-            {division.early_bird_active ? (
-              <span className={styles.strike}>{formatCents(strikeCents)}</span>
+          {p.requireReview ? (
+            <div className={styles.notice} data-testid="enroll-checkout-review-notice">
+              <div>
+                <ReviewTag />
+              </div>
+              <div>{t(requireReviewNoteKey(refundablePayable >= 1))}</div>
+            </div>
+          ) : null}
+          <div className={styles.section}>{t('enroll.feeDetail')}</div>
+          <div className={styles.card}>
+            <ItemRow
+              label={division.title !== '' ? division.title : t('enroll.feeDetail')}
+              value={formatCents(baseCents)}
+            />
+            {division.perPerson ? (
+              <ItemRow
+                label={t('enroll.memberCountItem')}
+                value={t('enroll.unitTimesMembers', {
+                  unit: formatCents(p.unitCents),
+                  n: draft.members.length,
+                })}
+                testId="enroll-checkout-per-person-row"
+              />
             ) : null}
           </div>
-        </div>
-        {p.requireReview ? (
-          <div className={styles.notice} data-testid="enroll-checkout-review-notice">
-            <div>
-              <ReviewTag />
+          <div className={styles.section}>{t('enroll.entryInfo')}</div>
+          <button
+            type="button"
+            className={styles.tapCard}
+            onClick={backToForm}
+            data-testid="enroll-checkout-back-to-form"
+          >
+            <span className={styles.grow}>{enrollDraftSummary(draft)}</span>
+            <span className={styles.accent}>{t('enroll.modify')}</span>
+            <ChevronRightIcon />
+          </button>
+          {!signedIn ? (
+            <div className={styles.loginTip} data-testid="enroll-checkout-login-tip">
+              <span className={styles.grow}>{t('enroll.loginBeforeEnroll')}</span>
+              <button type="button" className={styles.textButton} onClick={() => void login()}>
+                {t('enroll.goLogin')}
+              </button>
             </div>
-            <div>{t(requireReviewNoteKey(refundablePayable >= 1))}</div>
-          </div>
-        ) : null}
-        <div className={styles.section}>{t('enroll.feeDetail')}</div>
-        <div className={styles.card}>
-          <ItemRow
-            label={division.title !== '' ? division.title : t('enroll.feeDetail')}
-            value={formatCents(baseCents)}
-          />
-          {division.perPerson ? (
-            <ItemRow
-              label={t('enroll.memberCountItem')}
-              value={t('enroll.unitTimesMembers', {
-                unit: formatCents(p.unitCents),
-                n: draft.members.length,
-              })}
-              testId="enroll-checkout-per-person-row"
+          ) : null}
+          {showCoupon ? (
+            <>
+              <div className={styles.section}>{t('enroll.coupon')}</div>
+              <CouponSummary
+                subtotalCents={baseCents}
+                selectedId={coupons.selectedId}
+                discountCents={coupons.discountCents}
+                loading={coupons.loading}
+                failed={coupons.failed}
+                onTap={busy ? () => {} : () => void pickCoupon()}
+              />
+            </>
+          ) : null}
+          {showDeduct ? (
+            <>
+              <div className={styles.section}>{t('deduct.section')}</div>
+              <DeductSummary
+                card={deductActive ? deductCard : null}
+                onTap={() => void pickDeduct()}
+                payableCents={payable}
+                priced={deductPriced}
+              />
+            </>
+          ) : null}
+          {refundSummary !== '' ? (
+            <RefundPolicyLine
+              summary={refundSummary}
+              policy={division.refund_policy}
+              onTap={openRefundPolicy}
             />
           ) : null}
         </div>
-        <div className={styles.section}>{t('enroll.entryInfo')}</div>
-        <button
-          type="button"
-          className={styles.tapCard}
-          onClick={backToForm}
-          data-testid="enroll-checkout-back-to-form"
-        >
-          <span className={styles.grow}>{enrollDraftSummary(draft)}</span>
-          <span className={styles.accent}>{t('enroll.modify')}</span>
-          <ChevronRightIcon />
-        </button>
-        {!signedIn ? (
-          <div className={styles.loginTip} data-testid="enroll-checkout-login-tip">
-            <span className={styles.grow}>{t('enroll.loginBeforeEnroll')}</span>
-            <button type="button" className={styles.textButton} onClick={() => void login()}>
-              {t('enroll.goLogin')}
-            </button>
-          </div>
-        ) : null}
-        {showCoupon ? (
-          <>
-            <div className={styles.section}>{t('enroll.coupon')}</div>
-            <CouponSummary
-              subtotalCents={baseCents}
-              selectedId={coupons.selectedId}
-              discountCents={coupons.discountCents}
-              loading={coupons.loading}
-              failed={coupons.failed}
-              onTap={busy ? () => {} : () => void pickCoupon()}
-            />
-          </>
-        ) : null}
-        {showDeduct ? (
-          <>
-            <div className={styles.section}>{t('deduct.section')}</div>
-            <DeductSummary
-              card={deductActive ? deductCard : null}
-              onTap={() => void pickDeduct()}
-              payableCents={payable}
-              priced={deductPriced}
-            />
-          </>
-        ) : null}
-        {refundSummary !== '' ? (
-          <RefundPolicyLine
-            summary={refundSummary}
-            policy={division.refund_policy}
-            onTap={openRefundPolicy}
-          />
-        ) : null}
-      </div>
-    </PageFrame>
+      </Layout.Content>
+      {bar}
+    </Layout.Screen>
   );
 }
 EnrollCheckoutPage.pageName = 'EnrollCheckoutPage';

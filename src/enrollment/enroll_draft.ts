@@ -3,7 +3,7 @@
 // the flagged people (and their team) as saved profiles once the registration succeeded.
 import { listText, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
-import { ProfileUpsertRun, profileRoleData } from '../profiles/profile_prefill';
+import { ProfileUpsertRun, profileRoleData } from '../profiles/profile_prefill_service';
 import { memberRows, ProfileRepo } from '../profiles/profile_repo';
 import { type DivisionForm, type FormBlock, FormFieldDef, valueByRole } from './entry_repo';
 

@@ -4,7 +4,7 @@ import { Category, Division } from '../events/event_model';
 import { Session, SessionCheck } from '../foundation/session';
 import { EnrollProfile } from '../profiles/profile_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
-import { EnrollCollected } from './enroll_collected';
+import { EnrollCollected } from './enroll_collected_model';
 import {
   addImportedIndividuals,
   applyTeamMembers,
@@ -16,7 +16,7 @@ import {
   MemberList,
 } from './enroll_page';
 import { DivisionForm, EntryRepo } from './entry_repo';
-import { MemberProfileIntent } from './member_profile_intent';
+import { MemberProfileIntent } from './member_profile_intent_model';
 
 afterEach(() => {
   cleanup();

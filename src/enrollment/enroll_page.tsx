@@ -2,7 +2,6 @@
 // member blocks, each edited in the block editor and filled from saved profiles, then the checkout.
 import { useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
-import { EarlyBirdRibbon } from '../events/event_card';
 import type { Category, Division } from '../events/event_model';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
@@ -17,18 +16,19 @@ import {
   ProfilePickerPage,
   type ProfilePickerPageProps,
 } from '../profiles/profile_picker_page';
-import { prefillFromProfile, profileRoleData } from '../profiles/profile_prefill';
+import { prefillFromProfile, profileRoleData } from '../profiles/profile_prefill_service';
 import type { EnrollProfile } from '../profiles/profile_repo';
-import { CentredSpinner, GroupIcon, LoadError, PageFrame, PersonIcon } from '../profiles/profile_views';
 import { PrimaryButton } from '../ui/buttons';
 import { ExpandableText } from '../ui/expandable_text';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { CentredSpinner, GroupIcon, LoadError, PageFrame, PersonIcon } from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
+import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { EnrollCheckoutPage, type EnrollCheckoutPageProps } from './enroll_checkout_page';
-import { EnrollCollected } from './enroll_collected';
+import { EnrollCollected } from './enroll_collected_model';
 import {
   blockSummary,
   EnrollDraft,
@@ -38,8 +38,8 @@ import {
   validateEnrollDraft,
 } from './enroll_draft';
 import { type DivisionForm, EntryRepo, type FormBlock, valueByRole } from './entry_repo';
-import { MemberProfileIntent } from './member_profile_intent';
-import { checkEnrollSession, EnrollSessionGuard, requireReviewNoteKey } from './review_marks';
+import { MemberProfileIntent } from './member_profile_intent_model';
+import { checkEnrollSession, EnrollSessionGuard, requireReviewNoteKey } from './review_marks_rules';
 import { ReviewTag } from './review_tag';
 
 export interface EnrollPageProps {

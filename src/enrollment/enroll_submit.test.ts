@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { formatCents } from '../foundation/money';
 import { Session, SessionCheck } from '../foundation/session';
-import { CouponJudgeResult, CouponJudgeSession } from '../orders/coupon_judge';
+import { CouponJudgeResult, CouponJudgeSession } from '../orders/coupon_judge_service';
 import { OrderRepo } from '../orders/order_repo';
 import { OrderIntent } from '../orders/order_rules';
 import { ProfileRepo } from '../profiles/profile_repo';

@@ -3,11 +3,11 @@
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
-import type { CouponJudgeSession } from '../orders/coupon_judge';
+import type { CouponJudgeSession } from '../orders/coupon_judge_service';
 import { CouponRepo } from '../orders/coupon_repo';
 import { OrderRepo } from '../orders/order_repo';
 import type { OrderIntent } from '../orders/order_rules';
-import { trLessonTimes } from '../studio/lesson_times_text';
+import { trLessonTimes } from '../studio/lesson_times_text_utils';
 import type { PayChannel } from '../ui/pay_channel_sheet';
 import {
   deductedTimesX100Of,
@@ -24,7 +24,7 @@ import {
   enrollDoneBodyKey,
   enrollDoneTitleKey,
   showReviewRefundNote,
-} from './review_marks';
+} from './review_marks_rules';
 
 /** How long the done dialog waits for the entry that carries the group QR code. */
 export const GROUP_QR_WAIT_MS = 6000;

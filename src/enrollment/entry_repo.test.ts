@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { landingProbe } from '../foundation/app_ready';
 import { t } from '../foundation/i18n';
-import { bibDisplayText } from './bib_hidden';
+import { bibDisplayText } from './bib_hidden_rules';
 import {
   DivisionForm,
   EntryDetail,

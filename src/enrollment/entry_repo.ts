@@ -4,7 +4,7 @@ import { Api } from '../foundation/api';
 import { registerLandingProbe } from '../foundation/app_ready';
 import { t } from '../foundation/i18n';
 import { isJsonMap } from '../foundation/json_read';
-import { bibDisplayText, parseBibHidden } from './bib_hidden';
+import { bibDisplayText, parseBibHidden } from './bib_hidden_rules';
 import { EventGroupQr } from './event_group_qr';
 
 type JsonObject = Record<string, unknown>;

@@ -1,7 +1,7 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { posterIndexFor } from '../ui/theme';
-import { EarlyBirdRibbon, EventCard, EventThumb, SaleEndedTag } from './event_card';
+import { EventCard, EventThumb } from './event_card';
 import { EventBrief } from './event_model';
 
 const brief = (o: Record<string, unknown>) =>
@@ -52,23 +52,5 @@ describe('EventCard', () => {
     expect(card).toHaveAttribute('data-gradient', String(posterIndexFor('ev7')));
     expect(thumb).toHaveAttribute('data-gradient', '0');
     expect(screen.queryByTestId('poster-image')).toBeNull();
-  });
-});
-
-describe('badges', () => {
-  it('wrap returns the child itself unless shown, else pins the ribbon over it', () => {
-    const child = <p>card</p>;
-    expect(EarlyBirdRibbon.wrap(child, 'Early bird', false)).toBe(child);
-    expect(EarlyBirdRibbon.wrap(child, 'Early bird', undefined)).toBe(child);
-
-    render(<div data-testid="host">{EarlyBirdRibbon.wrap(child, 'Early bird', true)}</div>);
-    const ribbon = screen.getByTestId('early-bird-ribbon');
-    expect(within(ribbon).getByTestId('early-bird-ribbon-band')).toHaveTextContent('Early bird');
-    expect(screen.getByText('card')).toBeInTheDocument();
-  });
-
-  it('the sale-ended tag carries its identifier and text', () => {
-    render(<SaleEndedTag fontSize={10} />);
-    expect(screen.getByTestId('sale-ended-tag')).toHaveTextContent('Sale ended');
   });
 });

@@ -1,14 +1,14 @@
 // The extra content of an event, opened from its detail screen.
 import type { ReactNode } from 'react';
 import { canonicalUploadUrl } from '../foundation/api';
+import { type ContentBlock, playableVideoUrl, type UploadVideoBlock } from '../foundation/content_block';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
+import { CentredNotice, CentredSpinner, useScreenLoad } from '../ui/event_screen_parts';
+import screens from '../ui/event_screens.module.css';
 import { DocumentIcon } from '../ui/media/media_icons';
-import { type ContentBlock, playableVideoUrl, type UploadVideoBlock } from './content_block';
-import { CentredNotice, CentredSpinner, useScreenLoad } from './event_screen_parts';
-import screens from './event_screens.module.css';
-import { RichBlocksView } from './rich_blocks_view';
+import { RichBlocksView } from '../ui/rich_blocks_view';
 import { RichContentRepo } from './rich_content_repo';
 
 export interface EventContentPageProps {

@@ -6,7 +6,6 @@ import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import type { Bundle } from '../shop/bundle_model';
 import { CartStore } from '../shop/cart_store';
-import { ProductCoverBox } from '../shop/product_cover';
 import { PrimaryButton } from '../ui/buttons';
 import {
   DetailBlockTitle,
@@ -14,11 +13,12 @@ import {
   detailCardDecoration,
   HeroRoundButton,
 } from '../ui/detail_pieces';
+import { CartIcon } from '../ui/event_icons';
 import { ChevronRightIcon } from '../ui/kit_icons';
-import { EarlyBirdRibbon, SaleEndedTag } from './event_card';
+import { ProductCoverBox } from '../ui/product_cover';
+import { EarlyBirdRibbon, SaleEndedTag } from '../ui/sale_badges';
 import styles from './event_detail.module.css';
 import { bundleCard, cartBadgeText, type PriceBar, productCardPrice, shopBar } from './event_detail_rules';
-import { CartIcon } from './event_icons';
 import type { EventFull, Product } from './event_model';
 
 const card = detailCardDecoration();

@@ -3,6 +3,7 @@
 // event and its side data (bundles, coupons, campaigns, the extra-content flag) load together and
 // independently; only a failed event load is shown.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { LoginPage } from '../account/login_page';
 import { EnrollPage, EnrollSubmitPage } from '../enrollment/enroll_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -18,9 +19,14 @@ import { CheckoutPage } from '../shop/checkout_page';
 import { ProductDetailPage } from '../shop/product_detail_page';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { loadFailureText, OutlinedButton } from '../ui/catalogue_views';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
+import { ShareIcon } from '../ui/event_icons';
+import { CentredNotice } from '../ui/event_screen_parts';
+import screens from '../ui/event_screens.module.css';
+import { FavoriteButton } from '../ui/favorite_button';
+import { DetailPosterHero } from '../ui/poster_hero';
 import { useNavigator } from '../ui/route_context';
-import { loadFailureText, OutlinedButton } from './catalogue_views';
 import { EventContentPage } from './event_content_page';
 import styles from './event_detail.module.css';
 import {
@@ -39,15 +45,11 @@ import {
   InfoCard,
   PreviewNotice,
 } from './event_detail_sections';
-import { ShareIcon } from './event_icons';
 import type { Division, EventFull, Product } from './event_model';
 import { EventRepo } from './event_repo';
-import { CentredNotice } from './event_screen_parts';
-import screens from './event_screens.module.css';
-import { FavoriteButton } from './favorite_button';
+import { FavoriteRepo } from './favorite_repo';
 import { OrganizerDetailPage } from './organizer_page';
 import { PosterGallery } from './poster_gallery_page';
-import { DetailPosterHero } from './poster_hero';
 import { RichContentRepo } from './rich_content_repo';
 
 export interface EventDetailPageProps {
@@ -232,7 +234,13 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
     actions.push(
       <CartButton key="cart" eventId={eventId} onTap={() => void nav.push(CartPage, { eventId })} />,
     );
-  actions.push(<FavoriteButton key="fav" eventId={eventId} courseId="" />);
+  actions.push(
+    <FavoriteButton
+      key="fav"
+      subject={FavoriteRepo.eventSubject(eventId)}
+      signIn={(to) => to.push<boolean>(LoginPage, {})}
+    />,
+  );
   actions.push(
     <HeroRoundButton
       key="share"

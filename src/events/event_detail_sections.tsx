@@ -1,14 +1,26 @@
 // The event detail screen's own sections: the preview notice, the info card, the coupon and referral
 // banners and the enrollment section.
 import type { ReactNode } from 'react';
-import { REQUIRE_REVIEW_TAG_KEY, requireReviewNoteKey } from '../enrollment/review_marks';
+import { REQUIRE_REVIEW_TAG_KEY, requireReviewNoteKey } from '../enrollment/review_marks_rules';
 import { t } from '../foundation/i18n';
 import type { ClaimableCoupon } from '../orders/coupon_model';
 import type { FissionCampaign } from '../sharing/campaign_repo';
 import { DetailBlockTitle, DetailEmptyHint, DetailInfoRow, detailCardDecoration } from '../ui/detail_pieces';
+import {
+  ArticleIcon,
+  BuildingIcon,
+  CalendarIcon,
+  EyeIcon,
+  GiftIcon,
+  InfoCircleIcon,
+  NoEntryIcon,
+  PlaceIcon,
+  TicketIcon,
+  TrophyIcon,
+} from '../ui/event_icons';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { Palette } from '../ui/theme';
-import { EarlyBirdRibbon } from './event_card';
 import styles from './event_detail.module.css';
 import {
   awardText,
@@ -25,18 +37,6 @@ import {
   moreContentEntry,
   refundNoticeRow,
 } from './event_detail_rules';
-import {
-  ArticleIcon,
-  BuildingIcon,
-  CalendarIcon,
-  EyeIcon,
-  GiftIcon,
-  InfoCircleIcon,
-  NoEntryIcon,
-  PlaceIcon,
-  TicketIcon,
-  TrophyIcon,
-} from './event_icons';
 import type { Category, Division, EventFull } from './event_model';
 
 const card = detailCardDecoration();

@@ -6,7 +6,7 @@ import { backendClockPart, backendDatePart, fmtDate, fmtMonthDay } from '../foun
 import { t } from '../foundation/i18n';
 import { isJsonMap, readOptWholeInt, readText, readWholeInt } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
-import { RefundPolicy } from '../orders/refund_policy';
+import { RefundPolicy } from '../orders/refund_policy_model';
 
 type JsonObject = Record<string, unknown>;
 

@@ -1,11 +1,11 @@
 // The events tab's list: batches of pages that skip merchandise shops, the load and load-more state,
 // and the grouping by year with past and undated events last.
 import { t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { formatCents } from '../foundation/money';
 import { Notifier } from '../foundation/notifier';
 import type { EventBrief } from './event_model';
 import { eventStartDay, splitEventsCurrentFirst } from './event_repo';
-import { loadFailureText } from './load_failure';
 
 /** One page of the public events list. */
 export type EventPageFetcher = (opts: { page: number }) => Promise<EventBrief[]>;

@@ -5,8 +5,6 @@ import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'reac
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { CircularProgress } from '../ui/buttons';
-import { Layout } from '../ui/layout';
-import { useRoute } from '../ui/route_context';
 import {
   CentredSpinner,
   OutlinedButton,
@@ -14,7 +12,9 @@ import {
   openEventSearch,
   RoundSearchButton,
   StateView,
-} from './catalogue_views';
+} from '../ui/catalogue_views';
+import { Layout } from '../ui/layout';
+import { useRoute } from '../ui/route_context';
 import { PosterPicture } from './event_card';
 import type { EventBrief } from './event_model';
 import {

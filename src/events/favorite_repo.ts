@@ -5,6 +5,7 @@ import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText, readWholeInt } from '../foundation/json_read';
 import { ChangeCounter } from '../foundation/notifier';
+import type { FavoriteSubject } from '../ui/favorite_button';
 import { EventBrief } from './event_model';
 
 /** The day a favourite was saved, with its year, whatever separates its parts; "" when it begins with no date. */
@@ -198,5 +199,24 @@ export const FavoriteRepo = {
   },
   removeCourse(courseId: string): Promise<FavoriteToggle> {
     return toggle('DELETE', `/me/favorites/courses/${seg(courseId)}`);
+  },
+
+  /** The event's favourite state, for the heart on its screen. */
+  eventSubject(eventId: string): FavoriteSubject {
+    return {
+      key: `event/${eventId}`,
+      isFavorited: () => FavoriteRepo.isFavorited(eventId),
+      setFavorited: async (on) =>
+        (await (on ? FavoriteRepo.add(eventId) : FavoriteRepo.remove(eventId))).favorited,
+    };
+  },
+  /** The course's favourite state, for the heart on its screen. */
+  courseSubject(courseId: string): FavoriteSubject {
+    return {
+      key: `course/${courseId}`,
+      isFavorited: () => FavoriteRepo.isCourseFavorited(courseId),
+      setFavorited: async (on) =>
+        (await (on ? FavoriteRepo.addCourse(courseId) : FavoriteRepo.removeCourse(courseId))).favorited,
+    };
   },
 };

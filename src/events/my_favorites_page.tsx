@@ -9,15 +9,15 @@ import { CourseDetailPage } from '../studio/course_detail_page';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { courseThemeOf } from '../ui/course_theme';
+import { LockIcon } from '../ui/event_icons';
+import { CentredNotice, CentredSpinner } from '../ui/event_screen_parts';
+import screens from '../ui/event_screens.module.css';
 import { Layout } from '../ui/layout';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { EventThumb } from './event_card';
 import { EventDetailPage } from './event_detail_page';
-import { LockIcon } from './event_icons';
-import { CentredNotice, CentredSpinner } from './event_screen_parts';
-import screens from './event_screens.module.css';
 import { type FavoriteCourse, type FavoriteItem, FavoriteRepo } from './favorite_repo';
 import styles from './my_favorites_page.module.css';
 

@@ -5,11 +5,11 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { clipboard } from '../platform/clipboard';
 import { AppBar } from '../ui/app_bar';
+import { AtIcon, CopyIcon, PersonIcon, PhoneIcon } from '../ui/event_icons';
+import { CentredNotice, CentredSpinner, useScreenLoad } from '../ui/event_screen_parts';
+import screens from '../ui/event_screens.module.css';
 import { NetworkImage } from '../ui/network_image';
 import { showToast } from '../ui/toast';
-import { AtIcon, CopyIcon, PersonIcon, PhoneIcon } from './event_icons';
-import { CentredNotice, CentredSpinner, useScreenLoad } from './event_screen_parts';
-import screens from './event_screens.module.css';
 import styles from './organizer_page.module.css';
 import { type OrganizerProfile, OrganizerRepo } from './organizer_repo';
 

@@ -3,10 +3,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { CloseIcon } from '../ui/event_icons';
 import { clamp, pinchGeometry } from '../ui/media/gestures';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useRoute } from '../ui/route_context';
-import { CloseIcon } from './event_icons';
 import styles from './poster_gallery_page.module.css';
 
 export interface PosterGalleryProps {

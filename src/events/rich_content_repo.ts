@@ -1,6 +1,6 @@
 // The extra content of an event: its rich blocks.
 import { Api } from '../foundation/api';
-import { type ContentBlock, parseContentBlocks } from './content_block';
+import { type ContentBlock, parseContentBlocks } from '../foundation/content_block';
 
 export const RichContentRepo = {
   transport: (eventId: string): Promise<unknown> =>

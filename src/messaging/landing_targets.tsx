@@ -7,7 +7,7 @@ import {
   landingProbe,
   registerLandingProbe,
 } from '../foundation/app_ready';
-import { isSafeLinkId } from '../sharing/link_uri';
+import { isSafeLinkId } from '../sharing/link_uri_utils';
 import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
 import type { NavigatorApi, PageComponent } from '../ui/navigator_types';
 import { PushService } from './push_service';

@@ -2,17 +2,16 @@
 // pull to refresh, further pages as the list end comes into view, mark all read, swipe to delete, and
 // opening a message on the screen it names (or expanding its text when it names none).
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { LockIcon } from '../events/event_icons';
-import { CentredNotice, CentredSpinner } from '../events/event_screen_parts';
-import screens from '../events/event_screens.module.css';
 import { ApiException } from '../foundation/api';
 import { landingReachable } from '../foundation/app_ready';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { openOrgPromo, orgPromoTarget } from '../sharing/org_promo';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { LockIcon } from '../ui/event_icons';
+import { CentredNotice, CentredSpinner } from '../ui/event_screen_parts';
+import screens from '../ui/event_screens.module.css';
 import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
@@ -23,6 +22,7 @@ import { type InboxMessage, MessageRepo } from './inbox_repo';
 import { isTargetKind, LandingScreens, pushOn, type TargetLanding, targetLanding } from './landing_targets';
 import styles from './messages_page.module.css';
 import { isChatPushType } from './notification_payload';
+import { openOrgPromo, orgPromoTarget } from './org_promo';
 import { UnreadStore } from './unread_store';
 
 interface InboxState {

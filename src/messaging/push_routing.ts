@@ -2,8 +2,7 @@
 // general push bridge, the launch notification or the in-app banner.
 import { AppReady, landingProbe, landingReachable } from '../foundation/app_ready';
 import { debugLog } from '../foundation/config';
-import { isSafeLinkId } from '../sharing/link_uri';
-import { openOrgPromo, orgPromoTarget } from '../sharing/org_promo';
+import { isSafeLinkId } from '../sharing/link_uri_utils';
 import {
   isTargetKind,
   LandingScreens,
@@ -19,6 +18,7 @@ import {
   payloadTargetId,
   payloadText,
 } from './notification_payload';
+import { openOrgPromo, orgPromoTarget } from './org_promo';
 
 const DUPLICATE_WINDOW_MS = 5_000;
 

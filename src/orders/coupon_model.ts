@@ -1,7 +1,7 @@
 // The user's coupons and the coupons an event offers for claiming, read leniently from the server.
 import { t } from '../foundation/i18n';
 import { readOptWholeInt, readText, readWholeInt } from '../foundation/json_read';
-import { CouponFace } from './coupon_texts';
+import { CouponFace } from './coupon_texts_model';
 
 type JsonObject = Record<string, unknown>;
 

@@ -5,7 +5,7 @@ import { Api, ApiException } from '../foundation/api';
 import { installTable, t } from '../foundation/i18n';
 import { ClaimableCoupon, MyCoupon, ownedCountByCouponId } from './coupon_model';
 import { CouponRepo, claimedOutCouponIds } from './coupon_repo';
-import { CouponScopeKind } from './coupon_texts';
+import { CouponScopeKind } from './coupon_texts_model';
 
 const mine = (o: Record<string, unknown>) => MyCoupon.fromJson(o);
 

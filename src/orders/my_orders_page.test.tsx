@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyCardOrder, MyCardOrderRepo } from '../cards/my_card_order';
+import { MyCardOrder, MyCardOrderRepo } from '../cards/my_card_order_repo';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';

@@ -2,14 +2,13 @@
 // orders count down to their closing and can be paid again, finished ones can be swiped away.
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
-import { CardOrderCard } from '../cards/card_order_card';
 import { CardOrderDetailPage } from '../cards/card_order_detail_page';
 import {
   cardOrderCountdownDisplay,
   type MyCardOrder,
   MyCardOrderRepo,
   mergeMyOrdersTimeline,
-} from '../cards/my_card_order';
+} from '../cards/my_card_order_repo';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
@@ -24,10 +23,11 @@ import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
+import { CardOrderCard } from './card_order_card';
 import styles from './my_orders_page.module.css';
 import { OrderCard } from './order_card';
 import { OrderDetailPage } from './order_detail_page';
-import { matchesOrderFilter, OrderDisplay } from './order_display';
+import { matchesOrderFilter, OrderDisplay } from './order_display_rules';
 import type { MyOrder } from './order_model';
 import { OrderRepo } from './order_repo';
 

@@ -2,10 +2,10 @@
 
 import { fmtCountdown } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
+import { ScheduleIcon } from '../ui/order_icons';
 import { Chip, FulfillmentBadge } from './fulfillment_badge';
 import styles from './order_card.module.css';
-import type { OrderDisplay } from './order_display';
-import { ScheduleIcon } from './order_icons';
+import type { OrderDisplay } from './order_display_rules';
 import { type MyOrder, orderBadgeView, orderStatusText } from './order_model';
 
 export interface OrderCardProps {

@@ -5,7 +5,7 @@ import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { OrderDetailPage } from './order_detail_page';
 import { OrderDetail } from './order_model';
 import { OrderRepo } from './order_repo';
-import { RefundQuote } from './refund_policy';
+import { RefundQuote } from './refund_policy_model';
 
 const flush = () => act(async () => {});
 const tap = async (testId: string) => {

@@ -4,7 +4,7 @@
 
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { EntrySelfEditPage } from '../enrollment/entry_self_edit_page';
-import { holderNthFor, holderTitleFor } from '../enrollment/ticket_holder';
+import { holderNthFor, holderTitleFor } from '../enrollment/ticket_holder_rules';
 import { ApiException } from '../foundation/api';
 import { fmtCountdown } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
@@ -17,6 +17,7 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { FormFieldValueView } from '../ui/form_rows';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { CopyIcon, InfoIcon, ScheduleIcon, SupportIcon } from '../ui/order_icons';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
 import { useNavigator } from '../ui/route_context';
@@ -25,8 +26,7 @@ import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { Chip, FulfillmentBadge } from './fulfillment_badge';
 import styles from './order_detail_page.module.css';
-import { OrderDisplay } from './order_display';
-import { CopyIcon, InfoIcon, ScheduleIcon, SupportIcon } from './order_icons';
+import { OrderDisplay } from './order_display_rules';
 import {
   type OrderDetail,
   type OrderItem,
@@ -44,7 +44,11 @@ import {
   refundRejectText,
 } from './order_rules';
 import { OrganizerContactSheet } from './organizer_contact_sheet';
-import { RefundQuote, refundPolicyHighlightRowFromQuote, refundPolicyReasonText } from './refund_policy';
+import {
+  RefundQuote,
+  refundPolicyHighlightRowFromQuote,
+  refundPolicyReasonText,
+} from './refund_policy_model';
 import { RefundPolicyLine, showRefundPolicySheet, showRefundQuoteConfirmSheet } from './refund_policy_sheet';
 
 export interface OrderDetailPageProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { matchesOrderFilter, OrderDisplay } from './order_display';
+import { matchesOrderFilter, OrderDisplay } from './order_display_rules';
 import { FulfillmentDisplay } from './order_fulfillment';
 import { MyOrder, normalizeRefundState, OrderDetail, orderBadgeView } from './order_model';
 import { orderDetailBottomBarBranch, refundRejectText, selfRefundGate } from './order_rules';

@@ -19,7 +19,7 @@ import {
   refundClosedTextKey,
   selfRefundGate,
 } from './order_rules';
-import { RefundPolicy } from './refund_policy';
+import { RefundPolicy } from './refund_policy_model';
 
 // ---- strict readers
 

@@ -7,7 +7,7 @@ import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
 import { MyOrdersPage } from './my_orders_page';
 import { OrderDetailPage, type OrderDetailPageProps } from './order_detail_page';
-import type { OrderOutcome } from './order_outcome';
+import type { OrderOutcome } from './order_outcome_service';
 
 const STATUS_KEYS: Readonly<Record<string, string>> = {
   paid: 'order.status.paid',

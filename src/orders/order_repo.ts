@@ -12,8 +12,8 @@ import { canLaunchAppUri, launchAppUri, launchableUrl, launchUrl } from '../plat
 import { wechat } from '../platform/wechat';
 import type { PayChannel } from '../ui/pay_channel_sheet';
 import { MyOrder, OrderDetail, OrganizerContact, requireObject } from './order_model';
-import { RefundQuote } from './refund_policy';
-import { WechatPay } from './wechat_pay';
+import { RefundQuote } from './refund_policy_model';
+import { WechatPay } from './wechat_pay_service';
 
 const seg = encodeURIComponent;
 

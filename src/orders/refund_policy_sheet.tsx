@@ -15,7 +15,7 @@ import {
   type RefundQuote,
   type RefundTier,
   refundPolicyRows,
-} from './refund_policy';
+} from './refund_policy_model';
 import styles from './refund_policy_sheet.module.css';
 
 const MINUS = '\u2212';

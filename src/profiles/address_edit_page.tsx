@@ -6,6 +6,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { PrimaryButton } from '../ui/buttons';
 import { FieldRow } from '../ui/form_rows';
+import { PageFrame, profileStyles } from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './address_pages.module.css';
@@ -19,7 +20,6 @@ import {
   validateReceiver,
   validateRegion,
 } from './address_repo';
-import { PageFrame, profileStyles } from './profile_views';
 import {
   prefillRegion,
   type RegionDataset,

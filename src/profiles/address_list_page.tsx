@@ -5,13 +5,13 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { PrimaryButton } from '../ui/buttons';
+import { CentredSpinner, LoadError, PageFrame, profileStyles } from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { AddressEditPage, type AddressEditPageProps } from './address_edit_page';
 import styles from './address_pages.module.css';
 import { ADDRESS_LIMIT_ARG, AddressRepo, addressErrorKey, type UserAddress } from './address_repo';
-import { CentredSpinner, LoadError, PageFrame, profileStyles } from './profile_views';
 
 export interface AddressListPageProps {
   /** Chooses an address for a checkout: a tapped card closes the screen with it. */
@@ -198,6 +198,7 @@ export function AddressListPage({ picking }: AddressListPageProps) {
     <PageFrame
       title={t(picking ? 'address.pickTitle' : 'address.title')}
       testId="address-list-page"
+      contentTestId="address-list"
       onRefresh={loading || error !== null ? undefined : () => void load()}
       action={{
         label: t('address.add'),

@@ -11,14 +11,14 @@ import { PrimaryButton } from '../ui/buttons';
 import { showDatePicker } from '../ui/date_picker';
 import { AvatarUploadField, ImageUploadField } from '../ui/image_upload/upload_fields';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { Banner, PageFrame } from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './block_edit_page.module.css';
 import { type PickResult, ProfilePickerPage, type ProfilePickerPageProps } from './profile_picker_page';
-import { prefillFromProfile } from './profile_prefill';
+import { prefillFromProfile } from './profile_prefill_service';
 import type { EnrollProfile } from './profile_repo';
 import { parseDateText } from './profile_rules';
-import { Banner, PageFrame } from './profile_views';
 
 /** What the editor reads of a form field. */
 export type BlockField = Pick<

@@ -4,7 +4,7 @@ import { ApiException } from '../foundation/api';
 import type { FakeClipboard } from '../platform/clipboard';
 import { clipboard } from '../platform/clipboard';
 import { FakeScreenBrightness, installScreenBrightness } from '../platform/screen_brightness';
-import { WechatShare } from '../sharing/wechat_share';
+import { WechatShare } from '../sharing/wechat_share_service';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
 import { AddressEditPage } from './address_edit_page';

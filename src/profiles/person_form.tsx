@@ -1,9 +1,11 @@
 // The personal-details rows of the profile editor, the team member screen and the join page.
+import type { Dispatch, SetStateAction } from 'react';
 import { t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { showDatePicker } from '../ui/date_picker';
 import { FieldRow } from '../ui/form_rows';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { useNavigator } from '../ui/route_context';
 import {
   birthdayText,
   GENDER_FEMALE,
@@ -45,14 +47,23 @@ export async function pickBirthday(nav: NavigatorApi, current: string | null): P
 export interface PersonFormProps {
   value: PersonFormState;
   errors: PersonErrors;
-  /** A change of one text input, which also clears that input's error. */
-  onText: (key: keyof PersonInput, text: string) => void;
-  onGender: (g: string | null) => void;
-  onPickBirthday: () => void;
+  /** The screen's own state of the form: typing into an input also clears that input's error. */
+  setValue: Dispatch<SetStateAction<PersonFormState>>;
+  setErrors: Dispatch<SetStateAction<PersonErrors>>;
 }
 
-export function PersonForm({ value, errors, onText, onGender, onPickBirthday }: PersonFormProps) {
+export function PersonForm({ value, errors, setValue, setErrors }: PersonFormProps) {
+  const nav = useNavigator();
   const err = (k: string | null) => (k === null ? null : t(k));
+  const onText = (k: keyof PersonInput, v: string) => {
+    setValue((p) => ({ ...p, [k]: v }));
+    setErrors((e) => ({ ...e, [k]: null }));
+  };
+  const onGender = (g: string | null) => setValue((p) => ({ ...p, gender: g }));
+  const onPickBirthday = async () => {
+    const b = await pickBirthday(nav, value.birthday);
+    if (b !== null) setValue((p) => ({ ...p, birthday: b }));
+  };
   return (
     <>
       <FieldRow
@@ -101,7 +112,7 @@ export function PersonForm({ value, errors, onText, onGender, onPickBirthday }: 
         label={t('profile.field.birthday')}
         value={value.birthday ?? t('profile.field.pleaseSelect')}
         placeholder={value.birthday === null}
-        onTap={onPickBirthday}
+        onTap={() => void onPickBirthday()}
       />
       <FieldRow
         kind="input"

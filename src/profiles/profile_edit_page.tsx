@@ -5,19 +5,24 @@ import { maskPhone } from '../account/phone_utils';
 import { currentLocale, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
-import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { CircularProgress } from '../ui/buttons';
 import { FieldRow } from '../ui/form_rows';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
+import {
+  Banner,
+  CameraIcon,
+  Chevron,
+  LinkIcon,
+  PageFrame,
+  SaveBar,
+  ShieldIcon,
+  StarIcon,
+  profileStyles as styles,
+  Tag,
+} from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
-import {
-  EMPTY_PERSON,
-  NO_ERRORS,
-  PersonForm,
-  type PersonFormState,
-  personFormOf,
-  pickBirthday,
-} from './person_form';
+import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
 import { EnrollProfile, memberRows, type ProfileMember, ProfileRepo } from './profile_repo';
 import {
   failureText,
@@ -29,17 +34,6 @@ import {
   personData,
   personErrorKeys,
 } from './profile_rules';
-import {
-  Banner,
-  CameraIcon,
-  Chevron,
-  LinkIcon,
-  PageFrame,
-  ShieldIcon,
-  StarIcon,
-  profileStyles as styles,
-  Tag,
-} from './profile_views';
 import { showTeamInviteSheet } from './team_invite_sheet';
 import {
   type MemberDetailResult,
@@ -228,24 +222,21 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
   else title = t(team ? 'profile.edit.editTeam' : 'profile.edit.editIndividual');
 
   const bottom = memberView ? undefined : (
-    <>
-      <PrimaryButton
-        label={t(team ? 'profile.edit.saveTeam' : 'profile.edit.saveIndividual')}
-        loading={busy}
-        onTap={() => void save()}
-        testId="profile-save"
-      />
-      {editing ? (
-        <button
-          type="button"
-          className={styles.dangerText}
-          onClick={() => void confirmDelete()}
-          data-testid="profile-delete"
-        >
-          {t(team ? 'profile.edit.dissolveTeam' : 'profile.edit.deleteThis')}
-        </button>
-      ) : null}
-    </>
+    <SaveBar
+      label={t(team ? 'profile.edit.saveTeam' : 'profile.edit.saveIndividual')}
+      busy={busy}
+      onSave={() => void save()}
+      testId="profile-save"
+      danger={
+        editing
+          ? {
+              label: t(team ? 'profile.edit.dissolveTeam' : 'profile.edit.deleteThis'),
+              onTap: () => void confirmDelete(),
+              testId: 'profile-delete',
+            }
+          : undefined
+      }
+    />
   );
 
   let body: React.ReactNode;
@@ -425,19 +416,7 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
           </span>
           <span className={styles.caption}>{t('profile.edit.avatarLabel')}</span>
         </div>
-        <PersonForm
-          value={person}
-          errors={errors}
-          onText={(k, v) => {
-            setPerson((p) => ({ ...p, [k]: v }));
-            setErrors((e) => ({ ...e, [k]: null }));
-          }}
-          onGender={(g) => setPerson((p) => ({ ...p, gender: g }))}
-          onPickBirthday={async () => {
-            const b = await pickBirthday(nav, person.birthday);
-            if (b !== null && alive.current) setPerson((p) => ({ ...p, birthday: b }));
-          }}
-        />
+        <PersonForm value={person} errors={errors} setValue={setPerson} setErrors={setErrors} />
         <p className={styles.note}>{t('profile.edit.individualHint')}</p>
       </>
     );

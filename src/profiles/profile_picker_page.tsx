@@ -5,11 +5,6 @@ import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
-import { useNavigator, useRoute } from '../ui/route_context';
-import { UnderlineTabs } from '../ui/underline_tabs';
-import { ProfileEditPage, type ProfileEditPageProps } from './profile_edit_page';
-import { type EnrollProfile, ProfileRepo } from './profile_repo';
-import { failureText } from './profile_rules';
 import {
   CentredSpinner,
   Chevron,
@@ -19,7 +14,12 @@ import {
   PersonIcon,
   StarIcon,
   profileStyles as styles,
-} from './profile_views';
+} from '../ui/profile_views';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { UnderlineTabs } from '../ui/underline_tabs';
+import { ProfileEditPage, type ProfileEditPageProps } from './profile_edit_page';
+import { type EnrollProfile, ProfileRepo } from './profile_repo';
+import { failureText } from './profile_rules';
 
 export interface PickResult {
   team: EnrollProfile | null;

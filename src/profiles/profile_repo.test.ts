@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemberProfileIntent } from '../enrollment/member_profile_intent';
+import { MemberProfileIntent } from '../enrollment/member_profile_intent_model';
 import { Api, ApiException } from '../foundation/api';
 import {
   hasFlaggedProfileIntent,
@@ -7,7 +7,7 @@ import {
   persistFlaggedMemberProfiles,
   prefillFromProfile,
   profileRoleData,
-} from './profile_prefill';
+} from './profile_prefill_service';
 import { EnrollProfile, memberRows, ProfileRepo } from './profile_repo';
 import { birthdayText, mergeEditorData, parseDateText, personErrorKeys } from './profile_rules';
 

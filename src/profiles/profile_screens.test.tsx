@@ -355,13 +355,32 @@ describe('TeamInviteJoinPage', () => {
   });
 });
 
+describe('the editor on the screen frame', () => {
+  it('keeps its save action in the bar and saves from it once a save is allowed', async () => {
+    await openEdit({ profile: null, kind: 'individual' });
+    const page = screen.getByTestId('profile-edit-page');
+    const bar = page.querySelector('header')!;
+    const action = within(bar).getByTestId('profile-save-action');
+    // The action closes the bar's row, after the title; the scrolling body holds the form, not the bar.
+    expect(
+      bar.querySelector('h1')!.compareDocumentPosition(action) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(within(bar).queryByTestId('person-name')).toBeNull();
+    type('person-name', 'Lin');
+    type('person-phone', '13800000001');
+    api.answers.set('POST /enrollment-profiles', { id: 'ep9' });
+    await act(async () => fireEvent.click(action));
+    expect(api.routes()).toEqual(['POST /enrollment-profiles']);
+  });
+});
+
 describe('pulling the profiles down', () => {
   it('reads the list again', async () => {
     api.answers.set('GET /enrollment-profiles', { items: [] });
     const { nav } = mountNavigator();
     inAct(() => void nav.push(ProfilesPage));
     await flush();
-    const body = screen.getByTestId('profiles-section-individual').closest('div[class]')!.parentElement!;
+    const body = screen.getByTestId('profiles-list');
     fireEvent.touchStart(body, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(body, { touches: [{ clientY: 200 }] });
     await act(async () => fireEvent.touchEnd(body));

@@ -6,11 +6,6 @@ import { readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { DashedAddButton } from '../ui/form_rows';
-import { useNavigator } from '../ui/route_context';
-import { ProfileEditPage, type ProfileEditPageProps } from './profile_edit_page';
-import type { EnrollProfile } from './profile_repo';
-import { ProfileRepo } from './profile_repo';
-import { genderLabel, genderOf, initialOf } from './profile_rules';
 import {
   CentredSpinner,
   Chevron,
@@ -20,7 +15,12 @@ import {
   PersonIcon,
   ShieldIcon,
   profileStyles as styles,
-} from './profile_views';
+} from '../ui/profile_views';
+import { useNavigator } from '../ui/route_context';
+import { ProfileEditPage, type ProfileEditPageProps } from './profile_edit_page';
+import type { EnrollProfile } from './profile_repo';
+import { ProfileRepo } from './profile_repo';
+import { genderLabel, genderOf, initialOf } from './profile_rules';
 
 /** The shown name: the data's own name key when it holds a value, else the label. */
 function shownName(p: EnrollProfile, key: 'name' | 'team_name'): string {
@@ -174,6 +174,7 @@ export function ProfilesPage() {
     <PageFrame
       title={t('profile.profiles.title')}
       testId="profiles-page"
+      contentTestId="profiles-list"
       onRefresh={loading || error !== '' ? undefined : () => void load()}
     >
       {body}

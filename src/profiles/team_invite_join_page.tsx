@@ -7,11 +7,11 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { PrimaryButton } from '../ui/buttons';
 import { FieldRow } from '../ui/form_rows';
+import { Banner, PageFrame, profileStyles as styles } from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState, pickBirthday } from './person_form';
+import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState } from './person_form';
 import { ProfileRepo } from './profile_repo';
 import { hasErrors, type PersonErrors, personErrorKeys } from './profile_rules';
-import { Banner, PageFrame, profileStyles as styles } from './profile_views';
 import join from './team_invite_join_page.module.css';
 
 export interface TeamInviteJoinPageProps {
@@ -134,19 +134,7 @@ export function TeamInviteJoinPage({ code }: TeamInviteJoinPageProps) {
             }}
           />
         )}
-        <PersonForm
-          value={person}
-          errors={errors}
-          onText={(k, v) => {
-            setPerson((p) => ({ ...p, [k]: v }));
-            setErrors((er) => ({ ...er, [k]: null }));
-          }}
-          onGender={(g) => setPerson((p) => ({ ...p, gender: g }))}
-          onPickBirthday={async () => {
-            const b = await pickBirthday(nav, person.birthday);
-            if (b !== null) setPerson((p) => ({ ...p, birthday: b }));
-          }}
-        />
+        <PersonForm value={person} errors={errors} setValue={setPerson} setErrors={setErrors} />
       </div>
     </PageFrame>
   );

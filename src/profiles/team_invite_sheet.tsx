@@ -4,14 +4,14 @@ import weixinLogo from '../assets/branding/weixin.svg';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { clipboard } from '../platform/clipboard';
-import { WechatShare } from '../sharing/wechat_share';
+import { WechatShare } from '../sharing/wechat_share_service';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { LinkIcon, profileStyles, ShareIcon } from '../ui/profile_views';
 import { QrCode } from '../ui/qr_code';
 import { showToast } from '../ui/toast';
 import { ProfileRepo, type TeamInvite } from './profile_repo';
 import { failureText, initialOf } from './profile_rules';
-import { LinkIcon, ShareIcon } from './profile_views';
 import styles from './team_invite_sheet.module.css';
 
 export const COPIED_MS = 1600;
@@ -184,7 +184,7 @@ function TeamInviteSheet({ profileId, teamName }: TeamInviteSheetProps) {
     <div className={styles.sheet} data-testid="team-invite-sheet">
       <SheetGrabber />
       <div className={styles.header}>
-        <span className={styles.badge} data-testid="invite-initial">
+        <span className={profileStyles.square} data-testid="invite-initial">
           {initial}
         </span>
         <span className={styles.headerText}>

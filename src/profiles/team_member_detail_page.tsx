@@ -4,10 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { maskPhone } from '../account/phone_utils';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { PrimaryButton } from '../ui/buttons';
+import { Banner, PageFrame, PersonIcon, SaveBar, profileStyles as styles } from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
-import { NO_ERRORS, PersonForm, type PersonFormState, personFormOf, pickBirthday } from './person_form';
+import { NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
 import { type EnrollProfile, ProfileRepo } from './profile_repo';
 import {
   failureText,
@@ -20,7 +20,6 @@ import {
   personData,
   personErrorKeys,
 } from './profile_rules';
-import { Banner, PageFrame, PersonIcon, profileStyles as styles } from './profile_views';
 
 export type MemberDetailAction = 'saved' | 'removed';
 
@@ -107,24 +106,21 @@ export function TeamMemberDetailPage({ profileId, profile, canRemove }: TeamMemb
         testId: 'member-save-action',
       }}
       bottom={
-        <>
-          <PrimaryButton
-            label={t('profile.member.saveMember')}
-            loading={saving}
-            onTap={() => void save()}
-            testId="member-save"
-          />
-          {canRemove ? (
-            <button
-              type="button"
-              className={styles.dangerText}
-              onClick={() => void confirmRemove()}
-              data-testid="member-remove"
-            >
-              {t('profile.member.remove')}
-            </button>
-          ) : null}
-        </>
+        <SaveBar
+          label={t('profile.member.saveMember')}
+          busy={saving}
+          onSave={() => void save()}
+          testId="member-save"
+          danger={
+            canRemove
+              ? {
+                  label: t('profile.member.remove'),
+                  onTap: () => void confirmRemove(),
+                  testId: 'member-remove',
+                }
+              : undefined
+          }
+        />
       }
     >
       <div className={styles.body}>
@@ -148,19 +144,7 @@ export function TeamMemberDetailPage({ profileId, profile, canRemove }: TeamMemb
             </span>
           ) : null}
         </div>
-        <PersonForm
-          value={person}
-          errors={errors}
-          onText={(k, v) => {
-            setPerson((p) => ({ ...p, [k]: v }));
-            setErrors((er) => ({ ...er, [k]: null }));
-          }}
-          onGender={(g) => setPerson((p) => ({ ...p, gender: g }))}
-          onPickBirthday={async () => {
-            const b = await pickBirthday(nav, person.birthday);
-            if (b !== null && alive.current) setPerson((p) => ({ ...p, birthday: b }));
-          }}
-        />
+        <PersonForm value={person} errors={errors} setValue={setPerson} setErrors={setErrors} />
         <p className={styles.note}>{t('profile.member.hint')}</p>
       </div>
     </PageFrame>

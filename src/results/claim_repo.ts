@@ -1,6 +1,6 @@
 // Claimed competition records: the user's claims with their result stages and self-edit form, claiming
 // and giving up, and the public result query of an event code.
-import { bibDisplayText, parseBibHidden } from '../enrollment/bib_hidden';
+import { bibDisplayText, parseBibHidden } from '../enrollment/bib_hidden_rules';
 import { Api } from '../foundation/api';
 import { beijingWallText } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';

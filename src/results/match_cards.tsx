@@ -1,7 +1,7 @@
 // The cards of the results screen, one per group of a match: the dark upcoming card with its countdown
 // and bib, the finished card with its result badge (in gold for a champion), and the plain card of a
 // rejected or cancelled registration.
-import { bibHiddenText } from '../enrollment/bib_hidden';
+import { bibHiddenText } from '../enrollment/bib_hidden_rules';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { antonStyle } from '../ui/display_font';

@@ -1,7 +1,7 @@
 // The journey of one entry: the preliminary ranking with the user's row and the cut, the head-to-head
 // rounds, and the final tier or award, with what the journey screen decides on.
 
-import { parseBibHidden } from '../enrollment/bib_hidden';
+import { parseBibHidden } from '../enrollment/bib_hidden_rules';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatMatchScore, formatScore, normalizeScorePrecision } from './score_format';
 

@@ -1,7 +1,7 @@
 // The dark journey view of one finished entry: the hero with the event and the tier or rank, then the
 // preliminary ranking and the bracket, or a notice when there is nothing to draw.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { bibHiddenText } from '../enrollment/bib_hidden';
+import { bibHiddenText } from '../enrollment/bib_hidden_rules';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';

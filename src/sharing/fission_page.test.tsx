@@ -17,9 +17,9 @@ import {
   fissionFriendNext,
   fissionFriendTitle,
 } from './fission_copy';
-import { FissionLink } from './fission_link';
+import { FissionLink } from './fission_link_model';
 import { FissionPage, fissionActMode } from './fission_page';
-import { WechatShare } from './wechat_share';
+import { WechatShare } from './wechat_share_service';
 
 const campaign = (id: string, mode: string, extra: Record<string, unknown> = {}) =>
   FissionCampaign.fromJson({ id, mode, target_type: 'ticket', reward_coupon_id: `cp-${id}`, ...extra });

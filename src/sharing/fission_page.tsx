@@ -4,7 +4,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { EntryRepo } from '../enrollment/entry_repo';
-import { openEventDetail } from '../events/catalogue_views';
 import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
@@ -14,6 +13,7 @@ import type { ClaimableCoupon } from '../orders/coupon_model';
 import { CouponRepo } from '../orders/coupon_repo';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { openEventDetail } from '../ui/catalogue_views';
 import { CheckCircleIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
@@ -28,7 +28,7 @@ import {
   fissionFriendRewardLabel,
   fissionFriendTitle,
 } from './fission_copy';
-import { FissionLink } from './fission_link';
+import { FissionLink } from './fission_link_model';
 import styles from './fission_page.module.css';
 import { showFissionShareSheet } from './fission_share_sheet';
 

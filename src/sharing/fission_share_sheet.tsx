@@ -6,7 +6,7 @@ import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
 import { ShareSheet, shareTiles } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
-import { WechatShare } from './wechat_share';
+import { WechatShare } from './wechat_share_service';
 
 export interface FissionShareContent {
   title: string;

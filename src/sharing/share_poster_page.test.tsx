@@ -10,7 +10,7 @@ import { captureRatio, PosterCapture } from './share_poster_capture';
 import { PosterSeams, SharePosterPage } from './share_poster_page';
 import { ShareShortRepo } from './share_short_repo';
 import { ShareTarget } from './share_target';
-import { WechatShare } from './wechat_share';
+import { WechatShare } from './wechat_share_service';
 
 const saved = { ...PosterSeams, capture: PosterCapture.capture, create: ShareShortRepo.createTransport };
 let albumFake: FakeAlbum;

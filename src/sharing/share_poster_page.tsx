@@ -24,7 +24,7 @@ import { ShareCodeTileView } from './share_code_tile';
 import { DARK_STRIP, PosterCapture } from './share_poster_capture';
 import styles from './share_poster_page.module.css';
 import { ShareShortRepo } from './share_short_repo';
-import { WechatShare } from './wechat_share';
+import { WechatShare } from './wechat_share_service';
 
 const PICTURE_LIMIT_MS = 12_000;
 const MINI_LIMIT_MS = 8_000;

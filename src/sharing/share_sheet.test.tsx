@@ -7,7 +7,7 @@ import { clipboard, type FakeClipboard } from '../platform/clipboard';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { shareCardDescription, showProductShareSheet, showShareSheet } from './share_sheet';
 import { ShareShortRepo } from './share_short_repo';
-import { WechatShare, type WechatWebPage } from './wechat_share';
+import { WechatShare, type WechatWebPage } from './wechat_share_service';
 
 const event = (e: Record<string, unknown>) =>
   EventFull.fromJson({ event: { id: 'ev1', title: 'Bay Battle', ...e }, sections: [] });

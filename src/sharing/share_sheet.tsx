@@ -12,7 +12,7 @@ import { ShareSheet, type ShareTileKey, shareTiles } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
 import { PosterSubject } from './poster_subject';
 import { ShareTarget } from './share_target';
-import { WechatShare } from './wechat_share';
+import { WechatShare } from './wechat_share_service';
 
 /** True when signed in; otherwise tells why, opens sign-in without waiting for it, and answers false. */
 export function requireLoginForShare(nav: NavigatorApi): boolean {

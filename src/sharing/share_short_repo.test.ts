@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { Config } from '../foundation/config';
 import { Session } from '../foundation/session';
-import { ShareConfig } from './share_config';
+import { ShareConfig } from './share_config_utils';
 import { ShareShortRepo } from './share_short_repo';
 import { ShareTarget } from './share_target';
 

@@ -3,9 +3,9 @@
 import { Api, ApiException } from '../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { Session } from '../foundation/session';
-import { encodeQueryComponent } from './link_uri';
-import { ShareAttribution } from './share_attribution';
-import { ShareConfig } from './share_config';
+import { encodeQueryComponent } from './link_uri_utils';
+import { ShareAttribution } from './share_attribution_store';
+import { ShareConfig } from './share_config_utils';
 
 /** A resolved landing URL. */
 export interface ShareUrl {

@@ -6,9 +6,9 @@ import { PushService } from '../messaging/push_service';
 import { appLinks } from '../platform/app_links';
 import { registerWechatApp, wechat } from '../platform/wechat';
 import { CourseShareRepo } from '../sharing/course_share_repo';
-import type { FissionLink } from '../sharing/fission_link';
-import { isSafeLinkId } from '../sharing/link_uri';
-import { ShareAttribution } from '../sharing/share_attribution';
+import type { FissionLink } from '../sharing/fission_link_model';
+import { isSafeLinkId } from '../sharing/link_uri_utils';
+import { ShareAttribution } from '../sharing/share_attribution_store';
 import type { ShareLink } from '../sharing/share_link';
 import { ShareShortRepo } from '../sharing/share_short_repo';
 import { showToast } from '../ui/toast';
@@ -223,7 +223,7 @@ export const DeepLinkService = {
   /** Opens an event, with one of its products on top when the product id names one of them. */
   async openEventOrProduct(eventId: string, productId: string): Promise<void> {
     // The event models load with the first event opened, not with the first screen.
-    const { EventOpener } = await import('../sharing/event_opener');
+    const { EventOpener } = await import('../messaging/event_opener');
     await EventOpener.openEventOrProduct(eventId, productId);
   },
 

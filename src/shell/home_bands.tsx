@@ -1,16 +1,17 @@
 // The home feed's pieces: the top bar with the wordmark, the marquee, the hero carousel and its
 // cards, the band headings and the enrolling, workshop, shop and upcoming bands.
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RoundSearchButton } from '../events/catalogue_views';
-import { EventCard, EventThumb, SaleEndedTag } from '../events/event_card';
+import { EventCard, EventThumb } from '../events/event_card';
 import type { EventBrief, MasterclassBrief } from '../events/event_model';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import type { MerchListingItem } from '../shop/merch_listing';
 import { MerchProductCard } from '../shop/merch_product_card';
-import { ProductCover } from '../shop/product_cover';
+import { RoundSearchButton } from '../ui/catalogue_views';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { NetworkImage } from '../ui/network_image';
+import { ProductCover } from '../ui/product_cover';
+import { SaleEndedTag } from '../ui/sale_badges';
 import { PosterGradient, posterIndexFor } from '../ui/theme';
 import '../ui/wordmark_font';
 import styles from './home_page.module.css';

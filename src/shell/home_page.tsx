@@ -1,19 +1,19 @@
 // The home tab: a feed assembled from five public reads. Only the events list decides whether the
 // page loads; every other read that fails just leaves its band out.
 import { useCallback, useEffect, useState } from 'react';
-import {
-  CentredSpinner,
-  loadFailureText,
-  openEventDetail,
-  openEventSearch,
-  StateView,
-} from '../events/catalogue_views';
 import type { EventBrief, MasterclassBrief } from '../events/event_model';
 import { EventRepo, nonShopEvents, upcomingEvents } from '../events/event_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { type MerchListingItem, MerchRepo } from '../shop/merch_listing';
 import { openMerchProduct } from '../shop/merch_product_card';
+import {
+  CentredSpinner,
+  loadFailureText,
+  openEventDetail,
+  openEventSearch,
+  StateView,
+} from '../ui/catalogue_views';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';

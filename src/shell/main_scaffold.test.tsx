@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardWalletDot } from '../cards/card_wallet_dot';
+import { CardWalletDot } from '../cards/card_wallet_dot_store';
 import { AppReady } from '../foundation/app_ready';
 import { Session } from '../foundation/session';
 import { UnreadStore } from '../messaging/unread_store';

@@ -9,7 +9,7 @@ import {
   useEffect,
   useState,
 } from 'react';
-import { CardWalletDot } from '../cards/card_wallet_dot';
+import { CardWalletDot } from '../cards/card_wallet_dot_store';
 import { EventRepo } from '../events/event_repo';
 import { AppReady } from '../foundation/app_ready';
 import { currentLocale, t } from '../foundation/i18n';

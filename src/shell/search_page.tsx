@@ -1,7 +1,6 @@
 // Event search: under the search bar either the discover view (recent searches and the server's
 // trending terms) or the results of the last search.
 import { useEffect, useRef, useState } from 'react';
-import { loadFailureText, openEventDetail, SearchIcon } from '../events/catalogue_views';
 import { EventThumb } from '../events/event_card';
 import type { EventBrief } from '../events/event_model';
 import { EventRepo } from '../events/event_repo';
@@ -9,6 +8,7 @@ import { eventPriceLabel } from '../events/events_list_loader';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { CircularProgress } from '../ui/buttons';
+import { loadFailureText, openEventDetail, SearchIcon } from '../ui/catalogue_views';
 import { useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { SearchHistory } from './search_history';

@@ -9,7 +9,7 @@ import { Session, SessionExpiry } from '../foundation/session';
 import { pushRegistration } from '../messaging/push_registration';
 import { PushService } from '../messaging/push_service';
 import { VendorPush } from '../messaging/vendor_push';
-import { WechatPay } from '../orders/wechat_pay';
+import { WechatPay } from '../orders/wechat_pay_service';
 import { prefs } from '../platform/preferences';
 import { BookingVisibility } from '../studio/booking_visibility';
 import type { NavigatorApi } from '../ui/navigator_types';

@@ -12,7 +12,7 @@ import { PrivacyConsent } from '../foundation/privacy_consent';
 import { Session, SessionExpiry } from '../foundation/session';
 import { yieldToMain } from '../foundation/yield_to_main';
 import { PushService } from '../messaging/push_service';
-import { WechatPay } from '../orders/wechat_pay';
+import { WechatPay } from '../orders/wechat_pay_service';
 import { BookingVisibility } from '../studio/booking_visibility';
 import { DeepLinkService } from './deep_link_service';
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EnrollCollected } from '../enrollment/enroll_collected';
+import { EnrollCollected } from '../enrollment/enroll_collected_model';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';

@@ -2,22 +2,20 @@
 // the pay button. The picks and collected values never change here; only the bundle can be reloaded.
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { LoginPage } from '../account/login_page';
-import { bundleEnrollKey } from '../enrollment/bundle_enroll_fill';
-import type { EnrollCollected } from '../enrollment/enroll_collected';
-import { ApiException } from '../foundation/api';
+import { bundleEnrollKey } from '../enrollment/bundle_enroll_fill_rules';
+import type { EnrollCollected } from '../enrollment/enroll_collected_model';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge';
-import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker';
+import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge_service';
+import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker_sheet';
 import { openLeftOrder } from '../orders/order_outcome_dialog';
-import { AddressListPage, type AddressListPageProps } from '../profiles/address_list_page';
-import { AddressRepo, type UserAddress } from '../profiles/address_repo';
 import { AppBar } from '../ui/app_bar';
-import { BlockedTapArea, CircularProgress, PrimaryButton } from '../ui/buttons';
+import { BlockedTapArea, PrimaryButton } from '../ui/buttons';
+import { SavingLine } from '../ui/checkout_summary';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
-import { ChevronRightIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
 import { PayBar } from '../ui/pay_bar';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -30,6 +28,7 @@ import {
   buildBundleGroups,
 } from './bundle_order_submit';
 import { bundleFulfillmentOptions, bundleSubmitGate } from './bundle_rules';
+import { CheckoutAddress, CheckoutAddressCard } from './checkout_address';
 import cs from './checkout_page.module.css';
 import type { FulfillmentOptions } from './fulfillment_rules';
 
@@ -48,9 +47,7 @@ interface CheckoutState {
   bundle: Bundle;
   options: FulfillmentOptions;
   fulfillmentType: string;
-  address: UserAddress | null;
-  addressLoading: boolean;
-  addressError: string;
+  address: CheckoutAddress;
   coupons: CouponJudgeSession;
 }
 
@@ -84,6 +81,7 @@ export function BundleCheckoutPage({
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
   const sectionRef = useRef<HTMLElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const stateRef = useRef<CheckoutState | null>(null);
   if (stateRef.current === null) {
     const options = bundleFulfillmentOptions(bundle, picks);
@@ -91,9 +89,7 @@ export function BundleCheckoutPage({
       bundle,
       options,
       fulfillmentType: nextFulfillmentType(options, ''),
-      address: null,
-      addressLoading: false,
-      addressError: '',
+      address: new CheckoutAddress(),
       coupons: new CouponJudgeSession(),
     };
   }
@@ -109,33 +105,18 @@ export function BundleCheckoutPage({
     bundleSubmitGate(
       s.fulfillmentType,
       refundEnded,
-      s.address !== null,
+      s.address.address !== null,
       s.bundle.unavailable,
       s.options,
       s.bundle.sold_out,
     );
 
-  const loadAddress = async () => {
-    s.addressLoading = true;
-    s.addressError = '';
-    update();
-    try {
-      const list = await AddressRepo.list();
-      if (!alive.current) return;
-      if (s.address === null) s.address = AddressRepo.pickDefault(list);
-    } catch (e) {
-      if (!alive.current) return;
-      s.addressError =
-        e instanceof ApiException && e.status === 0 ? e.message : t('checkout.addressLoadFailed');
-    }
-    s.addressLoading = false;
-    update();
-  };
+  const loadAddress = () => s.address.load(update, () => alive.current);
 
   // Shipping may still be chosen, so the list loads before the type is: the card is ready when it is.
   const ensureAddressLoaded = () => {
     if (!s.options.needed || !s.options.shippingAllowed || !signedIn()) return;
-    if (s.address !== null || s.addressLoading) return;
+    if (s.address.address !== null || s.address.loading) return;
     void loadAddress();
   };
 
@@ -155,19 +136,12 @@ export function BundleCheckoutPage({
     loadCoupons();
   };
 
-  const pickAddress = async () => {
-    const picked = await nav.push<UserAddress, AddressListPageProps>(AddressListPage, { picking: true });
-    if (picked && alive.current) {
-      s.address = picked;
-      s.addressError = '';
-      update();
-    }
-  };
+  const pickAddress = () => s.address.pick(nav, update, () => alive.current);
 
   const scrollToFulfillment = () => {
     const el = sectionRef.current;
-    const scroller = el?.closest(`.${cs.scroll}`);
-    if (!el || !(scroller instanceof HTMLElement)) return;
+    const scroller = scrollRef.current;
+    if (!el || !scroller) return;
     // The section's place inside the scrolled content, whatever lies between them.
     const within = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     const top = within - scroller.clientHeight / 10;
@@ -187,7 +161,7 @@ export function BundleCheckoutPage({
       bundle: () => s.bundle,
       fulfillmentOptions: () => s.options,
       fulfillmentType: () => s.fulfillmentType,
-      address: () => s.address,
+      address: () => s.address.address,
       showCoupon: () => amounts().showCoupon,
       payableCents: () => amounts().payableCents,
       submitGate: gate,
@@ -329,11 +303,12 @@ export function BundleCheckoutPage({
         {s.fulfillmentType === 'shipping' ? (
           <>
             <SectionHeader title={t('checkout.address')} />
-            {addressCard(
-              s,
-              () => void loadAddress(),
-              () => void pickAddress(),
-            )}
+            <CheckoutAddressCard
+              state={s.address}
+              onRetry={() => void loadAddress()}
+              onPick={() => void pickAddress()}
+              testIdPrefix="bundle"
+            />
           </>
         ) : null}
       </section>
@@ -368,53 +343,54 @@ export function BundleCheckoutPage({
     );
 
   return (
-    <div className={cs.page} data-testid="bundle-checkout-page">
+    <Layout.Screen testId="bundle-checkout-page">
       <AppBar title={t('checkout.title')} onLeading={leave} />
-      <div className={cs.scroll}>
-        {head}
-        <section>
-          <SectionHeader title={t('bundle.checkout.itemsTitle')} />
-          <div className={`${cs.card} ${styles.items}`}>{rows}</div>
-        </section>
-        {!isSignedIn ? (
-          <div className={`${cs.card} ${styles.loginTip}`} data-testid="bundle-checkout-login-tip">
-            <span className={cs.grow}>{t('bundle.checkout.loginTip')}</span>
-            <button type="button" className={cs.link} onClick={() => void login()}>
-              {t('enroll.goLogin')}
-            </button>
-          </div>
-        ) : null}
-        {fulfillment}
-        {showCoupon ? (
-          <section data-testid="bundle-coupon-summary">
-            <SectionHeader title={t('cart.coupon')} />
-            <CouponSummary
-              subtotalCents={price()}
-              selectedId={s.coupons.selectedId}
-              discountCents={discountCents}
-              loading={s.coupons.loading}
-              failed={s.coupons.failed}
-              onTap={
-                sub.submitting
-                  ? () => {}
-                  : () => void pickCheckoutCoupon(s.coupons, judge, update, () => alive.current, nav)
-              }
-            />
+      <Layout.Content scrollRef={scrollRef}>
+        <div className={cs.body}>
+          {head}
+          <section>
+            <SectionHeader title={t('bundle.checkout.itemsTitle')} />
+            <div className={`${cs.card} ${styles.items}`}>{rows}</div>
           </section>
-        ) : null}
-      </div>
+          {!isSignedIn ? (
+            <div className={`${cs.card} ${styles.loginTip}`} data-testid="bundle-checkout-login-tip">
+              <span className={cs.grow}>{t('bundle.checkout.loginTip')}</span>
+              <button type="button" className={cs.link} onClick={() => void login()}>
+                {t('enroll.goLogin')}
+              </button>
+            </div>
+          ) : null}
+          {fulfillment}
+          {showCoupon ? (
+            <section data-testid="bundle-coupon-summary">
+              <SectionHeader title={t('cart.coupon')} />
+              <CouponSummary
+                subtotalCents={price()}
+                selectedId={s.coupons.selectedId}
+                discountCents={discountCents}
+                loading={s.coupons.loading}
+                failed={s.coupons.failed}
+                onTap={
+                  sub.submitting
+                    ? () => {}
+                    : () => void pickCheckoutCoupon(s.coupons, judge, update, () => alive.current, nav)
+                }
+              />
+            </section>
+          ) : null}
+        </div>
+      </Layout.Content>
       <PayBar
         step={sub.submitting ? sub.step : null}
         stepTestId="bundle-checkout-step"
         notes={
           <>
             {discountCents > 0 && !sub.submitting ? (
-              <div className={styles.saveRow} data-testid="bundle-checkout-save-row">
-                <span>{t('bundle.checkout.packageAmount', { amount: formatCents(price()) })}</span>
-                <span className={styles.saved}>
-                  {t('enroll.savedAmount', { amount: formatCents(discountCents) })}
-                </span>
-              </div>
+              <SavingLine
+                before={t('bundle.checkout.packageAmount', { amount: formatCents(price()) })}
+                saved={t('enroll.savedAmount', { amount: formatCents(discountCents) })}
+                testId="bundle-checkout-save-row"
+              />
             ) : null}
             {!g.enabled && !g.byPurchase ? (
               <p className={styles.blockedNote} data-testid="bundle-submit-blocked-note">
@@ -425,7 +401,7 @@ export function BundleCheckoutPage({
         }
         button={button}
       />
-    </div>
+    </Layout.Screen>
   );
 }
 BundleCheckoutPage.pageName = 'BundleCheckoutPage';
@@ -442,55 +418,6 @@ function SectionHeader({ title }: { title: string }) {
       <span className={styles.accentBar} aria-hidden="true" />
       <strong>{title}</strong>
     </div>
-  );
-}
-
-function addressCard(s: CheckoutState, retry: () => void, pick: () => void): ReactNode {
-  if (s.addressLoading)
-    return (
-      <div className={cs.card} data-testid="bundle-address-loading">
-        <CircularProgress size={16} strokeWidth={2} />
-        <span className={cs.muted}>{t('checkout.addressLoading')}</span>
-      </div>
-    );
-  if (s.addressError !== '')
-    return (
-      <div className={cs.card} data-testid="bundle-address-error">
-        <span className={cs.errorText}>{s.addressError}</span>
-        <button type="button" className={cs.link} onClick={retry}>
-          {t('checkout.retry')}
-        </button>
-      </div>
-    );
-  if (s.address === null)
-    return (
-      <button
-        type="button"
-        className={`${cs.card} ${cs.tapCard}`}
-        onClick={pick}
-        data-testid="bundle-address-empty"
-      >
-        <span aria-hidden="true">📍</span>
-        <span className={cs.grow}>{t('checkout.addAddress')}</span>
-        <ChevronRightIcon size={18} />
-      </button>
-    );
-  return (
-    <button
-      type="button"
-      className={`${cs.card} ${cs.tapCard}`}
-      onClick={pick}
-      data-testid="bundle-address-card"
-    >
-      <span className={cs.addressMain}>
-        <span className={cs.addressTop}>
-          <strong className={cs.oneLine}>{s.address.receiver}</strong>
-          <span className={cs.muted}>{s.address.phone}</span>
-        </span>
-        <span className={cs.addressLine}>{s.address.fullLine}</span>
-      </span>
-      <span className={cs.link}>{t('checkout.changeAddress')}</span>
-    </button>
   );
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EnrollCollected } from '../enrollment/enroll_collected';
-import { MemberProfileIntent } from '../enrollment/member_profile_intent';
+import { EnrollCollected } from '../enrollment/enroll_collected_model';
+import { MemberProfileIntent } from '../enrollment/member_profile_intent_model';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import { CouponJudgeSession } from '../orders/coupon_judge';
+import { CouponJudgeSession } from '../orders/coupon_judge_service';
 import { finishOrderFlow } from '../orders/order_outcome_dialog';
 import { OrderRepo } from '../orders/order_repo';
 import { UserAddress } from '../profiles/address_repo';

@@ -1,22 +1,22 @@
 // The bundle checkout's pay button: the order request, payment, saving flagged members as profiles,
 // the outcome, and what each server error does. Once the order exists every failure ends the
 // checkout in the pending-payment outcome, so a second tap can never create a second order.
-import { bundleEnrollFillCheck, bundleEnrollKey } from '../enrollment/bundle_enroll_fill';
-import type { EnrollCollected } from '../enrollment/enroll_collected';
-import type { MemberProfileIntent } from '../enrollment/member_profile_intent';
+import { bundleEnrollFillCheck, bundleEnrollKey } from '../enrollment/bundle_enroll_fill_rules';
+import type { EnrollCollected } from '../enrollment/enroll_collected_model';
+import type { MemberProfileIntent } from '../enrollment/member_profile_intent_model';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
-import type { CouponJudgeSession } from '../orders/coupon_judge';
+import type { CouponJudgeSession } from '../orders/coupon_judge_service';
 import { CouponRepo } from '../orders/coupon_repo';
-import { settleNewOrder } from '../orders/order_outcome';
 import { finishOrderFlow } from '../orders/order_outcome_dialog';
+import { settleNewOrder } from '../orders/order_outcome_service';
 import { OrderRepo } from '../orders/order_repo';
 import { OrderIntent } from '../orders/order_rules';
 import type { UserAddress } from '../profiles/address_repo';
-import { hasFlaggedProfileIntent, persistFlaggedMemberProfiles } from '../profiles/profile_prefill';
-import { ShareAttribution } from '../sharing/share_attribution';
+import { hasFlaggedProfileIntent, persistFlaggedMemberProfiles } from '../profiles/profile_prefill_service';
+import { ShareAttribution } from '../sharing/share_attribution_store';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showToast } from '../ui/toast';

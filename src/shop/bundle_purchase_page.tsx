@@ -7,8 +7,8 @@ import {
   type BundleEnrollFillCheck,
   bundleEnrollFillCheck,
   bundleEnrollKey,
-} from '../enrollment/bundle_enroll_fill';
-import type { EnrollCollected } from '../enrollment/enroll_collected';
+} from '../enrollment/bundle_enroll_fill_rules';
+import type { EnrollCollected } from '../enrollment/enroll_collected_model';
 import { EnrollSubmitPage, type EnrollSubmitPageProps } from '../enrollment/enroll_page';
 import { Division } from '../events/event_model';
 import { fmtDate } from '../foundation/datetime_fmt';
@@ -18,6 +18,7 @@ import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { BlockedTapArea, PrimaryButton } from '../ui/buttons';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
+import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -164,30 +165,32 @@ export function BundlePurchasePage({
   };
 
   return (
-    <div className={styles.page}>
+    <Layout.Screen>
       <AppBar title={t('bundle.title')} />
       <p className={styles.eventTitle} data-testid="bundle-event-title">
         {eventTitle}
       </p>
-      <div className={styles.scroll}>
-        <HeadCard bundle={bundle} />
-        {bundle.groups.map((g) => (
-          <GroupBlock
-            key={g.id}
-            group={g}
-            picks={picks[g.id] ?? []}
-            collected={collected}
-            errors={errors}
-            onToggle={toggle}
-            onFill={(item) => void openEnroll(g, item)}
-          />
-        ))}
-        {fulfillment.conflict ? (
-          <p className={styles.notice} data-testid="bundle-fulfillment-conflict">
-            {t('bundle.fulfillment.conflictNote')}
-          </p>
-        ) : null}
-      </div>
+      <Layout.Content>
+        <div className={styles.body}>
+          <HeadCard bundle={bundle} />
+          {bundle.groups.map((g) => (
+            <GroupBlock
+              key={g.id}
+              group={g}
+              picks={picks[g.id] ?? []}
+              collected={collected}
+              errors={errors}
+              onToggle={toggle}
+              onFill={(item) => void openEnroll(g, item)}
+            />
+          ))}
+          {fulfillment.conflict ? (
+            <p className={styles.notice} data-testid="bundle-fulfillment-conflict">
+              {t('bundle.fulfillment.conflictNote')}
+            </p>
+          ) : null}
+        </div>
+      </Layout.Content>
       <footer className={styles.bottomBar}>
         {!gate.enabled && !gate.byPurchase ? (
           <p className={styles.blockedNote} data-testid="bundle-submit-blocked-note">
@@ -220,7 +223,7 @@ export function BundlePurchasePage({
           </span>
         </div>
       </footer>
-    </div>
+    </Layout.Screen>
   );
 }
 BundlePurchasePage.pageName = 'BundlePurchasePage';

@@ -8,6 +8,7 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import styles from './cart_page.module.css';
 import { type CartLine, CartStore } from './cart_store';
@@ -75,24 +76,28 @@ export function CartPage({ eventId }: CartPageProps) {
   };
 
   return (
-    <div className={styles.page} data-testid="cart-page">
+    <Layout.Screen testId="cart-page">
       <AppBar title={t('cart.title')} />
       {lines.length === 0 ? (
-        <div className={styles.empty} data-testid="cart-empty">
-          <span className={styles.emptySign} aria-hidden="true">
-            🛒
-          </span>
-          <strong>{t('cart.emptyTitle')}</strong>
-          <span className={styles.emptyDesc}>{t('cart.emptyDesc')}</span>
-        </div>
+        <Layout.Content>
+          <div className={styles.empty} data-testid="cart-empty">
+            <span className={styles.emptySign} aria-hidden="true">
+              🛒
+            </span>
+            <strong>{t('cart.emptyTitle')}</strong>
+            <span className={styles.emptyDesc}>{t('cart.emptyDesc')}</span>
+          </div>
+        </Layout.Content>
       ) : (
         <>
           <div className={styles.eventTitle}>{CartStore.titleFor(eventId)}</div>
-          <div className={styles.list}>
-            {lines.map((line) => (
-              <LineCard key={line.sku.id} eventId={eventId} line={line} />
-            ))}
-          </div>
+          <Layout.Content>
+            <div className={styles.list}>
+              {lines.map((line) => (
+                <LineCard key={line.sku.id} eventId={eventId} line={line} />
+              ))}
+            </div>
+          </Layout.Content>
           <div className={styles.bar}>
             <div className={styles.sum}>
               <span className={styles.total} data-testid="cart-total">
@@ -120,7 +125,7 @@ export function CartPage({ eventId }: CartPageProps) {
           </div>
         </>
       )}
-    </div>
+    </Layout.Screen>
   );
 }
 CartPage.pageName = 'CartPage';

@@ -20,7 +20,7 @@ import {
   holderSectionTitle,
   lineNeedsHolders,
   orderItemsWithHolders,
-} from '../enrollment/ticket_holder';
+} from '../enrollment/ticket_holder_rules';
 import type { Product } from '../events/event_model';
 import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
@@ -29,25 +29,25 @@ import { type JsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge';
-import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker';
+import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge_service';
+import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker_sheet';
 import { CouponRepo } from '../orders/coupon_repo';
-import { orderOutcome } from '../orders/order_outcome';
 import { finishOrderFlow, openLeftOrder } from '../orders/order_outcome_dialog';
+import { orderOutcome } from '../orders/order_outcome_service';
 import { OrderRepo } from '../orders/order_repo';
 import { OrderIntent } from '../orders/order_rules';
-import { AddressListPage, type AddressListPageProps } from '../profiles/address_list_page';
-import { AddressRepo, type UserAddress } from '../profiles/address_repo';
 import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
-import { ShareAttribution } from '../sharing/share_attribution';
+import { ShareAttribution } from '../sharing/share_attribution_store';
 import { AppBar } from '../ui/app_bar';
-import { CircularProgress } from '../ui/buttons';
+import { type SummaryLine, SummaryLines } from '../ui/checkout_summary';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
 import { PayBar } from '../ui/pay_bar';
 import { type PayChannel, payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { CartLine, CartStore } from './cart_store';
+import { CheckoutAddress, CheckoutAddressCard } from './checkout_address';
 import styles from './checkout_page.module.css';
 import { checkoutGate, classifyOrderFailure } from './checkout_rules';
 import {
@@ -76,9 +76,7 @@ interface CheckoutState {
   lines: readonly CartLine[];
   options: FulfillmentOptions;
   fulfillmentType: FulfillmentType;
-  address: UserAddress | null;
-  addressLoading: boolean;
-  addressError: string;
+  address: CheckoutAddress;
   coupons: CouponJudgeSession;
   remark: string;
   remarkHit: BuyerRemarkAxisHit | null;
@@ -96,9 +94,7 @@ function initialState(lines: readonly CartLine[]): CheckoutState {
     lines: own,
     options,
     fulfillmentType: options.defaultType,
-    address: null,
-    addressLoading: false,
-    addressError: '',
+    address: new CheckoutAddress(),
     coupons: new CouponJudgeSession(),
     remark: '',
     remarkHit: buyerRemarkAxisHit(own),
@@ -191,28 +187,13 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
   const showCoupon = signedIn && subtotalCents >= 1;
   const discountCents = showCoupon ? s.coupons.discountCents : 0;
   const payableCents = Math.max(0, subtotalCents - discountCents);
-  const gate = checkoutGate(s.fulfillmentType, refundEnded, s.address !== null, s.options);
+  const gate = checkoutGate(s.fulfillmentType, refundEnded, s.address.address !== null, s.options);
   const holderLines = s.lines.filter(lineNeedsHolders);
 
   const orderItems = () => s.lines.map((l) => ({ sku_id: l.sku.id, qty: l.qty }));
   const judge = () => judgeCoupons(CouponJudgeBody.cart(eventId, orderItems()));
 
-  const loadAddress = async () => {
-    s.addressLoading = true;
-    s.addressError = '';
-    update();
-    try {
-      const list = await AddressRepo.list();
-      if (!alive.current) return;
-      if (s.address === null) s.address = AddressRepo.pickDefault(list);
-    } catch (e) {
-      if (!alive.current) return;
-      s.addressError =
-        e instanceof ApiException && e.status === 0 ? e.message : t('checkout.addressLoadFailed');
-    }
-    s.addressLoading = false;
-    update();
-  };
+  const loadAddress = () => s.address.load(update, () => alive.current);
 
   const loadCoupons = async () => {
     if (!Session.isSignedIn || subtotalOf(s.lines) <= 0) return;
@@ -355,8 +336,8 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       }
       const couponId = showCoupon && s.coupons.selectedId !== '' ? s.coupons.selectedId : null;
       const type = s.options.needed ? s.fulfillmentType : null;
-      const address =
-        s.fulfillmentType === 'shipping' && s.address !== null ? { ...s.address.toSnapshot() } : null;
+      const picked = s.address.address;
+      const address = s.fulfillmentType === 'shipping' && picked !== null ? { ...picked.toSnapshot() } : null;
       if (!open()) return;
       intent.sent = true;
       const answer = await OrderRepo.createCart({
@@ -428,18 +409,11 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     const ok = await nav.push<boolean>(LoginPage, {});
     if (ok !== true || !alive.current) return;
     update();
-    if (s.options.needed && s.address === null) void loadAddress();
+    if (s.options.needed && s.address.address === null) void loadAddress();
     void loadCoupons();
   };
 
-  const pickAddress = async () => {
-    const picked = await nav.push<UserAddress, AddressListPageProps>(AddressListPage, { picking: true });
-    if (picked && alive.current) {
-      s.address = picked;
-      s.addressError = '';
-      update();
-    }
-  };
+  const pickAddress = () => s.address.pick(nav, update, () => alive.current);
 
   const pickCoupon = () => {
     if (!showCoupon || s.submitting) return;
@@ -473,15 +447,17 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
 
   if (s.lines.length === 0) {
     return (
-      <div className={styles.page} data-testid="checkout-page">
+      <Layout.Screen testId="checkout-page">
         <AppBar title={t('checkout.title')} />
-        <div className={styles.empty}>
-          <span className={styles.emptySign} aria-hidden="true">
-            🧾
-          </span>
-          <span>{t('checkout.emptyLines')}</span>
-        </div>
-      </div>
+        <Layout.Content>
+          <div className={styles.empty}>
+            <span className={styles.emptySign} aria-hidden="true">
+              🧾
+            </span>
+            <span>{t('checkout.emptyLines')}</span>
+          </div>
+        </Layout.Content>
+      </Layout.Screen>
     );
   }
 
@@ -543,63 +519,18 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     );
   }
 
-  let address: ReactNode = null;
-  if (s.fulfillmentType === 'shipping') {
-    let card: ReactNode;
-    if (s.addressLoading)
-      card = (
-        <div className={styles.card} data-testid="checkout-address-loading">
-          <CircularProgress size={16} strokeWidth={2} />
-          <span className={styles.muted}>{t('checkout.addressLoading')}</span>
-        </div>
-      );
-    else if (s.addressError !== '')
-      card = (
-        <div className={styles.card} data-testid="checkout-address-error">
-          <span className={styles.errorText}>{s.addressError}</span>
-          <button type="button" className={styles.link} onClick={() => void loadAddress()}>
-            {t('checkout.retry')}
-          </button>
-        </div>
-      );
-    else if (s.address === null)
-      card = (
-        <button
-          type="button"
-          className={`${styles.card} ${styles.tapCard}`}
-          onClick={() => void pickAddress()}
-          data-testid="checkout-address-empty"
-        >
-          <span aria-hidden="true">📍</span>
-          <span className={styles.grow}>{t('checkout.addAddress')}</span>
-          <ChevronRightIcon size={18} />
-        </button>
-      );
-    else
-      card = (
-        <button
-          type="button"
-          className={`${styles.card} ${styles.tapCard}`}
-          onClick={() => void pickAddress()}
-          data-testid="checkout-address-card"
-        >
-          <span className={styles.addressMain}>
-            <span className={styles.addressTop}>
-              <strong className={styles.oneLine}>{s.address.receiver}</strong>
-              <span className={styles.muted}>{s.address.phone}</span>
-            </span>
-            <span className={styles.addressLine}>{s.address.fullLine}</span>
-          </span>
-          <span className={styles.link}>{t('checkout.changeAddress')}</span>
-        </button>
-      );
-    address = (
+  const address =
+    s.fulfillmentType === 'shipping' ? (
       <section>
         <SectionTitle title={t('checkout.address')} />
-        {card}
+        <CheckoutAddressCard
+          state={s.address}
+          onRetry={() => void loadAddress()}
+          onPick={() => void pickAddress()}
+          testIdPrefix="checkout"
+        />
       </section>
-    );
-  }
+    ) : null;
 
   const lineCards = s.lines.map((line) => {
     const tag = s.options.conflict ? lineTagKey(line) : '';
@@ -722,28 +653,22 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     </section>
   ) : null;
 
+  const amountLines: SummaryLine[] = [
+    { label: t('checkout.subtotal'), value: formatCents(subtotalCents), testId: 'checkout-subtotal' },
+  ];
+  if (discountCents > 0)
+    amountLines.push({
+      label: t('checkout.discount'),
+      value: `−${formatCents(discountCents)}`,
+      cut: true,
+      testId: 'checkout-discount',
+    });
   const amounts = (
-    <div className={`${styles.card} ${styles.amounts}`} data-testid="checkout-amounts">
-      <div className={styles.amountRow}>
-        <span>{t('checkout.subtotal')}</span>
-        <span data-testid="checkout-subtotal">{formatCents(subtotalCents)}</span>
-      </div>
-      {discountCents > 0 ? (
-        <div className={styles.amountRow}>
-          <span>{t('checkout.discount')}</span>
-          <span className={styles.discount} data-testid="checkout-discount">
-            −{formatCents(discountCents)}
-          </span>
-        </div>
-      ) : null}
-      <div className={styles.divider} />
-      <div className={styles.amountRow}>
-        <span>{t('checkout.payable')}</span>
-        <span className={styles.payable} data-testid="checkout-payable">
-          {formatCents(payableCents)}
-        </span>
-      </div>
-    </div>
+    <SummaryLines
+      lines={amountLines}
+      total={{ label: t('checkout.payable'), value: formatCents(payableCents), testId: 'checkout-payable' }}
+      testId="checkout-amounts"
+    />
   );
 
   let button: ReactNode;
@@ -783,21 +708,23 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     );
 
   return (
-    <div className={styles.page} data-testid="checkout-page">
+    <Layout.Screen testId="checkout-page">
       <AppBar title={t('checkout.title')} onLeading={leave} />
-      <div className={styles.scroll} ref={scrollRef}>
-        <div className={styles.eventTitle}>{eventTitle}</div>
-        {fulfillment}
-        {address}
-        <section>
-          <SectionTitle title={t('checkout.items')} />
-          <div className={styles.lines}>{lineCards}</div>
-        </section>
-        {holders}
-        {remark}
-        {coupon}
-        {amounts}
-      </div>
+      <Layout.Content scrollRef={scrollRef} testId="checkout-scroll">
+        <div className={styles.body}>
+          <div className={styles.eventTitle}>{eventTitle}</div>
+          {fulfillment}
+          {address}
+          <section>
+            <SectionTitle title={t('checkout.items')} />
+            <div className={styles.lines}>{lineCards}</div>
+          </section>
+          {holders}
+          {remark}
+          {coupon}
+          {amounts}
+        </div>
+      </Layout.Content>
       <PayBar
         step={s.submitting ? s.step : null}
         stepTestId="checkout-step"
@@ -818,7 +745,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
         }
         button={button}
       />
-    </div>
+    </Layout.Screen>
   );
 }
 CheckoutPage.pageName = 'CheckoutPage';

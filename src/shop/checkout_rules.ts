@@ -1,6 +1,6 @@
 // The readiness of the shop checkout's pay button and what its order call's failures lead to.
 
-import { isHolderOrderError } from '../enrollment/ticket_holder';
+import { isHolderOrderError } from '../enrollment/ticket_holder_rules';
 import { ApiException } from '../foundation/api';
 import { CouponRepo } from '../orders/coupon_repo';
 import type { FulfillmentOptions } from './fulfillment_rules';

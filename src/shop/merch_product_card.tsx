@@ -2,10 +2,10 @@
 import { EventRepo } from '../events/event_repo';
 import { t } from '../foundation/i18n';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { ProductCoverBox } from '../ui/product_cover';
 import { showToast } from '../ui/toast';
 import { type MerchListingItem, merchPriceLabel } from './merch_listing';
 import styles from './merch_product_card.module.css';
-import { ProductCoverBox } from './product_cover';
 
 export function MerchProductCard({ item, onTap }: { item: MerchListingItem; onTap: () => void }) {
   return (

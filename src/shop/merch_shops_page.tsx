@@ -1,10 +1,10 @@
 // The merchandise of all shops across events, two cards a row, page by page as the end comes near.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { CentredSpinner, loadFailureText, StateView } from '../events/catalogue_views';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { CentredSpinner, loadFailureText, StateView } from '../ui/catalogue_views';
 import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { appendMerchPage, type MerchListingItem, MerchRepo } from './merch_listing';

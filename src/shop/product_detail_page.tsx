@@ -2,13 +2,10 @@
 // and the way into the event's cart or straight to the checkout.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LoginPage } from '../account/login_page';
-import { EarlyBirdRibbon, SaleEndedTag } from '../events/event_card';
 import { cartBadgeText } from '../events/event_detail_rules';
-import { CartIcon, ShareIcon } from '../events/event_icons';
 import { effectivePriceCents, type Product, type Sku, type SkuAxis } from '../events/event_model';
 import { EventRepo } from '../events/event_repo';
 import { PosterGallery } from '../events/poster_gallery_page';
-import { DetailPosterHero } from '../events/poster_hero';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
@@ -16,14 +13,18 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { showProductShareSheet } from '../sharing/share_sheet';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
+import { CartIcon, ShareIcon } from '../ui/event_icons';
+import { Layout } from '../ui/layout';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { DetailPosterHero } from '../ui/poster_hero';
+import { ProductCover, productGlyph } from '../ui/product_cover';
 import { useNavigator } from '../ui/route_context';
+import { EarlyBirdRibbon, SaleEndedTag } from '../ui/sale_badges';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { CartPage } from './cart_page';
 import { CartLine, CartStore } from './cart_store';
 import { CheckoutPage } from './checkout_page';
-import { ProductCover, productGlyph } from './product_cover';
 import styles from './product_detail_page.module.css';
 import { purchaseGate } from './purchase_gate';
 import { QtyStepper } from './qty_stepper';
@@ -349,8 +350,8 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
   }
 
   return (
-    <div className={styles.page} data-testid="product-detail">
-      <div className={styles.scroll}>
+    <Layout.Screen testId="product-detail">
+      <Layout.Content testId="product-scroll">
         <DetailPosterHero
           images={cover === '' ? [] : [cover]}
           seed={product.id}
@@ -405,7 +406,7 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
           </section>
         ) : null}
         <div className={styles.spacer} />
-      </div>
+      </Layout.Content>
       <div className={styles.bar}>
         <div className={styles.barTop}>
           <QtyStepper
@@ -441,7 +442,7 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
           </button>
         </div>
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 ProductDetailPage.pageName = 'ProductDetailPage';

@@ -20,7 +20,7 @@ import {
   BookingRepo,
   type BookingSlot,
 } from './booking_repo';
-import { trCardTimes } from './lesson_times_text';
+import { trCardTimes } from './lesson_times_text_utils';
 
 export interface BookConfirmResult {
   /** "" when no card is picked: the server chooses. */

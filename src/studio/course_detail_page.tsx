@@ -2,20 +2,21 @@
 // the next 30 days, one of which the student picks and books.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
-import { playableVideoUrl } from '../events/content_block';
-import { BackArrowIcon, ShareIcon } from '../events/event_icons';
-import { FavoriteButton } from '../events/favorite_button';
+import { FavoriteRepo } from '../events/favorite_repo';
 import { PosterGallery, type PosterGalleryProps } from '../events/poster_gallery_page';
 import { ApiException, ReviewPrompt } from '../foundation/api';
+import { playableVideoUrl } from '../foundation/content_block';
 import { fmtDate, fmtMonthDay, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { CourseShareRepo } from '../sharing/course_share_repo';
-import { showCourseShareSheet } from '../sharing/offer_share_sheets';
+import { showCourseShareSheet } from '../sharing/offer_share_sheet';
 import type { CourseTheme } from '../ui/course_theme';
 import { HeroRoundButton } from '../ui/detail_pieces';
 import { antonStyle } from '../ui/display_font';
+import { BackArrowIcon, ShareIcon } from '../ui/event_icons';
+import { FavoriteButton } from '../ui/favorite_button';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
@@ -42,8 +43,8 @@ import {
 } from './booking_repo';
 import styles from './course_detail_page.module.css';
 import { CoursePreviewInlineVideo } from './course_preview_inline_video';
-import { fmtLessonTimes } from './lesson_times';
-import { trLessonTimes } from './lesson_times_text';
+import { trLessonTimes } from './lesson_times_text_utils';
+import { fmtLessonTimes } from './lesson_times_utils';
 
 // ---- data ---------------------------------------------------------------------------------------
 
@@ -560,7 +561,10 @@ export function CourseDetailPage({
       )}
       {back}
       <div className={styles.topRight}>
-        <FavoriteButton eventId="" courseId={courseId} />
+        <FavoriteButton
+          subject={FavoriteRepo.courseSubject(courseId)}
+          signIn={(to) => to.push<boolean>(LoginPage, {})}
+        />
         <HeroRoundButton
           icon={<ShareIcon size={22} />}
           onTap={() => void share()}

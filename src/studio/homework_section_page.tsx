@@ -1,13 +1,13 @@
 // One homework section's content, and marking it done. The screen closes with whether it did.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { playableVideoUrl, type UploadVideoBlock } from '../events/content_block';
-import { RichBlocksView } from '../events/rich_blocks_view';
 import { ApiException, canonicalUploadUrl } from '../foundation/api';
+import { playableVideoUrl, type UploadVideoBlock } from '../foundation/content_block';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { RichBlocksView } from '../ui/rich_blocks_view';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';

@@ -6,9 +6,9 @@ import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { CouponTicket } from '../orders/coupon_card';
-import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge';
-import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker';
+import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge_service';
+import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker_sheet';
+import { CouponTicket } from '../ui/coupon_card';
 import { useRoute } from '../ui/route_context';
 
 const CART = CouponJudgeBody.cart('ev1', [

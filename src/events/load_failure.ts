@@ -1,8 +1,0 @@
-import { ApiException } from '../foundation/api';
-import { t } from '../foundation/i18n';
-
-/** The text of a failed load: the server's message, else `fallbackKey` with the failure's text form. */
-export function loadFailureText(error: unknown, fallbackKey: string): string {
-  if (error instanceof ApiException) return error.message;
-  return t(fallbackKey, { msg: String(error) });
-}

@@ -1,0 +1,37 @@
+// Opening an event from outside its screens (share links, promotion landings, the home feed), with one
+// of its products on top when the product id names one of them.
+import type { EventFull } from '../events/event_model';
+import { EventRepo } from '../events/event_repo';
+import { isSafeLinkId } from '../sharing/link_uri_utils';
+import { PushService } from './push_service';
+
+export const EventOpener = {
+  async openEventOrProduct(eventId: string, productId: string): Promise<void> {
+    if (!isSafeLinkId(eventId)) return;
+    const pid = productId.trim();
+    if (pid === '') {
+      await PushService.pushWhenReady((await import('../events/event_detail_page')).EventDetailPage, {
+        eventId,
+      });
+      return;
+    }
+    let event: EventFull | null = null;
+    try {
+      event = await EventRepo.detail(eventId);
+    } catch {
+      // Without the event there is no product to show; the event page still opens.
+    }
+    const product = event?.productById(pid) ?? null;
+    await PushService.pushWhenReady((await import('../events/event_detail_page')).EventDetailPage, {
+      eventId,
+    });
+    if (event !== null && product !== null) {
+      await PushService.pushWhenReady((await import('../shop/product_detail_page')).ProductDetailPage, {
+        eventId,
+        eventTitle: event.title,
+        product,
+        refundEnded: event.refund_ended,
+      });
+    }
+  },
+};

@@ -1,0 +1,96 @@
+// Organisers' promotions in notifications and inbox items: a coupon to claim, a bundle to buy or a
+// product, each landing on the event's detail with the matching screen on top.
+import type { EventFull } from '../events/event_model';
+import { EventRepo } from '../events/event_repo';
+import { landingReachable } from '../foundation/app_ready';
+import { isSafeLinkId } from '../sharing/link_uri_utils';
+import type { Bundle } from '../shop/bundle_model';
+import { BundleRepo } from '../shop/bundle_repo';
+import { EventOpener } from './event_opener';
+import { PushService } from './push_service';
+
+export const OrgPromoKind = { coupon: 'coupon', bundle: 'bundle', product: 'product' } as const;
+export type OrgPromoKind = (typeof OrgPromoKind)[keyof typeof OrgPromoKind];
+
+export interface OrgPromoTarget {
+  readonly kind: OrgPromoKind;
+  /** The promoted coupon, bundle or product. */
+  readonly itemId: string;
+  readonly eventId: string;
+}
+
+const KIND_OF_TYPE: Readonly<Record<string, OrgPromoKind>> = {
+  org_coupon: OrgPromoKind.coupon,
+  org_bundle: OrgPromoKind.bundle,
+  product: OrgPromoKind.product,
+};
+
+export function sameOrgPromoTarget(a: OrgPromoTarget, b: OrgPromoTarget): boolean {
+  return a.kind === b.kind && a.itemId === b.itemId && a.eventId === b.eventId;
+}
+
+/**
+ * The target of a promotion payload; null unless the type is a promotion kind and both ids are
+ * usable ids (they come from a payload and go into request paths).
+ */
+export function orgPromoTarget(type: string, eventId: string, itemId: string): OrgPromoTarget | null {
+  const e = eventId.trim();
+  const i = itemId.trim();
+  if (!isSafeLinkId(e) || !isSafeLinkId(i)) return null;
+  const kind = Object.hasOwn(KIND_OF_TYPE, type.trim()) ? KIND_OF_TYPE[type.trim()] : undefined;
+  return kind ? { kind, itemId: i, eventId: e } : null;
+}
+
+async function readEvent(eventId: string): Promise<EventFull | null> {
+  try {
+    return await EventRepo.detail(eventId);
+  } catch {
+    return null;
+  }
+}
+
+async function pushEventDetail(eventId: string): Promise<void> {
+  await PushService.pushWhenReady((await import('../events/event_detail_page')).EventDetailPage, { eventId });
+}
+
+/**
+ * Opens the promotion's screens on the root navigator, the second on top of the first. False only when
+ * the event is gone (nothing opened); every other failure still opens the event detail.
+ */
+export async function openOrgPromo(target: OrgPromoTarget): Promise<boolean> {
+  const { eventId, itemId } = target;
+  if (!(await landingReachable(() => EventRepo.detail(eventId)))) return false;
+  switch (target.kind) {
+    case OrgPromoKind.coupon: {
+      const event = await readEvent(eventId);
+      const CouponCenterPage = (await import('../orders/coupon_center_page')).CouponCenterPage;
+      await pushEventDetail(eventId);
+      await PushService.pushWhenReady(CouponCenterPage, { eventId, eventTitle: event?.title ?? '' });
+      return true;
+    }
+    case OrgPromoKind.bundle: {
+      const event = await readEvent(eventId);
+      let bundle: Bundle | null = null;
+      try {
+        for (const b of await BundleRepo.fetchBundles(eventId)) if (b.id === itemId) bundle = b;
+      } catch {
+        bundle = null;
+      }
+      await pushEventDetail(eventId);
+      if (event !== null && bundle !== null && !bundle.sold_out) {
+        const BundlePurchasePage = (await import('../shop/bundle_purchase_page')).BundlePurchasePage;
+        await PushService.pushWhenReady(BundlePurchasePage, {
+          eventId: event.id,
+          eventTitle: event.title,
+          bundle,
+          refundEnded: event.refund_ended,
+        });
+      }
+      return true;
+    }
+    case OrgPromoKind.product: {
+      await EventOpener.openEventOrProduct(eventId, itemId);
+      return true;
+    }
+  }
+}

@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Session } from '../foundation/session';
+import { clipboard, type FakeClipboard } from '../platform/clipboard';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
+import {
+  cardOfferOutwardShareCode,
+  cardOfferShareCardDescription,
+  cardOfferShareHooks,
+  cardOfferShareOutwardTitle,
+  courseIntroFirstSentence,
+  courseShareCardDescription,
+  courseShareHooks,
+  showCardOfferShareSheet,
+  showCourseShareSheet,
+} from './offer_share_sheet';
+import type { WechatWebPage } from './wechat_share_service';
+
+const saved = { card: { ...cardOfferShareHooks }, course: { ...courseShareHooks } };
+afterEach(() => {
+  Object.assign(cardOfferShareHooks, saved.card);
+  Object.assign(courseShareHooks, saved.course);
+  Session.displayName = null;
+});
+
+describe('offer and course share texts', () => {
+  it.each<[boolean, string, string, string]>([
+    [true, 'Ten lessons', 'Whoever', 'Ten lessons'],
+    [false, 'Ten lessons', 'A very long display name', 'A very long … invites you'],
+    [false, 'Ten lessons', '  ', 'A friend invites you'],
+  ])('outward title of a generic=%s offer', (generic, title, name, want) => {
+    expect(cardOfferShareOutwardTitle(generic, title, name)).toBe(want);
+  });
+
+  it.each<[string, string, string]>([
+    ['', '', 'Take a look at this lesson card'],
+    [' ', ' 2026.01.01 — 03.01 ', '2026.01.01 — 03.01'],
+    ['Studio A', '2026.01.01', 'Studio A · 2026.01.01'],
+  ])('card description of "%s" and "%s"', (org, dates, want) => {
+    expect(cardOfferShareCardDescription(org, dates)).toBe(want);
+  });
+
+  it.each<[string, string]>([
+    ['Footwork basics. Then freezes.', 'Footwork basics'],
+    ['。Starts with a mark. Later one.', '。Starts with a mark. Later one.'],
+    ['零'.repeat(50), `${'零'.repeat(40)}…`],
+    ['  ', ''],
+    ['Line one\nline two', 'Line one'],
+  ])('first sentence of %j', (intro, want) => {
+    expect(courseIntroFirstSentence(intro)).toBe(want);
+  });
+
+  it('a course description without type and intro is the organiser alone; the outward code follows the offer', () => {
+    expect(courseShareCardDescription(' ', '', 'Studio A')).toBe('Studio A');
+    expect(courseShareCardDescription('', '', '')).toBe('Join this course');
+    expect(courseShareCardDescription('Hip-hop', 'Fun. More.', 'Studio A')).toBe('Studio A · Hip-hop · Fun');
+    expect([
+      cardOfferOutwardShareCode(true, ' g1 ', ' o1 '),
+      cardOfferOutwardShareCode(false, ' g1 ', ' o1 '),
+    ]).toEqual(['o1', 'g1']);
+  });
+});
+
+describe('the offer and course sheets', () => {
+  const input = {
+    url: 'https://m.example/k/o1',
+    code: 'o1',
+    generic: false,
+    note: 'A general code was made for this offer.',
+    organizerName: 'Studio A',
+    dateRange: '',
+    imageUrl: '',
+    title: 'Ten lessons',
+  };
+
+  it('without WeChat the card-offer sheet copies its link; its note is shown', async () => {
+    cardOfferShareHooks.probe = async () => false;
+    const { nav } = mountNavigator();
+    let done!: Promise<void>;
+    inAct(() => {
+      done = showCardOfferShareSheet(input, () => true, nav);
+    });
+    await act(async () => {});
+    const sheet = screen.getByTestId('card-offer-share-sheet');
+    expect(sheet).toHaveTextContent('A general code was made for this offer.');
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.dataset.testid),
+    ).toEqual(['share-tile-copy', 'share-tile-poster']);
+    await act(async () => fireEvent.click(screen.getByTestId('share-tile-copy')));
+    await act(() => done);
+    expect((clipboard() as FakeClipboard).text).toBe('https://m.example/k/o1');
+    expect(screen.getByText('Link copied.')).toBeInTheDocument();
+  });
+
+  it('sends WeChat cards under the outward title, and the course under its title', async () => {
+    Session.displayName = 'Lin';
+    const sent: WechatWebPage[] = [];
+    const send = vi.fn(async (p: WechatWebPage) => {
+      sent.push(p);
+      return true;
+    });
+    Object.assign(cardOfferShareHooks, { probe: async () => true, send });
+    Object.assign(courseShareHooks, { probe: async () => true, send });
+    const { nav } = mountNavigator();
+    let done!: Promise<void>;
+    inAct(() => {
+      done = showCardOfferShareSheet(input, () => true, nav);
+    });
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByTestId('share-tile-wechat')));
+    await act(() => done);
+    inAct(() => {
+      done = showCourseShareSheet(
+        { id: 'c1', theme: '', coverUrl: '', intro: 'Groove first. Then tricks.', courseTypeName: 'Kids' },
+        '',
+        'Studio A',
+        'https://m.example/c/x',
+        () => true,
+        nav,
+      );
+    });
+    await act(async () => {});
+    expect(screen.getByTestId('course-share-sheet')).toHaveTextContent('Course');
+    await act(async () => fireEvent.click(screen.getByTestId('share-tile-timeline')));
+    await act(() => done);
+    expect(sent.map((p) => [p.title, p.description, p.toTimeline, p.thumbnail])).toEqual([
+      ['Lin invites you', 'Studio A', false, null],
+      ['Course', 'Studio A · Kids · Groove first', true, null],
+    ]);
+  });
+});

@@ -1,0 +1,92 @@
+// Pieces shared by the home feed, the events tab, search, the merch shops and the referral screen: the
+// full-page state panel, the round search button, the load-failure text and the event detail opener.
+import { t } from '../foundation/i18n';
+import { CircularProgress } from './buttons';
+import styles from './catalogue_views.module.css';
+import type { NavigatorApi } from './navigator_types';
+import { screenLinks } from './screen_links';
+
+export { loadFailureText } from '../foundation/load_failure';
+
+export interface StateViewProps {
+  emoji: string;
+  title: string;
+  message: string;
+  onRetry: () => void;
+  testId?: string;
+}
+
+/** The empty and error panel of a whole screen, with its refresh button. */
+export function StateView({ emoji, title, message, onRetry, testId }: StateViewProps) {
+  return (
+    <div className={styles.stateView} data-testid={testId}>
+      <div className={styles.stateEmoji} aria-hidden="true">
+        {emoji}
+      </div>
+      <p className={styles.stateTitle}>{title}</p>
+      {message !== '' && <p className={styles.stateMessage}>{message}</p>}
+      <button type="button" className={styles.outlined} onClick={onRetry} data-testid="state-refresh">
+        {t('event.refresh')}
+      </button>
+    </div>
+  );
+}
+
+export function OutlinedButton({
+  label,
+  onTap,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button type="button" className={styles.outlined} onClick={onTap} data-testid={testId}>
+      {label}
+    </button>
+  );
+}
+
+export function CentredSpinner({ testId = 'page-loading' }: { testId?: string }) {
+  return (
+    <div className={styles.centre} data-testid={testId}>
+      <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+    </div>
+  );
+}
+
+export function SearchIcon({ size = 20 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <circle cx={11} cy={11} r={6.5} stroke="currentColor" strokeWidth={2} />
+      <path d="m16 16 4 4" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The round search button of the home and events top bars. */
+export function RoundSearchButton({ onTap, testId }: { onTap: () => void; testId?: string }) {
+  return (
+    <button
+      type="button"
+      className={styles.roundButton}
+      onClick={onTap}
+      aria-label={t('search.search')}
+      data-testid={testId}
+    >
+      <SearchIcon />
+    </button>
+  );
+}
+
+// Screens opened from the lists load with their first opening, so they stay out of the first
+// screen's bundle.
+
+export function openEventDetail(nav: NavigatorApi, eventId: string): Promise<void> {
+  return screenLinks().eventDetail(nav, eventId);
+}
+
+export function openEventSearch(nav: NavigatorApi): Promise<void> {
+  return screenLinks().eventSearch(nav);
+}

@@ -1,0 +1,154 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LoginPage } from '../account/login_page';
+import { FavoriteRepo, type FavoriteTransport } from '../events/favorite_repo';
+import { ApiException } from '../foundation/api';
+import { Session } from '../foundation/session';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { FavoriteButton, type FavoriteSubject } from './favorite_button';
+import type { NavigatorApi } from './navigator_types';
+
+interface Call {
+  method: string;
+  path: string;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+let calls: Call[];
+const original = FavoriteRepo.transport;
+
+beforeEach(() => {
+  calls = [];
+  FavoriteRepo.transport = ((method, path) =>
+    new Promise((resolve, reject) => calls.push({ method, path, resolve, reject }))) as FavoriteTransport;
+});
+afterEach(() => {
+  FavoriteRepo.transport = original;
+  Session.token = null;
+});
+
+function signIn() {
+  Session.token = 'tok';
+  Session.accountChanged.bump();
+}
+
+const heart = () => screen.getByTestId('favorite-button');
+const isFilled = () => heart().getAttribute('aria-label') === 'Remove from favourites';
+const toast = () => screen.queryByTestId('top-toast')?.textContent ?? null;
+
+async function mount(subject: FavoriteSubject = FavoriteRepo.eventSubject('ev/1')): Promise<NavigatorApi> {
+  const { nav } = mountNavigator();
+  const Host = Object.assign(
+    () => <FavoriteButton subject={subject} signIn={(to) => to.push<boolean>(LoginPage, {})} />,
+    { pageName: 'HostPage' },
+  );
+  inAct(() => void nav.push(Host));
+  await screen.findByTestId('favorite-button');
+  return nav;
+}
+
+async function answer(i: number, value: unknown) {
+  await act(async () => calls[i].resolve(value));
+}
+
+describe('FavoriteButton', () => {
+  it('asks the server for the state, with the id as one encoded segment', async () => {
+    signIn();
+    await mount();
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /me/favorites/events/ev%2F1']);
+    await answer(0, { favorited: true });
+    expect(isFilled()).toBe(true);
+  });
+
+  it.each<[string, unknown, boolean, string]>([
+    ['fills at once and keeps the server agreeing', { favorited: true }, true, 'Added to favourites.'],
+    ['ends outlined when the server says no', { favorited: false }, false, 'Removed from favourites.'],
+  ])('on an add: %s', async (_case, server, filled, message) => {
+    signIn();
+    await mount();
+    await answer(0, { favorited: false });
+    fireEvent.click(heart());
+    // Optimistic: filled before the server has answered.
+    expect(isFilled()).toBe(true);
+    // Busy: a second tap sends nothing.
+    fireEvent.click(heart());
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      'GET /me/favorites/events/ev%2F1',
+      'POST /me/favorites/events/ev%2F1',
+    ]);
+    await answer(1, server);
+    expect(isFilled()).toBe(filled);
+    expect(toast()).toBe(message);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a server message', new ApiException(500, 'Server is tired'), 'Server is tired'],
+    ['an empty message', new ApiException(500, ''), 'That did not work. Please try again.'],
+    ['another failure', new TypeError('boom'), 'That did not work. Please try again.'],
+  ])('rolls a failed remove back and shows %s', async (_case, failure, message) => {
+    signIn();
+    await mount();
+    await answer(0, { favorited: true });
+    fireEvent.click(heart());
+    expect(isFilled()).toBe(false);
+    expect(calls[1].method).toBe('DELETE');
+    await act(async () => calls[1].reject(failure));
+    expect(isFilled()).toBe(true);
+    expect(toast()).toBe(message);
+    // No longer busy: the next tap sends again.
+    fireEvent.click(heart());
+    expect(calls).toHaveLength(3);
+  });
+
+  it('uses the course paths on a course screen', async () => {
+    signIn();
+    await mount(FavoriteRepo.courseSubject('c 9'));
+    expect(calls[0].path).toBe('/me/favorites/courses/c%209');
+    await answer(0, {});
+    fireEvent.click(heart());
+    expect(`${calls[1].method} ${calls[1].path}`).toBe('POST /me/favorites/courses/c%209');
+  });
+
+  it('signed out: opens sign-in, and after a sign-in sends the add at once', async () => {
+    const nav = await mount();
+    expect(calls).toHaveLength(0);
+    fireEvent.click(heart());
+    await screen.findByTestId('login-page');
+    act(() => {
+      signIn();
+      nav.pop(true);
+    });
+    await waitFor(() => expect(calls.some((c) => c.method === 'POST')).toBe(true));
+    const post = calls.findIndex((c) => c.method === 'POST');
+    expect(isFilled()).toBe(true);
+    await answer(post, { favorited: true });
+    // The state query started by the sign-in must not undo the change when it answers late.
+    const get = calls.findIndex((c) => c.method === 'GET');
+    await answer(get, { favorited: false });
+    expect(isFilled()).toBe(true);
+    expect(toast()).toBe('Added to favourites.');
+  });
+
+  it('a sign-out while the state query is out keeps the outlined heart when it answers', async () => {
+    signIn();
+    await mount();
+    act(() => {
+      Session.token = null;
+      Session.accountChanged.bump();
+    });
+    await answer(0, { favorited: true });
+    expect(isFilled()).toBe(false);
+  });
+
+  it('signed out: a sign-in left without signing in changes nothing', async () => {
+    const nav = await mount();
+    fireEvent.click(heart());
+    await screen.findByTestId('login-page');
+    act(() => void nav.pop(false));
+    await act(async () => {});
+    expect(calls).toHaveLength(0);
+    expect(isFilled()).toBe(false);
+    expect(toast()).toBeNull();
+  });
+});

@@ -1,0 +1,119 @@
+// The heart of the event and course detail headers: shows whether the item is a favourite and
+// toggles it, optimistically, with the server's answer as the last word.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../foundation/api';
+import { currentLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { Session } from '../foundation/session';
+import { HeroRoundButton } from './detail_pieces';
+import { HeartIcon } from './event_icons';
+import type { NavigatorApi } from './navigator_types';
+import { useNavigator } from './route_context';
+import { Palette } from './theme';
+import { showToast } from './toast';
+
+/** One item's favourite state for the signed-in account, as its owner reads and sets it. */
+export interface FavoriteSubject {
+  /** Names the item: a new key asks for its state again. */
+  readonly key: string;
+  isFavorited(): Promise<boolean>;
+  /** Answers the state the server holds afterwards. */
+  setFavorited(on: boolean): Promise<boolean>;
+}
+
+export interface FavoriteButtonProps {
+  subject: FavoriteSubject;
+  /** Opens sign-in; completes with true once the user signed in. */
+  signIn: (nav: NavigatorApi) => Promise<boolean | undefined>;
+}
+
+function failureText(e: unknown): string {
+  return e instanceof ApiException && e.message !== '' ? e.message : t('favorite.actionFailed');
+}
+
+export function FavoriteButton({ subject, signIn }: FavoriteButtonProps) {
+  useNotifier(currentLocale);
+  const nav = useNavigator();
+  // The latest subject and sign-in: callers build them as they render; the key says when the item changed.
+  const latest = useRef({ subject, signIn });
+  latest.current = { subject, signIn };
+  const key = subject.key;
+  // null: not known yet, drawn like false.
+  const [favorited, setFavorited] = useState<boolean | null>(null);
+  const favoritedRef = useRef<boolean | null>(null);
+  const busy = useRef(false);
+  const shown = useRef(false);
+  // Raised by every state query and every tap, so an answer overtaken by either (a tap, or a sign-out
+  // while the query was out) cannot undo it.
+  const changes = useRef(0);
+
+  const put = useCallback((v: boolean | null) => {
+    favoritedRef.current = v;
+    setFavorited(v);
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key names the subject the ref holds.
+  const load = useCallback(async () => {
+    changes.current += 1;
+    if (!Session.isSignedIn) {
+      if (shown.current) put(false);
+      return;
+    }
+    const startedAt = changes.current;
+    let answer = false;
+    try {
+      answer = await latest.current.subject.isFavorited();
+    } catch {
+      answer = false;
+    }
+    if (shown.current && startedAt === changes.current) put(answer);
+  }, [key, put]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    const stop = Session.accountChanged.subscribe(() => void load());
+    return () => {
+      shown.current = false;
+      stop();
+    };
+  }, [load]);
+
+  const toggle = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (!Session.isSignedIn) {
+        const ok = await latest.current.signIn(nav);
+        if (ok !== true || !shown.current || !Session.isSignedIn) return;
+      }
+      const previous = favoritedRef.current === true;
+      const target = !previous;
+      changes.current += 1;
+      put(target);
+      try {
+        const favorited = await latest.current.subject.setFavorited(target);
+        if (!shown.current) return;
+        put(favorited);
+        showToast(t(favorited ? 'favorite.added' : 'favorite.removed'));
+      } catch (e) {
+        if (!shown.current) return;
+        put(previous);
+        showToast(failureText(e));
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const on = favorited === true;
+  return (
+    <HeroRoundButton
+      icon={<HeartIcon filled={on} />}
+      color={on ? Palette.brand : '#ffffff'}
+      label={t(on ? 'favorite.removeAction' : 'favorite.addAction')}
+      onTap={() => void toggle()}
+      testId="favorite-button"
+    />
+  );
+}
