@@ -175,7 +175,10 @@ test.describe('the event chat', () => {
   }) => {
     await openChat(app, page);
     await expect.poll(() => sockets(api)).toBe(1);
-    const reads = (await api.requests('GET /chat/groups/g-ev1/messages')).length;
+    // The opening read, then the catch-up read of the first socket once it is ready: counted only
+    // after both, so a catch-up landing late is not taken for the reconnect's.
+    const reads = 2;
+    await expect.poll(async () => (await api.requests('GET /chat/groups/g-ev1/messages')).length).toBe(reads);
     // The next ticket is slow, so the post surely lands while no socket is open.
     await api.once('POST /ws/ticket', { delayMs: 1500 });
     await control(api, 'close', { group_id: 'g-ev1', code: 1011 });

@@ -1,5 +1,5 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type AppControls, expect, type Page, test, toast } from './fixtures';
+import { type AppControls, clockDate, expect, type Page, test, toast } from './fixtures';
 
 async function openThread(app: AppControls, page: Page, query: string, locale = 'en') {
   await app.open({ locale, signedIn: true, path: `/__chat?${query}` });
@@ -77,6 +77,69 @@ test.describe('the studio thread', () => {
       await app.screenshot(`organiser-thread-${locale}`);
     });
   }
+});
+
+/** A wall time `minutes` before the clock's now, written as the stand-in writes its seeds. */
+function minutesAgo(minutes: number): string {
+  const d = new Date(clockDate().getTime() - minutes * 60_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
+}
+
+test('a thread of 1000 messages builds only those near the screen and opens with the newest fully in view', async ({
+  app,
+  page,
+  api,
+}) => {
+  // Bodies of one to several lines, so the heights the list guesses are wrong both ways.
+  const body = (i: number) =>
+    i % 5 === 0
+      ? `Question ${i}: we are a crew of five, two of us under twelve. Can we still enter the open division, or do the younger two have to dance in the kids' bracket on the Saturday morning instead?`
+      : `Noted, ${i}.`;
+  await api.seed({
+    threads: [
+      {
+        kind: 'event',
+        key: 'ev2',
+        user_id: 'u1',
+        title: 'Guangzhou Locking Battle 2026',
+        host_kind: '',
+        organizer_name: '',
+        closed: false,
+        items: Array.from({ length: 1000 }, (_, i) => ({
+          id: `tx${i}`,
+          direction: i % 2 === 0 ? 'in' : 'out',
+          type: 'text',
+          media_url: '',
+          body: body(i),
+          audit_state: 'passed',
+          created_at: minutesAgo(1010 - i),
+        })),
+      },
+    ],
+  });
+  await openThread(app, page, 'event=ev2');
+  const list = page.getByTestId('thread-list');
+  const fullyShown = async (row: ReturnType<Page['getByTestId']>) => {
+    const r = (await row.boundingBox())!;
+    const l = (await list.boundingBox())!;
+    return r.y >= l.y && r.y + r.height <= l.y + l.height;
+  };
+  const last = page.getByTestId('thread-msg-tx999');
+  await expect(last).toBeVisible();
+  await expect.poll(() => fullyShown(last)).toBe(true);
+  const built = await page.locator('[data-testid^="thread-msg-"]').count();
+  expect(built).toBeGreaterThan(3);
+  expect(built).toBeLessThan(60);
+
+  // A long message sent now: after the reload it stands at the end, all of it in view.
+  const text = body(1000);
+  await page.getByTestId('thread-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  const sent = list.locator('[data-testid^="thread-msg-tm-"]');
+  await expect(sent).toContainText(text);
+  await expect.poll(() => fullyShown(sent)).toBe(true);
+  expect(await list.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop)).toBeLessThanOrEqual(2);
 });
 
 test.describe('what a thread keeps when an answer is not what it should be', () => {

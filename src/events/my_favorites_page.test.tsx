@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
@@ -64,8 +64,13 @@ describe('MyFavoritesPage', () => {
     });
     answers.set('GET /me/favorites?cursor=p%202%26x%3D1', new ApiException(500, ''));
     await open();
-    expect(sent).toEqual(['GET /me/favorites', 'GET /me/favorites?cursor=p%202%26x%3D1']);
-    expect(screen.getByTestId('favorites-footer-retry')).toHaveTextContent('Loading failed. Tap to retry.');
+    // Without an observer to tell, the footer asks for the next page a frame after it is shown.
+    await waitFor(() =>
+      expect(sent).toEqual(['GET /me/favorites', 'GET /me/favorites?cursor=p%202%26x%3D1']),
+    );
+    expect(await screen.findByTestId('favorites-footer-retry')).toHaveTextContent(
+      'Loading failed. Tap to retry.',
+    );
     expect(titles()).toEqual(['Event a']);
     expect(screen.getByTestId('favorite-row')).toHaveTextContent('Shanghai · 1 May 2026');
     expect(screen.getByTestId('favorite-row')).toHaveTextContent('Saved on 5 Mar 2026');

@@ -7,12 +7,13 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { CourseDetailPage } from '../studio/course_detail_page';
 import { AppBar } from '../ui/app_bar';
-import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { PrimaryButton } from '../ui/buttons';
 import { courseThemeOf } from '../ui/course_theme';
 import { LockIcon } from '../ui/event_icons';
 import { CentredNotice, CentredSpinner } from '../ui/event_screen_parts';
 import screens from '../ui/event_screens.module.css';
 import { Layout } from '../ui/layout';
+import { SeenFooter } from '../ui/list_states';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -74,42 +75,6 @@ function CourseThumb({ course }: { course: FavoriteCourse }) {
           placeholder={ground}
           errorView={ground}
         />
-      )}
-    </div>
-  );
-}
-
-function Footer({ error, onMore }: { error: string | null; onMore: () => void }) {
-  const el = useRef<HTMLDivElement>(null);
-  const more = useRef(onMore);
-  more.current = onMore;
-  // The next page is asked for once the footer comes into view.
-  useEffect(() => {
-    if (error !== null) return;
-    const node = el.current;
-    if (!node || typeof IntersectionObserver === 'undefined') {
-      more.current();
-      return;
-    }
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) more.current();
-    });
-    io.observe(node);
-    return () => io.disconnect();
-  }, [error]);
-  return (
-    <div ref={el} className={styles.footer} data-testid="favorites-footer">
-      {error !== null ? (
-        <button
-          type="button"
-          className={styles.footerError}
-          onClick={onMore}
-          data-testid="favorites-footer-retry"
-        >
-          {error}
-        </button>
-      ) : (
-        <CircularProgress size={18} strokeWidth={2.2} />
       )}
     </div>
   );
@@ -301,7 +266,14 @@ export function MyFavoritesPage() {
         <div className={styles.list}>
           {s.items.map(row)}
           {s.nextCursor !== '' || s.loadMoreError !== null ? (
-            <Footer key={s.items.length} error={s.loadMoreError} onMore={() => void loadMore()} />
+            <SeenFooter
+              key={s.items.length}
+              error={s.loadMoreError}
+              onMore={() => void loadMore()}
+              className={styles.footer}
+              errorClassName={styles.footerError}
+              testId="favorites-footer"
+            />
           ) : null}
         </div>
       </Layout.Content>

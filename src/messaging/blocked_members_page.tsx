@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { t } from '../foundation/i18n';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -99,7 +100,7 @@ export function BlockedMembersPage() {
     );
   } else {
     body = (
-      <div className={styles.body}>
+      <>
         <p className={styles.intro}>{t('chat.blockedListIntro')}</p>
         {members.map((m) => (
           <div key={m.userId} className={styles.memberRow} data-testid={`blocked-${m.userId}`}>
@@ -115,15 +116,17 @@ export function BlockedMembersPage() {
             </button>
           </div>
         ))}
-      </div>
+      </>
     );
   }
 
   return (
-    <div className={styles.screen} data-testid="blocked-members-page">
+    <Layout.Screen testId="blocked-members-page">
       <AppBar title={t('chat.blockedListTitle')} onLeading={leave} />
-      {body}
-    </div>
+      <Layout.Content className={members !== null && members.length > 0 ? styles.body : undefined}>
+        {body}
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 BlockedMembersPage.pageName = 'BlockedMembersPage';

@@ -5,6 +5,7 @@ import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -69,9 +70,9 @@ export function ChatReportPage({ messageId, submit, senderLabel, preview }: Chat
 
   const required = reason === 'other';
   return (
-    <div className={styles.screen} data-testid="chat-report-page">
+    <Layout.Screen testId="chat-report-page">
       <AppBar title={t('chat.reportTitle')} />
-      <div className={styles.body}>
+      <Layout.Content className={styles.body}>
         {preview !== '' || senderLabel !== '' ? (
           <div className={styles.preview} data-testid="chat-report-preview">
             <span className={styles.previewSender}>
@@ -115,7 +116,7 @@ export function ChatReportPage({ messageId, submit, senderLabel, preview }: Chat
           data-testid="chat-report-note"
         />
         <p className={styles.privacy}>{t('chat.reportPrivacyHint')}</p>
-      </div>
+      </Layout.Content>
       <div className={styles.footer}>
         <PrimaryButton
           label={t(submitting ? 'chat.reportSubmitting' : 'chat.reportSubmit')}
@@ -125,7 +126,7 @@ export function ChatReportPage({ messageId, submit, senderLabel, preview }: Chat
           testId="chat-report-submit"
         />
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 ChatReportPage.pageName = 'ChatReportPage';

@@ -1,12 +1,13 @@
-// The pieces the group chat draws. They hold no state of their own: the screen passes everything in.
-import type { ReactNode } from 'react';
+// The pieces the group chat and the private threads draw. They hold no state of their own: the screen
+// passes everything in.
+import type { ReactNode, TextareaHTMLAttributes } from 'react';
 import { t } from '../foundation/i18n';
 import type { FreshVideoUrlFn } from '../foundation/video_source';
 import { CircularProgress } from '../ui/buttons';
 import { LazyChatImagePage, LazyVideoPlayerPage } from '../ui/media/openers';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
-import { MegaphoneIcon } from './chat_icons';
+import { MegaphoneIcon, PictureIcon } from './chat_icons';
 import type { ChatMessage } from './chat_message';
 import styles from './chat_views.module.css';
 
@@ -166,18 +167,61 @@ export function AnnouncementCard({ message: m }: { message: ChatMessage }) {
   );
 }
 
-export function ChatSkeleton() {
+/** Grey bars standing in for messages while they load, alternately left and right. */
+export function ChatSkeleton({
+  bars = 6,
+  baseWidth = 160,
+  testId = 'chat-skeleton',
+}: {
+  bars?: number;
+  /** The first bar's width; each next one 40 wider, three widths round. */
+  baseWidth?: number;
+  testId?: string;
+}) {
   return (
-    <div className={styles.skeleton} data-testid="chat-skeleton">
-      {[0, 1, 2, 3, 4, 5].map((i) => (
+    <div className={styles.skeleton} data-testid={testId}>
+      {Array.from({ length: bars }, (_, i) => (
         <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: the bars never move.
           key={i}
           className={i % 2 === 1 ? `${styles.bar} ${styles.barRight}` : styles.bar}
-          style={{ width: 160 + 40 * (i % 3) }}
+          style={{ width: baseWidth + 40 * (i % 3) }}
         />
       ))}
     </div>
   );
+}
+
+/** The composer's picture button. */
+export function PictureButton({
+  label,
+  disabled,
+  onTap,
+  testId,
+}: {
+  label: string;
+  disabled: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.pictureButton}
+      disabled={disabled}
+      onClick={onTap}
+      aria-label={label}
+      title={label}
+      data-testid={testId}
+    >
+      <PictureIcon size={22} />
+    </button>
+  );
+}
+
+/** The composer's text field: grows from one line up to 120 px. */
+export function ComposerInput(props: Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, 'className'>) {
+  return <textarea className={styles.input} rows={1} {...props} />;
 }
 
 export function ChatEmpty(props: {

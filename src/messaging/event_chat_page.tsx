@@ -9,6 +9,7 @@ import { t } from '../foundation/i18n';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
 import { pickCropUpload } from '../ui/image_upload/image_picking';
+import { Layout } from '../ui/layout';
 import { useUiContext } from '../ui/permission_notice';
 import { useRoute } from '../ui/route_context';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
@@ -16,12 +17,21 @@ import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
 import { BlockedMembersPage } from './blocked_members_page';
 import { ChatCache } from './chat_cache';
-import { BlockIcon, FlagIcon, LockIcon, PictureIcon } from './chat_icons';
+import { BlockIcon, FlagIcon, LockIcon } from './chat_icons';
 import type { ChatMessage } from './chat_message';
 import styles from './chat_pages.module.css';
 import { ChatRepo } from './chat_repo';
 import { ChatReportPage, type ChatReportPageProps } from './chat_report_page';
-import { AnnouncementCard, Bubble, ChatEmpty, ChatSkeleton, SendButton, senderLabel } from './chat_views';
+import {
+  AnnouncementCard,
+  Bubble,
+  ChatEmpty,
+  ChatSkeleton,
+  ComposerInput,
+  PictureButton,
+  SendButton,
+  senderLabel,
+} from './chat_views';
 import { ChatWs, type ChatWsStatus } from './chat_ws';
 import { UnreadStore } from './unread_store';
 
@@ -412,13 +422,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
         description={error}
         testId="chat-error"
         action={
-          <button
-            type="button"
-            className={styles.pictureButton}
-            style={{ width: 'auto', padding: '0 16px' }}
-            onClick={() => void init()}
-            data-testid="chat-retry"
-          >
+          <button type="button" className={styles.retry} onClick={() => void init()} data-testid="chat-retry">
             {t('chat.retry')}
           </button>
         }
@@ -448,7 +452,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
             />
           </div>
         ) : (
-          <div ref={list} className={styles.list} onScroll={onScroll} data-testid="chat-list">
+          <Layout.Content scrollRef={list} className={styles.list} onScroll={onScroll} testId="chat-list">
             <WindowedList
               anchor="end"
               items={visible}
@@ -472,23 +476,16 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
                 {loadingMore.current ? <CircularProgress size={16} strokeWidth={2} /> : t('chat.loadEarlier')}
               </div>
             ) : null}
-          </div>
+          </Layout.Content>
         )}
         <div className={styles.inputBar}>
-          <button
-            type="button"
-            className={styles.pictureButton}
+          <PictureButton
+            label={t('chat.sendImage')}
             disabled={sending}
-            onClick={() => void sendImage()}
-            aria-label={t('chat.sendImage')}
-            title={t('chat.sendImage')}
-            data-testid="chat-picture"
-          >
-            <PictureIcon size={22} />
-          </button>
-          <textarea
-            className={styles.input}
-            rows={1}
+            onTap={() => void sendImage()}
+            testId="chat-picture"
+          />
+          <ComposerInput
             placeholder={t('chat.inputHint')}
             value={text}
             maxLength={CHAT_TEXT_LIMIT}
@@ -502,7 +499,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
   }
 
   return (
-    <div className={styles.screen} data-testid="event-chat-page">
+    <Layout.Screen testId="event-chat-page">
       <div className={styles.header}>
         <AppBar
           title={t('chat.title')}
@@ -534,7 +531,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
         ) : null}
       </div>
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 EventChatPage.pageName = 'EventChatPage';

@@ -13,6 +13,7 @@ import { LockIcon } from '../ui/event_icons';
 import { CentredNotice, CentredSpinner } from '../ui/event_screen_parts';
 import screens from '../ui/event_screens.module.css';
 import { Layout } from '../ui/layout';
+import { SeenFooter } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
 import { SwipeRow } from '../ui/swipe_row';
@@ -96,42 +97,6 @@ function Chevron() {
     <svg className={styles.chevron} width={16} height={16} viewBox="0 0 24 24" fill="none" aria-hidden="true">
       <path d="m9 5.5 6.5 6.5L9 18.5" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
     </svg>
-  );
-}
-
-function Footer({ error, onMore }: { error: string | null; onMore: () => void }) {
-  const el = useRef<HTMLDivElement>(null);
-  const more = useRef(onMore);
-  more.current = onMore;
-  // The next page is asked for once the footer comes into view.
-  useEffect(() => {
-    if (error !== null) return;
-    const node = el.current;
-    if (!node || typeof IntersectionObserver === 'undefined') {
-      const frame = requestAnimationFrame(() => more.current());
-      return () => cancelAnimationFrame(frame);
-    }
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) more.current();
-    });
-    io.observe(node);
-    return () => io.disconnect();
-  }, [error]);
-  return (
-    <div ref={el} className={styles.footer} data-testid="messages-footer">
-      {error !== null ? (
-        <button
-          type="button"
-          className={styles.footerError}
-          onClick={onMore}
-          data-testid="messages-footer-retry"
-        >
-          {error}
-        </button>
-      ) : (
-        <CircularProgress size={18} strokeWidth={2.2} />
-      )}
-    </div>
   );
 }
 
@@ -421,7 +386,14 @@ export function MessagesPage() {
             renderItem={row}
           />
           {moreExists ? (
-            <Footer key={s.items.length} error={s.loadMoreError} onMore={() => void loadMore()} />
+            <SeenFooter
+              key={s.items.length}
+              error={s.loadMoreError}
+              onMore={() => void loadMore()}
+              className={styles.footer}
+              errorClassName={styles.footerError}
+              testId="messages-footer"
+            />
           ) : null}
         </div>
       </Layout.Content>

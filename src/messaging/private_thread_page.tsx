@@ -15,8 +15,9 @@ import { useUiContext } from '../ui/permission_notice';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
-import { LockIcon, PictureIcon } from './chat_icons';
-import { ChatEmpty, SendButton } from './chat_views';
+import { WindowedList } from '../ui/windowed_list';
+import { LockIcon } from './chat_icons';
+import { ChatEmpty, ChatSkeleton, ComposerInput, PictureButton, SendButton } from './chat_views';
 import { EventMsgSeen } from './event_msg_seen';
 import {
   openPrivateMsgReport,
@@ -35,6 +36,9 @@ import {
 } from './private_thread_repo';
 
 const INPUT_LIMIT = 1000;
+/** A message's height before it has been shown. */
+const BUBBLE_ESTIMATE_PX = 64;
+const msgKey = (m: Msg) => m.id;
 
 type Msg = EventMsg | InstMsg;
 type Thread = EventMsgThread | InstMsgThread;
@@ -172,20 +176,6 @@ const INST_KIND: ThreadKind<InstMsgThread> = {
   avatar: (m) => ('senderAvatar' in m ? m.senderAvatar : ''),
 };
 
-function ThreadSkeleton() {
-  return (
-    <div className={styles.skeleton} data-testid="thread-skeleton">
-      {[0, 1, 2, 3, 4].map((i) => (
-        <div
-          key={i}
-          className={i % 2 === 1 ? `${styles.bar} ${styles.right}` : styles.bar}
-          style={{ width: 150 + 40 * (i % 3) }}
-        />
-      ))}
-    </div>
-  );
-}
-
 function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>; threadKey: string }) {
   useNotifier(currentLocale);
   const nav = useNavigator();
@@ -198,7 +188,6 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const [text, setText] = useState('');
-  const end = useRef<HTMLDivElement>(null);
 
   const load = useCallback(async () => {
     if (!Session.isSignedIn) {
@@ -214,7 +203,6 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
       if (!alive.current) return;
       setThread(th);
       setLoading(false);
-      requestAnimationFrame(() => end.current?.scrollIntoView?.({ block: 'end' }));
       kind.markRead(threadKey, th);
     } catch (e) {
       if (!alive.current) return;
@@ -292,7 +280,6 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
     const avatar = m.mine ? '' : kind.avatar(m);
     return (
       <div
-        key={m.id}
         className={m.mine ? `${styles.row} ${styles.mine}` : styles.row}
         data-testid={`thread-msg-${m.id}`}
       >
@@ -363,7 +350,7 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
       />
     );
   } else if (loading) {
-    body = <ThreadSkeleton />;
+    body = <ChatSkeleton bars={5} baseWidth={150} testId="thread-skeleton" />;
   } else if (error === null && (thread === null || thread.items.length === 0)) {
     body = (
       <ChatEmpty
@@ -377,8 +364,15 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
     body = (
       <Layout.Content onRefresh={() => void load()} testId="thread-list">
         <div className={styles.list}>
-          {thread.items.map(bubble)}
-          <div ref={end} />
+          {/* Opens at the newest message and stays there while the rows near it are measured. */}
+          <WindowedList
+            className={styles.rows}
+            items={thread.items}
+            itemKey={msgKey}
+            estimateHeight={BUBBLE_ESTIMATE_PX}
+            renderItem={bubble}
+            stickToEnd
+          />
         </div>
       </Layout.Content>
     );
@@ -427,20 +421,13 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
             </div>
           ) : null}
           <div className={styles.inputRow}>
-            <button
-              type="button"
-              className={styles.pictureButton}
+            <PictureButton
+              label={t(`${p}.sendImage`)}
               disabled={closed || sending}
-              onClick={() => void sendImage()}
-              aria-label={t(`${p}.sendImage`)}
-              title={t(`${p}.sendImage`)}
-              data-testid="thread-picture"
-            >
-              <PictureIcon size={22} />
-            </button>
-            <textarea
-              className={styles.input}
-              rows={1}
+              onTap={() => void sendImage()}
+              testId="thread-picture"
+            />
+            <ComposerInput
               maxLength={INPUT_LIMIT}
               disabled={closed}
               placeholder={t(closed ? `${p}.closedPlaceholder` : `${p}.inputHint`)}

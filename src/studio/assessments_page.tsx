@@ -85,7 +85,7 @@ export function AssessmentsPage({ studentId, holderName }: AssessmentsPageProps)
     );
   else
     body = (
-      <Layout.Content onRefresh={() => void load()}>
+      <Layout.Content onRefresh={() => void load()} testId="assessments-list">
         {items.length === 0 ? (
           <StateBlock
             testId="assessment-empty"

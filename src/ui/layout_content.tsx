@@ -32,6 +32,8 @@ export interface ContentProps {
   onRefresh?: () => void;
   /** Runs when the end of the content comes near; the caller ignores calls while a page loads. */
   onEndReached?: () => void;
+  /** Every scroll of the area (a chat reads its older pages as the top comes near). */
+  onScroll?: () => void;
   scrollRef?: RefObject<HTMLDivElement | null>;
   testId?: string;
   className?: string;
@@ -42,7 +44,15 @@ export interface ContentProps {
  * pull can start: a drag that begins anywhere below the top scrolls, and scrolling back up to the top
  * within one drag never turns into a pull.
  */
-export function Content({ children, onRefresh, onEndReached, scrollRef, testId, className }: ContentProps) {
+export function Content({
+  children,
+  onRefresh,
+  onEndReached,
+  onScroll,
+  scrollRef,
+  testId,
+  className,
+}: ContentProps) {
   const own = useRef<HTMLDivElement>(null);
   const ref = scrollRef ?? own;
   const startY = useRef<number | null>(null);
@@ -101,6 +111,7 @@ export function Content({ children, onRefresh, onEndReached, scrollRef, testId, 
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
+      onScroll={onScroll}
       data-testid={testId}
     >
       {pull > 0 && (

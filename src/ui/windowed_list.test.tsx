@@ -34,10 +34,11 @@ afterEach(() => vi.restoreAllMocks());
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => i);
 
-function List({ items }: { items: number[] }) {
+function List({ items, stickToEnd }: { items: number[]; stickToEnd?: boolean }) {
   return (
     <div data-testid="scroller" style={{ overflowY: 'auto' }}>
       <WindowedList
+        stickToEnd={stickToEnd}
         items={items}
         itemKey={(i) => `r${i}`}
         renderItem={(i) => <p data-testid="row">Row {i}</p>}
@@ -117,5 +118,35 @@ describe('WindowedList', () => {
     expect(shownRows()).toEqual([0, 1, 2]);
     rerender(<List items={[]} />);
     expect(shownRows()).toEqual([]);
+  });
+  it('held at its end, opens there and stays there as the rows near the end are measured', async () => {
+    // The spacers and the built rows make the scroller's content, as a layout engine would add them up.
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.dataset.testid !== 'scroller') return 0;
+      const list = screen.getByTestId('list');
+      const built = Array.from(list.firstElementChild?.children ?? []);
+      const rowsHigh = built.reduce((h, el) => h + heightOf(rowIndex(el) ?? 0), 0);
+      return (
+        Number.parseFloat(list.style.paddingTop || '0') +
+        rowsHigh +
+        Number.parseFloat(list.style.paddingBottom || '0')
+      );
+    });
+    heightOf = (i) => (i % 2 === 0 ? 260 : 100);
+    render(<List items={rows(1000)} stickToEnd />);
+    const scroller = screen.getByTestId('scroller');
+    const atEnd = () => scroller.scrollHeight - VIEWPORT - scroller.scrollTop;
+    // The rows at the end are built and measured taller than guessed, and the end is still what shows.
+    expect(shownRows()).toContain(999);
+    expect(shownRows()).not.toContain(0);
+    expect(atEnd()).toBe(0);
+    expect(topOf(999) + heightOf(999)).toBeLessThanOrEqual(scroller.scrollTop + VIEWPORT);
+
+    // Scrolled away from the end, the list is left where the user put it.
+    await scrollTo(scroller.scrollTop - 3000);
+    const readAt = scroller.scrollTop;
+    await scrollTo(readAt);
+    expect(scroller.scrollTop).toBe(readAt);
+    expect(atEnd()).toBeGreaterThan(2000);
   });
 });

@@ -38,8 +38,16 @@ export interface WindowedListProps<T> {
    * or the end (a chat whose scroller lays its content out from the bottom, `column-reverse`).
    */
   anchor?: 'start' | 'end';
+  /**
+   * A list read from the top that opens at its end and, while the scroller stays at its end, keeps it
+   * there as rows are measured or change height (a thread whose newest message is at the bottom).
+   */
+  stickToEnd?: boolean;
   testId?: string;
 }
+
+/** How near the end (in px) a scroller still counts as at its end. */
+const AT_END_PX = 2;
 
 /** The nearest ancestor that scrolls vertically, or the page's own scroller. */
 function scrollParentOf(el: HTMLElement): HTMLElement {
@@ -87,6 +95,7 @@ export function WindowedList<T>({
   estimateHeight,
   className,
   anchor = 'start',
+  stickToEnd = false,
   testId,
 }: WindowedListProps<T>) {
   const outer = useRef<HTMLDivElement>(null);
@@ -96,6 +105,14 @@ export function WindowedList<T>({
   const gap = useRef(0);
   const [, setVersion] = useState(0);
   const [range, setRange] = useState<Range>(NONE);
+  // Held at the end until the user scrolls away from it; back at the end, held again.
+  const pinned = useRef(stickToEnd);
+  const pinToEnd = useCallback(() => {
+    const sc = scroller.current;
+    if (!pinned.current || !sc || sc === document.scrollingElement) return;
+    const endTop = sc.scrollHeight - sc.clientHeight;
+    if (sc.scrollTop < endTop) sc.scrollTop = endTop;
+  }, []);
 
   const keys = useMemo(() => items.map((it, i) => itemKey(it, i)), [items, itemKey]);
   const keyIndex = useMemo(() => new Map(keys.map((k, i) => [k, i])), [keys]);
@@ -150,6 +167,8 @@ export function WindowedList<T>({
       set(NONE);
       return;
     }
+    // The spacers already stand for every row, so the end is where the end rows will be built.
+    pinToEnd();
     const v = viewport();
     const cur = placed(built.current, ki, count);
     if (cur.end >= cur.start) {
@@ -166,7 +185,7 @@ export function WindowedList<T>({
     const start = firstEndingBelow(o, Math.max(0, v.top - over));
     const end = Math.max(start, Math.min(count - 1, firstEndingBelow(o, v.top + v.height + over)));
     set({ start, end, startKey: k[start], endKey: k[end] });
-  }, [viewport, offsetsNow]);
+  }, [viewport, offsetsNow, pinToEnd]);
 
   // Follow the scroller: scrolling and its size changing move the window.
   useLayoutEffect(() => {
@@ -177,6 +196,8 @@ export function WindowedList<T>({
     const target: HTMLElement | Window = sc === document.scrollingElement ? window : sc;
     let frame = 0;
     const onScroll = () => {
+      if (stickToEnd && sc !== document.scrollingElement)
+        pinned.current = sc.scrollHeight - sc.clientHeight - sc.scrollTop <= AT_END_PX;
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
@@ -192,7 +213,7 @@ export function WindowedList<T>({
       ro?.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [recompute]);
+  }, [recompute, stickToEnd]);
 
   // New rows or new heights: the window is worked out again before the frame is painted.
   // biome-ignore lint/correctness/useExhaustiveDependencies: recompute reads the rows through a ref.
@@ -236,10 +257,12 @@ export function WindowedList<T>({
     if (changed) measuredSince.current = true;
     const sc = scroller.current;
     if (sc && shift !== 0) sc.scrollTop += anchor === 'start' ? shift : -shift;
+    // Rows measured at the end make the list longer or shorter below what is read: back to the end.
+    pinToEnd();
     // A new gap moves the spacers: draw again. New heights only move where the window should be.
     if (gapChanged) setVersion((n) => n + 1);
     else if (changed) recompute();
-  }, [estimateHeight, viewport, anchor, offsetsNow, recompute]);
+  }, [estimateHeight, viewport, anchor, offsetsNow, recompute, pinToEnd]);
 
   useLayoutEffect(() => {
     measure();
