@@ -32,6 +32,8 @@ interface Screen {
   total?: (api: ApiControls) => Promise<number>;
   /** The attribute that tells rows apart where they share a test id, or "text": their text. */
   rowKey?: string;
+  /** False for a screen without pull-to-refresh: a pull at the top shows nothing and asks nothing. */
+  refreshes?: boolean;
 }
 
 async function openWallet(page: Page) {
@@ -528,10 +530,85 @@ const SCREENS: Screen[] = [
     rows: '[data-testid^="address-card-"]',
     route: 'GET /addresses',
   },
+  {
+    // Not a list of rows but a column of cards, as long as the organiser's introduction.
+    name: "an organiser's page",
+    seed: () => ({
+      organizers: [
+        {
+          id: 'org1',
+          name: 'Tamborel Events',
+          contact_name: 'Zhang Wei',
+          contact_phone: '+86 138 0013 8000',
+          contact_email: 'events@tamborel.example',
+          logo_url: '',
+          intro: Array.from(
+            { length: 30 },
+            (_, i) => `Stop ${i + 1} of the tour: a qualifier, workshops and an open cypher.`,
+          ).join('\n'),
+        },
+      ],
+    }),
+    path: '/events/ev1',
+    open: async (page) => {
+      await page.getByTestId('event-organizer-row').click();
+      await expect(page.getByTestId('organizer-profile')).toBeVisible();
+    },
+    scroller: 'organizer-scroll',
+    rows: '[data-testid^="organizer-"]',
+    route: 'GET /public/organizers/org1',
+    refreshes: false,
+  },
+  {
+    name: 'the event query results',
+    seed: () => ({
+      claimRecords: Array.from({ length: 14 }, (_, i) => ({
+        id: `cq${i}`,
+        event_code: 'AB12CD',
+        event_title: 'Shenzhen Popping Open 2026',
+        division_title: 'Popping 1v1',
+        starts_at: '2026-06-20T10:00:00+08:00',
+        venue: 'Bay Arena',
+        masked_name: `M*** P*** ${i + 1}`,
+        bib: 30 + i,
+        bib_hidden: false,
+        team: false,
+        members: [
+          {
+            role: 'leader',
+            index: 0,
+            name: `Mina Park ${i + 1}`,
+            phone: `1390000${String(i).padStart(4, '0')}`,
+          },
+        ],
+        stages: [],
+        self_fields: [],
+        league_points: false,
+        suggest_to: [],
+      })),
+    }),
+    open: async (page) => {
+      await page.getByTestId('main-tab-profile').click();
+      await page.getByTestId('tab-page-profile').getByTestId('profile-menu-matches').click();
+      await page.getByTestId('my-results-find').click();
+      await page.getByTestId('find-my-matches-manual').click();
+      await page.getByTestId('event-query-entry-input').click();
+      await page.getByTestId('event-code-input').fill('AB12CD');
+      await page.getByTestId('event-code-search').click();
+      const query = page.getByTestId('event-query-page');
+      await query.getByTestId('event-query-field-name').fill('Mina Park');
+      await query.getByTestId('event-query-search').click();
+      await expect(query.getByTestId('event-query-candidate')).toHaveCount(14);
+    },
+    scroller: 'event-query-scroll',
+    rows: '[data-testid="event-query-candidate"]',
+    route: 'POST /public/event-query/AB12CD/search',
+    refreshes: false,
+  },
 ];
 
 for (const s of SCREENS) {
-  test(`${s.name}: a finger scrolls the list, scrolling back up keeps it, a pull at the top refreshes`, async ({
+  test(`${s.name}: a finger scrolls the list, scrolling back up keeps it, ${s.refreshes === false ? 'a pull at the top asks nothing' : 'a pull at the top refreshes'}`, async ({
     app,
     api,
     page,
@@ -596,9 +673,15 @@ for (const s of SCREENS) {
     await expect.poll(() => scrollTop(list)).toBe(0);
     await finger.down(x, mid);
     await finger.move(x, mid, 200);
-    await expect(page.getByTestId('pull-indicator')).toBeVisible();
-    await finger.up();
-    await expect.poll(loads).toBe(asked + 1);
+    if (s.refreshes === false) {
+      await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+      await finger.up();
+      expect(await loads()).toBe(asked);
+    } else {
+      await expect(page.getByTestId('pull-indicator')).toBeVisible();
+      await finger.up();
+      await expect.poll(loads).toBe(asked + 1);
+    }
     await expect(list.locator(s.rows).first()).toBeVisible();
   });
 }

@@ -23,8 +23,8 @@ import { loadFailureText, OutlinedButton } from '../ui/catalogue_views';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
 import { ShareIcon } from '../ui/event_icons';
 import { CentredNotice } from '../ui/event_screen_parts';
-import screens from '../ui/event_screens.module.css';
 import { FavoriteButton } from '../ui/favorite_button';
+import { Layout } from '../ui/layout';
 import { DetailPosterHero } from '../ui/poster_hero';
 import { useNavigator } from '../ui/route_context';
 import { EventContentPage } from './event_content_page';
@@ -161,12 +161,12 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
   }
   if (s.error !== '' || s.event === null) {
     return (
-      <div className={screens.screen} data-testid="event-detail-error">
+      <Layout.Screen testId="event-detail-error">
         <AppBar title="" />
         <CentredNotice mark={'\u26A0\uFE0F'} text={s.error !== '' ? s.error : t('event.notFound')}>
           <OutlinedButton label={t('event.retry')} onTap={() => void load()} testId="event-detail-retry" />
         </CentredNotice>
-      </div>
+      </Layout.Screen>
     );
   }
 
@@ -252,8 +252,9 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
   );
 
   return (
-    <div className={styles.page} data-testid="event-detail">
-      <div className={styles.scroll}>
+    <Layout.Screen testId="event-detail">
+      {/* The poster hero is the header: its bar stays pinned over the pictures while they scroll away. */}
+      <Layout.Content>
         <DetailPosterHero
           images={event.poster_urls}
           seed={event.id}
@@ -320,7 +321,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
           testId="event-masterclasses"
         />
         <div className={styles.spacer} />
-      </div>
+      </Layout.Content>
       {shop ? (
         cartHasItems ? (
           <ShopBar eventId={eventId} event={event} onCheckout={openCheckout} />
@@ -328,7 +329,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
       ) : (
         <EnrollPriceBar bar={priceBar(event)} onEnroll={openEnroll} />
       )}
-    </div>
+    </Layout.Screen>
   );
 }
 EventDetailPage.pageName = 'EventDetailPage';

@@ -6,8 +6,9 @@ import { useNotifier } from '../foundation/notifier';
 import { clipboard } from '../platform/clipboard';
 import { AppBar } from '../ui/app_bar';
 import { AtIcon, CopyIcon, PersonIcon, PhoneIcon } from '../ui/event_icons';
-import { CentredNotice, CentredSpinner, useScreenLoad } from '../ui/event_screen_parts';
+import { CentredNotice, loadOrFailureView, useScreenLoad } from '../ui/event_screen_parts';
 import screens from '../ui/event_screens.module.css';
+import { Layout } from '../ui/layout';
 import { NetworkImage } from '../ui/network_image';
 import { showToast } from '../ui/toast';
 import styles from './organizer_page.module.css';
@@ -155,32 +156,23 @@ function ProfileView({ p }: { p: OrganizerProfile }) {
 
 export function OrganizerDetailPage({ organizerId }: OrganizerDetailPageProps) {
   useNotifier(currentLocale);
-  const { loading, error, data, load } = useScreenLoad(() => OrganizerRepo.detail(organizerId));
-  let body: ReactNode;
-  if (loading) body = <CentredSpinner />;
-  else if (error !== '')
-    body = (
-      <CentredNotice
-        mark={'\u26A0\uFE0F'}
-        text={error}
-        button={{ label: t('event.retry'), onTap: () => void load(), testId: 'organizer-retry' }}
-        testId="organizer-error"
-      />
-    );
-  else if (data) body = <ProfileView p={data} />;
-  else
-    body = (
+  const screen = useScreenLoad(() => OrganizerRepo.detail(organizerId));
+  const body =
+    loadOrFailureView(screen, t('event.retry'), { error: 'organizer-error', retry: 'organizer-retry' }) ??
+    (screen.data ? (
+      <ProfileView p={screen.data} />
+    ) : (
       <CentredNotice
         mark="🏢"
         text={t('organizer.empty')}
-        button={{ label: t('event.refresh'), onTap: () => void load() }}
+        button={{ label: t('event.refresh'), onTap: () => void screen.load() }}
       />
-    );
+    ));
   return (
-    <div className={screens.screen} data-testid="organizer-page">
+    <Layout.Screen testId="organizer-page">
       <AppBar title={t('organizer.profileTitle')} />
-      <div className={screens.body}>{body}</div>
-    </div>
+      <Layout.Content testId="organizer-scroll">{body}</Layout.Content>
+    </Layout.Screen>
   );
 }
 OrganizerDetailPage.pageName = 'OrganizerDetailPage';

@@ -17,6 +17,7 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { FormFieldValueView } from '../ui/form_rows';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
 import { CopyIcon, InfoIcon, ScheduleIcon, SupportIcon } from '../ui/order_icons';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
@@ -851,9 +852,11 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
   }
 
   return (
-    <div className={styles.page}>
+    <Layout.Screen>
       <AppBar title={t('order.detail.title')} />
-      <div className={styles.body}>{body}</div>
+      <Layout.Content className={styles.body} testId="order-detail-scroll">
+        {body}
+      </Layout.Content>
       {!state.loading && order && display ? (
         <BottomBar
           order={order}
@@ -868,7 +871,7 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
           onContact={openContact}
         />
       ) : null}
-    </div>
+    </Layout.Screen>
   );
 }
 OrderDetailPage.pageName = 'OrderDetailPage';

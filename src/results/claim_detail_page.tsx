@@ -1,19 +1,20 @@
 // One claimed record: event, division and bib, the stages it went through as a timeline, and the ways
 // to correct one's own data or give the claim up. Closes with whether the list must reload.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { bibHiddenText } from '../enrollment/bib_hidden_rules';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { ListFailed } from '../ui/list_states';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
 import { ClaimRepo, type ClaimResult, type ClaimStage } from './claim_repo';
 import { ClaimSelfEditPage } from './claim_self_edit_page';
-import { EmptyView, OutlineButton, ResultsAppBar } from './results_parts';
+import { ResultsAppBar, useLoadWhileShown } from './results_parts';
 
 export interface ClaimDetailPageProps {
   entryId: string;
@@ -104,13 +105,7 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
     }
   }, [entryId]);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   const unclaim = async () => {
     const ok = await confirmDialog(nav, {
@@ -158,17 +153,12 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
     );
   else if (error !== null || !result)
     body = (
-      <EmptyView
-        emoji="⚠️"
+      <ListFailed
         title={t('claim.common.loadFailed')}
-        text={error ?? ''}
-        action={
-          <OutlineButton
-            label={t('claim.common.retry')}
-            onTap={() => void load()}
-            testId="claim-detail-retry"
-          />
-        }
+        description={error ?? ''}
+        retryLabel={t('claim.common.retry')}
+        onRetry={() => void load()}
+        retryTestId="claim-detail-retry"
         testId="claim-detail-error"
       />
     );

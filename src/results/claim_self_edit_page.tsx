@@ -1,14 +1,16 @@
 // Correcting one's own data in a claimed record, limited to the fields the server offers.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
+import { ListEmpty, ListFailed } from '../ui/list_states';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
 import { ClaimRepo, type SelfEditForm } from './claim_repo';
-import { EmptyView, OutlineButton, ResultsAppBar } from './results_parts';
+import { FieldInput, ResultsAppBar, useLoadWhileShown } from './results_parts';
 
 const SAVE_ERRORS: Readonly<Record<string, string>> = {
   field_not_editable: 'claim.selfEdit.fieldNotEditable',
@@ -56,13 +58,7 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
     }
   }, [entryId]);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   const save = async () => {
     if (!form || saving) return;
@@ -91,48 +87,49 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
     );
   else if (error !== null || !form)
     body = (
-      <EmptyView
-        emoji="⚠️"
+      <ListFailed
         title={t('claim.selfEdit.cannotEdit')}
-        text={error ?? ''}
-        action={
-          <OutlineButton label={t('claim.common.retry')} onTap={() => void load()} testId="self-edit-retry" />
-        }
+        description={error ?? ''}
+        retryLabel={t('claim.common.retry')}
+        onRetry={() => void load()}
+        retryTestId="self-edit-retry"
         testId="self-edit-error"
       />
     );
   else if (form.fields.length === 0)
     body = (
-      <EmptyView
+      <ListEmpty
         emoji="🔒"
         title={t('claim.selfEdit.noEditable')}
-        text={t('claim.selfEdit.noEditableHint')}
+        description={t('claim.selfEdit.noEditableHint')}
         testId="self-edit-none"
       />
     );
   else
     body = (
       <>
-        <div className={styles.list}>
-          {form.member_label !== '' ? (
-            <div className={styles.roleBanner} data-testid="self-edit-role">
-              <span aria-hidden="true">📍</span> {t('claim.selfEdit.myTeamRole', { role: form.member_label })}
-            </div>
-          ) : null}
-          {form.fields.map((f) => (
-            <label key={f.key} className={styles.field}>
-              <span className={styles.fieldLabel}>{f.label}</span>
-              <input
-                className={styles.input}
+        <Layout.Content testId="self-edit-scroll">
+          <div className={styles.list}>
+            {form.member_label !== '' ? (
+              <div className={styles.roleBanner} data-testid="self-edit-role">
+                <span aria-hidden="true">📍</span>{' '}
+                {t('claim.selfEdit.myTeamRole', { role: form.member_label })}
+              </div>
+            ) : null}
+            {form.fields.map((f) => (
+              <FieldInput
+                key={f.key}
+                className={styles.field}
+                label={f.label}
                 value={values[f.key] ?? ''}
                 placeholder={t('claim.selfEdit.fieldHint', { label: f.label })}
-                onChange={(e) => setValues((v) => ({ ...v, [f.key]: e.target.value }))}
-                data-testid={`self-edit-field-${f.key}`}
+                onChange={(text) => setValues((v) => ({ ...v, [f.key]: text }))}
+                testId={`self-edit-field-${f.key}`}
               />
-            </label>
-          ))}
-          <p className={styles.note}>{t('claim.selfEdit.recordHint')}</p>
-        </div>
+            ))}
+            <p className={styles.note}>{t('claim.selfEdit.recordHint')}</p>
+          </div>
+        </Layout.Content>
         <div className={styles.saveBar}>
           <PrimaryButton
             label={t(saving ? 'claim.selfEdit.saving' : 'claim.selfEdit.saveEdit')}
@@ -144,10 +141,10 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
     );
 
   return (
-    <div className={styles.page} data-testid="claim-self-edit-page">
+    <Layout.Screen testId="claim-self-edit-page">
       <ResultsAppBar title={t('claim.selfEdit.title')} />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 ClaimSelfEditPage.pageName = 'ClaimSelfEditPage';

@@ -5,12 +5,14 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
+import { ListEmpty } from '../ui/list_states';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { ClaimSuggestDismissed, type ClaimSuggestion, ClaimSuggestRepo, type IdSet } from './claim_suggest';
 import styles from './claim_suggest_page.module.css';
 import { NotchedTag } from './journey_views';
-import { EmptyView, ResultsAppBar } from './results_parts';
+import { ResultsAppBar } from './results_parts';
 
 export interface ClaimSuggestPageProps {
   suggestions: readonly ClaimSuggestion[];
@@ -68,60 +70,62 @@ export function ClaimSuggestPage({ suggestions, dismissed }: ClaimSuggestPagePro
   };
 
   return (
-    <div className={styles.page} data-testid="claim-suggest-page">
+    <Layout.Screen testId="claim-suggest-page">
       <ResultsAppBar title={t('claimSuggest.pageTitle')} onBack={close} />
       {items.length === 0 ? (
-        <EmptyView
+        <ListEmpty
           emoji="✅"
           title={t('claimSuggest.allHandled')}
-          text={t('claimSuggest.allHandledDesc')}
+          description={t('claimSuggest.allHandledDesc')}
           testId="claim-suggest-done"
         />
       ) : (
-        <div className={styles.list}>
-          {items.map((s, i) => {
-            const busy = claiming.has(s.entry_id);
-            return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: an entry may be suggested twice; the list only shrinks.
-              <div key={`${s.entry_id}:${i}`} className={styles.card} data-testid="claim-suggest-card">
-                <div className={styles.titleRow}>
-                  <span className={styles.title}>{s.event_title}</span>
-                  {dismissed.has(s.entry_id) ? (
-                    <NotchedTag
-                      text={t('claimSuggest.previouslySkipped')}
-                      background="#ECECE7"
-                      color="#6B6B78"
-                      fontSize={10}
-                      testId="claim-suggest-skipped"
-                    />
-                  ) : null}
-                </div>
-                {s.metaLine !== '' ? <p className={styles.meta}>{s.metaLine}</p> : null}
-                <div className={styles.actions}>
-                  <div className={styles.claimButton}>
-                    <PrimaryButton
-                      label={t(busy ? 'claimSuggest.claiming' : 'claimSuggest.claim')}
-                      loading={busy}
-                      onTap={busy ? undefined : () => void claim(s)}
-                      testId="claim-suggest-claim"
-                    />
+        <Layout.Content testId="claim-suggest-list">
+          <div className={styles.list}>
+            {items.map((s, i) => {
+              const busy = claiming.has(s.entry_id);
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: an entry may be suggested twice; the list only shrinks.
+                <div key={`${s.entry_id}:${i}`} className={styles.card} data-testid="claim-suggest-card">
+                  <div className={styles.titleRow}>
+                    <span className={styles.title}>{s.event_title}</span>
+                    {dismissed.has(s.entry_id) ? (
+                      <NotchedTag
+                        text={t('claimSuggest.previouslySkipped')}
+                        background="#ECECE7"
+                        color="#6B6B78"
+                        fontSize={10}
+                        testId="claim-suggest-skipped"
+                      />
+                    ) : null}
                   </div>
-                  <button
-                    type="button"
-                    className={styles.notMe}
-                    disabled={busy}
-                    onClick={() => dismiss(s)}
-                    data-testid="claim-suggest-not-me"
-                  >
-                    {t('claimSuggest.notMe')}
-                  </button>
+                  {s.metaLine !== '' ? <p className={styles.meta}>{s.metaLine}</p> : null}
+                  <div className={styles.actions}>
+                    <div className={styles.claimButton}>
+                      <PrimaryButton
+                        label={t(busy ? 'claimSuggest.claiming' : 'claimSuggest.claim')}
+                        loading={busy}
+                        onTap={busy ? undefined : () => void claim(s)}
+                        testId="claim-suggest-claim"
+                      />
+                    </div>
+                    <button
+                      type="button"
+                      className={styles.notMe}
+                      disabled={busy}
+                      onClick={() => dismiss(s)}
+                      data-testid="claim-suggest-not-me"
+                    >
+                      {t('claimSuggest.notMe')}
+                    </button>
+                  </div>
                 </div>
-              </div>
-            );
-          })}
-        </div>
+              );
+            })}
+          </div>
+        </Layout.Content>
       )}
-    </div>
+    </Layout.Screen>
   );
 }
 ClaimSuggestPage.pageName = 'ClaimSuggestPage';

@@ -1,12 +1,14 @@
 // The public result query of one event code: the event's header and the organiser's query form, the
 // candidates found with masked names, and claiming one of them as the user's own record.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { Layout } from '../ui/layout';
+import { ListEmpty, ListFailed } from '../ui/list_states';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { PosterGradient, posterIndexFor } from '../ui/theme';
@@ -19,7 +21,7 @@ import {
   type TextFields,
 } from './claim_repo';
 import styles from './event_query_page.module.css';
-import { ChoiceSheet, EmptyView, OutlineButton, ResultsAppBar } from './results_parts';
+import { ChoiceSheet, FieldInput, ResultsAppBar, useLoadWhileShown } from './results_parts';
 
 export interface EventQueryPageProps {
   code: string;
@@ -148,13 +150,7 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
     }
   }, [code]);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   const search = async () => {
     const config = s.config;
@@ -232,98 +228,96 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
     );
   else if (s.error !== null || !s.config)
     body = (
-      <EmptyView
+      <ListFailed
         emoji="🔍"
         title={t('event.queryUnavailable')}
-        text={s.error ?? ''}
-        action={
-          <OutlineButton label={t('event.retry')} onTap={() => void load()} testId="event-query-retry" />
-        }
+        description={s.error ?? ''}
+        retryLabel={t('event.retry')}
+        onRetry={() => void load()}
+        retryTestId="event-query-retry"
         testId="event-query-error"
       />
     );
   else {
     const config = s.config;
     body = (
-      <div className={styles.content}>
-        <Header config={config} />
-        <form
-          className={styles.form}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void search();
-          }}
-        >
-          {config.query_fields.map((f) => (
-            <label key={f.key} className={styles.field}>
-              <span className={styles.label}>
-                {f.label}
-                {f.required ? <span className={styles.required}>*</span> : null}
-              </span>
-              <input
-                className={styles.input}
+      <Layout.Content testId="event-query-scroll">
+        <div className={styles.content}>
+          <Header config={config} />
+          <form
+            className={styles.form}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void search();
+            }}
+          >
+            {config.query_fields.map((f) => (
+              <FieldInput
+                key={f.key}
+                label={f.label}
+                required={f.required}
                 value={values[f.key] ?? ''}
                 placeholder={t('event.queryInputHint', { field: f.label })}
                 enterKeyHint="next"
-                onChange={(e) => setValues((v) => ({ ...v, [f.key]: e.target.value }))}
-                data-testid={`event-query-field-${f.key}`}
+                onChange={(text) => setValues((v) => ({ ...v, [f.key]: text }))}
+                testId={`event-query-field-${f.key}`}
               />
-            </label>
-          ))}
-          <PrimaryButton
-            label={t(s.searching ? 'event.searching' : 'event.search')}
-            onTap={s.searching ? undefined : () => void search()}
-            testId="event-query-search"
-          />
-        </form>
-        {s.searched ? (
-          s.candidates.length === 0 ? (
-            <EmptyView
-              emoji="🕵️"
-              title={t('event.noMatch')}
-              text={t('event.noMatchDesc')}
-              testId="event-query-none"
+            ))}
+            <PrimaryButton
+              label={t(s.searching ? 'event.searching' : 'event.search')}
+              onTap={s.searching ? undefined : () => void search()}
+              testId="event-query-search"
             />
-          ) : (
-            <div className={styles.results}>
-              <h3 className={styles.found} data-testid="event-query-found">
-                {t('event.foundCount', { count: s.candidates.length })}
-              </h3>
-              <p className={styles.hint}>{t('event.confirmSelfThenClaim')}</p>
-              {s.candidates.map((c, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: candidates keep the server's order.
-                <div key={i} className={styles.candidate} data-testid="event-query-candidate">
-                  <div className={styles.candidateMain}>
-                    <span className={styles.candidateName}>
-                      {c.masked_name !== '' ? c.masked_name : t('event.noName')}
-                    </span>
-                    <span className={styles.chip}>
-                      {c.division_title !== '' ? c.division_title : t('event.division')} ·{' '}
-                      {t('event.bibLabel', { bib: c.bibText })}
-                    </span>
+          </form>
+          {s.searched ? (
+            s.candidates.length === 0 ? (
+              <ListEmpty
+                emoji="🕵️"
+                title={t('event.noMatch')}
+                description={t('event.noMatchDesc')}
+                testId="event-query-none"
+              />
+            ) : (
+              <div className={styles.results}>
+                <h3 className={styles.found} data-testid="event-query-found">
+                  {t('event.foundCount', { count: s.candidates.length })}
+                </h3>
+                <p className={styles.hint}>{t('event.confirmSelfThenClaim')}</p>
+                {s.candidates.map((c, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: candidates keep the server's order.
+                  <div key={i} className={styles.candidate} data-testid="event-query-candidate">
+                    <div className={styles.candidateMain}>
+                      <span className={styles.candidateName}>
+                        {c.masked_name !== '' ? c.masked_name : t('event.noName')}
+                      </span>
+                      <span className={styles.chip}>
+                        {c.division_title !== '' ? c.division_title : t('event.division')} ·{' '}
+                        {t('event.bibLabel', { bib: c.bibText })}
+                      </span>
+                    </div>
+                    <button
+                      type="button"
+                      className={styles.claim}
+                      onClick={() => void claim(c)}
+                      data-testid="event-query-claim"
+                    >
+                      {t('event.claim')}
+                    </button>
                   </div>
-                  <button
-                    type="button"
-                    className={styles.claim}
-                    onClick={() => void claim(c)}
-                    data-testid="event-query-claim"
-                  >
-                    {t('event.claim')}
-                  </button>
-                </div>
-              ))}
-            </div>
-          )
-        ) : null}
-      </div>
+                ))}
+              </div>
+            )
+          ) : null}
+        </div>
+      </Layout.Content>
     );
   }
 
   return (
-    <div className={styles.page} data-testid="event-query-page">
+    <Layout.Screen testId="event-query-page">
       <ResultsAppBar title={t('event.eventQuery')} />
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 EventQueryPage.pageName = 'EventQueryPage';

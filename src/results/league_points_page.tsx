@@ -1,14 +1,15 @@
 // The leagues that concern the user and the points table of one chosen season. Standings answers can
 // come back out of order when seasons are tapped quickly: only the answer for the current choice shows.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { ListEmpty, ListFailed } from '../ui/list_states';
 import styles from './league_points_page.module.css';
 import { type LeagueBrief, LeagueRepo, type SeasonStandings, type StandingItem } from './league_repo';
-import { EmptyView, OutlineButton, ResultsAppBar } from './results_parts';
+import { ResultsAppBar, useLoadWhileShown } from './results_parts';
 
 export interface LeaguePointsPageProps {
   /** `LeagueRepo.mine` unless given. */
@@ -163,13 +164,7 @@ export function LeaguePointsPage({
     }
   }, [set, select]);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   const league = s.leagues.find((l) => l.id === s.leagueId) ?? s.leagues[0];
 
@@ -187,20 +182,21 @@ export function LeaguePointsPage({
     );
   else if (s.error !== null)
     body = (
-      <EmptyView
-        emoji="⚠️"
+      <ListFailed
         title={t('event.loadFailed')}
-        text={s.error}
-        action={<OutlineButton label={t('event.retry')} onTap={() => void load()} testId="league-retry" />}
+        description={s.error}
+        retryLabel={t('event.retry')}
+        onRetry={() => void load()}
+        retryTestId="league-retry"
         testId="league-error"
       />
     );
   else if (!league)
     body = (
-      <EmptyView
+      <ListEmpty
         emoji="🏅"
         title={t('league.emptyTitle')}
-        text={t('league.emptyDesc')}
+        description={t('league.emptyDesc')}
         testId="league-empty"
       />
     );
@@ -214,17 +210,12 @@ export function LeaguePointsPage({
       );
     else if (s.standingsError !== null)
       standings = (
-        <EmptyView
-          emoji="⚠️"
+        <ListFailed
           title={t('league.standingsLoadFailed')}
-          text={s.standingsError}
-          action={
-            <OutlineButton
-              label={t('event.retry')}
-              onTap={() => void fetchStandings(state.current.seasonId)}
-              testId="league-standings-retry"
-            />
-          }
+          description={s.standingsError}
+          retryLabel={t('event.retry')}
+          onRetry={() => void fetchStandings(state.current.seasonId)}
+          retryTestId="league-standings-retry"
           testId="league-standings-error"
         />
       );
@@ -239,10 +230,10 @@ export function LeaguePointsPage({
       );
     else
       standings = (
-        <EmptyView
+        <ListEmpty
           emoji="📊"
           title={t('league.noPointsTitle')}
-          text={t('league.noPointsDesc')}
+          description={t('league.noPointsDesc')}
           testId="league-no-points"
         />
       );

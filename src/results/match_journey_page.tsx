@@ -1,6 +1,6 @@
 // The dark journey view of one finished entry: the hero with the event and the tier or rank, then the
 // preliminary ranking and the bracket, or a notice when there is nothing to draw.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { bibHiddenText } from '../enrollment/bib_hidden_rules';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
@@ -8,6 +8,7 @@ import { useNotifier } from '../foundation/notifier';
 import { ReviewPrompt } from '../foundation/review_prompt';
 import { CircularProgress } from '../ui/buttons';
 import { antonStyle } from '../ui/display_font';
+import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { BracketSection, PrelimSection } from './journey_sections';
 import { LaurelBadge, StrokeText } from './journey_views';
@@ -15,6 +16,7 @@ import { isChampionTier } from './match_cards';
 import { type MatchJourneyData, ResultEmptyKind } from './match_journey';
 import styles from './match_journey_page.module.css';
 import { MatchesRepo, podiumWord } from './matches_repo';
+import { useLoadWhileShown } from './results_parts';
 
 export interface MatchJourneyPageProps {
   entryId: string;
@@ -167,13 +169,7 @@ export function MatchJourneyPage({ entryId }: MatchJourneyPageProps) {
     }
   }, [entryId]);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   let body: ReactNode;
   if (s.loading)
@@ -200,7 +196,8 @@ export function MatchJourneyPage({ entryId }: MatchJourneyPageProps) {
     const data = s.data;
     const kind = data.emptyKind;
     body = (
-      <div className={styles.scroll} data-testid="journey-content">
+      // The back button stands in the hero and scrolls away with it: the screen has no bar.
+      <Layout.Content testId="journey-content">
         <Hero data={data} />
         {data.prelim && data.prelim.rows.length > 0 ? <PrelimSection data={data} /> : null}
         {data.rounds.length > 0 ? <BracketSection data={data} /> : null}
@@ -221,13 +218,13 @@ export function MatchJourneyPage({ entryId }: MatchJourneyPageProps) {
           />
         ) : null}
         <div className={styles.endStrip} />
-      </div>
+      </Layout.Content>
     );
   }
   return (
-    <div className={styles.page} data-testid="match-journey-page">
+    <Layout.Screen className={styles.page} testId="match-journey-page">
       {body}
-    </div>
+    </Layout.Screen>
   );
 }
 MatchJourneyPage.pageName = 'MatchJourneyPage';

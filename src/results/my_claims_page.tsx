@@ -1,5 +1,5 @@
 // The records the user has claimed, each opening its detail; reloaded whenever a detail reports a change.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { bibHiddenText } from '../enrollment/bib_hidden_rules';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
@@ -7,11 +7,12 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { ListEmpty, ListFailed } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { ClaimDetailPage, type ClaimDetailPageProps } from './claim_detail_page';
 import styles from './claim_pages.module.css';
 import { ClaimRepo, type MyClaim } from './claim_repo';
-import { EmptyView, OutlineButton, ResultsAppBar } from './results_parts';
+import { ResultsAppBar, useLoadWhileShown } from './results_parts';
 
 /** Division, bib (the hidden text when withheld, never its number) and the claim date. */
 export function claimMetaLine(c: MyClaim): string {
@@ -48,13 +49,7 @@ export function MyClaimsPage() {
     }
   }, []);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   const open = async (c: MyClaim) => {
     const changed = await nav.push<boolean, ClaimDetailPageProps>(ClaimDetailPage, {
@@ -71,13 +66,12 @@ export function MyClaimsPage() {
   let body: ReactNode;
   if (claims === null && error !== null)
     body = (
-      <EmptyView
-        emoji="⚠️"
+      <ListFailed
         title={t('claim.mine.loadFailed')}
-        text={error}
-        action={
-          <OutlineButton label={t('claim.common.retry')} onTap={() => void load()} testId="my-claims-retry" />
-        }
+        description={error}
+        retryLabel={t('claim.common.retry')}
+        onRetry={() => void load()}
+        retryTestId="my-claims-retry"
         testId="my-claims-error"
       />
     );
@@ -89,10 +83,10 @@ export function MyClaimsPage() {
     );
   else if (claims.length === 0)
     body = (
-      <EmptyView
+      <ListEmpty
         emoji="🔍"
         title={t('claim.mine.empty')}
-        text={t('claim.mine.emptyDesc')}
+        description={t('claim.mine.emptyDesc')}
         testId="my-claims-empty"
       />
     );

@@ -1,6 +1,6 @@
 // The user's own matches as cards, filtered by three tabs: upcoming and inactive cards lead to the
 // entry, finished cards to the match journey.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { EntryDetailPage } from '../enrollment/entry_detail_page';
 import { ApiException } from '../foundation/api';
@@ -9,6 +9,7 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { ListEmpty, ListFailed, StatePanel } from '../ui/list_states';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { ClaimRepo } from './claim_repo';
@@ -20,7 +21,7 @@ import { MatchJourneyPage } from './match_journey_page';
 import { MatchesRepo, MatchGroup, type MyMatch } from './matches_repo';
 import { MyClaimsPage } from './my_claims_page';
 import styles from './my_results_page.module.css';
-import { BarIconButton, ChoiceSheet, EmptyView, OutlineButton, QrIcon, ResultsAppBar } from './results_parts';
+import { BarIconButton, ChoiceSheet, QrIcon, ResultsAppBar, useLoadWhileShown } from './results_parts';
 
 export const MatchTab = {
   all: 0,
@@ -104,13 +105,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
     void loadClaimCount();
   }, [loadSuggestions, loadClaimCount]);
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useLoadWhileShown(shown, load);
 
   const openEntry = async (m: MyMatch) => {
     await nav.push(EntryDetailPage, { entryId: m.entry_id });
@@ -164,10 +159,10 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
   let body: ReactNode;
   if (!signedIn)
     body = (
-      <EmptyView
+      <StatePanel
         emoji="🔒"
         title={t('match.loginToView')}
-        text={t('match.loginToViewDesc')}
+        description={t('match.loginToViewDesc')}
         action={
           <div className={styles.loginButton}>
             <PrimaryButton label={t('match.goLogin')} onTap={() => void login()} testId="my-results-login" />
@@ -186,13 +181,12 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
     );
   else if (s.error !== null)
     body = (
-      <EmptyView
-        emoji="⚠️"
+      <ListFailed
         title={t('match.loadFailed')}
-        text={s.error}
-        action={
-          <OutlineButton label={t('match.retry')} onTap={() => void load()} testId="my-results-retry" />
-        }
+        description={s.error}
+        retryLabel={t('match.retry')}
+        onRetry={() => void load()}
+        retryTestId="my-results-retry"
         testId="my-results-error"
       />
     );
@@ -247,10 +241,10 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
         </div>
         <div className={styles.cards}>
           {filtered.length === 0 ? (
-            <EmptyView
+            <ListEmpty
               emoji="🕺"
               title={t(tab === MatchTab.finished ? 'match.noFinished' : 'match.noMatches')}
-              text={t('match.noMatchesDesc')}
+              description={t('match.noMatchesDesc')}
               testId="my-results-empty"
             />
           ) : (

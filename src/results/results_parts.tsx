@@ -1,10 +1,21 @@
-// Pieces shared by the results and league screens: the start-aligned title bar with its actions, and
-// the centred empty and failure view.
-import type { ReactNode } from 'react';
+// Pieces shared by the results and league screens: the load on opening, the start-aligned title bar
+// with its actions, the bar's round icon button, the choice sheet and the labelled input.
+import { type ReactNode, type RefObject, useEffect } from 'react';
 import { t } from '../foundation/i18n';
 import { SheetGrabber } from '../ui/buttons';
 import { useRoute } from '../ui/route_context';
 import styles from './results_parts.module.css';
+
+/** Loads when the screen opens; `shown` reads false once it has closed, so late answers are dropped. */
+export function useLoadWhileShown(shown: RefObject<boolean>, load: () => Promise<void>) {
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [shown, load]);
+}
 
 export function ResultsAppBar({
   title,
@@ -41,27 +52,6 @@ export function ResultsAppBar({
         {actions ? <div className={styles.actions}>{actions}</div> : null}
       </div>
     </header>
-  );
-}
-
-export interface EmptyViewProps {
-  emoji: string;
-  title: string;
-  text?: string;
-  action?: ReactNode;
-  testId?: string;
-}
-
-export function EmptyView({ emoji, title, text, action, testId }: EmptyViewProps) {
-  return (
-    <div className={styles.empty} data-testid={testId}>
-      <div className={styles.emoji} aria-hidden="true">
-        {emoji}
-      </div>
-      <p className={styles.emptyTitle}>{title}</p>
-      {text ? <p className={styles.emptyText}>{text}</p> : null}
-      {action}
-    </div>
   );
 }
 
@@ -143,22 +133,6 @@ export function ChoiceSheet<V>({
   );
 }
 
-export function OutlineButton({
-  label,
-  onTap,
-  testId,
-}: {
-  label: string;
-  onTap: () => void;
-  testId?: string;
-}) {
-  return (
-    <button type="button" className={styles.outlined} onClick={onTap} data-testid={testId}>
-      {label}
-    </button>
-  );
-}
-
 export function QrIcon() {
   return (
     <svg width={20} height={20} viewBox="0 0 24 24" fill="none" aria-hidden="true">
@@ -169,5 +143,46 @@ export function QrIcon() {
         strokeLinecap="round"
       />
     </svg>
+  );
+}
+
+export interface FieldInputProps {
+  label: string;
+  /** Marks the label with a red asterisk. */
+  required?: boolean;
+  value: string;
+  placeholder: string;
+  onChange: (text: string) => void;
+  enterKeyHint?: 'next' | 'done';
+  testId?: string;
+  className?: string;
+}
+
+/** A labelled one-line input of the results' forms: the query fields and the self-edit fields. */
+export function FieldInput({
+  label,
+  required = false,
+  value,
+  placeholder,
+  onChange,
+  enterKeyHint,
+  testId,
+  className,
+}: FieldInputProps) {
+  return (
+    <label className={className ? `${styles.field} ${className}` : styles.field}>
+      <span className={styles.fieldLabel}>
+        {label}
+        {required ? <span className={styles.required}>*</span> : null}
+      </span>
+      <input
+        className={styles.input}
+        value={value}
+        placeholder={placeholder}
+        enterKeyHint={enterKeyHint}
+        onChange={(e) => onChange(e.target.value)}
+        data-testid={testId}
+      />
+    </label>
   );
 }

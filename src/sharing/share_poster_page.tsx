@@ -10,6 +10,7 @@ import { Session } from '../foundation/session';
 import { AlbumError, album } from '../platform/album';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
 import { PermissionNotice, useUiContext } from '../ui/permission_notice';
 import { PosterGradient, posterIndexFor } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -263,9 +264,9 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
   );
 
   return (
-    <div className={styles.screen} data-testid="share-poster">
+    <Layout.Screen className={styles.screen} testId="share-poster">
       <AppBar title={t('event.sharePoster')} />
-      <div className={styles.main}>
+      <Layout.Content className={styles.main} testId="share-poster-scroll">
         {s.preparing ? (
           <div className={styles.preparing} data-testid="poster-preparing">
             <CircularProgress size={28} strokeWidth={2.6} color="#fff" />
@@ -377,7 +378,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
             </div>
           </>
         )}
-      </div>
+      </Layout.Content>
       <div className={styles.actions} style={{ opacity: s.preparing ? 0.4 : 1 }}>
         {s.busy ? (
           <CircularProgress size={22} strokeWidth={2.4} color="#fff" />
@@ -408,7 +409,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
           </>
         )}
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 SharePosterPage.pageName = 'SharePosterPage';

@@ -17,6 +17,7 @@ import { HeroRoundButton } from '../ui/detail_pieces';
 import { antonStyle } from '../ui/display_font';
 import { BackArrowIcon, ShareIcon } from '../ui/event_icons';
 import { FavoriteButton } from '../ui/favorite_button';
+import { Layout } from '../ui/layout';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
@@ -413,7 +414,7 @@ export function CourseDetailPage({
   if (s.course === null) {
     if (s.loading || !s.loadedOnce)
       return (
-        <div className={styles.page} data-testid="course-detail-skeleton">
+        <Layout.Screen className={styles.page} testId="course-detail-skeleton">
           <div className={styles.skeletonHero} />
           {(
             [
@@ -430,10 +431,10 @@ export function CourseDetailPage({
             />
           ))}
           {back}
-        </div>
+        </Layout.Screen>
       );
     return (
-      <div className={styles.page}>
+      <Layout.Screen className={styles.page}>
         <div
           className={styles.centreState}
           data-testid={s.error === null ? 'course-detail-gone' : 'course-detail-error'}
@@ -452,7 +453,7 @@ export function CourseDetailPage({
           </button>
         </div>
         {back}
-      </div>
+      </Layout.Screen>
     );
   }
 
@@ -467,8 +468,10 @@ export function CourseDetailPage({
     update({ selectedSlotId: s.selectedSlotId === slot.id ? '' : slot.id });
 
   return (
-    <div className={styles.page} data-testid="course-detail">
-      <div className={styles.scroll}>
+    // No bar: the back, favourite and share buttons float over the hero picture, and the booking bar
+    // over the end of the content.
+    <Layout.Screen className={styles.page} testId="course-detail">
+      <Layout.Content>
         <Hero course={course} theme={theme} visible={route.isCurrent} />
         {course.isFixedStudent ? (
           <div className={styles.fixedNotice} data-testid="course-detail-fixed-notice">
@@ -525,7 +528,7 @@ export function CourseDetailPage({
           </section>
         )}
         <div style={{ height: 120 }} />
-      </div>
+      </Layout.Content>
       {nothingToPick ? null : (
         <div className={styles.bottomBar} data-testid="course-bottom-bar">
           <div
@@ -572,7 +575,7 @@ export function CourseDetailPage({
           testId="course-detail-share"
         />
       </div>
-    </div>
+    </Layout.Screen>
   );
 }
 

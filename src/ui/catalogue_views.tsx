@@ -3,6 +3,7 @@
 import { t } from '../foundation/i18n';
 import { CircularProgress } from './buttons';
 import styles from './catalogue_views.module.css';
+import { OutlinedPill, StatePanel } from './list_states';
 import type { NavigatorApi } from './navigator_types';
 import { screenLinks } from './screen_links';
 
@@ -19,16 +20,14 @@ export interface StateViewProps {
 /** The empty and error panel of a whole screen, with its refresh button. */
 export function StateView({ emoji, title, message, onRetry, testId }: StateViewProps) {
   return (
-    <div className={styles.stateView} data-testid={testId}>
-      <div className={styles.stateEmoji} aria-hidden="true">
-        {emoji}
-      </div>
-      <p className={styles.stateTitle}>{title}</p>
-      {message !== '' && <p className={styles.stateMessage}>{message}</p>}
-      <button type="button" className={styles.outlined} onClick={onRetry} data-testid="state-refresh">
-        {t('event.refresh')}
-      </button>
-    </div>
+    <StatePanel
+      variant="page"
+      emoji={emoji}
+      title={title}
+      description={message}
+      action={<OutlinedPill label={t('event.refresh')} onTap={onRetry} testId="state-refresh" />}
+      testId={testId}
+    />
   );
 }
 

@@ -1,5 +1,6 @@
 // Pieces of the three-state views of the event screens and the inbox: the centred spinner, the
-// centred notice with its button, and the load step that keeps what it had while it loads again.
+// centred notice with its button, the load step that keeps what it had while it loads again, and the
+// view until it loaded.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { t } from '../foundation/i18n';
 import { CircularProgress } from './buttons';
@@ -84,4 +85,25 @@ export function useScreenLoad<T>(fetch: () => Promise<T>): ScreenLoad<T> {
   }, [load]);
 
   return { ...st, load };
+}
+
+/**
+ * What a screen loaded by `useScreenLoad` shows until it has content: the spinner while it loads, and
+ * after a failed load the failure with its retry; null once there is something to show.
+ */
+export function loadOrFailureView(
+  s: ScreenLoad<unknown>,
+  retryLabel: string,
+  testIds: { error: string; retry: string },
+): ReactNode {
+  if (s.loading) return <CentredSpinner />;
+  if (s.error === '') return null;
+  return (
+    <CentredNotice
+      mark={'\u26A0\uFE0F'}
+      text={s.error}
+      button={{ label: retryLabel, onTap: () => void s.load(), testId: testIds.retry }}
+      testId={testIds.error}
+    />
+  );
 }

@@ -32,12 +32,17 @@ export interface StatePanelProps {
   description?: string;
   action?: ReactNode;
   testId?: string;
+  /** "page": the panel stands alone on a catalogue screen and starts further down it. */
+  variant?: 'list' | 'page';
 }
 
 /** The centred panel of a list's empty and failed states: a picture, a title, a line, an action. */
-export function StatePanel({ emoji, title, description, action, testId }: StatePanelProps) {
+export function StatePanel({ emoji, title, description, action, testId, variant = 'list' }: StatePanelProps) {
   return (
-    <div className={styles.panel} data-testid={testId}>
+    <div
+      className={variant === 'page' ? `${styles.panel} ${styles.page}` : styles.panel}
+      data-testid={testId}
+    >
       <div className={styles.emoji} aria-hidden="true">
         {emoji}
       </div>
