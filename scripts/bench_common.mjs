@@ -24,7 +24,10 @@ export function chromiumPath() {
   throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-/** The entry chunk and everything it imports statically: what the first screen loads before it runs. */
+/**
+ * The first screen's code: the entry chunk, the chunks it loads (src/main.tsx loads only the start-up's
+ * steps, one after another, each a script of its own) and everything those import statically.
+ */
 export function firstScreenChunks(manifest) {
   const entries = Object.entries(manifest).filter(([, c]) => c.isEntry);
   if (entries.length === 0) throw new Error('the manifest has no entry chunk');
@@ -34,7 +37,10 @@ export function firstScreenChunks(manifest) {
     seen.add(key);
     for (const dep of manifest[key]?.imports ?? []) visit(dep);
   };
-  for (const [key] of entries) visit(key);
+  for (const [key, chunk] of entries) {
+    visit(key);
+    for (const step of chunk.dynamicImports ?? []) visit(step);
+  }
   return [...seen].map((key) => manifest[key]).filter((c) => c?.file.endsWith('.js'));
 }
 

@@ -16,13 +16,49 @@ const LONG_TASK_MS = 50;
 const LIST_ROWS = 1000;
 /** How far each step of the scroll moves the list: about half a screen, as a quick flick does. */
 const SCROLL_STEP_PX = 400;
+/** How many of a launch's longest tasks the report names. */
+const NAMED_TASKS = 4;
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 
+/** What a task mostly did, from the events it holds: the one kind that took most of its time. */
+const TASK_KINDS = [
+  ['v8.evaluateModule', 'evaluating a script'],
+  ['EvaluateScript', 'evaluating a script'],
+  ['v8.compileModule', 'compiling a script'],
+  ['ParseHTML', 'parsing the page'],
+  ['Layout', 'layout'],
+  ['UpdateLayoutTree', 'style'],
+  ['Paint', 'paint'],
+  ['FunctionCall', 'script'],
+  ['TimerFire', 'script'],
+  ['FireAnimationFrame', 'script'],
+  ['RunMicrotasks', 'script'],
+  ['EventDispatch', 'script'],
+];
+
+function kindOf(task, events) {
+  const spent = new Map();
+  for (const e of events) {
+    if (e.ts < task.ts || e.ts + (e.dur ?? 0) > task.ts + task.dur) continue;
+    const kind = TASK_KINDS.find(([name]) => e.name === name)?.[1];
+    // Nested events of the same kind (a function call inside a timer) count once.
+    if (kind && kind !== 'script') spent.set(kind, (spent.get(kind) ?? 0) + (e.dur ?? 0));
+    else if (kind) spent.set(kind, Math.max(spent.get(kind) ?? 0, e.dur ?? 0));
+  }
+  const script = spent.get('script') ?? 0;
+  // Script time holds the layout it forces; what is left of it is the script's own.
+  spent.set('script', Math.max(0, script - (spent.get('layout') ?? 0) - (spent.get('style') ?? 0)));
+  const top = [...spent].sort((a, b) => b[1] - a[1])[0];
+  return top && top[1] > 0 ? top[0] : 'browser';
+}
+
 /**
- * The main-thread tasks of the page's renderer in a trace, as {start, ms}: start in ms from the main
- * frame's navigation (when the trace holds it) and `marks`, the trace time of each performance mark the
- * page set, on the same scale.
+ * The main-thread tasks of the app's renderer in a trace, as {start, ms, kind}: start in ms from the
+ * main frame's navigation, and `marks`, the trace time of each performance mark the page set, on the
+ * same scale. Only the thread that loaded the app counts: the browser's own pages (its address bar
+ * pop-ups) run renderers of their own in the same trace. Tasks before the app's document began to be
+ * parsed are the browser committing the navigation, the same for any page, and are left out.
  */
 function mainThreadTasks(traceBuffer) {
   const trace = JSON.parse(traceBuffer.toString('utf8'));
@@ -32,23 +68,44 @@ function mainThreadTasks(traceBuffer) {
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const onMain = (e) => mains.has(`${e.pid}:${e.tid}`);
+  const threadOf = (e) => `${e.pid}:${e.tid}`;
   // Frames the page opens have navigations of their own; the app's is the first that loads a URL.
   const navigation = events
     .filter(
       (e) =>
-        e.name === 'navigationStart' && onMain(e) && /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''),
+        e.name === 'navigationStart' &&
+        mains.has(threadOf(e)) &&
+        /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''),
     )
     .sort((a, b) => a.ts - b.ts)[0];
+  const app = navigation ? threadOf(navigation) : null;
+  const onApp = (e) => (app ? threadOf(e) === app : mains.has(threadOf(e)));
   const origin = navigation?.ts ?? 0;
   const at = (ts) => (ts - origin) / 1000;
+  const parsed = events
+    .filter((e) => e.name === 'ParseHTML' && onApp(e) && /^https?:/.test(e.args?.beginData?.url ?? ''))
+    .sort((a, b) => a.ts - b.ts)[0];
   const marks = {};
   for (const e of events)
-    if (e.name.startsWith('bench-') && e.ph === 'I' && onMain(e)) marks[e.name] = at(e.ts);
-  const tasks = events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && onMain(e))
-    .map((e) => ({ start: at(e.ts), ms: (e.dur ?? 0) / 1000 }));
+    if (e.name.startsWith('bench-') && e.ph === 'I' && onApp(e)) marks[e.name] = at(e.ts);
+  const onThread = events.filter((e) => e.ph === 'X' && onApp(e));
+  const tasks = onThread
+    .filter((e) => e.name === 'RunTask' && (!parsed || e.ts + (e.dur ?? 0) >= parsed.ts))
+    .map((e) => ({ start: at(e.ts), ms: (e.dur ?? 0) / 1000, kind: () => kindOf(e, onThread) }));
   return { tasks, marks };
+}
+
+/** Waits, without putting any script of the driver's into the page, until `expression` holds. */
+async function until(cdp, expression, timeoutMs) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp
+      .send('Runtime.evaluate', { expression, returnByValue: true })
+      .catch(() => ({ result: { value: false } }));
+    if (result.value === true) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
 }
 
 async function newPage(browser, prefs) {
@@ -59,22 +116,31 @@ async function newPage(browser, prefs) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  return { context, page, cdp };
 }
 
-/** The longest main-thread task of the first 5 s after navigation, with the privacy policy accepted. */
+/**
+ * The tasks of the first 5 s after navigation, longest first, with the privacy policy accepted. The
+ * driver waits through the DevTools protocol alone: its own page scripts would be tasks of the page.
+ */
 async function startupOnce(browser, url) {
-  const { context, page } = await newPage(browser, {
+  const { context, page, cdp } = await newPage(browser, {
     'CapacitorStorage.privacy_consent_version': CONSENT_VERSION,
   });
   try {
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector('[data-testid="main-scaffold"]', { timeout: 60_000 });
-    await page.waitForFunction((ms) => performance.now() >= ms, STARTUP_WINDOW_MS, { timeout: 30_000 });
+    await until(
+      cdp,
+      `!!document.querySelector('[data-testid="main-scaffold"]') && performance.now() >= ${STARTUP_WINDOW_MS}`,
+      90_000,
+    );
     const { tasks } = mainThreadTasks(await browser.stopTracing());
-    const first = tasks.filter((t) => t.start >= 0 && t.start < STARTUP_WINDOW_MS);
-    return first.reduce((m, t) => Math.max(m, t.ms), 0);
+    return tasks
+      .filter((t) => t.start >= 0 && t.start < STARTUP_WINDOW_MS)
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, NAMED_TASKS)
+      .map((t) => ({ start: t.start, ms: t.ms, kind: t.kind() }));
   } finally {
     await context.close();
   }
@@ -160,7 +226,10 @@ async function scrollOnce(browser, base) {
   }
 }
 
-/** Measures `ctx.appDir` (default: the build in dist/) and returns bench rows. */
+/**
+ * Measures `ctx.appDir` (default: the build in dist/) and returns bench rows; `ctx.startupOnly` leaves
+ * out the list of 1000 bookings.
+ */
 export async function longTaskChecks(ctx = {}) {
   const appDir = ctx.appDir ?? join(ROOT, 'dist');
   const server = await startStandIn(appDir, { test: true });
@@ -169,22 +238,35 @@ export async function longTaskChecks(ctx = {}) {
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const starts = [];
-    for (let i = 0; i < RUNS; i++) starts.push(await startupOnce(browser, server.url));
-    const scrolls = [];
-    for (let i = 0; i < RUNS; i++) scrolls.push(await scrollOnce(browser, server.url));
+    const launches = [];
+    for (let i = 0; i < RUNS; i++) launches.push(await startupOnce(browser, server.url));
+    const starts = launches.map((tasks) => tasks[0]?.ms ?? 0);
+    // The launch of the median's longest task, and what its longest tasks were doing.
+    const middle = launches[starts.indexOf(median(starts))];
     const startup = median(starts);
-    const longest = median(scrolls.map((s) => s.longest));
-    const long = median(scrolls.map((s) => s.long));
-    const opening = median(scrolls.map((s) => s.opening));
-    const s = scrolls[0];
-    return [
+    const startupRows = [
       {
         name: `longest task of the first 5 s (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
         value: `${Math.round(startup)} ms (runs: ${starts.map((v) => Math.round(v)).join(', ')})`,
         check: startup <= LONG_TASK_MS,
         budget: `<= ${LONG_TASK_MS} ms`,
       },
+      {
+        name: 'longest tasks of that launch',
+        value: middle
+          .map((t) => `${Math.round(t.ms)} ms ${t.kind} at ${(t.start / 1000).toFixed(1)} s`)
+          .join('; '),
+      },
+    ];
+    if (ctx.startupOnly) return startupRows;
+    const scrolls = [];
+    for (let i = 0; i < RUNS; i++) scrolls.push(await scrollOnce(browser, server.url));
+    const longest = median(scrolls.map((s) => s.longest));
+    const long = median(scrolls.map((s) => s.long));
+    const opening = median(scrolls.map((s) => s.opening));
+    const s = scrolls[0];
+    return [
+      ...startupRows,
       {
         name: `${LIST_ROWS} bookings opened: longest task (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
         value: `${Math.round(opening)} ms; ${s.built} rows built at first`,
@@ -204,10 +286,13 @@ export async function longTaskChecks(ctx = {}) {
   }
 }
 
-// Run on its own: node scripts/bench_long_tasks.mjs [appDir]
+// Run on its own: node scripts/bench_long_tasks.mjs [appDir] [--startup]
 if (import.meta.url === `file://${process.argv[1]}`) {
+  const args = process.argv.slice(2);
+  const dir = args.find((a) => !a.startsWith('--'));
   for (const row of await longTaskChecks({
-    appDir: process.argv[2] ? resolve(process.argv[2]) : undefined,
+    appDir: dir ? resolve(dir) : undefined,
+    startupOnly: args.includes('--startup'),
   })) {
     const verdict = row.check === undefined ? 'INFO' : row.check ? 'PASS' : 'FAIL';
     console.log(`${verdict}  ${row.name}: ${row.value}${row.budget ? `  (budget ${row.budget})` : ''}`);

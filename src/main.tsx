@@ -1,37 +1,24 @@
-import { createRoot, type Root } from 'react-dom/client';
-import { setAppTeardown } from './platform/app_exit';
-import { PellaryApp } from './shell/pellary_app';
-import { PrivacyConsentGate } from './shell/privacy_consent_gate';
-import { SplashPage } from './shell/splash_page';
-import { runStartup } from './shell/startup';
+// Start-up order, then the app. The first screen's code arrives as separate scripts, each evaluated in a
+// task of its own with a turn for the browser between them: evaluated as one, it held the main thread
+// for hundreds of milliseconds on a slow phone while the page's own splash was already showing. Every
+// chunk imported here counts as first-screen code in `npm run bench`: load nothing else from here.
+import { yieldToMain } from './foundation/yield_to_main';
 
-// The events list and its models load with the splash's first warm-up, outside the first screen's code.
-const warmUpEvents = async (opts: { page: number }) =>
-  (await import('./events/event_repo')).EventRepo.list(opts);
-
-function renderApp(root: Root): void {
-  root.render(
-    <PellaryApp
-      firstScreen={
-        <PrivacyConsentGate>
-          <SplashPage loader={warmUpEvents} />
-        </PrivacyConsentGate>
-      }
-    />,
-  );
-}
-
-void runStartup(async () => {
-  const root = createRoot(document.getElementById('root')!);
-  setAppTeardown(() => root.unmount());
-  // Test builds can open a page of their own by path; production builds drop this branch whole.
-  if (import.meta.env.VITE_TEST_BUILD === '1') {
-    const { testPageFor } = await import('./test_pages');
-    const TestPage = testPageFor(location.pathname);
-    if (TestPage) {
-      root.render(<PellaryApp firstScreen={<TestPage />} />);
+async function start(): Promise<void> {
+  const { runStartup } = await import('./shell/startup');
+  await runStartup(async () => {
+    await yieldToMain();
+    const { renderFirstScreen } = await import('./shell/first_screen_root');
+    // Evaluating that script is a task of its own; creating the root and the first render are the next.
+    await yieldToMain();
+    // Test builds can open a page of their own by path; production builds drop this branch whole.
+    if (import.meta.env.VITE_TEST_BUILD === '1') {
+      const { testPageFor } = await import('./test_pages');
+      renderFirstScreen(testPageFor(location.pathname));
       return;
     }
-  }
-  renderApp(root);
-});
+    renderFirstScreen();
+  });
+}
+
+void start();

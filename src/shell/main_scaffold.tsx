@@ -1,11 +1,21 @@
 // The main screen: the bottom tab bar over the tab pages, which all stay mounted side by side.
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useEffect,
+  useState,
+} from 'react';
 import { CardWalletDot } from '../cards/card_wallet_dot_store';
 import { EventRepo } from '../events/event_repo';
 import { AppReady } from '../foundation/app_ready';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
+import { yieldToMain } from '../foundation/yield_to_main';
 import { UnreadStore } from '../messaging/unread_store';
 import { lifecycle } from '../platform/lifecycle';
 import { BookingVisibility } from '../studio/booking_visibility';
@@ -119,7 +129,12 @@ const ProfilePage = tabPage(() => import('../account/profile_page').then((m) => 
 
 /** Loads the tab pages (the splash calls it); resolves once each has arrived or failed. Never fails. */
 export async function preloadTabPages(): Promise<void> {
-  await Promise.all([HomePage, EventsPage, BookingTabPage, ProfilePage].map((page) => page.preload()));
+  // One page at a time, with a turn for the browser between them: asking for every page's files at once
+  // is one long task.
+  for (const page of [HomePage, EventsPage, BookingTabPage, ProfilePage]) {
+    await page.preload();
+    await yieldToMain();
+  }
 }
 
 export const NavTab = { home: 'home', events: 'events', booking: 'booking', profile: 'profile' } as const;
@@ -152,12 +167,31 @@ function TabPage({ tab }: { tab: NavTab }) {
   }
 }
 
+/**
+ * The reads the scaffold starts when it is first shown. It mounts in the same commit as the tab pages,
+ * so their reads of the same lists start together and share one request each (the booking tab's check
+ * and the booking tab's own list share the students).
+ */
+function ScaffoldReads() {
+  useEffect(() => {
+    const stopAuth = Session.accountChanged.subscribe(() => void BookingVisibility.refresh({ force: true }));
+    void BookingVisibility.refresh({ force: true });
+    void UnreadStore.start();
+    return stopAuth;
+  }, []);
+  return null;
+}
+
 export function MainScaffold() {
   useNotifier(currentLocale);
   const route = useRoute();
   const bookingVisible = useNotifier(BookingVisibility.visible);
   const unread = useNotifier(UnreadStore.count);
   const [current, setCurrent] = useState<NavTab>(NavTab.home);
+  // The tab pages follow the scaffold in a transition, which React builds in slices: the hand-over from
+  // the splash renders at once, and building four tab pages in it was one long task. A tap on a tab
+  // before then builds them at once.
+  const [allBuilt, setAllBuilt] = useState(false);
 
   const tabs = tabsFor(bookingVisible);
   // The booking tab went away while it was shown: home takes its place.
@@ -168,15 +202,13 @@ export function MainScaffold() {
   useEffect(() => {
     let shown = true;
     AppReady.markReady();
+    startTransition(() => setAllBuilt(true));
     const stopLifecycle = lifecycle().listen((state) => {
       if (state !== 'resumed') return;
       void BookingVisibility.refresh();
       void UnreadStore.refresh();
       void CardWalletDot.refresh();
     });
-    const stopAuth = Session.accountChanged.subscribe(() => void BookingVisibility.refresh({ force: true }));
-    void BookingVisibility.refresh({ force: true });
-    void UnreadStore.start();
     // The version check waits for the first frame, so its prompt lands on a drawn scaffold.
     const frame = requestAnimationFrame(() => {
       if (!shown) return;
@@ -188,7 +220,6 @@ export function MainScaffold() {
       shown = false;
       cancelAnimationFrame(frame);
       stopLifecycle();
-      stopAuth();
     };
   }, []);
 
@@ -203,11 +234,20 @@ export function MainScaffold() {
             inert={i !== index}
             aria-hidden={i !== index || undefined}
           >
-            <TabPage tab={tab} />
+            {allBuilt ? <TabPage tab={tab} /> : null}
           </section>
         ))}
+        {allBuilt ? <ScaffoldReads /> : null}
       </main>
-      <BottomBar tabs={tabs} index={index} unread={unread} onTap={(i) => setCurrent(tabs[i])} />
+      <BottomBar
+        tabs={tabs}
+        index={index}
+        unread={unread}
+        onTap={(i) => {
+          setAllBuilt(true);
+          setCurrent(tabs[i]);
+        }}
+      />
     </div>
   );
 }
