@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { firstScreenChunks } from './bench_common.mjs';
+import { firstScreenChunks, printRow } from './bench_common.mjs';
 import { firstScreenChecks } from './bench_first_screen.mjs';
 import { longTaskChecks } from './bench_long_tasks.mjs';
 import { startupTimings } from './bench_startup.mjs';
@@ -98,9 +98,8 @@ const ctx = { build: await buildApp() };
 let failed = false;
 for (const measure of MEASUREMENTS) {
   for (const row of await measure(ctx)) {
-    const verdict = row.check === undefined ? 'INFO' : row.check ? 'PASS' : 'FAIL';
     if (row.check === false) failed = true;
-    console.log(`${verdict}  ${row.name}: ${row.value}${row.budget ? `  (budget ${row.budget})` : ''}`);
+    printRow(row);
   }
 }
 process.exit(failed ? 1 : 0);

@@ -14,7 +14,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
-import { chromiumPath, firstScreenChunks, median } from './bench_common.mjs';
+import { chromiumPath, firstScreenChunks, median, printRow } from './bench_common.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -487,9 +487,8 @@ export async function catalogueChecks(ctx = {}) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   let failed = false;
   for (const row of await catalogueChecks()) {
-    const verdict = row.check === undefined ? 'INFO' : row.check ? 'PASS' : 'FAIL';
     if (row.check === false) failed = true;
-    console.log(`${verdict}  ${row.name}: ${row.value}${row.budget ? `  (budget ${row.budget})` : ''}`);
+    printRow(row);
   }
   process.exit(failed ? 1 : 0);
 }

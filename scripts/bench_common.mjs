@@ -88,3 +88,9 @@ export async function startStandIn(appDir, { test = false } = {}) {
   });
   return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill('SIGTERM') };
 }
+
+/** Prints one bench row as "PASS|FAIL|INFO  name: value  (budget …)". */
+export function printRow(row) {
+  const verdict = row.check === undefined ? 'INFO' : row.check ? 'PASS' : 'FAIL';
+  console.log(`${verdict}  ${row.name}: ${row.value}${row.budget ? `  (budget ${row.budget})` : ''}`);
+}

@@ -7,7 +7,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, startStandIn } from './bench_common.mjs';
+import { chromiumPath, printRow, startStandIn } from './bench_common.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -317,7 +317,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     appDir: dir ? resolve(dir) : undefined,
     shots: args.includes('--shots'),
   })) {
-    const verdict = row.check === undefined ? 'INFO' : row.check ? 'PASS' : 'FAIL';
-    console.log(`${verdict}  ${row.name}: ${row.value}${row.budget ? `  (budget ${row.budget})` : ''}`);
+    printRow(row);
   }
 }

@@ -4,7 +4,7 @@
 // A task over 50 ms is a long task: the screen cannot answer a touch during it. Used by scripts/bench.mjs.
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, median, startStandIn } from './bench_common.mjs';
+import { chromiumPath, median, printRow, startStandIn } from './bench_common.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -294,7 +294,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     appDir: dir ? resolve(dir) : undefined,
     startupOnly: args.includes('--startup'),
   })) {
-    const verdict = row.check === undefined ? 'INFO' : row.check ? 'PASS' : 'FAIL';
-    console.log(`${verdict}  ${row.name}: ${row.value}${row.budget ? `  (budget ${row.budget})` : ''}`);
+    printRow(row);
   }
 }

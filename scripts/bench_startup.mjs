@@ -2,7 +2,7 @@
 // splash screen's first paint, and to the main tab scaffold. Used by scripts/bench.mjs.
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, median, startStandIn } from './bench_common.mjs';
+import { chromiumPath, median, printRow, startStandIn } from './bench_common.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -100,7 +100,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (const row of await startupTimings({
     appDir: process.argv[2] ? resolve(process.argv[2]) : undefined,
   })) {
-    const verdict = row.check === undefined ? 'INFO' : row.check ? 'PASS' : 'FAIL';
-    console.log(`${verdict}  ${row.name}: ${row.value}${row.budget ? `  (budget ${row.budget})` : ''}`);
+    printRow(row);
   }
 }
