@@ -163,6 +163,21 @@ describe('loads of the booking tab', () => {
     expect(order).toEqual(['courses st2', 'credits st2', 'bookings st2']);
   });
 
+  it.each([
+    ['bookings', 'loadBookings'],
+    ['credits', 'loadCredits'],
+  ] as const)('reads the %s segment once when it is opened while the courses load', async (seg, loader) => {
+    const courses = deferred<BookingTabData>();
+    props.loadCourses = () => courses.promise;
+    const load = vi.fn(async () => []);
+    props[loader] = load;
+    await open();
+    await tap(`booking-seg-${seg}`);
+    await act(async () => courses.resolve(data(course('c1', 'Breaking'))));
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('makes one chip per type id, named by its first course, and none without a name', () => {
     const list = [
       course('a', 'A', { course_type_id: 't1', course_type_name: 'Group' }),

@@ -215,8 +215,11 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
     studentRef.current = student;
     update((s) => freshState(s.section));
     await loadCourses();
-    await loadCredits();
-    if (sRef.current.section === 'bookings') await loadBookings();
+    // A segment opened while the courses loaded has started its own read for this student: a second one
+    // would build its list again and throw the user back to its top.
+    const started = (seg: { loading: boolean; loaded: boolean }) => seg.loading || seg.loaded;
+    if (!started(sRef.current.credits)) await loadCredits();
+    if (sRef.current.section === 'bookings' && !started(sRef.current.bookings)) await loadBookings();
   };
 
   const { gate, state: gateState } = useStudentGate({
