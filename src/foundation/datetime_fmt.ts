@@ -213,6 +213,14 @@ export function fmtDate(at: string | Date): string {
   return shown(at, true, false);
 }
 
+/**
+ * Makes the date formatter of the current language ahead of the first screen that shows a date: the
+ * first formatter a page makes loads the date data, a long task inside whatever render asks first.
+ */
+export function warmDateFormats(): void {
+  fmtDate(new Date(0));
+}
+
 /** A date with its year and the time of day as written: "16 Jan 2027 10:00", "2027年1月16日 10:00". */
 export function fmtDateTime(at: string | Date): string {
   return shown(at, true, true);

@@ -1,6 +1,6 @@
 // The home feed's pieces: the top bar with the wordmark, the marquee, the hero carousel and its
 // cards, the band headings and the enrolling, workshop, shop and upcoming bands.
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { EventCard, EventThumb } from '../events/event_card';
 import type { EventBrief, MasterclassBrief } from '../events/event_model';
 import { t } from '../foundation/i18n';
@@ -57,8 +57,19 @@ function MarqueeBar({ lines }: { lines: readonly string[] }) {
   const [text] = useState(() => marqueeText(lines));
   const copy = useRef<HTMLSpanElement>(null);
   const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    setWidth(copy.current?.getBoundingClientRect().width ?? 0);
+  useEffect(() => {
+    const el = copy.current;
+    if (!el) return;
+    // Read once the frame has laid the text out: measuring while the page commits would lay out the
+    // whole new page inside that one task.
+    const measure = () => setWidth(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
   const style = {
     '--marquee-shift': `${-(width <= 0 ? 1 : width)}px`,

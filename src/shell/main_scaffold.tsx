@@ -12,6 +12,7 @@ import {
 import { CardWalletDot } from '../cards/card_wallet_dot_store';
 import { EventRepo } from '../events/event_repo';
 import { AppReady } from '../foundation/app_ready';
+import { warmDateFormats } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
@@ -135,6 +136,8 @@ export async function preloadTabPages(): Promise<void> {
     await page.preload();
     await yieldToMain();
   }
+  // The pages show dates: their formatter is made here, in a task of its own, not in the hand-over.
+  warmDateFormats();
 }
 
 export const NavTab = { home: 'home', events: 'events', booking: 'booking', profile: 'profile' } as const;
