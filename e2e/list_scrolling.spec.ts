@@ -2,13 +2,12 @@ import type { Locator } from '@playwright/test';
 import { buildFixtures } from '../devserver/fixtures/index';
 import type { DevData } from '../devserver/state';
 import { type ApiControls, clockDate, expect, type Page, test, toast } from './fixtures';
-import { Finger } from './touch';
+import { Finger, layerScrollTop, scrollTop } from './touch';
 
 // Lists driven by touch as a phone sends it (CDP touch events, not synthetic DOM events): the one
 // scrolling area follows a finger that starts inside it, scrolling back up never refreshes, and only
 // a pull that starts at the very top does.
 
-const scrollTop = (l: Locator) => l.evaluate((e) => e.scrollTop);
 const setScrollTop = (l: Locator, top: number) =>
   l.evaluate((e, t) => {
     e.scrollTop = t;
@@ -632,7 +631,7 @@ for (const s of SCREENS) {
     const mid = box.y + box.height / 2;
     const finger = await Finger.on(page);
     // The route layer never scrolls: the list is the only scroller.
-    const layerTop = () => list.evaluate((e) => e.closest('.tb-layer')?.scrollTop ?? -1);
+    const layerTop = () => layerScrollTop(list);
 
     // A drag up from the middle of the list moves the list with the finger (the ledger stands where
     // its load-more button was).
@@ -740,7 +739,7 @@ test('the group chat, drawn from the bottom up: a finger scrolls it, only its to
   await expect.poll(back).toBeGreaterThan(200);
   await finger.up();
   await finger.stop(x, mid);
-  expect(await list.evaluate((e) => e.closest('.tb-layer')?.scrollTop ?? -1)).toBe(0);
+  expect(await layerScrollTop(list)).toBe(0);
 
   // Up and down in the middle of the history: nothing is asked for, and no pull shows.
   await setScrollTop(list, -1500);

@@ -1,4 +1,5 @@
 import { expect, type Page, test, toast } from './fixtures';
+import { Finger, layerScrollTop, scrollTop } from './touch';
 
 const CODE = '135790';
 const ADDRESS = {
@@ -181,14 +182,12 @@ test('the order switches: out of stock closes, a holder error marks its group, a
   await expect(page.getByTestId('cart-line:sku-sat')).toBeVisible();
 });
 
-/** A finger's drag as a phone sends it (CDP touch events, not synthetic DOM events). */
+/** A finger's drag as a phone sends it, released at its end. */
 async function drag(page: Page, x: number, y: number, dy: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
-  await send('touchStart', y);
-  for (let i = 1; i <= 12; i++) await send('touchMove', y + (dy * i) / 12);
-  await send('touchEnd');
+  const finger = await Finger.on(page);
+  await finger.down(x, y);
+  await finger.move(x, y, dy);
+  await finger.up();
 }
 
 test('a finger that starts mid-screen scrolls the product and the checkout; their bars stay put', async ({
@@ -204,8 +203,8 @@ test('a finger that starts mid-screen scrolls the product and the checkout; thei
     const room = await box.evaluate((e) => e.scrollHeight - e.clientHeight);
     expect(room).toBeGreaterThan(60);
     await drag(page, x + width / 2, y + height * 0.6, -250);
-    await expect.poll(() => box.evaluate((e) => e.scrollTop)).toBeGreaterThan(Math.min(150, room - 10));
-    expect(await box.evaluate((e) => e.closest('.tb-layer')?.scrollTop)).toBe(0);
+    await expect.poll(() => scrollTop(box)).toBeGreaterThan(Math.min(150, room - 10));
+    expect(await layerScrollTop(box)).toBe(0);
     expect(await page.getByTestId(button).boundingBox()).toEqual(bar);
   };
   await api.seed({ addresses: [ADDRESS] });
