@@ -159,6 +159,24 @@ test('my bookings: change the card, then cancel after confirming', async ({ app,
   await expect(tab.getByTestId('booking-cancel-bk1')).toHaveCount(0);
 });
 
+test('my bookings opened while the courses still load are read once, not again when the courses arrive', async ({
+  app,
+  api,
+  page,
+}) => {
+  await api.once('GET /my/institution/booking/courses', { delayMs: 4000 });
+  await app.open({ signedIn: true, locale: 'en' });
+  const tab = await openBooking(page);
+  await tab.getByTestId('booking-seg-bookings').click();
+  await expect(tab.getByTestId('booking-card-name-bk1')).toHaveText('Lesson card: 20-lesson card');
+  // The credits are read once the courses have come; the bookings were read before that, and stay.
+  await expect(tab.getByTestId('booking-credits-badge')).toHaveText('1');
+  expect(await api.requests('GET /my/institution/bookings')).toHaveLength(1);
+  await expect(tab.getByTestId('booking-card-name-bk1')).toHaveText('Lesson card: 20-lesson card');
+  await tab.getByTestId('booking-seg-courses').click();
+  await expect(tab.getByTestId('course-card-crs2')).toBeVisible();
+});
+
 test('a make-up credit: use it, the banner shows, and the booking uses it', async ({ app, api, page }) => {
   await app.open({ signedIn: true, locale: 'en' });
   const tab = await openBooking(page);
