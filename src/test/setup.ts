@@ -3,6 +3,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import en from '../assets/i18n/en.json';
 import { installTable } from '../foundation/i18n';
+import { queryClient } from '../foundation/query';
 import { FakeAppInfo, installAppInfo } from '../platform/app_info';
 import { FakeBackButton, installBackButton } from '../platform/back_button';
 import { FakeClipboard, installClipboard } from '../platform/clipboard';
@@ -35,4 +36,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // No read of one test is shown to the next.
+  queryClient.clear();
 });
