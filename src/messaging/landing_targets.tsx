@@ -8,7 +8,6 @@ import {
   registerLandingProbe,
 } from '../foundation/app_ready';
 import { isSafeLinkId } from '../sharing/link_uri_utils';
-import { LinkTargetPlaceholder } from '../ui/link_target_placeholder';
 import type { NavigatorApi, PageComponent } from '../ui/navigator_types';
 import { PushService } from './push_service';
 
@@ -34,17 +33,6 @@ export function screen<P extends object>(load: () => Promise<PageComponent<P>>, 
   return {
     load: async () => ({ page: (await load()) as unknown as PageComponent<object>, props }),
   };
-}
-
-function _placeholderPage<P extends Record<string, string>>(
-  pageName: string,
-  titleKey: string,
-  target: string,
-) {
-  // biome-ignore lint/correctness/noComponentHookFactories: called once per screen, at module level.
-  const Page = (props: P) => <LinkTargetPlaceholder titleKey={titleKey} target={target} ids={props} />;
-  Page.pageName = pageName;
-  return Page;
 }
 
 export const LandingScreens = {

@@ -204,13 +204,6 @@ export const DashedAddButton = memo(function DashedAddButton({ label, onTap, tes
   );
 });
 
-/** One read-out row of a form answer or an attribute; `type` is "" for rows that are no form answers. */
-export interface FormKv {
-  label: string;
-  value: string;
-  type: string;
-}
-
 const IMAGE_FIELD_TYPES = new Set(['image', 'avatar', 'avatar_nocrop']);
 const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif', 'avif']);
 

@@ -12,12 +12,6 @@ const lazyPdfJs: PdfRenderer = {
   },
 };
 
-let impl: PdfRenderer = lazyPdfJs;
-
 export function pdfRenderer(): PdfRenderer {
-  return impl;
-}
-
-export function installPdfRenderer(r: PdfRenderer): void {
-  impl = r;
+  return lazyPdfJs;
 }
