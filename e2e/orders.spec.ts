@@ -156,7 +156,8 @@ test.describe('order detail', () => {
     // The event is 10 days away: the 7-to-30-day tier is the one marked, and only it.
     await expect(page.getByTestId('refund-policy-sheet').locator('[data-testid$="-on"]')).toHaveCount(1);
     await expect(page.getByTestId('refund-policy-row-1-on')).toHaveText(
-      fill(en['refundPolicy.row.mid'], { d: '7', prev: '30' }) + fill(en['refundPolicy.act.percent'], { n: '50' }),
+      fill(en['refundPolicy.row.mid'], { d: '7', prev: '30' }) +
+        fill(en['refundPolicy.act.percent'], { n: '50' }),
     );
     await expect(page.getByTestId('refund-policy-row-0')).toHaveText(
       fill(en['refundPolicy.row.first'], { d: '30' }) + en['refundPolicy.act.full'],
