@@ -101,7 +101,7 @@ test.describe('order detail', () => {
     await expect(page.getByTestId('refund-quote-refreshed')).toHaveText(en['refundPolicy.quote.refreshed']);
     await expect(page.getByTestId('refund-quote-refundable')).toContainText('¥54');
     await page.getByTestId('refund-quote-confirm').click();
-    await expect(toast(page)).toHaveText(en['order.refund.success']);
+    await expect(toast(page)).toHaveText(en['order.refund.done']);
     await expect(page.getByTestId('order-refund-bar')).toHaveCount(0);
     await expect(page.getByTestId('order-status-chip')).toHaveText(en['order.status.refunded']);
     const sent = await api.requests('POST /orders/o-paid-reg/cancel');
