@@ -53,7 +53,7 @@ describe('the bundle list of the popping event', () => {
   });
 });
 
-describe('the stored bundle order', () => {
+describe('a bundle order', () => {
   it('is created at the early-bird price and waits for payment', async () => {
     const r = await call('POST', '/bundles/b-starter/order', starter());
     expect(r.status).toBe(200);
@@ -164,7 +164,7 @@ describe('the stored bundle order', () => {
   });
 });
 
-describe('the stored bundle order', () => {
+describe('what a bundle order keeps', () => {
   const entryBundle = (coupon?: string) => ({
     groups: [
       { group_id: 'g-division', picks: [{ kind: 'enrollment', ref_id: 'd2-u10', members: [member] }] },
