@@ -177,6 +177,10 @@ test('a price that moved since the quote names both amounts, and declining charg
   await dialog.getByTestId('cardOffer.priceChanged.cancel').click();
   await expect(toast(page)).toHaveText(EN['cardOffer.canceledNoCharge']);
   expect(await api.requests('POST /api/v1/my/institution/card-orders/:id/pay')).toEqual([]);
+  // The declined order is still there to pay: buying again follows it instead of making a second.
+  await screen.getByTestId('cardOffer.priceBar.button').click();
+  await expect(detail(page)).toContainText('¥890');
+  expect(await api.requests('POST /api/v1/my/institution/card-offers/PLAIN/order')).toHaveLength(1);
 });
 
 test('paused, revoked and unknown offers show their states', async ({ app, page }) => {

@@ -257,7 +257,7 @@ test.describe('the refund', () => {
     await expect(page.getByTestId('refund-quote-paid')).toContainText('¥112.64');
     await expect(page.getByTestId('refund-quote-sheet')).toContainText('¥56.32');
     await page.getByTestId('refund-quote-confirm').click();
-    await expect(toast(page)).toHaveText(en['order.refund.success']);
+    await expect(toast(page)).toHaveText(en['order.refund.done']);
     await expect(page.getByTestId('order-status-chip')).toHaveText(en['order.status.refunded']);
     await expect(page.getByTestId('order-edit-entry')).toHaveCount(0);
     const after = await stored(api);
@@ -281,7 +281,7 @@ test.describe('the refund', () => {
     await expect(dialog).toContainText(en['order.refund.confirmBodyPolicy']);
     await expect(dialog).not.toContainText('¥');
     await page.getByTestId('confirm-dialog-confirm').click();
-    await expect(toast(page)).toHaveText(en['order.refund.success']);
+    await expect(toast(page)).toHaveText(en['order.refund.done']);
     expect((await stored(api)).orders.find((o) => o.id === order.id)).toMatchObject({ refunded_cents: 5632 });
   });
 });

@@ -16,6 +16,7 @@ async function openOrder(app: AppControls, page: Page, id: string, locale = 'en'
 }
 
 const toast = (page: Page) => page.getByTestId('top-toast');
+const fill = (s: string, args: Record<string, string>) => s.replace(/\{(\w+)\}/g, (_, k: string) => args[k]);
 
 test.describe('my orders', () => {
   test('lists pending rows whose countdown ticks, a shipped row and a card order; tabs filter', async ({
@@ -100,7 +101,7 @@ test.describe('order detail', () => {
     await expect(page.getByTestId('refund-quote-refreshed')).toHaveText(en['refundPolicy.quote.refreshed']);
     await expect(page.getByTestId('refund-quote-refundable')).toContainText('¥54');
     await page.getByTestId('refund-quote-confirm').click();
-    await expect(toast(page)).toHaveText(en['order.refund.success']);
+    await expect(toast(page)).toHaveText(en['order.refund.done']);
     await expect(page.getByTestId('order-refund-bar')).toHaveCount(0);
     await expect(page.getByTestId('order-status-chip')).toHaveText(en['order.status.refunded']);
     const sent = await api.requests('POST /orders/o-paid-reg/cancel');
@@ -152,8 +153,15 @@ test.describe('order detail', () => {
   test("opens the refund policy with today's tier marked", async ({ app, page }) => {
     await openOrder(app, page, 'o-paid-reg');
     await page.getByTestId('refund-policy-line').click();
-    await expect(page.getByTestId('refund-policy-row-1-on')).toBeVisible();
-    await expect(page.getByTestId('refund-policy-row-0')).toBeVisible();
+    // The event is 10 days away: the 7-to-30-day tier is the one marked, and only it.
+    await expect(page.getByTestId('refund-policy-sheet').locator('[data-testid$="-on"]')).toHaveCount(1);
+    await expect(page.getByTestId('refund-policy-row-1-on')).toHaveText(
+      fill(en['refundPolicy.row.mid'], { d: '7', prev: '30' }) +
+        fill(en['refundPolicy.act.percent'], { n: '50' }),
+    );
+    await expect(page.getByTestId('refund-policy-row-0')).toHaveText(
+      fill(en['refundPolicy.row.first'], { d: '30' }) + en['refundPolicy.act.full'],
+    );
   });
 });
 

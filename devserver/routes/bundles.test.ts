@@ -163,3 +163,64 @@ describe('a bundle order', () => {
     expect([r.status, r.body.code]).toEqual([status, code]);
   });
 });
+
+describe('what a bundle order keeps', () => {
+  const entryBundle = (coupon?: string) => ({
+    groups: [
+      { group_id: 'g-division', picks: [{ kind: 'enrollment', ref_id: 'd2-u10', members: [member] }] },
+      { group_id: 'g-seat', picks: [pick('b2-sat')] },
+    ],
+    ...(coupon ? { coupon_id: coupon } : {}),
+  });
+
+  beforeEach(async () => {
+    await call('POST', '/__test/seed', {
+      userCoupons: [
+        {
+          id: 'uc-ev2',
+          user_id: 'u1',
+          coupon_id: '',
+          event_id: 'ev2',
+          status: 'unused',
+          name: 'Locking ¥20 off',
+          discount_type: 'amount',
+          discount_value: 2000,
+          threshold_cents: 0,
+          valid_from: '2020-01-01T00:00:00+08:00',
+          valid_to: '2099-01-01T00:00:00+08:00',
+          target_type: '',
+        },
+      ],
+    });
+  });
+
+  it('stores its items with their titles and shares of the price, and the coupon it took', async () => {
+    const r = await call('POST', '/bundles/b-entry/order', entryBundle('uc-ev2'));
+    expect(r.body.data).toMatchObject({ amount_cents: 13800, status: 'pending_pay' });
+    const o = (await call('GET', `/orders/${r.body.data.order_id}`)).body.data;
+    // ¥158 shared by the items' own prices, ¥88 and ¥60.
+    expect(
+      o.items.map((i: Record<string, unknown>) => [i.kind, i.title, i.unit_price_cents, i.amount_cents]),
+    ).toEqual([
+      ['enrollment', 'Under 10', 9394, 9394],
+      ['ticket', 'Saturday seat', 6406, 6406],
+    ]);
+    expect([o.discount_cents, o.amount_cents]).toEqual([2000, 13800]);
+  });
+
+  it('makes its registration an entry that follows the order and ends with its refund', async () => {
+    const r = await call('POST', '/bundles/b-entry/order', entryBundle('uc-ev2'));
+    const id = r.body.data.order_id;
+    const competition = async () =>
+      (await call('GET', '/me/matches')).body.data.items.find(
+        (m: Record<string, unknown>) => m.division_title === 'Under 10',
+      );
+    expect((await competition())?.status).toBe('pending_pay');
+    app.devState.data.orders.find((o) => o.id === id)!.status = 'paid';
+    expect((await competition())?.status).toBe('approved');
+    const done = await call('POST', `/orders/${id}/cancel`, {});
+    expect(done.body.data).toEqual({ status: 'success', refunded_cents: 13800 });
+    expect((await competition())?.status).toBe('cancelled');
+    expect(app.devState.data.userCoupons.find((c) => c.id === 'uc-ev2')?.status).toBe('unused');
+  });
+});

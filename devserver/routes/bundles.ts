@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { clockNow, serverTime } from '../clock.js';
 import type { BundleRecord } from '../fixtures/catalogue.js';
+import type { EntryRecord } from '../fixtures/enrollment.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
-import { judge } from './coupons.js';
+import { findDivision, judge } from './coupons.js';
+import { divisionForm } from './enrollment.js';
 
 // Bundle orders. The selection is checked as the real server checks it: every group of the bundle,
 // picks that are leaves of their group and on sale, the pick counts, members for every registration,
@@ -30,6 +32,20 @@ function effectivePrice(b: Json): number {
   const list = typeof b.price_cents === 'number' ? b.price_cents : 0;
   const early = b.early_bird_price_cents;
   return b.early_bird_active === true && typeof early === 'number' && early < list ? early : list;
+}
+
+/**
+ * The bundle's price shared out over its items by their own prices, so the lines add up to what the
+ * bundle costs; cents left by rounding go to the last item. Items without prices share it evenly.
+ */
+export function sharePrice(price: number, listPrices: readonly number[]): number[] {
+  if (listPrices.length === 0) return [];
+  const total = listPrices.reduce((n, p) => n + Math.max(0, p), 0);
+  const weights = total > 0 ? listPrices.map((p) => Math.max(0, p)) : listPrices.map(() => 1);
+  const sum = total > 0 ? total : listPrices.length;
+  const shares = weights.map((w) => Math.floor((price * w) / sum));
+  shares[shares.length - 1] += price - shares.reduce((n, x) => n + x, 0);
+  return shares;
 }
 
 const onSale = (leaf: Json) => leaf.sold_out !== true && leaf.unavailable !== true;
@@ -140,14 +156,67 @@ const bundlesRoutes: FastifyPluginAsync = async (app) => {
         clockNow(),
       );
       if (!judged.usable) fail(422, 'coupon_not_applicable', 'This coupon cannot be used for this bundle.');
-      discount = judged.discount_cents;
+      discount = Math.min(judged.discount_cents, price);
       c.status = 'used';
     }
     const amount = Math.max(0, price - discount);
     const free = amount === 0;
     const event = data.events.find((e) => e.id === bundle.event_id);
-    const id = `o-${data.orders.length + 1}-${clockNow().toString(36)}`;
-    const picked = list(body.groups).flatMap((g) => list(g.picks));
+    const n = data.orders.length + 1;
+    const id = `o-${n}-${clockNow().toString(36)}`;
+    const groups = list(bundle.groups);
+    const picked = list(body.groups).flatMap((g) => {
+      const all = leaves(groups.find((x) => x.id === g.group_id) ?? {});
+      return list(g.picks).map((p) => ({ pick: p, leaf: all.find((l) => l.ref_id === p.ref_id) ?? {} }));
+    });
+    const shares = sharePrice(
+      price,
+      picked.map(({ leaf }) => (typeof leaf.price_cents === 'number' ? leaf.price_cents : 0)),
+    );
+    const entryIds: string[] = [];
+    const items = picked.map(({ pick, leaf }, i) => {
+      const item: Json = {
+        id: `i-${i}`,
+        kind: text(leaf.kind) || text(pick.kind),
+        qty: 1,
+        unit_price_cents: shares[i],
+        amount_cents: shares[i],
+        title: text(leaf.title),
+        attrs_snapshot: isJson(leaf.attrs) ? leaf.attrs : {},
+      };
+      if (item.kind !== 'enrollment') return item;
+      // A registration in the bundle is an entry of its division, paid with the order.
+      const found = findDivision(data, text(pick.ref_id));
+      const division = found?.division ?? {};
+      const review = found ? divisionForm(text(pick.ref_id), division).require_review === true : false;
+      const entryId = `en-${n}-${i}-${clockNow().toString(36)}`;
+      const entry: EntryRecord & { order_id: string; review: boolean } = {
+        id: entryId,
+        user_id: user.id,
+        event_id: bundle.event_id,
+        event_title: event?.title ?? '',
+        division_id: text(pick.ref_id),
+        division_title: text(division.title) || text(leaf.title),
+        status: free ? (review ? 'pending' : 'approved') : 'pending_pay',
+        is_early_bird: false,
+        review_comment: '',
+        team_data: isJson(pick.team_data) ? pick.team_data : {},
+        leader_data: isJson(pick.leader_data) ? pick.leader_data : {},
+        members: list(pick.members),
+        created_at: serverTime(),
+        editable: true,
+        bib: null,
+        bib_hidden: false,
+        attendance: 'pending',
+        event_group_qr_url: '',
+        event_group_qr_pending: review,
+        order_id: id,
+        review,
+      };
+      data.entries.push(entry);
+      entryIds.push(entryId);
+      return { ...item, entry_id: entryId, division_title: entry.division_title };
+    });
     data.orders.push({
       id,
       user_id: user.id,
@@ -163,17 +232,18 @@ const bundlesRoutes: FastifyPluginAsync = async (app) => {
       pay_method: '',
       created_at: serverTime(),
       expire_at: free ? '' : serverTime(clockNow() + 15 * 60_000),
-      items: picked.map((p, n) => ({
-        id: `i-${n}`,
-        kind: p.kind === 'enrollment' ? 'registration' : text(p.kind),
-        qty: 1,
-        title: text(p.ref_id),
-      })),
+      items,
       fulfillment:
         type === ''
           ? null
-          : { type, ...(isJson(body.fulfillment?.address) ? { address: body.fulfillment.address } : {}) },
+          : {
+              type,
+              status: 'pending',
+              ...(isJson(body.fulfillment?.address) ? { address: body.fulfillment.address } : {}),
+            },
       source: 'app',
+      entry_ids: entryIds,
+      ...(discount > 0 ? { discount_cents: discount, coupon_user_id: couponId } : {}),
     });
     return ok({
       order_id: id,

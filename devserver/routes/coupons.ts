@@ -4,6 +4,7 @@ import type { CouponOfferRecord } from '../fixtures/catalogue.js';
 import type { UserCouponRecord } from '../fixtures/coupons.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevData } from '../state.js';
+import { closeExpiredOrders } from './order_lifecycle.js';
 
 // The user's coupon wallet, claiming an event's coupons and the coupon judge of the checkouts.
 //
@@ -212,6 +213,7 @@ const couponsRoutes: FastifyPluginAsync = async (app) => {
     if (status !== '' && !STATUSES.includes(status))
       fail(400, 'validation_failed', 'status must be unused, used or expired', { field: 'status' });
     const data = state.data;
+    closeExpiredOrders(data);
     const items = data.userCoupons
       .filter((c) => c.user_id === user.id && (status === '' || c.status === status))
       .map((c) => publicCopy(data, c));
@@ -243,6 +245,7 @@ const couponsRoutes: FastifyPluginAsync = async (app) => {
   app.post('/me/coupons/judge', async (req) => {
     const user = requireUser(req);
     const data = state.data;
+    closeExpiredOrders(data);
     const order = orderOf(data, bodyObject(req));
     const now = state.clock().getTime();
     const coupons = data.userCoupons
@@ -277,12 +280,6 @@ export function heldCouponDiscount(
 export function spendCoupon(data: DevData, userCouponId: string): void {
   const c = data.userCoupons.find((x) => x.id === userCouponId);
   if (c) c.status = 'used';
-}
-
-/** Gives a coupon back to the wallet when the order that took it is refunded. */
-export function returnCoupon(data: DevData, userCouponId: string): void {
-  const c = data.userCoupons.find((x) => x.id === userCouponId);
-  if (c && c.status === 'used') c.status = 'unused';
 }
 
 /** The discount of a held coupon on a registration; null when the coupon cannot be used on it. */

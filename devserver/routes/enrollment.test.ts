@@ -184,6 +184,30 @@ describe('a lesson card priced for the registration', () => {
     expect(before - lessonsLeft()).toBe(times);
   });
 
+  it('takes a stored-value payment from the bought part first, or the gift part when the card says so', async () => {
+    const card = () =>
+      app.devState.data.deductStudents
+        .flatMap((s) => s.accounts)
+        .find((c) => c.account_id === 'acc-mia-value')!;
+    const pay = () => call('POST', '/entries', { ...kid, deduct_account_id: 'acc-mia-value' });
+    await pay();
+    expect([card().balance_cents, card().remaining_paid_cents, card().remaining_gift_cents]).toEqual([
+      37200, 27200, 10000,
+    ]);
+    card().gift_first = true;
+    await pay();
+    // 10000 of the gift part, the other 2800 from the bought part.
+    expect([card().balance_cents, card().remaining_paid_cents, card().remaining_gift_cents]).toEqual([
+      24400, 24400, 0,
+    ]);
+    const order = app.devState.data.orders.at(-1)!;
+    expect([order.amount_cents, order.pay_channel, order.deduct_account_name]).toEqual([
+      0,
+      'card',
+      'Stored value',
+    ]);
+  });
+
   it('refuses a member count that is not a count', async () => {
     const r = await call('GET', '/my/institution/deduct-options?division_id=d-crew&member_count=0');
     expect([r.status, r.code]).toEqual([400, 'validation_failed']);

@@ -4,6 +4,7 @@ import type { DeductCardSeed, EntryRecord } from '../fixtures/enrollment.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevData } from '../state.js';
 import { effectivePrice, enrollmentCouponDiscount, findDivision, spendCoupon } from './coupons.js';
+import { entryFollowsOrder } from './order_lifecycle.js';
 
 const DAY_MS = 86_400_000;
 
@@ -117,6 +118,49 @@ function asMap(v: unknown): Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? { ...(v as Json) } : {};
 }
 
+/**
+ * Takes an amount from a card's bought and gifted parts: the gifted part first when the card says
+ * so, else the bought part first; what one part lacks comes from the other.
+ */
+export function takeFromParts(
+  paid: number,
+  gift: number,
+  amount: number,
+  giftFirst: boolean,
+): { paid: number; gift: number } {
+  const first = Math.min(amount, giftFirst ? gift : paid);
+  const second = Math.min(amount - first, giftFirst ? paid : gift);
+  return giftFirst
+    ? { paid: paid - second, gift: gift - first }
+    : { paid: paid - first, gift: gift - second };
+}
+
+/** Charges a card what it was priced for, keeping its bought and gifted parts in step with the total. */
+function chargeCard(card: DeductCardSeed, times: number, cents: number): void {
+  const giftFirst = card.gift_first === true;
+  if (card.kind === 'times') {
+    const parts = takeFromParts(
+      card.remaining_paid_times_x100 ?? card.remaining_times_x100,
+      card.remaining_gift_times_x100 ?? 0,
+      times,
+      giftFirst,
+    );
+    card.remaining_times_x100 -= times;
+    card.remaining_paid_times_x100 = parts.paid;
+    card.remaining_gift_times_x100 = parts.gift;
+  } else if (card.kind === 'value') {
+    const parts = takeFromParts(
+      card.remaining_paid_cents ?? card.balance_cents,
+      card.remaining_gift_cents ?? 0,
+      cents,
+      giftFirst,
+    );
+    card.balance_cents -= cents;
+    card.remaining_paid_cents = parts.paid;
+    card.remaining_gift_cents = parts.gift;
+  }
+}
+
 /** A card priced for a fee: what it would take, or why it cannot pay. */
 export function priceCard(c: DeductCardSeed, feeCents: number): Json {
   const out: Json = {
@@ -130,6 +174,7 @@ export function priceCard(c: DeductCardSeed, feeCents: number): Json {
     remaining_gift_times_x100: c.remaining_gift_times_x100 ?? 0,
     remaining_paid_cents: c.remaining_paid_cents ?? c.balance_cents,
     remaining_gift_cents: c.remaining_gift_cents ?? 0,
+    gift_first: c.gift_first === true,
     deduct_times_x100: 0,
     deduct_cents: 0,
     ok: false,
@@ -156,15 +201,6 @@ export function priceCard(c: DeductCardSeed, feeCents: number): Json {
 function feeFor(division: Json, members: number): number {
   const unit = effectivePrice(division);
   return division.fee_mode === 'per_person' ? unit * members : unit;
-}
-
-/** An entry waiting for its payment follows its order once the order is paid. */
-function settled(data: DevData, e: EntryRecord & { order_id?: string; review?: boolean }): EntryRecord {
-  if (e.status === 'pending_pay' && e.order_id) {
-    const o = data.orders.find((x) => x.id === e.order_id);
-    if (o?.status === 'paid') e.status = e.review ? 'pending' : 'approved';
-  }
-  return e;
 }
 
 function entryAnswer(data: DevData, e: EntryRecord): Json {
@@ -328,6 +364,7 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
     const couponPayable = payable;
     let deductTimes = 0;
     let deductCents = 0;
+    let deductName = '';
     const accountId = body.deduct_account_id ?? '';
     if (accountId !== '') {
       const card = d.deductStudents
@@ -340,8 +377,8 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
         fail(422, String(priced.reason), 'This lesson card cannot pay this registration.');
       deductTimes = Number(priced.deduct_times_x100);
       deductCents = Number(priced.deduct_cents);
-      card.remaining_times_x100 -= deductTimes;
-      if (card.kind === 'value') card.balance_cents -= deductCents;
+      chargeCard(card, deductTimes, deductCents);
+      deductName = card.name;
       payable = 0;
     }
     if (couponId !== '') spendCoupon(d, couponId);
@@ -407,7 +444,9 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
       refund_policy: (division.refund_policy as Json | null | undefined) ?? null,
       entry_ids: [entryId],
       ...(base - couponPayable > 0 ? { discount_cents: base - couponPayable, coupon_user_id: couponId } : {}),
-      ...(deductCents > 0 ? { deduct_cents: deductCents, deduct_times_x100: deductTimes } : {}),
+      ...(deductCents > 0
+        ? { deduct_cents: deductCents, deduct_times_x100: deductTimes, deduct_account_name: deductName }
+        : {}),
     });
     return ok({
       order_id: orderId,
@@ -430,7 +469,7 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>('/entries/:id', async (req) => {
     const user = requireUser(req);
     const e = data().entries.find((r) => r.id === req.params.id && r.user_id === user.id);
-    if (e) return ok(entryAnswer(data(), settled(data(), e)));
+    if (e) return ok(entryAnswer(data(), entryFollowsOrder(data(), e)));
     // A match of the results screens is an entry too.
     const m = data().matches.find((r) => r.id === req.params.id && r.user_id === user.id);
     if (!m) fail(404, 'not_found', 'No such entry.');

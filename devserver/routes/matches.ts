@@ -3,6 +3,7 @@ import { clockNow } from '../clock.js';
 import type { EntryRecord } from '../fixtures/enrollment.js';
 import { ok, requireUser } from '../http.js';
 import type { DevData } from '../state.js';
+import { closeExpiredOrders, entryFollowsOrder } from './order_lifecycle.js';
 
 /** A registration made through "/entries", seen as a competition of its event. */
 function matchOfEntry(data: DevData, e: EntryRecord): Record<string, unknown> {
@@ -39,6 +40,7 @@ const matchesRoutes: FastifyPluginAsync = async (app) => {
   app.get('/me/matches', async (req) => {
     const user = requireUser(req);
     const data = app.devState.data;
+    closeExpiredOrders(data);
     const seeded = data.matches
       .filter((m) => m.user_id === user.id)
       .map(({ id, user_id: _user, ...m }) => ({ entry_id: id, ...m }));
@@ -46,7 +48,7 @@ const matchesRoutes: FastifyPluginAsync = async (app) => {
     const made = data.entries
       .filter((e) => e.user_id === user.id && 'order_id' in e && !data.matches.some((m) => m.id === e.id))
       .reverse()
-      .map((e) => matchOfEntry(data, e));
+      .map((e) => matchOfEntry(data, entryFollowsOrder(data, e)));
     return ok({ items: [...made, ...seeded] });
   });
 };

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../server';
+import { daysBefore, tierFor } from './orders';
 
 let app: FastifyInstance;
 let auth = '';
@@ -130,5 +131,57 @@ describe('order routes', () => {
     expect((await call('GET', '/orders/o-closed')).status).toBe(404);
     const free = await call('POST', '/orders', { items: [{ sku_id: 'mc-online', qty: 1 }] });
     expect(free.body.data).toMatchObject({ amount_cents: 0, status: 'paid', pay_channel: 'free' });
+  });
+
+  it('gives the coupon back when an unpaid order is cancelled or its payment window passes', async () => {
+    const items = [{ sku_id: 'sku-sat', qty: 1, holders: [{ name: 'Chen', phone: '138' }] }];
+    const coupon = () => app.devState.data.userCoupons.find((c) => c.id === 'uc-ticket20')?.status;
+    const cancelled = await call('POST', '/orders', { items, event_id: 'ev1', coupon_id: 'uc-ticket20' });
+    expect(coupon()).toBe('used');
+    await call('POST', `/orders/${cancelled.body.data.order_id}/cancel-unpaid`);
+    expect(coupon()).toBe('unused');
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const lapsed = await call('POST', '/orders', { items, event_id: 'ev1', coupon_id: 'uc-ticket20' });
+      vi.advanceTimersByTime(14 * 60_000);
+      const mine = async () => (await call('GET', '/me/coupons?status=unused')).body.data.items;
+      expect((await mine()).some((c: { id: string }) => c.id === 'uc-ticket20')).toBe(false);
+      vi.advanceTimersByTime(60_000);
+      // The window passed with nothing reading the order: the coupon list alone shows it back.
+      expect((await mine()).some((c: { id: string }) => c.id === 'uc-ticket20')).toBe(true);
+      const order = app.devState.data.orders.find((o) => o.id === lapsed.body.data.order_id);
+      expect(order?.status).toBe('closed');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('refund tiers', () => {
+  const tiers = [
+    { days_before: 7, kind: 'percent', percent: 50 },
+    { days_before: 30, kind: 'percent', percent: 100 },
+  ];
+  it.each<[number, number | undefined]>([
+    [31, 100],
+    [30, 100],
+    [29, 50],
+    [8, 50],
+    [7, 50],
+    [6, undefined],
+    [0, undefined],
+  ])('%i days before the event refunds %s percent', (days, percent) => {
+    expect(tierFor(tiers, days)?.percent).toBe(percent);
+  });
+
+  it.each<[string, string, number]>([
+    // Counted in Beijing days whatever the machine's zone: 23:30 and 00:30 are different days.
+    ['2027-02-04T00:30:00+08:00', '2027-01-05T23:30:00+08:00', 30],
+    ['2027-02-04T00:30:00+08:00', '2027-01-06T00:10:00+08:00', 29],
+    ['2027-01-12 09:30', '2027-01-05T23:59:00+08:00', 7],
+    ['2027-01-12T01:00:00Z', '2027-01-05T16:00:00Z', 6],
+  ])('an event at %s seen at %s is %i days away', (start, now, days) => {
+    expect(daysBefore(start, Date.parse(now))).toBe(days);
   });
 });

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { clockDate, clockNow, serverTime } from '../clock.js';
+import { clockNow, serverTime } from '../clock.js';
 import type { CardOrderRecord, OrderRecord } from '../fixtures/orders.js';
 import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { DevState, User } from '../state.js';
 import { expireCardOrderIfDue } from './card_offers.js';
-import { heldCouponDiscount, type Line, returnCoupon, spendCoupon } from './coupons.js';
+import { heldCouponDiscount, type Line, spendCoupon } from './coupons.js';
+import { closeExpiredOrders, isExpiredUnpaid, releaseOrder } from './order_lifecycle.js';
 
 // The user's orders and the payment stand-in: list, detail, delete, cancelling unpaid orders, refund
 // quotes and refunds under the event's refund policy, the organiser's contact, creating shop orders,
@@ -44,13 +45,12 @@ function fulfillmentOf(body: Record<string, unknown>): Record<string, unknown> |
 
 const TERMINAL = new Set(['closed', 'canceled', 'cancelled', 'refunded']);
 
-function isExpired(o: OrderRecord): boolean {
-  return o.status === 'pending_pay' && o.expire_at !== '' && Date.parse(o.expire_at) <= clockNow();
-}
-
 /** Closes unpaid orders whose window passed, and confirms payments whose delay ran out. */
 function settle(state: DevState, o: OrderRecord): void {
-  if (isExpired(o)) o.status = 'closed';
+  if (isExpiredUnpaid(o)) {
+    o.status = 'closed';
+    releaseOrder(state.data, o);
+  }
   const wait = state.data.payConfig.confirm_after_ms;
   if (
     o.status === 'pending_pay' &&
@@ -114,9 +114,23 @@ interface Tier {
   amount_cents?: number;
 }
 
-function daysBefore(startsAt: string): number {
-  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  return Math.round((day(new Date(startsAt)) - day(clockDate())) / 86_400_000);
+const BEIJING_MS = 8 * 3_600_000;
+
+/** The Beijing calendar day of a server time as a day number; a text without a zone is Beijing wall time. */
+function beijingDay(text: string): number {
+  const zoned = /(?:Z|[+-]\d{2}:?\d{2})$/.test(text.trim());
+  const ms = zoned ? Date.parse(text) + BEIJING_MS : Date.parse(`${text.trim().slice(0, 10)}T00:00:00Z`);
+  return Math.floor(ms / 86_400_000);
+}
+
+/** Whole Beijing days from today to the event's day: 0 on the day, negative after it. */
+export function daysBefore(startsAt: string, now: number = clockNow()): number {
+  return beijingDay(startsAt) - Math.floor((now + BEIJING_MS) / 86_400_000);
+}
+
+/** The tier that applies this many days before: the first, largest first, whose days are not more. */
+export function tierFor<T extends { days_before: number }>(tiers: readonly T[], days: number): T | undefined {
+  return [...tiers].sort((a, b) => b.days_before - a.days_before).find((x) => x.days_before <= days);
 }
 
 function quoteOf(o: OrderRecord): Record<string, unknown> {
@@ -134,8 +148,7 @@ function quoteOf(o: OrderRecord): Record<string, unknown> {
       blocked_reason: '',
     };
   }
-  const tiers = [...policy.tiers].sort((a, b) => b.days_before - a.days_before);
-  const tier = tiers.find((x) => x.days_before <= daysBefore(o.event_starts_at));
+  const tier = tierFor(policy.tiers, daysBefore(o.event_starts_at));
   if (!tier) {
     return {
       policy_applied: true,
@@ -166,18 +179,6 @@ function quoteOf(o: OrderRecord): Record<string, unknown> {
   };
 }
 
-/** A refunded order no longer holds its places: its entries are cancelled and its coupon returns. */
-function undoOrder(state: DevState, o: OrderRecord): void {
-  for (const id of o.entry_ids ?? []) {
-    const e = state.data.entries.find((x) => x.id === id);
-    if (e) {
-      e.status = 'cancelled';
-      e.editable = false;
-    }
-  }
-  if (o.coupon_user_id) returnCoupon(state.data, o.coupon_user_id);
-}
-
 function cardRowOf(c: CardOrderRecord): Record<string, unknown> {
   expireCardOrderIfDue(c);
   const { user_id, ...rest } = c;
@@ -189,6 +190,7 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/orders/mine', async (req) => {
     const user = requireUser(req);
+    closeExpiredOrders(state.data);
     const mine = state.data.orders.filter((o) => o.user_id === user.id && !o.deleted);
     for (const o of mine) settle(state, o);
     return ok({ items: mine.map(rowOf) });
@@ -212,6 +214,7 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
     if (!['registration', 'bundle', 'shop'].includes(o.kind))
       fail(409, 'order_not_cancelable', 'This order cannot be cancelled.');
     o.status = 'canceled';
+    releaseOrder(state.data, o);
     return ok({ id: o.id, status: o.status });
   });
 
@@ -253,7 +256,7 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
     o.status = 'refunded';
     o.refund_initiator = 'user';
     o.refunded_at = serverTime();
-    undoOrder(state, o);
+    releaseOrder(state.data, o);
     return ok({ status: 'success', refunded_cents: refundable });
   });
 

@@ -11,6 +11,7 @@ import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { Session } from '../foundation/session';
 import { CouponRepo } from '../orders/coupon_repo';
+import { OrderIntent } from '../orders/order_rules';
 import { showCardOfferShareSheet } from '../sharing/offer_share_sheet';
 import { ShareConfig } from '../sharing/share_config_utils';
 import { AppBar } from '../ui/app_bar';
@@ -22,7 +23,7 @@ import { Layout } from '../ui/layout';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { DetailPosterHero } from '../ui/poster_hero';
-import { useNavigator, useRoute } from '../ui/route_context';
+import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { screenLinks } from '../ui/screen_links';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
@@ -54,7 +55,7 @@ import {
 } from './card_offer_sections';
 import { CardOrderDetailPage } from './card_order_detail_page';
 import { CardOrderPaidView } from './card_order_paid_view';
-import { launchWechatMiniForCardOrder, WECHAT_POLL } from './card_pay_flow';
+import { cardOrderCanRepay, launchWechatMiniForCardOrder, WECHAT_POLL } from './card_pay_flow';
 
 export interface CardOfferPageProps {
   code: string;
@@ -145,6 +146,7 @@ interface Paid {
 
 export function CardOfferPage({ code }: CardOfferPageProps) {
   const nav = useNavigator();
+  const route = useRoute();
   const alive = useAlive();
   const [s, setS] = useState<Loaded>({ loading: true, error: null, offer: null, reason: '' });
   const [claimed, setClaimed] = useState<ReadonlySet<string>>(new Set());
@@ -155,6 +157,8 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
   const offerRef = useRef<CardOfferFacade | null>(null);
   offerRef.current = s.offer;
   const busyRef = useRef(false);
+  /** The purchase's one card order: its request went out, the user left, the order's id. */
+  const intentRef = useRef(new OrderIntent());
   const claimingRef = useRef('');
   const sharingRef = useRef(false);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -287,6 +291,30 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
 
   // ---- buying
 
+  const openCardOrder = (orderId: string) => {
+    void nav.push(CardOrderDetailPage, { cardOrderId: orderId });
+  };
+
+  // Once the order request is out, leaving ends the purchase: the user is taken to that card order,
+  // where it can be followed and paid, rather than back to a page that could order it again.
+  const leave = () => {
+    const intent = intentRef.current;
+    route.pop();
+    if (busyRef.current && intent.sent && !intent.left) intent.leave(openCardOrder);
+  };
+  useBlockBack(() => {
+    const intent = intentRef.current;
+    if (!busyRef.current || !intent.sent || intent.left) return false;
+    leave();
+    return true;
+  });
+
+  /** The purchase ended with its order unpaid: the order is followed, and this purchase is over. */
+  const endWithOrder = (orderId: string, text: string) => {
+    showToast(text);
+    openCardOrder(orderId);
+  };
+
   const endBusy = () => {
     busyRef.current = false;
     if (alive.current) {
@@ -355,9 +383,9 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
       if (status.paid || status.cardOpened) setPaid({ status, amountCents, orderId });
       else await showPendingPayNotice(orderId);
     } catch (e) {
-      if (!alive.current) return;
+      if (!alive.current || intentRef.current.left) return;
       endBusy();
-      showToast(e instanceof ApiException ? e.message : t('cardOffer.miniLaunchFailed'));
+      endWithOrder(orderId, e instanceof ApiException ? e.message : t('cardOffer.miniLaunchFailed'));
     }
   };
 
@@ -394,9 +422,19 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
     busyRef.current = true;
     setBusy(true);
     setStep(t('cardOffer.stepOrdering'));
+    const intent = new OrderIntent();
+    intentRef.current = intent;
     try {
-      const order = await createOrder(offer, p, d.userCouponId);
-      if (!alive.current) return;
+      intent.sent = true;
+      let order: CardOfferOrder;
+      try {
+        order = await createOrder(offer, p, d.userCouponId);
+      } catch (e) {
+        intent.failed();
+        throw e;
+      }
+      intent.created(order.orderId);
+      if (!alive.current || intent.left) return;
       if (order.amountCents !== d.payableCents) {
         setStep('');
         const ok = await confirmNewPrice(d.payableCents, order.amountCents);
@@ -416,7 +454,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
         return;
       }
       const params = await CardOfferRepo.pay(order.orderId, channel);
-      if (!alive.current) return;
+      if (!alive.current || intent.left) return;
       if (params.already_paid === true) {
         // straight to the poll
       } else if (params.mock === true) {
@@ -429,12 +467,22 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
         return;
       }
       const status = await CardOfferRepo.pollOpened(order.orderId);
-      if (!alive.current) return;
+      if (!alive.current || intent.left) return;
       endBusy();
       setPaid({ status, amountCents: order.amountCents, orderId: order.orderId });
     } catch (e) {
+      const text = e instanceof ApiException ? e.message : t('cardOffer.orderFailed', { err: errText(e) });
+      // Left while the order was being made, and it was not: nothing to take the user to, but a word.
+      if (intent.left) {
+        if (intent.orderId === '') showToast(text);
+        return;
+      }
       if (!alive.current) return;
       endBusy();
+      if (intent.orderId !== '') {
+        endWithOrder(intent.orderId, text);
+        return;
+      }
       if (e instanceof ApiException) {
         if (e.code === 'product_not_in_promotion') {
           showToast(t('cardOffer.productGone'));
@@ -443,8 +491,26 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
           showToast(t(cardOfferProductReasonKey(e.code)));
           void load();
         } else showToast(e.message);
-      } else showToast(t('cardOffer.orderFailed', { err: errText(e) }));
+      } else showToast(text);
     }
+  };
+
+  /**
+   * The card order an earlier purchase on this page left unpaid, while it can still be paid: buying
+   * again follows it instead of making a second one. "" when a new purchase may begin.
+   */
+  const heldOrder = async (): Promise<string> => {
+    const held = intentRef.current.orderId;
+    if (held === '') return '';
+    try {
+      if (!cardOrderCanRepay(await CardOfferRepo.orderStatus(held))) {
+        intentRef.current = new OrderIntent();
+        return '';
+      }
+    } catch {
+      // Unknown: following the order is safe, a second order is not.
+    }
+    return held;
   };
 
   const buy = async (p: PromotionProduct) => {
@@ -452,6 +518,12 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
     if (!Session.isSignedIn) {
       await login();
       if (!Session.isSignedIn) return;
+    }
+    const held = await heldOrder();
+    if (!alive.current || busyRef.current) return;
+    if (held !== '') {
+      openCardOrder(held);
+      return;
     }
     const offer = offerRef.current;
     if (!alive.current || offer === null || busyRef.current) return;
@@ -581,6 +653,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
             />,
           ]}
           onImageTap={(index) => void nav.push(PosterGallery, { imageUrls: posters, initialIndex: index })}
+          onBack={leave}
         />
         <div className={styles.sections}>
           {block !== null && tone !== null ? (

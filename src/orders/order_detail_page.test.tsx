@@ -88,7 +88,19 @@ describe('the refund flow', () => {
     expect(screen.getByTestId('refund-quote-refundable')).toHaveTextContent('¥50');
     await tap('refund-quote-confirm');
     expect(cancel.mock.calls.map((c) => c[1])).toEqual([6400, 5400, 5000]);
-    expect(screen.getByTestId('top-toast')).toHaveTextContent('Refund request submitted.');
+    expect(screen.getByTestId('top-toast')).toHaveTextContent('Refund complete.');
+  });
+
+  it.each<[string, string]>([
+    ['success', 'Refund complete.'],
+    ['processing', 'Refund request submitted.'],
+  ])('a refund answered %j is toasted %j', async (status, words) => {
+    await open(order({}));
+    vi.spyOn(OrderRepo, 'refundQuote').mockRejectedValue(new ApiException(500, 'down'));
+    vi.spyOn(OrderRepo, 'cancelRefund').mockResolvedValue({ status });
+    await tap('order-refund');
+    await tap('confirm-dialog-confirm');
+    expect(screen.getByTestId('top-toast')).toHaveTextContent(words);
   });
 
   it('asks the zero-paid question without a quote and sends no expected amount', async () => {

@@ -666,8 +666,12 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
     try {
       const answer = await OrderRepo.cancelRefund(o.id, expected);
       if (!alive.current) return null;
-      if (readText(answer.status) !== 'success') setState((s) => ({ ...s, refundRequested: true }));
-      showToast(t(o.isZeroPaidRegistrationCancel ? 'order.refund.zeroSuccess' : 'order.refund.success'));
+      // Only "success" means the money is on its way back now; anything else is still being processed.
+      const done = readText(answer.status) === 'success';
+      if (!done) setState((s) => ({ ...s, refundRequested: true }));
+      let toastKey = done ? 'order.refund.done' : 'order.refund.success';
+      if (o.isZeroPaidRegistrationCancel) toastKey = 'order.refund.zeroSuccess';
+      showToast(t(toastKey));
       await load();
       return null;
     } catch (e) {

@@ -105,6 +105,16 @@ describe('badges, filters and channels', () => {
     [{ pay_channel: 'Alipay' }, ''],
     [{ pay_channel: 'unknown', status: 'paid' }, 'Paid'],
     [{ pay_channel: 'free' }, 'Free'],
+    [
+      { pay_channel: 'card', deduct_account_name: ' Stored value ', status: 'paid' },
+      'Lesson card · Stored value',
+    ],
+    [{ pay_channel: 'card', status: 'paid' }, 'Lesson card'],
+    [
+      { status: 'paid', amount_cents: 0, deduct_cents: 12800, deduct_account_name: 'Mia 20' },
+      'Lesson card · Mia 20',
+    ],
+    [{ status: 'paid', amount_cents: 2000, deduct_cents: 800 }, 'Paid'],
   ])('pay channel text of %j', (o, text) => {
     expect(detail(o).payMethodText).toBe(text);
   });

@@ -157,6 +157,7 @@ const CHANNEL_KEYS: Readonly<Record<string, string>> = {
   offline: 'pay.channel.offline',
   mock: 'pay.channel.mock',
   free: 'pay.channel.free',
+  card: 'pay.channel.card',
 };
 
 /** The key of a pay method or channel; "" for one the app does not name. */
@@ -331,6 +332,8 @@ export class OrderDetail {
     readonly discountCents: number = 0,
     /** What a lesson card paid of the order. */
     readonly deductCents: number = 0,
+    /** The name of the lesson card that paid; "" when the server names none. */
+    readonly deductAccountName: string = '',
   ) {}
 
   static fromJson(o: JsonMap): OrderDetail {
@@ -377,6 +380,7 @@ export class OrderDetail {
       o.refund_policy_terminated === true,
       Math.max(0, readCents(o, 'discount_cents')),
       Math.max(0, readCents(o, 'deduct_cents')),
+      readText(o.deduct_account_name).trim(),
     );
   }
 
@@ -460,6 +464,13 @@ export class OrderDetail {
 
   get payMethodText(): string {
     const key = payChannelKey(this.payMethod.trim()) || payChannelKey(this.payChannel.trim());
+    // A lesson card that paid it all is named, not only called "paid".
+    const byCard =
+      key === 'pay.channel.card' || (key === '' && this.deductCents > 0 && this.amountCents === 0);
+    if (byCard) {
+      const name = this.deductAccountName;
+      return name === '' ? t('pay.channel.card') : t('pay.channel.cardNamed', { name });
+    }
     if (key !== '') return t(key);
     return this.status === 'paid' ? t('order.status.paid') : '';
   }

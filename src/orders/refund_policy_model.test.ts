@@ -9,6 +9,7 @@ import {
   refundPolicyDaysBefore,
   refundPolicyHighlightRowFromQuote,
   refundPolicyReasonText,
+  refundPolicyRowForDays,
   refundPolicyRows,
 } from './refund_policy_model';
 
@@ -170,6 +171,25 @@ describe('summary, event day and highlighted row', () => {
     expect(refundPolicyDaysBefore(start, new Date('2025-03-02T16:30:00Z'))).toBe(-1);
     expect(refundPolicyDaysBefore(start, new Date('2025-02-20T00:00:00Z'))).toBe(10);
     expect(refundPolicyDaysBefore('soon', new Date())).toBeNull();
+  });
+
+  // Full refund from 30 days before, half from 7: the tiers' own days belong to them.
+  it.each<[string, number, string]>([
+    ['2027-02-05', 31, '30 or more days before the event · Full refund'],
+    ['2027-02-04', 30, '30 or more days before the event · Full refund'],
+    ['2027-02-03', 29, '7 to 30 days before the event · Refund 50%'],
+    ['2027-01-13', 8, '7 to 30 days before the event · Refund 50%'],
+    ['2027-01-12', 7, '7 to 30 days before the event · Refund 50%'],
+    ['2027-01-11', 6, 'Less than 7 days before the event · Refunds closed'],
+  ])('an event on %s, seen late on 5 January in Beijing, is %i days away: %s', (day, days, words) => {
+    const p = policy([
+      { days_before: 7, kind: 'percent', percent: 50 },
+      { days_before: 30, kind: 'percent', percent: 100 },
+    ])!;
+    const left = refundPolicyDaysBefore(`${day}T00:30:00+08:00`, new Date('2027-01-05T15:50:00Z'));
+    expect(left).toBe(days);
+    const row = refundPolicyRows(p)[refundPolicyRowForDays(p, left!)];
+    expect(`${row.label} · ${row.value}`).toBe(words);
   });
 
   it('highlights the matched tier, the tail for a closed window, else nothing', () => {

@@ -25,6 +25,8 @@ export interface DetailPosterHeroProps {
   glyph?: string;
   /** The video shown as the first page, with its cover picture. */
   heroVideo?: { readonly url: string; readonly cover: string } | null;
+  /** What the back button does instead of closing the screen. */
+  onBack?: () => void;
 }
 
 /** The page index the image tap reports: the video page comes first when there is one. */
@@ -54,6 +56,7 @@ export function DetailPosterHero({
   onImageTap,
   glyph = '',
   heroVideo = null,
+  onBack,
 }: DetailPosterHeroProps) {
   useNotifier(currentLocale);
   const route = useRoute();
@@ -134,7 +137,7 @@ export function DetailPosterHero({
         <HeroRoundButton
           icon={<BackArrowIcon size={22} />}
           label={t('common.back')}
-          onTap={() => route.pop()}
+          onTap={onBack ?? (() => route.pop())}
           testId="hero-back"
         />
         <div className={styles.actions}>{actions}</div>
