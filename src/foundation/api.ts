@@ -41,7 +41,16 @@ export class ApiException extends Error {
  * such an answer would report a failure as done.
  */
 export function incompleteAnswer(key = 'common.answerIncomplete'): ApiException {
-  return new ApiException(200, t(key));
+  const e = new ApiException(200, t(key));
+  incomplete.add(e);
+  return e;
+}
+
+const incomplete = new WeakSet<ApiException>();
+
+/** True for the failure of an answer the call could not use: it may have gone through. */
+export function isIncompleteAnswer(e: unknown): boolean {
+  return e instanceof ApiException && incomplete.has(e);
 }
 
 /** Whether `v` names something: a non-blank text or a finite number. */

@@ -1,6 +1,6 @@
 // The user's shipping addresses (at most 20, one of them the default), their error keys and the
 // input rules of the address editor.
-import { type AnswerRule, Api, ApiException } from '../foundation/api';
+import { type AnswerRule, Api, ApiException, isIncompleteAnswer } from '../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 
 export const ADDRESS_LIMIT = 20;
@@ -147,6 +147,8 @@ const ERROR_KEYS: Readonly<Record<string, string>> = {
 
 /** The key of a failed address call; callers translate it with `ADDRESS_LIMIT_ARG`. */
 export function addressErrorKey(error: unknown): string {
+  // An answer that could not be read says the change may have gone through, not that it failed.
+  if (isIncompleteAnswer(error)) return 'common.answerIncomplete';
   const code = error instanceof ApiException ? error.code : '';
   return Object.hasOwn(ERROR_KEYS, code) ? ERROR_KEYS[code] : 'address.saveFailed';
 }
