@@ -239,6 +239,7 @@ test.describe('a write whose answer cannot be read', () => {
     await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
     await expect(page.getByText('¥0')).toHaveCount(0);
     await expect(offer.getByTestId('cardOffer.product.cp-10')).toBeVisible();
+    await app.screenshot('card-order-unreadable-en');
     const sent = (await api.requests()).map((r) => `${r.method} ${r.path}`);
     expect(sent.filter((r) => r.includes('/card-orders/'))).toEqual([]);
     expect(sent.filter((r) => r.includes('/card-offers/PROMO/order'))).toHaveLength(1);
