@@ -269,7 +269,7 @@ test.describe('the event chat', () => {
     );
     await page.getByTestId('chat-input').fill('Is the floor taped?');
     await page.getByTestId('chat-send').click();
-    await expect(toast(page)).toHaveText(en['auth.error.generic']);
+    await expect(toast(page)).toHaveText(en['common.answerIncomplete']);
     await expect(page.getByTestId('chat-input')).toHaveValue('Is the floor taped?');
     await expect(page.getByTestId('chat-list').getByText('Is the floor taped?')).toHaveCount(0);
 

@@ -156,7 +156,7 @@ test.describe('what a thread keeps when an answer is not what it should be', () 
     );
     await page.getByTestId('thread-input').fill('Where do we park?');
     await page.getByTestId('chat-send').click();
-    await expect(toast(page)).toHaveText(en['eventMessages.sendFailed']);
+    await expect(toast(page)).toHaveText(en['common.answerIncomplete']);
     await expect(page.getByTestId('thread-input')).toHaveValue('Where do we park?');
     // No reload pretends it went through.
     expect(await api.requests('GET /me/event-messages/ev1')).toHaveLength(1);

@@ -109,7 +109,7 @@ describe('request bodies', () => {
   ])('%s', async (_case, call, path, body) => {
     vi.spyOn(Api, 'post').mockResolvedValue({});
     await call();
-    expect(Api.post).toHaveBeenCalledWith(path, body);
+    expect(Api.post).toHaveBeenCalledWith(path, body, { answer: 'none' });
   });
 
   it.each<[{ displayName?: string; avatarUrl?: string }, unknown, unknown, unknown]>([

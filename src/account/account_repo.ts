@@ -16,7 +16,7 @@ export const AccountRepo = {
   },
 
   async bindEmail(email: string, code: string): Promise<void> {
-    await Api.post('/me/bind-email', { email, code });
+    await Api.post('/me/bind-email', { email, code }, { answer: 'none' });
   },
 
   /** `phone` is the complete international number. */
@@ -36,11 +36,11 @@ export const AccountRepo = {
   },
 
   async bindWechat(code: string): Promise<void> {
-    await Api.post('/me/bind-wechat', { code });
+    await Api.post('/me/bind-wechat', { code }, { answer: 'none' });
   },
 
   async unbind(provider: UnbindProvider): Promise<void> {
-    await Api.post('/me/unbind', { provider });
+    await Api.post('/me/unbind', { provider }, { answer: 'none' });
   },
 
   /** Sends the old password and the e-mail code only when given. */
@@ -48,12 +48,12 @@ export const AccountRepo = {
     const body: Record<string, string> = { new_password: newPassword };
     if (oldPassword !== '') body.old_password = oldPassword;
     if (emailCode !== '') body.email_code = emailCode;
-    await Api.post('/auth/password/change', body);
+    await Api.post('/auth/password/change', body, { answer: 'none' });
   },
 
   /** The server mails the code to the bound address. */
   async sendChangePasswordEmailCode(): Promise<void> {
-    await Api.post('/me/password/email-code', {});
+    await Api.post('/me/password/email-code', {}, { answer: 'none' });
   },
 
   /** Sends only what is given; both absent sends an empty object. The answer object, or {}. */

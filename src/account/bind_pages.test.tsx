@@ -128,7 +128,11 @@ describe('BindEmailPage', () => {
     type('code-input', ' 1357 ');
     tap('bind-email-submit');
     await expect(result).resolves.toBe(true);
-    expect(post).toHaveBeenCalledWith('/me/bind-email', { email: 'new@example.com', code: '1357' });
+    expect(post).toHaveBeenCalledWith(
+      '/me/bind-email',
+      { email: 'new@example.com', code: '1357' },
+      { answer: 'none' },
+    );
     expect(toastText()).toBe(toast);
   });
 

@@ -116,10 +116,11 @@ describe('ChangePasswordPage', () => {
     expect(screen.queryByTestId('change-confirm-error')).not.toBeInTheDocument();
     tap('change-submit');
     await expect(closed).resolves.toBeUndefined();
-    expect(post).toHaveBeenCalledWith('/auth/password/change', {
-      new_password: 'abcdefg1',
-      old_password: ' old pw',
-    });
+    expect(post).toHaveBeenCalledWith(
+      '/auth/password/change',
+      { new_password: 'abcdefg1', old_password: ' old pw' },
+      { answer: 'none' },
+    );
     expect(toastText()).toBe('Password changed.');
   });
 
@@ -133,7 +134,7 @@ describe('ChangePasswordPage', () => {
     await screen.findByTestId('code-input');
     tap('code-send');
     await waitFor(() => expect(screen.getByTestId('code-send')).toHaveTextContent('Resend in 60s'));
-    expect(post).toHaveBeenNthCalledWith(1, '/me/password/email-code', {});
+    expect(post).toHaveBeenNthCalledWith(1, '/me/password/email-code', {}, { answer: 'none' });
     type('code-input', ' 4242 ');
     type('change-new', 'abcdefg1');
     type('change-confirm', 'abcdefg1');
@@ -142,10 +143,11 @@ describe('ChangePasswordPage', () => {
     expect(screen.getByTestId('code-input')).toHaveValue(' 4242 ');
     tap('change-submit');
     await expect(closed).resolves.toBeUndefined();
-    expect(post).toHaveBeenLastCalledWith('/auth/password/change', {
-      new_password: 'abcdefg1',
-      email_code: '4242',
-    });
+    expect(post).toHaveBeenLastCalledWith(
+      '/auth/password/change',
+      { new_password: 'abcdefg1', email_code: '4242' },
+      { answer: 'none' },
+    );
     expect(toastText()).toBe('Password set.');
   });
 });

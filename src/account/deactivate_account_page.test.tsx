@@ -59,7 +59,7 @@ describe('DeactivateAccountPage', () => {
     await click('deactivate-acknowledge-box');
     await click('deactivate-submit');
     await click('confirm-dialog-confirm');
-    expect(del).toHaveBeenCalledWith('/me');
+    expect(del).toHaveBeenCalledWith('/me', { answer: 'none' });
     expect(Session.isSignedIn).toBe(false);
     expect(nav.routes).toHaveLength(1);
     expect(screen.getByTestId('top-toast')).toHaveTextContent('Your account has been deleted');

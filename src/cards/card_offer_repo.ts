@@ -1,7 +1,7 @@
 // Every card-offer and card-order call: resolving an offer by its code, the user's coupons and claims,
 // the generic share code, the checkout quotes, creating card orders, asking for pay parameters, the
 // simulated payment notice, the mini-program hand-off token, and reading and polling an order.
-import { Api, ApiException } from '../foundation/api';
+import { type AnswerRule, Api, ApiException } from '../foundation/api';
 import { debugLog } from '../foundation/config';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText, readWholeInt } from '../foundation/json_read';
@@ -13,7 +13,12 @@ import { CardOfferFacade, CardOfferOrder, CardOrderStatus, cardOrderViewOf } fro
 
 const seg = encodeURIComponent;
 
-export type CardTransport = (method: 'GET' | 'POST', path: string, body?: JsonMap) => Promise<unknown>;
+export type CardTransport = (
+  method: 'GET' | 'POST',
+  path: string,
+  body?: JsonMap,
+  rule?: AnswerRule,
+) => Promise<unknown>;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -46,8 +51,8 @@ export interface PollOptions {
 export const CardOfferRepo = {
   // ---- hooks (tests replace them; the app never does)
 
-  transport: ((method, path, body) =>
-    method === 'POST' ? Api.post(path, body) : Api.get(path)) as CardTransport,
+  transport: ((method, path, body, rule) =>
+    method === 'POST' ? Api.post(path, body, rule) : Api.get(path, rule)) as CardTransport,
   alipayLauncher: (params: JsonMap): Promise<void> => OrderRepo.launchAlipayViaHuifu(params),
   miniLauncher: (path: string): Promise<void> => OrderRepo.launchMiniProgramPath(path),
   payHandoffIssuer: (orderId: string): Promise<string> => CardOfferRepo.issuePayHandoff(orderId),
@@ -107,7 +112,10 @@ export const CardOfferRepo = {
   // ---- orders
 
   async _order(code: string, body?: JsonMap): Promise<CardOfferOrder> {
-    return CardOfferOrder.fromJson(await CardOfferRepo.transport('POST', offerPath(code, 'order'), body));
+    // An order answer without its id is no order: there is nothing to pay.
+    return CardOfferOrder.fromJson(
+      await CardOfferRepo.transport('POST', offerPath(code, 'order'), body, { requires: ['order_id'] }),
+    );
   },
 
   createOrder(code: string): Promise<CardOfferOrder> {
@@ -138,10 +146,12 @@ export const CardOfferRepo = {
   },
 
   async mockNotify(params: JsonMap): Promise<void> {
-    await CardOfferRepo.transport('POST', CardOfferRepo.notifyPathOf(readText(params.notify_endpoint)), {
-      out_trade_no: readText(params.out_trade_no),
-      amount_cents: readWholeInt(params.amount_cents),
-    });
+    await CardOfferRepo.transport(
+      'POST',
+      CardOfferRepo.notifyPathOf(readText(params.notify_endpoint)),
+      { out_trade_no: readText(params.out_trade_no), amount_cents: readWholeInt(params.amount_cents) },
+      { answer: 'none' },
+    );
   },
 
   /**

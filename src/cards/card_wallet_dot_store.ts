@@ -8,7 +8,8 @@ import { Session } from '../foundation/session';
 let started = false;
 
 function apiSend(method: string, path: string): Promise<unknown> {
-  return method === 'POST' ? Api.post(path) : Api.get(path);
+  // The only write is the seen mark, whose answer says nothing.
+  return method === 'POST' ? Api.post(path, undefined, { answer: 'none' }) : Api.get(path);
 }
 
 export const CardWalletDot = {

@@ -182,8 +182,8 @@ describe('EntryRepo', () => {
       '/me',
     ]);
     expect(patch.mock.calls).toEqual([
-      ['/entries/e%231', { members: [{ name: 'A' }], leader_data: { name: 'L' } }],
-      ['/entries/e1', { members: [], team_data: { team_name: 'T' } }],
+      ['/entries/e%231', { members: [{ name: 'A' }], leader_data: { name: 'L' } }, { answer: 'none' }],
+      ['/entries/e1', { members: [], team_data: { team_name: 'T' } }, { answer: 'none' }],
     ]);
     expect(Object.keys(patch.mock.calls[1][1] as object)).toEqual(['members', 'team_data']);
   });

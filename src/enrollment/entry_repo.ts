@@ -253,7 +253,7 @@ export const EntryRepo = {
     const body: JsonObject = { members };
     if (team) body.team_data = team;
     if (leader) body.leader_data = leader;
-    await Api.patch(`/entries/${seg(entryId)}`, body);
+    await Api.patch(`/entries/${seg(entryId)}`, body, { answer: 'none' });
   },
 
   /** The signed-in user's id; "" when the answer names none. */

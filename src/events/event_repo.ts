@@ -94,7 +94,7 @@ export const EventRepo = {
   /** Never fails. */
   async recordSearch(term: string): Promise<void> {
     try {
-      await Api.post('/public/search', { term });
+      await Api.post('/public/search', { term }, { answer: 'none' });
     } catch {
       // Search statistics are best effort.
     }

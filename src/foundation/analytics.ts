@@ -57,7 +57,7 @@ async function report(event: string, path: string): Promise<void> {
   try {
     if (await Monitoring.isOptedOut()) return;
     const anon = await resolveAnonId();
-    await Api.post('/analytics/event', { source: 'app', event, anon_id: anon, path });
+    await Api.post('/analytics/event', { source: 'app', event, anon_id: anon, path }, { answer: 'none' });
   } catch {
     // Usage events never disturb the app.
   }

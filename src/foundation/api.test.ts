@@ -1,9 +1,16 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StubServer, startStubServer } from '../test/api_stub_server';
-import { Api, ApiException, canonicalUploadUrl, isSignedUploadUrl, UploadPreview } from './api';
+import { type Reply, type StubServer, startStubServer } from '../test/api_stub_server';
+import {
+  type AnswerRule,
+  Api,
+  ApiException,
+  canonicalUploadUrl,
+  isSignedUploadUrl,
+  UploadPreview,
+} from './api';
 import { Config } from './config';
-import { t } from './i18n';
+import { currentLocale, t } from './i18n';
 import { LocaleReport } from './locale_store';
 import { ReviewPrompt } from './review_prompt';
 import { Session, SessionExpiry } from './session';
@@ -116,7 +123,12 @@ describe('answers and failures', () => {
     {
       name: 'invalid UTF-8',
       reply: { raw: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) },
-      passesThrough: TypeError,
+      error: () => apiError(200, t('common.answerIncomplete')),
+    },
+    {
+      name: 'invalid UTF-8 in an error answer',
+      reply: { status: 503, raw: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) },
+      error: () => ({ ...apiError(503, t('common.requestFailed', { code: '503' })), body: {} }),
     },
     { name: 'empty 204', reply: { status: 204 }, value: {} },
     { name: '{"data": null}', reply: { json: { data: null } }, value: null },
@@ -168,6 +180,125 @@ describe('answers and failures', () => {
     }
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject(row.error!());
+  });
+});
+
+describe('answers a call cannot use', () => {
+  const HTML = { raw: '<!doctype html><title>Gateway</title><p>OK</p>', contentType: 'text/html' };
+  const CUT = { raw: '{"data": {"id": "o1", "sta' };
+  const NOT_UTF8 = { raw: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]) };
+  const writes = [
+    ['POST', (rule?: AnswerRule) => Api.post('/thing', { a: 1 }, rule)],
+    ['PUT', (rule?: AnswerRule) => Api.put('/thing', { a: 1 }, rule)],
+    ['PATCH', (rule?: AnswerRule) => Api.patch('/thing', { a: 1 }, rule)],
+    ['DELETE', (rule?: AnswerRule) => Api.delete('/thing', rule)],
+  ] as const;
+  const INCOMPLETE = 'fails';
+  // What each kind of call makes of each 200 answer: the value it yields, or INCOMPLETE.
+  const rows: { name: string; reply: Reply; write: unknown; none: unknown; read: unknown }[] = [
+    { name: 'an HTML page', reply: HTML, write: INCOMPLETE, none: INCOMPLETE, read: {} },
+    { name: 'cut-off JSON', reply: CUT, write: INCOMPLETE, none: INCOMPLETE, read: {} },
+    {
+      name: 'a body that is not UTF-8',
+      reply: NOT_UTF8,
+      write: INCOMPLETE,
+      none: INCOMPLETE,
+      read: INCOMPLETE,
+    },
+    { name: 'an empty body', reply: {}, write: INCOMPLETE, none: {}, read: {} },
+    { name: '{"data": null}', reply: { json: { data: null } }, write: INCOMPLETE, none: null, read: null },
+    {
+      name: 'an object without "data"',
+      reply: { json: { ok: true } },
+      write: INCOMPLETE,
+      none: { ok: true },
+      read: { ok: true },
+    },
+    {
+      name: 'a whole answer',
+      reply: { json: { data: { id: 'o1' } } },
+      write: { id: 'o1' },
+      none: { id: 'o1' },
+      read: { id: 'o1' },
+    },
+  ];
+
+  async function outcome(call: Promise<unknown>): Promise<unknown> {
+    try {
+      return await call;
+    } catch (e) {
+      expect(e).toBeInstanceOf(ApiException);
+      expect((e as ApiException).message).toBe(t('common.answerIncomplete'));
+      return INCOMPLETE;
+    }
+  }
+
+  it.each(rows)('$name', async ({ reply, write, none, read }) => {
+    for (const verb of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']) stub.on(`${verb} /thing`, reply);
+    for (const [verb, call] of writes) {
+      expect(await outcome(call()), verb).toEqual(write);
+      expect(await outcome(call({ answer: 'none' })), `${verb} expecting no answer`).toEqual(none);
+    }
+    expect(await outcome(Api.get('/thing')), 'GET').toEqual(read);
+    // A read that needs a readable answer fails where a write would.
+    expect(await outcome(Api.get('/thing', { answer: 'data' })), 'GET of data').toEqual(write);
+  });
+
+  it.each([
+    [
+      { id: 'o1', status: 'paid' },
+      { id: 'o1', status: 'paid' },
+    ],
+    [
+      { id: 7, status: 'paid' },
+      { id: 7, status: 'paid' },
+    ],
+    [{ id: ' ', status: 'paid' }, INCOMPLETE],
+    [{ status: 'paid' }, INCOMPLETE],
+    [{ id: 'o1', status: null }, INCOMPLETE],
+    [['o1'], INCOMPLETE],
+  ])('a call that requires an id and a status, answered %j', async (data, expected) => {
+    stub.on('GET /thing', { json: { data } });
+    stub.on('POST /thing', { json: { data } });
+    const requires = ['id', 'status'];
+    expect(await outcome(Api.get('/thing', { requires }))).toEqual(expected);
+    expect(await outcome(Api.post('/thing', undefined, { requires }))).toEqual(expected);
+  });
+
+  it('an HTML page on a chat page read or send fails; the seen mark and a report need no answer', async () => {
+    stub.on('GET /chat/groups/g/messages', HTML);
+    stub.on('POST /chat/groups/g/messages', { json: { data: null } });
+    stub.on('POST /chat/groups/g/seen', { json: { data: null } });
+    stub.on('POST /chat/messages/m/report', {});
+    expect(await outcome(Api.chatMessages('g'))).toBe(INCOMPLETE);
+    expect(await outcome(Api.sendChatMessage('g', 'text', { body: 'hi' }))).toBe(INCOMPLETE);
+    expect(await Api.markChatSeen('g')).toBeNull();
+    expect(await Api.reportChatMessage('m', 'spam', 'ad')).toEqual({});
+  });
+});
+
+describe('error texts', () => {
+  afterEach(() => {
+    currentLocale.value = { languageCode: 'en' };
+  });
+
+  it.each([
+    ['a text', 'Server on fire', 'en', 'Server on fire'],
+    ['a number', 42, 'en', '42'],
+    ['one per language', { 'zh-CN': '出错了', en: 'It broke' }, 'en', 'It broke'],
+    ['one per language, in Chinese', { 'zh-CN': '出错了', en: 'It broke' }, 'zh', '出错了'],
+    ['keyed by the bare language', { zh: '错误' }, 'zh', '错误'],
+    ['without the current language', { zh: '错误' }, 'en', 'Request failed (500)'],
+    ['an object of another kind', { detail: { why: 'x' } }, 'en', 'Request failed (500)'],
+    ['a list', ['bad', 'worse'], 'en', 'Request failed (500)'],
+    ['a blank text', '  ', 'en', 'Request failed (500)'],
+  ])('a 500 whose message is %s', async (_, message, language, text) => {
+    currentLocale.value =
+      language === 'zh' ? { languageCode: 'zh', countryCode: 'CN' } : { languageCode: 'en' };
+    stub.on('POST /thing', { status: 500, json: { code: 'x', message } });
+    const e = await failure(Api.post('/thing'));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ status: 500, message: text, code: 'x' });
   });
 });
 

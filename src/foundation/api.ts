@@ -2,7 +2,7 @@
 // token refresh on a 401, and a single error type for every failure.
 import { AuthToken } from './auth_token';
 import { Config } from './config';
-import { t } from './i18n';
+import { currentLocale, t, tableTagOf } from './i18n';
 import { isJsonMap } from './json_read';
 import { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
 import { transportFailureKey } from './transport_failure';
@@ -37,23 +37,42 @@ export class ApiException extends Error {
 }
 
 /**
- * A 2xx answer the call cannot use: unreadable, or without what the call needs. The REST client
- * reads an unreadable body as an empty object, so a write that trusted it would report a failure
- * as done.
+ * A 2xx answer the call cannot use: unreadable, or without what the call needs. A write trusted on
+ * such an answer would report a failure as done.
  */
 export function incompleteAnswer(key = 'common.answerIncomplete'): ApiException {
-  return new ApiException(200, t(key));
+  const e = new ApiException(200, t(key));
+  incomplete.add(e);
+  return e;
+}
+
+const incomplete = new WeakSet<ApiException>();
+
+/** True for the failure of an answer the call could not use: it may have gone through. */
+export function isIncompleteAnswer(e: unknown): boolean {
+  return e instanceof ApiException && incomplete.has(e);
+}
+
+/** Whether `v` names something: a non-blank text or a finite number. */
+function given(v: unknown): boolean {
+  return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
 }
 
 /** The answer as an object whose `keys` each hold a non-blank text or a number; else an incomplete answer. */
 export function answerWith(answer: unknown, keys: readonly string[], key?: string): Record<string, unknown> {
   if (!isJsonMap(answer)) throw incompleteAnswer(key);
-  for (const k of keys) {
-    const v = answer[k];
-    const given = (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
-    if (!given) throw incompleteAnswer(key);
-  }
+  for (const k of keys) if (!given(answer[k])) throw incompleteAnswer(key);
   return answer;
+}
+
+/**
+ * What a call needs of its 2xx answer. Writes need a `data` that is not null unless they say
+ * `answer: 'none'`; reads take any answer leniently unless they say more. `requires` names members
+ * the answer must hold (an id, a status): without them it is no answer of this call.
+ */
+export interface AnswerRule {
+  answer?: 'data' | 'none';
+  requires?: readonly string[];
 }
 
 const PREVIEW_LIMIT = 64;
@@ -102,6 +121,30 @@ interface Call {
   path: string;
   body: unknown;
   noLoginRedirect: boolean;
+  rule: AnswerRule;
+}
+
+/**
+ * The text a failure shows: the server's message in its text form; one given per language in the
+ * current language; the generic text when there is none the user could read (a list, an object
+ * without the current language, a blank text).
+ */
+function errorMessage(m: unknown, status: number): string {
+  const fallback = t('common.requestFailed', { code: status });
+  if (m === undefined || m === null) return fallback;
+  if (isJsonMap(m)) {
+    const tag = tableTagOf(currentLocale.value).toLowerCase();
+    const keys = Object.keys(m);
+    const primary = (k: string) => k.toLowerCase().split(/[-_]/)[0];
+    const k =
+      keys.find((x) => x.toLowerCase().replace('_', '-') === tag) ??
+      keys.find((x) => primary(x) === primary(tag));
+    const v = k === undefined ? undefined : m[k];
+    return typeof v === 'string' && v.trim() !== '' ? v : fallback;
+  }
+  if (Array.isArray(m)) return fallback;
+  const text = textForm(m);
+  return text.trim() === '' ? fallback : text;
 }
 
 function isAuthEndpoint(path: string): boolean {
@@ -117,31 +160,48 @@ function transportFailure(e: unknown, deadlinePassed: boolean, beforeHeaders: bo
   return key === null ? e : new ApiException(0, t(key));
 }
 
-// The {} that an empty or non-JSON body was read as: callers whose answer must carry something (a sent
-// message, a page of history) can tell it from a real empty object.
-const unreadable = new WeakSet<object>();
+/** A body as read: empty, JSON, text that is no JSON (a proxy's page, a cut-off answer), or no text at all. */
+type Decoded =
+  { kind: 'empty' } | { kind: 'json'; value: unknown } | { kind: 'notJson' } | { kind: 'notText' };
 
-function unreadableAnswer(): Record<string, never> {
-  const o = {};
-  unreadable.add(o);
-  return o;
-}
-
-/** A JSON answer body: empty or non-JSON text reads as {}; malformed UTF-8 throws. */
-export function decodeJsonBody(bytes: Uint8Array): unknown {
-  if (bytes.length === 0) return unreadableAnswer();
-  // Malformed UTF-8 throws here and reaches the caller as it is.
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+function readBody(bytes: Uint8Array): Decoded {
+  if (bytes.length === 0) return { kind: 'empty' };
+  let text: string;
   try {
-    return JSON.parse(text);
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return unreadableAnswer();
+    return { kind: 'notText' };
+  }
+  try {
+    return { kind: 'json', value: JSON.parse(text) };
+  } catch {
+    return { kind: 'notJson' };
   }
 }
 
-/** True for the {} that an empty or non-JSON answer body (a proxy's HTML page, say) was read as. */
-export function isUnreadableAnswer(answer: unknown): boolean {
-  return typeof answer === 'object' && answer !== null && unreadable.has(answer);
+/** A JSON answer body; an empty body, or one that is not UTF-8 JSON, reads as {}. */
+export function decodeJsonBody(bytes: Uint8Array): unknown {
+  const d = readBody(bytes);
+  return d.kind === 'json' ? d.value : {};
+}
+
+/**
+ * The result of a 2xx answer under the call's rule: the `data` member when there is one, else the
+ * whole answer. A body that cannot be read fails every write; a read takes text that is no JSON as {}
+ * (its models read leniently) unless its rule asks for more.
+ */
+function resultOf(call: Call, d: Decoded): unknown {
+  const isWrite = call.method !== 'GET';
+  const needsData = (call.rule.answer ?? (isWrite ? 'data' : 'none')) === 'data';
+  const requires = call.rule.requires ?? [];
+  if (d.kind === 'notText') throw incompleteAnswer();
+  if (d.kind === 'notJson' && (isWrite || needsData || requires.length > 0)) throw incompleteAnswer();
+  const decoded = d.kind === 'json' ? d.value : {};
+  const enveloped = isJsonMap(decoded) && Object.hasOwn(decoded, 'data');
+  const result = enveloped ? decoded.data : decoded;
+  if (needsData && (!enveloped || result === null || result === undefined)) throw incompleteAnswer();
+  if (requires.length > 0) answerWith(result, requires);
+  return result;
 }
 
 function headers(token: string | null): Record<string, string> {
@@ -200,7 +260,7 @@ function redirectRefused(status: number): ApiException {
 }
 
 /** One exchange: status, then the whole body, each under its own deadline. */
-async function exchange(call: Call, token: string | null): Promise<{ status: number; decoded: unknown }> {
+async function exchange(call: Call, token: string | null): Promise<{ status: number; decoded: Decoded }> {
   const controller = new AbortController();
   let deadlinePassed = false;
   const arm = (ms: number) =>
@@ -245,7 +305,7 @@ async function exchange(call: Call, token: string | null): Promise<{ status: num
       throw transportFailure(e, deadlinePassed, false);
     }
     clearTimeout(timer);
-    return { status: res.status, decoded: decodeJsonBody(bytes) };
+    return { status: res.status, decoded: readBody(bytes) };
   } finally {
     clearTimeout(timer);
     // Nothing of this call outlives it.
@@ -259,9 +319,7 @@ async function sendInner(call: Call, retried: boolean): Promise<unknown> {
   const generation = AuthToken.accountChanged.value;
   const token = AuthToken.current;
   const { status, decoded } = await exchange(call, token);
-  if (status >= 200 && status <= 299) {
-    return isJsonMap(decoded) && Object.hasOwn(decoded, 'data') ? decoded.data : decoded;
-  }
+  if (status >= 200 && status <= 299) return resultOf(call, decoded);
   const sameSession = () => AuthToken.accountChanged.value === generation && AuthToken.current !== null;
   if (status === 401 && token !== null && sameSession() && !isAuthEndpoint(call.path)) {
     // A late 401 of a token that a shared refresh has already replaced is repeated with the new one.
@@ -279,10 +337,10 @@ async function sendInner(call: Call, retried: boolean): Promise<unknown> {
       throw sessionExpired();
     }
   }
-  const body = isJsonMap(decoded) ? decoded : null;
-  const m = body?.message;
-  const message = m === undefined || m === null ? t('common.requestFailed', { code: status }) : textForm(m);
-  throw new ApiException(status, message, body);
+  // An error answer that cannot be read carries an empty object, so its code is "".
+  const answer = decoded.kind === 'json' ? decoded.value : {};
+  const body = isJsonMap(answer) ? answer : null;
+  throw new ApiException(status, errorMessage(body?.message, status), body);
 }
 
 /** Every verb passes here: refund writes and blocking failures are noted for the review gate. */
@@ -308,20 +366,24 @@ export const Api = {
   /** Deadlines for the status and headers after sending, and for the whole body after that. */
   timeouts: { headersMs: 20_000, bodyMs: 20_000 },
 
-  get(path: string, opts?: { noLoginRedirect?: boolean }): Promise<unknown> {
-    return send({ method: 'GET', path, body: undefined, noLoginRedirect: opts?.noLoginRedirect === true });
+  /** A read; its answer is taken leniently unless `rule` asks for more. */
+  get(path: string, opts?: { noLoginRedirect?: boolean } & AnswerRule): Promise<unknown> {
+    const { noLoginRedirect, ...rule } = opts ?? {};
+    return send({ method: 'GET', path, body: undefined, noLoginRedirect: noLoginRedirect === true, rule });
   },
-  post(path: string, body?: unknown): Promise<unknown> {
-    return send({ method: 'POST', path, body, noLoginRedirect: false });
+  // Writes need a `data` in their answer unless their rule says `answer: 'none'`; an answer that
+  // cannot be read fails them either way.
+  post(path: string, body?: unknown, rule: AnswerRule = {}): Promise<unknown> {
+    return send({ method: 'POST', path, body, noLoginRedirect: false, rule });
   },
-  put(path: string, body: unknown): Promise<unknown> {
-    return send({ method: 'PUT', path, body, noLoginRedirect: false });
+  put(path: string, body: unknown, rule: AnswerRule = {}): Promise<unknown> {
+    return send({ method: 'PUT', path, body, noLoginRedirect: false, rule });
   },
-  patch(path: string, body: unknown): Promise<unknown> {
-    return send({ method: 'PATCH', path, body, noLoginRedirect: false });
+  patch(path: string, body: unknown, rule: AnswerRule = {}): Promise<unknown> {
+    return send({ method: 'PATCH', path, body, noLoginRedirect: false, rule });
   },
-  delete(path: string): Promise<unknown> {
-    return send({ method: 'DELETE', path, body: undefined, noLoginRedirect: false });
+  delete(path: string, rule: AnswerRule = {}): Promise<unknown> {
+    return send({ method: 'DELETE', path, body: undefined, noLoginRedirect: false, rule });
   },
 
   /** Absolute URL of a stored file path; a fresh upload's signed preview wins. */
@@ -380,10 +442,11 @@ export const Api = {
 
   chatMessages(groupId: string, before?: string | null): Promise<unknown> {
     const q = before ? `?before=${seg(before)}` : '';
-    return Api.get(`/chat/groups/${seg(groupId)}/messages${q}`);
+    // A page that cannot be read failed; it is no empty page.
+    return Api.get(`/chat/groups/${seg(groupId)}/messages${q}`, { answer: 'data' });
   },
   markChatSeen(groupId: string): Promise<unknown> {
-    return Api.post(`/chat/groups/${seg(groupId)}/seen`);
+    return Api.post(`/chat/groups/${seg(groupId)}/seen`, undefined, { answer: 'none' });
   },
   sendChatMessage(
     groupId: string,
@@ -398,6 +461,10 @@ export const Api = {
     });
   },
   reportChatMessage(messageId: string, reason: string, reasonCode: string): Promise<unknown> {
-    return Api.post(`/chat/messages/${seg(messageId)}/report`, { reason_code: reasonCode, reason });
+    return Api.post(
+      `/chat/messages/${seg(messageId)}/report`,
+      { reason_code: reasonCode, reason },
+      { answer: 'none' },
+    );
   },
 };

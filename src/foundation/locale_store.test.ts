@@ -137,7 +137,7 @@ describe('LocaleReport', () => {
 
   it('reports once per access token and value', async () => {
     expect(await LocaleReport.sync()).toBe(true);
-    expect(patch).toHaveBeenCalledWith('/me', { locale: 'zh-CN' });
+    expect(patch).toHaveBeenCalledWith('/me', { locale: 'zh-CN' }, { answer: 'none' });
     // Two more builds: nothing new to say.
     expect([await LocaleReport.sync(), await LocaleReport.sync()]).toEqual([false, false]);
     expect(patch).toHaveBeenCalledTimes(1);

@@ -95,7 +95,7 @@ export const LocaleReport = {
 
   /** The write itself; replaceable in tests. */
   _patchMe(value: string): Promise<unknown> {
-    return Api.patch('/me', { locale: value });
+    return Api.patch('/me', { locale: value }, { answer: 'none' });
   },
 
   /** Writes the language to the account once per access token and value. True when it was accepted. */

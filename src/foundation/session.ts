@@ -183,21 +183,25 @@ export const Session = {
 
   /** Stores nothing: the sign-in screen signs in with `login` afterwards. */
   async register(email: string, password: string, displayName: string, code: string): Promise<void> {
-    await Api.post('/auth/register', { email, password, display_name: displayName, code });
+    await Api.post(
+      '/auth/register',
+      { email, password, display_name: displayName, code },
+      { answer: 'none' },
+    );
     Session.authChanged.bump();
     await Session.hydrateFromMe();
   },
 
   async sendEmailCode(email: string, purpose: string): Promise<void> {
-    await Api.post('/auth/email-code', { email, purpose });
+    await Api.post('/auth/email-code', { email, purpose }, { answer: 'none' });
   },
 
   async sendSmsCode(phone: string, purpose: string): Promise<void> {
-    await Api.post('/auth/sms-code', { phone, purpose });
+    await Api.post('/auth/sms-code', { phone, purpose }, { answer: 'none' });
   },
 
   async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
-    await Api.post('/auth/password/reset', { email, code, new_password: newPassword });
+    await Api.post('/auth/password/reset', { email, code, new_password: newPassword }, { answer: 'none' });
   },
 
   /** Display name and avatar from "/me"; failures are swallowed. */
@@ -257,7 +261,7 @@ export const Session = {
   },
 
   async deleteAccount(): Promise<void> {
-    await Api.delete('/me');
+    await Api.delete('/me', { answer: 'none' });
     await Session.logout();
   },
 

@@ -322,13 +322,14 @@ describe('UploadRepo.uploadFile', () => {
     ).rejects.toMatchObject({ status: 0, message });
   });
 
-  it('lets malformed UTF-8 in the answer through as it is', async () => {
+  it('fails an answer that is not UTF-8 with the upload text', async () => {
     answer(200, new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]));
     const e = await UploadRepo.uploadFile(
       new File([PNG as Uint8Array<ArrayBuffer>], 'a.png'),
       'avatar',
     ).catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(TypeError);
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).message).toBe('Image upload failed. Please try again.');
   });
 
   it('ends an upload that never answers after 120 s', async () => {

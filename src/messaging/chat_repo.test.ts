@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException, decodeJsonBody } from '../foundation/api';
+import { Api, ApiException } from '../foundation/api';
 import { prefs } from '../platform/preferences';
 import { ChatMessage, localIsoText } from './chat_message';
 import { ChatRepo } from './chat_repo';
@@ -84,18 +84,6 @@ describe('ChatRepo', () => {
     await expect(ChatRepo.messages('g')).rejects.toThrow(TypeError);
     get.mockResolvedValue([]);
     await expect(ChatRepo.messages('g')).rejects.toThrow(TypeError);
-  });
-
-  it('fails a page or a send whose 200 answer was no JSON, where an empty object reads as nothing', async () => {
-    const html = () => decodeJsonBody(new TextEncoder().encode('<!doctype html><p>Gateway</p>'));
-    vi.spyOn(Api, 'chatMessages').mockResolvedValueOnce(html()).mockResolvedValueOnce({});
-    await expect(ChatRepo.messages('g')).rejects.toThrow(TypeError);
-    expect(await ChatRepo.messages('g')).toEqual([]);
-    vi.spyOn(Api, 'sendChatMessage')
-      .mockResolvedValueOnce(html())
-      .mockResolvedValueOnce(decodeJsonBody(new Uint8Array()));
-    await expect(ChatRepo.sendText('g', 'hi')).rejects.toThrow(TypeError);
-    await expect(ChatRepo.sendText('g', 'hi')).rejects.toThrow(TypeError);
   });
 
   it('raises the change counter by one for a seen mark that worked, and not for one that failed', async () => {

@@ -1,6 +1,6 @@
 // The group chat's data: message pages, sending, the seen mark with its change counter, reports, and
 // the device-wide list of members whose messages the chat hides.
-import { Api, isUnreadableAnswer } from '../foundation/api';
+import { Api } from '../foundation/api';
 import { isJsonMap } from '../foundation/json_read';
 import { ChangeCounter } from '../foundation/notifier';
 import { prefs } from '../platform/preferences';
@@ -14,8 +14,6 @@ let blockedNames = new Map<string, string>();
 let loaded = false;
 
 function parseSend(answer: unknown): SendResult {
-  // A 200 whose body is no JSON (a proxy's page) tells nothing of the message: it counts as failed.
-  if (isUnreadableAnswer(answer)) throw new TypeError('chat send: the answer is not JSON');
   if (isJsonMap(answer) && answer.audit_state === 'blocked') return { message: null, blocked: true };
   if (isJsonMap(answer) && isJsonMap(answer.message)) {
     return { message: ChatMessage.fromJson(answer.message), blocked: false };
@@ -46,7 +44,7 @@ export const ChatRepo = {
   /** The group's messages in the order given, the page before the `before` message when given. */
   async messages(groupId: string, opts: { before?: string | null } = {}): Promise<ChatMessage[]> {
     const answer = await Api.chatMessages(groupId, opts.before ?? null);
-    if (!isJsonMap(answer) || isUnreadableAnswer(answer)) {
+    if (!isJsonMap(answer)) {
       throw new TypeError('chat messages: the answer is not a JSON object');
     }
     const items = answer.items ?? [];

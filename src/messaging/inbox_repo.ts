@@ -1,5 +1,5 @@
 // The inbox: the server-kept list of the user's messages, and its change counter.
-import { Api } from '../foundation/api';
+import { type AnswerRule, Api } from '../foundation/api';
 import { beijingWallText } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readMap, readText, readWholeInt } from '../foundation/json_read';
 import { ChangeCounter } from '../foundation/notifier';
@@ -105,15 +105,15 @@ export class MessagePage {
   }
 }
 
-function apiSend(method: string, path: string, body?: JsonMap): Promise<unknown> {
-  if (method === 'POST') return Api.post(path, body);
-  if (method === 'DELETE') return Api.delete(path);
-  return Api.get(path);
+function apiSend(method: string, path: string, body?: JsonMap, rule?: AnswerRule): Promise<unknown> {
+  if (method === 'POST') return Api.post(path, body, rule);
+  if (method === 'DELETE') return Api.delete(path, rule);
+  return Api.get(path, rule);
 }
 
 export const MessageRepo = {
   /** Method, path and optional body to the server; replaceable in tests. */
-  transport: apiSend as (method: string, path: string, body?: JsonMap) => Promise<unknown>,
+  transport: apiSend as (method: string, path: string, body?: JsonMap, rule?: AnswerRule) => Promise<unknown>,
   _apiSend: apiSend,
   /** Bumped after every successful write. */
   changed: new ChangeCounter(),
@@ -136,7 +136,7 @@ export const MessageRepo = {
   },
 
   async markAllRead(): Promise<void> {
-    await MessageRepo.transport('POST', '/me/messages/read-all', {});
+    await MessageRepo.transport('POST', '/me/messages/read-all', {}, { answer: 'none' });
     MessageRepo.changed.bump();
   },
 

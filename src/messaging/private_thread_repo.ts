@@ -1,6 +1,6 @@
 // Private threads of the signed-in user: with the organiser of one event, and with a studio about one
 // of its offers. Each comes whole in one answer.
-import { Api, isUnreadableAnswer } from '../foundation/api';
+import { type AnswerRule, Api } from '../foundation/api';
 import { beijingWallText } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 
@@ -18,12 +18,6 @@ export function instMsgTimeText(createdAt: string): string {
 
 function asMap(v: unknown): JsonMap {
   return isJsonMap(v) ? v : {};
-}
-
-/** A thread or send answer whose body was no JSON tells nothing: the call failed, it did not come back empty. */
-function readable(answer: unknown, what: string): unknown {
-  if (isUnreadableAnswer(answer)) throw new TypeError(`${what}: the answer is not JSON`);
-  return answer;
 }
 
 function items<T>(o: JsonMap, read: (m: JsonMap) => T): T[] {
@@ -131,7 +125,7 @@ export interface ThreadSendResult<M> {
 
 /** Blocked by moderation, or stored (with the message when the answer holds it). */
 function sendResult<M>(answer: unknown, read: (o: JsonMap) => M): ThreadSendResult<M> {
-  const o = asMap(readable(answer, 'thread send'));
+  const o = asMap(answer);
   if (o.audit_state === 'blocked') return { blocked: true, message: null };
   const idGiven = o.message_id !== undefined && o.message_id !== null;
   const messageGiven = o.message !== undefined && o.message !== null;
@@ -142,11 +136,15 @@ function sendResult<M>(answer: unknown, read: (o: JsonMap) => M): ThreadSendResu
 export const EventMsgSendResult = { fromData: (a: unknown) => sendResult(a, EventMsg.fromJson) };
 export const InstMsgSendResult = { fromData: (a: unknown) => sendResult(a, InstMsg.fromJson) };
 
-type Transport = (method: string, path: string, body?: JsonMap) => Promise<unknown>;
+type Transport = (method: string, path: string, body?: JsonMap, rule?: AnswerRule) => Promise<unknown>;
 
-function apiSend(method: string, path: string, body?: JsonMap): Promise<unknown> {
-  return method === 'POST' ? Api.post(path, body) : Api.get(path);
+function apiSend(method: string, path: string, body?: JsonMap, rule?: AnswerRule): Promise<unknown> {
+  return method === 'POST' ? Api.post(path, body, rule) : Api.get(path, rule);
 }
+
+// A thread whose answer cannot be read failed; it did not come back empty.
+const THREAD: AnswerRule = { answer: 'data' };
+const NO_ANSWER: AnswerRule = { answer: 'none' };
 
 function reportBody(messageId: string, note: string, reasonCode: string): JsonMap {
   return messageId === ''
@@ -160,8 +158,13 @@ export const EventMsgRepo = {
   transport: apiSend as Transport,
   _apiSend: apiSend,
   async thread(eventId: string): Promise<EventMsgThread> {
-    const answer = await EventMsgRepo.transport('GET', `/me/event-messages/${seg(eventId)}`);
-    return EventMsgThread.fromJson(readable(answer, 'event thread'));
+    const answer = await EventMsgRepo.transport(
+      'GET',
+      `/me/event-messages/${seg(eventId)}`,
+      undefined,
+      THREAD,
+    );
+    return EventMsgThread.fromJson(answer);
   },
   async send(eventId: string, text: string) {
     return EventMsgSendResult.fromData(
@@ -177,7 +180,7 @@ export const EventMsgRepo = {
     );
   },
   async seen(eventId: string): Promise<void> {
-    await EventMsgRepo.transport('POST', `/me/event-messages/${seg(eventId)}/seen`, {});
+    await EventMsgRepo.transport('POST', `/me/event-messages/${seg(eventId)}/seen`, {}, NO_ANSWER);
   },
   /** An empty message id reports the whole conversation. */
   async report(eventId: string, messageId: string, note: string, reasonCode: string): Promise<void> {
@@ -185,6 +188,7 @@ export const EventMsgRepo = {
       'POST',
       `/me/event-messages/${seg(eventId)}/report`,
       reportBody(messageId, note, reasonCode),
+      NO_ANSWER,
     );
   },
 };
@@ -193,8 +197,13 @@ export const InstMsgRepo = {
   transport: apiSend as Transport,
   _apiSend: apiSend,
   async thread(code: string): Promise<InstMsgThread> {
-    const answer = await InstMsgRepo.transport('GET', `/me/institution-messages/${seg(code)}`);
-    return InstMsgThread.fromJson(readable(answer, 'studio thread'));
+    const answer = await InstMsgRepo.transport(
+      'GET',
+      `/me/institution-messages/${seg(code)}`,
+      undefined,
+      THREAD,
+    );
+    return InstMsgThread.fromJson(answer);
   },
   async send(code: string, text: string) {
     return InstMsgSendResult.fromData(
@@ -210,13 +219,14 @@ export const InstMsgRepo = {
     );
   },
   async seen(code: string): Promise<void> {
-    await InstMsgRepo.transport('POST', `/me/institution-messages/${seg(code)}/seen`, {});
+    await InstMsgRepo.transport('POST', `/me/institution-messages/${seg(code)}/seen`, {}, NO_ANSWER);
   },
   async report(code: string, messageId: string, note: string, reasonCode: string): Promise<void> {
     await InstMsgRepo.transport(
       'POST',
       `/me/institution-messages/${seg(code)}/report`,
       reportBody(messageId, note, reasonCode),
+      NO_ANSWER,
     );
   },
 };

@@ -13,7 +13,8 @@ export class PushPrefs {
 
 export const PushPrefsRepo = {
   getTransport: (path: string): Promise<unknown> => Api.get(path),
-  putTransport: (path: string, body: unknown): Promise<unknown> => Api.put(path, body),
+  // The server may answer without the prefs; the value sent then stands.
+  putTransport: (path: string, body: unknown): Promise<unknown> => Api.put(path, body, { answer: 'none' }),
 
   async fetch(): Promise<PushPrefs> {
     const answer = await PushPrefsRepo.getTransport('/me/push-prefs');

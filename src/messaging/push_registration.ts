@@ -112,7 +112,8 @@ function registerHandlers(): void {
 
 export const pushRegistration = {
   /** POST of the registration calls; replaceable in tests. */
-  post: (path: string, body: Record<string, unknown>): Promise<unknown> => Api.post(path, body),
+  post: (path: string, body: Record<string, unknown>): Promise<unknown> =>
+    Api.post(path, body, { answer: 'none' }),
 
   /** Called once by start-up after consent. Never suspends before its steps have run. */
   init(): Promise<void> {
@@ -243,6 +244,6 @@ export const pushRegistration = {
     observerAttached = false;
     authUnsubscribe?.();
     authUnsubscribe = null;
-    pushRegistration.post = (path, body) => Api.post(path, body);
+    pushRegistration.post = (path, body) => Api.post(path, body, { answer: 'none' });
   },
 };

@@ -79,7 +79,7 @@ export const OrderRepo = {
   readTransport: (path: string): Promise<unknown> => Api.get(path),
   refundWriteTransport: (path: string, body?: JsonMap): Promise<unknown> => Api.post(path, body),
   createCartTransport: (body: JsonMap): Promise<unknown> => Api.post('/orders', body),
-  deleteTransport: (path: string): Promise<unknown> => Api.delete(path),
+  deleteTransport: (path: string): Promise<unknown> => Api.delete(path, { answer: 'none' }),
   prepayHuifuTransport: (orderId: string, channel: string): Promise<JsonMap> =>
     OrderRepo.prepayHuifu(orderId, channel),
   mockPayTransport: (orderId: string): Promise<void> => OrderRepo.mockPay(orderId),
@@ -116,7 +116,10 @@ export const OrderRepo = {
 
   async cancelUnpaid(orderId: string): Promise<JsonMap> {
     // The cancel is done only when the answer says what the order became.
-    return { ...answerWith(await Api.post(`/orders/${seg(orderId)}/cancel-unpaid`), ['status']) };
+    const answer = await Api.post(`/orders/${seg(orderId)}/cancel-unpaid`, undefined, {
+      requires: ['status'],
+    });
+    return { ...(answer as JsonMap) };
   },
 
   async refundQuote(orderId: string): Promise<RefundQuote> {
@@ -243,7 +246,7 @@ export const OrderRepo = {
   },
 
   async mockPay(orderId: string): Promise<void> {
-    await Api.post('/pay/mock/pay', { order_id: orderId });
+    await Api.post('/pay/mock/pay', { order_id: orderId }, { answer: 'none' });
   },
 
   /** Whether payments are simulated; the first answer is kept, a failure counts as false and is not. */

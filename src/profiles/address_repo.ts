@@ -1,6 +1,6 @@
 // The user's shipping addresses (at most 20, one of them the default), their error keys and the
 // input rules of the address editor.
-import { Api, ApiException } from '../foundation/api';
+import { type AnswerRule, Api, ApiException, isIncompleteAnswer } from '../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 
 export const ADDRESS_LIMIT = 20;
@@ -51,18 +51,28 @@ function writeBody(a: UserAddress, makeDefault: boolean): JsonMap {
   return { ...a.toSnapshot(), is_default: makeDefault };
 }
 
-export type AddressTransport = (method: string, path: string, body?: JsonMap) => Promise<unknown>;
+export type AddressTransport = (
+  method: string,
+  path: string,
+  body?: JsonMap,
+  rule?: AnswerRule,
+) => Promise<unknown>;
 
-async function apiTransport(method: string, path: string, body?: JsonMap): Promise<unknown> {
+async function apiTransport(
+  method: string,
+  path: string,
+  body?: JsonMap,
+  rule?: AnswerRule,
+): Promise<unknown> {
   switch (method) {
     case 'GET':
-      return Api.get(path);
+      return Api.get(path, rule);
     case 'POST':
-      return Api.post(path, body);
+      return Api.post(path, body, rule);
     case 'PATCH':
-      return Api.patch(path, body ?? {});
+      return Api.patch(path, body ?? {}, rule);
     case 'DELETE':
-      return Api.delete(path);
+      return Api.delete(path, rule);
     default:
       throw new TypeError(`未知方法 ${method}`);
   }
@@ -104,16 +114,20 @@ export const AddressRepo = {
 
   async update(id: string, address: UserAddress, makeDefault: boolean): Promise<void> {
     await retryOnDefaultConflict(() =>
-      AddressRepo.transport('PATCH', `/addresses/${seg(id)}`, writeBody(address, makeDefault)),
+      AddressRepo.transport('PATCH', `/addresses/${seg(id)}`, writeBody(address, makeDefault), {
+        answer: 'none',
+      }),
     );
   },
 
   async remove(id: string): Promise<void> {
-    await AddressRepo.transport('DELETE', `/addresses/${seg(id)}`);
+    await AddressRepo.transport('DELETE', `/addresses/${seg(id)}`, undefined, { answer: 'none' });
   },
 
   async setDefault(id: string): Promise<void> {
-    await retryOnDefaultConflict(() => AddressRepo.transport('POST', `/addresses/${seg(id)}/default`));
+    await retryOnDefaultConflict(() =>
+      AddressRepo.transport('POST', `/addresses/${seg(id)}/default`, undefined, { answer: 'none' }),
+    );
   },
 
   isFull(addresses: readonly UserAddress[]): boolean {
@@ -133,6 +147,8 @@ const ERROR_KEYS: Readonly<Record<string, string>> = {
 
 /** The key of a failed address call; callers translate it with `ADDRESS_LIMIT_ARG`. */
 export function addressErrorKey(error: unknown): string {
+  // An answer that could not be read says the change may have gone through, not that it failed.
+  if (isIncompleteAnswer(error)) return 'common.answerIncomplete';
   const code = error instanceof ApiException ? error.code : '';
   return Object.hasOwn(ERROR_KEYS, code) ? ERROR_KEYS[code] : 'address.saveFailed';
 }

@@ -159,11 +159,11 @@ export const ProfileRepo = {
   async update(id: string, data: JsonMap, label: string, members?: readonly MemberRowBody[]): Promise<void> {
     const body: JsonMap = { label, data };
     if (members !== undefined) body.members = members;
-    await Api.patch(`/enrollment-profiles/${seg(id)}`, body);
+    await Api.patch(`/enrollment-profiles/${seg(id)}`, body, { answer: 'none' });
   },
 
   async delete(id: string): Promise<void> {
-    await Api.delete(`/enrollment-profiles/${seg(id)}`);
+    await Api.delete(`/enrollment-profiles/${seg(id)}`, { answer: 'none' });
   },
 
   generateInvite(profileId: string): Promise<TeamInvite> {

@@ -17,8 +17,12 @@ describe('ClaimRepo requests', () => {
     await ClaimRepo.config('AB/12');
     await ClaimRepo.search('AB 12', { name: 'Mia' });
     expect(post.mock.calls).toEqual([
-      ['/me/claims', { entry_id: 'e 1', fields: { phone: '138' } }],
-      ['/me/claims', { entry_id: 'e/2', fields: {}, member_ref: { role: 'member', index: 1 } }],
+      ['/me/claims', { entry_id: 'e 1', fields: { phone: '138' } }, { answer: 'none' }],
+      [
+        '/me/claims',
+        { entry_id: 'e/2', fields: {}, member_ref: { role: 'member', index: 1 } },
+        { answer: 'none' },
+      ],
       ['/public/event-query/AB%2012/search', { fields: { name: 'Mia' } }],
     ]);
     expect(get.mock.calls.map(([p]) => p)).toEqual([
@@ -26,7 +30,11 @@ describe('ClaimRepo requests', () => {
       '/me/claims/a%3Fb/self',
       '/public/event-query/AB%2F12',
     ]);
-    expect(patch).toHaveBeenCalledWith('/me/claims/a%23b/self', { fields: { name: 'Mia' } });
+    expect(patch).toHaveBeenCalledWith(
+      '/me/claims/a%23b/self',
+      { fields: { name: 'Mia' } },
+      { answer: 'none' },
+    );
     expect(del).toHaveBeenCalledWith('/me/claims/..');
   });
 

@@ -219,7 +219,7 @@ export const ClaimRepo = {
   async claim(entryId: string, fields: TextFields, member: MemberHit | null = null): Promise<void> {
     const body: JsonMap = { entry_id: entryId, fields: { ...fields } };
     if (member) body.member_ref = member.toRef;
-    await Api.post('/me/claims', body);
+    await Api.post('/me/claims', body, { answer: 'none' });
   },
 
   async result(entryId: string): Promise<ClaimResult> {
@@ -245,7 +245,7 @@ export const ClaimRepo = {
   },
 
   async updateSelf(entryId: string, fields: TextFields): Promise<void> {
-    await Api.patch(`/me/claims/${seg(entryId)}/self`, { fields: { ...fields } });
+    await Api.patch(`/me/claims/${seg(entryId)}/self`, { fields: { ...fields } }, { answer: 'none' });
   },
 
   async config(code: string): Promise<EventQueryConfig> {

@@ -70,11 +70,11 @@ describe('ClaimSuggestion', () => {
     await ClaimSuggestRepo.claim(
       ClaimSuggestion.fromJson({ entry_id: 'e1', phone_field_key: 'tel', phone_value: '138' }),
     );
-    expect(post).toHaveBeenCalledWith('/me/claims', {
-      entry_id: 'e1',
-      fields: { tel: '138' },
-      member_ref: { role: 'leader', index: 0 },
-    });
+    expect(post).toHaveBeenCalledWith(
+      '/me/claims',
+      { entry_id: 'e1', fields: { tel: '138' }, member_ref: { role: 'leader', index: 0 } },
+      { answer: 'none' },
+    );
   });
 
   it.each<[unknown, boolean]>([

@@ -77,10 +77,10 @@ describe('CampaignRepo', () => {
     await CampaignRepo.share('../f1');
     expect(get).toHaveBeenCalledWith('/public/events/e%2F1/campaigns');
     expect(post.mock.calls).toEqual([
-      ['/me/campaigns/f%3F1/open', { initiator_user_id: 'u2' }],
+      ['/me/campaigns/f%3F1/open', { initiator_user_id: 'u2' }, { answer: 'none' }],
       ['/me/campaigns/f%231/boost', { initiator_user_id: 'u2' }],
       ['/me/campaigns/f1/boost', { initiator_user_id: 'u2' }],
-      ['/me/campaigns/..%2Ff1/share'],
+      ['/me/campaigns/..%2Ff1/share', undefined, { answer: 'none' }],
     ]);
   });
 

@@ -106,7 +106,11 @@ const seg = encodeURIComponent;
 export const CampaignRepo = {
   listTransport: (eventId: string): Promise<unknown> => Api.get(`/public/events/${seg(eventId)}/campaigns`),
   openTransport: (campaignId: string, initiatorUserId: string): Promise<unknown> =>
-    Api.post(`/me/campaigns/${seg(campaignId)}/open`, { initiator_user_id: initiatorUserId }),
+    Api.post(
+      `/me/campaigns/${seg(campaignId)}/open`,
+      { initiator_user_id: initiatorUserId },
+      { answer: 'none' },
+    ),
   boostTransport: (campaignId: string, initiatorUserId: string): Promise<unknown> =>
     Api.post(`/me/campaigns/${seg(campaignId)}/boost`, { initiator_user_id: initiatorUserId }),
 
@@ -135,7 +139,7 @@ export const CampaignRepo = {
 
   /** The sharer's share of a campaign: whether it earned the reward, as the server said; null when the answer does not say. */
   async share(campaignId: string): Promise<boolean | null> {
-    const ans = await Api.post(`/me/campaigns/${seg(campaignId)}/share`);
+    const ans = await Api.post(`/me/campaigns/${seg(campaignId)}/share`, undefined, { answer: 'none' });
     return isJsonMap(ans) && typeof ans.rewarded === 'boolean' ? ans.rewarded : null;
   },
 

@@ -357,7 +357,7 @@ describe('BookingRepo', () => {
       '/my/institution/bookings?student_id=a%3Db',
     ]);
     expect(post.mock.calls).toEqual([
-      ['/my/institution/bookings/b%2F1/cancel'],
+      ['/my/institution/bookings/b%2F1/cancel', undefined, { answer: 'none' }],
       ['/my/institution/bookings/b%3F1/account', { account_id: 'acc' }],
     ]);
   });
@@ -372,7 +372,7 @@ describe('BookingRepo', () => {
     const post = vi.spyOn(Api, 'post').mockResolvedValue({ status: 'confirmed' });
     const r = await BookingRepo.book({ studentId: 's', slotId: 'x', ...extra });
     expect(r.confirmed).toBe(true);
-    expect(post).toHaveBeenCalledWith('/my/institution/bookings', body);
+    expect(post).toHaveBeenCalledWith('/my/institution/bookings', body, { requires: ['status'] });
   });
 
   it('reads the courses answer in its shapes', async () => {

@@ -1,6 +1,6 @@
 // The records of studio lesson booking and the REST operations over them. Screens read only these
 // records; the JSON stays in here.
-import { Api, ApiException, answerWith } from '../foundation/api';
+import { Api, ApiException } from '../foundation/api';
 import { backendTimePart, beijingWallText, fmtMonthDay, fmtMonthDayTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
@@ -590,8 +590,8 @@ export const BookingRepo = {
     if ((p.makeupCreditId ?? '') !== '') body.makeup_credit_id = p.makeupCreditId as string;
     if ((p.accountId ?? '') !== '') body.account_id = p.accountId as string;
     // A booking is made only when the answer says its state; anything else is no booking.
-    const ans = answerWith(await Api.post('/my/institution/bookings', body), ['status']);
-    return new BookingResult(readText(ans.status));
+    const ans = await Api.post('/my/institution/bookings', body, { requires: ['status'] });
+    return new BookingResult(readText((ans as Record<string, unknown>).status));
   },
 
   async setAccount(bookingId: string, accountId: string): Promise<string> {
@@ -602,7 +602,7 @@ export const BookingRepo = {
   },
 
   async cancel(bookingId: string): Promise<void> {
-    await Api.post(`/my/institution/bookings/${seg(bookingId)}/cancel`);
+    await Api.post(`/my/institution/bookings/${seg(bookingId)}/cancel`, undefined, { answer: 'none' });
   },
 };
 

@@ -75,7 +75,9 @@ describe('growth reports', () => {
     await expect(GrowthRepo.reports()).rejects.toBeInstanceOf(TypeError);
     const post = vi.spyOn(Api, 'post').mockResolvedValue(null);
     await GrowthRepo.revokeShare('g/1');
-    expect(post).toHaveBeenCalledWith('/my/institution/growth-reports/g%2F1/revoke');
+    expect(post).toHaveBeenCalledWith('/my/institution/growth-reports/g%2F1/revoke', undefined, {
+      answer: 'none',
+    });
   });
 });
 

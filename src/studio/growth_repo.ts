@@ -111,6 +111,8 @@ export const GrowthRepo = {
   },
 
   async revokeShare(id: string): Promise<void> {
-    await Api.post(`/my/institution/growth-reports/${encodeURIComponent(id)}/revoke`);
+    await Api.post(`/my/institution/growth-reports/${encodeURIComponent(id)}/revoke`, undefined, {
+      answer: 'none',
+    });
   },
 };

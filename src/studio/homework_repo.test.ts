@@ -65,7 +65,9 @@ describe('HomeworkRepo', () => {
     const c = await HomeworkRepo.section('h/1', 's?2');
     await HomeworkRepo.complete('h/1', 's?2');
     expect(get).toHaveBeenCalledWith('/my/institution/homework/h%2F1/sections/s%3F2');
-    expect(post).toHaveBeenCalledWith('/my/institution/homework/h%2F1/sections/s%3F2/complete');
+    expect(post).toHaveBeenCalledWith('/my/institution/homework/h%2F1/sections/s%3F2/complete', undefined, {
+      answer: 'none',
+    });
     expect([c.title, c.blocks.length, c.done]).toEqual(['', 0, false]);
   });
 

@@ -169,7 +169,9 @@ export const HomeworkRepo = {
     );
   },
   async complete(homeworkId: string, sectionId: string): Promise<void> {
-    await Api.post(`${BASE}/${seg(homeworkId)}/sections/${seg(sectionId)}/complete`);
+    await Api.post(`${BASE}/${seg(homeworkId)}/sections/${seg(sectionId)}/complete`, undefined, {
+      answer: 'none',
+    });
   },
 };
 
