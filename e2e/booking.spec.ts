@@ -40,14 +40,22 @@ test('type chips narrow the list; the strip and the calendar pick the day', asyn
   await tab.getByTestId(`booking-date-${dayKey(4)}`).click();
   await expect(tab.getByTestId('course-card-crs4')).toBeVisible();
   await expect(tab.getByTestId('course-card-crs1')).toHaveCount(0);
-  // The fixed-place course and the one not open yet are listed, but only what has a slot that day counts.
-  await expect(tab.getByTestId('booking-day-summary')).toContainText('Courses to book: 1');
+  // The summary counts the courses listed under it, the fixed-place course and the one not open yet too.
+  const cards = tab.locator('[data-testid^="course-card-crs"]');
+  const summaryCounts = () =>
+    expect
+      .poll(async () => {
+        const [n, text] = [await cards.count(), await tab.getByTestId('booking-day-summary').textContent()];
+        return n > 0 && (text ?? '').endsWith(`Courses: ${n}`);
+      })
+      .toBe(true);
+  await summaryCounts();
   await tab.getByTestId('booking-type-ct_private').click();
   await expect(tab.getByTestId('course-card-crs2')).toHaveCount(0);
-  await expect(tab.getByTestId('booking-day-summary')).toContainText('Courses to book: 1');
+  await summaryCounts();
   await tab.getByTestId('booking-type-all').click();
   await tab.getByTestId(`booking-date-${dayKey(3)}`).click();
-  await expect(tab.getByTestId('booking-day-summary')).toContainText('Courses to book: 1');
+  await summaryCounts();
 
   await tab.getByTestId('booking-calendar-button').click();
   const sheet = page.getByTestId('booking-calendar-sheet');

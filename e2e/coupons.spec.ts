@@ -140,7 +140,7 @@ test('the checkout coupon row takes the recommended coupon, and choosing none ra
   await expect(row.getByTestId('coupon.summary.selected')).toHaveText('¥29.88 off');
   await expect(page.getByTestId('coupon-row-selected')).toHaveText('uc-fan8');
   await expect(row.getByTestId('coupon.summary.original')).toHaveText('¥249');
-  await expect(row.getByTestId('coupon.summary.discount')).toHaveText('-¥29.88');
+  await expect(row.getByTestId('coupon.summary.discount')).toHaveText('−¥29.88');
   await expect(row.getByTestId('coupon.summary.payable')).toHaveText('¥219.12');
   await expect(page.getByTestId('coupon-row-payable')).toHaveText('¥219.12');
 

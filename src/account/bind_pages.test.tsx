@@ -110,9 +110,9 @@ function openEmail(currentEmail: string) {
 
 describe('BindEmailPage', () => {
   it.each([
-    ['', 'Link e-mail', 'Linked successfully.'],
-    ['   ', 'Link e-mail', 'Linked successfully.'],
-    ['old@example.com', 'Change e-mail', 'Changed successfully.'],
+    ['', 'Link email', 'Linked successfully.'],
+    ['   ', 'Link email', 'Linked successfully.'],
+    ['old@example.com', 'Change email', 'Changed successfully.'],
   ])('current %j: titled %s, sends trimmed and toasts %s', async (currentEmail, heading, toast) => {
     const send = vi.spyOn(Session, 'sendEmailCode').mockResolvedValue();
     const post = vi.spyOn(Api, 'post').mockResolvedValue(true);
@@ -145,8 +145,8 @@ describe('BindEmailPage', () => {
       type('code-input', '1357');
       tap('bind-email-submit');
       const dialog = await screen.findByTestId('bind-conflict-dialog');
-      expect(dialog).toHaveTextContent('E-mail already in use');
-      expect(dialog).toHaveTextContent('This e-mail address belongs to another account.');
+      expect(dialog).toHaveTextContent('Email already in use');
+      expect(dialog).toHaveTextContent('This email address belongs to another account.');
       expect(toastText()).toBeNull();
       // The page stays busy until the explanation is acknowledged.
       expect(screen.getByTestId('bind-email-submit')).toBeDisabled();

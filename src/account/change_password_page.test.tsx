@@ -99,7 +99,7 @@ describe('ChangePasswordPage', () => {
     expect(screen.queryByTestId('code-input') !== null).toBe(codeRow);
     if (codeRow)
       expect(screen.getByTestId('change-email-hint')).toHaveTextContent(
-        'The code will be sent to your linked e-mail mia@example.com',
+        'The code will be sent to your linked email mia@example.com',
       );
   });
 

@@ -79,7 +79,7 @@ describe('LoginPage', () => {
     expect(send).toHaveBeenCalledWith('mia@example.com', 'register');
     expect(sendLink()).toHaveTextContent('Resend in 60s');
     expect(sendLink()).toBeDisabled();
-    expect(toastText()).toBe('Code sent by e-mail.');
+    expect(toastText()).toBe('Code sent by email.');
 
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(sendLink()).toHaveTextContent('Resend in 59s');

@@ -1,6 +1,6 @@
 // The texts of a ledger row: its type, reason, signed change, balance after it and opening-gap title.
 import { t } from '../foundation/i18n';
-import { formatCents } from '../foundation/money';
+import { formatCents, formatSignedCents, signOf } from '../foundation/money';
 import { trCardTimes } from '../studio/lesson_times_text_utils';
 import type { LedgerRow } from './ledger_repo';
 
@@ -74,9 +74,9 @@ export function ledgerReasonText(r: LedgerRow): string {
 
 export function ledgerDeltaText(r: LedgerRow, unit: string): string {
   if (r.delta_times_x100 !== 0)
-    return `${r.delta_times_x100 < 0 ? '-' : '+'}${trCardTimes('ledger.deltaTimes', Math.abs(r.delta_times_x100), unit)}`;
+    return `${signOf(r.delta_times_x100)}${trCardTimes('ledger.deltaTimes', Math.abs(r.delta_times_x100), unit)}`;
   if (r.delta_cents === 0) return t(r.zero_deduct ? 'ledger.deltaZeroDeduct' : 'ledger.deltaNone');
-  return `${r.delta_cents < 0 ? '-' : '+'}${formatCents(Math.abs(r.delta_cents))}`;
+  return formatSignedCents(r.delta_cents);
 }
 
 export function ledgerBalanceText(r: LedgerRow, kind: string, unit: string): string {

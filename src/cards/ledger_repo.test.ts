@@ -27,12 +27,12 @@ describe('ledger readers and labels', () => {
   });
 
   it.each([
-    [{ delta_times_x100: -100 }, 'lesson', '-1 lesson'],
-    [{ delta_times_x100: -150 }, 'lesson', '-1.5 lessons'],
+    [{ delta_times_x100: -100 }, 'lesson', '−1 lesson'],
+    [{ delta_times_x100: -150 }, 'lesson', '−1.5 lessons'],
     [{ delta_times_x100: 200, delta_cents: 500 }, 'minute', '+2 minutes'],
     [{ zero_deduct: true }, 'lesson', 'No charge'],
     [{}, 'lesson', 'No change'],
-    [{ delta_cents: -2550 }, 'lesson', '-¥25.50'],
+    [{ delta_cents: -2550 }, 'lesson', '−¥25.50'],
   ])('change of %j in %s reads %j', (json, unit, text) => {
     expect(ledgerDeltaText(row(json), unit)).toBe(text);
   });

@@ -1,6 +1,7 @@
 // A card's ledger, one page at a time, the filter that keeps the rows the app shows, and the texts
 // of a row.
 import { Api } from '../foundation/api';
+import { fmtTimeRange } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { isImportLessonSource, lessonSourceTagKind } from '../studio/lesson_source_label_utils';
 import { MyAccount } from './balance_repo';
@@ -83,9 +84,7 @@ export class LedgerRow {
     return this.hasLesson && lessonSourceTagKind(this.lesson_source) === 'adhoc';
   }
   get lessonTimeRangeText(): string {
-    if (this.lesson_start_time === '') return this.lesson_end_time;
-    if (this.lesson_end_time === '') return this.lesson_start_time;
-    return `${this.lesson_start_time} - ${this.lesson_end_time}`;
+    return fmtTimeRange(this.lesson_start_time, this.lesson_end_time);
   }
 }
 

@@ -132,9 +132,9 @@ describe('the draft', () => {
 
 describe('memberCountHint', () => {
   it.each([
-    [0, 1, 1, '0 added; 1 member'],
-    [1, 3, 3, '1 added; 3 members'],
-    [2, 2, 5, '2 added; 2–5 members'],
+    [0, 1, 1, '0 of 1 member added'],
+    [1, 3, 3, '1 of 3 members added'],
+    [2, 2, 5, '2 added · 2–5 members needed'],
   ])('%i added of %i to %i reads "%s"', (cur, min, max, text) => {
     expect(memberCountHint(cur, min, max)).toBe(text);
   });

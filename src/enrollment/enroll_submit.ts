@@ -242,6 +242,8 @@ export async function enrollSubmit(env: EnrollSubmitEnv, latch: SubmitLatch): Pr
       env.setStep(t('enroll.stepSavingProfiles'));
       note = await persistEnrollProfiles(env.draft);
     }
+    // The done dialog tells how the profiles went; no progress line may spin on under it.
+    env.setStep(null);
     const qr = free ? EventGroupQr.from(answer) : await groupQrOfEntry(readText(answer.entry_id));
     if (!env.isOpen()) return;
     const { title, message } = enrollDoneTexts(answer, free, env.divisionTitle, note);

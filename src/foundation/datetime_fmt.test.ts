@@ -11,10 +11,13 @@ import {
   beijingWallText,
   fmtCountdown,
   fmtDate,
+  fmtDateRange,
   fmtDateTime,
   fmtMonthDay,
   fmtMonthDayTime,
+  fmtTimeRange,
   fmtToMinute,
+  fmtWeekdayDate,
   fmtWeekdayMonthDay,
   isExpiredAt,
   parseBackendTime,
@@ -132,19 +135,100 @@ describe('days and dates on screen', () => {
     ko: { languageCode: 'ko' },
   };
 
-  // One form per language, whatever shape the server wrote the time in.
+  // One form per language, whatever shape the server wrote the time in. Korean days keep their
+  // number and unit together (no-break spaces): "1월" never ends a line before "16일".
+  const ko = (s: string) => s.replace(/(?<=[월년]) (?=\d)|(?<=일) (?=\()/g, '\u00a0');
   it.each([
-    ['en', '16 Jan', 'Sun 27 Dec', '16 Jan 10:00', '16 Jan 2027', '16 Jan 2027 10:00'],
-    ['zh', '1月16日', '12月27日周日', '1月16日 10:00', '2027年1月16日', '2027年1月16日 10:00'],
-    ['ja', '1月16日', '12月27日(日)', '1月16日 10:00', '2027年1月16日', '2027年1月16日 10:00'],
-    ['ko', '1월 16일', '12월 27일 (일)', '1월 16일 10:00', '2027년 1월 16일', '2027년 1월 16일 10:00'],
-  ])('in %s', (lang, day, weekday, dayTime, date, dateTime) => {
+    ['en', '16 Jan', 'Sun 27 Dec', '16 Jan 10:00', '16 Jan 2027', '16 Jan 2027 10:00', 'Thu, 14 Jan 2027'],
+    [
+      'zh',
+      '1月16日',
+      '12月27日周日',
+      '1月16日 10:00',
+      '2027年1月16日',
+      '2027年1月16日 10:00',
+      '2027年1月14日周四',
+    ],
+    [
+      'ja',
+      '1月16日',
+      '12月27日(日)',
+      '1月16日 10:00',
+      '2027年1月16日',
+      '2027年1月16日 10:00',
+      '2027年1月14日(木)',
+    ],
+    [
+      'ko',
+      ko('1월 16일'),
+      ko('12월 27일 (일)'),
+      `${ko('1월 16일')} 10:00`,
+      ko('2027년 1월 16일'),
+      `${ko('2027년 1월 16일')} 10:00`,
+      ko('2027년 1월 14일 (목)'),
+    ],
+  ])('in %s', (lang, day, weekday, dayTime, date, dateTime, nextYearWeekday) => {
     installTable(LOCALES[lang], {});
     expect(fmtMonthDay('2027-01-16')).toBe(day);
     expect(fmtWeekdayMonthDay(new Date(2026, 11, 27, 23, 30))).toBe(weekday);
     expect(fmtMonthDayTime('2027-01-16 10:00:00')).toBe(dayTime);
     expect(fmtDate('2027-01-16T10:00:00+08:00')).toBe(date);
     expect(fmtDateTime('2027-01-16T02:00:00Z')).toBe(dateTime); // 02:00 UTC is 10:00 in Beijing
+    // A day of next year keeps its weekday beside the year.
+    expect(fmtWeekdayDate(new Date(2027, 0, 14))).toBe(nextYearWeekday);
+    expect(fmtWeekdayDate('2027-01-14 18:30:00')).toBe(nextYearWeekday);
+  });
+
+  // A range of days names the year once, where the language writes it, and both years across a new year.
+  it.each([
+    ['en', '29 Oct – 27 Dec 2026', '2 Dec 2026 – 3 Jan 2027'],
+    ['zh', '2026年10月29日–12月27日', '2026年12月2日–2027年1月3日'],
+    ['ja', '2026年10月29日–12月27日', '2026年12月2日–2027年1月3日'],
+    [
+      'ko',
+      `${ko('2026년 10월 29일')} – ${ko('12월 27일')}`,
+      `${ko('2026년 12월 2일')} – ${ko('2027년 1월 3일')}`,
+    ],
+  ])('date ranges in %s', (lang, withinYear, acrossYears) => {
+    installTable(LOCALES[lang], {});
+    expect(fmtDateRange('2026-10-29', '2026-12-27')).toBe(withinYear);
+    expect(fmtDateRange('2026-12-02', '2027-01-03T00:00:00+08:00')).toBe(acrossYears);
+  });
+
+  it('never shows a server date as written, ISO or dotted, once it can be read', () => {
+    const shownTexts = (['en', 'zh', 'ja', 'ko'] as const).flatMap((lang) => {
+      installTable(LOCALES[lang], {});
+      return ['2026-12-27 13:00:00', '2026-12-27T05:00:00Z', '2026-12-27'].flatMap((text) => [
+        fmtMonthDay(text),
+        fmtWeekdayMonthDay(text),
+        fmtMonthDayTime(text),
+        fmtDate(text),
+        fmtDateTime(text),
+        fmtWeekdayDate(text),
+        fmtDateRange(text, '2027-01-03'),
+      ]);
+    });
+    expect(
+      shownTexts.filter((x) => /\d{4}[-./]\d{1,2}[-./]\d{1,2}|\d{1,2}[./]\d{1,2}[./]\d{4}/.test(x)),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['18:30', '19:30', '18:30–19:30'],
+    [' 18:30 ', '19:30', '18:30–19:30'],
+    ['18:30', '', '18:30'],
+    ['', '19:30', '19:30'],
+    ['18:30', '18:30', '18:30'],
+    ['', '', ''],
+  ])('time range %j to %j reads %j', (start, end, want) => {
+    expect(fmtTimeRange(start, end)).toBe(want);
+  });
+
+  it('a range with an unreadable or blank end shows what there is', () => {
+    expect(fmtDateRange('2026-10-29', '')).toBe('29 Oct 2026');
+    expect(fmtDateRange('', '2026-12-27')).toBe('27 Dec 2026');
+    expect(fmtDateRange('2026-10-29', '2026-10-29')).toBe('29 Oct 2026');
+    expect(fmtDateRange('autumn', '2026-12-27')).toBe('autumn – 27 Dec 2026');
   });
 
   it.each([

@@ -183,7 +183,14 @@ function calendarText(w: WallTime, withYear: boolean, withWeekday: boolean): str
   // The wall day placed at UTC midnight and shown in UTC: no zone can move it.
   const d = new Date(0);
   d.setUTCFullYear(w.year, w.month - 1, w.day);
-  return f.format(d);
+  if (lang !== 'ko') return f.format(d);
+  // Korean: the weekday in brackets with or without the year ("2027년 1월 14일 (목)"), and no-break
+  // spaces, since Korean breaks lines only between words and "1월" must not end a line before "16일".
+  return f
+    .formatToParts(d)
+    .map((p, i, all) => (p.type === 'weekday' && !all[i - 1]?.value.includes('(') ? `(${p.value})` : p.value))
+    .join('')
+    .replace(/ /g, '\u00a0');
 }
 
 function shown(at: string | Date, withYear: boolean, withTime: boolean, withWeekday = false): string {
@@ -224,4 +231,41 @@ export function warmDateFormats(): void {
 /** A date with its year and the time of day as written: "16 Jan 2027 10:00", "2027年1月16日 10:00". */
 export function fmtDateTime(at: string | Date): string {
   return shown(at, true, true);
+}
+
+/** A day with its year and weekday, for days outside this year: "Thu, 14 Jan 2027", "2027年1月14日(木)". */
+export function fmtWeekdayDate(at: string | Date): string {
+  return shown(at, true, false, true);
+}
+
+/** The one dash of ranges: an en dash, unspaced between times ("18:30–19:30"). */
+export const RANGE_DASH = '\u2013';
+
+/** A time of day range "18:30–19:30"; with one end blank, the other alone. */
+export function fmtTimeRange(start: string, end: string): string {
+  const s = start.trim();
+  const e = end.trim();
+  if (s === '' || e === '') return s === '' ? e : s;
+  return s === e ? s : `${s}${RANGE_DASH}${e}`;
+}
+
+/**
+ * A range of days with the year once where the language writes it: "29 Oct – 27 Dec 2026",
+ * "2026年10月29日–12月27日", "2026년 10월 29일 – 12월 27일"; both years across a new year. The dash is spaced
+ * where the days hold spaces (English, Korean). One end blank or unreadable: what there is.
+ */
+export function fmtDateRange(from: string | Date, to: string | Date): string {
+  const a = wallOf(from);
+  const b = wallOf(to);
+  const lang = intlTag();
+  const dash = lang === 'en-GB' || lang === 'ko' ? ` ${RANGE_DASH} ` : RANGE_DASH;
+  if (a === null || b === null) {
+    const [f, t] = [shown(from, true, false), shown(to, true, false)];
+    return f === '' || t === '' ? f || t : `${f}${dash}${t}`;
+  }
+  if (a.year === b.year && a.month === b.month && a.day === b.day) return calendarText(a, true, false);
+  if (a.year !== b.year) return `${calendarText(a, true, false)}${dash}${calendarText(b, true, false)}`;
+  return lang === 'en-GB'
+    ? `${calendarText(a, false, false)}${dash}${calendarText(b, true, false)}`
+    : `${calendarText(a, true, false)}${dash}${calendarText(b, false, false)}`;
 }

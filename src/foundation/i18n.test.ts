@@ -6,6 +6,7 @@ import {
   I18n,
   i18n,
   installTable,
+  labelInText,
   listText,
   parseLocaleText,
   readStartingLocale,
@@ -115,5 +116,23 @@ describe('lists', () => {
   ] as [AppLocale, string[], string][])('%j joins %j as "%s"', (locale, items, text) => {
     installTable(locale, {});
     expect(listText(items)).toBe(text);
+  });
+});
+
+describe('field labels inside a sentence', () => {
+  afterEach(() => installTable({ languageCode: 'en' }, {}));
+  it.each([
+    ['Name', 'name'],
+    ['Team name', 'team name'],
+    ['ID number', 'ID number'],
+    ['WeChat ID', 'WeChat ID'],
+    ['', ''],
+  ])('English reads %j as %j', (label, text) => {
+    expect(labelInText(label)).toBe(text);
+  });
+
+  it('leaves other languages as given', () => {
+    installTable({ languageCode: 'ja' }, {});
+    expect(labelInText('Name')).toBe('Name');
   });
 });

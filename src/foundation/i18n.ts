@@ -205,6 +205,16 @@ export function intlTag(): string {
   return tag === 'en' ? 'en-GB' : tag;
 }
 
+/**
+ * A form field's label as it reads inside an English sentence: "Enter name" for the label "Name". A
+ * first word with more capitals ("ID number", "WeChat ID") is a name and stays; other languages as given.
+ */
+export function labelInText(label: string): string {
+  if (tableTagOf(currentLocale.value) !== 'en') return label;
+  const first = label.split(' ')[0];
+  return /^[A-Z][a-z'’-]*$/.test(first) ? label.charAt(0).toLowerCase() + label.slice(1) : label;
+}
+
 /** Items joined as the current language writes a list ("A, B and C", "A、B和C", "A, B 및 C"). */
 export function listText(items: readonly string[]): string {
   return new Intl.ListFormat(intlTag(), { type: 'conjunction' }).format(items);

@@ -76,6 +76,45 @@ function keyLiterals(e: ts.Expression): string[] {
   return [];
 }
 
+/** Props whose text is a button's or a badge's words. */
+const BUTTON_PROPS = new Set(['label', 'cta', 'badge', 'tag', 'actionLabel', 'buttonLabel']);
+/** Class names of the boxes that draw a badge, a pill or a button around their text. */
+const BUTTON_CLASS = /pill|badge|tag|chip|cta|btn|button/i;
+
+/** The JSX attribute or element a text lands in, through `?:`, `??`, `||` and brackets. */
+function landingOf(node: ts.Node): ts.Node | undefined {
+  let n: ts.Node = node;
+  while (
+    n.parent &&
+    (ts.isParenthesizedExpression(n.parent) ||
+      ts.isConditionalExpression(n.parent) ||
+      (ts.isBinaryExpression(n.parent) &&
+        (n.parent.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken ||
+          n.parent.operatorToken.kind === ts.SyntaxKind.BarBarToken ||
+          n.parent.operatorToken.kind === ts.SyntaxKind.AmpersandAmpersandToken)))
+  )
+    n = n.parent;
+  const box = n.parent && ts.isJsxExpression(n.parent) ? n.parent.parent : undefined;
+  return box;
+}
+
+/** Whether a `t(...)` call's text is drawn as a button or a badge: a button prop, or inside such a box. */
+function landsOnButton(call: ts.Node): boolean {
+  const box = landingOf(call);
+  if (box === undefined) return false;
+  if (ts.isJsxAttribute(box)) return BUTTON_PROPS.has(box.name.getText());
+  if (!ts.isJsxElement(box)) return false;
+  const open = box.openingElement;
+  if (open.tagName.getText() === 'button') return true;
+  const cls = open.attributes.properties.find(
+    (p) => ts.isJsxAttribute(p) && p.name.getText() === 'className',
+  );
+  return cls !== undefined && BUTTON_CLASS.test(cls.getText());
+}
+
+/** Keys whose text the code draws as a button or a badge, found by where `t` puts them. */
+const BUTTON_KEYS_BY_USE = new Set<string>();
+
 /** Keys used in code, each with the first place it is used. */
 function usedKeys(): Map<string, string> {
   const used = new Map<string, string>();
@@ -91,6 +130,7 @@ function usedKeys(): Map<string, string> {
       if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 't') {
         const first = node.arguments[0];
         if (first) for (const key of keyLiterals(first)) note(key, first);
+        if (first && landsOnButton(node)) for (const key of keyLiterals(first)) BUTTON_KEYS_BY_USE.add(key);
         if (first && ts.isTemplateExpression(first)) {
           // A key built at run time: at least one key must carry its fixed head.
           const head = first.head.text;
@@ -126,6 +166,64 @@ function placeholders(text: string, key: string): string {
   // The singular-like forms may spell the count out ("One lesson").
   if (PLURAL_SUFFIX.test(key) && !key.endsWith('_other')) names.delete('count');
   return [...names].sort().join(',');
+}
+
+/** The last segment of a key, without its plural suffix. */
+const lastSegment = (key: string) => (key.split('.').pop() ?? '').replace(PLURAL_SUFFIX, '');
+
+/**
+ * Error and empty-state texts, by their key's name: a failure (`loadFailed`, `saveFailed`), a fault
+ * (`errName`, `error.…`) or an empty list (`empty`, `emptyOnDay`, `blockedEmpty`). Titles are named
+ * so (`emptyTitle`) and carry no stop; status labels (`statusFailed`) and reasons spliced into
+ * another sentence (`grantReason.…`) are no sentences of their own.
+ */
+function isErrorOrEmptyState(key: string): boolean {
+  const last = lastSegment(key);
+  if (/(?:Title|Label|Tag|Badge|Button)$|^status/.test(last) || /\.(?:\w*[rR]eason)\./.test(key))
+    return false;
+  return /^(?:empty|err)(?:[A-Z]|$)|(?:Failed|Empty)$/.test(last) || /\.errors?\./.test(key);
+}
+
+/** Buttons and badges, by their key's name or by where the code draws their text. */
+function isBadgeOrButton(key: string): boolean {
+  const last = lastSegment(key);
+  return (
+    /(?:Button|Btn|Cta|Badge|Tag|Pill|Chip|GotIt)$|^(?:button|btn|cta|badge|tag|pill)(?:[A-Z]|$)/.test(
+      last,
+    ) ||
+    /\.(?:badge|button|tag)s?\./.test(key) ||
+    BUTTON_KEYS_BY_USE.has(key) ||
+    BUTTON_KEYS_BY_USE.has(key.replace(PLURAL_SUFFIX, ''))
+  );
+}
+
+/** Placeholders that stand for a date, a time or a link. */
+const DATE_OR_LINK = String.raw`\{(?:date|day|time|at|when|until|deadline|expiry|link|url|policy|agreement)\}`;
+const JA_SPACED_PLACEHOLDER = new RegExp(
+  `[\\p{sc=Han}\\p{sc=Hiragana}\\p{sc=Katakana}ー] ${DATE_OR_LINK}|${DATE_OR_LINK} [\\p{sc=Han}\\p{sc=Hiragana}\\p{sc=Katakana}]`,
+  'u',
+);
+
+/** The voice faults of one language's table; one line per fault. */
+function voiceFaults(lang: (typeof LANGS)[number], table: Record<string, string>): string[] {
+  const faults: string[] = [];
+  for (const [key, text] of Object.entries(table)) {
+    const v = text.trim();
+    const state = isErrorOrEmptyState(key);
+    const button = !state && isBadgeOrButton(key);
+    // An error or an empty state is a sentence; a text ending in a placeholder takes the stop of its message.
+    if (lang === 'en' && state && !/[.!?…]$|\}$/.test(v)) faults.push(`en ${key}: no full stop: ${text}`);
+    // "Order no." ends in an abbreviation, not a stop.
+    if (lang === 'en' && button && /(?<!\.|\bno)\.$/i.test(v))
+      faults.push(`en ${key}: a button or badge with a stop: ${text}`);
+    if (lang === 'ja' && button && /。$/.test(v))
+      faults.push(`ja ${key}: a button or badge with 。: ${text}`);
+    if (lang === 'ja' && JA_SPACED_PLACEHOLDER.test(v))
+      faults.push(`ja ${key}: a space beside a date or link: ${text}`);
+    if (lang === 'ko' && /\}\s+(?:부터|님|까지)/u.test(v))
+      faults.push(`ko ${key}: a space before 부터, 님 or 까지: ${text}`);
+  }
+  return faults;
 }
 
 /** Korean values whose final 요 belongs to a noun (필요, 중요), not to a verb ending. */
@@ -172,11 +270,12 @@ describe('translation tables', () => {
     for (const [key, text] of Object.entries(tables.ja)) {
       // Sentences close with 。; titles and buttons, like English ones, carry no stop.
       const last = key.split('.').pop() ?? '';
-      if (/(?:Title|Button|Btn)$|^(?:title|button)/.test(last)) continue;
+      if (/(?:Title|Button|Btn)$|^(?:title|button)/.test(last) || isBadgeOrButton(key)) continue;
       if (/(?:です|ます|ました|ません|でした|ください|ましょう|でしょう)$/u.test(text))
         faults.push(`ja ${key}: ${text}`);
     }
     for (const lang of LANGS) {
+      faults.push(...voiceFaults(lang, tables[lang]));
       for (const [key, text] of Object.entries(tables[lang])) {
         // Amounts arrive formatted ("¥50"): no currency word or sign may stand beside their placeholder.
         if (/(?:[¥￥]|元|円|위안)\s*\{amount\}|\{\w+\}\s*(?:元|円|위안)/.test(text)) {
@@ -185,5 +284,45 @@ describe('translation tables', () => {
       }
     }
     expect(faults).toEqual([]);
+  });
+
+  // The rules catch the texts users met: each old text fails, its mended text passes.
+  it.each<[(typeof LANGS)[number], string, string, string]>([
+    ['en', 'balance.loadFailed', 'Could not load the lesson cards', 'Could not load the lesson cards.'],
+    ['en', 'chat.loadFailed', 'Messages could not be loaded', 'Messages could not be loaded.'],
+    ['en', 'booking.emptyOnDay', 'No lessons to book on this day', 'No lessons to book on this day.'],
+    ['en', 'profile.edit.errName', 'Please enter a name', 'Please enter a name.'],
+    ['en', 'product.selectSpecButton', 'Choose an option.', 'Choose an option'],
+    ['ja', 'event.couponClaimable', '{count} 枚受け取れます。', '{count}枚受け取れます'],
+    ['ja', 'account.security.takenGotIt', 'わかりました。', 'わかりました'],
+    ['ja', 'bundle.unavailableCta', '購入できません。', '購入できません'],
+    ['ja', 'enroll.earlyBirdUntil', '早割は {date} まで', '早割は{date}まで'],
+    ['ja', 'claim.mine.claimedAt', '{date} に申請', '{date}に申請'],
+    ['ko', 'event.priceFrom', '{price} 부터', '{price}부터'],
+    ['ko', 'event.posterInviteBy', '{name} 님이 초대합니다', '{name}님이 초대합니다'],
+    ['ko', 'cardOffer.dateTo', '{to} 까지', '{to}까지'],
+  ])('%s %s: %j fails, %j passes', (lang, key, before, after) => {
+    expect(voiceFaults(lang, { [key]: before })).toHaveLength(1);
+    expect(voiceFaults(lang, { [key]: after })).toEqual([]);
+  });
+
+  it('tells states from buttons by name and by where the code draws the text', () => {
+    expect(
+      ['balance.loadFailed', 'chat.blockedEmpty', 'address.empty', 'entry.errNotFound'].every(
+        isErrorOrEmptyState,
+      ),
+    ).toBe(true);
+    expect(
+      ['assessment.emptyTitle', 'order.refund.statusFailed', 'cardOffer.grantReason.grantFailed'].some(
+        isErrorOrEmptyState,
+      ),
+    ).toBe(false);
+    // A label prop (`account.security.takenGotIt`) and a pill's box (`event.couponClaimable`) name no button.
+    expect(
+      ['account.security.takenGotIt', 'event.couponClaimable', 'bundle.unavailableCta'].every(
+        isBadgeOrButton,
+      ),
+    ).toBe(true);
+    expect(isBadgeOrButton('bundle.unavailableNotice')).toBe(false);
   });
 });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { formatBps, formatCents, formatLessons, lessonKey, yuanText } from './money';
+import {
+  formatBps,
+  formatCents,
+  formatDiscount,
+  formatLessons,
+  formatSignedCents,
+  lessonKey,
+  signOf,
+  yuanText,
+} from './money';
 
 describe('units shown', () => {
   it.each([
@@ -9,11 +18,23 @@ describe('units shown', () => {
     [1205, '¥12.05'],
     [5, '¥0.05'],
     [99, '¥0.99'],
-    [-320, '-¥3.20'],
+    [-320, '\u2212¥3.20'], // the minus sign, never a hyphen
     [123456700, '¥1234567'],
     [Number.NaN, '¥0'],
   ])('formatCents(%d) is %s', (cents, want) => {
     expect(formatCents(cents)).toBe(want);
+  });
+
+  // A discount, a deduction or a loss reads with the one minus sign (U+2212) on every screen.
+  it.each([
+    [1935, '−¥19.35', '+¥19.35', '+'],
+    [-1935, '−¥19.35', '−¥19.35', '−'],
+    [0, '−¥0', '¥0', ''],
+  ])('%d taken off reads %s, as a change %s', (cents, discount, signed, sign) => {
+    expect(formatDiscount(cents)).toBe(discount);
+    expect(formatSignedCents(cents)).toBe(signed);
+    expect(signOf(cents)).toBe(sign);
+    expect(`${formatDiscount(cents)}${formatSignedCents(cents)}`).not.toContain('-');
   });
 
   it('yuanText is the figure alone', () => {

@@ -23,10 +23,29 @@ export function yuanText(cents: number): string {
   return hundredths(cents, false);
 }
 
-/** Cents shown as money: "¥12", "¥12.50"; a negative amount as "-¥3.20". */
+/** The minus sign of amounts and counts shown (U+2212), wider than a hyphen and never a break point. */
+export const MINUS = '\u2212';
+
+/** Cents shown as money: "¥12", "¥12.50"; a negative amount as "−¥3.20". */
 export function formatCents(cents: number): string {
   const text = yuanText(cents);
-  return text.startsWith('-') ? `-¥${text.slice(1)}` : `¥${text}`;
+  return text.startsWith('-') ? `${MINUS}¥${text.slice(1)}` : `¥${text}`;
+}
+
+/** An amount taken off (a discount, a deduction) as shown beside a price: "−¥3.20", also for ¥0. */
+export function formatDiscount(cents: number): string {
+  return `${MINUS}${formatCents(Math.abs(whole(cents)))}`;
+}
+
+/** The sign a change is shown with: "+" for a gain, "−" for a loss, none for nothing. */
+export function signOf(n: number): string {
+  const v = whole(n);
+  return v > 0 ? '+' : v < 0 ? MINUS : '';
+}
+
+/** A change of money with its sign: "+¥3.20", "−¥3.20", "¥0". */
+export function formatSignedCents(cents: number): string {
+  return `${signOf(cents)}${formatCents(Math.abs(whole(cents)))}`;
 }
 
 /** A lesson count in hundredths: at most two decimals, trailing zeros dropped ("1", "1.5", "0.25"). */

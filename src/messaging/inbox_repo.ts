@@ -1,11 +1,9 @@
 // The inbox: the server-kept list of the user's messages, and its change counter.
 import { type AnswerRule, Api } from '../foundation/api';
-import { beijingWallText } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readMap, readText, readWholeInt } from '../foundation/json_read';
 import { ChangeCounter } from '../foundation/notifier';
 import { type NotificationPayload, payloadTargetId, payloadText } from './notification_payload';
-
-const TIME_PIECE = /^[+-]?\d+$/;
+import { instMsgTimeText } from './private_thread_repo';
 
 // One item with a broken payload must not break the whole inbox.
 function payloadOf(p: unknown): NotificationPayload {
@@ -68,19 +66,9 @@ export class InboxMessage {
     return payloadText(this.payload, 'code');
   }
 
-  /** "2026.03.05 14:07" cut from the server's text; "" when it is short or a piece is not a number. */
+  /** The day and time in the user's language ("5 Mar 2026 14:07"); "" without a readable time. */
   get timeText(): string {
-    const s = beijingWallText(this.createdAt);
-    if (s.length <= 15) return '';
-    const [y, mo, d, h, mi] = [
-      s.slice(0, 4),
-      s.slice(5, 7),
-      s.slice(8, 10),
-      s.slice(11, 13),
-      s.slice(14, 16),
-    ];
-    if (![y, mo, d, h, mi].every((p) => TIME_PIECE.test(p))) return '';
-    return `${y}.${mo}.${d} ${h}:${mi}`;
+    return instMsgTimeText(this.createdAt);
   }
 }
 

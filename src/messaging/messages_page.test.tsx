@@ -128,7 +128,7 @@ describe('the inbox list', () => {
     server.total = 9;
     server.items = [chat('c1'), chat('c2'), chat('c3')];
     await openInbox();
-    expect(await screen.findByText('No messages yet')).toBeInTheDocument();
+    expect(await screen.findByText('No messages yet.')).toBeInTheDocument();
     expect(requests.filter((r) => r.startsWith('GET /me/messages?'))).toHaveLength(3);
   });
 

@@ -147,7 +147,7 @@ describe('the studio thread screen', () => {
     };
     await open('inst');
     expect(screen.getByRole('heading')).toHaveTextContent('Bounce Studio');
-    expect(screen.getByTestId('thread-msg-b')).toHaveTextContent('Studio · 2026.03.05 09:07');
+    expect(screen.getByTestId('thread-msg-b')).toHaveTextContent('Studio · 5 Mar 2026 09:07');
     inAct(() =>
       fireEvent.contextMenu(
         screen.getByTestId('thread-msg-c').querySelector('[data-testid="thread-bubble"]')!,

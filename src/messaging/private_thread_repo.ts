@@ -1,19 +1,17 @@
 // Private threads of the signed-in user: with the organiser of one event, and with a studio about one
 // of its offers. Each comes whole in one answer.
 import { type AnswerRule, Api } from '../foundation/api';
-import { beijingWallText } from '../foundation/datetime_fmt';
+import { beijingWallText, fmtDateTime } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 
-const TIME_PIECE = /^[+-]?\d+$/;
+const DAY_AND_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
 
-/** "2025.03.07 09:05" cut from the server's time text as it stands; "" when short or a piece is no number. */
+/** A message's day and time in the user's language ("7 Mar 2025 09:05"); "" without a readable time. */
 export function instMsgTimeText(createdAt: string): string {
   const s = beijingWallText(createdAt);
-  if (s.length <= 15) return '';
-  const pieces = [s.slice(0, 4), s.slice(5, 7), s.slice(8, 10), s.slice(11, 13), s.slice(14, 16)];
-  if (!pieces.every((p) => TIME_PIECE.test(p))) return '';
-  const [y, mo, d, h, mi] = pieces;
-  return `${y}.${mo}.${d} ${h}:${mi}`;
+  if (!DAY_AND_TIME.test(s)) return '';
+  const shown = fmtDateTime(s);
+  return shown === s.trim() ? '' : shown;
 }
 
 function asMap(v: unknown): JsonMap {

@@ -184,14 +184,14 @@ describe('the checkout coupon row', () => {
     ],
     ['failed', { failed: true }, 'Could not check coupons. Tap to retry', null],
     ['no coupon', {}, 'Choose a coupon', null],
-    ['a coupon', { selectedId: 'A', discountCents: 1250 }, '¥12.50 off', ['¥100', '-¥12.50', '¥87.50']],
+    ['a coupon', { selectedId: 'A', discountCents: 1250 }, '¥12.50 off', ['¥100', '−¥12.50', '¥87.50']],
     [
       'a discount above the subtotal',
       { selectedId: 'A', discountCents: 12000 },
       '¥120 off',
-      ['¥100', '-¥120', '¥0'],
+      ['¥100', '−¥120', '¥0'],
     ],
-    ['a discount of nothing', { selectedId: 'A', discountCents: 0 }, '¥0 off', ['¥100', '-¥0', '¥100']],
+    ['a discount of nothing', { selectedId: 'A', discountCents: 0 }, '¥0 off', ['¥100', '−¥0', '¥100']],
   ])('%s', (_case, props, status, lines) => {
     row(props);
     expect(screen.getByTestId('coupon.summary.row')).toHaveTextContent(`Coupon${status}`);

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import { formatCents } from '../foundation/money';
+import { formatCents, formatDiscount } from '../foundation/money';
 import { PushService } from '../messaging/push_service';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
@@ -311,7 +311,7 @@ export function CouponSummary({
           <div className={styles.amountLine}>
             <span>{t('coupon.couponDiscount')}</span>
             <span className={styles.amountAccent} data-testid="coupon.summary.discount">
-              -{formatCents(discountCents)}
+              {formatDiscount(discountCents)}
             </span>
           </div>
           <div className={`${styles.amountLine} ${styles.payableLine}`}>

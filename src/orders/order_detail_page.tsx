@@ -9,7 +9,7 @@ import { ApiException } from '../foundation/api';
 import { fmtCountdown } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
-import { formatCents } from '../foundation/money';
+import { formatCents, formatDiscount } from '../foundation/money';
 import { Monitoring } from '../foundation/monitoring';
 import { clipboard } from '../platform/clipboard';
 import { lifecycle } from '../platform/lifecycle';
@@ -245,7 +245,7 @@ function LessLine({ label, cents, testId }: { label: string; cents: number; test
   return (
     <div className={styles.totalLine} data-testid={testId}>
       <span>{label}</span>
-      <span>−{formatCents(cents)}</span>
+      <span>{formatDiscount(cents)}</span>
     </div>
   );
 }

@@ -4,7 +4,7 @@
 import { useRef, useState } from 'react';
 import { type EditFieldIssue, editFieldIssue, isBlankValue } from '../enrollment/entry_edit_rules';
 import type { FormFieldDef } from '../enrollment/entry_repo';
-import { currentLocale, t } from '../foundation/i18n';
+import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { PrimaryButton } from '../ui/buttons';
@@ -216,7 +216,7 @@ export function BlockEditPage({
           ? t('entry.hintPhone')
           : f.type === 'idcard'
             ? t('entry.hintIdcard')
-            : t('entry.hintInput', { field: f.label });
+            : t('entry.hintInput', { field: labelInText(f.label) });
       control = (
         <input
           className={styles.input}

@@ -52,7 +52,7 @@ describe('ProfileEditPage, a person', () => {
       ['person-name', 'Please enter a name'],
       ['person-phone', 'Enter an 11-digit mobile number'],
       ['person-idcard', 'Enter an 18-character ID number'],
-      ['person-email', 'Enter a valid e-mail address'],
+      ['person-email', 'Enter a valid email address.'],
     ]) {
       expect(screen.getByTestId(id)).toHaveTextContent(text);
     }
@@ -234,7 +234,7 @@ describe('ProfilesPage', () => {
     const { nav } = mountNavigator();
     inAct(() => void nav.push(ProfilesPage));
     await flush();
-    expect(screen.getByTestId('load-error')).toHaveTextContent("Couldn't loadNetwork unavailable");
+    expect(screen.getByTestId('load-error')).toHaveTextContent("Couldn't load.Network unavailable");
     api.answers.set('GET /enrollment-profiles', { items: [] });
     await act(async () => fireEvent.click(screen.getByTestId('load-error-retry')));
     expect(screen.getByTestId('profiles-empty-individual')).toBeInTheDocument();

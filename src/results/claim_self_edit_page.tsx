@@ -1,7 +1,7 @@
 // Correcting one's own data in a claimed record, limited to the fields the server offers.
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
-import { currentLocale, t } from '../foundation/i18n';
+import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
@@ -122,7 +122,7 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
                 className={styles.field}
                 label={f.label}
                 value={values[f.key] ?? ''}
-                placeholder={t('claim.selfEdit.fieldHint', { label: f.label })}
+                placeholder={t('claim.selfEdit.fieldHint', { label: labelInText(f.label) })}
                 onChange={(text) => setValues((v) => ({ ...v, [f.key]: text }))}
                 testId={`self-edit-field-${f.key}`}
               />

@@ -53,7 +53,7 @@ describe('ClaimSuggestDismissed', () => {
 
 describe('ClaimSuggestion', () => {
   it.each<[Record<string, unknown>, string, unknown]>([
-    [{ venue: '  ', starts_at: '2026-05-01T10:00:00' }, '2026-05-01', { role: 'leader', index: 0 }],
+    [{ venue: '  ', starts_at: '2026-05-01T10:00:00' }, '1 May 2026', { role: 'leader', index: 0 }],
     [
       { division_title: 'Solo', starts_at: ' 2026 ', member_ref: 'x' },
       'Solo · 2026',

@@ -1,6 +1,7 @@
 // Entries the server suggests the user should claim, and the device's memory of the ones the user
 // rejected, so that the results screen stops advertising them.
 import { Api } from '../foundation/api';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { prefs } from '../platform/preferences';
 import { ClaimRepo, datePart, MemberHit } from './claim_repo';
@@ -35,7 +36,7 @@ export class ClaimSuggestion {
     return datePart(this.starts_at);
   }
   get metaLine(): string {
-    return [this.division_title, this.startDate, this.venue]
+    return [this.division_title, fmtDate(this.startDate), this.venue]
       .map((p) => p.trim())
       .filter((p) => p !== '')
       .join(' · ');

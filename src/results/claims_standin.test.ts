@@ -75,8 +75,8 @@ describe('the claims stand-in', () => {
     await signIn();
     const suggestions = await ClaimSuggestRepo.list();
     expect(suggestions.map((s) => [s.entry_id, s.metaLine])).toEqual([
-      ['ce1', 'Popping 1v1 · 2026-06-20 · Bay Arena'],
-      ['ce2', 'Locking 1v1 · 2026-06-20'],
+      ['ce1', 'Popping 1v1 · 20 Jun 2026 · Bay Arena'],
+      ['ce2', 'Locking 1v1 · 20 Jun 2026'],
     ]);
     await ClaimSuggestRepo.claim(suggestions[0]);
     expect((await ClaimSuggestRepo.list()).map((s) => s.entry_id)).toEqual(['ce2']);

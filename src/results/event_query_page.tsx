@@ -3,7 +3,7 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { ApiException } from '../foundation/api';
-import { currentLocale, t } from '../foundation/i18n';
+import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
@@ -257,7 +257,7 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
                 label={f.label}
                 required={f.required}
                 value={values[f.key] ?? ''}
-                placeholder={t('event.queryInputHint', { field: f.label })}
+                placeholder={t('event.queryInputHint', { field: labelInText(f.label) })}
                 enterKeyHint="next"
                 onChange={(text) => setValues((v) => ({ ...v, [f.key]: text }))}
                 testId={`event-query-field-${f.key}`}

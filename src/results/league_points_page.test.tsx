@@ -123,7 +123,7 @@ describe('LeaguePointsPage', () => {
       },
     );
     expect(screen.getByTestId('league-standings-error')).toHaveTextContent(
-      "Couldn't load the standingsStandings are being updated",
+      "Couldn't load the standings.Standings are being updated",
     );
     fail = false;
     await act(async () => fireEvent.click(screen.getByTestId('league-standings-retry')));

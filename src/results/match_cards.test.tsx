@@ -56,7 +56,7 @@ describe('the upcoming card', () => {
       starts_at: '2026-05-09T10:00:00',
       attendance: 'present',
     });
-    expect(within(c).getByTestId('match-meta')).toHaveTextContent(/^Solo · 2026-05-09$/);
+    expect(within(c).getByTestId('match-meta')).toHaveTextContent(/^Solo · 9 May 2026$/);
     expect(within(c).getByTestId('match-checkin')).toHaveTextContent('Checked in');
   });
 });

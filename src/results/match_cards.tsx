@@ -107,7 +107,7 @@ function UpcomingCard({ match, onTap }: CardProps) {
             {match.event_title}
           </span>
           <span className={`${styles.meta} ${styles.metaOnDark}`} data-testid="match-meta">
-            {metaLine([match.division_title, match.startDate, match.venue])}
+            {metaLine([match.division_title, fmtDate(match.startDate), match.venue])}
           </span>
         </span>
         {days !== null && days >= 0 ? (
@@ -229,7 +229,7 @@ function InactiveCard({ match, onTap }: CardProps) {
         {statusTagOrNull(match)}
       </span>
       <span className={styles.meta} data-testid="match-meta">
-        {metaLine([match.division_title, match.startDate, match.venue])}
+        {metaLine([match.division_title, fmtDate(match.startDate), match.venue])}
       </span>
       {reason !== '' ? (
         <span className={styles.reason} data-testid="match-reason">

@@ -146,7 +146,7 @@ describe('the preliminary section', () => {
   ])('the advanced tag %s', async (_case, rounds, shown) => {
     await open({ prelim: { self_rank: 6, rows: rows([6], 6) }, rounds });
     expect(screen.queryByTestId('journey-prelim-advanced')?.textContent ?? null).toBe(
-      shown ? 'Prelim No. 6 · into the battles' : null,
+      shown ? 'Prelims rank 6 · through to the battles' : null,
     );
   });
 

@@ -126,7 +126,7 @@ describe('SettingsPage', () => {
     const row = screen.getByTestId('settings-password');
     expect(row).toHaveTextContent(title);
     expect((row as HTMLButtonElement).disabled).toBe(disabled);
-    expect(row.textContent?.includes('Link an e-mail address first')).toBe(disabled);
+    expect(row.textContent?.includes('Link an email address first')).toBe(disabled);
   });
 
   it.each([

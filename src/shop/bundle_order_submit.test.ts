@@ -81,7 +81,7 @@ describe('selectionRejectionFrom', () => {
     [
       'a later error of one key wins; non-objects are skipped; a missing message has a text',
       ['x', { group_id: 'g1', ref_id: null, message: 'first' }, { group_id: 'g1' }],
-      { g1: 'This pick isn’t valid' },
+      { g1: 'This pick isn’t valid.' },
       'first',
     ],
   ])('%s', (_name, errors, want, message) => {
@@ -202,7 +202,8 @@ describe('submitting a bundle order', () => {
     f.host.changed = () => steps.push(s.step);
     await s.submit();
     expect(f.sheetAnswer.amounts).toEqual([]);
-    expect(steps).toEqual([t('order.step.submitting'), t('order.step.confirming'), '']);
+    // The step line is cleared before the done dialog shows, and again once the flow ends.
+    expect(steps).toEqual([t('order.step.submitting'), t('order.step.confirming'), '', '']);
     expect(finished()[0]).toEqual([
       'free',
       { status: 'paid', reason: '', successContent: 'You claimed “Starter”. Nothing to pay.' },

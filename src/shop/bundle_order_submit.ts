@@ -251,6 +251,8 @@ export class BundleOrderSubmission {
     const settled = await settleNewOrder(orderId, answer, channel);
     await this.persistProfiles(bundle);
     if (!this.open()) return;
+    // The done dialog follows; the saving line must not spin on under it.
+    this.setStep('');
     const suffix = t(free ? 'product.done.suffixFree' : 'bundle.done.suffixPaid');
     const verb = t(free ? 'product.done.verbClaim' : 'product.done.verbBuy');
     await finishOrderFlow(h.nav, settled.outcome, {

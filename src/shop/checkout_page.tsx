@@ -26,7 +26,7 @@ import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
-import { formatCents } from '../foundation/money';
+import { formatCents, formatDiscount } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge_service';
@@ -659,7 +659,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
   if (discountCents > 0)
     amountLines.push({
       label: t('checkout.discount'),
-      value: `−${formatCents(discountCents)}`,
+      value: formatDiscount(discountCents),
       cut: true,
       testId: 'checkout-discount',
     });

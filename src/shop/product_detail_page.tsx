@@ -342,7 +342,7 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
     mainLabel = t('product.loginToBuy');
     mainAction = () => void login();
   } else if (!selected) {
-    mainLabel = t('product.selectSpec');
+    mainLabel = t('product.selectSpecButton');
   } else {
     addAction = addToCart;
     mainLabel = t('product.buyNow');

@@ -72,7 +72,7 @@ describe('the confirm sheet', () => {
   it('picks only usable cards and says when the card is auto-deducted', async () => {
     const sheet = await confirmSheet(async () => options('a'));
     expect(screen.getByTestId('book-auto-deduct-line')).toHaveTextContent(
-      'Deducted from the chosen card next day at 00:00',
+      'Deducted from the chosen card at 00:00 the day after the lesson',
     );
     fireEvent.click(screen.getByTestId('book-card-b'));
     fireEvent.click(screen.getByTestId('book-card-c'));

@@ -1,7 +1,13 @@
 // The records of studio lesson booking and the REST operations over them. Screens read only these
 // records; the JSON stays in here.
 import { Api, ApiException } from '../foundation/api';
-import { backendTimePart, beijingWallText, fmtMonthDay, fmtMonthDayTime } from '../foundation/datetime_fmt';
+import {
+  backendTimePart,
+  beijingWallText,
+  fmtMonthDay,
+  fmtMonthDayTime,
+  fmtTimeRange,
+} from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { type CourseTheme, courseThemeOf } from '../ui/course_theme';
@@ -36,12 +42,6 @@ export function readTextList(v: unknown): string[] {
 /** The start text cut to the minute: the explicit time, else the time part of the date-time. */
 function timeText(explicit: string, dateTime: string): string {
   return explicit !== '' ? explicit : backendTimePart(dateTime);
-}
-
-function rangeText(start: string, end: string): string {
-  if (start === '') return end;
-  if (end === '') return start;
-  return `${start} - ${end}`;
 }
 
 // ---- preview media ---------------------------------------------------------------------------
@@ -275,7 +275,7 @@ export class BookingSlot {
     return timeText(this.end_time, this.ends_at);
   }
   get timeRangeText(): string {
-    return rangeText(this.startText, this.endText);
+    return fmtTimeRange(this.startText, this.endText);
   }
   get day(): Date | null {
     return lessonDay(this.date !== '' ? this.date : this.starts_at);
@@ -357,7 +357,7 @@ export class MyBooking {
     return timeText(this.end_time, this.ends_at);
   }
   get timeRangeText(): string {
-    return rangeText(this.startText, this.endText);
+    return fmtTimeRange(this.startText, this.endText);
   }
 }
 

@@ -15,7 +15,6 @@ import { showBookingCalendarSheet } from './booking_calendar_sheet';
 import { bookingAutoDeductStatusText, isBookingCardLocked, isBookingCardUnusable } from './booking_card';
 import { type CardChangeResult, showBookingCardChangeSheet } from './booking_card_sheet';
 import {
-  bookableCoursesOnDay,
   bookableDayKeysOf,
   bookingDateCells,
   bookingDateStripSupported,
@@ -559,7 +558,8 @@ function CoursesSegment({
     const weekdays = fixedWeekdaysOf(typeFiltered);
     const cells = bookingDateCells(dayKeys, weekdays, s.selectedDay, now);
     const cell = cells.find((c) => c.selected) ?? cells[0];
-    const count = bookableCoursesOnDay(typeFiltered, cell.key).length;
+    // The courses listed below, fixed places included: the summary counts what the user sees.
+    const count = shown.length;
     strip = (
       <>
         <BookingDateStrip cells={cells} today={now} onSelect={onDay} />

@@ -6,7 +6,7 @@ import { FavoriteRepo } from '../events/favorite_repo';
 import { PosterGallery, type PosterGalleryProps } from '../events/poster_gallery_page';
 import { ApiException, ReviewPrompt } from '../foundation/api';
 import { playableVideoUrl } from '../foundation/content_block';
-import { fmtDate, fmtMonthDay, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
+import { fmtMonthDay, fmtTimeRange, fmtWeekdayDate, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
@@ -175,10 +175,10 @@ export function slotSeatsLow(slot: BookingSlot): boolean {
 export function slotWhenText(slot: BookingSlot, now: Date): string {
   const start = slot.startText;
   const end = slot.endText;
-  const time = start !== '' && end !== '' ? `${start}–${end}` : start !== '' ? start : end;
+  const time = fmtTimeRange(start, end);
   const day = slot.day;
   if (day === null) return `${slot.date} ${time}`.trim();
-  const date = day.getFullYear() !== now.getFullYear() ? fmtDate(day) : fmtWeekdayMonthDay(day);
+  const date = day.getFullYear() !== now.getFullYear() ? fmtWeekdayDate(day) : fmtWeekdayMonthDay(day);
   return `${date} ${time}`.trim();
 }
 
@@ -187,9 +187,16 @@ export function shortDateText(text: string): string {
   return fmtMonthDay(text);
 }
 
-function heroSubText(course: BookingCourse): string {
+/**
+ * The course's line under its name. `openToStudent` counts the shown slots the student can still take
+ * (once they are read): the server's count includes the ones the student has just booked.
+ */
+function heroSubText(course: BookingCourse, openToStudent: number | null): string {
   const a = courseAvailabilityOf(course);
-  if (a === CourseAvailability.bookable) return t('booking.bookableCount', { n: course.bookable_slot_count });
+  const n = openToStudent ?? course.bookable_slot_count;
+  if (a === CourseAvailability.bookable && n >= 1) return t('booking.bookableCount', { n });
+  if (a === CourseAvailability.bookable)
+    return course.isFixedStudent ? fixedCardLine(course) : t('booking.noSlotSoon');
   // A fixed place has its weekly times: "not open yet" would contradict them.
   if (course.isFixedStudent) return fixedCardLine(course);
   return t(a === CourseAvailability.notOpenYet ? 'booking.notOpenYet' : 'booking.noSlotSoon');
@@ -461,6 +468,9 @@ export function CourseDetailPage({
   const theme = course.courseTheme;
   const selected = s.slots.find((x) => x.id === s.selectedSlotId) ?? null;
   const enabled = selected !== null && !s.bookingInFlight;
+  const openToStudent = s.loadedOnce
+    ? s.slots.filter((x) => slotSelectable(x, s.slotStatus.get(x.id) ?? '')).length
+    : null;
   // With no slot loaded there is nothing to pick: no bar asks for a pick, and a fixed place shows its
   // weekly times in place of the empty list.
   const nothingToPick = s.loadedOnce && !s.loading && s.slots.length === 0;
@@ -472,7 +482,7 @@ export function CourseDetailPage({
     // over the end of the content.
     <Layout.Screen className={styles.page} testId="course-detail">
       <Layout.Content>
-        <Hero course={course} theme={theme} visible={route.isCurrent} />
+        <Hero course={course} theme={theme} visible={route.isCurrent} openToStudent={openToStudent} />
         {course.isFixedStudent ? (
           <div className={styles.fixedNotice} data-testid="course-detail-fixed-notice">
             <span aria-hidden="true">ℹ️</span> {fixedDetailNotice(course)}
@@ -537,7 +547,7 @@ export function CourseDetailPage({
             data-testid="course-bottom-bar-meta"
           >
             {selected === null
-              ? heroSubText(course)
+              ? heroSubText(course, openToStudent)
               : [
                   selected.branch_name,
                   selected.teacher_name,
@@ -571,7 +581,7 @@ export function CourseDetailPage({
         <HeroRoundButton
           icon={<ShareIcon size={22} />}
           onTap={() => void share()}
-          label="share"
+          label={t('courseShare.title')}
           testId="course-detail-share"
         />
       </div>
@@ -585,7 +595,17 @@ function Fade() {
   return <div className={styles.fade} />;
 }
 
-function Hero({ course, theme, visible }: { course: BookingCourse; theme: CourseTheme; visible: boolean }) {
+function Hero({
+  course,
+  theme,
+  visible,
+  openToStudent,
+}: {
+  course: BookingCourse;
+  theme: CourseTheme;
+  visible: boolean;
+  openToStudent: number | null;
+}) {
   const items = course.preview_media;
   const firstVideo = items[0]?.isVideo === true && playableVideoUrl(items[0].url) !== '';
   return (
@@ -622,7 +642,7 @@ function Hero({ course, theme, visible }: { course: BookingCourse; theme: Course
           {course.displayName}
         </h1>
         <span className={styles.heroSub} data-testid="course-detail-sub">
-          {heroSubText(course)}
+          {heroSubText(course, openToStudent)}
         </span>
       </div>
     </div>

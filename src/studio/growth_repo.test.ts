@@ -60,8 +60,12 @@ describe('growth reports', () => {
     );
     expect(reportsForStudent(list, 's1').map((r) => r.id)).toEqual(['0', '1']);
     expect(reportsForStudent(list, '').length).toBe(3);
-    expect(GrowthReport.fromJson({ period_end: '2026-03-31' }).periodText).toBe('2026-03-31');
-    expect(GrowthReport.fromJson({ period_start: 'a', period_end: 'b' }).periodText).toBe('a ~ b');
+    // One date range in the user's language, never the server's dates as written.
+    expect(GrowthReport.fromJson({ period_end: '2026-03-31' }).periodText).toBe('31 Mar 2026');
+    expect(GrowthReport.fromJson({ period_start: '2026-01-01', period_end: '2026-03-31' }).periodText).toBe(
+      '1 Jan – 31 Mar 2026',
+    );
+    expect(GrowthReport.fromJson({ period_start: 'a', period_end: 'b' }).periodText).toBe('a – b');
   });
 
   it('reads bare lists and null items, encodes the revoked id', async () => {

@@ -1,5 +1,6 @@
 // Growth reports a studio writes on its students, with the share link it may have made for the family.
 import { Api } from '../foundation/api';
+import { fmtDateRange } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 
 const WHOLE = /^\s*[+-]?\d+\s*$/;
@@ -52,9 +53,7 @@ export class GrowthReport {
   }
 
   get periodText(): string {
-    if (this.period_start === '') return this.period_end;
-    if (this.period_end === '') return this.period_start;
-    return `${this.period_start} ~ ${this.period_end}`;
+    return fmtDateRange(this.period_start, this.period_end);
   }
 
   copyRevoked(): GrowthReport {

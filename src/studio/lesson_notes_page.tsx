@@ -1,6 +1,7 @@
 // The teacher's notes of one lesson, with its photos and videos.
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Api, ApiException } from '../foundation/api';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
@@ -63,7 +64,7 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
       },
     });
 
-  const sub = [lessonDate, className].filter((x) => x !== '').join(' · ');
+  const sub = [fmtDate(lessonDate), className].filter((x) => x !== '').join(' · ');
   let body: ReactNode;
   if (loading)
     body = (
