@@ -275,7 +275,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
       markSeen.flush();
       void UnreadStore.refresh();
     };
-  }, [init]);
+  }, [init, markSeen]);
 
   const dropHeld = (id: string) => {
     ids.current.delete(id);

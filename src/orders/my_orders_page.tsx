@@ -7,7 +7,6 @@ import { CardOrderDetailPage } from '../cards/card_order_detail_page';
 import {
   cardOrderCountdownDisplay,
   type MyCardOrder,
-  MyCardOrderRepo,
   mergeMyOrdersTimeline,
 } from '../cards/my_card_order_repo';
 import { ApiException } from '../foundation/api';
