@@ -142,7 +142,10 @@ export function refreshFirstPage(parts: KeyParts): Promise<void> {
 
 /** Changes what a read holds in place (a row marked read, a row deleted), without reading again. */
 export function updateRead<T>(parts: KeyParts, update: (data: T) => T): void {
-  queryClient.setQueryData<T>(accountKey(...parts), (d) => (d === undefined ? d : update(d)));
+  const queryKey = accountKey(...parts);
+  // A change made here is no answer: the read keeps the time it was last answered.
+  const updatedAt = queryClient.getQueryState(queryKey)?.dataUpdatedAt;
+  queryClient.setQueryData<T>(queryKey, (d) => (d === undefined ? d : update(d)), { updatedAt });
 }
 
 /** The paging footer's state of a paged read, for the kit's `PagingFooter`. */
