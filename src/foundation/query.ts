@@ -131,9 +131,15 @@ export function refetchReads(parts: KeyParts, options: { unlessAnsweredSince?: n
  * pages after it go first (the pull starts at the top, where the first page is what shows), so the
  * refresh is one request, as the first load was.
  */
-export function refreshFirstPage(parts: KeyParts): Promise<void> {
+export async function refreshFirstPage(parts: KeyParts): Promise<void> {
   const queryKey = accountKey(...parts);
-  if (queryClient.isFetching({ queryKey, exact: true }) > 0) return Promise.resolve();
+  const state = queryClient.getQueryState(queryKey);
+  if (state?.fetchStatus === 'fetching') {
+    // The first page on its way is this refresh; a next page on its way is given up for it.
+    const nextPage = (state.fetchMeta as { fetchMore?: unknown } | null)?.fetchMore !== undefined;
+    if (!nextPage) return;
+    await queryClient.cancelQueries({ queryKey, exact: true });
+  }
   queryClient.setQueryData<InfiniteData<unknown, unknown>>(queryKey, (d) =>
     d && d.pages.length > 1 ? { pages: d.pages.slice(0, 1), pageParams: d.pageParams.slice(0, 1) } : d,
   );
@@ -174,10 +180,13 @@ export function listStateOf(q: {
   isFetching: boolean;
   error: Error | null;
   data: unknown;
+  /** A paged read: the next page failed, which its footer tells; the list keeps its rows. */
+  isFetchNextPageError?: boolean;
 }): {
   loading: boolean;
   error: Error | null;
 } {
   // A read that failed over rows it already had keeps the rows; a retry reads as loading.
-  return { loading: q.isPending || (q.isFetching && q.error !== null), error: q.isFetching ? null : q.error };
+  const error = q.isFetchNextPageError === true ? null : q.error;
+  return { loading: q.isPending || (q.isFetching && error !== null), error: q.isFetching ? null : error };
 }
