@@ -12,3 +12,18 @@ export const StudioReads = {
   /** The homework of every student of the account. */
   homework: () => ({ key: ['homework'] as const, queryFn: () => HomeworkRepo.list() }),
 };
+
+/** What a booking write makes old: the student's bookings and courses, and the cards it draws on. */
+const bookingChange = (studentId: string) => [
+  ['bookings', studentId],
+  ['courses', studentId],
+  ['cards'],
+  ['card'],
+];
+
+export const StudioWrites = {
+  booked: bookingChange,
+  bookingCancelled: bookingChange,
+  /** Another card pays for the lesson: both cards' balances and the bookings change. */
+  bookingCardChanged: (studentId: string) => [['bookings', studentId], ['cards'], ['card']],
+} satisfies Record<string, (studentId: string) => readonly (readonly unknown[])[]>;
