@@ -19,7 +19,6 @@ import { Layout } from '../ui/layout';
 import { ListFailed, ListLoading, listPhase, OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import {
-  BalanceRepo,
   cardKindLabel,
   cardStatusLabelKey,
   cardStatusTone,
