@@ -88,8 +88,9 @@ test.describe('the inbox', () => {
     expect((await api.requests('GET /me/messages')).map((r) => r.path)).toContain(
       '/api/v1/me/messages?page=2',
     );
-    // The deletion moved the server's pages by one: the list asks on until an empty page ends it.
-    await page.getByTestId('messages-footer').scrollIntoViewIfNeeded();
+    // The deletion moved the server's pages by one: the list asks on until an empty page ends it (the
+    // end may still be in view after a page, so the footer can be gone before any further scroll).
+    await page.getByTestId('messages-list').evaluate((e) => e.scrollTo(0, e.scrollHeight));
     await expect(page.getByTestId('messages-footer')).toHaveCount(0);
 
     await page.getByTestId('messages-mark-all').click();

@@ -1,10 +1,11 @@
 // The prepaid lesson cards of one studio student: balances, paid and gift parts, validity and
 // installments, with a mark on the cards a lesson was deducted from since the user last looked.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { AssessmentsPage } from '../studio/assessments_page';
 import { cardUnitWord } from '../studio/card_unit_word_utils';
 import { GrowthReportsPage } from '../studio/growth_reports_page';
@@ -15,11 +16,9 @@ import { useStudentGate } from '../studio/student_scope_store';
 import { apiErrText, StateBlock, StudentGateView } from '../studio/student_scope_views';
 import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
-import { ListFailed, ListLoading, OutlinedPill } from '../ui/list_states';
+import { ListFailed, ListLoading, listPhase, OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import {
-  BalanceRepo,
   cardKindLabel,
   cardStatusLabelKey,
   cardStatusTone,
@@ -32,6 +31,7 @@ import {
 } from './balance_repo';
 import { accountBalanceLine } from './card_balance_text';
 import { CardDetailPage, type CardDetailPageProps } from './card_detail_page';
+import { CardReads } from './card_loader';
 import { CardWalletDot } from './card_wallet_dot_store';
 import styles from './card_wallet_page.module.css';
 
@@ -61,45 +61,20 @@ export function accountMetaLine(a: MyAccount): string {
 export function CardWalletPage({ studentId }: CardWalletPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const alive = useAlive();
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [balance, setBalanceRaw] = useState<MyBalance | null>(null);
-  const balanceRef = useRef<MyBalance | null>(null);
-  const setBalance = (b: MyBalance | null) => {
-    balanceRef.current = b;
-    setBalanceRaw(b);
-  };
-  const studentRef = useRef<MyStudent | null>(null);
-
-  const load = async () => {
-    const student = studentRef.current;
-    if (!student) return;
-    setLoading(true);
-    setError(null);
-    try {
-      const b = await BalanceRepo.accounts(student.id);
-      // An answer for a student no longer selected is dropped.
-      if (!alive.current || studentRef.current?.id !== student.id) return;
-      setBalance(b);
-      setLoading(false);
-    } catch (e) {
-      if (!alive.current || studentRef.current?.id !== student.id) return;
-      setError(apiErrText(e));
-      setLoading(false);
-    }
-  };
-
   const { gate, state } = useStudentGate({
     preferredStudentId: studentId,
     fetchStudents: LessonsRepo.students,
-    onStudentChanged: async (s) => {
-      studentRef.current = s;
-      setBalance(null);
-      await load();
-    },
   });
-  studentRef.current = gate.student;
+  const student = gate.student;
+  const wallet = useAccountQuery({ ...CardReads.wallet(student?.id ?? ''), enabled: student !== null });
+  const balance = wallet.data ?? null;
+  const walletKey = (s: MyStudent) => CardReads.wallet(s.id).key;
+  // A pull reads the students again, then the wallet of the one then chosen.
+  const refresh = async () => {
+    await gate.refreshAll();
+    const s = gate.student;
+    if (s) await refetchReads(walletKey(s));
+  };
 
   useEffect(() => {
     void CardWalletDot.markWalletSeen();
@@ -107,12 +82,14 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
 
   const holderName = state.students.length >= 2 ? (gate.student?.name ?? '') : '';
 
-  const openCard = async (a: MyAccount) => {
-    const b = balanceRef.current;
-    if (b?.newDeductAccountIds.has(a.id)) setBalance(b.withoutNew(a.id));
+  const openCard = async (s: MyStudent, a: MyAccount) => {
+    if (balance?.newDeductAccountIds.has(a.id))
+      updateRead<MyBalance>(walletKey(s), (b) => b.withoutNew(a.id));
     void CardWalletDot.markCardSeen(a.id);
+    const since = Date.now();
     await nav.push<void, CardDetailPageProps>(CardDetailPage, { account: a, holderName });
-    if (alive.current) void load();
+    // Back on the wallet it is read again (unless a write on the card has read it since).
+    await refetchReads(walletKey(s), { unlessAnsweredSince: since });
   };
 
   const assessments = (s: MyStudent) => (
@@ -127,20 +104,21 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
   );
 
   const body = (s: MyStudent) => {
-    if (loading) return <ListLoading />;
-    if (error !== null)
+    const phase = listPhase({ ...listStateOf(wallet), count: balance?.summary.total_cards ?? 0 });
+    if (phase === 'loading') return <ListLoading />;
+    if (phase === 'failed')
       return (
         <ListFailed
           testId="wallet-error"
           title={t('balance.loadFailed')}
-          description={error}
+          description={apiErrText(wallet.error)}
           retryLabel={t('balance.retry')}
-          onRetry={() => void load()}
+          onRetry={() => void refetchReads(walletKey(s))}
         />
       );
-    if (balance === null || balance.summary.total_cards === 0)
+    if (balance === null || phase === 'empty')
       return (
-        <Layout.Content onRefresh={() => void gate.refreshAll()} testId="wallet-empty">
+        <Layout.Content onRefresh={() => void refresh()} testId="wallet-empty">
           <StateBlock
             emoji="🎫"
             title={t('balance.emptyTitle')}
@@ -158,7 +136,7 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
       );
     const accounts = balance.accounts;
     return (
-      <Layout.Content onRefresh={() => void gate.refreshAll()} testId="wallet-list">
+      <Layout.Content onRefresh={() => void refresh()} testId="wallet-list">
         <div className={styles.list}>
           {balance.summary.usable_cards === 0 ? (
             <StateBlock
@@ -182,7 +160,7 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
               account={a}
               holderName={holderName}
               isNew={balance.newDeductAccountIds.has(a.id)}
-              onTap={() => void openCard(a)}
+              onTap={() => void openCard(s, a)}
             />
           ))}
           <div>{assessments(s)}</div>

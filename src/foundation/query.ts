@@ -3,6 +3,7 @@
 // changes, so no answer of one account (or one student) is ever shown to another.
 import {
   type InfiniteData,
+  notifyManager,
   QueryClient,
   type QueryKey,
   type UseInfiniteQueryOptions,
@@ -40,6 +41,10 @@ export const queryClient = new QueryClient({
     mutations: { retry: false },
   },
 });
+
+// An answer reaches the screens in the same task it arrives in, not a timer later: the rows it brings
+// are drawn in the frame it came in (and a test's flush of promises sees them).
+notifyManager.setScheduler(queueMicrotask);
 
 const ACCOUNT = 'account';
 
@@ -99,6 +104,71 @@ export function invalidateReads(...parts: KeyParts): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: accountKey(...parts) });
 }
 
+/** After a write: every read it changed (each a prefix) is marked old; those on screen read again. */
+export async function invalidateAll(keys: readonly KeyParts[]): Promise<void> {
+  await Promise.all(keys.map((k) => invalidateReads(...k)));
+}
+
+/**
+ * Reads again what is under `parts` and on screen now, sharing a read already on its way (a pull while
+ * the list loads is that one read). `unlessAnsweredSince` (a time in ms) skips a read answered after
+ * it: a screen back from a detail whose write already read the list again reads it once, not twice.
+ */
+export function refetchReads(parts: KeyParts, options: { unlessAnsweredSince?: number } = {}): Promise<void> {
+  const since = options.unlessAnsweredSince;
+  return queryClient.refetchQueries(
+    {
+      queryKey: accountKey(...parts),
+      type: 'active',
+      predicate: (q) => since === undefined || q.state.dataUpdatedAt < since,
+    },
+    { cancelRefetch: false },
+  );
+}
+
+/**
+ * A pull on a paged list: the first page is read again and replaces every page once it is in. The
+ * pages after it go first (the pull starts at the top, where the first page is what shows), so the
+ * refresh is one request, as the first load was.
+ */
+export async function refreshFirstPage(parts: KeyParts): Promise<void> {
+  const queryKey = accountKey(...parts);
+  const state = queryClient.getQueryState(queryKey);
+  if (state?.fetchStatus === 'fetching') {
+    // The first page on its way is this refresh; a next page on its way is given up for it.
+    const nextPage = (state.fetchMeta as { fetchMore?: unknown } | null)?.fetchMore !== undefined;
+    if (!nextPage) return;
+    await queryClient.cancelQueries({ queryKey, exact: true });
+  }
+  queryClient.setQueryData<InfiniteData<unknown, unknown>>(queryKey, (d) =>
+    d && d.pages.length > 1 ? { pages: d.pages.slice(0, 1), pageParams: d.pageParams.slice(0, 1) } : d,
+  );
+  return queryClient.refetchQueries({ queryKey, exact: true }, { cancelRefetch: false });
+}
+
+/** Changes what a read holds in place (a row marked read, a row deleted), without reading again. */
+export function updateRead<T>(parts: KeyParts, update: (data: T) => T): void {
+  const queryKey = accountKey(...parts);
+  // A change made here is no answer: the read keeps the time it was last answered.
+  const updatedAt = queryClient.getQueryState(queryKey)?.dataUpdatedAt;
+  queryClient.setQueryData<T>(queryKey, (d) => (d === undefined ? d : update(d)), { updatedAt });
+}
+
+/** The paging footer's state of a paged read, for the kit's `PagingFooter`. */
+export function pagingStateOf(
+  q: {
+    hasNextPage: boolean;
+    isFetchingNextPage: boolean;
+    isFetchNextPageError: boolean;
+    error: Error | null;
+  },
+  failedText: (e: Error) => string,
+): { kind: 'more' } | { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'end' } {
+  if (q.isFetchingNextPage) return { kind: 'loading' };
+  if (q.isFetchNextPageError && q.error !== null) return { kind: 'failed', message: failedText(q.error) };
+  return q.hasNextPage ? { kind: 'more' } : { kind: 'end' };
+}
+
 /** Fills a read ahead of the screen that shows it (the splash's warm-up, say); shares one in flight. */
 export function prefetchRead<T>(key: KeyParts, read: () => Promise<T>): Promise<T> {
   return queryClient.fetchQuery({ queryKey: accountKey(...key), queryFn: read });
@@ -110,10 +180,13 @@ export function listStateOf(q: {
   isFetching: boolean;
   error: Error | null;
   data: unknown;
+  /** A paged read: the next page failed, which its footer tells; the list keeps its rows. */
+  isFetchNextPageError?: boolean;
 }): {
   loading: boolean;
   error: Error | null;
 } {
   // A read that failed over rows it already had keeps the rows; a retry reads as loading.
-  return { loading: q.isPending || (q.isFetching && q.error !== null), error: q.isFetching ? null : q.error };
+  const error = q.isFetchNextPageError === true ? null : q.error;
+  return { loading: q.isPending || (q.isFetching && error !== null), error: q.isFetching ? null : error };
 }

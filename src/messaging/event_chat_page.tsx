@@ -6,6 +6,7 @@ import { EntryRepo } from '../enrollment/entry_repo';
 import { ApiException } from '../foundation/api';
 import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
+import { throttleTrailing } from '../foundation/throttle';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
 import { pickCropUpload } from '../ui/image_upload/image_picking';
@@ -43,6 +44,7 @@ const NEAR_BOTTOM_PX = 120;
 const BUBBLE_ESTIMATE_PX = 72;
 const chatKey = (m: ChatMessage) => m.id;
 const NEAR_TOP_PX = 80;
+const SEEN_EVERY_MS = 1000;
 
 export interface EventChatPageProps {
   groupId: string;
@@ -130,6 +132,8 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
+  // A busy chat marks the group seen at most once a second; the last mark of a burst is still sent.
+  const [markSeen] = useState(() => throttleTrailing(() => void ChatRepo.markSeen(groupId), SEEN_EVERY_MS));
 
   const replaceAll = (next: ChatMessage[]) => {
     held.current = next;
@@ -206,7 +210,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
         rebuild();
         persist();
         if (near || m.sender_user_id === myId.current) jumpToBottom();
-        void ChatRepo.markSeen(groupId);
+        markSeen();
       },
       onDeleted: (id) => {
         if (!ids.current.has(id)) return;
@@ -248,7 +252,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
       hasMore.current = full;
       setLoading(false);
       persist();
-      void ChatRepo.markSeen(groupId);
+      markSeen();
       connectWs();
       jumpToBottom();
     } catch (e) {
@@ -268,9 +272,10 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
     return () => {
       ws.current?.dispose();
       ws.current = null;
+      markSeen.flush();
       void UnreadStore.refresh();
     };
-  }, [init]);
+  }, [init, markSeen]);
 
   const dropHeld = (id: string) => {
     ids.current.delete(id);

@@ -4,6 +4,7 @@ import { ApiException } from '../foundation/api';
 import { AppReady, type LandingKind, registerLandingProbe } from '../foundation/app_ready';
 import type { JsonMap } from '../foundation/json_read';
 import { Session } from '../foundation/session';
+import { InViewObserver } from '../test/in_view_observer';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { MessageRepo } from './inbox_repo';
@@ -59,6 +60,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', InViewObserver);
   Session.token = 'tok';
   requests = [];
   for (const k of Object.keys(probes)) delete probes[k];
@@ -94,6 +96,7 @@ afterEach(() => {
   Session.token = null;
   MessageRepo.transport = MessageRepo._apiSend;
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 async function openInbox(): Promise<NavigatorApi> {
@@ -141,9 +144,7 @@ describe('the inbox list', () => {
       return first(method, path, body);
     };
     await openInbox();
-    expect(await screen.findByTestId('messages-footer-retry')).toHaveTextContent(
-      'Loading failed. Tap to retry.',
-    );
+    expect(await screen.findByTestId('messages-footer')).toHaveTextContent('Loading failed. Tap to retry.');
     expect(row('n1')).toBeInTheDocument();
     MessageRepo.transport = first;
     inAct(() => fireEvent.click(screen.getByTestId('messages-footer-retry')));
@@ -157,7 +158,7 @@ describe('the inbox list', () => {
     await openInbox();
     const error = screen.getByTestId('messages-error');
     expect(error).toHaveTextContent('Messages could not be loaded');
-    expect(error.querySelectorAll('p')).toHaveLength(1);
+    expect(error).not.toHaveTextContent('broken');
   });
 
   it('marks all read, hiding the action and the dots', async () => {

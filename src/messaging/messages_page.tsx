@@ -1,41 +1,42 @@
 // The inbox: the signed-in user's messages page by page, newest first as the server orders them, with
 // pull to refresh, further pages as the list end comes into view, mark all read, swipe to delete, and
 // opening a message on the screen it names (or expanding its text when it names none).
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { InfiniteData } from '@tanstack/react-query';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { landingReachable } from '../foundation/app_ready';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import {
+  listStateOf,
+  pagingStateOf,
+  refreshFirstPage,
+  updateRead,
+  useAccountInfiniteQuery,
+} from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { LockIcon } from '../ui/event_icons';
-import { CentredNotice, CentredSpinner } from '../ui/event_screen_parts';
+import { CentredNotice } from '../ui/event_screen_parts';
 import screens from '../ui/event_screens.module.css';
 import { Layout } from '../ui/layout';
-import { SeenFooter } from '../ui/list_states';
+import { ListFailed, ListLoading, listPhase, PagingFooter } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
 import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
-import { type InboxMessage, MessageRepo } from './inbox_repo';
+import { InboxReads } from './inbox_loader';
+import { type InboxMessage, MessagePage, MessageRepo } from './inbox_repo';
 import { isTargetKind, LandingScreens, pushOn, type TargetLanding, targetLanding } from './landing_targets';
 import styles from './messages_page.module.css';
 import { isChatPushType } from './notification_payload';
 import { openOrgPromo, orgPromoTarget } from './org_promo';
 import { UnreadStore } from './unread_store';
 
-interface InboxState {
-  loading: boolean;
-  /** null: no error; "" is an error without a message. */
-  error: string | null;
-  items: readonly InboxMessage[];
-  page: number;
-  total: number;
-  unread: number;
-  loadingMore: boolean;
-  loadMoreError: string | null;
+/** What the user did to the rows on this screen; the rows themselves are the read's. */
+interface RowMarks {
   /** Rows whose text is shown in full. */
   expanded: ReadonlySet<string>;
   /** Items whose landing was found gone; they only expand from then on. */
@@ -43,25 +44,25 @@ interface InboxState {
   openingId: string | null;
 }
 
-const INITIAL: InboxState = {
-  loading: true,
-  error: null,
-  items: [],
-  page: 0,
-  total: 0,
-  unread: 0,
-  loadingMore: false,
-  loadMoreError: null,
-  expanded: new Set(),
-  gone: new Set(),
-  openingId: null,
-};
+const NO_MARKS: RowMarks = { expanded: new Set(), gone: new Set(), openingId: null };
 
 /** Swiped further than this share of its width, a row asks to be deleted. */
 const swipeThreshold = (width: number) => width * 0.35;
 /** A row's height before it has been shown. */
 const ROW_ESTIMATE_PX = 96;
 const messageKey = (m: InboxMessage) => m.id;
+
+type InboxData = InfiniteData<MessagePage, number>;
+const NO_PAGES: readonly MessagePage[] = [];
+
+/** The server's unread count after a write, kept on the last page read. */
+function withUnread(d: InboxData, unread: number): InboxData {
+  const last = d.pages.length - 1;
+  return {
+    ...d,
+    pages: d.pages.map((p, i) => (i === last ? new MessagePage(p.total, unread, p.items) : p)),
+  };
+}
 
 function messageOf(e: unknown): string {
   return e instanceof ApiException ? e.message : '';
@@ -105,75 +106,46 @@ export function MessagesPage() {
   useNotifier(Session.authChanged);
   useNotifier(UnreadStore.chatCount);
   const nav = useNavigator();
-  const [s, setS] = useState<InboxState>(INITIAL);
+  const signedIn = Session.isSignedIn;
+  const inbox = useAccountInfiniteQuery({ ...InboxReads.pages(), enabled: signedIn });
+  const pages = inbox.data?.pages ?? NO_PAGES;
+  const items = pages.flatMap((p) => p.items);
+  const unread = pages.at(-1)?.unread ?? 0;
+  const [s, setS] = useState<RowMarks>(NO_MARKS);
   const sRef = useRef(s);
   sRef.current = s;
-  const shown = useRef(false);
-  const generation = useRef(0);
-
-  const set = useCallback((p: Partial<InboxState>) => {
-    if (!shown.current) return;
+  const set = useCallback((p: Partial<RowMarks>) => {
     sRef.current = { ...sRef.current, ...p };
     setS(sRef.current);
   }, []);
 
-  const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    if (!Session.isSignedIn) {
-      set({ loading: false, error: null, items: [], total: 0, unread: 0, page: 0 });
-      return;
-    }
-    set({ loading: true, error: null, loadMoreError: null });
-    try {
-      const page = await MessageRepo.mine(1);
-      if (mine !== generation.current) return;
-      set({ items: page.items, total: page.total, unread: page.unread, page: 1, loading: false });
-    } catch (e) {
-      if (mine !== generation.current) return;
-      set({ error: messageOf(e), loading: false, items: [], total: 0, unread: 0, page: 0 });
-    }
-  }, [set]);
-
-  const loadMore = useCallback(async () => {
-    const cur = sRef.current;
-    if (cur.loadingMore || cur.items.length >= cur.total || cur.loading) return;
-    const mine = generation.current;
-    set({ loadingMore: true, loadMoreError: null });
-    try {
-      const page = await MessageRepo.mine(cur.page + 1);
-      if (mine !== generation.current) return;
-      const items = [...sRef.current.items, ...page.items];
-      set({
-        items,
-        // An empty page ends paging even when the server's total said there were more.
-        total: page.items.length === 0 ? items.length : page.total,
-        unread: page.unread,
-        page: sRef.current.page + 1,
-        loadingMore: false,
-      });
-    } catch (e) {
-      if (mine !== generation.current) return;
-      const m = messageOf(e);
-      set({ loadingMore: false, loadMoreError: m !== '' ? m : t('message.loadMoreFailed') });
-    }
-  }, [set]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  const key = InboxReads.pages().key;
+  const setUnread = (n: number) => updateRead<InboxData>(key, (d) => withUnread(d, n));
+  const refresh = () => refreshFirstPage(key);
+  const loadMore = () => {
+    if (inbox.hasNextPage && !inbox.isFetching) void inbox.fetchNextPage();
+  };
 
   const markAll = async () => {
     try {
       await MessageRepo.markAllRead();
-      if (!shown.current) return;
-      set({ items: sRef.current.items.map((m) => (m.read ? m : m.asRead())), unread: 0 });
+      updateRead<InboxData>(key, (d) =>
+        withUnread(
+          {
+            ...d,
+            pages: d.pages.map(
+              (p) =>
+                new MessagePage(
+                  p.total,
+                  p.unread,
+                  p.items.map((m) => (m.read ? m : m.asRead())),
+                ),
+            ),
+          },
+          0,
+        ),
+      );
     } catch (e) {
-      if (!shown.current) return;
       const m = messageOf(e);
       showToast(m !== '' ? m : t('message.actionFailed'));
     }
@@ -181,8 +153,7 @@ export function MessagesPage() {
 
   const resyncUnread = async () => {
     try {
-      const n = await MessageRepo.unreadCount();
-      if (shown.current) set({ unread: n });
+      setUnread(await MessageRepo.unreadCount());
     } catch {
       // The figure stays; the badge refreshes below all the same.
     }
@@ -190,14 +161,29 @@ export function MessagesPage() {
   };
 
   const removeRow = (item: InboxMessage) => {
-    const cur = sRef.current;
-    const expanded = new Set(cur.expanded);
+    const expanded = new Set(sRef.current.expanded);
     expanded.delete(item.id);
-    const items = cur.items.filter((m) => m.id !== item.id);
-    const total = cur.total > 0 ? cur.total - 1 : 0;
-    set({ items, expanded, total });
+    set({ expanded });
+    let left = 0;
+    let total = 0;
+    updateRead<InboxData>(key, (d) => {
+      const next = {
+        ...d,
+        pages: d.pages.map(
+          (p) =>
+            new MessagePage(
+              p.total > 0 ? p.total - 1 : 0,
+              p.unread,
+              p.items.filter((m) => m.id !== item.id),
+            ),
+        ),
+      };
+      left = next.pages.reduce((n, p) => n + p.items.length, 0);
+      total = next.pages.at(-1)?.total ?? 0;
+      return next;
+    });
     showToast(t('message.delete.success'));
-    if (items.length === 0 && total > 0) void load();
+    if (left === 0 && total > 0) void refresh();
   };
 
   const confirmAndDelete = async (item: InboxMessage): Promise<boolean> => {
@@ -210,16 +196,12 @@ export function MessagesPage() {
     });
     if (!ok) return false;
     try {
-      const unread = await MessageRepo.remove(item.id);
-      if (!shown.current) return false;
-      set({ unread });
+      setUnread(await MessageRepo.remove(item.id));
     } catch (e) {
       if (e instanceof ApiException && e.code === 'not_found') {
         // Already gone on the server: the row goes too.
         await resyncUnread();
-        if (!shown.current) return false;
       } else {
-        if (!shown.current) return false;
         const m = messageOf(e);
         showToast(m !== '' ? m : t('message.delete.failed'));
         return false;
@@ -233,25 +215,34 @@ export function MessagesPage() {
     if (sRef.current.openingId !== null) return;
     const id = item.id;
     if (!item.read) {
-      const cur = sRef.current;
-      const at = cur.items.findIndex((m) => m.id === id);
-      const items = [...cur.items];
-      if (at >= 0) items[at] = items[at].asRead();
-      set({ items, unread: cur.unread > 0 ? cur.unread - 1 : 0 });
+      updateRead<InboxData>(key, (d) =>
+        withUnread(
+          {
+            ...d,
+            pages: d.pages.map((p) =>
+              p.items.some((m) => m.id === id)
+                ? new MessagePage(
+                    p.total,
+                    p.unread,
+                    p.items.map((m) => (m.id === id ? m.asRead() : m)),
+                  )
+                : p,
+            ),
+          },
+          Math.max(0, (d.pages.at(-1)?.unread ?? 0) - 1),
+        ),
+      );
       try {
-        const unread = await MessageRepo.markRead(id);
-        if (shown.current) set({ unread });
+        setUnread(await MessageRepo.markRead(id));
       } catch {
         // Still shown as read.
       }
     }
-    if (!shown.current) return;
 
     const promo = promoOf(item);
     if (promo !== null && !sRef.current.gone.has(id)) {
       set({ openingId: id });
       const opened = await openOrgPromo(promo);
-      if (!shown.current) return;
       set({ openingId: null, ...(opened ? {} : { gone: withId(sRef.current.gone, id) }) });
       if (opened) return;
     }
@@ -260,7 +251,6 @@ export function MessagesPage() {
     if (landing !== null && !sRef.current.gone.has(id)) {
       set({ openingId: id });
       const reachable = await landingReachable(landing.probe);
-      if (!shown.current) return;
       set({
         openingId: null,
         ...(!reachable && landing.fallback === null ? { gone: withId(sRef.current.gone, id) } : {}),
@@ -338,11 +328,19 @@ export function MessagesPage() {
     );
   };
 
-  const visible = s.items.filter((m) => !isChatPushType(m.type));
-  const moreExists = s.items.length < s.total || s.loadMoreError !== null;
+  const visible = items.filter((m) => !isChatPushType(m.type));
+  const footer = pagingStateOf(inbox, (e) => {
+    const m = messageOf(e);
+    return m !== '' ? m : t('message.loadMoreFailed');
+  });
+  const moreExists = footer.kind !== 'end';
+  const phase = listPhase({
+    ...listStateOf(inbox),
+    count: visible.length > 0 || moreExists ? items.length : 0,
+  });
 
   let body: ReactNode;
-  if (!Session.isSignedIn) {
+  if (!signedIn) {
     body = (
       <CentredNotice
         mark={<LockIcon size={48} />}
@@ -354,29 +352,36 @@ export function MessagesPage() {
           label={t('message.goLogin')}
           fullWidth={false}
           onTap={async () => {
+            // Signing in changes the account: the inbox is read under the new one.
             const { LoginPage } = await import('../account/login_page');
-            const ok = await nav.push<boolean>(LoginPage, {});
-            if (ok === true && shown.current) void load();
+            await nav.push<boolean>(LoginPage, {});
           }}
           testId="messages-go-login"
         />
       </CentredNotice>
     );
-  } else if (s.loading) {
-    body = <CentredSpinner />;
-  } else if (s.error !== null) {
+  } else if (phase === 'loading') {
+    body = <ListLoading testId="page-loading" />;
+  } else if (phase === 'failed') {
+    const m = messageOf(inbox.error);
     body = (
-      <CentredNotice
-        mark={'\u26A0\uFE0F'}
+      <ListFailed
         title={t('message.loadFailed')}
-        text={s.error}
-        button={{ label: t('message.retry'), onTap: () => void load(), testId: 'messages-retry' }}
+        description={m !== '' ? m : undefined}
+        retryLabel={t('message.retry')}
+        onRetry={() => void refresh()}
         testId="messages-error"
+        retryTestId="messages-retry"
       />
     );
-  } else if (s.items.length > 0 && (visible.length > 0 || moreExists)) {
+  } else if (phase === 'rows') {
     body = (
-      <Layout.Content onRefresh={() => void load()} testId="messages-list">
+      <Layout.Content
+        onRefresh={() => void refresh()}
+        onEndReached={loadMore}
+        endKey={pages.length}
+        testId="messages-list"
+      >
         <div className={styles.list}>
           <WindowedList
             className={styles.rows}
@@ -386,21 +391,22 @@ export function MessagesPage() {
             renderItem={row}
           />
           {moreExists ? (
-            <SeenFooter
-              key={s.items.length}
-              error={s.loadMoreError}
-              onMore={() => void loadMore()}
-              className={styles.footer}
-              errorClassName={styles.footerError}
-              testId="messages-footer"
-            />
+            <div data-testid="messages-footer">
+              <PagingFooter
+                state={footer}
+                endText=""
+                retryLabel={t('message.retry')}
+                onRetry={() => void inbox.fetchNextPage()}
+                testIds={{ retry: 'messages-footer-retry' }}
+              />
+            </div>
           ) : null}
         </div>
       </Layout.Content>
     );
   } else {
     body = (
-      <Layout.Content onRefresh={() => void load()} testId="messages-empty">
+      <Layout.Content onRefresh={() => void refresh()} testId="messages-empty">
         <div className={styles.emptyBox}>
           <span className={styles.emptyMark} aria-hidden="true">
             📭
@@ -417,7 +423,7 @@ export function MessagesPage() {
       <AppBar
         title={t('message.title')}
         trailing={
-          Session.isSignedIn && s.unread > 0 ? (
+          signedIn && unread > 0 ? (
             <button
               type="button"
               className={styles.markAll}

@@ -2,24 +2,26 @@
 // orders count down to their closing and can be paid again, finished ones can be swiped away.
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
+import { CardReads } from '../cards/card_loader';
 import { CardOrderDetailPage } from '../cards/card_order_detail_page';
 import {
   cardOrderCountdownDisplay,
   type MyCardOrder,
-  MyCardOrderRepo,
   mergeMyOrdersTimeline,
 } from '../cards/my_card_order_repo';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
+import { invalidateAll, listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { lifecycle } from '../platform/lifecycle';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { ListEmpty, ListFailed, ListLoading, listPhase } from '../ui/list_states';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
 import { useNavigator } from '../ui/route_context';
-import { confirmDialog, useAlive } from '../ui/settings_rows';
+import { confirmDialog } from '../ui/settings_rows';
 import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
@@ -28,6 +30,7 @@ import styles from './my_orders_page.module.css';
 import { OrderCard } from './order_card';
 import { OrderDetailPage } from './order_detail_page';
 import { matchesOrderFilter, OrderDisplay } from './order_display_rules';
+import { OrderReads, OrderWrites } from './order_loader';
 import type { MyOrder } from './order_model';
 import { OrderRepo } from './order_repo';
 
@@ -43,14 +46,8 @@ function errText(e: unknown): string {
 }
 
 const shopDisplay = (o: MyOrder) => OrderDisplay.of(o.status, o.expireAt);
-
-interface Lists {
-  loading: boolean;
-  error: string | null;
-  orders: readonly MyOrder[];
-  cards: readonly MyCardOrder[];
-  partial: boolean;
-}
+const NO_ORDERS: readonly MyOrder[] = [];
+const NO_CARD_ORDERS: readonly MyCardOrder[] = [];
 
 /** How far a finished order must be swiped before it asks to be deleted. */
 const swipeThreshold = () => 96;
@@ -60,19 +57,14 @@ const timelineKey = (row: { rowKey: string }) => row.rowKey;
 
 export function MyOrdersPage() {
   const nav = useNavigator();
-  const alive = useAlive();
-  const generation = useRef(0);
-  const [lists, setLists] = useState<Lists>({
-    loading: true,
-    error: null,
-    orders: [],
-    cards: [],
-    partial: false,
-  });
+  const signedIn = Session.isSignedIn;
+  const shopRead = useAccountQuery({ ...OrderReads.mine(), enabled: signedIn });
+  const cardRead = useAccountQuery({ ...CardReads.myCardOrders(), enabled: signedIn });
   const [filter, setFilter] = useState<string | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const listsRef = useRef(lists);
-  listsRef.current = lists;
+  const shop = shopRead.data ?? NO_ORDERS;
+  const card = cardRead.data ?? NO_CARD_ORDERS;
+  const listsRef = useRef({ orders: shop, cards: card });
   const expired = useRef(new Set<string>());
   const counting = useRef(new Set<string>());
   const hadCountdown = useRef(false);
@@ -84,27 +76,9 @@ export function MyOrdersPage() {
     [],
   );
 
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    if (!Session.isSignedIn) {
-      setLists({ loading: false, error: null, orders: [], cards: [], partial: false });
-      return;
-    }
-    setLists((l) => ({ ...l, loading: true, error: null, partial: false }));
-    const [orders, cards] = await Promise.all([
-      OrderRepo.mine().then(
-        (v) => ({ ok: true as const, v }),
-        (e: unknown) => ({ ok: false as const, e: errText(e) }),
-      ),
-      MyCardOrderRepo.mine().then(
-        (v) => ({ ok: true as const, v }),
-        (e: unknown) => ({ ok: false as const, e: errText(e) }),
-      ),
-    ]);
-    // Only the newest load is applied, and only while the screen is open.
-    if (!alive.current || mine !== generation.current) return;
-    const shop = orders.ok ? orders.v : [];
-    const card = cards.ok ? cards.v : [];
+  // Each answer starts the countdowns over, as the rows it brings are drawn.
+  if (listsRef.current.orders !== shop || listsRef.current.cards !== card) {
+    listsRef.current = { orders: shop, cards: card };
     expired.current = new Set();
     counting.current = new Set(
       card
@@ -113,18 +87,28 @@ export function MyOrdersPage() {
     );
     hadCountdown.current = shop.some((o) => shopDisplay(o).showCountdown) || counting.current.size > 0;
     drawnStatuses.current = shop.map((o) => shopDisplay(o).status).join('|');
-    setLists({
-      loading: false,
-      error: !orders.ok && !cards.ok ? orders.e : null,
-      orders: shop,
-      cards: card,
-      partial: orders.ok !== cards.ok,
-    });
-  }, [alive, cardDisplay]);
+  }
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  /** The list read again, both halves; a read already on its way is that read. */
+  const load = (options?: { unlessAnsweredSince?: number }) =>
+    Promise.all([
+      refetchReads(OrderReads.mine().key, options),
+      refetchReads(CardReads.myCardOrders().key, options),
+    ]);
+  /** After a write: what it changed is read again, over any older read still on its way. */
+  const afterWrite = (reads: readonly (readonly unknown[])[]) =>
+    invalidateAll([...reads, CardReads.myCardOrders().key]);
+
+  const loading = shopRead.isPending || cardRead.isPending;
+  const bothFailed = shopRead.error !== null && cardRead.error !== null;
+  const partial = !loading && (shopRead.error !== null) !== (cardRead.error !== null);
+  const state = listStateOf({
+    isPending: loading,
+    isFetching: shopRead.isFetching || cardRead.isFetching,
+    error: bothFailed ? shopRead.error : null,
+    data: shopRead.data,
+  });
+  const phase = partial ? 'rows' : listPhase({ ...state, count: shop.length + card.length });
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -159,18 +143,21 @@ export function MyOrdersPage() {
   }, [cardDisplay]);
 
   const signIn = async () => {
-    const ok = await nav.push<boolean>(LoginPage, {});
-    if (ok === true && Session.isSignedIn && alive.current) await load();
+    // Signing in changes the account: the list is read under the new one.
+    await nav.push<boolean>(LoginPage, {});
   };
 
+  // Back from a detail the list is read again, unless a write there has read it since.
   const openOrder = async (id: string) => {
+    const since = Date.now();
     await nav.push(OrderDetailPage, { orderId: id });
-    if (alive.current) await load();
+    await load({ unlessAnsweredSince: since });
   };
 
   const openCard = async (id: string) => {
+    const since = Date.now();
     await nav.push(CardOrderDetailPage, { cardOrderId: id });
-    if (alive.current) await load();
+    await load({ unlessAnsweredSince: since });
   };
 
   const payAgain = async (o: MyOrder) => {
@@ -178,14 +165,12 @@ export function MyOrdersPage() {
     paying.current = true;
     try {
       const channel = await showPayChannelSheet(o.priceText, nav);
-      if (!channel || !alive.current) return;
+      if (!channel) return;
       const status = await OrderRepo.payOrder(o.id, channel);
-      if (!alive.current) return;
       showToast(t(status === 'paid' ? 'pay.success' : 'pay.notCompleted'));
-      await load();
+      await afterWrite(OrderWrites.paid(o.id));
     } catch (e) {
       // Every failure is told and the list read again: the order may have changed meanwhile.
-      if (!alive.current) return;
       if (e instanceof ApiException && OrderRepo.isReenrollError(e)) {
         await showReenrollDialog(e, nav);
       } else {
@@ -193,7 +178,7 @@ export function MyOrdersPage() {
           e instanceof ApiException ? OrderRepo.payErrorText(e) : t('pay.failedWith', { error: String(e) }),
         );
       }
-      if (alive.current) await load();
+      await afterWrite(OrderWrites.paid(o.id));
     } finally {
       paying.current = false;
     }
@@ -211,7 +196,6 @@ export function MyOrdersPage() {
     try {
       await OrderRepo.delete(o.id);
     } catch (e) {
-      if (!alive.current) return false;
       if (!(e instanceof ApiException)) {
         showToast(t('order.delete.failed'));
         return false;
@@ -221,62 +205,60 @@ export function MyOrdersPage() {
         return false;
       }
     }
-    if (!alive.current) return false;
-    setLists((l) => ({ ...l, orders: l.orders.filter((x) => x.id !== o.id) }));
+    // The row goes without reading the list again.
+    updateRead<MyOrder[]>(OrderReads.mine().key, (list) => list.filter((x) => x.id !== o.id));
+    void invalidateAll(OrderWrites.deleted(o.id));
     showToast(t('order.delete.success'));
     return true;
   };
 
   let body: ReactNode;
-  if (!Session.isSignedIn) {
+  if (!signedIn) {
     body = (
-      <Empty
+      <ListEmpty
         emoji="🔒"
         title={t('order.myOrders.loginTitle')}
-        desc={t('order.myOrders.loginDesc')}
+        description={t('order.myOrders.loginDesc')}
         testId="orders-signed-out"
-      >
-        <PrimaryButton
-          label={t('order.myOrders.goLogin')}
-          onTap={() => void signIn()}
-          testId="orders-go-login"
-        />
-      </Empty>
+        action={
+          <PrimaryButton
+            label={t('order.myOrders.goLogin')}
+            onTap={() => void signIn()}
+            testId="orders-go-login"
+          />
+        }
+      />
     );
-  } else if (lists.loading) {
+  } else if (phase === 'loading') {
+    body = <ListLoading testId="orders-loading" />;
+  } else if (phase === 'failed') {
     body = (
-      <div className={styles.skeleton} data-testid="orders-loading">
-        {[0, 1, 2, 3].map((i) => (
-          <div key={i} />
-        ))}
-      </div>
+      <ListFailed
+        title={t('order.loadFailed')}
+        description={errText(state.error)}
+        retryLabel={t('common.retry')}
+        onRetry={() => void load()}
+        testId="orders-error"
+      />
     );
-  } else if (lists.error !== null) {
+  } else if (phase === 'empty') {
     body = (
-      <Empty emoji="⚠️" title={t('order.loadFailed')} desc={lists.error} testId="orders-error">
-        <button type="button" className={styles.outlined} onClick={() => void load()}>
-          {t('common.retry')}
-        </button>
-      </Empty>
-    );
-  } else if (!lists.partial && lists.orders.length === 0 && lists.cards.length === 0) {
-    body = (
-      <Empty
+      <ListEmpty
         emoji="🧾"
         title={t('order.myOrders.emptyTitle')}
-        desc={t('order.myOrders.emptyDesc')}
+        description={t('order.myOrders.emptyDesc')}
         testId="orders-empty"
       />
     );
   } else {
-    const rows = mergeMyOrdersTimeline(lists.orders, lists.cards).filter((row) =>
+    const rows = mergeMyOrdersTimeline(shop, card).filter((row) =>
       row.kind === 'order'
         ? matchesOrderFilter(filter, shopDisplay(row.order).status, row.order.isRefunded)
         : matchesOrderFilter(filter, cardDisplay(row.card).status, row.card.isRefunded),
     );
     body = (
       <>
-        {lists.partial ? (
+        {partial ? (
           <div className={styles.partial} data-testid="orders.partialFailed">
             ⚠️ {t('order.myOrders.partialFailed')}
           </div>
@@ -297,10 +279,10 @@ export function MyOrdersPage() {
           ))}
         </div>
         {rows.length === 0 ? (
-          <Empty
+          <ListEmpty
             emoji="🗂️"
             title={t('order.myOrders.noStatusTitle')}
-            desc={t('order.myOrders.noStatusDesc')}
+            description={t('order.myOrders.noStatusDesc')}
             testId="orders-no-status"
           />
         ) : (
@@ -355,9 +337,7 @@ export function MyOrdersPage() {
       <Layout.Content
         className={styles.body}
         testId="orders-scroll"
-        onRefresh={
-          Session.isSignedIn && !lists.loading && lists.error === null ? () => void load() : undefined
-        }
+        onRefresh={signedIn && phase !== 'failed' ? () => void load() : undefined}
       >
         {body}
       </Layout.Content>
@@ -365,28 +345,3 @@ export function MyOrdersPage() {
   );
 }
 MyOrdersPage.pageName = 'MyOrdersPage';
-
-function Empty({
-  emoji,
-  title,
-  desc,
-  children,
-  testId,
-}: {
-  emoji: string;
-  title: string;
-  desc: string;
-  children?: ReactNode;
-  testId: string;
-}) {
-  return (
-    <div className={styles.empty} data-testid={testId}>
-      <div className={styles.emptyEmoji} aria-hidden="true">
-        {emoji}
-      </div>
-      <div className={styles.emptyTitle}>{title}</div>
-      <div className={styles.emptyDesc}>{desc}</div>
-      {children ? <div className={styles.emptyAction}>{children}</div> : null}
-    </div>
-  );
-}

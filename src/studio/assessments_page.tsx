@@ -1,25 +1,19 @@
 // A student's assessments, each with its result, conclusion, advice and media.
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Api, ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
-import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { OutlinedPill } from '../ui/list_states';
+import { ListEmpty, ListFailed, ListLoading, listPhase } from '../ui/list_states';
 import { MediaGrid } from '../ui/media/media_grid';
 import { openChatImage } from '../ui/media/openers';
 import { VideoPlayerPage, type VideoPlayerPageProps } from '../ui/media/video_player_page';
 import { useNavigator } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
-import {
-  type Assessment,
-  type AssessmentMedia,
-  AssessmentRepo,
-  assessmentVideoMatching,
-} from './assessment_repo';
+import { type AssessmentMedia, AssessmentRepo, assessmentVideoMatching } from './assessment_repo';
 import styles from './lesson_notes_page.module.css';
-import { StateBlock } from './student_scope_views';
+import { StudioReads } from './studio_loader';
 
 export interface AssessmentsPageProps {
   studentId: string;
@@ -30,28 +24,9 @@ export interface AssessmentsPageProps {
 export function AssessmentsPage({ studentId, holderName }: AssessmentsPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [items, setItems] = useState<Assessment[]>([]);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await AssessmentRepo.ofStudent(studentId);
-      if (!alive.current) return;
-      setItems(list);
-    } catch (e) {
-      if (!alive.current) return;
-      setError(t('assessment.loadFailed', { err: e instanceof ApiException ? e.message : String(e) }));
-    }
-    setLoading(false);
-  }, [alive, studentId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const read = useAccountQuery(StudioReads.assessments(studentId));
+  const items = read.data ?? [];
+  const load = () => refetchReads(StudioReads.assessments(studentId).key);
 
   const openMedia = (m: AssessmentMedia) => {
     if (m.type === 'image') {
@@ -67,27 +42,25 @@ export function AssessmentsPage({ studentId, holderName }: AssessmentsPageProps)
     });
   };
 
+  const phase = listPhase({ ...listStateOf(read), count: items.length });
   let body: ReactNode;
-  if (loading)
+  if (phase === 'loading') body = <ListLoading />;
+  else if (phase === 'failed')
     body = (
-      <div className={styles.centre}>
-        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
-    );
-  else if (error !== null)
-    body = (
-      <StateBlock
+      <ListFailed
         testId="assessment-error"
-        emoji={'\u26a0\ufe0f'}
-        title={error}
-        action={<OutlinedPill label={t('assessment.retry')} onTap={() => void load()} />}
+        title={t('assessment.loadFailed', {
+          err: read.error instanceof ApiException ? read.error.message : String(read.error),
+        })}
+        retryLabel={t('assessment.retry')}
+        onRetry={() => void load()}
       />
     );
   else
     body = (
       <Layout.Content onRefresh={() => void load()} testId="assessments-list">
-        {items.length === 0 ? (
-          <StateBlock
+        {phase === 'empty' ? (
+          <ListEmpty
             testId="assessment-empty"
             emoji="📋"
             title={t('assessment.emptyTitle')}

@@ -688,13 +688,16 @@ export function canChangeBookingCard(b: MyBooking, now: Date = new Date()): bool
 
 /** Upcoming lessons first, soonest first; then the started ones, latest first. */
 export function sortBookingsForParent(list: readonly MyBooking[], now: Date = new Date()): MyBooking[] {
-  const key = (b: MyBooking) => `${b.date} ${b.startText}`;
-  const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-  const upcoming = list.filter((b) => !bookingStarted(b, now));
-  const started = list.filter((b) => bookingStarted(b, now));
-  upcoming.sort((a, b) => cmp(key(a), key(b)));
-  started.sort((a, b) => cmp(key(b), key(a)));
-  return [...upcoming, ...started];
+  // Each booking's sort key and start are worked out once, not at every comparison (a long list is
+  // sorted as the user opens it).
+  const cmp = (a: { key: string }, b: { key: string }) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+  const upcoming: { key: string; b: MyBooking }[] = [];
+  const started: { key: string; b: MyBooking }[] = [];
+  for (const b of list)
+    (bookingStarted(b, now) ? started : upcoming).push({ key: `${b.date} ${b.startText}`, b });
+  upcoming.sort(cmp);
+  started.sort((a, b) => cmp(b, a));
+  return [...upcoming, ...started].map((x) => x.b);
 }
 
 /** "confirmed" when a confirmed booking of the slot exists, else "pending" for a pending one, else "". */

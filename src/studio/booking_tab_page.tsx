@@ -4,7 +4,9 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { fmtDate, fmtMonthDay, fmtMonthDayTime, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { invalidateAll } from '../foundation/query';
 import { Session } from '../foundation/session';
+import { yieldToMain } from '../foundation/yield_to_main';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
@@ -43,6 +45,7 @@ import { CoursePosterCard } from './course_poster_card';
 import { fmtDay, LessonsRepo, type MyStudent } from './lessons_repo';
 import { type HasPhone, useStudentGate } from './student_scope_store';
 import { apiErrText, StateBlock, StudentGateView, StudentPickerButton } from './student_scope_views';
+import { StudioWrites } from './studio_loader';
 
 export interface BookingTabData {
   readonly courses: BookingCourse[];
@@ -133,6 +136,9 @@ function freshState(section: BookingSection): TabState {
   };
 }
 
+/** From this many rows on, an answer is read, sorted and drawn in tasks of their own. */
+const LONG_ANSWER_ROWS = 100;
+
 export function BookingTabPage(props: BookingTabPageProps = {}) {
   useNotifier(currentLocale);
   const nav = useNavigator();
@@ -183,8 +189,13 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
     update((s) => ({ bookings: { ...s.bookings, loading: true, error: null } }));
     try {
       const list = await (propsRef.current.loadBookings ?? BookingRepo.bookings)(student.id);
+      // Reading a long answer, sorting it and drawing it are three tasks, so none holds a touch up.
+      const long = list.length > LONG_ANSWER_ROWS;
+      if (long) await yieldToMain();
+      const sorted = sortBookingsForParent(list);
+      if (long) await yieldToMain();
       if (!current(at, student.id)) return;
-      update({ bookings: { loading: false, error: null, list: sortBookingsForParent(list), loaded: true } });
+      update({ bookings: { loading: false, error: null, list: sorted, loaded: true } });
     } catch (e) {
       if (!current(at, student.id)) return;
       update((s) => ({ bookings: { ...s.bookings, loading: false, error: apiErrText(e), loaded: true } }));
@@ -292,6 +303,9 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
       if (!alive.current || at !== epoch.current) return;
       update({ busyBookingId: '' });
       showToast(t('booking.cancelDone'));
+      void invalidateAll(
+        StudioWrites.bookingCancelled(b.student_id !== '' ? b.student_id : (studentRef.current?.id ?? '')),
+      );
       await loadBookings();
       await loadCredits();
     } catch (e) {
@@ -331,6 +345,7 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
       if (!alive.current || at !== epoch.current) return;
       update({ busyBookingId: '' });
       showToast(t('bookingCard.changed'));
+      void invalidateAll(StudioWrites.bookingCardChanged(studentId));
     } catch (e) {
       if (!alive.current || at !== epoch.current) return;
       const locked = isBookingCardLocked(e);

@@ -9,6 +9,7 @@ import { playableVideoUrl } from '../foundation/content_block';
 import { fmtMonthDay, fmtTimeRange, fmtWeekdayDate, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { invalidateAll } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CourseShareRepo } from '../sharing/course_share_repo';
 import { showCourseShareSheet } from '../sharing/offer_share_sheet';
@@ -46,6 +47,7 @@ import styles from './course_detail_page.module.css';
 import { CoursePreviewInlineVideo } from './course_preview_inline_video';
 import { trLessonTimes } from './lesson_times_text_utils';
 import { fmtLessonTimes } from './lesson_times_utils';
+import { StudioWrites } from './studio_loader';
 
 // ---- data ---------------------------------------------------------------------------------------
 
@@ -346,6 +348,7 @@ export function CourseDetailPage({
       update({ bookingInFlight: false });
       showToast(t(bookingSubmitResultKey(answer)));
       void ReviewPrompt.maybeAsk('booking');
+      void invalidateAll(StudioWrites.booked(studentId));
       await load();
     } catch (e) {
       if (!alive.current) return;

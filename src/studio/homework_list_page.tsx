@@ -1,68 +1,46 @@
 // Every homework of the account's students, with its progress.
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
-import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { OutlinedPill } from '../ui/list_states';
+import { ListEmpty, ListFailed, ListLoading, listPhase } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { HomeworkDetailPage } from './homework_detail_page';
 import styles from './homework_pages.module.css';
-import {
-  HomeworkRepo,
-  homeworkLoadError,
-  homeworkProgress,
-  homeworkWhoLine,
-  type MyHomework,
-} from './homework_repo';
+import { homeworkLoadError, homeworkProgress, homeworkWhoLine, type MyHomework } from './homework_repo';
+import { StudioReads } from './studio_loader';
 
 export function HomeworkListPage() {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const alive = useAlive();
-  const [items, setItems] = useState<MyHomework[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError('');
-    try {
-      const list = await HomeworkRepo.list();
-      if (alive.current) setItems(list);
-    } catch (e) {
-      if (alive.current) setError(homeworkLoadError(e));
-    }
-    if (alive.current) setLoading(false);
-  }, [alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const read = useAccountQuery(StudioReads.homework());
+  const items = read.data ?? [];
+  const load = (options?: { unlessAnsweredSince?: number }) =>
+    refetchReads(StudioReads.homework().key, options);
 
   const open = async (h: MyHomework) => {
+    const since = Date.now();
     await nav.push(HomeworkDetailPage, { homeworkId: h.id });
-    if (alive.current) void load();
+    // Back from a homework its progress is read again (unless a tick there has read it since).
+    await load({ unlessAnsweredSince: since });
   };
 
+  const phase = listPhase({ ...listStateOf(read), count: items.length });
   let body: ReactNode;
-  if (loading)
+  if (phase === 'loading') body = <ListLoading />;
+  else if (phase === 'failed')
     body = (
-      <div className={styles.centre}>
-        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
+      <ListFailed
+        testId="homework-error"
+        title={homeworkLoadError(read.error)}
+        retryLabel={t('homework.retry')}
+        onRetry={() => void load()}
+      />
     );
-  else if (error !== '')
-    body = (
-      <div className={styles.errorGap} data-testid="homework-error">
-        <span>{error}</span>
-        <OutlinedPill label={t('homework.retry')} onTap={() => void load()} />
-      </div>
-    );
-  else if (items.length > 0)
+  else if (phase === 'rows')
     body = (
       <div className={styles.list} data-testid="homework-list">
         {items.map((h, i) => (
@@ -99,13 +77,12 @@ export function HomeworkListPage() {
     );
   else
     body = (
-      <div className={styles.centre} data-testid="homework-empty">
-        <span style={{ fontSize: 36 }} aria-hidden="true">
-          📘
-        </span>
-        <strong>{t('homework.empty')}</strong>
-        <span>{t('homework.emptyDesc')}</span>
-      </div>
+      <ListEmpty
+        testId="homework-empty"
+        emoji="📘"
+        title={t('homework.empty')}
+        description={t('homework.emptyDesc')}
+      />
     );
 
   return (

@@ -1,0 +1,45 @@
+// A call made at most once in a time window, the last of a burst never lost.
+
+/**
+ * `fn` at most once per `ms`: the first call runs at once, later ones within the window are folded
+ * into one that runs at its end with the latest arguments, so the last call is never lost.
+ */
+export function throttleTrailing<A extends unknown[]>(
+  fn: (...args: A) => void,
+  ms: number,
+): { (...args: A): void; flush(): void } {
+  let last = Number.NEGATIVE_INFINITY;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let pending: A | null = null;
+  const run = (args: A) => {
+    last = Date.now();
+    fn(...args);
+  };
+  const throttled = (...args: A) => {
+    const wait = last + ms - Date.now();
+    if (wait <= 0 && timer === null) {
+      run(args);
+      return;
+    }
+    pending = args;
+    if (timer === null)
+      timer = setTimeout(
+        () => {
+          timer = null;
+          const next = pending;
+          pending = null;
+          if (next !== null) run(next);
+        },
+        Math.max(0, wait),
+      );
+  };
+  /** Sends a call still waiting for its window now (the screen is closing). */
+  throttled.flush = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    const next = pending;
+    pending = null;
+    if (next !== null) run(next);
+  };
+  return throttled;
+}

@@ -1,0 +1,26 @@
+// An IntersectionObserver for jsdom whose targets are in view while `inView` says so; like the
+// browser's, it reports each target once when observing starts, and again only when told.
+export class InViewObserver {
+  static inView = true;
+  private targets = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(el: Element) {
+    this.targets.add(el);
+    queueMicrotask(() => {
+      if (this.targets.has(el)) this.report(el);
+    });
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  takeRecords() {
+    return [];
+  }
+  report(el: Element) {
+    const entry = { target: el, isIntersecting: InViewObserver.inView } as IntersectionObserverEntry;
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
+}
