@@ -288,10 +288,10 @@ describe('error texts', () => {
     ['one per language', { 'zh-CN': '出错了', en: 'It broke' }, 'en', 'It broke'],
     ['one per language, in Chinese', { 'zh-CN': '出错了', en: 'It broke' }, 'zh', '出错了'],
     ['keyed by the bare language', { zh: '错误' }, 'zh', '错误'],
-    ['without the current language', { zh: '错误' }, 'en', 'Request failed (500)'],
-    ['an object of another kind', { detail: { why: 'x' } }, 'en', 'Request failed (500)'],
-    ['a list', ['bad', 'worse'], 'en', 'Request failed (500)'],
-    ['a blank text', '  ', 'en', 'Request failed (500)'],
+    ['without the current language', { zh: '错误' }, 'en', 'Request failed (500).'],
+    ['an object of another kind', { detail: { why: 'x' } }, 'en', 'Request failed (500).'],
+    ['a list', ['bad', 'worse'], 'en', 'Request failed (500).'],
+    ['a blank text', '  ', 'en', 'Request failed (500).'],
   ])('a 500 whose message is %s', async (_, message, language, text) => {
     currentLocale.value =
       language === 'zh' ? { languageCode: 'zh', countryCode: 'CN' } : { languageCode: 'en' };
