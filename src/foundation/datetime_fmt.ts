@@ -259,3 +259,13 @@ export function parseServerMoment(text: string): Date | null {
   const s = text.trim();
   return parseBackendTime(BARE_DATE.test(s) ? `${s}T00:00` : s);
 }
+
+/** "HH:mm" of an instant in Beijing. */
+export function beijingClock(at: Date): string {
+  return beijingWall(at).slice(11, 16);
+}
+
+/** An instant as Beijing wall time without zone, milliseconds always written: "2026-03-05T14:07:00.000". */
+export function beijingIsoText(at: Date): string {
+  return `${beijingWall(at).replace(' ', 'T')}.${String(at.getTime() - Math.floor(at.getTime() / 1000) * 1000).padStart(3, '0')}`;
+}

@@ -24,8 +24,9 @@ describe('chat texts', () => {
   });
 
   it('shows the local hour and minute whatever the day', () => {
-    expect(hhmm(new Date(2020, 0, 1, 9, 5))).toBe('09:05');
-    expect(hhmm(new Date(2026, 11, 31, 23, 59))).toBe('23:59');
+    // Beijing time, whatever the device's zone: 01:05 UTC is 09:05 there, 15:59 UTC is 23:59.
+    expect(hhmm(new Date(Date.UTC(2020, 0, 1, 1, 5)))).toBe('09:05');
+    expect(hhmm(new Date(Date.UTC(2026, 11, 31, 15, 59)))).toBe('23:59');
   });
 
   it.each([
