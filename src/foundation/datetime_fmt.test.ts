@@ -1,9 +1,6 @@
-// Server times read and show in Beijing time whatever the device's zone: this file runs on a device
-// far from it (New York, with daylight saving) and gives the worker its own zone back afterwards.
-const machineZone = process.env.TZ;
-process.env.TZ = 'America/New_York';
-
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// Server times read and show in Beijing time whatever the device's zone: these tables run in Beijing,
+// Tokyo and New York (see vitest.config.ts).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backendClockPart,
   backendDatePart,
@@ -22,18 +19,9 @@ import {
 } from './datetime_fmt';
 import { type AppLocale, installTable } from './i18n';
 
-afterAll(() => {
-  if (machineZone === undefined) delete process.env.TZ;
-  else process.env.TZ = machineZone;
-});
-
 const iso = (d: Date | null) => (d === null ? null : d.toISOString());
 
 describe('server time texts', () => {
-  it('runs in a zone far from Beijing', () => {
-    expect(new Date(2025, 2, 1).getTimezoneOffset()).toBe(300);
-  });
-
   it.each([
     ['2025-03-01 09:30:00+08', '2025-03-01T01:30:00.000Z'],
     ['2025-03-01T09:30:00', '2025-03-01T01:30:00.000Z'], // Beijing wall time
