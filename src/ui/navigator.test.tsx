@@ -234,6 +234,7 @@ describe('RootNavigator', () => {
         act(() => {
           fireEvent.animationEnd(second.closest('.tb-sheet-panel')!);
         });
+        expect(second.closest('.tb-layer')).toHaveAttribute('aria-disabled', 'true');
         tapAt(1_150, second);
         tapAt(1_499, second);
         expect(nav.routes.map((r) => r.kind)).toEqual(['page', kind, 'sheet']);

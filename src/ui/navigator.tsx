@@ -521,6 +521,21 @@ function useEnteredRef(ref: RefObject<HTMLDivElement | null>, animates: boolean)
   return entered;
 }
 
+/**
+ * True while a dialog or sheet still holds taps back after its opening: shown as `aria-disabled`, so
+ * tools that wait for a control to be usable wait for it too. The taps themselves are judged by time.
+ */
+function useTapsHeld(guarded: boolean, openedAt: number): boolean {
+  const [held, setHeld] = useState(() => guarded && performance.now() - openedAt < OPENING_TAP_GUARD_MS);
+  useEffect(() => {
+    if (!held) return;
+    // A millisecond late, so the first tap it lets through is surely past the guard.
+    const timer = setTimeout(() => setHeld(false), OPENING_TAP_GUARD_MS + 1 - (performance.now() - openedAt));
+    return () => clearTimeout(timer);
+  }, [held, openedAt]);
+  return held;
+}
+
 const RouteLayer = memo(function RouteLayer({
   layer,
   controller,
@@ -566,6 +581,7 @@ const RouteLayer = memo(function RouteLayer({
 
   const { kind, name } = entry.info;
   const shownRef = useEnteredRef(ref, kind !== 'page' && entry.animateIn);
+  const tapsHeld = useTapsHeld(kind !== 'page', entry.openedAt);
   // Whether the press behind the next click went down on this layer once it was fully shown.
   const pressedShown = useRef(false);
   const className = [
@@ -633,6 +649,7 @@ const RouteLayer = memo(function RouteLayer({
       role={kind === 'page' && !ownLandmarks ? 'main' : undefined}
       inert={covered}
       aria-hidden={covered || undefined}
+      aria-disabled={tapsHeld || undefined}
       {...guardTaps}
     >
       <RouteContext.Provider value={scope}>{body}</RouteContext.Provider>
