@@ -49,6 +49,8 @@ async function motionOn(page: Page) {
 
 /** A touch tap at the middle of an element, as a finger gives it; answers where it landed. */
 async function touch(page: Page, testId: string) {
+  // A sheet takes taps from half a second after its opening on.
+  await expect(page.getByTestId(testId).last()).toBeEnabled();
   const box = await page.getByTestId(testId).last().boundingBox();
   if (!box) throw new Error(`${testId} is not on screen`);
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

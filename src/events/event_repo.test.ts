@@ -66,7 +66,8 @@ describe('EventRepo requests', () => {
 });
 
 describe('event days', () => {
-  const now = new Date(2026, 4, 10, 23, 30);
+  // 23:30 in Beijing: the events of the 10th are today's, whatever the device's zone.
+  const now = new Date(Date.parse('2026-05-10T23:30:00+08:00'));
 
   it.each([
     ['2026-05-01T09:30:00+08:00', '2026-05-01'],

@@ -1,6 +1,7 @@
 // The public event catalogue, and small rules on lists of events (start days, current and past).
 import { Api } from '../foundation/api';
 import { registerLandingProbe } from '../foundation/app_ready';
+import { beijingToday } from '../foundation/datetime_fmt';
 import { isJsonMap, readText } from '../foundation/json_read';
 import { EventBrief, EventFull, MasterclassBrief, Product } from './event_model';
 
@@ -113,8 +114,9 @@ function localDay(year: number, month: number, day: number): Date {
   return d;
 }
 
+/** Today in Beijing, the organisers' zone, whatever the device's zone. */
 function startOfDay(now: Date): Date {
-  return localDay(now.getFullYear(), now.getMonth() + 1, now.getDate());
+  return beijingToday(now);
 }
 
 const DIGITS = /^[+-]?\d+$/;

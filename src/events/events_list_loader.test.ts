@@ -142,7 +142,7 @@ describe('EventsListLoader', () => {
 });
 
 describe('grouping the list', () => {
-  const now = new Date(2026, 4, 10, 12);
+  const now = new Date(Date.parse('2026-05-10T12:00:00+08:00'));
   const ev = (id: string, starts_at: string, ends_at = '') => EventBrief.fromJson({ id, starts_at, ends_at });
   const shape = (events: EventBrief[]) =>
     groupEvents(events, now).map((g) => [

@@ -1,13 +1,15 @@
-// Server times read and show in Beijing time whatever the device's zone: this file runs on a device
-// far from it (New York, with daylight saving) and gives the worker its own zone back afterwards.
-const machineZone = process.env.TZ;
-process.env.TZ = 'America/New_York';
-
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// Server times read and show in Beijing time whatever the device's zone: these tables run in Beijing,
+// Tokyo and New York (see vitest.config.ts).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backendClockPart,
   backendDatePart,
   backendTimePart,
+  beijingClock,
+  beijingDayKey,
+  beijingIsoText,
+  beijingMoment,
+  beijingToday,
   beijingWallText,
   fmtCountdown,
   fmtDate,
@@ -21,22 +23,14 @@ import {
   fmtWeekdayMonthDay,
   isExpiredAt,
   parseBackendTime,
+  parseServerMoment,
   remainingSeconds,
 } from './datetime_fmt';
 import { type AppLocale, installTable } from './i18n';
 
-afterAll(() => {
-  if (machineZone === undefined) delete process.env.TZ;
-  else process.env.TZ = machineZone;
-});
-
 const iso = (d: Date | null) => (d === null ? null : d.toISOString());
 
 describe('server time texts', () => {
-  it('runs in a zone far from Beijing', () => {
-    expect(new Date(2025, 2, 1).getTimezoneOffset()).toBe(300);
-  });
-
   it.each([
     ['2025-03-01 09:30:00+08', '2025-03-01T01:30:00.000Z'],
     ['2025-03-01T09:30:00', '2025-03-01T01:30:00.000Z'], // Beijing wall time
@@ -100,6 +94,43 @@ describe('server time texts', () => {
     [6000, '100:00'],
   ])('fmtCountdown(%i) is %s', (seconds, want) => {
     expect(fmtCountdown(seconds)).toBe(want);
+  });
+});
+
+describe('server times against now', () => {
+  it.each([
+    // instant (UTC), Beijing day, clock and wall text: 16:30 UTC is already the next day there.
+    ['2025-03-01T16:30:00.045Z', '2025-03-02', '00:30', '2025-03-02T00:30:00.045'],
+    ['2025-07-01T15:59:59.000Z', '2025-07-01', '23:59', '2025-07-01T23:59:59.000'],
+  ])('%s is %s %s in Beijing', (instant, day, clock, wall) => {
+    const at = new Date(Date.parse(instant));
+    expect(beijingDayKey(at)).toBe(day);
+    expect(beijingClock(at)).toBe(clock);
+    expect(beijingIsoText(at)).toBe(wall);
+    expect(parseBackendTime(beijingIsoText(at))?.toISOString()).toBe(instant);
+    // Today as a local midnight holding Beijing's day, for calendar arithmetic on local dates.
+    const today = beijingToday(at);
+    expect([today.getFullYear(), today.getMonth() + 1, today.getDate(), today.getHours()]).toEqual([
+      ...day.split('-').map(Number),
+      0,
+    ]);
+  });
+
+  it.each([
+    ['2025-03-01', '2025-02-28T16:00:00.000Z'], // a bare date is that day's Beijing midnight
+    ['20250301', '2025-02-28T16:00:00.000Z'],
+    ['2025-03-01 12:00', '2025-03-01T04:00:00.000Z'],
+    ['2025-03-01T12:00:00-05:00', '2025-03-01T17:00:00.000Z'],
+    ['2025-02-30', null],
+    ['soon', null],
+  ])('parseServerMoment(%j) is %s', (text, want) => {
+    expect(iso(parseServerMoment(text))).toBe(want);
+  });
+
+  it('names the instant of a Beijing wall day and time', () => {
+    expect(iso(beijingMoment('2025-03-01', '09:30'))).toBe('2025-03-01T01:30:00.000Z');
+    expect(iso(beijingMoment('2025-03-01'))).toBe('2025-02-28T16:00:00.000Z');
+    expect(beijingMoment('2025-03-01', '9:30')).toBeNull();
   });
 });
 

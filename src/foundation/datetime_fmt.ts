@@ -269,3 +269,47 @@ export function fmtDateRange(from: string | Date, to: string | Date): string {
     ? `${calendarText(a, false, false)}${dash}${calendarText(b, true, false)}`
     : `${calendarText(a, true, false)}${dash}${calendarText(b, false, false)}`;
 }
+
+// ---- server times against now: instants and Beijing days, whatever the device's zone ----
+
+/** The Beijing calendar day of an instant, "yyyy-MM-dd". */
+export function beijingDayKey(at: Date = new Date()): string {
+  return beijingWall(at).slice(0, 10);
+}
+
+/**
+ * Today in Beijing as a local midnight holding that day's year, month and day, for the calendar
+ * arithmetic on local dates that the date strips and pickers do.
+ */
+export function beijingToday(now: Date = new Date()): Date {
+  const [y, m, d] = beijingDayKey(now).split('-').map(Number);
+  const day = new Date(2000, 0, 1);
+  day.setFullYear(y, m - 1, d);
+  return day;
+}
+
+/** The instant of a Beijing wall day ("yyyy-MM-dd") at a time of day ("HH:mm", midnight when absent). */
+export function beijingMoment(day: string, clock = '00:00'): Date | null {
+  return parseBackendTime(`${day}T${clock}`);
+}
+
+const BARE_DATE = /^\d{4}-?\d{2}-?\d{2}$/;
+
+/**
+ * The instant of a server time that may also be a bare date (that day's Beijing midnight), such as a
+ * deadline; otherwise as `parseBackendTime` reads it. Null when unreadable.
+ */
+export function parseServerMoment(text: string): Date | null {
+  const s = text.trim();
+  return parseBackendTime(BARE_DATE.test(s) ? `${s}T00:00` : s);
+}
+
+/** "HH:mm" of an instant in Beijing. */
+export function beijingClock(at: Date): string {
+  return beijingWall(at).slice(11, 16);
+}
+
+/** An instant as Beijing wall time without zone, milliseconds always written: "2026-03-05T14:07:00.000". */
+export function beijingIsoText(at: Date): string {
+  return `${beijingWall(at).replace(' ', 'T')}.${String(at.getTime() - Math.floor(at.getTime() / 1000) * 1000).padStart(3, '0')}`;
+}

@@ -59,7 +59,7 @@ describe('ChatCache', () => {
     ],
     [
       'an older page keeps everything held, the page copy replacing a repeat',
-      new Date(2026, 2, 5, 10, 0),
+      new Date(Date.UTC(2026, 2, 5, 2, 0)), // 10:00 in Beijing
       ['h1@10:00', 'h2@11:00'],
       ['o1@08:00', 'h1@10:00'],
       false,

@@ -1,5 +1,6 @@
 // One message of an event's group chat. Its JSON form is that of the REST answers, of the chat socket's
 // frames and of the local chat cache alike.
+import { beijingIsoText, parseBackendTime } from '../foundation/datetime_fmt';
 import { type JsonMap, readText } from '../foundation/json_read';
 
 /** A number truncated to an integer; absent or null gives 0; any other value makes the record unreadable. */
@@ -11,22 +12,9 @@ function strictInt(o: JsonMap, key: string): number {
   return Math.trunc(v);
 }
 
-/** An ISO-8601 time (one without zone counts as local); the time of reading when absent or unreadable. */
+/** A server time (one without zone is Beijing wall time); the time of reading when absent or unreadable. */
 function readTime(v: unknown): Date {
-  const text = readText(v).trim();
-  if (text === '') return new Date();
-  const ms = Date.parse(text);
-  return Number.isNaN(ms) ? new Date() : new Date(ms);
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local wall time without zone, milliseconds always written: 2026-03-05T14:07:00.000. */
-export function localIsoText(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
+  return parseBackendTime(readText(v)) ?? new Date();
 }
 
 function textOr(o: JsonMap, key: string, fallback: string): string {
@@ -88,7 +76,7 @@ export class ChatMessage {
       duration_ms: this.duration_ms,
       width: this.width,
       height: this.height,
-      created_at: localIsoText(this.created_at),
+      created_at: beijingIsoText(this.created_at),
     };
   }
 

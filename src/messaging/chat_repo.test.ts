@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { prefs } from '../platform/preferences';
-import { ChatMessage, localIsoText } from './chat_message';
+import { ChatMessage } from './chat_message';
 import { ChatRepo } from './chat_repo';
 
 beforeEach(() => {
@@ -19,6 +19,8 @@ describe('ChatMessage', () => {
       created_at: '2026-03-05T14:07:00',
       width: 3.9,
     });
+    // Beijing wall time: 06:07 UTC, whatever the device's zone.
+    expect(m.created_at.toISOString()).toBe('2026-03-05T06:07:00.000Z');
     expect([m.id, m.type, m.audit_state, m.senderShortId, m.width, m.duration_ms]).toEqual([
       '12',
       'text',
@@ -55,10 +57,9 @@ describe('ChatMessage', () => {
 
   it('takes the time of reading without a readable time, so it sorts as the newest', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 0, 2, 3, 4, 5, 6));
-    expect(localIsoText(ChatMessage.fromJson({ created_at: 'soon' }).created_at)).toBe(
-      '2026-01-02T03:04:05.006',
-    );
+    vi.setSystemTime(new Date(Date.UTC(2026, 0, 1, 19, 4, 5, 6)));
+    // Written back as Beijing wall time, as the server writes it.
+    expect(ChatMessage.fromJson({ created_at: 'soon' }).toJson().created_at).toBe('2026-01-02T03:04:05.006');
     expect(ChatMessage.fromJson({ duration_ms: 1500.9 }).duration_ms).toBe(1500);
     expect(ChatMessage.fromJson({ sender_user_id: 'u123456789' }).senderShortId).toBe('456789');
     vi.useRealTimers();

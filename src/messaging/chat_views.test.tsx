@@ -9,7 +9,7 @@ import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { ChatMessage } from './chat_message';
 import { ChatRepo } from './chat_repo';
 import { canSubmitChatReport, normalizeChatReportNote } from './chat_report_page';
-import { hhmm, mmss, senderLabel } from './chat_views';
+import { mmss, senderLabel } from './chat_views';
 import { EventChatPage } from './event_chat_page';
 
 describe('chat texts', () => {
@@ -21,11 +21,6 @@ describe('chat texts', () => {
     [0, '0:00'],
   ])('mmss(%i) = %s', (ms, text) => {
     expect(mmss(ms)).toBe(text);
-  });
-
-  it('shows the local hour and minute whatever the day', () => {
-    expect(hhmm(new Date(2020, 0, 1, 9, 5))).toBe('09:05');
-    expect(hhmm(new Date(2026, 11, 31, 23, 59))).toBe('23:59');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The pieces the group chat and the private threads draw. They hold no state of their own: the screen
 // passes everything in.
 import type { ReactNode, TextareaHTMLAttributes } from 'react';
+import { beijingClock } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import type { FreshVideoUrlFn } from '../foundation/video_source';
 import { CircularProgress } from '../ui/buttons';
@@ -11,9 +12,9 @@ import { MegaphoneIcon, PictureIcon } from './chat_icons';
 import type { ChatMessage } from './chat_message';
 import styles from './chat_views.module.css';
 
-/** Hours and minutes of the local time, 00 to 23. */
+/** Hours and minutes of the Beijing time, 00 to 23, as the server meant it. */
 export function hhmm(d: Date): string {
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return beijingClock(d);
 }
 
 /** Minutes without leading zeros, then two-digit seconds, from milliseconds rounded to the second. */

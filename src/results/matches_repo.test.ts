@@ -107,8 +107,8 @@ describe('parseBackendTime and daysToStart', () => {
     },
   );
 
-  it('a text without zone is local wall time', () => {
-    expect(parseBackendTime('2026-05-01T10:00:00')?.getTime()).toBe(new Date(2026, 4, 1, 10).getTime());
+  it('a text without zone is Beijing wall time', () => {
+    expect(parseBackendTime('2026-05-01T10:00:00')?.toISOString()).toBe('2026-05-01T02:00:00.000Z');
   });
 
   // Noon on 29 April at UTC+8.
@@ -140,8 +140,8 @@ describe('parseBackendTime and daysToStart', () => {
     const before = process.env.TZ;
     process.env.TZ = 'America/New_York';
     try {
-      // New York moves its clocks on 8 March 2026; the start is read as written, not as device time.
-      expect(parseBackendTime('2026-03-09T10:00:00')?.getTime()).toBe(new Date(2026, 2, 9, 10).getTime());
+      // New York moves its clocks on 8 March 2026; the start is Beijing wall time, not device time.
+      expect(parseBackendTime('2026-03-09T10:00:00')?.toISOString()).toBe('2026-03-09T02:00:00.000Z');
       const now = new Date('2026-03-07T12:00:00+08:00');
       expect(match({ starts_at: '2026-03-09T10:00:00' }).daysToStart(now)).toBe(2);
       expect(match({ starts_at: '2026-03-09T01:00:00+08:00' }).daysToStart(now)).toBe(2);

@@ -63,10 +63,9 @@ function parseTime(input: string): ParsedTime | null {
   if (!dateOk || hour > 23 || minute > 59 || second > 59) return null;
   const writtenDay = at.getTime();
   if (zone === undefined) {
-    const local = new Date(0);
-    local.setFullYear(year, month - 1, day);
-    local.setHours(hour, minute, second, ms);
-    return { date: local, writtenDay, offsetMinutes: null };
+    // Beijing wall time, whatever the device's zone.
+    at.setUTCHours(hour, minute - EVENT_ZONE_OFFSET_MINUTES, second, ms);
+    return { date: at, writtenDay, offsetMinutes: null };
   }
   const z = zone.trim();
   let offsetMin = 0;
@@ -81,7 +80,7 @@ function parseTime(input: string): ParsedTime | null {
 
 /**
  * A server time of the matches: an ending "+08" or "+0800" is read as "+08:00"; a text with a zone is
- * an instant, one without is local wall time; anything else is null. A bare date is not a time (its
+ * an instant, one without is Beijing wall time; anything else is null. A bare date is not a time (its
  * "-01" reads as an offset).
  */
 export function parseBackendTime(text: string): Date | null {

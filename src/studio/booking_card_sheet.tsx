@@ -76,7 +76,7 @@ export function BookingCardList({ options, selectedAccountId, onPick }: BookingC
             type="button"
             className={cls}
             aria-pressed={selected}
-            aria-disabled={!o.usable}
+            aria-disabled={!o.usable || undefined}
             data-testid={`book-card-${o.account_id}`}
             onClick={o.usable ? () => onPick(o.account_id) : undefined}
           >

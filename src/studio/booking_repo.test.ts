@@ -168,28 +168,33 @@ describe('bookings', () => {
     expect(MyBooking.fromJson({}).hasAccountKey).toBe(false);
   });
 
-  const now = new Date(2026, 2, 5, 18, 30, 0);
+  // Instants named by their Beijing wall time: the rules must read them alike in every device zone.
+  const bj = (wall: string) => new Date(Date.parse(`${wall}+08:00`));
+  const now = bj('2026-03-05T18:30:00');
   it.each([
-    [{ date: '2026-03-05', start_time: '18:30' }, new Date(2026, 2, 5, 18, 29, 59), false],
+    [{ date: '2026-03-05', start_time: '18:30' }, bj('2026-03-05T18:29:59'), false],
     [{ date: '2026-03-05', start_time: '18:30' }, now, true],
     // A date-time with a zone is its moment in Beijing time: 10:30 UTC is 18:30 there.
     [{ starts_at: '2026-03-05T18:30:00+08:00' }, now, true],
     [{ starts_at: '2026-03-05T10:30:00Z' }, now, true],
     [{ starts_at: '2026-03-05T10:31:00Z' }, now, false],
     [{ date: '2026-03-05', start_time: '9:30' }, now, false],
-    [{ date: '2026-03-05', start_time: '9:30' }, new Date(2026, 2, 6, 0, 0), true],
+    [{ date: '2026-03-05', start_time: '9:30' }, bj('2026-03-06T00:00:00'), true],
     [{ date: '2026-03-04' }, now, true],
+    // Still 4 March in New York, already 5 March in Beijing (and Tokyo): the lesson of the 4th has begun.
+    [{ date: '2026-03-04' }, bj('2026-03-05T00:30:00'), true],
+    [{ date: '2026-03-05' }, bj('2026-03-05T23:59:00'), false],
     [{}, now, false],
   ])('%j started at %s: %s', (json, at, started) => {
     expect(bookingStarted(booking(json), at)).toBe(started);
   });
 
   it.each([
-    ['2026-03-05 17:00', new Date(2026, 2, 5, 17, 0).getTime()],
+    ['2026-03-05 17:00', Date.UTC(2026, 2, 5, 9, 0)],
     ['2026-03-05T09:00:00Z', Date.UTC(2026, 2, 5, 9, 0)],
     ['20260305T0900+0800', Date.UTC(2026, 2, 5, 1, 0)],
-    ['2026-03-05T09:00:00.5+08', Date.UTC(2026, 2, 5, 1, 0)],
-    ['2026-03-05', new Date(2026, 2, 5).getTime()],
+    ['2026-03-05T09:00:00.5+08', Date.UTC(2026, 2, 5, 1, 0, 0, 500)],
+    ['2026-03-05', Date.UTC(2026, 2, 4, 16, 0)],
     ['soon', null],
     ['', null],
   ])('deadline %j → %s', (text, ms) => {
@@ -202,15 +207,14 @@ describe('bookings', () => {
     [{ status: 'confirmed' }, true],
     [{ date: '2026-03-05', start_time: '10:00' }, false],
     // A deadline decides over the start.
-    [{ date: '2026-03-05', start_time: '10:00', cancel_deadline: '2026-03-05T11:00:00Z' }, true],
+    [{ date: '2026-03-05', start_time: '10:00', cancel_deadline: '2026-03-05T05:00:00Z' }, true],
+    [{ date: '2026-03-05', start_time: '10:00', cancel_deadline: '2026-03-05T04:00:00Z' }, false],
+    // A deadline without zone is Beijing wall time: 12:00 there is 04:00 UTC.
     [{ date: '2026-03-06', cancel_deadline: '2026-03-05 12:00' }, false],
+    [{ date: '2026-03-06', cancel_deadline: '2026-03-05 12:01' }, true],
     [{ date: '2026-03-06', cancel_deadline: 'soon' }, true],
-  ])('can cancel %j: %s', (json, can) => {
-    // 12:00 local; UTC 11:00 is later than that only east of UTC+1, so fix the comparison instant too.
-    const at = new Date(Date.UTC(2026, 2, 5, 10, 0));
-    const localNoon = new Date(2026, 2, 5, 12, 0);
-    const when = (json as Record<string, string>).cancel_deadline?.endsWith('Z') ? at : localNoon;
-    expect(canCancelBooking(booking(json), when)).toBe(can);
+  ])('can cancel at noon in Beijing %j: %s', (json, can) => {
+    expect(canCancelBooking(booking(json), bj('2026-03-05T12:00:00'))).toBe(can);
   });
 
   it.each([
@@ -221,7 +225,7 @@ describe('bookings', () => {
     [{ account_id: 'a', status: 'rejected', date: '2026-03-06' }, false],
     [{ account_id: 'a', date: '2026-03-05', start_time: '08:00' }, false],
   ])('can change card %j: %s', (json, can) => {
-    expect(canChangeBookingCard(booking(json), new Date(2026, 2, 5, 12, 0))).toBe(can);
+    expect(canChangeBookingCard(booking(json), bj('2026-03-05T12:00:00'))).toBe(can);
   });
 
   it('lists upcoming lessons soonest first, then started ones latest first', () => {
@@ -231,11 +235,14 @@ describe('bookings', () => {
       booking({ id: 'undated' }),
       booking({ id: 'past2', date: '2026-03-03', start_time: '10:00' }),
       booking({ id: 'later', date: '2026-03-09', start_time: '09:00' }),
+      booking({ id: 'today', starts_at: '2026-03-05T02:00:00Z' }),
     ];
-    expect(sortBookingsForParent(list, new Date(2026, 2, 5, 12)).map((b) => b.id)).toEqual([
+    // 11:00 in Beijing: the lesson at 10:00 there has begun, in New York too, where it is still the 4th.
+    expect(sortBookingsForParent(list, bj('2026-03-05T11:00:00')).map((b) => b.id)).toEqual([
       'undated',
       'soon',
       'later',
+      'today',
       'past2',
       'past1',
     ]);

@@ -3,10 +3,14 @@
 import { Api, ApiException } from '../foundation/api';
 import {
   backendTimePart,
+  beijingDayKey,
+  beijingMoment,
+  beijingToday,
   beijingWallText,
   fmtMonthDay,
   fmtMonthDayTime,
   fmtTimeRange,
+  parseServerMoment,
 } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
@@ -508,10 +512,12 @@ export class DayRange {
   }
 }
 
-/** Today at local midnight to 30 days of 24 hours later. */
+/** Today in Beijing to the day 30 days later. */
 export function defaultSlotRange(now: Date = new Date()): DayRange {
-  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return new DayRange(from, new Date(from.getTime() + 30 * 24 * 3600 * 1000));
+  const from = beijingToday(now);
+  const to = new Date(from);
+  to.setDate(to.getDate() + 30);
+  return new DayRange(from, to);
 }
 
 export interface CoursesAnswer {
@@ -617,16 +623,13 @@ export type CourseAvailability = (typeof CourseAvailability)[keyof typeof Course
 
 const TWO_DIGITS = /^\d{2}$/;
 
+/** The instant the lesson starts: its Beijing wall day and "HH:mm", whatever the device's zone. */
 function startMoment(day: Date, start: string): Date | null {
   if (start.length <= 4) return null;
   const h = start.slice(0, 2);
   const m = start.slice(3, 5);
   if (!TWO_DIGITS.test(h) || !TWO_DIGITS.test(m)) return null;
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), Number(h), Number(m));
-}
-
-function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  return beijingMoment(fmtDay(day), `${h}:${m}`);
 }
 
 /** Whether the lesson has begun, in the studio's wall time; a lesson without a usable time from the next day on. */
@@ -635,42 +638,12 @@ export function bookingStarted(b: MyBooking, now: Date = new Date()): boolean {
   if (day === null) return false;
   const start = startMoment(day, b.startText);
   if (start !== null) return start.getTime() <= now.getTime();
-  return day.getTime() < startOfDay(now).getTime();
+  return fmtDay(day) < beijingDayKey(now);
 }
 
-const DEADLINE_SHAPE =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2}):?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** An ISO date or date-time; with "Z" or an offset that moment, otherwise the device's wall time. */
+/** An ISO date or date-time; with "Z" or an offset that moment, otherwise Beijing wall time. */
 export function parseCancelDeadline(text: string): Date | null {
-  const s = text.trim();
-  if (s === '') return null;
-  const m = DEADLINE_SHAPE.exec(s);
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', sec = '0', zone] = m;
-  const nums = [y, mo, d, h, mi, sec].map(Number);
-  if (
-    nums[1] < 1 ||
-    nums[1] > 12 ||
-    nums[2] < 1 ||
-    nums[2] > 31 ||
-    nums[3] > 23 ||
-    nums[4] > 59 ||
-    nums[5] > 59
-  )
-    return null;
-  // A zone only makes sense after a time.
-  if (zone !== undefined && m[4] === undefined) return null;
-  if (zone === undefined) return new Date(nums[0], nums[1] - 1, nums[2], nums[3], nums[4], nums[5]);
-  let offset = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    const oh = Number(digits.slice(0, 2));
-    const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-    if (oh > 23 || om > 59) return null;
-    offset = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
-  }
-  return new Date(Date.UTC(nums[0], nums[1] - 1, nums[2], nums[3], nums[4] - offset, nums[5]));
+  return parseServerMoment(text);
 }
 
 const ACTIVE = new Set(['pending', 'confirmed']);
@@ -690,11 +663,14 @@ export function canChangeBookingCard(b: MyBooking, now: Date = new Date()): bool
 export function sortBookingsForParent(list: readonly MyBooking[], now: Date = new Date()): MyBooking[] {
   // Each booking's sort key and start are worked out once, not at every comparison (a long list is
   // sorted as the user opens it).
+  const keyOf = (b: MyBooking) => {
+    const day = lessonDay(b.date !== '' ? b.date : b.starts_at);
+    return `${day === null ? '' : fmtDay(day)} ${b.startText}`;
+  };
   const cmp = (a: { key: string }, b: { key: string }) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
   const upcoming: { key: string; b: MyBooking }[] = [];
   const started: { key: string; b: MyBooking }[] = [];
-  for (const b of list)
-    (bookingStarted(b, now) ? started : upcoming).push({ key: `${b.date} ${b.startText}`, b });
+  for (const b of list) (bookingStarted(b, now) ? started : upcoming).push({ key: keyOf(b), b });
   upcoming.sort(cmp);
   started.sort((a, b) => cmp(b, a));
   return [...upcoming, ...started].map((x) => x.b);

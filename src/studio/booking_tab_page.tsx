@@ -1,7 +1,13 @@
 // The booking tab: for one student of the account, the bookable courses (narrowed by type and day),
 // the bookings with their cancel and card change, and the make-up credits.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { fmtDate, fmtMonthDay, fmtMonthDayTime, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
+import {
+  beijingToday,
+  fmtDate,
+  fmtMonthDay,
+  fmtMonthDayTime,
+  fmtWeekdayMonthDay,
+} from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { invalidateAll } from '../foundation/query';
@@ -561,7 +567,8 @@ function CoursesSegment({
       </div>
     );
 
-  const now = new Date();
+  // Today is the studio's day in Beijing, whatever the device's zone.
+  const now = beijingToday();
   const tabs = courseTypeTabsOf(s.courses);
   const typeFiltered = filterCoursesByCourseType(s.courses, s.typeFilter);
   const stripOn = bookingDateStripSupported(s.courses);

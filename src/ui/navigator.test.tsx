@@ -195,37 +195,59 @@ describe('RootNavigator', () => {
   it.each([
     ['sheet', '.tb-enter-sheet > .tb-sheet-panel'],
     ['dialog', '.tb-enter-dialog > .tb-dialog-box'],
-  ] as const)('a %s takes no tap begun before it was fully shown', async (kind, animated) => {
-    const style = document.createElement('style');
-    style.textContent = `${animated} { animation-name: tb-in; animation-duration: 200ms; }`;
-    document.head.append(style);
-    try {
-      const nav = mount();
-      const props = { label: 'x', answer: 'x' };
-      const shown = inAct(() =>
-        kind === 'sheet'
-          ? nav.showSheet<string, typeof props>(Closer, props)
-          : nav.showDialog<string, typeof props>(Closer, props),
-      );
-      const button = screen.getByText('close x');
-      // The second tap of a double tap: pressed on the page below, lifted over the new route.
-      fireEvent.click(button, { detail: 1 });
-      // Pressed while the route still moves in.
-      fireEvent.pointerDown(button);
-      fireEvent.click(button, { detail: 1 });
-      fireEvent.click(screen.getByTestId('route-barrier'), { detail: 1 });
-      expect(nav.routes.map((r) => r.kind)).toEqual(['page', kind]);
+  ] as const)(
+    'a %s takes no tap pressed in its first half second or while it moves in',
+    async (kind, animated) => {
+      const style = document.createElement('style');
+      style.textContent = `${animated} { animation-name: tb-in; animation-duration: 200ms; }`;
+      document.head.append(style);
+      let now = 10_000;
+      vi.spyOn(performance, 'now').mockImplementation(() => now);
+      try {
+        const nav = mount();
+        const props = { label: 'x', answer: 'x' };
+        const shown = inAct(() =>
+          kind === 'sheet'
+            ? nav.showSheet<string, typeof props>(Closer, props)
+            : nav.showDialog<string, typeof props>(Closer, props),
+        );
+        const button = screen.getByText('close x');
+        const tapAt = (ms: number, target: Element = button) => {
+          now = 10_000 + ms;
+          fireEvent.pointerDown(target);
+          fireEvent.click(target, { detail: 1 });
+        };
+        // The second tap of a double tap: pressed on the page below, lifted over the new route.
+        fireEvent.click(button, { detail: 1 });
+        // Pressed while the route still moves in, even when that takes longer than half a second.
+        tapAt(100);
+        tapAt(600, screen.getByTestId('route-barrier'));
+        act(() => {
+          fireEvent.animationEnd(button.closest(animated.split(' > ')[1])!);
+        });
+        expect(nav.routes.map((r) => r.kind)).toEqual(['page', kind]);
 
-      act(() => {
-        fireEvent.animationEnd(button.closest(animated.split(' > ')[1])!);
-      });
-      fireEvent.pointerDown(button);
-      fireEvent.click(button, { detail: 1 });
-      await expect(shown).resolves.toBe('x');
-    } finally {
-      style.remove();
-    }
-  });
+        // Fully shown at once or after a short entrance: still no tap within half a second of the opening.
+        now = 11_000;
+        const again = inAct(() => nav.showSheet<string, typeof props>(Closer, { label: 'y', answer: 'y' }));
+        const second = screen.getByText('close y');
+        act(() => {
+          fireEvent.animationEnd(second.closest('.tb-sheet-panel')!);
+        });
+        expect(second.closest('.tb-layer')).toHaveAttribute('aria-disabled', 'true');
+        tapAt(1_150, second);
+        tapAt(1_499, second);
+        expect(nav.routes.map((r) => r.kind)).toEqual(['page', kind, 'sheet']);
+        tapAt(1_500, second);
+        await expect(again).resolves.toBe('y');
+
+        tapAt(1_600);
+        await expect(shown).resolves.toBe('x');
+      } finally {
+        style.remove();
+      }
+    },
+  );
 
   it('closes a route through its handle only while it is the top route', async () => {
     const nav = mount();

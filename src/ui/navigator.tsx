@@ -41,6 +41,8 @@ interface Entry {
   readonly options: RouteOptions;
   /** False for the first route, which appears without a transition. */
   readonly animateIn: boolean;
+  /** `performance.now()` when the route was pushed: where its tap guard's window starts. */
+  readonly openedAt: number;
   readonly settle: (result: unknown) => void;
   readonly blockers: Set<() => boolean>;
   readonly addBackBlocker: (blocks: () => boolean) => () => void;
@@ -63,6 +65,12 @@ export function setAnimationsEnabled(enabled: boolean): void {
 
 /** Removal of a leaving layer when its exit animation cannot be seen ending. */
 const EXIT_FALLBACK_MS = 600;
+
+/**
+ * A dialog or sheet takes no tap pressed sooner than this after it began to open: the two taps of a
+ * double tap come up to about half a second apart, whatever the entrance animation.
+ */
+export const OPENING_TAP_GUARD_MS = 500;
 
 class OverlayController implements OverlayApi {
   private nodes: { readonly id: number; readonly node: ReactNode }[] = [];
@@ -285,6 +293,7 @@ class StackController implements NavigatorApi {
       props,
       options,
       animateIn,
+      openedAt: performance.now(),
       settle: (r) => {
         if (settled) return;
         settled = true;
@@ -512,6 +521,21 @@ function useEnteredRef(ref: RefObject<HTMLDivElement | null>, animates: boolean)
   return entered;
 }
 
+/**
+ * True while a dialog or sheet still holds taps back after its opening: shown as `aria-disabled`, so
+ * tools that wait for a control to be usable wait for it too. The taps themselves are judged by time.
+ */
+function useTapsHeld(guarded: boolean, openedAt: number): boolean {
+  const [held, setHeld] = useState(() => guarded && performance.now() - openedAt < OPENING_TAP_GUARD_MS);
+  useEffect(() => {
+    if (!held) return;
+    // A millisecond late, so the first tap it lets through is surely past the guard.
+    const timer = setTimeout(() => setHeld(false), OPENING_TAP_GUARD_MS + 1 - (performance.now() - openedAt));
+    return () => clearTimeout(timer);
+  }, [held, openedAt]);
+  return held;
+}
+
 const RouteLayer = memo(function RouteLayer({
   layer,
   controller,
@@ -557,6 +581,7 @@ const RouteLayer = memo(function RouteLayer({
 
   const { kind, name } = entry.info;
   const shownRef = useEnteredRef(ref, kind !== 'page' && entry.animateIn);
+  const tapsHeld = useTapsHeld(kind !== 'page', entry.openedAt);
   // Whether the press behind the next click went down on this layer once it was fully shown.
   const pressedShown = useRef(false);
   const className = [
@@ -595,15 +620,17 @@ const RouteLayer = memo(function RouteLayer({
 
   // A full screen is the main content, unless it marks its own landmarks (the tab scaffold).
   const ownLandmarks = (Component as { ownLandmarks?: boolean }).ownLandmarks === true;
-  // A dialog or sheet takes no tap that began before it was fully shown: the second tap of a quick
-  // double tap on the button that opened it would otherwise land on whatever opens under the finger.
+  // A dialog or sheet takes no tap pressed within its first half second, nor before it is fully shown:
+  // the second tap of a double tap on the button that opened it would otherwise land on whatever opens
+  // under the finger. The press is timed when it is handled, on the clock the opening was timed on.
   // A click without a press (keyboard, assistive tools) has detail 0 and is let through.
   const guardTaps =
     kind === 'page'
       ? undefined
       : {
           onPointerDownCapture: () => {
-            pressedShown.current = shownRef.current;
+            pressedShown.current =
+              shownRef.current && performance.now() - entry.openedAt >= OPENING_TAP_GUARD_MS;
           },
           onClickCapture: (e: ReactMouseEvent) => {
             const pressed = pressedShown.current;
@@ -622,6 +649,7 @@ const RouteLayer = memo(function RouteLayer({
       role={kind === 'page' && !ownLandmarks ? 'main' : undefined}
       inert={covered}
       aria-hidden={covered || undefined}
+      aria-disabled={tapsHeld || undefined}
       {...guardTaps}
     >
       <RouteContext.Provider value={scope}>{body}</RouteContext.Provider>

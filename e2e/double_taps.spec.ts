@@ -1,0 +1,169 @@
+// The two taps of a quick double tap, as a finger gives them, with motion at its normal speed: the
+// first opens a sheet, and a tap on that sheet within half a second of its opening does nothing,
+// while one from half a second on does what it says. The page's clock is held, so the gaps are the
+// ones the app reads, however busy the machine.
+import { studioWallNow } from '../devserver/fixtures/studio';
+import en from '../src/assets/i18n/en.json' with { type: 'json' };
+import { clockNow, expect, NO_ANIMATIONS_CLASS, type Page, test, toast } from './fixtures';
+import { Finger } from './touch';
+
+const EN = en as Record<string, string>;
+
+const dayKey = (n: number) => {
+  const w = studioWallNow();
+  const x = new Date(w.getFullYear(), w.getMonth(), w.getDate() + n);
+  return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
+};
+
+test.use({ reducedMotion: 'no-preference' });
+
+/** Records, in the page, each click reaching the window and each request the app starts. */
+function watchTapsAndCalls() {
+  const w = window as unknown as { __clicks: number; __calls: string[] };
+  w.__clicks = 0;
+  w.__calls = [];
+  window.addEventListener('click', () => w.__clicks++, true);
+  const send = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    w.__calls.push(`${method} ${new URL(url, location.href).pathname.replace(/^\/api\/v1/, '')}`);
+    return send(input, init);
+  };
+}
+
+const calls = (page: Page, route: string) =>
+  page.evaluate((r) => (window as unknown as { __calls: string[] }).__calls.filter((c) => c === r), route);
+
+/** Motion on, as on a phone: the fixture switches it off. */
+const motionOn = (page: Page) =>
+  page.evaluate((c) => document.documentElement.classList.remove(c), NO_ANIMATIONS_CLASS);
+
+/**
+ * Plays the entrances on screen to their end, so what moved in is fully shown (spinners run on and
+ * are left alone).
+ */
+const endEntrances = (page: Page) =>
+  page.evaluate(() => {
+    for (const a of document.getAnimations())
+      if (Number.isFinite(Number(a.effect?.getComputedTiming().endTime))) a.finish();
+  });
+
+/**
+ * A finger on a held clock: `tap(testId, ms)` taps the middle of the element `ms` after the opening
+ * tap, moving the page's clock there first, and waits until the page has handled the click.
+ */
+async function heldFinger(page: Page) {
+  const finger = await Finger.on(page);
+  let at = 0;
+  let clicks = await page.evaluate(() => (window as unknown as { __clicks: number }).__clicks);
+  const tap = async (testId: string, ms: number) => {
+    if (ms > at) await page.clock.runFor(ms - at);
+    at = ms;
+    const box = await page.getByTestId(testId).last().boundingBox();
+    if (!box) throw new Error(`${testId} is not on screen`);
+    await finger.down(box.x + box.width / 2, box.y + box.height / 2);
+    await finger.up();
+    clicks++;
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks))
+      .toBe(clicks);
+    // One task later everything the click started without waiting for a timer has started.
+    await page.evaluate(
+      () =>
+        new Promise((done) => {
+          const c = new MessageChannel();
+          c.port1.onmessage = () => done(null);
+          c.port2.postMessage(null);
+        }),
+    );
+  };
+  // The clock stands still from the opening tap on.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  return { tap };
+}
+
+/** Opening tap, taps at 150 and 350 ms that must do nothing, then the tap at 500 ms that does. */
+async function doubleTapsOn(page: Page, opener: string, sheet: string, target: string, route: string) {
+  await motionOn(page);
+  await endEntrances(page);
+  const { tap } = await heldFinger(page);
+  await tap(opener, 0);
+  await expect(page.getByTestId(sheet)).toBeVisible();
+  for (const ms of [150, 350]) {
+    // Fully shown by now: only the half second holds the tap back.
+    await endEntrances(page);
+    await tap(target, ms);
+    expect(await calls(page, route), `the tap at ${ms} ms`).toEqual([]);
+    await expect(page.getByTestId(sheet)).toBeVisible();
+  }
+  await tap(target, 500);
+  await expect.poll(() => calls(page, route), 'the tap at 500 ms').toEqual([route]);
+  await page.clock.resume();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: clockNow() });
+  await page.addInitScript(watchTapsAndCalls);
+});
+
+test('Book on the card sheet books only from half a second after the sheet opened', async ({
+  app,
+  api,
+  page,
+}) => {
+  await app.open({ signedIn: true, locale: 'en' });
+  await page.getByTestId('main-tab-booking').click();
+  const tab = page.getByTestId('tab-page-booking');
+  await expect(tab).not.toHaveAttribute('inert');
+  await tab.getByTestId(`booking-date-${dayKey(5)}`).click();
+  await tab.getByTestId('course-card-crs1').click();
+  const detail = page.getByTestId('course-detail');
+  await detail.getByTestId('slot-row-sl5').click();
+  await expect(detail.getByTestId('course-bottom-bar-cta')).toHaveText(/^Book /);
+
+  const route = 'POST /my/institution/bookings';
+  await doubleTapsOn(page, 'course-bottom-bar-cta', 'book-confirm-sheet', 'book-confirm-submit', route);
+  await expect(toast(page)).toHaveText(EN['booking.submitConfirmed']);
+  expect(await api.requests(route)).toHaveLength(1);
+});
+
+test('Pay on the channel sheet after Place order pays only from half a second after it opened', async ({
+  app,
+  api,
+  page,
+}) => {
+  await app.open({ locale: 'en', signedIn: true, path: '/events/ev1' });
+  await page.getByTestId('event-detail').getByText('Battle tee', { exact: true }).first().click();
+  await page.getByTestId('sku-axis-tag:Colour:White').click();
+  await page.getByTestId('product-add-to-cart').click();
+  await page.getByTestId('product-cart').click();
+  await page.getByTestId('cart-checkout').click();
+  const checkout = page.getByTestId('checkout-page');
+  await checkout.getByTestId('checkout-fulfillment:pickup').click();
+  await expect(checkout.getByTestId('checkout-submit')).toBeVisible();
+
+  await doubleTapsOn(page, 'checkout-submit', 'pay-channel-sheet', 'pay-confirm', 'POST /pay/huifu/prepay');
+  expect(await api.requests('POST /orders')).toHaveLength(1);
+  await expect.poll(async () => (await api.requests('POST /pay/huifu/prepay')).length).toBe(1);
+  const [prepay] = await api.requests('POST /pay/huifu/prepay');
+  expect(prepay.body).toMatchObject({ pay_channel: 'alipay_app' });
+});
+
+test('Pay on the channel sheet after Pay now pays only from half a second after it opened', async ({
+  app,
+  api,
+  page,
+}) => {
+  await app.open({ locale: 'en', signedIn: true });
+  await page.getByTestId('main-tab-profile').click();
+  await page.getByTestId('tab-page-profile').getByTestId('profile-menu-orders').click();
+  await page.mouse.move(195, 600);
+  for (let i = 0; i < 20 && (await page.getByTestId('order-card-o-pending-reg').count()) === 0; i++)
+    await page.mouse.wheel(0, 700);
+  await page.getByTestId('order-card-o-pending-reg').click();
+  await expect(page.getByTestId('order-pay')).toBeVisible();
+
+  await doubleTapsOn(page, 'order-pay', 'pay-channel-sheet', 'pay-confirm', 'POST /pay/huifu/prepay');
+  await expect.poll(async () => (await api.requests('POST /pay/huifu/prepay')).length).toBe(1);
+});
