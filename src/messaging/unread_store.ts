@@ -47,11 +47,12 @@ async function run(generation: number): Promise<void> {
     await Promise.all([runInbox(generation), runChat()]);
   } finally {
     // A read for an account that has been replaced meanwhile no longer holds the slot.
-    if (inFlight?.generation !== generation) return;
-    inFlight = null;
-    if (rerun) {
-      rerun = false;
-      void UnreadStore.refresh();
+    if (inFlight?.generation === generation) {
+      inFlight = null;
+      if (rerun) {
+        rerun = false;
+        void UnreadStore.refresh();
+      }
     }
   }
 }
