@@ -1,5 +1,5 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type ApiControls, expect, jpegOf, type Page, storedToken, test, toast } from './fixtures';
+import { type ApiControls, clockNow, expect, jpegOf, type Page, storedToken, test, toast } from './fixtures';
 
 const EN = en as Record<string, string>;
 const login = (page: Page) => page.locator('[data-route="LoginPage"]');
@@ -143,4 +143,49 @@ test("after A signs out and B signs in, B is shown none of A's searches or uploa
   expect(left.indexes).not.toContain(fileName);
   expect(left.indexes).not.toContain('signature=');
   expect(left.paths.filter((p) => p.includes('crop_'))).toEqual([]);
+});
+
+test('a chat opened after more than a page of new messages shows the whole gap, not only its newest 50', async ({
+  app,
+  api,
+  page,
+}) => {
+  const now = clockNow();
+  const gap = Array.from({ length: 70 }, (_, i) => ({
+    id: `gap${i + 1}`,
+    group_id: 'g-ev1',
+    sender_user_id: 'u2',
+    sender_name: 'Kai',
+    type: 'text',
+    body: `Gap note ${i + 1}`,
+    created_at: new Date(now - (70 - i) * 10_000).toISOString(),
+  }));
+  await api.seed({ chatMessages: gap });
+  // The device last held the group's newest message before the gap.
+  const cached = JSON.stringify([
+    {
+      id: 'cm6',
+      group_id: 'g-ev1',
+      sender_name: 'Lina',
+      body: 'Held before',
+      created_at: new Date(now - 7_200_000).toISOString(),
+    },
+  ]);
+  await app.open({
+    locale: 'en',
+    signedIn: true,
+    path: '/__chat',
+    prefs: { 'chat_cache_v1:u1:g-ev1': cached },
+  });
+  await expect(page.getByTestId('chat-list').getByText('Gap note 70')).toBeVisible({ timeout: 10_000 });
+  const stored = () =>
+    page.evaluate(() => localStorage.getItem('CapacitorStorage.chat_cache_v1:u1:g-ev1') ?? '');
+  await expect.poll(stored).toContain('"body":"Gap note 1"');
+  const held = JSON.parse(await stored()) as { id: string }[];
+  expect(held.filter((m) => m.id.startsWith('gap'))).toHaveLength(70);
+  const cursors = (await api.requests('GET /chat/groups/g-ev1/messages')).map((r) =>
+    new URL(r.path, 'http://x').searchParams.get('before'),
+  );
+  // The newest page, the page before it (which reaches the message held), then the socket's catch-up.
+  expect(cursors.slice(0, 2)).toEqual([null, 'gap21']);
 });
