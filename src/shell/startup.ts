@@ -6,7 +6,6 @@ import { Api } from '../foundation/api';
 import { debugLog } from '../foundation/config';
 import { readStartingLocale, setLanguage } from '../foundation/i18n';
 import { LocaleStore } from '../foundation/locale_store';
-import { forgetAccountMedia } from '../foundation/media/account_media';
 import { installAppImageCacheManager } from '../foundation/media/caches';
 import { Monitoring } from '../foundation/monitoring';
 import { PrivacyConsent } from '../foundation/privacy_consent';
@@ -16,7 +15,6 @@ import { PushService } from '../messaging/push_service';
 import { WechatPay } from '../orders/wechat_pay_service';
 import { BookingVisibility } from '../studio/booking_visibility';
 import { DeepLinkService } from './deep_link_service';
-import { SearchHistory } from './search_history';
 
 /**
  * The consent-bound outside services, started in this order, none waited for. Push registration and
@@ -53,8 +51,14 @@ export async function goToLogin(): Promise<void> {
   await nav.push(LoginPage, {});
 }
 
-/** One account's searches and private pictures are not the next account's to see. */
-const SIGN_OUT_CLEARERS: readonly (() => Promise<unknown>)[] = [SearchHistory.clear, forgetAccountMedia];
+/**
+ * One account's searches and private pictures are not the next account's to see. Loaded at the first
+ * sign-out, so their code stays out of the first screen's.
+ */
+const SIGN_OUT_CLEARERS: readonly (() => Promise<unknown>)[] = [
+  async () => (await import('./search_history')).SearchHistory.clear(),
+  async () => (await import('../foundation/media/account_media')).forgetAccountMedia(),
+];
 
 /** A failing store must not keep the app from starting: the state stays as it was, signed out at worst. */
 async function restoreStep(name: string, step: () => Promise<void>): Promise<void> {
