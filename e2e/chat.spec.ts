@@ -219,7 +219,8 @@ test.describe('the event chat', () => {
       created_at: new Date(now - (10 * 60 - i * 10) * 1000).toISOString(),
     }));
     await api.seed({ chatMessages: bulk });
-    // Cached a day ago; deleted on the server since.
+    // Cached a day ago; deleted on the server since. The cache also holds a message of the newest page,
+    // so opening meets what it holds there and keeps the older one until paging asks the server about it.
     const day = new Date(now - 86_400_000);
     const local = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}T08:00:00.000`;
     const cached = JSON.stringify([
@@ -231,6 +232,7 @@ test.describe('the event chat', () => {
         body: 'Deleted since',
         created_at: local,
       },
+      bulk[29],
     ]);
     await openChat(app, page, { locale: 'zh-CN', prefs: { 'chat_cache_v1:u1:g-ev1': cached } });
     await expect(page.getByTestId('chat-list').getByText('Warm-up note 55')).toBeVisible();

@@ -296,7 +296,15 @@ test('the form block editor fills, validates and scrolls to the first missing fi
   await expect(page.getByTestId('block-banner')).toHaveText('Please fill in Name');
   await expect(page.getByTestId('block-row-name')).toBeInViewport();
   await page.getByTestId('block-input-name').fill('Ann');
+  // A number too long for a mainland mobile is refused whole, not cut into someone else's number;
+  // one pasted the international way is read as the national number.
   await page.getByTestId('block-input-mobile').fill('138000000019999');
+  await expect(page.getByTestId('block-input-mobile')).toHaveValue('');
+  await expect(page.getByTestId('block-banner')).toHaveText(
+    E['entry.phoneRefused'].replace('{field}', 'Phone'),
+  );
+  await app.screenshot('block-editor-phone-refused-en');
+  await page.getByTestId('block-input-mobile').fill('+86 138-0000-0001');
   await expect(page.getByTestId('block-input-mobile')).toHaveValue('13800000001');
   await page.getByTestId('block-input-note').fill('');
   await page.getByTestId('block-select-size').selectOption('M');

@@ -85,6 +85,32 @@ test.describe('picture uploads', () => {
     expect(await arrived(api, 'kyc')).toEqual([]);
   });
 
+  test("an empty file and a page named photo.jpg are refused in the user's language before anything is sent", async ({
+    app,
+    api,
+    page,
+  }) => {
+    await openKit(app, page, 'zh-CN');
+    const html = Buffer.from('<!DOCTYPE html><html><body>not a photo</body></html>');
+    for (const [file, text] of [
+      [{ name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }, zh['upload.emptyFile']],
+      [
+        { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: html },
+        zh['upload.notWhatItClaims'].replace('{formats}', 'JPG / PNG / WebP'),
+      ],
+    ] as const) {
+      await pickFromGallery(page, 'kit-image', file);
+      await expect(page.getByTestId('top-toast')).toHaveText(text);
+      await expect(page.getByTestId('kit-image').getByTestId('upload-field-caption')).toHaveText(
+        zh['entry.imageUpload'],
+      );
+      await app.screenshot(`uploads-refused-${file.name.replace('.jpg', '')}-zh`);
+      await page.getByTestId('top-toast').waitFor({ state: 'detached' });
+    }
+    expect(await api.requests('POST /uploads')).toEqual([]);
+    expect(await arrived(api, 'kyc')).toEqual([]);
+  });
+
   test('a camera denied for good leads from the purpose notice to the settings offer', async ({
     app,
     page,

@@ -164,6 +164,48 @@ describe('persistEnrollProfiles', () => {
     expect(message).toBe('Saved profiles: 2 added, 0 updated.');
   });
 
+  it('saves one new person met twice in a run once: a captain who is also a member', async () => {
+    const { create, update } = stubRepo();
+    const form = crewForm({
+      blocks: [
+        { key: 'team', enabled: true, fields: [f('team_name', 'Crew name', true, { role: 'team_name' })] },
+        {
+          key: 'leader',
+          enabled: true,
+          fields: [f('name', 'Name', true, { role: 'name' }), f('phone', 'Phone', true, { role: 'phone' })],
+        },
+        {
+          key: 'member',
+          enabled: true,
+          fields: [
+            f('name', 'Name', true, { role: 'name' }),
+            f('idcard', 'ID number', false, { role: 'idcard' }),
+          ],
+        },
+      ],
+    });
+    const d = new EnrollDraft(form, { team_name: 'Owls' }, { name: 'Mei', phone: '13800000001' }, [
+      member({ name: 'Mei', idcard: '110101200001015678' }, '', true),
+      // Another person of the same name: her ID number says so.
+      member({ name: 'Mei', idcard: '110101200202024321' }, '', true),
+    ]);
+    const message = await persistEnrollProfiles(d);
+    expect(create.mock.calls.filter((c) => c[1] === 'individual').map((c) => c[0])).toEqual([
+      { name: 'Mei', idcard: '110101200001015678' },
+      { name: 'Mei', idcard: '110101200202024321' },
+    ]);
+    // The captain's save found the member saved a moment before (p1) and added her phone to it.
+    expect(update.mock.calls).toEqual([
+      ['p1', { name: 'Mei', idcard: '110101200001015678', phone: '13800000001' }, 'Mei'],
+    ]);
+    const team = create.mock.calls.find((c) => c[1] === 'team');
+    expect(team?.[3]).toEqual([
+      { member_profile_id: 'p1', member_role: 'leader', sort: 0 },
+      { member_profile_id: 'p2', member_role: 'member', sort: 1 },
+    ]);
+    expect(message).toBe('Saved profiles: 3 added, 1 updated.');
+  });
+
   it('saves no team without a team name, and says when nothing was saved', async () => {
     const { create } = stubRepo();
     const noName = DivisionForm.fromJson({ blocks: [] });

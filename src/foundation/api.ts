@@ -92,6 +92,10 @@ export const UploadPreview = {
   srcOf(url: string): string {
     return previews.get(url) ?? '';
   },
+  /** Forgets every preview: they belong to the account that uploaded them. */
+  clear(): void {
+    previews.clear();
+  },
 };
 
 export function isSignedUploadUrl(url: string): boolean {

@@ -77,21 +77,23 @@ describe('scrubPii', () => {
     ['parameters nested without end', 'a='.repeat(10_000)],
     ['encoded parameters nested without end', '%3Fa%3D'.repeat(3000)],
   ])('stays linear on hostile input: %s', (_name, input) => {
-    // Four times the input takes about four times as long; a pattern that backtracks takes sixteen
-    // times or more (the old query rule needed close to a minute for the first case). Each is the best
-    // of five interleaved runs, so a busy machine slows both alike, and times below 5 ms count as 5 ms,
-    // where a pause of the worker outweighs the work.
+    // Four times the input takes about four times the work; a pattern that backtracks takes sixteen
+    // times or more (the old query rule needed close to a minute for the first case). The work is the
+    // processor time this process spent, not the time on the clock, so other programs running on the
+    // machine do not count; each figure is the best of seven interleaved runs, and figures below 5 ms
+    // count as 5 ms, where a pause of the worker outweighs the work.
     const longer = input.repeat(4);
-    const time = (text: string) => {
-      const started = performance.now();
+    const work = (text: string) => {
+      const started = process.cpuUsage();
       scrubPii(text);
-      return performance.now() - started;
+      const spent = process.cpuUsage(started);
+      return (spent.user + spent.system) / 1000;
     };
     let once = Number.POSITIVE_INFINITY;
     let fourTimes = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 5; i++) {
-      once = Math.min(once, time(input));
-      fourTimes = Math.min(fourTimes, time(longer));
+    for (let i = 0; i < 7; i++) {
+      once = Math.min(once, work(input));
+      fourTimes = Math.min(fourTimes, work(longer));
     }
     expect(fourTimes / Math.max(once, 5)).toBeLessThan(10);
   });

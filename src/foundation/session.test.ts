@@ -6,7 +6,7 @@ import { type StubServer, startStubServer } from '../test/api_stub_server';
 import { Api } from './api';
 import { LocaleReport } from './locale_store';
 import { Monitoring } from './monitoring';
-import { Session, SessionCheck } from './session';
+import { Session, SessionCheck, SessionExpiry } from './session';
 
 let stub: StubServer;
 beforeAll(async () => {
@@ -27,6 +27,7 @@ beforeEach(() => {
   Api.sessionExpiredHandler = null;
   Object.assign(Session, { token: null, refreshToken: null, email: null, displayName: null, avatar: null });
   Session.beforeLogout = null;
+  Session.signOutClearers = [];
   sync = vi.spyOn(LocaleReport, 'sync').mockResolvedValue(false);
   forget = vi.spyOn(LocaleReport, 'forget').mockResolvedValue();
 });
@@ -276,6 +277,45 @@ describe('logout', () => {
       expect(changed()).toBe(1);
     },
   );
+
+  it('clears what the account left on the device, a failing clearer keeping no other from running', async () => {
+    signedInWithStoredKeys();
+    const ran: string[] = [];
+    Session.signOutClearers = [
+      async () => {
+        ran.push(`searches, signed in: ${Session.isSignedIn}`);
+        throw new Error('store gone');
+      },
+      async () => {
+        ran.push('pictures');
+      },
+    ];
+    await Session.logout();
+    expect(ran).toEqual(['searches, signed in: false', 'pictures']);
+  });
+
+  it('a refresh the server rejects signs out once, then opens the sign-in screen', async () => {
+    signedInWithStoredKeys();
+    Api.tokenRefresher = Session.refresh;
+    Api.sessionExpiredHandler = SessionExpiry.handle;
+    const goToLogin = vi.fn(async () => {});
+    SessionExpiry.goToLogin = goToLogin;
+    const hook = vi.fn(async () => {});
+    Session.beforeLogout = hook;
+    const cleared = vi.fn(async () => {});
+    Session.signOutClearers = [cleared];
+    stub.on('GET /orders', { status: 401, json: { message: 'token expired' } });
+    stub.on('POST /auth/refresh', { status: 400, json: { message: 'refresh token revoked' } });
+    const changed = bumps();
+    const generation = Session.generation;
+
+    await expect(Api.get('/orders')).rejects.toMatchObject({ status: 401 });
+    expect(Session.isSignedIn).toBe(false);
+    expect([hook.mock.calls.length, cleared.mock.calls.length, forget.mock.calls.length]).toEqual([1, 1, 1]);
+    expect([changed(), Session.generation - generation]).toEqual([1, 1]);
+    expect(goToLogin).toHaveBeenCalledTimes(1);
+    SessionExpiry.goToLogin = null;
+  });
 
   it('announces the sign-out even when a store fails, and lets the failure through', async () => {
     signedInWithStoredKeys();

@@ -118,6 +118,16 @@ async function runBeforeLogout(): Promise<void> {
   }
 }
 
+async function runSignOutClearers(): Promise<void> {
+  for (const clear of Session.signOutClearers) {
+    try {
+      await clear();
+    } catch (e) {
+      debugLog('[session]', 'sign-out clearing failed', e instanceof Error ? e.message : String(e));
+    }
+  }
+}
+
 export const Session = {
   /** Access token; signed in exactly while it is set. */
   get token(): string | null {
@@ -140,6 +150,12 @@ export const Session = {
   accountChanged: AuthToken.accountChanged,
   /** Run first by `logout`, while the token is still present; given at most 6 seconds. */
   beforeLogout: null as null | (() => Promise<unknown>),
+  /**
+   * Run by `logout` once the account is gone from memory: each removes what the account left on the
+   * device (its searches, its uploaded pictures) so the next account is not shown them. A failure
+   * of one is logged and keeps neither the others nor the sign-out from happening.
+   */
+  signOutClearers: [] as (() => Promise<unknown>)[],
 
   get isSignedIn(): boolean {
     return Session.token !== null;
@@ -304,6 +320,7 @@ export const Session = {
     } finally {
       // The memory is signed out already; listeners must hear it even when a store failed.
       Session.authChanged.bump();
+      await runSignOutClearers();
     }
   },
 };
@@ -320,7 +337,8 @@ export const SessionExpiry = {
     expiryRunning = true;
     try {
       try {
-        await Session.logout();
+        // A rejected refresh has signed out already; signing out again would run the sign-out twice.
+        if (Session.isSignedIn) await Session.logout();
       } catch (e) {
         debugLog('[session]', 'sign-out on expiry failed', e instanceof Error ? e.message : String(e));
       }

@@ -25,6 +25,7 @@ const MOV = head(size, 'ftypqt  ', [0x20, 0x05, 0x03, 0x00]);
 const PDF = head('%PDF-1.7\n%');
 const SHORT_PNG = head([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
 const TEXT = head('hello world');
+const HTML = head('<!DOCTYPE html><html><body>photo</body></html>');
 
 let fetchMock: ReturnType<typeof vi.fn>;
 let files: FakeFileStore;
@@ -59,6 +60,9 @@ async function sentPartHeader(): Promise<string> {
 
 describe('the upload format check', () => {
   const AVATAR_ONLY = 'JPG / PNG / WebP';
+  const CHAT = 'JPG / PNG / WebP / MP4 / MOV';
+  const NOT_CLAIMED = "This file's contents don't match its name. Please choose a ";
+  const EMPTY = 'This file is empty. Please choose another one.';
 
   it.each<[string, Uint8Array, string, string, string]>([
     // [label, head, file name, kind, part content type or refusal]
@@ -127,9 +131,14 @@ describe('the upload format check', () => {
       'evtmsg',
       `Videos can't be uploaded here. Please choose a ${AVATAR_ONLY} image.`,
     ],
-    ['a too short PNG head, named .png', SHORT_PNG, 'a.png', 'avatar', 'image/png'],
-    ['an unknown file named .HEIF', TEXT, 'x.HEIF', 'avatar', 'image/heic'],
+    // Bytes of no known format under a name that claims one are not what they say.
+    ['a too short PNG head, named .png', SHORT_PNG, 'a.png', 'avatar', `${NOT_CLAIMED}${AVATAR_ONLY} file.`],
+    ['an HTML page named photo.jpg', HTML, 'photo.jpg', 'kyc', `${NOT_CLAIMED}${AVATAR_ONLY} file.`],
+    ['an unknown file named .HEIF', TEXT, 'x.HEIF', 'avatar', `${NOT_CLAIMED}${AVATAR_ONLY} file.`],
+    ['an unknown file named .mp4 in the chat', TEXT, 'clip.mp4', 'chat', `${NOT_CLAIMED}${CHAT} file.`],
     ['an unknown file without a known ending', TEXT, 'notes.txt', 'avatar', 'image/jpeg'],
+    ['an empty file', new Uint8Array(0), 'a.jpg', 'kyc', EMPTY],
+    ['an empty file without a known ending', new Uint8Array(0), 'upload', 'chat', EMPTY],
   ])('%s', async (_label, bytes, name, kind, expected) => {
     answer(200, JSON.stringify({ data: { url: '/u/1' } }));
     const upload = UploadRepo.uploadFile(new File([bytes as Uint8Array<ArrayBuffer>], name), kind);
@@ -227,6 +236,20 @@ describe('UploadRepo.uploadFile', () => {
       message: `This file is too large (at most ${limit}). Please choose a smaller one.`,
     });
     expect(slice).not.toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('refuses an empty stored file, and a picked file whose own type claims what its bytes are not', async () => {
+    await files.write('tmp/crop_1.jpg', new Uint8Array(0));
+    await expect(UploadRepo.uploadFile({ path: 'tmp/crop_1.jpg' }, 'kyc')).rejects.toMatchObject({
+      status: 400,
+      message: 'This file is empty. Please choose another one.',
+    });
+    const typed = new File([TEXT as Uint8Array<ArrayBuffer>], 'image', { type: 'image/png' });
+    await expect(UploadRepo.uploadFile(typed, 'avatar')).rejects.toMatchObject({
+      status: 400,
+      message: "This file's contents don't match its name. Please choose a JPG / PNG / WebP file.",
+    });
     expect(fetchMock).not.toHaveBeenCalled();
   });
 

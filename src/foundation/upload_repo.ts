@@ -1,5 +1,6 @@
-// Uploads: one local file to the server's upload endpoint for a purpose (the kind). The head of
-// the file is checked first, so formats the server does not take are refused before any traffic.
+// Uploads: one local file to the server's upload endpoint for a purpose (the kind). The file is
+// checked first, so empty files, files that are not what their name or type says, and formats the
+// server does not take are refused before any traffic.
 import { baseName, fileStore } from '../platform/file_store';
 import { Api, ApiException, decodeJsonBody, textForm, UploadPreview } from './api';
 import { t } from './i18n';
@@ -133,6 +134,18 @@ const TYPE_BY_ENDING: [string, string][] = [
   ['.mov', 'video/quicktime'],
 ];
 
+/** Endings that say what a file holds: a file named so whose bytes show no known format is not that. */
+const CLAIMED_ENDINGS = ['.jpg', '.jpeg', ...TYPE_BY_ENDING.map(([ending]) => ending), '.pdf'];
+const CLAIMED_TYPE = /^(image|video)\/|^application\/pdf$/;
+
+/** Whether the file says it is a picture, a video or a PDF: by its own type, else by its name's ending. */
+function claimsMedia(file: UploadFile, name: string): boolean {
+  const type = file instanceof Blob ? file.type.toLowerCase() : '';
+  if (CLAIMED_TYPE.test(type)) return true;
+  const lower = name.toLowerCase();
+  return CLAIMED_ENDINGS.some((ending) => lower.endsWith(ending));
+}
+
 function partContentType(format: UploadMediaFormat | null, fileName: string): string {
   if (format !== null) return format.contentType;
   const lower = fileName.toLowerCase();
@@ -229,8 +242,15 @@ export const UploadRepo = {
     const max = maxUploadBytes(kind);
     const size = await uploadSize(file);
     if (size !== null && size > max) throw tooLarge(max);
+    // Refused here in the user's language, rather than sent for the server to refuse in its own.
+    if (size === 0) throw new ApiException(400, t('upload.emptyFile'));
     const { content, head, name } = await readUpload(file);
     if (content instanceof Uint8Array && content.length > max) throw tooLarge(max);
+    if (head.length === 0) throw new ApiException(400, t('upload.emptyFile'));
+    // A page saved as photo.jpg, say: its name claims a picture its bytes are not.
+    if (sniffUploadFormat(head) === null && claimsMedia(file, name)) {
+      throw new ApiException(400, t('upload.notWhatItClaims', { formats: allowedFormatLabel(kind) }));
+    }
     const issue = checkUploadHead(head, kind);
     if (issue !== null) {
       const message =

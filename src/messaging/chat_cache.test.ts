@@ -74,3 +74,78 @@ describe('ChatCache', () => {
     expect(ids(result)).toEqual(expected);
   });
 });
+
+describe('paging against a group of numbered messages', () => {
+  /** Messages m0…m(n-1), one a minute from 08:00, several sharing a minute where `sameMinute` says. */
+  function group(n: number, sameMinute = 1) {
+    const all = Array.from({ length: n }, (_, i) =>
+      ChatMessage.fromJson({
+        id: `m${i}`,
+        created_at: new Date(2026, 2, 5, 8, Math.floor(i / sameMinute)).toISOString(),
+      }),
+    );
+    const reads: (string | null)[] = [];
+    // Pages of 50 before a message id, as the server gives them.
+    const read = async (before: string | null) => {
+      reads.push(before);
+      const end = before === null ? all.length : all.findIndex((m) => m.id === before);
+      return all.slice(Math.max(0, end - 50), end);
+    };
+    return { all, reads, read, range: (from: number, to: number) => all.slice(from, to) };
+  }
+  const span = (list: readonly ChatMessage[]) => [list[0]?.id, list.at(-1)?.id, list.length];
+
+  type Group = ReturnType<typeof group>;
+  const gone = ChatMessage.fromJson({ id: 'gone', created_at: new Date(2026, 2, 5, 7, 0).toISOString() });
+  it.each<[string, number, (g: Group) => ChatMessage[], (string | null)[], boolean, boolean, unknown[]]>([
+    ['nothing held: the newest page', 120, () => [], [null], true, true, ['m70', 'm119', 50]],
+    ['a gap shorter than a page', 130, (g) => g.range(0, 100), [null], true, true, ['m80', 'm129', 50]],
+    [
+      'a gap of 120: pages back until it meets the held',
+      220,
+      (g) => g.range(0, 100),
+      [null, 'm170', 'm120'],
+      true,
+      true,
+      ['m70', 'm219', 150],
+    ],
+    [
+      'a gap beyond 200: the newest 200, cut off from the held',
+      500,
+      (g) => g.range(0, 100),
+      [null, 'm450', 'm400', 'm350'],
+      false,
+      true,
+      ['m300', 'm499', 200],
+    ],
+    ['the held gone from a short history', 30, () => [gone], [null], false, false, ['m0', 'm29', 30]],
+  ])('catch-up: %s', async (_name, size, heldOf, reads, met, full, messages) => {
+    const g = group(size);
+    const held = heldOf(g);
+    const gap = await ChatCache.catchUp(g.read, held);
+    expect(g.reads).toEqual(reads);
+    expect([gap.met, gap.full]).toEqual([met, full]);
+    expect(span(gap.messages)).toEqual(messages);
+    if (gap.met && held.length > 0) {
+      // Merged with what was held, a catch-up that met leaves no hole.
+      const ids = new Set(ChatCache.reconcile(null, held, gap.messages, gap.full).map((m) => m.id));
+      expect(g.all.every((m) => ids.has(m.id))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['one message a minute', 1],
+    ['ten messages a minute, the one asked before sharing its minute', 10],
+  ])(
+    'an older page keeps the message it was asked before and everything after it (%s)',
+    async (_n, sameMinute) => {
+      const g = group(200, sameMinute);
+      const held = g.range(100, 200);
+      const oldest = held[0];
+      const page = await g.read(oldest.id);
+      const result = ChatCache.reconcile(oldest.created_at, held, page, page.length >= 50);
+      expect(result.map((m) => m.id)).toContain('m100');
+      expect(span(result)).toEqual(['m50', 'm199', 150]);
+    },
+  );
+});

@@ -6,6 +6,24 @@ import { prefs } from '../platform/preferences';
 import { ChatMessage } from './chat_message';
 
 const CAP = 200;
+/** A page of 50 or more messages may have older ones behind it. */
+export const FULL_PAGE = 50;
+/** How far a catch-up pages back before it gives up meeting the messages held: the cache's 200. */
+const CATCH_UP_PAGES = CAP / FULL_PAGE;
+
+/** What a catch-up read: the messages from the newest back, and where it stopped. */
+export interface ChatCatchUp {
+  /** Every message of the pages read, oldest first. */
+  readonly messages: ChatMessage[];
+  /** The oldest page read was full: older messages may exist. */
+  readonly full: boolean;
+  /**
+   * The pages reached the messages held (or nothing was held), so together they leave no hole; when
+   * false the messages held are cut off from the pages (a gap longer than the catch-up reads, or gone
+   * from the server), and only the pages read may be shown.
+   */
+  readonly met: boolean;
+}
 
 function byTime(list: ChatMessage[]): ChatMessage[] {
   return list.sort((a, b) => a.created_at.getTime() - b.created_at.getTime());
@@ -65,6 +83,33 @@ export const ChatCache = {
     } catch (e) {
       debugLog('[chat-cache]', 'cache read failed (ignored)', e instanceof Error ? e.message : String(e));
       return [];
+    }
+  },
+
+  /**
+   * Reads the newest page and, while a full page neither repeats a message held nor reaches back to the
+   * newest one's time, the page before it: a gap longer than one page is read whole, up to 200 messages.
+   * `read` asks for the page before a message id (null: the newest page). Failures reach the caller.
+   */
+  async catchUp(
+    read: (before: string | null) => Promise<readonly ChatMessage[]>,
+    held: readonly ChatMessage[],
+  ): Promise<ChatCatchUp> {
+    const heldIds = new Set(held.map((m) => m.id));
+    const newestHeld = held.length === 0 ? null : Math.max(...held.map((m) => m.created_at.getTime()));
+    const byId = new Map<string, ChatMessage>();
+    let before: string | null = null;
+    for (let pages = 1; ; pages++) {
+      const page = await read(before);
+      for (const m of page) if (!byId.has(m.id)) byId.set(m.id, m);
+      const full = page.length >= FULL_PAGE;
+      const met =
+        newestHeld === null || page.some((m) => heldIds.has(m.id) || m.created_at.getTime() <= newestHeld);
+      if (met || !full || pages >= CATCH_UP_PAGES) {
+        return { messages: byTime([...byId.values()]), full, met };
+      }
+      // The page before this page's oldest message, as the server orders them.
+      before = page.reduce((a, b) => (b.created_at.getTime() < a.created_at.getTime() ? b : a)).id;
     }
   },
 

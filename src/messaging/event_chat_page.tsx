@@ -17,7 +17,7 @@ import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
 import { BlockedMembersPage } from './blocked_members_page';
-import { ChatCache } from './chat_cache';
+import { ChatCache, type ChatCatchUp } from './chat_cache';
 import { BlockIcon, FlagIcon, LockIcon } from './chat_icons';
 import type { ChatMessage } from './chat_message';
 import styles from './chat_pages.module.css';
@@ -150,6 +150,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
     if (added) byTime(held.current);
   };
   const persist = () => void ChatCache.save(myId.current, groupId, held.current);
+  const readPage = (before: string | null) => ChatRepo.messages(groupId, { before });
   // The list is drawn bottom-up: scroll offset 0 is the newest end.
   const isNearBottom = () => !list.current || Math.abs(list.current.scrollTop) <= NEAR_BOTTOM_PX;
   const jumpToBottom = () =>
@@ -170,9 +171,9 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
     try {
       do {
         catchUpAgain.current = false;
-        let page: ChatMessage[];
+        let gap: ChatCatchUp;
         try {
-          page = await ChatRepo.messages(groupId);
+          gap = await ChatCache.catchUp(readPage, held.current);
         } catch {
           // The next connection reads again; the messages held stay.
           return;
@@ -180,8 +181,13 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
         if (!alive.current) return;
         const near = isNearBottom();
         const before = held.current.length;
-        mergeNewer(page);
-        if (held.current.length !== before) {
+        if (gap.met) mergeNewer(gap.messages);
+        else {
+          // A gap longer than the catch-up reads: the newest messages, and paging back from them.
+          replaceAll(gap.messages);
+          hasMore.current = gap.full;
+        }
+        if (!gap.met || held.current.length !== before) {
           rebuild();
           persist();
           if (near) jumpToBottom();
@@ -245,11 +251,10 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
         setLoading(false);
         jumpToBottom();
       }
-      const page = await ChatRepo.messages(groupId);
+      const gap = await ChatCache.catchUp(readPage, held.current);
       if (!alive.current) return;
-      const full = page.length >= FULL_PAGE;
-      replaceAll(ChatCache.reconcile(null, held.current, page, full));
-      hasMore.current = full;
+      replaceAll(ChatCache.reconcile(null, gap.met ? held.current : [], gap.messages, gap.full));
+      hasMore.current = gap.full;
       setLoading(false);
       persist();
       markSeen();

@@ -38,10 +38,9 @@ describe('UnreadStore', () => {
     expect([UnreadStore.count.value, loader.calls]).toEqual([0, 0]);
   });
 
-  it('joins refreshes and sign-in changes that arrive while one runs', async () => {
+  it('joins refreshes that arrive while one runs', async () => {
     const loader = gatedLoader();
     const runs = [UnreadStore.start(), UnreadStore.refresh(), UnreadStore.refresh()];
-    Session.accountChanged.bump();
     expect(loader.calls).toBe(1);
     loader.answer(3);
     await Promise.all(runs);
@@ -49,6 +48,36 @@ describe('UnreadStore', () => {
     await settle();
     expect(loader.calls).toBe(1);
   });
+
+  it.each([
+    ['the old read answers first', [7, 2]],
+    ['the new read answers first', [2, 7]],
+  ])(
+    "an account change while a read runs reads the new account's count and drops the old one (%s)",
+    async (_name, order) => {
+      const pending: Record<number, (n: number) => void> = {};
+      let calls = 0;
+      UnreadStore.loader = () => {
+        const call = ++calls;
+        return new Promise<number>((resolve) => {
+          pending[call] = resolve;
+        });
+      };
+      const old = UnreadStore.start();
+      Session.token = 'tok-b';
+      Session.accountChanged.bump();
+      expect(calls).toBe(2);
+      const answers: Record<number, number> = { 7: 1, 2: 2 };
+      for (const n of order) {
+        pending[answers[n]](n);
+        await settle();
+      }
+      await old;
+      expect(UnreadStore.count.value).toBe(2);
+      await settle();
+      expect(calls).toBe(2);
+    },
+  );
 
   it('reads the count again after inbox writes made while a read runs, so "mark all read" clears the badge', async () => {
     const loader = gatedLoader();

@@ -10,7 +10,8 @@ import { MessageRepo } from './inbox_repo';
 export type ChatGroupSummary = Readonly<Record<string, unknown>>;
 
 let inbox = 0;
-let inFlight: Promise<void> | null = null;
+/** The read running now and the account it reads for. */
+let inFlight: { generation: number; done: Promise<void> } | null = null;
 let rerun = false;
 let started = false;
 
@@ -20,7 +21,7 @@ function publish(parts: { inbox?: number; chat?: number }): void {
   UnreadStore.count.value = inbox + UnreadStore.chatCount.value;
 }
 
-async function runInbox(): Promise<void> {
+async function runInbox(generation: number): Promise<void> {
   let n = 0;
   try {
     n = await UnreadStore.loader();
@@ -28,6 +29,8 @@ async function runInbox(): Promise<void> {
     // A failed count shows no badge rather than a stale one.
     n = 0;
   }
+  // The count of an account that has since signed out or been replaced is no one's badge now.
+  if (Session.generation !== generation) return;
   publish({ inbox: Session.isSignedIn ? n : 0 });
 }
 
@@ -39,14 +42,17 @@ async function runChat(): Promise<void> {
   }
 }
 
-async function run(): Promise<void> {
+async function run(generation: number): Promise<void> {
   try {
-    await Promise.all([runInbox(), runChat()]);
+    await Promise.all([runInbox(generation), runChat()]);
   } finally {
-    inFlight = null;
-    if (rerun) {
-      rerun = false;
-      void UnreadStore.refresh();
+    // A read for an account that has been replaced meanwhile no longer holds the slot.
+    if (inFlight?.generation === generation) {
+      inFlight = null;
+      if (rerun) {
+        rerun = false;
+        void UnreadStore.refresh();
+      }
     }
   }
 }
@@ -81,10 +87,13 @@ export const UnreadStore = {
       UnreadStore.reset();
       return Promise.resolve();
     }
-    if (inFlight !== null) return inFlight;
-    const running = run();
-    inFlight = running;
-    return running;
+    const generation = Session.generation;
+    // Joining a read started for the account before would publish that account's count.
+    if (inFlight !== null && inFlight.generation === generation) return inFlight.done;
+    rerun = false;
+    const done = run(generation);
+    inFlight = { generation, done };
+    return done;
   },
 
   reset(): void {

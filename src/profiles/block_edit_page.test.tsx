@@ -138,3 +138,31 @@ describe('BlockEditPage', () => {
     expect(screen.getByTestId('block-input-k')).toHaveValue(shown);
   });
 });
+
+describe('a pasted phone number', () => {
+  const refused = 'Phone: only a mainland China mobile number of 11 digits can be entered.';
+  it.each([
+    ['+86 138-0000-0001', '13800000001'],
+    ['0086 13800000001', '13800000001'],
+    ['138 0000 0001', '13800000001'],
+    ['86 138 0000 0001', '13800000001'],
+    ['+1 415 555 2671', null],
+    ['+44 7911 123456', null],
+    // A Beijing landline: no mobile number, and no digits to cut it into one.
+    ['+86 10 6552 9988', null],
+    ['13800000001234', null],
+    ['+call me', null],
+  ])(
+    '%j is read as %s, or refused with the field named and the number before it kept',
+    async (pasted, read) => {
+      await open({
+        title: 'T',
+        fields: [f({ key: 'tel', label: 'Phone', type: 'phone' })],
+        initialValues: { tel: '13900000009' },
+      });
+      typeInto('tel', pasted);
+      expect(screen.getByTestId('block-input-tel')).toHaveValue(read ?? '13900000009');
+      expect(screen.queryByTestId('block-banner')?.textContent ?? null).toBe(read === null ? refused : null);
+    },
+  );
+});

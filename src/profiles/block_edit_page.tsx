@@ -2,6 +2,7 @@
 // type, required marks, a check on done that scrolls to the first missing field, a fill from a saved
 // profile and the offer to save the values as one (the caller saves).
 import { useRef, useState } from 'react';
+import { mainlandMobileEntry } from '../account/phone_paste_utils';
 import { type EditFieldIssue, editFieldIssue, isBlankValue } from '../enrollment/entry_edit_rules';
 import type { FormFieldDef } from '../enrollment/entry_repo';
 import { currentLocale, labelInText, t } from '../foundation/i18n';
@@ -59,15 +60,16 @@ function dateValue(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
 }
 
-const MAX_LENGTH: Record<string, number> = { phone: 11, idcard: 18 };
+const MAX_LENGTH: Record<string, number> = { idcard: 18 };
 
 /**
- * The text a change leaves in a typed field. Digits-only fields drop everything else on every change,
- * a paste over a selection included. The length limit holds for what the user adds; a longer initial
- * or prefilled text is not cut when the user edits it, it only cannot grow.
+ * The text a change leaves in a typed field (phone fields have their own reading). Number fields
+ * drop everything but digits on every change, a paste over a selection included. The length limit
+ * holds for what the user adds; a longer initial or prefilled text is not cut when the user edits it,
+ * it only cannot grow.
  */
 function filterTyped(type: string, typed: string, before: string): string {
-  const kept = type === 'number' || type === 'phone' ? typed.replace(/\D/g, '') : typed;
+  const kept = type === 'number' ? typed.replace(/\D/g, '') : typed;
   const max = MAX_LENGTH[type];
   if (max === undefined || kept.length <= max) return kept;
   return kept.slice(0, Math.max(max, Math.min(kept.length, before.length)));
@@ -97,6 +99,11 @@ export function BlockEditPage({
   const editMode = entryValues !== null && entryValues !== undefined;
 
   const set = (key: string, v: unknown) => setValues((vs) => ({ ...vs, [key]: v }));
+  const refusePhone = (label: string) => {
+    const msg = t('entry.phoneRefused', { field: label });
+    setBanner(msg);
+    showToast(msg);
+  };
 
   const save = () => {
     const missing = fields
@@ -226,7 +233,13 @@ export function BlockEditPage({
           placeholder={hint}
           aria-label={f.label}
           onChange={(e) => {
-            set(f.key, filterTyped(f.type, e.target.value, text));
+            if (f.type !== 'phone') {
+              set(f.key, filterTyped(f.type, e.target.value, text));
+              return;
+            }
+            const phone = mainlandMobileEntry(e.target.value, text);
+            if (phone !== null) set(f.key, phone);
+            else refusePhone(f.label);
           }}
           data-testid={`block-input-${f.key}`}
         />

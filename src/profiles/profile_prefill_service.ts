@@ -3,7 +3,7 @@
 import type { MemberProfileIntent } from '../enrollment/member_profile_intent_model';
 import type { JsonMap } from '../foundation/json_read';
 import { readText } from '../foundation/json_read';
-import { type EnrollProfile, type MemberRowBody, ProfileRepo } from './profile_repo';
+import { EnrollProfile, type MemberRowBody, ProfileRepo } from './profile_repo';
 
 export const PROFILE_ROLE_KEYS: readonly string[] = [
   'name',
@@ -77,8 +77,12 @@ export class ProfileUpsertRun {
   updated = 0;
   /** What this run last wrote to each profile: a later save of the same profile builds on it. */
   private readonly written = new Map<string, JsonMap>();
+  /** The listed profiles and those this run created: a person met again is found among them. */
+  private readonly known: EnrollProfile[];
 
-  constructor(readonly existing: readonly EnrollProfile[]) {}
+  constructor(readonly existing: readonly EnrollProfile[]) {
+    this.known = [...existing];
+  }
 
   private dataOf(profile: EnrollProfile): Readonly<JsonMap> {
     return this.written.get(profile.id) ?? profile.data;
@@ -101,7 +105,7 @@ export class ProfileUpsertRun {
       return id;
     }
     const newId = idcardOf(data);
-    const same = this.existing.find((p) => {
+    const same = this.known.find((p) => {
       if (p.isTeam || readText(this.dataOf(p).name).trim() !== name) return false;
       const storedId = idcardOf(this.dataOf(p));
       return storedId === '' || newId === '' || storedId === newId;
@@ -112,6 +116,11 @@ export class ProfileUpsertRun {
     }
     const created = await ProfileRepo.create({ ...data }, 'individual', name);
     this.created += 1;
+    // A captain who is also a member is one person: the second save merges into this profile.
+    if (created !== '') {
+      this.known.push(new EnrollProfile(created, 'individual', name, { ...data }, [], 'owner'));
+      this.written.set(created, { ...data });
+    }
     return created;
   }
 

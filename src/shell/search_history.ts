@@ -1,4 +1,5 @@
-// The user's recent searches: newest first, no two alike, at most 10, kept in the preferences store.
+// The user's recent searches: newest first, no two alike, at most 10, kept in the preferences store
+// until the account that made them signs out.
 import { prefs } from '../platform/preferences';
 
 const KEY = 'search_history';

@@ -51,6 +51,15 @@ export async function goToLogin(): Promise<void> {
   await nav.push(LoginPage, {});
 }
 
+/**
+ * One account's searches and private pictures are not the next account's to see. Loaded at the first
+ * sign-out, so their code stays out of the first screen's.
+ */
+const SIGN_OUT_CLEARERS: readonly (() => Promise<unknown>)[] = [
+  async () => (await import('./search_history')).SearchHistory.clear(),
+  async () => (await import('../foundation/media/account_media')).forgetAccountMedia(),
+];
+
 /** A failing store must not keep the app from starting: the state stays as it was, signed out at worst. */
 async function restoreStep(name: string, step: () => Promise<void>): Promise<void> {
   try {
@@ -77,6 +86,9 @@ export async function runStartup(render: () => void | Promise<void>): Promise<vo
     Api.tokenRefresher = () => Session.refresh();
     SessionExpiry.goToLogin = goToLogin;
     Api.sessionExpiredHandler = () => SessionExpiry.handle();
+    for (const clear of SIGN_OUT_CLEARERS) {
+      if (!Session.signOutClearers.includes(clear)) Session.signOutClearers.push(clear);
+    }
     await restoreStep('localeStore', () => LocaleStore.restore());
     await restoreStep('session', () => Session.restore());
     await yieldToMain();

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginPage } from '../account/login_page';
 import { FavoriteRepo, type FavoriteTransport } from '../events/favorite_repo';
 import { ApiException } from '../foundation/api';
+import { accountKey, queryClient } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { FavoriteButton, type FavoriteSubject } from './favorite_button';
@@ -110,25 +111,34 @@ describe('FavoriteButton', () => {
     expect(`${calls[1].method} ${calls[1].path}`).toBe('POST /me/favorites/courses/c%209');
   });
 
-  it('signed out: opens sign-in, and after a sign-in sends the add at once', async () => {
-    const nav = await mount();
-    expect(calls).toHaveLength(0);
-    fireEvent.click(heart());
-    await screen.findByTestId('login-page');
-    act(() => {
-      signIn();
-      nav.pop(true);
-    });
-    await waitFor(() => expect(calls.some((c) => c.method === 'POST')).toBe(true));
-    const post = calls.findIndex((c) => c.method === 'POST');
-    expect(isFilled()).toBe(true);
-    await answer(post, { favorited: true });
-    // The state query started by the sign-in must not undo the change when it answers late.
-    const get = calls.findIndex((c) => c.method === 'GET');
-    await answer(get, { favorited: false });
-    expect(isFilled()).toBe(true);
-    expect(toast()).toBe('Added to favourites.');
-  });
+  it.each([
+    ['already saved there, answered before the sign-in screen closes', true, 'before'],
+    ['not saved there, answered before the sign-in screen closes', false, 'before'],
+    ['not saved there, answered late', false, 'after'],
+  ])(
+    'signed out: a tap means "saved", and after a sign-in it is sent at once (the account\'s heart %s)',
+    async (_name, savedThere, when) => {
+      const invalidated = vi.spyOn(queryClient, 'invalidateQueries');
+      const nav = await mount();
+      expect(calls).toHaveLength(0);
+      fireEvent.click(heart());
+      await screen.findByTestId('login-page');
+      act(() => signIn());
+      const get = calls.findIndex((c) => c.method === 'GET');
+      if (when === 'before') await answer(get, { favorited: savedThere });
+      act(() => void nav.pop(true));
+      await waitFor(() => expect(calls.some((c) => c.method === 'POST')).toBe(true));
+      expect(calls.some((c) => c.method === 'DELETE')).toBe(false);
+      const post = calls.findIndex((c) => c.method === 'POST');
+      expect(isFilled()).toBe(true);
+      await answer(post, { favorited: true });
+      // The state query started by the sign-in must not undo the change when it answers late.
+      if (when === 'after') await answer(get, { favorited: savedThere });
+      expect(isFilled()).toBe(true);
+      expect(toast()).toBe('Added to favourites.');
+      expect(invalidated).toHaveBeenCalledWith({ queryKey: accountKey('favorites') });
+    },
+  );
 
   it('a sign-out while the state query is out keeps the outlined heart when it answers', async () => {
     signIn();

@@ -1,9 +1,10 @@
 // The heart of the event and course detail headers: shows whether the item is a favourite and
-// toggles it, optimistically, with the server's answer as the last word.
+// sets the state the tap asked for, optimistically, with the server's answer as the last word.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { invalidateReads } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { HeroRoundButton } from './detail_pieces';
 import { HeartIcon } from './event_icons';
@@ -83,16 +84,20 @@ export function FavoriteButton({ subject, signIn }: FavoriteButtonProps) {
     if (busy.current) return;
     busy.current = true;
     try {
+      // What the tap asks for is fixed by the heart the user saw: after a sign-in the account's own
+      // state arrives, and a heart already saved there stays saved rather than being turned off.
+      const target = favoritedRef.current !== true;
       if (!Session.isSignedIn) {
         const ok = await latest.current.signIn(nav);
         if (ok !== true || !shown.current || !Session.isSignedIn) return;
       }
       const previous = favoritedRef.current === true;
-      const target = !previous;
       changes.current += 1;
       put(target);
       try {
         const favorited = await latest.current.subject.setFavorited(target);
+        // My favourites reads again, wherever it is open.
+        void invalidateReads('favorites');
         if (!shown.current) return;
         put(favorited);
         showToast(t(favorited ? 'favorite.added' : 'favorite.removed'));

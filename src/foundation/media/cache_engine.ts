@@ -216,6 +216,17 @@ export class FileCacheEngine {
     await this.deleteFileOf(obj);
   }
 
+  /** Removes every entry the test picks, with its file; gives the keys removed. */
+  async removeWhere(doomed: (obj: CacheObject) => boolean): Promise<string[]> {
+    await this.ready();
+    // Every entry is one beyond the 0 most recently used.
+    const gone = (await this.repo.getObjectsOverCapacity(0)).filter(doomed);
+    if (gone.length === 0) return [];
+    for (const o of gone) await this.deleteFileOf(o);
+    await this.repo.deleteAll(gone.flatMap((o) => (o.id === undefined ? [] : [o.id])));
+    return gone.map((o) => o.key);
+  }
+
   /**
    * The image variant's lookup: the cached file when there is one (refreshed in the background
    * once it is past its validity), else a download.

@@ -100,6 +100,16 @@ export class ImageCache {
     }
   }
 
+  /** Forgets the pictures of these keys held in memory. */
+  forget(keys: readonly string[]): void {
+    for (const key of keys) {
+      const u = this.memory.get(key);
+      if (u !== undefined) fileStore().releaseUrl(u);
+      this.memory.delete(key);
+      this.uncacheable.delete(key);
+    }
+  }
+
   /** Forgets the pictures held in memory (the files stay). */
   clearMemory(): void {
     for (const u of this.memory.values()) fileStore().releaseUrl(u);

@@ -1,0 +1,191 @@
+import en from '../src/assets/i18n/en.json' with { type: 'json' };
+import { type ApiControls, clockNow, expect, jpegOf, type Page, storedToken, test, toast } from './fixtures';
+
+const EN = en as Record<string, string>;
+const login = (page: Page) => page.locator('[data-route="LoginPage"]');
+
+async function signInOnScreen(page: Page, email: string) {
+  const screen = login(page);
+  await expect(screen).toBeVisible();
+  await screen.getByTestId('login-email').fill(email);
+  await screen.getByTestId('login-password').fill('Passw0rd!');
+  await screen.getByTestId('login-agree').check();
+  await screen.getByTestId('login-submit').click();
+  await expect(screen).toHaveCount(0);
+}
+
+/** The events the stand-in holds as the demo user's favourites. */
+async function storedFavourites(api: ApiControls): Promise<string[]> {
+  const { token } = await api.session();
+  const res = await fetch(`${api.baseURL}/api/v1/me/favorites`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { data } = (await res.json()) as { data: { items: { kind: string; id: string }[] } };
+  return data.items.filter((i) => i.kind === 'event').map((i) => i.id);
+}
+
+test.describe('the heart tapped while signed out', () => {
+  for (const [event, before] of [
+    ['ev1', 'already saved'],
+    ['ev2', 'not saved'],
+  ] as const) {
+    test(`saves an event ${before} on the account once the user has signed in`, async ({
+      app,
+      api,
+      page,
+    }) => {
+      expect((await storedFavourites(api)).includes(event)).toBe(before === 'already saved');
+      await app.open({ path: `/events/${event}`, locale: 'en' });
+      const heart = page.locator('[data-route="EventDetailPage"]').getByTestId('favorite-button');
+      await expect(heart).toHaveAttribute('aria-label', EN['favorite.addAction']);
+      await heart.click();
+      await signInOnScreen(page, 'demo@tamborel.test');
+
+      await expect(toast(page)).toHaveText(EN['favorite.added']);
+      await expect(heart).toHaveAttribute('aria-label', EN['favorite.removeAction']);
+      expect(await api.requests('DELETE /api/v1/me/favorites/*')).toEqual([]);
+      expect((await api.requests('POST /api/v1/me/favorites/*')).map((r) => r.path)).toEqual([
+        `/api/v1/me/favorites/events/${event}`,
+      ]);
+      expect(await storedFavourites(api)).toContain(event);
+    });
+  }
+});
+
+interface StoredFiles {
+  paths: string[];
+  indexes: string;
+}
+
+/** What the app's file store in IndexedDB holds: every path, and the caches' index files as text. */
+function storedFiles(page: Page): Promise<StoredFiles> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredFiles>((resolve, reject) => {
+        const open = indexedDB.open('tamborel-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('files').objectStore('files');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = async () => {
+            const paths = (keys.result as IDBValidKey[]).map(String);
+            const texts = await Promise.all(
+              (values.result as { data: Blob }[]).map((v, i) =>
+                paths[i].endsWith('.db') ? v.data.text() : Promise.resolve(''),
+              ),
+            );
+            open.result.close();
+            resolve({ paths, indexes: texts.join('\n') });
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+  );
+}
+
+test("after A signs out and B signs in, B is shown none of A's searches or uploaded pictures", async ({
+  app,
+  page,
+}) => {
+  // A uploads an ID picture; the field shows it through its signed address, which the cache keeps.
+  await app.open({ signedIn: true, locale: 'en', path: '/__kit' });
+  await page.getByTestId('kit-image').getByTestId('upload-field-tap').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('image-source-gallery').click();
+  await (await chooser).setFiles({
+    name: 'id.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpegOf(page, 300, 200),
+  });
+  const crop = page.getByTestId('image-crop-confirm');
+  if (await crop.isVisible().catch(() => false)) await crop.click();
+  await expect(page.getByTestId('kit-value-image')).toHaveText(/^\/media\/uploads\/.+\.jpg$/);
+  const uploaded = (await page.getByTestId('kit-value-image').textContent()) ?? '';
+  const fileName = uploaded.slice(uploaded.lastIndexOf('/') + 1);
+  await expect(page.getByTestId('kit-image').getByTestId('upload-field-picture')).toHaveAttribute(
+    'data-phase',
+    'loaded',
+  );
+  await expect.poll(async () => (await storedFiles(page)).indexes).toContain(fileName);
+  expect((await storedFiles(page)).indexes).toContain('signature=');
+
+  // A searches.
+  await page.goto('/');
+  await page.getByTestId('home-search').click();
+  await page.getByTestId('search-input').fill('popping for A');
+  await page.getByTestId('search-input').press('Enter');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.search_history')))
+    .toContain('popping for A');
+
+  // A signs out.
+  await page.goto('/__settings');
+  await page.getByTestId('settings-logout').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(toast(page)).toHaveText(EN['settings.loggedOut']);
+  await expect.poll(() => storedToken(page)).toBeNull();
+
+  // B signs in on the same device.
+  await page.goto('/events/ev1');
+  await page.locator('[data-route="EventDetailPage"]').getByTestId('favorite-button').click();
+  await signInOnScreen(page, 'parent@tamborel.test');
+  await expect(toast(page)).toHaveText(EN['favorite.added']);
+
+  await page.goto('/');
+  await page.getByTestId('home-search').click();
+  await expect(page.getByTestId('search-trending-chip').first()).toBeVisible();
+  await expect(page.getByTestId('search-history-chip')).toHaveCount(0);
+  await expect(page.getByText('popping for A')).toHaveCount(0);
+  await app.screenshot('account-switch-search-en');
+
+  const left = await storedFiles(page);
+  expect(left.indexes).not.toContain(fileName);
+  expect(left.indexes).not.toContain('signature=');
+  expect(left.paths.filter((p) => p.includes('crop_'))).toEqual([]);
+});
+
+test('a chat opened after more than a page of new messages shows the whole gap, not only its newest 50', async ({
+  app,
+  api,
+  page,
+}) => {
+  const now = clockNow();
+  const gap = Array.from({ length: 70 }, (_, i) => ({
+    id: `gap${i + 1}`,
+    group_id: 'g-ev1',
+    sender_user_id: 'u2',
+    sender_name: 'Kai',
+    type: 'text',
+    body: `Gap note ${i + 1}`,
+    created_at: new Date(now - (70 - i) * 10_000).toISOString(),
+  }));
+  await api.seed({ chatMessages: gap });
+  // The device last held the group's newest message before the gap.
+  const cached = JSON.stringify([
+    {
+      id: 'cm6',
+      group_id: 'g-ev1',
+      sender_name: 'Lina',
+      body: 'Held before',
+      created_at: new Date(now - 7_200_000).toISOString(),
+    },
+  ]);
+  await app.open({
+    locale: 'en',
+    signedIn: true,
+    path: '/__chat',
+    prefs: { 'chat_cache_v1:u1:g-ev1': cached },
+  });
+  await expect(page.getByTestId('chat-list').getByText('Gap note 70')).toBeVisible({ timeout: 10_000 });
+  const stored = () =>
+    page.evaluate(() => localStorage.getItem('CapacitorStorage.chat_cache_v1:u1:g-ev1') ?? '');
+  await expect.poll(stored).toContain('"body":"Gap note 1"');
+  const held = JSON.parse(await stored()) as { id: string }[];
+  expect(held.filter((m) => m.id.startsWith('gap'))).toHaveLength(70);
+  const cursors = (await api.requests('GET /chat/groups/g-ev1/messages')).map((r) =>
+    new URL(r.path, 'http://x').searchParams.get('before'),
+  );
+  // The newest page, the page before it (which reaches the message held), then the socket's catch-up.
+  expect(cursors.slice(0, 2)).toEqual([null, 'gap21']);
+});
