@@ -57,7 +57,7 @@ test('the wallet clears the dot, lists the cards in order and opens a card’s l
   expect(
     (await api.requests('GET /my/institution/accounts/w2/ledger')).map((r) => r.path.split('?')[1]),
   ).toEqual(['limit=20', 'limit=20&before_id=81', 'limit=20&before_id=61']);
-  await expect(detail.getByTestId('ledger-delta-60')).toHaveText('-1 lesson');
+  await expect(detail.getByTestId('ledger-delta-60')).toHaveText('−1 lesson');
   // The newest deduction leaves what the 40 lessons bought or given since then had not yet added.
   await expect(detail.getByTestId('ledger-row-60')).toContainText('3 lessons left');
   await expect(detail.getByTestId('ledger-row-59')).toContainText('4 lessons left');

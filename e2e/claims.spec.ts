@@ -59,7 +59,7 @@ test.describe('result claims', () => {
     const results = await openResults(app, page);
     const query = await openQueryByCode(page, 'ab12cd');
     await expect(query.getByTestId('event-query-header')).toContainText('Shenzhen Popping Open 2026');
-    await expect(query.getByTestId('event-query-field-name')).toHaveAttribute('placeholder', 'Enter Name');
+    await expect(query.getByTestId('event-query-field-name')).toHaveAttribute('placeholder', 'Enter name');
     await query.getByTestId('event-query-search').click();
     await expect(toast(page)).toHaveText('Please fill in Name.');
 

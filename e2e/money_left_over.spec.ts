@@ -210,7 +210,7 @@ test('a registration paid wholly by the stored-value card names it, and the card
   await expect(page.getByTestId('coupon.summary.selected')).toBeVisible();
   await page.getByTestId('deduct-summary-row').click();
   const picker = page.getByTestId('deduct-picker');
-  await expect(picker.getByTestId('deduct-card-acc-mia-value')).toContainText('Paid ¥400 · bonus ¥100');
+  await expect(picker.getByTestId('deduct-card-acc-mia-value')).toContainText('Paid ¥400 · gift ¥100');
   await picker.getByTestId('deduct-card-acc-mia-value').click();
   await page.getByTestId('enroll-checkout-pay').click();
   await expect(page.getByTestId('enroll-done-dialog')).toBeVisible({ timeout: 15_000 });

@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { t } from '../foundation/i18n';
 import { backButton } from '../platform/back_button';
 import { rootNavigatorKey } from './root_navigator';
 import './global.css';
@@ -606,7 +607,21 @@ const RouteLayer = memo(function RouteLayer({
     };
     body = (
       <>
-        <div className="tb-barrier" data-testid="route-barrier" onClick={onBarrier} />
+        {entry.options.barrierDismissible !== false ? (
+          // A dismissing barrier is a control of its own, so it is held with the layer's other controls
+          // while taps are held, and announced for what it does.
+          // biome-ignore lint/a11y/useSemanticElements: a full-screen scrim, not a button in the layout.
+          <div
+            className="tb-barrier"
+            data-testid="route-barrier"
+            role="button"
+            tabIndex={-1}
+            aria-label={t('common.close')}
+            onClick={onBarrier}
+          />
+        ) : (
+          <div className="tb-barrier" data-testid="route-barrier" />
+        )}
         {kind === 'dialog' ? (
           <div className="tb-dialog-box" role="dialog" aria-modal="true">
             {element}
