@@ -99,9 +99,41 @@ export function invalidateReads(...parts: KeyParts): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: accountKey(...parts) });
 }
 
-/** Fills a read ahead of the screen that shows it (the splash's warm-up, say); shares one in flight. */
-export function prefetchRead<T>(key: KeyParts, read: () => Promise<T>): Promise<T> {
-  return queryClient.fetchQuery({ queryKey: accountKey(...key), queryFn: read });
+/**
+ * Fills a read ahead of the screen that shows it (the splash's warm-up, say); shares one in flight. With
+ * `staleTime`, an answer at most that old is given as it is instead of reading again.
+ */
+export function prefetchRead<T>(
+  key: KeyParts,
+  read: () => Promise<T>,
+  options: { staleTime?: number } = {},
+): Promise<T> {
+  const queryKey = accountKey(...key);
+  return options.staleTime === undefined
+    ? queryClient.fetchQuery({ queryKey, queryFn: read })
+    : queryClient.fetchQuery({ queryKey, queryFn: read, staleTime: options.staleTime });
+}
+
+/** Marks every read under `parts` as old without reading any again: the next use reads. */
+export function staleReads(...parts: KeyParts): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: accountKey(...parts), refetchType: 'none' });
+}
+
+/**
+ * A pull on a paged list: its first page is read again, and the pages it had stay on screen until the
+ * answer replaces them all with that first page. A further page still on its way is dropped first.
+ */
+export async function refreshFirstPage<TPage, TParam>({
+  key,
+  ...options
+}: AccountInfiniteOptions<TPage, TParam>): Promise<void> {
+  const queryKey = accountKey(...key);
+  await queryClient.cancelQueries({ queryKey, exact: true });
+  await queryClient
+    .infiniteQuery({ ...options, queryKey, pages: 1, staleTime: 0 } as Parameters<
+      typeof queryClient.infiniteQuery
+    >[0])
+    .catch(() => {});
 }
 
 /** What a list shows, in the terms of the kit's list states (`listPhase`). */
@@ -116,4 +148,32 @@ export function listStateOf(q: {
 } {
   // A read that failed over rows it already had keeps the rows; a retry reads as loading.
   return { loading: q.isPending || (q.isFetching && q.error !== null), error: q.isFetching ? null : q.error };
+}
+
+/**
+ * A paged list's states: the list's own (`listStateOf`, where a failed further page is not the list's
+ * failure) and its footer's, in the terms of the kit's `PagingFooter`.
+ */
+export function pagedListStateOf(q: {
+  isPending: boolean;
+  isFetching: boolean;
+  isFetchingNextPage: boolean;
+  isFetchNextPageError: boolean;
+  hasNextPage: boolean;
+  error: Error | null;
+  data: unknown;
+}): {
+  loading: boolean;
+  error: Error | null;
+  footer: 'more' | 'loading' | 'failed' | 'end';
+} {
+  const list = q.isFetchNextPageError ? { loading: false, error: null } : listStateOf(q);
+  const footer = q.isFetchingNextPage
+    ? 'loading'
+    : q.isFetchNextPageError
+      ? 'failed'
+      : q.hasNextPage
+        ? 'more'
+        : 'end';
+  return { ...list, footer };
 }

@@ -89,6 +89,9 @@ export function Content({
   const endReached = useRef(onEndReached);
   endReached.current = onEndReached;
   const wantsEnd = onEndReached !== undefined;
+  // Observed anew whenever the content changes: a new observer reports where the end is at once, so an
+  // end still in sight after a page arrived (a page too short to scroll) asks for the next.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: children only say when to observe again.
   useEffect(() => {
     const box = ref.current;
     const mark = end.current;
@@ -101,7 +104,7 @@ export function Content({
     );
     seen.observe(mark);
     return () => seen.disconnect();
-  }, [ref, wantsEnd]);
+  }, [ref, wantsEnd, children]);
 
   return (
     <div
