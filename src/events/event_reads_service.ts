@@ -1,6 +1,7 @@
 // The catalogue's reads as the query cache shares them: the first page of the events list (the splash's
 // warm-up, the home feed and the events tab), one event and its parts (the detail screen and whatever
 // opens it: a promotion, a link). Keys name what is read; the query layer puts the account in front.
+import { registerLandingProbe } from '../foundation/app_ready';
 import { prefetchRead } from '../foundation/query';
 import { CouponRepo } from '../orders/coupon_repo';
 import { CampaignRepo } from '../sharing/campaign_repo';
@@ -47,10 +48,14 @@ export const EventReads = {
     return prefetchRead(EventKeys.event(id), () => EventRepo.detail(id), { staleTime: HANDOVER_MS });
   },
 
+  /** The bundles of one event, shared with the detail screen that opens next. */
   bundles(id: string) {
     return prefetchRead(EventKeys.bundles(id), () => BundleRepo.fetchBundles(id), { staleTime: HANDOVER_MS });
   },
 };
+
+// A notification's or an inbox item's probe of an event is the read its detail screen then shows.
+registerLandingProbe('event', (eventId) => () => EventReads.detail(eventId));
 
 /** The reads of the detail's parts, each under its own key, started once the event has been read. */
 export const EventPartReads = {
