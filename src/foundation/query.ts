@@ -114,6 +114,11 @@ export function prefetchRead<T>(
     : queryClient.fetchQuery({ queryKey, queryFn: read, staleTime: options.staleTime });
 }
 
+/** Changes what a read holds (a row removed, say) without reading it again. */
+export function updateRead<T>(key: KeyParts, update: (old: T | undefined) => T | undefined): void {
+  queryClient.setQueryData<T>(accountKey(...key), update);
+}
+
 /** Marks every read under `parts` as old without reading any again: the next use reads. */
 export function staleReads(...parts: KeyParts): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: accountKey(...parts), refetchType: 'none' });
