@@ -1,6 +1,6 @@
 // The home tab: a feed assembled from five public reads. Only the events list decides whether the
 // page loads; every other read that fails just leaves its band out.
-import { useCallback } from 'react';
+import { useCallback, useDeferredValue } from 'react';
 import type { EventBrief, MasterclassBrief } from '../events/event_model';
 import { EventKeys, EventReads } from '../events/event_reads_service';
 import { EventRepo, nonShopEvents, upcomingEvents } from '../events/event_repo';
@@ -92,7 +92,10 @@ export function HomePage() {
   const route = useRoute();
   const nav = route.navigator;
   const home = useAccountQuery({ key: EventKeys.home(), queryFn: loadHomeFeed });
-  const feed = home.data ?? EMPTY_FEED;
+  // The feed is built in a background render, in slices, so the first frame after the splash (when the
+  // warm-up has already answered) does not build the whole feed in one task.
+  const data = useDeferredValue(home.data, undefined);
+  const feed = data ?? EMPTY_FEED;
   // A pull reads the events again, whatever the warm-up left.
   const load = () => void staleReads(...EventKeys.page(1)).then(() => home.refetch());
 
@@ -100,7 +103,12 @@ export function HomePage() {
   const openSearch = () => void openEventSearch(nav);
   const openMasterclass = (m: MasterclassBrief) => void DeepLinkService.openEventOrProduct(m.event_id, m.id);
 
-  const phase = listPhase({ ...listStateOf(home), count: feed.events.length });
+  const state = listStateOf(home);
+  const phase = listPhase({
+    ...state,
+    loading: state.loading || data !== home.data,
+    count: feed.events.length,
+  });
   let body: React.ReactNode;
   if (phase === 'loading') {
     body = <CentredSpinner />;
@@ -132,13 +140,13 @@ export function HomePage() {
         {feed.marquee.length > 0 && <HomeMarquee lines={feed.marquee} />}
         <HeroCarousel events={resolveHeroList(feed.hero, feed.events)} onOpen={open} />
         {enrolling.length > 0 && (
-          <section className={styles.band} data-testid="home-band-enrolling">
+          <section className={`${styles.band} ${styles.later}`} data-testid="home-band-enrolling">
             <BandTitle title={t('home.bandEnrolling')} tag="ENROLLING" />
             <EnrollingGrid events={enrolling} onOpen={open} />
           </section>
         )}
         {feed.masterclasses.length > 0 && (
-          <section className={styles.band} data-testid="home-band-workshop">
+          <section className={`${styles.band} ${styles.later}`} data-testid="home-band-workshop">
             <BandTitle title={t('event.masterclass')} tag="WORKSHOP" />
             <MasterclassStrip masterclasses={feed.masterclasses} onOpen={openMasterclass} />
           </section>
