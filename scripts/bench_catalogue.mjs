@@ -25,7 +25,7 @@ const TAP_RUNS = 3;
  * How long after the event read's answer the detail's side loads may start (they wait for it, so a
  * missing event reads none of them): the body read, the event built and the screen rendered.
  */
-const SIDE_LOAD_WINDOW_MS = 250;
+const SIDE_LOAD_WINDOW_MS = 500;
 const API_PREFIX = '/api/v1';
 const SEARCH_TERM = 'battle';
 

@@ -8,8 +8,11 @@ import { EnrollPage, EnrollSubmitPage } from '../enrollment/enroll_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountQuery } from '../foundation/query';
+import { CouponRepo } from '../orders/coupon_repo';
+import { CampaignRepo } from '../sharing/campaign_repo';
 import type { Bundle } from '../shop/bundle_model';
 import { BundlePurchasePage } from '../shop/bundle_purchase_page';
+import { BundleRepo } from '../shop/bundle_repo';
 import { CartPage } from '../shop/cart_page';
 import { CartStore } from '../shop/cart_store';
 import { CheckoutPage } from '../shop/checkout_page';
@@ -43,11 +46,12 @@ import {
   PreviewNotice,
 } from './event_detail_sections';
 import type { Division, Product } from './event_model';
-import { EventKeys, EventPartReads, HANDOVER_MS } from './event_reads_service';
+import { EventKeys, HANDOVER_MS, takeHandover } from './event_reads_service';
 import { EventRepo } from './event_repo';
 import { FavoriteRepo } from './favorite_repo';
 import { OrganizerDetailPage } from './organizer_page';
 import { PosterGallery } from './poster_gallery_page';
+import { RichContentRepo } from './rich_content_repo';
 
 export interface EventDetailPageProps {
   eventId: string;
@@ -58,34 +62,38 @@ const NONE: readonly never[] = [];
 export function EventDetailPage({ eventId }: EventDetailPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  // The event a promotion or link just read is handed over as it is.
+  // What a promotion just read for this opening is shown as it is; any other opening reads.
+  const [handed] = useState(() => ({
+    event: takeHandover(EventKeys.event(eventId)),
+    bundles: takeHandover(EventKeys.bundles(eventId)),
+  }));
   const read = useAccountQuery({
     key: EventKeys.event(eventId),
     queryFn: () => EventRepo.detail(eventId),
-    staleTime: HANDOVER_MS,
+    staleTime: handed.event ? HANDOVER_MS : 0,
   });
   // The side loads wait for the event: a missing one has no parts to read. A side load that fails
   // leaves its section as it was: hidden, or showing what it had.
   const ready = read.isSuccess;
   const bundles = useAccountQuery({
     key: EventKeys.bundles(eventId),
-    queryFn: EventPartReads.bundles(eventId),
+    queryFn: () => BundleRepo.fetchBundles(eventId),
     enabled: ready,
-    staleTime: HANDOVER_MS,
+    staleTime: handed.bundles ? HANDOVER_MS : 0,
   });
   const coupons = useAccountQuery({
     key: EventKeys.coupons(eventId),
-    queryFn: EventPartReads.coupons(eventId),
+    queryFn: () => CouponRepo.claimable(eventId),
     enabled: ready && read.data.preview !== true,
   });
   const campaigns = useAccountQuery({
     key: EventKeys.campaigns(eventId),
-    queryFn: EventPartReads.campaigns(eventId),
+    queryFn: () => CampaignRepo.list(eventId),
     enabled: ready,
   });
   const content = useAccountQuery({
     key: EventKeys.content(eventId),
-    queryFn: EventPartReads.content(eventId),
+    queryFn: () => RichContentRepo.fetchEventContent(eventId),
     enabled: ready,
   });
   const [cartHasItems, setCartHasItems] = useState(() => CartStore.countFor(eventId) >= 1);

@@ -3,17 +3,14 @@
 // opens it: a promotion, a link). Keys name what is read; the query layer puts the account in front.
 import { registerLandingProbe } from '../foundation/app_ready';
 import { prefetchRead } from '../foundation/query';
-import { CouponRepo } from '../orders/coupon_repo';
-import { CampaignRepo } from '../sharing/campaign_repo';
 import { BundleRepo } from '../shop/bundle_repo';
 import type { EventBrief, EventFull } from './event_model';
 import { EventRepo } from './event_repo';
-import { RichContentRepo } from './rich_content_repo';
 
 /**
  * How long a read just made is handed on as it is to the next screen that shows it: the splash's warm-up
  * to home and the events tab (the splash holds 3.5 s), a promotion's probe to the event it opens. A pull
- * marks it old first, so a pull always reads.
+ * marks it old first, so a pull always reads; a detail opened again later reads again.
  */
 export const HANDOVER_MS = 10_000;
 
@@ -32,6 +29,15 @@ export const EventKeys = {
   favorites: () => ['favorites', 'list'] as const,
 };
 
+// Reads made just before the screen that shows them opens (a promotion's probe, say), each given on once.
+const handedOver = new Set<string>();
+const handOver = (key: readonly unknown[]) => handedOver.add(JSON.stringify(key));
+
+/** Whether `key` was just read for the screen now opening; true once per read. */
+export function takeHandover(key: readonly unknown[]): boolean {
+  return handedOver.delete(JSON.stringify(key));
+}
+
 export const EventReads = {
   /** The first page of the events list, given as it is while a warm-up's answer is fresh. */
   firstPage(): Promise<EventBrief[]> {
@@ -43,24 +49,18 @@ export const EventReads = {
     return prefetchRead(EventKeys.page(1), () => EventRepo.list({ page: 1 }));
   },
 
-  /** One event, shared with the detail screen that opens next. */
+  /** One event, given on as it is to the detail screen that opens next. */
   detail(id: string): Promise<EventFull> {
+    handOver(EventKeys.event(id));
     return prefetchRead(EventKeys.event(id), () => EventRepo.detail(id), { staleTime: HANDOVER_MS });
   },
 
-  /** The bundles of one event, shared with the detail screen that opens next. */
+  /** The bundles of one event, given on as they are to the detail screen that opens next. */
   bundles(id: string) {
+    handOver(EventKeys.bundles(id));
     return prefetchRead(EventKeys.bundles(id), () => BundleRepo.fetchBundles(id), { staleTime: HANDOVER_MS });
   },
 };
 
 // A notification's or an inbox item's probe of an event is the read its detail screen then shows.
 registerLandingProbe('event', (eventId) => () => EventReads.detail(eventId));
-
-/** The reads of the detail's parts, each under its own key, started once the event has been read. */
-export const EventPartReads = {
-  bundles: (id: string) => () => BundleRepo.fetchBundles(id),
-  coupons: (id: string) => () => CouponRepo.claimable(id),
-  campaigns: (id: string) => () => CampaignRepo.list(id),
-  content: (id: string) => () => RichContentRepo.fetchEventContent(id),
-};

@@ -1,7 +1,7 @@
 // The events tab: pages through the public events list (shops left out), groups the events by year
 // with the current ones first, then the past ones, then those without a date, and loads further
 // pages as the end of the list comes near.
-import { memo, useCallback, useDeferredValue, useEffect, useReducer, useRef } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
@@ -68,10 +68,7 @@ export function EventsPage({ loader }: EventsPageProps) {
   const read = eventsListRead(loader);
   const list = useAccountInfiniteQuery(read);
   const state = pagedListStateOf(list);
-  // Built in a background render, in slices: at start the warm-up's page is there at once, and the tab
-  // is built along with home.
-  const data = useDeferredValue(list.data, undefined);
-  const events = data?.pages.flatMap((p) => p.events) ?? [];
+  const events = list.data?.pages.flatMap((p) => p.events) ?? [];
 
   // A pull reads the first page again, whatever the warm-up left.
   const refresh = () => void staleReads(...EventKeys.page(1)).then(() => refreshFirstPage(read));
@@ -83,7 +80,7 @@ export function EventsPage({ loader }: EventsPageProps) {
   const openSearch = () => void openEventSearch(route.navigator);
 
   let body: React.ReactNode;
-  switch (listPhase({ ...state, loading: state.loading || data !== list.data, count: events.length })) {
+  switch (listPhase({ ...state, count: events.length })) {
     case 'loading':
       body = <CentredSpinner />;
       break;

@@ -3,6 +3,7 @@
 // changes, so no answer of one account (or one student) is ever shown to another.
 import {
   type InfiniteData,
+  notifyManager,
   QueryClient,
   type QueryKey,
   type UseInfiniteQueryOptions,
@@ -40,6 +41,10 @@ export const queryClient = new QueryClient({
     mutations: { retry: false },
   },
 });
+
+// Answers reach the screens in a microtask rather than a timer, so a screen shows an answer in the same
+// turn as any other state change, and a paused or slowed timer clock does not hold answers back.
+notifyManager.setScheduler(queueMicrotask);
 
 const ACCOUNT = 'account';
 

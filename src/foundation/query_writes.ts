@@ -12,10 +12,6 @@ export const WRITES = {
   address: [['addresses']],
   /** An entry's own details changed: my competitions and that entry. */
   entry: [['entries'], ['entry']],
-  /** The account's own profile (name, avatar, bindings) changed. */
-  account: [['me']],
-  /** A result claimed or a claim changed. */
-  claim: [['results'], ['claims']],
 } as const satisfies Record<string, readonly (readonly string[])[]>;
 
 export type WriteKind = keyof typeof WRITES;

@@ -1,5 +1,4 @@
 import '@testing-library/jest-dom/vitest';
-import { notifyManager } from '@tanstack/react-query';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import en from '../assets/i18n/en.json';
@@ -18,9 +17,6 @@ import '../shell/screen_links';
 // A wait gives up within the test's own five seconds, so it fails with its own message rather than
 // the test's time-out. Screens a test opens on demand are compiled in its set-up, not inside a wait.
 configure({ asyncUtilTimeout: 4_000 });
-
-// Query answers reach the screens in a microtask instead of a timer, so an awaited `act` shows them.
-notifyManager.setScheduler(queueMicrotask);
 
 // jsdom lays nothing out and has no element scrolling; screens that scroll a row into view call it.
 if (typeof Element !== 'undefined' && typeof Element.prototype.scrollTo !== 'function')
