@@ -37,6 +37,30 @@ test('a missing event reads nothing after its 404', async ({ app, api, page }) =
   expect(reads).toEqual(['GET /public/events/nope']);
 });
 
+test('a promotion in the inbox reads its event and bundles once for the screens it opens', async ({
+  app,
+  api,
+  page,
+}) => {
+  await app.open({ signedIn: true, locale: 'en' });
+  await expect(page.getByTestId('main-scaffold')).toBeVisible();
+  await page.getByTestId('main-tab-profile').click();
+  await page.getByTestId('tab-page-profile').getByTestId('profile-menu-messages').click();
+  await page.getByTestId('msg-m-bundle').click();
+  await expect(
+    page.locator('[data-route="BundlePurchasePage"]').getByTestId('bundle-bottom-price'),
+  ).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const reads = (await apiReads(api)).filter((r) => r.startsWith('GET /public/events/ev1'));
+  expect(reads.sort()).toEqual([
+    'GET /public/events/ev1',
+    'GET /public/events/ev1/bundles',
+    'GET /public/events/ev1/campaigns',
+    'GET /public/events/ev1/content',
+    'GET /public/events/ev1/coupons',
+  ]);
+});
+
 /** Writes through the stand-in's own API, as the given user. */
 async function post(api: ApiControls, token: string, path: string, body: unknown): Promise<void> {
   const res = await fetch(`${api.baseURL}${API}${path}`, {
