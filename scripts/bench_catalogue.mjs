@@ -350,7 +350,12 @@ async function requestWalk(browser, baseURL, lookup) {
     const allPosters = await posterRequests(baseURL);
     const fetchedTwice = [...new Set(allPosters.filter((p, i) => allPosters.indexOf(p) !== i))];
     return [
-      requestRow('splash warm-up', keysOf(startup, 'splash')),
+      // The update prompt's version check runs on from the splash's hand-over, so its async parents
+      // reach the splash; it is the prompt's read, not the splash's.
+      requestRow(
+        'splash warm-up',
+        keysOf(startup, 'splash').filter((k) => !k.startsWith('GET /version?')),
+      ),
       requestRow('home feed', keysOf(startup, 'home')),
       requestRow('events tab', keysOf(startup, 'events')),
       requestRow('event detail (ev1)', keysOf(detail[0], 'detail')),

@@ -7,7 +7,7 @@ import { LoginPage } from '../account/login_page';
 import { EnrollPage, EnrollSubmitPage } from '../enrollment/enroll_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { useAccountQuery } from '../foundation/query';
+import { prefetchRead, useAccountQuery } from '../foundation/query';
 import { CouponRepo } from '../orders/coupon_repo';
 import { CampaignRepo } from '../sharing/campaign_repo';
 import type { Bundle } from '../shop/bundle_model';
@@ -59,6 +59,16 @@ export interface EventDetailPageProps {
 
 const NONE: readonly never[] = [];
 
+/** The event's parts, each under its own key. */
+function partReads(eventId: string) {
+  return {
+    bundles: { key: EventKeys.bundles(eventId), read: () => BundleRepo.fetchBundles(eventId) },
+    coupons: { key: EventKeys.coupons(eventId), read: () => CouponRepo.claimable(eventId) },
+    campaigns: { key: EventKeys.campaigns(eventId), read: () => CampaignRepo.list(eventId) },
+    content: { key: EventKeys.content(eventId), read: () => RichContentRepo.fetchEventContent(eventId) },
+  };
+}
+
 export function EventDetailPage({ eventId }: EventDetailPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
@@ -67,35 +77,35 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
     event: takeHandover(EventKeys.event(eventId)),
     bundles: takeHandover(EventKeys.bundles(eventId)),
   }));
+  const parts = partReads(eventId);
+  // The side loads wait for the event: a missing one has no parts to read. They start as soon as it is
+  // read, before the screen is built with it; a side load that fails leaves its section as it was.
   const read = useAccountQuery({
     key: EventKeys.event(eventId),
-    queryFn: () => EventRepo.detail(eventId),
+    queryFn: async () => {
+      const event = await EventRepo.detail(eventId);
+      for (const [name, part] of Object.entries(parts)) {
+        if (name === 'coupons' && event.preview) continue;
+        const fresh = name === 'bundles' && handed.bundles ? HANDOVER_MS : undefined;
+        prefetchRead<unknown>(part.key, part.read, { staleTime: fresh }).catch(() => {});
+      }
+      return event;
+    },
     staleTime: handed.event ? HANDOVER_MS : 0,
   });
-  // The side loads wait for the event: a missing one has no parts to read. A side load that fails
-  // leaves its section as it was: hidden, or showing what it had.
   const ready = read.isSuccess;
-  const bundles = useAccountQuery({
-    key: EventKeys.bundles(eventId),
-    queryFn: () => BundleRepo.fetchBundles(eventId),
-    enabled: ready,
-    staleTime: handed.bundles ? HANDOVER_MS : 0,
+  // The screen's parts show what the event's read started; a part it did not start (the event came
+  // from a promotion's read) is read when the screen is built.
+  const part = <T,>(p: { key: readonly unknown[]; read: () => Promise<T> }, enabled: boolean) => ({
+    key: p.key,
+    queryFn: p.read,
+    enabled,
+    staleTime: HANDOVER_MS,
   });
-  const coupons = useAccountQuery({
-    key: EventKeys.coupons(eventId),
-    queryFn: () => CouponRepo.claimable(eventId),
-    enabled: ready && read.data.preview !== true,
-  });
-  const campaigns = useAccountQuery({
-    key: EventKeys.campaigns(eventId),
-    queryFn: () => CampaignRepo.list(eventId),
-    enabled: ready,
-  });
-  const content = useAccountQuery({
-    key: EventKeys.content(eventId),
-    queryFn: () => RichContentRepo.fetchEventContent(eventId),
-    enabled: ready,
-  });
+  const bundles = useAccountQuery(part(parts.bundles, ready));
+  const coupons = useAccountQuery(part(parts.coupons, ready && read.data.preview !== true));
+  const campaigns = useAccountQuery(part(parts.campaigns, ready));
+  const content = useAccountQuery(part(parts.content, ready));
   const [cartHasItems, setCartHasItems] = useState(() => CartStore.countFor(eventId) >= 1);
   const cartRef = useRef(cartHasItems);
 
