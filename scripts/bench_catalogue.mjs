@@ -25,7 +25,7 @@ const TAP_RUNS = 3;
  * How long after the event read's answer the detail's side loads may start (they wait for it, so a
  * missing event reads none of them): the body read, the event built and the screen rendered.
  */
-const SIDE_LOAD_WINDOW_MS = 500;
+const SIDE_LOAD_WINDOW_MS = 250;
 const API_PREFIX = '/api/v1';
 const SEARCH_TERM = 'battle';
 
@@ -356,7 +356,9 @@ async function requestWalk(browser, baseURL, lookup) {
         'splash warm-up',
         keysOf(startup, 'splash').filter((k) => !k.startsWith('GET /version?')),
       ),
-      requestRow('home feed', keysOf(startup, 'home')),
+      // On a slow start the home feed's last reads can come after the start-up has settled; they are
+      // told by who asked, so they count wherever in the walk they fell.
+      requestRow('home feed', keysOf([...startup, ...searchOpen, ...searchTerm], 'home')),
       requestRow('events tab', keysOf(startup, 'events')),
       requestRow('event detail (ev1)', keysOf(detail[0], 'detail')),
       {
