@@ -44,13 +44,6 @@ function mount() {
   render(<RootNavigator initial={HomePage} />);
 }
 
-/** The feed once its last band is in (the bands below the hero come one a frame). */
-async function builtFeed() {
-  const feed = await screen.findByTestId('home-feed');
-  await waitFor(() => expect(feed).toHaveAttribute('data-built', 'true'));
-  return feed;
-}
-
 const bands = () =>
   [
     'home-marquee',
@@ -71,7 +64,7 @@ describe('HomePage feed', () => {
   it('reads events, masterclasses, marquee, hero and merchandise one after another and shows every band', async () => {
     const asked = serve(FEED);
     mount();
-    await builtFeed();
+    await screen.findByTestId('home-feed');
     expect(asked).toEqual(ORDER);
     expect(bands()).toEqual(['marquee', 'hero', 'enrolling', 'workshop', 'shop', 'upcoming']);
     // The enrolling band leaves the shop out.
@@ -87,7 +80,7 @@ describe('HomePage feed', () => {
   ])('a failure of %s leaves only that band out', async (failing, shown) => {
     const asked = serve({ ...FEED, [failing]: new ApiException(500, 'boom') });
     mount();
-    await builtFeed();
+    await screen.findByTestId('home-feed');
     expect(asked).toEqual(ORDER);
     expect(bands()).toEqual(shown);
     expect(screen.queryByText('boom')).toBeNull();
@@ -102,7 +95,7 @@ describe('HomePage feed', () => {
 
     serve(FEED);
     fireEvent.click(within(error).getByTestId('state-refresh'));
-    await builtFeed();
+    await screen.findByTestId('home-feed');
     expect(bands()).toContain('enrolling');
   });
 
@@ -126,8 +119,7 @@ describe('HomePage feed', () => {
     for (let turn = 0; turn < 1000 && vi.getTimerCount() === 0; turn++) {
       await new Promise((r) => setTimeout(r, 1));
     }
-    // The carousel's timer, and the frame timer of the bands still to come below it.
-    expect(vi.getTimerCount()).toBeGreaterThanOrEqual(1);
+    expect(vi.getTimerCount()).toBe(1);
     const index = () => screen.getByTestId('home-hero').dataset.index;
     const seen = [index()];
     for (let i = 0; i < 3; i++) {

@@ -1,6 +1,6 @@
 // The home tab: a feed assembled from five public reads. Only the events list decides whether the
 // page loads; every other read that fails just leaves its band out.
-import { type ReactNode, useCallback, useDeferredValue, useEffect, useState } from 'react';
+import { useCallback, useDeferredValue } from 'react';
 import type { EventBrief, MasterclassBrief } from '../events/event_model';
 import { EventKeys, EventReads } from '../events/event_reads_service';
 import { EventRepo, nonShopEvents, upcomingEvents } from '../events/event_repo';
@@ -135,51 +135,33 @@ export function HomePage() {
   } else {
     const enrolling = enrollingBandEvents(feed.events);
     const upcoming = upcomingEvents(nonShopEvents(feed.events), new Date());
-    // Below the hero, one band a frame after the first paint: the task that shows the feed lays out only
-    // its top.
-    const later: ReactNode[] = [];
-    if (enrolling.length > 0)
-      later.push(
-        <section
-          key="enrolling"
-          className={`${styles.band} ${styles.later}`}
-          data-testid="home-band-enrolling"
-        >
-          <BandTitle title={t('home.bandEnrolling')} tag="ENROLLING" />
-          <EnrollingGrid events={enrolling} onOpen={open} />
-        </section>,
-      );
-    if (feed.masterclasses.length > 0)
-      later.push(
-        <section key="workshop" className={`${styles.band} ${styles.later}`} data-testid="home-band-workshop">
-          <BandTitle title={t('event.masterclass')} tag="WORKSHOP" />
-          <MasterclassStrip masterclasses={feed.masterclasses} onOpen={openMasterclass} />
-        </section>,
-      );
-    later.push(
-      <HomeShop
-        key="shop"
-        merch={feed.merch}
-        onSeeAll={() =>
-          void import('../shop/merch_shops_page').then(
-            (m) => nav.push(m.MerchShopsPage),
-            () => showToast(t('common.openFailed')),
-          )
-        }
-        onOpen={(item) => void openMerchProduct(nav, item)}
-      />,
-    );
-    if (upcoming.length > 0) later.push(<DarkUpcoming key="upcoming" events={upcoming} onOpen={open} />);
     body = (
-      <StagedFeed
-        top={
-          <>
-            {feed.marquee.length > 0 && <HomeMarquee lines={feed.marquee} />}
-            <HeroCarousel events={resolveHeroList(feed.hero, feed.events)} onOpen={open} />
-          </>
-        }
-        later={later}
-      />
+      <div className={styles.feed} data-testid="home-feed">
+        {feed.marquee.length > 0 && <HomeMarquee lines={feed.marquee} />}
+        <HeroCarousel events={resolveHeroList(feed.hero, feed.events)} onOpen={open} />
+        {enrolling.length > 0 && (
+          <section className={`${styles.band} ${styles.later}`} data-testid="home-band-enrolling">
+            <BandTitle title={t('home.bandEnrolling')} tag="ENROLLING" />
+            <EnrollingGrid events={enrolling} onOpen={open} />
+          </section>
+        )}
+        {feed.masterclasses.length > 0 && (
+          <section className={`${styles.band} ${styles.later}`} data-testid="home-band-workshop">
+            <BandTitle title={t('event.masterclass')} tag="WORKSHOP" />
+            <MasterclassStrip masterclasses={feed.masterclasses} onOpen={openMasterclass} />
+          </section>
+        )}
+        {homeShopSlivers(
+          feed.merch,
+          () =>
+            void import('../shop/merch_shops_page').then(
+              (m) => nav.push(m.MerchShopsPage),
+              () => showToast(t('common.openFailed')),
+            ),
+          (item) => void openMerchProduct(nav, item),
+        )}
+        {upcoming.length > 0 && <DarkUpcoming events={upcoming} onOpen={open} />}
+      </div>
     );
   }
 
@@ -194,37 +176,3 @@ export function HomePage() {
 }
 
 HomePage.pageName = 'HomePage';
-
-/**
- * The feed: its top at once, then the bands below it one a painted frame, so no single task builds and
- * lays out the whole feed. `data-built` tells when the last band is in.
- */
-function StagedFeed({ top, later }: { top: ReactNode; later: ReactNode[] }) {
-  const [shown, setShown] = useState(0);
-  useEffect(() => {
-    if (shown >= later.length) return;
-    // A frame callback runs just before a paint; a timer set from it runs after that paint.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown((n) => n + 1), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [shown, later.length]);
-  return (
-    <div className={styles.feed} data-testid="home-feed" data-built={shown >= later.length}>
-      {top}
-      {later.slice(0, shown)}
-    </div>
-  );
-}
-
-function HomeShop(props: {
-  merch: readonly MerchListingItem[];
-  onSeeAll: () => void;
-  onOpen: (item: MerchListingItem) => void;
-}) {
-  return <>{homeShopSlivers(props.merch, props.onSeeAll, props.onOpen)}</>;
-}
