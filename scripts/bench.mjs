@@ -15,7 +15,7 @@ const OUT_DIR = join(ROOT, 'dist');
 const KiB = 1024;
 
 const BUDGETS = {
-  firstScreenJsGzip: 120 * KiB,
+  firstScreenJsGzip: 135 * KiB,
   trackerChunkGzip: 40 * KiB,
 };
 

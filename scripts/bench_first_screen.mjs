@@ -19,11 +19,8 @@ const BUDGET_HTML_PAINT_MS = 1000;
 /** The splash holds 3.5 s and the scaffold fades in over 280 ms; a tap right then is answered within this. */
 const BUDGET_SCAFFOLD_READY_MS = 4300;
 const BUDGET_TAB_ANSWER_MS = 500;
-/**
- * Reads that start-up makes more than once on purpose: the splash warms up page 1 of the events list,
- * and the home feed and the events tab each read it for themselves.
- */
-const REPEATED_BY_DESIGN = new Map([[`GET ${API}/public/events?page=1`, 3]]);
+/** Reads that start-up makes more than once on purpose: none (the splash's warm-up fills home and the events tab). */
+const REPEATED_BY_DESIGN = new Map();
 
 const table = (lang) => JSON.parse(readFileSync(join(ROOT, `src/assets/i18n/${lang}.json`), 'utf8'));
 
@@ -58,7 +55,20 @@ async function newPage(browser, { lang, consent, blockScripts }) {
  */
 const paintTime = (page, consent) =>
   page.evaluate(
-    (name) => performance.getEntriesByName(name)[0]?.startTime ?? null,
+    // The page's load can come before its first frame is painted, and the paint entry is added only
+    // once that frame is; a buffered observer reports the entry whenever it comes (null if never).
+    (name) =>
+      new Promise((done) => {
+        const found = () => performance.getEntriesByName(name)[0]?.startTime;
+        if (found() !== undefined) return done(found());
+        const timer = setTimeout(() => done(found() ?? null), 10_000);
+        new PerformanceObserver((list) => {
+          const e = list.getEntriesByName(name)[0];
+          if (!e) return;
+          clearTimeout(timer);
+          done(e.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
     consent ? 'first-paint' : 'first-contentful-paint',
   );
 
@@ -298,7 +308,7 @@ export async function firstScreenChecks(ctx = {}) {
         name: `cold-start reads with none repeated (${who})`,
         value: run.repeated.length
           ? `repeated: ${run.repeated.map(([r, n]) => `${r} x${n}`).join(', ')} (of ${gets} reads)`
-          : `${gets} reads, none repeated beyond the warm-up's events page`,
+          : `${gets} reads, each once`,
         check: run.repeated.length === 0,
       });
     }

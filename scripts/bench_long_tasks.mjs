@@ -1,7 +1,8 @@
 // Long tasks of the built app in Chromium at 390x844 on a 4x slowed CPU, read from a performance trace
 // of the page's main thread: the longest task in the first 5 s of a launch (the splash holds the screen
 // for most of them), and the tasks while a list of 1000 bookings is scrolled from its top to its end.
-// A task over 50 ms is a long task: the screen cannot answer a touch during it. Used by scripts/bench.mjs.
+// A task over 50 ms is a long task: the screen cannot answer a touch during it. Tasks are timed by the
+// main thread's own clock (see taskMs). Used by scripts/bench.mjs.
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath, median, printRow, startStandIn } from './bench_common.mjs';
@@ -54,6 +55,15 @@ function kindOf(task, events) {
 }
 
 /**
+ * How long a task held the main thread on the slowed CPU: its thread time (the clock that runs only
+ * while the thread runs, the throttle's slowdown included, so other programs on a shared machine do
+ * not lengthen it). Without thread times, the wall time.
+ */
+function taskMs(e) {
+  return typeof e.tdur === 'number' ? e.tdur / 1000 : (e.dur ?? 0) / 1000;
+}
+
+/**
  * The main-thread tasks of the app's renderer in a trace, as {start, ms, kind}: start in ms from the
  * main frame's navigation, and `marks`, the trace time of each performance mark the page set, on the
  * same scale. Only the thread that loaded the app counts: the browser's own pages (its address bar
@@ -91,7 +101,12 @@ function mainThreadTasks(traceBuffer) {
   const onThread = events.filter((e) => e.ph === 'X' && onApp(e));
   const tasks = onThread
     .filter((e) => e.name === 'RunTask' && (!parsed || e.ts + (e.dur ?? 0) >= parsed.ts))
-    .map((e) => ({ start: at(e.ts), ms: (e.dur ?? 0) / 1000, kind: () => kindOf(e, onThread) }));
+    .map((e) => ({
+      start: at(e.ts),
+      ms: taskMs(e),
+      wallMs: (e.dur ?? 0) / 1000,
+      kind: () => kindOf(e, onThread),
+    }));
   return { tasks, marks };
 }
 
@@ -140,7 +155,7 @@ async function startupOnce(browser, url) {
       .filter((t) => t.start >= 0 && t.start < STARTUP_WINDOW_MS)
       .sort((a, b) => b.ms - a.ms)
       .slice(0, NAMED_TASKS)
-      .map((t) => ({ start: t.start, ms: t.ms, kind: t.kind() }));
+      .map((t) => ({ start: t.start, ms: t.ms, wallMs: t.wallMs, kind: t.kind() }));
   } finally {
     await context.close();
   }
@@ -254,7 +269,10 @@ export async function longTaskChecks(ctx = {}) {
       {
         name: 'longest tasks of that launch',
         value: middle
-          .map((t) => `${Math.round(t.ms)} ms ${t.kind} at ${(t.start / 1000).toFixed(1)} s`)
+          .map(
+            (t) =>
+              `${Math.round(t.ms)} ms (wall ${Math.round(t.wallMs)} ms) ${t.kind} at ${(t.start / 1000).toFixed(1)} s`,
+          )
           .join('; '),
       },
     ];

@@ -1,11 +1,12 @@
 // The Me tab: the account header, the competition counts, the next-entry reminder and the menu into
 // the user's own data. Signed out, the header invites to sign in and the menu asks for it first.
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { CardWalletDot } from '../cards/card_wallet_dot_store';
 import { FavoriteRepo } from '../events/favorite_repo';
 import { MyFavoritesPage } from '../events/my_favorites_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { UnreadStore } from '../messaging/unread_store';
 import { appInfo } from '../platform/app_info';
@@ -54,13 +55,27 @@ interface Counts {
 
 const EMPTY: Counts = { reminder: null, loading: false, error: null, stats: null, favourites: null };
 
-type Outcome<T> = { value: T; failure: null } | { value: null; failure: unknown };
+interface Read<T> {
+  data: T | undefined;
+  error: Error | null;
+  isPending: boolean;
+  isFetching: boolean;
+}
 
-function settle<T>(p: Promise<T>): Promise<Outcome<T>> {
-  return p.then(
-    (value) => ({ value, failure: null }),
-    (failure: unknown) => ({ value: null, failure: failure ?? new Error('failed') }),
-  );
+/** The counts card's state from its two reads; the reminder shows whenever the matches were read. */
+function countsOf(signedIn: boolean, matches: Read<MyMatch[]>, favourites: Read<number>): Counts {
+  if (!signedIn) return EMPTY;
+  const list = matches.data ?? [];
+  const reminder = pickReminderMatch(list);
+  const failure = matches.isFetching || favourites.isFetching ? null : (matches.error ?? favourites.error);
+  if (failure !== null) return { reminder, loading: false, error: failure, stats: null, favourites: null };
+  return {
+    reminder,
+    loading: matches.isPending || favourites.isPending || (matches.isFetching && matches.error !== null),
+    error: null,
+    stats: matches.data === undefined ? null : MyMatchStats.of(list),
+    favourites: favourites.data ?? null,
+  };
 }
 
 /** A screen the Me tab opens. */
@@ -192,41 +207,27 @@ export function ProfilePage({
   const nav = route.navigator;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [version, setVersion] = useState('');
-  const [counts, setCounts] = useState<Counts>(EMPTY);
-
   const shown = useRef(false);
-  const generation = useRef(0);
   const loaders = useRef({ loadMatches, countFavorites });
   loaders.current = { loadMatches, countFavorites };
 
-  // Loads may overlap (a sign-in change or a retry during a load); only the newest one is applied,
-  // so after a sign-out no earlier account's counts come back.
-  const loadCounts = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    if (!Session.isSignedIn) {
-      if (shown.current) setCounts(EMPTY);
-      return;
-    }
-    setCounts((c) => ({ ...c, loading: true, error: null }));
-    const matchesRun = settle(loaders.current.loadMatches());
-    const favouritesRun = settle(loaders.current.countFavorites());
-    const matches = await matchesRun;
-    const favourites = await favouritesRun;
-    if (!shown.current || mine !== generation.current) return;
-    const list = matches.value ?? [];
-    const reminder = pickReminderMatch(list);
-    const failure = matches.failure ?? favourites.failure;
-    if (failure === null)
-      setCounts({
-        reminder,
-        loading: false,
-        error: null,
-        stats: MyMatchStats.of(list),
-        favourites: favourites.value,
-      });
-    else setCounts({ reminder, loading: false, error: failure, stats: null, favourites: null });
-  }, []);
+  // Keyed by the account: after a sign-out no earlier account's counts come back.
+  const signedIn = Session.isSignedIn;
+  const matches = useAccountQuery({
+    key: ['results', 'mine'],
+    queryFn: () => loaders.current.loadMatches(),
+    enabled: signedIn,
+  });
+  const favourites = useAccountQuery({
+    key: ['favorites', 'count'],
+    queryFn: () => loaders.current.countFavorites(),
+    enabled: signedIn,
+  });
+  const counts = countsOf(signedIn, matches, favourites);
+  const loadCounts = () => {
+    void matches.refetch();
+    void favourites.refetch();
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, when the tab is first built.
   useEffect(() => {
@@ -240,32 +241,17 @@ export function ProfilePage({
         () => {},
       );
     if (Session.isSignedIn) void Session.hydrateFromMe();
-    void loadCounts();
-    const stopAuth = Session.accountChanged.subscribe(() => {
-      if (shown.current) void loadCounts();
-    });
+    // A favourite changed elsewhere: the count is read again, joining a read already on its way.
     const stopFavourites = FavoriteRepo.changed.subscribe(() => {
-      if (!shown.current || !Session.isSignedIn) return;
-      const auth = Session.accountChanged.value;
-      loaders.current.countFavorites().then(
-        (n) => {
-          if (shown.current && auth === Session.accountChanged.value)
-            setCounts((c) => ({ ...c, favourites: n }));
-        },
-        () => {},
-      );
+      if (Session.isSignedIn) void favourites.refetch({ cancelRefetch: false });
     });
     void UnreadStore.start();
     CardWalletDot.start();
     return () => {
       shown.current = false;
-      generation.current += 1;
-      stopAuth();
       stopFavourites();
     };
   }, []);
-
-  const signedIn = Session.isSignedIn;
 
   const push = (to: Target) => {
     void to(nav);
@@ -273,10 +259,7 @@ export function ProfilePage({
 
   const openLogin = async () => {
     const ok = await nav.push<boolean>(LoginPage, {});
-    if (ok === true && shown.current) {
-      rebuild();
-      void loadCounts();
-    }
+    if (ok === true && shown.current) rebuild();
   };
 
   const goAuthed = async (to: Target) => {
@@ -316,11 +299,7 @@ export function ProfilePage({
           ) : null}
 
           {signedIn ? (
-            <CountsCard
-              counts={counts}
-              onRetry={() => void loadCounts()}
-              onOpen={(to) => void goAuthed(to)}
-            />
+            <CountsCard counts={counts} onRetry={loadCounts} onOpen={(to) => void goAuthed(to)} />
           ) : null}
 
           {MENU.map((group) => (

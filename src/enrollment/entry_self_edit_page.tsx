@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
+import { afterWrite } from '../foundation/query_writes';
 import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
 import { PrimaryButton } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
@@ -187,6 +188,7 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
         teamBlock ? { ...team } : null,
         leaderBlock ? { ...leader } : null,
       );
+      void afterWrite('entry');
       if (alive.current) route.pop(true);
     } catch (e) {
       savingRef.current = false;

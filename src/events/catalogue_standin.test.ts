@@ -10,7 +10,7 @@ import { BundleRepo } from '../shop/bundle_repo';
 import { MerchRepo } from '../shop/merch_listing';
 import { divisionButton, priceBar, refundNoticeRow } from './event_detail_rules';
 import { EventRepo } from './event_repo';
-import { EventsListLoader } from './events_list_loader';
+import { fetchEventBatch } from './events_list_loader';
 
 // The app's own readers against the stand-in back end: what the fixtures seed is what the screens get.
 
@@ -34,16 +34,18 @@ beforeEach(() => server.devState.reset());
 
 describe('the events list', () => {
   it('pages through every listed event, leaving out shops and previews', async () => {
-    const loader = new EventsListLoader(EventRepo.list);
-    await loader.load();
-    expect(loader.state.value.events.map((e) => e.id).slice(0, 3)).toEqual(['ev1', 'ev2', 'ev3']);
-    while (loader.state.value.hasMore) await loader.loadMore();
-    const ids = loader.state.value.events.map((e) => e.id);
+    let batch = await fetchEventBatch(EventRepo.list, 1);
+    const ids = batch.events.map((e) => e.id);
+    expect(ids.slice(0, 3)).toEqual(['ev1', 'ev2', 'ev3']);
+    while (batch.hasMore) {
+      batch = await fetchEventBatch(EventRepo.list, batch.lastPage + 1);
+      ids.push(...batch.events.map((e) => e.id));
+    }
     expect(ids).toHaveLength(new Set(ids).size);
     expect(ids).toEqual(expect.arrayContaining(['evnocat', 'evtbd', 'arc20']));
     expect(ids).not.toContain('evpreview');
     expect(ids.some((id) => id.startsWith('shop'))).toBe(false);
-    expect(loader.state.value.lastPage).toBe(3);
+    expect(batch.lastPage).toBe(3);
   });
 
   it('searches by words of the title and place', async () => {

@@ -65,30 +65,34 @@ function open() {
 const settle = () => act(async () => {});
 
 describe('EventDetailPage', () => {
-  it('starts the side loads together with the event read, not after it', async () => {
+  it('reads the side data once the event has arrived, and none after a missing event', async () => {
     const s = spies();
     open();
     expect(screen.getByTestId('event-detail-loading')).toBeInTheDocument();
-    for (const spy of Object.values(s)) expect(spy).toHaveBeenCalledExactlyOnceWith('ev/1');
-    // The event has not arrived, so even a preview's coupons are asked for once.
+    expect(s.detail).toHaveBeenCalledExactlyOnceWith('ev/1');
     await settle();
-    expect(screen.getByTestId('event-detail-loading')).toBeInTheDocument();
+    for (const spy of [s.bundles, s.coupons, s.campaigns, s.content]) expect(spy).not.toHaveBeenCalled();
+    await act(async () => detail.resolve(event()));
+    for (const spy of Object.values(s)) expect(spy).toHaveBeenCalledExactlyOnceWith('ev/1');
+    expect(screen.getByTestId('event-bundle-section')).toHaveTextContent('Battle pack');
   });
 
-  it('goes from loading to the error view, and its retry loads only the event again', async () => {
+  it('goes from loading to the error view, and its retry reads the event, then its side data', async () => {
     const s = spies();
     open();
-    await act(async () => detail.reject(new ApiException(503, 'Server is resting')));
+    await act(async () => detail.reject(new ApiException(404, 'Gone')));
     const error = screen.getByTestId('event-detail-error');
-    expect(within(error).getByText('Server is resting')).toBeInTheDocument();
+    expect(within(error).getByText('Gone')).toBeInTheDocument();
+    await settle();
+    for (const spy of [s.bundles, s.coupons, s.campaigns, s.content]) expect(spy).not.toHaveBeenCalled();
 
     detail = deferred<EventFull>();
     fireEvent.click(screen.getByTestId('event-detail-retry'));
+    await settle();
     expect(screen.getByTestId('event-detail-loading')).toBeInTheDocument();
     await act(async () => detail.resolve(event()));
 
     expect(screen.getByTestId('hero-title')).toHaveTextContent('Bay Breaking Battle');
-    // What the side loads delivered while the error was shown appears at once, without new requests.
     expect(screen.getByTestId('event-bundle-section')).toHaveTextContent('Battle pack');
     expect(screen.getByTestId('event-coupon-banner')).toBeInTheDocument();
     expect(screen.getByTestId('event-fission-banner')).toHaveTextContent('Share and earn');
@@ -125,9 +129,11 @@ describe('EventDetailPage', () => {
   });
 
   it('hides the coupon and referral banners of a preview and disables its enroll buttons', async () => {
-    spies();
+    const s = spies();
     open();
     await act(async () => detail.resolve(event({ preview: true })));
+    // A preview shows no coupons, so they are not asked for.
+    expect(s.coupons).not.toHaveBeenCalled();
     expect(screen.getByTestId('event-preview-notice')).toBeInTheDocument();
     expect(screen.queryByTestId('event-coupon-banner')).toBeNull();
     expect(screen.queryByTestId('event-fission-banner')).toBeNull();

@@ -1,15 +1,15 @@
 // The detail screen of one event, the hub to registration, products, bundles, coupons, referral
-// campaigns, the organiser and the extra content. It is opened with nothing but the event id: the
-// event and its side data (bundles, coupons, campaigns, the extra-content flag) load together and
-// independently; only a failed event load is shown.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+// campaigns, the organiser and the extra content. It is opened with nothing but the event id: once the
+// event is read, its side data (bundles, coupons, campaigns, the extra-content flag) load together and
+// independently; only a failed event load is shown, and a missing event reads nothing more.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { EnrollPage, EnrollSubmitPage } from '../enrollment/enroll_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import type { ClaimableCoupon } from '../orders/coupon_model';
+import { prefetchRead, useAccountQuery } from '../foundation/query';
 import { CouponRepo } from '../orders/coupon_repo';
-import { CampaignRepo, type FissionCampaign } from '../sharing/campaign_repo';
+import { CampaignRepo } from '../sharing/campaign_repo';
 import type { Bundle } from '../shop/bundle_model';
 import { BundlePurchasePage } from '../shop/bundle_purchase_page';
 import { BundleRepo } from '../shop/bundle_repo';
@@ -45,7 +45,8 @@ import {
   InfoCard,
   PreviewNotice,
 } from './event_detail_sections';
-import type { Division, EventFull, Product } from './event_model';
+import type { Division, Product } from './event_model';
+import { EventKeys, HANDOVER_MS, takeHandover } from './event_reads_service';
 import { EventRepo } from './event_repo';
 import { FavoriteRepo } from './favorite_repo';
 import { OrganizerDetailPage } from './organizer_page';
@@ -56,121 +57,105 @@ export interface EventDetailPageProps {
   eventId: string;
 }
 
-interface DetailState {
-  loading: boolean;
-  error: string;
-  event: EventFull | null;
-  bundles: readonly Bundle[];
-  coupons: readonly ClaimableCoupon[];
-  campaigns: readonly FissionCampaign[];
-  hasMoreContent: boolean;
+const NONE: readonly never[] = [];
+
+/** The event's parts, each under its own key. */
+function partReads(eventId: string) {
+  return {
+    bundles: { key: EventKeys.bundles(eventId), read: () => BundleRepo.fetchBundles(eventId) },
+    coupons: { key: EventKeys.coupons(eventId), read: () => CouponRepo.claimable(eventId) },
+    campaigns: { key: EventKeys.campaigns(eventId), read: () => CampaignRepo.list(eventId) },
+    content: { key: EventKeys.content(eventId), read: () => RichContentRepo.fetchEventContent(eventId) },
+  };
 }
 
 export function EventDetailPage({ eventId }: EventDetailPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const [s, setS] = useState<DetailState>({
-    loading: true,
-    error: '',
-    event: null,
-    bundles: [],
-    coupons: [],
-    campaigns: [],
-    hasMoreContent: false,
+  // What a promotion just read for this opening is shown as it is; any other opening reads.
+  const [handed] = useState(() => ({
+    event: takeHandover(EventKeys.event(eventId)),
+    bundles: takeHandover(EventKeys.bundles(eventId)),
+  }));
+  const parts = partReads(eventId);
+  // The side loads wait for the event: a missing one has no parts to read. They start as soon as it is
+  // read, before the screen is built with it; a side load that fails leaves its section as it was.
+  const read = useAccountQuery({
+    key: EventKeys.event(eventId),
+    queryFn: async () => {
+      const event = await EventRepo.detail(eventId);
+      for (const [name, part] of Object.entries(parts)) {
+        if (name === 'coupons' && event.preview) continue;
+        const fresh = name === 'bundles' && handed.bundles ? HANDOVER_MS : undefined;
+        prefetchRead<unknown>(part.key, part.read, { staleTime: fresh }).catch(() => {});
+      }
+      return event;
+    },
+    staleTime: handed.event ? HANDOVER_MS : 0,
   });
+  const ready = read.isSuccess;
+  // The screen's parts show what the event's read started; a part it did not start (the event came
+  // from a promotion's read) is read when the screen is built.
+  const part = <T,>(p: { key: readonly unknown[]; read: () => Promise<T> }, enabled: boolean) => ({
+    key: p.key,
+    queryFn: p.read,
+    enabled,
+    staleTime: HANDOVER_MS,
+  });
+  const bundles = useAccountQuery(part(parts.bundles, ready));
+  const coupons = useAccountQuery(part(parts.coupons, ready && read.data.preview !== true));
+  const campaigns = useAccountQuery(part(parts.campaigns, ready));
+  const content = useAccountQuery(part(parts.content, ready));
   const [cartHasItems, setCartHasItems] = useState(() => CartStore.countFor(eventId) >= 1);
-  const open = useRef(false);
-  const eventRef = useRef<EventFull | null>(null);
   const cartRef = useRef(cartHasItems);
 
-  const patch = useCallback((p: Partial<DetailState>) => {
-    if (open.current) setS((prev) => ({ ...prev, ...p }));
-  }, []);
-
-  const load = useCallback(async () => {
-    patch({ loading: true, error: '' });
-    try {
-      const event = await EventRepo.detail(eventId);
-      if (!open.current) return;
-      eventRef.current = event;
-      patch({ event, loading: false });
-    } catch (e) {
-      patch({ error: loadFailureText(e, 'event.loadFailedMsg'), loading: false });
-    }
-  }, [eventId, patch]);
-
-  // A side load that fails leaves its section as it was: hidden, or showing what it had.
-  const side = useCallback(
-    async <T,>(fetch: () => Promise<T>, apply: (v: T) => Partial<DetailState> | null) => {
-      try {
-        const v = await fetch();
-        const p = apply(v);
-        if (p !== null) patch(p);
-      } catch {
-        // Nothing to tell: the section stays hidden.
-      }
-    },
-    [patch],
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the screen follows the cart of the id it was opened with.
+  useEffect(
+    () =>
+      CartStore.subscribe(() => {
+        const has = CartStore.countFor(eventId) >= 1;
+        if (has !== cartRef.current) {
+          cartRef.current = has;
+          setCartHasItems(has);
+        }
+      }),
+    [],
   );
 
-  const loadCoupons = useCallback(async () => {
-    if (eventRef.current?.preview === true) return;
-    await side(
-      () => CouponRepo.claimable(eventId),
-      (coupons) => ({ coupons }),
-    );
-  }, [eventId, side]);
+  const loadCoupons = () => {
+    if (read.data?.preview === false) void coupons.refetch();
+  };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the screen loads once, for the id it was opened with.
-  useEffect(() => {
-    open.current = true;
-    const stopCart = CartStore.subscribe(() => {
-      const has = CartStore.countFor(eventId) >= 1;
-      if (has !== cartRef.current && open.current) {
-        cartRef.current = has;
-        setCartHasItems(has);
-      }
-    });
-    // All five start at once; none waits for another.
-    void load();
-    void side(
-      () => BundleRepo.fetchBundles(eventId),
-      (bundles) => ({ bundles }),
-    );
-    void loadCoupons();
-    void side(
-      () => CampaignRepo.list(eventId),
-      (campaigns) => ({ campaigns }),
-    );
-    void side(
-      () => RichContentRepo.fetchEventContent(eventId),
-      (blocks) => (blocks.length > 0 ? { hasMoreContent: true } : null),
-    );
-    return () => {
-      open.current = false;
-      stopCart();
-    };
-  }, []);
-
-  if (s.loading) {
+  if (read.isPending || (read.isFetching && read.isError)) {
     return (
       <div className={styles.loading} data-testid="event-detail-loading">
         <CircularProgress size={30} strokeWidth={3} label={t('common.loading')} />
       </div>
     );
   }
-  if (s.error !== '' || s.event === null) {
+  if (read.isError) {
+    const message = loadFailureText(read.error, 'event.loadFailedMsg');
     return (
       <Layout.Screen testId="event-detail-error">
         <AppBar title="" />
-        <CentredNotice mark={'\u26A0\uFE0F'} text={s.error !== '' ? s.error : t('event.notFound')}>
-          <OutlinedButton label={t('event.retry')} onTap={() => void load()} testId="event-detail-retry" />
+        <CentredNotice mark={'\u26A0\uFE0F'} text={message !== '' ? message : t('event.notFound')}>
+          <OutlinedButton
+            label={t('event.retry')}
+            onTap={() => void read.refetch()}
+            testId="event-detail-retry"
+          />
         </CentredNotice>
       </Layout.Screen>
     );
   }
 
-  const event = s.event;
+  const s = {
+    bundles: (bundles.data ?? NONE) as readonly Bundle[],
+    coupons: coupons.data ?? NONE,
+    campaigns: campaigns.data ?? NONE,
+    hasMoreContent: (content.data?.length ?? 0) > 0,
+  };
+  const event = read.data;
   const shop = event.isMerchShop;
   const title = event.title;
 
@@ -221,12 +206,12 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
   const openCouponCenter = async () => {
     const { CouponCenterPage } = await import('../orders/coupon_center_page');
     await nav.push(CouponCenterPage, { eventId, eventTitle: title });
-    void loadCoupons();
+    loadCoupons();
   };
   const openFission = async () => {
     const { FissionPage } = await import('../sharing/fission_page');
     await nav.push(FissionPage, { eventId, eventTitle: title, link: null });
-    void loadCoupons();
+    loadCoupons();
   };
 
   const actions: ReactNode[] = [];

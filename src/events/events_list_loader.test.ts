@@ -4,12 +4,10 @@ import { t } from '../foundation/i18n';
 import { EventBrief } from './event_model';
 import {
   type EventPageFetcher,
-  EventsListLoader,
   eventPriceLabel,
   fetchEventBatch,
   groupEvents,
   listDateColumn,
-  shouldLoadMore,
 } from './events_list_loader';
 
 /** Pages written as "E3S17": 3 events then 17 shops. */
@@ -48,96 +46,14 @@ describe('the page pattern of a batch', () => {
   });
 });
 
-describe('EventsListLoader', () => {
-  const view = (l: EventsListLoader) => {
-    const s = l.state.value;
-    return { n: s.events.length, last: s.lastPage, more: s.hasMore, failed: s.moreFailed, error: s.error };
-  };
-
-  it('loads further batches past shop-only pages and stops at the last page', async () => {
-    const s = site(['E20', ...S5, 'E5']);
-    const l = new EventsListLoader(s.fetcher);
-    await l.load();
-    expect(view(l)).toMatchObject({ n: 20, last: 1, more: true });
-    await l.loadMore();
-    expect(view(l)).toMatchObject({ n: 20, last: 6, more: true });
-    await l.loadMore();
-    expect(view(l)).toMatchObject({ n: 25, last: 7, more: false });
-    await l.loadMore();
-    expect(s.asked).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    expect(l.state.value.loading || l.state.value.loadingMore).toBe(false);
-  });
-
-  it.each([
-    ['a server error', new ApiException(503, 'Busy'), 'Busy'],
-    ['another failure', new TypeError('bad'), () => t('event.loadFailedMsg', { msg: 'TypeError: bad' })],
-  ])('shows %s of the first batch and keeps the events shown', async (_name, err, message) => {
-    let fail = false;
-    const l = new EventsListLoader(async () => {
-      if (fail) throw err;
-      return [EventBrief.fromJson({ id: 'a' })];
-    });
-    await l.load();
-    fail = true;
-    await l.load();
-    expect(view(l)).toMatchObject({ n: 1, error: typeof message === 'string' ? message : message() });
-    expect(l.state.value.loading).toBe(false);
-  });
-
-  it('suspends scrolling after a failed further batch until the footer retries', async () => {
-    let failPage2 = true;
-    const asked: number[] = [];
-    const l = new EventsListLoader(async ({ page }) => {
-      asked.push(page);
-      if (page === 2 && failPage2) throw new ApiException(0, 'offline');
-      return Array.from({ length: page === 1 ? 20 : 4 }, (_, i) =>
-        EventBrief.fromJson({ id: `${page}-${i}` }),
-      );
-    });
-    await l.load();
-    l.onScroll(500, 1000);
-    expect(asked).toEqual([1]);
-    l.onScroll(760, 1000);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(view(l)).toMatchObject({ n: 20, failed: true, more: true });
-    l.onScroll(1000, 1000);
-    expect(asked).toEqual([1, 2]);
-    failPage2 = false;
-    await l.retryMore();
-    expect(view(l)).toMatchObject({ n: 24, failed: false, more: false });
-  });
-
-  it('drops a further batch that arrives after a refresh started, and everything after closing', async () => {
-    let release: (v: EventBrief[]) => void = () => {};
-    const l = new EventsListLoader(({ page }) =>
-      page === 2
-        ? new Promise((r) => {
-            release = r;
-          })
-        : Promise.resolve(Array.from({ length: 20 }, (_, i) => EventBrief.fromJson({ id: `${i}` }))),
-    );
-    await l.load();
-    const more = l.loadMore();
-    const refresh = l.load();
-    release([EventBrief.fromJson({ id: 'late' })]);
-    await Promise.all([more, refresh]);
-    expect(l.state.value.events.map((e) => e.id)).not.toContain('late');
-    expect(l.state.value.loadingMore).toBe(false);
-
-    const again = l.load();
-    const before = l.state.value;
-    l.close();
-    await again;
-    expect(l.state.value).toBe(before);
-  });
-
-  it('starts loading more 240 pixels before the end', () => {
-    expect([shouldLoadMore(759, 1000), shouldLoadMore(760, 1000), shouldLoadMore(0, 100)]).toEqual([
-      false,
-      true,
-      true,
-    ]);
+describe('batches past shop-only pages', () => {
+  it('fails the whole batch when one of its pages fails', async () => {
+    const err = new ApiException(503, 'Busy');
+    const fetcher: EventPageFetcher = async ({ page }) => {
+      if (page === 2) throw err;
+      return site(['S20']).fetcher({ page: 1 });
+    };
+    await expect(fetchEventBatch(fetcher, 1)).rejects.toBe(err);
   });
 });
 

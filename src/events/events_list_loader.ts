@@ -1,9 +1,6 @@
-// The events tab's list: batches of pages that skip merchandise shops, the load and load-more state,
-// and the grouping by year with past and undated events last.
+// The events tab's list: batches of pages that skip merchandise shops, and the grouping by year with past and undated events last.
 import { t } from '../foundation/i18n';
-import { loadFailureText } from '../foundation/load_failure';
 import { formatCents } from '../foundation/money';
-import { Notifier } from '../foundation/notifier';
 import type { EventBrief } from './event_model';
 import { eventStartDay, splitEventsCurrentFirst } from './event_repo';
 
@@ -14,8 +11,6 @@ export type EventPageFetcher = (opts: { page: number }) => Promise<EventBrief[]>
 export const EVENTS_PAGE_SIZE = 20;
 /** Pages fetched at most in one batch while they hold only shops. */
 export const EVENTS_BATCH_PAGES = 5;
-/** How close to the end of the list a further batch starts, in pixels. */
-export const EVENTS_LOAD_MORE_DISTANCE = 240;
 
 export interface EventBatch {
   /** Events that are not merchandise shops, in fetch order. */
@@ -39,103 +34,6 @@ export async function fetchEventBatch(fetcher: EventPageFetcher, start: number):
       return { events, lastPage: page, hasMore: full };
     }
     page += 1;
-  }
-}
-
-/** Near enough to the end of the list to load further pages. */
-export function shouldLoadMore(offset: number, maxExtent: number): boolean {
-  return offset >= maxExtent - EVENTS_LOAD_MORE_DISTANCE;
-}
-
-export interface EventsListState {
-  readonly events: readonly EventBrief[];
-  /** The first batch is being fetched. */
-  readonly loading: boolean;
-  readonly loadingMore: boolean;
-  /** The last further batch failed; scrolling loads nothing until a retry. */
-  readonly moreFailed: boolean;
-  readonly hasMore: boolean;
-  /** The failed first batch's message; "" when none. */
-  readonly error: string;
-  readonly lastPage: number;
-}
-
-const INITIAL: EventsListState = {
-  events: [],
-  loading: true,
-  loadingMore: false,
-  moreFailed: false,
-  hasMore: true,
-  error: '',
-  lastPage: 1,
-};
-
-/**
- * The list's loading. A refresh wins over a further batch still on its way: that batch is dropped
- * when it arrives, so it cannot append to the refreshed list.
- */
-export class EventsListLoader {
-  readonly state = new Notifier<EventsListState>(INITIAL);
-  private generation = 0;
-  private closed = false;
-
-  constructor(private readonly fetcher: EventPageFetcher) {}
-
-  private set(patch: Partial<EventsListState>): void {
-    if (!this.closed) this.state.value = { ...this.state.value, ...patch };
-  }
-
-  /** The first batch: at start, on pull-to-refresh and from the retry buttons. */
-  async load(): Promise<void> {
-    const g = ++this.generation;
-    // The events shown stay until the batch arrives.
-    this.set({ loading: true, loadingMore: false, error: '', lastPage: 1, hasMore: true, moreFailed: false });
-    try {
-      const batch = await fetchEventBatch(this.fetcher, 1);
-      if (g !== this.generation) return;
-      this.set({ events: batch.events, lastPage: batch.lastPage, hasMore: batch.hasMore });
-    } catch (e) {
-      if (g !== this.generation) return;
-      this.set({ error: loadFailureText(e, 'event.loadFailedMsg') });
-    }
-    if (g === this.generation) this.set({ loading: false });
-  }
-
-  /** One further batch; never during the first batch or another further batch, nor after the last page. */
-  async loadMore(): Promise<void> {
-    const s = this.state.value;
-    if (s.loadingMore || s.loading || !s.hasMore || this.closed) return;
-    const g = this.generation;
-    this.set({ loadingMore: true });
-    try {
-      const batch = await fetchEventBatch(this.fetcher, s.lastPage + 1);
-      if (g !== this.generation) return;
-      this.set({
-        events: [...this.state.value.events, ...batch.events],
-        lastPage: batch.lastPage,
-        hasMore: batch.hasMore,
-      });
-    } catch {
-      if (g !== this.generation) return;
-      this.set({ moreFailed: true });
-    }
-    if (g === this.generation) this.set({ loadingMore: false });
-  }
-
-  /** The scroll listener: near the end, unless the last further batch failed. */
-  onScroll(offset: number, maxExtent: number): void {
-    if (!this.state.value.moreFailed && shouldLoadMore(offset, maxExtent)) void this.loadMore();
-  }
-
-  /** The footer's retry after a failed further batch. */
-  retryMore(): Promise<void> {
-    this.set({ moreFailed: false });
-    return this.loadMore();
-  }
-
-  /** Results arriving after this are dropped. */
-  close(): void {
-    this.closed = true;
   }
 }
 

@@ -1,9 +1,18 @@
 // The events tab: pages through the public events list (shops left out), groups the events by year
 // with the current ones first, then the past ones, then those without a date, and loads further
 // pages as the end of the list comes near.
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
+import {
+  type AccountInfiniteOptions,
+  pagedListStateOf,
+  prefetchRead,
+  refreshFirstPage,
+  staleReads,
+  useAccountInfiniteQuery,
+} from '../foundation/query';
 import { CircularProgress } from '../ui/buttons';
 import {
   CentredSpinner,
@@ -14,15 +23,17 @@ import {
   StateView,
 } from '../ui/catalogue_views';
 import { Layout } from '../ui/layout';
+import { listPhase } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
 import { PosterPicture } from './event_card';
 import type { EventBrief } from './event_model';
+import { EventKeys, HANDOVER_MS } from './event_reads_service';
 import {
-  EVENTS_LOAD_MORE_DISTANCE,
+  type EventBatch,
   type EventPageFetcher,
-  EventsListLoader,
   type EventYearGroup,
   eventPriceLabel,
+  fetchEventBatch,
   groupEvents,
   listDateColumn,
 } from './events_list_loader';
@@ -33,81 +44,82 @@ export interface EventsPageProps {
   loader: EventPageFetcher;
 }
 
+/**
+ * The tab's batches as one paged read. The first page goes through the key the splash's warm-up filled,
+ * so the tab opening right after it shows that answer instead of reading it again.
+ */
+function eventsListRead(loader: EventPageFetcher): AccountInfiniteOptions<EventBatch, number> {
+  const page: EventPageFetcher = (opts) =>
+    opts.page === 1
+      ? prefetchRead(EventKeys.page(1), () => loader(opts), { staleTime: HANDOVER_MS })
+      : loader(opts);
+  return {
+    key: EventKeys.list(),
+    queryFn: ({ pageParam }) => fetchEventBatch(page, pageParam),
+    initialPageParam: 1,
+    getNextPageParam: (last) => (last.hasMore ? last.lastPage + 1 : undefined),
+  };
+}
+
 /** The events tab. */
 export function EventsPage({ loader }: EventsPageProps) {
   useNotifier(currentLocale);
   const route = useRoute();
-  const fetcher = useRef(loader);
-  fetcher.current = loader;
-  const [list] = useState(() => new EventsListLoader((opts) => fetcher.current(opts)));
-  const state = useNotifier(list.state);
-  const scroller = useRef<HTMLDivElement>(null);
-  const sentinel = useRef<HTMLDivElement>(null);
+  const read = eventsListRead(loader);
+  const list = useAccountInfiniteQuery(read);
+  const state = pagedListStateOf(list);
+  const events = list.data?.pages.flatMap((p) => p.events) ?? [];
 
-  useEffect(() => {
-    void list.load();
-    return () => list.close();
-  }, [list]);
-
-  // The sentinel near the end asks for the next batch whenever it comes within reach. Observing anew
-  // after every change reports its current place at once, so a first page too short to scroll still
-  // pulls in the next one.
-  const canAutoLoad = !state.loading && !state.loadingMore && !state.moreFailed && state.hasMore;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: observed again whenever the list grows.
-  useEffect(() => {
-    const el = sentinel.current;
-    if (!canAutoLoad || !el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting) && !list.state.value.moreFailed) void list.loadMore();
-      },
-      { root: scroller.current, rootMargin: `0px 0px ${EVENTS_LOAD_MORE_DISTANCE}px 0px` },
-    );
-    io.observe(el);
-    return () => io.disconnect();
-  }, [canAutoLoad, state.events, list]);
+  // A pull reads the first page again, whatever the warm-up left.
+  const refresh = () => void staleReads(...EventKeys.page(1)).then(() => refreshFirstPage(read.key));
+  const more = () => {
+    if (state.footer === 'more' && !list.isFetching) void list.fetchNextPage();
+  };
 
   const open = useCallback((e: EventBrief) => void openEventDetail(route.navigator, e.id), [route.navigator]);
   const openSearch = () => void openEventSearch(route.navigator);
 
   let body: React.ReactNode;
-  if (state.loading) {
-    body = <CentredSpinner />;
-  } else if (state.error !== '') {
-    body = (
-      <StateView
-        emoji={'\u26A0\uFE0F'}
-        title={t('event.loadFailed')}
-        message={state.error}
-        onRetry={() => void list.load()}
-        testId="events-error"
-      />
-    );
-  } else if (state.events.length > 0) {
-    body = (
-      <>
-        {groupEvents(state.events).map((g) => (
-          // A year can show twice (current and past); the first event tells the blocks apart.
-          <GroupBlock key={`${g.title}\n${g.events[0]?.id ?? 'header'}`} group={g} onOpen={open} />
-        ))}
-        <div ref={sentinel} className={styles.sentinel} aria-hidden="true" />
-        <Footer
-          moreFailed={state.moreFailed}
-          loadingMore={state.loadingMore}
-          onRetry={() => void list.retryMore()}
+  switch (listPhase({ ...state, count: events.length })) {
+    case 'loading':
+      body = <CentredSpinner />;
+      break;
+    case 'failed':
+      body = (
+        <StateView
+          emoji={'\u26A0\uFE0F'}
+          title={t('event.loadFailed')}
+          message={loadFailureText(state.error, 'event.loadFailedMsg')}
+          onRetry={refresh}
+          testId="events-error"
         />
-      </>
-    );
-  } else {
-    body = (
-      <StateView
-        emoji="🎫"
-        title={t('home.emptyTitle')}
-        message={t('event.emptyDesc')}
-        onRetry={() => void list.load()}
-        testId="events-empty"
-      />
-    );
+      );
+      break;
+    case 'rows':
+      body = (
+        <>
+          {groupEvents(events).map((g) => (
+            // A year can show twice (current and past); the first event tells the blocks apart.
+            <GroupBlock key={`${g.title}\n${g.events[0]?.id ?? 'header'}`} group={g} onOpen={open} />
+          ))}
+          <Footer
+            moreFailed={state.footer === 'failed'}
+            loadingMore={state.footer === 'loading'}
+            onRetry={() => void list.fetchNextPage()}
+          />
+        </>
+      );
+      break;
+    case 'empty':
+      body = (
+        <StateView
+          emoji="🎫"
+          title={t('home.emptyTitle')}
+          message={t('event.emptyDesc')}
+          onRetry={refresh}
+          testId="events-empty"
+        />
+      );
   }
 
   return (
@@ -117,8 +129,8 @@ export function EventsPage({ loader }: EventsPageProps) {
         <RoundSearchButton onTap={openSearch} testId="events-search" />
       </header>
       <Layout.Content
-        scrollRef={scroller}
-        onRefresh={state.loading ? undefined : () => void list.load()}
+        onRefresh={list.isPending ? undefined : refresh}
+        onEndReached={events.length > 0 ? more : undefined}
         testId="events-list"
       >
         {body}

@@ -12,7 +12,23 @@ let answers: Map<string, Answer>;
 let sent: string[];
 const original = FavoriteRepo.transport;
 
+/** The end of the list is always in sight: observing reports it at once, as the browser does. */
+class EndInSight {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(el: Element) {
+    queueMicrotask(() =>
+      this.callback(
+        [{ target: el, isIntersecting: true } as IntersectionObserverEntry],
+        this as unknown as IntersectionObserver,
+      ),
+    );
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
 beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', EndInSight);
   answers = new Map();
   sent = [];
   FavoriteRepo.transport = (async (method, path) => {
@@ -25,6 +41,7 @@ beforeEach(() => {
   }) as FavoriteTransport;
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   FavoriteRepo.transport = original;
   Session.token = null;
 });
@@ -64,7 +81,7 @@ describe('MyFavoritesPage', () => {
     });
     answers.set('GET /me/favorites?cursor=p%202%26x%3D1', new ApiException(500, ''));
     await open();
-    // Without an observer to tell, the footer asks for the next page a frame after it is shown.
+    // The end in sight asks for the next page; a failed page waits for the footer's retry.
     await waitFor(() =>
       expect(sent).toEqual(['GET /me/favorites', 'GET /me/favorites?cursor=p%202%26x%3D1']),
     );

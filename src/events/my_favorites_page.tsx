@@ -1,45 +1,40 @@
 // The signed-in user's favourite events and courses, in the server's order, page by page.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { InfiniteData } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
 import { LoginPage } from '../account/login_page';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import {
+  type AccountInfiniteOptions,
+  pagedListStateOf,
+  refreshFirstPage,
+  updateRead,
+  useAccountInfiniteQuery,
+} from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CourseDetailPage } from '../studio/course_detail_page';
 import { AppBar } from '../ui/app_bar';
-import { PrimaryButton } from '../ui/buttons';
+import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { courseThemeOf } from '../ui/course_theme';
 import { LockIcon } from '../ui/event_icons';
 import { CentredNotice, CentredSpinner } from '../ui/event_screen_parts';
 import screens from '../ui/event_screens.module.css';
 import { Layout } from '../ui/layout';
-import { SeenFooter } from '../ui/list_states';
+import { listPhase } from '../ui/list_states';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { EventThumb } from './event_card';
 import { EventDetailPage } from './event_detail_page';
-import { type FavoriteCourse, type FavoriteItem, FavoriteRepo } from './favorite_repo';
+import { EventKeys } from './event_reads_service';
+import {
+  type FavoriteCourse,
+  type FavoriteItem,
+  type FavoriteMixedPage,
+  FavoriteRepo,
+} from './favorite_repo';
 import styles from './my_favorites_page.module.css';
-
-interface ListState {
-  loading: boolean;
-  /** null: no error; "" is an error without a message. */
-  error: string | null;
-  items: readonly FavoriteItem[];
-  nextCursor: string;
-  loadingMore: boolean;
-  loadMoreError: string | null;
-}
-
-const INITIAL: ListState = {
-  loading: true,
-  error: null,
-  items: [],
-  nextCursor: '',
-  loadingMore: false,
-  loadMoreError: null,
-};
 
 function messageOf(e: unknown): string {
   return e instanceof ApiException ? e.message : '';
@@ -80,66 +75,29 @@ function CourseThumb({ course }: { course: FavoriteCourse }) {
   );
 }
 
+const favoritesRead: AccountInfiniteOptions<FavoriteMixedPage, string> = {
+  key: EventKeys.favorites(),
+  queryFn: ({ pageParam }) => FavoriteRepo.mixed({ cursor: pageParam }),
+  initialPageParam: '',
+  getNextPageParam: (last) => (last.nextCursor !== '' ? last.nextCursor : undefined),
+};
+
 export function MyFavoritesPage() {
   useNotifier(currentLocale);
   useNotifier(Session.authChanged);
   const nav = useNavigator();
-  const [s, setS] = useState<ListState>(INITIAL);
-  const sRef = useRef(s);
-  sRef.current = s;
-  const shown = useRef(false);
-  const generation = useRef(0);
-
-  const set = useCallback((p: Partial<ListState>) => {
-    if (!shown.current) return;
-    sRef.current = { ...sRef.current, ...p };
-    setS(sRef.current);
-  }, []);
-
-  const loadFirst = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    if (!Session.isSignedIn) {
-      set({ loading: false, error: null, items: [], nextCursor: '' });
-      return;
-    }
-    set({ loading: true, error: null, loadMoreError: null });
-    try {
-      const page = await FavoriteRepo.mixed();
-      if (mine === generation.current)
-        set({ items: page.items, nextCursor: page.nextCursor, loading: false });
-    } catch (e) {
-      if (mine === generation.current)
-        set({ error: messageOf(e), loading: false, items: [], nextCursor: '' });
-    }
-  }, [set]);
-
-  const loadMore = useCallback(async () => {
-    const cur = sRef.current;
-    if (cur.loadingMore || cur.nextCursor === '' || cur.loading) return;
-    const mine = generation.current;
-    set({ loadingMore: true, loadMoreError: null });
-    try {
-      const page = await FavoriteRepo.mixed({ cursor: cur.nextCursor });
-      if (mine !== generation.current) return;
-      set({ items: [...sRef.current.items, ...page.items], nextCursor: page.nextCursor, loadingMore: false });
-    } catch (e) {
-      if (mine !== generation.current) return;
-      const m = messageOf(e);
-      set({ loadingMore: false, loadMoreError: m !== '' ? m : t('favorite.loadMoreFailed') });
-    }
-  }, [set]);
-
-  useEffect(() => {
-    shown.current = true;
-    void loadFirst();
-    return () => {
-      shown.current = false;
-    };
-  }, [loadFirst]);
+  const signedIn = Session.isSignedIn;
+  const list = useAccountInfiniteQuery({ ...favoritesRead, enabled: signedIn });
+  const state = pagedListStateOf(list);
+  const items = list.data?.pages.flatMap((p) => p.items) ?? [];
+  const refresh = () => void refreshFirstPage(favoritesRead.key);
+  const more = () => {
+    if (state.footer === 'more' && !list.isFetching) void list.fetchNextPage();
+  };
 
   const openItem = async (item: FavoriteItem) => {
     const before = FavoriteRepo.changed.value;
+    const openedAt = Date.now();
     if (item.event) {
       await nav.push(EventDetailPage, { eventId: item.event.event.id });
     } else if (item.course && item.course.studentId !== '') {
@@ -147,7 +105,9 @@ export function MyFavoritesPage() {
     } else {
       return;
     }
-    if (shown.current && FavoriteRepo.changed.value !== before) void loadFirst();
+    // A favourite changed meanwhile reads the list again, unless the change already did.
+    if (FavoriteRepo.changed.value !== before && list.dataUpdatedAt <= openedAt && !list.isFetching)
+      refresh();
   };
 
   const removeItem = async (item: FavoriteItem) => {
@@ -155,13 +115,14 @@ export function MyFavoritesPage() {
     try {
       if (item.event) await FavoriteRepo.remove(id);
       else await FavoriteRepo.removeCourse(id);
-      if (!shown.current) return;
       // An event and a course may share an id: only the removed kind goes.
       const isEvent = item.event !== null;
-      set({ items: sRef.current.items.filter((i) => i.id !== id || (i.event !== null) !== isEvent) });
+      const keep = (i: FavoriteItem) => i.id !== id || (i.event !== null) !== isEvent;
+      updateRead<InfiniteData<FavoriteMixedPage, string>>(EventKeys.favorites(), (d) =>
+        d ? { ...d, pages: d.pages.map((p) => ({ ...p, items: p.items.filter(keep) })) } : d,
+      );
       showToast(t('favorite.removed'));
     } catch (e) {
-      if (!shown.current) return;
       const m = messageOf(e);
       showToast(m !== '' ? m : t('favorite.actionFailed'));
     }
@@ -217,7 +178,8 @@ export function MyFavoritesPage() {
   };
 
   let body: ReactNode;
-  if (!Session.isSignedIn) {
+  const phase = listPhase({ ...state, count: items.length });
+  if (!signedIn) {
     body = (
       <CentredNotice
         mark={<LockIcon size={48} />}
@@ -228,29 +190,26 @@ export function MyFavoritesPage() {
         <PrimaryButton
           label={t('favorite.goLogin')}
           fullWidth={false}
-          onTap={async () => {
-            const ok = await nav.push<boolean>(LoginPage, {});
-            if (ok === true && shown.current) void loadFirst();
-          }}
+          onTap={() => void nav.push<boolean>(LoginPage, {})}
           testId="favorites-go-login"
         />
       </CentredNotice>
     );
-  } else if (s.loading) {
+  } else if (phase === 'loading') {
     body = <CentredSpinner />;
-  } else if (s.error !== null) {
+  } else if (phase === 'failed') {
     body = (
       <CentredNotice
         mark={'\u26A0\uFE0F'}
         title={t('favorite.loadFailed')}
-        text={s.error}
-        button={{ label: t('favorite.retry'), onTap: () => void loadFirst(), testId: 'favorites-retry' }}
+        text={messageOf(state.error)}
+        button={{ label: t('favorite.retry'), onTap: refresh, testId: 'favorites-retry' }}
         testId="favorites-error"
       />
     );
-  } else if (s.items.length === 0) {
+  } else if (phase === 'empty') {
     body = (
-      <Layout.Content onRefresh={() => void loadFirst()} testId="favorites-empty">
+      <Layout.Content onRefresh={refresh} testId="favorites-empty">
         <div className={styles.emptyBox}>
           <span className={styles.emptyMark} aria-hidden="true">
             🤍
@@ -262,18 +221,24 @@ export function MyFavoritesPage() {
     );
   } else {
     body = (
-      <Layout.Content onRefresh={() => void loadFirst()} testId="favorites-list">
+      <Layout.Content onRefresh={refresh} onEndReached={more} testId="favorites-list">
         <div className={styles.list}>
-          {s.items.map(row)}
-          {s.nextCursor !== '' || s.loadMoreError !== null ? (
-            <SeenFooter
-              key={s.items.length}
-              error={s.loadMoreError}
-              onMore={() => void loadMore()}
-              className={styles.footer}
-              errorClassName={styles.footerError}
-              testId="favorites-footer"
-            />
+          {items.map(row)}
+          {state.footer === 'loading' ? (
+            <div className={styles.footer} data-testid="favorites-footer">
+              <CircularProgress size={18} strokeWidth={2.2} />
+            </div>
+          ) : state.footer === 'failed' ? (
+            <div className={styles.footer} data-testid="favorites-footer">
+              <button
+                type="button"
+                className={styles.footerError}
+                onClick={() => void list.fetchNextPage()}
+                data-testid="favorites-footer-retry"
+              >
+                {messageOf(list.error) || t('favorite.loadMoreFailed')}
+              </button>
+            </div>
           ) : null}
         </div>
       </Layout.Content>

@@ -42,8 +42,8 @@ export const queryClient = new QueryClient({
   },
 });
 
-// An answer reaches the screens in the same task it arrives in, not a timer later: the rows it brings
-// are drawn in the frame it came in (and a test's flush of promises sees them).
+// Answers reach the screens in a microtask rather than a timer, so a screen shows an answer in the same
+// turn as any other state change, and a paused or slowed timer clock does not hold answers back.
 notifyManager.setScheduler(queueMicrotask);
 
 const ACCOUNT = 'account';
@@ -126,26 +126,6 @@ export function refetchReads(parts: KeyParts, options: { unlessAnsweredSince?: n
   );
 }
 
-/**
- * A pull on a paged list: the first page is read again and replaces every page once it is in. The
- * pages after it go first (the pull starts at the top, where the first page is what shows), so the
- * refresh is one request, as the first load was.
- */
-export async function refreshFirstPage(parts: KeyParts): Promise<void> {
-  const queryKey = accountKey(...parts);
-  const state = queryClient.getQueryState(queryKey);
-  if (state?.fetchStatus === 'fetching') {
-    // The first page on its way is this refresh; a next page on its way is given up for it.
-    const nextPage = (state.fetchMeta as { fetchMore?: unknown } | null)?.fetchMore !== undefined;
-    if (!nextPage) return;
-    await queryClient.cancelQueries({ queryKey, exact: true });
-  }
-  queryClient.setQueryData<InfiniteData<unknown, unknown>>(queryKey, (d) =>
-    d && d.pages.length > 1 ? { pages: d.pages.slice(0, 1), pageParams: d.pageParams.slice(0, 1) } : d,
-  );
-  return queryClient.refetchQueries({ queryKey, exact: true }, { cancelRefetch: false });
-}
-
 /** Changes what a read holds in place (a row marked read, a row deleted), without reading again. */
 export function updateRead<T>(parts: KeyParts, update: (data: T) => T): void {
   const queryKey = accountKey(...parts);
@@ -169,9 +149,46 @@ export function pagingStateOf(
   return q.hasNextPage ? { kind: 'more' } : { kind: 'end' };
 }
 
-/** Fills a read ahead of the screen that shows it (the splash's warm-up, say); shares one in flight. */
-export function prefetchRead<T>(key: KeyParts, read: () => Promise<T>): Promise<T> {
-  return queryClient.fetchQuery({ queryKey: accountKey(...key), queryFn: read });
+/**
+ * Fills a read ahead of the screen that shows it (the splash's warm-up, say); shares one in flight. With
+ * `staleTime`, an answer at most that old is given as it is instead of reading again.
+ */
+export function prefetchRead<T>(
+  key: KeyParts,
+  read: () => Promise<T>,
+  options: { staleTime?: number } = {},
+): Promise<T> {
+  const queryKey = accountKey(...key);
+  return options.staleTime === undefined
+    ? queryClient.fetchQuery({ queryKey, queryFn: read })
+    : queryClient.fetchQuery({ queryKey, queryFn: read, staleTime: options.staleTime });
+}
+
+/** Marks every read under `parts` as old without reading any again: the next use reads. */
+export function staleReads(...parts: KeyParts): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: accountKey(...parts), refetchType: 'none' });
+}
+
+/**
+ * A pull on a paged list: its first page is read again, one request, and the pages it had stay on screen
+ * until that answer replaces them all. A first page already on its way is this refresh; a further page
+ * on its way is given up for it.
+ */
+export async function refreshFirstPage(parts: KeyParts): Promise<void> {
+  const queryKey = accountKey(...parts);
+  const query = queryClient.getQueryCache().find({ queryKey, exact: true });
+  if (query === undefined) return;
+  if (query.state.fetchStatus === 'fetching') {
+    const nextPage = (query.state.fetchMeta as { fetchMore?: unknown } | null)?.fetchMore !== undefined;
+    if (!nextPage) return;
+    await queryClient.cancelQueries({ queryKey, exact: true });
+  }
+  // The options the list's own query runs with (its page reader and paging), for one page.
+  await queryClient
+    .fetchInfiniteQuery({ ...query.options, queryKey, pages: 1, staleTime: 0 } as Parameters<
+      typeof queryClient.fetchInfiniteQuery
+    >[0])
+    .catch(() => {});
 }
 
 /** What a list shows, in the terms of the kit's list states (`listPhase`). */
@@ -189,4 +206,32 @@ export function listStateOf(q: {
   // A read that failed over rows it already had keeps the rows; a retry reads as loading.
   const error = q.isFetchNextPageError === true ? null : q.error;
   return { loading: q.isPending || (q.isFetching && error !== null), error: q.isFetching ? null : error };
+}
+
+/**
+ * A paged list's states: the list's own (`listStateOf`, where a failed further page is not the list's
+ * failure) and its footer's, in the terms of the kit's `PagingFooter`.
+ */
+export function pagedListStateOf(q: {
+  isPending: boolean;
+  isFetching: boolean;
+  isFetchingNextPage: boolean;
+  isFetchNextPageError: boolean;
+  hasNextPage: boolean;
+  error: Error | null;
+  data: unknown;
+}): {
+  loading: boolean;
+  error: Error | null;
+  footer: 'more' | 'loading' | 'failed' | 'end';
+} {
+  const list = q.isFetchNextPageError ? { loading: false, error: null } : listStateOf(q);
+  const footer = q.isFetchingNextPage
+    ? 'loading'
+    : q.isFetchNextPageError
+      ? 'failed'
+      : q.hasNextPage
+        ? 'more'
+        : 'end';
+  return { ...list, footer };
 }

@@ -1,7 +1,7 @@
 // Opening an event from outside its screens (share links, promotion landings, the home feed), with one
 // of its products on top when the product id names one of them.
 import type { EventFull } from '../events/event_model';
-import { EventRepo } from '../events/event_repo';
+import { EventReads } from '../events/event_reads_service';
 import { isSafeLinkId } from '../sharing/link_uri_utils';
 import { PushService } from './push_service';
 
@@ -17,7 +17,7 @@ export const EventOpener = {
     }
     let event: EventFull | null = null;
     try {
-      event = await EventRepo.detail(eventId);
+      event = await EventReads.detail(eventId);
     } catch {
       // Without the event there is no product to show; the event page still opens.
     }

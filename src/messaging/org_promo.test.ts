@@ -3,6 +3,7 @@ import { EventFull } from '../events/event_model';
 import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
 import { AppReady } from '../foundation/app_ready';
+import { queryClient } from '../foundation/query';
 import { BundleRepo } from '../shop/bundle_repo';
 import { EventOpener } from './event_opener';
 import { openOrgPromo, orgPromoTarget } from './org_promo';
@@ -69,13 +70,18 @@ describe('orgPromoTarget', () => {
 describe('openOrgPromo', () => {
   const target = (type: string, item: string) => orgPromoTarget(type, 'ev1', item)!;
 
-  it('opens the event with the coupon centre on top, with an empty title when the title read fails', async () => {
-    expect(await openOrgPromo(target('org_coupon', 'c1'))).toBe(true);
+  it('opens the event with the coupon centre on top, with an empty title when the event read fails', async () => {
     let calls = 0;
     detail = async () => {
       calls += 1;
-      if (calls > 1) throw new ApiException(500, 'down');
       return EventFull.fromJson(EVENT);
+    };
+    expect(await openOrgPromo(target('org_coupon', 'c1'))).toBe(true);
+    // The probe's read is the one the title comes from.
+    expect(calls).toBe(1);
+    queryClient.clear();
+    detail = async () => {
+      throw new ApiException(500, 'down');
     };
     expect(await openOrgPromo(target('org_coupon', 'c1'))).toBe(true);
     expect(pushed).toEqual([

@@ -1,11 +1,10 @@
 // Organisers' promotions in notifications and inbox items: a coupon to claim, a bundle to buy or a
 // product, each landing on the event's detail with the matching screen on top.
 import type { EventFull } from '../events/event_model';
-import { EventRepo } from '../events/event_repo';
+import { EventReads } from '../events/event_reads_service';
 import { landingReachable } from '../foundation/app_ready';
 import { isSafeLinkId } from '../sharing/link_uri_utils';
 import type { Bundle } from '../shop/bundle_model';
-import { BundleRepo } from '../shop/bundle_repo';
 import { EventOpener } from './event_opener';
 import { PushService } from './push_service';
 
@@ -43,7 +42,7 @@ export function orgPromoTarget(type: string, eventId: string, itemId: string): O
 
 async function readEvent(eventId: string): Promise<EventFull | null> {
   try {
-    return await EventRepo.detail(eventId);
+    return await EventReads.detail(eventId);
   } catch {
     return null;
   }
@@ -59,7 +58,7 @@ async function pushEventDetail(eventId: string): Promise<void> {
  */
 export async function openOrgPromo(target: OrgPromoTarget): Promise<boolean> {
   const { eventId, itemId } = target;
-  if (!(await landingReachable(() => EventRepo.detail(eventId)))) return false;
+  if (!(await landingReachable(() => EventReads.detail(eventId)))) return false;
   switch (target.kind) {
     case OrgPromoKind.coupon: {
       const event = await readEvent(eventId);
@@ -72,7 +71,7 @@ export async function openOrgPromo(target: OrgPromoTarget): Promise<boolean> {
       const event = await readEvent(eventId);
       let bundle: Bundle | null = null;
       try {
-        for (const b of await BundleRepo.fetchBundles(eventId)) if (b.id === itemId) bundle = b;
+        for (const b of await EventReads.bundles(eventId)) if (b.id === itemId) bundle = b;
       } catch {
         bundle = null;
       }

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { afterWrite } from '../foundation/query_writes';
 import { PrimaryButton } from '../ui/buttons';
 import { FieldRow } from '../ui/form_rows';
 import { PageFrame, profileStyles } from '../ui/profile_views';
@@ -133,6 +134,7 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
     try {
       if (initial) await AddressRepo.update(initial.id, a, makeDefault);
       else await AddressRepo.create(a, makeDefault);
+      void afterWrite('address');
       if (alive.current) route.pop(true);
     } catch (err) {
       savingRef.current = false;

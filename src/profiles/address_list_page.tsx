@@ -1,10 +1,13 @@
 // The user's shipping addresses against the limit of 20: add, edit, delete, make one the default; in
 // pick mode a tapped card closes the screen with that address.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, useAccountQuery } from '../foundation/query';
+import { afterWrite } from '../foundation/query_writes';
 import { PrimaryButton } from '../ui/buttons';
+import { listPhase } from '../ui/list_states';
 import { CentredSpinner, LoadError, PageFrame, profileStyles } from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
@@ -12,6 +15,7 @@ import { showToast } from '../ui/toast';
 import { AddressEditPage, type AddressEditPageProps } from './address_edit_page';
 import styles from './address_pages.module.css';
 import { ADDRESS_LIMIT_ARG, AddressRepo, addressErrorKey, type UserAddress } from './address_repo';
+import { AddressKeys } from './profile_reads_service';
 
 export interface AddressListPageProps {
   /** Chooses an address for a checkout: a tapped card closes the screen with it. */
@@ -22,45 +26,19 @@ export function AddressListPage({ picking }: AddressListPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
   const route = useRoute<UserAddress>();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [items, setItems] = useState<readonly UserAddress[]>([]);
+  const read = useAccountQuery({ key: AddressKeys.list(), queryFn: () => AddressRepo.list() });
+  const items = read.data ?? [];
+  const state = listStateOf(read);
+  const load = () => void read.refetch();
   const [busyId, setBusyId] = useState<string | null>(null);
   const busyRef = useRef<string | null>(null);
-  const alive = useRef(true);
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await AddressRepo.list();
-      if (alive.current && mine === generation.current) setItems(list);
-    } catch (e) {
-      if (!alive.current || mine !== generation.current) return;
-      setError(e instanceof ApiException && e.status === 0 ? e.message : t('address.loadFailed'));
-    } finally {
-      if (alive.current && mine === generation.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
 
   const full = AddressRepo.isFull(items);
 
   const openEditor = async (initial: UserAddress | null) => {
+    // The save marks the list old; it reads again on its own.
     const saved = await nav.push<boolean, AddressEditPageProps>(AddressEditPage, { initial });
-    if (saved === true && alive.current) {
-      showToast(t('address.saved'));
-      void load();
-    }
+    if (saved === true) showToast(t('address.saved'));
   };
 
   /** One change at a time; a failure shows its key and the list is read again either way. */
@@ -69,18 +47,18 @@ export function AddressListPage({ picking }: AddressListPageProps) {
     setBusyId(id);
     try {
       await call();
-      if (alive.current) showToast(t(doneKey));
+      showToast(t(doneKey));
     } catch (e) {
       if (!(e instanceof ApiException)) {
         busyRef.current = null;
-        if (alive.current) setBusyId(null);
+        setBusyId(null);
         throw e;
       }
-      if (alive.current) showToast(t(addressErrorKey(e), ADDRESS_LIMIT_ARG));
+      showToast(t(addressErrorKey(e), ADDRESS_LIMIT_ARG));
     }
-    if (alive.current) await load();
+    await afterWrite('address');
     busyRef.current = null;
-    if (alive.current) setBusyId(null);
+    setBusyId(null);
   };
 
   const setDefault = (a: UserAddress) => {
@@ -97,15 +75,18 @@ export function AddressListPage({ picking }: AddressListPageProps) {
       cancelLabel: t('address.cancel'),
       danger: true,
     });
-    if (!yes || !alive.current || busyRef.current !== null) return;
+    if (!yes || busyRef.current !== null) return;
     await change(a.id, () => AddressRepo.remove(a.id), 'address.deleted');
   };
 
+  const phase = listPhase({ ...state, count: items.length });
+  const errorText = (e: Error | null) =>
+    e instanceof ApiException && e.status === 0 ? e.message : t('address.loadFailed');
   let body: React.ReactNode;
-  if (loading) body = <CentredSpinner />;
-  else if (error !== null)
-    body = <LoadError text={error} retryLabel={t('address.retry')} onRetry={() => void load()} />;
-  else if (items.length === 0)
+  if (phase === 'loading') body = <CentredSpinner />;
+  else if (phase === 'failed')
+    body = <LoadError text={errorText(state.error)} retryLabel={t('address.retry')} onRetry={load} />;
+  else if (phase === 'empty')
     body = (
       <div className={profileStyles.centre} data-testid="address-empty">
         <div className={profileStyles.errorIcon} aria-hidden="true">
@@ -199,7 +180,7 @@ export function AddressListPage({ picking }: AddressListPageProps) {
       title={t(picking ? 'address.pickTitle' : 'address.title')}
       testId="address-list-page"
       contentTestId="address-list"
-      onRefresh={loading || error !== null ? undefined : () => void load()}
+      onRefresh={phase === 'rows' || phase === 'empty' ? load : undefined}
       action={{
         label: t('address.add'),
         onTap: () => void openEditor(null),

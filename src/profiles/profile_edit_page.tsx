@@ -5,6 +5,8 @@ import { maskPhone } from '../account/phone_utils';
 import { currentLocale, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountQuery } from '../foundation/query';
+import { afterWrite } from '../foundation/query_writes';
 import { CircularProgress } from '../ui/buttons';
 import { FieldRow } from '../ui/form_rows';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
@@ -23,6 +25,7 @@ import {
 import { useNavigator, useRoute } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
 import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
+import { ProfileKeys } from './profile_reads_service';
 import { EnrollProfile, memberRows, type ProfileMember, ProfileRepo } from './profile_repo';
 import {
   failureText,
@@ -85,8 +88,15 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
     return v === undefined || v === null ? profile.label : readText(v);
   });
   const [teamNameError, setTeamNameError] = useState<string | null>(null);
-  const [pool, setPool] = useState<readonly EnrollProfile[]>([]);
-  const [poolLoading, setPoolLoading] = useState(false);
+  // The people a team can take in: the saved profiles the list screen reads too.
+  const poolWanted = team && !memberView;
+  const poolRead = useAccountQuery({
+    key: ProfileKeys.list(),
+    queryFn: () => ProfileRepo.list(),
+    enabled: poolWanted,
+  });
+  const pool = (poolRead.data ?? []).filter((p) => !p.isTeam);
+  const poolLoading = poolWanted && poolRead.isPending;
   const [selected, setSelected] = useState<readonly string[]>(() =>
     profile ? profile.members.map((m) => m.memberProfileId) : [],
   );
@@ -96,20 +106,8 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
   const alive = useRef(true);
   const busyRef = useRef(false);
 
-  const loadPool = async () => {
-    setPoolLoading(true);
-    try {
-      const list = await ProfileRepo.list();
-      if (alive.current) setPool(list.filter((p) => !p.isTeam));
-    } finally {
-      if (alive.current) setPoolLoading(false);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the pool loads once when the screen opens.
   useEffect(() => {
     alive.current = true;
-    if (team && !memberView) void loadPool().catch(() => {});
     return () => {
       alive.current = false;
     };
@@ -150,6 +148,7 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
     try {
       if (profile) await ProfileRepo.update(profile.id, data, label, rows);
       else await ProfileRepo.create(data, kind, label, rows);
+      void afterWrite('profile');
       if (alive.current) route.pop(true);
     } catch (e) {
       if (alive.current) setBanner(t('profile.edit.saveFailed', { err: failureText(e) }));
@@ -176,6 +175,7 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
     if (!yes || !alive.current) return;
     try {
       await ProfileRepo.delete(profile.id);
+      void afterWrite('profile');
       if (alive.current) route.pop(true);
     } catch (e) {
       if (alive.current) setBanner(t('profile.edit.deleteFailed', { err: failureText(e) }));
@@ -200,7 +200,7 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
       setSelected((s) => s.filter((x) => x !== r.profileId));
       setCaptain((c) => (c === r.profileId ? null : c));
     }
-    await loadPool().catch(() => {});
+    void poolRead.refetch();
   };
 
   const openInvite = () => {

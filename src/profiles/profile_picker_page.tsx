@@ -1,10 +1,12 @@
 // Takes people or a team out of the saved profiles for a form: one tap in single-pick mode, or up to a
 // maximum of people with an optional leader mark, confirmed in list order; a tap on a team returns it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, useAccountQuery } from '../foundation/query';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
+import { listPhase } from '../ui/list_states';
 import {
   CentredSpinner,
   Chevron,
@@ -18,6 +20,7 @@ import {
 import { useNavigator, useRoute } from '../ui/route_context';
 import { UnderlineTabs } from '../ui/underline_tabs';
 import { ProfileEditPage, type ProfileEditPageProps } from './profile_edit_page';
+import { ProfileKeys } from './profile_reads_service';
 import { type EnrollProfile, ProfileRepo } from './profile_repo';
 import { failureText } from './profile_rules';
 
@@ -64,45 +67,29 @@ export function ProfilePickerPage({ maxCount, pickLeader, initialTab, singlePick
   const nav = useNavigator();
   const route = useRoute<PickResult>();
   const [tab, setTab] = useState<string | null>(initialTab === 'team' ? 'team' : null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [profiles, setProfiles] = useState<readonly EnrollProfile[]>([]);
   const [pick, setPick] = useState<PickState>({ selected: [], leaderId: null });
-  const alive = useRef(true);
+  const read = useAccountQuery({ key: ProfileKeys.list(), queryFn: () => ProfileRepo.list() });
+  const profiles = read.data ?? [];
+  const state = listStateOf(read);
+  const load = () => void read.refetch();
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await ProfileRepo.list();
-      if (!alive.current) return;
-      setProfiles(list);
-      setPick((s) => {
-        const ids = new Set(list.map((p) => p.id));
-        const selected = s.selected.filter((id) => ids.has(id));
-        return {
-          selected,
-          leaderId: s.leaderId !== null && selected.includes(s.leaderId) ? s.leaderId : null,
-        };
-      });
-    } catch (e) {
-      if (alive.current) setError(t('profile.picker.loadFailed', { err: failureText(e) }));
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, []);
-
+  // A pick of a profile the list no longer holds is dropped when the list is read again.
   useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+    if (read.data === undefined) return;
+    const ids = new Set(read.data.map((p) => p.id));
+    setPick((s) => {
+      const selected = s.selected.filter((id) => ids.has(id));
+      if (selected.length === s.selected.length) return s;
+      return {
+        selected,
+        leaderId: s.leaderId !== null && selected.includes(s.leaderId) ? s.leaderId : null,
+      };
+    });
+  }, [read.data]);
 
   const create = async (kind: 'individual' | 'team') => {
-    const saved = await nav.push<boolean, ProfileEditPageProps>(ProfileEditPage, { profile: null, kind });
-    if (saved === true && alive.current) void load();
+    // The save marks the list old; it reads again on its own.
+    await nav.push<boolean, ProfileEditPageProps>(ProfileEditPage, { profile: null, kind });
   };
 
   const people = profiles.filter((p) => !p.isTeam);
@@ -129,9 +116,16 @@ export function ProfilePickerPage({ maxCount, pickLeader, initialTab, singlePick
 
   let body: React.ReactNode;
   let bottom: React.ReactNode;
-  if (loading) body = <CentredSpinner />;
-  else if (error !== null)
-    body = <LoadError text={error} retryLabel={t('profile.common.retry')} onRetry={() => void load()} />;
+  const phase = listPhase({ ...state, count: read.data === undefined ? 0 : 1 });
+  if (phase === 'loading') body = <CentredSpinner />;
+  else if (phase === 'failed')
+    body = (
+      <LoadError
+        text={t('profile.picker.loadFailed', { err: failureText(state.error) })}
+        retryLabel={t('profile.common.retry')}
+        onRetry={load}
+      />
+    );
   else if (tab === 'team') {
     body =
       teams.length === 0 ? (

@@ -152,7 +152,10 @@ describe('ProfileEditPage, a team', () => {
     expect(screen.getByTestId('team-member-count')).toHaveTextContent('2');
     expect(api.routes().filter((r) => r === 'GET /enrollment-profiles')).toHaveLength(2);
     await act(async () => fireEvent.click(screen.getByTestId('profile-save')));
-    const body = api.calls.at(-1)?.body as { data: unknown; members: unknown[] };
+    const body = api.calls.findLast((c) => !c.route.startsWith('GET'))?.body as {
+      data: unknown;
+      members: unknown[];
+    };
     expect(body.data).toEqual({ logo: 'x', team_name: 'Owls' });
     expect(body.members).toEqual([
       { member_profile_id: 'a', member_role: 'member', sort: 0 },

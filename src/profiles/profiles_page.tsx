@@ -1,11 +1,11 @@
 // The user's saved people and teams, in two sections, and the way into creating and editing them.
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { maskPhone } from '../account/phone_utils';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
-import { Session } from '../foundation/session';
+import { listStateOf, useAccountQuery } from '../foundation/query';
 import { DashedAddButton } from '../ui/form_rows';
+import { listPhase } from '../ui/list_states';
 import {
   CentredSpinner,
   Chevron,
@@ -18,6 +18,7 @@ import {
 } from '../ui/profile_views';
 import { useNavigator } from '../ui/route_context';
 import { ProfileEditPage, type ProfileEditPageProps } from './profile_edit_page';
+import { ProfileKeys } from './profile_reads_service';
 import type { EnrollProfile } from './profile_repo';
 import { ProfileRepo } from './profile_repo';
 import { genderLabel, genderOf, initialOf } from './profile_rules';
@@ -113,53 +114,28 @@ function Section(props: {
 export function ProfilesPage() {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const [profiles, setProfiles] = useState<readonly EnrollProfile[]>([]);
-  const alive = useRef(true);
-  const generation = useRef(0);
+  // Keyed by the account, not the access token: a refresh while the list loads keeps the list.
+  const read = useAccountQuery({ key: ProfileKeys.list(), queryFn: () => ProfileRepo.list() });
+  const profiles = read.data ?? [];
+  const state = listStateOf(read);
+  const load = () => void read.refetch();
 
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    // The account, not the access token: a refresh while the list loads keeps the list.
-    const account = Session.accountChanged.value;
-    setLoading(true);
-    setError('');
-    try {
-      const list = await ProfileRepo.list();
-      if (alive.current && mine === generation.current && account === Session.accountChanged.value)
-        setProfiles(list);
-    } catch (e) {
-      if (alive.current && mine === generation.current) setError(loadFailureText(e));
-    } finally {
-      if (alive.current && mine === generation.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
-
-  const openEdit = async (kind: 'individual' | 'team', profile: EnrollProfile | null) => {
-    const changed = await nav.push<boolean, ProfileEditPageProps>(ProfileEditPage, { profile, kind });
-    if (changed === true && alive.current) void load();
-  };
+  // A save or delete marks the list old; it reads again on its own.
+  const openEdit = (kind: 'individual' | 'team', profile: EnrollProfile | null) =>
+    nav.push<boolean, ProfileEditPageProps>(ProfileEditPage, { profile, kind });
 
   const people = profiles.filter((p) => !p.isTeam);
   const teams = profiles.filter((p) => p.isTeam);
+  const phase = listPhase({ ...state, count: read.data === undefined ? 0 : 1 });
   let body: React.ReactNode;
-  if (loading) body = <CentredSpinner />;
-  else if (error !== '')
+  if (phase === 'loading') body = <CentredSpinner />;
+  else if (phase === 'failed')
     body = (
       <LoadError
         title={t('profile.common.loadFailed')}
-        text={error}
+        text={loadFailureText(state.error)}
         retryLabel={t('profile.common.retry')}
-        onRetry={() => void load()}
+        onRetry={load}
       />
     );
   else
@@ -175,7 +151,7 @@ export function ProfilesPage() {
       title={t('profile.profiles.title')}
       testId="profiles-page"
       contentTestId="profiles-list"
-      onRefresh={loading || error !== '' ? undefined : () => void load()}
+      onRefresh={phase === 'rows' ? load : undefined}
     >
       {body}
     </PageFrame>

@@ -317,7 +317,7 @@ export function homeShopSlivers(
 ): ReactNode {
   if (items.length === 0) return null;
   return (
-    <section className={styles.band} data-testid="home-band-shop">
+    <section className={`${styles.band} ${styles.later}`} data-testid="home-band-shop">
       <BandTitle title={t('home.bandShop')} tag="SHOP" onSeeAll={onSeeAll} />
       <div className={styles.grid}>
         {items.slice(0, 4).map((item, i) => (
@@ -339,7 +339,7 @@ export function DarkUpcoming({
   onOpen: (e: EventBrief) => void;
 }) {
   return (
-    <section className={styles.dark} data-testid="home-band-upcoming">
+    <section className={`${styles.dark} ${styles.later}`} data-testid="home-band-upcoming">
       <BandTitle title={t('home.bandUpcoming')} tag="UPCOMING" dark />
       {events.map((e) => (
         <button

@@ -1,10 +1,12 @@
 // The home tab: a feed assembled from five public reads. Only the events list decides whether the
 // page loads; every other read that fails just leaves its band out.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useDeferredValue } from 'react';
 import type { EventBrief, MasterclassBrief } from '../events/event_model';
+import { EventKeys, EventReads } from '../events/event_reads_service';
 import { EventRepo, nonShopEvents, upcomingEvents } from '../events/event_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, staleReads, useAccountQuery } from '../foundation/query';
 import { type MerchListingItem, MerchRepo } from '../shop/merch_listing';
 import { openMerchProduct } from '../shop/merch_product_card';
 import {
@@ -15,8 +17,8 @@ import {
   StateView,
 } from '../ui/catalogue_views';
 import { Layout } from '../ui/layout';
+import { listPhase } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { DeepLinkService } from './deep_link_service';
 import {
@@ -50,9 +52,10 @@ async function orEmpty<T>(read: () => Promise<T[]>): Promise<T[]> {
 /**
  * The five reads, strictly one after another: events, masterclasses, marquee, hero, merchandise.
  * A failure of the events list fails the feed before anything else is asked; the others give empty.
+ * The events are the first page the splash's warm-up read, when it is fresh.
  */
 async function loadHomeFeed(): Promise<HomeFeed> {
-  const events = await EventRepo.list({ page: 1 });
+  const events = await EventReads.firstPage();
   const masterclasses = await orEmpty(() => EventRepo.masterclasses());
   const marquee = await orEmpty(() => EventRepo.marquee());
   const hero = await orEmpty(() => EventRepo.heroEvents());
@@ -88,51 +91,44 @@ export function HomePage() {
   useNotifier(currentLocale);
   const route = useRoute();
   const nav = route.navigator;
-  const [feed, setFeed] = useState<HomeFeed>(EMPTY_FEED);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const mounted = useAlive();
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError('');
-    try {
-      const next = await loadHomeFeed();
-      if (mounted.current) setFeed(next);
-    } catch (e) {
-      if (mounted.current) setError(loadFailureText(e, 'event.loadFailedMsg'));
-    }
-    if (mounted.current) setLoading(false);
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const home = useAccountQuery({ key: EventKeys.home(), queryFn: loadHomeFeed });
+  // The feed is built in a background render, in slices, so the first frame after the splash (when the
+  // warm-up has already answered) does not build the whole feed in one task.
+  const data = useDeferredValue(home.data, undefined);
+  const feed = data ?? EMPTY_FEED;
+  // A pull reads the events again, whatever the warm-up left.
+  const load = () => void staleReads(...EventKeys.page(1)).then(() => home.refetch());
 
   const open = useCallback((e: EventBrief) => void openEventDetail(nav, e.id), [nav]);
   const openSearch = () => void openEventSearch(nav);
   const openMasterclass = (m: MasterclassBrief) => void DeepLinkService.openEventOrProduct(m.event_id, m.id);
 
+  const state = listStateOf(home);
+  const phase = listPhase({
+    ...state,
+    loading: state.loading || data !== home.data,
+    count: feed.events.length,
+  });
   let body: React.ReactNode;
-  if (loading) {
+  if (phase === 'loading') {
     body = <CentredSpinner />;
-  } else if (error !== '') {
+  } else if (phase === 'failed') {
     body = (
       <StateView
         emoji={'\u26A0\uFE0F'}
         title={t('event.loadFailed')}
-        message={error}
-        onRetry={() => void load()}
+        message={loadFailureText(home.error, 'event.loadFailedMsg')}
+        onRetry={load}
         testId="home-error"
       />
     );
-  } else if (feed.events.length === 0) {
+  } else if (phase === 'empty') {
     body = (
       <StateView
         emoji="🎫"
         title={t('home.emptyTitle')}
         message={t('home.emptyDesc')}
-        onRetry={() => void load()}
+        onRetry={load}
         testId="home-empty"
       />
     );
@@ -144,13 +140,13 @@ export function HomePage() {
         {feed.marquee.length > 0 && <HomeMarquee lines={feed.marquee} />}
         <HeroCarousel events={resolveHeroList(feed.hero, feed.events)} onOpen={open} />
         {enrolling.length > 0 && (
-          <section className={styles.band} data-testid="home-band-enrolling">
+          <section className={`${styles.band} ${styles.later}`} data-testid="home-band-enrolling">
             <BandTitle title={t('home.bandEnrolling')} tag="ENROLLING" />
             <EnrollingGrid events={enrolling} onOpen={open} />
           </section>
         )}
         {feed.masterclasses.length > 0 && (
-          <section className={styles.band} data-testid="home-band-workshop">
+          <section className={`${styles.band} ${styles.later}`} data-testid="home-band-workshop">
             <BandTitle title={t('event.masterclass')} tag="WORKSHOP" />
             <MasterclassStrip masterclasses={feed.masterclasses} onOpen={openMasterclass} />
           </section>
@@ -160,11 +156,9 @@ export function HomePage() {
           () =>
             void import('../shop/merch_shops_page').then(
               (m) => nav.push(m.MerchShopsPage),
-              () => {
-                if (mounted.current) showToast(t('common.openFailed'));
-              },
+              () => showToast(t('common.openFailed')),
             ),
-          (item) => void openMerchProduct(nav, item, () => mounted.current),
+          (item) => void openMerchProduct(nav, item),
         )}
         {upcoming.length > 0 && <DarkUpcoming events={upcoming} onOpen={open} />}
       </div>
@@ -174,7 +168,7 @@ export function HomePage() {
   return (
     <Layout.Screen testId="home-page">
       <HomeTopBar onSearch={openSearch} />
-      <Layout.Content onRefresh={loading ? undefined : () => void load()} testId="home-scroll">
+      <Layout.Content onRefresh={home.isPending ? undefined : load} testId="home-scroll">
         {body}
       </Layout.Content>
     </Layout.Screen>
