@@ -1,5 +1,7 @@
 // The reads of the order screens (their keys after the account, and the repository call each makes)
 // and the reads each write makes old.
+import { CampaignRepo } from '../sharing/campaign_repo';
+import { CouponRepo } from './coupon_repo';
 import { OrderRepo } from './order_repo';
 
 export const OrderReads = {
@@ -19,3 +21,29 @@ export const OrderWrites = {
   /** The timeline drops the row in place; the order itself is gone. */
   deleted: (orderId: string) => [['order', orderId]],
 } satisfies Record<string, (id: string) => readonly (readonly unknown[])[]>;
+
+export const CouponReads = {
+  /** My coupons of one status; without one, the whole wallet (whose counts the coupon centre shows). */
+  mine: (status?: string) => ({
+    key: ['coupons', status ?? 'all'] as const,
+    queryFn: () => CouponRepo.mine(status === undefined ? undefined : { status }),
+  }),
+  /** The coupons one event offers for claiming: a public read, the same for every account. */
+  center: (eventId: string) => ({
+    key: ['couponCenter', eventId] as const,
+    queryFn: () => CouponRepo.claimable(eventId),
+  }),
+  /** The event's referral campaigns advertised above its coupons (public); a claim does not change them. */
+  campaigns: (eventId: string) => ({
+    key: ['couponCampaigns', eventId] as const,
+    queryFn: () => CampaignRepo.list(eventId),
+  }),
+};
+
+export const CouponWrites = {
+  /**
+   * A claim (or one the server turned down for a changed coupon): my coupons, and (public reads) the
+   * coupons the event offers.
+   */
+  claimed: (eventId: string) => ({ reads: [['coupons']], publicReads: [['couponCenter', eventId]] }),
+};
