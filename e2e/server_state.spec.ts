@@ -78,6 +78,20 @@ const SCREENS: Screen[] = [
     changed: (list) => list.getByTestId('account-card-w1'),
   },
   {
+    name: 'my coupons',
+    seed: () => ({ userCoupons: copies('userCoupons', 'uc-ticket20', 8) }),
+    open: async (page) => {
+      await openProfileMenu(page, 'coupons');
+      await expect(page.getByTestId('my-coupon-uc-ticket20-x7')).toBeVisible();
+    },
+    scroller: 'my-coupons-list',
+    rows: '[data-testid^="my-coupon-uc"]',
+    route: 'GET /me/coupons',
+    change: (api) =>
+      api.seed({ userCoupons: copies('userCoupons', 'uc-ticket20', 1, () => ({ name: 'Renamed ¥20 off' })) }),
+    changed: (list) => list.getByTestId('my-coupon-uc-ticket20-x0'),
+  },
+  {
     name: 'the inbox',
     open: async (page) => {
       await openProfileMenu(page, 'messages');

@@ -127,9 +127,9 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
   const shown = listStateOf({ ...centre, isPending: centre.isPending || (signedIn && wallet.isPending) });
   const load = () =>
     Promise.all([refetchPublicReads(CouponReads.center(eventId).key), refetchReads(CouponReads.mine().key)]);
-  /** After a claim: what it changed is read again, over any older read on its way. */
-  const afterClaim = () => {
-    const { reads, publicReads } = CouponWrites.claimed(eventId);
+  /** After a claim turned down for a changed coupon: what it changed is read again. */
+  const afterTurnedDown = () => {
+    const { reads, publicReads } = CouponWrites.claimTurnedDown(eventId);
     return Promise.all([invalidateAll(reads), ...publicReads.map((k) => invalidatePublicReads(...k))]);
   };
 
@@ -155,13 +155,12 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
         if (Session.generation !== account) return;
         set((p) => ({ claimed: new Set(p.claimed).add(id) }));
         showToast(t('coupon.claimSuccess'));
-        void afterClaim();
       } catch (e) {
         if (Session.generation !== account) return;
         if (e instanceof ApiException) {
           if (e.code === 'per_user_limit') set((p) => ({ claimed: new Set(p.claimed).add(id) }));
           showToast(CouponRepo.claimErrorText(e));
-          if (RELOAD_CODES.has(e.code)) void afterClaim();
+          if (RELOAD_CODES.has(e.code)) void afterTurnedDown();
         } else {
           showToast(t('coupon.claimFailed', { err: String(e) }));
         }

@@ -183,16 +183,13 @@ describe('CouponCenterPage', () => {
     expect(within(card('a')).getByTestId('coupon-claim')).not.toHaveAttribute('aria-busy', 'true');
   });
 
-  it('signed out, a claim opens sign-in, then loads the counts (not the coupons) and claims; the claim reads both again', async () => {
+  it('signed out, a claim opens sign-in, then loads the counts (not the coupons) and claims', async () => {
     const claimable = vi
       .spyOn(CouponRepo, 'claimable')
       .mockResolvedValue([offer('a'), offer('b', { per_user_limit: 1 })]);
     const mine = vi.spyOn(CouponRepo, 'mine').mockResolvedValue([owned('x', { coupon_id: 'b' })]);
     vi.spyOn(CampaignRepo, 'list').mockResolvedValue([]);
-    let claimed: (id: string) => void = () => {};
-    const claim = vi
-      .spyOn(CouponRepo, 'claim')
-      .mockImplementation(() => new Promise((done) => (claimed = done)));
+    const claim = vi.spyOn(CouponRepo, 'claim').mockResolvedValue('uc-2');
     const nav = await openCentre();
     await act(async () => fireEvent.click(within(card('a')).getByTestId('coupon-claim')));
     expect(nav.routes.at(-1)?.name).toBe('LoginPage');
@@ -203,9 +200,6 @@ describe('CouponCenterPage', () => {
     expect(mine).toHaveBeenCalledTimes(1);
     expect(claimable).toHaveBeenCalledTimes(1);
     expect(claim).toHaveBeenCalledWith('a');
-    await act(async () => claimed('uc-2'));
-    expect(mine).toHaveBeenCalledTimes(2);
-    expect(claimable).toHaveBeenCalledTimes(2);
     expect(within(card('a')).getByTestId('coupon-claimed')).toBeInTheDocument();
     expect(within(card('b')).getByTestId('coupon-claimed')).toBeInTheDocument();
   });

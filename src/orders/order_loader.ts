@@ -42,8 +42,9 @@ export const CouponReads = {
 
 export const CouponWrites = {
   /**
-   * A claim (or one the server turned down for a changed coupon): my coupons, and (public reads) the
-   * coupons the event offers.
+   * A claim turned down because the coupon changed (sold out, inactive, gone): my coupons and the
+   * event's coupons (a public read). A claim that went through is shown by the centre itself and reads
+   * nothing again; the wallet is read whenever it is opened.
    */
-  claimed: (eventId: string) => ({ reads: [['coupons']], publicReads: [['couponCenter', eventId]] }),
+  claimTurnedDown: (eventId: string) => ({ reads: [['coupons']], publicReads: [['couponCenter', eventId]] }),
 };
