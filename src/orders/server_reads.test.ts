@@ -28,6 +28,7 @@ describe('read keys', () => {
     ['my card orders', CardReads.myCardOrders().key, ['cardOrders']],
     ['one card order', CardReads.order('co/1').key, ['cardOrder', 'co/1']],
     ['a student’s wallet', CardReads.wallet('st1').key, ['cards', 'st1']],
+    ['one card’s ledger', CardReads.ledger('w2', 'times', 'lesson').key, ['ledger', 'w2', 'deductions']],
     ['a student’s assessments', StudioReads.assessments('st2').key, ['assessments', 'st2']],
     ['homework', StudioReads.homework().key, ['homework']],
     ['the inbox', InboxReads.pages().key, ['inbox']],
