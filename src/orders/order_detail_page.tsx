@@ -47,11 +47,7 @@ import {
   refundRejectText,
 } from './order_rules';
 import { OrganizerContactSheet } from './organizer_contact_sheet';
-import {
-  RefundQuote,
-  refundPolicyHighlightRowFromQuote,
-  refundPolicyReasonText,
-} from './refund_policy_model';
+import { RefundQuote, refundPolicyReasonText } from './refund_policy_model';
 import { RefundPolicyLine, showRefundPolicySheet, showRefundQuoteConfirmSheet } from './refund_policy_sheet';
 
 export interface OrderDetailPageProps {
@@ -759,9 +755,7 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
       policy,
       {
         snapshot: true,
-        highlightLoader: canQuote
-          ? async () => refundPolicyHighlightRowFromQuote(policy, await OrderRepo.refundQuote(o.id))
-          : undefined,
+        highlightRead: canQuote ? OrderReads.refundPolicyRow(o.id, policy) : undefined,
       },
       nav,
     );

@@ -3,6 +3,7 @@
 import { CampaignRepo } from '../sharing/campaign_repo';
 import { CouponRepo } from './coupon_repo';
 import { OrderRepo } from './order_repo';
+import { type RefundPolicy, refundPolicyHighlightRowFromQuote } from './refund_policy_model';
 
 export const OrderReads = {
   /** My orders' shop half. */
@@ -10,6 +11,16 @@ export const OrderReads = {
   detail: (orderId: string) => ({
     key: ['order', orderId] as const,
     queryFn: () => OrderRepo.detail(orderId),
+  }),
+  /** Whom to ask about one order: the organiser's contact. */
+  organizerContact: (orderId: string) => ({
+    key: ['order', orderId, 'organizer'] as const,
+    queryFn: () => OrderRepo.organizerContact(orderId),
+  }),
+  /** The row of the order's refund policy its quote falls in now (null: none). */
+  refundPolicyRow: (orderId: string, policy: RefundPolicy) => ({
+    key: ['order', orderId, 'refundPolicyRow'] as const,
+    queryFn: async () => refundPolicyHighlightRowFromQuote(policy, await OrderRepo.refundQuote(orderId)),
   }),
 };
 

@@ -23,6 +23,7 @@ describe('read keys', () => {
   it.each([
     ['my orders', OrderReads.mine().key, ['orders']],
     ['one order', OrderReads.detail('o/1').key, ['order', 'o/1']],
+    ['the organiser of an order', OrderReads.organizerContact('o1').key, ['order', 'o1', 'organizer']],
     ['my coupons of a tab', CouponReads.mine('used').key, ['coupons', 'used']],
     ['my whole wallet of coupons', CouponReads.mine().key, ['coupons', 'all']],
     ['my card orders', CardReads.myCardOrders().key, ['cardOrders']],
