@@ -36,6 +36,13 @@ async function readLedgerChunk(
 export const CardReads = {
   /** My orders' card half. */
   myCardOrders: () => ({ key: ['cardOrders'] as const, queryFn: () => MyCardOrderRepo.mine() }),
+  /** The card offer a share code opens: a public read, the same for every account. */
+  offer: (code: string) => ({
+    key: ['cardOffer', code] as const,
+    queryFn: () => CardOfferRepo.resolve(code),
+  }),
+  /** My coupons, for the claimed marks of a card offer's coupons. */
+  offerCoupons: () => ({ key: ['coupons', 'cardOffer'] as const, queryFn: () => CardOfferRepo.myCoupons() }),
   /** One card order, by its id. */
   order: (cardOrderId: string) => ({
     key: ['cardOrder', cardOrderId] as const,
