@@ -78,6 +78,20 @@ const SCREENS: Screen[] = [
     changed: (list) => list.getByTestId('account-card-w1'),
   },
   {
+    name: 'my coupons',
+    seed: () => ({ userCoupons: copies('userCoupons', 'uc-ticket20', 8) }),
+    open: async (page) => {
+      await openProfileMenu(page, 'coupons');
+      await expect(page.getByTestId('my-coupon-uc-ticket20-x7')).toBeVisible();
+    },
+    scroller: 'my-coupons-list',
+    rows: '[data-testid^="my-coupon-uc"]',
+    route: 'GET /me/coupons',
+    change: (api) =>
+      api.seed({ userCoupons: copies('userCoupons', 'uc-ticket20', 1, () => ({ name: 'Renamed ¥20 off' })) }),
+    changed: (list) => list.getByTestId('my-coupon-uc-ticket20-x0'),
+  },
+  {
     name: 'the inbox',
     open: async (page) => {
       await openProfileMenu(page, 'messages');
@@ -201,5 +215,59 @@ for (const s of RETURNS) {
     expect((await api.requests(s.route)).length).toBe(asked + 1);
     expect(await rowIds(list, s.rows)).toEqual(shown);
     expect(await scrollTop(list)).toBe(left);
+  });
+}
+
+const WRITES = [
+  {
+    name: 'paying',
+    id: 'o-pending-reg',
+    write: async (page: Page) => {
+      await page.getByTestId('order-pay').click();
+      await page.getByTestId('pay-channel-sheet').getByTestId('pay-confirm').click();
+    },
+    status: 'Paid',
+  },
+  {
+    name: 'cancelling',
+    id: 'o-pending-ticket',
+    write: async (page: Page) => {
+      await page.getByTestId('order-cancel-unpaid').click();
+      await page.getByTestId('confirm-dialog-confirm').click();
+    },
+    status: 'Cancelled',
+  },
+];
+
+for (const w of WRITES) {
+  test(`${w.name} from the order's detail: it and my orders show the new status, each read once again`, async ({
+    app,
+    api,
+    page,
+  }) => {
+    await app.open({ signedIn: true, locale: 'en' });
+    await openProfileMenu(page, 'orders');
+    const row = page.getByTestId(`order-card-${w.id}`);
+    await expect(row).toBeVisible();
+    const mine = (await api.requests('GET /orders/mine')).length;
+    await row.click();
+    const detail = page.locator('[data-route="OrderDetailPage"]');
+    await expect(detail.getByTestId('order-status-chip')).toHaveText('Unpaid');
+    const read = (await api.requests(`GET /orders/${w.id}`)).length;
+
+    await w.write(page);
+    await expect(detail.getByTestId('order-status-chip')).toHaveText(w.status, { timeout: 15_000 });
+    await expect(detail.getByTestId('order-pay-bar')).toHaveCount(0);
+    // The write made both old: the detail and the list beneath it were read again, once each.
+    await expect.poll(async () => (await api.requests('GET /orders/mine')).length).toBe(mine + 1);
+    expect((await api.requests(`GET /orders/${w.id}`)).length).toBe(read + 1);
+
+    await detail.getByTestId('app-bar-back').click();
+    await expect(detail).toHaveCount(0);
+    await expect(row.getByTestId('order-card-status')).toHaveText(w.status);
+    // Back on the list nothing is read again: its answer came after the write.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    expect((await api.requests('GET /orders/mine')).length).toBe(mine + 1);
+    expect((await api.requests(`GET /orders/${w.id}`)).length).toBe(read + 1);
   });
 }

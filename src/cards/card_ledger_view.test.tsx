@@ -53,6 +53,23 @@ describe('the ledger view', () => {
     expect(read.mock.calls.map((c) => c[1])).toEqual([0, 10, 0]);
   });
 
+  it('keeps its rows through a pull until the answer replaces them', async () => {
+    let answer!: (p: LedgerPage) => void;
+    vi.spyOn(LedgerRepo, 'ofAccount')
+      .mockResolvedValueOnce(page([10, 9], false, 0))
+      .mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const { nav } = mountNavigator();
+    inAct(() => void nav.push(Host));
+    await flush();
+    pull();
+    await flush();
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+    expect(screen.getByTestId('ledger-row-9')).toBeInTheDocument();
+    await act(async () => answer(page([11, 10], false, 0)));
+    expect(screen.getByTestId('ledger-row-11')).toBeInTheDocument();
+    expect(screen.queryByTestId('ledger-row-9')).toBeNull();
+  });
+
   it('shows the empty panel with load-more after five pages without a deduction', async () => {
     const read = vi.spyOn(LedgerRepo, 'ofAccount').mockImplementation(async (_id, c) =>
       LedgerPage.fromJson({

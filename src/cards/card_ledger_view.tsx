@@ -1,9 +1,10 @@
 // The ledger of one card: its lesson deductions, their reversals and opening-gap adjustments, read
 // a few pages at a time.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { fmtDate, fmtDateTime } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, pagingStateOf, refreshFirstPage, useAccountInfiniteQuery } from '../foundation/query';
 import { LessonNotesPage, type LessonNotesPageProps } from '../studio/lesson_notes_page';
 import { apiErrText } from '../studio/student_scope_views';
 import { Layout } from '../ui/layout';
@@ -11,6 +12,7 @@ import { ListEmpty, ListFailed, ListLoading, listPhase, PagingFooter } from '../
 import { useNavigator } from '../ui/route_context';
 import { WindowedList } from '../ui/windowed_list';
 import styles from './card_detail_page.module.css';
+import { CardReads, type LedgerChunk } from './card_loader';
 import {
   ledgerBalanceText,
   ledgerDeltaText,
@@ -18,8 +20,7 @@ import {
   ledgerReasonText,
   ledgerTypeLabel,
 } from './ledger_labels';
-import { readLedgerFirst, readLedgerMore } from './ledger_paging';
-import { LedgerRepo, type LedgerRow } from './ledger_repo';
+import type { LedgerRow } from './ledger_repo';
 
 export interface CardLedgerViewProps {
   accountId: string;
@@ -28,17 +29,7 @@ export interface CardLedgerViewProps {
   studentId: string;
 }
 
-interface LedgerState {
-  loading: boolean;
-  error: string | null;
-  rows: LedgerRow[];
-  hasMore: boolean;
-  cursor: number;
-  loadingMore: boolean;
-  moreError: string | null;
-  kind: string;
-  unit: string;
-}
+const NO_CHUNKS: readonly LedgerChunk[] = [];
 
 /** The recorded time: a date alone for imported and opening-gap rows, else to the minute. */
 export function ledgerRecordedAt(r: LedgerRow, unit: string): string {
@@ -60,96 +51,41 @@ export function ledgerRowTitle(r: LedgerRow, unit: string): string {
 export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerViewProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const [s, setRaw] = useState<LedgerState>({
-    loading: true,
-    error: null,
-    rows: [],
-    hasMore: false,
-    cursor: 0,
-    loadingMore: false,
-    moreError: null,
-    kind,
-    unit,
-  });
-  const ref = useRef(s);
-  const put = useCallback((patch: Partial<LedgerState>) => {
-    ref.current = { ...ref.current, ...patch };
-    setRaw(ref.current);
-  }, []);
-  const alive = useRef(true);
-  // Every first load starts a new generation: a refresh and a load-more never mix their pages.
-  const generation = useRef(0);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const reads = CardReads.ledger(accountId, kind, unit);
+  const ledger = useAccountInfiniteQuery(reads);
+  const chunks = ledger.data?.pages ?? NO_CHUNKS;
+  const rows = useMemo(() => chunks.flatMap((c) => c.rows), [chunks]);
+  // The first page's card names the kind and unit the rows are told in.
+  const shownKind = chunks[0]?.kind ?? kind;
+  const shownUnit = chunks[0]?.unit ?? unit;
+  const paging = pagingStateOf(ledger, apiErrText);
 
-  const read = useCallback((cursor: number) => LedgerRepo.ofAccount(accountId, cursor), [accountId]);
-
-  const loadFirst = useCallback(async () => {
-    const g = ++generation.current;
-    const live = () => alive.current && g === generation.current;
-    put({ loading: true, error: null, loadingMore: false, moreError: null });
-    try {
-      const out = await readLedgerFirst(read, kind, unit, live);
-      if (out === null) return;
-      put({ ...out, loading: false });
-    } catch (e) {
-      if (!live()) return;
-      put({ error: apiErrText(e), loading: false });
-    }
-  }, [put, read, kind, unit]);
-
-  const loadMore = async () => {
-    if (ref.current.loadingMore || ref.current.cursor <= 0) return;
-    const g = generation.current;
-    const live = () => alive.current && g === generation.current;
-    put({ loadingMore: true, moreError: null });
-    try {
-      const ok = await readLedgerMore(read, ref.current.cursor, live, (step) =>
-        put({ rows: [...ref.current.rows, ...step.rows], hasMore: step.hasMore, cursor: step.cursor }),
-      );
-      if (ok) put({ loadingMore: false });
-    } catch (e) {
-      if (!live()) return;
-      put({ loadingMore: false, moreError: apiErrText(e) });
-    }
+  // A pull reads the newest load again, giving up a load-more on its way.
+  const refresh = () => refreshFirstPage(reads.key);
+  const loadMore = () => {
+    if (ledger.hasNextPage && !ledger.isFetching) void ledger.fetchNextPage();
   };
 
-  useEffect(() => {
-    void loadFirst();
-  }, [loadFirst]);
-
-  const phase = listPhase({ loading: s.loading, error: s.error, count: s.rows.length });
+  const phase = listPhase({ ...listStateOf(ledger), count: rows.length });
   if (phase === 'loading') return <ListLoading />;
   if (phase === 'failed')
     return (
       <ListFailed
         testId="ledger-error"
-        title={s.error ?? ''}
+        title={apiErrText(ledger.error)}
         retryLabel={t('lesson.retry')}
-        onRetry={() => void loadFirst()}
+        onRetry={() => void refresh()}
       />
     );
 
   const footer = (
     <PagingFooter
-      state={
-        s.moreError !== null
-          ? { kind: 'failed', message: s.moreError }
-          : s.loadingMore
-            ? { kind: 'loading' }
-            : s.hasMore
-              ? { kind: 'more' }
-              : { kind: 'end' }
-      }
+      state={paging}
       endText={t('ledger.noMore')}
       retryLabel={t('lesson.retry')}
-      onRetry={() => void loadMore()}
+      onRetry={() => void ledger.fetchNextPage()}
       loadMoreLabel={t('ledger.loadMore')}
-      onLoadMore={() => void loadMore()}
+      onLoadMore={loadMore}
       testIds={{ more: 'ledger-load-more', retry: 'ledger-more-retry', end: 'ledger-no-more' }}
     />
   );
@@ -163,16 +99,16 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
     });
 
   return (
-    <Layout.Content onRefresh={() => void loadFirst()} testId="ledger-list">
-      {s.rows.length > 0 ? (
+    <Layout.Content onRefresh={() => void refresh()} testId="ledger-list">
+      {rows.length > 0 ? (
         <div className={styles.rows}>
           <WindowedList
             className={styles.rowList}
-            items={s.rows}
+            items={rows}
             itemKey={ledgerKey}
             estimateHeight={ROW_ESTIMATE_PX}
             renderItem={(r) => (
-              <LedgerRowCard r={r} kind={s.kind} unit={s.unit} onOpen={() => openNotes(r)} />
+              <LedgerRowCard r={r} kind={shownKind} unit={shownUnit} onOpen={() => openNotes(r)} />
             )}
           />
           {footer}
@@ -185,7 +121,7 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
             title={t('ledger.emptyDeductTitle')}
             description={t('ledger.emptyDeductDesc')}
           />
-          {s.hasMore || s.loadingMore || s.moreError !== null ? footer : null}
+          {paging.kind !== 'end' ? footer : null}
         </>
       )}
     </Layout.Content>

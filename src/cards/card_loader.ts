@@ -1,14 +1,75 @@
 // The reads of the lesson-card screens (their keys after the account, and the repository call each
 // makes) and the reads each write makes old. A student's reads name the student.
 import { BalanceRepo } from './balance_repo';
+import { CardOfferRepo } from './card_offer_repo';
+import { type FirstLoad, type MoreStep, readLedgerFirst, readLedgerMore } from './ledger_paging';
+import { LedgerRepo } from './ledger_repo';
 import { MyCardOrderRepo } from './my_card_order_repo';
+
+/** One load of the ledger (up to five server pages): its deduction rows, and where the next starts. */
+export type LedgerChunk = FirstLoad;
+
+/** Reads one load of a card's ledger from `cursor` (0: the newest); a cancelled load reads no further. */
+async function readLedgerChunk(
+  accountId: string,
+  kind: string,
+  unit: string,
+  cursor: number,
+  signal: AbortSignal,
+): Promise<LedgerChunk> {
+  const read = (c: number) => LedgerRepo.ofAccount(accountId, c);
+  const live = () => !signal.aborted;
+  if (cursor === 0) {
+    const first = await readLedgerFirst(read, kind, unit, live);
+    if (first === null) throw signal.reason;
+    return first;
+  }
+  // Each step of a load-more stops once it has rows: the last step holds them all.
+  let last: MoreStep = { rows: [], hasMore: false, cursor };
+  const done = await readLedgerMore(read, cursor, live, (step) => {
+    last = step;
+  });
+  if (!done) throw signal.reason;
+  return { ...last, kind, unit };
+}
 
 export const CardReads = {
   /** My orders' card half. */
   myCardOrders: () => ({ key: ['cardOrders'] as const, queryFn: () => MyCardOrderRepo.mine() }),
+  /** The card offer a share code opens: a public read, the same for every account. */
+  offer: (code: string) => ({
+    key: ['cardOffer', code] as const,
+    queryFn: () => CardOfferRepo.resolve(code),
+  }),
+  /** My coupons, for the claimed marks of a card offer's coupons. */
+  offerCoupons: () => ({ key: ['coupons', 'cardOffer'] as const, queryFn: () => CardOfferRepo.myCoupons() }),
+  /** One card order, by its id. */
+  order: (cardOrderId: string) => ({
+    key: ['cardOrder', cardOrderId] as const,
+    queryFn: () => CardOfferRepo.orderStatus(cardOrderId),
+  }),
+  /**
+   * The deductions of one card, a load at a time; `kind` and `unit` stand until the first page names
+   * the card's own.
+   */
+  ledger: (accountId: string, kind: string, unit: string) => ({
+    key: ['ledger', accountId, 'deductions'] as const,
+    queryFn: ({ pageParam, signal }: { pageParam: number; signal: AbortSignal }) =>
+      readLedgerChunk(accountId, kind, unit, pageParam, signal),
+    initialPageParam: 0,
+    getNextPageParam: (last: LedgerChunk) => (last.hasMore && last.cursor > 0 ? last.cursor : undefined),
+  }),
   /** The wallet of one student. */
   wallet: (studentId: string) => ({
     key: ['cards', studentId] as const,
     queryFn: () => BalanceRepo.accounts(studentId),
   }),
 };
+
+export const CardWrites = {
+  /**
+   * A card order paid again from its detail: My orders' card half and the wallets (a paid order opens a
+   * card). The order itself is answered by the payment's poll.
+   */
+  repaid: () => [['cardOrders'], ['cards']],
+} satisfies Record<string, () => readonly (readonly unknown[])[]>;

@@ -144,6 +144,23 @@ describe('states', () => {
   });
 });
 
+describe('reading the offer again', () => {
+  it('keeps the offer on screen through a pull, then shows the answer', async () => {
+    const { resolve } = await open({ product_name: 'Monthly', sellable: true });
+    let answer: (o: CardOfferFacade) => void = () => {};
+    resolve.mockImplementation(() => new Promise((done) => (answer = done)));
+    const list = () => byId('cardOffer.scroll');
+    await act(async () => fireEvent.touchStart(list(), { touches: [{ clientY: 0 }] }));
+    await act(async () => fireEvent.touchMove(list(), { touches: [{ clientY: 200 }] }));
+    await act(async () => fireEvent.touchEnd(list()));
+    expect(resolve).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('cardOffer.loading')).toBeNull();
+    expect(byId('cardOffer.product.single')).toHaveTextContent('Monthly');
+    await act(async () => answer(CardOfferFacade.fromJson({ product_name: 'Quarterly', sellable: true })));
+    expect(byId('cardOffer.product.single')).toHaveTextContent('Quarterly');
+  });
+});
+
 describe('buying', () => {
   const quoteOf = (o: JsonMap = {}) =>
     CardCheckoutQuote.fromJson({

@@ -3,12 +3,19 @@
 // buy a card: sign-in, the checkout, the payment channel, the order, confirmations of a changed price
 // or holder, then WeChat's mini program, Alipay or a simulated payment, and the status poll. A
 // purchase that ends with an order status shows the paid view for the rest of the screen's life.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { PosterGallery } from '../events/poster_gallery_page';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
+import {
+  listStateOf,
+  refetchPublicReads,
+  refetchReads,
+  useAccountQuery,
+  usePublicQuery,
+} from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CouponRepo } from '../orders/coupon_repo';
 import { OrderIntent } from '../orders/order_rules';
@@ -30,6 +37,7 @@ import { showToast } from '../ui/toast';
 import { type CardBindChange, cardBindChangeOf } from './card_bind_display';
 import type { CardCheckoutQuote } from './card_checkout';
 import { type CardCheckoutDecision, showCardCheckoutSheet } from './card_checkout_sheet';
+import { CardReads } from './card_loader';
 import {
   type CardOfferBlock,
   type CardOfferFacade,
@@ -131,12 +139,7 @@ function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-interface Loaded {
-  loading: boolean;
-  error: string | null;
-  offer: CardOfferFacade | null;
-  reason: string;
-}
+const NO_CLAIM_COUPONS: readonly PromotionCoupon[] = [];
 
 interface Paid {
   status: CardOrderStatus;
@@ -148,8 +151,35 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
   const nav = useNavigator();
   const route = useRoute();
   const alive = useAlive();
-  const [s, setS] = useState<Loaded>({ loading: true, error: null, offer: null, reason: '' });
-  const [claimed, setClaimed] = useState<ReadonlySet<string>>(new Set());
+  const offerRead = usePublicQuery(CardReads.offer(code));
+  const offer0 = offerRead.data ?? null;
+  const claimCoupons = offer0?.promo.claimCoupons ?? NO_CLAIM_COUPONS;
+  // The claimed marks: the wallet, read once the offer is in and has coupons to claim.
+  const wantsMine = Session.isSignedIn && offer0?.isPromotion === true && claimCoupons.length > 0;
+  const mineRead = useAccountQuery({ ...CardReads.offerCoupons(), enabled: wantsMine });
+  /** Claimed here since the wallet was last read. */
+  const [claimedHere, setClaimedHere] = useState<ReadonlySet<string>>(new Set());
+  const claimed = useMemo(() => {
+    const read =
+      wantsMine && mineRead.data ? claimedCouponsOf(claimCoupons, mineRead.data) : new Set<string>();
+    return claimedHere.size === 0 ? read : new Set([...read, ...claimedHere]);
+  }, [wantsMine, mineRead.data, claimCoupons, claimedHere]);
+  const shownState = listStateOf({
+    ...offerRead,
+    isPending: offerRead.isPending || (wantsMine && mineRead.isPending),
+  });
+  const notFound = offerRead.error instanceof ApiException && offerRead.error.status === 404;
+  const s = {
+    loading: shownState.loading,
+    error:
+      shownState.error === null || notFound
+        ? null
+        : shownState.error instanceof ApiException
+          ? shownState.error.message
+          : t('cardOffer.loadFailed', { err: String(shownState.error) }),
+    offer: notFound ? null : offer0,
+    reason: notFound && !shownState.loading ? 'not_found' : '',
+  };
   const [claimingId, setClaimingId] = useState('');
   const [busy, setBusy] = useState(false);
   const [step, setStep] = useState('');
@@ -164,49 +194,16 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const anchor = useRef<HTMLDivElement>(null);
 
-  const loadMine = useCallback(async (offer: CardOfferFacade): Promise<ReadonlySet<string>> => {
-    const coupons = offer.promo.claimCoupons;
-    if (!Session.isSignedIn || !offer.isPromotion || coupons.length === 0) return new Set();
-    try {
-      return claimedCouponsOf(coupons, await CardOfferRepo.myCoupons());
-    } catch {
-      return new Set();
-    }
-  }, []);
+  /** The offer read again, and the wallet with it (a read already on its way is that read). */
+  const load = async () => {
+    await refetchPublicReads(CardReads.offer(code).key);
+    await refetchReads(CardReads.offerCoupons().key);
+  };
+  const loadMine = () => refetchReads(CardReads.offerCoupons().key);
 
-  const load = useCallback(async () => {
-    setS((p) => ({ ...p, loading: true, error: null, reason: '' }));
-    try {
-      const offer = await CardOfferRepo.resolve(code);
-      const mine = await loadMine(offer);
-      if (!alive.current) return;
-      setClaimed(mine);
-      setS({ loading: false, error: null, offer, reason: '' });
-    } catch (e) {
-      if (!alive.current) return;
-      if (e instanceof ApiException && e.status === 404)
-        setS((p) => ({ ...p, loading: false, reason: 'not_found' }));
-      else
-        setS((p) => ({
-          ...p,
-          loading: false,
-          error: e instanceof ApiException ? e.message : t('cardOffer.loadFailed', { err: String(e) }),
-        }));
-    }
-  }, [code, loadMine, alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  /** Signs in; refreshes the claimed marks after a successful sign-in. */
+  /** Signs in; the claimed marks are read for the new account. */
   const login = async (): Promise<void> => {
-    const ok = await nav.push<boolean>(LoginPage, {});
-    const offer = offerRef.current;
-    if (ok === true && alive.current && offer !== null) {
-      const mine = await loadMine(offer);
-      if (alive.current) setClaimed(mine);
-    }
+    await nav.push<boolean>(LoginPage, {});
   };
 
   // ---- claiming
@@ -222,17 +219,13 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
     try {
       await CardOfferRepo.claimCoupon(c.couponId);
       if (!alive.current) return;
-      setClaimed((m) => new Set([...m, c.couponId]));
+      setClaimedHere((m) => new Set([...m, c.couponId]));
       showToast(t('cardOffer.claimSuccess'));
     } catch (e) {
       if (!alive.current) return;
       if (e instanceof ApiException) {
         if (e.code === 'per_user_limit') {
-          const offer = offerRef.current;
-          if (offer !== null) {
-            const mine = await loadMine(offer);
-            if (alive.current) setClaimed(mine);
-          }
+          await loadMine();
           showToast(t('cardOffer.claimedAlready'));
         } else {
           showToast(CouponRepo.claimErrorText(e));

@@ -84,6 +84,27 @@ describe('the countdown', () => {
   });
 });
 
+describe('reading the order again', () => {
+  const pull = async () => {
+    const list = () => screen.getByTestId('cardOrder.pending');
+    await act(async () => fireEvent.touchStart(list(), { touches: [{ clientY: 0 }] }));
+    await act(async () => fireEvent.touchMove(list(), { touches: [{ clientY: 200 }] }));
+    await act(async () => fireEvent.touchEnd(list()));
+  };
+
+  it('keeps the order on screen through a pull, then shows the answer', async () => {
+    const { read } = await open(pending());
+    let answer: (s: CardOrderStatus) => void = () => {};
+    read.mockImplementation(() => new Promise((done) => (answer = done)));
+    await pull();
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('cardOrder.loading')).toBeNull();
+    expect(screen.getByTestId('cardOrder.amount')).toHaveTextContent('¥199');
+    await act(async () => answer(pending({ paid: true, effective_status: 'paid' })));
+    expect(screen.getByTestId('cardOffer.paid')).toBeInTheDocument();
+  });
+});
+
 describe('paying again', () => {
   async function repayWith(channel: 'alipay' | 'wechat') {
     await tap('cardOrder.repay');

@@ -6,6 +6,7 @@ import { ApiException } from '../foundation/api';
 import { fmtCountdown } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
+import { answerRead, invalidateAll, listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { orderStatusText } from '../orders/order_model';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
@@ -14,8 +15,8 @@ import { ScheduleIcon } from '../ui/order_icons';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useNavigator } from '../ui/route_context';
 import { screenLinks } from '../ui/screen_links';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
+import { CardReads, CardWrites } from './card_loader';
 import type { CardOrderStatus } from './card_offer_model';
 import { CardOfferRepo } from './card_offer_repo';
 import styles from './card_order_detail_page.module.css';
@@ -27,23 +28,21 @@ export interface CardOrderDetailPageProps {
   cardOrderId: string;
 }
 
-interface State {
-  loading: boolean;
-  error: string | null;
-  status: CardOrderStatus | null;
+function loadErrorText(e: Error): string {
+  return e instanceof ApiException ? e.message : t('order.loadFailedWith', { error: String(e) });
 }
 
 export function CardOrderDetailPage({ cardOrderId }: CardOrderDetailPageProps) {
   const nav = useNavigator();
-  const alive = useAlive();
-  const [s, setS] = useState<State>({ loading: true, error: null, status: null });
+  const readOpts = CardReads.order(cardOrderId);
+  const read = useAccountQuery(readOpts);
+  const shown = listStateOf(read);
   const [busy, setBusy] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const busyRef = useRef(false);
   const ticking = useRef(false);
   const expired = useRef(false);
   const statusRef = useRef<CardOrderStatus | null>(null);
-  statusRef.current = s.status;
 
   const displayOf = useCallback(
     (st: CardOrderStatus | null) =>
@@ -53,26 +52,16 @@ export function CardOrderDetailPage({ cardOrderId }: CardOrderDetailPageProps) {
     [],
   );
 
-  const load = useCallback(async () => {
+  // Each answer starts the countdown over: it ticks when the order read is payable with time left.
+  const status = read.data ?? null;
+  if (statusRef.current !== status) {
+    statusRef.current = status;
     expired.current = false;
-    ticking.current = false;
-    setS((p) => ({ ...p, loading: true, error: null }));
-    try {
-      const status = await CardOfferRepo.orderStatus(cardOrderId);
-      if (!alive.current) return;
-      const d = displayOf(status);
-      ticking.current = d !== null && d.status === 'pending_pay' && d.seconds >= 1;
-      setS({ loading: false, error: null, status });
-    } catch (e) {
-      if (!alive.current) return;
-      const error = e instanceof ApiException ? e.message : t('order.loadFailedWith', { error: String(e) });
-      setS((p) => ({ ...p, loading: false, error }));
-    }
-  }, [cardOrderId, alive, displayOf]);
+    const d = displayOf(status);
+    ticking.current = d !== null && d.status === 'pending_pay' && d.seconds >= 1;
+  }
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = () => refetchReads(readOpts.key);
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -91,52 +80,54 @@ export function CardOrderDetailPage({ cardOrderId }: CardOrderDetailPageProps) {
     if (busyRef.current) return;
     const held = statusRef.current;
     const channel = await showPayChannelSheet(formatCents(held?.amountCents ?? 0), nav);
-    if (channel === undefined || !alive.current) return;
+    if (channel === undefined) return;
     busyRef.current = true;
     setBusy(true);
     try {
       let polled: CardOrderStatus | null = null;
       if (channel === 'wechat') {
         const opened = await launchWechatMiniForCardOrder(cardOrderId);
-        if (!alive.current) return;
         if (opened) polled = await CardOfferRepo.pollOpened(cardOrderId, WECHAT_POLL);
         else showToast(t('cardOffer.repayFailed'));
       } else {
         const params = await CardOfferRepo.pay(cardOrderId, channel);
-        if (!alive.current) return;
         if (params.already_paid !== true) {
           if (params.mock === true) await CardOfferRepo.mockNotify(params);
           else await CardOfferRepo.launchAlipay(params);
         }
         polled = await CardOfferRepo.pollOpened(cardOrderId);
       }
-      if (!alive.current || polled === null) return;
+      if (polled === null) return;
       // A poll that read nothing knows nothing new: the held order stays.
       if (polled.orderId === '') showToast(t('cardOffer.repayFailed'));
-      else setS((p) => ({ ...p, status: polled }));
+      else {
+        // The poll's answer is the order's newest; what it changed elsewhere is read again.
+        answerRead(readOpts.key, polled);
+        void invalidateAll(CardWrites.repaid());
+      }
     } catch (e) {
-      if (alive.current) showToast(e instanceof ApiException ? e.message : t('cardOffer.repayFailed'));
+      showToast(e instanceof ApiException ? e.message : t('cardOffer.repayFailed'));
     } finally {
       busyRef.current = false;
-      if (alive.current) setBusy(false);
+      setBusy(false);
     }
   };
 
   let body: ReactNode;
-  if (s.loading) {
+  if (shown.loading) {
     body = (
       <div className={styles.centre} data-testid="cardOrder.loading">
         <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
       </div>
     );
-  } else if (s.error !== null || s.status === null) {
+  } else if (shown.error !== null || status === null) {
     body = (
       <div className={styles.centre} data-testid="cardOrder.error">
         <span className={styles.mark} aria-hidden="true">
           ⚠️
         </span>
         <p className={styles.title}>{t('order.loadFailed')}</p>
-        <p className={styles.hint}>{s.error}</p>
+        <p className={styles.hint}>{shown.error === null ? '' : loadErrorText(shown.error)}</p>
         <button
           type="button"
           className={styles.outlined}
@@ -147,8 +138,7 @@ export function CardOrderDetailPage({ cardOrderId }: CardOrderDetailPageProps) {
         </button>
       </div>
     );
-  } else if (cardOrderCanRepay(s.status)) {
-    const status = s.status;
+  } else if (cardOrderCanRepay(status)) {
     const d = displayOf(status);
     const pending = d?.status === 'pending_pay';
     body = (
@@ -186,8 +176,8 @@ export function CardOrderDetailPage({ cardOrderId }: CardOrderDetailPageProps) {
   } else {
     body = (
       <CardOrderPaidView
-        status={s.status}
-        amountCents={s.status.amountCents}
+        status={status}
+        amountCents={status.amountCents}
         orderId={cardOrderId}
         onCoupons={() => void screenLinks().myCoupons(nav)}
       />

@@ -4,13 +4,14 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
+import { answerRead } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { CopyIcon } from '../ui/settings_icons';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { cardBindDisplayOf } from './card_bind_display';
+import { CardReads } from './card_loader';
 import {
   benefitGrantShortKey,
   type CardOrderStage,
@@ -91,10 +92,9 @@ function GiftIcon() {
 }
 
 function BindCodeCard({ code, show }: { code: string; show: boolean }) {
-  const alive = useAlive();
   const copy = async () => {
     await clipboard().writeText(code);
-    if (alive.current) showToast(t('cardOffer.bindCodeCopied'));
+    showToast(t('cardOffer.bindCodeCopied'));
   };
   return (
     <div className={styles.bindCard} data-testid="cardOffer.bindCode">
@@ -133,7 +133,6 @@ export interface CardOrderPaidViewProps {
 }
 
 export function CardOrderPaidView({ status, amountCents, onCoupons, orderId }: CardOrderPaidViewProps) {
-  const alive = useAlive();
   const [shown, setShown] = useState(status);
   const given = useRef(status);
   const refreshing = useRef(false);
@@ -151,9 +150,12 @@ export function CardOrderPaidView({ status, amountCents, onCoupons, orderId }: C
     refreshing.current = true;
     try {
       const s = await CardOfferRepo.orderStatus(id);
-      if (alive.current) setShown(s);
+      setShown(s);
+      // The order's newest answer, for every screen showing it (the order's detail passes it back in).
+      answerRead(CardReads.order(id).key, s);
     } catch {
-      if (alive.current) showToast(t('cardOffer.refreshFailed'));
+      // A refresh that failed keeps what is shown and says so.
+      showToast(t('cardOffer.refreshFailed'));
     } finally {
       refreshing.current = false;
     }

@@ -59,11 +59,21 @@ export function useAccountKey(...parts: readonly unknown[]): QueryKey {
   return [ACCOUNT, generation, ...parts];
 }
 
-// Every change of account drops what the cache holds, mounted or not.
+const PUBLIC = 'public';
+/** Reads under `publicKey` are answered alike for everybody, so an account change keeps them. */
+const ofAnAccount = (q: { queryKey: QueryKey }) => q.queryKey[0] !== PUBLIC;
+
+// Every change of account drops what the cache holds of an account, mounted or not.
 AuthToken.accountChanged.subscribe(() => {
-  queryClient.cancelQueries();
-  queryClient.clear();
+  queryClient.cancelQueries({ predicate: ofAnAccount });
+  queryClient.removeQueries({ predicate: ofAnAccount });
+  queryClient.getMutationCache().clear();
 });
+
+/** The key of a read answered alike for every account and for nobody (what an event offers). */
+export function publicKey(...parts: readonly unknown[]): QueryKey {
+  return [PUBLIC, ...parts];
+}
 
 type KeyParts = readonly unknown[];
 
@@ -76,6 +86,11 @@ export type AccountQueryOptions<T> = Omit<UseQueryOptions<T, Error, T, QueryKey>
 export function useAccountQuery<T>({ key, ...options }: AccountQueryOptions<T>): UseQueryResult<T, Error> {
   const queryKey = useAccountKey(...key);
   return useQuery({ ...options, queryKey }, queryClient);
+}
+
+/** A read of what is the same for everybody; signing in or out does not read it again. */
+export function usePublicQuery<T>({ key, ...options }: AccountQueryOptions<T>): UseQueryResult<T, Error> {
+  return useQuery({ ...options, queryKey: publicKey(...key) }, queryClient);
 }
 
 export type AccountInfiniteOptions<TPage, TParam> = Omit<
@@ -109,6 +124,19 @@ export async function invalidateAll(keys: readonly KeyParts[]): Promise<void> {
   await Promise.all(keys.map((k) => invalidateReads(...k)));
 }
 
+/** A public read (`usePublicQuery`) made old; on screen, it reads again. */
+export function invalidatePublicReads(...parts: KeyParts): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: publicKey(...parts) });
+}
+
+/** `refetchReads` of a public read: a read already on its way is that read. */
+export function refetchPublicReads(parts: KeyParts): Promise<void> {
+  return queryClient.refetchQueries(
+    { queryKey: publicKey(...parts), type: 'active' },
+    { cancelRefetch: false },
+  );
+}
+
 /**
  * Reads again what is under `parts` and on screen now, sharing a read already on its way (a pull while
  * the list loads is that one read). `unlessAnsweredSince` (a time in ms) skips a read answered after
@@ -132,6 +160,14 @@ export function updateRead<T>(parts: KeyParts, update: (data: T) => T): void {
   // A change made here is no answer: the read keeps the time it was last answered.
   const updatedAt = queryClient.getQueryState(queryKey)?.dataUpdatedAt;
   queryClient.setQueryData<T>(queryKey, (d) => (d === undefined ? d : update(d)), { updatedAt });
+}
+
+/**
+ * Puts what a screen read itself (a check before a write, whose failure the screen does not show) into
+ * the read as its newest answer, so every screen showing it shows it.
+ */
+export function answerRead<T>(parts: KeyParts, data: T): void {
+  queryClient.setQueryData<T>(accountKey(...parts), data);
 }
 
 /** The paging footer's state of a paged read, for the kit's `PagingFooter`. */

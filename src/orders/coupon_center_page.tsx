@@ -1,55 +1,53 @@
 // The coupons one event offers for claiming, claimed one by one, with the event's referral campaigns
 // advertised above them.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import {
+  invalidateAll,
+  invalidatePublicReads,
+  listStateOf,
+  refetchPublicReads,
+  refetchReads,
+  useAccountQuery,
+  usePublicQuery,
+} from '../foundation/query';
 import { Session } from '../foundation/session';
-import { CampaignRepo, type FissionCampaign } from '../sharing/campaign_repo';
+import type { FissionCampaign } from '../sharing/campaign_repo';
 import { FissionPage } from '../sharing/fission_page';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
+import { listPhase } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import type { ClaimableCoupon } from './coupon_model';
 import { CouponRepo, claimedOutCouponIds, ownedCountByCouponId } from './coupon_repo';
 import styles from './coupon_screens.module.css';
 import { CouponNotice, CouponSpinner, couponLoadFailure } from './coupon_views';
+import { CouponReads, CouponWrites } from './order_loader';
 
 export interface CouponCenterPageProps {
   eventId: string;
   eventTitle: string;
 }
 
-interface CentreState {
-  loading: boolean;
-  error: string | null;
-  coupons: readonly ClaimableCoupon[];
-  campaigns: readonly FissionCampaign[];
+interface ClaimState {
   /** Claims in flight. */
   claiming: ReadonlySet<string>;
   /** Claimed, or found at their per-user limit, during this visit. */
   claimed: ReadonlySet<string>;
-  /** Copies held per coupon id; null when signed out or unreadable. */
-  ownedCounts: ReadonlyMap<string, number> | null;
 }
+
+const NO_COUPONS: readonly ClaimableCoupon[] = [];
+const NO_CAMPAIGNS: readonly FissionCampaign[] = [];
 
 /** Claim answers after which the coupon list is read again: the coupon itself changed. */
 const RELOAD_CODES = new Set(['sold_out', 'inactive', 'not_found']);
-
-/** Counts of the user's whole wallet; null when signed out (nothing asked) or when it cannot be read. */
-async function loadOwned(): Promise<Map<string, number> | null> {
-  if (!Session.isSignedIn) return null;
-  try {
-    return ownedCountByCouponId(await CouponRepo.mine());
-  } catch {
-    return null;
-  }
-}
 
 function isSoldOut(c: ClaimableCoupon): boolean {
   return c.remaining !== null && c.remaining < 1;
@@ -109,70 +107,35 @@ function CheckIcon() {
 
 export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps) {
   useNotifier(currentLocale);
-  const signedInCount = useNotifier(Session.authChanged);
+  useNotifier(Session.authChanged);
   const nav = useNavigator();
-  const [s, setS] = useState<CentreState>({
-    loading: true,
-    error: null,
-    coupons: [],
-    campaigns: [],
-    claiming: new Set(),
-    claimed: new Set(),
-    ownedCounts: null,
-  });
-  const open = useRef(false);
-  const generation = useRef(0);
+  const signedIn = Session.isSignedIn;
+  const centre = usePublicQuery(CouponReads.center(eventId));
+  // The whole wallet, for the coupons held up to their limit; asked only when signed in.
+  const wallet = useAccountQuery({ ...CouponReads.mine(), enabled: signedIn });
+  const campaignRead = usePublicQuery(CouponReads.campaigns(eventId));
+  const [s, setS] = useState<ClaimState>({ claiming: new Set(), claimed: new Set() });
   /** Claims in flight, read synchronously so a second tap never sends a second claim. */
   const inFlight = useRef(new Set<string>());
+  const set = (f: (p: ClaimState) => Partial<ClaimState>) => setS((p) => ({ ...p, ...f(p) }));
 
-  const set = useCallback((f: (p: CentreState) => Partial<CentreState>) => {
-    if (open.current) setS((p) => ({ ...p, ...f(p) }));
-  }, []);
-
-  const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    set(() => ({ loading: true, error: null }));
-    try {
-      const coupons = await CouponRepo.claimable(eventId);
-      const ownedCounts = await loadOwned();
-      if (mine !== generation.current) return;
-      set(() => ({ coupons, ownedCounts, loading: false }));
-    } catch (e) {
-      if (mine !== generation.current) return;
-      set(() => ({ loading: false, error: couponLoadFailure(e) }));
-    }
-  }, [eventId, set]);
-
-  const loadCampaigns = useCallback(async () => {
-    try {
-      const campaigns = await CampaignRepo.list(eventId);
-      set(() => ({ campaigns }));
-    } catch {
-      // No banner.
-    }
-  }, [eventId, set]);
-
-  useEffect(() => {
-    open.current = true;
-    void load();
-    void loadCampaigns();
-    return () => {
-      open.current = false;
-    };
-  }, [load, loadCampaigns]);
-
-  // Signed out elsewhere while open: the counts were another account's.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each sign-in change.
-  useEffect(() => {
-    if (!Session.isSignedIn) set(() => ({ ownedCounts: null }));
-  }, [signedInCount, set]);
+  const coupons = centre.data ?? NO_COUPONS;
+  // A wallet that cannot be read leaves the counts unknown; the coupons show without them.
+  const ownedCounts = signedIn && wallet.data !== undefined ? ownedCountByCouponId(wallet.data) : null;
+  // No banner when the campaigns cannot be read.
+  const campaigns = campaignRead.data ?? NO_CAMPAIGNS;
+  const shown = listStateOf({ ...centre, isPending: centre.isPending || (signedIn && wallet.isPending) });
+  const load = () =>
+    Promise.all([refetchPublicReads(CouponReads.center(eventId).key), refetchReads(CouponReads.mine().key)]);
+  /** After a claim turned down for a changed coupon: what it changed is read again. */
+  const afterTurnedDown = () => {
+    const { reads, publicReads } = CouponWrites.claimTurnedDown(eventId);
+    return Promise.all([invalidateAll(reads), ...publicReads.map((k) => invalidatePublicReads(...k))]);
+  };
 
   const login = async () => {
-    const ok = await nav.push<boolean>(LoginPage, {});
-    if (ok !== true || !open.current) return;
-    const ownedCounts = await loadOwned();
-    set(() => ({ ownedCounts }));
+    // Signing in changes the account: the counts are read for the new one.
+    await nav.push<boolean>(LoginPage, {});
   };
 
   const claim = async (c: ClaimableCoupon) => {
@@ -182,22 +145,22 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
     try {
       if (!Session.isSignedIn) {
         await login();
-        if (!Session.isSignedIn || !open.current) return;
+        if (!Session.isSignedIn) return;
       }
       const account = Session.generation;
       set((p) => ({ claiming: new Set(p.claiming).add(id) }));
       try {
         await CouponRepo.claim(id);
         // Answered for an account that has since signed out: not this user's claim any more.
-        if (!open.current || Session.generation !== account) return;
+        if (Session.generation !== account) return;
         set((p) => ({ claimed: new Set(p.claimed).add(id) }));
         showToast(t('coupon.claimSuccess'));
       } catch (e) {
-        if (!open.current || Session.generation !== account) return;
+        if (Session.generation !== account) return;
         if (e instanceof ApiException) {
           if (e.code === 'per_user_limit') set((p) => ({ claimed: new Set(p.claimed).add(id) }));
           showToast(CouponRepo.claimErrorText(e));
-          if (RELOAD_CODES.has(e.code)) void load();
+          if (RELOAD_CODES.has(e.code)) void afterTurnedDown();
         } else {
           showToast(t('coupon.claimFailed', { err: String(e) }));
         }
@@ -215,12 +178,11 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
 
   const openFission = async () => {
     await nav.push(FissionPage, { eventId, eventTitle, link: null });
-    if (open.current) void load();
+    void load();
   };
 
-  const claimedOut = claimedOutCouponIds(s.coupons, s.ownedCounts);
-  const banner =
-    s.campaigns.length > 0 ? <FissionBanner campaigns={s.campaigns} onTap={openFission} /> : null;
+  const claimedOut = claimedOutCouponIds(coupons, ownedCounts);
+  const banner = campaigns.length > 0 ? <FissionBanner campaigns={campaigns} onTap={openFission} /> : null;
 
   const claimControl = (c: ClaimableCoupon) => {
     if (s.claimed.has(c.id) || claimedOut.has(c.id))
@@ -278,10 +240,18 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
   };
 
   let body: React.ReactNode;
-  if (s.loading) body = <CouponSpinner testId="coupon-center-loading" />;
-  else if (s.error !== null)
-    body = <CouponNotice mark="⚠️" text={s.error} retry={() => void load()} testId="coupon-center-error" />;
-  else if (s.coupons.length === 0)
+  const phase = listPhase({ ...shown, count: coupons.length });
+  if (phase === 'loading') body = <CouponSpinner testId="coupon-center-loading" />;
+  else if (phase === 'failed')
+    body = (
+      <CouponNotice
+        mark="⚠️"
+        text={couponLoadFailure(shown.error)}
+        retry={() => void load()}
+        testId="coupon-center-error"
+      />
+    );
+  else if (phase === 'empty')
     body = (
       <Layout.Content onRefresh={() => void load()}>
         <div className={styles.list}>
@@ -289,9 +259,7 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
           <CouponNotice
             mark="🎟️"
             title={t('coupon.emptyClaimable')}
-            text={t(
-              s.campaigns.length > 0 ? 'coupon.emptyClaimableTryShare' : 'coupon.emptyClaimableComeBack',
-            )}
+            text={t(campaigns.length > 0 ? 'coupon.emptyClaimableTryShare' : 'coupon.emptyClaimableComeBack')}
             testId="coupon-center-empty"
           />
         </div>
@@ -303,7 +271,7 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
         <div className={styles.list}>
           <p className={styles.eventTitle}>{eventTitle}</p>
           {banner}
-          {s.coupons.map(card)}
+          {coupons.map(card)}
         </div>
       </Layout.Content>
     );

@@ -1,9 +1,10 @@
 // The user's coupon wallet on three tabs by status, and the way into a friend's referral campaign by
 // pasting the link the friend shared.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { clipboard } from '../platform/clipboard';
 import { FissionLink } from '../sharing/fission_link_model';
@@ -13,13 +14,14 @@ import { PrimaryButton } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
 import { DialogFrame, DialogTextButton } from '../ui/dialog';
 import { Layout } from '../ui/layout';
+import { listPhase } from '../ui/list_states';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { UnderlineTabs } from '../ui/underline_tabs';
 import type { MyCoupon } from './coupon_model';
-import { CouponRepo } from './coupon_repo';
 import styles from './coupon_screens.module.css';
 import { CouponNotice, CouponSpinner, couponLoadFailure } from './coupon_views';
+import { CouponReads } from './order_loader';
 
 interface Tab {
   /** null for the first tab. */
@@ -39,12 +41,7 @@ export function currentCouponTab(value: string | null): Tab {
   return TABS.find((x) => x.value === value) ?? TABS[0];
 }
 
-interface WalletState {
-  tab: string | null;
-  loading: boolean;
-  error: string | null;
-  coupons: readonly MyCoupon[];
-}
+const NO_COUPONS: readonly MyCoupon[] = [];
 
 function PasteLinkDialog({ initial }: { initial: string }) {
   const route = useRoute<string>();
@@ -86,51 +83,22 @@ export function MyCouponsPage() {
   useNotifier(currentLocale);
   useNotifier(Session.authChanged);
   const nav = useNavigator();
-  const [s, setS] = useState<WalletState>({ tab: null, loading: true, error: null, coupons: [] });
-  const tabRef = useRef<string | null>(null);
-  const open = useRef(false);
-  const generation = useRef(0);
-
-  const set = useCallback((p: Partial<WalletState>) => {
-    if (open.current) setS((prev) => ({ ...prev, ...p }));
-  }, []);
-
-  // Numbered: a tab switch that overtakes a slower answer drops it, so a list never shows under
-  // another tab than its own.
-  const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    if (!Session.isSignedIn) {
-      set({ loading: false, error: null, coupons: [] });
-      return;
-    }
-    set({ loading: true, error: null });
-    try {
-      const coupons = await CouponRepo.mine({ status: currentCouponTab(tabRef.current).status });
-      if (mine === generation.current) set({ coupons, loading: false });
-    } catch (e) {
-      if (mine === generation.current) set({ loading: false, error: couponLoadFailure(e) });
-    }
-  }, [set]);
-
-  useEffect(() => {
-    open.current = true;
-    void load();
-    return () => {
-      open.current = false;
-    };
-  }, [load]);
+  const [tab, setTab] = useState<string | null>(null);
+  const current = currentCouponTab(tab);
+  // Each tab is its own read: a tab switch never shows another tab's answer.
+  const reads = CouponReads.mine(current.status);
+  const read = useAccountQuery({ ...reads, enabled: Session.isSignedIn });
+  const coupons = read.data ?? NO_COUPONS;
+  const phase = listPhase({ ...listStateOf(read), count: coupons.length });
+  const load = () => refetchReads(reads.key);
 
   const switchTab = (value: string | null) => {
-    if (value === tabRef.current) return;
-    tabRef.current = value;
-    set({ tab: value });
-    void load();
+    if (value !== tab) setTab(value);
   };
 
+  // Signing in changes the account, and the wallet is read under the new one.
   const login = async () => {
-    const ok = await nav.push<boolean>(LoginPage, {});
-    if (ok === true && open.current) void load();
+    await nav.push<boolean>(LoginPage, {});
   };
 
   const pasteInviteLink = async () => {
@@ -140,19 +108,16 @@ export function MyCouponsPage() {
     } catch {
       initial = '';
     }
-    if (!open.current) return;
     const text = await nav.showDialog<string, { initial: string }>(PasteLinkDialog, { initial });
-    if (text === undefined || !open.current) return;
+    if (text === undefined) return;
     const link = FissionLink.parse(text);
     if (link === null || !link.isValid) {
       showToast(t('fission.invalidLink'));
       return;
     }
     await nav.push(FissionPage, { eventId: link.eventId, eventTitle: '', link });
-    if (open.current) void load();
+    void load();
   };
-
-  const current = currentCouponTab(s.tab);
 
   const card = (c: MyCoupon) => {
     const muted = c.status !== 'unused';
@@ -195,10 +160,17 @@ export function MyCouponsPage() {
     );
   } else {
     let list: React.ReactNode;
-    if (s.loading) list = <CouponSpinner testId="my-coupons-loading" />;
-    else if (s.error !== null)
-      list = <CouponNotice mark="⚠️" text={s.error} retry={() => void load()} testId="my-coupons-error" />;
-    else if (s.coupons.length === 0)
+    if (phase === 'loading') list = <CouponSpinner testId="my-coupons-loading" />;
+    else if (phase === 'failed')
+      list = (
+        <CouponNotice
+          mark="⚠️"
+          text={couponLoadFailure(read.error)}
+          retry={() => void load()}
+          testId="my-coupons-error"
+        />
+      );
+    else if (phase === 'empty')
       list = (
         <Layout.Content onRefresh={() => void load()}>
           <CouponNotice
@@ -212,7 +184,7 @@ export function MyCouponsPage() {
     else
       list = (
         <Layout.Content onRefresh={() => void load()} testId="my-coupons-list">
-          <div className={styles.list}>{s.coupons.map(card)}</div>
+          <div className={styles.list}>{coupons.map(card)}</div>
         </Layout.Content>
       );
     body = (
@@ -221,7 +193,7 @@ export function MyCouponsPage() {
           <UnderlineTabs
             leadingLabel={t(TABS[0].labelKey)}
             tabs={TABS.slice(1).map((x) => ({ id: x.value as string, label: t(x.labelKey) }))}
-            selectedId={s.tab}
+            selectedId={tab}
             onChange={switchTab}
             testId="my-coupons-tabs"
           />

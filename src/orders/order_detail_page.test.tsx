@@ -202,6 +202,35 @@ describe('bars and the countdown', () => {
   });
 });
 
+describe('reading the order again', () => {
+  it('keeps the order on screen while a cancel reads it again, then shows the answer', async () => {
+    const { detail } = await open(order({ status: 'pending_pay', kind: 'shop', expire_at: '' }));
+    vi.spyOn(OrderRepo, 'cancelUnpaid').mockResolvedValue(undefined as never);
+    let answer: (o: OrderDetail) => void = () => {};
+    detail.mockImplementation(() => new Promise((done) => (answer = done)));
+    await tap('order-cancel-unpaid');
+    await tap('confirm-dialog-confirm');
+    expect(detail).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('order-detail-loading')).toBeNull();
+    expect(screen.getByTestId('order-status-chip')).toHaveTextContent('Unpaid');
+    await act(async () => answer(order({ status: 'canceled', kind: 'shop' })));
+    expect(screen.getByTestId('order-status-chip')).toHaveTextContent('Cancelled');
+    expect(screen.queryByTestId('order-pay-bar')).toBeNull();
+  });
+
+  it('shows a failed read with its retry, which reads once more', async () => {
+    const detail = vi.spyOn(OrderRepo, 'detail').mockRejectedValue(new ApiException(404, 'gone'));
+    const { nav } = mountNavigator();
+    inAct(() => void nav.push(OrderDetailPage, { orderId: 'o1' }));
+    await flush();
+    expect(screen.getByTestId('order-detail-error')).toHaveTextContent('deleted');
+    detail.mockResolvedValue(order({}));
+    await act(async () => fireEvent.click(screen.getByText('Retry')));
+    expect(detail).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('order-status-card')).toBeInTheDocument();
+  });
+});
+
 describe('payment failures', () => {
   it('toasts a payment link that cannot be opened and leaves the order payable', async () => {
     const { nav } = await open(order({ status: 'pending_pay', kind: 'shop', expire_at: '' }));

@@ -2,7 +2,7 @@
 // data, the order facts and the refund policy, with the one bottom bar that fits (pay or cancel an unpaid
 // order, ask for a refund, or why merchandise cannot be refunded here and whom to ask).
 
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { EntrySelfEditPage } from '../enrollment/entry_self_edit_page';
 import { holderNthFor, holderTitleFor } from '../enrollment/ticket_holder_rules';
 import { ApiException } from '../foundation/api';
@@ -11,6 +11,7 @@ import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents, formatDiscount } from '../foundation/money';
 import { Monitoring } from '../foundation/monitoring';
+import { answerRead, invalidateAll, listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { lifecycle } from '../platform/lifecycle';
 import { AppBar } from '../ui/app_bar';
@@ -23,11 +24,12 @@ import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
 import { useNavigator } from '../ui/route_context';
 import { SectionCard } from '../ui/section_card';
-import { confirmDialog, useAlive } from '../ui/settings_rows';
+import { confirmDialog } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { Chip, FulfillmentBadge } from './fulfillment_badge';
 import styles from './order_detail_page.module.css';
 import { OrderDisplay } from './order_display_rules';
+import { OrderReads, OrderWrites } from './order_loader';
 import {
   type OrderDetail,
   type OrderItem,
@@ -45,11 +47,7 @@ import {
   refundRejectText,
 } from './order_rules';
 import { OrganizerContactSheet } from './organizer_contact_sheet';
-import {
-  RefundQuote,
-  refundPolicyHighlightRowFromQuote,
-  refundPolicyReasonText,
-} from './refund_policy_model';
+import { RefundQuote, refundPolicyReasonText } from './refund_policy_model';
 import { RefundPolicyLine, showRefundPolicySheet, showRefundQuoteConfirmSheet } from './refund_policy_sheet';
 
 export interface OrderDetailPageProps {
@@ -293,15 +291,7 @@ function ItemsCard({ order }: { order: OrderDetail }) {
   );
 }
 
-function FulfillmentCard({
-  order,
-  effective,
-  alive,
-}: {
-  order: OrderDetail;
-  effective: string;
-  alive: { current: boolean };
-}) {
+function FulfillmentCard({ order, effective }: { order: OrderDetail; effective: string }) {
   const d = order.fulfillmentDisplay(effective);
   if (!d.visible) return null;
   const copy = async () => {
@@ -310,7 +300,7 @@ function FulfillmentCard({
     } catch {
       return;
     }
-    if (alive.current) showToast(t('order.fulfillment.trackingCopied'));
+    showToast(t('order.fulfillment.trackingCopied'));
   };
   const receiver = d.address ? [d.address.receiver, d.address.phone].filter((x) => x !== '').join('  ') : '';
   return (
@@ -495,59 +485,42 @@ function StatusCard({
 
 // ---- the screen
 
-interface State {
-  loading: boolean;
-  error: string | null;
-  order: OrderDetail | null;
-  refundRequested: boolean;
+function loadErrorText(e: Error): string {
+  if (e instanceof ApiException) return e.status === 404 ? t('order.detail.notFoundOrDeleted') : e.message;
+  return t('order.loadFailedWith', { error: String(e) });
 }
 
 export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
   const nav = useNavigator();
-  const alive = useAlive();
-  const [state, setState] = useState<State>({
-    loading: true,
-    error: null,
-    order: null,
-    refundRequested: false,
-  });
+  const read = useAccountQuery(OrderReads.detail(orderId));
+  const order = read.data ?? null;
+  const shownState = listStateOf(read);
+  // A refund asked for and not yet done shows as under way until the next answer of the order.
+  const [refundRequestedOn, setRefundRequestedOn] = useState<OrderDetail | null>(null);
+  const refundRequested = order !== null && refundRequestedOn === order;
   const [paying, setPaying] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [refunding, setRefunding] = useState(false);
   // Busy marks read at once by the next tap, before the next render.
   const busy = useRef({ paying: false, cancelling: false, refunding: false });
   const orderRef = useRef<OrderDetail | null>(null);
-  orderRef.current = state.order;
-  const generation = useRef(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const showedCountdown = useRef(false);
   const drawnStatus = useRef('');
 
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const order = await OrderRepo.detail(orderId);
-      if (!alive.current || mine !== generation.current) return;
-      const shown = OrderDisplay.of(order.status, order.expireAt);
-      showedCountdown.current = shown.showCountdown;
-      drawnStatus.current = shown.status;
-      setState({ loading: false, error: null, order, refundRequested: false });
-    } catch (e) {
-      if (!alive.current || mine !== generation.current) return;
-      const error =
-        e instanceof ApiException
-          ? e.status === 404
-            ? t('order.detail.notFoundOrDeleted')
-            : e.message
-          : t('order.loadFailedWith', { error: String(e) });
-      setState((s) => ({ ...s, loading: false, error }));
-    }
-  }, [orderId, alive]);
+  // Each answer starts the countdown over, as the order it brings is drawn.
+  if (orderRef.current !== order) {
+    orderRef.current = order;
+    const shown = order === null ? null : OrderDisplay.of(order.status, order.expireAt);
+    showedCountdown.current = shown?.showCountdown ?? false;
+    drawnStatus.current = shown?.status ?? '';
+  }
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const detailKey = OrderReads.detail(orderId).key;
+  /** The order read again (the retry); a read already on its way is that read. */
+  const load = () => refetchReads(detailKey);
+  /** After a write: the order and My orders are read again, over any older read on its way. */
+  const afterWrite = (reads: readonly (readonly unknown[])[]) => invalidateAll(reads);
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -572,7 +545,6 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
     };
   }, []);
 
-  const order = state.order;
   const display = order ? OrderDisplay.of(order.status, order.expireAt) : null;
 
   const pay = async () => {
@@ -581,19 +553,17 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
     busy.current.paying = true;
     try {
       const channel = await showPayChannelSheet(o.amountText, nav);
-      if (!channel || !alive.current) return;
+      if (!channel) return;
       setPaying(true);
       try {
         const status = await OrderRepo.payOrder(o.id, channel);
-        if (!alive.current) return;
         showToast(t(status === 'paid' ? 'pay.success' : 'pay.notCompleted'));
-        await load();
+        await afterWrite(OrderWrites.paid(o.id));
       } catch (e) {
-        if (!alive.current) return;
         if (e instanceof ApiException) {
           if (OrderRepo.isReenrollError(e)) {
             await showReenrollDialog(e, nav);
-            if (alive.current) await load();
+            await afterWrite(OrderWrites.paid(o.id));
           } else {
             showToast(OrderRepo.payErrorText(e));
           }
@@ -603,7 +573,7 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
       }
     } finally {
       busy.current.paying = false;
-      if (alive.current) setPaying(false);
+      setPaying(false);
     }
   };
 
@@ -620,40 +590,37 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
         confirmLabel: t('order.cancelUnpaid.confirmAction'),
         danger: true,
       });
-      if (!yes || !alive.current) return;
+      if (!yes) return;
       setCancelling(true);
       try {
         await OrderRepo.cancelUnpaid(o.id);
-        if (!alive.current) return;
         showToast(t('order.cancelUnpaid.success'));
-        await load();
+        await afterWrite(OrderWrites.cancelled(o.id));
       } catch (e) {
-        if (!alive.current) return;
         if (e instanceof ApiException) {
           showToast(e.message);
-          await load();
+          await afterWrite(OrderWrites.cancelled(o.id));
         } else {
           showToast(t('order.cancelUnpaid.failedWith', { error: String(e) }));
         }
       }
     } finally {
       busy.current.cancelling = false;
-      if (alive.current) setCancelling(false);
+      setCancelling(false);
     }
   };
 
   const setRefundBusy = (on: boolean) => {
     busy.current.refunding = on;
-    if (alive.current) setRefunding(on);
+    setRefunding(on);
   };
 
+  // The order read fresh before a refund is asked for; when that read fails the refund goes on with the
+  // order shown, so its failure is not the screen's.
   const reloadGate = async (): Promise<OrderDetail | null> => {
     try {
       const fresh = await OrderRepo.detail(orderId);
-      if (!alive.current) return null;
-      generation.current++;
-      drawnStatus.current = OrderDisplay.of(fresh.status, fresh.expireAt).status;
-      setState({ loading: false, error: null, order: fresh, refundRequested: false });
+      answerRead(detailKey, fresh);
       return fresh;
     } catch {
       return null;
@@ -665,17 +632,15 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
     setRefundBusy(true);
     try {
       const answer = await OrderRepo.cancelRefund(o.id, expected);
-      if (!alive.current) return null;
       // Only "success" means the money is on its way back now; anything else is still being processed.
       const done = readText(answer.status) === 'success';
-      if (!done) setState((s) => ({ ...s, refundRequested: true }));
+      if (!done) setRefundRequestedOn(orderRef.current);
       let toastKey = done ? 'order.refund.done' : 'order.refund.success';
       if (o.isZeroPaidRegistrationCancel) toastKey = 'order.refund.zeroSuccess';
       showToast(t(toastKey));
-      await load();
+      await afterWrite(OrderWrites.refunded(o.id));
       return null;
     } catch (e) {
-      if (!alive.current) return null;
       if (e instanceof ApiException) {
         const fresh = RefundQuote.fromMismatchBody(e.body);
         if (fresh) return fresh;
@@ -692,9 +657,9 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
 
   const submitRefund = async (o: OrderDetail, firstExpected: number | null) => {
     let expected = firstExpected;
-    while (alive.current) {
+    for (;;) {
       const quote = await submitOnce(o, expected);
-      if (!quote || !alive.current) return;
+      if (!quote) return;
       if (quote.blocked_reason !== '') {
         const text = refundPolicyReasonText(quote.blocked_reason);
         if (text !== '') showToast(text);
@@ -713,7 +678,6 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
     setRefundBusy(true);
     const fresh = await reloadGate();
     setRefundBusy(false);
-    if (!alive.current) return;
     if (fresh?.refundClosedByGate) {
       showToast(fresh.refundClosedText);
       return;
@@ -726,7 +690,6 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
       quote = null;
     }
     setRefundBusy(false);
-    if (!alive.current) return;
     if (quote && quote.blocked_reason !== '') {
       const text = refundPolicyReasonText(quote.blocked_reason);
       if (text !== '') showToast(text);
@@ -736,7 +699,7 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
     const target = fresh ?? shown;
     if (quote?.policy_applied && quote.terminal) {
       const yes = await showRefundQuoteConfirmSheet(quote, {}, nav);
-      if (yes === true && alive.current) await submitRefund(target, quote.refundable_cents);
+      if (yes === true) await submitRefund(target, quote.refundable_cents);
       return;
     }
     const ticketOnly = shown.isTicketOnly;
@@ -768,7 +731,7 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
         danger: true,
       });
     }
-    if (!yes || !alive.current) return;
+    if (!yes) return;
     await submitRefund(target, quote?.policy_applied ? quote.refundable_cents : null);
   };
 
@@ -778,7 +741,7 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
 
   const editEntry = async (entryId: string) => {
     const saved = await nav.push<boolean, { entryId: string }>(EntrySelfEditPage, { entryId });
-    if (saved === true && alive.current) {
+    if (saved === true) {
       showToast(t('entry.saved'));
       await load();
     }
@@ -792,16 +755,14 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
       policy,
       {
         snapshot: true,
-        highlightLoader: canQuote
-          ? async () => refundPolicyHighlightRowFromQuote(policy, await OrderRepo.refundQuote(o.id))
-          : undefined,
+        highlightRead: canQuote ? OrderReads.refundPolicyRow(o.id, policy) : undefined,
       },
       nav,
     );
   };
 
   let body: ReactNode;
-  if (state.loading) {
+  if (shownState.loading) {
     body = (
       <div className={styles.skeleton} data-testid="order-detail-loading">
         <div style={{ height: 96 }} />
@@ -809,12 +770,12 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
         <div style={{ height: 150 }} />
       </div>
     );
-  } else if (state.error !== null) {
+  } else if (shownState.error !== null) {
     body = (
       <div className={styles.stateBlock} data-testid="order-detail-error">
         <div className={styles.stateEmoji}>⚠️</div>
         <div className={styles.stateTitle}>{t('order.loadFailed')}</div>
-        <div className={styles.muted}>{state.error}</div>
+        <div className={styles.muted}>{loadErrorText(shownState.error)}</div>
         <button type="button" className={styles.outlinedSmall} onClick={() => void load()}>
           {t('common.retry')}
         </button>
@@ -827,17 +788,17 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
       </div>
     );
   } else {
-    const note = refundNoteText(order, state.refundRequested);
+    const note = refundNoteText(order, refundRequested);
     body = (
       <div className={styles.cards}>
-        <StatusCard order={order} display={display} refundRequested={state.refundRequested} />
+        <StatusCard order={order} display={display} refundRequested={refundRequested} />
         {note !== '' ? (
           <div className={styles.note} data-testid="order-refund-note">
             <InfoIcon /> {note}
           </div>
         ) : null}
         <ItemsCard order={order} />
-        <FulfillmentCard order={order} effective={display.status} alive={alive} />
+        <FulfillmentCard order={order} effective={display.status} />
         {order.items
           .filter((i) => i.isEnrollment)
           .map((i) => (
@@ -861,11 +822,11 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
       <Layout.Content className={styles.body} testId="order-detail-scroll">
         {body}
       </Layout.Content>
-      {!state.loading && order && display ? (
+      {!shownState.loading && order && display ? (
         <BottomBar
           order={order}
           display={display}
-          refundRequested={state.refundRequested}
+          refundRequested={refundRequested}
           paying={paying}
           cancelling={cancelling}
           refunding={refunding}

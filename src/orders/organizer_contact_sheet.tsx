@@ -1,17 +1,15 @@
 // The organiser's contact for one order: who to call or write to, with a copy fallback when the
 // device cannot dial or has no mail app.
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
+import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { launchAppUri } from '../platform/url_launcher';
 import { CircularProgress } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { MailIcon, PersonIcon, PhoneIcon } from '../ui/order_icons';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
-import type { OrganizerContact } from './order_model';
-import { OrderRepo } from './order_repo';
+import { OrderReads } from './order_loader';
 import styles from './organizer_contact_sheet.module.css';
 
 /** A dial link of the number's dial characters only, so a value can never add parameters to the link. */
@@ -25,30 +23,11 @@ export function mailtoUri(email: string): string {
 }
 
 export function OrganizerContactSheet({ orderId }: { orderId: string }) {
-  const alive = useAlive();
-  const generation = useRef(0);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [contact, setContact] = useState<OrganizerContact | null>(null);
-
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const c = await OrderRepo.organizerContact(orderId);
-      if (!alive.current || mine !== generation.current) return;
-      setContact(c);
-    } catch (e) {
-      if (!alive.current || mine !== generation.current) return;
-      setError(e instanceof ApiException ? e.message : String(e));
-    }
-    setLoading(false);
-  }, [orderId, alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const reads = OrderReads.organizerContact(orderId);
+  const read = useAccountQuery(reads);
+  const { loading, error } = listStateOf(read);
+  const contact = read.data ?? null;
+  const load = () => refetchReads(reads.key);
 
   const reach = async (uri: string, value: string) => {
     let opened = false;
@@ -57,13 +36,13 @@ export function OrganizerContactSheet({ orderId }: { orderId: string }) {
     } catch {
       opened = false;
     }
-    if (opened || !alive.current) return;
+    if (opened) return;
     try {
       await clipboard().writeText(value);
     } catch {
       return;
     }
-    if (alive.current) showToast(t('organizer.copied', { value }));
+    showToast(t('organizer.copied', { value }));
   };
 
   const title = contact && contact.organizerName !== '' ? contact.organizerName : t('organizer.contactTitle');
@@ -78,7 +57,7 @@ export function OrganizerContactSheet({ orderId }: { orderId: string }) {
     content = (
       <div className={styles.center}>
         <div>{t('order.loadFailed')}</div>
-        <div className={styles.muted}>{error}</div>
+        <div className={styles.muted}>{error instanceof ApiException ? error.message : String(error)}</div>
         <button type="button" className={styles.outlined} onClick={() => void load()}>
           {t('common.retry')}
         </button>

@@ -4,11 +4,11 @@ import { useEffect, useState } from 'react';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
+import { useAccountQuery } from '../foundation/query';
 import { PushService } from '../messaging/push_service';
 import { SheetGrabber } from '../ui/buttons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import {
   beijingDayOf,
   type RefundPolicy,
@@ -54,6 +54,14 @@ export interface RefundPolicySheetProps {
   snapshot: boolean;
   highlightRow: number | null;
   highlightLoader: (() => Promise<number | null>) | null;
+  /** The highlighted row read through the cache (a quote of the order, say), when no row is given. */
+  highlightRead: HighlightRead | null;
+}
+
+/** A read whose answer is the row to highlight, or null for none. */
+export interface HighlightRead {
+  key: readonly unknown[];
+  queryFn: () => Promise<number | null>;
 }
 
 function two(n: number): string {
@@ -66,16 +74,23 @@ export function RefundPolicySheet({
   snapshot,
   highlightRow,
   highlightLoader,
+  highlightRead,
 }: RefundPolicySheetProps) {
   const route = useRoute();
-  const alive = useAlive();
-  const [row, setRow] = useState<number | null>(highlightRow);
+  const [loaded, setLoaded] = useState<number | null>(null);
+  const read = useAccountQuery({
+    key: highlightRead?.key ?? ['refundPolicyHighlight'],
+    queryFn: highlightRead?.queryFn ?? (async () => null),
+    enabled: highlightRow === null && highlightRead !== null,
+  });
+  // A row that cannot be read leaves the policy without one.
+  const row = highlightRow ?? read.data ?? loaded;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the loader runs once, when the sheet opens.
   useEffect(() => {
     if (highlightRow !== null || !highlightLoader) return;
     highlightLoader().then(
       (r) => {
-        if (alive.current && r !== null) setRow(r);
+        if (r !== null) setLoaded(r);
       },
       () => {},
     );
@@ -117,6 +132,7 @@ export function RefundPolicySheet({
 
 export interface RefundPolicySheetOptions {
   highlightLoader?: () => Promise<number | null>;
+  highlightRead?: HighlightRead;
   highlightRow?: number;
   snapshot?: boolean;
   startsAt?: string;
@@ -134,6 +150,7 @@ export async function showRefundPolicySheet(
     snapshot: o.snapshot ?? false,
     highlightRow: o.highlightRow ?? null,
     highlightLoader: o.highlightLoader ?? null,
+    highlightRead: o.highlightRead ?? null,
   });
 }
 

@@ -1,12 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BalanceRepo } from '../cards/balance_repo';
-import { CardReads } from '../cards/card_loader';
+import { CardReads, CardWrites } from '../cards/card_loader';
 import { AuthToken } from '../foundation/auth_token';
-import { accountKey, invalidateAll, prefetchRead, queryClient } from '../foundation/query';
+import {
+  accountKey,
+  invalidateAll,
+  invalidatePublicReads,
+  prefetchRead,
+  publicKey,
+  queryClient,
+} from '../foundation/query';
 import { InboxReads } from '../messaging/inbox_loader';
 import { AssessmentRepo } from '../studio/assessment_repo';
 import { StudioReads } from '../studio/studio_loader';
-import { OrderReads, OrderWrites } from './order_loader';
+import { CouponRepo } from './coupon_repo';
+import { CouponReads, CouponWrites, OrderReads, OrderWrites } from './order_loader';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -15,8 +23,13 @@ describe('read keys', () => {
   it.each([
     ['my orders', OrderReads.mine().key, ['orders']],
     ['one order', OrderReads.detail('o/1').key, ['order', 'o/1']],
+    ['the organiser of an order', OrderReads.organizerContact('o1').key, ['order', 'o1', 'organizer']],
+    ['my coupons of a tab', CouponReads.mine('used').key, ['coupons', 'used']],
+    ['my whole wallet of coupons', CouponReads.mine().key, ['coupons', 'all']],
     ['my card orders', CardReads.myCardOrders().key, ['cardOrders']],
+    ['one card order', CardReads.order('co/1').key, ['cardOrder', 'co/1']],
     ['a student’s wallet', CardReads.wallet('st1').key, ['cards', 'st1']],
+    ['one card’s ledger', CardReads.ledger('w2', 'times', 'lesson').key, ['ledger', 'w2', 'deductions']],
     ['a student’s assessments', StudioReads.assessments('st2').key, ['assessments', 'st2']],
     ['homework', StudioReads.homework().key, ['homework']],
     ['the inbox', InboxReads.pages().key, ['inbox']],
@@ -40,6 +53,19 @@ describe('read keys', () => {
     AuthToken.accountChanged.bump();
     expect(queryClient.getQueryData(before)).toBeUndefined();
   });
+
+  it('keeps what an event offers (a public read) over an account change, and nothing of the account', async () => {
+    vi.spyOn(CouponRepo, 'claimable').mockResolvedValue([]);
+    vi.spyOn(CouponRepo, 'mine').mockResolvedValue([]);
+    const offered = CouponReads.center('ev1');
+    queryClient.setQueryData(publicKey(...offered.key), ['offered']);
+    await prefetchRead(CouponReads.mine().key, CouponReads.mine().queryFn);
+    const wallet = accountKey(...CouponReads.mine().key);
+    expect(publicKey(...offered.key)).toEqual(['public', 'couponCenter', 'ev1']);
+    AuthToken.accountChanged.bump();
+    expect(queryClient.getQueryData(publicKey(...offered.key))).toEqual(['offered']);
+    expect(queryClient.getQueryData(wallet)).toBeUndefined();
+  });
 });
 
 describe('what a write makes old', () => {
@@ -48,7 +74,10 @@ describe('what a write makes old', () => {
     ['order', 'o1'],
     ['order', 'o2'],
     ['cardOrders'],
+    ['cardOrder', 'co1'],
     ['cards', 'st1'],
+    ['coupons', 'unused'],
+    ['coupons', 'all'],
     ['inbox'],
   ] as const;
 
@@ -58,6 +87,13 @@ describe('what a write makes old', () => {
     ['refunding an order', OrderWrites.refunded('o1'), ['orders', 'order o1']],
     // The timeline drops the row itself; nothing else is read again.
     ['deleting an order', OrderWrites.deleted('o1'), ['order o1']],
+    // The poll's answer is the card order's newest: it is put in, not read again.
+    ['paying a card order again', CardWrites.repaid(), ['cardOrders', 'cards st1']],
+    [
+      'a claim turned down for a changed coupon',
+      CouponWrites.claimTurnedDown('ev1').reads,
+      ['coupons unused', 'coupons all'],
+    ],
   ])('%s', async (_name, keys, old) => {
     for (const k of seeded) queryClient.setQueryData(accountKey(...k), 'answer');
     await invalidateAll(keys);
@@ -66,4 +102,13 @@ describe('what a write makes old', () => {
       .map((k) => k.join(' '));
     expect(invalidated).toEqual(old);
   });
+});
+
+it('a claim turned down reads again the coupons of its event only', async () => {
+  for (const ev of ['ev1', 'ev2']) queryClient.setQueryData(publicKey('couponCenter', ev), 'answer');
+  for (const k of CouponWrites.claimTurnedDown('ev1').publicReads) await invalidatePublicReads(...k);
+  const old = ['ev1', 'ev2'].filter(
+    (ev) => queryClient.getQueryState(publicKey('couponCenter', ev))?.isInvalidated,
+  );
+  expect(old).toEqual(['ev1']);
 });
