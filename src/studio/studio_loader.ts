@@ -2,9 +2,66 @@
 // and the reads each write makes old. A student's reads name the student, so an answer for one
 // student is never shown for another.
 import { AssessmentRepo } from './assessment_repo';
+import {
+  activeBookingStatusOf,
+  type BookingCourse,
+  BookingRepo,
+  type BookingSlot,
+  BookingSuspension,
+  defaultSlotRange,
+} from './booking_repo';
 import { HomeworkRepo } from './homework_repo';
 
+// ---- one course for one student ------------------------------------------------------------------
+
+export interface CourseDetailData {
+  /** null: the course is gone (not among the student's bookable courses). */
+  readonly course: BookingCourse | null;
+  /** In the order they are picked from: undated first, then by day and start. */
+  readonly slots: BookingSlot[];
+  readonly slotStatus: ReadonlyMap<string, string>;
+  readonly suspension: BookingSuspension;
+  readonly autoConfirm: boolean | null;
+}
+
+const GONE: CourseDetailData = {
+  course: null,
+  slots: [],
+  slotStatus: new Map(),
+  suspension: BookingSuspension.none,
+  autoConfirm: null,
+};
+
+export function sortSlotsForPick(slots: readonly BookingSlot[]): BookingSlot[] {
+  const key = (s: BookingSlot) => `${s.date} ${s.startText}`;
+  return [...slots].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}
+
+export async function defaultCourseDetailLoad(
+  studentId: string,
+  courseId: string,
+): Promise<CourseDetailData> {
+  const { autoConfirm, courses, suspension } = await BookingRepo.coursesWithSuspension(studentId);
+  const course = courses.filter((c) => c.id === courseId).at(-1);
+  if (course === undefined) return GONE;
+  const range = defaultSlotRange();
+  const slots = await BookingRepo.slots({ studentId, courseId, from: range.fromText, to: range.toText });
+  const bookings = await BookingRepo.bookings(studentId);
+  const slotStatus = new Map(slots.map((s) => [s.id, activeBookingStatusOf(bookings, s.id)]));
+  return { course, slots, slotStatus, suspension, autoConfirm };
+}
+
+export type CourseDetailLoad = (studentId: string, courseId: string) => Promise<CourseDetailData>;
+
 export const StudioReads = {
+  /** The course, its slots of the next days and which of them the student holds. */
+  course: (studentId: string, courseId: string, load: CourseDetailLoad = defaultCourseDetailLoad) => ({
+    key: ['course', studentId, courseId] as const,
+    queryFn: async (): Promise<CourseDetailData> => {
+      const data = await load(studentId, courseId);
+      return { ...data, slots: sortSlotsForPick(data.slots) };
+    },
+  }),
   assessments: (studentId: string) => ({
     key: ['assessments', studentId] as const,
     queryFn: () => AssessmentRepo.ofStudent(studentId),
@@ -13,10 +70,14 @@ export const StudioReads = {
   homework: () => ({ key: ['homework'] as const, queryFn: () => HomeworkRepo.list() }),
 };
 
-/** What a booking write makes old: the student's bookings and courses, and the cards it draws on. */
+/**
+ * What a booking write makes old: the student's bookings and courses (the course details' slot marks
+ * too), and the cards it draws on.
+ */
 const bookingChange = (studentId: string) => [
   ['bookings', studentId],
   ['courses', studentId],
+  ['course', studentId],
   ['cards'],
   ['card'],
 ];

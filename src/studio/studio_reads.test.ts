@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthToken } from '../foundation/auth_token';
+import { accountKey, invalidateAll, prefetchRead, queryClient } from '../foundation/query';
+import { BookingCourse, BookingRepo, BookingSuspension } from './booking_repo';
+import { StudioReads, StudioWrites } from './studio_loader';
+
+afterEach(() => vi.restoreAllMocks());
+
+// The studio screens' reads: what each key names after the account. A student's reads name the student.
+describe('studio read keys', () => {
+  it.each([['a course for a student', StudioReads.course('st1', 'c1').key, ['course', 'st1', 'c1']]])(
+    '%s',
+    (_name, key, parts) => {
+      expect(key).toEqual(parts);
+      expect(accountKey(...key)).toEqual(['account', AuthToken.accountChanged.value, ...parts]);
+    },
+  );
+
+  it('keeps one student’s course from another student', async () => {
+    vi.spyOn(BookingRepo, 'coursesWithSuspension').mockImplementation(async () => ({
+      autoConfirm: true,
+      courses: [BookingCourse.fromJson({ id: 'c1', name: 'Breaking' })],
+      suspension: BookingSuspension.none,
+    }));
+    vi.spyOn(BookingRepo, 'slots').mockResolvedValue([]);
+    vi.spyOn(BookingRepo, 'bookings').mockResolvedValue([]);
+    const read = StudioReads.course('st1', 'c1');
+    await prefetchRead(read.key, read.queryFn);
+    expect(BookingRepo.coursesWithSuspension).toHaveBeenCalledWith('st1');
+    expect(queryClient.getQueryData(accountKey(...StudioReads.course('st2', 'c1').key))).toBeUndefined();
+  });
+});
+
+describe('what a studio write makes old', () => {
+  const seeded = [
+    ['bookings', 'st1', 'mine'],
+    ['bookings', 'st2', 'mine'],
+    ['courses', 'st1', '2027-01-05'],
+    ['courses', 'st2', '2027-01-05'],
+    ['course', 'st1', 'c1'],
+    ['course', 'st2', 'c1'],
+    ['cards', 'st1'],
+    ['card', 'k1'],
+    ['homework'],
+  ] as const;
+
+  it.each([
+    [
+      'booking a lesson',
+      StudioWrites.booked('st1'),
+      ['bookings st1 mine', 'courses st1 2027-01-05', 'course st1 c1', 'cards st1', 'card k1'],
+    ],
+    [
+      'cancelling a booking',
+      StudioWrites.bookingCancelled('st1'),
+      ['bookings st1 mine', 'courses st1 2027-01-05', 'course st1 c1', 'cards st1', 'card k1'],
+    ],
+    [
+      'paying with another card',
+      StudioWrites.bookingCardChanged('st1'),
+      ['bookings st1 mine', 'cards st1', 'card k1'],
+    ],
+  ])('%s', async (_name, keys, old) => {
+    for (const k of seeded) queryClient.setQueryData(accountKey(...k), 'answer');
+    await invalidateAll(keys);
+    const invalidated = seeded
+      .filter((k) => queryClient.getQueryState(accountKey(...k))?.isInvalidated)
+      .map((k) => k.join(' '));
+    expect(invalidated).toEqual(old);
+  });
+});
