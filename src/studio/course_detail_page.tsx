@@ -272,7 +272,7 @@ export function CourseDetailPage({
       void ReviewPrompt.maybeAsk('booking');
       setSuspensionSeen(null);
       // This screen's read is among them: the slot reads as booked once it is in.
-      await invalidateAll(StudioWrites.booked(studentId));
+      await invalidateAll(StudioWrites.booked(studentId, credit !== null));
     } catch (e) {
       done();
       const refused = bookingSuspensionFromError(e);

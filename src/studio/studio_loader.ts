@@ -1,6 +1,8 @@
 // The reads of the studio screens (their keys after the account, and the repository call each makes)
 // and the reads each write makes old. A student's reads name the student, so an answer for one
 // student is never shown for another.
+
+import { yieldToMain } from '../foundation/yield_to_main';
 import { AssessmentRepo } from './assessment_repo';
 import {
   activeBookingStatusOf,
@@ -9,8 +11,27 @@ import {
   type BookingSlot,
   BookingSuspension,
   defaultSlotRange,
+  type MakeupCredit,
+  type MyBooking,
+  sortBookingsForParent,
 } from './booking_repo';
 import { HomeworkRepo } from './homework_repo';
+
+// ---- the booking tab -----------------------------------------------------------------------------
+
+export interface BookingTabData {
+  readonly courses: BookingCourse[];
+  readonly suspension: BookingSuspension;
+}
+
+/** The course load of the tab; the studio's auto-confirm answer is not kept here. */
+export async function defaultBookingTabLoad(studentId: string): Promise<BookingTabData> {
+  const { courses, suspension } = await BookingRepo.coursesWithSuspension(studentId);
+  return { courses, suspension };
+}
+
+/** From this many rows on, an answer is read, sorted and drawn in tasks of their own. */
+const LONG_ANSWER_ROWS = 100;
 
 // ---- one course for one student ------------------------------------------------------------------
 
@@ -54,6 +75,31 @@ export async function defaultCourseDetailLoad(
 export type CourseDetailLoad = (studentId: string, courseId: string) => Promise<CourseDetailData>;
 
 export const StudioReads = {
+  /** The courses the student can book (all days: the tab narrows them by day itself). */
+  courses: (studentId: string, load: (id: string) => Promise<BookingTabData> = defaultBookingTabLoad) => ({
+    key: ['courses', studentId] as const,
+    queryFn: () => load(studentId),
+  }),
+  /** The student's bookings, in the order a parent reads them. */
+  myBookings: (studentId: string, load: (id: string) => Promise<MyBooking[]> = BookingRepo.bookings) => ({
+    key: ['bookings', studentId, 'mine'] as const,
+    queryFn: async (): Promise<MyBooking[]> => {
+      const list = await load(studentId);
+      // Reading a long answer, sorting it and drawing it are three tasks, so none holds a touch up.
+      const long = list.length > LONG_ANSWER_ROWS;
+      if (long) await yieldToMain();
+      const sorted = sortBookingsForParent(list);
+      if (long) await yieldToMain();
+      return sorted;
+    },
+  }),
+  makeupCredits: (
+    studentId: string,
+    load: (id: string) => Promise<MakeupCredit[]> = BookingRepo.makeupCredits,
+  ) => ({
+    key: ['makeupCredits', studentId] as const,
+    queryFn: () => load(studentId),
+  }),
   /** The course, its slots of the next days and which of them the student holds. */
   course: (studentId: string, courseId: string, load: CourseDetailLoad = defaultCourseDetailLoad) => ({
     key: ['course', studentId, courseId] as const,
@@ -83,8 +129,13 @@ const bookingChange = (studentId: string) => [
 ];
 
 export const StudioWrites = {
-  booked: bookingChange,
-  bookingCancelled: bookingChange,
+  /** A make-up credit the booking used is spent; the others stay as they were. */
+  booked: (studentId: string, usedCredit = false) => [
+    ...bookingChange(studentId),
+    ...(usedCredit ? [['makeupCredits', studentId]] : []),
+  ],
+  /** A cancelled lesson may give a make-up credit back. */
+  bookingCancelled: (studentId: string) => [...bookingChange(studentId), ['makeupCredits', studentId]],
   /** Another card pays for the lesson: both cards' balances and the bookings change. */
   bookingCardChanged: (studentId: string) => [['bookings', studentId], ['cards'], ['card']],
-} satisfies Record<string, (studentId: string) => readonly (readonly unknown[])[]>;
+} satisfies Record<string, (studentId: string, ...more: never[]) => readonly (readonly unknown[])[]>;
