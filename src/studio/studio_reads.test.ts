@@ -39,22 +39,20 @@ describe('what a studio write makes old', () => {
     ['courses', 'st2', '2027-01-05'],
     ['course', 'st1', 'c1'],
     ['course', 'st2', 'c1'],
+    ['makeupCredits', 'st1'],
+    ['makeupCredits', 'st2'],
     ['cards', 'st1'],
     ['card', 'k1'],
     ['homework'],
   ] as const;
+  const booking = ['bookings st1 mine', 'courses st1 2027-01-05', 'course st1 c1', 'cards st1', 'card k1'];
+  const withCredits = [...booking.slice(0, 3), 'makeupCredits st1', ...booking.slice(3)];
 
   it.each([
-    [
-      'booking a lesson',
-      StudioWrites.booked('st1'),
-      ['bookings st1 mine', 'courses st1 2027-01-05', 'course st1 c1', 'cards st1', 'card k1'],
-    ],
-    [
-      'cancelling a booking',
-      StudioWrites.bookingCancelled('st1'),
-      ['bookings st1 mine', 'courses st1 2027-01-05', 'course st1 c1', 'cards st1', 'card k1'],
-    ],
+    ['booking a lesson', StudioWrites.booked('st1'), booking],
+    // The credit is spent, and a cancelled lesson may give one back.
+    ['booking with a make-up credit', StudioWrites.booked('st1', true), withCredits],
+    ['cancelling a booking', StudioWrites.bookingCancelled('st1'), withCredits],
     [
       'paying with another card',
       StudioWrites.bookingCardChanged('st1'),
