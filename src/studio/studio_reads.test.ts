@@ -8,13 +8,15 @@ afterEach(() => vi.restoreAllMocks());
 
 // The studio screens' reads: what each key names after the account. A student's reads name the student.
 describe('studio read keys', () => {
-  it.each([['a course for a student', StudioReads.course('st1', 'c1').key, ['course', 'st1', 'c1']]])(
-    '%s',
-    (_name, key, parts) => {
-      expect(key).toEqual(parts);
-      expect(accountKey(...key)).toEqual(['account', AuthToken.accountChanged.value, ...parts]);
-    },
-  );
+  it.each([
+    ['a course for a student', StudioReads.course('st1', 'c1').key, ['course', 'st1', 'c1']],
+    ['a student’s bookable courses', StudioReads.courses('st1').key, ['courses', 'st1']],
+    ['a student’s bookings', StudioReads.myBookings('st1').key, ['bookings', 'st1', 'mine']],
+    ['a student’s make-up credits', StudioReads.makeupCredits('st1').key, ['makeupCredits', 'st1']],
+  ])('%s', (_name, key, parts) => {
+    expect(key).toEqual(parts);
+    expect(accountKey(...key)).toEqual(['account', AuthToken.accountChanged.value, ...parts]);
+  });
 
   it('keeps one student’s course from another student', async () => {
     vi.spyOn(BookingRepo, 'coursesWithSuspension').mockImplementation(async () => ({
