@@ -6,6 +6,7 @@ import { yieldToMain } from '../foundation/yield_to_main';
 import { AssessmentRepo } from './assessment_repo';
 import {
   activeBookingStatusOf,
+  type BookingCardOptions,
   type BookingCourse,
   BookingRepo,
   type BookingSlot,
@@ -75,6 +76,16 @@ export async function defaultCourseDetailLoad(
 export type CourseDetailLoad = (studentId: string, courseId: string) => Promise<CourseDetailData>;
 
 export const StudioReads = {
+  /** The cards that can pay for one slot of the student (null: the studio offers no choice). */
+  bookingCards: (
+    studentId: string,
+    slotId: string,
+    load: (studentId: string, slotId: string) => Promise<BookingCardOptions | null> = (st, sl) =>
+      BookingRepo.cardOptions(sl, st),
+  ) => ({
+    key: ['bookingCards', studentId, slotId] as const,
+    queryFn: () => load(studentId, slotId),
+  }),
   /** The courses the student can book (all days: the tab narrows them by day itself). */
   courses: (studentId: string, load: (id: string) => Promise<BookingTabData> = defaultBookingTabLoad) => ({
     key: ['courses', studentId] as const,
@@ -122,6 +133,7 @@ export const StudioReads = {
  */
 const bookingChange = (studentId: string) => [
   ['bookings', studentId],
+  ['bookingCards', studentId],
   ['courses', studentId],
   ['course', studentId],
   ['cards'],
@@ -137,5 +149,10 @@ export const StudioWrites = {
   /** A cancelled lesson may give a make-up credit back. */
   bookingCancelled: (studentId: string) => [...bookingChange(studentId), ['makeupCredits', studentId]],
   /** Another card pays for the lesson: both cards' balances and the bookings change. */
-  bookingCardChanged: (studentId: string) => [['bookings', studentId], ['cards'], ['card']],
+  bookingCardChanged: (studentId: string) => [
+    ['bookings', studentId],
+    ['bookingCards', studentId],
+    ['cards'],
+    ['card'],
+  ],
 } satisfies Record<string, (studentId: string, ...more: never[]) => readonly (readonly unknown[])[]>;

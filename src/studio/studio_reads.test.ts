@@ -13,6 +13,7 @@ describe('studio read keys', () => {
     ['a student’s bookable courses', StudioReads.courses('st1').key, ['courses', 'st1']],
     ['a student’s bookings', StudioReads.myBookings('st1').key, ['bookings', 'st1', 'mine']],
     ['a student’s make-up credits', StudioReads.makeupCredits('st1').key, ['makeupCredits', 'st1']],
+    ['the cards for a slot', StudioReads.bookingCards('st1', 'sl5').key, ['bookingCards', 'st1', 'sl5']],
   ])('%s', (_name, key, parts) => {
     expect(key).toEqual(parts);
     expect(accountKey(...key)).toEqual(['account', AuthToken.accountChanged.value, ...parts]);
@@ -37,6 +38,7 @@ describe('what a studio write makes old', () => {
   const seeded = [
     ['bookings', 'st1', 'mine'],
     ['bookings', 'st2', 'mine'],
+    ['bookingCards', 'st1', 'sl5'],
     ['courses', 'st1', '2027-01-05'],
     ['courses', 'st2', '2027-01-05'],
     ['course', 'st1', 'c1'],
@@ -47,8 +49,15 @@ describe('what a studio write makes old', () => {
     ['card', 'k1'],
     ['homework'],
   ] as const;
-  const booking = ['bookings st1 mine', 'courses st1 2027-01-05', 'course st1 c1', 'cards st1', 'card k1'];
-  const withCredits = [...booking.slice(0, 3), 'makeupCredits st1', ...booking.slice(3)];
+  const booking = [
+    'bookings st1 mine',
+    'bookingCards st1 sl5',
+    'courses st1 2027-01-05',
+    'course st1 c1',
+    'cards st1',
+    'card k1',
+  ];
+  const withCredits = [...booking.slice(0, 4), 'makeupCredits st1', ...booking.slice(4)];
 
   it.each([
     ['booking a lesson', StudioWrites.booked('st1'), booking],
@@ -58,7 +67,7 @@ describe('what a studio write makes old', () => {
     [
       'paying with another card',
       StudioWrites.bookingCardChanged('st1'),
-      ['bookings st1 mine', 'cards st1', 'card k1'],
+      ['bookings st1 mine', 'bookingCards st1 sl5', 'cards st1', 'card k1'],
     ],
   ])('%s', async (_name, keys, old) => {
     for (const k of seeded) queryClient.setQueryData(accountKey(...k), 'answer');
