@@ -17,6 +17,7 @@ import {
   sortBookingsForParent,
 } from './booking_repo';
 import { HomeworkRepo } from './homework_repo';
+import { LessonNotesRepo } from './lesson_notes_repo';
 
 // ---- the booking tab -----------------------------------------------------------------------------
 
@@ -76,6 +77,11 @@ export async function defaultCourseDetailLoad(
 export type CourseDetailLoad = (studentId: string, courseId: string) => Promise<CourseDetailData>;
 
 export const StudioReads = {
+  /** The teacher's notes of one lesson, as the student sees them. */
+  lessonNotes: (studentId: string, lessonId: string) => ({
+    key: ['lessonNotes', studentId, lessonId] as const,
+    queryFn: () => LessonNotesRepo.ofLesson(lessonId, studentId),
+  }),
   /** The cards that can pay for one slot of the student (null: the studio offers no choice). */
   bookingCards: (
     studentId: string,
@@ -125,6 +131,14 @@ export const StudioReads = {
   }),
   /** The homework of every student of the account. */
   homework: () => ({ key: ['homework'] as const, queryFn: () => HomeworkRepo.list() }),
+  homeworkDetail: (homeworkId: string) => ({
+    key: ['homeworkDetail', homeworkId] as const,
+    queryFn: () => HomeworkRepo.detail(homeworkId),
+  }),
+  homeworkSection: (homeworkId: string, sectionId: string) => ({
+    key: ['homeworkSection', homeworkId, sectionId] as const,
+    queryFn: () => HomeworkRepo.section(homeworkId, sectionId),
+  }),
 };
 
 /**
@@ -141,6 +155,8 @@ const bookingChange = (studentId: string) => [
 ];
 
 export const StudioWrites = {
+  /** A section marked done: the homework list's progress. */
+  homeworkSectionDone: () => [['homework']],
   /** A make-up credit the booking used is spent; the others stay as they were. */
   booked: (studentId: string, usedCredit = false) => [
     ...bookingChange(studentId),

@@ -13,6 +13,13 @@ describe('studio read keys', () => {
     ['a student’s bookable courses', StudioReads.courses('st1').key, ['courses', 'st1']],
     ['a student’s bookings', StudioReads.myBookings('st1').key, ['bookings', 'st1', 'mine']],
     ['a student’s make-up credits', StudioReads.makeupCredits('st1').key, ['makeupCredits', 'st1']],
+    [
+      'a lesson’s notes for a student',
+      StudioReads.lessonNotes('st1', 'l1').key,
+      ['lessonNotes', 'st1', 'l1'],
+    ],
+    ['one homework', StudioReads.homeworkDetail('hw1').key, ['homeworkDetail', 'hw1']],
+    ['a homework section', StudioReads.homeworkSection('hw1', 's1').key, ['homeworkSection', 'hw1', 's1']],
     ['the cards for a slot', StudioReads.bookingCards('st1', 'sl5').key, ['bookingCards', 'st1', 'sl5']],
   ])('%s', (_name, key, parts) => {
     expect(key).toEqual(parts);
@@ -48,6 +55,7 @@ describe('what a studio write makes old', () => {
     ['cards', 'st1'],
     ['card', 'k1'],
     ['homework'],
+    ['homeworkDetail', 'hw1'],
   ] as const;
   const booking = [
     'bookings st1 mine',
@@ -69,6 +77,8 @@ describe('what a studio write makes old', () => {
       StudioWrites.bookingCardChanged('st1'),
       ['bookings st1 mine', 'bookingCards st1 sl5', 'cards st1', 'card k1'],
     ],
+    // The detail and the section change in place; the list reads its progress again.
+    ['marking a homework section done', StudioWrites.homeworkSectionDone(), ['homework']],
   ])('%s', async (_name, keys, old) => {
     for (const k of seeded) queryClient.setQueryData(accountKey(...k), 'answer');
     await invalidateAll(keys);
