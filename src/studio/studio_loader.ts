@@ -16,6 +16,7 @@ import {
   type MyBooking,
   sortBookingsForParent,
 } from './booking_repo';
+import { GrowthRepo } from './growth_repo';
 import { HomeworkRepo } from './homework_repo';
 import { LessonNotesRepo } from './lesson_notes_repo';
 
@@ -129,6 +130,8 @@ export const StudioReads = {
     key: ['assessments', studentId] as const,
     queryFn: () => AssessmentRepo.ofStudent(studentId),
   }),
+  /** The growth reports of every student of the account; each screen shows one student's. */
+  growthReports: () => ({ key: ['growthReports'] as const, queryFn: () => GrowthRepo.reports() }),
   /** The homework of every student of the account. */
   homework: () => ({ key: ['homework'] as const, queryFn: () => HomeworkRepo.list() }),
   homeworkDetail: (homeworkId: string) => ({

@@ -18,6 +18,7 @@ describe('studio read keys', () => {
       StudioReads.lessonNotes('st1', 'l1').key,
       ['lessonNotes', 'st1', 'l1'],
     ],
+    ['the growth reports', StudioReads.growthReports().key, ['growthReports']],
     ['one homework', StudioReads.homeworkDetail('hw1').key, ['homeworkDetail', 'hw1']],
     ['a homework section', StudioReads.homeworkSection('hw1', 's1').key, ['homeworkSection', 'hw1', 's1']],
     ['the cards for a slot', StudioReads.bookingCards('st1', 'sl5').key, ['bookingCards', 'st1', 'sl5']],
