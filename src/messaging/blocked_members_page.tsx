@@ -1,17 +1,19 @@
 // The chat members blocked on this device, each unblocked after a confirmation. Answers whether
 // anybody was unblocked, so the chat can show their messages again.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { t } from '../foundation/i18n';
+import { refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useBlockBack, useRoute } from '../ui/route_context';
-import { confirmDialog, useAlive } from '../ui/settings_rows';
+import { confirmDialog } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import type { BlockedMember } from './chat_message';
 import styles from './chat_pages.module.css';
 import { ChatRepo } from './chat_repo';
 import { ChatEmpty } from './chat_views';
+import { ThreadReads } from './thread_loader';
 
 function labelOf(m: BlockedMember): string {
   return m.name.trim() !== '' ? m.name : t('chat.blockedUnknownMember');
@@ -19,9 +21,9 @@ function labelOf(m: BlockedMember): string {
 
 export function BlockedMembersPage() {
   const route = useRoute<boolean>();
-  const alive = useAlive();
-  const [members, setMembers] = useState<BlockedMember[] | null>(null);
-  const [error, setError] = useState(false);
+  const read = useAccountQuery(ThreadReads.blockedMembers());
+  const members = read.data ?? null;
+  const error = read.error !== null && !read.isFetching;
   const changed = useRef(false);
 
   const leave = () => route.pop(changed.current);
@@ -31,19 +33,7 @@ export function BlockedMembersPage() {
     return true;
   });
 
-  const load = useCallback(async () => {
-    setError(false);
-    try {
-      await ChatRepo.loadBlocked();
-      if (alive.current) setMembers(ChatRepo.blockedMembers());
-    } catch {
-      if (alive.current) setError(true);
-    }
-  }, [alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = () => refetchReads(ThreadReads.blockedMembers().key);
 
   const unblock = async (m: BlockedMember) => {
     const name = labelOf(m);
@@ -53,15 +43,14 @@ export function BlockedMembersPage() {
       confirmLabel: t('chat.unblock'),
       cancelLabel: t('chat.cancel'),
     });
-    if (!ok || !alive.current) return;
+    if (!ok) return;
     try {
       await ChatRepo.unblock(m.userId);
       changed.current = true;
-      if (!alive.current) return;
-      setMembers(ChatRepo.blockedMembers());
+      updateRead<BlockedMember[]>(ThreadReads.blockedMembers().key, () => ChatRepo.blockedMembers());
       showToast(t('chat.unblocked', { name }));
     } catch {
-      if (alive.current) showToast(t('chat.unblockFailed'));
+      showToast(t('chat.unblockFailed'));
     }
   };
 

@@ -7,7 +7,6 @@ import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './chat_pages.module.css';
 import { ChatRepo } from './chat_repo';
@@ -49,7 +48,8 @@ export function ChatReportPage({ messageId, submit, senderLabel, preview }: Chat
   const [note, setNote] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
-  const shown = useAlive();
+  // A report answered after the user left says nothing over the screen they are on now.
+  const shown = () => route.navigator.routes.some((r) => r.id === route.route.id);
 
   const send = async () => {
     if (reason === null || busy.current || !canSubmitChatReport(note, reason)) return;
@@ -59,10 +59,10 @@ export function ChatReportPage({ messageId, submit, senderLabel, preview }: Chat
     try {
       if (submit) await submit(reason, clean);
       else await ChatRepo.report(messageId, clean, reason);
-      if (shown.current) route.pop(true);
+      route.pop(true);
     } catch (e) {
       busy.current = false;
-      if (!shown.current) return;
+      if (!shown()) return;
       setSubmitting(false);
       showToast(AuthValidation.friendlyError(e));
     }

@@ -86,6 +86,33 @@ describe('the organiser thread screen', () => {
     await waitFor(() => expect(gets()).toBe(2));
   });
 
+  it('shows a sent message at the end at once, and the reload keeps the rows until it answers', async () => {
+    sendAnswer = async () => ({
+      message_id: 'x',
+      message: { id: 'x', direction: 'out', body: 'hello', created_at: '2026-03-05 09:09:00' },
+    });
+    await open('event');
+    let answer!: () => void;
+    const transport = EventMsgRepo.transport;
+    EventMsgRepo.transport = async (method, path, body) => {
+      if (method === 'GET') await new Promise<void>((r) => (answer = r));
+      return transport(method, path, body);
+    };
+    type('hello');
+    tapSend();
+    expect(await screen.findByTestId('thread-msg-x')).toHaveTextContent('hello');
+    expect(screen.getByTestId('thread-msg-a')).toHaveTextContent('question');
+    expect(screen.queryByTestId('thread-skeleton')).toBeNull();
+    await waitFor(() => expect(answer).toBeDefined()); // the reload is on its way
+    thread = {
+      ...thread,
+      items: [...(thread.items as JsonMap[]), { id: 'x', direction: 'out', body: 'hello' }],
+    };
+    await act(async () => answer());
+    await waitFor(() => expect(gets()).toBe(2));
+    expect(screen.getAllByText('hello')).toHaveLength(1);
+  });
+
   it('reloads after "event_closed" and shows the closed composer, keeping the text', async () => {
     await open('event');
     sendAnswer = async () => {

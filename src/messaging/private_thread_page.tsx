@@ -1,9 +1,10 @@
 // The user's private conversation with an event's organiser, or with a studio about one of its offers:
 // the whole thread in one answer, text and pictures, reloads after every send, seen marks, reports.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
@@ -12,8 +13,7 @@ import { Layout } from '../ui/layout';
 import { LazyChatImagePage } from '../ui/media/openers';
 import { NetworkImage } from '../ui/network_image';
 import { useUiContext } from '../ui/permission_notice';
-import { useNavigator } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
+import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
 import { LockIcon } from './chat_icons';
@@ -34,6 +34,7 @@ import {
   type InstMsgThread,
   type ThreadSendResult,
 } from './private_thread_repo';
+import { type ThreadKindName, ThreadReads } from './thread_loader';
 
 const INPUT_LIMIT = 1000;
 /** A message's height before it has been shown. */
@@ -45,10 +46,10 @@ type Thread = EventMsgThread | InstMsgThread;
 
 /** What sets the two threads apart. */
 interface ThreadKind<T extends Thread> {
+  name: ThreadKindName;
   /** "eventMessages" or "instMessages". */
   prefix: string;
   closedCode: string;
-  load(key: string): Promise<T>;
   send(key: string, text: string): Promise<ThreadSendResult<Msg>>;
   sendImage(key: string, url: string): Promise<ThreadSendResult<Msg>>;
   report(key: string, messageId: string, note: string, reasonCode: string): Promise<void>;
@@ -135,9 +136,9 @@ function TagIcon({ promotion }: { promotion: boolean }) {
 }
 
 const EVENT_KIND: ThreadKind<EventMsgThread> = {
+  name: 'event',
   prefix: 'eventMessages',
   closedCode: 'event_closed',
-  load: (k) => EventMsgRepo.thread(k),
   send: (k, text) => EventMsgRepo.send(k, text),
   sendImage: (k, url) => EventMsgRepo.sendImage(k, url),
   report: (k, id, note, code) => EventMsgRepo.report(k, id, note, code),
@@ -155,9 +156,9 @@ const EVENT_KIND: ThreadKind<EventMsgThread> = {
 };
 
 const INST_KIND: ThreadKind<InstMsgThread> = {
+  name: 'inst',
   prefix: 'instMessages',
   closedCode: 'offer_closed',
-  load: (k) => InstMsgRepo.thread(k),
   send: (k, text) => InstMsgRepo.send(k, text),
   sendImage: (k, url) => InstMsgRepo.sendImage(k, url),
   report: (k, id, note, code) => InstMsgRepo.report(k, id, note, code),
@@ -176,44 +177,40 @@ const INST_KIND: ThreadKind<InstMsgThread> = {
   avatar: (m) => ('senderAvatar' in m ? m.senderAvatar : ''),
 };
 
+/** The thread with other messages, of its own kind. */
+function withItems(th: Thread, items: readonly Msg[]): Thread {
+  return Object.assign(Object.create(Object.getPrototypeOf(th)), th, { items });
+}
+
 function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>; threadKey: string }) {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const alive = useAlive();
+  const route = useRoute();
   const ui = useUiContext();
   const p = kind.prefix;
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [thread, setThread] = useState<T | null>(null);
+  const reads = ThreadReads.thread(kind.name, threadKey);
+  const signedIn = Session.isSignedIn;
+  // Signing in changes the account, and the read starts under the new key by itself.
+  const read = useAccountQuery<Thread>({ ...reads, enabled: signedIn });
+  // The kind's thread: its read is keyed by the kind.
+  const thread = (read.data ?? null) as T | null;
+  const loading = signedIn && thread === null && (read.isPending || read.isFetching);
+  const error = read.error !== null && !read.isFetching ? loadErrorText(p, read.error) : null;
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const [text, setText] = useState('');
+  const load = () => refetchReads(reads.key);
+  // The screen is still open: nothing is asked or sent for a screen the user has left.
+  const stillOpen = () => route.navigator.routes.some((r) => r.id === route.route.id);
 
-  const load = useCallback(async () => {
-    if (!Session.isSignedIn) {
-      setLoading(false);
-      setError(null);
-      setThread(null);
-      return;
-    }
-    setLoading(true);
-    setError(null);
-    try {
-      const th = await kind.load(threadKey);
-      if (!alive.current) return;
-      setThread(th);
-      setLoading(false);
-      kind.markRead(threadKey, th);
-    } catch (e) {
-      if (!alive.current) return;
-      setError(loadErrorText(p, e));
-      setLoading(false);
-    }
-  }, [kind, threadKey, alive, p]);
-
+  // Every answer read while the screen is open marks the thread seen; a copy kept from an earlier
+  // visit does not (its reload, which the screen starts, does).
+  const [openedAt] = useState(() => Date.now());
+  const answeredAt = read.dataUpdatedAt;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per answer, not per render.
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (answeredAt >= openedAt && thread !== null) kind.markRead(threadKey, thread);
+  }, [answeredAt]);
 
   const closed = thread?.closed === true;
 
@@ -222,15 +219,19 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
     setSending(true);
     try {
       const result = await run();
-      if (!alive.current) return;
       if (clearInput) setText('');
       sendingRef.current = false;
       setSending(false);
       if (result.blocked) showToast(t(`${p}.blocked`));
+      // The message the answer holds stands at the end at once; the reload then brings the server's word.
+      const sent = result.message;
+      if (sent !== null)
+        updateRead<Thread>(reads.key, (th) =>
+          th.items.some((m) => m.id === sent.id) ? th : withItems(th, [...th.items, sent]),
+        );
       await load();
     } catch (e) {
       sendingRef.current = false;
-      if (!alive.current) return;
       setSending(false);
       if (e instanceof ApiException) {
         showToast(humanize(p, kind.closedCode, e));
@@ -258,21 +259,21 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
       return;
     }
     const url = await pickCropUpload(ui, 'evtmsg');
-    if (!url || !alive.current) return;
+    if (!url || !stillOpen()) return;
     void runSend(() => kind.sendImage(threadKey, url), false);
   };
 
   const report = (m: Msg | null) =>
     openPrivateMsgReport(
       nav,
-      () => alive.current,
+      stillOpen,
       m === null ? '' : m.isImage ? t('chat.reportImagePreview') : m.body,
       m === null ? kind.conversationSender(thread) : kind.messageSender(thread),
       (reasonCode, note) => kind.report(threadKey, m?.id ?? '', note, reasonCode),
     );
 
   const onLongPress = async (m: Msg) => {
-    if ((await showPrivateMsgReportSheet(nav)) && alive.current) await report(m);
+    if ((await showPrivateMsgReportSheet(nav)) && stillOpen()) await report(m);
   };
 
   const bubble = (m: Msg): ReactNode => {
@@ -327,7 +328,6 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
     );
   };
 
-  const signedIn = Session.isSignedIn;
   let body: ReactNode;
   if (!signedIn) {
     body = (
@@ -342,8 +342,7 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
             fullWidth={false}
             onTap={async () => {
               const { LoginPage } = await import('../account/login_page');
-              const ok = await nav.push<boolean>(LoginPage, {});
-              if (ok === true && alive.current) void load();
+              await nav.push<boolean>(LoginPage, {});
             }}
           />
         }

@@ -1,16 +1,16 @@
 // The two sheets that choose which lesson card pays for a lesson: the confirm sheet before a booking
 // and the card-change sheet of an existing booking. They only choose; the caller sends and toasts.
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
+import { refetchReads, useAccountQuery } from '../foundation/query';
 import { CircularProgress, PrimaryButton, SheetGrabber } from '../ui/buttons';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { Palette } from '../ui/theme';
 import { autoDeductSheetLine, bookingCardReasonText } from './booking_card';
 import styles from './booking_card_sheet.module.css';
@@ -21,6 +21,7 @@ import {
   type BookingSlot,
 } from './booking_repo';
 import { trCardTimes } from './lesson_times_text_utils';
+import { StudioReads } from './studio_loader';
 
 export interface BookConfirmResult {
   /** "" when no card is picked: the server chooses. */
@@ -108,37 +109,28 @@ export function BookingCardList({ options, selectedAccountId, onPick }: BookingC
   );
 }
 
-interface LoadState {
-  loading: boolean;
-  error: string | null;
-  options: BookingCardOptions | null;
-  picked: string;
-}
-
-/** One load at a time from the user's side; an answer after the sheet closed is dropped. */
+/**
+ * The cards that can pay for a slot, read each time a sheet opens (the balances change with every
+ * booking). `pick` is what the user chose, else what the answer suggests.
+ */
 function useCardOptions(
   loader: CardOptionsLoader,
   studentId: string,
   slotId: string,
-  startLoading: boolean,
-  onLoaded: (options: BookingCardOptions | null) => string | null,
+  enabled: boolean,
+  initialPick: (options: BookingCardOptions) => string,
 ) {
-  const alive = useAlive();
-  const [s, setS] = useState<LoadState>({ loading: startLoading, error: null, options: null, picked: '' });
-  const load = useCallback(async () => {
-    setS((p) => ({ ...p, loading: true, error: null }));
-    try {
-      const options = await loader(studentId, slotId);
-      if (!alive.current) return;
-      const picked = onLoaded(options);
-      if (picked === null) return;
-      setS({ loading: false, error: null, options, picked });
-    } catch (e) {
-      if (!alive.current) return;
-      setS((p) => ({ ...p, loading: false, error: loadFailureText(e) }));
-    }
-  }, [alive, loader, studentId, slotId, onLoaded]);
-  return { s, setS, load };
+  const read = useAccountQuery({ ...StudioReads.bookingCards(studentId, slotId, loader), enabled });
+  const [chosen, setChosen] = useState<string | null>(null);
+  const options = read.data ?? null;
+  const s = {
+    loading: enabled && (read.isPending || read.isFetching),
+    error: read.isFetching || read.error === null ? null : loadFailureText(read.error),
+    options,
+    picked: chosen ?? (options === null ? '' : initialPick(options)),
+  };
+  const load = () => refetchReads(StudioReads.bookingCards(studentId, slotId).key);
+  return { s, read, pick: setChosen, load };
 }
 
 function Buttons({ children }: { children: ReactNode }) {
@@ -164,11 +156,7 @@ export function BookConfirmSheet({
 }: BookConfirmSheetProps) {
   useNotifier(currentLocale);
   const route = useRoute<BookConfirmResult>();
-  const onLoaded = useCallback((o: BookingCardOptions | null) => (o === null ? '' : o.initialPick()), []);
-  const { s, setS, load } = useCardOptions(loader, studentId, slot.id, false, onLoaded);
-  useEffect(() => {
-    if (chargesCard) void load();
-  }, [chargesCard, load]);
+  const { s, pick, load } = useCardOptions(loader, studentId, slot.id, chargesCard, (o) => o.initialPick());
   const autoLine = s.options === null ? null : autoDeductSheetLine(s.options, slot.date, s.picked !== '');
   return (
     <div className={styles.sheet} data-testid="book-confirm-sheet">
@@ -202,11 +190,7 @@ export function BookConfirmSheet({
             ) : s.options !== null ? (
               <>
                 <div className={styles.label}>{t('bookingCard.pickLabel')}</div>
-                <BookingCardList
-                  options={s.options}
-                  selectedAccountId={s.picked}
-                  onPick={(id) => setS((p) => ({ ...p, picked: id }))}
-                />
+                <BookingCardList options={s.options} selectedAccountId={s.picked} onPick={pick} />
                 {s.options.hasUsable ? null : (
                   <p className={styles.muted} data-testid="book-card-none">
                     {t('bookingCard.noUsableNote')}
@@ -255,20 +239,14 @@ export function BookingCardChangeSheet({
 }: BookingCardChangeSheetProps) {
   useNotifier(currentLocale);
   const route = useRoute<CardChangeResult>();
-  const onLoaded = useCallback(
-    (o: BookingCardOptions | null) => {
-      if (o === null) {
-        route.pop({ unsupported: true, accountId: '' });
-        return null;
-      }
-      return o.initialPick({ preferred: currentAccountId });
-    },
-    [route, currentAccountId],
+  const { s, read, pick, load } = useCardOptions(loader, studentId, slotId, true, (o) =>
+    o.initialPick({ preferred: currentAccountId }),
   );
-  const { s, setS, load } = useCardOptions(loader, studentId, slotId, true, onLoaded);
+  // No card choice at this studio: the sheet closes and says so through its result.
+  const unsupported = read.data === null && !read.isFetching;
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (unsupported) route.pop({ unsupported: true, accountId: '' });
+  }, [unsupported, route]);
   const canConfirm = !s.loading && s.options !== null && s.picked !== '' && s.picked !== currentAccountId;
   return (
     <div className={styles.sheet} data-testid="card-change-sheet">
@@ -292,11 +270,7 @@ export function BookingCardChangeSheet({
             </div>
           ) : s.options !== null ? (
             <>
-              <BookingCardList
-                options={s.options}
-                selectedAccountId={s.picked}
-                onPick={(id) => setS((p) => ({ ...p, picked: id }))}
-              />
+              <BookingCardList options={s.options} selectedAccountId={s.picked} onPick={pick} />
               {s.options.hasUsable ? null : <p className={styles.muted}>{t('bookingCard.noUsableChange')}</p>}
             </>
           ) : null}

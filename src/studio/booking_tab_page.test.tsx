@@ -12,13 +12,9 @@ import {
   MakeupCredit,
   MyBooking,
 } from './booking_repo';
-import {
-  type BookingTabData,
-  BookingTabPage,
-  type BookingTabPageProps,
-  courseTypeTabsOf,
-} from './booking_tab_page';
+import { BookingTabPage, type BookingTabPageProps, courseTypeTabsOf } from './booking_tab_page';
 import { MyStudent } from './lessons_repo';
+import type { BookingTabData } from './studio_loader';
 
 const mia = new MyStudent('st1', 'Mia', 'Bay Stage', '', 'guardian');
 const leo = new MyStudent('st2', 'Leo', 'Groove', '', 'self');

@@ -10,13 +10,12 @@ import {
 } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { invalidateAll } from '../foundation/query';
+import { invalidateAll, refetchReads, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { yieldToMain } from '../foundation/yield_to_main';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
-import { confirmDialog, useAlive } from '../ui/settings_rows';
+import { confirmDialog } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
 import { showBookingCalendarSheet } from './booking_calendar_sheet';
@@ -42,7 +41,6 @@ import {
   type MakeupCredit,
   type MyBooking,
   makeupStatusLabelKey,
-  sortBookingsForParent,
   usableCredits,
 } from './booking_repo';
 import styles from './booking_tab_page.module.css';
@@ -51,18 +49,7 @@ import { CoursePosterCard } from './course_poster_card';
 import { fmtDay, LessonsRepo, type MyStudent } from './lessons_repo';
 import { type HasPhone, useStudentGate } from './student_scope_store';
 import { apiErrText, StateBlock, StudentGateView, StudentPickerButton } from './student_scope_views';
-import { StudioWrites } from './studio_loader';
-
-export interface BookingTabData {
-  readonly courses: BookingCourse[];
-  readonly suspension: BookingSuspension;
-}
-
-/** The course load of the tab; the studio's auto-confirm answer is not kept here. */
-export async function defaultBookingTabLoad(studentId: string): Promise<BookingTabData> {
-  const { courses, suspension } = await BookingRepo.coursesWithSuspension(studentId);
-  return { courses, suspension };
-}
+import { type BookingTabData, StudioReads, StudioWrites } from './studio_loader';
 
 export interface CourseTypeTab {
   readonly id: string;
@@ -103,52 +90,57 @@ interface ListState<T> {
   loading: boolean;
   error: string | null;
   list: T[];
-  loaded: boolean;
 }
 
+/** What a segment shows of its read: a retry or a first read shows loading, not the empty panel. */
+function listOf<T>(q: {
+  isPending: boolean;
+  isFetching: boolean;
+  error: Error | null;
+  data: T[] | undefined;
+}) {
+  return {
+    loading: q.isPending || q.isFetching,
+    error: q.isFetching || q.error === null ? null : apiErrText(q.error),
+    list: q.data ?? [],
+  } satisfies ListState<T>;
+}
+
+/** What the tab holds of its own: the server's answers are reads of the query cache. */
 interface TabState {
-  coursesLoading: boolean;
-  coursesError: string | null;
-  courses: BookingCourse[];
-  suspension: BookingSuspension;
   section: BookingSection;
-  bookings: ListState<MyBooking>;
-  credits: ListState<MakeupCredit>;
+  /** The student whose bookings segment has been opened: it stays read while the tab shows. */
+  bookingsOpenedFor: string | null;
   busyBookingId: string;
   cardChangeExclusions: ReadonlySet<string>;
-  activeCredit: MakeupCredit | null;
+  activeCreditId: string | null;
   typeFilter: string | null;
   selectedDay: string;
 }
 
-function emptyList<T>(): ListState<T> {
-  return { loading: false, error: null, list: [], loaded: false };
-}
-
 function freshState(section: BookingSection): TabState {
   return {
-    coursesLoading: false,
-    coursesError: null,
-    courses: [],
-    suspension: BookingSuspension.none,
     section,
-    bookings: emptyList(),
-    credits: emptyList(),
+    bookingsOpenedFor: null,
     busyBookingId: '',
     cardChangeExclusions: new Set(),
-    activeCredit: null,
+    activeCreditId: null,
     typeFilter: null,
     selectedDay: fmtDay(new Date()),
   };
 }
 
-/** From this many rows on, an answer is read, sorted and drawn in tasks of their own. */
-const LONG_ANSWER_ROWS = 100;
+interface CoursesView extends TabState {
+  courses: BookingCourse[];
+  suspension: BookingSuspension;
+  coursesLoading: boolean;
+  coursesError: string | null;
+  activeCredit: MakeupCredit | null;
+}
 
 export function BookingTabPage(props: BookingTabPageProps = {}) {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const alive = useAlive();
   const [state, setStateRaw] = useState<TabState>(() => freshState(null));
   const sRef = useRef(state);
   const update = useCallback((patch: Partial<TabState> | ((s: TabState) => Partial<TabState>)) => {
@@ -156,86 +148,22 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
     sRef.current = next;
     setStateRaw(next);
   }, []);
-  // Raised at every student change and sign-in change: answers of loads started before it are dropped.
-  const epoch = useRef(0);
-  const propsRef = useRef(props);
-  propsRef.current = props;
-  const studentRef = useRef<MyStudent | null>(null);
 
-  const current = (startedAt: number, studentId: string) =>
-    alive.current && startedAt === epoch.current && studentRef.current?.id === studentId;
+  const reads = (id: string) => ({
+    courses: StudioReads.courses(id, props.loadCourses),
+    bookings: StudioReads.myBookings(id, props.loadBookings),
+    credits: StudioReads.makeupCredits(id, props.loadCredits),
+  });
 
-  const loadCourses = async (): Promise<void> => {
-    const student = studentRef.current;
-    if (!student) return;
-    const at = epoch.current;
-    update({ coursesLoading: true, coursesError: null });
-    try {
-      const data = await (propsRef.current.loadCourses ?? defaultBookingTabLoad)(student.id);
-      if (!current(at, student.id)) return;
-      update((s) => ({
-        courses: data.courses,
-        suspension: data.suspension,
-        typeFilter:
-          s.typeFilter !== null && !courseTypeTabsOf(data.courses).some((x) => x.id === s.typeFilter)
-            ? null
-            : s.typeFilter,
-        coursesLoading: false,
-      }));
-    } catch (e) {
-      if (!current(at, student.id)) return;
-      update({ coursesError: apiErrText(e), coursesLoading: false });
-    }
-  };
-
-  const loadBookings = async (): Promise<void> => {
-    const student = studentRef.current;
-    if (!student) return;
-    const at = epoch.current;
-    update((s) => ({ bookings: { ...s.bookings, loading: true, error: null } }));
-    try {
-      const list = await (propsRef.current.loadBookings ?? BookingRepo.bookings)(student.id);
-      // Reading a long answer, sorting it and drawing it are three tasks, so none holds a touch up.
-      const long = list.length > LONG_ANSWER_ROWS;
-      if (long) await yieldToMain();
-      const sorted = sortBookingsForParent(list);
-      if (long) await yieldToMain();
-      if (!current(at, student.id)) return;
-      update({ bookings: { loading: false, error: null, list: sorted, loaded: true } });
-    } catch (e) {
-      if (!current(at, student.id)) return;
-      update((s) => ({ bookings: { ...s.bookings, loading: false, error: apiErrText(e), loaded: true } }));
-    }
-  };
-
-  /** The reloaded credits, or null when the load failed or was overtaken. */
-  const loadCredits = async (): Promise<MakeupCredit[] | null> => {
-    const student = studentRef.current;
-    if (!student) return null;
-    const at = epoch.current;
-    update((s) => ({ credits: { ...s.credits, loading: true, error: null } }));
-    try {
-      const list = await (propsRef.current.loadCredits ?? BookingRepo.makeupCredits)(student.id);
-      if (!current(at, student.id)) return null;
-      update({ credits: { loading: false, error: null, list, loaded: true } });
-      return list;
-    } catch (e) {
-      if (!current(at, student.id)) return null;
-      update((s) => ({ credits: { ...s.credits, loading: false, error: apiErrText(e), loaded: true } }));
-      return null;
-    }
-  };
-
+  /** A student picked, or the same one after a pull: what the tab shows of them is read again. */
   const onStudentChanged = async (student: MyStudent): Promise<void> => {
-    epoch.current += 1;
-    studentRef.current = student;
+    const startedAt = Date.now();
     update((s) => freshState(s.section));
-    await loadCourses();
-    // A segment opened while the courses loaded has started its own read for this student: a second one
-    // would build its list again and throw the user back to its top.
-    const started = (seg: { loading: boolean; loaded: boolean }) => seg.loading || seg.loaded;
-    if (!started(sRef.current.credits)) await loadCredits();
-    if (sRef.current.section === 'bookings' && !started(sRef.current.bookings)) await loadBookings();
+    // A new student's reads start as their keys are asked for; the same student's are read again, in
+    // the order the tab shows them, each once.
+    const r = reads(student.id);
+    await refetchReads(r.courses.key, { unlessAnsweredSince: startedAt });
+    await refetchReads(r.credits.key, { unlessAnsweredSince: startedAt });
   };
 
   const { gate, state: gateState } = useStudentGate({
@@ -243,58 +171,70 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
     fetchHasPhone: props.fetchHasPhone,
     onStudentChanged,
   });
-  studentRef.current = gate.student;
+  const student = gate.student;
+  const r = reads(student?.id ?? '');
+  const coursesRead = useAccountQuery({ ...r.courses, enabled: student !== null });
+  // The credits (whose count the segment's badge shows) are read once the courses are in; opened
+  // first, their segment reads them at once.
+  const coursesSettled = coursesRead.isFetched;
+  const creditsRead = useAccountQuery({
+    ...r.credits,
+    enabled: student !== null && (coursesSettled || state.section === 'credits'),
+  });
+  // My bookings are read when their segment opens, or after the credits when the student changes
+  // on it; once read, they stay read (and follow the writes) until the student changes.
+  const bookingsOn =
+    student !== null &&
+    (state.bookingsOpenedFor === student.id || (state.section === 'bookings' && creditsRead.isFetched));
+  const bookingsRead = useAccountQuery({ ...r.bookings, enabled: bookingsOn });
+  useEffect(() => {
+    if (bookingsOn && student !== null && sRef.current.bookingsOpenedFor !== student.id)
+      update({ bookingsOpenedFor: student.id });
+  }, [bookingsOn, student, update]);
 
   // A sign-in change empties the tab at once: nothing of the previous account stays or can be acted on.
-  useEffect(
-    () =>
-      Session.accountChanged.subscribe(() => {
-        epoch.current += 1;
-        update((s) => freshState(s.section));
-      }),
-    [update],
-  );
+  useEffect(() => Session.accountChanged.subscribe(() => update((s) => freshState(s.section))), [update]);
 
   const switchSection = (section: BookingSection) => {
     const s = sRef.current;
     if (s.section === section) return;
-    update({ section });
-    if (section === 'bookings' && !s.bookings.loaded) void loadBookings();
-    if (section === 'credits' && !s.credits.loaded) void loadCredits();
+    update({
+      section,
+      bookingsOpenedFor: section === 'bookings' && student !== null ? student.id : s.bookingsOpenedFor,
+    });
   };
 
   const refresh = () => gate.refreshAll();
 
   const openCalendar = async (today: Date, dayKeys: Set<string>, weekdays: Set<number>, key: string) => {
-    const at = epoch.current;
     const picked = await showBookingCalendarSheet(nav, { today, dayKeys, weekdays, selectedKey: key });
-    if (picked !== undefined && alive.current && at === epoch.current) update({ selectedDay: picked });
+    if (picked !== undefined) update({ selectedDay: picked });
   };
 
+  const credits = creditsRead.data ?? [];
+  const activeId = state.activeCreditId;
+  // A credit spent or expired meanwhile is no longer in use.
+  const activeCredit =
+    activeId === null ? null : (credits.find((c) => c.id === activeId && c.usable) ?? null);
+
   const openDetail = async (course: BookingCourse) => {
-    const student = studentRef.current;
-    if (!student) return;
-    const credit = sRef.current.activeCredit;
-    const at = epoch.current;
+    if (student === null) return;
+    const openedAt = Date.now();
+    const sr = reads(student.id);
     await nav.push<void, CourseDetailPageProps>(CourseDetailPage, {
       courseId: course.id,
       studentId: student.id,
       initialCourse: course,
-      makeupCredit: credit ?? undefined,
+      makeupCredit: activeCredit ?? undefined,
     });
-    if (!alive.current || at !== epoch.current) return;
-    await loadCourses();
-    if (credit !== null) {
-      const list = await loadCredits();
-      if (!alive.current || at !== epoch.current) return;
-      if (list !== null) update({ activeCredit: list.find((c) => c.id === credit.id && c.usable) ?? null });
-    }
-    if (sRef.current.bookings.loaded) await loadBookings();
+    // Back from the detail the courses are read again, unless a booking there has read them already.
+    await refetchReads(sr.courses.key, { unlessAnsweredSince: openedAt });
+    if (activeCredit !== null) await refetchReads(sr.credits.key, { unlessAnsweredSince: openedAt });
+    await refetchReads(sr.bookings.key, { unlessAnsweredSince: openedAt });
   };
 
   const cancelBooking = async (b: MyBooking) => {
     if (sRef.current.busyBookingId !== '') return;
-    const at = epoch.current;
     const yes = await confirmDialog(nav, {
       title: t('booking.cancelTitle'),
       body: t('booking.cancelDesc'),
@@ -302,20 +242,16 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
       cancelLabel: t('booking.keepAction'),
       danger: true,
     });
-    if (!yes || !alive.current || at !== epoch.current || sRef.current.busyBookingId !== '') return;
+    if (!yes || sRef.current.busyBookingId !== '') return;
     update({ busyBookingId: b.id });
     try {
-      await (propsRef.current.cancel ?? BookingRepo.cancel)(b.id);
-      if (!alive.current || at !== epoch.current) return;
+      await (props.cancel ?? BookingRepo.cancel)(b.id);
       update({ busyBookingId: '' });
       showToast(t('booking.cancelDone'));
-      void invalidateAll(
-        StudioWrites.bookingCancelled(b.student_id !== '' ? b.student_id : (studentRef.current?.id ?? '')),
+      await invalidateAll(
+        StudioWrites.bookingCancelled(b.student_id !== '' ? b.student_id : (student?.id ?? '')),
       );
-      await loadBookings();
-      await loadCredits();
     } catch (e) {
-      if (!alive.current || at !== epoch.current) return;
       update({ busyBookingId: '' });
       showToast(apiErrText(e));
     }
@@ -323,8 +259,7 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
 
   const changeCard = async (b: MyBooking) => {
     if (sRef.current.busyBookingId !== '') return;
-    const at = epoch.current;
-    const studentId = b.student_id !== '' ? b.student_id : (studentRef.current?.id ?? '');
+    const studentId = b.student_id !== '' ? b.student_id : (student?.id ?? '');
     // Held busy while the sheet is open, so a second tap cannot open a second sheet.
     update({ busyBookingId: b.id });
     let result: CardChangeResult | undefined;
@@ -335,9 +270,9 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
         studentId,
       });
     } finally {
-      if (alive.current && at === epoch.current && result === undefined) update({ busyBookingId: '' });
+      if (result === undefined) update({ busyBookingId: '' });
     }
-    if (result === undefined || !alive.current || at !== epoch.current) return;
+    if (result === undefined) return;
     if (result.unsupported) {
       update((s) => ({
         busyBookingId: '',
@@ -347,13 +282,11 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
       return;
     }
     try {
-      await (propsRef.current.setAccount ?? BookingRepo.setAccount)(b.id, result.accountId);
-      if (!alive.current || at !== epoch.current) return;
+      await (props.setAccount ?? BookingRepo.setAccount)(b.id, result.accountId);
       update({ busyBookingId: '' });
       showToast(t('bookingCard.changed'));
-      void invalidateAll(StudioWrites.bookingCardChanged(studentId));
+      await invalidateAll(StudioWrites.bookingCardChanged(studentId));
     } catch (e) {
-      if (!alive.current || at !== epoch.current) return;
       const locked = isBookingCardLocked(e);
       update((s) => ({
         busyBookingId: '',
@@ -366,14 +299,31 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
             ? t('bookingCard.unusableToast')
             : apiErrText(e),
       );
+      // A refusal may mean the booking changed on the studio's side: what it holds now is read.
+      await refetchReads(StudioReads.myBookings(studentId).key);
     }
-    await loadBookings();
   };
 
-  const applyCredit = (c: MakeupCredit) => update({ activeCredit: c, section: null });
+  const applyCredit = (c: MakeupCredit) => update({ activeCreditId: c.id, section: null });
+
+  const courses = coursesRead.data?.courses ?? [];
+  const chosenType = state.typeFilter;
+  const view: CoursesView = {
+    ...state,
+    courses,
+    suspension: coursesRead.data?.suspension ?? BookingSuspension.none,
+    coursesLoading: coursesRead.isPending || coursesRead.isFetching,
+    coursesError: coursesRead.isFetching || coursesRead.error === null ? null : apiErrText(coursesRead.error),
+    activeCredit,
+    // A type no longer among the courses filters nothing.
+    typeFilter:
+      chosenType !== null && courseTypeTabsOf(courses).some((x) => x.id === chosenType) ? chosenType : null,
+  };
+  const bookingList = listOf(bookingsRead);
+  const creditList = listOf(creditsRead);
 
   const s = state;
-  const usableCount = usableCredits(s.credits.list).length;
+  const usableCount = usableCredits(credits).length;
 
   return (
     <Layout.Screen testId="booking-tab">
@@ -433,19 +383,19 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
               </div>
               {s.section === null ? (
                 <CoursesSegment
-                  s={s}
-                  onRetry={() => void loadCourses()}
+                  s={view}
+                  onRetry={() => void refetchReads(r.courses.key)}
                   onRefresh={refresh}
                   onType={(typeFilter) => update({ typeFilter })}
                   onDay={(selectedDay) => update({ selectedDay })}
                   onCalendar={(today, keys, weekdays, key) => void openCalendar(today, keys, weekdays, key)}
                   onOpen={(c) => void openDetail(c)}
-                  onDropCredit={() => update({ activeCredit: null })}
+                  onDropCredit={() => update({ activeCreditId: null })}
                 />
               ) : s.section === 'bookings' ? (
                 <ListSegment
-                  st={s.bookings}
-                  onReload={() => void loadBookings()}
+                  st={bookingList}
+                  onReload={() => void refetchReads(r.bookings.key)}
                   empty={
                     <StateBlock
                       testId="booking-bookings-empty"
@@ -467,8 +417,8 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
                 />
               ) : (
                 <ListSegment
-                  st={s.credits}
-                  onReload={() => void loadCredits()}
+                  st={creditList}
+                  onReload={() => void refetchReads(r.credits.key)}
                   heading={
                     <div className={styles.creditsHeading}>
                       {t('booking.creditsUsableCount', { n: usableCount })}
@@ -512,7 +462,7 @@ function ErrorBlock({ text, onRetry, testId }: { text: string; onRetry: () => vo
 }
 
 interface CoursesSegmentProps {
-  s: TabState;
+  s: CoursesView;
   onRetry: () => void;
   onRefresh: () => Promise<void>;
   onType: (id: string | null) => void;

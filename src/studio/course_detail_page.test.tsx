@@ -14,10 +14,8 @@ import {
   MakeupCredit,
 } from './booking_repo';
 import {
-  type CourseDetailData,
   CourseDetailPage,
   type CourseDetailPageProps,
-  defaultCourseDetailLoad,
   shortDateText,
   slotDurationMinutes,
   slotSeatCountText,
@@ -25,8 +23,8 @@ import {
   slotSeatsLow,
   slotSeatsRemainText,
   slotWhenText,
-  sortSlotsForPick,
 } from './course_detail_page';
+import { type CourseDetailData, defaultCourseDetailLoad, sortSlotsForPick } from './studio_loader';
 
 const flush = () => act(async () => {});
 const slot = (o: Record<string, unknown>) => BookingSlot.fromJson(o);

@@ -1,6 +1,6 @@
 // One studio course for one student: its hero, figures, teacher and highlights, and the lesson slots of
 // the next 30 days, one of which the student picks and books.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { FavoriteRepo } from '../events/favorite_repo';
 import { PosterGallery, type PosterGalleryProps } from '../events/poster_gallery_page';
@@ -9,7 +9,7 @@ import { playableVideoUrl } from '../foundation/content_block';
 import { fmtMonthDay, fmtTimeRange, fmtWeekdayDate, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { invalidateAll } from '../foundation/query';
+import { invalidateAll, refetchReads, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CourseShareRepo } from '../sharing/course_share_repo';
 import { showCourseShareSheet } from '../sharing/offer_share_sheet';
@@ -21,13 +21,11 @@ import { FavoriteButton } from '../ui/favorite_button';
 import { Layout } from '../ui/layout';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { isBookingCardUnusable } from './booking_card';
 import { showBookConfirmSheet } from './booking_card_sheet';
 import { fixedCardLine, fixedDetailNotice } from './booking_fixed_slot_text';
 import {
-  activeBookingStatusOf,
   type BookingCourse,
   BookingRepo,
   type BookingResult,
@@ -39,7 +37,6 @@ import {
   CourseAvailability,
   type CoursePreviewItem,
   courseAvailabilityOf,
-  defaultSlotRange,
   type MakeupCredit,
   slotUnbookableKey,
 } from './booking_repo';
@@ -47,45 +44,11 @@ import styles from './course_detail_page.module.css';
 import { CoursePreviewInlineVideo } from './course_preview_inline_video';
 import { trLessonTimes } from './lesson_times_text_utils';
 import { fmtLessonTimes } from './lesson_times_utils';
-import { StudioWrites } from './studio_loader';
+import { type CourseDetailLoad, StudioReads, StudioWrites } from './studio_loader';
 
 // ---- data ---------------------------------------------------------------------------------------
 
-export interface CourseDetailData {
-  /** null: the course is gone (not among the student's bookable courses). */
-  readonly course: BookingCourse | null;
-  readonly slots: BookingSlot[];
-  readonly slotStatus: ReadonlyMap<string, string>;
-  readonly suspension: BookingSuspension;
-  readonly autoConfirm: boolean | null;
-}
-
-const GONE: CourseDetailData = {
-  course: null,
-  slots: [],
-  slotStatus: new Map(),
-  suspension: BookingSuspension.none,
-  autoConfirm: null,
-};
-
-export async function defaultCourseDetailLoad(
-  studentId: string,
-  courseId: string,
-): Promise<CourseDetailData> {
-  const { autoConfirm, courses, suspension } = await BookingRepo.coursesWithSuspension(studentId);
-  const course = courses.filter((c) => c.id === courseId).at(-1);
-  if (course === undefined) return GONE;
-  const range = defaultSlotRange();
-  const slots = await BookingRepo.slots({ studentId, courseId, from: range.fromText, to: range.toText });
-  const bookings = await BookingRepo.bookings(studentId);
-  const slotStatus = new Map(slots.map((s) => [s.id, activeBookingStatusOf(bookings, s.id)]));
-  return { course, slots, slotStatus, suspension, autoConfirm };
-}
-
-export function sortSlotsForPick(slots: readonly BookingSlot[]): BookingSlot[] {
-  const key = (s: BookingSlot) => `${s.date} ${s.startText}`;
-  return [...slots].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
-}
+const NO_STATUS: ReadonlyMap<string, string> = new Map();
 
 export function slotSelectable(slot: BookingSlot, status: string): boolean {
   return slot.bookable && status.trim() === '';
@@ -232,27 +195,13 @@ export interface CourseDetailPageProps {
   initialCourse?: BookingCourse;
   /** A make-up credit the booking uses. */
   makeupCredit?: MakeupCredit;
-  loader?: (studentId: string, courseId: string) => Promise<CourseDetailData>;
+  loader?: CourseDetailLoad;
   submit?: (
     studentId: string,
     slotId: string,
     makeupCreditId: string,
     accountId: string,
   ) => Promise<BookingResult>;
-}
-
-interface DetailState {
-  loading: boolean;
-  error: string | null;
-  course: BookingCourse | null;
-  slots: BookingSlot[];
-  slotStatus: ReadonlyMap<string, string>;
-  suspension: BookingSuspension;
-  autoConfirm: boolean | null;
-  selectedSlotId: string;
-  bookingInFlight: boolean;
-  shareInFlight: boolean;
-  loadedOnce: boolean;
 }
 
 const defaultSubmit = (studentId: string, slotId: string, makeupCreditId: string, accountId: string) =>
@@ -273,89 +222,63 @@ export function CourseDetailPage({
   useNotifier(currentLocale);
   const nav = useNavigator();
   const route = useRoute();
-  const alive = useAlive();
-  const [state, setRaw] = useState<DetailState>(() => ({
-    loading: true,
-    error: null,
-    course: initialCourse ?? null,
-    slots: [],
-    slotStatus: new Map(),
-    suspension: BookingSuspension.none,
-    autoConfirm: null,
-    selectedSlotId: '',
-    bookingInFlight: false,
-    shareInFlight: false,
-    loadedOnce: false,
-  }));
-  const sRef = useRef(state);
-  const update = (patch: Partial<DetailState>) => {
-    sRef.current = { ...sRef.current, ...patch };
-    setRaw(sRef.current);
-  };
+  const read = useAccountQuery(StudioReads.course(studentId, courseId, loader));
+  const [selectedSlotId, setSelectedSlotId] = useState('');
+  const [bookingInFlight, setBookingInFlight] = useState(false);
+  const [suspensionSeen, setSuspensionSeen] = useState<BookingSuspension | null>(null);
+  const busy = useRef({ booking: false, sharing: false });
   const credit = makeupCredit ?? null;
-
-  const load = async () => {
-    update({ loading: true, error: null });
-    try {
-      const data = await (loader ?? defaultCourseDetailLoad)(studentId, courseId);
-      if (!alive.current) return;
-      const slots = sortSlotsForPick(data.slots);
-      const keep = sRef.current.selectedSlotId;
-      const kept = slots.find((s) => s.id === keep);
-      update({
-        course: data.course,
-        slots,
-        slotStatus: data.slotStatus,
-        suspension: data.suspension,
-        autoConfirm: data.autoConfirm,
-        selectedSlotId: kept && slotSelectable(kept, data.slotStatus.get(kept.id) ?? '') ? keep : '',
-        loading: false,
-        loadedOnce: true,
-      });
-    } catch (e) {
-      if (!alive.current) return;
-      update({ error: errorText(e), loading: false, loadedOnce: true });
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one load when the screen opens.
-  useEffect(() => {
-    void load();
-  }, []);
+  const data = read.data;
+  const slots = data?.slots ?? [];
+  const slotStatus = data?.slotStatus ?? NO_STATUS;
+  // A refusal names the suspension before the next read does.
+  const suspension = suspensionSeen ?? data?.suspension ?? BookingSuspension.none;
+  const loadedOnce = data !== undefined || read.error !== null;
+  const loading = read.isFetching;
+  const error = data === undefined && read.error !== null && !read.isFetching ? errorText(read.error) : null;
+  // The course as the tab holds it shows until the first answer; a failed first read keeps it.
+  const course = data !== undefined ? data.course : (initialCourse ?? null);
+  const load = () => refetchReads(StudioReads.course(studentId, courseId).key);
+  // A pick that a read made unselectable (booked meanwhile, full) is no pick.
+  const picked = slots.find((x) => x.id === selectedSlotId);
+  const selected = picked && slotSelectable(picked, slotStatus.get(picked.id) ?? '') ? picked : null;
 
   const book = async (): Promise<void> => {
-    const s = sRef.current;
-    const slot = s.slots.find((x) => x.id === s.selectedSlotId);
-    if (!slot || s.bookingInFlight) return;
+    const slot = selected;
+    if (!slot || busy.current.booking) return;
     const chargesCard = credit !== null ? credit.charge_on_use : slot.consume_times_x100 > 0;
     // Held while the sheet is open too, so a second tap cannot open a second sheet.
-    update({ bookingInFlight: true });
-    const picked = await showBookConfirmSheet(nav, {
-      note: bookConfirmNoteText(s.autoConfirm),
+    busy.current.booking = true;
+    setBookingInFlight(true);
+    const done = () => {
+      busy.current.booking = false;
+      setBookingInFlight(false);
+    };
+    const chosen = await showBookConfirmSheet(nav, {
+      note: bookConfirmNoteText(data?.autoConfirm ?? null),
       chargesCard,
       slot,
       studentId,
       summary: slotBookSummary(slot, credit),
     });
-    if (!alive.current) return;
-    if (picked === undefined) {
-      update({ bookingInFlight: false });
+    if (chosen === undefined) {
+      done();
       return;
     }
     try {
-      const answer = await (submit ?? defaultSubmit)(studentId, slot.id, credit?.id ?? '', picked.accountId);
-      if (!alive.current) return;
-      update({ bookingInFlight: false });
+      const answer = await (submit ?? defaultSubmit)(studentId, slot.id, credit?.id ?? '', chosen.accountId);
+      done();
       showToast(t(bookingSubmitResultKey(answer)));
       void ReviewPrompt.maybeAsk('booking');
-      void invalidateAll(StudioWrites.booked(studentId));
-      await load();
+      setSuspensionSeen(null);
+      // This screen's read is among them: the slot reads as booked once it is in.
+      await invalidateAll(StudioWrites.booked(studentId, credit !== null));
     } catch (e) {
-      if (!alive.current) return;
-      const suspension = bookingSuspensionFromError(e);
-      update(suspension ? { bookingInFlight: false, suspension } : { bookingInFlight: false });
-      if (suspension) {
-        showToast(bookingSuspensionLine(suspension, t) ?? '');
+      done();
+      const refused = bookingSuspensionFromError(e);
+      if (refused) {
+        setSuspensionSeen(refused);
+        showToast(bookingSuspensionLine(refused, t) ?? '');
         return;
       }
       if (isBookingCardUnusable(e)) {
@@ -368,40 +291,41 @@ export function CourseDetailPage({
   };
 
   const share = async () => {
-    const s = sRef.current;
-    if (s.shareInFlight || s.course === null) return;
-    const course = s.course;
+    if (busy.current.sharing || course === null) return;
+    const shared = course;
     if (!Session.isSignedIn) {
       showToast(t('share.loginRequired'));
       await nav.push(LoginPage, {});
       return;
     }
-    update({ shareInFlight: true });
+    busy.current.sharing = true;
+    // The sheet opens only over this screen, not over whatever replaced it meanwhile.
+    const stillOpen = () => nav.routes.some((r) => r.id === route.route.id);
     try {
       const link = await CourseShareRepo.create(courseId);
-      if (!alive.current) return;
-      update({ shareInFlight: false });
+      busy.current.sharing = false;
+      if (!stillOpen()) return;
       if (link.code === '' || link.url === '') {
         showToast(t('courseShare.failed'));
         return;
       }
       await showCourseShareSheet(
         {
-          id: course.id,
-          theme: course.theme,
-          coverUrl: course.cover_url,
-          intro: course.intro,
-          courseTypeName: course.course_type_name,
+          id: shared.id,
+          theme: shared.theme,
+          coverUrl: shared.cover_url,
+          intro: shared.intro,
+          courseTypeName: shared.course_type_name,
         },
-        course.displayName,
+        shared.displayName,
         link.organizer_name,
         link.url,
-        () => alive.current,
+        stillOpen,
         nav,
       );
     } catch (e) {
-      if (!alive.current) return;
-      update({ shareInFlight: false });
+      busy.current.sharing = false;
+      if (!stillOpen()) return;
       showToast(e instanceof ApiException && e.message !== '' ? e.message : t('courseShare.failed'));
     }
   };
@@ -410,7 +334,6 @@ export function CourseDetailPage({
     if (nav.routes.length > 1) route.pop();
   };
 
-  const s = state;
   const back = (
     <div className={styles.backPin}>
       <HeroRoundButton
@@ -421,8 +344,8 @@ export function CourseDetailPage({
       />
     </div>
   );
-  if (s.course === null) {
-    if (s.loading || !s.loadedOnce)
+  if (course === null) {
+    if (loading || !loadedOnce)
       return (
         <Layout.Screen className={styles.page} testId="course-detail-skeleton">
           <div className={styles.skeletonHero} />
@@ -447,19 +370,19 @@ export function CourseDetailPage({
       <Layout.Screen className={styles.page}>
         <div
           className={styles.centreState}
-          data-testid={s.error === null ? 'course-detail-gone' : 'course-detail-error'}
+          data-testid={error === null ? 'course-detail-gone' : 'course-detail-error'}
         >
           <div className={styles.stateEmoji} aria-hidden="true">
-            {s.error === null ? '\u{1F5D3}\ufe0f' : '\u26a0\ufe0f'}
+            {error === null ? '\u{1F5D3}\ufe0f' : '\u26a0\ufe0f'}
           </div>
-          <p className={styles.stateText}>{s.error ?? t('booking.courseGone')}</p>
+          <p className={styles.stateText}>{error ?? t('booking.courseGone')}</p>
           <button
             type="button"
             className={styles.stateButton}
-            onClick={s.error === null ? pop : () => void load()}
-            data-testid={s.error === null ? 'course-detail-gone-back' : 'course-detail-retry'}
+            onClick={error === null ? pop : () => void load()}
+            data-testid={error === null ? 'course-detail-gone-back' : 'course-detail-retry'}
           >
-            {t(s.error === null ? 'booking.detailBack' : 'lesson.retry')}
+            {t(error === null ? 'booking.detailBack' : 'lesson.retry')}
           </button>
         </div>
         {back}
@@ -467,18 +390,15 @@ export function CourseDetailPage({
     );
   }
 
-  const course = s.course;
   const theme = course.courseTheme;
-  const selected = s.slots.find((x) => x.id === s.selectedSlotId) ?? null;
-  const enabled = selected !== null && !s.bookingInFlight;
-  const openToStudent = s.loadedOnce
-    ? s.slots.filter((x) => slotSelectable(x, s.slotStatus.get(x.id) ?? '')).length
+  const enabled = selected !== null && !bookingInFlight;
+  const openToStudent = loadedOnce
+    ? slots.filter((x) => slotSelectable(x, slotStatus.get(x.id) ?? '')).length
     : null;
   // With no slot loaded there is nothing to pick: no bar asks for a pick, and a fixed place shows its
   // weekly times in place of the empty list.
-  const nothingToPick = s.loadedOnce && !s.loading && s.slots.length === 0;
-  const toggle = (slot: BookingSlot) =>
-    update({ selectedSlotId: s.selectedSlotId === slot.id ? '' : slot.id });
+  const nothingToPick = loadedOnce && !loading && slots.length === 0;
+  const toggle = (slot: BookingSlot) => setSelectedSlotId(selected?.id === slot.id ? '' : slot.id);
 
   return (
     // No bar: the back, favourite and share buttons float over the hero picture, and the booking bar
@@ -491,8 +411,8 @@ export function CourseDetailPage({
             <span aria-hidden="true">ℹ️</span> {fixedDetailNotice(course)}
           </div>
         ) : null}
-        <Stats course={course} slots={s.slots} />
-        <Master course={course} slots={s.slots} theme={theme} />
+        <Stats course={course} slots={slots} />
+        <Master course={course} slots={slots} theme={theme} />
         {course.highlights.length > 0 ? (
           <section className={styles.section}>
             <h2 style={antonStyle(13, { color: theme.light, letterSpacing: 2 })}>HIGHLIGHTS</h2>
@@ -511,14 +431,14 @@ export function CourseDetailPage({
           <section className={styles.section}>
             <h2 style={antonStyle(13, { color: theme.light, letterSpacing: 2 })}>PICK A TIME</h2>
             {(() => {
-              const line = bookingSuspensionLine(s.suspension, t);
+              const line = bookingSuspensionLine(suspension, t);
               return line !== null ? (
                 <div className={styles.suspension} data-testid="course-detail-suspension">
                   {line}
                 </div>
               ) : null;
             })()}
-            {s.slots.length === 0 ? (
+            {slots.length === 0 ? (
               <p className={styles.noSlots} data-testid="course-detail-no-slots">
                 {t(
                   courseAvailabilityOf(course) === CourseAvailability.notOpenYet
@@ -527,12 +447,12 @@ export function CourseDetailPage({
                 )}
               </p>
             ) : (
-              s.slots.map((slot) => (
+              slots.map((slot) => (
                 <SlotRow
                   key={slot.id}
                   slot={slot}
-                  status={(s.slotStatus.get(slot.id) ?? '').trim()}
-                  selected={slot.id === s.selectedSlotId}
+                  status={(slotStatus.get(slot.id) ?? '').trim()}
+                  selected={slot.id === selected?.id}
                   theme={theme}
                   onTap={() => toggle(slot)}
                 />

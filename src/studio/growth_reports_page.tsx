@@ -1,7 +1,8 @@
 // The growth reports of a student: a screen in the student scope, and the list the card detail embeds.
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { launchUrl } from '../platform/url_launcher';
 import { AppBar } from '../ui/app_bar';
@@ -9,7 +10,7 @@ import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
-import { confirmDialog, useAlive } from '../ui/settings_rows';
+import { confirmDialog } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import {
   attendanceRateText,
@@ -22,6 +23,7 @@ import styles from './growth_reports_page.module.css';
 import { LessonsRepo } from './lessons_repo';
 import { useStudentGate } from './student_scope_store';
 import { apiErrText, StateBlock, StudentGateView } from './student_scope_views';
+import { StudioReads } from './studio_loader';
 
 export interface GrowthReportsViewProps {
   studentId: string;
@@ -34,29 +36,13 @@ const TONES: Record<string, string> = { active: '#F5A623', revoked: '#6B6B78' };
 export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [reports, setReports] = useState<GrowthReport[]>([]);
+  const read = useAccountQuery(StudioReads.growthReports());
+  const reports = read.data ?? [];
+  // A pull keeps the reports on screen; a first read or a retry shows the spinner.
+  const loading = read.data === undefined && (read.isPending || read.isFetching);
+  const error = read.error !== null && !read.isFetching ? apiErrText(read.error) : null;
   const [revoking, setRevoking] = useState('');
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await GrowthRepo.reports();
-      if (!alive.current) return;
-      setReports(list);
-    } catch (e) {
-      if (!alive.current) return;
-      setError(apiErrText(e));
-    }
-    setLoading(false);
-  }, [alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = () => refetchReads(StudioReads.growthReports().key);
 
   const refresh = async () => {
     if (onRefresh) await onRefresh();
@@ -72,16 +58,16 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
       cancelLabel: t('booking.cancelAction'),
       danger: true,
     });
-    if (!yes || !alive.current) return;
+    if (!yes) return;
     setRevoking(r.id);
     try {
       await GrowthRepo.revokeShare(r.id);
-      if (!alive.current) return;
       setRevoking('');
-      setReports((list) => list.map((x) => (x.id === r.id ? x.copyRevoked() : x)));
+      updateRead<GrowthReport[]>(StudioReads.growthReports().key, (list) =>
+        list.map((x) => (x.id === r.id ? x.copyRevoked() : x)),
+      );
       showToast(t('growth.revokeDone'));
     } catch (e) {
-      if (!alive.current) return;
       setRevoking('');
       showToast(apiErrText(e));
     }
@@ -90,14 +76,14 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
   const copy = async (r: GrowthReport) => {
     if (r.share_url === '') return;
     await clipboard().writeText(r.share_url);
-    if (alive.current) showToast(t('growth.copied'));
+    showToast(t('growth.copied'));
   };
 
   // Only a web address opens, in the system browser; anything else says it cannot.
   const open = async (r: GrowthReport) => {
     if (r.share_url === '') return;
     const ok = await launchUrl(r.share_url);
-    if (!ok && alive.current) showToast(t('growth.openFailed'));
+    if (!ok) showToast(t('growth.openFailed'));
   };
 
   if (loading)

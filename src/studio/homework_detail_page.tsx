@@ -1,18 +1,19 @@
 // One homework: its chapters and sections with their done marks.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import styles from './homework_pages.module.css';
-import { type HomeworkDetail, HomeworkRepo, homeworkLoadError, homeworkWhoLine } from './homework_repo';
+import { type HomeworkDetail, homeworkLoadError, homeworkWhoLine } from './homework_repo';
 import { HomeworkSectionPage, type HomeworkSectionPageProps } from './homework_section_page';
+import { StudioReads } from './studio_loader';
 
 export interface HomeworkDetailPageProps {
   homeworkId: string;
@@ -21,42 +22,20 @@ export interface HomeworkDetailPageProps {
 export function HomeworkDetailPage({ homeworkId }: HomeworkDetailPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const alive = useAlive();
-  const [detail, setDetailRaw] = useState<HomeworkDetail | null>(null);
-  const detailRef = useRef<HomeworkDetail | null>(null);
-  const setDetail = (d: HomeworkDetail) => {
-    detailRef.current = d;
-    setDetailRaw(d);
-  };
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: setDetail only writes state.
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError('');
-    try {
-      const d = await HomeworkRepo.detail(homeworkId);
-      if (alive.current) setDetail(d);
-    } catch (e) {
-      if (alive.current) setError(homeworkLoadError(e));
-    }
-    if (alive.current) setLoading(false);
-  }, [alive, homeworkId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const reads = StudioReads.homeworkDetail(homeworkId);
+  const read = useAccountQuery(reads);
+  const detail = read.data ?? null;
+  const loading = read.isPending || read.isFetching;
+  const error = read.error !== null && !read.isFetching ? homeworkLoadError(read.error) : '';
+  const load = () => refetchReads(reads.key);
 
   const openSection = async (sectionId: string) => {
     const marked = await nav.push<boolean, HomeworkSectionPageProps>(HomeworkSectionPage, {
       homeworkId,
       sectionId,
     });
-    if (!alive.current) return;
-    const d = detailRef.current;
     // The mark and the progress change at once; the reload then brings the server's word.
-    if (marked === true && d !== null) setDetail(d.withSectionDone(sectionId));
+    if (marked === true) updateRead<HomeworkDetail>(reads.key, (d) => d.withSectionDone(sectionId));
     void load();
   };
 

@@ -1,18 +1,19 @@
 // One homework section's content, and marking it done. The screen closes with whether it did.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ApiException, canonicalUploadUrl } from '../foundation/api';
 import { playableVideoUrl, type UploadVideoBlock } from '../foundation/content_block';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { invalidateAll, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { RichBlocksView } from '../ui/rich_blocks_view';
 import { useBlockBack, useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './homework_pages.module.css';
 import { HomeworkRepo, type HomeworkSectionContent, homeworkLoadError } from './homework_repo';
+import { StudioReads, StudioWrites } from './studio_loader';
 
 export interface HomeworkSectionPageProps {
   homeworkId: string;
@@ -34,10 +35,12 @@ export function freshVideoUrlIn(content: HomeworkSectionContent, tapped: UploadV
 export function HomeworkSectionPage({ homeworkId, sectionId }: HomeworkSectionPageProps) {
   useNotifier(currentLocale);
   const route = useRoute<boolean>();
-  const alive = useAlive();
-  const [content, setContent] = useState<HomeworkSectionContent | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
+  const reads = StudioReads.homeworkSection(homeworkId, sectionId);
+  const read = useAccountQuery(reads);
+  const content = read.data ?? null;
+  const loading = read.isPending || read.isFetching;
+  const error = read.error !== null && !read.isFetching ? homeworkLoadError(read.error) : '';
+  const load = () => refetchReads(reads.key);
   const [busy, setBusy] = useState(false);
   const marked = useRef(false);
 
@@ -46,22 +49,6 @@ export function HomeworkSectionPage({ homeworkId, sectionId }: HomeworkSectionPa
     route.pop(marked.current);
     return true;
   });
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError('');
-    try {
-      const c = await HomeworkRepo.section(homeworkId, sectionId);
-      if (alive.current) setContent(c);
-    } catch (e) {
-      if (alive.current) setError(homeworkLoadError(e));
-    }
-    if (alive.current) setLoading(false);
-  }, [alive, homeworkId, sectionId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const freshUrl = useCallback(
     async (block: UploadVideoBlock) =>
@@ -74,15 +61,15 @@ export function HomeworkSectionPage({ homeworkId, sectionId }: HomeworkSectionPa
     setBusy(true);
     try {
       await HomeworkRepo.complete(homeworkId, sectionId);
-      if (!alive.current) return;
       marked.current = true;
-      setContent(content.withDone());
+      updateRead<HomeworkSectionContent>(reads.key, (c) => c.withDone());
       showToast(t('homework.markedDone'));
+      // The list's progress is old; the detail this screen returns to reads itself again.
+      void invalidateAll(StudioWrites.homeworkSectionDone());
     } catch (e) {
-      if (!alive.current) return;
       showToast(e instanceof ApiException ? e.message : t('homework.markFailed'));
     }
-    if (alive.current) setBusy(false);
+    setBusy(false);
   };
 
   let body: ReactNode;

@@ -1,9 +1,10 @@
 // The teacher's notes of one lesson, with its photos and videos.
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Api, ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { refetchReads, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
@@ -11,15 +12,10 @@ import { OutlinedPill } from '../ui/list_states';
 import { MediaGrid } from '../ui/media/media_grid';
 import { VideoPlayerPage, type VideoPlayerPageProps } from '../ui/media/video_player_page';
 import { useNavigator } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import styles from './lesson_notes_page.module.css';
-import {
-  type LessonNote,
-  type LessonNoteMedia,
-  LessonNotesRepo,
-  type LessonNotesResult,
-} from './lesson_notes_repo';
+import { type LessonNote, type LessonNoteMedia, LessonNotesRepo } from './lesson_notes_repo';
 import { StateBlock } from './student_scope_views';
+import { StudioReads } from './studio_loader';
 
 export interface LessonNotesPageProps {
   lessonId: string;
@@ -31,28 +27,17 @@ export interface LessonNotesPageProps {
 export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: LessonNotesPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [result, setResult] = useState<LessonNotesResult | null>(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const r = await LessonNotesRepo.ofLesson(lessonId, studentId);
-      if (!alive.current) return;
-      setResult(r);
-    } catch (e) {
-      if (!alive.current) return;
-      setError(t('lessonNote.loadFailed', { err: e instanceof ApiException ? e.message : String(e) }));
-    }
-    setLoading(false);
-  }, [alive, lessonId, studentId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const read = useAccountQuery(StudioReads.lessonNotes(studentId, lessonId));
+  const result = read.data ?? null;
+  // A pull keeps the notes on screen; a first read or a retry shows the spinner.
+  const loading = result === null && (read.isPending || read.isFetching);
+  const error =
+    read.error !== null && !read.isFetching
+      ? t('lessonNote.loadFailed', {
+          err: read.error instanceof ApiException ? read.error.message : String(read.error),
+        })
+      : null;
+  const load = () => refetchReads(StudioReads.lessonNotes(studentId, lessonId).key);
 
   const play = (m: LessonNoteMedia) =>
     void nav.push<void, VideoPlayerPageProps>(VideoPlayerPage, {

@@ -1,0 +1,24 @@
+// The reads of the private threads and the chat's blocked list (their keys after the account, and the
+// call each makes), and what the writes change.
+import { ChatRepo } from './chat_repo';
+import { EventMsgRepo, type EventMsgThread, InstMsgRepo, type InstMsgThread } from './private_thread_repo';
+
+/** "event": with an event's organiser, by event id; "inst": with a studio about an offer, by its code. */
+export type ThreadKindName = 'event' | 'inst';
+
+export const ThreadReads = {
+  /** A whole private thread, in one answer. */
+  thread: (kind: ThreadKindName, id: string) => ({
+    key: ['thread', kind, id] as const,
+    queryFn: (): Promise<EventMsgThread | InstMsgThread> =>
+      kind === 'event' ? EventMsgRepo.thread(id) : InstMsgRepo.thread(id),
+  }),
+  /** The members blocked on this device, by name. */
+  blockedMembers: () => ({
+    key: ['blockedMembers'] as const,
+    queryFn: async () => {
+      await ChatRepo.loadBlocked();
+      return ChatRepo.blockedMembers();
+    },
+  }),
+};

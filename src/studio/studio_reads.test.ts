@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthToken } from '../foundation/auth_token';
+import { accountKey, invalidateAll, prefetchRead, queryClient } from '../foundation/query';
+import { BookingCourse, BookingRepo, BookingSuspension } from './booking_repo';
+import { StudioReads, StudioWrites } from './studio_loader';
+
+afterEach(() => vi.restoreAllMocks());
+
+// The studio screens' reads: what each key names after the account. A student's reads name the student.
+describe('studio read keys', () => {
+  it.each([
+    ['a course for a student', StudioReads.course('st1', 'c1').key, ['course', 'st1', 'c1']],
+    ['a student’s bookable courses', StudioReads.courses('st1').key, ['courses', 'st1']],
+    ['a student’s bookings', StudioReads.myBookings('st1').key, ['bookings', 'st1', 'mine']],
+    ['a student’s make-up credits', StudioReads.makeupCredits('st1').key, ['makeupCredits', 'st1']],
+    [
+      'a lesson’s notes for a student',
+      StudioReads.lessonNotes('st1', 'l1').key,
+      ['lessonNotes', 'st1', 'l1'],
+    ],
+    ['the growth reports', StudioReads.growthReports().key, ['growthReports']],
+    ['one homework', StudioReads.homeworkDetail('hw1').key, ['homeworkDetail', 'hw1']],
+    ['a homework section', StudioReads.homeworkSection('hw1', 's1').key, ['homeworkSection', 'hw1', 's1']],
+    ['the cards for a slot', StudioReads.bookingCards('st1', 'sl5').key, ['bookingCards', 'st1', 'sl5']],
+  ])('%s', (_name, key, parts) => {
+    expect(key).toEqual(parts);
+    expect(accountKey(...key)).toEqual(['account', AuthToken.accountChanged.value, ...parts]);
+  });
+
+  it('keeps one student’s course from another student', async () => {
+    vi.spyOn(BookingRepo, 'coursesWithSuspension').mockImplementation(async () => ({
+      autoConfirm: true,
+      courses: [BookingCourse.fromJson({ id: 'c1', name: 'Breaking' })],
+      suspension: BookingSuspension.none,
+    }));
+    vi.spyOn(BookingRepo, 'slots').mockResolvedValue([]);
+    vi.spyOn(BookingRepo, 'bookings').mockResolvedValue([]);
+    const read = StudioReads.course('st1', 'c1');
+    await prefetchRead(read.key, read.queryFn);
+    expect(BookingRepo.coursesWithSuspension).toHaveBeenCalledWith('st1');
+    expect(queryClient.getQueryData(accountKey(...StudioReads.course('st2', 'c1').key))).toBeUndefined();
+  });
+});
+
+describe('what a studio write makes old', () => {
+  const seeded = [
+    ['bookings', 'st1', 'mine'],
+    ['bookings', 'st2', 'mine'],
+    ['bookingCards', 'st1', 'sl5'],
+    ['courses', 'st1', '2027-01-05'],
+    ['courses', 'st2', '2027-01-05'],
+    ['course', 'st1', 'c1'],
+    ['course', 'st2', 'c1'],
+    ['makeupCredits', 'st1'],
+    ['makeupCredits', 'st2'],
+    ['cards', 'st1'],
+    ['card', 'k1'],
+    ['homework'],
+    ['homeworkDetail', 'hw1'],
+  ] as const;
+  const booking = [
+    'bookings st1 mine',
+    'bookingCards st1 sl5',
+    'courses st1 2027-01-05',
+    'course st1 c1',
+    'cards st1',
+    'card k1',
+  ];
+  const withCredits = [...booking.slice(0, 4), 'makeupCredits st1', ...booking.slice(4)];
+
+  it.each([
+    ['booking a lesson', StudioWrites.booked('st1'), booking],
+    // The credit is spent, and a cancelled lesson may give one back.
+    ['booking with a make-up credit', StudioWrites.booked('st1', true), withCredits],
+    ['cancelling a booking', StudioWrites.bookingCancelled('st1'), withCredits],
+    [
+      'paying with another card',
+      StudioWrites.bookingCardChanged('st1'),
+      ['bookings st1 mine', 'bookingCards st1 sl5', 'cards st1', 'card k1'],
+    ],
+    // The detail and the section change in place; the list reads its progress again.
+    ['marking a homework section done', StudioWrites.homeworkSectionDone(), ['homework']],
+  ])('%s', async (_name, keys, old) => {
+    for (const k of seeded) queryClient.setQueryData(accountKey(...k), 'answer');
+    await invalidateAll(keys);
+    const invalidated = seeded
+      .filter((k) => queryClient.getQueryState(accountKey(...k))?.isInvalidated)
+      .map((k) => k.join(' '));
+    expect(invalidated).toEqual(old);
+  });
+});
