@@ -131,6 +131,7 @@ export function EventsPage({ loader }: EventsPageProps) {
       <Layout.Content
         onRefresh={list.isPending ? undefined : refresh}
         onEndReached={events.length > 0 ? more : undefined}
+        endKey={list.data?.pages.length}
         testId="events-list"
       >
         {body}

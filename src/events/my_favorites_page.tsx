@@ -221,7 +221,12 @@ export function MyFavoritesPage() {
     );
   } else {
     body = (
-      <Layout.Content onRefresh={refresh} onEndReached={more} testId="favorites-list">
+      <Layout.Content
+        onRefresh={refresh}
+        onEndReached={more}
+        endKey={list.data?.pages.length}
+        testId="favorites-list"
+      >
         <div className={styles.list}>
           {items.map(row)}
           {state.footer === 'loading' ? (

@@ -376,7 +376,12 @@ export function MessagesPage() {
     );
   } else if (phase === 'rows') {
     body = (
-      <Layout.Content onRefresh={() => void refresh()} onEndReached={loadMore} testId="messages-list">
+      <Layout.Content
+        onRefresh={() => void refresh()}
+        onEndReached={loadMore}
+        endKey={pages.length}
+        testId="messages-list"
+      >
         <div className={styles.list}>
           <WindowedList
             className={styles.rows}

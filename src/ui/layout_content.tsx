@@ -32,6 +32,11 @@ export interface ContentProps {
   onRefresh?: () => void;
   /** Runs when the end of the content comes near; the caller ignores calls while a page loads. */
   onEndReached?: () => void;
+  /**
+   * A new value looks at the end again: a page came in and the end may still be in view (a page of
+   * rows the list does not show), so it asks for the next one.
+   */
+  endKey?: unknown;
   /** Every scroll of the area (a chat reads its older pages as the top comes near). */
   onScroll?: () => void;
   scrollRef?: RefObject<HTMLDivElement | null>;
@@ -48,6 +53,7 @@ export function Content({
   children,
   onRefresh,
   onEndReached,
+  endKey,
   onScroll,
   scrollRef,
   testId,
@@ -89,9 +95,7 @@ export function Content({
   const endReached = useRef(onEndReached);
   endReached.current = onEndReached;
   const wantsEnd = onEndReached !== undefined;
-  // Observed anew whenever the content changes: a new observer reports where the end is at once, so an
-  // end still in sight after a page arrived (a page too short to scroll) asks for the next.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: children only say when to observe again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new endKey observes the end anew.
   useEffect(() => {
     const box = ref.current;
     const mark = end.current;
@@ -104,7 +108,7 @@ export function Content({
     );
     seen.observe(mark);
     return () => seen.disconnect();
-  }, [ref, wantsEnd, children]);
+  }, [ref, wantsEnd, endKey]);
 
   return (
     <div
