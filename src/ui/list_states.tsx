@@ -1,5 +1,5 @@
 // The states a list shows around its rows: loading, empty, failed with retry, and the paging footer.
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { t } from '../foundation/i18n';
 import { CircularProgress } from './buttons';
 import styles from './list_states.module.css';
@@ -159,49 +159,4 @@ export function PagingFooter({
         </div>
       );
   }
-}
-
-export interface SeenFooterProps {
-  /** The last failure to read more; shown as a button that tries again. */
-  error: string | null;
-  /** Asks for the next page; the list ignores calls while one is on its way. */
-  onMore: () => void;
-  className: string;
-  errorClassName: string;
-  /** The footer's test id; its retry button adds "-retry". */
-  testId: string;
-}
-
-/**
- * The last line of a list that reads its next page once this line comes into view: a spinner, or the
- * failure to try again. The list gives it a new key per page, so each page's footer asks once.
- */
-export function SeenFooter({ error, onMore, className, errorClassName, testId }: SeenFooterProps) {
-  const el = useRef<HTMLDivElement>(null);
-  const more = useRef(onMore);
-  more.current = onMore;
-  useEffect(() => {
-    if (error !== null) return;
-    const node = el.current;
-    if (!node || typeof IntersectionObserver === 'undefined') {
-      const frame = requestAnimationFrame(() => more.current());
-      return () => cancelAnimationFrame(frame);
-    }
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) more.current();
-    });
-    io.observe(node);
-    return () => io.disconnect();
-  }, [error]);
-  return (
-    <div ref={el} className={className} data-testid={testId}>
-      {error !== null ? (
-        <button type="button" className={errorClassName} onClick={onMore} data-testid={`${testId}-retry`}>
-          {error}
-        </button>
-      ) : (
-        <CircularProgress size={18} strokeWidth={2.2} />
-      )}
-    </div>
-  );
 }
