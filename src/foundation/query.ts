@@ -261,13 +261,5 @@ export function pagedListStateOf(q: {
   error: Error | null;
   footer: 'more' | 'loading' | 'failed' | 'end';
 } {
-  const list = q.isFetchNextPageError ? { loading: false, error: null } : listStateOf(q);
-  const footer = q.isFetchingNextPage
-    ? 'loading'
-    : q.isFetchNextPageError
-      ? 'failed'
-      : q.hasNextPage
-        ? 'more'
-        : 'end';
-  return { ...list, footer };
+  return { ...listStateOf(q), footer: pagingStateOf(q, () => '').kind };
 }
