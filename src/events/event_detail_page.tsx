@@ -7,7 +7,7 @@ import { LoginPage } from '../account/login_page';
 import { EnrollPage, EnrollSubmitPage } from '../enrollment/enroll_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { prefetchRead, useAccountQuery } from '../foundation/query';
+import { prefetchRead, usePublicQuery } from '../foundation/query';
 import { CouponRepo } from '../orders/coupon_repo';
 import { CampaignRepo } from '../sharing/campaign_repo';
 import type { Bundle } from '../shop/bundle_model';
@@ -80,14 +80,15 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
   const parts = partReads(eventId);
   // The side loads wait for the event: a missing one has no parts to read. They start as soon as it is
   // read, before the screen is built with it; a side load that fails leaves its section as it was.
-  const read = useAccountQuery({
+  // Public reads: signing in from this screen (a heart, a coupon) keeps what it shows and its state.
+  const read = usePublicQuery({
     key: EventKeys.event(eventId),
     queryFn: async () => {
       const event = await EventRepo.detail(eventId);
       for (const [name, part] of Object.entries(parts)) {
         if (name === 'coupons' && event.preview) continue;
         const fresh = name === 'bundles' && handed.bundles ? HANDOVER_MS : undefined;
-        prefetchRead<unknown>(part.key, part.read, { staleTime: fresh }).catch(() => {});
+        prefetchRead<unknown>(part.key, part.read, { staleTime: fresh, public: true }).catch(() => {});
       }
       return event;
     },
@@ -102,10 +103,10 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
     enabled,
     staleTime: HANDOVER_MS,
   });
-  const bundles = useAccountQuery(part(parts.bundles, ready));
-  const coupons = useAccountQuery(part(parts.coupons, ready && read.data.preview !== true));
-  const campaigns = useAccountQuery(part(parts.campaigns, ready));
-  const content = useAccountQuery(part(parts.content, ready));
+  const bundles = usePublicQuery(part(parts.bundles, ready));
+  const coupons = usePublicQuery(part(parts.coupons, ready && read.data.preview !== true));
+  const campaigns = usePublicQuery(part(parts.campaigns, ready));
+  const content = usePublicQuery(part(parts.content, ready));
   const [cartHasItems, setCartHasItems] = useState(() => CartStore.countFor(eventId) >= 1);
   const cartRef = useRef(cartHasItems);
 

@@ -21,6 +21,7 @@ export const EventKeys = {
   list: () => ['events', 'list'] as const,
   /** The home feed's five reads. */
   home: () => ['home', 'feed'] as const,
+  /** One event and its parts: public reads, the same for every account, kept across a sign-in. */
   event: (id: string) => ['event', id] as const,
   bundles: (id: string) => ['event', id, 'bundles'] as const,
   coupons: (id: string) => ['event', id, 'coupons'] as const,
@@ -52,13 +53,19 @@ export const EventReads = {
   /** One event, given on as it is to the detail screen that opens next. */
   detail(id: string): Promise<EventFull> {
     handOver(EventKeys.event(id));
-    return prefetchRead(EventKeys.event(id), () => EventRepo.detail(id), { staleTime: HANDOVER_MS });
+    return prefetchRead(EventKeys.event(id), () => EventRepo.detail(id), {
+      staleTime: HANDOVER_MS,
+      public: true,
+    });
   },
 
   /** The bundles of one event, given on as they are to the detail screen that opens next. */
   bundles(id: string) {
     handOver(EventKeys.bundles(id));
-    return prefetchRead(EventKeys.bundles(id), () => BundleRepo.fetchBundles(id), { staleTime: HANDOVER_MS });
+    return prefetchRead(EventKeys.bundles(id), () => BundleRepo.fetchBundles(id), {
+      staleTime: HANDOVER_MS,
+      public: true,
+    });
   },
 };
 

@@ -187,14 +187,15 @@ export function pagingStateOf(
 
 /**
  * Fills a read ahead of the screen that shows it (the splash's warm-up, say); shares one in flight. With
- * `staleTime`, an answer at most that old is given as it is instead of reading again.
+ * `staleTime`, an answer at most that old is given as it is instead of reading again; `public` fills a
+ * read answered alike for everybody (`usePublicQuery`).
  */
 export function prefetchRead<T>(
   key: KeyParts,
   read: () => Promise<T>,
-  options: { staleTime?: number } = {},
+  options: { staleTime?: number; public?: boolean } = {},
 ): Promise<T> {
-  const queryKey = accountKey(...key);
+  const queryKey = options.public === true ? publicKey(...key) : accountKey(...key);
   return options.staleTime === undefined
     ? queryClient.fetchQuery({ queryKey, queryFn: read })
     : queryClient.fetchQuery({ queryKey, queryFn: read, staleTime: options.staleTime });
