@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { clockDate, clockIsSet, clockNow } from '../devserver/clock';
 import type { OnceRule } from '../devserver/route_match';
@@ -69,7 +70,8 @@ export interface AppControls {
   open(options?: OpenOptions): Promise<void>;
   /**
    * Writes e2e/screenshots/<name>.png, and fails the test (after the rest of it has run) when a text of
-   * the screen is cut by its box or a CJK unit breaks over two lines.
+   * the screen is cut by its box or a CJK unit breaks over two lines, when a text falls below AA contrast
+   * or lies under another element, or when a date is shown in ISO or dotted form outside user content.
    */
   screenshot(name: string): Promise<void>;
   /** The user `open` signed in, if any. */
@@ -341,6 +343,209 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
   return [...faults];
 }
 
+/** An element axe judged, as `contrastFaults` reports it and finds it again in the page. */
+interface AxeNode {
+  selector: string;
+  why: string;
+}
+
+/** Why axe could not judge a text: something lies over it (or it over something). */
+const COVERED = new Set(['bgOverlap', 'elmPartiallyObscured', 'elmPartiallyObscuring']);
+/** Why axe could not judge a text whose ground is painted: the pixels behind it are judged instead. */
+const PAINTED = new Set([
+  'bgImage',
+  'bgGradient',
+  'imgNode',
+  'pseudoContent',
+  'fgAlpha',
+  'complexTextShadows',
+]);
+
+/**
+ * Runs in the page: names the elements axe reported, skipping those the user cannot see or read
+ * (a covered route, decorative text) and those inside user content.
+ */
+function describeNodes(nodes: AxeNode[]): Array<AxeNode & { text: string; where: string }> {
+  const out: Array<AxeNode & { text: string; where: string }> = [];
+  for (const n of nodes) {
+    const el = document.querySelector(n.selector);
+    if (!el || el.closest('[inert], [aria-hidden="true"]')) continue;
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+    const where = [id && `in ${id}`, cls && `.${cls}`].filter(Boolean).join(' ');
+    out.push({ ...n, text: (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40), where });
+  }
+  return out;
+}
+
+/**
+ * Runs in the page, given a picture of the screen with every text made transparent: the texts whose
+ * worst ground (the darkest or lightest of the pixels behind their lines, past the 2 % that antialiased
+ * edges make) reads below AA against their colour. What axe cannot judge (a gradient, a picture, a
+ * translucent colour) is judged as the user sees it.
+ */
+async function paintedContrastFaults(args: { png: string; selectors: string[] }): Promise<string[]> {
+  const bytes = Uint8Array.from(atob(args.png), (c) => c.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const g = canvas.getContext('2d', { willReadFrequently: true })!;
+  g.drawImage(bitmap, 0, 0);
+  const scale = bitmap.width / window.innerWidth;
+  const channel = (v: number) => {
+    const c = v / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (r: number, gr: number, b: number) =>
+    0.2126 * channel(r) + 0.7152 * channel(gr) + 0.0722 * channel(b);
+  const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  const hex = (r: number, gr: number, b: number) =>
+    `#${[r, gr, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+  const probe = document.createElement('canvas').getContext('2d')!;
+  const rgba = (css: string): [number, number, number, number] => {
+    const m = css.match(/rgba?\(([^)]+)\)/);
+    if (m) {
+      const [r, gr, b, a] = m[1].split(/[\s,/]+/).map(Number.parseFloat);
+      return [r, gr, b, Number.isFinite(a) ? a : 1];
+    }
+    probe.fillStyle = css;
+    probe.fillRect(0, 0, 1, 1);
+    const d = probe.getImageData(0, 0, 1, 1).data;
+    return [d[0], d[1], d[2], d[3] / 255];
+  };
+  const faults: string[] = [];
+  const range = document.createRange();
+  for (const selector of args.selectors) {
+    const el = document.querySelector(selector);
+    if (!el || el.closest('[inert], [aria-hidden="true"]')) continue;
+    const style = getComputedStyle(el);
+    let [fr, fg, fb, fa] = rgba(style.color);
+    for (let a: Element | null = el; a; a = a.parentElement)
+      fa *= Number.parseFloat(getComputedStyle(a).opacity);
+    const size = Number.parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number.parseInt(style.fontWeight, 10) >= 700);
+    const needs = large ? 3 : 4.5;
+    const worst: number[] = [];
+    for (const node of el.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) {
+        const x0 = Math.max(0, Math.floor(r.left * scale));
+        const y0 = Math.max(0, Math.floor((r.top + (r.height - size) / 2) * scale));
+        const x1 = Math.min(bitmap.width, Math.ceil(r.right * scale));
+        const y1 = Math.min(bitmap.height, Math.ceil((r.top + (r.height + size) / 2) * scale));
+        if (x1 <= x0 || y1 <= y0) continue;
+        const w = x1 - x0;
+        const d = g.getImageData(x0, y0, w, y1 - y0).data;
+        // Only the parts of the line nothing lies over (a tab bar the list scrolls under): what is
+        // hidden is not read.
+        const shown = new Map<string, boolean>();
+        const visible = (x: number, y: number) => {
+          const key = `${Math.floor(x / 2)},${Math.floor(y / 2)}`;
+          let v = shown.get(key);
+          if (v === undefined) {
+            const hit = document.elementFromPoint(Math.floor(x / 2) * 2 + 1, Math.floor(y / 2) * 2 + 1);
+            v = hit !== null && (el.contains(hit) || hit.contains(el));
+            shown.set(key, v);
+          }
+          return v;
+        };
+        for (let i = 0; i < d.length; i += 4) {
+          const p = i / 4;
+          if (!visible((x0 + (p % w)) / scale, (y0 + Math.floor(p / w)) / scale)) continue;
+          const [br, bg, bb] = [d[i], d[i + 1], d[i + 2]];
+          const pr = fr * fa + br * (1 - fa);
+          const pg = fg * fa + bg * (1 - fa);
+          const pb = fb * fa + bb * (1 - fa);
+          worst.push(ratio(luminance(pr, pg, pb), luminance(br, bg, bb)));
+        }
+      }
+    }
+    if (worst.length === 0) continue;
+    worst.sort((a, b) => a - b);
+    const at = worst[Math.floor(worst.length * 0.02)];
+    if (at >= needs) continue;
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+    [fr, fg, fb] = [fr, fg, fb].map(Math.round);
+    faults.push(
+      `"${text}" ${hex(fr, fg, fb)} over a painted ground ${at.toFixed(2)}:1 (needs ${needs}:1)${id ? ` in ${id}` : ''}`,
+    );
+  }
+  return faults;
+}
+
+/**
+ * The texts of the current screen below WCAG AA contrast (1.4.3), those something lies over, and those
+ * over a painted ground that read below AA as painted.
+ */
+export async function contrastFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  const selector = (n: { target: unknown[] }) => String(n.target[n.target.length - 1]);
+  const failing: AxeNode[] = result.violations.flatMap((v) =>
+    v.nodes.map((n) => {
+      const d = n.any[0]?.data as
+        | { fgColor: string; bgColor: string; contrastRatio: number; expectedContrastRatio: string }
+        | undefined;
+      const why = d
+        ? `${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1 (needs ${d.expectedContrastRatio})`
+        : (n.failureSummary ?? '');
+      return { selector: selector(n), why };
+    }),
+  );
+  const reasons = (n: (typeof result.incomplete)[number]['nodes'][number]) =>
+    [...n.any, ...n.all, ...n.none].map((c) => (c.data as { messageKey?: string } | null)?.messageKey ?? '');
+  const incomplete = result.incomplete.flatMap((r) => r.nodes);
+  const covered: AxeNode[] = incomplete
+    .filter((n) => reasons(n).some((k) => COVERED.has(k)))
+    .map((n) => ({ selector: selector(n), why: 'lies under another element (or over one)' }));
+  const painted = incomplete
+    .filter((n) => !reasons(n).some((k) => COVERED.has(k)) && reasons(n).some((k) => PAINTED.has(k)))
+    .map(selector);
+  const named = await page.evaluate(describeNodes, [...failing, ...covered]);
+  const faults = named.map((n) => `"${n.text}" ${n.why} ${n.where}`.trim());
+  if (painted.length > 0) {
+    // The ground as painted: the same screen with every text transparent.
+    const hide = await page.addStyleTag({
+      content:
+        '*, *::before, *::after { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }',
+    });
+    const png = await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' });
+    await hide.evaluate((el) => (el as Element).remove());
+    faults.push(
+      ...(await page.evaluate(paintedContrastFaults, { png: png.toString('base64'), selectors: painted })),
+    );
+  }
+  return faults;
+}
+
+/**
+ * Runs in the page: dates the app shows in ISO ("2027-01-14") or dotted ("2026.12.27") form instead of
+ * the language's own. Text the user typed or named (marked `data-user-content`) may hold anything.
+ */
+function machineDates(): string[] {
+  const shape = /(?<![\d.-])(?:19|20)\d{2}([-.])\d{1,2}\1\d{1,2}(?![\d])/g;
+  const found = new Set<string>();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || el.closest('script, style, template, [inert], [aria-hidden="true"], [data-user-content]'))
+      continue;
+    const text = node.textContent ?? '';
+    if (!shape.test(text)) continue;
+    shape.lastIndex = 0;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    for (const m of text.matchAll(shape))
+      found.add(`"${m[0]}" in "${text.replace(/\s+/g, ' ').trim().slice(0, 50)}"${id ? ` in ${id}` : ''}`);
+  }
+  return [...found];
+}
+
+/** The dates of the current screen shown in ISO or dotted form outside user content. */
+export const dateFaults = (page: Page): Promise<string[]> => page.evaluate(machineDates);
+
 function safeName(name: string): string {
   return name.replace(/[^A-Za-z0-9._-]+/g, '_');
 }
@@ -481,8 +686,12 @@ export const test = base.extend<
         mkdirSync(SHOTS, { recursive: true });
         const faults = await page.evaluate(layoutFaults, TABLE_TEXTS);
         await page.screenshot({ path: `${SHOTS}/${safeName(name)}.png` });
+        const contrast = await contrastFaults(page);
+        const dates = await dateFaults(page);
         // Soft, so the rest of the screens are still photographed and judged.
         expect.soft(faults, `texts cut or broken on ${name}`).toEqual([]);
+        expect.soft(contrast, `texts below AA contrast or covered on ${name}`).toEqual([]);
+        expect.soft(dates, `dates in ISO or dotted form on ${name}`).toEqual([]);
       },
     };
     await use(controls);

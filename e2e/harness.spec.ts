@@ -1,4 +1,5 @@
-import { expect, TRACKER_DSN, test } from './fixtures';
+import { Palette } from '../src/ui/theme';
+import { contrastFaults, dateFaults, expect, TRACKER_DSN, test } from './fixtures';
 
 // The fixtures themselves: presets reach the app's storage, and the test build's tracker host reaches the stand-in.
 test('open() presets storage and envelopes from the page reach the stand-in', async ({ app, api, page }) => {
@@ -25,4 +26,54 @@ test('open() presets storage and envelopes from the page reach the stand-in', as
   expect(await api.tracker('event')).toEqual([
     expect.objectContaining({ payload: { message: 'from the page' }, project_id: '3' }),
   ]);
+});
+
+// The screenshot check on small pages of its own: each fault it must find, and the mended form it must pass.
+test.describe('the screenshot check', () => {
+  const chip = (colour: string, ground: string) =>
+    `<span style="color:${colour};background:${ground};font-size:11px;padding:2px 6px">Reversed</span>`;
+  const cases: Array<[string, string, RegExp | null]> = [
+    ['the ledger chip in its old amber', chip('#f5a623', '#fef6e9'), /"Reversed" #f5a623 on #fef6e9 1\.88:1/],
+    ['the ledger chip in the warn tone', chip(Palette.warn, Palette.warnTint), null],
+    [
+      'a text something lies over',
+      '<p style="font-size:14px">Register</p><div style="position:absolute;top:0;left:0;width:120px;height:60px;background:#c2361a"></div>',
+      /"Register" lies under another element/,
+    ],
+    [
+      'white text on a light gradient',
+      '<div style="background:linear-gradient(#ffd9c0,#fff3e0);color:#fff;font-size:14px;padding:8px">Kids Hip-hop</div>',
+      /"Kids Hip-hop" #ffffff over a painted ground 1\.\d\d:1 \(needs 4\.5:1\)/,
+    ],
+    [
+      'white text on a dark gradient',
+      '<div style="background:linear-gradient(#11212d,#2b2a4c);color:#fff;font-size:14px;padding:8px">Kids Hip-hop</div>',
+      null,
+    ],
+  ];
+  for (const [what, html, fault] of cases) {
+    test(`judges the contrast of ${what}`, async ({ page }) => {
+      await page.goto('/__test/blank');
+      await page.evaluate((body) => {
+        document.documentElement.lang = 'en';
+        document.body.innerHTML = `<main>${body}</main>`;
+      }, html);
+      const faults = await contrastFaults(page);
+      if (fault) expect(faults).toEqual([expect.stringMatching(fault)]);
+      else expect(faults).toEqual([]);
+    });
+  }
+
+  test('reports dates in ISO or dotted form, but not in user content', async ({ page }) => {
+    await page.goto('/__test/blank');
+    await page.evaluate(() => {
+      document.body.innerHTML = `<main>
+        <p data-testid="starts">Starts 2027-01-14 19:30</p><p>Paid 2026.12.27</p>
+        <p data-user-content>Team 2027-01-14</p><p>14 Jan 2027 · v1.2.3 · No. 2027-114</p></main>`;
+    });
+    expect(await dateFaults(page)).toEqual([
+      '"2027-01-14" in "Starts 2027-01-14 19:30" in starts',
+      '"2026.12.27" in "Paid 2026.12.27"',
+    ]);
+  });
 });
