@@ -347,6 +347,8 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
 interface AxeNode {
   selector: string;
   why: string;
+  /** Axe could not judge it because something lies over it (or it over something). */
+  covered?: boolean;
 }
 
 /** Why axe could not judge a text: something lies over it (or it over something). */
@@ -367,13 +369,36 @@ const PAINTED = new Set([
  */
 function describeNodes(nodes: AxeNode[]): Array<AxeNode & { text: string; where: string }> {
   const out: Array<AxeNode & { text: string; where: string }> = [];
+  const where = (el: Element) => {
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+    return [id && `in ${id}`, cls && `.${cls}`].filter(Boolean).join(' ');
+  };
   for (const n of nodes) {
     const el = document.querySelector(n.selector);
     if (!el || el.closest('[inert], [aria-hidden="true"]')) continue;
-    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
-    const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
-    const where = [id && `in ${id}`, cls && `.${cls}`].filter(Boolean).join(' ');
-    out.push({ ...n, text: (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40), where });
+    let why = n.why;
+    if (n.covered) {
+      // What lies over the text now, at points along its lines; a passing status message (the toast)
+      // is not a layer of the screen.
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      let cover: Element | null = null;
+      for (const r of range.getClientRects()) {
+        for (const f of [0.1, 0.5, 0.9]) {
+          const hit = document.elementFromPoint(r.left + r.width * f, r.top + r.height / 2);
+          if (hit && !el.contains(hit) && !hit.contains(el)) cover ??= hit;
+        }
+      }
+      if (!cover || cover.closest('[role="status"]')) continue;
+      why = `lies under ${where(cover) || cover.tagName.toLowerCase()}`;
+    }
+    out.push({
+      ...n,
+      why,
+      text: (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40),
+      where: where(el),
+    });
   }
   return out;
 }
@@ -420,9 +445,14 @@ async function paintedContrastFaults(args: { png: string; selectors: string[] })
     const el = document.querySelector(selector);
     if (!el || el.closest('[inert], [aria-hidden="true"]')) continue;
     const style = getComputedStyle(el);
-    let [fr, fg, fb, fa] = rgba(style.color);
+    // A text filled with a gradient takes each of its colours somewhere along the line.
+    const fills =
+      style.backgroundClip === 'text'
+        ? [...style.backgroundImage.matchAll(/rgba?\([^)]+\)/g)].map((m) => rgba(m[0]))
+        : [rgba(style.color)];
+    let opacity = 1;
     for (let a: Element | null = el; a; a = a.parentElement)
-      fa *= Number.parseFloat(getComputedStyle(a).opacity);
+      opacity *= Number.parseFloat(getComputedStyle(a).opacity);
     const size = Number.parseFloat(style.fontSize);
     const large = size >= 24 || (size >= 18.66 && Number.parseInt(style.fontWeight, 10) >= 700);
     const needs = large ? 3 : 4.5;
@@ -455,10 +485,17 @@ async function paintedContrastFaults(args: { png: string; selectors: string[] })
           const p = i / 4;
           if (!visible((x0 + (p % w)) / scale, (y0 + Math.floor(p / w)) / scale)) continue;
           const [br, bg, bb] = [d[i], d[i + 1], d[i + 2]];
-          const pr = fr * fa + br * (1 - fa);
-          const pg = fg * fa + bg * (1 - fa);
-          const pb = fb * fa + bb * (1 - fa);
-          worst.push(ratio(luminance(pr, pg, pb), luminance(br, bg, bb)));
+          let least = Number.POSITIVE_INFINITY;
+          for (const [fr, fg, fb, alpha] of fills) {
+            const fa = alpha * opacity;
+            const painted = luminance(
+              fr * fa + br * (1 - fa),
+              fg * fa + bg * (1 - fa),
+              fb * fa + bb * (1 - fa),
+            );
+            least = Math.min(least, ratio(painted, luminance(br, bg, bb)));
+          }
+          worst.push(least);
         }
       }
     }
@@ -468,9 +505,9 @@ async function paintedContrastFaults(args: { png: string; selectors: string[] })
     if (at >= needs) continue;
     const id = el.closest('[data-testid]')?.getAttribute('data-testid');
     const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
-    [fr, fg, fb] = [fr, fg, fb].map(Math.round);
+    const colours = fills.map(([r, gr, b]) => hex(r, gr, b)).join('/');
     faults.push(
-      `"${text}" ${hex(fr, fg, fb)} over a painted ground ${at.toFixed(2)}:1 (needs ${needs}:1)${id ? ` in ${id}` : ''}`,
+      `"${text}" ${colours} over a painted ground ${at.toFixed(2)}:1 (needs ${needs}:1)${id ? ` in ${id}` : ''}`,
     );
   }
   return faults;
@@ -499,7 +536,7 @@ export async function contrastFaults(page: Page): Promise<string[]> {
   const incomplete = result.incomplete.flatMap((r) => r.nodes);
   const covered: AxeNode[] = incomplete
     .filter((n) => reasons(n).some((k) => COVERED.has(k)))
-    .map((n) => ({ selector: selector(n), why: 'lies under another element (or over one)' }));
+    .map((n) => ({ selector: selector(n), why: '', covered: true }));
   const painted = incomplete
     .filter((n) => !reasons(n).some((k) => COVERED.has(k)) && reasons(n).some((k) => PAINTED.has(k)))
     .map(selector);
@@ -511,8 +548,27 @@ export async function contrastFaults(page: Page): Promise<string[]> {
       content:
         '*, *::before, *::after { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }',
     });
+    // A text filled with a gradient is its own background: it is hidden outright.
+    const clipped = await page.evaluate((selectors) => {
+      const hidden = selectors
+        .map((s) => document.querySelector(s))
+        .filter(
+          (el): el is HTMLElement =>
+            el instanceof HTMLElement && getComputedStyle(el).backgroundClip === 'text',
+        );
+      for (const el of hidden) el.style.setProperty('visibility', 'hidden', 'important');
+      return hidden.length;
+    }, painted);
     const png = await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' });
     await hide.evaluate((el) => (el as Element).remove());
+    if (clipped > 0)
+      await page.evaluate((selectors) => {
+        for (const s of selectors) {
+          const el = document.querySelector(s);
+          if (el instanceof HTMLElement && getComputedStyle(el).backgroundClip === 'text')
+            el.style.removeProperty('visibility');
+        }
+      }, painted);
     faults.push(
       ...(await page.evaluate(paintedContrastFaults, { png: png.toString('base64'), selectors: painted })),
     );

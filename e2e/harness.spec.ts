@@ -38,7 +38,7 @@ test.describe('the screenshot check', () => {
     [
       'a text something lies over',
       '<p style="font-size:14px">Register</p><div style="position:absolute;top:0;left:0;width:120px;height:60px;background:#c2361a"></div>',
-      /"Register" lies under another element/,
+      /"Register" lies under div/,
     ],
     [
       'white text on a light gradient',

@@ -65,6 +65,8 @@ describe('text colours read at AA', () => {
     ['warn on white', Palette.warn, Palette.white],
     ['success on white', Palette.success, Palette.white],
     ['muted on the grey surface', Palette.muted, Palette.surfaceGrey],
+    ['muted on ink', Palette.mutedOnDark, Palette.ink],
+    ['the brand accent on ink', Palette.brandOnDark, Palette.ink],
   ])('%s reaches 4.5:1', (_, text, ground) => {
     expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
   });

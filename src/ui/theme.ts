@@ -28,6 +28,9 @@ export const Palette = {
   /** Green text of states that went well (a lesson added, finished), and its tint. */
   success: argbToCss(0xff0f7a4a),
   successTint: argbToCss(0xffe4f7ee),
+  /** Secondary text and the brand's accent on the dark ink grounds (the home's dark band, match cards). */
+  mutedOnDark: argbToCss(0xff9a9aa6),
+  brandOnDark: argbToCss(0xffff7a5c),
   hairline: argbToCss(0x14000000),
   white: '#ffffff',
   /** The toast's ground: ink at 94 %. */
@@ -92,6 +95,8 @@ export function themeCssVariables(theme: AppTheme = buildAppTheme()): Record<str
     '--color-warn-tint': Palette.warnTint,
     '--color-success': Palette.success,
     '--color-success-tint': Palette.successTint,
+    '--color-muted-on-dark': Palette.mutedOnDark,
+    '--color-brand-on-dark': Palette.brandOnDark,
     '--color-hairline': Palette.hairline,
     '--color-white': Palette.white,
     '--color-toast-bg': Palette.toastBackground,
