@@ -379,18 +379,30 @@ function describeNodes(nodes: AxeNode[]): Array<AxeNode & { text: string; where:
     if (!el || el.closest('[inert], [aria-hidden="true"]')) continue;
     let why = n.why;
     if (n.covered) {
-      // What lies over the text now, at points along its lines; a passing status message (the toast)
-      // is not a layer of the screen.
+      // What lies over the text now, at points along its lines. A line gone wholly under an opaque
+      // bar (a list scrolled under the tab bar) is out of sight; a layer that leaves the line showing
+      // beside it (a floating button, a ribbon) covers what the user reads. A passing status message
+      // (the toast) is not a layer of the screen.
       const range = document.createRange();
       range.selectNodeContents(el);
       let cover: Element | null = null;
       for (const r of range.getClientRects()) {
         for (const f of [0.1, 0.5, 0.9]) {
           const hit = document.elementFromPoint(r.left + r.width * f, r.top + r.height / 2);
-          if (hit && !el.contains(hit) && !hit.contains(el)) cover ??= hit;
+          if (!hit || el.contains(hit) || hit.contains(el) || hit.closest('[role="status"]')) continue;
+          let layer: Element = hit;
+          for (let a: Element | null = hit; a && !a.contains(el); a = a.parentElement) {
+            const s = getComputedStyle(a);
+            layer = a;
+            if (s.backgroundImage !== 'none' || !/^(transparent|rgba\(.*, 0\))$/.test(s.backgroundColor))
+              break;
+          }
+          const box = layer.getBoundingClientRect();
+          if (box.left <= r.left + 1 && box.right >= r.right - 1) continue;
+          cover ??= layer;
         }
       }
-      if (!cover || cover.closest('[role="status"]')) continue;
+      if (!cover) continue;
       why = `lies under ${where(cover) || cover.tagName.toLowerCase()}`;
     }
     out.push({

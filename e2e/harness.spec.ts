@@ -37,7 +37,7 @@ test.describe('the screenshot check', () => {
     ['the ledger chip in the warn tone', chip(Palette.warn, Palette.warnTint), null],
     [
       'a text something lies over',
-      '<p style="font-size:14px">Register</p><div style="position:absolute;top:0;left:0;width:120px;height:60px;background:#c2361a"></div>',
+      '<p style="font-size:14px">Register</p><div style="position:absolute;top:0;left:20px;width:40px;height:60px;background:#c2361a"></div>',
       /"Register" lies under div/,
     ],
     [
