@@ -347,11 +347,9 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
 interface AxeNode {
   selector: string;
   why: string;
-  /** Axe could not judge it because something lies over it (or it over something). */
-  covered?: boolean;
 }
 
-/** Why axe could not judge a text: something lies over it (or it over something). */
+/** Why axe could not judge a text: something lies over it (or it over something); see `coveredTexts`. */
 const COVERED = new Set(['bgOverlap', 'elmPartiallyObscured', 'elmPartiallyObscuring']);
 /** Why axe could not judge a text whose ground is painted: the pixels behind it are judged instead. */
 const PAINTED = new Set([
@@ -365,54 +363,90 @@ const PAINTED = new Set([
 
 /**
  * Runs in the page: names the elements axe reported, skipping those the user cannot see or read
- * (a covered route, decorative text) and those inside user content.
+ * (a covered route, decorative text).
  */
-function describeNodes(nodes: AxeNode[]): Array<AxeNode & { text: string; where: string }> {
-  const out: Array<AxeNode & { text: string; where: string }> = [];
-  const where = (el: Element) => {
-    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
-    const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
-    return [id && `in ${id}`, cls && `.${cls}`].filter(Boolean).join(' ');
-  };
+function describeNodes(nodes: AxeNode[]): string[] {
+  const out: string[] = [];
   for (const n of nodes) {
     const el = document.querySelector(n.selector);
     if (!el || el.closest('[inert], [aria-hidden="true"]')) continue;
-    let why = n.why;
-    if (n.covered) {
-      // What lies over the text now, at points along its lines. A line gone wholly under an opaque
-      // bar (a list scrolled under the tab bar) is out of sight; a layer that leaves the line showing
-      // beside it (a floating button, a ribbon) covers what the user reads. A passing status message
-      // (the toast) is not a layer of the screen.
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      let cover: Element | null = null;
-      for (const r of range.getClientRects()) {
-        for (const f of [0.1, 0.5, 0.9]) {
-          const hit = document.elementFromPoint(r.left + r.width * f, r.top + r.height / 2);
-          if (!hit || el.contains(hit) || hit.contains(el) || hit.closest('[role="status"]')) continue;
-          let layer: Element = hit;
-          for (let a: Element | null = hit; a && !a.contains(el); a = a.parentElement) {
-            const s = getComputedStyle(a);
-            layer = a;
-            if (s.backgroundImage !== 'none' || !/^(transparent|rgba\(.*, 0\))$/.test(s.backgroundColor))
-              break;
-          }
-          const box = layer.getBoundingClientRect();
-          if (box.left <= r.left + 1 && box.right >= r.right - 1) continue;
-          cover ??= layer;
-        }
-      }
-      if (!cover) continue;
-      why = `lies under ${where(cover) || cover.tagName.toLowerCase()}`;
-    }
-    out.push({
-      ...n,
-      why,
-      text: (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40),
-      where: where(el),
-    });
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+    const where = [id && `in ${id}`, cls && `.${cls}`].filter(Boolean).join(' ');
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+    out.push(`"${text}" ${n.why} ${where}`.trim());
   }
   return out;
+}
+
+/**
+ * Runs in the page: the texts another element lies over where the user sees the text beside it (a
+ * floating button over scrolled content, a corner ribbon over a button). Axe reports only some of
+ * them, and only as texts it cannot judge, so every text is looked at, at points along its lines. A
+ * line gone wholly under an opaque bar (a list scrolled under the tab bar) is out of sight, not
+ * covered; a passing status message (the toast) is not a layer of the screen; a layer counts where it
+ * paints (a background, a picture, an icon), not where it is a transparent box.
+ */
+function coveredTexts(): string[] {
+  const found = new Set<string>();
+  const where = (el: Element) => {
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+    return [id && `in ${id}`, cls && `.${cls}`].filter(Boolean).join(' ') || el.tagName.toLowerCase();
+  };
+  const paints = (a: Element) => {
+    if (!a.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    if (a instanceof HTMLImageElement || a instanceof SVGElement || a instanceof HTMLCanvasElement)
+      return true;
+    const s = getComputedStyle(a);
+    return s.backgroundImage !== 'none' || !/^(transparent|rgba\(.*, 0\))$/.test(s.backgroundColor);
+  };
+  const range = document.createRange();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!node.textContent?.trim() || !el) continue;
+    if (el.closest('script, style, template, [inert], [aria-hidden="true"], [role="status"]')) continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    range.selectNodeContents(node);
+    let cover: Element | null = null;
+    for (const r of range.getClientRects()) {
+      if (r.width === 0 || r.height === 0 || cover) continue;
+      const points = [0.05, 0.3, 0.5, 0.7, 0.95].flatMap((fx) =>
+        [0.3, 0.5, 0.75].map((fy) => [r.left + r.width * fx, r.top + r.height * fy]),
+      );
+      for (const [x, y] of points) {
+        const stack = document.elementsFromPoint(x, y);
+        const at = stack.findIndex((e) => e === el || el.contains(e));
+        // Not drawn here at all: clipped by its scroller, or off the screen.
+        if (at <= 0) continue;
+        const layers: Element[] = [];
+        for (const hit of stack.slice(0, at)) {
+          if (hit.contains(el) || hit.closest('[role="status"]')) continue;
+          // The hit's first painted box below the branch that holds the text.
+          for (let a: Element | null = hit; a && !a.contains(el); a = a.parentElement) {
+            if (paints(a)) {
+              layers.push(a);
+              break;
+            }
+          }
+        }
+        const hides = (layer: Element) => {
+          const box = layer.getBoundingClientRect();
+          return box.left <= r.left + 1 && box.right >= r.right - 1;
+        };
+        if (layers.length > 0 && !layers.some(hides)) {
+          cover = layers[0];
+          break;
+        }
+      }
+    }
+    if (cover) {
+      const text = node.textContent.replace(/\s+/g, ' ').trim().slice(0, 40);
+      found.add(`"${text}" lies under ${where(cover)} ${where(el)}`);
+    }
+  }
+  return [...found];
 }
 
 /**
@@ -546,14 +580,14 @@ export async function contrastFaults(page: Page): Promise<string[]> {
   const reasons = (n: (typeof result.incomplete)[number]['nodes'][number]) =>
     [...n.any, ...n.all, ...n.none].map((c) => (c.data as { messageKey?: string } | null)?.messageKey ?? '');
   const incomplete = result.incomplete.flatMap((r) => r.nodes);
-  const covered: AxeNode[] = incomplete
-    .filter((n) => reasons(n).some((k) => COVERED.has(k)))
-    .map((n) => ({ selector: selector(n), why: '', covered: true }));
   const painted = incomplete
     .filter((n) => !reasons(n).some((k) => COVERED.has(k)) && reasons(n).some((k) => PAINTED.has(k)))
     .map(selector);
-  const named = await page.evaluate(describeNodes, [...failing, ...covered]);
-  const faults = named.map((n) => `"${n.text}" ${n.why} ${n.where}`.trim());
+  const faults = await page.evaluate(describeNodes, failing);
+  // Layers that let taps through (a ribbon, a scrim) lie over texts all the same.
+  const hitAll = await page.addStyleTag({ content: '* { pointer-events: auto !important; }' });
+  faults.push(...(await page.evaluate(coveredTexts)));
+  await hitAll.evaluate((el) => (el as Element).remove());
   if (painted.length > 0) {
     // The ground as painted: the same screen with every text transparent.
     const hide = await page.addStyleTag({

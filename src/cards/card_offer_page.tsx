@@ -67,7 +67,11 @@ const TONES: Readonly<Record<CardOfferTone, { colour: string; background: string
     background: Palette.warnTint,
     icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM10 9v6M14 9v6',
   },
-  soon: { colour: Palette.brand, background: Palette.brandTint, icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM12 7v5l3 2' },
+  soon: {
+    colour: Palette.brand,
+    background: Palette.brandTint,
+    icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM12 7v5l3 2',
+  },
   over: { colour: '#6B6B78', background: '#F1F1ED', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM8 12h8' },
   gone: {
     colour: '#6B6B78',

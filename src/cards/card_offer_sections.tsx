@@ -154,7 +154,12 @@ export function CouponSection({ offer, claimed, claimingId, onClaim }: CouponSec
           let slot: ReactNode;
           if (isClaimed)
             slot = (
-              <StateTag text={t('cardOffer.claimed')} colour={Palette.success} check testId="cardOffer.claimedMark" />
+              <StateTag
+                text={t('cardOffer.claimed')}
+                colour={Palette.success}
+                check
+                testId="cardOffer.claimedMark"
+              />
             );
           else if (!promo.claimOpen)
             slot = (
