@@ -301,6 +301,8 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
       for (const r of boxes) {
         const outsideX = hidesX && (r.right <= left || r.left >= right);
         if (outsideX || (hidesY && (r.bottom <= top || r.top >= bottom))) {
+          // A clamp holds back whole lines of the text: it ends in an ellipsis.
+          if (!r.gone && hidesY && clampsY && r.top >= bottom) ellipsis = true;
           r.gone = true;
           continue;
         }
@@ -645,6 +647,9 @@ function machineDates(): string[] {
   return [...found];
 }
 
+/** The texts of the current screen cut by their boxes, table texts ending in an ellipsis, split CJK units. */
+export const layoutFaultsOf = (page: Page): Promise<string[]> => page.evaluate(layoutFaults, TABLE_TEXTS);
+
 /** The dates of the current screen shown in ISO or dotted form outside user content. */
 export const dateFaults = (page: Page): Promise<string[]> => page.evaluate(machineDates);
 
@@ -786,7 +791,7 @@ export const test = base.extend<
       },
       async screenshot(name) {
         mkdirSync(SHOTS, { recursive: true });
-        const faults = await page.evaluate(layoutFaults, TABLE_TEXTS);
+        const faults = await layoutFaultsOf(page);
         await page.screenshot({ path: `${SHOTS}/${safeName(name)}.png` });
         const contrast = await contrastFaults(page);
         const dates = await dateFaults(page);

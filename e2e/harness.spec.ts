@@ -1,5 +1,6 @@
+import EN from '../src/assets/i18n/en.json' with { type: 'json' };
 import { Palette } from '../src/ui/theme';
-import { contrastFaults, dateFaults, expect, TRACKER_DSN, test } from './fixtures';
+import { contrastFaults, dateFaults, expect, layoutFaultsOf, TRACKER_DSN, test } from './fixtures';
 
 // The fixtures themselves: presets reach the app's storage, and the test build's tracker host reaches the stand-in.
 test('open() presets storage and envelopes from the page reach the stand-in', async ({ app, api, page }) => {
@@ -46,6 +47,11 @@ test.describe('the screenshot check', () => {
       /"Kids Hip-hop" #ffffff over a painted ground 1\.\d\d:1 \(needs 4\.5:1\)/,
     ],
     [
+      'a text filled with a pale gradient on a white card',
+      '<span style="font-size:15px;color:transparent;background-image:linear-gradient(#c4cbd6,#7c8598);-webkit-background-clip:text;background-clip:text">Best Style</span>',
+      /"Best Style" #c4cbd6\/#7c8598 over a painted ground 1\.\d\d:1/,
+    ],
+    [
       'white text on a dark gradient',
       '<div style="background:linear-gradient(#11212d,#2b2a4c);color:#fff;font-size:14px;padding:8px">Kids Hip-hop</div>',
       null,
@@ -63,6 +69,17 @@ test.describe('the screenshot check', () => {
       else expect(faults).toEqual([]);
     });
   }
+
+  test('reports a table text its clamp cuts short, and not the same text whole', async ({ page }) => {
+    await page.goto('/__test/blank');
+    const text = EN['claimSuggest.bannerDesc'];
+    await page.evaluate((t) => {
+      document.body.innerHTML = `<main style="width:180px;font-size:12px">
+        <p data-testid="clamped" style="display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden">${t}</p>
+        <p data-testid="whole">${t}</p></main>`;
+    }, text);
+    expect(await layoutFaultsOf(page)).toEqual([`"${text}" ends in an ellipsis in clamped`]);
+  });
 
   test('reports dates in ISO or dotted form, but not in user content', async ({ page }) => {
     await page.goto('/__test/blank');
