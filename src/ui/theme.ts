@@ -29,7 +29,7 @@ export const Palette = {
   success: argbToCss(0xff0f7a4a),
   successTint: argbToCss(0xffe4f7ee),
   /** Secondary text and the brand's accent on the dark ink grounds (the home's dark band, match cards). */
-  mutedOnDark: argbToCss(0xff9a9aa6),
+  mutedOnDark: argbToCss(0xffa8a8b3),
   brandOnDark: argbToCss(0xffff7a5c),
   hairline: argbToCss(0x14000000),
   white: '#ffffff',
