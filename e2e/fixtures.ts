@@ -626,7 +626,8 @@ export async function contrastFaults(page: Page): Promise<string[]> {
 
 /**
  * Runs in the page: dates the app shows in ISO ("2027-01-14") or dotted ("2026.12.27") form instead of
- * the language's own. Text the user typed or named (marked `data-user-content`) may hold anything.
+ * the language's own. Text shown as it was given (marked `data-user-content`: what a user typed, names,
+ * codes, a diagnostics log) may hold anything.
  */
 function machineDates(): string[] {
   const shape = /(?<![\d.-])(?:19|20)\d{2}([-.])\d{1,2}\1\d{1,2}(?![\d])/g;
