@@ -505,14 +505,28 @@ async function paintedContrastFaults(args: { png: string; selectors: string[] })
     const large = size >= 24 || (size >= 18.66 && Number.parseInt(style.fontWeight, 10) >= 700);
     const needs = large ? 3 : 4.5;
     const worst: number[] = [];
+    // What the boxes that hide their overflow leave of the text (a marquee's track runs past its window).
+    const clip = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const b = a.getBoundingClientRect();
+      clip.left = Math.max(clip.left, b.left);
+      clip.top = Math.max(clip.top, b.top);
+      clip.right = Math.min(clip.right, b.right);
+      clip.bottom = Math.min(clip.bottom, b.bottom);
+    }
     for (const node of el.childNodes) {
       if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
       range.selectNodeContents(node);
       for (const r of range.getClientRects()) {
-        const x0 = Math.max(0, Math.floor(r.left * scale));
-        const y0 = Math.max(0, Math.floor((r.top + (r.height - size) / 2) * scale));
-        const x1 = Math.min(bitmap.width, Math.ceil(r.right * scale));
-        const y1 = Math.min(bitmap.height, Math.ceil((r.top + (r.height + size) / 2) * scale));
+        const x0 = Math.max(0, Math.floor(Math.max(r.left, clip.left) * scale));
+        const y0 = Math.max(0, Math.floor(Math.max(r.top + (r.height - size) / 2, clip.top) * scale));
+        const x1 = Math.min(bitmap.width, Math.ceil(Math.min(r.right, clip.right) * scale));
+        const y1 = Math.min(
+          bitmap.height,
+          Math.ceil(Math.min(r.top + (r.height + size) / 2, clip.bottom) * scale),
+        );
         if (x1 <= x0 || y1 <= y0) continue;
         const w = x1 - x0;
         const d = g.getImageData(x0, y0, w, y1 - y0).data;
@@ -566,7 +580,14 @@ async function paintedContrastFaults(args: { png: string; selectors: string[] })
  * over a painted ground that read below AA as painted.
  */
 export async function contrastFaults(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  // Axe waits on the page's timers, which a test holding the page's clock has stopped: then every
+  // text is judged from the pixels instead. A held clock shows the same time after a real pause.
+  const before = await page.evaluate(() => Date.now());
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const held = (await page.evaluate(() => Date.now())) === before;
+  const result = held
+    ? { violations: [], incomplete: [] as Awaited<ReturnType<AxeBuilder['analyze']>>['incomplete'] }
+    : await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
   const selector = (n: { target: unknown[] }) => String(n.target[n.target.length - 1]);
   const failing: AxeNode[] = result.violations.flatMap((v) =>
     v.nodes.map((n) => {
@@ -582,9 +603,20 @@ export async function contrastFaults(page: Page): Promise<string[]> {
   const reasons = (n: (typeof result.incomplete)[number]['nodes'][number]) =>
     [...n.any, ...n.all, ...n.none].map((c) => (c.data as { messageKey?: string } | null)?.messageKey ?? '');
   const incomplete = result.incomplete.flatMap((r) => r.nodes);
-  const painted = incomplete
-    .filter((n) => !reasons(n).some((k) => COVERED.has(k)) && reasons(n).some((k) => PAINTED.has(k)))
-    .map(selector);
+  const painted = held
+    ? await page.evaluate(() => {
+        const marked: string[] = [];
+        for (const el of document.body.querySelectorAll('*')) {
+          const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+          if (!own || el.closest('script, style, template')) continue;
+          el.setAttribute('data-e2e-judged', String(marked.length));
+          marked.push(`[data-e2e-judged="${marked.length}"]`);
+        }
+        return marked;
+      })
+    : incomplete
+        .filter((n) => !reasons(n).some((k) => COVERED.has(k)) && reasons(n).some((k) => PAINTED.has(k)))
+        .map(selector);
   const faults = await page.evaluate(describeNodes, failing);
   // Layers that let taps through (a ribbon, a scrim) lie over texts all the same.
   const hitAll = await page.addStyleTag({ content: '* { pointer-events: auto !important; }' });
@@ -621,6 +653,10 @@ export async function contrastFaults(page: Page): Promise<string[]> {
       ...(await page.evaluate(paintedContrastFaults, { png: png.toString('base64'), selectors: painted })),
     );
   }
+  if (held)
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('[data-e2e-judged]')) el.removeAttribute('data-e2e-judged');
+    });
   return faults;
 }
 
