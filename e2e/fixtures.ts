@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { clockDate, clockIsSet, clockNow } from '../devserver/clock';
 import type { OnceRule } from '../devserver/route_match';
@@ -69,7 +70,8 @@ export interface AppControls {
   open(options?: OpenOptions): Promise<void>;
   /**
    * Writes e2e/screenshots/<name>.png, and fails the test (after the rest of it has run) when a text of
-   * the screen is cut by its box or a CJK unit breaks over two lines.
+   * the screen is cut by its box or a CJK unit breaks over two lines, when a text falls below AA contrast
+   * or lies under another element, or when a date is shown in ISO or dotted form outside user content.
    */
   screenshot(name: string): Promise<void>;
   /** The user `open` signed in, if any. */
@@ -299,6 +301,8 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
       for (const r of boxes) {
         const outsideX = hidesX && (r.right <= left || r.left >= right);
         if (outsideX || (hidesY && (r.bottom <= top || r.top >= bottom))) {
+          // A clamp holds back whole lines of the text: it ends in an ellipsis.
+          if (!r.gone && hidesY && clampsY && r.top >= bottom) ellipsis = true;
           r.gone = true;
           continue;
         }
@@ -340,6 +344,351 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
   }
   return [...faults];
 }
+
+/** An element axe judged, as `contrastFaults` reports it and finds it again in the page. */
+interface AxeNode {
+  selector: string;
+  why: string;
+}
+
+/** Why axe could not judge a text: something lies over it (or it over something); see `coveredTexts`. */
+const COVERED = new Set(['bgOverlap', 'elmPartiallyObscured', 'elmPartiallyObscuring']);
+/** Why axe could not judge a text whose ground is painted: the pixels behind it are judged instead. */
+const PAINTED = new Set([
+  'bgImage',
+  'bgGradient',
+  'imgNode',
+  'pseudoContent',
+  'fgAlpha',
+  'complexTextShadows',
+]);
+
+/**
+ * Runs in the page: names the elements axe reported, skipping those the user cannot see or read
+ * (a covered route, decorative text).
+ */
+function describeNodes(nodes: AxeNode[]): string[] {
+  const out: string[] = [];
+  for (const n of nodes) {
+    const el = document.querySelector(n.selector);
+    if (!el || el.closest('[inert], [aria-hidden="true"]')) continue;
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+    const where = [id && `in ${id}`, cls && `.${cls}`].filter(Boolean).join(' ');
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+    out.push(`"${text}" ${n.why} ${where}`.trim());
+  }
+  return out;
+}
+
+/**
+ * Runs in the page: the texts another element lies over where the user sees the text beside it (a
+ * floating button over scrolled content, a corner ribbon over a button). Axe reports only some of
+ * them, and only as texts it cannot judge, so every text is looked at, at points along its lines. A
+ * line gone wholly under an opaque bar (a list scrolled under the tab bar) is out of sight, not
+ * covered; a passing status message (the toast) is not a layer of the screen; a layer counts where it
+ * paints (a background, a picture, an icon), not where it is a transparent box.
+ */
+function coveredTexts(): string[] {
+  const found = new Set<string>();
+  const where = (el: Element) => {
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+    return [id && `in ${id}`, cls && `.${cls}`].filter(Boolean).join(' ') || el.tagName.toLowerCase();
+  };
+  const paints = (a: Element) => {
+    if (!a.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    if (a instanceof HTMLImageElement || a instanceof SVGElement || a instanceof HTMLCanvasElement)
+      return true;
+    const s = getComputedStyle(a);
+    return s.backgroundImage !== 'none' || !/^(transparent|rgba\(.*, 0\))$/.test(s.backgroundColor);
+  };
+  const range = document.createRange();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!node.textContent?.trim() || !el) continue;
+    if (el.closest('script, style, template, [inert], [aria-hidden="true"], [role="status"]')) continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    range.selectNodeContents(node);
+    let cover: Element | null = null;
+    for (const r of range.getClientRects()) {
+      if (r.width === 0 || r.height === 0 || cover) continue;
+      const points = [0.05, 0.3, 0.5, 0.7, 0.95].flatMap((fx) =>
+        [0.3, 0.5, 0.75].map((fy) => [r.left + r.width * fx, r.top + r.height * fy]),
+      );
+      for (const [x, y] of points) {
+        const stack = document.elementsFromPoint(x, y);
+        const at = stack.findIndex((e) => e === el || el.contains(e));
+        // Not drawn here at all: clipped by its scroller, or off the screen.
+        if (at <= 0) continue;
+        const layers: Element[] = [];
+        for (const hit of stack.slice(0, at)) {
+          if (hit.contains(el) || hit.closest('[role="status"]')) continue;
+          // The hit's first painted box below the branch that holds the text.
+          for (let a: Element | null = hit; a && !a.contains(el); a = a.parentElement) {
+            if (paints(a)) {
+              layers.push(a);
+              break;
+            }
+          }
+        }
+        const hides = (layer: Element) => {
+          const box = layer.getBoundingClientRect();
+          return box.left <= r.left + 1 && box.right >= r.right - 1;
+        };
+        if (layers.length > 0 && !layers.some(hides)) {
+          cover = layers[0];
+          break;
+        }
+      }
+    }
+    if (cover) {
+      const text = node.textContent.replace(/\s+/g, ' ').trim().slice(0, 40);
+      found.add(`"${text}" lies under ${where(cover)} ${where(el)}`);
+    }
+  }
+  return [...found];
+}
+
+/**
+ * Runs in the page, given a picture of the screen with every text made transparent: the texts whose
+ * worst ground (the darkest or lightest of the pixels behind their lines, past the 2 % that antialiased
+ * edges make) reads below AA against their colour. What axe cannot judge (a gradient, a picture, a
+ * translucent colour) is judged as the user sees it.
+ */
+async function paintedContrastFaults(args: { png: string; selectors: string[] }): Promise<string[]> {
+  const bytes = Uint8Array.from(atob(args.png), (c) => c.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const g = canvas.getContext('2d', { willReadFrequently: true })!;
+  g.drawImage(bitmap, 0, 0);
+  const scale = bitmap.width / window.innerWidth;
+  const channel = (v: number) => {
+    const c = v / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (r: number, gr: number, b: number) =>
+    0.2126 * channel(r) + 0.7152 * channel(gr) + 0.0722 * channel(b);
+  const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  const hex = (r: number, gr: number, b: number) =>
+    `#${[r, gr, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+  const probe = document.createElement('canvas').getContext('2d')!;
+  const rgba = (css: string): [number, number, number, number] => {
+    const m = css.match(/rgba?\(([^)]+)\)/);
+    if (m) {
+      const [r, gr, b, a] = m[1].split(/[\s,/]+/).map(Number.parseFloat);
+      return [r, gr, b, Number.isFinite(a) ? a : 1];
+    }
+    probe.fillStyle = css;
+    probe.fillRect(0, 0, 1, 1);
+    const d = probe.getImageData(0, 0, 1, 1).data;
+    return [d[0], d[1], d[2], d[3] / 255];
+  };
+  const faults: string[] = [];
+  const range = document.createRange();
+  for (const selector of args.selectors) {
+    const el = document.querySelector(selector);
+    if (!el || el.closest('[inert], [aria-hidden="true"]')) continue;
+    const style = getComputedStyle(el);
+    // A text filled with a gradient takes each of its colours somewhere along the line.
+    const fills =
+      style.backgroundClip === 'text'
+        ? [...style.backgroundImage.matchAll(/rgba?\([^)]+\)/g)].map((m) => rgba(m[0]))
+        : [rgba(style.color)];
+    let opacity = 1;
+    for (let a: Element | null = el; a; a = a.parentElement)
+      opacity *= Number.parseFloat(getComputedStyle(a).opacity);
+    const size = Number.parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number.parseInt(style.fontWeight, 10) >= 700);
+    const needs = large ? 3 : 4.5;
+    const worst: number[] = [];
+    // What the boxes that hide their overflow leave of the text (a marquee's track runs past its window).
+    const clip = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const b = a.getBoundingClientRect();
+      clip.left = Math.max(clip.left, b.left);
+      clip.top = Math.max(clip.top, b.top);
+      clip.right = Math.min(clip.right, b.right);
+      clip.bottom = Math.min(clip.bottom, b.bottom);
+    }
+    for (const node of el.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) {
+        const x0 = Math.max(0, Math.floor(Math.max(r.left, clip.left) * scale));
+        const y0 = Math.max(0, Math.floor(Math.max(r.top + (r.height - size) / 2, clip.top) * scale));
+        const x1 = Math.min(bitmap.width, Math.ceil(Math.min(r.right, clip.right) * scale));
+        const y1 = Math.min(
+          bitmap.height,
+          Math.ceil(Math.min(r.top + (r.height + size) / 2, clip.bottom) * scale),
+        );
+        if (x1 <= x0 || y1 <= y0) continue;
+        const w = x1 - x0;
+        const d = g.getImageData(x0, y0, w, y1 - y0).data;
+        // Only the parts of the line nothing lies over (a tab bar the list scrolls under): what is
+        // hidden is not read.
+        const shown = new Map<string, boolean>();
+        const visible = (x: number, y: number) => {
+          const key = `${Math.floor(x / 2)},${Math.floor(y / 2)}`;
+          let v = shown.get(key);
+          if (v === undefined) {
+            const hit = document.elementFromPoint(Math.floor(x / 2) * 2 + 1, Math.floor(y / 2) * 2 + 1);
+            v = hit !== null && (el.contains(hit) || hit.contains(el));
+            shown.set(key, v);
+          }
+          return v;
+        };
+        for (let i = 0; i < d.length; i += 4) {
+          const p = i / 4;
+          if (!visible((x0 + (p % w)) / scale, (y0 + Math.floor(p / w)) / scale)) continue;
+          const [br, bg, bb] = [d[i], d[i + 1], d[i + 2]];
+          let least = Number.POSITIVE_INFINITY;
+          for (const [fr, fg, fb, alpha] of fills) {
+            const fa = alpha * opacity;
+            const painted = luminance(
+              fr * fa + br * (1 - fa),
+              fg * fa + bg * (1 - fa),
+              fb * fa + bb * (1 - fa),
+            );
+            least = Math.min(least, ratio(painted, luminance(br, bg, bb)));
+          }
+          worst.push(least);
+        }
+      }
+    }
+    if (worst.length === 0) continue;
+    worst.sort((a, b) => a - b);
+    const at = worst[Math.floor(worst.length * 0.02)];
+    if (at >= needs) continue;
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+    const colours = fills.map(([r, gr, b]) => hex(r, gr, b)).join('/');
+    faults.push(
+      `"${text}" ${colours} over a painted ground ${at.toFixed(2)}:1 (needs ${needs}:1)${id ? ` in ${id}` : ''}`,
+    );
+  }
+  return faults;
+}
+
+/**
+ * The texts of the current screen below WCAG AA contrast (1.4.3), those something lies over, and those
+ * over a painted ground that read below AA as painted.
+ */
+export async function contrastFaults(page: Page): Promise<string[]> {
+  // Axe waits on the page's timers, which a test holding the page's clock has stopped: then every
+  // text is judged from the pixels instead. A held clock shows the same time after a real pause.
+  const before = await page.evaluate(() => Date.now());
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const held = (await page.evaluate(() => Date.now())) === before;
+  const result = held
+    ? { violations: [], incomplete: [] as Awaited<ReturnType<AxeBuilder['analyze']>>['incomplete'] }
+    : await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  const selector = (n: { target: unknown[] }) => String(n.target[n.target.length - 1]);
+  const failing: AxeNode[] = result.violations.flatMap((v) =>
+    v.nodes.map((n) => {
+      const d = n.any[0]?.data as
+        | { fgColor: string; bgColor: string; contrastRatio: number; expectedContrastRatio: string }
+        | undefined;
+      const why = d
+        ? `${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1 (needs ${d.expectedContrastRatio})`
+        : (n.failureSummary ?? '');
+      return { selector: selector(n), why };
+    }),
+  );
+  const reasons = (n: (typeof result.incomplete)[number]['nodes'][number]) =>
+    [...n.any, ...n.all, ...n.none].map((c) => (c.data as { messageKey?: string } | null)?.messageKey ?? '');
+  const incomplete = result.incomplete.flatMap((r) => r.nodes);
+  const painted = held
+    ? await page.evaluate(() => {
+        const marked: string[] = [];
+        for (const el of document.body.querySelectorAll('*')) {
+          const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+          if (!own || el.closest('script, style, template')) continue;
+          el.setAttribute('data-e2e-judged', String(marked.length));
+          marked.push(`[data-e2e-judged="${marked.length}"]`);
+        }
+        return marked;
+      })
+    : incomplete
+        .filter((n) => !reasons(n).some((k) => COVERED.has(k)) && reasons(n).some((k) => PAINTED.has(k)))
+        .map(selector);
+  const faults = await page.evaluate(describeNodes, failing);
+  // Layers that let taps through (a ribbon, a scrim) lie over texts all the same.
+  const hitAll = await page.addStyleTag({ content: '* { pointer-events: auto !important; }' });
+  faults.push(...(await page.evaluate(coveredTexts)));
+  await hitAll.evaluate((el) => (el as Element).remove());
+  if (painted.length > 0) {
+    // The ground as painted: the same screen with every text transparent.
+    const hide = await page.addStyleTag({
+      content:
+        '*, *::before, *::after { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }',
+    });
+    // A text filled with a gradient is its own background: it is hidden outright.
+    const clipped = await page.evaluate((selectors) => {
+      const hidden = selectors
+        .map((s) => document.querySelector(s))
+        .filter(
+          (el): el is HTMLElement =>
+            el instanceof HTMLElement && getComputedStyle(el).backgroundClip === 'text',
+        );
+      for (const el of hidden) el.style.setProperty('visibility', 'hidden', 'important');
+      return hidden.length;
+    }, painted);
+    const png = await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' });
+    await hide.evaluate((el) => (el as Element).remove());
+    if (clipped > 0)
+      await page.evaluate((selectors) => {
+        for (const s of selectors) {
+          const el = document.querySelector(s);
+          if (el instanceof HTMLElement && getComputedStyle(el).backgroundClip === 'text')
+            el.style.removeProperty('visibility');
+        }
+      }, painted);
+    faults.push(
+      ...(await page.evaluate(paintedContrastFaults, { png: png.toString('base64'), selectors: painted })),
+    );
+  }
+  if (held)
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('[data-e2e-judged]')) el.removeAttribute('data-e2e-judged');
+    });
+  return faults;
+}
+
+/**
+ * Runs in the page: dates the app shows in ISO ("2027-01-14") or dotted ("2026.12.27") form instead of
+ * the language's own. Text shown as it was given (marked `data-user-content`: what a user typed, names,
+ * codes, a diagnostics log) may hold anything.
+ */
+function machineDates(): string[] {
+  const shape = /(?<![\d.-])(?:19|20)\d{2}([-.])\d{1,2}\1\d{1,2}(?![\d])/g;
+  const found = new Set<string>();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || el.closest('script, style, template, [inert], [aria-hidden="true"], [data-user-content]'))
+      continue;
+    const text = node.textContent ?? '';
+    if (!shape.test(text)) continue;
+    shape.lastIndex = 0;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    for (const m of text.matchAll(shape))
+      found.add(`"${m[0]}" in "${text.replace(/\s+/g, ' ').trim().slice(0, 50)}"${id ? ` in ${id}` : ''}`);
+  }
+  return [...found];
+}
+
+/** The texts of the current screen cut by their boxes, table texts ending in an ellipsis, split CJK units. */
+export const layoutFaultsOf = (page: Page): Promise<string[]> => page.evaluate(layoutFaults, TABLE_TEXTS);
+
+/** The dates of the current screen shown in ISO or dotted form outside user content. */
+export const dateFaults = (page: Page): Promise<string[]> => page.evaluate(machineDates);
 
 function safeName(name: string): string {
   return name.replace(/[^A-Za-z0-9._-]+/g, '_');
@@ -479,10 +828,14 @@ export const test = base.extend<
       },
       async screenshot(name) {
         mkdirSync(SHOTS, { recursive: true });
-        const faults = await page.evaluate(layoutFaults, TABLE_TEXTS);
+        const faults = await layoutFaultsOf(page);
         await page.screenshot({ path: `${SHOTS}/${safeName(name)}.png` });
+        const contrast = await contrastFaults(page);
+        const dates = await dateFaults(page);
         // Soft, so the rest of the screens are still photographed and judged.
         expect.soft(faults, `texts cut or broken on ${name}`).toEqual([]);
+        expect.soft(contrast, `texts below AA contrast or covered on ${name}`).toEqual([]);
+        expect.soft(dates, `dates in ISO or dotted form on ${name}`).toEqual([]);
       },
     };
     await use(controls);

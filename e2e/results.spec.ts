@@ -85,7 +85,7 @@ test.describe('results', () => {
     await expect(rejected.getByTestId('match-reason')).toHaveText(
       'Reason: The age on the form does not match the division.',
     );
-    await expect(rejected.getByTestId('match-reason')).toHaveCSS('color', 'rgb(212, 50, 44)');
+    await expect(rejected.getByTestId('match-reason')).toHaveCSS('color', 'rgb(196, 43, 37)');
     await expect(rejected.getByTestId('match-status-tag')).toHaveText(en['match.statusRejected']);
   });
 

@@ -10,6 +10,7 @@ import { apiErrText } from '../studio/student_scope_views';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, ListLoading, listPhase, PagingFooter } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
+import { Palette } from '../ui/theme';
 import { WindowedList } from '../ui/windowed_list';
 import styles from './card_detail_page.module.css';
 import { CardReads, type LedgerChunk } from './card_loader';
@@ -178,7 +179,7 @@ function LedgerRowCard({
   const deltaColour = struck
     ? '#6B6B78'
     : r.delta_times_x100 > 0 || r.delta_cents > 0
-      ? '#1FBF75'
+      ? Palette.success
       : '#0E0E12';
   const body = (
     <>
@@ -206,7 +207,7 @@ function LedgerRowCard({
       {r.reverses_ledger_id !== 0 || struck || r.hasLesson ? (
         <div className={styles.tags}>
           {r.reverses_ledger_id !== 0 ? (
-            <Tag text={t('ledger.reversalTag')} colour="#F5A623" testId={`ledger-reversal-${r.id}`} />
+            <Tag text={t('ledger.reversalTag')} colour={Palette.warn} testId={`ledger-reversal-${r.id}`} />
           ) : null}
           {struck ? (
             <Tag text={t('ledger.revokedTag')} colour="#6B6B78" testId={`ledger-struck-${r.id}`} />

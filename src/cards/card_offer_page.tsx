@@ -33,6 +33,7 @@ import { DetailPosterHero } from '../ui/poster_hero';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { screenLinks } from '../ui/screen_links';
 import { useAlive } from '../ui/settings_rows';
+import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { type CardBindChange, cardBindChangeOf } from './card_bind_display';
 import type { CardCheckoutQuote } from './card_checkout';
@@ -71,11 +72,15 @@ export interface CardOfferPageProps {
 
 const TONES: Readonly<Record<CardOfferTone, { colour: string; background: string; icon: string }>> = {
   warn: {
-    colour: '#F5A623',
-    background: '#FDF1DE',
+    colour: Palette.warn,
+    background: Palette.warnTint,
     icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM10 9v6M14 9v6',
   },
-  soon: { colour: '#c2361a', background: '#FFE9E3', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM12 7v5l3 2' },
+  soon: {
+    colour: Palette.brand,
+    background: Palette.brandTint,
+    icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM12 7v5l3 2',
+  },
   over: { colour: '#6B6B78', background: '#F1F1ED', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM8 12h8' },
   gone: {
     colour: '#6B6B78',

@@ -8,6 +8,7 @@ import { CircularProgress } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
 import { DetailBlockTitle, DetailInfoRow, DetailIntroBlock } from '../ui/detail_pieces';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
+import { Palette } from '../ui/theme';
 import type {
   CardOfferBlock,
   CardOfferFacade,
@@ -153,7 +154,12 @@ export function CouponSection({ offer, claimed, claimingId, onClaim }: CouponSec
           let slot: ReactNode;
           if (isClaimed)
             slot = (
-              <StateTag text={t('cardOffer.claimed')} colour="#1FBF75" check testId="cardOffer.claimedMark" />
+              <StateTag
+                text={t('cardOffer.claimed')}
+                colour={Palette.success}
+                check
+                testId="cardOffer.claimedMark"
+              />
             );
           else if (!promo.claimOpen)
             slot = (
@@ -262,7 +268,7 @@ function ProductCard({
         {remaining >= 0 ? (
           <span
             className={styles.quota}
-            style={{ color: remaining <= 5 ? '#d4322c' : '#6B6B78' }}
+            style={{ color: remaining <= 5 ? Palette.alertRed : Palette.muted }}
             data-testid={`cardOffer.productQuota.${key}`}
           >
             {t('event.remainingQuota', { n: remaining })}

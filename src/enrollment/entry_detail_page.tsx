@@ -10,6 +10,7 @@ import { FormFieldValueView } from '../ui/form_rows';
 import { LoadError, PageFrame } from '../ui/profile_views';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
+import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { SkeletonBlocks } from './entry_detail_page_parts';
@@ -28,11 +29,11 @@ export interface EntryDetailPageProps {
 }
 
 const STATUS_TONES: Readonly<Record<string, { fg: string; bg: string }>> = {
-  approved: { fg: '#1e8e3e', bg: '#e6f4ea' },
-  pending: { fg: '#b06000', bg: '#fef3e0' },
-  rejected: { fg: '#d93025', bg: '#fdecea' },
+  approved: { fg: Palette.success, bg: Palette.successTint },
+  pending: { fg: Palette.warn, bg: Palette.warnTint },
+  rejected: { fg: Palette.alertRed, bg: '#fdecea' },
 };
-const GREY_TONE = { fg: '#6e6e78', bg: '#f0f0f3' };
+const GREY_TONE = { fg: Palette.muted, bg: '#f0f0f3' };
 
 /** The shown entries of a value map: no "__" keys, no blank values. */
 export function visibleValues(values: JsonMap): [string, string][] {

@@ -2,6 +2,7 @@
 // cut corners, and the laurel badge that frames a tier or an award.
 import type { CSSProperties, ReactNode } from 'react';
 import { antonStyle, DISPLAY_FONT_FAMILY } from '../ui/display_font';
+import { Palette } from '../ui/theme';
 import styles from './journey_views.module.css';
 
 export interface StrokeTextProps {
@@ -225,6 +226,8 @@ export interface LaurelBadgeProps {
   laurelHeight?: number;
   fontSize?: number;
   letterSpacing?: number;
+  /** On a light card the tier's pale gradients do not read: the text is ink, the laurels keep the tier's colour. */
+  onLight?: boolean;
   testId?: string;
 }
 
@@ -235,6 +238,7 @@ export function LaurelBadge({
   laurelHeight = 30,
   fontSize = 16,
   letterSpacing = 0,
+  onLight = false,
   testId,
 }: LaurelBadgeProps) {
   const look = laurelStyleFor(tier);
@@ -243,11 +247,15 @@ export function LaurelBadge({
   return (
     <span className={styles.laurelBadge} data-testid={testId} data-laurel={colorHex(look.laurel)}>
       <img className={styles.laurel} src={src} alt="" style={size} aria-hidden="true" />
-      <GradientText
-        text={text}
-        colors={look.gradient}
-        baseStyle={antonStyle(fontSize, { letterSpacing, italic: false })}
-      />
+      {onLight ? (
+        <span style={antonStyle(fontSize, { letterSpacing, italic: false, color: Palette.ink })}>{text}</span>
+      ) : (
+        <GradientText
+          text={text}
+          colors={look.gradient}
+          baseStyle={antonStyle(fontSize, { letterSpacing, italic: false })}
+        />
+      )}
       <img
         className={`${styles.laurel} ${styles.mirrored}`}
         src={src}

@@ -5,11 +5,13 @@ import { bibHiddenText } from '../enrollment/bib_hidden_rules';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { antonStyle } from '../ui/display_font';
+import { Palette } from '../ui/theme';
 import { LaurelBadge, NotchCorner, NotchedTag, StrokeText, tierHasWord } from './journey_views';
 import styles from './match_cards.module.css';
 import { MatchGroup, MatchStatusTag, type MyMatch, podiumWord } from './matches_repo';
 
-const ACCENT = '#FF5A3C';
+/** The accent of the dark upcoming card. */
+const ACCENT = Palette.brandOnDark;
 const GOLD = '#E2B33C';
 
 /** The listed texts that are not blank, trimmed, joined by " · ". */
@@ -146,6 +148,7 @@ function ResultBadge({ match, champion }: { match: MyMatch; champion: boolean })
         tier={match.badgeText}
         laurelHeight={champion ? 30 : 26}
         fontSize={champion ? 17 : 15}
+        onLight={!champion}
         testId="match-badge"
       />
     );
@@ -204,7 +207,7 @@ function FinishedCard({ match, onTap }: CardProps) {
       <span className={`${styles.meta} ${champion ? styles.metaOnDark : ''}`} data-testid="match-meta">
         {metaLine([match.division_title, match.venue])}
       </span>
-      <span className={styles.link} style={{ color: champion ? GOLD : ACCENT }}>
+      <span className={styles.link} style={{ color: champion ? GOLD : Palette.brand }}>
         {t('match.viewJourney')}
       </span>
     </button>

@@ -341,7 +341,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
                   {s.miniCodeUrl ? (
                     <div className={styles.codeColumn} data-testid="poster-code-mini">
                       <ShareCodeTileView imageUrl={s.miniCodeUrl} size={52.5} radius={4} quietModules={1} />
-                      <span className={styles.codeLabel}>
+                      <span className={`${styles.codeLabel} ${styles.miniLabel}`}>
                         {subject.stripCopy?.miniLabel ?? t('event.posterCodeMini')}
                       </span>
                     </div>

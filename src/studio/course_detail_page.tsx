@@ -227,6 +227,11 @@ export function CourseDetailPage({
   const [bookingInFlight, setBookingInFlight] = useState(false);
   const [suspensionSeen, setSuspensionSeen] = useState<BookingSuspension | null>(null);
   const busy = useRef({ booking: false, sharing: false });
+  // Once the content scrolls past the hero, the floating buttons stand on a bar of the page's colour,
+  // so no text passes under them.
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [pastHero, setPastHero] = useState(false);
+  const onScroll = () => setPastHero((scrollRef.current?.scrollTop ?? 0) > HERO_HEIGHT - TOP_BAR_HEIGHT);
   const credit = makeupCredit ?? null;
   const data = read.data;
   const slots = data?.slots ?? [];
@@ -404,7 +409,7 @@ export function CourseDetailPage({
     // No bar: the back, favourite and share buttons float over the hero picture, and the booking bar
     // over the end of the content.
     <Layout.Screen className={styles.page} testId="course-detail">
-      <Layout.Content>
+      <Layout.Content scrollRef={scrollRef} onScroll={onScroll}>
         <Hero course={course} theme={theme} visible={route.isCurrent} openToStudent={openToStudent} />
         {course.isFixedStudent ? (
           <div className={styles.fixedNotice} data-testid="course-detail-fixed-notice">
@@ -495,6 +500,10 @@ export function CourseDetailPage({
           </button>
         </div>
       )}
+      <div
+        className={pastHero ? `${styles.topBar} ${styles.topBarShown}` : styles.topBar}
+        aria-hidden="true"
+      />
       {back}
       <div className={styles.topRight}>
         <FavoriteButton
@@ -513,6 +522,10 @@ export function CourseDetailPage({
 }
 
 CourseDetailPage.pageName = 'CourseDetailPage';
+
+/** The hero's height and the floating buttons' row (40 px buttons with 8 px margins), as the CSS draws them. */
+const HERO_HEIGHT = 400;
+const TOP_BAR_HEIGHT = 56;
 
 function Fade() {
   return <div className={styles.fade} />;

@@ -82,7 +82,7 @@ export function CoursePosterCard({ course, onTap, selectedDayKey, now }: CourseP
       ) : null}
       <span className={styles.bottom}>
         <span className={styles.texts}>
-          <span className={styles.title} style={antonStyle(22, { lineHeight: 1.1, letterSpacing: 0.5 })}>
+          <span className={styles.title} style={antonStyle(22, { lineHeight: 1.25, letterSpacing: 0.5 })}>
             {course.displayName}
           </span>
           <span

@@ -11,6 +11,7 @@ import { Layout } from '../ui/layout';
 import { OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
+import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import {
   attendanceRateText,
@@ -31,7 +32,7 @@ export interface GrowthReportsViewProps {
   onRefresh?: () => Promise<void>;
 }
 
-const TONES: Record<string, string> = { active: '#F5A623', revoked: '#6B6B78' };
+const TONES: Record<string, string> = { active: Palette.warn, revoked: Palette.muted };
 
 export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewProps) {
   useNotifier(currentLocale);

@@ -2,6 +2,7 @@
 // event (a weekend pass at its early price and a black tee, ¥249), and coupon cards whose big
 // amounts must fit their stub in every language.
 import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
@@ -65,7 +66,7 @@ export function CouponRowTestPage() {
           threshold={t('coupon.thresholdWith', { amount: '¥3000' })}
           scope={t('coupon.scopeAll')}
           title={t('coupon.discountFullReduction', { threshold: '3000', amount: '¥1000' })}
-          valid={t('coupon.validUntil', { date: '2026-12-31' })}
+          valid={t('coupon.validUntil', { date: fmtDate('2026-12-31 23:59:59') })}
         />
       ))}
     </div>

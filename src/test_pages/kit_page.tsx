@@ -33,7 +33,7 @@ function Field({ label, value, children }: { label: string; value: string | null
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, width: 100 }}>
       {children}
-      <span style={{ fontSize: 11, color: '#a8a8b3' }}>{label}</span>
+      <span style={{ fontSize: 11, color: '#686874' }}>{label}</span>
       <span style={valueText} data-testid={`kit-value-${label}`}>
         {value ?? ''}
       </span>

@@ -145,7 +145,7 @@ export function DetailPosterHero({
       <div className={styles.hero} ref={heroRef} data-testid="detail-hero">
         {background}
         <div className={styles.overlay} />
-        <div className={styles.texts}>
+        <div className={pageCount > 1 ? `${styles.texts} ${styles.textsOverDots}` : styles.texts}>
           <h1 className={styles.title} data-testid="hero-title">
             {title}
           </h1>

@@ -4,11 +4,12 @@ import { t } from '../foundation/i18n';
 import styles from './sale_badges.module.css';
 
 /**
- * The usable width of the band's label. The band crosses the 60-pixel corner square 27 pixels in from
- * the corner, where the square shows 44 pixels along the label's outer edge: a label is fitted to what
- * stays visible rather than to the whole band, else its ends are cut off.
+ * The usable width of the band's label. The band crosses the 68-pixel corner square 31 pixels in from
+ * the corner, where the square shows 50 pixels along the label's outer edge: a label is fitted to what
+ * stays visible rather than to the whole band, else its ends are cut off. The square is as large as it
+ * is so that "Early bird" keeps at least 8 px of its 10.
  */
-const BAND_TEXT_WIDTH = 42;
+const BAND_TEXT_WIDTH = 47;
 
 function EarlyBirdRibbonView({ label }: { label: string }) {
   const text = useRef<HTMLSpanElement>(null);

@@ -22,7 +22,7 @@ describe('colours', () => {
   it('gives the stylesheet the palette under its variables', () => {
     const vars = themeCssVariables();
     expect(vars['--color-brand']).toBe('#c2361a');
-    expect(vars['--color-alert-red']).toBe('#d4322c');
+    expect(vars['--color-alert-red']).toBe('#c42b25');
     expect(vars['--shadow-card']).toBe('0 6px 16px #0e0e120f');
     expect(vars['--text-title-size']).toBe('18px');
     expect(vars['--radius-button']).toBe('10px');
@@ -55,6 +55,20 @@ describe('text colours read at AA', () => {
   ])('%s reaches 4.5:1 on white, on the page and under white text', (_, colour) => {
     expect(contrast(colour, Palette.white)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(colour, Palette.page)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['brand on its tint', Palette.brand, Palette.brandTint],
+    ['alert red on the brand tint', Palette.alertRed, Palette.brandTint],
+    ['warn on its tint', Palette.warn, Palette.warnTint],
+    ['success on its tint', Palette.success, Palette.successTint],
+    ['warn on white', Palette.warn, Palette.white],
+    ['success on white', Palette.success, Palette.white],
+    ['muted on the grey surface', Palette.muted, Palette.surfaceGrey],
+    ['muted on ink', Palette.mutedOnDark, Palette.ink],
+    ['the brand accent on ink', Palette.brandOnDark, Palette.ink],
+  ])('%s reaches 4.5:1', (_, text, ground) => {
+    expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -19,7 +19,18 @@ export const Palette = {
   faint: argbToCss(0xff686874),
   page: argbToCss(0xfffafaf7),
   surfaceGrey: argbToCss(0xfff1f1ed),
-  alertRed: argbToCss(0xffd4322c),
+  alertRed: argbToCss(0xffc42b25),
+  /** The brand's tint, the ground of its notices and tags; brand and alert red read on it. */
+  brandTint: argbToCss(0xffffe9e3),
+  /** Amber text of states that ask for attention (a reversal, a review, shared), and its tint. */
+  warn: argbToCss(0xff9a5a00),
+  warnTint: argbToCss(0xfffff1e0),
+  /** Green text of states that went well (a lesson added, finished), and its tint. */
+  success: argbToCss(0xff0f7a4a),
+  successTint: argbToCss(0xffe4f7ee),
+  /** Secondary text and the brand's accent on the dark ink grounds (the home's dark band, match cards). */
+  mutedOnDark: argbToCss(0xffa8a8b3),
+  brandOnDark: argbToCss(0xffff7a5c),
   hairline: argbToCss(0x14000000),
   white: '#ffffff',
   /** The toast's ground: ink at 94 %. */
@@ -79,6 +90,13 @@ export function themeCssVariables(theme: AppTheme = buildAppTheme()): Record<str
     '--color-page': Palette.page,
     '--color-surface-grey': Palette.surfaceGrey,
     '--color-alert-red': Palette.alertRed,
+    '--color-brand-tint': Palette.brandTint,
+    '--color-warn': Palette.warn,
+    '--color-warn-tint': Palette.warnTint,
+    '--color-success': Palette.success,
+    '--color-success-tint': Palette.successTint,
+    '--color-muted-on-dark': Palette.mutedOnDark,
+    '--color-brand-on-dark': Palette.brandOnDark,
     '--color-hairline': Palette.hairline,
     '--color-white': Palette.white,
     '--color-toast-bg': Palette.toastBackground,

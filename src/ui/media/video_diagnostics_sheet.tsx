@@ -41,7 +41,7 @@ export function VideoDiagnosticsSheet({ title, hint, text }: VideoDiagnosticsShe
       </div>
       <h2 className={styles.title}>{title}</h2>
       <p className={styles.hint}>{hint}</p>
-      <pre className={styles.text} data-testid="video-diagnostics-text">
+      <pre className={styles.text} data-testid="video-diagnostics-text" data-user-content>
         {text}
       </pre>
       <div className={styles.actions}>
