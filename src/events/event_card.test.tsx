@@ -30,7 +30,7 @@ describe('EventCard', () => {
   it('shows the date except for a merchandise shop, and taps as a whole', () => {
     const onTap = vi.fn();
     const { rerender } = render(<EventCard event={brief({ ends_at: '2026-05-03' })} onTap={onTap} />);
-    expect(screen.getByTestId('event-card-date')).toHaveTextContent('1 May 2026 — 3 May');
+    expect(screen.getByTestId('event-card-date')).toHaveTextContent('1 May – 3 May 2026');
     fireEvent.click(screen.getByText('Bay Battle'));
     expect(onTap).toHaveBeenCalledTimes(1);
 

@@ -2,7 +2,15 @@
 // texts, numbers and flags never fail a read, while a list or object of the wrong kind does (the
 // screen then shows its load error instead of a half-read event).
 import { FormFieldDef, parseRequireReview } from '../enrollment/entry_repo';
-import { backendClockPart, backendDatePart, fmtDate, fmtMonthDay } from '../foundation/datetime_fmt';
+import {
+  backendClockPart,
+  backendDatePart,
+  dayRangeDash,
+  fmtDate,
+  fmtDateRange,
+  fmtMonthDay,
+  RANGE_DASH,
+} from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, readOptWholeInt, readText, readWholeInt } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
@@ -40,15 +48,13 @@ function displayMode(v: unknown): string {
 
 // ---- date texts (cut from the server's text, never shifted between time zones) ----
 
-const RANGE_DASH = ' — ';
-
 /** The calendar day of a server text, "" when it has none. */
 function dayOf(s: string): string {
   const d = backendDatePart(s);
   return /^\d{4}-\d{2}-\d{2}$/.test(d) ? d : '';
 }
 
-/** "1 May 2026 09:30 — 18:00", "1 May 2026 — 3 May", "30 Dec 2026 10:00 — 2 Jan 2027 18:00" (in the language's form). */
+/** "1 May 2026 09:30–18:00", "1 May 2026 09:30 – 3 May 18:00", "30 Dec 2026 10:00 – 2 Jan 2027 18:00" (in the language's form). */
 export function _eventTimeRange(start: string, end: string): string {
   const S = dayOf(start);
   if (S === '') return t('event.dateTbd');
@@ -57,9 +63,12 @@ export function _eventTimeRange(start: string, end: string): string {
   const E = dayOf(end);
   if (E === '') return startText;
   const e = backendClockPart(end);
-  if (E === S) return e !== '' && e !== s ? `${startText}${RANGE_DASH}${e}` : startText;
+  if (E === S) {
+    if (e === '' || e === s) return startText;
+    return `${startText}${s === '' ? dayRangeDash() : RANGE_DASH}${e}`;
+  }
   const endDay = E.slice(0, 4) === S.slice(0, 4) ? fmtMonthDay(E) : fmtDate(E);
-  return `${startText}${RANGE_DASH}${endDay}${e === '' ? '' : ` ${e}`}`;
+  return `${startText}${dayRangeDash()}${endDay}${e === '' ? '' : ` ${e}`}`;
 }
 
 function saleEndText(end: string): string {
@@ -75,13 +84,13 @@ export function _startDate(s: string): string {
   return d === '' ? t('event.dateTbd') : fmtDate(d);
 }
 
-/** The start day, or "1 May 2026 — 3 May" when the end falls on another day. */
+/** The start day, or the range of days ("1 – 3 May 2026") when the end falls on another day. */
 export function _date(start: string, end: string): string {
   const S = dayOf(start);
   if (S === '') return t('event.dateTbd');
   const E = dayOf(end);
   if (E === '' || E === S) return fmtDate(S);
-  return `${fmtDate(S)}${RANGE_DASH}${E.slice(0, 4) === S.slice(0, 4) ? fmtMonthDay(E) : fmtDate(E)}`;
+  return fmtDateRange(S, E);
 }
 
 // ---- pictures and SKU axes ----

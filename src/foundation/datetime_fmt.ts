@@ -249,6 +249,12 @@ export function fmtTimeRange(start: string, end: string): string {
   return s === e ? s : `${s}${RANGE_DASH}${e}`;
 }
 
+/** The dash between two days, or two days with times: spaced where the days hold spaces (English, Korean). */
+export function dayRangeDash(): string {
+  const lang = intlTag();
+  return lang === 'en-GB' || lang === 'ko' ? ` ${RANGE_DASH} ` : RANGE_DASH;
+}
+
 /**
  * A range of days with the year once where the language writes it: "29 Oct – 27 Dec 2026",
  * "2026年10月29日–12月27日", "2026년 10월 29일 – 12월 27일"; both years across a new year. The dash is spaced
@@ -258,7 +264,7 @@ export function fmtDateRange(from: string | Date, to: string | Date): string {
   const a = wallOf(from);
   const b = wallOf(to);
   const lang = intlTag();
-  const dash = lang === 'en-GB' || lang === 'ko' ? ` ${RANGE_DASH} ` : RANGE_DASH;
+  const dash = dayRangeDash();
   if (a === null || b === null) {
     const [f, t] = [shown(from, true, false), shown(to, true, false)];
     return f === '' || t === '' ? f || t : `${f}${dash}${t}`;
