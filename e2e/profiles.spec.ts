@@ -65,7 +65,7 @@ test.describe('saved profiles', () => {
     await input(page, 'person-phone').fill('13800000001');
     await page.getByTestId('person-birthday').locator('button').click();
     await pickDate(page, '2001-03-05');
-    await expect(page.getByTestId('person-birthday')).toContainText('2001-03-05');
+    await expect(page.getByTestId('person-birthday')).toContainText('5 Mar 2001');
     await app.screenshot('profiles-editor-en');
     await page.getByTestId('profile-save').click();
 

@@ -1,5 +1,6 @@
 // The personal-details rows of the profile editor, the team member screen and the join page.
 import type { Dispatch, SetStateAction } from 'react';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { showDatePicker } from '../ui/date_picker';
@@ -110,7 +111,7 @@ export function PersonForm({ value, errors, setValue, setErrors }: PersonFormPro
         kind="tap"
         testId="person-birthday"
         label={t('profile.field.birthday')}
-        value={value.birthday ?? t('profile.field.pleaseSelect')}
+        value={value.birthday !== null ? fmtDate(value.birthday) : t('profile.field.pleaseSelect')}
         placeholder={value.birthday === null}
         onTap={() => void onPickBirthday()}
       />
