@@ -1,7 +1,6 @@
 import type { Locator } from '@playwright/test';
-import { buildFixtures } from '../devserver/fixtures/index';
-import type { DevData } from '../devserver/state';
 import { type ApiControls, clockDate, expect, type Page, test, toast } from './fixtures';
+import { copies, FIXTURES } from './seed_copies';
 import { Finger, layerScrollTop, scrollTop } from './touch';
 
 // Lists driven by touch as a phone sends it (CDP touch events, not synthetic DOM events): the one
@@ -46,22 +45,6 @@ const day = (offset: number) => {
   d.setDate(d.getDate() + offset);
   return d.toISOString().slice(0, 10);
 };
-
-/** The stand-in's own seed data, as templates for more rows of the same kind. */
-const FIXTURES: DevData = buildFixtures(clockDate());
-
-/** `n` copies of the seeded record `id` of `collection`, each with its own id and what `vary` changes. */
-function copies<K extends keyof DevData>(
-  collection: K,
-  id: string,
-  n: number,
-  vary: (i: number) => Record<string, unknown> = () => ({}),
-): Record<string, unknown>[] {
-  const all = FIXTURES[collection] as unknown as Record<string, unknown>[];
-  const base = all.find((r) => r.id === id);
-  if (!base) throw new Error(`no ${String(collection)} ${id}`);
-  return Array.from({ length: n }, (_, i) => ({ ...structuredClone(base), id: `${id}-x${i}`, ...vary(i) }));
-}
 
 /** A wall time `minutes` before the clock's now, written as the stand-in writes its seeds. */
 const minutesAgo = (minutes: number) => {

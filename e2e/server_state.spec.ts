@@ -1,27 +1,11 @@
 import type { Locator } from '@playwright/test';
-import { buildFixtures } from '../devserver/fixtures/index';
-import type { DevData } from '../devserver/state';
-import { type ApiControls, clockDate, expect, type Page, test } from './fixtures';
+import { type ApiControls, expect, type Page, test } from './fixtures';
+import { copies, FIXTURES } from './seed_copies';
 import { Finger, scrollTop } from './touch';
 
 // What the screens read from the server stays on screen while it is read again: a list opened again
 // after a detail is where the user left it, and a pull whose answer is slow keeps the rows it had until
 // the answer replaces them.
-
-const FIXTURES: DevData = buildFixtures(clockDate());
-
-/** `n` copies of the seeded record `id` of `collection`, each with its own id and what `vary` changes. */
-function copies<K extends keyof DevData>(
-  collection: K,
-  id: string,
-  n: number,
-  vary: (i: number) => Record<string, unknown> = () => ({}),
-): Record<string, unknown>[] {
-  const all = FIXTURES[collection] as unknown as Record<string, unknown>[];
-  const base = all.find((r) => r.id === id);
-  if (!base) throw new Error(`no ${String(collection)} ${id}`);
-  return Array.from({ length: n }, (_, i) => ({ ...structuredClone(base), id: `${id}-x${i}`, ...vary(i) }));
-}
 
 async function openProfileMenu(page: Page, item: string) {
   await page.getByTestId('main-tab-profile').click();
