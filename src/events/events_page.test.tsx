@@ -1,42 +1,14 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
+import { InViewObserver } from '../test/in_view_observer';
 import { RootNavigator } from '../ui/navigator';
 import { EventBrief } from './event_model';
 import { EventsPage } from './events_page';
 
-/**
- * An IntersectionObserver whose targets are in view while `inView` says so; like the browser's, it
- * reports each target once when observing starts, and again only when told.
- */
-class FakeObserver {
-  static inView = true;
-  static all: FakeObserver[] = [];
-  private targets = new Set<Element>();
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeObserver.all.push(this);
-  }
-  observe(el: Element) {
-    this.targets.add(el);
-    queueMicrotask(() => {
-      if (this.targets.has(el)) this.report(el);
-    });
-  }
-  unobserve(el: Element) {
-    this.targets.delete(el);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  report(el: Element) {
-    const entry = { target: el, isIntersecting: FakeObserver.inView } as IntersectionObserverEntry;
-    this.callback([entry], this as unknown as IntersectionObserver);
-  }
-}
-
 beforeEach(() => {
-  FakeObserver.inView = true;
-  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  InViewObserver.inView = true;
+  vi.stubGlobal('IntersectionObserver', InViewObserver);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -86,7 +58,7 @@ describe('EventsPage', () => {
   });
 
   it('stops loading once the end is out of view', async () => {
-    FakeObserver.inView = false;
+    InViewObserver.inView = false;
     const s = site(['E20', 'E20']);
     mount(s.fetcher);
     await waitFor(() => expect(rows()).toBe(20));
@@ -100,7 +72,7 @@ describe('EventsPage', () => {
     expect(retry).toHaveTextContent("Couldn't load more");
     expect(rows()).toBe(2);
     // The sentinel is still in view, but automatic loading stays suspended.
-    for (const o of FakeObserver.all) for (const el of screen.getAllByTestId('events-row')) o.report(el);
+    for (const o of InViewObserver.all) for (const el of screen.getAllByTestId('events-row')) o.report(el);
     await Promise.resolve();
     expect(s.asked).toEqual([1, 2]);
 

@@ -2,8 +2,12 @@
 // browser's, it reports each target once when observing starts, and again only when told.
 export class InViewObserver {
   static inView = true;
+  /** Every observer made, so a test can make them report again. */
+  static all: InViewObserver[] = [];
   private targets = new Set<Element>();
-  constructor(private readonly callback: IntersectionObserverCallback) {}
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    InViewObserver.all.push(this);
+  }
   observe(el: Element) {
     this.targets.add(el);
     queueMicrotask(() => {
