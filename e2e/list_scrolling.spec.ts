@@ -1,16 +1,11 @@
 import type { Locator } from '@playwright/test';
 import { type ApiControls, clockDate, expect, type Page, test, toast } from './fixtures';
 import { copies, FIXTURES } from './seed_copies';
-import { Finger, layerScrollTop, scrollTop } from './touch';
+import { Finger, layerScrollTop, scrollListTo, scrollTop, settled } from './touch';
 
 // Lists driven by touch as a phone sends it (CDP touch events, not synthetic DOM events): the one
 // scrolling area follows a finger that starts inside it, scrolling back up never refreshes, and only
 // a pull that starts at the very top does.
-
-const setScrollTop = (l: Locator, top: number) =>
-  l.evaluate((e, t) => {
-    e.scrollTop = t;
-  }, top);
 
 interface Screen {
   name: string;
@@ -607,7 +602,7 @@ for (const s of SCREENS) {
           return list.locator(s.rows).count();
         })
         .toBe(all);
-      await setScrollTop(list, 0);
+      await scrollListTo(list, 0);
     }
     const box = (await list.boundingBox())!;
     const x = box.x + box.width / 2;
@@ -629,7 +624,7 @@ for (const s of SCREENS) {
     // Back up from deep in the list: the list follows, nothing is asked for, rows stay.
     const max = await list.evaluate((e) => e.scrollHeight - e.clientHeight);
     expect(max).toBeGreaterThan(300);
-    await setScrollTop(list, max);
+    await scrollListTo(list, max);
     const rows = await list.locator(s.rows).count();
     expect(rows).toBeGreaterThan(3);
     const key = s.rowKey ?? 'data-testid';
@@ -643,6 +638,7 @@ for (const s of SCREENS) {
     expect(await scrollTop(list)).toBeGreaterThan(0);
     await finger.up();
     await finger.stop(x, mid);
+    await settled(list);
     await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
     // The rows stay. (Reaching the end may add a page of the inbox's own, and a list that builds only the rows
     // near the screen may hold a row more or less for the new position.)
@@ -651,7 +647,7 @@ for (const s of SCREENS) {
 
     // A pull from the very top refreshes, once: had the drag above refreshed, this would count two.
     // The finger comes down only once the list rests at its top: a pull starts nowhere else.
-    await setScrollTop(list, 0);
+    await scrollListTo(list, 0);
     await expect.poll(() => scrollTop(list)).toBe(0);
     await finger.down(x, mid);
     await finger.move(x, mid, 200);
@@ -725,7 +721,7 @@ test('the group chat, drawn from the bottom up: a finger scrolls it, only its to
   expect(await layerScrollTop(list)).toBe(0);
 
   // Up and down in the middle of the history: nothing is asked for, and no pull shows.
-  await setScrollTop(list, -1500);
+  await scrollListTo(list, -1500);
   const at = await back();
   await finger.down(x, mid);
   await finger.move(x, mid, -200);

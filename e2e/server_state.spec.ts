@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { type ApiControls, expect, type Page, test } from './fixtures';
 import { copies, FIXTURES } from './seed_copies';
-import { Finger, scrollTop } from './touch';
+import { Finger, scrollListTo, scrollTop } from './touch';
 
 // What the screens read from the server stays on screen while it is read again: a list opened again
 // after a detail is where the user left it, and a pull whose answer is slow keeps the rows it had until
@@ -174,9 +174,7 @@ for (const s of RETURNS) {
       await finger.up();
       await finger.stop(x, bottom);
     }
-    await list.evaluate((e, top) => {
-      e.scrollTop = top;
-    }, at);
+    await scrollListTo(list, at);
     const left = await scrollTop(list);
     const shown = await rowIds(list, s.rows);
     const target = await list.locator(s.rows).evaluateAll((els, top) => {

@@ -31,6 +31,34 @@ export class Finger {
 
 export const scrollTop = (l: Locator) => l.evaluate((e) => e.scrollTop);
 
+/**
+ * Waits for what the app does after the list scrolled: its scroll handlers run in the next frame, a windowed list
+ * moves its rows in a frame callback, and React renders that in a task queued behind it. Two rounds of a frame and
+ * a posted message (the queue React's own work waits in) pass all of it, however slow the machine.
+ */
+export const settled = (l: Locator) =>
+  l.evaluate(async () => {
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    const task = () =>
+      new Promise<void>((done) => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => done();
+        c.port2.postMessage(null);
+      });
+    for (let i = 0; i < 2; i++) {
+      await frame();
+      await task();
+    }
+  });
+
+/** Scrolls the list as a script would, then waits until the rows it builds are those of the new place. */
+export async function scrollListTo(l: Locator, top: number) {
+  await l.evaluate((e, t) => {
+    e.scrollTop = t;
+  }, top);
+  await settled(l);
+}
+
 /** The scrollTop of the route layer holding the element; -1 outside any layer. */
 export const layerScrollTop = (l: Locator) => l.evaluate((e) => e.closest('.tb-layer')?.scrollTop ?? -1);
 
