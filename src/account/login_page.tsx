@@ -14,7 +14,6 @@ import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
-import { screenLinks } from '../ui/screen_links';
 import { useAlive } from '../ui/settings_rows';
 import '../ui/wordmark_font';
 import { CodeRow, PasswordBox, PasswordRuleMarks, TextBox, useBusyFlag } from './auth_pieces';
@@ -290,7 +289,7 @@ export function LoginPage() {
             <button
               type="button"
               className={styles.legalLink}
-              onClick={() => void screenLinks().userAgreement(nav)}
+              onClick={() => void nav.push('userAgreement')}
               data-testid="login-user-agreement"
             >
               {t('auth.agreement.userAgreement')}
@@ -299,7 +298,7 @@ export function LoginPage() {
             <button
               type="button"
               className={styles.legalLink}
-              onClick={() => void screenLinks().privacyPolicy(nav)}
+              onClick={() => void nav.push('privacyPolicy')}
               data-testid="login-privacy-policy"
             >
               {t('auth.agreement.privacyPolicy')}

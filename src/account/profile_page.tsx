@@ -16,24 +16,12 @@ import { AppBar } from '../ui/app_bar';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { MenuTile } from '../ui/menu_tile';
-import type { NavigatorApi, PageComponent } from '../ui/navigator_types';
+import type { NavigatorApi, RouteOptions } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
-import { screenLinks } from '../ui/screen_links';
+import type { RouteArgs, RouteName } from '../ui/routes';
 import { AccountAvatar } from './account_avatar';
 import { AccountProfileEditPage } from './account_profile_edit_page';
 import { LoginPage } from './login_page';
-import {
-  AddressListPage,
-  CardWalletPage,
-  HomeworkListPage,
-  LeaguePointsPage,
-  MessagesPage,
-  MyCouponsPage,
-  MyOrdersPage,
-  MyResultsPage,
-  ProfileQrPage,
-  ProfilesPage,
-} from './me_targets';
 import { MeIcon, type MeIconName } from './profile_icons';
 import styles from './profile_page.module.css';
 import { EnrolledReminderCard } from './reminder_card';
@@ -81,8 +69,8 @@ function countsOf(signedIn: boolean, matches: Read<MyMatch[]>, favourites: Read<
 /** A screen the Me tab opens. */
 type Target = (nav: NavigatorApi) => unknown;
 
-function target<P extends object>(page: PageComponent<P>, props?: P): Target {
-  return (nav) => nav.push(page, props);
+function target<N extends RouteName>(name: N, ...args: RouteArgs<N, RouteOptions>): Target {
+  return (nav) => nav.push(name, ...args);
 }
 
 interface MenuRow {
@@ -101,7 +89,7 @@ const MENU: readonly (readonly MenuRow[])[] = [
       titleKey: 'message.menuTitle',
       valueKey: 'message.menuSub',
       icon: 'envelope',
-      open: target(MessagesPage),
+      open: target('messages'),
       authed: true,
     },
   ],
@@ -111,7 +99,7 @@ const MENU: readonly (readonly MenuRow[])[] = [
       titleKey: 'profile.menu.matches',
       valueKey: 'profile.menu.matchesSub',
       icon: 'trophy',
-      open: target(MyResultsPage, { initialTab: 0 }),
+      open: target('myResults', { initialTab: 0 }),
       authed: true,
     },
     {
@@ -119,7 +107,7 @@ const MENU: readonly (readonly MenuRow[])[] = [
       titleKey: 'profile.menu.leaguePoints',
       valueKey: 'profile.menu.leaguePointsSub',
       icon: 'medal',
-      open: target(LeaguePointsPage),
+      open: target('leaguePoints'),
       authed: true,
     },
     {
@@ -127,7 +115,7 @@ const MENU: readonly (readonly MenuRow[])[] = [
       titleKey: 'profile.menu.profiles',
       valueKey: 'profile.menu.profilesSub',
       icon: 'contacts',
-      open: target(ProfilesPage),
+      open: target('profiles'),
       authed: true,
     },
   ],
@@ -137,7 +125,7 @@ const MENU: readonly (readonly MenuRow[])[] = [
       titleKey: 'lesson.title',
       valueKey: 'lesson.menuSub',
       icon: 'card',
-      open: target(CardWalletPage, { studentId: '' }),
+      open: target('cardWallet', { studentId: '' }),
       authed: true,
     },
     {
@@ -145,7 +133,7 @@ const MENU: readonly (readonly MenuRow[])[] = [
       titleKey: 'homework.title',
       valueKey: 'homework.menuSub',
       icon: 'book',
-      open: target(HomeworkListPage),
+      open: target('homeworkList'),
       authed: true,
     },
   ],
@@ -155,7 +143,7 @@ const MENU: readonly (readonly MenuRow[])[] = [
       titleKey: 'profile.menu.orders',
       valueKey: 'profile.menu.ordersSub',
       icon: 'receipt',
-      open: target(MyOrdersPage),
+      open: target('myOrders'),
       authed: true,
     },
     {
@@ -163,7 +151,7 @@ const MENU: readonly (readonly MenuRow[])[] = [
       titleKey: 'profile.menu.coupons',
       valueKey: 'profile.menu.couponsSub',
       icon: 'ticket',
-      open: target(MyCouponsPage),
+      open: target('myCoupons'),
       authed: true,
     },
     {
@@ -171,7 +159,7 @@ const MENU: readonly (readonly MenuRow[])[] = [
       titleKey: 'profile.menu.addresses',
       valueKey: 'profile.menu.addressesSub',
       icon: 'truck',
-      open: target(AddressListPage, { picking: false }),
+      open: target('addressList', { picking: false }),
       authed: true,
     },
   ],
@@ -181,7 +169,7 @@ const MENU: readonly (readonly MenuRow[])[] = [
       titleKey: 'profile.menu.settings',
       valueKey: '',
       icon: 'gear',
-      open: (nav) => screenLinks().settings(nav),
+      open: target('settings'),
       authed: false,
     },
     {
@@ -189,7 +177,7 @@ const MENU: readonly (readonly MenuRow[])[] = [
       titleKey: 'profile.menu.help',
       valueKey: '',
       icon: 'headset',
-      open: (nav) => screenLinks().help(nav),
+      open: target('help'),
       authed: false,
     },
   ],
@@ -286,7 +274,7 @@ export function ProfilePage({
       <Layout.Content testId="profile-scroll">
         <div className={styles.column}>
           {signedIn ? (
-            <SignedInHeader onTap={() => void openProfileEdit()} onQr={() => push(target(ProfileQrPage))} />
+            <SignedInHeader onTap={() => void openProfileEdit()} onQr={() => push(target('profileQr'))} />
           ) : (
             <SignedOutHeader onTap={() => void openLogin()} />
           )}
@@ -294,7 +282,7 @@ export function ProfilePage({
           {counts.reminder ? (
             <EnrolledReminderCard
               {...reminderCardData(counts.reminder)}
-              onTap={() => void goAuthed(target(MyResultsPage, { initialTab: 0 }))}
+              onTap={() => void goAuthed(target('myResults', { initialTab: 0 }))}
             />
           ) : null}
 
@@ -421,13 +409,13 @@ function CountsCard({
         id: 'entries',
         n: counts.stats.upcoming,
         key: 'profile.stat.entries',
-        to: target(MyResultsPage, { initialTab: 1 }),
+        to: target('myResults', { initialTab: 1 }),
       },
       {
         id: 'awards',
         n: counts.stats.awards,
         key: 'profile.stat.awards',
-        to: target(MyResultsPage, { initialTab: 2 }),
+        to: target('myResults', { initialTab: 2 }),
       },
       { id: 'followed', n: counts.favourites, key: 'profile.stat.followed', to: target(MyFavoritesPage) },
     ];

@@ -31,7 +31,6 @@ import type { NavigatorApi } from '../ui/navigator_types';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { DetailPosterHero } from '../ui/poster_hero';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
-import { screenLinks } from '../ui/screen_links';
 import { useAlive } from '../ui/settings_rows';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -605,7 +604,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
         status={paid.status}
         amountCents={paid.amountCents}
         orderId={paid.orderId}
-        onCoupons={() => void screenLinks().myCoupons(nav)}
+        onCoupons={() => void nav.push('myCoupons')}
       />,
     );
   }

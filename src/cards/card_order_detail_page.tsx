@@ -14,7 +14,6 @@ import { Layout } from '../ui/layout';
 import { ScheduleIcon } from '../ui/order_icons';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useNavigator } from '../ui/route_context';
-import { screenLinks } from '../ui/screen_links';
 import { showToast } from '../ui/toast';
 import { CardReads, CardWrites } from './card_loader';
 import type { CardOrderStatus } from './card_offer_model';
@@ -179,7 +178,7 @@ export function CardOrderDetailPage({ cardOrderId }: CardOrderDetailPageProps) {
         status={status}
         amountCents={status.amountCents}
         orderId={cardOrderId}
-        onCoupons={() => void screenLinks().myCoupons(nav)}
+        onCoupons={() => void nav.push('myCoupons')}
       />
     );
   }

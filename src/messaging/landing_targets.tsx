@@ -1,4 +1,4 @@
-// The screens that notifications and inbox items land on, loaded when a tap asks for them, and the
+// The screens that notifications and inbox items land on, by their names in the route table, and the
 // probes that tell whether a target still exists.
 import { Api } from '../foundation/api';
 import {
@@ -8,7 +8,8 @@ import {
   registerLandingProbe,
 } from '../foundation/app_ready';
 import { isSafeLinkId } from '../sharing/link_uri_utils';
-import type { NavigatorApi, PageComponent } from '../ui/navigator_types';
+import type { NavigatorApi } from '../ui/navigator_types';
+import type { RouteName, RouteParams } from '../ui/routes';
 import { PushService } from './push_service';
 
 const seg = encodeURIComponent;
@@ -24,43 +25,34 @@ probeUnlessRegistered('lesson_deduct', (studentId) =>
   Api.get(`/my/institution/accounts?${new URLSearchParams({ student_id: studentId })}`),
 );
 
-/** One screen with its arguments, loaded on use. */
+/** One screen of the route table with its params. */
 export interface ScreenRef {
-  load(): Promise<{ page: PageComponent<object>; props: object }>;
+  readonly name: RouteName;
+  readonly params: object;
 }
 
-export function screen<P extends object>(load: () => Promise<PageComponent<P>>, props: P): ScreenRef {
-  return {
-    load: async () => ({ page: (await load()) as unknown as PageComponent<object>, props }),
-  };
+export function screen<N extends RouteName>(name: N, params: RouteParams<N>): ScreenRef {
+  return { name, params: params as object };
 }
 
 export const LandingScreens = {
-  event: (eventId: string) =>
-    screen(async () => (await import('../events/event_detail_page')).EventDetailPage, { eventId }),
-  order: (orderId: string) =>
-    screen(async () => (await import('../orders/order_detail_page')).OrderDetailPage, { orderId }),
-  entry: (entryId: string) =>
-    screen(async () => (await import('../enrollment/entry_detail_page')).EntryDetailPage, { entryId }),
-  cardWallet: (studentId: string) =>
-    screen(async () => (await import('../cards/card_wallet_page')).CardWalletPage, { studentId }),
-  homework: (homeworkId: string) =>
-    screen(async () => (await import('../studio/homework_detail_page')).HomeworkDetailPage, { homeworkId }),
+  event: (eventId: string) => screen('eventDetail', { eventId }),
+  order: (orderId: string) => screen('orderDetail', { orderId }),
+  entry: (entryId: string) => screen('entryDetail', { entryId }),
+  cardWallet: (studentId: string) => screen('cardWallet', { studentId }),
+  homework: (homeworkId: string) => screen('homeworkDetail', { homeworkId }),
   /** The results page on its first tab (all). */
-  myResults: () =>
-    screen(async () => (await import('../results/my_results_page')).MyResultsPage, { initialTab: 0 }),
+  myResults: () => screen('myResults', { initialTab: 0 }),
 };
 
 /** Pushes the screen on the root navigator once the app is ready. */
 export async function pushOnRoot(s: ScreenRef): Promise<void> {
-  const { page, props } = await s.load();
-  await PushService.pushWhenReady(page, props);
+  await PushService.pushWhenReady(s.name, s.params as never);
 }
 
 /** Pushes the screen on the given navigator and waits until it closes. */
 export async function pushOn(nav: NavigatorApi, s: ScreenRef): Promise<void> {
-  const { page, props } = await s.load();
-  await nav.push(page, props);
+  await nav.push(s.name, s.params as never);
 }
 
 /** A target with an id: its screen, the probe whose 404 says it is gone, and where a gone entry leads. */

@@ -62,9 +62,8 @@ export async function openOrgPromo(target: OrgPromoTarget): Promise<boolean> {
   switch (target.kind) {
     case OrgPromoKind.coupon: {
       const event = await readEvent(eventId);
-      const CouponCenterPage = (await import('../orders/coupon_center_page')).CouponCenterPage;
       await pushEventDetail(eventId);
-      await PushService.pushWhenReady(CouponCenterPage, { eventId, eventTitle: event?.title ?? '' });
+      await PushService.pushWhenReady('couponCenter', { eventId, eventTitle: event?.title ?? '' });
       return true;
     }
     case OrgPromoKind.bundle: {
@@ -77,8 +76,7 @@ export async function openOrgPromo(target: OrgPromoTarget): Promise<boolean> {
       }
       await pushEventDetail(eventId);
       if (event !== null && bundle !== null && !bundle.sold_out) {
-        const BundlePurchasePage = (await import('../shop/bundle_purchase_page')).BundlePurchasePage;
-        await PushService.pushWhenReady(BundlePurchasePage, {
+        await PushService.pushWhenReady('bundlePurchase', {
           eventId: event.id,
           eventTitle: event.title,
           bundle,

@@ -23,7 +23,7 @@ import { openOrgPromo, orgPromoTarget } from './org_promo';
 const DUPLICATE_WINDOW_MS = 5_000;
 
 /** The inbox, where a tap lands when its target is gone or has no screen of its own. */
-const inboxScreen = (): ScreenRef => screen(async () => (await import('./messages_page')).MessagesPage, {});
+const inboxScreen = (): ScreenRef => screen('messages', {});
 
 let lastClickKey: string | null = null;
 let lastClickAt = 0;

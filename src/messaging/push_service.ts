@@ -1,6 +1,7 @@
 import { AppReady } from '../foundation/app_ready';
-import type { NavigatorKey, PageComponent, RouteOptions } from '../ui/navigator_types';
+import type { NavigatorKey, RouteOptions } from '../ui/navigator_types';
 import { rootNavigatorKey } from '../ui/root_navigator';
+import type { RouteArgs, RouteName } from '../ui/routes';
 
 /** Resolves once the root navigator exists, checking again after each drawn frame. */
 function whenNavigatorExists(): Promise<NonNullable<NavigatorKey['current']>> {
@@ -22,13 +23,9 @@ export const PushService = {
    * Opens a screen on the root navigator once the app is ready and the navigator exists. Resolves when
    * the screen has been pushed, not when it closes.
    */
-  async pushWhenReady<P extends object = Record<string, never>>(
-    page: PageComponent<P>,
-    props?: P,
-    options?: RouteOptions,
-  ): Promise<void> {
+  async pushWhenReady<N extends RouteName>(name: N, ...args: RouteArgs<N, RouteOptions>): Promise<void> {
     await AppReady.wait();
     const nav = await whenNavigatorExists();
-    void nav.push<unknown, P>(page, props, options);
+    void nav.push(name, ...args);
   },
 };

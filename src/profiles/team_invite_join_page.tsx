@@ -146,7 +146,7 @@ interface JoinSuccessPageProps {
   teamName: string;
 }
 
-function JoinSuccessPage({ teamName }: JoinSuccessPageProps) {
+export function JoinSuccessPage({ teamName }: JoinSuccessPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
   return (

@@ -17,7 +17,6 @@ import { openEventDetail } from '../ui/catalogue_views';
 import { CheckCircleIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { screenLinks } from '../ui/screen_links';
 import { showToast } from '../ui/toast';
 import { CampaignRepo, type FissionCampaign } from './campaign_repo';
 import {
@@ -238,7 +237,7 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
   };
 
   const openMyCoupons = async () => {
-    await screenLinks().myCoupons(nav);
+    await nav.push('myCoupons');
   };
 
   let body: React.ReactNode;

@@ -1,24 +1,13 @@
-// Opening the user agreement and the privacy policy. The page loads with its text, so neither is
-// part of the first screen's script, which only links to them.
-import { canonicalParts, currentLocale, t } from '../foundation/i18n';
+// Opening the user agreement and the privacy policy. Each page loads with its text (see the route
+// table), so neither is part of the first screen's script, which only links to them.
 import type { NavigatorApi } from '../ui/navigator_types';
-import { privacyPolicyFor, userAgreementFor } from './legal_texts';
-
-function languageNow(): string {
-  return canonicalParts(currentLocale.value).language;
-}
-
-async function openLegal(nav: NavigatorApi, titleKey: string, text: Promise<string>): Promise<void> {
-  const [{ LegalPage }, body] = await Promise.all([import('./legal_page'), text]);
-  await nav.push(LegalPage, { title: t(titleKey), text: body });
-}
 
 /** Pushes the privacy policy; completes when the page is closed. */
-export function openPrivacyPolicy(nav: NavigatorApi): Promise<void> {
-  return openLegal(nav, 'auth.legal.privacyPolicyTitle', privacyPolicyFor(languageNow()));
+export async function openPrivacyPolicy(nav: NavigatorApi): Promise<void> {
+  await nav.push('privacyPolicy');
 }
 
 /** Pushes the user agreement; completes when the page is closed. */
-export function openUserAgreement(nav: NavigatorApi): Promise<void> {
-  return openLegal(nav, 'auth.legal.userAgreementTitle', userAgreementFor(languageNow()));
+export async function openUserAgreement(nav: NavigatorApi): Promise<void> {
+  await nav.push('userAgreement');
 }

@@ -12,7 +12,7 @@ import { RootNavigator } from '../ui/navigator';
 import { buildAppTheme, themeCssVariables } from '../ui/theme';
 import { applyTextScaling } from './text_scale';
 // Provides the screens that lower screens open by name.
-import './screen_links';
+import './routes';
 
 /** The request language tag: "en" without a country, else language "-" country ("zh-CN"). */
 function languageTagOf(locale: AppLocale): string {

@@ -11,8 +11,8 @@ import { FakeLifecycle, installLifecycle } from '../platform/lifecycle';
 import { FakePreferences, installPreferences } from '../platform/preferences';
 import { FakeSecureStore, installSecureStore } from '../platform/secure_store';
 import { FakeUrlOpener, installUrlOpener } from '../platform/url_launcher';
-// The screens that lower screens open by name, as the app provides them.
-import '../shell/screen_links';
+// The route table, as the app provides it.
+import '../shell/routes';
 
 // A wait gives up within the test's own five seconds, so it fails with its own message rather than
 // the test's time-out. Screens a test opens on demand are compiled in its set-up, not inside a wait.

@@ -5,7 +5,6 @@ import { CircularProgress } from './buttons';
 import styles from './catalogue_views.module.css';
 import { OutlinedPill, StatePanel } from './list_states';
 import type { NavigatorApi } from './navigator_types';
-import { screenLinks } from './screen_links';
 
 export { loadFailureText } from '../foundation/load_failure';
 
@@ -82,10 +81,10 @@ export function RoundSearchButton({ onTap, testId }: { onTap: () => void; testId
 // Screens opened from the lists load with their first opening, so they stay out of the first
 // screen's bundle.
 
-export function openEventDetail(nav: NavigatorApi, eventId: string): Promise<void> {
-  return screenLinks().eventDetail(nav, eventId);
+export async function openEventDetail(nav: NavigatorApi, eventId: string): Promise<void> {
+  await nav.push('eventDetail', { eventId });
 }
 
-export function openEventSearch(nav: NavigatorApi): Promise<void> {
-  return screenLinks().eventSearch(nav);
+export async function openEventSearch(nav: NavigatorApi): Promise<void> {
+  await nav.push('search');
 }

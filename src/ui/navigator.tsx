@@ -28,6 +28,7 @@ import type {
   RouteOptions,
 } from './navigator_types';
 import { NavigatorContext, RouteContext, type RouteScope } from './route_context';
+import { type RouteArgs, type RouteName, type RouteResult, routeScreen } from './routes';
 
 /** How a route leaves: popped (plays its exit), or replaced (stays under its successor while that enters). */
 type ExitKind = 'pop' | 'replaced';
@@ -110,6 +111,14 @@ class OverlayController implements OverlayApi {
   }
 }
 
+function pageNameOf(page: AnyComponent): string | undefined {
+  return (page as Partial<PageComponent<object>>).pageName;
+}
+
+function viewOf(view: RouteName | AnyComponent): AnyComponent {
+  return typeof view === 'string' ? routeScreen(view) : view;
+}
+
 class StackController implements NavigatorApi {
   readonly overlay = new OverlayController();
   private stack: Entry[] = [];
@@ -143,26 +152,39 @@ class StackController implements NavigatorApi {
     return this.stack.map((e) => e.info);
   }
 
-  push<R = unknown, P extends object = Record<string, never>>(
-    page: PageComponent<P>,
-    props?: P,
-    options?: RouteOptions,
-  ): Promise<R | undefined> {
-    return this.open<R>('page', page, props, { ...options, name: options?.name ?? page.pageName });
+  push<N extends RouteName>(name: N, ...args: RouteArgs<N, RouteOptions>): Promise<RouteResult<N> | undefined> {
+    const [params, options] = args;
+    return this.pushView<RouteResult<N>>(routeScreen(name), params as object | undefined, options);
   }
 
-  pushReplacement<R = unknown, P extends object = Record<string, never>>(
-    page: PageComponent<P>,
-    props?: P,
-    options?: RouteOptions,
-  ): Promise<R | undefined> {
+  pushReplacement<N extends RouteName>(
+    name: N,
+    ...args: RouteArgs<N, RouteOptions>
+  ): Promise<RouteResult<N> | undefined> {
+    const [params, options] = args;
+    return this.replaceWithView<RouteResult<N>>(routeScreen(name), params as object | undefined, options);
+  }
+
+  showDialog(view: RouteName | AnyComponent, props?: object, options?: RouteOptions): Promise<never> {
+    return this.open('dialog', viewOf(view), props, options ?? {}) as Promise<never>;
+  }
+
+  showSheet(view: RouteName | AnyComponent, props?: object, options?: RouteOptions): Promise<never> {
+    return this.open('sheet', viewOf(view), props, options ?? {}) as Promise<never>;
+  }
+
+  pushView<R>(page: AnyComponent, props?: object, options?: RouteOptions): Promise<R | undefined> {
+    return this.open<R>('page', page, props, { ...options, name: options?.name ?? pageNameOf(page) });
+  }
+
+  replaceWithView<R>(page: AnyComponent, props?: object, options?: RouteOptions): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const old = this.stack.pop();
       const entry = this.makeEntry(
         'page',
         page,
         props ?? {},
-        { ...options, name: options?.name ?? page.pageName },
+        { ...options, name: options?.name ?? pageNameOf(page) },
         true,
         (r) => resolve(r as R | undefined),
       );
@@ -175,22 +197,6 @@ class StackController implements NavigatorApi {
       if (old) this.tell((o) => o.didReplace?.(entry.info, old.info));
       else this.tell((o) => o.didPush?.(entry.info, undefined));
     });
-  }
-
-  showDialog<R = unknown, P extends object = Record<string, never>>(
-    view: ComponentType<P>,
-    props?: P,
-    options?: RouteOptions,
-  ): Promise<R | undefined> {
-    return this.open<R>('dialog', view, props, options ?? {});
-  }
-
-  showSheet<R = unknown, P extends object = Record<string, never>>(
-    view: ComponentType<P>,
-    props?: P,
-    options?: RouteOptions,
-  ): Promise<R | undefined> {
-    return this.open<R>('sheet', view, props, options ?? {});
   }
 
   pop(result?: unknown): boolean {
@@ -681,6 +687,30 @@ function OverlayLayer({ overlay }: { overlay: OverlayController }) {
       ))}
     </div>
   );
+}
+
+/**
+ * Shows a component as a page without a route name: only for the component's own module (the splash
+ * hands over to the tab scaffold) and for view tests that mount one screen. Screens open screens by
+ * name with `push`.
+ */
+export function pushView<R = unknown, P extends object = Record<string, never>>(
+  nav: NavigatorApi,
+  page: ComponentType<P>,
+  props?: P,
+  options?: RouteOptions,
+): Promise<R | undefined> {
+  return (nav as StackController).pushView<R>(page, props, options);
+}
+
+/** `pushView` taking the top page's place. */
+export function replaceWithView<R = unknown, P extends object = Record<string, never>>(
+  nav: NavigatorApi,
+  page: ComponentType<P>,
+  props?: P,
+  options?: RouteOptions,
+): Promise<R | undefined> {
+  return (nav as StackController).replaceWithView<R>(page, props, options);
 }
 
 export interface RootNavigatorProps<P extends object> {

@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { RouteInfo, RouteObserver } from '../foundation/route_events';
+import type { RouteArgs, RouteName, RouteResult } from './routes';
 
 // Route events are watched below the kit too (analytics), so their types live in foundation.
 export type { RouteInfo, RouteKind, RouteObserver } from '../foundation/route_events';
@@ -8,7 +9,7 @@ export type { RouteInfo, RouteKind, RouteObserver } from '../foundation/route_ev
 export type PageComponent<P = Record<string, never>> = ComponentType<P> & { pageName: string };
 
 export interface RouteOptions {
-  /** Explicit route name; defaults to the component's `pageName`. The initial route is "/". */
+  /** Explicit route name; defaults to the screen's `pageName`. The initial route is "/". */
   name?: string;
   /** Dialogs and sheets: a tap on the barrier closes (default true). */
   barrierDismissible?: boolean;
@@ -35,21 +36,22 @@ export interface OverlayApi {
 }
 
 export interface NavigatorApi {
-  push<R = unknown, P extends object = Record<string, never>>(
-    page: PageComponent<P>,
-    props?: P,
-    options?: RouteOptions,
-  ): Promise<R | undefined>;
-  pushReplacement<R = unknown, P extends object = Record<string, never>>(
-    page: PageComponent<P>,
-    props?: P,
-    options?: RouteOptions,
-  ): Promise<R | undefined>;
+  /** Opens the screen of a route by name; resolves with what it closes with (undefined on Back). */
+  push<N extends RouteName>(name: N, ...args: RouteArgs<N, RouteOptions>): Promise<RouteResult<N> | undefined>;
+  /** Like `push`, with the new screen taking the place of the top one. */
+  pushReplacement<N extends RouteName>(
+    name: N,
+    ...args: RouteArgs<N, RouteOptions>
+  ): Promise<RouteResult<N> | undefined>;
+  /** A dialog: a subsystem's own view, or by name one that another subsystem owns. */
+  showDialog<N extends RouteName>(name: N, ...args: RouteArgs<N, RouteOptions>): Promise<RouteResult<N> | undefined>;
   showDialog<R = unknown, P extends object = Record<string, never>>(
     view: ComponentType<P>,
     props?: P,
     options?: RouteOptions,
   ): Promise<R | undefined>;
+  /** A bottom sheet: a subsystem's own view, or by name one that another subsystem owns. */
+  showSheet<N extends RouteName>(name: N, ...args: RouteArgs<N, RouteOptions>): Promise<RouteResult<N> | undefined>;
   showSheet<R = unknown, P extends object = Record<string, never>>(
     view: ComponentType<P>,
     props?: P,
