@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { routeScreen } from '../ui/routes';
+import { routeScreen } from '../ui/route_table';
 import { ROUTES } from './routes';
 
 // Screens that are never opened by another: the first screens and the tab pages the scaffold keeps.
@@ -38,7 +38,9 @@ describe('the route table', () => {
     const table = readFileSync(join(__dirname, 'routes.ts'), 'utf8');
     const wrong: string[] = [];
     const read: string[] = [];
-    for (const [, name, spec, exp] of table.matchAll(/^\s*(\w+): route\(\(\) => import\('([^']+)'\), '(\w+)'/gm)) {
+    for (const [, name, spec, exp] of table.matchAll(
+      /^\s*(\w+): route\(\(\) => import\('([^']+)'\), '(\w+)'/gm,
+    )) {
       const module = readFileSync(`${join(__dirname, spec)}.tsx`, 'utf8');
       const own = new RegExp(`^${exp}\\.pageName = '(\\w+)'`, 'm').exec(module)?.[1];
       const entry = ROUTES[name as keyof typeof ROUTES];

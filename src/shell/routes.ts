@@ -2,12 +2,17 @@
 // params are its props; `Results` names what a screen closes with where a caller reads it. Deep links,
 // notification taps and the Me tab open screens through the same names.
 import { createElement } from 'react';
+import type { CardCheckoutDecision } from '../cards/card_checkout_sheet';
+import type { EnrollCollected } from '../enrollment/enroll_collected_model';
 import { canonicalParts, currentLocale, t } from '../foundation/i18n';
-import type { CroppedFile } from '../ui/image_upload/image_crop_page';
-import { type RouteEntry, type RoutesOf, provideRoutes, route } from '../ui/routes';
 import type { UserAddress } from '../profiles/address_repo';
 import type { BlockEditResult } from '../profiles/block_edit_page';
 import type { PickResult } from '../profiles/profile_picker_page';
+import type { MemberDetailResult } from '../profiles/team_member_detail_page';
+import type { BundleSelectionRejected } from '../shop/bundle_order_submit';
+import type { CroppedFile } from '../ui/image_upload/image_crop_page';
+import { provideRoutes, route } from '../ui/route_table';
+import type { RouteEntry, RoutesOf } from '../ui/routes';
 import { privacyPolicyFor, userAgreementFor } from './legal_texts';
 
 function languageNow(): string {
@@ -40,6 +45,7 @@ export const ROUTES = {
   blockedMembers: route(() => import('../messaging/blocked_members_page'), 'BlockedMembersPage'),
   bundleCheckout: route(() => import('../shop/bundle_checkout_page'), 'BundleCheckoutPage'),
   bundlePurchase: route(() => import('../shop/bundle_purchase_page'), 'BundlePurchasePage'),
+  cardCheckout: route(() => import('../cards/card_checkout_sheet'), 'CardCheckoutPage'),
   cardDetail: route(() => import('../cards/card_detail_page'), 'CardDetailPage'),
   cardOffer: route(() => import('../cards/card_offer_page'), 'CardOfferPage'),
   cardOrderDetail: route(() => import('../cards/card_order_detail_page'), 'CardOrderDetailPage'),
@@ -91,7 +97,9 @@ export const ROUTES = {
   orderDetail: route(() => import('../orders/order_detail_page'), 'OrderDetailPage'),
   organizerDetail: route(() => import('../events/organizer_page'), 'OrganizerDetailPage'),
   pdfViewer: route(() => import('../ui/media/pdf_viewer_page'), 'PdfViewerPage'),
-  posterGallery: route(() => import('../events/poster_gallery_page'), 'PosterGallery', { pageName: 'PosterGalleryPage' }),
+  posterGallery: route(() => import('../events/poster_gallery_page'), 'PosterGallery', {
+    pageName: 'PosterGalleryPage',
+  }),
   productDetail: route(() => import('../shop/product_detail_page'), 'ProductDetailPage'),
   profileEdit: route(() => import('../profiles/profile_edit_page'), 'ProfileEditPage'),
   profilePicker: route(() => import('../profiles/profile_picker_page'), 'ProfilePickerPage'),
@@ -100,7 +108,9 @@ export const ROUTES = {
   settings: route(() => import('./settings_page'), 'SettingsPage'),
   sharePoster: route(() => import('../sharing/share_poster_page'), 'SharePosterPage'),
   teamInviteJoin: route(() => import('../profiles/team_invite_join_page'), 'TeamInviteJoinPage'),
-  teamJoinSuccess: route(() => import('../profiles/team_invite_join_page'), 'JoinSuccessPage', { pageName: 'TeamJoinSuccessPage' }),
+  teamJoinSuccess: route(() => import('../profiles/team_invite_join_page'), 'JoinSuccessPage', {
+    pageName: 'TeamJoinSuccessPage',
+  }),
   teamMemberDetail: route(() => import('../profiles/team_member_detail_page'), 'TeamMemberDetailPage'),
   videoPlayer: route(() => import('../ui/media/video_player_page'), 'VideoPlayerPage', { dark: true }),
   privacyPolicy: legalRoute('auth.legal.privacyPolicyTitle', privacyPolicyFor),
@@ -126,10 +136,31 @@ export const ROUTES = {
 interface Results {
   /** Whether the user signed in. */
   login: boolean;
-  blockEdit: BlockEditResult;
-  profilePicker: PickResult;
   addressList: UserAddress;
+  blockEdit: BlockEditResult;
+  bundleCheckout: true | BundleSelectionRejected;
+  cardCheckout: CardCheckoutDecision;
+  enrollSubmit: EnrollCollected;
+  eventScan: string;
   imageCrop: CroppedFile;
+  profilePicker: PickResult;
+  teamMemberDetail: MemberDetailResult;
+  // Whether something was saved (or sent, or paid), so the opener reloads.
+  accountProfileEdit: boolean;
+  addressEdit: boolean;
+  bindEmail: boolean;
+  bindPhone: boolean;
+  blockedMembers: boolean;
+  chatReport: boolean;
+  checkout: boolean;
+  claimDetail: boolean;
+  claimSelfEdit: boolean;
+  claimSuggest: boolean;
+  enrollCheckout: boolean;
+  entrySelfEdit: boolean;
+  eventQuery: boolean;
+  homeworkSection: boolean;
+  profileEdit: boolean;
 }
 
 type TableRoutes = RoutesOf<typeof ROUTES, Results>;

@@ -10,11 +10,9 @@ import styles from './lazy_screen.module.css';
 import { ListFailed } from './list_states';
 import type { PageComponent } from './navigator_types';
 import pageParts from './page_parts.module.css';
+import type { LazyScreenOptions } from './routes';
 
-export interface LazyScreenOptions {
-  /** Full-screen dark viewers (video, pictures) wait on black instead of the page colour. */
-  dark?: boolean;
-}
+export type { LazyScreenOptions };
 
 /** The spinner centred in the space it is given. */
 export function CentredSpinner({ color, testId }: { color?: string; testId?: string }) {

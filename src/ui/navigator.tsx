@@ -28,7 +28,8 @@ import type {
   RouteOptions,
 } from './navigator_types';
 import { NavigatorContext, RouteContext, type RouteScope } from './route_context';
-import { type RouteArgs, type RouteName, type RouteResult, routeScreen } from './routes';
+import { routeScreen } from './route_table';
+import type { RouteArgs, RouteName, RouteResult } from './routes';
 
 /** How a route leaves: popped (plays its exit), or replaced (stays under its successor while that enters). */
 type ExitKind = 'pop' | 'replaced';
@@ -152,7 +153,10 @@ class StackController implements NavigatorApi {
     return this.stack.map((e) => e.info);
   }
 
-  push<N extends RouteName>(name: N, ...args: RouteArgs<N, RouteOptions>): Promise<RouteResult<N> | undefined> {
+  push<N extends RouteName>(
+    name: N,
+    ...args: RouteArgs<N, RouteOptions>
+  ): Promise<RouteResult<N> | undefined> {
     const [params, options] = args;
     return this.pushView<RouteResult<N>>(routeScreen(name), params as object | undefined, options);
   }

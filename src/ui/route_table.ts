@@ -1,0 +1,57 @@
+// The route table at run time: the shell hands it over as it loads, and the navigator asks it for the
+// screen of a name. Each screen's code loads through the one screen loader, `lazyScreen`.
+import type { ComponentType } from 'react';
+import { lazyScreen } from './lazy_screen';
+import type { PageComponent } from './navigator_types';
+import type { LazyScreenOptions, PropsOf, RouteEntry } from './routes';
+
+/**
+ * A table entry for the export `exportName` of a lazily imported module; the screen goes by that name
+ * unless `pageName` says otherwise.
+ */
+export function route<M, K extends keyof M & string>(
+  load: () => Promise<M>,
+  exportName: K,
+  options: LazyScreenOptions & { pageName?: string } = {},
+): RouteEntry<PropsOf<M[K]>> {
+  const { pageName = exportName, ...screen } = options;
+  return {
+    pageName,
+    load: async () => (await load())[exportName] as ComponentType<PropsOf<M[K]>>,
+    options: screen,
+  };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: entries keep their own props.
+type AnyEntry = RouteEntry<any>;
+
+let table: Readonly<Record<string, AnyEntry>> | null = null;
+const screens = new Map<string, PageComponent<object>>();
+
+/** Set once by the shell as it loads. */
+export function provideRoutes(routes: Readonly<Record<string, AnyEntry>>): void {
+  table = routes;
+  screens.clear();
+}
+
+/** The names the shell's table holds. */
+export function routeNames(): readonly string[] {
+  return Object.keys(routeTable());
+}
+
+function routeTable(): Readonly<Record<string, AnyEntry>> {
+  if (table === null) throw new Error('no route table: the shell provides it before any screen opens');
+  return table;
+}
+
+/** The screen of a route: made once per name, its code loading with its first opening. */
+export function routeScreen(name: string): PageComponent<object> {
+  let screen = screens.get(name);
+  if (screen === undefined) {
+    const entry = routeTable()[name];
+    if (entry === undefined) throw new Error(`no route named ${name}`);
+    screen = lazyScreen<object>(entry.pageName, entry.load, entry.options);
+    screens.set(name, screen);
+  }
+  return screen;
+}
