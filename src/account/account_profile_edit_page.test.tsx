@@ -4,6 +4,7 @@ import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pickAndUpload, pickImageSource } from '../ui/image_upload/image_picking';
+import { pushView } from '../ui/navigator';
 import { AccountProfileEditPage } from './account_profile_edit_page';
 
 vi.mock('../ui/image_upload/image_picking', () => ({
@@ -17,7 +18,7 @@ async function open() {
   const { nav } = mountNavigator();
   let result: Promise<boolean | undefined> = Promise.resolve(undefined);
   inAct(() => {
-    result = nav.push<boolean>(AccountProfileEditPage, {});
+    result = pushView<boolean>(nav, AccountProfileEditPage, {});
   });
   await flush();
   return { nav, result };

@@ -4,6 +4,7 @@ import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { WechatPay } from '../orders/wechat_pay_service';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { AccountRepo } from './account_repo';
 import { AccountSecurityPage, friendlyUnbindError, maskEmail } from './account_security_page';
 
@@ -25,7 +26,7 @@ afterEach(() => {
 
 async function open() {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(AccountSecurityPage));
+  inAct(() => void pushView(nav, AccountSecurityPage));
   await act(async () => {});
   return nav;
 }

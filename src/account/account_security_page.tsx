@@ -14,8 +14,6 @@ import { confirmDialog, Group, useAlive } from '../ui/settings_rows';
 import { AccountRepo, type UnbindProvider } from './account_repo';
 import styles from './account_security_page.module.css';
 import { showBindConflict, useBusyFlag } from './auth_pieces';
-import { BindEmailPage } from './bind_email_page';
-import { BindPhonePage } from './bind_phone_page';
 import type { Bindings } from './bindings';
 import { maskPhone } from './phone_utils';
 
@@ -141,14 +139,14 @@ export function AccountSecurityPage() {
   };
 
   const bindPhone = async () => {
-    const done = await nav.push<boolean, { currentPhone: string }>(BindPhonePage, {
+    const done = await nav.push('bindPhone', {
       currentPhone: bindingsRef.current?.phone ?? '',
     });
     if (done === true && alive.current) await load();
   };
 
   const bindEmail = async () => {
-    const done = await nav.push<boolean, { currentEmail: string }>(BindEmailPage, {
+    const done = await nav.push('bindEmail', {
       currentEmail: bindingsRef.current?.email ?? '',
     });
     if (done === true && alive.current) await load();

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { BindEmailPage } from './bind_email_page';
 import { BindPhonePage } from './bind_phone_page';
 
@@ -20,7 +21,9 @@ afterEach(() => {
 async function openPhone(currentPhone: string) {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-CN']);
   const { nav } = mountNavigator();
-  const result = inAct(() => nav.push<boolean, { currentPhone: string }>(BindPhonePage, { currentPhone }));
+  const result = inAct(() =>
+    pushView<boolean, { currentPhone: string }>(nav, BindPhonePage, { currentPhone }),
+  );
   const national = await screen.findByTestId('phone-national-input');
   await waitFor(() => expect(national).toBeEnabled());
   return { result, national };
@@ -105,7 +108,7 @@ describe('BindPhonePage', () => {
 
 function openEmail(currentEmail: string) {
   const { nav } = mountNavigator();
-  return inAct(() => nav.push<boolean, { currentEmail: string }>(BindEmailPage, { currentEmail }));
+  return inAct(() => pushView<boolean, { currentEmail: string }>(nav, BindEmailPage, { currentEmail }));
 }
 
 describe('BindEmailPage', () => {

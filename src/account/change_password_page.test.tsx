@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { AccountRepo } from './account_repo';
 import { type ChangePasswordInputs, ChangePasswordPage, canSubmitChange } from './change_password_page';
 
@@ -54,7 +55,7 @@ function openPage(bindings: unknown | Error) {
     bindings instanceof Error ? Promise.reject(bindings) : Promise.resolve(bindings),
   );
   const { nav } = mountNavigator();
-  return inAct(() => nav.push(ChangePasswordPage, {}));
+  return inAct(() => pushView(nav, ChangePasswordPage, {}));
 }
 
 describe('ChangePasswordPage', () => {

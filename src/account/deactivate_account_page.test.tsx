@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { DeactivateAccountPage } from './deactivate_account_page';
 
 beforeEach(() => {
@@ -15,7 +16,7 @@ afterEach(() => {
 
 async function open() {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(DeactivateAccountPage));
+  inAct(() => void pushView(nav, DeactivateAccountPage));
   await act(async () => {});
   return nav;
 }

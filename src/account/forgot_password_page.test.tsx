@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { ForgotPasswordPage } from './forgot_password_page';
 
 const type = (testId: string, value: string) =>
@@ -21,7 +22,7 @@ afterEach(() => {
 
 function openPage() {
   const { nav } = mountNavigator();
-  return inAct(() => nav.push(ForgotPasswordPage, {}));
+  return inAct(() => pushView(nav, ForgotPasswordPage, {}));
 }
 
 describe('ForgotPasswordPage', () => {

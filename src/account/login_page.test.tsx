@@ -5,6 +5,7 @@ import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { FakeWechatBridge, installWechat } from '../platform/wechat';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { canSubmitLogin, type LoginInputs, LoginPage } from './login_page';
 
 const type = (testId: string, value: string) =>
@@ -20,7 +21,7 @@ async function flush() {
 
 function openLogin() {
   const { nav } = mountNavigator();
-  const result = inAct(() => nav.push<boolean>(LoginPage, {}));
+  const result = inAct(() => pushView<boolean>(nav, LoginPage, {}));
   return { nav, result };
 }
 

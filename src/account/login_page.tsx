@@ -17,7 +17,6 @@ import { useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import '../ui/wordmark_font';
 import { CodeRow, PasswordBox, PasswordRuleMarks, TextBox, useBusyFlag } from './auth_pieces';
-import { ForgotPasswordPage } from './forgot_password_page';
 import styles from './login_page.module.css';
 import { PhoneField, usePhoneEntry } from './phone_field';
 import { useCodeCountdown } from './use_code_countdown';
@@ -265,7 +264,7 @@ export function LoginPage() {
                     <button
                       type="button"
                       className={styles.linkButton}
-                      onClick={() => void nav.push(ForgotPasswordPage, {})}
+                      onClick={() => void nav.push('forgotPassword', {})}
                       data-testid="login-forgot"
                     >
                       {t('auth.login.forgotPassword')}

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { type PhoneEntryValue, PhoneField } from './phone_field';
 
 function FieldPage({
@@ -17,7 +18,7 @@ FieldPage.pageName = 'FieldPage';
 async function open(initialCountry: string) {
   const onChange = vi.fn<(v: PhoneEntryValue) => void>();
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(FieldPage, { initialCountry, onChange }));
+  inAct(() => void pushView(nav, FieldPage, { initialCountry, onChange }));
   const input = await screen.findByTestId('phone-national-input');
   await waitFor(() => expect(input).toBeEnabled());
   return { onChange, input: input as HTMLInputElement };

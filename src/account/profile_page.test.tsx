@@ -8,6 +8,7 @@ import { UnreadStore } from '../messaging/unread_store';
 import { appInfo, type FakeAppInfo } from '../platform/app_info';
 import { MyMatch } from '../results/matches_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { ProfilePage, type ProfilePageProps } from './profile_page';
 
@@ -39,7 +40,7 @@ const flush = () => act(async () => {});
 
 async function open(props: ProfilePageProps) {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(ProfilePage, props));
+  inAct(() => void pushView(nav, ProfilePage, props));
   await flush();
   return nav;
 }

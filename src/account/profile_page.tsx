@@ -3,7 +3,6 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { CardWalletDot } from '../cards/card_wallet_dot_store';
 import { FavoriteRepo } from '../events/favorite_repo';
-import { MyFavoritesPage } from '../events/my_favorites_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountQuery } from '../foundation/query';
@@ -20,8 +19,6 @@ import type { NavigatorApi, RouteOptions } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
 import type { RouteArgs, RouteName } from '../ui/routes';
 import { AccountAvatar } from './account_avatar';
-import { AccountProfileEditPage } from './account_profile_edit_page';
-import { LoginPage } from './login_page';
 import { MeIcon, type MeIconName } from './profile_icons';
 import styles from './profile_page.module.css';
 import { EnrolledReminderCard } from './reminder_card';
@@ -246,7 +243,7 @@ export function ProfilePage({
   };
 
   const openLogin = async () => {
-    const ok = await nav.push<boolean>(LoginPage, {});
+    const ok = await nav.push('login', {});
     if (ok === true && shown.current) rebuild();
   };
 
@@ -259,7 +256,7 @@ export function ProfilePage({
   };
 
   const openProfileEdit = async () => {
-    const ok = await nav.push<boolean>(AccountProfileEditPage, {});
+    const ok = await nav.push('accountProfileEdit', {});
     if (ok === true && shown.current) rebuild();
   };
 
@@ -417,7 +414,7 @@ function CountsCard({
         key: 'profile.stat.awards',
         to: target('myResults', { initialTab: 2 }),
       },
-      { id: 'followed', n: counts.favourites, key: 'profile.stat.followed', to: target(MyFavoritesPage) },
+      { id: 'followed', n: counts.favourites, key: 'profile.stat.followed', to: target('myFavorites') },
     ];
     body = (
       <div className={styles.stats} data-testid="profile-stats">

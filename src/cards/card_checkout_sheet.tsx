@@ -63,7 +63,7 @@ interface PageState {
   selected: string;
 }
 
-function CardCheckoutPage({ loadQuote }: CardCheckoutPageProps) {
+export function CardCheckoutPage({ loadQuote }: CardCheckoutPageProps) {
   const route = useRoute<CardCheckoutDecision>();
   const nav = useNavigator();
   const alive = useAlive();
@@ -310,9 +310,5 @@ export function showCardCheckoutSheet(
   nav: NavigatorApi,
   loadQuote: CardQuoteLoader,
 ): Promise<CardCheckoutDecision | undefined> {
-  return nav.push<CardCheckoutDecision, CardCheckoutPageProps>(
-    CardCheckoutPage,
-    { loadQuote },
-    { name: 'card-checkout' },
-  );
+  return nav.push('cardCheckout', { loadQuote }, { name: 'card-checkout' });
 }

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { CardLedgerView } from './card_ledger_view';
 import { LedgerPage, LedgerRepo } from './ledger_repo';
 
@@ -39,7 +40,7 @@ describe('the ledger view', () => {
       .mockImplementationOnce(() => new Promise((r) => (stale = r)))
       .mockResolvedValueOnce(page([30], true, 30));
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(Host));
+    inAct(() => void pushView(nav, Host));
     await flush();
     expect(screen.getByTestId('ledger-row-10')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('ledger-load-more'));
@@ -59,7 +60,7 @@ describe('the ledger view', () => {
       .mockResolvedValueOnce(page([10, 9], false, 0))
       .mockImplementationOnce(() => new Promise((r) => (answer = r)));
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(Host));
+    inAct(() => void pushView(nav, Host));
     await flush();
     pull();
     await flush();
@@ -79,7 +80,7 @@ describe('the ledger view', () => {
       }),
     );
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(Host));
+    inAct(() => void pushView(nav, Host));
     await flush();
     expect(read).toHaveBeenCalledTimes(5);
     expect(screen.getByTestId('ledger-empty')).toHaveTextContent('No lessons deducted yet');
@@ -94,7 +95,7 @@ describe('the ledger view', () => {
       .mockRejectedValueOnce(new ApiException(503, 'Ledger offline'))
       .mockImplementationOnce(() => new Promise((r) => (answer = r)));
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(Host));
+    inAct(() => void pushView(nav, Host));
     await flush();
     expect(screen.getByTestId('ledger-error')).toHaveTextContent('Ledger offline');
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));

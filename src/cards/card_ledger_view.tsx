@@ -5,7 +5,6 @@ import { fmtDate, fmtDateTime } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, pagingStateOf, refreshFirstPage, useAccountInfiniteQuery } from '../foundation/query';
-import { LessonNotesPage, type LessonNotesPageProps } from '../studio/lesson_notes_page';
 import { apiErrText } from '../studio/student_scope_views';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, ListLoading, listPhase, PagingFooter } from '../ui/list_states';
@@ -92,7 +91,7 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
   );
 
   const openNotes = (r: LedgerRow) =>
-    void nav.push<void, LessonNotesPageProps>(LessonNotesPage, {
+    void nav.push('lessonNotes', {
       lessonId: r.lesson_id,
       studentId,
       className: r.class_name,

@@ -6,6 +6,7 @@ import { Session } from '../foundation/session';
 import { MyCoupon } from '../orders/coupon_model';
 import { clipboard } from '../platform/clipboard';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView, replaceWithView } from '../ui/navigator';
 import { CardCheckoutQuote } from './card_checkout';
 import { showCardCheckoutSheet } from './card_checkout_sheet';
 import { CardOfferFacade, CardOfferOrder, CardOrderStatus } from './card_offer_model';
@@ -37,7 +38,7 @@ const promotion = (products: JsonMap[], o: JsonMap = {}, promo: JsonMap = {}): J
 async function open(answer: JsonMap) {
   const resolve = vi.spyOn(CardOfferRepo, 'resolve').mockResolvedValue(CardOfferFacade.fromJson(answer));
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(CardOfferPage, { code: 'K1' }));
+  inAct(() => void pushView(nav, CardOfferPage, { code: 'K1' }));
   await flush();
   return { nav, resolve };
 }
@@ -131,11 +132,11 @@ describe('states', () => {
   it('shows a 404 as not found, and another failure with its message and a retry that loads', async () => {
     const resolve = vi.spyOn(CardOfferRepo, 'resolve').mockRejectedValueOnce(new ApiException(404, 'nope'));
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(CardOfferPage, { code: 'K1' }));
+    inAct(() => void pushView(nav, CardOfferPage, { code: 'K1' }));
     await flush();
     expect(byId('cardOffer.empty.not_found')).toBeInTheDocument();
     resolve.mockRejectedValueOnce(new ApiException(500, 'Server down'));
-    inAct(() => void nav.pushReplacement(CardOfferPage, { code: 'K1' }));
+    inAct(() => void replaceWithView(nav, CardOfferPage, { code: 'K1' }));
     await flush();
     expect(byId('cardOffer.error')).toHaveTextContent('Server down');
     resolve.mockResolvedValueOnce(CardOfferFacade.fromJson({ product_name: 'Monthly', sellable: true }));
@@ -329,7 +330,7 @@ describe('the paid view', () => {
     ['an empty status', {}, 'unpaid', 'Due ¥99'],
   ])('%s', async (_, o, stage, amount) => {
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(PaidHost, { status: CardOrderStatus.fromJson(o) }));
+    inAct(() => void pushView(nav, PaidHost, { status: CardOrderStatus.fromJson(o) }));
     await flush();
     expect(byId(`cardOffer.paidHead.${stage}`)).toBeInTheDocument();
     expect(byId('cardOffer.paidAmount')).toHaveTextContent(amount);
@@ -346,7 +347,7 @@ describe('the paid view', () => {
         { title: '', coupon_name: 'Spring ¥50 off', want_qty: 2, granted_qty: 1, reason: 'sold_out' },
       ],
     });
-    inAct(() => void nav.push(PaidHost, { status }));
+    inAct(() => void pushView(nav, PaidHost, { status }));
     await flush();
     expect(byId('cardOffer.bindCodeText')).toHaveTextContent(/^K7Q2$/);
     expect(byId('cardOffer.bindCodeQr')).toHaveAttribute('data-qr-text', 'K7Q2');

@@ -4,8 +4,6 @@
 // or holder, then WeChat's mini program, Alipay or a simulated payment, and the status poll. A
 // purchase that ends with an order status shows the paid view for the rest of the screen's life.
 import { type ReactNode, useMemo, useRef, useState } from 'react';
-import { LoginPage } from '../account/login_page';
-import { PosterGallery } from '../events/poster_gallery_page';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
@@ -61,7 +59,6 @@ import {
   ProductSection,
   tr,
 } from './card_offer_sections';
-import { CardOrderDetailPage } from './card_order_detail_page';
 import { CardOrderPaidView } from './card_order_paid_view';
 import { cardOrderCanRepay, launchWechatMiniForCardOrder, WECHAT_POLL } from './card_pay_flow';
 
@@ -207,7 +204,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
 
   /** Signs in; the claimed marks are read for the new account. */
   const login = async (): Promise<void> => {
-    await nav.push<boolean>(LoginPage, {});
+    await nav.push('login', {});
   };
 
   // ---- claiming
@@ -289,7 +286,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
   // ---- buying
 
   const openCardOrder = (orderId: string) => {
-    void nav.push(CardOrderDetailPage, { cardOrderId: orderId });
+    void nav.push('cardOrderDetail', { cardOrderId: orderId });
   };
 
   // Once the order request is out, leaving ends the purchase: the user is taken to that card order,
@@ -361,7 +358,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
       confirm: t('cardOffer.pendingPayGo'),
       kind: 'pendingPay',
     });
-    if (go && alive.current) await nav.push(CardOrderDetailPage, { cardOrderId: orderId });
+    if (go && alive.current) await nav.push('cardOrderDetail', { cardOrderId: orderId });
   };
 
   const payViaMiniWithHandoff = async (orderId: string, amountCents: number) => {
@@ -649,7 +646,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
               testId="cardOffer.share"
             />,
           ]}
-          onImageTap={(index) => void nav.push(PosterGallery, { imageUrls: posters, initialIndex: index })}
+          onImageTap={(index) => void nav.push('posterGallery', { imageUrls: posters, initialIndex: index })}
           onBack={leave}
         />
         <div className={styles.sections}>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { CardOrderStatus } from './card_offer_model';
 import { CardOfferRepo } from './card_offer_repo';
 import { CardOrderDetailPage } from './card_order_detail_page';
@@ -24,7 +25,7 @@ const pending = (o: Record<string, unknown> = {}) =>
 async function open(first: CardOrderStatus) {
   const read = vi.spyOn(CardOfferRepo, 'orderStatus').mockResolvedValue(first);
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(CardOrderDetailPage, { cardOrderId: 'co1' }));
+  inAct(() => void pushView(nav, CardOrderDetailPage, { cardOrderId: 'co1' }));
   await flush();
   return { nav, read };
 }

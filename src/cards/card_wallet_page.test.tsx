@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../foundation/session';
 import { LessonsRepo, MyStudent } from '../studio/lessons_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { BalanceRepo, BalanceSummary, MyAccount, MyBalance } from './balance_repo';
 import { CardWalletDot } from './card_wallet_dot_store';
 import { accountMetaLine, CardWalletPage } from './card_wallet_page';
@@ -24,7 +25,7 @@ Host.pageName = 'HostPage';
 
 async function open() {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(Host));
+  inAct(() => void pushView(nav, Host));
   await flush();
   await flush();
   return nav;

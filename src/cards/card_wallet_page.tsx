@@ -6,9 +6,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
-import { AssessmentsPage } from '../studio/assessments_page';
 import { cardUnitWord } from '../studio/card_unit_word_utils';
-import { GrowthReportsPage } from '../studio/growth_reports_page';
 import { cardUnitOnly, trCardTimes } from '../studio/lesson_times_text_utils';
 import { fmtLessonTimes } from '../studio/lesson_times_utils';
 import { LessonsRepo, type MyStudent } from '../studio/lessons_repo';
@@ -30,7 +28,6 @@ import {
   showZeroBalanceBlock,
 } from './balance_repo';
 import { accountBalanceLine } from './card_balance_text';
-import { CardDetailPage, type CardDetailPageProps } from './card_detail_page';
 import { CardReads } from './card_loader';
 import { CardWalletDot } from './card_wallet_dot_store';
 import styles from './card_wallet_page.module.css';
@@ -87,7 +84,7 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
       updateRead<MyBalance>(walletKey(s), (b) => b.withoutNew(a.id));
     void CardWalletDot.markCardSeen(a.id);
     const since = Date.now();
-    await nav.push<void, CardDetailPageProps>(CardDetailPage, { account: a, holderName });
+    await nav.push('cardDetail', { account: a, holderName });
     // Back on the wallet it is read again (unless a write on the card has read it since).
     await refetchReads(walletKey(s), { unlessAnsweredSince: since });
   };
@@ -97,7 +94,7 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
       type="button"
       className={styles.assessments}
       data-testid="wallet-assessments"
-      onClick={() => void nav.push(AssessmentsPage, { studentId: s.id, holderName })}
+      onClick={() => void nav.push('assessments', { studentId: s.id, holderName })}
     >
       <span aria-hidden="true">📋</span> {t('assessment.entry')}
     </button>
@@ -127,7 +124,7 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
               <OutlinedPill
                 label={t('wallet.tabReview')}
                 testId="wallet-empty-review"
-                onTap={() => void nav.push(GrowthReportsPage, { preferredStudentId: s.id })}
+                onTap={() => void nav.push('growthReports', { preferredStudentId: s.id })}
               />
             }
           />

@@ -6,6 +6,7 @@ import { Session } from '../foundation/session';
 import { CouponRepo } from '../orders/coupon_repo';
 import { OrderRepo } from '../orders/order_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { EnrollCheckoutPage, type EnrollCheckoutPageProps } from './enroll_checkout_page';
 import { DeductOptions, DeductRepo } from './enroll_deduct';
 import { EnrollDraft, EnrollDraftMember } from './enroll_draft';
@@ -59,7 +60,7 @@ async function open() {
     eventStartsAt: '',
   };
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(Host));
+  inAct(() => void pushView(nav, Host));
   await act(async () => {});
   return nav;
 }

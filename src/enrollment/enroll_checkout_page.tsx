@@ -1,7 +1,6 @@
 // The last screen of a registration: the fee for the filled-in draft, coupon and card deduction, the
 // submit through payment, and the done dialog with the event's group QR code.
 import { useEffect, useRef, useState } from 'react';
-import { LoginPage } from '../account/login_page';
 import type { Division } from '../events/event_model';
 import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
@@ -293,7 +292,7 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   }, [settledCoupon]);
 
   const login = async () => {
-    const ok = await nav.push<boolean>(LoginPage, {});
+    const ok = await nav.push('login', {});
     if (ok === true && alive.current) {
       redraw();
       void loadDeduct();

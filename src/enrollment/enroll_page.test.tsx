@@ -4,6 +4,7 @@ import { Category, Division } from '../events/event_model';
 import { Session, SessionCheck } from '../foundation/session';
 import { EnrollProfile } from '../profiles/profile_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { EnrollCollected } from './enroll_collected_model';
 import {
   addImportedIndividuals,
@@ -45,7 +46,7 @@ async function open(p: Partial<EnrollPageProps>) {
     ...p,
   };
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(Host));
+  inAct(() => void pushView(nav, Host));
   await act(async () => {});
 }
 
@@ -196,7 +197,7 @@ describe('collect mode', () => {
     vi.spyOn(EntryRepo, 'form').mockResolvedValue(form);
     const { nav } = mountNavigator();
     const answer = inAct(() =>
-      nav.push<EnrollCollected, EnrollSubmitPageProps>(EnrollSubmitPage, {
+      pushView<EnrollCollected, EnrollSubmitPageProps>(nav, EnrollSubmitPage, {
         eventTitle: 'Jam',
         division: Division.fromJson({ id: 'd7', title: 'Kids solo' }),
         eventId: 'ev1',

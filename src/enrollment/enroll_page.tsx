@@ -1,7 +1,6 @@
 // The division choice of an event and the registration form of one division: the team, leader and
 // member blocks, each edited in the block editor and filled from saved profiles, then the checkout.
 import { useEffect, useRef, useState } from 'react';
-import { LoginPage } from '../account/login_page';
 import type { Category, Division } from '../events/event_model';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
@@ -10,12 +9,6 @@ import type { JsonMap } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
-import {
-  type PickResult,
-  ProfilePickerPage,
-  type ProfilePickerPageProps,
-} from '../profiles/profile_picker_page';
 import { prefillFromProfile, profileRoleData } from '../profiles/profile_prefill_service';
 import type { EnrollProfile } from '../profiles/profile_repo';
 import { PrimaryButton } from '../ui/buttons';
@@ -27,7 +20,6 @@ import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
-import { EnrollCheckoutPage, type EnrollCheckoutPageProps } from './enroll_checkout_page';
 import { EnrollCollected } from './enroll_collected_model';
 import {
   blockSummary,
@@ -80,7 +72,7 @@ function DivisionCard({ division: d, eventTitle, refundEnded, eventId, startsAt 
   else if (refundEnded) action = { label: t('enroll.eventEnded'), on: false };
   else action = { label: t('enroll.enrollClosed'), on: false };
   const open = () =>
-    void nav.push<boolean, EnrollSubmitPageProps>(EnrollSubmitPage, {
+    void nav.push('enrollSubmit', {
       eventTitle,
       division: d,
       eventId,
@@ -418,7 +410,7 @@ export function EnrollSubmitPage({
   const baseCents = baseCentsOf(division, members.length);
 
   const login = async () => {
-    const ok = await nav.push<boolean>(LoginPage, {});
+    const ok = await nav.push('login', {});
     if (ok === true && alive.current) redraw();
   };
 
@@ -461,7 +453,7 @@ export function EnrollSubmitPage({
     );
 
   const editMember = async (id: number | null) => {
-    const result = await nav.push<BlockEditResult, BlockEditPageProps>(BlockEditPage, {
+    const result = await nav.push('blockEdit', {
       title: t(id === null ? 'enroll.memberInfo' : 'enroll.editMember'),
       fields: enrollMemberFields(form),
       initialValues: id === null ? {} : { ...(members.values.get(id) ?? {}) },
@@ -487,7 +479,7 @@ export function EnrollSubmitPage({
   const editTeam = async () => {
     const block = form?.team;
     if (!block) return;
-    const result = await nav.push<BlockEditResult, BlockEditPageProps>(BlockEditPage, {
+    const result = await nav.push('blockEdit', {
       title: block.label !== '' ? block.label : t('enroll.teamInfo'),
       fields: block.fields,
       initialValues: { ...team },
@@ -504,7 +496,7 @@ export function EnrollSubmitPage({
   const editLeader = async () => {
     const block = form?.leader;
     if (!block) return;
-    const result = await nav.push<BlockEditResult, BlockEditPageProps>(BlockEditPage, {
+    const result = await nav.push('blockEdit', {
       title: block.label !== '' ? block.label : t('enroll.leaderInfo'),
       fields: block.fields,
       initialValues: { ...leader },
@@ -519,7 +511,7 @@ export function EnrollSubmitPage({
 
   const importFromProfile = async () => {
     const room = maxMembers - members.length;
-    const picked = await nav.push<PickResult, ProfilePickerPageProps>(ProfilePickerPage, {
+    const picked = await nav.push('profilePicker', {
       maxCount: room > 0 ? room : 1,
       pickLeader: form?.leader != null,
       initialTab: maxMembers === 1 || !form ? 'individual' : 'team',
@@ -546,7 +538,7 @@ export function EnrollSubmitPage({
       showToast(problem);
       return;
     }
-    const done = await nav.push<boolean, EnrollCheckoutPageProps>(EnrollCheckoutPage, {
+    const done = await nav.push('enrollCheckout', {
       eventTitle,
       eventId,
       division,

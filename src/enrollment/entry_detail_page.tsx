@@ -21,7 +21,6 @@ import {
   type FormFieldDef,
   memberRowSummary,
 } from './entry_repo';
-import { EntrySelfEditPage, type EntrySelfEditPageProps } from './entry_self_edit_page';
 import { EventGroupQrDetailSection } from './event_group_qr_view';
 
 export interface EntryDetailPageProps {
@@ -119,7 +118,7 @@ export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
   }, []);
 
   const edit = async (id: string) => {
-    const saved = await nav.push<boolean, EntrySelfEditPageProps>(EntrySelfEditPage, { entryId: id });
+    const saved = await nav.push('entrySelfEdit', { entryId: id });
     if (saved === true && alive.current) {
       showToast(t('entry.saved'));
       void load();

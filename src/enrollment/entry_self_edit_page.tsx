@@ -5,7 +5,7 @@ import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { afterWrite } from '../foundation/query_writes';
-import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
+import type { BlockEditPageProps } from '../profiles/block_edit_page';
 import { PrimaryButton } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { GroupIcon, LoadError, PageFrame, PersonIcon } from '../ui/profile_views';
@@ -117,8 +117,7 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
   const teamLabel = teamBlock && teamBlock.label !== '' ? teamBlock.label : t('entry.teamInfo');
   const leaderLabel = leaderBlock && leaderBlock.label !== '' ? leaderBlock.label : t('entry.leaderInfo');
 
-  const openEditor = (props: BlockEditPageProps) =>
-    nav.push<BlockEditResult, BlockEditPageProps>(BlockEditPage, props);
+  const openEditor = (props: BlockEditPageProps) => nav.push('blockEdit', props);
 
   const editTeam = async () => {
     if (!teamBlock || !loaded) return;

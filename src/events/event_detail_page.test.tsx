@@ -7,6 +7,7 @@ import { Bundle } from '../shop/bundle_model';
 import { BundleRepo } from '../shop/bundle_repo';
 import { CartStore } from '../shop/cart_store';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { EventDetailPage } from './event_detail_page';
 import { EventFull, Product } from './event_model';
 import { EventRepo } from './event_repo';
@@ -58,7 +59,7 @@ beforeEach(() => {
 
 function open() {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(EventDetailPage, { eventId: 'ev/1' }));
+  inAct(() => void pushView(nav, EventDetailPage, { eventId: 'ev/1' }));
   return nav;
 }
 

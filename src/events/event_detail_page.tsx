@@ -3,20 +3,14 @@
 // event is read, its side data (bundles, coupons, campaigns, the extra-content flag) load together and
 // independently; only a failed event load is shown, and a missing event reads nothing more.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { LoginPage } from '../account/login_page';
-import { EnrollPage, EnrollSubmitPage } from '../enrollment/enroll_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { prefetchRead, usePublicQuery } from '../foundation/query';
 import { CouponRepo } from '../orders/coupon_repo';
 import { CampaignRepo } from '../sharing/campaign_repo';
 import type { Bundle } from '../shop/bundle_model';
-import { BundlePurchasePage } from '../shop/bundle_purchase_page';
 import { BundleRepo } from '../shop/bundle_repo';
-import { CartPage } from '../shop/cart_page';
 import { CartStore } from '../shop/cart_store';
-import { CheckoutPage } from '../shop/checkout_page';
-import { ProductDetailPage } from '../shop/product_detail_page';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { loadFailureText, OutlinedButton } from '../ui/catalogue_views';
@@ -27,7 +21,6 @@ import { FavoriteButton } from '../ui/favorite_button';
 import { Layout } from '../ui/layout';
 import { DetailPosterHero } from '../ui/poster_hero';
 import { useNavigator } from '../ui/route_context';
-import { EventContentPage } from './event_content_page';
 import styles from './event_detail.module.css';
 import {
   BundleSection,
@@ -49,8 +42,6 @@ import type { Division, Product } from './event_model';
 import { EventKeys, HANDOVER_MS, takeHandover } from './event_reads_service';
 import { EventRepo } from './event_repo';
 import { FavoriteRepo } from './favorite_repo';
-import { OrganizerDetailPage } from './organizer_page';
-import { PosterGallery } from './poster_gallery_page';
 import { RichContentRepo } from './rich_content_repo';
 
 export interface EventDetailPageProps {
@@ -161,7 +152,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
   const title = event.title;
 
   const openEnroll = (index: number) =>
-    void nav.push(EnrollPage, {
+    void nav.push('enroll', {
       eventTitle: title,
       categories: event.categories,
       initialIndex: index,
@@ -170,7 +161,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
       startsAt: event.starts_at,
     });
   const openDivision = (division: Division) =>
-    void nav.push(EnrollSubmitPage, {
+    void nav.push('enrollSubmit', {
       eventTitle: title,
       division,
       eventId,
@@ -179,14 +170,14 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
       initialValues: null,
     });
   const openProduct = (product: Product) =>
-    void nav.push(ProductDetailPage, {
+    void nav.push('productDetail', {
       eventId: event.id,
       eventTitle: title,
       product,
       refundEnded: event.refund_ended,
     });
   const openBundle = (bundle: Bundle) =>
-    void nav.push(BundlePurchasePage, {
+    void nav.push('bundlePurchase', {
       eventId: event.id,
       eventTitle: title,
       bundle,
@@ -195,7 +186,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
   const openCheckout = () => {
     const lines = CartStore.linesFor(eventId);
     if (lines.length === 0) return;
-    void nav.push(CheckoutPage, {
+    void nav.push('checkout', {
       eventId,
       eventTitle: title,
       lines: [...lines],
@@ -205,26 +196,24 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
   };
   // The coupon, referral and share screens load with their first opening.
   const openCouponCenter = async () => {
-    const { CouponCenterPage } = await import('../orders/coupon_center_page');
-    await nav.push(CouponCenterPage, { eventId, eventTitle: title });
+    await nav.push('couponCenter', { eventId, eventTitle: title });
     loadCoupons();
   };
   const openFission = async () => {
-    const { FissionPage } = await import('../sharing/fission_page');
-    await nav.push(FissionPage, { eventId, eventTitle: title, link: null });
+    await nav.push('fission', { eventId, eventTitle: title, link: null });
     loadCoupons();
   };
 
   const actions: ReactNode[] = [];
   if (shop)
     actions.push(
-      <CartButton key="cart" eventId={eventId} onTap={() => void nav.push(CartPage, { eventId })} />,
+      <CartButton key="cart" eventId={eventId} onTap={() => void nav.push('cart', { eventId })} />,
     );
   actions.push(
     <FavoriteButton
       key="fav"
       subject={FavoriteRepo.eventSubject(eventId)}
-      signIn={(to) => to.push<boolean>(LoginPage, {})}
+      signIn={(to) => to.push('login', {})}
     />,
   );
   actions.push(
@@ -248,7 +237,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
           subtitle={event.subtitle}
           actions={actions}
           onImageTap={(index) =>
-            void nav.push(PosterGallery, { imageUrls: event.poster_urls, initialIndex: index })
+            void nav.push('posterGallery', { imageUrls: event.poster_urls, initialIndex: index })
           }
           glyph=""
           heroVideo={event.hero_video}
@@ -257,8 +246,8 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
         <InfoCard
           event={event}
           hasMoreContent={s.hasMoreContent}
-          onOrganizer={() => void nav.push(OrganizerDetailPage, { organizerId: event.organizer_id })}
-          onMoreContent={() => void nav.push(EventContentPage, { eventId })}
+          onOrganizer={() => void nav.push('organizerDetail', { organizerId: event.organizer_id })}
+          onMoreContent={() => void nav.push('eventContent', { eventId })}
         />
         {showsCouponBanner(event, s.coupons) ? (
           <CouponBanner coupons={s.coupons} onTap={() => void openCouponCenter()} />

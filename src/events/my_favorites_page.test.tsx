@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { EventRepo } from './event_repo';
 import { FavoriteRepo, type FavoriteTransport } from './favorite_repo';
 import { MyFavoritesPage } from './my_favorites_page';
@@ -58,7 +59,7 @@ const ev = (id: string, extra: Record<string, unknown> = {}) => ({
 
 async function open() {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(MyFavoritesPage));
+  inAct(() => void pushView(nav, MyFavoritesPage));
   await act(async () => {});
   return nav;
 }

@@ -1,7 +1,6 @@
 // The signed-in user's favourite events and courses, in the server's order, page by page.
 import type { InfiniteData } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { LoginPage } from '../account/login_page';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -13,7 +12,6 @@ import {
   useAccountInfiniteQuery,
 } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { CourseDetailPage } from '../studio/course_detail_page';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { courseThemeOf } from '../ui/course_theme';
@@ -26,7 +24,6 @@ import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { EventThumb } from './event_card';
-import { EventDetailPage } from './event_detail_page';
 import { EventKeys } from './event_reads_service';
 import {
   type FavoriteCourse,
@@ -99,9 +96,9 @@ export function MyFavoritesPage() {
     const before = FavoriteRepo.changed.value;
     const openedAt = Date.now();
     if (item.event) {
-      await nav.push(EventDetailPage, { eventId: item.event.event.id });
+      await nav.push('eventDetail', { eventId: item.event.event.id });
     } else if (item.course && item.course.studentId !== '') {
-      await nav.push(CourseDetailPage, { courseId: item.course.id, studentId: item.course.studentId });
+      await nav.push('courseDetail', { courseId: item.course.id, studentId: item.course.studentId });
     } else {
       return;
     }
@@ -190,7 +187,7 @@ export function MyFavoritesPage() {
         <PrimaryButton
           label={t('favorite.goLogin')}
           fullWidth={false}
-          onTap={() => void nav.push<boolean>(LoginPage, {})}
+          onTap={() => void nav.push('login', {})}
           testId="favorites-go-login"
         />
       </CentredNotice>

@@ -3,13 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { clipboard, type FakeClipboard } from '../platform/clipboard';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { OrganizerDetailPage } from './organizer_page';
 import { OrganizerProfile, OrganizerRepo } from './organizer_repo';
 
 async function open(answer: Promise<OrganizerProfile>) {
   vi.spyOn(OrganizerRepo, 'detail').mockReturnValue(answer);
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(OrganizerDetailPage, { organizerId: 'org1' }));
+  inAct(() => void pushView(nav, OrganizerDetailPage, { organizerId: 'org1' }));
   await act(async () => {});
 }
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { DetailPosterHero, heroImageIndex } from '../ui/poster_hero';
 import type { HeroVideo } from './event_model';
 import { dragCloses, galleryOpacity, PosterGallery } from './poster_gallery_page';
@@ -26,19 +27,21 @@ describe('PosterGallery', () => {
 
   it('counts pages from the initial one, shows no counter for one picture, and closes with the cross', async () => {
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(PosterGallery, { imageUrls: ['/a.jpg', '/b.jpg', '/c.jpg'], initialIndex: 1 }));
+    inAct(
+      () => void pushView(nav, PosterGallery, { imageUrls: ['/a.jpg', '/b.jpg', '/c.jpg'], initialIndex: 1 }),
+    );
     expect(screen.getByTestId('poster-gallery-index')).toHaveTextContent('2 / 3');
     expect(screen.getAllByTestId(/^poster-gallery-page-/)).toHaveLength(3);
     fireEvent.click(screen.getByTestId('poster-gallery-close'));
     expect(nav.routes).toHaveLength(1);
 
-    inAct(() => void nav.push(PosterGallery, { imageUrls: ['/a.jpg'], initialIndex: 0 }));
+    inAct(() => void pushView(nav, PosterGallery, { imageUrls: ['/a.jpg'], initialIndex: 0 }));
     expect(screen.queryByTestId('poster-gallery-index')).toBeNull();
   });
 
   it('zooms to 2.5 on a double tap, which turns the drag to close off, and back on a second one', () => {
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(PosterGallery, { imageUrls: ['/a.jpg', '/b.jpg'], initialIndex: 0 }));
+    inAct(() => void pushView(nav, PosterGallery, { imageUrls: ['/a.jpg', '/b.jpg'], initialIndex: 0 }));
     const picture = screen.getByTestId('poster-gallery-page-0').firstElementChild as HTMLElement;
     const drag = screen.getByTestId('poster-gallery-drag');
     const doubleTap = () => {
@@ -91,7 +94,7 @@ describe('DetailPosterHero', () => {
       ),
       { pageName: 'HostPage' },
     );
-    inAct(() => void nav.push(Host));
+    inAct(() => void pushView(nav, Host));
     return onTap;
   }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { prefs } from '../platform/preferences';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { BlockedMembersPage } from './blocked_members_page';
 import { ChatRepo } from './chat_repo';
 
@@ -14,7 +15,7 @@ async function open() {
   let answer: boolean | undefined;
   let closed = false;
   inAct(() => {
-    void nav.push<boolean>(BlockedMembersPage, {}).then((a) => {
+    void pushView<boolean>(nav, BlockedMembersPage, {}).then((a) => {
       answer = a;
       closed = true;
     });

@@ -6,6 +6,7 @@ import { Session } from '../foundation/session';
 import { prefs } from '../platform/preferences';
 import { FakeWsChannel, installWsConnector } from '../platform/web_socket';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { ChatMessage } from './chat_message';
 import { ChatRepo } from './chat_repo';
 import { canSubmitChatReport, normalizeChatReportNote } from './chat_report_page';
@@ -76,7 +77,7 @@ describe('the event chat screen', () => {
 
   async function open(groupId = 'g1') {
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(EventChatPage, { groupId }));
+    inAct(() => void pushView(nav, EventChatPage, { groupId }));
     await screen.findByTestId('chat-msg-a');
     await waitFor(() => expect(channel).not.toBeNull());
     await act(async () => channel?.open());
@@ -163,7 +164,7 @@ describe('the event chat screen', () => {
   it('shows the error view when the first page fails without cache', async () => {
     vi.mocked(Api.chatMessages).mockRejectedValue(new ApiException(500, 'Server busy'));
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(EventChatPage, { groupId: 'g1' }));
+    inAct(() => void pushView(nav, EventChatPage, { groupId: 'g1' }));
     expect(await screen.findByTestId('chat-error')).toHaveTextContent('Messages could not be loaded');
     expect(channel).toBeNull();
   });
@@ -175,7 +176,7 @@ describe('the event chat screen', () => {
       JSON.stringify([{ id: 'c1', sender_user_id: 'u2', body: 'cached' }]),
     );
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(EventChatPage, { groupId: 'g1' }));
+    inAct(() => void pushView(nav, EventChatPage, { groupId: 'g1' }));
     expect(await screen.findByTestId('chat-msg-c1')).toHaveTextContent('cached');
     expect(await screen.findByTestId('top-toast')).toBeInTheDocument();
     await waitFor(() => expect(channel).not.toBeNull());

@@ -5,7 +5,6 @@ import { beijingClock } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import type { FreshVideoUrlFn } from '../foundation/video_source';
 import { CircularProgress } from '../ui/buttons';
-import { LazyChatImagePage, LazyVideoPlayerPage } from '../ui/media/openers';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
 import { MegaphoneIcon, PictureIcon } from './chat_icons';
@@ -69,7 +68,7 @@ export function ChatImage({ url }: { url: string }) {
     <button
       type="button"
       className={styles.image}
-      onClick={() => void nav.push(LazyChatImagePage, { url })}
+      onClick={() => void nav.push('chatImage', { url })}
       data-testid="chat-image"
     >
       <NetworkImage
@@ -95,7 +94,7 @@ export function ChatVideo(props: {
     <button
       type="button"
       className={styles.video}
-      onClick={() => void nav.push(LazyVideoPlayerPage, { url: props.url, freshUrl: props.freshUrl })}
+      onClick={() => void nav.push('videoPlayer', { url: props.url, freshUrl: props.freshUrl })}
       data-testid="chat-video"
     >
       {props.thumbUrl !== '' ? (

@@ -16,13 +16,11 @@ import { useRoute } from '../ui/route_context';
 import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
-import { BlockedMembersPage } from './blocked_members_page';
 import { ChatCache, type ChatCatchUp } from './chat_cache';
 import { BlockIcon, FlagIcon, LockIcon } from './chat_icons';
 import type { ChatMessage } from './chat_message';
 import styles from './chat_pages.module.css';
 import { ChatRepo } from './chat_repo';
-import { ChatReportPage, type ChatReportPageProps } from './chat_report_page';
 import {
   AnnouncementCard,
   Bubble,
@@ -380,7 +378,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
   };
 
   const report = async (m: ChatMessage) => {
-    const ok = await nav.push<boolean, ChatReportPageProps>(ChatReportPage, {
+    const ok = await nav.push('chatReport', {
       messageId: m.id,
       senderLabel: senderLabel(m),
       preview: reportPreview(m),
@@ -414,7 +412,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
   };
 
   const openBlocked = async () => {
-    const changed = await nav.push<boolean>(BlockedMembersPage, {});
+    const changed = await nav.push('blockedMembers', {});
     if (changed === true && alive.current) rebuild();
   };
 

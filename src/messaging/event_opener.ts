@@ -10,7 +10,7 @@ export const EventOpener = {
     if (!isSafeLinkId(eventId)) return;
     const pid = productId.trim();
     if (pid === '') {
-      await PushService.pushWhenReady((await import('../events/event_detail_page')).EventDetailPage, {
+      await PushService.pushWhenReady('eventDetail', {
         eventId,
       });
       return;
@@ -22,11 +22,11 @@ export const EventOpener = {
       // Without the event there is no product to show; the event page still opens.
     }
     const product = event?.productById(pid) ?? null;
-    await PushService.pushWhenReady((await import('../events/event_detail_page')).EventDetailPage, {
+    await PushService.pushWhenReady('eventDetail', {
       eventId,
     });
     if (event !== null && product !== null) {
-      await PushService.pushWhenReady((await import('../shop/product_detail_page')).ProductDetailPage, {
+      await PushService.pushWhenReady('productDetail', {
         eventId,
         eventTitle: event.title,
         product,

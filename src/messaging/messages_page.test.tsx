@@ -6,6 +6,7 @@ import type { JsonMap } from '../foundation/json_read';
 import { Session } from '../foundation/session';
 import { InViewObserver } from '../test/in_view_observer';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { MessageRepo } from './inbox_repo';
 import { MessagesPage } from './messages_page';
@@ -101,7 +102,7 @@ afterEach(() => {
 
 async function openInbox(): Promise<NavigatorApi> {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(MessagesPage));
+  inAct(() => void pushView(nav, MessagesPage));
   await screen.findByTestId('messages-page');
   await waitFor(() => expect(screen.queryByTestId('page-loading')).toBeNull());
   return nav;

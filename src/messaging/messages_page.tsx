@@ -352,9 +352,7 @@ export function MessagesPage() {
           label={t('message.goLogin')}
           fullWidth={false}
           onTap={async () => {
-            // Signing in changes the account: the inbox is read under the new one.
-            const { LoginPage } = await import('../account/login_page');
-            await nav.push<boolean>(LoginPage, {});
+            await nav.push('login', {});
           }}
           testId="messages-go-login"
         />

@@ -5,6 +5,7 @@ import { ApiException } from '../foundation/api';
 import { AppReady } from '../foundation/app_ready';
 import { queryClient } from '../foundation/query';
 import { BundleRepo } from '../shop/bundle_repo';
+import { routeScreen } from '../ui/route_table';
 import { EventOpener } from './event_opener';
 import { openOrgPromo, orgPromoTarget } from './org_promo';
 import { PushService } from './push_service';
@@ -35,8 +36,8 @@ beforeEach(() => {
   bundles = async () => ({
     items: [{ id: 'b1', sold_out: true }, { id: 'b1', sold_out: false }, { id: 'b2' }],
   });
-  vi.spyOn(PushService, 'pushWhenReady').mockImplementation(async (page, props) => {
-    pushed.push([page.pageName, (props ?? {}) as Record<string, unknown>]);
+  vi.spyOn(PushService, 'pushWhenReady').mockImplementation(async (name, props) => {
+    pushed.push([routeScreen(name).pageName, (props ?? {}) as Record<string, unknown>]);
   });
   vi.spyOn(EventRepo, 'detail').mockImplementation((id) => detail(id));
   BundleRepo.listTransport = () => bundles();

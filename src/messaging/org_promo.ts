@@ -49,7 +49,7 @@ async function readEvent(eventId: string): Promise<EventFull | null> {
 }
 
 async function pushEventDetail(eventId: string): Promise<void> {
-  await PushService.pushWhenReady((await import('../events/event_detail_page')).EventDetailPage, { eventId });
+  await PushService.pushWhenReady('eventDetail', { eventId });
 }
 
 /**

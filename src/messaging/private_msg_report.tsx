@@ -7,7 +7,6 @@ import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { FlagIcon } from './chat_icons';
 import styles from './chat_pages.module.css';
-import { ChatReportPage, type ChatReportPageProps } from './chat_report_page';
 
 function ReportSheet() {
   const route = useRoute<boolean>();
@@ -59,7 +58,7 @@ export async function openPrivateMsgReport(
   senderLabel: string,
   submit: (reasonCode: string, note: string) => Promise<void>,
 ): Promise<void> {
-  const sent = await nav.push<boolean, ChatReportPageProps>(ChatReportPage, {
+  const sent = await nav.push('chatReport', {
     messageId: '',
     senderLabel,
     preview,

@@ -5,6 +5,7 @@ import type { JsonMap } from '../foundation/json_read';
 import { Session } from '../foundation/session';
 import { prefs } from '../platform/preferences';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { EventMessagePage, humanizeThreadError, InstitutionMessagePage } from './private_thread_page';
 import { EventMsgRepo, InstMsgRepo } from './private_thread_repo';
 
@@ -49,8 +50,8 @@ async function open(page: 'event' | 'inst') {
   inAct(
     () =>
       void (page === 'event'
-        ? nav.push(EventMessagePage, { eventId: 'ev1' })
-        : nav.push(InstitutionMessagePage, { code: 'K1' })),
+        ? pushView(nav, EventMessagePage, { eventId: 'ev1' })
+        : pushView(nav, InstitutionMessagePage, { code: 'K1' })),
   );
   if (Session.isSignedIn) await screen.findByTestId('thread-list');
   return nav;

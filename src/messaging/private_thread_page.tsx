@@ -10,7 +10,6 @@ import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { pickCropUpload } from '../ui/image_upload/image_picking';
 import { Layout } from '../ui/layout';
-import { LazyChatImagePage } from '../ui/media/openers';
 import { NetworkImage } from '../ui/network_image';
 import { useUiContext } from '../ui/permission_notice';
 import { useNavigator, useRoute } from '../ui/route_context';
@@ -308,7 +307,7 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
               <button
                 type="button"
                 className={styles.image}
-                onClick={() => void nav.push(LazyChatImagePage, { url: m.mediaUrl })}
+                onClick={() => void nav.push('chatImage', { url: m.mediaUrl })}
               >
                 <NetworkImage
                   url={m.mediaUrl}
@@ -341,8 +340,7 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
             label={t(`${p}.goLogin`)}
             fullWidth={false}
             onTap={async () => {
-              const { LoginPage } = await import('../account/login_page');
-              await nav.push<boolean>(LoginPage, {});
+              await nav.push('login', {});
             }}
           />
         }

@@ -3,6 +3,7 @@ import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
 import { AppReady, type LandingKind, registerLandingProbe } from '../foundation/app_ready';
 import { PrivacyConsent } from '../foundation/privacy_consent';
+import { routeScreen } from '../ui/route_table';
 import { extractPayload, tapOpensScreen } from './notification_payload';
 import { _resetRoutingForTests, handleClick, isDuplicateClick } from './push_routing';
 import { PushService } from './push_service';
@@ -61,8 +62,8 @@ beforeEach(() => {
   _resetRoutingForTests();
   probed.length = 0;
   pushed = [];
-  vi.spyOn(PushService, 'pushWhenReady').mockImplementation(async (page, props) => {
-    pushed.push([page.pageName, props ?? {}]);
+  vi.spyOn(PushService, 'pushWhenReady').mockImplementation(async (name, props) => {
+    pushed.push([routeScreen(name).pageName, props ?? {}]);
   });
   vi.spyOn(EventRepo, 'detail').mockImplementation((id) => answer(id) as never);
 });

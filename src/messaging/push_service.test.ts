@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NavigatorApi, PageComponent } from '../ui/navigator_types';
-
-const InboxPage: PageComponent<{ tab: string }> = Object.assign(() => null, { pageName: 'InboxPage' });
+import type { NavigatorApi } from '../ui/navigator_types';
 
 /** A fresh ready gate and push service per test, and a navigator whose pushed screens never close. */
 async function fresh() {
@@ -37,12 +35,12 @@ describe('PushService.pushWhenReady', () => {
   it('waits for the ready gate, and at most 10 seconds for it', async () => {
     const { PushService, push, navigator } = await fresh();
     PushService.navigatorKey.current = navigator;
-    const call = track(PushService.pushWhenReady(InboxPage, { tab: 'all' }));
+    const call = track(PushService.pushWhenReady('myResults', { initialTab: 0 }));
 
     await vi.advanceTimersByTimeAsync(9_999);
     expect(push).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(push).toHaveBeenCalledWith(InboxPage, { tab: 'all' }, undefined);
+    expect(push).toHaveBeenCalledWith('myResults', { initialTab: 0 });
     // Resolved once pushed, although the screen never closes.
     expect(call.done).toBe(true);
   });
@@ -50,14 +48,14 @@ describe('PushService.pushWhenReady', () => {
   it('pushes as soon as the gate opens', async () => {
     const { AppReady, PushService, push, navigator } = await fresh();
     PushService.navigatorKey.current = navigator;
-    const first = track(PushService.pushWhenReady(InboxPage, { tab: 'a' }));
-    const second = track(PushService.pushWhenReady(InboxPage, { tab: 'b' }));
+    const first = track(PushService.pushWhenReady('myResults', { initialTab: 1 }));
+    const second = track(PushService.pushWhenReady('myResults', { initialTab: 2 }));
     await vi.advanceTimersByTimeAsync(3_000);
     expect(push).not.toHaveBeenCalled();
 
     AppReady.markReady();
     await vi.advanceTimersByTimeAsync(0);
-    expect(push.mock.calls.map((c) => (c as unknown[])[1])).toEqual([{ tab: 'a' }, { tab: 'b' }]);
+    expect(push.mock.calls.map((c) => (c as unknown[])[1])).toEqual([{ initialTab: 1 }, { initialTab: 2 }]);
     expect(first.done && second.done).toBe(true);
   });
 
@@ -65,7 +63,7 @@ describe('PushService.pushWhenReady', () => {
     const { AppReady, PushService, push, navigator } = await fresh();
     AppReady.markReady();
     PushService.navigatorKey.current = null;
-    const call = track(PushService.pushWhenReady(InboxPage, { tab: 'all' }));
+    const call = track(PushService.pushWhenReady('myResults', { initialTab: 0 }));
 
     await vi.advanceTimersByTimeAsync(200);
     expect(call.done).toBe(false);

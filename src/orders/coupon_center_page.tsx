@@ -1,7 +1,6 @@
 // The coupons one event offers for claiming, claimed one by one, with the event's referral campaigns
 // advertised above them.
 import { useRef, useState } from 'react';
-import { LoginPage } from '../account/login_page';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -16,7 +15,6 @@ import {
 } from '../foundation/query';
 import { Session } from '../foundation/session';
 import type { FissionCampaign } from '../sharing/campaign_repo';
-import { FissionPage } from '../sharing/fission_page';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
@@ -135,7 +133,7 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
 
   const login = async () => {
     // Signing in changes the account: the counts are read for the new one.
-    await nav.push<boolean>(LoginPage, {});
+    await nav.push('login', {});
   };
 
   const claim = async (c: ClaimableCoupon) => {
@@ -177,7 +175,7 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
   };
 
   const openFission = async () => {
-    await nav.push(FissionPage, { eventId, eventTitle, link: null });
+    await nav.push('fission', { eventId, eventTitle, link: null });
     void load();
   };
 

@@ -5,6 +5,7 @@ import { Session } from '../foundation/session';
 import { clipboard, type FakeClipboard } from '../platform/clipboard';
 import { CampaignRepo, FissionCampaign } from '../sharing/campaign_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { CouponCenterPage } from './coupon_center_page';
 import { ClaimableCoupon, MyCoupon } from './coupon_model';
 import { CouponRepo } from './coupon_repo';
@@ -53,7 +54,7 @@ describe('CouponCenterPage', () => {
 
   async function openCentre() {
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(CouponCenterPage, { eventId: 'ev 1', eventTitle: 'Bay Battle' }));
+    inAct(() => void pushView(nav, CouponCenterPage, { eventId: 'ev 1', eventTitle: 'Bay Battle' }));
     await act(async () => {});
     return nav;
   }
@@ -219,7 +220,7 @@ describe('CouponCenterPage', () => {
 describe('MyCouponsPage', () => {
   async function openWallet() {
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(MyCouponsPage));
+    inAct(() => void pushView(nav, MyCouponsPage));
     await act(async () => {});
     return nav;
   }

@@ -1,14 +1,12 @@
 // The user's coupon wallet on three tabs by status, and the way into a friend's referral campaign by
 // pasting the link the friend shared.
 import { useState } from 'react';
-import { LoginPage } from '../account/login_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { clipboard } from '../platform/clipboard';
 import { FissionLink } from '../sharing/fission_link_model';
-import { FissionPage } from '../sharing/fission_page';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
@@ -98,7 +96,7 @@ export function MyCouponsPage() {
 
   // Signing in changes the account, and the wallet is read under the new one.
   const login = async () => {
-    await nav.push<boolean>(LoginPage, {});
+    await nav.push('login', {});
   };
 
   const pasteInviteLink = async () => {
@@ -115,7 +113,7 @@ export function MyCouponsPage() {
       showToast(t('fission.invalidLink'));
       return;
     }
-    await nav.push(FissionPage, { eventId: link.eventId, eventTitle: '', link });
+    await nav.push('fission', { eventId: link.eventId, eventTitle: '', link });
     void load();
   };
 

@@ -4,6 +4,7 @@ import { MyCardOrder, MyCardOrderRepo } from '../cards/my_card_order_repo';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { MyOrdersPage } from './my_orders_page';
 import { MyOrder } from './order_model';
 import { OrderRepo } from './order_repo';
@@ -14,7 +15,7 @@ const row = (o: Record<string, unknown>) =>
 
 function open() {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(MyOrdersPage));
+  inAct(() => void pushView(nav, MyOrdersPage));
   return nav;
 }
 

@@ -1,9 +1,7 @@
 // Everything the user bought, shop and card orders in one newest-first timeline with status tabs; unpaid
 // orders count down to their closing and can be paid again, finished ones can be swiped away.
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { LoginPage } from '../account/login_page';
 import { CardReads } from '../cards/card_loader';
-import { CardOrderDetailPage } from '../cards/card_order_detail_page';
 import {
   cardOrderCountdownDisplay,
   type MyCardOrder,
@@ -28,7 +26,6 @@ import { WindowedList } from '../ui/windowed_list';
 import { CardOrderCard } from './card_order_card';
 import styles from './my_orders_page.module.css';
 import { OrderCard } from './order_card';
-import { OrderDetailPage } from './order_detail_page';
 import { matchesOrderFilter, OrderDisplay } from './order_display_rules';
 import { OrderReads, OrderWrites } from './order_loader';
 import type { MyOrder } from './order_model';
@@ -144,19 +141,19 @@ export function MyOrdersPage() {
 
   const signIn = async () => {
     // Signing in changes the account: the list is read under the new one.
-    await nav.push<boolean>(LoginPage, {});
+    await nav.push('login', {});
   };
 
   // Back from a detail the list is read again, unless a write there has read it since.
   const openOrder = async (id: string) => {
     const since = Date.now();
-    await nav.push(OrderDetailPage, { orderId: id });
+    await nav.push('orderDetail', { orderId: id });
     await load({ unlessAnsweredSince: since });
   };
 
   const openCard = async (id: string) => {
     const since = Date.now();
-    await nav.push(CardOrderDetailPage, { cardOrderId: id });
+    await nav.push('cardOrderDetail', { cardOrderId: id });
     await load({ unlessAnsweredSince: since });
   };
 

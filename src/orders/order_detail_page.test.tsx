@@ -2,6 +2,7 @@ import { act, cleanup as cleanupScreen, fireEvent, screen } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { OrderDetailPage } from './order_detail_page';
 import { OrderDetail } from './order_model';
 import { OrderRepo } from './order_repo';
@@ -33,7 +34,7 @@ function order(o: Record<string, unknown>): OrderDetail {
 async function open(first: OrderDetail) {
   const detail = vi.spyOn(OrderRepo, 'detail').mockResolvedValue(first);
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(OrderDetailPage, { orderId: 'o1' }));
+  inAct(() => void pushView(nav, OrderDetailPage, { orderId: 'o1' }));
   await flush();
   return { nav, detail };
 }
@@ -221,7 +222,7 @@ describe('reading the order again', () => {
   it('shows a failed read with its retry, which reads once more', async () => {
     const detail = vi.spyOn(OrderRepo, 'detail').mockRejectedValue(new ApiException(404, 'gone'));
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(OrderDetailPage, { orderId: 'o1' }));
+    inAct(() => void pushView(nav, OrderDetailPage, { orderId: 'o1' }));
     await flush();
     expect(screen.getByTestId('order-detail-error')).toHaveTextContent('deleted');
     detail.mockResolvedValue(order({}));

@@ -3,7 +3,6 @@
 // order, ask for a refund, or why merchandise cannot be refunded here and whom to ask).
 
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { EntrySelfEditPage } from '../enrollment/entry_self_edit_page';
 import { holderNthFor, holderTitleFor } from '../enrollment/ticket_holder_rules';
 import { ApiException } from '../foundation/api';
 import { fmtCountdown } from '../foundation/datetime_fmt';
@@ -740,7 +739,7 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
   };
 
   const editEntry = async (entryId: string) => {
-    const saved = await nav.push<boolean, { entryId: string }>(EntrySelfEditPage, { entryId });
+    const saved = await nav.push('entrySelfEdit', { entryId });
     if (saved === true) {
       showToast(t('entry.saved'));
       await load();

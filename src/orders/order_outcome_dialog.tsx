@@ -5,8 +5,6 @@ import { ReviewPrompt } from '../foundation/review_prompt';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
-import { MyOrdersPage } from './my_orders_page';
-import { OrderDetailPage, type OrderDetailPageProps } from './order_detail_page';
 import type { OrderOutcome } from './order_outcome_service';
 
 const STATUS_KEYS: Readonly<Record<string, string>> = {
@@ -101,11 +99,11 @@ export async function finishOrderFlow(
   if (outcome === 'pendingPay' || outcome === 'notPaid') ReviewPrompt.noteError();
   nav.pop(true);
   if (outcome === 'paid' && !yes) void ReviewPrompt.maybeAsk('order_paid');
-  if (yes) void nav.push(MyOrdersPage, {});
+  if (yes) void nav.push('myOrders', {});
 }
 
 /** Where a checkout left mid-purchase takes the user: the order, or my orders without its id. */
 export function openLeftOrder(nav: NavigatorApi, orderId: string): void {
-  if (orderId !== '') void nav.push<void, OrderDetailPageProps>(OrderDetailPage, { orderId });
-  else void nav.push(MyOrdersPage, {});
+  if (orderId !== '') void nav.push('orderDetail', { orderId });
+  else void nav.push('myOrders', {});
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { finishOrderFlow, outcomeContent } from './order_outcome_dialog';
 import { orderOutcome, settleNewOrder } from './order_outcome_service';
 import { OrderRepo } from './order_repo';
@@ -50,7 +51,7 @@ describe('how a purchase ended', () => {
 describe('the outcome dialog', () => {
   async function show(outcome: Parameters<typeof finishOrderFlow>[1]) {
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(Checkout));
+    inAct(() => void pushView(nav, Checkout));
     await act(async () => {});
     let done = false;
     inAct(() => void finishOrderFlow(nav, outcome, { successContent: 'Done' }).then(() => (done = true)));

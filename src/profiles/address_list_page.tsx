@@ -12,7 +12,6 @@ import { CentredSpinner, LoadError, PageFrame, profileStyles } from '../ui/profi
 import { useNavigator, useRoute } from '../ui/route_context';
 import { confirmDialog } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
-import { AddressEditPage, type AddressEditPageProps } from './address_edit_page';
 import styles from './address_pages.module.css';
 import { ADDRESS_LIMIT_ARG, AddressRepo, addressErrorKey, type UserAddress } from './address_repo';
 import { AddressKeys } from './profile_reads_service';
@@ -37,7 +36,7 @@ export function AddressListPage({ picking }: AddressListPageProps) {
 
   const openEditor = async (initial: UserAddress | null) => {
     // The save marks the list old; it reads again on its own.
-    const saved = await nav.push<boolean, AddressEditPageProps>(AddressEditPage, { initial });
+    const saved = await nav.push('addressEdit', { initial });
     if (saved === true) showToast(t('address.saved'));
   };
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormFieldDef } from '../enrollment/entry_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
+import { pushView } from '../ui/navigator';
 import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from './block_edit_page';
 
 let api: ScriptedApi;
@@ -16,7 +17,7 @@ const f = (o: Record<string, unknown>) => FormFieldDef.fromJson(o);
 
 async function open(props: BlockEditPageProps) {
   const { nav } = mountNavigator();
-  const result = inAct(() => nav.push<BlockEditResult, BlockEditPageProps>(BlockEditPage, props));
+  const result = inAct(() => pushView<BlockEditResult, BlockEditPageProps>(nav, BlockEditPage, props));
   await flush();
   return { nav, result };
 }

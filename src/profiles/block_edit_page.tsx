@@ -16,7 +16,6 @@ import { Banner, PageFrame } from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './block_edit_page.module.css';
-import { type PickResult, ProfilePickerPage, type ProfilePickerPageProps } from './profile_picker_page';
 import { prefillFromProfile } from './profile_prefill_service';
 import type { EnrollProfile } from './profile_repo';
 import { parseDateText } from './profile_rules';
@@ -133,7 +132,7 @@ export function BlockEditPage({
   const pickFromProfile = async () => {
     if (!profileKind) return;
     const team = profileKind === 'team';
-    const r = await nav.push<PickResult, ProfilePickerPageProps>(ProfilePickerPage, {
+    const r = await nav.push('profilePicker', {
       maxCount: 1,
       pickLeader: false,
       initialTab: team ? 'team' : 'individual',

@@ -7,6 +7,7 @@ import { FakeScreenBrightness, installScreenBrightness } from '../platform/scree
 import { WechatShare } from '../sharing/wechat_share_service';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
+import { pushView } from '../ui/navigator';
 import { AddressEditPage } from './address_edit_page';
 import { AddressListPage } from './address_list_page';
 import { AddressRepo, UserAddress } from './address_repo';
@@ -91,7 +92,7 @@ describe('ProfileQrPage', () => {
     installScreenBrightness(b);
     api.answers.set('GET /me', { id: 42 });
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(ProfileQrPage));
+    inAct(() => void pushView(nav, ProfileQrPage));
     await flush();
     expect(screen.getByTestId('profile-qr-code')).toHaveAttribute('data-qr-text', '42');
     inAct(() => nav.pop());
@@ -105,7 +106,7 @@ describe('ProfileQrPage', () => {
     let answer!: (v: unknown) => void;
     api.answers.set('GET /me', () => new Promise((r) => (answer = r)));
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(ProfileQrPage));
+    inAct(() => void pushView(nav, ProfileQrPage));
     await flush();
     inAct(() => nav.pop());
     await act(async () => answer({ id: 1 }));
@@ -113,7 +114,7 @@ describe('ProfileQrPage', () => {
 
     b.failing = true;
     api.answers.set('GET /me', {});
-    inAct(() => void nav.push(ProfileQrPage));
+    inAct(() => void pushView(nav, ProfileQrPage));
     await flush();
     expect(screen.getByTestId('load-error')).toHaveTextContent("Your account number couldn't be read");
     api.answers.set('GET /me', { id: 'u1' });
@@ -147,7 +148,7 @@ describe('AddressListPage', () => {
     api.answers.set('GET /addresses', { items: twenty });
     api.answers.set('DELETE /addresses/a1', () => new Promise((r) => (release = () => r({}))));
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(AddressListPage, { picking: false }));
+    inAct(() => void pushView(nav, AddressListPage, { picking: false }));
     await flush();
     expect(screen.getByTestId('address-add')).toBeDisabled();
     expect(screen.getByTestId('address-count')).toHaveTextContent(
@@ -177,7 +178,7 @@ describe('AddressListPage', () => {
     api.answers.set('GET /addresses', { items: [{ id: 'a', is_default: true }, { id: 'b' }] });
     api.answers.set('POST /addresses/b/default', new ApiException(404, 'x', { code: 'address_not_found' }));
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(AddressListPage, { picking: false }));
+    inAct(() => void pushView(nav, AddressListPage, { picking: false }));
     await flush();
     await act(async () => fireEvent.click(screen.getByTestId('address-set-default')));
     expect(screen.getByTestId('top-toast')).toHaveTextContent('This address no longer exists');
@@ -191,7 +192,7 @@ describe('AddressListPage', () => {
     api.answers.set('GET /addresses', [{ id: 'a' }, { id: 'b' }]);
     const { nav } = mountNavigator();
     const picked = inAct(() =>
-      nav.push<UserAddress, { picking: boolean }>(AddressListPage, { picking: true }),
+      pushView<UserAddress, { picking: boolean }>(nav, AddressListPage, { picking: true }),
     );
     await flush();
     expect(screen.getByText('Choose an address')).toBeInTheDocument();
@@ -204,7 +205,7 @@ describe('AddressEditPage', () => {
   it('refuses a save before the tree arrives, showing every error at once', async () => {
     RegionRepo.readAsset = () => new Promise(() => {});
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(AddressEditPage, { initial: null }));
+    inAct(() => void pushView(nav, AddressEditPage, { initial: null }));
     await flush();
     expect(screen.getByTestId('region-loading')).toHaveTextContent('Loading regions…');
     fireEvent.change(input('address-receiver'), { target: { value: '   ' } });
@@ -226,7 +227,9 @@ describe('AddressEditPage', () => {
   it('meets a stored region in the tree, keeps the default on, and sends it again on a default conflict', async () => {
     RegionRepo.readAsset = async () => TREE;
     const { nav } = mountNavigator();
-    const result = inAct(() => nav.push(AddressEditPage, { initial: addr({ id: 'x', is_default: true }) }));
+    const result = inAct(() =>
+      pushView(nav, AddressEditPage, { initial: addr({ id: 'x', is_default: true }) }),
+    );
     await flush();
     expect(screen.getByTestId('region-picker-row')).toHaveTextContent('北京市 北京市 朝阳区');
     expect(screen.getByTestId('address-default-switch')).toBeChecked();
@@ -255,7 +258,7 @@ describe('AddressEditPage', () => {
     const { nav } = mountNavigator();
     inAct(
       () =>
-        void nav.push(AddressEditPage, {
+        void pushView(nav, AddressEditPage, {
           initial: addr({ id: 'y', region: ['广东省', '东莞市'], detail: '南城' }),
         }),
     );

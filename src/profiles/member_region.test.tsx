@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
+import { pushView } from '../ui/navigator';
 import { EnrollProfile } from './profile_repo';
 import { RegionDataset } from './region_data';
 import { REGION_MANUAL, showRegionPicker } from './region_picker_sheet';
@@ -29,7 +30,7 @@ describe('TeamMemberDetailPage', () => {
     });
     const { nav } = mountNavigator();
     const result = inAct(() =>
-      nav.push<MemberDetailResult, TeamMemberDetailPageProps>(TeamMemberDetailPage, {
+      pushView<MemberDetailResult, TeamMemberDetailPageProps>(nav, TeamMemberDetailPage, {
         profileId: 'm',
         profile,
         canRemove,

@@ -38,11 +38,6 @@ import {
   personErrorKeys,
 } from './profile_rules';
 import { showTeamInviteSheet } from './team_invite_sheet';
-import {
-  type MemberDetailResult,
-  TeamMemberDetailPage,
-  type TeamMemberDetailPageProps,
-} from './team_member_detail_page';
 
 export interface ProfileEditPageProps {
   /** The profile to edit; null for a new one. */
@@ -190,7 +185,7 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
   };
 
   const openMemberDetail = async (p: EnrollProfile) => {
-    const r = await nav.push<MemberDetailResult, TeamMemberDetailPageProps>(TeamMemberDetailPage, {
+    const r = await nav.push('teamMemberDetail', {
       profileId: p.id,
       profile: p,
       canRemove: selected.includes(p.id),
@@ -209,7 +204,7 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
 
   const openOwnRow = (row: ProfileMember, name: string) => {
     const asProfile = new EnrollProfile(row.memberProfileId, 'individual', name, row.data, [], 'owner');
-    void nav.push<MemberDetailResult, TeamMemberDetailPageProps>(TeamMemberDetailPage, {
+    void nav.push('teamMemberDetail', {
       profileId: row.memberProfileId,
       profile: asProfile,
       canRemove: false,

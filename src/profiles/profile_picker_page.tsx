@@ -19,7 +19,6 @@ import {
 } from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { UnderlineTabs } from '../ui/underline_tabs';
-import { ProfileEditPage, type ProfileEditPageProps } from './profile_edit_page';
 import { ProfileKeys } from './profile_reads_service';
 import { type EnrollProfile, ProfileRepo } from './profile_repo';
 import { failureText } from './profile_rules';
@@ -89,7 +88,7 @@ export function ProfilePickerPage({ maxCount, pickLeader, initialTab, singlePick
 
   const create = async (kind: 'individual' | 'team') => {
     // The save marks the list old; it reads again on its own.
-    await nav.push<boolean, ProfileEditPageProps>(ProfileEditPage, { profile: null, kind });
+    await nav.push('profileEdit', { profile: null, kind });
   };
 
   const people = profiles.filter((p) => !p.isTeam);

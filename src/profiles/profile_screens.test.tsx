@@ -4,6 +4,7 @@ import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
+import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { ProfileEditPage, type ProfileEditPageProps } from './profile_edit_page';
 import {
@@ -36,7 +37,7 @@ async function openEdit(
   props: ProfileEditPageProps,
 ): Promise<{ nav: NavigatorApi; result: Promise<unknown> }> {
   const { nav } = mountNavigator();
-  const result = inAct(() => nav.push(ProfileEditPage, props));
+  const result = inAct(() => pushView(nav, ProfileEditPage, props));
   await flush();
   return { nav, result };
 }
@@ -214,7 +215,7 @@ describe('ProfilesPage', () => {
       ],
     });
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(ProfilesPage));
+    inAct(() => void pushView(nav, ProfilesPage));
     await flush();
     expect(screen.getByTestId('person-card-p1')).toHaveTextContent('AAnnMale · 138****0001');
     expect(screen.getByTestId('person-card-p2')).toHaveTextContent('Label only');
@@ -235,7 +236,7 @@ describe('ProfilesPage', () => {
   it('shows the failure with a retry', async () => {
     api.answers.set('GET /enrollment-profiles', new ApiException(0, 'Network unavailable'));
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(ProfilesPage));
+    inAct(() => void pushView(nav, ProfilesPage));
     await flush();
     expect(screen.getByTestId('load-error')).toHaveTextContent("Couldn't load.Network unavailable");
     api.answers.set('GET /enrollment-profiles', { items: [] });
@@ -299,7 +300,7 @@ describe('picker rules', () => {
 describe('TeamInviteJoinPage', () => {
   async function openJoin(code: string) {
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(TeamInviteJoinPage, { code }));
+    inAct(() => void pushView(nav, TeamInviteJoinPage, { code }));
     await flush();
     return nav;
   }
@@ -381,7 +382,7 @@ describe('pulling the profiles down', () => {
   it('reads the list again', async () => {
     api.answers.set('GET /enrollment-profiles', { items: [] });
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(ProfilesPage));
+    inAct(() => void pushView(nav, ProfilesPage));
     await flush();
     const body = screen.getByTestId('profiles-list');
     fireEvent.touchStart(body, { touches: [{ clientY: 100 }] });

@@ -17,7 +17,6 @@ import {
   profileStyles as styles,
 } from '../ui/profile_views';
 import { useNavigator } from '../ui/route_context';
-import { ProfileEditPage, type ProfileEditPageProps } from './profile_edit_page';
 import { ProfileKeys } from './profile_reads_service';
 import type { EnrollProfile } from './profile_repo';
 import { ProfileRepo } from './profile_repo';
@@ -122,7 +121,7 @@ export function ProfilesPage() {
 
   // A save or delete marks the list old; it reads again on its own.
   const openEdit = (kind: 'individual' | 'team', profile: EnrollProfile | null) =>
-    nav.push<boolean, ProfileEditPageProps>(ProfileEditPage, { profile, kind });
+    nav.push('profileEdit', { profile, kind });
 
   const people = profiles.filter((p) => !p.isTeam);
   const teams = profiles.filter((p) => p.isTeam);

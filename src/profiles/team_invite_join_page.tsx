@@ -78,14 +78,13 @@ export function TeamInviteJoinPage({ code }: TeamInviteJoinPageProps) {
     try {
       // Signed out, the sign-in screen comes first; what was typed stays for when it closes.
       if (!Session.isSignedIn) {
-        const { LoginPage } = await import('../account/login_page');
-        const ok = await nav.push<boolean>(LoginPage);
+        const ok = await nav.push('login');
         if (ok !== true || !Session.isSignedIn || !nav.isCurrent(route.route)) return;
       }
       setJoining(true);
       const teamId = await ProfileRepo.joinByCode(trimmedCode, joinBody(person));
       const teamName = await teamNameOf(teamId);
-      if (nav.isCurrent(route.route)) void nav.pushReplacement(JoinSuccessPage, { teamName });
+      if (nav.isCurrent(route.route)) void nav.pushReplacement('teamJoinSuccess', { teamName });
     } catch (err) {
       if (!nav.isCurrent(route.route)) return;
       if (err instanceof ApiException) setBanner(joinErrorText(err));

@@ -13,7 +13,6 @@ import { confirmDialog } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
 import { ClaimRepo, type ClaimResult, type ClaimStage } from './claim_repo';
-import { ClaimSelfEditPage } from './claim_self_edit_page';
 import { ResultsAppBar, useLoadWhileShown } from './results_parts';
 
 export interface ClaimDetailPageProps {
@@ -131,7 +130,7 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
   };
 
   const editSelf = async () => {
-    const saved = await nav.push<boolean, { entryId: string }>(ClaimSelfEditPage, { entryId });
+    const saved = await nav.push('claimSelfEdit', { entryId });
     if (saved === true && shown.current) {
       edited.current = true;
       showToast(t('claim.detail.savedEdit'));

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { ClaimDetailPage, type ClaimDetailPageProps } from './claim_detail_page';
 import { MyClaim } from './claim_repo';
 import { ClaimSelfEditPage } from './claim_self_edit_page';
@@ -55,7 +56,7 @@ describe('my claims', () => {
 
   it('reloads only when the detail says something changed', async () => {
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(MyClaimsPage));
+    inAct(() => void pushView(nav, MyClaimsPage));
     await act(async () => {});
     expect(screen.getByTestId('my-claim-row')).toHaveTextContent('Popping OpenBib 21');
     await act(async () => fireEvent.click(screen.getByTestId('my-claim-row')));
@@ -74,7 +75,7 @@ describe('my claims', () => {
 async function openDetail(props: Partial<ClaimDetailPageProps> = {}) {
   const { nav, back } = mountNavigator();
   const closed = inAct(() =>
-    nav.push<boolean, ClaimDetailPageProps>(ClaimDetailPage, {
+    pushView<boolean, ClaimDetailPageProps>(nav, ClaimDetailPage, {
       entryId: 'c1',
       bib: null,
       bibHidden: false,
@@ -150,7 +151,9 @@ describe('claim detail', () => {
 describe('claim self-edit', () => {
   async function openEdit() {
     const { nav, back } = mountNavigator();
-    const closed = inAct(() => nav.push<boolean, { entryId: string }>(ClaimSelfEditPage, { entryId: 'c1' }));
+    const closed = inAct(() =>
+      pushView<boolean, { entryId: string }>(nav, ClaimSelfEditPage, { entryId: 'c1' }),
+    );
     await act(async () => {});
     return { nav, back, closed };
   }

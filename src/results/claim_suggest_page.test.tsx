@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { prefs } from '../platform/preferences';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { ClaimSuggestDismissed, ClaimSuggestion, DISMISSED_KEY } from './claim_suggest';
 import { ClaimSuggestPage, type ClaimSuggestPageProps } from './claim_suggest_page';
 
@@ -14,7 +15,7 @@ beforeEach(() => ClaimSuggestDismissed.resetCacheForTests());
 async function open(list: ClaimSuggestion[], dismissed: string[] = []) {
   const { nav, back } = mountNavigator();
   const closed = inAct(() =>
-    nav.push<boolean, ClaimSuggestPageProps>(ClaimSuggestPage, {
+    pushView<boolean, ClaimSuggestPageProps>(nav, ClaimSuggestPage, {
       suggestions: list,
       dismissed: new Set(dismissed),
     }),

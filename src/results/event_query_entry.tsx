@@ -8,8 +8,6 @@ import { PermissionNotice, type UiContext } from '../ui/permission_notice';
 import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './event_query_entry.module.css';
-import { EventQueryPage } from './event_query_page';
-import { EventScanPage } from './event_scan_page';
 import { ChoiceSheet, QrIcon } from './results_parts';
 
 type Choice = 'scan' | 'input';
@@ -107,10 +105,10 @@ export async function openEventQueryEntry(nav: NavigatorApi, context: UiContext)
   let code: string | null | undefined = null;
   if (choice === 'scan') {
     if (!(await PermissionNotice.ensure(context, 'camera')) || !context.isShown()) return false;
-    code = await nav.push<string>(EventScanPage);
+    code = await nav.push('eventScan');
   } else {
     code = await promptCode(nav, context);
   }
   if (!code || !context.isShown()) return false;
-  return (await nav.push<boolean, { code: string }>(EventQueryPage, { code })) === true;
+  return (await nav.push('eventQuery', { code })) === true;
 }

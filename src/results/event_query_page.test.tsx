@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { cleanCode } from './event_query_entry';
 import { EventQueryPage } from './event_query_page';
 
@@ -58,7 +59,7 @@ afterEach(() => {
 
 async function open(code = 'AB12CD') {
   const { nav } = mountNavigator();
-  const closed = inAct(() => nav.push<boolean, { code: string }>(EventQueryPage, { code }));
+  const closed = inAct(() => pushView<boolean, { code: string }>(nav, EventQueryPage, { code }));
   await act(async () => {});
   return { nav, closed };
 }

@@ -1,7 +1,6 @@
 // The public result query of one event code: the event's header and the organiser's query form, the
 // candidates found with masked names, and claiming one of them as the user's own record.
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { LoginPage } from '../account/login_page';
 import { ApiException } from '../foundation/api';
 import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -178,7 +177,7 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
 
   const ensureLogin = async (): Promise<boolean> => {
     if (Session.isSignedIn) return true;
-    const ok = await nav.push<boolean>(LoginPage, {});
+    const ok = await nav.push('login', {});
     return ok === true && Session.isSignedIn;
   };
 

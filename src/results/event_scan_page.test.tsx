@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBarcodeScanner, installBarcodeScanner, SightingFilter } from '../platform/barcode_scanner';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { codeOfCapture, EventScanPage, holeSide } from './event_scan_page';
 
 let scanner: FakeBarcodeScanner;
@@ -12,7 +13,7 @@ beforeEach(() => {
 
 async function open() {
   const { nav } = mountNavigator();
-  const closed = inAct(() => nav.push<string>(EventScanPage));
+  const closed = inAct(() => pushView<string>(nav, EventScanPage));
   await act(async () => {});
   return { nav, closed };
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { LeaguePointsPage } from './league_points_page';
 import type { LeagueBrief, SeasonStandings } from './league_repo';
 
@@ -35,7 +36,7 @@ async function open(
 ) {
   const loadStandings = vi.fn(standings);
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(LeaguePointsPage, { loadLeagues: leagues, loadStandings }));
+  inAct(() => void pushView(nav, LeaguePointsPage, { loadLeagues: leagues, loadStandings }));
   await act(async () => {});
   return loadStandings;
 }

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { ReviewPrompt } from '../foundation/review_prompt';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { dashCount } from './journey_sections';
 import { MatchJourneyPage } from './match_journey_page';
 
@@ -14,7 +15,7 @@ beforeEach(() => {
 async function open(journey: unknown) {
   answer = async () => journey;
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(MatchJourneyPage, { entryId: 'en4' }));
+  inAct(() => void pushView(nav, MatchJourneyPage, { entryId: 'en4' }));
   await act(async () => {});
   return nav;
 }
@@ -70,7 +71,7 @@ describe('the journey body', () => {
   ])('%s shows the failure', async (_case, fail, text) => {
     answer = fail;
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(MatchJourneyPage, { entryId: 'x' }));
+    inAct(() => void pushView(nav, MatchJourneyPage, { entryId: 'x' }));
     await act(async () => {});
     expect(screen.getByTestId('journey-error')).toHaveTextContent(text);
   });
@@ -80,7 +81,7 @@ describe('the journey body', () => {
     let release!: (v: unknown) => void;
     answer = () => new Promise((r) => (release = r));
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(MatchJourneyPage, { entryId: 'x' }));
+    inAct(() => void pushView(nav, MatchJourneyPage, { entryId: 'x' }));
     await act(async () => {
       nav.pop();
     });

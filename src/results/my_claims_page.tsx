@@ -9,7 +9,6 @@ import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
-import { ClaimDetailPage, type ClaimDetailPageProps } from './claim_detail_page';
 import styles from './claim_pages.module.css';
 import { ClaimRepo, type MyClaim } from './claim_repo';
 import { ResultsAppBar, useLoadWhileShown } from './results_parts';
@@ -52,7 +51,7 @@ export function MyClaimsPage() {
   useLoadWhileShown(shown, load);
 
   const open = async (c: MyClaim) => {
-    const changed = await nav.push<boolean, ClaimDetailPageProps>(ClaimDetailPage, {
+    const changed = await nav.push('claimDetail', {
       entryId: c.entry_id,
       bib: c.bib,
       bibHidden: c.bib_hidden,

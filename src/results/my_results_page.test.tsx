@@ -4,6 +4,7 @@ import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { PushService } from '../messaging/push_service';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { MyResultsPage } from './my_results_page';
 
 const item = (entry_id: string, o: Record<string, unknown> = {}) => ({
@@ -37,7 +38,7 @@ afterEach(() => {
 
 async function open(initialTab = 0) {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(MyResultsPage, { initialTab }));
+  inAct(() => void pushView(nav, MyResultsPage, { initialTab }));
   await act(async () => {});
   return nav;
 }

@@ -1,8 +1,6 @@
 // The user's own matches as cards, filtered by three tabs: upcoming and inactive cards lead to the
 // entry, finished cards to the match journey.
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { LoginPage } from '../account/login_page';
-import { EntryDetailPage } from '../enrollment/entry_detail_page';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -14,12 +12,9 @@ import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { ClaimRepo } from './claim_repo';
 import { ClaimSuggestDismissed, type ClaimSuggestion, ClaimSuggestRepo } from './claim_suggest';
-import { ClaimSuggestPage } from './claim_suggest_page';
 import { openEventQueryEntry } from './event_query_entry';
 import { MatchCard } from './match_cards';
-import { MatchJourneyPage } from './match_journey_page';
 import { MatchesRepo, MatchGroup, type MyMatch } from './matches_repo';
-import { MyClaimsPage } from './my_claims_page';
 import styles from './my_results_page.module.css';
 import { BarIconButton, ChoiceSheet, QrIcon, ResultsAppBar, useLoadWhileShown } from './results_parts';
 
@@ -108,18 +103,18 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
   useLoadWhileShown(shown, load);
 
   const openEntry = async (m: MyMatch) => {
-    await nav.push(EntryDetailPage, { entryId: m.entry_id });
+    await nav.push('entryDetail', { entryId: m.entry_id });
     if (shown.current) void load();
   };
   const openJourney = (m: MyMatch) => {
-    void nav.push(MatchJourneyPage, { entryId: m.entry_id });
+    void nav.push('matchJourney', { entryId: m.entry_id });
   };
   const openMyClaims = async () => {
-    await nav.push(MyClaimsPage);
+    await nav.push('myClaims');
     if (shown.current) void load();
   };
   const openSuggestions = async () => {
-    await nav.push(ClaimSuggestPage, { suggestions, dismissed: new Set<string>() });
+    await nav.push('claimSuggest', { suggestions, dismissed: new Set<string>() });
     if (shown.current) void load();
   };
   const dismissBanner = () => {
@@ -134,7 +129,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
       const list = await ClaimSuggestRepo.list();
       const dismissed = await ClaimSuggestDismissed.load();
       if (!shown.current) return;
-      await nav.push(ClaimSuggestPage, { suggestions: list, dismissed });
+      await nav.push('claimSuggest', { suggestions: list, dismissed });
       if (shown.current) void load();
     } catch (e) {
       if (shown.current) showToast(e instanceof ApiException ? e.message : t('claimSuggest.loadFailed'));
@@ -151,7 +146,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
     }
   };
   const login = async () => {
-    const ok = await nav.push<boolean>(LoginPage, {});
+    const ok = await nav.push('login', {});
     if (ok === true && shown.current) void load();
   };
 

@@ -9,6 +9,7 @@ import { ClaimableCoupon } from '../orders/coupon_model';
 import { CouponRepo } from '../orders/coupon_repo';
 import { clipboard, type FakeClipboard } from '../platform/clipboard';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { CampaignRepo, FissionCampaign } from './campaign_repo';
 import {
   type FissionFriendNext,
@@ -41,7 +42,7 @@ afterEach(() => {
 
 async function openPage(props: { eventId: string; eventTitle: string; link: FissionLink | null }) {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(FissionPage, props));
+  inAct(() => void pushView(nav, FissionPage, props));
   await act(async () => {});
   return nav;
 }

@@ -2,7 +2,6 @@
 // signed-in user share them; with a valid link it is the invited friend's view, where the friend accepts
 // the invitation or boosts the inviter.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LoginPage } from '../account/login_page';
 import { EntryRepo } from '../enrollment/entry_repo';
 import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
@@ -169,7 +168,7 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
 
   const ensureLogin = async (): Promise<boolean> => {
     if (Session.isSignedIn) return true;
-    const ok = await nav.push<boolean>(LoginPage, {});
+    const ok = await nav.push('login', {});
     return ok === true && Session.isSignedIn;
   };
 

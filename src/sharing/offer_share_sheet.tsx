@@ -141,8 +141,7 @@ async function run(r: Run, isOpen: () => boolean, nav: NavigatorApi | null): Pro
     return;
   }
   if (answer === 'poster') {
-    const { SharePosterPage } = await import('./share_poster_page');
-    if (isOpen()) await nav.push(SharePosterPage, { subject: r.poster() });
+    if (isOpen()) await nav.push('sharePoster', { subject: r.poster() });
     return;
   }
   if (answer !== 'wechat' && answer !== 'timeline') return;

@@ -4,6 +4,7 @@ import { Product } from '../events/event_model';
 import { Session } from '../foundation/session';
 import { AlbumError, FakeAlbum, installAlbum } from '../platform/album';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { PermissionNotice } from '../ui/permission_notice';
 import { fitStripGuide, type PosterSubject, posterPriceText, visualFitFor } from './poster_subject';
 import { captureRatio, PosterCapture } from './share_poster_capture';
@@ -52,7 +53,7 @@ const subject = (p: Partial<PosterSubject> = {}): PosterSubject => ({
 
 async function openPoster(s: PosterSubject) {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(SharePosterPage, { subject: s }));
+  inAct(() => void pushView(nav, SharePosterPage, { subject: s }));
   await act(async () => {});
   return nav;
 }

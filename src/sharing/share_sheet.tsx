@@ -1,6 +1,3 @@
-// The share sheet of an event or a product: a WeChat card to a chat or to Moments, or the landing
-// link copied. Sharing needs a signed-in user, whose short link the landing link then is.
-import { LoginPage } from '../account/login_page';
 import { _eventTimeRange, type EventFull, type Product } from '../events/event_model';
 import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
@@ -18,7 +15,7 @@ import { WechatShare } from './wechat_share_service';
 export function requireLoginForShare(nav: NavigatorApi): boolean {
   if (Session.isSignedIn) return true;
   showToast(t('share.loginRequired'));
-  void nav.push(LoginPage, {});
+  void nav.push('login', {});
   return false;
 }
 
@@ -86,13 +83,12 @@ async function showFor(nav: NavigatorApi, subject: Subject, isOpen: () => boolea
   });
   if (answer === undefined) return;
   if (answer === 'poster') {
-    const { SharePosterPage } = await import('./share_poster_page');
     const poster = subject.product
       ? PosterSubject.product(subject.eventId, subject.product)
       : subject.event
         ? PosterSubject.event(subject.event)
         : null;
-    if (poster && isOpen()) await nav.push(SharePosterPage, { subject: poster });
+    if (poster && isOpen()) await nav.push('sharePoster', { subject: poster });
     return;
   }
   const target = new ShareTarget(subject.eventId, subject.product?.id ?? '');

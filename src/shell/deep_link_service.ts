@@ -94,7 +94,7 @@ async function openFission(link: FissionLink): Promise<void> {
     await toast(t('fission.invalidLink'));
     return;
   }
-  await PushService.pushWhenReady((await import('../sharing/fission_page')).FissionPage, {
+  await PushService.pushWhenReady('fission', {
     eventId: link.eventId,
     eventTitle: '',
     link,
@@ -102,7 +102,7 @@ async function openFission(link: FissionLink): Promise<void> {
 }
 
 async function openJoin(code: string): Promise<void> {
-  await PushService.pushWhenReady((await import('../profiles/team_invite_join_page')).TeamInviteJoinPage, {
+  await PushService.pushWhenReady('teamInviteJoin', {
     code,
   });
 }
@@ -129,7 +129,7 @@ async function openCourseShare(code: string): Promise<void> {
   }
   // Waits for the main screen like every other link, so the course never lands under the splash
   // screen or over the consent card.
-  await PushService.pushWhenReady((await import('../studio/course_detail_page')).CourseDetailPage, {
+  await PushService.pushWhenReady('courseDetail', {
     courseId,
     studentId,
   });
@@ -137,12 +137,12 @@ async function openCourseShare(code: string): Promise<void> {
 
 async function openCardOffer(code: string): Promise<void> {
   if (code === '') return;
-  await PushService.pushWhenReady((await import('../cards/card_offer_page')).CardOfferPage, { code });
+  await PushService.pushWhenReady('cardOffer', { code });
 }
 
 async function openCardOrder(id: string): Promise<void> {
   if (id === '') return;
-  await PushService.pushWhenReady((await import('../cards/card_order_detail_page')).CardOrderDetailPage, {
+  await PushService.pushWhenReady('cardOrderDetail', {
     cardOrderId: id,
   });
 }

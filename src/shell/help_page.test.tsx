@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { clipboard } from '../platform/clipboard';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { HelpPage } from './help_page';
 import { HelpConfig, HelpRepo } from './help_repo';
 
@@ -30,7 +31,7 @@ describe('HelpConfig.fromJson', () => {
 
 async function open() {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(HelpPage));
+  inAct(() => void pushView(nav, HelpPage));
   await act(async () => {});
 }
 

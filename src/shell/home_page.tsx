@@ -19,7 +19,6 @@ import {
 import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
-import { showToast } from '../ui/toast';
 import { DeepLinkService } from './deep_link_service';
 import {
   BandTitle,
@@ -153,11 +152,7 @@ export function HomePage() {
         )}
         {homeShopSlivers(
           feed.merch,
-          () =>
-            void import('../shop/merch_shops_page').then(
-              (m) => nav.push(m.MerchShopsPage),
-              () => showToast(t('common.openFailed')),
-            ),
+          () => void nav.push('merchShops'),
           (item) => void openMerchProduct(nav, item),
         )}
         {upcoming.length > 0 && <DarkUpcoming events={upcoming} onOpen={open} />}

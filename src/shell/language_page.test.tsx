@@ -5,6 +5,7 @@ import { LocaleReport, LocaleStore } from '../foundation/locale_store';
 import { Session } from '../foundation/session';
 import { prefs } from '../platform/preferences';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { LanguageRegionPage } from './language_page';
 
 afterEach(() => {
@@ -15,7 +16,7 @@ afterEach(() => {
 
 async function open() {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(LanguageRegionPage));
+  inAct(() => void pushView(nav, LanguageRegionPage));
   await act(async () => {});
 }
 

@@ -8,6 +8,7 @@ import { PrivacyConsent } from '../foundation/privacy_consent';
 import { PushService } from '../messaging/push_service';
 import { FakeBackButton, installBackButton } from '../platform/back_button';
 import { FakeStatusBar, installStatusBar } from '../platform/status_bar';
+import { pushView } from '../ui/navigator';
 import type { PageComponent } from '../ui/navigator_types';
 import { PellaryApp } from './pellary_app';
 
@@ -29,7 +30,7 @@ it('follows the language with the request tag and the report, keeps its routes, 
   await vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(1));
 
   const nav = PushService.navigatorKey.current!;
-  act(() => void nav.push(DetailPage));
+  act(() => void pushView(nav, DetailPage));
   expect(views).toHaveBeenCalledWith('DetailPage');
 
   act(() => installTable({ languageCode: 'zh', countryCode: 'CN' }, {}));

@@ -4,7 +4,7 @@ import { EventRepo } from '../events/event_repo';
 import { Api, ApiException } from '../foundation/api';
 import { PushService } from '../messaging/push_service';
 import { FakePreferences, installPreferences } from '../platform/preferences';
-import { RootNavigator } from '../ui/navigator';
+import { pushView, RootNavigator } from '../ui/navigator';
 import { SearchPage } from './search_page';
 
 let store: FakePreferences;
@@ -42,7 +42,7 @@ function Home() {
 async function openSearch() {
   render(<RootNavigator initial={Home} />);
   act(() => {
-    void PushService.navigatorKey.current!.push(SearchPage, { search: EventRepo.search });
+    void pushView(PushService.navigatorKey.current!, SearchPage, { search: EventRepo.search });
   });
   return screen.findByTestId('search-input') as Promise<HTMLInputElement>;
 }

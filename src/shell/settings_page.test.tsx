@@ -7,6 +7,7 @@ import { Session } from '../foundation/session';
 import { PushPrefs, PushPrefsRepo } from '../messaging/push_prefs';
 import { prefs } from '../platform/preferences';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { CacheRepo } from './cache_repo';
 import { SearchHistory } from './search_history';
 import { SettingsPage } from './settings_page';
@@ -42,7 +43,7 @@ afterEach(() => {
 
 async function open() {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(SettingsPage));
+  inAct(() => void pushView(nav, SettingsPage));
   await act(async () => {});
   return nav;
 }

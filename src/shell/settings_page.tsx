@@ -2,10 +2,7 @@
 // cache, the legal texts, error reports and the account actions. It keeps no data of its own.
 import { useEffect, useRef, useState } from 'react';
 import { AccountRepo } from '../account/account_repo';
-import { AccountSecurityPage } from '../account/account_security_page';
 import { Bindings } from '../account/bindings';
-import { ChangePasswordPage } from '../account/change_password_page';
-import { DeactivateAccountPage } from '../account/deactivate_account_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { LocaleStore } from '../foundation/locale_store';
 import { Monitoring } from '../foundation/monitoring';
@@ -39,7 +36,6 @@ import {
 import styles from '../ui/settings_rows.module.css';
 import { showToast } from '../ui/toast';
 import { CacheRepo } from './cache_repo';
-import { LanguageRegionPage } from './language_page';
 import { openPrivacyPolicy, openUserAgreement } from './legal_links';
 
 /** The language's native name, then " · " and the region when one is chosen. */
@@ -125,12 +121,12 @@ export function SettingsPage() {
   };
 
   const openAccountSecurity = async () => {
-    await nav.push(AccountSecurityPage, {});
+    await nav.push('accountSecurity', {});
     reloadBindingsIfSignedIn();
   };
 
   const openChangePassword = async () => {
-    await nav.push(ChangePasswordPage, {});
+    await nav.push('changePassword', {});
     reloadBindingsIfSignedIn();
   };
 
@@ -155,7 +151,7 @@ export function SettingsPage() {
   };
 
   const openLanguageRegion = async () => {
-    await nav.push(LanguageRegionPage, {});
+    await nav.push('languageRegion', {});
     if (alive.current) setRebuild((n) => n + 1);
   };
 
@@ -201,7 +197,7 @@ export function SettingsPage() {
     route.pop();
   };
 
-  const openDeactivate = () => void nav.push(DeactivateAccountPage, {});
+  const openDeactivate = () => void nav.push('deactivateAccount', {});
 
   const passwordRow = () => {
     const needsEmail = bindings !== null && !bindings.hasPassword && bindings.email.trim() === '';

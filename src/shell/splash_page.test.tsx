@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Notifier, useNotifier } from '../foundation/notifier';
 import { PushService } from '../messaging/push_service';
 import { FakeBackButton, installBackButton } from '../platform/back_button';
-import { RootNavigator } from '../ui/navigator';
+import { pushView, RootNavigator } from '../ui/navigator';
 import type { NavigatorApi, PageComponent } from '../ui/navigator_types';
 import {
   SLOGANS,
@@ -136,7 +136,7 @@ describe('hand-over to the main scaffold', () => {
   it('waits while another screen lies over the splash, and hands over once it is on top again', async () => {
     const nav = mountSplash(() => Promise.resolve([]));
     const Over: PageComponent = Object.assign(() => <p>signing in</p>, { pageName: 'LoginPage' });
-    act(() => void nav.push(Over));
+    act(() => void pushView(nav, Over));
     await advance(4000);
     expect(onScaffold()).toBe(false);
     expect(screen.getByText('signing in')).toBeInTheDocument();

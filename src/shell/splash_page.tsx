@@ -4,6 +4,7 @@ import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from
 import splashLogoUrl from '../assets/branding/splash_logo.svg';
 import { type AppLocale, canonicalParts, currentLocale } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { replaceWithView } from '../ui/navigator';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { firstScreenLogoSrc, takeSplashStart } from './first_screen';
@@ -395,7 +396,7 @@ export function SplashPage({ loader }: SplashPageProps) {
 
     const goMain = () => {
       navigated = true;
-      if (scaffold) void routeRef.current.navigator.pushReplacement(scaffold.MainScaffold, {});
+      if (scaffold) void replaceWithView(routeRef.current.navigator, scaffold.MainScaffold, {});
     };
 
     const maybeGoMain = () => {

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginPage } from '../account/login_page';
 import { Analytics } from '../foundation/analytics';
 import { Api } from '../foundation/api';
 import { LocaleStore } from '../foundation/locale_store';
@@ -111,7 +110,7 @@ describe('goToLogin', () => {
     const going = goToLogin().then(() => {
       done = true;
     });
-    await vi.waitFor(() => expect(push).toHaveBeenCalledWith(LoginPage, {}), { timeout: 10_000 });
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith('login', {}), { timeout: 10_000 });
     expect(done).toBe(false);
     close(false);
     await going;

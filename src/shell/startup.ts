@@ -46,9 +46,7 @@ export async function goToLogin(): Promise<void> {
   const nav = PushService.navigatorKey.current;
   // The consent card stays on top: a session lost before it is answered only signs out.
   if (!nav || !PrivacyConsent.accepted) return;
-  // Loaded when first needed: the sign-in screen is not part of the first screen.
-  const { LoginPage } = await import('../account/login_page');
-  await nav.push(LoginPage, {});
+  await nav.push('login', {});
 }
 
 /**

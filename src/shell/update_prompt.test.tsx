@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../assets/i18n/en.json';
+import { pushView } from '../ui/navigator';
 
 const EN = en as Record<string, string>;
 const text = (key: string, version = '') => EN[key].replace('{version}', version);
@@ -171,7 +172,7 @@ describe('ForceUpdatePage without an openable address', () => {
     const s = await fresh({});
     const check = { level: 'forced', version: '', notes: '', downloadUrl: 'intent://x' } as const;
     for (const leave of [() => tap(text('update.continueAnyway')), () => act(() => void s.back.press())]) {
-      act(() => void s.nav.push(s.ForceUpdatePage, { check }));
+      act(() => void pushView(s.nav, s.ForceUpdatePage, { check }));
       const page = screen.getByTestId('force-update-page');
       expect(page).toHaveTextContent(text('update.pleaseUpdateToLatest'));
       expect(page).toHaveTextContent(text('update.downloadUnavailable'));

@@ -158,7 +158,7 @@ export async function runUpdateCheck(host: UpdateCheckHost = {}): Promise<void> 
   const nav = host.navigator ?? PushService.navigatorKey.current;
   if (!nav) return;
   if (check.level === UpdateLevel.forced) {
-    await nav.push(ForceUpdatePage, { check });
+    await nav.push('forceUpdate', { check });
   } else if (check.level === UpdateLevel.optional && VersionService.takeOptionalPromptTurn()) {
     await nav.showDialog(UpdateDialog, { check }, { barrierDismissible: true });
   }

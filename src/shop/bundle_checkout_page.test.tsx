@@ -4,6 +4,7 @@ import { EnrollCollected } from '../enrollment/enroll_collected_model';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
+import { pushView } from '../ui/navigator';
 import { BundleCheckoutPage, type BundleCheckoutPageProps } from './bundle_checkout_page';
 import { Bundle } from './bundle_model';
 
@@ -67,7 +68,7 @@ async function open(price: number, merch: string[] = []) {
   const bundle = bundleOf(price, merch);
   const { nav } = mountNavigator();
   const closed = inAct(() =>
-    nav.push<unknown, BundleCheckoutPageProps>(BundleCheckoutPage, {
+    pushView<unknown, BundleCheckoutPageProps>(nav, BundleCheckoutPage, {
       eventId: 'ev2',
       eventTitle: 'Locking battle',
       bundle,

@@ -1,7 +1,6 @@
 // The last screen of a bundle purchase: what was picked, how the merchandise arrives, the coupon and
 // the pay button. The picks and collected values never change here; only the bundle can be reloaded.
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { LoginPage } from '../account/login_page';
 import { bundleEnrollKey } from '../enrollment/bundle_enroll_fill_rules';
 import type { EnrollCollected } from '../enrollment/enroll_collected_model';
 import { currentLocale, t } from '../foundation/i18n';
@@ -129,7 +128,7 @@ export function BundleCheckoutPage({
   };
 
   const login = async () => {
-    const ok = await nav.push<boolean>(LoginPage, {});
+    const ok = await nav.push('login', {});
     if (ok !== true || !alive.current) return;
     update();
     ensureAddressLoaded();

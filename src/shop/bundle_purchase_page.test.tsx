@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EnrollCollected } from '../enrollment/enroll_collected_model';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
 import { Bundle } from './bundle_model';
@@ -102,7 +103,7 @@ async function open(): Promise<NavigatorApi> {
   const { nav } = mountNavigator();
   inAct(
     () =>
-      void nav.push(BundlePurchasePage, {
+      void pushView(nav, BundlePurchasePage, {
         eventId: 'ev2',
         eventTitle: 'Popping jam',
         bundle,
@@ -192,7 +193,7 @@ describe('BundlePurchasePage', () => {
     await tap('bundle-item:g1/x');
     await tap('bundle-go-checkout');
     const checkout = nav.routes[nav.routes.length - 1];
-    inAct(() => void nav.push(Orders));
+    inAct(() => void pushView(nav, Orders));
     answers.checkout = true;
     inAct(() => nav.removeRoute(checkout, true));
     await act(async () => {});
@@ -205,7 +206,7 @@ describe('BundlePurchasePage', () => {
     const soldOut = Bundle.fromJson({ id: 'b2', sold_out: true, groups: [] });
     inAct(
       () =>
-        void nav.push(BundlePurchasePage, {
+        void pushView(nav, BundlePurchasePage, {
           eventId: 'e',
           eventTitle: '',
           bundle: soldOut,

@@ -2,14 +2,12 @@
 // group under its group's and category's rules, the registration values of every picked registration
 // item, and the way on to the bundle checkout.
 import { useMemo, useRef, useState } from 'react';
-import { LoginPage } from '../account/login_page';
 import {
   type BundleEnrollFillCheck,
   bundleEnrollFillCheck,
   bundleEnrollKey,
 } from '../enrollment/bundle_enroll_fill_rules';
 import type { EnrollCollected } from '../enrollment/enroll_collected_model';
-import { EnrollSubmitPage, type EnrollSubmitPageProps } from '../enrollment/enroll_page';
 import { Division } from '../events/event_model';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
@@ -22,7 +20,6 @@ import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
-import { BundleCheckoutPage, type BundleCheckoutPageProps } from './bundle_checkout_page';
 import type { Bundle, BundleGroup, BundleItem } from './bundle_model';
 import { BundleSelectionRejected } from './bundle_order_submit';
 import styles from './bundle_purchase_page.module.css';
@@ -92,7 +89,7 @@ export function BundlePurchasePage({
   };
 
   const login = async () => {
-    await nav.push(LoginPage, {});
+    await nav.push('login', {});
   };
 
   const openEnroll = async (group: BundleGroup, item: BundleItem) => {
@@ -102,7 +99,7 @@ export function BundlePurchasePage({
     }
     const key = bundleEnrollKey(group.id, item.ref_id);
     const before = latest.current.collected;
-    const answer = await nav.push<EnrollCollected, EnrollSubmitPageProps>(EnrollSubmitPage, {
+    const answer = await nav.push('enrollSubmit', {
       eventTitle,
       division: Division.fromJson({ id: item.ref_id, title: item.title }),
       eventId,
@@ -145,17 +142,14 @@ export function BundlePurchasePage({
     setErrors({});
     const copies: Collected = {};
     for (const [k, v] of Object.entries(collected)) copies[k] = v.copy();
-    const answer = await nav.push<true | BundleSelectionRejected, BundleCheckoutPageProps>(
-      BundleCheckoutPage,
-      {
-        eventId,
-        eventTitle,
-        bundle,
-        picks: Object.fromEntries(Object.entries(picks).map(([g, list]) => [g, [...list]])),
-        collected: copies,
-        refundEnded,
-      },
-    );
+    const answer = await nav.push('bundleCheckout', {
+      eventId,
+      eventTitle,
+      bundle,
+      picks: Object.fromEntries(Object.entries(picks).map(([g, list]) => [g, [...list]])),
+      collected: copies,
+      refundEnded,
+    });
     if (!alive.current) return;
     if (answer === true) closeFlow();
     else if (answer instanceof BundleSelectionRejected) {

@@ -1,7 +1,6 @@
 // The cart of one event: its lines with quantity steppers and removal, the total, and the way on to
 // the checkout (or to sign-in first).
 import { useSyncExternalStore } from 'react';
-import { LoginPage } from '../account/login_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
@@ -12,7 +11,6 @@ import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import styles from './cart_page.module.css';
 import { type CartLine, CartStore } from './cart_store';
-import { CheckoutPage } from './checkout_page';
 import { QtyStepper } from './qty_stepper';
 
 export interface CartPageProps {
@@ -66,7 +64,7 @@ export function CartPage({ eventId }: CartPageProps) {
 
   const goCheckout = async () => {
     if (lines.length === 0) return;
-    await nav.push(CheckoutPage, {
+    await nav.push('checkout', {
       eventId,
       eventTitle: CartStore.titleFor(eventId),
       lines,
@@ -117,7 +115,7 @@ export function CartPage({ eventId }: CartPageProps) {
               ) : (
                 <PrimaryButton
                   label={t('cart.loginToCheckout')}
-                  onTap={() => void nav.push<boolean>(LoginPage, {})}
+                  onTap={() => void nav.push('login', {})}
                   testId="cart-login"
                 />
               )}

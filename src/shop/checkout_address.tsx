@@ -2,7 +2,6 @@
 // the card that shows it (reading, failed with retry, none yet, or the address).
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import { AddressListPage, type AddressListPageProps } from '../profiles/address_list_page';
 import { AddressRepo, type UserAddress } from '../profiles/address_repo';
 import { CircularProgress } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
@@ -33,7 +32,7 @@ export class CheckoutAddress {
 
   /** Opens the address list for a choice; backing out keeps the present address. */
   async pick(nav: NavigatorApi, changed: () => void, alive: () => boolean): Promise<void> {
-    const picked = await nav.push<UserAddress, AddressListPageProps>(AddressListPage, { picking: true });
+    const picked = await nav.push('addressList', { picking: true });
     if (picked && alive()) {
       this.address = picked;
       this.error = '';

@@ -6,6 +6,7 @@ import { Session } from '../foundation/session';
 import { OrderRepo } from '../orders/order_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
+import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { type CartLine, CartStore } from './cart_store';
 import { CheckoutPage, type CheckoutPageProps } from './checkout_page';
@@ -70,7 +71,7 @@ function lineOf(p: Record<string, unknown>, qty: number): CartLine {
 async function open(props: Partial<CheckoutPageProps> = {}) {
   ({ nav } = mountNavigator());
   closed = inAct(() =>
-    nav.push<boolean, CheckoutPageProps>(CheckoutPage, {
+    pushView<boolean, CheckoutPageProps>(nav, CheckoutPage, {
       eventId: 'ev1',
       eventTitle: 'Winter battle',
       lines: [...CartStore.linesFor('ev1')],

@@ -1,7 +1,6 @@
 // The shop checkout: cart lines of one event become one order, with the fulfilment choice, the
 // shipping address, ticket holders, a buyer remark and a coupon; then payment and the outcome.
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { LoginPage } from '../account/login_page';
 import { memberRowSummary } from '../enrollment/entry_repo';
 import {
   alignHolders,
@@ -36,7 +35,6 @@ import { finishOrderFlow, openLeftOrder } from '../orders/order_outcome_dialog';
 import { orderOutcome } from '../orders/order_outcome_service';
 import { OrderRepo } from '../orders/order_repo';
 import { OrderIntent } from '../orders/order_rules';
-import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
 import { ShareAttribution } from '../sharing/share_attribution_store';
 import { AppBar } from '../ui/app_bar';
 import { type SummaryLine, SummaryLines } from '../ui/checkout_summary';
@@ -406,7 +404,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
   };
 
   const login = async () => {
-    const ok = await nav.push<boolean>(LoginPage, {});
+    const ok = await nav.push('login', {});
     if (ok !== true || !alive.current) return;
     update();
     if (s.options.needed && s.address.address === null) void loadAddress();
@@ -424,7 +422,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     if (s.submitting) return;
     const list = Object.hasOwn(s.holders, line.sku.id) ? s.holders[line.sku.id] : null;
     const present = list?.[index] ?? null;
-    const result = await nav.push<BlockEditResult, BlockEditPageProps>(BlockEditPage, {
+    const result = await nav.push('blockEdit', {
       title: holderEditTitleFor(line.product.type, index),
       fields: line.product.holder_form,
       initialValues: present === null ? {} : { ...present },

@@ -39,17 +39,14 @@ export async function openMerchProduct(
   opening = true;
   try {
     let product: Awaited<ReturnType<typeof EventRepo.product>>;
-    let page: typeof import('./product_detail_page').ProductDetailPage;
     try {
       product = await EventRepo.product(item.product_id);
-      // The screen's code is fetched on first use; a failed fetch is told like a failed product.
-      page = (await import('./product_detail_page')).ProductDetailPage;
     } catch {
       if (isMounted()) showToast(t('home.merchOpenFailed'));
       return;
     }
     if (!isMounted()) return;
-    await nav.push(page, {
+    await nav.push('productDetail', {
       eventId: item.event_id,
       eventTitle: item.event_title,
       product,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { MerchRepo } from './merch_listing';
 import { MerchShopsPage } from './merch_shops_page';
 
@@ -39,7 +40,7 @@ const item = (id: string, extra: Record<string, unknown> = {}) => ({
 
 async function open() {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(MerchShopsPage));
+  inAct(() => void pushView(nav, MerchShopsPage));
   await act(async () => {});
 }
 

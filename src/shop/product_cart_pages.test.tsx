@@ -4,6 +4,7 @@ import { Product } from '../events/event_model';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
+import { pushView } from '../ui/navigator';
 import { CartPage } from './cart_page';
 import { CartStore } from './cart_store';
 import { ProductDetailPage, type ProductDetailPageProps } from './product_detail_page';
@@ -36,7 +37,7 @@ function openProduct(p: Record<string, unknown>, extra: Partial<ProductDetailPag
   const { nav } = mountNavigator();
   inAct(
     () =>
-      void nav.push(ProductDetailPage, {
+      void pushView(nav, ProductDetailPage, {
         eventId: 'ev1',
         eventTitle: 'Winter battle',
         product: product(p),
@@ -148,7 +149,7 @@ describe('cart', () => {
   const p = product(TEE);
   function openCart() {
     const { nav } = mountNavigator();
-    inAct(() => void nav.push(CartPage, { eventId: 'ev1' }));
+    inAct(() => void pushView(nav, CartPage, { eventId: 'ev1' }));
   }
 
   it('steps within 1 and the stock (99 without one), sums units, and empties when the last line goes', async () => {

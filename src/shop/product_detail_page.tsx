@@ -1,11 +1,9 @@
 // One product of an event: its pictures, the SKU choice by tags (or one row per SKU), the quantity,
 // and the way into the event's cart or straight to the checkout.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { LoginPage } from '../account/login_page';
 import { cartBadgeText } from '../events/event_detail_rules';
 import { effectivePriceCents, type Product, type Sku, type SkuAxis } from '../events/event_model';
 import { EventRepo } from '../events/event_repo';
-import { PosterGallery } from '../events/poster_gallery_page';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
@@ -22,9 +20,7 @@ import { useNavigator } from '../ui/route_context';
 import { EarlyBirdRibbon, SaleEndedTag } from '../ui/sale_badges';
 import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
-import { CartPage } from './cart_page';
 import { CartLine, CartStore } from './cart_store';
-import { CheckoutPage } from './checkout_page';
 import styles from './product_detail_page.module.css';
 import { purchaseGate } from './purchase_gate';
 import { QtyStepper } from './qty_stepper';
@@ -162,7 +158,7 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
     }
     CartStore.add(eventId, eventTitle, product, selected, qty);
     showToast(t('product.addedToCart'), {
-      action: { label: t('product.goCheckout'), onTap: () => void nav.push(CartPage, { eventId }) },
+      action: { label: t('product.goCheckout'), onTap: () => void nav.push('cart', { eventId }) },
     });
   };
 
@@ -171,7 +167,7 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
       showToast(t('product.selectSpec'));
       return;
     }
-    await nav.push(CheckoutPage, {
+    await nav.push('checkout', {
       eventId,
       eventTitle,
       lines: [new CartLine(product, selected, qty)],
@@ -181,7 +177,7 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
   };
 
   const login = async () => {
-    await nav.push<boolean>(LoginPage, {});
+    await nav.push('login', {});
     // The session counter re-renders the screen; nothing else to do once back.
   };
 
@@ -196,7 +192,7 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
       <HeroRoundButton
         icon={<CartIcon size={22} />}
         label={t('shop.cart')}
-        onTap={() => void nav.push(CartPage, { eventId })}
+        onTap={() => void nav.push('cart', { eventId })}
         testId="product-cart"
       />
       {badge !== '' ? (
@@ -359,7 +355,7 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
           subtitle={subtitle}
           actions={actions}
           glyph={productGlyph(product.type)}
-          onImageTap={(index) => void nav.push(PosterGallery, { imageUrls: [cover], initialIndex: index })}
+          onImageTap={(index) => void nav.push('posterGallery', { imageUrls: [cover], initialIndex: index })}
         />
         {product.sale_ended ? (
           <div className={styles.saleEnded} data-testid="product-sale-ended-notice">

@@ -9,7 +9,6 @@ import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, ListLoading, listPhase } from '../ui/list_states';
 import { MediaGrid } from '../ui/media/media_grid';
 import { openChatImage } from '../ui/media/openers';
-import { VideoPlayerPage, type VideoPlayerPageProps } from '../ui/media/video_player_page';
 import { useNavigator } from '../ui/route_context';
 import { type AssessmentMedia, AssessmentRepo, assessmentVideoMatching } from './assessment_repo';
 import styles from './lesson_notes_page.module.css';
@@ -33,7 +32,7 @@ export function AssessmentsPage({ studentId, holderName }: AssessmentsPageProps)
       void openChatImage(nav, Api.imageUrl(m.url));
       return;
     }
-    void nav.push<void, VideoPlayerPageProps>(VideoPlayerPage, {
+    void nav.push('videoPlayer', {
       url: Api.assetUrl(m.url),
       freshUrl: async () => {
         const fresh = assessmentVideoMatching(await AssessmentRepo.ofStudent(studentId), m.url);

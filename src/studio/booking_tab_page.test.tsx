@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
 import {
   BookingCardOptions,
@@ -61,7 +62,7 @@ Host.pageName = 'HostPage';
 
 async function open(): Promise<NavigatorApi> {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(Host));
+  inAct(() => void pushView(nav, Host));
   await flush();
   await flush();
   return nav;

@@ -44,7 +44,6 @@ import {
   usableCredits,
 } from './booking_repo';
 import styles from './booking_tab_page.module.css';
-import { CourseDetailPage, type CourseDetailPageProps } from './course_detail_page';
 import { CoursePosterCard } from './course_poster_card';
 import { fmtDay, LessonsRepo, type MyStudent } from './lessons_repo';
 import { type HasPhone, useStudentGate } from './student_scope_store';
@@ -221,7 +220,7 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
     if (student === null) return;
     const openedAt = Date.now();
     const sr = reads(student.id);
-    await nav.push<void, CourseDetailPageProps>(CourseDetailPage, {
+    await nav.push('courseDetail', {
       courseId: course.id,
       studentId: student.id,
       initialCourse: course,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { calendarOpening } from './booking_calendar_sheet';
 import { revealTarget } from './booking_date_strip';
 import {
@@ -50,7 +51,7 @@ Host.pageName = 'HostPage';
 
 async function open() {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(Host));
+  inAct(() => void pushView(nav, Host));
   await flush();
   return nav;
 }

@@ -1,9 +1,7 @@
 // One studio course for one student: its hero, figures, teacher and highlights, and the lesson slots of
 // the next 30 days, one of which the student picks and books.
 import { type ReactNode, useRef, useState } from 'react';
-import { LoginPage } from '../account/login_page';
 import { FavoriteRepo } from '../events/favorite_repo';
-import { PosterGallery, type PosterGalleryProps } from '../events/poster_gallery_page';
 import { ApiException, ReviewPrompt } from '../foundation/api';
 import { playableVideoUrl } from '../foundation/content_block';
 import { fmtMonthDay, fmtTimeRange, fmtWeekdayDate, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
@@ -300,7 +298,7 @@ export function CourseDetailPage({
     const shared = course;
     if (!Session.isSignedIn) {
       showToast(t('share.loginRequired'));
-      await nav.push(LoginPage, {});
+      await nav.push('login', {});
       return;
     }
     busy.current.sharing = true;
@@ -508,7 +506,7 @@ export function CourseDetailPage({
       <div className={styles.topRight}>
         <FavoriteButton
           subject={FavoriteRepo.courseSubject(courseId)}
-          signIn={(to) => to.push<boolean>(LoginPage, {})}
+          signIn={(to) => to.push('login', {})}
         />
         <HeroRoundButton
           icon={<ShareIcon size={22} />}
@@ -606,7 +604,7 @@ function HeroCarousel({
   };
   const openImage = (index: number) => {
     if (imageUrls.length === 0) return;
-    void nav.push<void, PosterGalleryProps>(PosterGallery, { imageUrls, initialIndex: index });
+    void nav.push('posterGallery', { imageUrls, initialIndex: index });
   };
   return (
     <>

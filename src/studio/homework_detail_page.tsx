@@ -12,7 +12,6 @@ import { OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import styles from './homework_pages.module.css';
 import { type HomeworkDetail, homeworkLoadError, homeworkWhoLine } from './homework_repo';
-import { HomeworkSectionPage, type HomeworkSectionPageProps } from './homework_section_page';
 import { StudioReads } from './studio_loader';
 
 export interface HomeworkDetailPageProps {
@@ -30,7 +29,7 @@ export function HomeworkDetailPage({ homeworkId }: HomeworkDetailPageProps) {
   const load = () => refetchReads(reads.key);
 
   const openSection = async (sectionId: string) => {
-    const marked = await nav.push<boolean, HomeworkSectionPageProps>(HomeworkSectionPage, {
+    const marked = await nav.push('homeworkSection', {
       homeworkId,
       sectionId,
     });

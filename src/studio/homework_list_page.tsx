@@ -8,7 +8,6 @@ import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, ListLoading, listPhase } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
-import { HomeworkDetailPage } from './homework_detail_page';
 import styles from './homework_pages.module.css';
 import { homeworkLoadError, homeworkProgress, homeworkWhoLine, type MyHomework } from './homework_repo';
 import { StudioReads } from './studio_loader';
@@ -23,7 +22,7 @@ export function HomeworkListPage() {
 
   const open = async (h: MyHomework) => {
     const since = Date.now();
-    await nav.push(HomeworkDetailPage, { homeworkId: h.id });
+    await nav.push('homeworkDetail', { homeworkId: h.id });
     // Back from a homework its progress is read again (unless a tick there has read it since).
     await load({ unlessAnsweredSince: since });
   };

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import { HomeworkRepo, HomeworkSectionContent } from './homework_repo';
 import { HomeworkSectionPage } from './homework_section_page';
 
@@ -20,14 +21,12 @@ async function open(done: boolean) {
   const { nav, back } = mountNavigator();
   let result: boolean | undefined | 'open' = 'open';
   inAct(() => {
-    void nav
-      .push<boolean, { homeworkId: string; sectionId: string }>(HomeworkSectionPage, {
-        homeworkId: 'h',
-        sectionId: 's',
-      })
-      .then((r) => {
-        result = r;
-      });
+    void pushView<boolean, { homeworkId: string; sectionId: string }>(nav, HomeworkSectionPage, {
+      homeworkId: 'h',
+      sectionId: 's',
+    }).then((r) => {
+      result = r;
+    });
   });
   await flush();
   return { back, result: () => result };

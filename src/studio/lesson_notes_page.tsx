@@ -10,7 +10,6 @@ import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { OutlinedPill } from '../ui/list_states';
 import { MediaGrid } from '../ui/media/media_grid';
-import { VideoPlayerPage, type VideoPlayerPageProps } from '../ui/media/video_player_page';
 import { useNavigator } from '../ui/route_context';
 import styles from './lesson_notes_page.module.css';
 import { type LessonNote, type LessonNoteMedia, LessonNotesRepo } from './lesson_notes_repo';
@@ -40,7 +39,7 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
   const load = () => refetchReads(StudioReads.lessonNotes(studentId, lessonId).key);
 
   const play = (m: LessonNoteMedia) =>
-    void nav.push<void, VideoPlayerPageProps>(VideoPlayerPage, {
+    void nav.push('videoPlayer', {
       url: Api.assetUrl(m.url),
       // Signed addresses expire: each opening asks for a fresh copy of the notes.
       freshUrl: async () => {

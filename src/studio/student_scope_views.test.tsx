@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { MyStudent } from './lessons_repo';
 import { type HasPhone, type StudentGateOptions, useStudentGate } from './student_scope_store';
@@ -47,7 +48,7 @@ const flush = () => act(async () => {});
 
 async function open(): Promise<NavigatorApi> {
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(GateHost));
+  inAct(() => void pushView(nav, GateHost));
   await flush();
   return nav;
 }

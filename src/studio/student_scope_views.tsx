@@ -1,8 +1,6 @@
 // What the studio screens show of the student scope: the gate around a screen's body, the student
 // switcher row, the picker button with its sheet, and the centred state panel.
 import type { ReactNode } from 'react';
-import { BindPhonePage, type BindPhonePageProps } from '../account/bind_phone_page';
-import { LoginPage } from '../account/login_page';
 import { firstGrapheme } from '../foundation/graphemes';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -224,10 +222,10 @@ export function StudentGateView({
   // A sign-in bumps the sign-in state, which reloads the gate by itself; answers that arrive after the
   // screen went away are dropped by the gate.
   const login = async () => {
-    await route.navigator.push<boolean>(LoginPage, {});
+    await route.navigator.push('login', {});
   };
   const bindPhone = async () => {
-    const ok = await route.navigator.push<boolean, BindPhonePageProps>(BindPhonePage, {
+    const ok = await route.navigator.push('bindPhone', {
       currentPhone: '',
     });
     if (ok === true) void gate.loadStudents();

@@ -2,7 +2,7 @@
 // with "?mode=entry") and shows what it returned.
 import { useState } from 'react';
 import { FormFieldDef } from '../enrollment/entry_repo';
-import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
+import type { BlockEditResult } from '../profiles/block_edit_page';
 import { useRoute } from '../ui/route_context';
 
 const field = (o: Record<string, unknown>) => FormFieldDef.fromJson(o);
@@ -25,7 +25,7 @@ export function BlockEditorTestPage() {
   const [result, setResult] = useState<BlockEditResult | null | undefined>(undefined);
   const entry = new URLSearchParams(location.search).get('mode') === 'entry';
   const open = async () => {
-    const r = await nav.push<BlockEditResult, BlockEditPageProps>(BlockEditPage, {
+    const r = await nav.push('blockEdit', {
       title: 'Member 1',
       fields: FIELDS,
       initialValues: entry ? { name: 'Ann', school: 'No. 1 School', extra: 'kept' } : { extra: 'kept' },

@@ -1,5 +1,3 @@
-// Test builds only: buttons that open the entry detail of the seeded entries.
-import { EntryDetailPage } from '../enrollment/entry_detail_page';
 import { useNavigator } from '../ui/route_context';
 
 const IDS = ['en-pending', 'en-bib', 'en-nobib', 'en-hidden', 'en-rejected', 'en-crew'];
@@ -13,7 +11,7 @@ export function EntriesTestPage() {
           key={id}
           type="button"
           data-testid={`open-entry-${id}`}
-          onClick={() => void nav.push(EntryDetailPage, { entryId: id })}
+          onClick={() => void nav.push('entryDetail', { entryId: id })}
         >
           {id}
         </button>

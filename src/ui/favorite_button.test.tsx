@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginPage } from '../account/login_page';
 import { FavoriteRepo, type FavoriteTransport } from '../events/favorite_repo';
 import { ApiException } from '../foundation/api';
 import { accountKey, queryClient } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { FavoriteButton, type FavoriteSubject } from './favorite_button';
+import { pushView } from './navigator';
 import type { NavigatorApi } from './navigator_types';
 
 interface Call {
@@ -41,10 +41,10 @@ const toast = () => screen.queryByTestId('top-toast')?.textContent ?? null;
 async function mount(subject: FavoriteSubject = FavoriteRepo.eventSubject('ev/1')): Promise<NavigatorApi> {
   const { nav } = mountNavigator();
   const Host = Object.assign(
-    () => <FavoriteButton subject={subject} signIn={(to) => to.push<boolean>(LoginPage, {})} />,
+    () => <FavoriteButton subject={subject} signIn={(to) => to.push('login', {})} />,
     { pageName: 'HostPage' },
   );
-  inAct(() => void nav.push(Host));
+  inAct(() => void pushView(nav, Host));
   await screen.findByTestId('favorite-button');
   return nav;
 }

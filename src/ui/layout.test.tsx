@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { AppBar, type AppBarProps } from './app_bar';
 import { Layout, PULL_TRIGGER_PX } from './layout';
+import { pushView } from './navigator';
 
 afterEach(() => cleanup());
 
@@ -22,7 +23,7 @@ BarHost.pageName = 'BarHostPage';
 async function openBar(props: AppBarProps) {
   barProps = props;
   const { nav } = mountNavigator();
-  inAct(() => void nav.push(BarHost));
+  inAct(() => void pushView(nav, BarHost));
   await act(async () => {});
   return nav;
 }

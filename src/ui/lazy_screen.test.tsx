@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 import { mountNavigator } from '../test/kit_test_harness';
 import { lazyScreen } from './lazy_screen';
+import { pushView } from './navigator';
 
 function TheDocument({ name }: { name: string }) {
   return <p>the document {name}</p>;
@@ -17,7 +18,7 @@ it('a screen whose code fails shows the failure in its frame, opens on retry, an
   const unhandled = vi.fn();
   process.on('unhandledRejection', unhandled);
   try {
-    act(() => void nav.push(Page, { name: 'a.pdf' }));
+    act(() => void pushView(nav, Page, { name: 'a.pdf' }));
     expect(await screen.findByTestId('screen-load-failed')).toHaveTextContent(
       "Couldn't open this. Please try again later.",
     );
@@ -29,7 +30,7 @@ it('a screen whose code fails shows the failure in its frame, opens on retry, an
 
     // Loaded once, a later opening shows the screen at once.
     act(() => back.press());
-    act(() => void nav.push(Page, { name: 'b.pdf' }));
+    act(() => void pushView(nav, Page, { name: 'b.pdf' }));
     expect(screen.getByText('the document b.pdf')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushService } from '../messaging/push_service';
 import { FakeBackButton, HistoryBackButton, installBackButton } from '../platform/back_button';
-import { RootNavigator, setAnimationsEnabled } from './navigator';
+import { pushView, RootNavigator, replaceWithView, setAnimationsEnabled } from './navigator';
 import type { NavigatorApi, PageComponent, RouteObserver, RouteOptions } from './navigator_types';
 import { useBlockBack, useRoute } from './route_context';
 
@@ -70,12 +70,12 @@ describe('RootNavigator', () => {
     ['its own pop', () => fireEvent.click(screen.getByText('close one')), 'yes'],
     ['back', () => back.press(), undefined],
     ['popUntilFirst', (nav) => nav.popUntilFirst(), undefined],
-    ['pushReplacement', (nav) => void nav.pushReplacement(OtherPage), undefined],
+    ['pushReplacement', (nav) => void replaceWithView(nav, OtherPage), undefined],
   ])('push resolves when the page leaves by %s', async (_how, leave, expected) => {
     const nav = mount();
     let settled = false;
     const result = inAct(() =>
-      nav.push<string, { label: string; answer?: string }>(DetailPage, { label: 'one', answer: 'yes' }),
+      pushView<string, { label: string; answer?: string }>(nav, DetailPage, { label: 'one', answer: 'yes' }),
     );
     void result.then(() => {
       settled = true;
@@ -92,8 +92,8 @@ describe('RootNavigator', () => {
   it('keeps covered pages mounted with their state, and leaves the first route in place', async () => {
     const nav = mount();
     fireEvent.click(screen.getByText('home taps 0'));
-    act(() => void nav.push(DetailPage, { label: 'a' }));
-    act(() => void nav.push(DetailPage, { label: 'b' }));
+    act(() => void pushView(nav, DetailPage, { label: 'a' }));
+    act(() => void pushView(nav, DetailPage, { label: 'b' }));
 
     // Only the top page takes input; the covered ones stay in the document.
     expect(screen.getByText('home taps 1').closest('[data-route]')).toHaveAttribute('inert');
@@ -269,10 +269,10 @@ describe('RootNavigator', () => {
 
   it.each<[string, (nav: NavigatorApi) => void]>([
     ['a route option', (nav) => void nav.showDialog(OtherPage, {}, { blocksBack: () => true })],
-    ['the useBlockBack hook', (nav) => void nav.push(BlockingPage, { label: 'blocking page' })],
+    ['the useBlockBack hook', (nav) => void pushView(nav, BlockingPage, { label: 'blocking page' })],
   ])('back pops the top route unless it blocks back through %s', async (_how, openBlocked) => {
     const nav = mount();
-    act(() => void nav.push(DetailPage, { label: 'plain' }));
+    act(() => void pushView(nav, DetailPage, { label: 'plain' }));
     act(() => openBlocked(nav));
     const depth = nav.routes.length;
 
@@ -298,12 +298,12 @@ describe('RootNavigator', () => {
   it('answers the browser back through a guard history entry', async () => {
     installBackButton(new HistoryBackButton());
     const nav = mount();
-    act(() => void nav.push(DetailPage, { label: 'web' }));
+    act(() => void pushView(nav, DetailPage, { label: 'web' }));
 
     history.back();
     await waitFor(() => expect(screen.queryByText('close web')).not.toBeInTheDocument());
 
-    act(() => void nav.push(BlockingPage, { label: 'stays' }));
+    act(() => void pushView(nav, BlockingPage, { label: 'stays' }));
     history.back();
     await waitFor(() => expect(history.state).toEqual({ tamborelBackGuard: true }));
     await act(async () => {});
@@ -327,13 +327,13 @@ describe('RootNavigator', () => {
     };
     const nav = mount([observer]);
     act(() => {
-      void nav.push(DetailPage, { label: 'x' });
+      void pushView(nav, DetailPage, { label: 'x' });
       void nav.showDialog(OtherPage, {}, { name: 'confirm' });
       void nav.showSheet(OtherPage);
     });
     act(() => void back.press());
     act(() => {
-      void nav.pushReplacement(OtherPage);
+      void replaceWithView(nav, OtherPage);
       nav.popUntilFirst();
     });
     expect(log).toEqual([
@@ -351,10 +351,10 @@ describe('RootNavigator', () => {
   it('removes one route from beneath others, answering it and telling observers, and never the first route', async () => {
     const removed: string[] = [];
     const nav = mount([{ didRemove: (r) => removed.push(r.name) }]);
-    const detail = inAct(() => nav.push<string, { label: string }>(DetailPage, { label: 'under' }));
+    const detail = inAct(() => pushView<string, { label: string }>(nav, DetailPage, { label: 'under' }));
     await act(async () => {});
     const under = nav.routes[1];
-    inAct(() => void nav.push(OtherPage));
+    inAct(() => void pushView(nav, OtherPage));
     await act(async () => {});
 
     expect(inAct(() => nav.removeRoute(under, 'done'))).toBe(true);
@@ -368,7 +368,7 @@ describe('RootNavigator', () => {
 
   it('reports whether a route is current to its own view', async () => {
     const nav = mount();
-    act(() => void nav.push(ProbePage));
+    act(() => void pushView(nav, ProbePage));
     expect(screen.getByText('ProbePage current true')).toBeInTheDocument();
     act(() => void nav.showDialog(OtherPage));
     expect(screen.getByText('ProbePage current false')).toBeInTheDocument();
@@ -382,7 +382,7 @@ describe('RootNavigator', () => {
     document.head.append(style);
     try {
       const nav = mount();
-      act(() => void nav.push(DetailPage, { label: 'animated' }));
+      act(() => void pushView(nav, DetailPage, { label: 'animated' }));
       act(() => void nav.pop());
       const leaving = screen.getByText('close animated').closest('[data-route]')!;
       expect(nav.routes).toHaveLength(1);
@@ -394,7 +394,7 @@ describe('RootNavigator', () => {
 
       style.textContent += ' html.no-anim * { animation-name: none !important; }';
       setAnimationsEnabled(false);
-      act(() => void nav.push(DetailPage, { label: 'still' }));
+      act(() => void pushView(nav, DetailPage, { label: 'still' }));
       act(() => void nav.pop());
       expect(screen.queryByText('close still')).not.toBeInTheDocument();
     } finally {
@@ -409,7 +409,7 @@ describe('RootNavigator', () => {
     act(() => {
       entry = nav.overlay.show(<p>toast</p>);
     });
-    act(() => void nav.push(DetailPage, { label: 'over' }));
+    act(() => void pushView(nav, DetailPage, { label: 'over' }));
     expect(screen.getByTestId('root-overlay')).toHaveTextContent('toast');
     expect(screen.getByTestId('root-overlay').previousElementSibling).toHaveTextContent('close over');
 

@@ -37,21 +37,30 @@ export interface OverlayApi {
 
 export interface NavigatorApi {
   /** Opens the screen of a route by name; resolves with what it closes with (undefined on Back). */
-  push<N extends RouteName>(name: N, ...args: RouteArgs<N, RouteOptions>): Promise<RouteResult<N> | undefined>;
+  push<N extends RouteName>(
+    name: N,
+    ...args: RouteArgs<N, RouteOptions>
+  ): Promise<RouteResult<N> | undefined>;
   /** Like `push`, with the new screen taking the place of the top one. */
   pushReplacement<N extends RouteName>(
     name: N,
     ...args: RouteArgs<N, RouteOptions>
   ): Promise<RouteResult<N> | undefined>;
   /** A dialog: a subsystem's own view, or by name one that another subsystem owns. */
-  showDialog<N extends RouteName>(name: N, ...args: RouteArgs<N, RouteOptions>): Promise<RouteResult<N> | undefined>;
+  showDialog<N extends RouteName>(
+    name: N,
+    ...args: RouteArgs<N, RouteOptions>
+  ): Promise<RouteResult<N> | undefined>;
   showDialog<R = unknown, P extends object = Record<string, never>>(
     view: ComponentType<P>,
     props?: P,
     options?: RouteOptions,
   ): Promise<R | undefined>;
   /** A bottom sheet: a subsystem's own view, or by name one that another subsystem owns. */
-  showSheet<N extends RouteName>(name: N, ...args: RouteArgs<N, RouteOptions>): Promise<RouteResult<N> | undefined>;
+  showSheet<N extends RouteName>(
+    name: N,
+    ...args: RouteArgs<N, RouteOptions>
+  ): Promise<RouteResult<N> | undefined>;
   showSheet<R = unknown, P extends object = Record<string, never>>(
     view: ComponentType<P>,
     props?: P,

@@ -4,6 +4,7 @@ import { freshVideoUrlIn } from '../events/event_content_page';
 import type { ContentBlock } from '../foundation/content_block';
 import { FakeUrlOpener, installUrlOpener } from '../platform/url_launcher';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from './navigator';
 import { durationText, imageAspect, type RichBlocksDeps, RichBlocksView } from './rich_blocks_view';
 
 function fakeDeps(overrides: Partial<RichBlocksDeps> = {}): RichBlocksDeps {
@@ -23,7 +24,7 @@ async function show(blocks: ContentBlock[], deps: RichBlocksDeps) {
   const Host = Object.assign(() => <RichBlocksView blocks={blocks} freshUrl={freshUrl} deps={deps} />, {
     pageName: 'HostPage',
   });
-  inAct(() => void nav.push(Host));
+  inAct(() => void pushView(nav, Host));
   await act(async () => {});
   return { nav, freshUrl };
 }

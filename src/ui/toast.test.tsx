@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushService } from '../messaging/push_service';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from './navigator';
 import { showToast } from './toast';
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -30,7 +31,13 @@ describe('showToast', () => {
     expect(screen.getAllByTestId('top-toast')).toHaveLength(1);
 
     // It lives in the root overlay, so a screen pushed over everything does not hide it.
-    inAct(() => void nav.push(Object.assign(() => <p>next page</p>, { pageName: 'NextPage' })));
+    inAct(
+      () =>
+        void pushView(
+          nav,
+          Object.assign(() => <p>next page</p>, { pageName: 'NextPage' }),
+        ),
+    );
     advance(2199);
     expect(toast()).toHaveTextContent('second');
     expect(toast()).not.toHaveAttribute('data-leaving');

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { PushService } from '../../messaging/push_service';
 import { FakeFileStore, installFileStore } from '../../platform/file_store';
-import { RootNavigator, setAnimationsEnabled } from '../navigator';
+import { pushView, RootNavigator, setAnimationsEnabled } from '../navigator';
 import { fakeCropper as cropper } from './crop_view_fake';
 import { type CroppedFile, ImageCropPage, type ImageCropPageProps } from './image_crop_page';
 
@@ -33,7 +33,11 @@ beforeEach(() => {
 function open(props: ImageCropPageProps): Promise<CroppedFile | undefined> {
   let closed!: Promise<CroppedFile | undefined>;
   act(() => {
-    closed = PushService.navigatorKey.current!.push<CroppedFile, ImageCropPageProps>(ImageCropPage, props);
+    closed = pushView<CroppedFile, ImageCropPageProps>(
+      PushService.navigatorKey.current!,
+      ImageCropPage,
+      props,
+    );
   });
   return closed;
 }

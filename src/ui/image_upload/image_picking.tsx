@@ -10,7 +10,6 @@ import { rootNavigatorKey } from '../root_navigator';
 import { useRoute } from '../route_context';
 import { Palette } from '../theme';
 import { showToast } from '../toast';
-import { type CroppedFile, ImageCropPage, type ImageCropPageProps } from './image_crop_page';
 import styles from './image_picking.module.css';
 import { CameraGlyph, PictureGlyph } from './upload_icons';
 
@@ -109,7 +108,7 @@ export async function pickAndUpload(
     if (crop) {
       const nav = rootNavigatorKey.current;
       if (!nav || !context.isShown()) return null;
-      const cropped = await nav.push<CroppedFile, ImageCropPageProps>(ImageCropPage, {
+      const cropped = await nav.push('imageCrop', {
         file,
         title: options.cropTitle ?? '',
       });

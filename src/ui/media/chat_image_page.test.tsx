@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { PushService } from '../../messaging/push_service';
-import { RootNavigator, setAnimationsEnabled } from '../navigator';
+import { pushView, RootNavigator, setAnimationsEnabled } from '../navigator';
 import type { NavigatorApi } from '../navigator_types';
 import { ChatImagePage } from './chat_image_page';
 import { openChatImage } from './openers';
@@ -35,7 +35,7 @@ describe('ChatImagePage', () => {
   it('closes on a tap, but not on the click that ends a drag or a pinch', async () => {
     const nav = mount();
     act(() => {
-      void nav.push(ChatImagePage, { url: '/media/posters/e1.svg' });
+      void pushView(nav, ChatImagePage, { url: '/media/posters/e1.svg' });
     });
     const stage = await screen.findByTestId('chat-image-page');
     expect(stage).toHaveAccessibleName('Tap to close');
@@ -64,7 +64,7 @@ describe('ChatImagePage', () => {
   it('shows the failure view for a picture it cannot load, and still closes on a tap', async () => {
     const nav = mount();
     act(() => {
-      void nav.push(ChatImagePage, { url: '' });
+      void pushView(nav, ChatImagePage, { url: '' });
     });
     expect(await screen.findByTestId('chat-image')).toHaveTextContent('The picture could not be loaded');
     fireEvent.click(screen.getByTestId('chat-image-page'));

@@ -4,7 +4,7 @@ import { type PdfCancelToken, type PdfDownloader, PdfFileCache } from '../../fou
 import { PushService } from '../../messaging/push_service';
 import { FakeFileStore, installFileStore } from '../../platform/file_store';
 import { FakeShare, installShare } from '../../platform/share';
-import { RootNavigator, setAnimationsEnabled } from '../navigator';
+import { pushView, RootNavigator, setAnimationsEnabled } from '../navigator';
 import type { NavigatorApi } from '../navigator_types';
 import type { PdfDocumentHandle, PdfRenderer } from './pdf_renderer';
 import { PdfViewerPage, type PdfViewerPageProps } from './pdf_viewer_page';
@@ -77,7 +77,7 @@ function rig(opts: { cached?: boolean; pages?: number; openFails?: boolean } = {
   const nav = PushService.navigatorKey.current as NavigatorApi;
   const show = (props: Partial<PdfViewerPageProps> = {}) =>
     act(() => {
-      void nav.push(PdfViewerPage, {
+      void pushView(nav, PdfViewerPage, {
         url: DOC_URL,
         name: 'Rules: finals/2026',
         cache: new PdfFileCache(store, downloader),

@@ -8,7 +8,7 @@ import type { FreshVideoUrlFn, VideoSourceRef } from '../../foundation/video_sou
 import { PushService } from '../../messaging/push_service';
 import { clipboard, type FakeClipboard } from '../../platform/clipboard';
 import { FakeVideoDecoderDiag, installVideoDecoderDiag } from '../../platform/video_decoder_diag';
-import { RootNavigator, setAnimationsEnabled } from '../navigator';
+import { pushView, RootNavigator, setAnimationsEnabled } from '../navigator';
 import type { NavigatorApi } from '../navigator_types';
 import { deferred, scriptedVideo, stubMediaPlayback } from './video_fakes';
 import { type VideoPlayerDeps, VideoPlayerPage } from './video_player_page';
@@ -59,7 +59,7 @@ function open(opts: {
     platform: () => 'android 14',
   };
   act(() => {
-    void nav.push(VideoPlayerPage, { url: URL0, freshUrl: opts.freshUrl, deps });
+    void pushView(nav, VideoPlayerPage, { url: URL0, freshUrl: opts.freshUrl, deps });
   });
   return { nav, video, store, probe };
 }
