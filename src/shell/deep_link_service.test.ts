@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../assets/i18n/en.json';
-import type { NavigatorApi, PageComponent } from '../ui/navigator_types';
+import type { NavigatorApi } from '../ui/navigator_types';
+import type { RouteName } from '../ui/routes';
+import { ROUTES } from './routes';
 
 const EN = en as Record<string, string>;
 
@@ -62,27 +64,14 @@ async function fresh({ consent = true, navigator = true } = {}) {
 
   const { AppReady } = await import('../foundation/app_ready');
   const { PushService } = await import('../messaging/push_service');
-  const push = vi.fn((_page: PageComponent<object>, _props?: object) => new Promise<never>(() => {}));
+  const push = vi.fn((_name: RouteName, _params?: object) => new Promise<never>(() => {}));
   const nav = { push } as unknown as NavigatorApi;
   if (navigator) PushService.navigatorKey.current = nav;
-  // The service imports its target screens on demand; the fake navigator only reads their names, so
-  // light stand-ins take their place instead of compiling every screen inside each case.
-  const screen = (name: string) => Object.assign(() => null, { pageName: name });
-  vi.doMock('../events/event_detail_page', () => ({ EventDetailPage: screen('EventDetailPage') }));
-  vi.doMock('../shop/product_detail_page', () => ({ ProductDetailPage: screen('ProductDetailPage') }));
-  vi.doMock('../profiles/team_invite_join_page', () => ({
-    TeamInviteJoinPage: screen('TeamInviteJoinPage'),
-  }));
-  vi.doMock('../studio/course_detail_page', () => ({ CourseDetailPage: screen('CourseDetailPage') }));
-  vi.doMock('../cards/card_offer_page', () => ({ CardOfferPage: screen('CardOfferPage') }));
-  vi.doMock('../cards/card_order_detail_page', () => ({
-    CardOrderDetailPage: screen('CardOrderDetailPage'),
-  }));
-  vi.doMock('../sharing/fission_page', () => ({ FissionPage: screen('FissionPage') }));
   const { DeepLinkService } = await import('./deep_link_service');
 
-  /** The screens pushed so far, by page name with their arguments. */
-  const pushed = () => push.mock.calls.map(([page, props]) => [page.pageName, props]);
+  /** The screens pushed so far, by the page name their route in the table loads, with their params. */
+  const pushed = () =>
+    push.mock.calls.map(([name, props]) => [ROUTES[name as keyof typeof ROUTES].pageName, props]);
   const toasts = () => showToast.mock.calls.map((c) => c[0]);
   return {
     DeepLinkService,
