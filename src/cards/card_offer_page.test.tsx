@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import type { JsonMap } from '../foundation/json_read';
 import { Session } from '../foundation/session';
@@ -13,6 +13,11 @@ import { CardOfferFacade, CardOfferOrder, CardOrderStatus } from './card_offer_m
 import { CardOfferPage } from './card_offer_page';
 import { CardOfferRepo } from './card_offer_repo';
 import { CardOrderPaidView } from './card_order_paid_view';
+
+// Sign-in loads with its first opening; compiling it is set-up, not the case's own time.
+beforeAll(async () => {
+  await import('../account/login_page');
+}, 120_000);
 
 const flush = () => act(async () => {});
 const tap = (id: string) => act(async () => fireEvent.click(screen.getByTestId(id)));
@@ -189,7 +194,7 @@ describe('buying', () => {
     const { nav } = await open(promotion([product('a', 19900)]));
     const quote = vi.spyOn(CardOfferRepo, 'checkoutPromotion');
     await tap('cardOffer.buy.a');
-    expect(screen.getByTestId('login-page')).toBeInTheDocument();
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
     inAct(() => nav.pop());
     await flush();
     expect(quote).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../foundation/api';
 import type { JsonMap } from '../foundation/json_read';
 import { Session } from '../foundation/session';
@@ -13,6 +13,11 @@ let requests: [string, string, JsonMap | undefined][];
 let thread: JsonMap;
 let sendAnswer: () => Promise<unknown>;
 let reportAnswer: () => Promise<unknown>;
+
+// The report screen loads with its first opening; compiling it is set-up, not the case's own time.
+beforeAll(async () => {
+  await import('./chat_report_page');
+}, 120_000);
 
 beforeEach(() => {
   Session.token = 'tok';
@@ -149,7 +154,7 @@ describe('the organiser thread screen', () => {
       throw new ApiException(500, 'Try later');
     };
     inAct(() => fireEvent.click(screen.getByTestId('private-msg-report-button')));
-    inAct(() => fireEvent.click(screen.getByTestId('chat-report-reason-spam')));
+    fireEvent.click(await screen.findByTestId('chat-report-reason-spam'));
     await act(async () => fireEvent.click(screen.getByTestId('chat-report-submit')));
     expect(await screen.findByTestId('top-toast')).toHaveTextContent('Try later');
     expect(screen.getByTestId('chat-report-page')).toBeInTheDocument();

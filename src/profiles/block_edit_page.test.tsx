@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormFieldDef } from '../enrollment/entry_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
@@ -11,6 +11,10 @@ beforeEach(() => {
   api = scriptApi();
 });
 afterEach(() => vi.restoreAllMocks());
+// The profile picker loads with its first opening; compiling it is set-up, not the case's own time.
+beforeAll(async () => {
+  await import('./profile_picker_page');
+}, 120_000);
 
 const flush = () => act(async () => {});
 const f = (o: Record<string, unknown>) => FormFieldDef.fromJson(o);
@@ -107,8 +111,9 @@ describe('BlockEditPage', () => {
     });
     expect(screen.getByTestId('block-input-phone')).toHaveValue('1380000000199');
     await act(async () => fireEvent.click(screen.getByTestId('block-pick')));
+    const person = await screen.findByTestId('picker-person-p7');
     expect(screen.queryByTestId('picker-confirm')).toBeNull();
-    await act(async () => fireEvent.click(screen.getByTestId('picker-person-p7')));
+    await act(async () => fireEvent.click(person));
     expect(screen.getByTestId('block-input-nm')).toHaveValue('Ann');
     expect(screen.getByTestId('block-input-tel')).toHaveValue('13800000001');
     typeInto('tel', '13800000001x9');

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
@@ -26,6 +26,10 @@ afterEach(() => {
   vi.useRealTimers();
   Session.token = null;
 });
+// A team member's detail loads with its first opening; compiling it is set-up, not the case's own time.
+beforeAll(async () => {
+  await import('./team_member_detail_page');
+}, 120_000);
 
 const flush = () => act(async () => {});
 const person = (id: string, data: Record<string, unknown>) =>
@@ -148,7 +152,8 @@ describe('ProfileEditPage, a team', () => {
 
     api.answers.set('GET /enrollment-profiles/b', { id: 'b', data: { name: 'B' } });
     await act(async () => fireEvent.click(screen.getByTestId('member-tile-b')));
-    await act(async () => fireEvent.click(screen.getByTestId('member-remove')));
+    const remove = await screen.findByTestId('member-remove');
+    await act(async () => fireEvent.click(remove));
     await act(async () => fireEvent.click(screen.getByTestId('confirm-dialog-confirm')));
     expect(screen.getByTestId('team-member-count')).toHaveTextContent('2');
     expect(api.routes().filter((r) => r === 'GET /enrollment-profiles')).toHaveLength(2);

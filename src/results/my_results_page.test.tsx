@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { PushService } from '../messaging/push_service';
@@ -24,6 +24,15 @@ const LIST = [
 
 let answer: () => Promise<unknown>;
 let get: { mock: { calls: unknown[][] } };
+
+// The screens a result opens load with their first opening; compiling them is set-up, not the cases' own time.
+beforeAll(async () => {
+  await Promise.all([
+    import('./match_journey_page'),
+    import('./claim_suggest_page'),
+    import('../enrollment/entry_detail_page'),
+  ]);
+}, 120_000);
 
 beforeEach(() => {
   answer = async () => ({ items: LIST });
@@ -110,14 +119,14 @@ describe('MyResultsPage', () => {
     Session.token = 'tok';
     const nav = await open();
     await act(async () => fireEvent.click(screen.getAllByTestId('match-card')[2]));
-    expect(screen.getByTestId('match-journey-page')).toBeInTheDocument();
+    expect(await screen.findByTestId('match-journey-page')).toBeInTheDocument();
     await act(async () => {
       nav.pop();
     });
     expect(listCalls()).toBe(1);
 
     await act(async () => fireEvent.click(screen.getAllByTestId('match-card')[0]));
-    expect(screen.getByTestId('entry-detail-page')).toBeInTheDocument();
+    expect(await screen.findByTestId('entry-detail-page')).toBeInTheDocument();
     await act(async () => {
       nav.pop();
     });
@@ -197,7 +206,7 @@ describe('MyResultsPage and claims', () => {
       await act(async () => fireEvent.click(screen.getByTestId('find-my-matches-auto')));
     }
     await act(async () => release(suggestions));
-    expect(screen.getAllByTestId('claim-suggest-page')).toHaveLength(1);
+    expect(await screen.findAllByTestId('claim-suggest-page')).toHaveLength(1);
     expect(screen.getAllByTestId('claim-suggest-card')).toHaveLength(2);
   });
 });

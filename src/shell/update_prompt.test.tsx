@@ -39,6 +39,8 @@ async function fresh(answer: VersionAnswer | (() => Promise<unknown>)) {
   const { RootNavigator } = await import('../ui/navigator');
   const { PushService } = await import('../messaging/push_service');
   const prompt = await import('./update_prompt');
+  // The fresh modules need the route table the app provides as it starts.
+  await import('./routes');
   render(<RootNavigator initial={() => <p>home tab</p>} />);
   const nav = PushService.navigatorKey.current!;
   /** Runs the check and lets its prompt appear; hands back the check's completion. */
@@ -130,7 +132,7 @@ describe('runUpdateCheck', () => {
     });
     await s.run();
     expect(s.nav.routes.map((r) => r.name)).toEqual(['/', 'ForceUpdatePage']);
-    expect(screen.getByTestId('force-update-page')).toHaveTextContent(
+    expect(await screen.findByTestId('force-update-page')).toHaveTextContent(
       text('update.pleaseUpdateToWith', '1.5.0'),
     );
     expect(screen.getByTestId('force-update-page')).toHaveTextContent(text('update.forcedHint'));

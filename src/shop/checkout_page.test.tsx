@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Product } from '../events/event_model';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
@@ -83,10 +83,14 @@ async function open(props: Partial<CheckoutPageProps> = {}) {
   await flush();
 }
 
+// A holder's form loads with its first opening; compiling it is set-up, not the cases' own time.
+beforeAll(async () => {
+  await import('../profiles/block_edit_page');
+}, 120_000);
+
 async function fillHolder(sku: string, index: number, name: string) {
   await tap(`checkout-holder:${sku}:${index}`);
-  await flush();
-  fireEvent.change(screen.getByTestId('block-input-name'), { target: { value: name } });
+  fireEvent.change(await screen.findByTestId('block-input-name'), { target: { value: name } });
   await tap('block-done');
   await flush();
 }

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
@@ -26,6 +26,11 @@ import {
   slotWhenText,
 } from './course_detail_page';
 import { type CourseDetailData, defaultCourseDetailLoad, sortSlotsForPick } from './studio_loader';
+
+// Sign-in loads with its first opening; compiling it is set-up, not the case's own time.
+beforeAll(async () => {
+  await import('../account/login_page');
+}, 120_000);
 
 const flush = () => act(async () => {});
 const slot = (o: Record<string, unknown>) => BookingSlot.fromJson(o);
@@ -361,7 +366,7 @@ describe('the course detail screen', () => {
     await open();
     await tap('course-detail-share');
     expect(screen.getByTestId('top-toast')).toHaveTextContent('Please sign in to share');
-    expect(screen.getByTestId('login-page')).toBeInTheDocument();
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
   });
 
   it('pages a video and three pictures, and opens the gallery at the tapped picture', async () => {
