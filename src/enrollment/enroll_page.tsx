@@ -19,9 +19,10 @@ import {
 import { prefillFromProfile, profileRoleData } from '../profiles/profile_prefill_service';
 import type { EnrollProfile } from '../profiles/profile_repo';
 import { PrimaryButton } from '../ui/buttons';
+import { CentredSpinner, LoadError, PageFrame } from '../ui/editor_parts';
 import { ExpandableText } from '../ui/expandable_text';
 import { ChevronRightIcon } from '../ui/kit_icons';
-import { CentredSpinner, GroupIcon, LoadError, PageFrame, PersonIcon } from '../ui/profile_views';
+import { GroupIcon, PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { useAlive } from '../ui/settings_rows';

@@ -19,14 +19,14 @@ import { CheckoutPage } from '../shop/checkout_page';
 import { ProductDetailPage } from '../shop/product_detail_page';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
-import { loadFailureText, OutlinedButton } from '../ui/catalogue_views';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
-import { ShareIcon } from '../ui/event_icons';
-import { CentredNotice } from '../ui/event_screen_parts';
 import { FavoriteButton } from '../ui/favorite_button';
 import { Layout } from '../ui/layout';
+import { ShareIcon } from '../ui/line_icons';
 import { DetailPosterHero } from '../ui/poster_hero';
 import { useNavigator } from '../ui/route_context';
+import { CentredNotice } from '../ui/screen_load';
+import { loadFailureText, OutlinedButton } from '../ui/state_view';
 import { EventContentPage } from './event_content_page';
 import styles from './event_detail.module.css';
 import {

@@ -14,6 +14,9 @@ import {
   useAccountInfiniteQuery,
 } from '../foundation/query';
 import { CircularProgress } from '../ui/buttons';
+import { Layout } from '../ui/layout';
+import { listPhase } from '../ui/list_states';
+import { useRoute } from '../ui/route_context';
 import {
   CentredSpinner,
   OutlinedButton,
@@ -21,10 +24,7 @@ import {
   openEventSearch,
   RoundSearchButton,
   StateView,
-} from '../ui/catalogue_views';
-import { Layout } from '../ui/layout';
-import { listPhase } from '../ui/list_states';
-import { useRoute } from '../ui/route_context';
+} from '../ui/state_view';
 import { PosterPicture } from './event_card';
 import type { EventBrief } from './event_model';
 import { EventKeys, HANDOVER_MS } from './event_reads_service';

@@ -8,22 +8,12 @@ import { useNotifier } from '../foundation/notifier';
 import { useAccountQuery } from '../foundation/query';
 import { afterWrite } from '../foundation/query_writes';
 import { CircularProgress } from '../ui/buttons';
+import { confirmDialog } from '../ui/confirm_dialog';
+import { Banner, Chevron, PageFrame, SaveBar, profileStyles as styles, Tag } from '../ui/editor_parts';
 import { FieldRow } from '../ui/form_rows';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
-import {
-  Banner,
-  CameraIcon,
-  Chevron,
-  LinkIcon,
-  PageFrame,
-  SaveBar,
-  ShieldIcon,
-  StarIcon,
-  profileStyles as styles,
-  Tag,
-} from '../ui/profile_views';
+import { CameraIcon, LinkIcon, ShieldIcon, StarIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { confirmDialog } from '../ui/settings_rows';
 import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
 import { ProfileKeys } from './profile_reads_service';
 import { EnrollProfile, memberRows, type ProfileMember, ProfileRepo } from './profile_repo';

@@ -5,18 +5,10 @@ import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
+import { CentredSpinner, Chevron, LoadError, PageFrame, profileStyles as styles } from '../ui/editor_parts';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
 import { listPhase } from '../ui/list_states';
-import {
-  CentredSpinner,
-  Chevron,
-  GroupIcon,
-  LoadError,
-  PageFrame,
-  PersonIcon,
-  StarIcon,
-  profileStyles as styles,
-} from '../ui/profile_views';
+import { GroupIcon, PersonIcon, StarIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { UnderlineTabs } from '../ui/underline_tabs';
 import { ProfileEditPage, type ProfileEditPageProps } from './profile_edit_page';

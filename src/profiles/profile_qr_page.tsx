@@ -4,7 +4,7 @@ import { EntryRepo } from '../enrollment/entry_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { screenBrightness } from '../platform/screen_brightness';
-import { CentredSpinner, LoadError, loadFailureText, PageFrame } from '../ui/profile_views';
+import { CentredSpinner, LoadError, loadFailureText, PageFrame } from '../ui/editor_parts';
 import { QrCode } from '../ui/qr_code';
 import styles from './profile_qr_page.module.css';
 

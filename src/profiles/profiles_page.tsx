@@ -4,18 +4,17 @@ import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
-import { DashedAddButton } from '../ui/form_rows';
-import { listPhase } from '../ui/list_states';
 import {
   CentredSpinner,
   Chevron,
   LoadError,
   loadFailureText,
   PageFrame,
-  PersonIcon,
-  ShieldIcon,
   profileStyles as styles,
-} from '../ui/profile_views';
+} from '../ui/editor_parts';
+import { DashedAddButton } from '../ui/form_rows';
+import { listPhase } from '../ui/list_states';
+import { PersonIcon, ShieldIcon } from '../ui/outline_icons';
 import { useNavigator } from '../ui/route_context';
 import { ProfileEditPage, type ProfileEditPageProps } from './profile_edit_page';
 import { ProfileKeys } from './profile_reads_service';

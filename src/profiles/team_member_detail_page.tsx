@@ -4,9 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { maskPhone } from '../account/phone_utils';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { Banner, PageFrame, PersonIcon, SaveBar, profileStyles as styles } from '../ui/profile_views';
+import { confirmDialog } from '../ui/confirm_dialog';
+import { Banner, PageFrame, SaveBar, profileStyles as styles } from '../ui/editor_parts';
+import { PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { confirmDialog } from '../ui/settings_rows';
 import { NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
 import { type EnrollProfile, ProfileRepo } from './profile_repo';
 import {

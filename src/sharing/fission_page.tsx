@@ -13,11 +13,11 @@ import type { ClaimableCoupon } from '../orders/coupon_model';
 import { CouponRepo } from '../orders/coupon_repo';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
-import { openEventDetail } from '../ui/catalogue_views';
 import { CheckCircleIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { screenLinks } from '../ui/screen_links';
+import { openEventDetail } from '../ui/state_view';
 import { showToast } from '../ui/toast';
 import { CampaignRepo, type FissionCampaign } from './campaign_repo';
 import {

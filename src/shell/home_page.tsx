@@ -9,16 +9,16 @@ import { useNotifier } from '../foundation/notifier';
 import { listStateOf, staleReads, useAccountQuery } from '../foundation/query';
 import { type MerchListingItem, MerchRepo } from '../shop/merch_listing';
 import { openMerchProduct } from '../shop/merch_product_card';
+import { Layout } from '../ui/layout';
+import { listPhase } from '../ui/list_states';
+import { useRoute } from '../ui/route_context';
 import {
   CentredSpinner,
   loadFailureText,
   openEventDetail,
   openEventSearch,
   StateView,
-} from '../ui/catalogue_views';
-import { Layout } from '../ui/layout';
-import { listPhase } from '../ui/list_states';
-import { useRoute } from '../ui/route_context';
+} from '../ui/state_view';
 import { showToast } from '../ui/toast';
 import { DeepLinkService } from './deep_link_service';
 import {

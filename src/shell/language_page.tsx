@@ -4,10 +4,11 @@ import { type AppLocale, currentLocale, I18n, SUPPORTED_LOCALES, t } from '../fo
 import { LocaleReport, LocaleStore, NATIVE_LANGUAGE_NAMES, REGIONS } from '../foundation/locale_store';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
+import { Group, SectionLabel } from '../ui/grouped_list';
+import styles from '../ui/grouped_list.module.css';
 import { Layout } from '../ui/layout';
 import { CheckIcon } from '../ui/settings_icons';
-import { Group, SectionLabel, useAlive } from '../ui/settings_rows';
-import styles from '../ui/settings_rows.module.css';
+import { useAlive } from '../ui/settings_rows';
 
 function RadioTile({
   label,

@@ -8,10 +8,10 @@ import { eventPriceLabel } from '../events/events_list_loader';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { CircularProgress } from '../ui/buttons';
-import { loadFailureText, openEventDetail, SearchIcon } from '../ui/catalogue_views';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
+import { loadFailureText, openEventDetail, SearchIcon } from '../ui/state_view';
 import { SearchHistory } from './search_history';
 import styles from './search_page.module.css';
 

@@ -13,6 +13,9 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { PushPrefsRepo } from '../messaging/push_prefs';
 import { AppBar } from '../ui/app_bar';
+import { confirmDialog } from '../ui/confirm_dialog';
+import { Group, Row, SectionLabel, StatusText, SwitchRow } from '../ui/grouped_list';
+import styles from '../ui/grouped_list.module.css';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import {
@@ -27,16 +30,7 @@ import {
   ShieldIcon,
   SignOutIcon,
 } from '../ui/settings_icons';
-import {
-  confirmDialog,
-  Group,
-  Row,
-  SectionLabel,
-  StatusText,
-  SwitchRow,
-  useAlive,
-} from '../ui/settings_rows';
-import styles from '../ui/settings_rows.module.css';
+import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { CacheRepo } from './cache_repo';
 import { LanguageRegionPage } from './language_page';

@@ -1,7 +1,7 @@
 // A grouped list: section labels, white group cards, rows with an icon and a chevron, switch rows.
 import type { ReactNode } from 'react';
+import styles from './grouped_list.module.css';
 import { ChevronRightIcon } from './kit_icons';
-import styles from './settings_rows.module.css';
 
 export function SectionLabel({ text }: { text: string }) {
   return <h2 className={styles.sectionLabel}>{text.toUpperCase()}</h2>;

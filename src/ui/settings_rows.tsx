@@ -1,16 +1,5 @@
 import { useEffect, useRef } from 'react';
 
-export { type ConfirmOptions, confirmDialog } from './confirm_dialog';
-export {
-  Group,
-  Row,
-  type RowProps,
-  SectionLabel,
-  StatusText,
-  SwitchRow,
-  type SwitchRowProps,
-} from './grouped_list';
-
 /** True while the component is mounted; what "the screen is still shown" means for late answers. */
 export function useAlive(): { readonly current: boolean } {
   const alive = useRef(true);

@@ -2,10 +2,10 @@
 // full-page state panel, the round search button, the load-failure text and the event detail opener.
 import { t } from '../foundation/i18n';
 import { CircularProgress } from './buttons';
-import styles from './catalogue_views.module.css';
 import { OutlinedPill, StatePanel } from './list_states';
 import type { NavigatorApi } from './navigator_types';
 import { screenLinks } from './screen_links';
+import styles from './state_view.module.css';
 
 export { loadFailureText } from '../foundation/load_failure';
 

@@ -4,8 +4,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { t } from '../foundation/i18n';
 import { CircularProgress } from './buttons';
-import { loadFailureText, OutlinedButton } from './catalogue_views';
-import styles from './event_screens.module.css';
+import styles from './card_column.module.css';
+import { loadFailureText, OutlinedButton } from './state_view';
 
 export function CentredSpinner({ testId = 'page-loading' }: { testId?: string }) {
   return (

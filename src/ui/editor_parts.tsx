@@ -5,19 +5,9 @@ import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { AppBar } from './app_bar';
 import { CircularProgress, PrimaryButton } from './buttons';
+import styles from './editor_parts.module.css';
 import { ChevronRightIcon } from './kit_icons';
 import { Layout } from './layout';
-import styles from './profile_screens.module.css';
-
-export {
-  CameraIcon,
-  GroupIcon,
-  LinkIcon,
-  PersonIcon,
-  ShareIcon,
-  ShieldIcon,
-  StarIcon,
-} from './outline_icons';
 
 export { styles as profileStyles };
 
