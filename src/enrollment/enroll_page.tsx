@@ -1,5 +1,6 @@
 // The division choice of an event and the registration form of one division: the team, leader and
 // member blocks, each edited in the block editor and filled from saved profiles, then the checkout.
+
 import { useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import type { Category, Division } from '../events/event_model';
@@ -19,7 +20,8 @@ import {
 import { prefillFromProfile, profileRoleData } from '../profiles/profile_prefill_service';
 import type { EnrollProfile } from '../profiles/profile_repo';
 import { PrimaryButton } from '../ui/buttons';
-import { CentredSpinner, LoadError, PageFrame } from '../ui/editor_parts';
+import { CentredSpinner } from '../ui/centred_spinner';
+import { LoadError, PageFrame } from '../ui/editor_parts';
 import { ExpandableText } from '../ui/expandable_text';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { GroupIcon, PersonIcon } from '../ui/outline_icons';
@@ -572,7 +574,7 @@ export function EnrollSubmitPage({
 
   const memberFields = enrollMemberFields(form);
   let body: React.ReactNode;
-  if (loading) body = <CentredSpinner />;
+  if (loading) body = <CentredSpinner place="panel" />;
   else if (error !== null)
     body = <LoadError text={error} retryLabel={t('enroll.retry')} onRetry={() => void loadForm()} />;
   else

@@ -17,13 +17,14 @@ import { CourseDetailPage } from '../studio/course_detail_page';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import screens from '../ui/card_column.module.css';
+import { CentredSpinner } from '../ui/centred_spinner';
 import { courseThemeOf } from '../ui/gradient_themes';
 import { Layout } from '../ui/layout';
 import { LockIcon } from '../ui/line_icons';
 import { listPhase } from '../ui/list_states';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
-import { CentredNotice, CentredSpinner } from '../ui/screen_load';
+import { CentredNotice } from '../ui/screen_load';
 import { showToast } from '../ui/toast';
 import { EventThumb } from './event_card';
 import { EventDetailPage } from './event_detail_page';
@@ -196,7 +197,7 @@ export function MyFavoritesPage() {
       </CentredNotice>
     );
   } else if (phase === 'loading') {
-    body = <CentredSpinner />;
+    body = <CentredSpinner place="page" />;
   } else if (phase === 'failed') {
     body = (
       <CentredNotice

@@ -1,5 +1,6 @@
 // The user's shipping addresses against the limit of 20: add, edit, delete, make one the default; in
 // pick mode a tapped card closes the screen with that address.
+
 import { useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
@@ -7,8 +8,9 @@ import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
 import { afterWrite } from '../foundation/query_writes';
 import { PrimaryButton } from '../ui/buttons';
+import { CentredSpinner } from '../ui/centred_spinner';
 import { confirmDialog } from '../ui/confirm_dialog';
-import { CentredSpinner, LoadError, PageFrame, profileStyles } from '../ui/editor_parts';
+import { LoadError, PageFrame, profileStyles } from '../ui/editor_parts';
 import { listPhase } from '../ui/list_states';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -83,7 +85,7 @@ export function AddressListPage({ picking }: AddressListPageProps) {
   const errorText = (e: Error | null) =>
     e instanceof ApiException && e.status === 0 ? e.message : t('address.loadFailed');
   let body: React.ReactNode;
-  if (phase === 'loading') body = <CentredSpinner />;
+  if (phase === 'loading') body = <CentredSpinner place="panel" />;
   else if (phase === 'failed')
     body = <LoadError text={errorText(state.error)} retryLabel={t('address.retry')} onRetry={load} />;
   else if (phase === 'empty')

@@ -1,11 +1,13 @@
 // Takes people or a team out of the saved profiles for a form: one tap in single-pick mode, or up to a
 // maximum of people with an optional leader mark, confirmed in list order; a tap on a team returns it.
+
 import { useEffect, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
-import { CentredSpinner, Chevron, LoadError, PageFrame, profileStyles as styles } from '../ui/editor_parts';
+import { CentredSpinner } from '../ui/centred_spinner';
+import { Chevron, LoadError, PageFrame, profileStyles as styles } from '../ui/editor_parts';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
 import { listPhase } from '../ui/list_states';
 import { GroupIcon, PersonIcon, StarIcon } from '../ui/outline_icons';
@@ -109,7 +111,7 @@ export function ProfilePickerPage({ maxCount, pickLeader, initialTab, singlePick
   let body: React.ReactNode;
   let bottom: React.ReactNode;
   const phase = listPhase({ ...state, count: read.data === undefined ? 0 : 1 });
-  if (phase === 'loading') body = <CentredSpinner />;
+  if (phase === 'loading') body = <CentredSpinner place="panel" />;
   else if (phase === 'failed')
     body = (
       <LoadError

@@ -1,10 +1,12 @@
 // The signed-in user's id as a QR code for event staff to scan, shown at full brightness.
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { EntryRepo } from '../enrollment/entry_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { screenBrightness } from '../platform/screen_brightness';
-import { CentredSpinner, LoadError, loadFailureText, PageFrame } from '../ui/editor_parts';
+import { CentredSpinner } from '../ui/centred_spinner';
+import { LoadError, loadFailureText, PageFrame } from '../ui/editor_parts';
 import { QrCode } from '../ui/qr_code';
 import styles from './profile_qr_page.module.css';
 
@@ -68,7 +70,7 @@ export function ProfileQrPage() {
   }, [load, restore]);
 
   let body: React.ReactNode;
-  if (loading) body = <CentredSpinner />;
+  if (loading) body = <CentredSpinner place="panel" />;
   else if (error !== null)
     body = (
       <LoadError

@@ -1,17 +1,12 @@
 // The user's saved people and teams, in two sections, and the way into creating and editing them.
+
 import { maskPhone } from '../account/phone_utils';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
-import {
-  CentredSpinner,
-  Chevron,
-  LoadError,
-  loadFailureText,
-  PageFrame,
-  profileStyles as styles,
-} from '../ui/editor_parts';
+import { CentredSpinner } from '../ui/centred_spinner';
+import { Chevron, LoadError, loadFailureText, PageFrame, profileStyles as styles } from '../ui/editor_parts';
 import { DashedAddButton } from '../ui/form_rows';
 import { listPhase } from '../ui/list_states';
 import { PersonIcon, ShieldIcon } from '../ui/outline_icons';
@@ -127,7 +122,7 @@ export function ProfilesPage() {
   const teams = profiles.filter((p) => p.isTeam);
   const phase = listPhase({ ...state, count: read.data === undefined ? 0 : 1 });
   let body: React.ReactNode;
-  if (phase === 'loading') body = <CentredSpinner />;
+  if (phase === 'loading') body = <CentredSpinner place="panel" />;
   else if (phase === 'failed')
     body = (
       <LoadError

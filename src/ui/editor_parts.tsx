@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { AppBar } from './app_bar';
-import { CircularProgress, PrimaryButton } from './buttons';
+import { PrimaryButton } from './buttons';
 import styles from './editor_parts.module.css';
 import { ChevronRightIcon } from './kit_icons';
 import { Layout } from './layout';
@@ -101,14 +101,6 @@ export function Banner({ text, testId = 'profile-banner' }: { text: string; test
   return (
     <div className={styles.banner} role="alert" data-testid={testId}>
       {text}
-    </div>
-  );
-}
-
-export function CentredSpinner() {
-  return (
-    <div className={styles.centre} data-testid="profile-loading">
-      <CircularProgress size={28} strokeWidth={3} />
     </div>
   );
 }

@@ -1,7 +1,6 @@
 // Pieces shared by the home feed, the events tab, search, the merch shops and the referral screen: the
 // full-page state panel, the round search button, the load-failure text and the event detail opener.
 import { t } from '../foundation/i18n';
-import { CircularProgress } from './buttons';
 import { OutlinedPill, StatePanel } from './list_states';
 import type { NavigatorApi } from './navigator_types';
 import { screenLinks } from './screen_links';
@@ -44,14 +43,6 @@ export function OutlinedButton({
     <button type="button" className={styles.outlined} onClick={onTap} data-testid={testId}>
       {label}
     </button>
-  );
-}
-
-export function CentredSpinner({ testId = 'page-loading' }: { testId?: string }) {
-  return (
-    <div className={styles.centre} data-testid={testId}>
-      <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-    </div>
   );
 }
 
