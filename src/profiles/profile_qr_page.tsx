@@ -3,10 +3,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { EntryRepo } from '../enrollment/entry_repo';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { screenBrightness } from '../platform/screen_brightness';
 import { CentredSpinner } from '../ui/centred_spinner';
-import { LoadError, loadFailureText, PageFrame } from '../ui/editor_parts';
+import { LoadError, PageFrame } from '../ui/editor_parts';
 import { QrCode } from '../ui/qr_code';
 import styles from './profile_qr_page.module.css';
 
@@ -55,7 +56,7 @@ export function ProfileQrPage() {
       void brighten();
     } catch (e) {
       if (!alive.current) return;
-      setError(loadFailureText(e));
+      setError(loadFailureText(e, 'profile.common.loadFailedMsg'));
       setLoading(false);
     }
   }, [brighten]);

@@ -3,10 +3,11 @@
 import { maskPhone } from '../account/phone_utils';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
 import { CentredSpinner } from '../ui/centred_spinner';
-import { Chevron, LoadError, loadFailureText, PageFrame, profileStyles as styles } from '../ui/editor_parts';
+import { Chevron, LoadError, PageFrame, profileStyles as styles } from '../ui/editor_parts';
 import { DashedAddButton } from '../ui/form_rows';
 import { listPhase } from '../ui/list_states';
 import { PersonIcon, ShieldIcon } from '../ui/outline_icons';
@@ -127,7 +128,7 @@ export function ProfilesPage() {
     body = (
       <LoadError
         title={t('profile.common.loadFailed')}
-        text={loadFailureText(state.error)}
+        text={loadFailureText(state.error, 'profile.common.loadFailedMsg')}
         retryLabel={t('profile.common.retry')}
         onRetry={load}
       />

@@ -1,8 +1,6 @@
 // Pieces the profile, address and enrolment form screens share: the screen frame with its optional bar action and
 // bottom bar, the red banner, the load-error view, small tags and icons.
 import type { ReactNode } from 'react';
-import { ApiException } from '../foundation/api';
-import { t } from '../foundation/i18n';
 import { AppBar } from './app_bar';
 import { PrimaryButton } from './buttons';
 import styles from './editor_parts.module.css';
@@ -146,9 +144,4 @@ export function Chevron() {
       <ChevronRightIcon size={20} />
     </span>
   );
-}
-
-/** The load-failure text of these screens: the server's message, else the fallback with the error. */
-export function loadFailureText(e: unknown): string {
-  return e instanceof ApiException ? e.message : t('profile.common.loadFailedMsg', { err: String(e) });
 }
