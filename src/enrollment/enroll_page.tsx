@@ -19,11 +19,13 @@ import {
 } from '../profiles/profile_picker_page';
 import { prefillFromProfile, profileRoleData } from '../profiles/profile_prefill_service';
 import type { EnrollProfile } from '../profiles/profile_repo';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { CentredSpinner } from '../ui/centred_spinner';
-import { LoadError, PageFrame } from '../ui/editor_parts';
+import { LoadError } from '../ui/editor_parts';
 import { ExpandableText } from '../ui/expandable_text';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
 import { GroupIcon, PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
@@ -149,57 +151,60 @@ export function EnrollPage({
   const selected = categories[idx] ?? null;
   const leaves = selected ? selected.leaves : [];
   return (
-    <PageFrame title={t('enroll.selectDivision')} testId="enroll-page">
-      <div className={styles.small} style={{ padding: '0 16px', textAlign: 'center' }}>
-        <span
-          style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        >
-          {eventTitle}
-        </span>
-      </div>
-      {categories.length > 1 ? (
-        <div className={styles.chips} role="tablist">
-          {categories.map((c, i) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: categories have no id of their own.
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={i === idx}
-              className={i === idx ? styles.chipOn : styles.chip}
-              onClick={() => setCat(i)}
-              data-testid={`enroll-category-${i}`}
-            >
-              {`${c.name} · ${c.leaves.length}`}
-            </button>
-          ))}
+    <Layout.Screen testId="enroll-page">
+      <AppBar title={t('enroll.selectDivision')} />
+      <Layout.Content>
+        <div className={styles.small} style={{ padding: '0 16px', textAlign: 'center' }}>
+          <span
+            style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {eventTitle}
+          </span>
         </div>
-      ) : null}
-      <div className={styles.body}>
-        {selected ? (
-          <ExpandableText
-            text={selected.subtitle !== '' ? selected.subtitle : t('enroll.pickDivisionHint')}
-            lines={2}
-            textStyle={{ color: '#6e6e78', fontSize: 13 }}
-            testId="enroll-category-hint"
-          />
+        {categories.length > 1 ? (
+          <div className={styles.chips} role="tablist">
+            {categories.map((c, i) => (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: categories have no id of their own.
+                key={i}
+                type="button"
+                role="tab"
+                aria-selected={i === idx}
+                className={i === idx ? styles.chipOn : styles.chip}
+                onClick={() => setCat(i)}
+                data-testid={`enroll-category-${i}`}
+              >
+                {`${c.name} · ${c.leaves.length}`}
+              </button>
+            ))}
+          </div>
         ) : null}
-        {leaves.length === 0 ? (
-          <div className={styles.empty}>{t('enroll.noDivisions')}</div>
-        ) : (
-          leaves.map((d) => (
-            <DivisionCard
-              key={d.id}
-              division={d}
-              eventTitle={eventTitle}
-              refundEnded={refundEnded}
-              eventId={eventId}
-              startsAt={startsAt}
+        <div className={styles.body}>
+          {selected ? (
+            <ExpandableText
+              text={selected.subtitle !== '' ? selected.subtitle : t('enroll.pickDivisionHint')}
+              lines={2}
+              textStyle={{ color: '#6e6e78', fontSize: 13 }}
+              testId="enroll-category-hint"
             />
-          ))
-        )}
-      </div>
-    </PageFrame>
+          ) : null}
+          {leaves.length === 0 ? (
+            <div className={styles.empty}>{t('enroll.noDivisions')}</div>
+          ) : (
+            leaves.map((d) => (
+              <DivisionCard
+                key={d.id}
+                division={d}
+                eventTitle={eventTitle}
+                refundEnded={refundEnded}
+                eventId={eventId}
+                startsAt={startsAt}
+              />
+            ))
+          )}
+        </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 EnrollPage.pageName = 'EnrollPage';
@@ -701,23 +706,23 @@ export function EnrollSubmitPage({
     );
 
   return (
-    <PageFrame
-      title={t(collectMode ? 'enroll.collectTitle' : 'enroll.confirmEnroll')}
-      testId="enroll-submit-page"
-      bottom={
-        !signedIn || loading || error !== null ? undefined : collectMode ? (
-          <PrimaryButton
-            label={t('enroll.confirmCollect')}
-            onTap={confirmCollect}
-            testId="enroll-collect-confirm"
-          />
-        ) : (
-          <PrimaryButton label={t('enroll.next')} onTap={() => void goCheckout()} testId="enroll-next" />
-        )
-      }
-    >
-      {body}
-    </PageFrame>
+    <Layout.Screen testId="enroll-submit-page">
+      <AppBar title={t(collectMode ? 'enroll.collectTitle' : 'enroll.confirmEnroll')} />
+      <Layout.Content>{body}</Layout.Content>
+      {!signedIn || loading || error !== null ? null : (
+        <Layout.BottomBar>
+          {collectMode ? (
+            <PrimaryButton
+              label={t('enroll.confirmCollect')}
+              onTap={confirmCollect}
+              testId="enroll-collect-confirm"
+            />
+          ) : (
+            <PrimaryButton label={t('enroll.next')} onTap={() => void goCheckout()} testId="enroll-next" />
+          )}
+        </Layout.BottomBar>
+      )}
+    </Layout.Screen>
   );
 }
 EnrollSubmitPage.pageName = 'EnrollSubmitPage';

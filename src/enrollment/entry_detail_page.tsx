@@ -5,9 +5,11 @@ import { ApiException } from '../foundation/api';
 import { fmtDateTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
-import { LoadError, PageFrame } from '../ui/editor_parts';
+import { LoadError } from '../ui/editor_parts';
 import { FormFieldValueView } from '../ui/form_rows';
+import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
 import { Palette } from '../ui/theme';
@@ -259,9 +261,10 @@ export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
   }
 
   return (
-    <PageFrame title={t('entry.detailTitle')} testId="entry-detail-page" onRefresh={() => void load()}>
-      {body}
-    </PageFrame>
+    <Layout.Screen testId="entry-detail-page">
+      <AppBar title={t('entry.detailTitle')} />
+      <Layout.Content onRefresh={() => void load()}>{body}</Layout.Content>
+    </Layout.Screen>
   );
 }
 EntryDetailPage.pageName = 'EntryDetailPage';

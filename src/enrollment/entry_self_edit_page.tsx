@@ -6,9 +6,11 @@ import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { afterWrite } from '../foundation/query_writes';
 import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
-import { LoadError, PageFrame } from '../ui/editor_parts';
+import { LoadError } from '../ui/editor_parts';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
 import { GroupIcon, PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { useAlive } from '../ui/settings_rows';
@@ -313,22 +315,20 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
 
   const showBar = !loading && error === null && loaded?.detail.editable === true;
   return (
-    <PageFrame
-      title={t('entry.editEnrollTitle')}
-      testId="entry-self-edit-page"
-      bottom={
-        showBar ? (
+    <Layout.Screen testId="entry-self-edit-page">
+      <AppBar title={t('entry.editEnrollTitle')} />
+      <Layout.Content>{body}</Layout.Content>
+      {showBar ? (
+        <Layout.BottomBar>
           <PrimaryButton
             label={t(saving ? 'entry.saving' : 'entry.saveChanges')}
             loading={saving}
             onTap={() => void save()}
             testId="entry-edit-save"
           />
-        ) : undefined
-      }
-    >
-      {body}
-    </PageFrame>
+        </Layout.BottomBar>
+      ) : null}
+    </Layout.Screen>
   );
 }
 EntrySelfEditPage.pageName = 'EntrySelfEditPage';

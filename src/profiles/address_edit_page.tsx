@@ -5,9 +5,11 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { afterWrite } from '../foundation/query_writes';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
-import { PageFrame, profileStyles } from '../ui/editor_parts';
+import { profileStyles } from '../ui/editor_parts';
 import { FieldRow } from '../ui/form_rows';
+import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './address_pages.module.css';
@@ -214,74 +216,74 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
     );
 
   return (
-    <PageFrame
-      title={t(editing ? 'address.editTitle' : 'address.newTitle')}
-      testId="address-edit-page"
-      bottom={
+    <Layout.Screen testId="address-edit-page">
+      <AppBar title={t(editing ? 'address.editTitle' : 'address.newTitle')} />
+      <Layout.Content>
+        <div className={profileStyles.body}>
+          <FieldRow
+            kind="input"
+            testId="address-receiver"
+            label={t('address.receiver')}
+            required
+            value={receiver}
+            error={err(errors.receiver)}
+            onChange={setReceiver}
+          />
+          <FieldRow
+            kind="input"
+            testId="address-phone"
+            label={t('address.phone')}
+            keyboard="phone"
+            required
+            value={phone}
+            error={err(errors.phone)}
+            onChange={setPhone}
+          />
+          {regionField}
+          <div>
+            <FieldRow
+              kind="input"
+              testId="address-detail"
+              label={t('address.detail')}
+              required
+              hint={t('address.detailHint')}
+              value={detail}
+              error={err(errors.detail)}
+              onChange={setDetail}
+            />
+            {mergedHint ? (
+              <p className={profileStyles.note} data-testid="region-merged-hint">
+                {t('address.regionMergedHint')}
+              </p>
+            ) : null}
+          </div>
+          <div className={styles.defaultPanel}>
+            <label className={styles.switchRow}>
+              <span>{t('address.setDefault')}</span>
+              <input
+                type="checkbox"
+                role="switch"
+                aria-checked={makeDefault}
+                className={styles.switch}
+                checked={makeDefault}
+                disabled={defaultLocked}
+                onChange={(e) => setMakeDefault(e.target.checked)}
+                data-testid="address-default-switch"
+              />
+            </label>
+            {defaultLocked ? <p className={profileStyles.note}>{t('address.defaultLocked')}</p> : null}
+          </div>
+        </div>
+      </Layout.Content>
+      <Layout.BottomBar>
         <PrimaryButton
           label={t('address.save')}
           loading={saving}
           onTap={() => void save()}
           testId="address-save"
         />
-      }
-    >
-      <div className={profileStyles.body}>
-        <FieldRow
-          kind="input"
-          testId="address-receiver"
-          label={t('address.receiver')}
-          required
-          value={receiver}
-          error={err(errors.receiver)}
-          onChange={setReceiver}
-        />
-        <FieldRow
-          kind="input"
-          testId="address-phone"
-          label={t('address.phone')}
-          keyboard="phone"
-          required
-          value={phone}
-          error={err(errors.phone)}
-          onChange={setPhone}
-        />
-        {regionField}
-        <div>
-          <FieldRow
-            kind="input"
-            testId="address-detail"
-            label={t('address.detail')}
-            required
-            hint={t('address.detailHint')}
-            value={detail}
-            error={err(errors.detail)}
-            onChange={setDetail}
-          />
-          {mergedHint ? (
-            <p className={profileStyles.note} data-testid="region-merged-hint">
-              {t('address.regionMergedHint')}
-            </p>
-          ) : null}
-        </div>
-        <div className={styles.defaultPanel}>
-          <label className={styles.switchRow}>
-            <span>{t('address.setDefault')}</span>
-            <input
-              type="checkbox"
-              role="switch"
-              aria-checked={makeDefault}
-              className={styles.switch}
-              checked={makeDefault}
-              disabled={defaultLocked}
-              onChange={(e) => setMakeDefault(e.target.checked)}
-              data-testid="address-default-switch"
-            />
-          </label>
-          {defaultLocked ? <p className={profileStyles.note}>{t('address.defaultLocked')}</p> : null}
-        </div>
-      </div>
-    </PageFrame>
+      </Layout.BottomBar>
+    </Layout.Screen>
   );
 }
 AddressEditPage.pageName = 'AddressEditPage';

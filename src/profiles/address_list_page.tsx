@@ -7,10 +7,12 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
 import { afterWrite } from '../foundation/query_writes';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { confirmDialog } from '../ui/confirm_dialog';
-import { LoadError, PageFrame, profileStyles } from '../ui/editor_parts';
+import { LoadError, profileStyles } from '../ui/editor_parts';
+import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -178,20 +180,25 @@ export function AddressListPage({ picking }: AddressListPageProps) {
     );
 
   return (
-    <PageFrame
-      title={t(picking ? 'address.pickTitle' : 'address.title')}
-      testId="address-list-page"
-      contentTestId="address-list"
-      onRefresh={phase === 'rows' || phase === 'empty' ? load : undefined}
-      action={{
-        label: t('address.add'),
-        onTap: () => void openEditor(null),
-        enabled: !full,
-        testId: 'address-add',
-      }}
-    >
-      {body}
-    </PageFrame>
+    <Layout.Screen testId="address-list-page">
+      <AppBar
+        title={t(picking ? 'address.pickTitle' : 'address.title')}
+        trailing={
+          <Layout.Header.TextAction
+            label={t('address.add')}
+            onTap={() => void openEditor(null)}
+            enabled={!full}
+            testId="address-add"
+          />
+        }
+      />
+      <Layout.Content
+        onRefresh={phase === 'rows' || phase === 'empty' ? load : undefined}
+        testId="address-list"
+      >
+        {body}
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 AddressListPage.pageName = 'AddressListPage';

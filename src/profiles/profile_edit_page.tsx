@@ -7,11 +7,13 @@ import { type JsonMap, readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountQuery } from '../foundation/query';
 import { afterWrite } from '../foundation/query_writes';
+import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
-import { Banner, Chevron, PageFrame, SaveBar, profileStyles as styles, Tag } from '../ui/editor_parts';
+import { Banner, Chevron, SaveBar, profileStyles as styles, Tag } from '../ui/editor_parts';
 import { FieldRow } from '../ui/form_rows';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
 import { CameraIcon, LinkIcon, ShieldIcon, StarIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
@@ -413,26 +415,28 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
   }
 
   return (
-    <PageFrame
-      title={title}
-      testId="profile-edit-page"
-      action={
-        memberView
-          ? undefined
-          : {
-              label: t(busy ? 'profile.common.saving' : 'profile.common.save'),
-              onTap: () => void save(),
-              enabled: !busy,
-              testId: 'profile-save-action',
-            }
-      }
-      bottom={bottom}
-    >
-      <div className={styles.body}>
-        <Banner text={banner} />
-        {body}
-      </div>
-    </PageFrame>
+    <Layout.Screen testId="profile-edit-page">
+      <AppBar
+        title={title}
+        trailing={
+          memberView ? undefined : (
+            <Layout.Header.TextAction
+              label={t(busy ? 'profile.common.saving' : 'profile.common.save')}
+              onTap={() => void save()}
+              enabled={!busy}
+              testId="profile-save-action"
+            />
+          )
+        }
+      />
+      <Layout.Content>
+        <div className={styles.body}>
+          <Banner text={banner} />
+          {body}
+        </div>
+      </Layout.Content>
+      {bottom ? <Layout.BottomBar>{bottom}</Layout.BottomBar> : null}
+    </Layout.Screen>
   );
 }
 ProfileEditPage.pageName = 'ProfileEditPage';

@@ -6,9 +6,11 @@ import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
+import { AppBar } from '../ui/app_bar';
 import { CentredSpinner } from '../ui/centred_spinner';
-import { Chevron, LoadError, PageFrame, profileStyles as styles } from '../ui/editor_parts';
+import { Chevron, LoadError, profileStyles as styles } from '../ui/editor_parts';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
 import { GroupIcon, PersonIcon, StarIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
@@ -256,16 +258,20 @@ export function ProfilePickerPage({ maxCount, pickLeader, initialTab, singlePick
   }
 
   return (
-    <PageFrame title={t('profile.picker.title')} testId="profile-picker-page" bottom={bottom}>
-      <UnderlineTabs
-        leadingLabel={t('profile.kind.individual')}
-        tabs={[{ id: 'team', label: t('profile.kind.team') }]}
-        selectedId={tab}
-        onChange={setTab}
-        testId="picker-tabs"
-      />
-      {body}
-    </PageFrame>
+    <Layout.Screen testId="profile-picker-page">
+      <AppBar title={t('profile.picker.title')} />
+      <Layout.Content>
+        <UnderlineTabs
+          leadingLabel={t('profile.kind.individual')}
+          tabs={[{ id: 'team', label: t('profile.kind.team') }]}
+          selectedId={tab}
+          onChange={setTab}
+          testId="picker-tabs"
+        />
+        {body}
+      </Layout.Content>
+      {bottom ? <Layout.BottomBar>{bottom}</Layout.BottomBar> : null}
+    </Layout.Screen>
   );
 }
 ProfilePickerPage.pageName = 'ProfilePickerPage';

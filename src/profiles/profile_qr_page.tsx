@@ -6,8 +6,10 @@ import { currentLocale, t } from '../foundation/i18n';
 import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { screenBrightness } from '../platform/screen_brightness';
+import { AppBar } from '../ui/app_bar';
 import { CentredSpinner } from '../ui/centred_spinner';
-import { LoadError, PageFrame } from '../ui/editor_parts';
+import { LoadError } from '../ui/editor_parts';
+import { Layout } from '../ui/layout';
 import { QrCode } from '../ui/qr_code';
 import styles from './profile_qr_page.module.css';
 
@@ -99,9 +101,10 @@ export function ProfileQrPage() {
       </div>
     );
   return (
-    <PageFrame title={t('profile.qr.title')} testId="profile-qr-page">
-      {body}
-    </PageFrame>
+    <Layout.Screen testId="profile-qr-page">
+      <AppBar title={t('profile.qr.title')} />
+      <Layout.Content>{body}</Layout.Content>
+    </Layout.Screen>
   );
 }
 ProfileQrPage.pageName = 'ProfileQrPage';

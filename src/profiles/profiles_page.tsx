@@ -6,9 +6,11 @@ import { readText } from '../foundation/json_read';
 import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
+import { AppBar } from '../ui/app_bar';
 import { CentredSpinner } from '../ui/centred_spinner';
-import { Chevron, LoadError, PageFrame, profileStyles as styles } from '../ui/editor_parts';
+import { Chevron, LoadError, profileStyles as styles } from '../ui/editor_parts';
 import { DashedAddButton } from '../ui/form_rows';
+import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
 import { PersonIcon, ShieldIcon } from '../ui/outline_icons';
 import { useNavigator } from '../ui/route_context';
@@ -142,14 +144,12 @@ export function ProfilesPage() {
       </div>
     );
   return (
-    <PageFrame
-      title={t('profile.profiles.title')}
-      testId="profiles-page"
-      contentTestId="profiles-list"
-      onRefresh={phase === 'rows' ? load : undefined}
-    >
-      {body}
-    </PageFrame>
+    <Layout.Screen testId="profiles-page">
+      <AppBar title={t('profile.profiles.title')} />
+      <Layout.Content onRefresh={phase === 'rows' ? load : undefined} testId="profiles-list">
+        {body}
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 ProfilesPage.pageName = 'ProfilesPage';

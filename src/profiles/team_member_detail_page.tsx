@@ -4,8 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { maskPhone } from '../account/phone_utils';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { AppBar } from '../ui/app_bar';
 import { confirmDialog } from '../ui/confirm_dialog';
-import { Banner, PageFrame, SaveBar, profileStyles as styles } from '../ui/editor_parts';
+import { Banner, SaveBar, profileStyles as styles } from '../ui/editor_parts';
+import { Layout } from '../ui/layout';
 import { PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
@@ -97,16 +99,45 @@ export function TeamMemberDetailPage({ profileId, profile, canRemove }: TeamMemb
   const name = person.name.trim();
   const sub = [genderLabel(person.gender), maskPhone(person.phone.trim())].filter((x) => x !== '');
   return (
-    <PageFrame
-      title={t('profile.member.title')}
-      testId="team-member-page"
-      action={{
-        label: t(saving ? 'profile.common.saving' : 'profile.common.save'),
-        onTap: () => void save(),
-        enabled: !saving,
-        testId: 'member-save-action',
-      }}
-      bottom={
+    <Layout.Screen testId="team-member-page">
+      <AppBar
+        title={t('profile.member.title')}
+        trailing={
+          <Layout.Header.TextAction
+            label={t(saving ? 'profile.common.saving' : 'profile.common.save')}
+            onTap={() => void save()}
+            enabled={!saving}
+            testId="member-save-action"
+          />
+        }
+      />
+      <Layout.Content>
+        <div className={styles.body}>
+          <Banner text={banner} />
+          <div className={styles.avatarBlock}>
+            <span
+              className={name !== '' ? `${styles.avatarLarge} ${styles.avatarLargeOn}` : styles.avatarLarge}
+              aria-hidden="true"
+            >
+              {name !== '' ? initialOf(name) : <PersonIcon size={30} />}
+            </span>
+            <span
+              className={name !== '' ? styles.headerName : `${styles.headerName} ${styles.headerNameEmpty}`}
+              data-testid="member-header-name"
+            >
+              {name !== '' ? name : t('profile.member.unnamed')}
+            </span>
+            {sub.length > 0 ? (
+              <span className={styles.cardSub} data-testid="member-header-sub">
+                {sub.join(' · ')}
+              </span>
+            ) : null}
+          </div>
+          <PersonForm value={person} errors={errors} setValue={setPerson} setErrors={setErrors} />
+          <p className={styles.note}>{t('profile.member.hint')}</p>
+        </div>
+      </Layout.Content>
+      <Layout.BottomBar>
         <SaveBar
           label={t('profile.member.saveMember')}
           busy={saving}
@@ -122,33 +153,8 @@ export function TeamMemberDetailPage({ profileId, profile, canRemove }: TeamMemb
               : undefined
           }
         />
-      }
-    >
-      <div className={styles.body}>
-        <Banner text={banner} />
-        <div className={styles.avatarBlock}>
-          <span
-            className={name !== '' ? `${styles.avatarLarge} ${styles.avatarLargeOn}` : styles.avatarLarge}
-            aria-hidden="true"
-          >
-            {name !== '' ? initialOf(name) : <PersonIcon size={30} />}
-          </span>
-          <span
-            className={name !== '' ? styles.headerName : `${styles.headerName} ${styles.headerNameEmpty}`}
-            data-testid="member-header-name"
-          >
-            {name !== '' ? name : t('profile.member.unnamed')}
-          </span>
-          {sub.length > 0 ? (
-            <span className={styles.cardSub} data-testid="member-header-sub">
-              {sub.join(' · ')}
-            </span>
-          ) : null}
-        </div>
-        <PersonForm value={person} errors={errors} setValue={setPerson} setErrors={setErrors} />
-        <p className={styles.note}>{t('profile.member.hint')}</p>
-      </div>
-    </PageFrame>
+      </Layout.BottomBar>
+    </Layout.Screen>
   );
 }
 TeamMemberDetailPage.pageName = 'TeamMemberDetailPage';

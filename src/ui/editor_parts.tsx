@@ -1,67 +1,10 @@
-// Pieces the profile, address and enrolment form screens share: the screen frame with its optional bar action and
-// bottom bar, the red banner, the load-error view, small tags and icons.
-import type { ReactNode } from 'react';
-import { AppBar } from './app_bar';
+// Pieces of the form and editor screens (people, teams, addresses, registrations): the save bar, the red
+// banner, the load-error view, small tags and the row chevron; `profileStyles` holds their shared boxes.
 import { PrimaryButton } from './buttons';
 import styles from './editor_parts.module.css';
 import { ChevronRightIcon } from './kit_icons';
-import { Layout } from './layout';
 
 export { styles as profileStyles };
-
-export interface PageFrameProps {
-  title: string;
-  /** The text action at the end of the title bar. */
-  action?: { label: string; onTap: () => void; enabled: boolean; testId: string };
-  bottom?: ReactNode;
-  children: ReactNode;
-  testId?: string;
-  /** The test id of the scrolling body. */
-  contentTestId?: string;
-  scrollRef?: React.RefObject<HTMLDivElement | null>;
-  /** Pulling the body down from its top runs this. */
-  onRefresh?: () => void;
-  /** What the title bar's back does, instead of closing the screen. */
-  onBack?: () => void;
-}
-
-export function PageFrame({
-  title,
-  action,
-  bottom,
-  children,
-  testId,
-  contentTestId,
-  scrollRef,
-  onRefresh,
-  onBack,
-}: PageFrameProps) {
-  return (
-    <Layout.Screen testId={testId}>
-      <AppBar
-        title={title}
-        onLeading={onBack}
-        trailing={
-          action ? (
-            <button
-              type="button"
-              className={styles.barAction}
-              disabled={!action.enabled}
-              onClick={action.onTap}
-              data-testid={action.testId}
-            >
-              {action.label}
-            </button>
-          ) : undefined
-        }
-      />
-      <Layout.Content scrollRef={scrollRef} onRefresh={onRefresh} testId={contentTestId}>
-        {children}
-      </Layout.Content>
-      {bottom ? <div className={styles.bottomBar}>{bottom}</div> : null}
-    </Layout.Screen>
-  );
-}
 
 /** The bottom bar of an editor: the save button, and under it a red text action (delete, remove). */
 export function SaveBar({
