@@ -14,7 +14,7 @@ import { ListEmpty, ListFailed, listPhase, StatePanel } from '../ui/list_states'
 import { useUiContext } from '../ui/permission_notice';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
-import { ClaimSuggestDismissed, type ClaimSuggestion, ClaimSuggestRepo } from './claim_suggest';
+import { ClaimSuggestDismissed, ClaimSuggestRepo } from './claim_suggest';
 import { ClaimSuggestPage } from './claim_suggest_page';
 import { openEventQueryEntry } from './event_query_entry';
 import { MatchCard } from './match_cards';
