@@ -10,7 +10,7 @@ import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
-import { ClaimRepo, type SelfEditForm } from './claim_repo';
+import { ClaimRepo } from './claim_repo';
 import { ResultsReads } from './results_loader';
 import { FieldInput, ResultsAppBar } from './results_parts';
 
@@ -32,7 +32,7 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
   const form = read.data ?? null;
   // What the user typed; a field not touched shows what the form holds.
   const [values, setValues] = useState<Record<string, string>>({});
-  const valueOf = (f: { key: string; value: string }) => values[f.key] ?? f.value;
+  const fieldValue = (f: { key: string; value: string }) => values[f.key] ?? f.value;
   // Android back leaves like the bar's button does: without a save, no result.
   useBlockBack(() => {
     route.pop();
@@ -48,7 +48,7 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
   const save = () => {
     if (!form || saving) return;
     const fields: Record<string, string> = {};
-    for (const f of form.fields) fields[f.key] = valueOf(f).trim();
+    for (const f of form.fields) fields[f.key] = fieldValue(f).trim();
     saveWrite.mutate(fields, {
       onSuccess: () => route.pop(true),
       onError: (e) => {
@@ -104,7 +104,7 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
                 key={f.key}
                 className={styles.field}
                 label={f.label}
-                value={valueOf(f)}
+                value={fieldValue(f)}
                 placeholder={t('claim.selfEdit.fieldHint', { label: labelInText(f.label) })}
                 onChange={(text) => setValues((v) => ({ ...v, [f.key]: text }))}
                 testId={`self-edit-field-${f.key}`}

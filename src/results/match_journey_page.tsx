@@ -16,7 +16,7 @@ import { LaurelBadge, StrokeText } from './journey_views';
 import { isChampionTier } from './match_cards';
 import { type MatchJourneyData, ResultEmptyKind } from './match_journey';
 import styles from './match_journey_page.module.css';
-import { MatchesRepo, podiumWord } from './matches_repo';
+import { podiumWord } from './matches_repo';
 import { ResultsReads } from './results_loader';
 
 export interface MatchJourneyPageProps {
