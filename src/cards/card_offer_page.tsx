@@ -321,14 +321,11 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
     }
   };
 
-  const quote =
-    (offer: CardOfferFacade, p: PromotionProduct) =>
-    (couponId: string): Promise<CardCheckoutQuote> => {
-      if (offer.generic)
-        return CardOfferRepo.checkoutGeneric(code, offer.isPromotion ? p.productId : '', couponId);
-      if (offer.isPromotion) return CardOfferRepo.checkoutPromotion(code, p.productId, couponId);
-      return CardOfferRepo.checkoutProduct(code);
-    };
+  const quoteRead = (offer: CardOfferFacade, p: PromotionProduct) => {
+    if (offer.generic) return CardReads.checkoutQuote(code, 'generic', offer.isPromotion ? p.productId : '');
+    if (offer.isPromotion) return CardReads.checkoutQuote(code, 'promotion', p.productId);
+    return CardReads.checkoutQuote(code, 'product', '');
+  };
 
   const createOrder = (
     offer: CardOfferFacade,
@@ -525,7 +522,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
     }
     const offer = offerRef.current;
     if (!alive.current || offer === null || busyRef.current) return;
-    const decision = await showCardCheckoutSheet(nav, quote(offer, p));
+    const decision = await showCardCheckoutSheet(nav, quoteRead(offer, p));
     if (decision === undefined || !alive.current || busyRef.current) return;
     const mock = await CardOfferRepo.payMockMode();
     if (!alive.current) return;
