@@ -278,8 +278,8 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
     return () => {
       ws.current?.dispose();
       ws.current = null;
-      markSeen.flush();
-      void UnreadStore.refresh();
+      // A mark still due goes out at its second, not sooner; the unread count is read after it.
+      void markSeen.settle().then(() => UnreadStore.refresh());
     };
   }, [init, markSeen]);
 
