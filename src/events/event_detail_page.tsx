@@ -2,9 +2,11 @@
 // campaigns, the organiser and the extra content. It is opened with nothing but the event id: once the
 // event is read, its side data (bundles, coupons, campaigns, the extra-content flag) load together and
 // independently; only a failed event load is shown, and a missing event reads nothing more.
+
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LoginPage } from '../account/login_page';
 import { EnrollPage, EnrollSubmitPage } from '../enrollment/enroll_page';
+import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { prefetchRead, usePublicQuery } from '../foundation/query';
@@ -135,11 +137,13 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
     );
   }
   if (read.isError) {
-    const message = loadFailureText(read.error, 'event.loadFailedMsg');
+    // A 404 without words of its own still says the event is not there.
+    const gone = read.error instanceof ApiException && read.error.status === 404 && read.error.message === '';
+    const message = gone ? t('event.notFound') : loadFailureText(read.error, 'event.loadFailedMsg');
     return (
       <Layout.Screen testId="event-detail-error">
         <AppBar title="" />
-        <CentredNotice mark={'\u26A0\uFE0F'} text={message !== '' ? message : t('event.notFound')}>
+        <CentredNotice mark={'\u26A0\uFE0F'} text={message}>
           <OutlinedButton
             label={t('event.retry')}
             onTap={() => void read.refetch()}
