@@ -19,7 +19,6 @@ import styles from './account_security_page.module.css';
 import { showBindConflict, useBusyFlag } from './auth_pieces';
 import { BindEmailPage } from './bind_email_page';
 import { BindPhonePage } from './bind_phone_page';
-import type { Bindings } from './bindings';
 import { maskPhone } from './phone_utils';
 
 /** The first character of the local part, then one "*" per further character; the domain in full. */
