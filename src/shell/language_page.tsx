@@ -8,7 +8,6 @@ import { Group, SectionLabel } from '../ui/grouped_list';
 import styles from '../ui/grouped_list.module.css';
 import { Layout } from '../ui/layout';
 import { CheckIcon } from '../ui/settings_icons';
-import { useAlive } from '../ui/settings_rows';
 
 function RadioTile({
   label,
@@ -37,7 +36,6 @@ function RadioTile({
 
 export function LanguageRegionPage() {
   const locale = useNotifier(currentLocale);
-  const alive = useAlive();
   const [region, setRegion] = useState(LocaleStore.region);
   const [, setRebuild] = useState(0);
 
@@ -46,7 +44,7 @@ export function LanguageRegionPage() {
     await I18n.switchLanguage(target);
     LocaleReport.currentLocale = target;
     await LocaleReport.sync(target);
-    if (alive.current) setRebuild((n) => n + 1);
+    setRebuild((n) => n + 1);
   };
 
   const pickRegion = async (code: string) => {
