@@ -1,0 +1,36 @@
+// The reads of the enrollment screens (their keys after the account, or public ones, and the repository
+// call each makes). What an entry's own edit makes old is in `afterWrite`'s table ('entry').
+import { type DivisionForm, type EntryDetail, EntryRepo } from './entry_repo';
+
+/** What the self-edit screen opens with: the entry and the form its values are checked against. */
+export interface EntryForEdit {
+  detail: EntryDetail;
+  form: DivisionForm | null;
+}
+
+export const EntryReads = {
+  /** One registration of the signed-in user. */
+  detail: (entryId: string) => ({
+    key: ['entry', entryId] as const,
+    queryFn: () => EntryRepo.detail(entryId),
+  }),
+  /** A division's registration form: a public read, the same for every account. */
+  form: (divisionId: string) => ({
+    key: ['divisionForm', divisionId] as const,
+    queryFn: () => EntryRepo.form(divisionId),
+  }),
+  /**
+   * The entry as the self-edit screen starts from, with its form when the entry carries none (an entry
+   * that could not be read asks for no form). Its own key: the save it sends makes the entry reads old
+   * while the screen is closing, and those must not read it again. Nothing is kept once it closes, so
+   * the next opening starts from the server's values.
+   */
+  forEdit: (entryId: string) => ({
+    key: ['entryEdit', entryId] as const,
+    queryFn: async (): Promise<EntryForEdit> => {
+      const detail = await EntryRepo.detail(entryId);
+      return { detail, form: detail.form ?? (await EntryRepo.form(detail.division_id)) };
+    },
+    gcTime: 0,
+  }),
+};
