@@ -14,20 +14,13 @@ export const ProfileReads = {
     key: ['profiles', 'one', profileId] as const,
     queryFn: () => ProfileRepo.get(profileId),
   }),
-  /**
-   * A team's invite, issued again at each opening of its sheet (nothing is kept once the sheet is
-   * closed, so an older invite never shows while the new one is on its way).
-   */
+  /** A team's invite, issued again at each opening of its sheet, which shows only that answer. */
   teamInvite: (profileId: string) => ({
     key: ['teamInvite', profileId] as const,
     queryFn: () => ProfileRepo.generateInvite(profileId),
-    gcTime: 0,
   }),
-  /**
-   * The signed-in user's id, which their QR code carries: read at each opening and kept by none, so the
-   * code (and the brightness it raises) only ever shows an id read while the screen is open.
-   */
-  myId: () => ({ key: ['me', 'id'] as const, queryFn: () => EntryRepo.currentUserId(), gcTime: 0 }),
+  /** The signed-in user's id, which their QR code carries; read at each opening of the code. */
+  myId: () => ({ key: ['me', 'id'] as const, queryFn: () => EntryRepo.currentUserId() }),
 };
 
 export const AddressReads = {

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { listStateOf, useAccountQuery } from '../foundation/query';
+import { useAccountQuery } from '../foundation/query';
 import { screenBrightness } from '../platform/screen_brightness';
 import { CentredSpinner, LoadError, loadFailureText, PageFrame } from '../ui/profile_views';
 import { QrCode } from '../ui/qr_code';
@@ -12,8 +12,9 @@ import styles from './profile_qr_page.module.css';
 export function ProfileQrPage() {
   useNotifier(currentLocale);
   const read = useAccountQuery(ProfileReads.myId());
-  const shown = listStateOf(read);
-  const userId = read.data ?? '';
+  // Only an id read at this opening is shown (and raises the brightness), never one kept from before.
+  const answered = read.isFetchedAfterMount && !read.isFetching;
+  const userId = answered ? (read.data ?? '') : '';
   const showing = userId !== '';
 
   // Full brightness while the code is shown; a raise that lands after the screen closed is given
@@ -32,11 +33,11 @@ export function ProfileQrPage() {
   }, [showing]);
 
   let error: string | null = null;
-  if (shown.error !== null) error = loadFailureText(shown.error);
-  else if (read.isSuccess && !read.isFetching && userId === '') error = t('profile.qr.noIdentity');
+  if (answered && read.error !== null) error = loadFailureText(read.error);
+  else if (answered && userId === '') error = t('profile.qr.noIdentity');
 
   let body: React.ReactNode;
-  if (shown.loading || (userId === '' && read.isFetching)) body = <CentredSpinner />;
+  if (!answered) body = <CentredSpinner />;
   else if (error !== null)
     body = (
       <LoadError

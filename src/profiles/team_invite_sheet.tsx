@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import weixinLogo from '../assets/branding/weixin.svg';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { listStateOf, useAccountQuery } from '../foundation/query';
+import { useAccountQuery } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { WechatShare } from '../sharing/wechat_share_service';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
@@ -25,13 +25,14 @@ interface TeamInviteSheetProps {
 function TeamInviteSheet({ profileId, teamName }: TeamInviteSheetProps) {
   useNotifier(currentLocale);
   const read = useAccountQuery(ProfileReads.teamInvite(profileId));
-  const shown = listStateOf(read);
-  const invite = read.data ?? null;
+  // The invite issued at this opening; one kept from an earlier opening is not shown meanwhile.
+  const answered = read.isFetchedAfterMount && !read.isFetching;
+  const invite = answered ? (read.data ?? null) : null;
   const [copied, setCopied] = useState(false);
   const [wechatOk, setWechatOk] = useState(false);
   const initial = initialOf(teamName);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the probe runs once per opening.
+  // The probe runs once per opening.
   useEffect(() => {
     void WechatShare.probe().then(setWechatOk);
   }, []);
@@ -72,16 +73,16 @@ function TeamInviteSheet({ profileId, teamName }: TeamInviteSheetProps) {
   };
 
   let body: React.ReactNode;
-  if (shown.loading)
+  if (!answered)
     body = (
       <div className={styles.centre}>
         <CircularProgress size={26} strokeWidth={3} />
       </div>
     );
-  else if (shown.error !== null || !invite)
+  else if (read.error !== null || !invite)
     body = (
       <div className={styles.errorBox} data-testid="invite-error">
-        <p>{shown.error === null ? '' : t('profile.invite.loadFailed', { err: failureText(shown.error) })}</p>
+        <p>{read.error === null ? '' : t('profile.invite.loadFailed', { err: failureText(read.error) })}</p>
         <button
           type="button"
           className={styles.retry}
