@@ -22,8 +22,8 @@ export const EntryReads = {
   /**
    * The entry as the self-edit screen starts from, with its form when the entry carries none (an entry
    * that could not be read asks for no form). Its own key: the save it sends makes the entry reads old
-   * while the screen is closing, and those must not read it again. Nothing is kept once it closes, so
-   * the next opening starts from the server's values.
+   * while the screen is closing, and those must not read it again. Each opening starts from its own
+   * answer, never from one kept from before.
    */
   forEdit: (entryId: string) => ({
     key: ['entryEdit', entryId] as const,
@@ -31,6 +31,5 @@ export const EntryReads = {
       const detail = await EntryRepo.detail(entryId);
       return { detail, form: detail.form ?? (await EntryRepo.form(detail.division_id)) };
     },
-    gcTime: 0,
   }),
 };
