@@ -1,5 +1,6 @@
 // The reads of the enrollment screens (their keys after the account, or public ones, and the repository
 // call each makes). What an entry's own edit makes old is in `afterWrite`'s table ('entry').
+import { DeductRepo } from './enroll_deduct';
 import { type DivisionForm, type EntryDetail, EntryRepo } from './entry_repo';
 
 /** What the self-edit screen opens with: the entry and the form its values are checked against. */
@@ -33,3 +34,20 @@ export const EntryReads = {
     },
   }),
 };
+
+export const EnrollReads = {
+  /** The lesson cards that can pay a registration, priced for its members and the coupon it sends. */
+  deductOptions: (divisionId: string, memberCount: number, couponId: string) => ({
+    key: ['deductOptions', divisionId, memberCount, couponId] as const,
+    queryFn: () => DeductRepo.options(divisionId, { memberCount, couponId }),
+  }),
+};
+
+export const EnrollWrites = {
+  /**
+   * A registration sent: whatever became of it, an order may exist, a coupon be spent and a card
+   * charged. My orders, my competitions, my coupons and the wallets are old; each reads again when
+   * next shown, and nothing is read for a screen below the checkout now.
+   */
+  submitted: [['orders'], ['entries'], ['coupons'], ['cards']],
+} as const satisfies Record<string, readonly (readonly string[])[]>;
