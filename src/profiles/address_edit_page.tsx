@@ -62,9 +62,10 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
   const [errors, setErrors] = useState<Errors>(NONE);
   const savingRef = useRef(false);
 
-  // The region tree fills the form's region once, when it first arrives.
+  // The tree this opening asked for fills the form's region once, when it arrives (an empty one kept
+  // from an earlier opening whose file did not load is not it).
   const treeRead = usePublicQuery(RegionReads.tree());
-  if (treeRead.data !== undefined && tree === null) {
+  if (treeRead.isFetchedAfterMount && treeRead.data !== undefined && tree === null) {
     const ds = treeRead.data;
     const p = prefillRegion(ds, initial?.region ?? [], initial?.detail ?? '');
     setTree(ds);

@@ -31,8 +31,8 @@ export const AddressReads = {
 /**
  * The region tree the address form picks from: a file of the app, not of the server (a public read).
  * It never fails; a tree that did not arrive is the empty one, and each opening of the form asks again
- * (the repository keeps a tree once it came), so nothing of an earlier opening is kept here.
+ * (the repository keeps a tree once it came).
  */
 export const RegionReads = {
-  tree: () => ({ key: ['regionTree'] as const, queryFn: () => RegionRepo.load(), gcTime: 0 }),
+  tree: () => ({ key: ['regionTree'] as const, queryFn: () => RegionRepo.load() }),
 };
