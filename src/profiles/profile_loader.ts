@@ -14,7 +14,7 @@ export const ProfileReads = {
     key: ['profiles', 'one', profileId] as const,
     queryFn: () => ProfileRepo.get(profileId),
   }),
-  /** A team's invite, issued again at each opening of its sheet, which shows only that answer. */
+  /** A team's invite, asked for again at each opening of its sheet, which shows only that answer. */
   teamInvite: (profileId: string) => ({
     key: ['teamInvite', profileId] as const,
     queryFn: () => ProfileRepo.generateInvite(profileId),

@@ -25,7 +25,7 @@ interface TeamInviteSheetProps {
 function TeamInviteSheet({ profileId, teamName }: TeamInviteSheetProps) {
   useNotifier(currentLocale);
   const read = useAccountQuery(ProfileReads.teamInvite(profileId));
-  // The invite issued at this opening; one kept from an earlier opening is not shown meanwhile.
+  // The invite given at this opening; one kept from an earlier opening is not shown meanwhile.
   const answered = read.isFetchedAfterMount && !read.isFetching;
   const invite = answered ? (read.data ?? null) : null;
   const [copied, setCopied] = useState(false);
