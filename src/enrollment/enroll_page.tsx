@@ -10,6 +10,7 @@ import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountMutation, usePublicQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { BlockEditPage, type BlockEditPageProps, type BlockEditResult } from '../profiles/block_edit_page';
 import {
@@ -29,7 +30,6 @@ import { Layout } from '../ui/layout';
 import { GroupIcon, PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { EnrollCheckoutPage, type EnrollCheckoutPageProps } from './enroll_checkout_page';
@@ -42,7 +42,8 @@ import {
   memberCountHint,
   validateEnrollDraft,
 } from './enroll_draft';
-import { type DivisionForm, EntryRepo, type FormBlock, valueByRole } from './entry_repo';
+import { EntryReads } from './entry_loader';
+import { type DivisionForm, type FormBlock, valueByRole } from './entry_repo';
 import { MemberProfileIntent } from './member_profile_intent_model';
 import { checkEnrollSession, EnrollSessionGuard, requireReviewNoteKey } from './review_marks_rules';
 import { ReviewTag } from './review_tag';
@@ -405,12 +406,8 @@ export function EnrollSubmitPage({
 }: EnrollSubmitPageProps) {
   const nav = useNavigator();
   const own = useRoute<boolean>().route;
-  const alive = useAlive();
   useNotifier(Session.authChanged);
   const signedIn = Session.token !== null;
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [form, setForm] = useState<DivisionForm | null>(null);
   const [team, setTeam] = useState<JsonMap>({});
   const [leader, setLeader] = useState<JsonMap>({});
   const members = useRef(new MemberList()).current;
@@ -419,44 +416,52 @@ export function EnrollSubmitPage({
   const [teamProfileId, setTeamProfileId] = useState<string | null>(null);
   const [leaderProfileId, setLeaderProfileId] = useState<string | null>(null);
 
+  const login = async () => {
+    const ok = await nav.push<boolean>(LoginPage, {});
+    if (ok === true) redraw();
+  };
+
+  // Each opening (and each retry) checks the session before the form is read: a session the server
+  // no longer takes is cleared, and the user is asked to sign in again.
+  const [checked, setChecked] = useState(false);
+  const sessionCheck = useAccountMutation({ mutationFn: () => checkEnrollSession(false) });
+  const formRead = usePublicQuery({ ...EntryReads.form(division.id), enabled: checked });
+  const checkSession = (then: () => void) =>
+    sessionCheck.mutate(undefined, {
+      onSuccess: (guard) => {
+        if (guard !== EnrollSessionGuard.cleared) return;
+        showToast(t('common.sessionInvalidRelogin'));
+        void login();
+      },
+      onSettled: then,
+    });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the form is read once per opening.
+  useEffect(() => checkSession(() => setChecked(true)), []);
+  const retry = () => checkSession(() => void formRead.refetch());
+
+  // Only a form read at this opening is shown; when it first arrives, the values handed in are put back.
+  const answered = checked && !sessionCheck.isPending && formRead.isFetchedAfterMount && !formRead.isFetching;
+  const form: DivisionForm | null = answered ? (formRead.data ?? null) : null;
+  const [filledFor, setFilledFor] = useState<DivisionForm | null>(null);
+  if (form !== null && filledFor === null) {
+    setFilledFor(form);
+    members.clear();
+    if (collectMode && initialValues) applyInitialCollected(members, initialValues, setTeam, setLeader);
+  }
+  const loading = !answered;
+  const failure = answered ? formRead.error : null;
+  const error =
+    failure === null
+      ? null
+      : failure instanceof ApiException
+        ? failure.message
+        : t('enroll.loadFormFailed', { msg: errText(failure) });
+
   const minMembers = form ? form.memberMin : 1;
   const maxMembers = form ? form.memberMax : 1;
   const requireReview = form ? form.require_review : division.require_review;
   const unitCents = unitCentsOf(division);
   const baseCents = baseCentsOf(division, members.length);
-
-  const login = async () => {
-    const ok = await nav.push<boolean>(LoginPage, {});
-    if (ok === true && alive.current) redraw();
-  };
-
-  const loadForm = async () => {
-    setLoading(true);
-    setError(null);
-    const guard = await checkEnrollSession(false);
-    if (guard === EnrollSessionGuard.cleared && alive.current) {
-      showToast(t('common.sessionInvalidRelogin'));
-      void login();
-    }
-    if (!alive.current) return;
-    try {
-      const f = await EntryRepo.form(division.id);
-      if (!alive.current) return;
-      members.clear();
-      if (collectMode && initialValues) applyInitialCollected(members, initialValues, setTeam, setLeader);
-      setForm(f);
-      setLoading(false);
-    } catch (e) {
-      if (!alive.current) return;
-      setError(e instanceof ApiException ? e.message : t('enroll.loadFormFailed', { msg: errText(e) }));
-      setLoading(false);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the form loads once per screen.
-  useEffect(() => {
-    void loadForm();
-  }, []);
 
   const buildDraft = () =>
     new EnrollDraft(
@@ -477,7 +482,7 @@ export function EnrollSubmitPage({
       offerSaveAsProfile: true,
       profileId: id === null ? null : (members.profileIds.get(id) ?? null),
     });
-    if (!result || !alive.current) return;
+    if (!result) return;
     if (id === null) members.add(result.values, result.profileId, result.saveAsProfile);
     else members.set(id, result.values, result.profileId, result.saveAsProfile);
     redraw();
@@ -503,7 +508,7 @@ export function EnrollSubmitPage({
       offerSaveAsProfile: false,
       profileId: teamProfileId,
     });
-    if (!result || !alive.current) return;
+    if (!result) return;
     setTeam({ ...result.values });
     setTeamProfileId(result.profileId);
     if (result.teamProfile) applyTeam(result.teamProfile);
@@ -520,7 +525,7 @@ export function EnrollSubmitPage({
       offerSaveAsProfile: false,
       profileId: leaderProfileId,
     });
-    if (!result || !alive.current) return;
+    if (!result) return;
     setLeader({ ...result.values });
     setLeaderProfileId(result.profileId);
   };
@@ -533,7 +538,7 @@ export function EnrollSubmitPage({
       initialTab: maxMembers === 1 || !form ? 'individual' : 'team',
       singlePick: false,
     });
-    if (!picked || !alive.current) return;
+    if (!picked) return;
     if (picked.team) {
       setTeamProfileId(picked.team.id);
       if (form?.team) setTeam(prefillFromProfile(form.team, picked.team.data));
@@ -565,7 +570,7 @@ export function EnrollSubmitPage({
       eventStartsAt: startsAt,
     });
     // The form goes wherever it lies: a checkout left mid-purchase has put the order above it.
-    if (done === true && alive.current) nav.removeRoute(own, true);
+    if (done === true) nav.removeRoute(own, true);
   };
 
   const confirmCollect = () => {
@@ -580,8 +585,7 @@ export function EnrollSubmitPage({
   const memberFields = enrollMemberFields(form);
   let body: React.ReactNode;
   if (loading) body = <CentredSpinner place="panel" />;
-  else if (error !== null)
-    body = <LoadError text={error} retryLabel={t('enroll.retry')} onRetry={() => void loadForm()} />;
+  else if (error !== null) body = <LoadError text={error} retryLabel={t('enroll.retry')} onRetry={retry} />;
   else
     body = (
       <div className={styles.body}>

@@ -1,9 +1,10 @@
 // Adds or edits one shipping address. The region is picked from the tree when it is available, or
 // typed as three names otherwise (or when the user asks for it).
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountMutation, usePublicQuery } from '../foundation/query';
 import { afterWrite } from '../foundation/query_writes';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
@@ -23,13 +24,8 @@ import {
   validateReceiver,
   validateRegion,
 } from './address_repo';
-import {
-  prefillRegion,
-  type RegionDataset,
-  type RegionFormMode,
-  RegionRepo,
-  resolveRegion,
-} from './region_data';
+import { RegionReads } from './profile_loader';
+import { prefillRegion, type RegionDataset, type RegionFormMode, resolveRegion } from './region_data';
 import { REGION_MANUAL, showRegionPicker } from './region_picker_sheet';
 
 export interface AddressEditPageProps {
@@ -66,33 +62,36 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
   const [mergedHint, setMergedHint] = useState(false);
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<Errors>(NONE);
-  const alive = useRef(true);
   const savingRef = useRef(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the tree is read once, when the screen opens.
-  useEffect(() => {
-    alive.current = true;
-    void RegionRepo.load().then((ds) => {
-      if (!alive.current) return;
-      const p = prefillRegion(ds, initial?.region ?? [], initial?.detail ?? '');
-      setTree(ds);
-      setMode(p.mode);
-      setPicked(p.region);
-      setManual(p.region);
-      setDetail(p.detail);
-      setMergedHint(p.merged);
-    });
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // The tree this opening asked for fills the form's region once, when it arrives (an empty one kept
+  // from an earlier opening whose file did not load is not it).
+  const treeRead = usePublicQuery(RegionReads.tree());
+  if (treeRead.isFetchedAfterMount && treeRead.data !== undefined && tree === null) {
+    const ds = treeRead.data;
+    const p = prefillRegion(ds, initial?.region ?? [], initial?.detail ?? '');
+    setTree(ds);
+    setMode(p.mode);
+    setPicked(p.region);
+    setManual(p.region);
+    setDetail(p.detail);
+    setMergedHint(p.merged);
+  }
+
+  const saveWrite = useAccountMutation<void, { a: UserAddress; makeDefault: boolean }>({
+    mutationFn: async ({ a, makeDefault }) => {
+      if (initial) await AddressRepo.update(initial.id, a, makeDefault);
+      else await AddressRepo.create(a, makeDefault);
+    },
+    onSuccess: () => void afterWrite('address'),
+  });
 
   const treeReady = tree !== null && !tree.isEmpty;
 
   const openPicker = async () => {
     if (!tree || tree.isEmpty) return;
     const r = await showRegionPicker(nav, picked, tree);
-    if (!alive.current || r === null) return;
+    if (r === null) return;
     if (r === REGION_MANUAL) {
       setManual([picked[0] ?? '', picked[1] ?? '', picked[2] ?? '']);
       setMode('manual');
@@ -113,7 +112,7 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
 
   const region = (): string[] => (mode === 'manual' ? manual : picked).map((n) => n.trim());
 
-  const save = async () => {
+  const save = () => {
     if (savingRef.current) return;
     const a = new UserAddress(
       initial?.id ?? '',
@@ -133,19 +132,21 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
     if (Object.values(e).some((x) => x !== null)) return;
     savingRef.current = true;
     setSaving(true);
-    try {
-      if (initial) await AddressRepo.update(initial.id, a, makeDefault);
-      else await AddressRepo.create(a, makeDefault);
-      void afterWrite('address');
-      if (alive.current) route.pop(true);
-    } catch (err) {
-      savingRef.current = false;
-      if (!alive.current) return;
-      setSaving(false);
-      showToast(
-        err instanceof ApiException ? t(addressErrorKey(err), ADDRESS_LIMIT_ARG) : t('address.saveFailed'),
-      );
-    }
+    saveWrite.mutate(
+      { a, makeDefault },
+      {
+        onSuccess: () => route.pop(true),
+        onError: (err) => {
+          savingRef.current = false;
+          setSaving(false);
+          showToast(
+            err instanceof ApiException
+              ? t(addressErrorKey(err), ADDRESS_LIMIT_ARG)
+              : t('address.saveFailed'),
+          );
+        },
+      },
+    );
   };
 
   const err = (k: string | null) => (k === null ? null : t(k));
