@@ -1,6 +1,6 @@
 // The signed-in user's nickname and avatar. A picked avatar is uploaded at once; the account changes
 // only on save, which sends just the members that changed.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { clipGraphemes, graphemeCount } from '../foundation/graphemes';
 import { currentLocale, t } from '../foundation/i18n';
@@ -48,15 +48,8 @@ export function AccountProfileEditPage() {
   const [name, setName] = useState(() => Session.displayName ?? '');
   const [newAvatar, setNewAvatar] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
-  const latestContext = useRef(context);
-  latestContext.current = context;
-  const [shown] = useState(() => ({
-    get current() {
-      return latestContext.current.isShown();
-    },
-  }));
   // Set at once on the first tap, so a second tap before the view has drawn it saves nothing twice.
-  const savingFlag = useBusyFlag(shown);
+  const savingFlag = useBusyFlag();
   const saving = savingFlag.busy;
 
   const storedName = Session.displayName ?? '';

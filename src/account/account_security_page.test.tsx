@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../foundation/api';
+import { Api, ApiException } from '../foundation/api';
+import { AuthToken } from '../foundation/auth_token';
 import { Session } from '../foundation/session';
 import { WechatPay } from '../orders/wechat_pay_service';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
@@ -150,5 +151,30 @@ describe('AccountSecurityPage', () => {
     expect(screen.getByTestId('security-error')).toHaveTextContent("Couldn't load your sign-in methods");
     await click('security-retry');
     expect(screen.getByTestId('security-status-email')).toHaveTextContent('a****@x.cn');
+  });
+
+  it.each([
+    { name: 'a phone bound', answer: { merged: false } },
+    { name: 'a phone bound by merging two accounts', answer: { merged: true, token: 'T2' } },
+  ])('$name on its own screen: the bindings are read once more and show it', async ({ answer }) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-CN']);
+    vi.spyOn(Api, 'post').mockResolvedValue(answer);
+    // A merge moves the session to the merged account, then stores its tokens while the screens redraw.
+    vi.spyOn(Session, 'applyMergedToken').mockImplementation(async () => {
+      AuthToken.accountChanged.bump();
+      await new Promise((stored) => setTimeout(stored, 0));
+    });
+    bindings = { email: 'alice@x.cn' };
+    await open();
+    await click('security-action-phone');
+    const national = await screen.findByTestId('phone-national-input');
+    await waitFor(() => expect(national).toBeEnabled());
+    await act(async () => fireEvent.change(national, { target: { value: '13800000002' } }));
+    fireEvent.change(screen.getByTestId('code-input'), { target: { value: '2468' } });
+    bindings = { email: 'alice@x.cn', phone: '+8613800000002' };
+    await click('bind-phone-submit');
+    await act(async () => {});
+    expect(screen.getByTestId('security-status-phone')).toHaveTextContent('138****0002');
+    expect(AccountRepo.bindingsTransport).toHaveBeenCalledTimes(2);
   });
 });

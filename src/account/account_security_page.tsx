@@ -1,20 +1,23 @@
 // The sign-in methods bound to the account: WeChat, phone and e-mail, bound and unbound from here
 // (phone and e-mail are bound on their own screens).
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { invalidateAll, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { WechatPay } from '../orders/wechat_pay_service';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { confirmDialog } from '../ui/confirm_dialog';
+import { Group } from '../ui/grouped_list';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { AtIcon, ChatIcon, CloudOffIcon, PhoneIcon } from '../ui/settings_icons';
-import { confirmDialog, Group, useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import { AccountReads, AccountWrites } from './account_loader';
 import { AccountRepo, type UnbindProvider } from './account_repo';
 import styles from './account_security_page.module.css';
 import { showBindConflict, useBusyFlag } from './auth_pieces';
-import type { Bindings } from './bindings';
 import { maskPhone } from './phone_utils';
 
 /** The first character of the local part, then one "*" per further character; the domain in full. */
@@ -45,41 +48,40 @@ interface RowSpec {
   bind: () => void;
 }
 
+type WechatBinding = 'notInstalled' | 'cancelled' | 'bound';
+
 export function AccountSecurityPage() {
   useNotifier(currentLocale);
   const nav = useRoute().navigator;
-  const alive = useAlive();
-  const [bindings, setBindings] = useState<Bindings | null>(null);
-  const [loadError, setLoadError] = useState<unknown>(null);
-  const { busy, busyRef, setBusy, toast } = useBusyFlag(alive);
+  const read = useAccountQuery(AccountReads.bindings());
+  const bindings = read.data ?? null;
+  const { busy, busyRef, setBusy } = useBusyFlag();
   const [wechatInstalled, setWechatInstalled] = useState(false);
-  const bindingsRef = useRef<Bindings | null>(null);
 
-  const load = async () => {
-    setLoadError(null);
-    try {
-      const b = await AccountRepo.fetchBindings();
-      if (!alive.current) return;
-      bindingsRef.current = b;
-      setBindings(b);
-    } catch (e) {
-      if (alive.current) setLoadError(e);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the screen opens.
   useEffect(() => {
-    void load();
-    void WechatPay.wechatInstalledProbe().then((installed) => {
-      if (alive.current) setWechatInstalled(installed);
-    });
+    void WechatPay.wechatInstalledProbe().then(setWechatInstalled);
   }, []);
+
+  // Each write reads the bindings again before it counts as done, so the rows it toasts about are drawn.
+  const unbinding = useAccountMutation({
+    mutationFn: (provider: UnbindProvider) => AccountRepo.unbind(provider),
+    onSuccess: () => invalidateAll(AccountWrites.bindingChanged()),
+  });
+  const bindingWechat = useAccountMutation({
+    mutationFn: async (): Promise<WechatBinding> => {
+      if (!(await WechatPay.wechatInstalledProbe())) return 'notInstalled';
+      const code = await WechatPay.login();
+      if (code === null || code === '') return 'cancelled';
+      await AccountRepo.bindWechat(code);
+      return 'bound';
+    },
+    onSuccess: (done) => (done === 'bound' ? invalidateAll(AccountWrites.bindingChanged()) : undefined),
+  });
 
   const unbind = async (provider: UnbindProvider, label: string) => {
     if (busyRef.current) return;
-    const b = bindingsRef.current;
-    if (b !== null && b.loginMethodCount <= 1) {
-      toast(t('account.security.keepOneMethod'));
+    if (bindings !== null && bindings.loginMethodCount <= 1) {
+      showToast(t('account.security.keepOneMethod'));
       return;
     }
     const ok = await confirmDialog(nav, {
@@ -89,71 +91,49 @@ export function AccountSecurityPage() {
       cancelLabel: t('account.common.cancel'),
       danger: true,
     });
-    if (!ok || !alive.current || busyRef.current) return;
+    if (!ok || busyRef.current) return;
     setBusy(true);
-    try {
-      await AccountRepo.unbind(provider);
-      if (alive.current) {
-        toast(t('account.security.unbound2', { label }));
-        await load();
-      }
-    } catch (e) {
-      toast(friendlyUnbindError(e));
-    } finally {
-      setBusy(false);
-    }
+    unbinding.mutate(provider, {
+      onSuccess: () => showToast(t('account.security.unbound2', { label })),
+      onError: (e) => showToast(friendlyUnbindError(e)),
+      onSettled: () => setBusy(false),
+    });
   };
 
   const handleBindError = async (e: unknown) => {
     if (await showBindConflict(nav, e)) return;
-    if (e instanceof ApiException && e.message.trim() !== '') toast(e.message);
-    else toast(t('account.security.bindFailed'));
+    if (e instanceof ApiException && e.message.trim() !== '') showToast(e.message);
+    else showToast(t('account.security.bindFailed'));
   };
 
-  const bindWechat = async () => {
-    if (busyRef.current) return;
-    const installed = await WechatPay.wechatInstalledProbe();
-    if (!alive.current) return;
-    if (!installed) {
-      toast(t('auth.toast.wechatNotInstalled'));
-      return;
-    }
+  const bindWechat = () => {
     if (busyRef.current) return;
     setBusy(true);
-    try {
-      const code = await WechatPay.login();
-      if (code === null || code === '') {
-        toast(t('account.security.wechatCancelled'));
-        return;
-      }
-      await AccountRepo.bindWechat(code);
-      if (alive.current) {
-        toast(t('account.security.wechatBindSuccess'));
-        await load();
-      }
-    } catch (e) {
-      if (alive.current) await handleBindError(e);
-    } finally {
-      setBusy(false);
-    }
+    bindingWechat.mutate(undefined, {
+      onSuccess: (done) => {
+        showToast(
+          t(
+            done === 'notInstalled'
+              ? 'auth.toast.wechatNotInstalled'
+              : done === 'cancelled'
+                ? 'account.security.wechatCancelled'
+                : 'account.security.wechatBindSuccess',
+          ),
+        );
+        setBusy(false);
+      },
+      // Busy until a conflict's explanation is acknowledged.
+      onError: (e) => void handleBindError(e).finally(() => setBusy(false)),
+    });
   };
 
-  const bindPhone = async () => {
-    const done = await nav.push('bindPhone', {
-      currentPhone: bindingsRef.current?.phone ?? '',
-    });
-    if (done === true && alive.current) await load();
-  };
+  // A binding made on its own screen reads the bindings again (its write table).
+  const bindPhone = () => nav.push('bindPhone', { currentPhone: bindings?.phone ?? '' });
 
-  const bindEmail = async () => {
-    const done = await nav.push('bindEmail', {
-      currentEmail: bindingsRef.current?.email ?? '',
-    });
-    if (done === true && alive.current) await load();
-  };
+  const bindEmail = () => nav.push('bindEmail', { currentEmail: bindings?.email ?? '' });
 
   const body = () => {
-    if (bindings === null && loadError !== null) {
+    if (bindings === null && read.isError && !read.isFetching) {
       return (
         <div className={styles.state} data-testid="security-error">
           <CloudOffIcon size={40} />
@@ -161,7 +141,7 @@ export function AccountSecurityPage() {
           <div className={styles.retry}>
             <PrimaryButton
               label={t('account.security.retry')}
-              onTap={() => void load()}
+              onTap={() => void read.refetch()}
               testId="security-retry"
             />
           </div>
@@ -187,7 +167,7 @@ export function AccountSecurityPage() {
         icon: <ChatIcon />,
         bound: bindings.wechat,
         status: t('account.security.bound'),
-        bind: () => void bindWechat(),
+        bind: bindWechat,
       });
     }
     rows.push(

@@ -4,6 +4,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
+import { useAccountMutation } from '../foundation/query';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
@@ -19,47 +20,41 @@ export interface BusyFlag {
   /** For handlers: set at once, so a second tap before the view has drawn the first is refused. */
   readonly busyRef: { readonly current: boolean };
   setBusy(busy: boolean): void;
-  /** A toast while the screen is shown; nothing after it closed. */
-  toast(message: string): void;
   /**
-   * Asks for a verification code unless busy. Once it is on its way (and the screen still shown) the
-   * countdown starts and `sentText` is toasted; resolves whether that happened. Never fails.
+   * Asks for a verification code unless busy. Once it is on its way the countdown starts, `sentText` is
+   * toasted and `onSent` runs; a failure is toasted. Nothing of that happens once the screen has closed.
    */
   sendCode(
     send: () => Promise<unknown>,
     countdown: Pick<CodeCountdown, 'start'>,
     sentText: string,
-  ): Promise<boolean>;
+    onSent?: () => void,
+  ): void;
 }
 
-/** A screen's one-action-at-a-time flag; its state is left alone once the screen has closed. */
-export function useBusyFlag(open: { readonly current: boolean }): BusyFlag {
+/** A screen's one-action-at-a-time flag. */
+export function useBusyFlag(): BusyFlag {
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const setBusy = (b: boolean) => {
     busyRef.current = b;
-    if (open.current) setBusyState(b);
+    setBusyState(b);
   };
-  const toast = (message: string) => {
-    if (open.current) showToast(message);
-  };
-  const sendCode: BusyFlag['sendCode'] = async (send, countdown, sentText) => {
-    if (busyRef.current) return false;
+  const sending = useAccountMutation({ mutationFn: (send: () => Promise<unknown>) => send() });
+  const sendCode: BusyFlag['sendCode'] = (send, countdown, sentText, onSent) => {
+    if (busyRef.current) return;
     setBusy(true);
-    try {
-      await send();
-      if (!open.current) return false;
-      countdown.start();
-      toast(sentText);
-      return true;
-    } catch (e) {
-      toast(AuthValidation.friendlyError(e));
-      return false;
-    } finally {
-      setBusy(false);
-    }
+    sending.mutate(send, {
+      onSuccess: () => {
+        countdown.start();
+        showToast(sentText);
+        onSent?.();
+      },
+      onError: (e) => showToast(AuthValidation.friendlyError(e)),
+      onSettled: () => setBusy(false),
+    });
   };
-  return { busy, busyRef, setBusy, toast, sendCode };
+  return { busy, busyRef, setBusy, sendCode };
 }
 
 export interface TextBoxProps {

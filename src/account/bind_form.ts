@@ -1,10 +1,13 @@
 // What the e-mail and phone binding screens share: a code sent to the new address or phone, then a
-// bind proven by it, one action at a time and nothing touched after the screen has closed.
+// bind proven by it, one action at a time; once the screen has closed, nothing is toasted or popped.
 import { useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
+import { invalidateAll, useAccountMutation } from '../foundation/query';
+import { Session } from '../foundation/session';
 import type { RouteHandle } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
+import { AccountWrites } from './account_loader';
 import { showBindConflict, useBusyFlag } from './auth_pieces';
 import { useCodeCountdown } from './use_code_countdown';
 
@@ -33,34 +36,43 @@ export interface BindForm {
 }
 
 export function useBindForm(route: RouteHandle<boolean>, target: BindTarget): BindForm {
-  const open = useAlive();
   const countdown = useCodeCountdown();
   const [code, setCode] = useState('');
-  const flag = useBusyFlag(open);
-  const { busy, busyRef, setBusy, toast } = flag;
+  const flag = useBusyFlag();
+  const { busy, busyRef, setBusy } = flag;
+  const binding = useAccountMutation({
+    mutationFn: async (proof: string) => {
+      const account = Session.accountChanged.value;
+      const done = await target.bind(proof);
+      // A bind that merged two accounts moved the session: what the cache held is gone already.
+      if (Session.accountChanged.value === account) await invalidateAll(AccountWrites.bindingChanged());
+      return done;
+    },
+  });
 
   const sendCode = async () => {
     if (busyRef.current) return;
-    if (!target.valid) return toast(t(target.invalidSendKey));
-    await flag.sendCode(target.send, countdown, t(target.sentKey));
+    if (!target.valid) return showToast(t(target.invalidSendKey));
+    flag.sendCode(target.send, countdown, t(target.sentKey));
   };
 
   const submit = async () => {
     if (busyRef.current) return;
-    if (!target.valid) return toast(t(target.invalidSubmitKey));
-    if (code.trim() === '') return toast(t('auth.toast.fillCode'));
+    if (!target.valid) return showToast(t(target.invalidSubmitKey));
+    if (code.trim() === '') return showToast(t('auth.toast.fillCode'));
     setBusy(true);
-    try {
-      const done = await target.bind(code.trim());
-      if (!open.current) return;
-      toast(t(done));
-      route.pop(true);
-    } catch (e) {
-      if (!open.current) return;
-      if (!(await showBindConflict(route.navigator, e))) toast(AuthValidation.friendlyError(e));
-    } finally {
-      setBusy(false);
-    }
+    binding.mutate(code.trim(), {
+      onSuccess: (done) => {
+        showToast(t(done));
+        setBusy(false);
+        route.pop(true);
+      },
+      onError: (e) =>
+        void showBindConflict(route.navigator, e).then((shown) => {
+          if (!shown) showToast(AuthValidation.friendlyError(e));
+          setBusy(false);
+        }),
+    });
   };
 
   return { busy, code, setCode, seconds: countdown.seconds, sendCode, submit };

@@ -1,16 +1,18 @@
 // Changing the account's password with the old one, or setting a first one with a code mailed to the
 // bound address. Which of the two (or neither) the page offers follows the account's bindings.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { staleReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { Palette } from '../ui/theme';
+import { showToast } from '../ui/toast';
 import styles from './account_forms.module.css';
+import { AccountReads, AccountWrites } from './account_loader';
 import { AccountRepo } from './account_repo';
 import { CodeRow, PasswordBox, PasswordRuleMarks, useBusyFlag } from './auth_pieces';
 import { useCodeCountdown } from './use_code_countdown';
@@ -52,30 +54,23 @@ function MailIcon() {
 export function ChangePasswordPage() {
   useNotifier(currentLocale);
   const route = useRoute();
-  const open = useAlive();
   const countdown = useCodeCountdown();
-  const [hasPassword, setHasPassword] = useState<boolean | null>(null);
-  const [email, setEmail] = useState('');
+  const read = useAccountQuery(AccountReads.bindings());
+  // Unreadable bindings: asking for the old password is the safe default.
+  const hasPassword = read.data?.hasPassword ?? (read.isError ? true : null);
+  const email = read.data?.email ?? '';
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [code, setCode] = useState('');
-  const flag = useBusyFlag(open);
-  const { busy, busyRef, setBusy, toast } = flag;
-
-  useEffect(() => {
-    AccountRepo.fetchBindings().then(
-      (b) => {
-        if (!open.current) return;
-        setHasPassword(b.hasPassword);
-        setEmail(b.email);
-      },
-      () => {
-        // Unreadable bindings: asking for the old password is the safe default.
-        if (open.current) setHasPassword(true);
-      },
-    );
-  }, [open]);
+  const flag = useBusyFlag();
+  const { busy, busyRef, setBusy } = flag;
+  const changing = useAccountMutation({
+    mutationFn: (v: { old: string; next: string; code: string }) =>
+      AccountRepo.changePassword(v.old, v.next, v.code),
+    // Marked old, not read again: the settings underneath read the bindings when shown again.
+    onSuccess: () => Promise.all(AccountWrites.passwordChanged().map((k) => staleReads(...k))),
+  });
 
   const inputs: ChangePasswordInputs = { hasPassword, email, oldPassword, newPassword, confirm, code };
   const setMode = isSetMode(inputs);
@@ -84,23 +79,27 @@ export function ChangePasswordPage() {
   const sendCode = () =>
     flag.sendCode(AccountRepo.sendChangePasswordEmailCode, countdown, t('auth.toast.emailSent'));
 
-  const submit = async () => {
+  const submit = () => {
     if (busyRef.current) return;
-    if (hasPassword !== false && oldPassword === '') return toast(t('account.change.inputOld'));
-    if (setMode && code.trim() === '') return toast(t('auth.toast.fillCode'));
-    if (!AuthValidation.pwdValid(newPassword)) return toast(t('account.change.weakNewPwd'));
-    if (confirm !== newPassword) return toast(t('account.change.pwdMismatch'));
+    if (hasPassword !== false && oldPassword === '') return showToast(t('account.change.inputOld'));
+    if (setMode && code.trim() === '') return showToast(t('auth.toast.fillCode'));
+    if (!AuthValidation.pwdValid(newPassword)) return showToast(t('account.change.weakNewPwd'));
+    if (confirm !== newPassword) return showToast(t('account.change.pwdMismatch'));
     setBusy(true);
-    try {
-      await AccountRepo.changePassword(oldPassword, newPassword, setMode ? code.trim() : '');
-      if (!open.current) return;
-      toast(t(setMode ? 'account.change.setSuccess' : 'account.change.modifySuccess'));
-      route.pop();
-    } catch (e) {
-      toast(AuthValidation.friendlyError(e));
-    } finally {
-      setBusy(false);
-    }
+    changing.mutate(
+      { old: oldPassword, next: newPassword, code: setMode ? code.trim() : '' },
+      {
+        onSuccess: () => {
+          showToast(t(setMode ? 'account.change.setSuccess' : 'account.change.modifySuccess'));
+          setBusy(false);
+          route.pop();
+        },
+        onError: (e) => {
+          showToast(AuthValidation.friendlyError(e));
+          setBusy(false);
+        },
+      },
+    );
   };
 
   let body: ReactNode;
@@ -154,7 +153,7 @@ export function ChangePasswordPage() {
           label={t(setMode ? 'account.change.setSubmit' : 'account.change.modifySubmit')}
           loading={busy}
           enabled={canSubmitChange(inputs)}
-          onTap={() => void submit()}
+          onTap={submit}
           testId="change-submit"
         />
       </div>

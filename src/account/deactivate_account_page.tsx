@@ -3,13 +3,14 @@ import { useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { WarningIcon } from '../ui/settings_icons';
-import { confirmDialog, useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { useBusyFlag } from './auth_pieces';
 import styles from './deactivate_account_page.module.css';
@@ -24,9 +25,9 @@ const CONSEQUENCES = [
 export function DeactivateAccountPage() {
   useNotifier(currentLocale);
   const nav = useRoute().navigator;
-  const alive = useAlive();
   const [acknowledged, setAcknowledged] = useState(false);
-  const { busy, busyRef, setBusy } = useBusyFlag(alive);
+  const { busy, busyRef, setBusy } = useBusyFlag();
+  const deleting = useAccountMutation({ mutationFn: () => Session.deleteAccount() });
 
   const onDeactivate = async () => {
     if (busyRef.current || !acknowledged) return;
@@ -37,23 +38,22 @@ export function DeactivateAccountPage() {
       cancelLabel: t('account.common.cancel'),
       danger: true,
     });
-    if (!ok || !alive.current || busyRef.current) return;
+    if (!ok || busyRef.current) return;
     setBusy(true);
-    try {
-      await Session.deleteAccount();
-    } catch (e) {
-      if (!alive.current) return;
-      setBusy(false);
-      showToast(
-        e instanceof ApiException
-          ? t('account.deactivate.failedWithMsg', { msg: e.message })
-          : t('account.deactivate.failed'),
-      );
-      return;
-    }
-    if (!alive.current) return;
-    showToast(t('account.deactivate.success'));
-    nav.popUntilFirst();
+    deleting.mutate(undefined, {
+      onSuccess: () => {
+        showToast(t('account.deactivate.success'));
+        nav.popUntilFirst();
+      },
+      onError: (e) => {
+        setBusy(false);
+        showToast(
+          e instanceof ApiException
+            ? t('account.deactivate.failedWithMsg', { msg: e.message })
+            : t('account.deactivate.failed'),
+        );
+      },
+    });
   };
 
   const active = acknowledged && !busy;

@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
 import styles from './account_forms.module.css';
 import { PasswordBox, PasswordRuleMarks, TextBox, useBusyFlag } from './auth_pieces';
 import { useCodeCountdown } from './use_code_countdown';
@@ -19,46 +20,57 @@ const PURPOSE = 'reset_password';
 export function ForgotPasswordPage() {
   useNotifier(currentLocale);
   const route = useRoute();
-  const open = useAlive();
   const countdown = useCodeCountdown();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [step, setStep] = useState<1 | 2>(1);
-  const flag = useBusyFlag(open);
-  const { busy, busyRef, setBusy, toast } = flag;
+  const flag = useBusyFlag();
+  const { busy, busyRef, setBusy } = flag;
+  const resetting = useAccountMutation({
+    mutationFn: (v: { email: string; code: string; password: string }) =>
+      Session.resetPassword(v.email, v.code, v.password),
+  });
 
-  const requestCode = async (first: boolean) => {
+  const requestCode = (first: boolean) => {
     const sentText = t(first ? 'auth.toast.emailSent' : 'auth.forgot.codeResent');
-    const sent = await flag.sendCode(() => Session.sendEmailCode(email.trim(), PURPOSE), countdown, sentText);
-    if (sent && first && open.current) setStep(2);
+    flag.sendCode(
+      () => Session.sendEmailCode(email.trim(), PURPOSE),
+      countdown,
+      sentText,
+      first ? () => setStep(2) : undefined,
+    );
   };
 
   const sendCode = () => {
-    if (!AuthValidation.emailValid(email)) return toast(t('auth.forgot.inputCorrectEmail'));
-    void requestCode(true);
+    if (!AuthValidation.emailValid(email)) return showToast(t('auth.forgot.inputCorrectEmail'));
+    requestCode(true);
   };
 
   const resendCode = () => {
     if (countdown.seconds > 0) return;
-    void requestCode(false);
+    requestCode(false);
   };
 
-  const submit = async () => {
+  const submit = () => {
     if (busyRef.current) return;
-    if (code.trim() === '') return toast(t('auth.toast.fillCode'));
-    if (!AuthValidation.pwdValid(password)) return toast(t('auth.toast.weakPassword'));
+    if (code.trim() === '') return showToast(t('auth.toast.fillCode'));
+    if (!AuthValidation.pwdValid(password)) return showToast(t('auth.toast.weakPassword'));
     setBusy(true);
-    try {
-      await Session.resetPassword(email.trim(), code.trim(), password);
-      if (!open.current) return;
-      toast(t('auth.forgot.resetSuccess'));
-      route.pop();
-    } catch (e) {
-      toast(AuthValidation.friendlyError(e));
-    } finally {
-      setBusy(false);
-    }
+    resetting.mutate(
+      { email: email.trim(), code: code.trim(), password },
+      {
+        onSuccess: () => {
+          showToast(t('auth.forgot.resetSuccess'));
+          setBusy(false);
+          route.pop();
+        },
+        onError: (e) => {
+          showToast(AuthValidation.friendlyError(e));
+          setBusy(false);
+        },
+      },
+    );
   };
 
   const resendActive = !busy && countdown.seconds < 1;
@@ -122,7 +134,7 @@ export function ForgotPasswordPage() {
                 label={t('auth.forgot.confirmReset')}
                 loading={busy}
                 enabled={code.trim() !== '' && AuthValidation.pwdValid(password)}
-                onTap={() => void submit()}
+                onTap={submit}
                 testId="forgot-submit"
               />
             </>

@@ -7,6 +7,7 @@ import weixinIcon from '../assets/branding/weixin.svg';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { WechatPay } from '../orders/wechat_pay_service';
 import { appInfo } from '../platform/app_info';
@@ -14,7 +15,7 @@ import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
+import { showToast } from '../ui/toast';
 import '../ui/wordmark_font';
 import { CodeRow, PasswordBox, PasswordRuleMarks, TextBox, useBusyFlag } from './auth_pieces';
 import styles from './login_page.module.css';
@@ -22,6 +23,9 @@ import { PhoneField, usePhoneEntry } from './phone_field';
 import { useCodeCountdown } from './use_code_countdown';
 
 export type LoginMode = 'email' | 'phone';
+
+/** How a way in ended without failing. */
+type SignInEnd = 'signedIn' | 'wechatMissing' | 'wechatCancelled';
 
 export interface LoginInputs {
   mode: LoginMode;
@@ -49,7 +53,6 @@ export function LoginPage() {
   useNotifier(currentLocale);
   const route = useRoute<boolean>();
   const nav = route.navigator;
-  const open = useAlive();
   const countdown = useCodeCountdown();
   const phone = usePhoneEntry();
 
@@ -59,10 +62,12 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const flag = useBusyFlag(open);
-  const { busy, busyRef, setBusy, toast } = flag;
+  const flag = useBusyFlag();
+  const { busy, busyRef, setBusy } = flag;
   const [version, setVersion] = useState('');
   const [wechatAvailable, setWechatAvailable] = useState(false);
+  // Each way in is one run: it signs in, or says why it did not start.
+  const signingIn = useAccountMutation({ mutationFn: (run: () => Promise<SignInEnd>) => run() });
 
   const phoneMode = mode === 'phone';
 
@@ -70,26 +75,28 @@ export function LoginPage() {
     appInfo()
       .getInfo()
       .then(
-        (info) => {
-          if (open.current) setVersion(info.versionName);
-        },
+        (info) => setVersion(info.versionName),
         () => {},
       );
-    WechatPay.wechatInstalledProbe().then(
-      (installed) => {
-        if (open.current) setWechatAvailable(installed);
+    WechatPay.wechatInstalledProbe().then(setWechatAvailable, () => {});
+  }, []);
+
+  /** Runs one way in; the screen closes with true once signed in. */
+  const signIn = (run: () => Promise<SignInEnd>) => {
+    setBusy(true);
+    signingIn.mutate(run, {
+      onSuccess: (end) => {
+        if (end === 'signedIn') return route.pop(true);
+        showToast(
+          t(end === 'wechatMissing' ? 'auth.toast.wechatNotInstalled' : 'auth.toast.wechatCancelled'),
+        );
+        setBusy(false);
       },
-      () => {},
-    );
-  }, [open]);
-
-  const fail = (e: unknown) => {
-    toast(AuthValidation.friendlyError(e));
-    setBusy(false);
-  };
-
-  const succeed = () => {
-    if (open.current) route.pop(true);
+      onError: (e) => {
+        showToast(AuthValidation.friendlyError(e));
+        setBusy(false);
+      },
+    });
   };
 
   const switchAuthMode = (next: LoginMode) => {
@@ -105,79 +112,61 @@ export function LoginPage() {
     setPassword('');
   };
 
-  const sendCode = async () => {
+  const sendCode = () => {
     if (busyRef.current) return;
     if (phoneMode) {
-      if (!phone.valid) return toast(t('auth.toast.fillCorrectPhone'));
-      await flag.sendCode(
-        () => Session.sendSmsCode(phone.phone, 'login'),
-        countdown,
-        t('auth.toast.smsSent'),
-      );
+      if (!phone.valid) return showToast(t('auth.toast.fillCorrectPhone'));
+      flag.sendCode(() => Session.sendSmsCode(phone.phone, 'login'), countdown, t('auth.toast.smsSent'));
     } else {
-      if (!AuthValidation.emailValid(email)) return toast(t('auth.toast.fillCorrectEmail'));
+      if (!AuthValidation.emailValid(email)) return showToast(t('auth.toast.fillCorrectEmail'));
       const mail = email.trim();
-      await flag.sendCode(
-        () => Session.sendEmailCode(mail, 'register'),
-        countdown,
-        t('auth.toast.emailSent'),
-      );
+      flag.sendCode(() => Session.sendEmailCode(mail, 'register'), countdown, t('auth.toast.emailSent'));
     }
   };
 
-  const submitEmail = async () => {
+  const submitEmail = () => {
     if (busyRef.current) return;
     const mail = email.trim();
     if (register) {
-      if (!AuthValidation.emailValid(mail)) return toast(t('auth.toast.invalidEmailFormat'));
-      if (!AuthValidation.pwdValid(password)) return toast(t('auth.toast.weakPassword'));
-      if (code.trim() === '') return toast(t('auth.toast.fillCode'));
+      if (!AuthValidation.emailValid(mail)) return showToast(t('auth.toast.invalidEmailFormat'));
+      if (!AuthValidation.pwdValid(password)) return showToast(t('auth.toast.weakPassword'));
+      if (code.trim() === '') return showToast(t('auth.toast.fillCode'));
     } else if (mail === '' || password === '') {
-      return toast(t('auth.toast.inputEmailAndPwd'));
+      return showToast(t('auth.toast.inputEmailAndPwd'));
     }
-    if (!agreed) return toast(t('auth.toast.agreeFirst'));
-    setBusy(true);
-    try {
-      if (register) await Session.register(mail, password, mail.split('@')[0], code.trim());
+    if (!agreed) return showToast(t('auth.toast.agreeFirst'));
+    const registering = register;
+    const proof = code.trim();
+    signIn(async () => {
+      if (registering) await Session.register(mail, password, mail.split('@')[0], proof);
       await Session.login(mail, password);
-    } catch (e) {
-      return fail(e);
-    }
-    succeed();
+      return 'signedIn';
+    });
   };
 
-  const submitPhone = async () => {
+  const submitPhone = () => {
     if (busyRef.current) return;
-    if (!phone.valid) return toast(t('auth.toast.inputCorrectPhone'));
-    if (code.trim() === '') return toast(t('auth.toast.fillCode'));
-    if (!agreed) return toast(t('auth.toast.agreeFirst'));
-    setBusy(true);
-    try {
-      await Session.loginSms(phone.phone, code.trim());
-    } catch (e) {
-      return fail(e);
-    }
-    succeed();
+    if (!phone.valid) return showToast(t('auth.toast.inputCorrectPhone'));
+    if (code.trim() === '') return showToast(t('auth.toast.fillCode'));
+    if (!agreed) return showToast(t('auth.toast.agreeFirst'));
+    const number = phone.phone;
+    const proof = code.trim();
+    signIn(async () => {
+      await Session.loginSms(number, proof);
+      return 'signedIn';
+    });
   };
 
-  const loginWechat = async () => {
+  const loginWechat = () => {
     if (busyRef.current) return;
-    if (!agreed) return toast(t('auth.toast.agreeFirst'));
-    if (!(await WechatPay.wechatInstalledProbe())) return toast(t('auth.toast.wechatNotInstalled'));
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
+    if (!agreed) return showToast(t('auth.toast.agreeFirst'));
+    signIn(async () => {
+      if (!(await WechatPay.wechatInstalledProbe())) return 'wechatMissing';
       const wxCode = await WechatPay.login();
-      if (wxCode === null || wxCode.trim() === '') {
-        toast(t('auth.toast.wechatCancelled'));
-        setBusy(false);
-        return;
-      }
+      if (wxCode === null || wxCode.trim() === '') return 'wechatCancelled';
       await Session.loginWechat(wxCode);
-    } catch (e) {
-      return fail(e);
-    }
-    succeed();
+      return 'signedIn';
+    });
   };
 
   const canSubmit = canSubmitLogin({
@@ -308,7 +297,7 @@ export function LoginPage() {
             label={t(submitLabel)}
             loading={busy}
             enabled={canSubmit}
-            onTap={() => void (phoneMode ? submitPhone() : submitEmail())}
+            onTap={phoneMode ? submitPhone : submitEmail}
             testId="login-submit"
           />
 
@@ -337,7 +326,7 @@ export function LoginPage() {
                   type="button"
                   className={styles.wechat}
                   disabled={busy}
-                  onClick={() => void loginWechat()}
+                  onClick={loginWechat}
                   data-testid="login-wechat"
                 >
                   <span className={styles.wechatRound}>

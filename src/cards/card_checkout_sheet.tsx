@@ -1,11 +1,12 @@
 // The checkout of a lesson card: the server's quote with the product, its early-bird price, who the
 // card will belong to, what it holds, the coupon choice and the amounts. It creates nothing: it closes
 // with the user's decision, and the purchase goes on from there.
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { listText, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
+import { useAccountQuery } from '../foundation/query';
 import { cardCouponScopeNote, pickJudgedCoupon } from '../orders/coupon_judge_service';
 import { judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker_sheet';
 import { AppBar } from '../ui/app_bar';
@@ -15,7 +16,6 @@ import type { NavigatorApi } from '../ui/navigator_types';
 import { PayBar } from '../ui/pay_bar';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
-import { useAlive } from '../ui/settings_rows';
 import { cardBindDisplayOf } from './card_bind_display';
 import { type CardCheckoutQuote, cardCheckoutTotals, cardCouponReasonKey } from './card_checkout';
 import styles from './card_checkout_sheet.module.css';
@@ -27,7 +27,11 @@ export interface CardCheckoutDecision {
   readonly bindName: string;
 }
 
-export type CardQuoteLoader = (userCouponId: string) => Promise<CardCheckoutQuote>;
+/** The checkout's quote read: what it names after the account, and the call that answers it. */
+export interface CardQuoteRead {
+  readonly key: readonly unknown[];
+  readonly queryFn: () => Promise<CardCheckoutQuote>;
+}
 
 function Row({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
   return (
@@ -51,79 +55,53 @@ function CouponGlyph() {
   );
 }
 
-interface CardCheckoutPageProps {
-  loadQuote: CardQuoteLoader;
+export interface CardCheckoutPageProps {
+  quoteRead: CardQuoteRead;
 }
 
-interface PageState {
-  loading: boolean;
-  error: string | null;
-  quote: CardCheckoutQuote | null;
-  userChose: boolean;
-  selected: string;
-}
-
-export function CardCheckoutPage({ loadQuote }: CardCheckoutPageProps) {
+export function CardCheckoutPage({ quoteRead }: CardCheckoutPageProps) {
   const route = useRoute<CardCheckoutDecision>();
   const nav = useNavigator();
-  const alive = useAlive();
-  const [s, setS] = useState<PageState>({
-    loading: true,
-    error: null,
-    quote: null,
-    userChose: false,
-    selected: '',
-  });
-
-  const load = useCallback(async () => {
-    setS((p) => ({ ...p, loading: true, error: null }));
-    try {
-      const quote = await loadQuote('');
-      if (!alive.current) return;
-      setS((p) => ({
-        ...p,
-        loading: false,
-        quote,
-        selected: pickJudgedCoupon(quote, p.selected, p.userChose),
-      }));
-    } catch (e) {
-      if (!alive.current) return;
-      const error = e instanceof ApiException ? e.message : t('cardOffer.checkoutQuoteFailed');
-      setS((p) => ({ ...p, loading: false, quote: null, error }));
-    }
-  }, [loadQuote, alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const quote = s.quote;
-  const totals = cardCheckoutTotals(quote, s.selected);
+  // Every opening reads the quote and shows only its own answer: no earlier price stands in for it,
+  // and a retry shows loading until its answer is in.
+  const read = useAccountQuery({ ...quoteRead, refetchOnMount: 'always', gcTime: 0 });
+  const loading = read.isFetching || !read.isFetchedAfterMount;
+  const quote = loading || read.isError ? null : (read.data ?? null);
+  const error =
+    read.error === null
+      ? null
+      : read.error instanceof ApiException
+        ? read.error.message
+        : t('cardOffer.checkoutQuoteFailed');
+  /** The coupon the user picked, once they have; until then the quote's recommendation. */
+  const [picked, setPicked] = useState<string | null>(null);
+  const selected = pickJudgedCoupon(quote, picked ?? '', picked !== null);
+  const totals = cardCheckoutTotals(quote, selected);
+  const load = () => void read.refetch();
 
   const chooseCoupon = async () => {
     if (quote === null) return;
     const rows = judgedCouponRows(quote.coupons, cardCouponScopeNote);
-    const picked = await showServerJudgedCouponPicker(s.selected, rows, nav);
-    if (picked === undefined || !alive.current) return;
-    setS((p) => ({ ...p, userChose: true, selected: pickJudgedCoupon(p.quote, picked.userCouponId, true) }));
+    const choice = await showServerJudgedCouponPicker(selected, rows, nav);
+    if (choice !== undefined) setPicked(pickJudgedCoupon(quote, choice.userCouponId, true));
   };
 
   let body: ReactNode;
-  if (s.loading) {
+  if (loading) {
     body = (
       <div className={styles.centre} data-testid="cardCheckout.loading">
         <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
       </div>
     );
-  } else if (s.error !== null || quote === null) {
+  } else if (error !== null || quote === null) {
     body = (
       <div className={styles.centre} data-testid="cardCheckout.error">
         <span className={styles.mark} aria-hidden="true">
           ⚠️
         </span>
-        <p className={styles.errorText}>{s.error}</p>
+        <p className={styles.errorText}>{error}</p>
         <p className={styles.hint}>{t('cardOffer.checkoutQuoteFailedHint')}</p>
-        <button type="button" className={styles.outlined} onClick={() => void load()}>
+        <button type="button" className={styles.outlined} onClick={load}>
           {t('coupon.retry')}
         </button>
       </div>
@@ -308,7 +286,7 @@ CardCheckoutPage.pageName = 'CardCheckoutPage';
 /** The user's decision, or undefined when the page is left without paying. */
 export function showCardCheckoutSheet(
   nav: NavigatorApi,
-  loadQuote: CardQuoteLoader,
+  quoteRead: CardQuoteRead,
 ): Promise<CardCheckoutDecision | undefined> {
-  return nav.push('cardCheckout', { loadQuote }, { name: 'card-checkout' });
+  return nav.push('cardCheckout', { quoteRead }, { name: 'card-checkout' });
 }

@@ -1,6 +1,7 @@
 // The reads of the lesson-card screens (their keys after the account, and the repository call each
 // makes) and the reads each write makes old. A student's reads name the student.
 import { BalanceRepo } from './balance_repo';
+import type { CardCheckoutQuote } from './card_checkout';
 import { CardOfferRepo } from './card_offer_repo';
 import { type FirstLoad, type MoreStep, readLedgerFirst, readLedgerMore } from './ledger_paging';
 import { LedgerRepo } from './ledger_repo';
@@ -43,6 +44,19 @@ export const CardReads = {
   }),
   /** My coupons, for the claimed marks of a card offer's coupons. */
   offerCoupons: () => ({ key: ['coupons', 'cardOffer'] as const, queryFn: () => CardOfferRepo.myCoupons() }),
+  /**
+   * The checkout's quote of one offer's product: read on every opening of the checkout, and only
+   * that opening's answer is shown (a price is never carried over from an earlier one). `generic`
+   * and promotion offers quote the product chosen; a single-product offer quotes its own.
+   */
+  checkoutQuote: (code: string, kind: 'generic' | 'promotion' | 'product', productId: string) => ({
+    key: ['cardQuote', code, kind, productId] as const,
+    queryFn: (): Promise<CardCheckoutQuote> => {
+      if (kind === 'generic') return CardOfferRepo.checkoutGeneric(code, productId, '');
+      if (kind === 'promotion') return CardOfferRepo.checkoutPromotion(code, productId, '');
+      return CardOfferRepo.checkoutProduct(code);
+    },
+  }),
   /** One card order, by its id. */
   order: (cardOrderId: string) => ({
     key: ['cardOrder', cardOrderId] as const,

@@ -279,7 +279,10 @@ describe('the checkout page', () => {
     const { nav } = mountNavigator();
     let decision: unknown = 'open';
     inAct(() => {
-      void showCardCheckoutSheet(nav, async () => CardCheckoutQuote.fromJson(answer)).then((d) => {
+      void showCardCheckoutSheet(nav, {
+        key: ['cardQuote', 'test'],
+        queryFn: async () => CardCheckoutQuote.fromJson(answer),
+      }).then((d) => {
         decision = d;
       });
     });

@@ -11,6 +11,7 @@ import {
   listStateOf,
   refetchPublicReads,
   refetchReads,
+  useAccountMutation,
   useAccountQuery,
   usePublicQuery,
 } from '../foundation/query';
@@ -23,8 +24,8 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { HeroRoundButton } from '../ui/detail_pieces';
 import { DialogFrame, DialogTextButton } from '../ui/dialog';
-import { ShareIcon } from '../ui/event_icons';
 import { Layout } from '../ui/layout';
+import { ShareIcon } from '../ui/line_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { DetailPosterHero } from '../ui/poster_hero';
@@ -33,7 +34,6 @@ import { useAlive } from '../ui/settings_rows';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { type CardBindChange, cardBindChangeOf } from './card_bind_display';
-import type { CardCheckoutQuote } from './card_checkout';
 import { type CardCheckoutDecision, showCardCheckoutSheet } from './card_checkout_sheet';
 import { CardReads } from './card_loader';
 import {
@@ -181,7 +181,6 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
     offer: notFound ? null : offer0,
     reason: notFound && !shownState.loading ? 'not_found' : '',
   };
-  const [claimingId, setClaimingId] = useState('');
   const [busy, setBusy] = useState(false);
   const [step, setStep] = useState('');
   const [paid, setPaid] = useState<Paid | null>(null);
@@ -209,33 +208,36 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
 
   // ---- claiming
 
+  const claimWrite = useAccountMutation({
+    mutationFn: (couponId: string) => CardOfferRepo.claimCoupon(couponId),
+  });
+  const claimingId = claimWrite.isPending ? (claimWrite.variables ?? '') : '';
   const claim = async (c: PromotionCoupon) => {
     if (claimingRef.current !== '') return;
     if (!Session.isSignedIn) {
       await login();
-      if (!Session.isSignedIn || !alive.current) return;
+      if (!Session.isSignedIn || !nav.isCurrent(route.route)) return;
     }
     claimingRef.current = c.couponId;
-    setClaimingId(c.couponId);
-    try {
-      await CardOfferRepo.claimCoupon(c.couponId);
-      if (!alive.current) return;
-      setClaimedHere((m) => new Set([...m, c.couponId]));
-      showToast(t('cardOffer.claimSuccess'));
-    } catch (e) {
-      if (!alive.current) return;
-      if (e instanceof ApiException) {
-        if (e.code === 'per_user_limit') {
-          await loadMine();
-          showToast(t('cardOffer.claimedAlready'));
-        } else {
-          showToast(CouponRepo.claimErrorText(e));
-        }
-      } else showToast(t('cardOffer.claimFailed'));
-    } finally {
-      claimingRef.current = '';
-      if (alive.current) setClaimingId('');
-    }
+    claimWrite.mutate(c.couponId, {
+      onSettled: () => {
+        claimingRef.current = '';
+      },
+      onSuccess: () => {
+        setClaimedHere((m) => new Set([...m, c.couponId]));
+        showToast(t('cardOffer.claimSuccess'));
+      },
+      onError: async (e) => {
+        if (e instanceof ApiException) {
+          if (e.code === 'per_user_limit') {
+            await loadMine();
+            showToast(t('cardOffer.claimedAlready'));
+          } else {
+            showToast(CouponRepo.claimErrorText(e));
+          }
+        } else showToast(t('cardOffer.claimFailed'));
+      },
+    });
   };
 
   // ---- sharing
@@ -317,14 +319,11 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
     }
   };
 
-  const quote =
-    (offer: CardOfferFacade, p: PromotionProduct) =>
-    (couponId: string): Promise<CardCheckoutQuote> => {
-      if (offer.generic)
-        return CardOfferRepo.checkoutGeneric(code, offer.isPromotion ? p.productId : '', couponId);
-      if (offer.isPromotion) return CardOfferRepo.checkoutPromotion(code, p.productId, couponId);
-      return CardOfferRepo.checkoutProduct(code);
-    };
+  const quoteRead = (offer: CardOfferFacade, p: PromotionProduct) => {
+    if (offer.generic) return CardReads.checkoutQuote(code, 'generic', offer.isPromotion ? p.productId : '');
+    if (offer.isPromotion) return CardReads.checkoutQuote(code, 'promotion', p.productId);
+    return CardReads.checkoutQuote(code, 'product', '');
+  };
 
   const createOrder = (
     offer: CardOfferFacade,
@@ -521,7 +520,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
     }
     const offer = offerRef.current;
     if (!alive.current || offer === null || busyRef.current) return;
-    const decision = await showCardCheckoutSheet(nav, quote(offer, p));
+    const decision = await showCardCheckoutSheet(nav, quoteRead(offer, p));
     if (decision === undefined || !alive.current || busyRef.current) return;
     const mock = await CardOfferRepo.payMockMode();
     if (!alive.current) return;

@@ -10,8 +10,8 @@ import { answerRead, invalidateAll, listStateOf, refetchReads, useAccountQuery }
 import { orderStatusText } from '../orders/order_model';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { ScheduleIcon } from '../ui/inline_icons';
 import { Layout } from '../ui/layout';
-import { ScheduleIcon } from '../ui/order_icons';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';

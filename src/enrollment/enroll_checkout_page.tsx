@@ -6,6 +6,7 @@ import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
+import { staleReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { ReviewPrompt } from '../foundation/review_prompt';
 import { Session } from '../foundation/session';
 import {
@@ -35,14 +36,12 @@ import type { NavigatorApi } from '../ui/navigator_types';
 import { PayBar } from '../ui/pay_bar';
 import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { showDeductPicker } from './deduct_picker';
 import styles from './enroll.module.css';
 import {
   type DeductCard,
   type DeductOptions,
-  DeductRepo,
   type DeductSelection,
   defaultDeductSelection,
   findDeductCard,
@@ -51,7 +50,8 @@ import {
   shouldRenderDeduct,
 } from './enroll_deduct';
 import { type EnrollDraft, enrollDraftSummary } from './enroll_draft';
-import { enrollSubmit, SubmitLatch } from './enroll_submit';
+import { type EnrollSubmitEnv, enrollSubmit, SubmitLatch } from './enroll_submit';
+import { EnrollReads, EnrollWrites } from './entry_loader';
 import type { EventGroupQr } from './event_group_qr';
 import { EventGroupQrDialogSection } from './event_group_qr_view';
 import { requireReviewNoteKey } from './review_marks_rules';
@@ -210,22 +210,19 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   const { division, draft, baseCents } = p;
   const nav = useNavigator();
   const route = useRoute<boolean>();
-  const alive = useAlive();
   useNotifier(Session.authChanged);
   const [, setVersion] = useState(0);
-  const redraw = () => {
-    if (alive.current) setVersion((v) => v + 1);
-  };
+  const redraw = () => setVersion((v) => v + 1);
   const coupons = useRef(new CouponJudgeSession()).current;
   const latch = useRef(new SubmitLatch()).current;
   const intent = useRef(new OrderIntent()).current;
-  const isOpen = () => alive.current && !intent.left;
+  // The checkout is still in the navigator's stack and its purchase not left.
+  const isOpen = () => route.navigator.routes.some((r) => r.id === route.route.id) && !intent.left;
   /** The user picked a card (or no card) in the sheet: later pricing keeps that choice. */
   const userChoseDeduct = useRef(false);
   const [deduct, setDeduct] = useState<DeductOptions | null>(null);
   const [deductSel, setDeductSel] = useState<DeductSelection | null>(null);
   const [step, setStep] = useState<string | null>(null);
-  const deductGen = useRef(0);
   const deductRef = useRef(deduct);
   deductRef.current = deduct;
   const deductSelRef = useRef(deductSel);
@@ -246,56 +243,49 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   const busy = step !== null;
 
   // The cards are priced for this registration: its members and the coupon it will send, so that
-  // what the row says a card takes is what the card loses.
-  const deductCoupon = () => (Session.token !== null && baseCents >= 1 ? coupons.selectedId : '');
-  const loadDeduct = async () => {
-    if (Session.token === null) return;
-    // Only the newest load applies: an answer that a later load overtook is dropped.
-    deductGen.current += 1;
-    const mine = deductGen.current;
-    try {
-      const o = await DeductRepo.options(division.id, {
-        memberCount: draft.members.length,
-        couponId: deductCoupon(),
-      });
-      if (!alive.current || mine !== deductGen.current) return;
-      setDeduct(o);
-      setDeductSel(
-        userChoseDeduct.current
-          ? keptDeductSelection(o, payableRef.current, deductSelRef.current, true)
-          : defaultDeductSelection(o, payableRef.current),
-      );
-    } catch {
-      // The deduction stays hidden.
-    }
-  };
+  // what the row says a card takes is what the card loses. The coupon they are priced with is the
+  // settled choice: while the coupons are judged, the last one stands.
+  const [pricedCoupon, setPricedCoupon] = useState('');
+  const settledCoupon = coupons.loading
+    ? null
+    : Session.token !== null && baseCents >= 1
+      ? coupons.selectedId
+      : '';
+  if (settledCoupon !== null && settledCoupon !== pricedCoupon) setPricedCoupon(settledCoupon);
+  // Read before the coupons are judged. Each pricing is its own read, so only the answer of the
+  // newest one applies; the card shown stays until it comes. A failed read keeps the deduction hidden.
+  const deductRead = useAccountQuery({
+    ...EnrollReads.deductOptions(division.id, draft.members.length, pricedCoupon),
+    enabled: signedIn,
+    placeholderData: (previous) => previous,
+  });
+  const deductAnswer = deductRead.isPlaceholderData ? undefined : deductRead.data;
+  if (deductAnswer !== undefined && deductAnswer !== deduct) {
+    setDeduct(deductAnswer);
+    setDeductSel(
+      userChoseDeduct.current
+        ? keptDeductSelection(deductAnswer, payable, deductSel, true)
+        : defaultDeductSelection(deductAnswer, payable),
+    );
+  }
+  const loadDeduct = () => void deductRead.refetch();
   const judge = () => judgeCoupons(CouponJudgeBody.enrollment(division.id, draft.members.length));
   const loadCoupons = () => {
     if (Session.token === null || baseCents <= 0) return;
     void coupons.load(judge, redraw);
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: both loads start once, deduction first.
+  // The coupons are judged once the screen is shown (after the cards' read has started).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: judged once per opening.
   useEffect(() => {
-    void loadDeduct();
     loadCoupons();
   }, []);
 
-  // A settled coupon choice other than the one the cards were priced with prices them again.
-  const settledCoupon = coupons.loading ? null : deductCoupon();
-  const pricedCoupon = useRef('');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the settled coupon changes.
-  useEffect(() => {
-    if (settledCoupon === null || settledCoupon === pricedCoupon.current) return;
-    pricedCoupon.current = settledCoupon;
-    void loadDeduct();
-  }, [settledCoupon]);
-
   const login = async () => {
     const ok = await nav.push('login', {});
-    if (ok === true && alive.current) {
+    // The cards follow the account that signed in by themselves.
+    if (ok === true) {
       redraw();
-      void loadDeduct();
       loadCoupons();
     }
   };
@@ -310,7 +300,7 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
     if (result === null) return;
     const rows = result.couponsSupported ? judgedCouponRows(result.coupons, couponScopeNote) : [];
     const picked = await showServerJudgedCouponPicker(coupons.selectedId, rows, nav);
-    if (picked === undefined || !alive.current) return;
+    if (picked === undefined) return;
     coupons.choose(picked.userCouponId);
     redraw();
   };
@@ -318,7 +308,7 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   const pickDeduct = async () => {
     if (!deduct || !shouldRenderDeduct(deduct, payable)) return;
     const r = await showDeductPicker(nav, deductSel, deduct);
-    if (r && alive.current) {
+    if (r) {
       userChoseDeduct.current = true;
       setDeductSel(r.selection);
     }
@@ -358,56 +348,61 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
     return true;
   });
 
+  // The whole submit is one write: create the order, pay, confirm. The latch keeps it to one at a time.
+  const submitFlow = useAccountMutation<void, EnrollSubmitEnv>({
+    mutationFn: (env) => enrollSubmit(env, latch),
+    onSettled: async () => {
+      if (intent.sent) await Promise.all(EnrollWrites.submitted.map((parts) => staleReads(...parts)));
+    },
+  });
+
   const submit = () =>
-    void enrollSubmit(
-      {
-        divisionId: division.id,
-        divisionTitle: division.title,
-        eventId: p.eventId,
-        baseCents,
-        draft,
-        coupons,
-        intent,
-        signedIn: () => Session.token !== null,
-        isOpen,
-        deductAccountId: () => {
-          const o = deductRef.current;
-          const sel = deductSelRef.current;
-          const active = shouldRenderDeduct(o, payableRef.current) && isDeductSelectionUsable(o, sel);
-          return active && sel ? sel.accountId : null;
-        },
-        payableCents: () => payableRef.current,
-        setStep: (s) => {
-          if (isOpen()) setStep(s);
-        },
-        toast: (text) => {
-          if (isOpen()) showToast(text);
-        },
-        toastAlways: showToast,
-        login: () => void login(),
-        showMissing: (text) =>
-          nav.showDialog<void, { text: string }>(MissingDialog, { text }).then(() => undefined),
-        backToForm,
-        shareCode: (id) => ShareAttribution.codeFor(id),
-        showPaySheet: (amount, note) => showPayChannelSheet(amount, nav, note),
-        payAmountNote,
-        formatCents,
-        showDone: (qr, message, title) => showEnrollDoneDialog(nav, qr, message, title),
-        popTrue: () => {
-          if (isOpen()) route.pop(true);
-        },
-        reloadCoupons: loadCoupons,
-        clearDeduct: () => {
-          // A refused card sends the choice back to the default once the options are read again.
-          userChoseDeduct.current = false;
-          setDeductSel(null);
-        },
-        reloadDeduct: () => void loadDeduct(),
-        redraw,
-        askReview: () => void ReviewPrompt.maybeAsk('enroll_paid'),
+    submitFlow.mutate({
+      divisionId: division.id,
+      divisionTitle: division.title,
+      eventId: p.eventId,
+      baseCents,
+      draft,
+      coupons,
+      intent,
+      signedIn: () => Session.token !== null,
+      isOpen,
+      deductAccountId: () => {
+        const o = deductRef.current;
+        const sel = deductSelRef.current;
+        const active = shouldRenderDeduct(o, payableRef.current) && isDeductSelectionUsable(o, sel);
+        return active && sel ? sel.accountId : null;
       },
-      latch,
-    );
+      payableCents: () => payableRef.current,
+      setStep: (s) => {
+        if (isOpen()) setStep(s);
+      },
+      toast: (text) => {
+        if (isOpen()) showToast(text);
+      },
+      toastAlways: showToast,
+      login: () => void login(),
+      showMissing: (text) =>
+        nav.showDialog<void, { text: string }>(MissingDialog, { text }).then(() => undefined),
+      backToForm,
+      shareCode: (id) => ShareAttribution.codeFor(id),
+      showPaySheet: (amount, note) => showPayChannelSheet(amount, nav, note),
+      payAmountNote,
+      formatCents,
+      showDone: (qr, message, title) => showEnrollDoneDialog(nav, qr, message, title),
+      popTrue: () => {
+        if (isOpen()) route.pop(true);
+      },
+      reloadCoupons: loadCoupons,
+      clearDeduct: () => {
+        // A refused card sends the choice back to the default once the options are read again.
+        userChoseDeduct.current = false;
+        setDeductSel(null);
+      },
+      reloadDeduct: loadDeduct,
+      redraw,
+      askReview: () => void ReviewPrompt.maybeAsk('enroll_paid'),
+    });
 
   let payLabel: string;
   if (baseCents !== 0 && deductActive)

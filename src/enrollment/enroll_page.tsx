@@ -1,5 +1,6 @@
 // The division choice of an event and the registration form of one division: the team, leader and
 // member blocks, each edited in the block editor and filled from saved profiles, then the checkout.
+
 import { useEffect, useRef, useState } from 'react';
 import type { Category, Division } from '../events/event_model';
 import { ApiException } from '../foundation/api';
@@ -8,16 +9,20 @@ import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountMutation, usePublicQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { prefillFromProfile, profileRoleData } from '../profiles/profile_prefill_service';
 import type { EnrollProfile } from '../profiles/profile_repo';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { CentredSpinner } from '../ui/centred_spinner';
+import { LoadError } from '../ui/editor_parts';
 import { ExpandableText } from '../ui/expandable_text';
 import { ChevronRightIcon } from '../ui/kit_icons';
-import { CentredSpinner, GroupIcon, LoadError, PageFrame, PersonIcon } from '../ui/profile_views';
+import { Layout } from '../ui/layout';
+import { GroupIcon, PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { EnrollCollected } from './enroll_collected_model';
@@ -29,7 +34,8 @@ import {
   memberCountHint,
   validateEnrollDraft,
 } from './enroll_draft';
-import { type DivisionForm, EntryRepo, type FormBlock, valueByRole } from './entry_repo';
+import { EntryReads } from './entry_loader';
+import { type DivisionForm, type FormBlock, valueByRole } from './entry_repo';
 import { MemberProfileIntent } from './member_profile_intent_model';
 import { checkEnrollSession, EnrollSessionGuard, requireReviewNoteKey } from './review_marks_rules';
 import { ReviewTag } from './review_tag';
@@ -138,57 +144,60 @@ export function EnrollPage({
   const selected = categories[idx] ?? null;
   const leaves = selected ? selected.leaves : [];
   return (
-    <PageFrame title={t('enroll.selectDivision')} testId="enroll-page">
-      <div className={styles.small} style={{ padding: '0 16px', textAlign: 'center' }}>
-        <span
-          style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        >
-          {eventTitle}
-        </span>
-      </div>
-      {categories.length > 1 ? (
-        <div className={styles.chips} role="tablist">
-          {categories.map((c, i) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: categories have no id of their own.
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={i === idx}
-              className={i === idx ? styles.chipOn : styles.chip}
-              onClick={() => setCat(i)}
-              data-testid={`enroll-category-${i}`}
-            >
-              {`${c.name} · ${c.leaves.length}`}
-            </button>
-          ))}
+    <Layout.Screen testId="enroll-page">
+      <AppBar title={t('enroll.selectDivision')} />
+      <Layout.Content>
+        <div className={styles.small} style={{ padding: '0 16px', textAlign: 'center' }}>
+          <span
+            style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {eventTitle}
+          </span>
         </div>
-      ) : null}
-      <div className={styles.body}>
-        {selected ? (
-          <ExpandableText
-            text={selected.subtitle !== '' ? selected.subtitle : t('enroll.pickDivisionHint')}
-            lines={2}
-            textStyle={{ color: '#6e6e78', fontSize: 13 }}
-            testId="enroll-category-hint"
-          />
+        {categories.length > 1 ? (
+          <div className={styles.chips} role="tablist">
+            {categories.map((c, i) => (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: categories have no id of their own.
+                key={i}
+                type="button"
+                role="tab"
+                aria-selected={i === idx}
+                className={i === idx ? styles.chipOn : styles.chip}
+                onClick={() => setCat(i)}
+                data-testid={`enroll-category-${i}`}
+              >
+                {`${c.name} · ${c.leaves.length}`}
+              </button>
+            ))}
+          </div>
         ) : null}
-        {leaves.length === 0 ? (
-          <div className={styles.empty}>{t('enroll.noDivisions')}</div>
-        ) : (
-          leaves.map((d) => (
-            <DivisionCard
-              key={d.id}
-              division={d}
-              eventTitle={eventTitle}
-              refundEnded={refundEnded}
-              eventId={eventId}
-              startsAt={startsAt}
+        <div className={styles.body}>
+          {selected ? (
+            <ExpandableText
+              text={selected.subtitle !== '' ? selected.subtitle : t('enroll.pickDivisionHint')}
+              lines={2}
+              textStyle={{ color: '#6e6e78', fontSize: 13 }}
+              testId="enroll-category-hint"
             />
-          ))
-        )}
-      </div>
-    </PageFrame>
+          ) : null}
+          {leaves.length === 0 ? (
+            <div className={styles.empty}>{t('enroll.noDivisions')}</div>
+          ) : (
+            leaves.map((d) => (
+              <DivisionCard
+                key={d.id}
+                division={d}
+                eventTitle={eventTitle}
+                refundEnded={refundEnded}
+                eventId={eventId}
+                startsAt={startsAt}
+              />
+            ))
+          )}
+        </div>
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 EnrollPage.pageName = 'EnrollPage';
@@ -389,12 +398,8 @@ export function EnrollSubmitPage({
 }: EnrollSubmitPageProps) {
   const nav = useNavigator();
   const own = useRoute<boolean>().route;
-  const alive = useAlive();
   useNotifier(Session.authChanged);
   const signedIn = Session.token !== null;
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [form, setForm] = useState<DivisionForm | null>(null);
   const [team, setTeam] = useState<JsonMap>({});
   const [leader, setLeader] = useState<JsonMap>({});
   const members = useRef(new MemberList()).current;
@@ -403,44 +408,52 @@ export function EnrollSubmitPage({
   const [teamProfileId, setTeamProfileId] = useState<string | null>(null);
   const [leaderProfileId, setLeaderProfileId] = useState<string | null>(null);
 
+  const login = async () => {
+    const ok = await nav.push('login', {});
+    if (ok === true) redraw();
+  };
+
+  // Each opening (and each retry) checks the session before the form is read: a session the server
+  // no longer takes is cleared, and the user is asked to sign in again.
+  const [checked, setChecked] = useState(false);
+  const sessionCheck = useAccountMutation({ mutationFn: () => checkEnrollSession(false) });
+  const formRead = usePublicQuery({ ...EntryReads.form(division.id), enabled: checked });
+  const checkSession = (then: () => void) =>
+    sessionCheck.mutate(undefined, {
+      onSuccess: (guard) => {
+        if (guard !== EnrollSessionGuard.cleared) return;
+        showToast(t('common.sessionInvalidRelogin'));
+        void login();
+      },
+      onSettled: then,
+    });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the form is read once per opening.
+  useEffect(() => checkSession(() => setChecked(true)), []);
+  const retry = () => checkSession(() => void formRead.refetch());
+
+  // Only a form read at this opening is shown; when it first arrives, the values handed in are put back.
+  const answered = checked && !sessionCheck.isPending && formRead.isFetchedAfterMount && !formRead.isFetching;
+  const form: DivisionForm | null = answered ? (formRead.data ?? null) : null;
+  const [filledFor, setFilledFor] = useState<DivisionForm | null>(null);
+  if (form !== null && filledFor === null) {
+    setFilledFor(form);
+    members.clear();
+    if (collectMode && initialValues) applyInitialCollected(members, initialValues, setTeam, setLeader);
+  }
+  const loading = !answered;
+  const failure = answered ? formRead.error : null;
+  const error =
+    failure === null
+      ? null
+      : failure instanceof ApiException
+        ? failure.message
+        : t('enroll.loadFormFailed', { msg: errText(failure) });
+
   const minMembers = form ? form.memberMin : 1;
   const maxMembers = form ? form.memberMax : 1;
   const requireReview = form ? form.require_review : division.require_review;
   const unitCents = unitCentsOf(division);
   const baseCents = baseCentsOf(division, members.length);
-
-  const login = async () => {
-    const ok = await nav.push('login', {});
-    if (ok === true && alive.current) redraw();
-  };
-
-  const loadForm = async () => {
-    setLoading(true);
-    setError(null);
-    const guard = await checkEnrollSession(false);
-    if (guard === EnrollSessionGuard.cleared && alive.current) {
-      showToast(t('common.sessionInvalidRelogin'));
-      void login();
-    }
-    if (!alive.current) return;
-    try {
-      const f = await EntryRepo.form(division.id);
-      if (!alive.current) return;
-      members.clear();
-      if (collectMode && initialValues) applyInitialCollected(members, initialValues, setTeam, setLeader);
-      setForm(f);
-      setLoading(false);
-    } catch (e) {
-      if (!alive.current) return;
-      setError(e instanceof ApiException ? e.message : t('enroll.loadFormFailed', { msg: errText(e) }));
-      setLoading(false);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the form loads once per screen.
-  useEffect(() => {
-    void loadForm();
-  }, []);
 
   const buildDraft = () =>
     new EnrollDraft(
@@ -461,7 +474,7 @@ export function EnrollSubmitPage({
       offerSaveAsProfile: true,
       profileId: id === null ? null : (members.profileIds.get(id) ?? null),
     });
-    if (!result || !alive.current) return;
+    if (!result) return;
     if (id === null) members.add(result.values, result.profileId, result.saveAsProfile);
     else members.set(id, result.values, result.profileId, result.saveAsProfile);
     redraw();
@@ -487,7 +500,7 @@ export function EnrollSubmitPage({
       offerSaveAsProfile: false,
       profileId: teamProfileId,
     });
-    if (!result || !alive.current) return;
+    if (!result) return;
     setTeam({ ...result.values });
     setTeamProfileId(result.profileId);
     if (result.teamProfile) applyTeam(result.teamProfile);
@@ -504,7 +517,7 @@ export function EnrollSubmitPage({
       offerSaveAsProfile: false,
       profileId: leaderProfileId,
     });
-    if (!result || !alive.current) return;
+    if (!result) return;
     setLeader({ ...result.values });
     setLeaderProfileId(result.profileId);
   };
@@ -517,7 +530,7 @@ export function EnrollSubmitPage({
       initialTab: maxMembers === 1 || !form ? 'individual' : 'team',
       singlePick: false,
     });
-    if (!picked || !alive.current) return;
+    if (!picked) return;
     if (picked.team) {
       setTeamProfileId(picked.team.id);
       if (form?.team) setTeam(prefillFromProfile(form.team, picked.team.data));
@@ -549,7 +562,7 @@ export function EnrollSubmitPage({
       eventStartsAt: startsAt,
     });
     // The form goes wherever it lies: a checkout left mid-purchase has put the order above it.
-    if (done === true && alive.current) nav.removeRoute(own, true);
+    if (done === true) nav.removeRoute(own, true);
   };
 
   const confirmCollect = () => {
@@ -563,9 +576,8 @@ export function EnrollSubmitPage({
 
   const memberFields = enrollMemberFields(form);
   let body: React.ReactNode;
-  if (loading) body = <CentredSpinner />;
-  else if (error !== null)
-    body = <LoadError text={error} retryLabel={t('enroll.retry')} onRetry={() => void loadForm()} />;
+  if (loading) body = <CentredSpinner place="panel" />;
+  else if (error !== null) body = <LoadError text={error} retryLabel={t('enroll.retry')} onRetry={retry} />;
   else
     body = (
       <div className={styles.body}>
@@ -690,23 +702,23 @@ export function EnrollSubmitPage({
     );
 
   return (
-    <PageFrame
-      title={t(collectMode ? 'enroll.collectTitle' : 'enroll.confirmEnroll')}
-      testId="enroll-submit-page"
-      bottom={
-        !signedIn || loading || error !== null ? undefined : collectMode ? (
-          <PrimaryButton
-            label={t('enroll.confirmCollect')}
-            onTap={confirmCollect}
-            testId="enroll-collect-confirm"
-          />
-        ) : (
-          <PrimaryButton label={t('enroll.next')} onTap={() => void goCheckout()} testId="enroll-next" />
-        )
-      }
-    >
-      {body}
-    </PageFrame>
+    <Layout.Screen testId="enroll-submit-page">
+      <AppBar title={t(collectMode ? 'enroll.collectTitle' : 'enroll.confirmEnroll')} />
+      <Layout.Content>{body}</Layout.Content>
+      {!signedIn || loading || error !== null ? null : (
+        <Layout.BottomBar>
+          {collectMode ? (
+            <PrimaryButton
+              label={t('enroll.confirmCollect')}
+              onTap={confirmCollect}
+              testId="enroll-collect-confirm"
+            />
+          ) : (
+            <PrimaryButton label={t('enroll.next')} onTap={() => void goCheckout()} testId="enroll-next" />
+          )}
+        </Layout.BottomBar>
+      )}
+    </Layout.Screen>
   );
 }
 EnrollSubmitPage.pageName = 'EnrollSubmitPage';

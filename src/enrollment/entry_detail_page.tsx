@@ -1,26 +1,22 @@
 // One registration of the signed-in user: status, bib and check-in once approved, the group QR, the
 // reason of a rejection, the values entered, the members, and the way to the self-edit screen.
-import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { fmtDateTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
+import { listStateOf, refetchReads, useAccountQuery, usePublicQuery } from '../foundation/query';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { LoadError } from '../ui/editor_parts';
 import { FormFieldValueView } from '../ui/form_rows';
-import { LoadError, PageFrame } from '../ui/profile_views';
+import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { SkeletonBlocks } from './entry_detail_page_parts';
-import {
-  type DivisionForm,
-  type EntryDetail,
-  EntryRepo,
-  type FormFieldDef,
-  memberRowSummary,
-} from './entry_repo';
+import { EntryReads } from './entry_loader';
+import { type DivisionForm, type FormFieldDef, memberRowSummary } from './entry_repo';
 import { EventGroupQrDetailSection } from './event_group_qr_view';
 
 export interface EntryDetailPageProps {
@@ -71,69 +67,37 @@ function errText(e: unknown): string {
 
 export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
   const nav = useNavigator();
-  const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [detail, setDetail] = useState<EntryDetail | null>(null);
-  const [form, setForm] = useState<DivisionForm | null>(null);
-  const formRef = useRef<DivisionForm | null>(null);
-  const gen = useRef(0);
-
-  const load = async () => {
-    gen.current += 1;
-    const mine = gen.current;
-    const live = () => alive.current && mine === gen.current;
-    setLoading(true);
-    setError(null);
-    let d: EntryDetail;
-    try {
-      d = await EntryRepo.detail(entryId);
-    } catch (e) {
-      if (!live()) return;
-      setError(e instanceof ApiException ? e.message : t('entry.loadFailed', { msg: errText(e) }));
-      setLoading(false);
-      return;
-    }
-    if (!live()) return;
-    const held = d.form ?? formRef.current;
-    formRef.current = held;
-    setDetail(d);
-    setForm(held);
-    setLoading(false);
-    // Without a division there is no form to ask for.
-    if (held || d.division_id.trim() === '') return;
-    try {
-      const f = await EntryRepo.form(d.division_id);
-      if (!alive.current) return;
-      formRef.current = f;
-      setForm(f);
-    } catch {
-      // Labels fall back to the field keys.
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen opens.
-  useEffect(() => {
-    void load();
-  }, []);
+  const read = useAccountQuery(EntryReads.detail(entryId));
+  const detail = read.data ?? null;
+  const shown = listStateOf(read);
+  // The form the entry names, when it carries none; without a division there is none to ask for, and
+  // an entry that could not be read asks for none.
+  const formWanted = detail !== null && detail.form === null && detail.division_id.trim() !== '';
+  const formRead = usePublicQuery({ ...EntryReads.form(detail?.division_id ?? ''), enabled: formWanted });
+  // Labels fall back to the field keys while (or when) the form is not there.
+  const form: DivisionForm | null = detail?.form ?? formRead.data ?? null;
+  const error =
+    shown.error === null
+      ? null
+      : shown.error instanceof ApiException
+        ? shown.error.message
+        : t('entry.loadFailed', { msg: errText(shown.error) });
 
   const edit = async (id: string) => {
+    // A save makes the entry old, so it is read again while the user is on the editor.
     const saved = await nav.push('entrySelfEdit', { entryId: id });
-    if (saved === true && alive.current) {
-      showToast(t('entry.saved'));
-      void load();
-    }
+    if (saved === true) showToast(t('entry.saved'));
   };
 
   let body: React.ReactNode;
-  if (loading) body = <SkeletonBlocks />;
+  if (shown.loading) body = <SkeletonBlocks />;
   else if (error !== null || !detail)
     body = (
       <LoadError
         title={t('entry.loadFailedTitle')}
         text={error ?? ''}
         retryLabel={t('entry.retry')}
-        onRetry={() => void load()}
+        onRetry={() => void read.refetch()}
       />
     );
   else {
@@ -258,9 +222,12 @@ export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
   }
 
   return (
-    <PageFrame title={t('entry.detailTitle')} testId="entry-detail-page" onRefresh={() => void load()}>
-      {body}
-    </PageFrame>
+    <Layout.Screen testId="entry-detail-page">
+      <AppBar title={t('entry.detailTitle')} />
+      <Layout.Content onRefresh={() => void refetchReads(EntryReads.detail(entryId).key)}>
+        {body}
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 EntryDetailPage.pageName = 'EntryDetailPage';

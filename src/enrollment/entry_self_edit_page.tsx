@@ -1,16 +1,19 @@
 // Correcting the values of one's own registration: the team and leader blocks and each member, with a
 // fixed roster, checked by the self-edit rules and sent in one PATCH.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
+import { useAccountMutation, useAccountQuery } from '../foundation/query';
 import { afterWrite } from '../foundation/query_writes';
 import type { BlockEditPageProps } from '../profiles/block_edit_page';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { LoadError } from '../ui/editor_parts';
 import { ChevronRightIcon } from '../ui/kit_icons';
-import { GroupIcon, LoadError, PageFrame, PersonIcon } from '../ui/profile_views';
+import { Layout } from '../ui/layout';
+import { GroupIcon, PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { blockSummary } from './enroll_draft';
@@ -21,6 +24,7 @@ import {
   entrySelfEditErrorKey,
   validateEntryEdit,
 } from './entry_edit_rules';
+import { EntryReads } from './entry_loader';
 import { type DivisionForm, type EntryDetail, EntryRepo, FormFieldDef, valueByRole } from './entry_repo';
 
 export interface EntrySelfEditPageProps {
@@ -69,9 +73,7 @@ interface Loaded {
 export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
   const nav = useNavigator();
   const route = useRoute<boolean>();
-  const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const read = useAccountQuery(EntryReads.forEdit(entryId));
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [team, setTeam] = useState<JsonMap>({});
   const [leader, setLeader] = useState<JsonMap>({});
@@ -79,36 +81,33 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
-  const load = async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const detail = await EntryRepo.detail(entryId);
-      const form = detail.form ?? (await EntryRepo.form(detail.division_id));
-      if (!alive.current) return;
-      const l: Loaded = {
-        detail,
-        form,
-        team: { ...detail.team_data },
-        leader: { ...detail.leader_data },
-        members: detail.members.map((m) => ({ ...m })),
-      };
-      setLoaded(l);
-      setTeam({ ...l.team });
-      setLeader({ ...l.leader });
-      setMembers(l.members.map((m) => ({ ...m })));
-      setLoading(false);
-    } catch (e) {
-      if (!alive.current) return;
-      setError(e instanceof ApiException ? apiErrorText(e) : t('entry.loadFailed', { msg: errText(e) }));
-      setLoading(false);
-    }
-  };
+  // The values this opening read are the ones edited, taken once.
+  const answered = read.isFetchedAfterMount && !read.isFetching;
+  if (answered && read.data !== undefined && loaded === null) {
+    const { detail, form } = read.data;
+    const l: Loaded = {
+      detail,
+      form,
+      team: { ...detail.team_data },
+      leader: { ...detail.leader_data },
+      members: detail.members.map((m) => ({ ...m })),
+    };
+    setLoaded(l);
+    setTeam({ ...l.team });
+    setLeader({ ...l.leader });
+    setMembers(l.members.map((m) => ({ ...m })));
+  }
+  let error: string | null = null;
+  if (answered && read.error !== null)
+    error =
+      read.error instanceof ApiException
+        ? apiErrorText(read.error)
+        : t('entry.loadFailed', { msg: errText(read.error) });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen opens.
-  useEffect(() => {
-    void load();
-  }, []);
+  const saveWrite = useAccountMutation<void, Parameters<typeof EntryRepo.update>>({
+    mutationFn: (args) => EntryRepo.update(...args),
+    onSuccess: () => void afterWrite('entry'),
+  });
 
   const form = loaded?.form ?? null;
   const teamBlock = form?.team ?? null;
@@ -129,7 +128,7 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
       offerSaveAsProfile: false,
       entryValues: loaded.team,
     });
-    if (r && alive.current) setTeam({ ...r.values });
+    if (r) setTeam({ ...r.values });
   };
 
   const editLeader = async () => {
@@ -142,7 +141,7 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
       offerSaveAsProfile: false,
       entryValues: loaded.leader,
     });
-    if (r && alive.current) setLeader({ ...r.values });
+    if (r) setLeader({ ...r.values });
   };
 
   const editMember = async (i: number) => {
@@ -155,10 +154,10 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
       offerSaveAsProfile: false,
       entryValues: loaded.members[i] ?? {},
     });
-    if (r && alive.current) setMembers((list) => list.map((m, j) => (j === i ? { ...r.values } : m)));
+    if (r) setMembers((list) => list.map((m, j) => (j === i ? { ...r.values } : m)));
   };
 
-  const save = async () => {
+  const save = () => {
     if (savingRef.current || !loaded || !loaded.detail.editable) return;
     const copied = members.map((m) => ({ ...m }));
     const issue = validateEntryEdit({
@@ -180,32 +179,33 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
     }
     savingRef.current = true;
     setSaving(true);
-    try {
-      await EntryRepo.update(
+    saveWrite.mutate(
+      [
         loaded.detail.id !== '' ? loaded.detail.id : entryId,
         copied,
         teamBlock ? { ...team } : null,
         leaderBlock ? { ...leader } : null,
-      );
-      void afterWrite('entry');
-      if (alive.current) route.pop(true);
-    } catch (e) {
-      savingRef.current = false;
-      if (!alive.current) return;
-      setSaving(false);
-      showToast(e instanceof ApiException ? apiErrorText(e) : t('entry.saveFailed', { msg: errText(e) }));
-    }
+      ],
+      {
+        onSuccess: () => route.pop(true),
+        onError: (e) => {
+          savingRef.current = false;
+          setSaving(false);
+          showToast(e instanceof ApiException ? apiErrorText(e) : t('entry.saveFailed', { msg: errText(e) }));
+        },
+      },
+    );
   };
 
   let body: React.ReactNode;
-  if (loading) body = <SkeletonBlocks />;
+  if (loaded === null && error === null) body = <SkeletonBlocks />;
   else if (error !== null || !loaded)
     body = (
       <LoadError
         title={t('entry.cannotEditTitle')}
         text={error ?? ''}
         retryLabel={t('entry.retry')}
-        onRetry={() => void load()}
+        onRetry={() => void read.refetch()}
       />
     );
   else if (!loaded.detail.editable)
@@ -309,24 +309,22 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
     );
   }
 
-  const showBar = !loading && error === null && loaded?.detail.editable === true;
+  const showBar = loaded?.detail.editable === true;
   return (
-    <PageFrame
-      title={t('entry.editEnrollTitle')}
-      testId="entry-self-edit-page"
-      bottom={
-        showBar ? (
+    <Layout.Screen testId="entry-self-edit-page">
+      <AppBar title={t('entry.editEnrollTitle')} />
+      <Layout.Content>{body}</Layout.Content>
+      {showBar ? (
+        <Layout.BottomBar>
           <PrimaryButton
             label={t(saving ? 'entry.saving' : 'entry.saveChanges')}
             loading={saving}
-            onTap={() => void save()}
+            onTap={save}
             testId="entry-edit-save"
           />
-        ) : undefined
-      }
-    >
-      {body}
-    </PageFrame>
+        </Layout.BottomBar>
+      ) : null}
+    </Layout.Screen>
   );
 }
 EntrySelfEditPage.pageName = 'EntrySelfEditPage';

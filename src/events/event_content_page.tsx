@@ -4,10 +4,10 @@ import { type ContentBlock, playableVideoUrl, type UploadVideoBlock } from '../f
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
-import { CentredNotice, loadOrFailureView, useScreenLoad } from '../ui/event_screen_parts';
 import { Layout } from '../ui/layout';
 import { DocumentIcon } from '../ui/media/media_icons';
 import { RichBlocksView } from '../ui/rich_blocks_view';
+import { CentredNotice, loadOrFailureView, useScreenLoad } from '../ui/screen_load';
 import { RichContentRepo } from './rich_content_repo';
 
 export interface EventContentPageProps {

@@ -13,8 +13,8 @@ import {
   detailCardDecoration,
   HeroRoundButton,
 } from '../ui/detail_pieces';
-import { CartIcon } from '../ui/event_icons';
 import { ChevronRightIcon } from '../ui/kit_icons';
+import { CartIcon } from '../ui/line_icons';
 import { ProductCoverBox } from '../ui/product_cover';
 import { EarlyBirdRibbon, SaleEndedTag } from '../ui/sale_badges';
 import styles from './event_detail.module.css';

@@ -2,7 +2,9 @@
 // campaigns, the organiser and the extra content. It is opened with nothing but the event id: once the
 // event is read, its side data (bundles, coupons, campaigns, the extra-content flag) load together and
 // independently; only a failed event load is shown, and a missing event reads nothing more.
+
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { prefetchRead, usePublicQuery } from '../foundation/query';
@@ -13,14 +15,14 @@ import { BundleRepo } from '../shop/bundle_repo';
 import { CartStore } from '../shop/cart_store';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
-import { loadFailureText, OutlinedButton } from '../ui/catalogue_views';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
-import { ShareIcon } from '../ui/event_icons';
-import { CentredNotice } from '../ui/event_screen_parts';
 import { FavoriteButton } from '../ui/favorite_button';
 import { Layout } from '../ui/layout';
+import { ShareIcon } from '../ui/line_icons';
 import { DetailPosterHero } from '../ui/poster_hero';
 import { useNavigator } from '../ui/route_context';
+import { CentredNotice } from '../ui/screen_load';
+import { loadFailureText, OutlinedButton } from '../ui/state_view';
 import styles from './event_detail.module.css';
 import {
   BundleSection,
@@ -126,11 +128,13 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
     );
   }
   if (read.isError) {
-    const message = loadFailureText(read.error, 'event.loadFailedMsg');
+    // A 404 without words of its own still says the event is not there.
+    const gone = read.error instanceof ApiException && read.error.status === 404 && read.error.message === '';
+    const message = gone ? t('event.notFound') : loadFailureText(read.error, 'event.loadFailedMsg');
     return (
       <Layout.Screen testId="event-detail-error">
         <AppBar title="" />
-        <CentredNotice mark={'\u26A0\uFE0F'} text={message !== '' ? message : t('event.notFound')}>
+        <CentredNotice mark={'\u26A0\uFE0F'} text={message}>
           <OutlinedButton
             label={t('event.retry')}
             onTap={() => void read.refetch()}

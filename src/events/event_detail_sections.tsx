@@ -6,6 +6,7 @@ import { t } from '../foundation/i18n';
 import type { ClaimableCoupon } from '../orders/coupon_model';
 import type { FissionCampaign } from '../sharing/campaign_repo';
 import { DetailBlockTitle, DetailEmptyHint, DetailInfoRow, detailCardDecoration } from '../ui/detail_pieces';
+import { ChevronRightIcon } from '../ui/kit_icons';
 import {
   ArticleIcon,
   BuildingIcon,
@@ -17,8 +18,7 @@ import {
   PlaceIcon,
   TicketIcon,
   TrophyIcon,
-} from '../ui/event_icons';
-import { ChevronRightIcon } from '../ui/kit_icons';
+} from '../ui/line_icons';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { Palette } from '../ui/theme';
 import styles from './event_detail.module.css';

@@ -1,6 +1,7 @@
 // The events tab: pages through the public events list (shops left out), groups the events by year
 // with the current ones first, then the past ones, then those without a date, and loads further
 // pages as the end of the list comes near.
+
 import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { loadFailureText } from '../foundation/load_failure';
@@ -14,17 +15,17 @@ import {
   useAccountInfiniteQuery,
 } from '../foundation/query';
 import { CircularProgress } from '../ui/buttons';
+import { CentredSpinner } from '../ui/centred_spinner';
+import { Layout } from '../ui/layout';
+import { listPhase } from '../ui/list_states';
+import { useRoute } from '../ui/route_context';
 import {
-  CentredSpinner,
   OutlinedButton,
   openEventDetail,
   openEventSearch,
   RoundSearchButton,
   StateView,
-} from '../ui/catalogue_views';
-import { Layout } from '../ui/layout';
-import { listPhase } from '../ui/list_states';
-import { useRoute } from '../ui/route_context';
+} from '../ui/state_view';
 import { PosterPicture } from './event_card';
 import type { EventBrief } from './event_model';
 import { EventKeys, HANDOVER_MS } from './event_reads_service';
@@ -82,7 +83,7 @@ export function EventsPage({ loader }: EventsPageProps) {
   let body: React.ReactNode;
   switch (listPhase({ ...state, count: events.length })) {
     case 'loading':
-      body = <CentredSpinner />;
+      body = <CentredSpinner place="list" />;
       break;
     case 'failed':
       body = (

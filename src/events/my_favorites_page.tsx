@@ -14,14 +14,15 @@ import {
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
-import { courseThemeOf } from '../ui/course_theme';
-import { LockIcon } from '../ui/event_icons';
-import { CentredNotice, CentredSpinner } from '../ui/event_screen_parts';
-import screens from '../ui/event_screens.module.css';
+import screens from '../ui/card_column.module.css';
+import { CentredSpinner } from '../ui/centred_spinner';
+import { courseThemeOf } from '../ui/gradient_themes';
 import { Layout } from '../ui/layout';
+import { LockIcon } from '../ui/line_icons';
 import { listPhase } from '../ui/list_states';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
+import { CentredNotice } from '../ui/screen_load';
 import { showToast } from '../ui/toast';
 import { EventThumb } from './event_card';
 import { EventKeys } from './event_reads_service';
@@ -193,7 +194,7 @@ export function MyFavoritesPage() {
       </CentredNotice>
     );
   } else if (phase === 'loading') {
-    body = <CentredSpinner />;
+    body = <CentredSpinner place="page" />;
   } else if (phase === 'failed') {
     body = (
       <CentredNotice

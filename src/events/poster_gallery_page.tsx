@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { CloseIcon } from '../ui/event_icons';
+import { CloseIcon } from '../ui/line_icons';
 import { clamp, pinchGeometry } from '../ui/media/gestures';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useRoute } from '../ui/route_context';

@@ -33,4 +33,23 @@ describe('throttleTrailing', () => {
     vi.advanceTimersByTime(5000);
     expect(ran).toEqual(['a', 'c']);
   });
+
+  it('settle lets the call still waiting run at its window, not sooner, then resolves', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const ran: number[] = [];
+    const f = throttleTrailing(() => ran.push(Date.now()), 1000);
+    f();
+    vi.advanceTimersByTime(300);
+    f();
+    let done = false;
+    const settled = f.settle().then(() => {
+      done = true;
+    });
+    await Promise.resolve();
+    expect([ran, done]).toEqual([[0], false]);
+    vi.advanceTimersByTime(700);
+    await settled;
+    expect(ran).toEqual([0, 1000]);
+    await expect(f.settle()).resolves.toBeUndefined();
+  });
 });

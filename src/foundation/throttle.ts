@@ -7,10 +7,16 @@
 export function throttleTrailing<A extends unknown[]>(
   fn: (...args: A) => void,
   ms: number,
-): { (...args: A): void; flush(): void } {
+): { (...args: A): void; flush(): void; settle(): Promise<void> } {
   let last = Number.NEGATIVE_INFINITY;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let pending: A | null = null;
+  let settled: (() => void)[] = [];
+  const wake = () => {
+    const waiting = settled;
+    settled = [];
+    for (const f of waiting) f();
+  };
   const run = (args: A) => {
     last = Date.now();
     fn(...args);
@@ -29,6 +35,7 @@ export function throttleTrailing<A extends unknown[]>(
           const next = pending;
           pending = null;
           if (next !== null) run(next);
+          wake();
         },
         Math.max(0, wait),
       );
@@ -40,6 +47,13 @@ export function throttleTrailing<A extends unknown[]>(
     const next = pending;
     pending = null;
     if (next !== null) run(next);
+    wake();
   };
+  /**
+   * Resolves once a call still waiting has run at its window's end (never sooner, so the rate holds
+   * however soon the caller closes); at once when none waits.
+   */
+  throttled.settle = () =>
+    timer === null ? Promise.resolve() : new Promise<void>((resolve) => settled.push(resolve));
   return throttled;
 }

@@ -9,11 +9,12 @@ import { t } from '../foundation/i18n';
 import { throttleTrailing } from '../foundation/throttle';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
+import { confirmDialog } from '../ui/confirm_dialog';
 import { pickCropUpload } from '../ui/image_upload/image_picking';
 import { Layout } from '../ui/layout';
 import { useUiContext } from '../ui/permission_notice';
 import { useRoute } from '../ui/route_context';
-import { confirmDialog, useAlive } from '../ui/settings_rows';
+import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
 import { ChatCache, type ChatCatchUp } from './chat_cache';
@@ -275,8 +276,8 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
     return () => {
       ws.current?.dispose();
       ws.current = null;
-      markSeen.flush();
-      void UnreadStore.refresh();
+      // A mark still due goes out at its second, not sooner; the unread count is read after it.
+      void markSeen.settle().then(() => UnreadStore.refresh());
     };
   }, [init, markSeen]);
 

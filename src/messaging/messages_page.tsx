@@ -17,13 +17,13 @@ import {
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
-import { LockIcon } from '../ui/event_icons';
-import { CentredNotice } from '../ui/event_screen_parts';
-import screens from '../ui/event_screens.module.css';
+import screens from '../ui/card_column.module.css';
+import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
+import { LockIcon } from '../ui/line_icons';
 import { ListFailed, ListLoading, listPhase, PagingFooter } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
-import { confirmDialog } from '../ui/settings_rows';
+import { CentredNotice } from '../ui/screen_load';
 import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';

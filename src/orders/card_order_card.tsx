@@ -3,7 +3,7 @@
 import type { MyCardOrder } from '../cards/my_card_order_repo';
 import { fmtCountdown, fmtDateTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
-import { ScheduleIcon } from '../ui/order_icons';
+import { ScheduleIcon } from '../ui/inline_icons';
 import styles from './card_order_card.module.css';
 import { Chip } from './fulfillment_badge';
 import type { OrderDisplay } from './order_display_rules';

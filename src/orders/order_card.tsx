@@ -2,7 +2,7 @@
 
 import { fmtCountdown } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
-import { ScheduleIcon } from '../ui/order_icons';
+import { ScheduleIcon } from '../ui/inline_icons';
 import { Chip, FulfillmentBadge } from './fulfillment_badge';
 import styles from './order_card.module.css';
 import type { OrderDisplay } from './order_display_rules';

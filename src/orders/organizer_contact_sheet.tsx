@@ -6,8 +6,8 @@ import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query'
 import { clipboard } from '../platform/clipboard';
 import { launchAppUri } from '../platform/url_launcher';
 import { CircularProgress } from '../ui/buttons';
+import { MailIcon, PersonIcon, PhoneIcon } from '../ui/inline_icons';
 import { ChevronRightIcon } from '../ui/kit_icons';
-import { MailIcon, PersonIcon, PhoneIcon } from '../ui/order_icons';
 import { showToast } from '../ui/toast';
 import { OrderReads } from './order_loader';
 import styles from './organizer_contact_sheet.module.css';

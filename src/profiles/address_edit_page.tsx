@@ -1,13 +1,16 @@
 // Adds or edits one shipping address. The region is picked from the tree when it is available, or
 // typed as three names otherwise (or when the user asks for it).
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountMutation, usePublicQuery } from '../foundation/query';
 import { afterWrite } from '../foundation/query_writes';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { profileStyles } from '../ui/editor_parts';
 import { FieldRow } from '../ui/form_rows';
-import { PageFrame, profileStyles } from '../ui/profile_views';
+import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './address_pages.module.css';
@@ -21,13 +24,8 @@ import {
   validateReceiver,
   validateRegion,
 } from './address_repo';
-import {
-  prefillRegion,
-  type RegionDataset,
-  type RegionFormMode,
-  RegionRepo,
-  resolveRegion,
-} from './region_data';
+import { RegionReads } from './profile_loader';
+import { prefillRegion, type RegionDataset, type RegionFormMode, resolveRegion } from './region_data';
 import { REGION_MANUAL, showRegionPicker } from './region_picker_sheet';
 
 export interface AddressEditPageProps {
@@ -64,33 +62,36 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
   const [mergedHint, setMergedHint] = useState(false);
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<Errors>(NONE);
-  const alive = useRef(true);
   const savingRef = useRef(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the tree is read once, when the screen opens.
-  useEffect(() => {
-    alive.current = true;
-    void RegionRepo.load().then((ds) => {
-      if (!alive.current) return;
-      const p = prefillRegion(ds, initial?.region ?? [], initial?.detail ?? '');
-      setTree(ds);
-      setMode(p.mode);
-      setPicked(p.region);
-      setManual(p.region);
-      setDetail(p.detail);
-      setMergedHint(p.merged);
-    });
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // The tree this opening asked for fills the form's region once, when it arrives (an empty one kept
+  // from an earlier opening whose file did not load is not it).
+  const treeRead = usePublicQuery(RegionReads.tree());
+  if (treeRead.isFetchedAfterMount && treeRead.data !== undefined && tree === null) {
+    const ds = treeRead.data;
+    const p = prefillRegion(ds, initial?.region ?? [], initial?.detail ?? '');
+    setTree(ds);
+    setMode(p.mode);
+    setPicked(p.region);
+    setManual(p.region);
+    setDetail(p.detail);
+    setMergedHint(p.merged);
+  }
+
+  const saveWrite = useAccountMutation<void, { a: UserAddress; makeDefault: boolean }>({
+    mutationFn: async ({ a, makeDefault }) => {
+      if (initial) await AddressRepo.update(initial.id, a, makeDefault);
+      else await AddressRepo.create(a, makeDefault);
+    },
+    onSuccess: () => void afterWrite('address'),
+  });
 
   const treeReady = tree !== null && !tree.isEmpty;
 
   const openPicker = async () => {
     if (!tree || tree.isEmpty) return;
     const r = await showRegionPicker(nav, picked, tree);
-    if (!alive.current || r === null) return;
+    if (r === null) return;
     if (r === REGION_MANUAL) {
       setManual([picked[0] ?? '', picked[1] ?? '', picked[2] ?? '']);
       setMode('manual');
@@ -111,7 +112,7 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
 
   const region = (): string[] => (mode === 'manual' ? manual : picked).map((n) => n.trim());
 
-  const save = async () => {
+  const save = () => {
     if (savingRef.current) return;
     const a = new UserAddress(
       initial?.id ?? '',
@@ -131,19 +132,21 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
     if (Object.values(e).some((x) => x !== null)) return;
     savingRef.current = true;
     setSaving(true);
-    try {
-      if (initial) await AddressRepo.update(initial.id, a, makeDefault);
-      else await AddressRepo.create(a, makeDefault);
-      void afterWrite('address');
-      if (alive.current) route.pop(true);
-    } catch (err) {
-      savingRef.current = false;
-      if (!alive.current) return;
-      setSaving(false);
-      showToast(
-        err instanceof ApiException ? t(addressErrorKey(err), ADDRESS_LIMIT_ARG) : t('address.saveFailed'),
-      );
-    }
+    saveWrite.mutate(
+      { a, makeDefault },
+      {
+        onSuccess: () => route.pop(true),
+        onError: (err) => {
+          savingRef.current = false;
+          setSaving(false);
+          showToast(
+            err instanceof ApiException
+              ? t(addressErrorKey(err), ADDRESS_LIMIT_ARG)
+              : t('address.saveFailed'),
+          );
+        },
+      },
+    );
   };
 
   const err = (k: string | null) => (k === null ? null : t(k));
@@ -214,74 +217,74 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
     );
 
   return (
-    <PageFrame
-      title={t(editing ? 'address.editTitle' : 'address.newTitle')}
-      testId="address-edit-page"
-      bottom={
+    <Layout.Screen testId="address-edit-page">
+      <AppBar title={t(editing ? 'address.editTitle' : 'address.newTitle')} />
+      <Layout.Content>
+        <div className={profileStyles.body}>
+          <FieldRow
+            kind="input"
+            testId="address-receiver"
+            label={t('address.receiver')}
+            required
+            value={receiver}
+            error={err(errors.receiver)}
+            onChange={setReceiver}
+          />
+          <FieldRow
+            kind="input"
+            testId="address-phone"
+            label={t('address.phone')}
+            keyboard="phone"
+            required
+            value={phone}
+            error={err(errors.phone)}
+            onChange={setPhone}
+          />
+          {regionField}
+          <div>
+            <FieldRow
+              kind="input"
+              testId="address-detail"
+              label={t('address.detail')}
+              required
+              hint={t('address.detailHint')}
+              value={detail}
+              error={err(errors.detail)}
+              onChange={setDetail}
+            />
+            {mergedHint ? (
+              <p className={profileStyles.note} data-testid="region-merged-hint">
+                {t('address.regionMergedHint')}
+              </p>
+            ) : null}
+          </div>
+          <div className={styles.defaultPanel}>
+            <label className={styles.switchRow}>
+              <span>{t('address.setDefault')}</span>
+              <input
+                type="checkbox"
+                role="switch"
+                aria-checked={makeDefault}
+                className={styles.switch}
+                checked={makeDefault}
+                disabled={defaultLocked}
+                onChange={(e) => setMakeDefault(e.target.checked)}
+                data-testid="address-default-switch"
+              />
+            </label>
+            {defaultLocked ? <p className={profileStyles.note}>{t('address.defaultLocked')}</p> : null}
+          </div>
+        </div>
+      </Layout.Content>
+      <Layout.BottomBar>
         <PrimaryButton
           label={t('address.save')}
           loading={saving}
           onTap={() => void save()}
           testId="address-save"
         />
-      }
-    >
-      <div className={profileStyles.body}>
-        <FieldRow
-          kind="input"
-          testId="address-receiver"
-          label={t('address.receiver')}
-          required
-          value={receiver}
-          error={err(errors.receiver)}
-          onChange={setReceiver}
-        />
-        <FieldRow
-          kind="input"
-          testId="address-phone"
-          label={t('address.phone')}
-          keyboard="phone"
-          required
-          value={phone}
-          error={err(errors.phone)}
-          onChange={setPhone}
-        />
-        {regionField}
-        <div>
-          <FieldRow
-            kind="input"
-            testId="address-detail"
-            label={t('address.detail')}
-            required
-            hint={t('address.detailHint')}
-            value={detail}
-            error={err(errors.detail)}
-            onChange={setDetail}
-          />
-          {mergedHint ? (
-            <p className={profileStyles.note} data-testid="region-merged-hint">
-              {t('address.regionMergedHint')}
-            </p>
-          ) : null}
-        </div>
-        <div className={styles.defaultPanel}>
-          <label className={styles.switchRow}>
-            <span>{t('address.setDefault')}</span>
-            <input
-              type="checkbox"
-              role="switch"
-              aria-checked={makeDefault}
-              className={styles.switch}
-              checked={makeDefault}
-              disabled={defaultLocked}
-              onChange={(e) => setMakeDefault(e.target.checked)}
-              data-testid="address-default-switch"
-            />
-          </label>
-          {defaultLocked ? <p className={profileStyles.note}>{t('address.defaultLocked')}</p> : null}
-        </div>
-      </div>
-    </PageFrame>
+      </Layout.BottomBar>
+    </Layout.Screen>
   );
 }
 AddressEditPage.pageName = 'AddressEditPage';

@@ -1,16 +1,20 @@
 // The user's shipping addresses against the limit of 20: add, edit, delete, make one the default; in
 // pick mode a tapped card closes the screen with that address.
+
 import { useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
 import { afterWrite } from '../foundation/query_writes';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { CentredSpinner } from '../ui/centred_spinner';
+import { confirmDialog } from '../ui/confirm_dialog';
+import { LoadError, profileStyles } from '../ui/editor_parts';
+import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
-import { CentredSpinner, LoadError, PageFrame, profileStyles } from '../ui/profile_views';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { confirmDialog } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './address_pages.module.css';
 import { ADDRESS_LIMIT_ARG, AddressRepo, addressErrorKey, type UserAddress } from './address_repo';
@@ -82,7 +86,7 @@ export function AddressListPage({ picking }: AddressListPageProps) {
   const errorText = (e: Error | null) =>
     e instanceof ApiException && e.status === 0 ? e.message : t('address.loadFailed');
   let body: React.ReactNode;
-  if (phase === 'loading') body = <CentredSpinner />;
+  if (phase === 'loading') body = <CentredSpinner place="panel" />;
   else if (phase === 'failed')
     body = <LoadError text={errorText(state.error)} retryLabel={t('address.retry')} onRetry={load} />;
   else if (phase === 'empty')
@@ -175,20 +179,25 @@ export function AddressListPage({ picking }: AddressListPageProps) {
     );
 
   return (
-    <PageFrame
-      title={t(picking ? 'address.pickTitle' : 'address.title')}
-      testId="address-list-page"
-      contentTestId="address-list"
-      onRefresh={phase === 'rows' || phase === 'empty' ? load : undefined}
-      action={{
-        label: t('address.add'),
-        onTap: () => void openEditor(null),
-        enabled: !full,
-        testId: 'address-add',
-      }}
-    >
-      {body}
-    </PageFrame>
+    <Layout.Screen testId="address-list-page">
+      <AppBar
+        title={t(picking ? 'address.pickTitle' : 'address.title')}
+        trailing={
+          <Layout.Header.TextAction
+            label={t('address.add')}
+            onTap={() => void openEditor(null)}
+            enabled={!full}
+            testId="address-add"
+          />
+        }
+      />
+      <Layout.Content
+        onRefresh={phase === 'rows' || phase === 'empty' ? load : undefined}
+        testId="address-list"
+      >
+        {body}
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 AddressListPage.pageName = 'AddressListPage';

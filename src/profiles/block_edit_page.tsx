@@ -8,11 +8,13 @@ import type { FormFieldDef } from '../enrollment/entry_repo';
 import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { showDatePicker } from '../ui/date_picker';
+import { Banner } from '../ui/editor_parts';
 import { AvatarUploadField, ImageUploadField } from '../ui/image_upload/upload_fields';
 import { ChevronRightIcon } from '../ui/kit_icons';
-import { Banner, PageFrame } from '../ui/profile_views';
+import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './block_edit_page.module.css';
@@ -265,41 +267,49 @@ export function BlockEditPage({
   };
 
   return (
-    <PageFrame
-      title={title}
-      testId="block-edit-page"
-      scrollRef={scroller}
-      bottom={<PrimaryButton label={t('entry.done')} onTap={save} testId="block-done" />}
-    >
-      <div className={styles.body}>
-        {profileKind ? (
-          <button
-            type="button"
-            className={styles.pick}
-            onClick={() => void pickFromProfile()}
-            data-testid="block-pick"
-          >
-            <svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2}>
-              <path d="M6 3h12v18l-6-4-6 4z" strokeLinejoin="round" />
-            </svg>
-            {t(profileKind === 'team' ? 'entry.pickFromTeams' : 'entry.pickFromProfiles')}
-          </button>
-        ) : null}
-        <Banner text={banner} testId="block-banner" />
-        <div className={styles.card}>{fields.map(rowOf)}</div>
-        {offerSaveAsProfile ? (
-          <label className={styles.check}>
-            <input
-              type="checkbox"
-              checked={saveAsProfile}
-              onChange={(e) => setSaveAsProfile(e.target.checked)}
-              data-testid="block-save-as-profile"
-            />
-            {t('entry.saveAsProfile')}
-          </label>
-        ) : null}
-      </div>
-    </PageFrame>
+    <Layout.Screen testId="block-edit-page">
+      <AppBar title={title} />
+      <Layout.Content scrollRef={scroller}>
+        <div className={styles.body}>
+          {profileKind ? (
+            <button
+              type="button"
+              className={styles.pick}
+              onClick={() => void pickFromProfile()}
+              data-testid="block-pick"
+            >
+              <svg
+                width={18}
+                height={18}
+                viewBox="0 0 24 24"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth={2}
+              >
+                <path d="M6 3h12v18l-6-4-6 4z" strokeLinejoin="round" />
+              </svg>
+              {t(profileKind === 'team' ? 'entry.pickFromTeams' : 'entry.pickFromProfiles')}
+            </button>
+          ) : null}
+          <Banner text={banner} testId="block-banner" />
+          <div className={styles.card}>{fields.map(rowOf)}</div>
+          {offerSaveAsProfile ? (
+            <label className={styles.check}>
+              <input
+                type="checkbox"
+                checked={saveAsProfile}
+                onChange={(e) => setSaveAsProfile(e.target.checked)}
+                data-testid="block-save-as-profile"
+              />
+              {t('entry.saveAsProfile')}
+            </label>
+          ) : null}
+        </div>
+      </Layout.Content>
+      <Layout.BottomBar>
+        <PrimaryButton label={t('entry.done')} onTap={save} testId="block-done" />
+      </Layout.BottomBar>
+    </Layout.Screen>
   );
 }
 BlockEditPage.pageName = 'BlockEditPage';

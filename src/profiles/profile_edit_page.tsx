@@ -1,31 +1,23 @@
 // Creates, edits and deletes one saved profile: a person, or a team with its members and captain. A
 // team the user only joined opens read-only, with their own row editable.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { maskPhone } from '../account/phone_utils';
 import { currentLocale, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
-import { useAccountQuery } from '../foundation/query';
+import { useAccountMutation, useAccountQuery } from '../foundation/query';
 import { afterWrite } from '../foundation/query_writes';
+import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { confirmDialog } from '../ui/confirm_dialog';
+import { Banner, Chevron, SaveBar, profileStyles as styles, Tag } from '../ui/editor_parts';
 import { FieldRow } from '../ui/form_rows';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
-import {
-  Banner,
-  CameraIcon,
-  Chevron,
-  LinkIcon,
-  PageFrame,
-  SaveBar,
-  ShieldIcon,
-  StarIcon,
-  profileStyles as styles,
-  Tag,
-} from '../ui/profile_views';
+import { Layout } from '../ui/layout';
+import { CameraIcon, LinkIcon, ShieldIcon, StarIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { confirmDialog } from '../ui/settings_rows';
 import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
-import { ProfileKeys } from './profile_reads_service';
+import { ProfileReads } from './profile_loader';
 import { EnrollProfile, memberRows, type ProfileMember, ProfileRepo } from './profile_repo';
 import {
   failureText,
@@ -85,11 +77,7 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
   const [teamNameError, setTeamNameError] = useState<string | null>(null);
   // The people a team can take in: the saved profiles the list screen reads too.
   const poolWanted = team && !memberView;
-  const poolRead = useAccountQuery({
-    key: ProfileKeys.list(),
-    queryFn: () => ProfileRepo.list(),
-    enabled: poolWanted,
-  });
+  const poolRead = useAccountQuery({ ...ProfileReads.list(), enabled: poolWanted });
   const pool = (poolRead.data ?? []).filter((p) => !p.isTeam);
   const poolLoading = poolWanted && poolRead.isPending;
   const [selected, setSelected] = useState<readonly string[]>(() =>
@@ -98,15 +86,14 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
   const [captain, setCaptain] = useState<string | null>(() => (profile ? captainOf(profile.members) : null));
   const [busy, setBusy] = useState(false);
   const [banner, setBanner] = useState('');
-  const alive = useRef(true);
   const busyRef = useRef(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // A profile saved or deleted: every read of the saved profiles is old.
+  const saveWrite = useAccountMutation<void, () => Promise<unknown>>({
+    mutationFn: async (send) => {
+      await send();
+    },
+    onSuccess: () => void afterWrite('profile'),
+  });
 
   const shownTeamName = teamName.trim() !== '' ? teamName.trim() : (profile?.label ?? '');
 
@@ -123,7 +110,7 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
     return !hasErrors(e);
   };
 
-  const save = async () => {
+  const save = () => {
     if (busyRef.current || !validate()) return;
     const stored = profile?.data ?? {};
     let data: JsonMap;
@@ -140,17 +127,17 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
     busyRef.current = true;
     setBusy(true);
     setBanner('');
-    try {
-      if (profile) await ProfileRepo.update(profile.id, data, label, rows);
-      else await ProfileRepo.create(data, kind, label, rows);
-      void afterWrite('profile');
-      if (alive.current) route.pop(true);
-    } catch (e) {
-      if (alive.current) setBanner(t('profile.edit.saveFailed', { err: failureText(e) }));
-    } finally {
-      busyRef.current = false;
-      if (alive.current) setBusy(false);
-    }
+    const send = profile
+      ? () => ProfileRepo.update(profile.id, data, label, rows)
+      : () => ProfileRepo.create(data, kind, label, rows);
+    saveWrite.mutate(send, {
+      onSuccess: () => route.pop(true),
+      onError: (e) => setBanner(t('profile.edit.saveFailed', { err: failureText(e) })),
+      onSettled: () => {
+        busyRef.current = false;
+        setBusy(false);
+      },
+    });
   };
 
   const confirmDelete = async () => {
@@ -167,14 +154,12 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
       cancelLabel: t('profile.common.cancel'),
       danger: true,
     });
-    if (!yes || !alive.current) return;
-    try {
-      await ProfileRepo.delete(profile.id);
-      void afterWrite('profile');
-      if (alive.current) route.pop(true);
-    } catch (e) {
-      if (alive.current) setBanner(t('profile.edit.deleteFailed', { err: failureText(e) }));
-    }
+    if (!yes) return;
+    const id = profile.id;
+    saveWrite.mutate(() => ProfileRepo.delete(id), {
+      onSuccess: () => route.pop(true),
+      onError: (e) => setBanner(t('profile.edit.deleteFailed', { err: failureText(e) })),
+    });
   };
 
   const toggleSelect = (id: string) => {
@@ -190,7 +175,7 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
       profile: p,
       canRemove: selected.includes(p.id),
     });
-    if (!r || !alive.current) return;
+    if (!r) return;
     if (r.action === 'removed') {
       setSelected((s) => s.filter((x) => x !== r.profileId));
       setCaptain((c) => (c === r.profileId ? null : c));
@@ -220,7 +205,7 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
     <SaveBar
       label={t(team ? 'profile.edit.saveTeam' : 'profile.edit.saveIndividual')}
       busy={busy}
-      onSave={() => void save()}
+      onSave={save}
       testId="profile-save"
       danger={
         editing
@@ -418,26 +403,28 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
   }
 
   return (
-    <PageFrame
-      title={title}
-      testId="profile-edit-page"
-      action={
-        memberView
-          ? undefined
-          : {
-              label: t(busy ? 'profile.common.saving' : 'profile.common.save'),
-              onTap: () => void save(),
-              enabled: !busy,
-              testId: 'profile-save-action',
-            }
-      }
-      bottom={bottom}
-    >
-      <div className={styles.body}>
-        <Banner text={banner} />
-        {body}
-      </div>
-    </PageFrame>
+    <Layout.Screen testId="profile-edit-page">
+      <AppBar
+        title={title}
+        trailing={
+          memberView ? undefined : (
+            <Layout.Header.TextAction
+              label={t(busy ? 'profile.common.saving' : 'profile.common.save')}
+              onTap={() => void save()}
+              enabled={!busy}
+              testId="profile-save-action"
+            />
+          )
+        }
+      />
+      <Layout.Content>
+        <div className={styles.body}>
+          <Banner text={banner} />
+          {body}
+        </div>
+      </Layout.Content>
+      {bottom ? <Layout.BottomBar>{bottom}</Layout.BottomBar> : null}
+    </Layout.Screen>
   );
 }
 ProfileEditPage.pageName = 'ProfileEditPage';

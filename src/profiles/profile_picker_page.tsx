@@ -1,22 +1,18 @@
 // Takes people or a team out of the saved profiles for a form: one tap in single-pick mode, or up to a
 // maximum of people with an optional leader mark, confirmed in list order; a tap on a team returns it.
+
 import { useEffect, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
+import { AppBar } from '../ui/app_bar';
+import { CentredSpinner } from '../ui/centred_spinner';
+import { Chevron, LoadError, profileStyles as styles } from '../ui/editor_parts';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
+import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
-import {
-  CentredSpinner,
-  Chevron,
-  GroupIcon,
-  LoadError,
-  PageFrame,
-  PersonIcon,
-  StarIcon,
-  profileStyles as styles,
-} from '../ui/profile_views';
+import { GroupIcon, PersonIcon, StarIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { UnderlineTabs } from '../ui/underline_tabs';
 import { ProfileKeys } from './profile_reads_service';
@@ -116,7 +112,7 @@ export function ProfilePickerPage({ maxCount, pickLeader, initialTab, singlePick
   let body: React.ReactNode;
   let bottom: React.ReactNode;
   const phase = listPhase({ ...state, count: read.data === undefined ? 0 : 1 });
-  if (phase === 'loading') body = <CentredSpinner />;
+  if (phase === 'loading') body = <CentredSpinner place="panel" />;
   else if (phase === 'failed')
     body = (
       <LoadError
@@ -261,16 +257,20 @@ export function ProfilePickerPage({ maxCount, pickLeader, initialTab, singlePick
   }
 
   return (
-    <PageFrame title={t('profile.picker.title')} testId="profile-picker-page" bottom={bottom}>
-      <UnderlineTabs
-        leadingLabel={t('profile.kind.individual')}
-        tabs={[{ id: 'team', label: t('profile.kind.team') }]}
-        selectedId={tab}
-        onChange={setTab}
-        testId="picker-tabs"
-      />
-      {body}
-    </PageFrame>
+    <Layout.Screen testId="profile-picker-page">
+      <AppBar title={t('profile.picker.title')} />
+      <Layout.Content>
+        <UnderlineTabs
+          leadingLabel={t('profile.kind.individual')}
+          tabs={[{ id: 'team', label: t('profile.kind.team') }]}
+          selectedId={tab}
+          onChange={setTab}
+          testId="picker-tabs"
+        />
+        {body}
+      </Layout.Content>
+      {bottom ? <Layout.BottomBar>{bottom}</Layout.BottomBar> : null}
+    </Layout.Screen>
   );
 }
 ProfilePickerPage.pageName = 'ProfilePickerPage';

@@ -1,81 +1,55 @@
 // The signed-in user's id as a QR code for event staff to scan, shown at full brightness.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { EntryRepo } from '../enrollment/entry_repo';
+
+import { useEffect } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountQuery } from '../foundation/query';
 import { screenBrightness } from '../platform/screen_brightness';
-import { CentredSpinner, LoadError, loadFailureText, PageFrame } from '../ui/profile_views';
+import { AppBar } from '../ui/app_bar';
+import { CentredSpinner } from '../ui/centred_spinner';
+import { LoadError } from '../ui/editor_parts';
+import { Layout } from '../ui/layout';
 import { QrCode } from '../ui/qr_code';
+import { ProfileReads } from './profile_loader';
 import styles from './profile_qr_page.module.css';
 
 export function ProfileQrPage() {
   useNotifier(currentLocale);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [userId, setUserId] = useState('');
-  const alive = useRef(true);
-  const raised = useRef(false);
+  const read = useAccountQuery(ProfileReads.myId());
+  // Only an id read at this opening is shown (and raises the brightness), never one kept from before.
+  const answered = read.isFetchedAfterMount && !read.isFetching;
+  const userId = answered ? (read.data ?? '') : '';
+  const showing = userId !== '';
 
-  const restore = useCallback(async () => {
-    if (!raised.current) return;
-    raised.current = false;
-    try {
-      await screenBrightness().reset();
-    } catch {
-      // The system takes the brightness back when the app leaves anyway.
-    }
-  }, []);
-
-  const brighten = useCallback(async () => {
-    try {
-      await screenBrightness().set(1);
-    } catch {
-      return;
-    }
-    raised.current = true;
-    // A raise that lands after the screen closed is given back at once.
-    if (!alive.current) void restore();
-  }, [restore]);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const id = await EntryRepo.currentUserId();
-      if (!alive.current) return;
-      if (id === '') {
-        setError(t('profile.qr.noIdentity'));
-        setLoading(false);
-        return;
-      }
-      setUserId(id);
-      setLoading(false);
-      void brighten();
-    } catch (e) {
-      if (!alive.current) return;
-      setError(loadFailureText(e));
-      setLoading(false);
-    }
-  }, [brighten]);
-
+  // Full brightness while the code is shown; a raise that lands after the screen closed is given
+  // back as soon as it lands. The system takes the brightness back when the app leaves anyway.
   useEffect(() => {
-    alive.current = true;
-    void load();
+    if (!showing) return;
+    const raised = screenBrightness()
+      .set(1)
+      .then(
+        () => true,
+        () => false,
+      );
     return () => {
-      alive.current = false;
-      void restore();
+      void raised.then((r) => (r ? screenBrightness().reset() : undefined)).catch(() => {});
     };
-  }, [load, restore]);
+  }, [showing]);
+
+  let error: string | null = null;
+  if (answered && read.error !== null) error = loadFailureText(read.error, 'profile.common.loadFailedMsg');
+  else if (answered && userId === '') error = t('profile.qr.noIdentity');
 
   let body: React.ReactNode;
-  if (loading) body = <CentredSpinner />;
+  if (!answered) body = <CentredSpinner place="panel" />;
   else if (error !== null)
     body = (
       <LoadError
         title={t('profile.common.loadFailed')}
         text={error}
         retryLabel={t('profile.common.retry')}
-        onRetry={() => void load()}
+        onRetry={() => void read.refetch()}
       />
     );
   else
@@ -96,9 +70,10 @@ export function ProfileQrPage() {
       </div>
     );
   return (
-    <PageFrame title={t('profile.qr.title')} testId="profile-qr-page">
-      {body}
-    </PageFrame>
+    <Layout.Screen testId="profile-qr-page">
+      <AppBar title={t('profile.qr.title')} />
+      <Layout.Content>{body}</Layout.Content>
+    </Layout.Screen>
   );
 }
 ProfileQrPage.pageName = 'ProfileQrPage';

@@ -1,21 +1,18 @@
 // The user's saved people and teams, in two sections, and the way into creating and editing them.
+
 import { maskPhone } from '../account/phone_utils';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
+import { AppBar } from '../ui/app_bar';
+import { CentredSpinner } from '../ui/centred_spinner';
+import { Chevron, LoadError, profileStyles as styles } from '../ui/editor_parts';
 import { DashedAddButton } from '../ui/form_rows';
+import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
-import {
-  CentredSpinner,
-  Chevron,
-  LoadError,
-  loadFailureText,
-  PageFrame,
-  PersonIcon,
-  ShieldIcon,
-  profileStyles as styles,
-} from '../ui/profile_views';
+import { PersonIcon, ShieldIcon } from '../ui/outline_icons';
 import { useNavigator } from '../ui/route_context';
 import { ProfileKeys } from './profile_reads_service';
 import type { EnrollProfile } from './profile_repo';
@@ -127,12 +124,12 @@ export function ProfilesPage() {
   const teams = profiles.filter((p) => p.isTeam);
   const phase = listPhase({ ...state, count: read.data === undefined ? 0 : 1 });
   let body: React.ReactNode;
-  if (phase === 'loading') body = <CentredSpinner />;
+  if (phase === 'loading') body = <CentredSpinner place="panel" />;
   else if (phase === 'failed')
     body = (
       <LoadError
         title={t('profile.common.loadFailed')}
-        text={loadFailureText(state.error)}
+        text={loadFailureText(state.error, 'profile.common.loadFailedMsg')}
         retryLabel={t('profile.common.retry')}
         onRetry={load}
       />
@@ -146,14 +143,12 @@ export function ProfilesPage() {
       </div>
     );
   return (
-    <PageFrame
-      title={t('profile.profiles.title')}
-      testId="profiles-page"
-      contentTestId="profiles-list"
-      onRefresh={phase === 'rows' ? load : undefined}
-    >
-      {body}
-    </PageFrame>
+    <Layout.Screen testId="profiles-page">
+      <AppBar title={t('profile.profiles.title')} />
+      <Layout.Content onRefresh={phase === 'rows' ? load : undefined} testId="profiles-list">
+        {body}
+      </Layout.Content>
+    </Layout.Screen>
   );
 }
 ProfilesPage.pageName = 'ProfilesPage';

@@ -5,9 +5,11 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { Banner, profileStyles as styles } from '../ui/editor_parts';
 import { FieldRow } from '../ui/form_rows';
-import { Banner, PageFrame, profileStyles as styles } from '../ui/profile_views';
+import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState } from './person_form';
 import { ProfileRepo } from './profile_repo';
@@ -96,46 +98,46 @@ export function TeamInviteJoinPage({ code }: TeamInviteJoinPageProps) {
   };
 
   return (
-    <PageFrame
-      title={t('profile.invite.joinTitle')}
-      testId="team-join-page"
-      bottom={
+    <Layout.Screen testId="team-join-page">
+      <AppBar title={t('profile.invite.joinTitle')} />
+      <Layout.Content>
+        <div className={styles.body}>
+          <Banner text={banner} />
+          <p className={styles.lead}>{t('profile.invite.joinIntro')}</p>
+          {fromLink ? (
+            <div className={join.locked}>
+              <span className={styles.caption}>{t('profile.invite.codeLabel')}</span>
+              <span className={join.lockedBox} data-testid="team-join-code-locked">
+                {typedCode}
+              </span>
+            </div>
+          ) : (
+            <FieldRow
+              kind="input"
+              testId="team-join-code"
+              label={t('profile.invite.codeLabel')}
+              required
+              value={typedCode}
+              hint={t('profile.invite.codeHint')}
+              error={codeError === null ? null : t(codeError)}
+              onChange={(v) => {
+                setTypedCode(v);
+                setCodeError(null);
+              }}
+            />
+          )}
+          <PersonForm value={person} errors={errors} setValue={setPerson} setErrors={setErrors} />
+        </div>
+      </Layout.Content>
+      <Layout.BottomBar>
         <PrimaryButton
           label={t('profile.invite.joinCta')}
           loading={joining}
           onTap={() => void doJoin()}
           testId="team-join-submit"
         />
-      }
-    >
-      <div className={styles.body}>
-        <Banner text={banner} />
-        <p className={styles.lead}>{t('profile.invite.joinIntro')}</p>
-        {fromLink ? (
-          <div className={join.locked}>
-            <span className={styles.caption}>{t('profile.invite.codeLabel')}</span>
-            <span className={join.lockedBox} data-testid="team-join-code-locked">
-              {typedCode}
-            </span>
-          </div>
-        ) : (
-          <FieldRow
-            kind="input"
-            testId="team-join-code"
-            label={t('profile.invite.codeLabel')}
-            required
-            value={typedCode}
-            hint={t('profile.invite.codeHint')}
-            error={codeError === null ? null : t(codeError)}
-            onChange={(v) => {
-              setTypedCode(v);
-              setCodeError(null);
-            }}
-          />
-        )}
-        <PersonForm value={person} errors={errors} setValue={setPerson} setErrors={setErrors} />
-      </div>
-    </PageFrame>
+      </Layout.BottomBar>
+    </Layout.Screen>
   );
 }
 TeamInviteJoinPage.pageName = 'TeamInviteJoinPage';

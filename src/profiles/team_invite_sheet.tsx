@@ -1,16 +1,18 @@
 // The invite of a team: its link as a QR code, the code to copy, and channels to pass the link on.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import weixinLogo from '../assets/branding/weixin.svg';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountQuery } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { WechatShare } from '../sharing/wechat_share_service';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
+import { profileStyles } from '../ui/editor_parts';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { LinkIcon, profileStyles, ShareIcon } from '../ui/profile_views';
+import { LinkIcon, ShareIcon } from '../ui/outline_icons';
 import { QrCode } from '../ui/qr_code';
 import { showToast } from '../ui/toast';
-import { ProfileRepo, type TeamInvite } from './profile_repo';
+import { ProfileReads } from './profile_loader';
 import { failureText, initialOf } from './profile_rules';
 import styles from './team_invite_sheet.module.css';
 
@@ -23,48 +25,30 @@ interface TeamInviteSheetProps {
 
 function TeamInviteSheet({ profileId, teamName }: TeamInviteSheetProps) {
   useNotifier(currentLocale);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const [invite, setInvite] = useState<TeamInvite | null>(null);
+  const read = useAccountQuery(ProfileReads.teamInvite(profileId));
+  // The invite given at this opening; one kept from an earlier opening is not shown meanwhile.
+  const answered = read.isFetchedAfterMount && !read.isFetching;
+  const invite = answered ? (read.data ?? null) : null;
   const [copied, setCopied] = useState(false);
   const [wechatOk, setWechatOk] = useState(false);
-  const alive = useRef(true);
   const initial = initialOf(teamName);
 
-  const load = async () => {
-    setLoading(true);
-    setError('');
-    try {
-      const inv = await ProfileRepo.generateInvite(profileId);
-      if (alive.current) setInvite(inv);
-    } catch (e) {
-      if (alive.current) setError(t('profile.invite.loadFailed', { err: failureText(e) }));
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the invite and the probe run once per opening.
+  // The probe runs once per opening.
   useEffect(() => {
-    alive.current = true;
-    void load();
-    void WechatShare.probe().then((ok) => {
-      if (alive.current) setWechatOk(ok);
-    });
-    return () => {
-      alive.current = false;
-    };
+    void WechatShare.probe().then(setWechatOk);
   }, []);
+
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
 
   const copyCode = async () => {
     const code = invite?.inviteCode ?? '';
     if (code === '') return;
     await clipboard().writeText(code);
-    if (!alive.current) return;
     setCopied(true);
-    setTimeout(() => {
-      if (alive.current) setCopied(false);
-    }, COPIED_MS);
   };
 
   const copyLink = async () => {
@@ -78,7 +62,7 @@ function TeamInviteSheet({ profileId, teamName }: TeamInviteSheetProps) {
     const url = invite?.shareUrl ?? '';
     if (url === '') return;
     if (!(await WechatShare.probe())) {
-      if (alive.current) showToast(t('share.wechatNotInstalled'));
+      showToast(t('share.wechatNotInstalled'));
       return;
     }
     const sent = await WechatShare.shareWebPage({
@@ -86,21 +70,26 @@ function TeamInviteSheet({ profileId, teamName }: TeamInviteSheetProps) {
       title: t('profile.invite.shareTitle', { team: teamName }),
       description: t('profile.invite.shareDesc'),
     });
-    if (!sent && alive.current) showToast(t('share.wechatLaunchFailed'));
+    if (!sent) showToast(t('share.wechatLaunchFailed'));
   };
 
   let body: React.ReactNode;
-  if (loading)
+  if (!answered)
     body = (
       <div className={styles.centre}>
         <CircularProgress size={26} strokeWidth={3} />
       </div>
     );
-  else if (error !== '' || !invite)
+  else if (read.error !== null || !invite)
     body = (
       <div className={styles.errorBox} data-testid="invite-error">
-        <p>{error}</p>
-        <button type="button" className={styles.retry} onClick={() => void load()} data-testid="invite-retry">
+        <p>{read.error === null ? '' : t('profile.invite.loadFailed', { err: failureText(read.error) })}</p>
+        <button
+          type="button"
+          className={styles.retry}
+          onClick={() => void read.refetch()}
+          data-testid="invite-retry"
+        >
           {t('profile.common.retry')}
         </button>
       </div>

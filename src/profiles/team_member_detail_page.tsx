@@ -1,13 +1,19 @@
 // One member of a team as an editable person: saves the member's own profile, or, when the team
 // editor allows it, takes the member out of the team being edited (the profile itself stays).
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { maskPhone } from '../account/phone_utils';
 import { currentLocale, t } from '../foundation/i18n';
+import type { JsonMap } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
-import { Banner, PageFrame, PersonIcon, SaveBar, profileStyles as styles } from '../ui/profile_views';
+import { staleReads, useAccountMutation, useAccountQuery } from '../foundation/query';
+import { AppBar } from '../ui/app_bar';
+import { confirmDialog } from '../ui/confirm_dialog';
+import { Banner, SaveBar, profileStyles as styles } from '../ui/editor_parts';
+import { Layout } from '../ui/layout';
+import { PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { confirmDialog } from '../ui/settings_rows';
 import { NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
+import { ProfileReads } from './profile_loader';
 import { type EnrollProfile, ProfileRepo } from './profile_repo';
 import {
   failureText,
@@ -43,26 +49,26 @@ export function TeamMemberDetailPage({ profileId, profile, canRemove }: TeamMemb
   const [errors, setErrors] = useState<PersonErrors>(NO_ERRORS);
   const [saving, setSaving] = useState(false);
   const [banner, setBanner] = useState('');
-  const alive = useRef(true);
   const savingRef = useRef(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: refreshed once, when the screen opens.
-  useEffect(() => {
-    alive.current = true;
-    ProfileRepo.get(profileId).then(
-      (fresh) => {
-        if (!alive.current) return;
-        setPerson(personFormOf(fresh.data));
-        setStored(fresh.data);
-      },
-      () => {},
-    );
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // The member is read fresh when the screen opens; an answer read since replaces what the editor
+  // handed over. A failed read keeps that.
+  const read = useAccountQuery(ProfileReads.one(profileId));
+  const [applied, setApplied] = useState<EnrollProfile | null>(null);
+  if (read.isFetchedAfterMount && read.data !== undefined && read.data !== applied) {
+    setApplied(read.data);
+    setPerson(personFormOf(read.data.data));
+    setStored(read.data.data);
+  }
 
-  const save = async () => {
+  // The editor below reads its people again when this screen closes; the others read them when next
+  // shown.
+  const write = useAccountMutation<void, { data: JsonMap; label: string }>({
+    mutationFn: ({ data, label }) => ProfileRepo.update(profileId, data, label),
+    onSuccess: () => staleReads('profiles'),
+  });
+
+  const save = () => {
     if (savingRef.current) return;
     const e = personErrorKeys(person);
     setErrors(e);
@@ -71,15 +77,17 @@ export function TeamMemberDetailPage({ profileId, profile, canRemove }: TeamMemb
     const data = mergeEditorData(stored, PERSON_KEYS, personData(person, person.gender, person.birthday));
     savingRef.current = true;
     setSaving(true);
-    try {
-      await ProfileRepo.update(profileId, data, person.name.trim());
-      if (alive.current) route.pop({ action: 'saved', profileId });
-    } catch (err) {
-      if (alive.current) setBanner(t('profile.edit.saveFailed', { err: failureText(err) }));
-    } finally {
-      savingRef.current = false;
-      if (alive.current) setSaving(false);
-    }
+    write.mutate(
+      { data, label: person.name.trim() },
+      {
+        onSuccess: () => route.pop({ action: 'saved', profileId }),
+        onError: (err) => setBanner(t('profile.edit.saveFailed', { err: failureText(err) })),
+        onSettled: () => {
+          savingRef.current = false;
+          setSaving(false);
+        },
+      },
+    );
   };
 
   const confirmRemove = async () => {
@@ -90,22 +98,52 @@ export function TeamMemberDetailPage({ profileId, profile, canRemove }: TeamMemb
       cancelLabel: t('profile.common.cancel'),
       danger: true,
     });
-    if (yes && alive.current) route.pop({ action: 'removed', profileId });
+    // Only a screen still on top closes itself.
+    if (yes) route.pop({ action: 'removed', profileId });
   };
 
   const name = person.name.trim();
   const sub = [genderLabel(person.gender), maskPhone(person.phone.trim())].filter((x) => x !== '');
   return (
-    <PageFrame
-      title={t('profile.member.title')}
-      testId="team-member-page"
-      action={{
-        label: t(saving ? 'profile.common.saving' : 'profile.common.save'),
-        onTap: () => void save(),
-        enabled: !saving,
-        testId: 'member-save-action',
-      }}
-      bottom={
+    <Layout.Screen testId="team-member-page">
+      <AppBar
+        title={t('profile.member.title')}
+        trailing={
+          <Layout.Header.TextAction
+            label={t(saving ? 'profile.common.saving' : 'profile.common.save')}
+            onTap={() => void save()}
+            enabled={!saving}
+            testId="member-save-action"
+          />
+        }
+      />
+      <Layout.Content>
+        <div className={styles.body}>
+          <Banner text={banner} />
+          <div className={styles.avatarBlock}>
+            <span
+              className={name !== '' ? `${styles.avatarLarge} ${styles.avatarLargeOn}` : styles.avatarLarge}
+              aria-hidden="true"
+            >
+              {name !== '' ? initialOf(name) : <PersonIcon size={30} />}
+            </span>
+            <span
+              className={name !== '' ? styles.headerName : `${styles.headerName} ${styles.headerNameEmpty}`}
+              data-testid="member-header-name"
+            >
+              {name !== '' ? name : t('profile.member.unnamed')}
+            </span>
+            {sub.length > 0 ? (
+              <span className={styles.cardSub} data-testid="member-header-sub">
+                {sub.join(' · ')}
+              </span>
+            ) : null}
+          </div>
+          <PersonForm value={person} errors={errors} setValue={setPerson} setErrors={setErrors} />
+          <p className={styles.note}>{t('profile.member.hint')}</p>
+        </div>
+      </Layout.Content>
+      <Layout.BottomBar>
         <SaveBar
           label={t('profile.member.saveMember')}
           busy={saving}
@@ -121,33 +159,8 @@ export function TeamMemberDetailPage({ profileId, profile, canRemove }: TeamMemb
               : undefined
           }
         />
-      }
-    >
-      <div className={styles.body}>
-        <Banner text={banner} />
-        <div className={styles.avatarBlock}>
-          <span
-            className={name !== '' ? `${styles.avatarLarge} ${styles.avatarLargeOn}` : styles.avatarLarge}
-            aria-hidden="true"
-          >
-            {name !== '' ? initialOf(name) : <PersonIcon size={30} />}
-          </span>
-          <span
-            className={name !== '' ? styles.headerName : `${styles.headerName} ${styles.headerNameEmpty}`}
-            data-testid="member-header-name"
-          >
-            {name !== '' ? name : t('profile.member.unnamed')}
-          </span>
-          {sub.length > 0 ? (
-            <span className={styles.cardSub} data-testid="member-header-sub">
-              {sub.join(' · ')}
-            </span>
-          ) : null}
-        </div>
-        <PersonForm value={person} errors={errors} setValue={setPerson} setErrors={setErrors} />
-        <p className={styles.note}>{t('profile.member.hint')}</p>
-      </div>
-    </PageFrame>
+      </Layout.BottomBar>
+    </Layout.Screen>
   );
 }
 TeamMemberDetailPage.pageName = 'TeamMemberDetailPage';

@@ -1,19 +1,21 @@
 // One claimed record: event, division and bib, the stages it went through as a timeline, and the ways
 // to correct one's own data or give the claim up. Closes with whether the list must reload.
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { bibHiddenText } from '../enrollment/bib_hidden_rules';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { PrimaryButton } from '../ui/buttons';
+import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
-import { ListFailed } from '../ui/list_states';
+import { ListFailed, listPhase } from '../ui/list_states';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
-import { confirmDialog } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
 import { ClaimRepo, type ClaimResult, type ClaimStage } from './claim_repo';
-import { ResultsAppBar, useLoadWhileShown } from './results_parts';
+import { ResultsReads } from './results_loader';
+import { ResultsAppBar } from './results_parts';
 
 export interface ClaimDetailPageProps {
   entryId: string;
@@ -73,38 +75,27 @@ function StageRow({ stage, first, last }: { stage: ClaimStage; first: boolean; l
   );
 }
 
+function loadFailedText(e: unknown): string {
+  if (e === null) return '';
+  return e instanceof ApiException ? e.message : t('claim.common.loadFailedMsg', { err: String(e) });
+}
+
 export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
   const route = useRoute<boolean>();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [result, setResult] = useState<ClaimResult | null>(null);
-  const [unclaiming, setUnclaiming] = useState(false);
+  const read = useAccountQuery(ResultsReads.claim(entryId));
+  const result = read.data ?? null;
   const edited = useRef(false);
-  const shown = useRef(true);
   // Android back leaves like the bar's button, so the list reloads after a saved edit.
   useBlockBack(() => {
     route.pop(edited.current);
     return true;
   });
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const r = await ClaimRepo.result(entryId);
-      if (!shown.current) return;
-      setResult(r);
-      setLoading(false);
-    } catch (e) {
-      if (!shown.current) return;
-      setError(e instanceof ApiException ? e.message : t('claim.common.loadFailedMsg', { err: String(e) }));
-      setLoading(false);
-    }
-  }, [entryId]);
-
-  useLoadWhileShown(shown, load);
+  const load = () => refetchReads(ResultsReads.claim(entryId).key);
+  const unclaimWrite = useAccountMutation({ mutationFn: () => ClaimRepo.unclaim(entryId) });
+  const unclaiming = unclaimWrite.isPending;
 
   const unclaim = async () => {
     const ok = await confirmDialog(nav, {
@@ -114,32 +105,31 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
       cancelLabel: t('claim.common.cancel'),
       danger: true,
     });
-    if (!ok || !shown.current) return;
-    setUnclaiming(true);
-    try {
-      const warn = await ClaimRepo.unclaim(entryId);
-      if (!shown.current) return;
-      setUnclaiming(false);
-      showToast(t(warn ? 'claim.detail.unclaimedLeagueWarn' : 'claim.detail.unclaimed'));
-      route.pop(true);
-    } catch (e) {
-      if (!shown.current) return;
-      setUnclaiming(false);
-      showToast(e instanceof ApiException ? e.message : t('claim.detail.unclaimFailed', { err: String(e) }));
-    }
+    if (!ok) return;
+    unclaimWrite.mutate(undefined, {
+      onSuccess: (warn) => {
+        showToast(t(warn ? 'claim.detail.unclaimedLeagueWarn' : 'claim.detail.unclaimed'));
+        route.pop(true);
+      },
+      onError: (e) =>
+        showToast(
+          e instanceof ApiException ? e.message : t('claim.detail.unclaimFailed', { err: String(e) }),
+        ),
+    });
   };
 
   const editSelf = async () => {
     const saved = await nav.push('claimSelfEdit', { entryId });
-    if (saved === true && shown.current) {
+    if (saved === true) {
       edited.current = true;
       showToast(t('claim.detail.savedEdit'));
       void load();
     }
   };
 
+  const phase = listPhase({ ...listStateOf(read), count: result === null ? 0 : 1 });
   let body: ReactNode;
-  if (loading)
+  if (phase === 'loading')
     body = (
       <div className={styles.skeleton} data-testid="claim-detail-loading">
         {[0, 1, 2, 3].map((i) => (
@@ -150,11 +140,11 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
         ))}
       </div>
     );
-  else if (error !== null || !result)
+  else if (phase !== 'rows' || result === null)
     body = (
       <ListFailed
         title={t('claim.common.loadFailed')}
-        description={error ?? ''}
+        description={loadFailedText(read.error)}
         retryLabel={t('claim.common.retry')}
         onRetry={() => void load()}
         retryTestId="claim-detail-retry"

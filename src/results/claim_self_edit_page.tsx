@@ -1,95 +1,78 @@
 // Correcting one's own data in a claimed record, limited to the fields the server offers.
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { ListEmpty, ListFailed } from '../ui/list_states';
+import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
-import { ClaimRepo, type SelfEditForm } from './claim_repo';
-import { FieldInput, ResultsAppBar, useLoadWhileShown } from './results_parts';
+import { ClaimRepo } from './claim_repo';
+import { ResultsReads } from './results_loader';
+import { FieldInput, ResultsAppBar } from './results_parts';
 
 const SAVE_ERRORS: Readonly<Record<string, string>> = {
   field_not_editable: 'claim.selfEdit.fieldNotEditable',
   member_unresolved: 'claim.selfEdit.memberUnresolved',
 };
 
+function loadFailedText(e: unknown): string {
+  if (e === null) return '';
+  if (!(e instanceof ApiException)) return t('claim.common.loadFailedMsg', { err: String(e) });
+  return e.code === 'member_unresolved' ? t('claim.selfEdit.memberUnresolved') : e.message;
+}
+
 export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
   useNotifier(currentLocale);
   const route = useRoute<boolean>();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [form, setForm] = useState<SelfEditForm | null>(null);
+  const read = useAccountQuery(ResultsReads.claimSelfForm(entryId));
+  const form = read.data ?? null;
+  // What the user typed; a field not touched shows what the form holds.
   const [values, setValues] = useState<Record<string, string>>({});
-  const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
+  const fieldValue = (f: { key: string; value: string }) => values[f.key] ?? f.value;
   // Android back leaves like the bar's button does: without a save, no result.
   useBlockBack(() => {
     route.pop();
     return true;
   });
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const f = await ClaimRepo.selfForm(entryId);
-      if (!shown.current) return;
-      setValues((v) => {
-        const next = { ...v };
-        for (const field of f.fields) if (!(field.key in next)) next[field.key] = field.value;
-        return next;
-      });
-      setForm(f);
-      setLoading(false);
-    } catch (e) {
-      if (!shown.current) return;
-      setError(
-        e instanceof ApiException
-          ? e.code === 'member_unresolved'
-            ? t('claim.selfEdit.memberUnresolved')
-            : e.message
-          : t('claim.common.loadFailedMsg', { err: String(e) }),
-      );
-      setLoading(false);
-    }
-  }, [entryId]);
+  const load = () => refetchReads(ResultsReads.claimSelfForm(entryId).key);
 
-  useLoadWhileShown(shown, load);
-
-  const save = async () => {
+  const saveWrite = useAccountMutation({
+    mutationFn: (fields: Record<string, string>) => ClaimRepo.updateSelf(entryId, fields),
+  });
+  const saving = saveWrite.isPending;
+  const save = () => {
     if (!form || saving) return;
     const fields: Record<string, string> = {};
-    for (const f of form.fields) fields[f.key] = (values[f.key] ?? '').trim();
-    setSaving(true);
-    try {
-      await ClaimRepo.updateSelf(entryId, fields);
-      if (shown.current) route.pop(true);
-    } catch (e) {
-      if (!shown.current) return;
-      setSaving(false);
-      if (e instanceof ApiException) {
-        const key = Object.hasOwn(SAVE_ERRORS, e.code) ? SAVE_ERRORS[e.code] : null;
-        showToast(key ? t(key) : e.message);
-      } else showToast(t('claim.selfEdit.saveFailed', { err: String(e) }));
-    }
+    for (const f of form.fields) fields[f.key] = fieldValue(f).trim();
+    saveWrite.mutate(fields, {
+      onSuccess: () => route.pop(true),
+      onError: (e) => {
+        if (e instanceof ApiException) {
+          const key = Object.hasOwn(SAVE_ERRORS, e.code) ? SAVE_ERRORS[e.code] : null;
+          showToast(key ? t(key) : e.message);
+        } else showToast(t('claim.selfEdit.saveFailed', { err: String(e) }));
+      },
+    });
   };
 
+  const phase = listPhase({ ...listStateOf(read), count: form === null ? 0 : 1 });
   let body: ReactNode;
-  if (loading)
+  if (phase === 'loading')
     body = (
       <div className={styles.centre} data-testid="self-edit-loading">
         <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
       </div>
     );
-  else if (error !== null || !form)
+  else if (phase !== 'rows' || form === null)
     body = (
       <ListFailed
         title={t('claim.selfEdit.cannotEdit')}
-        description={error ?? ''}
+        description={loadFailedText(read.error)}
         retryLabel={t('claim.common.retry')}
         onRetry={() => void load()}
         retryTestId="self-edit-retry"
@@ -121,7 +104,7 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
                 key={f.key}
                 className={styles.field}
                 label={f.label}
-                value={values[f.key] ?? ''}
+                value={fieldValue(f)}
                 placeholder={t('claim.selfEdit.fieldHint', { label: labelInText(f.label) })}
                 onChange={(text) => setValues((v) => ({ ...v, [f.key]: text }))}
                 testId={`self-edit-field-${f.key}`}
@@ -133,7 +116,7 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
         <div className={styles.saveBar}>
           <PrimaryButton
             label={t(saving ? 'claim.selfEdit.saving' : 'claim.selfEdit.saveEdit')}
-            onTap={saving ? undefined : () => void save()}
+            onTap={saving ? undefined : save}
             testId="self-edit-save"
           />
         </div>

@@ -1,9 +1,10 @@
 // Entries the server suggests the user should claim: one tap claims, "not me" rejects. The list only
 // shrinks; the screen closes with whether anything was claimed.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountMutation } from '../foundation/query';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListEmpty } from '../ui/list_states';
@@ -24,15 +25,9 @@ export function ClaimSuggestPage({ suggestions, dismissed }: ClaimSuggestPagePro
   useNotifier(currentLocale);
   const route = useRoute<boolean>();
   const [items, setItems] = useState(() => [...suggestions]);
+  // By entry: a twice-suggested entry is busy on both of its cards.
   const [claiming, setClaiming] = useState<ReadonlySet<string>>(new Set());
   const changed = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const close = () => route.pop(changed.current);
   // Android back closes with the same answer as the bar's button, so the results screen can reload.
@@ -41,31 +36,22 @@ export function ClaimSuggestPage({ suggestions, dismissed }: ClaimSuggestPagePro
     return true;
   });
 
-  const without = (id: string) => (s: ReadonlySet<string>) => {
-    const next = new Set(s);
-    next.delete(id);
-    return next;
+  const drop = (id: string) => setItems((list) => list.filter((i) => i.entry_id !== id));
+  const busy = (id: string, on: boolean) =>
+    setClaiming((c) => {
+      const next = new Set(c);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  const claimed = (id: string) => {
+    changed.current = true;
+    busy(id, false);
+    drop(id);
+    showToast(t('claimSuggest.claimSuccess'));
   };
-
-  const claim = async (s: ClaimSuggestion) => {
-    const id = s.entry_id;
-    setClaiming((c) => new Set(c).add(id));
-    try {
-      await ClaimSuggestRepo.claim(s);
-      if (!shown.current) return;
-      changed.current = true;
-      setClaiming(without(id));
-      setItems((list) => list.filter((i) => i.entry_id !== id));
-      showToast(t('claimSuggest.claimSuccess'));
-    } catch (e) {
-      if (!shown.current) return;
-      setClaiming(without(id));
-      showToast(e instanceof ApiException ? e.message : t('claimSuggest.claimFailed'));
-    }
-  };
-
   const dismiss = (s: ClaimSuggestion) => {
-    setItems((list) => list.filter((i) => i.entry_id !== s.entry_id));
+    drop(s.entry_id);
     void ClaimSuggestDismissed.dismiss(s.entry_id);
   };
 
@@ -82,46 +68,19 @@ export function ClaimSuggestPage({ suggestions, dismissed }: ClaimSuggestPagePro
       ) : (
         <Layout.Content testId="claim-suggest-list">
           <div className={styles.list}>
-            {items.map((s, i) => {
-              const busy = claiming.has(s.entry_id);
-              return (
+            {items.map((s, i) => (
+              <SuggestionCard
                 // biome-ignore lint/suspicious/noArrayIndexKey: an entry may be suggested twice; the list only shrinks.
-                <div key={`${s.entry_id}:${i}`} className={styles.card} data-testid="claim-suggest-card">
-                  <div className={styles.titleRow}>
-                    <span className={styles.title}>{s.event_title}</span>
-                    {dismissed.has(s.entry_id) ? (
-                      <NotchedTag
-                        text={t('claimSuggest.previouslySkipped')}
-                        background="#ECECE7"
-                        color="#6B6B78"
-                        fontSize={10}
-                        testId="claim-suggest-skipped"
-                      />
-                    ) : null}
-                  </div>
-                  {s.metaLine !== '' ? <p className={styles.meta}>{s.metaLine}</p> : null}
-                  <div className={styles.actions}>
-                    <div className={styles.claimButton}>
-                      <PrimaryButton
-                        label={t(busy ? 'claimSuggest.claiming' : 'claimSuggest.claim')}
-                        loading={busy}
-                        onTap={busy ? undefined : () => void claim(s)}
-                        testId="claim-suggest-claim"
-                      />
-                    </div>
-                    <button
-                      type="button"
-                      className={styles.notMe}
-                      disabled={busy}
-                      onClick={() => dismiss(s)}
-                      data-testid="claim-suggest-not-me"
-                    >
-                      {t('claimSuggest.notMe')}
-                    </button>
-                  </div>
-                </div>
-              );
-            })}
+                key={`${s.entry_id}:${i}`}
+                suggestion={s}
+                skippedBefore={dismissed.has(s.entry_id)}
+                busy={claiming.has(s.entry_id)}
+                onClaim={() => busy(s.entry_id, true)}
+                onClaimed={() => claimed(s.entry_id)}
+                onClaimFailed={() => busy(s.entry_id, false)}
+                onNotMe={() => dismiss(s)}
+              />
+            ))}
           </div>
         </Layout.Content>
       )}
@@ -129,3 +88,70 @@ export function ClaimSuggestPage({ suggestions, dismissed }: ClaimSuggestPagePro
   );
 }
 ClaimSuggestPage.pageName = 'ClaimSuggestPage';
+
+/** One suggestion; its claim reports back only while the card is on screen. */
+function SuggestionCard({
+  suggestion: s,
+  skippedBefore,
+  busy,
+  onClaim,
+  onClaimed,
+  onClaimFailed,
+  onNotMe,
+}: {
+  suggestion: ClaimSuggestion;
+  skippedBefore: boolean;
+  busy: boolean;
+  onClaim: () => void;
+  onClaimed: () => void;
+  onClaimFailed: () => void;
+  onNotMe: () => void;
+}) {
+  const claim = useAccountMutation({ mutationFn: () => ClaimSuggestRepo.claim(s) });
+  const tap = () => {
+    onClaim();
+    claim.mutate(undefined, {
+      onSuccess: onClaimed,
+      onError: (e) => {
+        onClaimFailed();
+        showToast(e instanceof ApiException ? e.message : t('claimSuggest.claimFailed'));
+      },
+    });
+  };
+  return (
+    <div className={styles.card} data-testid="claim-suggest-card">
+      <div className={styles.titleRow}>
+        <span className={styles.title}>{s.event_title}</span>
+        {skippedBefore ? (
+          <NotchedTag
+            text={t('claimSuggest.previouslySkipped')}
+            background="#ECECE7"
+            color="#6B6B78"
+            fontSize={10}
+            testId="claim-suggest-skipped"
+          />
+        ) : null}
+      </div>
+      {s.metaLine !== '' ? <p className={styles.meta}>{s.metaLine}</p> : null}
+      <div className={styles.actions}>
+        <div className={styles.claimButton}>
+          <PrimaryButton
+            label={t(busy ? 'claimSuggest.claiming' : 'claimSuggest.claim')}
+            loading={busy}
+            onTap={busy ? undefined : tap}
+            testId="claim-suggest-claim"
+          />
+        </div>
+        <button
+          type="button"
+          className={styles.notMe}
+          disabled={busy}
+          onClick={onNotMe}
+          data-testid="claim-suggest-not-me"
+        >
+          {t('claimSuggest.notMe')}
+        </button>
+      </div>
+    </div>
+  );
+}

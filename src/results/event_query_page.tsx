@@ -1,13 +1,14 @@
 // The public result query of one event code: the event's header and the organiser's query form, the
 // candidates found with masked names, and claiming one of them as the user's own record.
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, refetchPublicReads, useAccountMutation, usePublicQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { ListEmpty, ListFailed } from '../ui/list_states';
+import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { PosterGradient, posterIndexFor } from '../ui/theme';
@@ -20,19 +21,11 @@ import {
   type TextFields,
 } from './claim_repo';
 import styles from './event_query_page.module.css';
-import { ChoiceSheet, FieldInput, ResultsAppBar, useLoadWhileShown } from './results_parts';
+import { ResultsReads } from './results_loader';
+import { ChoiceSheet, FieldInput, ResultsAppBar } from './results_parts';
 
 export interface EventQueryPageProps {
   code: string;
-}
-
-interface QueryState {
-  loading: boolean;
-  error: string | null;
-  config: EventQueryConfig | null;
-  searching: boolean;
-  searched: boolean;
-  candidates: readonly QueryCandidate[];
 }
 
 /** The member's label: the leader, else member n counted from 1. */
@@ -110,69 +103,51 @@ function Header({ config }: { config: EventQueryConfig }) {
   );
 }
 
+function loadFailedText(e: unknown): string {
+  if (e === null) return '';
+  if (!(e instanceof ApiException)) return t('event.loadFailedMsg', { msg: String(e) });
+  return e.status === 404 ? t('event.queryCodeInvalid') : e.message;
+}
+
 export function EventQueryPage({ code }: EventQueryPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
   const route = useRoute<boolean>();
-  const [s, setS] = useState<QueryState>({
-    loading: true,
-    error: null,
-    config: null,
-    searching: false,
-    searched: false,
-    candidates: [],
-  });
+  const read = usePublicQuery(ResultsReads.queryConfig(code));
+  const config = read.data ?? null;
   const [values, setValues] = useState<Record<string, string>>({});
   const lastFields = useRef<TextFields>({});
-  const shown = useRef(true);
+  const load = () => refetchPublicReads(ResultsReads.queryConfig(code).key);
+  // Still on top: a sheet or the sign-in closed onto this screen, not onto one that replaced it.
+  const onTop = () => nav.isCurrent(route.route);
 
-  const load = useCallback(async () => {
-    setS((p) => ({ ...p, loading: true, error: null }));
-    try {
-      const config = await ClaimRepo.config(code);
-      if (!shown.current) return;
-      setValues((v) => {
-        const next = { ...v };
-        for (const f of config.query_fields) if (!(f.key in next)) next[f.key] = '';
-        return next;
-      });
-      setS((p) => ({ ...p, loading: false, config }));
-    } catch (e) {
-      if (!shown.current) return;
-      const error =
-        e instanceof ApiException
-          ? e.status === 404
-            ? t('event.queryCodeInvalid')
-            : e.message
-          : t('event.loadFailedMsg', { msg: String(e) });
-      setS((p) => ({ ...p, loading: false, error }));
-    }
-  }, [code]);
-
-  useLoadWhileShown(shown, load);
-
-  const search = async () => {
-    const config = s.config;
-    if (!config || s.searching) return;
+  const searchWrite = useAccountMutation({
+    mutationFn: (fields: TextFields) => ClaimRepo.search(code, fields),
+  });
+  const searching = searchWrite.isPending;
+  // The last answer found stays while a new search runs and when one fails.
+  const [found, setFound] = useState<readonly QueryCandidate[] | null>(null);
+  const searched = found !== null;
+  const candidates = found ?? [];
+  const search = () => {
+    if (!config || searching) return;
     const outcome = searchFields(config, values);
     if ('toast' in outcome) {
       showToast(outcome.toast);
       return;
     }
     (document.activeElement as HTMLElement | null)?.blur?.();
-    setS((p) => ({ ...p, searching: true }));
-    try {
-      const candidates = await ClaimRepo.search(code, outcome.fields);
-      if (!shown.current) return;
-      lastFields.current = outcome.fields;
-      setS((p) => ({ ...p, candidates, searched: true, searching: false }));
-    } catch (e) {
-      if (!shown.current) return;
-      setS((p) => ({ ...p, searching: false }));
-      if (e instanceof ApiException)
-        showToast(e.code === 'missing_required_field' ? t('event.queryFillAllRequired') : e.message);
-      else showToast(t('event.querySearchFailed', { msg: String(e) }));
-    }
+    searchWrite.mutate(outcome.fields, {
+      onSuccess: (list) => {
+        lastFields.current = outcome.fields;
+        setFound(list);
+      },
+      onError: (e) => {
+        if (e instanceof ApiException)
+          showToast(e.code === 'missing_required_field' ? t('event.queryFillAllRequired') : e.message);
+        else showToast(t('event.querySearchFailed', { msg: String(e) }));
+      },
+    });
   };
 
   const ensureLogin = async (): Promise<boolean> => {
@@ -184,53 +159,60 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
   const pickMember = (hits: readonly MemberHit[]) =>
     nav.showSheet<MemberHit, { hits: readonly MemberHit[] }>(MemberSheet, { hits });
 
-  const doClaim = async (c: QueryCandidate, member: MemberHit | null): Promise<void> => {
-    try {
-      await ClaimRepo.claim(c.entry_id, lastFields.current, member);
-      if (!shown.current) return;
-      showToast(t('event.claimSuccess'));
-      route.pop(true);
-    } catch (e) {
-      if (!shown.current) return;
-      if (!(e instanceof ApiException)) {
-        showToast(t('event.claimFailed', { msg: String(e) }));
-        return;
-      }
-      if (e.code === 'member_ref_required') {
-        const chosen = await pickMember(c.member_hits.length > 0 ? c.member_hits : [MemberHit.leader]);
-        if (chosen && shown.current) await doClaim(c, chosen);
-        return;
-      }
-      const key = Object.hasOwn(CLAIM_CODE_KEYS, e.code) ? CLAIM_CODE_KEYS[e.code] : null;
-      showToast(key ? t(key) : e.message);
-    }
-  };
+  const claimWrite = useAccountMutation({
+    mutationFn: ({ c, member }: { c: QueryCandidate; member: MemberHit | null }) =>
+      ClaimRepo.claim(c.entry_id, lastFields.current, member),
+  });
+  const doClaim = (c: QueryCandidate, member: MemberHit | null) =>
+    claimWrite.mutate(
+      { c, member },
+      {
+        onSuccess: () => {
+          showToast(t('event.claimSuccess'));
+          route.pop(true);
+        },
+        onError: async (e) => {
+          if (!(e instanceof ApiException)) {
+            showToast(t('event.claimFailed', { msg: String(e) }));
+            return;
+          }
+          if (e.code === 'member_ref_required') {
+            const chosen = await pickMember(c.member_hits.length > 0 ? c.member_hits : [MemberHit.leader]);
+            if (chosen && onTop()) doClaim(c, chosen);
+            return;
+          }
+          const key = Object.hasOwn(CLAIM_CODE_KEYS, e.code) ? CLAIM_CODE_KEYS[e.code] : null;
+          showToast(key ? t(key) : e.message);
+        },
+      },
+    );
 
   const claim = async (c: QueryCandidate) => {
-    if (!(await ensureLogin()) || !shown.current) return;
+    if (!(await ensureLogin()) || !onTop()) return;
     let member: MemberHit | null = null;
     if (c.member_hits.length === 1) member = c.member_hits[0];
     else if (c.member_hits.length > 1) {
       const chosen = await pickMember(c.member_hits);
-      if (!chosen || !shown.current) return;
+      if (!chosen || !onTop()) return;
       member = chosen;
     }
-    await doClaim(c, member);
+    doClaim(c, member);
   };
 
+  const phase = listPhase({ ...listStateOf(read), count: config === null ? 0 : 1 });
   let body: ReactNode;
-  if (s.loading)
+  if (phase === 'loading')
     body = (
       <div className={styles.centre} data-testid="event-query-loading">
         <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
       </div>
     );
-  else if (s.error !== null || !s.config)
+  else if (phase !== 'rows' || config === null)
     body = (
       <ListFailed
         emoji="🔍"
         title={t('event.queryUnavailable')}
-        description={s.error ?? ''}
+        description={loadFailedText(read.error)}
         retryLabel={t('event.retry')}
         onRetry={() => void load()}
         retryTestId="event-query-retry"
@@ -238,7 +220,6 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
       />
     );
   else {
-    const config = s.config;
     body = (
       <Layout.Content testId="event-query-scroll">
         <div className={styles.content}>
@@ -263,13 +244,13 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
               />
             ))}
             <PrimaryButton
-              label={t(s.searching ? 'event.searching' : 'event.search')}
-              onTap={s.searching ? undefined : () => void search()}
+              label={t(searching ? 'event.searching' : 'event.search')}
+              onTap={searching ? undefined : search}
               testId="event-query-search"
             />
           </form>
-          {s.searched ? (
-            s.candidates.length === 0 ? (
+          {searched ? (
+            candidates.length === 0 ? (
               <ListEmpty
                 emoji="🕵️"
                 title={t('event.noMatch')}
@@ -279,10 +260,10 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
             ) : (
               <div className={styles.results}>
                 <h3 className={styles.found} data-testid="event-query-found">
-                  {t('event.foundCount', { count: s.candidates.length })}
+                  {t('event.foundCount', { count: candidates.length })}
                 </h3>
                 <p className={styles.hint}>{t('event.confirmSelfThenClaim')}</p>
-                {s.candidates.map((c, i) => (
+                {candidates.map((c, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: candidates keep the server's order.
                   <div key={i} className={styles.candidate} data-testid="event-query-candidate">
                     <div className={styles.candidateMain}>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { extractEventCode } from '../events/event_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountMutation } from '../foundation/query';
 import { barcodeScanner, type ScanCapture, type ScannerController } from '../platform/barcode_scanner';
 import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -64,14 +65,12 @@ export function EventScanPage() {
   const video = useRef<HTMLVideoElement>(null);
   const controller = useRef<ScannerController | null>(null);
   const handled = useRef(false);
-  const shown = useRef(true);
   const [ready, setReady] = useState(false);
   const [cameraError, setCameraError] = useState(false);
   const [torchOn, setTorchOn] = useState(false);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
 
   useEffect(() => {
-    shown.current = true;
     const onResize = () => setWidth(window.innerWidth);
     window.addEventListener('resize', onResize);
     const el = video.current;
@@ -86,41 +85,37 @@ export function EventScanPage() {
     };
     const onLost = () => {
       controller.current = null;
-      if (shown.current && !handled.current) setCameraError(true);
+      if (!handled.current) setCameraError(true);
     };
-    if (el)
-      barcodeScanner()
-        .start(el, onDetect, onLost)
-        .then(
-          (c) => {
-            if (!shown.current) {
-              c.stop();
-              return;
-            }
-            controller.current = c;
-            setReady(true);
-          },
-          () => {
-            if (shown.current) setCameraError(true);
-          },
-        );
+    const started = el ? barcodeScanner().start(el, onDetect, onLost) : null;
+    started?.then(
+      (c) => {
+        controller.current = c;
+        setReady(true);
+      },
+      () => setCameraError(true),
+    );
     return () => {
-      shown.current = false;
       window.removeEventListener('resize', onResize);
-      controller.current?.stop();
       controller.current = null;
+      // A read code has stopped the camera already; any other is stopped, once it has started.
+      if (!handled.current)
+        started?.then(
+          (c) => c.stop(),
+          () => {},
+        );
     };
   }, []);
 
-  const toggleTorch = async () => {
+  // One switch at a time, so the button's state follows the torch's.
+  const torch = useAccountMutation({ mutationFn: (c: ScannerController) => c.toggleTorch() });
+  const toggleTorch = () => {
     const c = controller.current;
-    if (!c) return;
-    try {
-      await c.toggleTorch();
-      if (shown.current) setTorchOn((on) => !on);
-    } catch {
-      if (shown.current) showToast(t('event.torchUnsupported'));
-    }
+    if (!c || torch.isPending) return;
+    torch.mutate(c, {
+      onSuccess: () => setTorchOn((on) => !on),
+      onError: () => showToast(t('event.torchUnsupported')),
+    });
   };
 
   const usable = !cameraError;
@@ -145,7 +140,7 @@ export function EventScanPage() {
             type="button"
             className={torchOn ? `${styles.round} ${styles.roundOn}` : styles.round}
             aria-pressed={torchOn}
-            onClick={() => void toggleTorch()}
+            onClick={toggleTorch}
             data-testid="scan-torch"
           >
             <svg width={22} height={22} viewBox="0 0 24 24" fill="none" aria-hidden="true">

@@ -1,15 +1,17 @@
 // The leagues that concern the user and the points table of one chosen season. Standings answers can
 // come back out of order when seasons are tapped quickly: only the answer for the current choice shows.
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { ListEmpty, ListFailed } from '../ui/list_states';
+import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
 import styles from './league_points_page.module.css';
 import { type LeagueBrief, LeagueRepo, type SeasonStandings, type StandingItem } from './league_repo';
-import { ResultsAppBar, useLoadWhileShown } from './results_parts';
+import { ResultsReads } from './results_loader';
+import { ResultsAppBar } from './results_parts';
 
 export interface LeaguePointsPageProps {
   /** `LeagueRepo.mine` unless given. */
@@ -17,28 +19,6 @@ export interface LeaguePointsPageProps {
   /** `LeagueRepo.standings` unless given. */
   loadStandings?: (seasonId: string) => Promise<SeasonStandings>;
 }
-
-interface LeagueState {
-  loading: boolean;
-  error: string | null;
-  leagues: readonly LeagueBrief[];
-  leagueId: string;
-  seasonId: string;
-  standingsLoading: boolean;
-  standingsError: string | null;
-  standings: SeasonStandings | null;
-}
-
-const INITIAL: LeagueState = {
-  loading: true,
-  error: null,
-  leagues: [],
-  leagueId: '',
-  seasonId: '',
-  standingsLoading: false,
-  standingsError: null,
-  standings: null,
-};
 
 function failureText(e: unknown): string {
   return e instanceof ApiException ? e.message : t('event.loadFailedMsg', { msg: String(e) });
@@ -110,81 +90,60 @@ export function LeaguePointsPage({
   loadStandings = LeagueRepo.standings,
 }: LeaguePointsPageProps) {
   useNotifier(currentLocale);
-  const [s, setS] = useState<LeagueState>(INITIAL);
-  const state = useRef(s);
-  const shown = useRef(true);
-  const loaders = useRef({ loadLeagues, loadStandings });
-  loaders.current = { loadLeagues, loadStandings };
+  const leaguesRead = useAccountQuery({ ...ResultsReads.leagues(), queryFn: () => loadLeagues() });
+  const leagues = leaguesRead.data ?? [];
+  // The league and season chosen; until a choice, and after each answer of the leagues, the first.
+  const [choice, setChoice] = useState<{ leagueId: string; seasonId: string } | null>(null);
+  const first = leagues[0];
+  const chosen = choice ?? { leagueId: first?.id ?? '', seasonId: first?.seasons[0]?.id ?? '' };
+  const seasonId = chosen.seasonId;
+  const standingsRead = useAccountQuery({
+    ...ResultsReads.standings(seasonId),
+    queryFn: () => loadStandings(seasonId),
+    enabled: seasonId !== '',
+  });
 
-  const set = useCallback((patch: Partial<LeagueState>) => {
-    if (!shown.current) return;
-    state.current = { ...state.current, ...patch };
-    setS(state.current);
-  }, []);
+  const load = async () => {
+    // A read already on its way is this one.
+    const { data } = await leaguesRead.refetch({ cancelRefetch: false });
+    const firstSeason = data?.[0]?.seasons[0]?.id ?? '';
+    // The first season read again; another one is read as the key moves to it.
+    if (firstSeason !== '' && firstSeason === seasonId)
+      void refetchReads(ResultsReads.standings(seasonId).key);
+    setChoice(null);
+  };
 
-  const fetchStandings = useCallback(
-    async (seasonId: string) => {
-      set({ standingsLoading: true, standingsError: null, standings: null });
-      let patch: Partial<LeagueState>;
-      try {
-        patch = { standings: await loaders.current.loadStandings(seasonId), standingsLoading: false };
-      } catch (e) {
-        patch = { standingsError: failureText(e), standingsLoading: false };
-      }
-      // A later choice owns the section.
-      if (!shown.current || state.current.seasonId !== seasonId) return;
-      set(patch);
-    },
-    [set],
-  );
-
-  const select = useCallback(
-    (leagueId: string, seasonId: string) => {
-      if (seasonId === '') {
-        // No season to show: the previous choice's table must not stay under this league.
-        set({ leagueId, seasonId, standings: null, standingsError: null, standingsLoading: false });
-        return;
-      }
-      set({ leagueId, seasonId });
-      void fetchStandings(seasonId);
-    },
-    [set, fetchStandings],
-  );
-
-  const load = useCallback(async () => {
-    set({ loading: true, error: null });
-    try {
-      const leagues = await loaders.current.loadLeagues();
-      if (!shown.current) return;
-      set({ leagues, loading: false });
-      const first = leagues[0];
-      if (first && first.seasons.length > 0) select(first.id, first.seasons[0].id);
-    } catch (e) {
-      set({ error: failureText(e), loading: false });
-    }
-  }, [set, select]);
-
-  useLoadWhileShown(shown, load);
-
-  const league = s.leagues.find((l) => l.id === s.leagueId) ?? s.leagues[0];
-
+  const league = leagues.find((l) => l.id === chosen.leagueId) ?? leagues[0];
+  const select = (leagueId: string, season: string) => setChoice({ leagueId, seasonId: season });
   const selectLeague = (l: LeagueBrief) => {
-    if (l.id === state.current.leagueId) return;
+    if (l.id === chosen.leagueId) return;
     select(l.id, l.seasons[0]?.id ?? '');
   };
 
+  const s = {
+    ...listStateOf(leaguesRead),
+    leagueId: chosen.leagueId,
+    seasonId,
+    standings: seasonId === '' ? null : (standingsRead.data ?? null),
+  };
+  const standingsPhase =
+    seasonId === ''
+      ? 'empty'
+      : listPhase({ ...listStateOf(standingsRead), count: standingsRead.data?.items.length ?? 0 });
+  const leaguesPhase = listPhase({ ...s, count: leagues.length });
+
   let body: ReactNode;
-  if (s.loading)
+  if (leaguesPhase === 'loading')
     body = (
       <div className={styles.centre} data-testid="league-loading">
         <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
       </div>
     );
-  else if (s.error !== null)
+  else if (leaguesPhase === 'failed')
     body = (
       <ListFailed
         title={t('event.loadFailed')}
-        description={s.error}
+        description={failureText(s.error)}
         retryLabel={t('event.retry')}
         onRetry={() => void load()}
         retryTestId="league-retry"
@@ -202,19 +161,19 @@ export function LeaguePointsPage({
     );
   else {
     let standings: ReactNode;
-    if (s.standingsLoading)
+    if (standingsPhase === 'loading')
       standings = (
         <div className={styles.centre} data-testid="league-standings-loading">
           <CircularProgress size={24} strokeWidth={2.4} label={t('common.loading')} />
         </div>
       );
-    else if (s.standingsError !== null)
+    else if (standingsPhase === 'failed')
       standings = (
         <ListFailed
           title={t('league.standingsLoadFailed')}
-          description={s.standingsError}
+          description={failureText(standingsRead.error)}
           retryLabel={t('event.retry')}
-          onRetry={() => void fetchStandings(state.current.seasonId)}
+          onRetry={() => void refetchReads(ResultsReads.standings(seasonId).key)}
           retryTestId="league-standings-retry"
           testId="league-standings-error"
         />
@@ -240,9 +199,9 @@ export function LeaguePointsPage({
     const sub = [league.organizer_name, league.description].filter((p) => p !== '').join(' · ');
     body = (
       <Layout.Content onRefresh={() => void load()} testId="league-list">
-        {s.leagues.length > 1 ? (
+        {leagues.length > 1 ? (
           <div className={styles.chips} data-testid="league-chips">
-            {s.leagues.map((l) => (
+            {leagues.map((l) => (
               <Chip
                 key={l.id}
                 label={l.name}

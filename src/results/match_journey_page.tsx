@@ -1,10 +1,11 @@
 // The dark journey view of one finished entry: the hero with the event and the tier or rank, then the
 // preliminary ranking and the bracket, or a notice when there is nothing to draw.
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { bibHiddenText } from '../enrollment/bib_hidden_rules';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { refetchReads, useAccountQuery } from '../foundation/query';
 import { ReviewPrompt } from '../foundation/review_prompt';
 import { CircularProgress } from '../ui/buttons';
 import { antonStyle } from '../ui/display_font';
@@ -15,17 +16,11 @@ import { LaurelBadge, StrokeText } from './journey_views';
 import { isChampionTier } from './match_cards';
 import { type MatchJourneyData, ResultEmptyKind } from './match_journey';
 import styles from './match_journey_page.module.css';
-import { MatchesRepo, podiumWord } from './matches_repo';
-import { useLoadWhileShown } from './results_parts';
+import { podiumWord } from './matches_repo';
+import { ResultsReads } from './results_loader';
 
 export interface MatchJourneyPageProps {
   entryId: string;
-}
-
-interface JourneyState {
-  loading: boolean;
-  error: string | null;
-  data: MatchJourneyData | null;
 }
 
 function CircleBack() {
@@ -150,26 +145,26 @@ function Hero({ data }: { data: MatchJourneyData }) {
   );
 }
 
+function failureText(e: unknown): string {
+  return e instanceof ApiException ? e.message : t('match.loadFailedMsg', { err: String(e) });
+}
+
 export function MatchJourneyPage({ entryId }: MatchJourneyPageProps) {
   useNotifier(currentLocale);
-  const [s, setS] = useState<JourneyState>({ loading: true, error: null, data: null });
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    setS((p) => ({ ...p, loading: true, error: null }));
-    try {
-      const data = await MatchesRepo.journey(entryId);
-      if (!shown.current) return;
-      setS({ loading: false, error: null, data });
-      if (data.has_result) void ReviewPrompt.maybeAsk('result_found');
-    } catch (e) {
-      if (!shown.current) return;
-      const error = e instanceof ApiException ? e.message : t('match.loadFailedMsg', { err: String(e) });
-      setS((p) => ({ ...p, loading: false, error }));
-    }
-  }, [entryId]);
-
-  useLoadWhileShown(shown, load);
+  const read = useAccountQuery(ResultsReads.journey(entryId));
+  const load = () => refetchReads(ResultsReads.journey(entryId).key);
+  // Each answer read on this screen that holds a result may ask for a review.
+  const answeredAt = read.isFetchedAfterMount ? read.dataUpdatedAt : 0;
+  const hasResult = read.data?.has_result === true;
+  useEffect(() => {
+    if (answeredAt > 0 && hasResult) void ReviewPrompt.maybeAsk('result_found');
+  }, [answeredAt, hasResult]);
+  // The screen reads only on opening and on a retry; either shows the spinner until it is answered.
+  const s: { loading: boolean; error: string | null; data: MatchJourneyData | null } = {
+    loading: read.isFetching || read.isPending,
+    error: read.error === null ? null : failureText(read.error),
+    data: read.data ?? null,
+  };
 
   let body: ReactNode;
   if (s.loading)

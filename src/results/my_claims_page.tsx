@@ -1,17 +1,19 @@
 // The records the user has claimed, each opening its detail; reloaded whenever a detail reports a change.
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { bibHiddenText } from '../enrollment/bib_hidden_rules';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { ListEmpty, ListFailed } from '../ui/list_states';
+import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import styles from './claim_pages.module.css';
-import { ClaimRepo, type MyClaim } from './claim_repo';
-import { ResultsAppBar, useLoadWhileShown } from './results_parts';
+import type { MyClaim } from './claim_repo';
+import { ResultsReads } from './results_loader';
+import { ResultsAppBar } from './results_parts';
 
 /** Division, bib (the hidden text when withheld, never its number) and the claim date. */
 export function claimMetaLine(c: MyClaim): string {
@@ -34,21 +36,9 @@ function failureText(e: unknown): string {
 export function MyClaimsPage() {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const [claims, setClaims] = useState<readonly MyClaim[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    setError(null);
-    try {
-      const list = await ClaimRepo.mine();
-      if (shown.current) setClaims(list);
-    } catch (e) {
-      if (shown.current) setError(failureText(e));
-    }
-  }, []);
-
-  useLoadWhileShown(shown, load);
+  const read = useAccountQuery(ResultsReads.claims());
+  const claims = read.data ?? [];
+  const load = () => refetchReads(ResultsReads.claims().key);
 
   const open = async (c: MyClaim) => {
     const changed = await nav.push('claimDetail', {
@@ -56,31 +46,29 @@ export function MyClaimsPage() {
       bib: c.bib,
       bibHidden: c.bib_hidden,
     });
-    if (changed === true && shown.current) {
-      setClaims(null);
-      await load();
-    }
+    if (changed === true) await load();
   };
 
+  const phase = listPhase({ ...listStateOf(read), count: claims.length });
   let body: ReactNode;
-  if (claims === null && error !== null)
+  if (phase === 'failed')
     body = (
       <ListFailed
         title={t('claim.mine.loadFailed')}
-        description={error}
+        description={failureText(read.error)}
         retryLabel={t('claim.common.retry')}
         onRetry={() => void load()}
         retryTestId="my-claims-retry"
         testId="my-claims-error"
       />
     );
-  else if (claims === null)
+  else if (phase === 'loading')
     body = (
       <div className={styles.centre} data-testid="my-claims-loading">
         <CircularProgress size={22} strokeWidth={2.4} label={t('common.loading')} />
       </div>
     );
-  else if (claims.length === 0)
+  else if (phase === 'empty')
     body = (
       <ListEmpty
         emoji="🔍"

@@ -1,22 +1,24 @@
 // The user's own matches as cards, filtered by three tabs: upcoming and inactive cards lead to the
 // entry, finished cards to the match journey.
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useReducer, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { ListEmpty, ListFailed, StatePanel } from '../ui/list_states';
+import { ListEmpty, ListFailed, listPhase, StatePanel } from '../ui/list_states';
+import { useUiContext } from '../ui/permission_notice';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
-import { ClaimRepo } from './claim_repo';
-import { ClaimSuggestDismissed, type ClaimSuggestion, ClaimSuggestRepo } from './claim_suggest';
+import { ClaimSuggestDismissed, ClaimSuggestRepo } from './claim_suggest';
 import { openEventQueryEntry } from './event_query_entry';
 import { MatchCard } from './match_cards';
-import { MatchesRepo, MatchGroup, type MyMatch } from './matches_repo';
+import { MatchGroup, type MyMatch } from './matches_repo';
 import styles from './my_results_page.module.css';
-import { BarIconButton, ChoiceSheet, QrIcon, ResultsAppBar, useLoadWhileShown } from './results_parts';
+import { ResultsReads } from './results_loader';
+import { BarIconButton, ChoiceSheet, QrIcon, ResultsAppBar } from './results_parts';
 
 export const MatchTab = {
   all: 0,
@@ -31,12 +33,6 @@ export const MatchTab = {
 
 const TAB_KEYS = ['match.tabAll', 'match.tabUpcoming', 'match.tabFinished'] as const;
 
-interface PageState {
-  loading: boolean;
-  error: string | null;
-  matches: readonly MyMatch[];
-}
-
 export interface MyResultsPageProps {
   /** The tab shown first: 0 all, 1 upcoming, 2 finished. */
   initialTab: number;
@@ -50,107 +46,80 @@ function failureText(e: unknown): string {
 export function MyResultsPage({ initialTab }: MyResultsPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
+  const context = useUiContext();
   const [tab, setTab] = useState(() => (initialTab >= 0 && initialTab <= 2 ? initialTab : 0));
-  const [s, setS] = useState<PageState>({ loading: true, error: null, matches: [] });
-  const [suggestions, setSuggestions] = useState<readonly ClaimSuggestion[]>([]);
-  const [claimCount, setClaimCount] = useState(0);
-  const shown = useRef(true);
-  const generation = useRef(0);
+  // A sign-in from the lock shows the list at once, even before the account's key moves on.
+  const [, signInSeen] = useReducer((n: number) => n + 1, 0);
+  const signedIn = Session.isSignedIn;
+  const matches = useAccountQuery({ ...ResultsReads.matches(), enabled: signedIn });
+  // The banner and the claims button are read after each answer of the list, in that order; a failed
+  // read of either leaves what it showed.
+  const listAnswered = signedIn && matches.isFetchedAfterMount && !matches.isFetching;
+  const suggestionsRead = useAccountQuery({ ...ResultsReads.claimSuggestions(), enabled: listAnswered });
+  const claimsRead = useAccountQuery({ ...ResultsReads.claims(), enabled: listAnswered });
+  // Closing the banner hides what it showed at once; the store of rejected ids keeps them out of later reads.
+  const [closed, setClosed] = useState<ReadonlySet<string>>(() => new Set());
+  const suggestions = signedIn ? (suggestionsRead.data ?? []).filter((x) => !closed.has(x.entry_id)) : [];
+  const claimCount = claimsRead.data?.length ?? 0;
   const autoBusy = useRef(false);
 
-  const loadSuggestions = useCallback(async () => {
-    try {
-      const list = await ClaimSuggestRepo.list();
-      const dismissed = await ClaimSuggestDismissed.load();
-      if (shown.current) setSuggestions(list.filter((x) => !dismissed.has(x.entry_id)));
-    } catch {
-      // The banner stays as it was.
-    }
-  }, []);
-
-  const loadClaimCount = useCallback(async () => {
-    try {
-      const claims = await ClaimRepo.mine();
-      if (shown.current) setClaimCount(claims.length);
-    } catch {
-      // The button keeps its count.
-    }
-  }, []);
-
-  const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    if (!Session.isSignedIn) {
-      setS({ loading: false, error: null, matches: [] });
-      setSuggestions([]);
-      return;
-    }
-    setS((p) => ({ ...p, loading: true, error: null }));
-    const auth = Session.generation;
-    let next: Partial<PageState>;
-    try {
-      next = { matches: await MatchesRepo.list(), loading: false };
-    } catch (e) {
-      next = { error: failureText(e), loading: false };
-    }
-    // Only the newest load of the account that asked is applied.
-    if (!shown.current || mine !== generation.current || auth !== Session.generation) return;
-    setS((p) => ({ ...p, ...next }));
-    void loadSuggestions();
-    void loadClaimCount();
-  }, [loadSuggestions, loadClaimCount]);
-
-  useLoadWhileShown(shown, load);
+  const load = () => refetchReads(ResultsReads.matches().key);
 
   const openEntry = async (m: MyMatch) => {
     await nav.push('entryDetail', { entryId: m.entry_id });
-    if (shown.current) void load();
+    void load();
   };
   const openJourney = (m: MyMatch) => {
     void nav.push('matchJourney', { entryId: m.entry_id });
   };
   const openMyClaims = async () => {
     await nav.push('myClaims');
-    if (shown.current) void load();
+    void load();
   };
   const openSuggestions = async () => {
     await nav.push('claimSuggest', { suggestions, dismissed: new Set<string>() });
-    if (shown.current) void load();
+    void load();
   };
   const dismissBanner = () => {
     const ids = suggestions.map((x) => x.entry_id);
-    setSuggestions([]);
+    setClosed((c) => new Set([...c, ...ids]));
     void ClaimSuggestDismissed.dismissAll(ids);
   };
-  const openAutoMatch = async () => {
+  // "Find my matches" reads every suggestion, rejected ones too, before it opens them.
+  const autoMatch = useAccountMutation({
+    mutationFn: async () => ({
+      list: await ClaimSuggestRepo.list(),
+      dismissed: await ClaimSuggestDismissed.load(),
+    }),
+  });
+  const openAutoMatch = () => {
     if (autoBusy.current) return;
     autoBusy.current = true;
-    try {
-      const list = await ClaimSuggestRepo.list();
-      const dismissed = await ClaimSuggestDismissed.load();
-      if (!shown.current) return;
-      await nav.push('claimSuggest', { suggestions: list, dismissed });
-      if (shown.current) void load();
-    } catch (e) {
-      if (shown.current) showToast(e instanceof ApiException ? e.message : t('claimSuggest.loadFailed'));
-    } finally {
-      autoBusy.current = false;
-    }
+    autoMatch.mutate(undefined, {
+      onSuccess: async ({ list, dismissed }) => {
+        await nav.push('claimSuggest', { suggestions: list, dismissed });
+        autoBusy.current = false;
+        void load();
+      },
+      onError: (e) => {
+        autoBusy.current = false;
+        showToast(e instanceof ApiException ? e.message : t('claimSuggest.loadFailed'));
+      },
+    });
   };
   const findMyMatches = async () => {
     const choice = await nav.showSheet<'auto' | 'manual', FindSheetProps>(FindMyMatchesSheet, {});
-    if (choice === 'auto') await openAutoMatch();
+    if (choice === 'auto') openAutoMatch();
     else if (choice === 'manual') {
-      const claimed = await openEventQueryEntry(nav, { isShown: () => shown.current });
-      if (claimed && shown.current) void load();
+      if (await openEventQueryEntry(nav, context)) void load();
     }
   };
   const login = async () => {
     const ok = await nav.push('login', {});
-    if (ok === true && shown.current) void load();
+    if (ok === true) signInSeen();
   };
 
-  const signedIn = Session.isSignedIn;
+  const phase = listPhase({ ...listStateOf(matches), count: matches.data?.length ?? 0 });
   let body: ReactNode;
   if (!signedIn)
     body = (
@@ -166,7 +135,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
         testId="my-results-locked"
       />
     );
-  else if (s.loading)
+  else if (phase === 'loading')
     body = (
       <div className={styles.skeleton} data-testid="my-results-loading">
         {[0, 1, 2].map((i) => (
@@ -174,11 +143,11 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
         ))}
       </div>
     );
-  else if (s.error !== null)
+  else if (phase === 'failed')
     body = (
       <ListFailed
         title={t('match.loadFailed')}
-        description={s.error}
+        description={failureText(matches.error)}
         retryLabel={t('match.retry')}
         onRetry={() => void load()}
         retryTestId="my-results-retry"
@@ -186,7 +155,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
       />
     );
   else {
-    const filtered = s.matches.filter((m) => MatchTab.contains(tab, m.group));
+    const filtered = (matches.data ?? []).filter((m) => MatchTab.contains(tab, m.group));
     body = (
       <Layout.Content onRefresh={() => void load()} testId="my-results-list">
         {suggestions.length > 0 ? (

@@ -1,21 +1,10 @@
-// Pieces shared by the results and league screens: the load on opening, the start-aligned title bar
+// Pieces shared by the results and league screens: the start-aligned title bar
 // with its actions, the bar's round icon button, the choice sheet and the labelled input.
-import { type ReactNode, type RefObject, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { t } from '../foundation/i18n';
 import { SheetGrabber } from '../ui/buttons';
 import { useRoute } from '../ui/route_context';
 import styles from './results_parts.module.css';
-
-/** Loads when the screen opens; `shown` reads false once it has closed, so late answers are dropped. */
-export function useLoadWhileShown(shown: RefObject<boolean>, load: () => Promise<void>) {
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [shown, load]);
-}
 
 export function ResultsAppBar({
   title,

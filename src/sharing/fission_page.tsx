@@ -1,21 +1,20 @@
 // The referral screen of one event. Without a referral link it lists the event's campaigns and lets the
 // signed-in user share them; with a valid link it is the invited friend's view, where the friend accepts
 // the invitation or boosts the inviter.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { EntryRepo } from '../enrollment/entry_repo';
-import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { refetchPublicReads, useAccountMutation, usePublicQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import type { ClaimableCoupon } from '../orders/coupon_model';
-import { CouponRepo } from '../orders/coupon_repo';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
-import { openEventDetail } from '../ui/catalogue_views';
 import { CheckCircleIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
+import { openEventDetail } from '../ui/state_view';
 import { showToast } from '../ui/toast';
 import { CampaignRepo, type FissionCampaign } from './campaign_repo';
 import {
@@ -29,6 +28,7 @@ import {
 import { FissionLink } from './fission_link_model';
 import styles from './fission_page.module.css';
 import { showFissionShareSheet } from './fission_share_sheet';
+import { SharingReads } from './sharing_loader';
 
 export interface FissionPageProps {
   eventId: string;
@@ -36,17 +36,6 @@ export interface FissionPageProps {
   eventTitle: string;
   /** The referral link that opened the screen, or null. */
   link: FissionLink | null;
-}
-
-interface PageState {
-  loading: boolean;
-  error: string | null;
-  campaigns: readonly FissionCampaign[];
-  coupons: ReadonlyMap<string, ClaimableCoupon>;
-  title: string;
-  busy: boolean;
-  done: boolean;
-  boostCount: number | null;
 }
 
 const CTA: Readonly<Record<string, string>> = {
@@ -110,61 +99,35 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
   const nav = useNavigator();
   const route = useRoute();
   const friend = link?.isValid === true;
-  const [s, setS] = useState<PageState>({
-    loading: true,
-    error: null,
-    campaigns: [],
-    coupons: new Map(),
-    title: eventTitle.trim(),
-    busy: false,
-    done: false,
-    boostCount: null,
-  });
-  const titleRef = useRef(eventTitle.trim());
-  const open = useRef(false);
-  const generation = useRef(0);
+  const fetchTitle = friend && eventTitle.trim() === '' && eventId.trim() !== '';
+  const titleRead = usePublicQuery({ ...SharingReads.event(eventId), enabled: fetchTitle });
+  const campaignsRead = usePublicQuery(SharingReads.campaigns(eventId));
+  // The rewards are read once the campaigns are in; without them only the reward lines go.
+  const campaignsIn =
+    campaignsRead.isSuccess && campaignsRead.isFetchedAfterMount && !campaignsRead.isFetching;
+  const couponsRead = usePublicQuery({ ...SharingReads.rewardCoupons(eventId), enabled: campaignsIn });
+  const coupons = useMemo(
+    () => new Map<string, ClaimableCoupon>((couponsRead.data ?? []).map((c) => [c.id, c])),
+    [couponsRead.data],
+  );
+  const titleSettled = !fetchTitle || (titleRead.isFetchedAfterMount && !titleRead.isFetching);
+  const couponsSettled = couponsRead.isFetchedAfterMount && !couponsRead.isFetching;
+  const loading =
+    campaignsRead.isFetching || campaignsRead.isPending || (campaignsIn && !(couponsSettled && titleSettled));
+  const title = fetchTitle ? (titleRead.data?.title.trim() ?? '') : eventTitle.trim();
+  const s = {
+    loading,
+    error: campaignsRead.isError && !loading ? loadFailure(campaignsRead.error) : null,
+    campaigns: campaignsRead.data ?? [],
+    coupons,
+    title,
+  };
   const busyRef = useRef(false);
 
-  const set = useCallback((p: Partial<PageState>) => {
-    if (open.current) setS((prev) => ({ ...prev, ...p }));
-  }, []);
-
-  const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    set({ loading: true, error: null });
-    const fetchTitle = friend && eventTitle.trim() === '' && eventId.trim() !== '';
-    const titleAsked = fetchTitle
-      ? EventRepo.detail(eventId).then(
-          (e) => e.title.trim(),
-          () => '',
-        )
-      : null;
-    try {
-      const campaigns = await CampaignRepo.list(eventId);
-      const coupons = new Map<string, ClaimableCoupon>();
-      try {
-        for (const c of await CouponRepo.claimable(eventId)) coupons.set(c.id, c);
-      } catch {
-        // Only the reward lines go.
-      }
-      const title = titleAsked ? await titleAsked : titleRef.current;
-      if (mine !== generation.current) return;
-      titleRef.current = title;
-      set({ campaigns, coupons, title, loading: false });
-    } catch (e) {
-      if (mine !== generation.current) return;
-      set({ loading: false, error: loadFailure(e) });
-    }
-  }, [eventId, eventTitle, friend, set]);
-
-  useEffect(() => {
-    open.current = true;
-    void load();
-    return () => {
-      open.current = false;
-    };
-  }, [load]);
+  const load = () => {
+    if (fetchTitle) void refetchPublicReads(SharingReads.event(eventId).key);
+    void refetchPublicReads(SharingReads.campaigns(eventId).key);
+  };
 
   const ensureLogin = async (): Promise<boolean> => {
     if (Session.isSignedIn) return true;
@@ -172,67 +135,75 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
     return ok === true && Session.isSignedIn;
   };
 
-  const startShare = async (campaign: FissionCampaign) => {
-    if (!(await ensureLogin()) || !open.current) return;
-    showToast(t('fission.generatingLink'));
-    let userId = '';
-    try {
-      userId = await EntryRepo.currentUserId();
-    } catch {
-      userId = '';
-    }
-    if (!open.current) return;
-    if (userId === '') {
-      showToast(t('fission.getAccountFailed'));
-      return;
-    }
-    if (campaign.mode === 'share') {
-      try {
-        const rewarded = await CampaignRepo.share(campaign.id);
-        // A campaign that waits for a friend's open rewards later; otherwise say what the server said.
-        if (open.current && !campaign.rules.requireOpen && rewarded !== null)
-          showToast(t(rewarded ? 'fission.gotOneCoupon' : 'fission.alreadyRewarded'));
-      } catch (e) {
-        if (e instanceof ApiException && open.current) showToast(CampaignRepo.errorText(e));
+  // The account id, then (for a share campaign) the share itself; whatever it says is told once it is in.
+  const prepareShare = useAccountMutation({
+    mutationFn: async (campaign: FissionCampaign) => {
+      const userId = await EntryRepo.currentUserId().catch(() => '');
+      let note = '';
+      if (userId !== '' && campaign.mode === 'share') {
+        try {
+          const rewarded = await CampaignRepo.share(campaign.id);
+          // A campaign that waits for a friend's open rewards later; otherwise say what the server said.
+          if (!campaign.rules.requireOpen && rewarded !== null)
+            note = t(rewarded ? 'fission.gotOneCoupon' : 'fission.alreadyRewarded');
+        } catch (e) {
+          if (e instanceof ApiException) note = CampaignRepo.errorText(e);
+        }
       }
-    }
-    const url = FissionLink.build(campaign.id, eventId, userId, campaign.mode);
-    if (!open.current) return;
-    await showFissionShareSheet(
-      { title: campaign.modeTitle, description: campaign.modeDesc, eventTitle: titleRef.current, url },
-      () => open.current,
-      nav,
-    );
+      return { userId, note };
+    },
+  });
+  const startShare = async (campaign: FissionCampaign) => {
+    if (!(await ensureLogin()) || !nav.isCurrent(route.route)) return;
+    showToast(t('fission.generatingLink'));
+    prepareShare.mutate(campaign, {
+      onSuccess: ({ userId, note }) => {
+        if (userId === '') {
+          showToast(t('fission.getAccountFailed'));
+          return;
+        }
+        if (note !== '') showToast(note);
+        const url = FissionLink.build(campaign.id, eventId, userId, campaign.mode);
+        void showFissionShareSheet(
+          { title: campaign.modeTitle, description: campaign.modeDesc, eventTitle: s.title, url },
+          // The sheet covers this screen; its words are for while the screen is still there under it.
+          () => nav.routes.includes(route.route),
+          nav,
+        );
+      },
+    });
   };
 
+  const act = useAccountMutation({
+    mutationFn: ({ mode, l }: { mode: string; l: FissionLink }) =>
+      mode === 'boost'
+        ? CampaignRepo.boost(l.campaignId, l.inviterId)
+        : CampaignRepo.open(l.campaignId, l.inviterId).then(() => null),
+  });
+  const done = act.isSuccess;
+  const boostCount = act.data ?? null;
   const friendAct = async (mode: string, l: FissionLink) => {
     // Taken before signing in, so a second tap meanwhile never sends a second action.
     if (busyRef.current) return;
     busyRef.current = true;
-    if (!(await ensureLogin()) || !open.current) {
+    if (!(await ensureLogin()) || !nav.isCurrent(route.route)) {
       busyRef.current = false;
       return;
     }
-    set({ busy: true });
-    try {
-      if (mode === 'boost') {
-        const count = await CampaignRepo.boost(l.campaignId, l.inviterId);
-        set({ boostCount: count, done: true });
-      } else {
-        await CampaignRepo.open(l.campaignId, l.inviterId);
-        set({ done: true });
-      }
-    } catch (e) {
-      if (open.current)
-        showToast(
-          e instanceof ApiException
-            ? CampaignRepo.errorText(e)
-            : t('fission.actionFailed', { err: String(e) }),
-        );
-    } finally {
-      busyRef.current = false;
-      set({ busy: false });
-    }
+    act.mutate(
+      { mode, l },
+      {
+        onSettled: () => {
+          busyRef.current = false;
+        },
+        onError: (e) =>
+          showToast(
+            e instanceof ApiException
+              ? CampaignRepo.errorText(e)
+              : t('fission.actionFailed', { err: String(e) }),
+          ),
+      },
+    );
   };
 
   const openMyCoupons = async () => {
@@ -297,20 +268,20 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
               </div>
             ) : null}
           </section>
-          {s.done ? (
+          {done ? (
             <section className={styles.doneCard} data-testid="fission-friend-done">
               <CheckCircleIcon size={24} color="#17924a" />
-              <span>{fissionFriendDoneText(s.boostCount, mode)}</span>
+              <span>{fissionFriendDoneText(boostCount, mode)}</span>
             </section>
           ) : null}
         </div>
       </div>
     );
-    if (!s.done) {
+    if (!done) {
       bar = (
         <PrimaryButton
           label={t(mode === 'boost' ? 'fission.doBoost' : 'fission.doAcceptInvite')}
-          loading={s.busy}
+          loading={act.isPending}
           onTap={() => void friendAct(mode, link)}
           testId="fission-friend-act"
         />

@@ -6,7 +6,7 @@ import { t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
 import { PushService } from '../messaging/push_service';
 import { clipboard } from '../platform/clipboard';
-import { courseThemeOf } from '../ui/course_theme';
+import { courseThemeOf } from '../ui/gradient_themes';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
 import { ShareSheet, type ShareTileKey, shareTiles } from '../ui/share_tiles';

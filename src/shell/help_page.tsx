@@ -1,17 +1,18 @@
 // How to reach the operator: its QR codes, its e-mail addresses and the contact for users abroad.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import overseasContact from '../assets/branding/overseas_whatsapp.jpg';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { usePublicQuery } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
 import { NetworkImage } from '../ui/network_image';
 import { AtIcon, CopyIcon, SupportIcon } from '../ui/settings_icons';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import styles from './help_page.module.css';
-import { HelpConfig, HelpRepo } from './help_repo';
+import { HelpConfig } from './help_repo';
+import { ShellPublicReads } from './shell_loader';
 
 function Card({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
   return (
@@ -95,20 +96,8 @@ function EmailRow({
 
 export function HelpPage() {
   useNotifier(currentLocale);
-  const alive = useAlive();
-  const [config, setConfig] = useState(HelpConfig.empty);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the contacts are asked once, when the page opens.
-  useEffect(() => {
-    HelpRepo.fetch().then(
-      (c) => {
-        if (alive.current) setConfig(c);
-      },
-      () => {
-        // Without the server's contacts the page still shows the contact for users abroad.
-      },
-    );
-  }, []);
+  // Read on every opening; without the server's contacts the page still shows the contact for users abroad.
+  const config = usePublicQuery(ShellPublicReads.help()).data ?? HelpConfig.empty;
 
   return (
     <Layout.Screen testId="help-page">

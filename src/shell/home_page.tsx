@@ -1,5 +1,6 @@
 // The home tab: a feed assembled from five public reads. Only the events list decides whether the
 // page loads; every other read that fails just leaves its band out.
+
 import { useCallback, useDeferredValue } from 'react';
 import type { EventBrief, MasterclassBrief } from '../events/event_model';
 import { EventKeys, EventReads } from '../events/event_reads_service';
@@ -9,16 +10,11 @@ import { useNotifier } from '../foundation/notifier';
 import { listStateOf, staleReads, useAccountQuery } from '../foundation/query';
 import { type MerchListingItem, MerchRepo } from '../shop/merch_listing';
 import { openMerchProduct } from '../shop/merch_product_card';
-import {
-  CentredSpinner,
-  loadFailureText,
-  openEventDetail,
-  openEventSearch,
-  StateView,
-} from '../ui/catalogue_views';
+import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
+import { loadFailureText, openEventDetail, openEventSearch, StateView } from '../ui/state_view';
 import { DeepLinkService } from './deep_link_service';
 import {
   BandTitle,
@@ -110,7 +106,7 @@ export function HomePage() {
   });
   let body: React.ReactNode;
   if (phase === 'loading') {
-    body = <CentredSpinner />;
+    body = <CentredSpinner place="list" />;
   } else if (phase === 'failed') {
     body = (
       <StateView

@@ -4,10 +4,10 @@ import { type AppLocale, currentLocale, I18n, SUPPORTED_LOCALES, t } from '../fo
 import { LocaleReport, LocaleStore, NATIVE_LANGUAGE_NAMES, REGIONS } from '../foundation/locale_store';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
+import { Group, SectionLabel } from '../ui/grouped_list';
+import styles from '../ui/grouped_list.module.css';
 import { Layout } from '../ui/layout';
 import { CheckIcon } from '../ui/settings_icons';
-import { Group, SectionLabel, useAlive } from '../ui/settings_rows';
-import styles from '../ui/settings_rows.module.css';
 
 function RadioTile({
   label,
@@ -36,7 +36,6 @@ function RadioTile({
 
 export function LanguageRegionPage() {
   const locale = useNotifier(currentLocale);
-  const alive = useAlive();
   const [region, setRegion] = useState(LocaleStore.region);
   const [, setRebuild] = useState(0);
 
@@ -45,7 +44,7 @@ export function LanguageRegionPage() {
     await I18n.switchLanguage(target);
     LocaleReport.currentLocale = target;
     await LocaleReport.sync(target);
-    if (alive.current) setRebuild((n) => n + 1);
+    setRebuild((n) => n + 1);
   };
 
   const pickRegion = async (code: string) => {

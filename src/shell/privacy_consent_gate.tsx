@@ -7,7 +7,6 @@ import { appExit } from '../platform/app_exit';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useBlockBack, useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { takeFirstScreenTap } from './first_screen';
 import { openPrivacyPolicy, openUserAgreement } from './legal_links';
 import styles from './privacy_consent_gate.module.css';
@@ -103,14 +102,13 @@ function ConsentCard({ onAccepted }: { onAccepted: () => void }) {
   const [busy, setBusy] = useState(false);
   // Taps arrive faster than redraws: the ref keeps a second tap from starting a second acceptance.
   const busyRef = useRef(false);
-  const shown = useAlive();
 
   const agree = async () => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
+    // Only the card's and the gate's own state changes after this: nothing is left to guard once gone.
     await PrivacyConsent.accept();
-    if (!shown.current) return;
     busyRef.current = false;
     setBusy(false);
     onAccepted();

@@ -125,4 +125,26 @@ describe('SearchPage', () => {
     expect(await screen.findByText('Type a word to start searching for events.')).toBeInTheDocument();
     expect(store.data.has('search_history')).toBe(false);
   });
+
+  it('shows only the newest search, whatever order the answers come in; the same term again asks again', async () => {
+    let answerFirst!: (v: unknown) => void;
+    searchAnswer = () => new Promise((resolve) => (answerFirst = resolve));
+    const input = await openSearch();
+    fireEvent.change(input, { target: { value: 'krump' } });
+    fireEvent.submit(input.form!);
+    expect(await screen.findByTestId('search-loading')).toBeInTheDocument();
+
+    searchAnswer = () => ({ items: [{ id: 'e2', title: 'Waacking night', min_price_cents: 0 }] });
+    fireEvent.change(input, { target: { value: 'waack' } });
+    fireEvent.submit(input.form!);
+    expect(await screen.findByTestId('search-result')).toHaveTextContent('Waacking night');
+    await act(async () => answerFirst({ items: [{ id: 'e1', title: 'Krump battle', min_price_cents: 0 }] }));
+    expect(screen.getAllByTestId('search-result').map((r) => r.textContent)).toEqual([
+      expect.stringContaining('Waacking night'),
+    ]);
+
+    fireEvent.click(screen.getByTestId('search-action'));
+    await screen.findByTestId('search-result');
+    expect(gets.filter((p) => p === '/public/events?q=waack')).toHaveLength(2);
+  });
 });

@@ -7,13 +7,14 @@ import { EventRepo } from '../events/event_repo';
 import { eventPriceLabel } from '../events/events_list_loader';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { invalidatePublicReads, usePublicQuery } from '../foundation/query';
 import { CircularProgress } from '../ui/buttons';
-import { loadFailureText, openEventDetail, SearchIcon } from '../ui/catalogue_views';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
+import { loadFailureText, openEventDetail, SearchIcon } from '../ui/state_view';
 import { SearchHistory } from './search_history';
 import styles from './search_page.module.css';
+import { ShellPublicReads } from './shell_loader';
 
 export interface SearchPageProps {
   search: (query: string) => Promise<EventBrief[]>;
@@ -24,35 +25,17 @@ export function SearchPage({ search }: SearchPageProps) {
   const route = useRoute();
   const [text, setText] = useState('');
   const [history, setHistory] = useState<string[]>([]);
-  const [trending, setTrending] = useState<string[]>([]);
-  const [showingResults, setShowingResults] = useState(false);
-  const [searching, setSearching] = useState(false);
-  const [error, setError] = useState('');
-  const [results, setResults] = useState<EventBrief[]>([]);
+  // The term the results are for; null while the discover view shows.
+  const [query, setQuery] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
-  const mounted = useAlive();
-  // Searches are not ordered against each other; only the newest one's answer is shown.
-  const searchSeq = useRef(0);
+  const trending = usePublicQuery(ShellPublicReads.trending()).data ?? [];
+  const found = usePublicQuery({
+    ...ShellPublicReads.search(query ?? '', search),
+    enabled: query !== null,
+  });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the discover view is read once, when the page opens.
   useEffect(() => {
-    void (async () => {
-      let h: string[];
-      try {
-        h = await SearchHistory.load();
-      } catch {
-        return;
-      }
-      let tr: string[] = [];
-      try {
-        tr = await EventRepo.trending();
-      } catch {
-        // No trending section.
-      }
-      if (!mounted.current) return;
-      setHistory(h);
-      setTrending(tr);
-    })();
+    SearchHistory.load().then(setHistory, () => {});
     const frame = requestAnimationFrame(() => input.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, []);
@@ -63,57 +46,31 @@ export function SearchPage({ search }: SearchPageProps) {
     setText(q);
     // The keyboard closes; the trimmed text stays in the field with the cursor at its end.
     input.current?.blur();
-    setShowingResults(true);
-    setSearching(true);
-    setError('');
-    SearchHistory.add(q).then(
-      (h) => {
-        if (mounted.current) setHistory(h);
-      },
-      () => {},
-    );
+    SearchHistory.add(q).then(setHistory, () => {});
     void EventRepo.recordSearch(q);
-    const mine = ++searchSeq.current;
-    search(q).then(
-      (list) => {
-        if (!mounted.current || mine !== searchSeq.current) return;
-        setResults(list);
-        setSearching(false);
-      },
-      (e: unknown) => {
-        if (!mounted.current || mine !== searchSeq.current) return;
-        setError(loadFailureText(e, 'search.failedMsg'));
-        setSearching(false);
-      },
-    );
+    // Every search asks the server again, the same term too: shown now, it reads again; else its
+    // opening reads.
+    void invalidatePublicReads(...ShellPublicReads.search(q, search).key);
+    setQuery(q);
   };
 
   const backToDiscover = () => {
-    setShowingResults(false);
-    setResults([]);
-    setError('');
+    setQuery(null);
     input.current?.focus();
   };
 
   const onType = (value: string) => {
     setText(value);
-    if (showingResults) setShowingResults(false);
+    if (query !== null) setQuery(null);
   };
 
   const removeTerm = (term: string) => {
-    SearchHistory.remove(term).then(
-      (h) => {
-        if (mounted.current) setHistory(h);
-      },
-      () => {},
-    );
+    SearchHistory.remove(term).then(setHistory, () => {});
   };
 
   const clearHistory = () => {
     SearchHistory.clear().then(
-      () => {
-        if (mounted.current) setHistory([]);
-      },
+      () => setHistory([]),
       () => {},
     );
   };
@@ -173,11 +130,11 @@ export function SearchPage({ search }: SearchPageProps) {
         </button>
       </div>
       <Layout.Content testId="search-scroll">
-        {showingResults ? (
+        {query !== null ? (
           <ResultView
-            searching={searching}
-            error={error}
-            results={results}
+            searching={found.isFetching || found.isPending}
+            error={found.error === null ? '' : loadFailureText(found.error, 'search.failedMsg')}
+            results={found.data ?? []}
             onRetry={() => doSearch(text)}
             onOpen={open}
           />

@@ -1,15 +1,25 @@
 // The settings screen: account security, the organisers' marketing pushes, language and region, the
 // cache, the legal texts, error reports and the account actions. It keeps no data of its own.
 import { useEffect, useRef, useState } from 'react';
-import { AccountRepo } from '../account/account_repo';
+import { AccountReads } from '../account/account_loader';
 import { Bindings } from '../account/bindings';
 import { currentLocale, t } from '../foundation/i18n';
 import { LocaleStore } from '../foundation/locale_store';
 import { Monitoring } from '../foundation/monitoring';
 import { useNotifier } from '../foundation/notifier';
+import {
+  answerRead,
+  refetchReads,
+  updateRead,
+  useAccountMutation,
+  useAccountQuery,
+} from '../foundation/query';
 import { Session } from '../foundation/session';
-import { PushPrefsRepo } from '../messaging/push_prefs';
+import { PushPrefs, PushPrefsRepo } from '../messaging/push_prefs';
 import { AppBar } from '../ui/app_bar';
+import { confirmDialog } from '../ui/confirm_dialog';
+import { Group, Row, SectionLabel, StatusText, SwitchRow } from '../ui/grouped_list';
+import styles from '../ui/grouped_list.module.css';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import {
@@ -24,19 +34,10 @@ import {
   ShieldIcon,
   SignOutIcon,
 } from '../ui/settings_icons';
-import {
-  confirmDialog,
-  Group,
-  Row,
-  SectionLabel,
-  StatusText,
-  SwitchRow,
-  useAlive,
-} from '../ui/settings_rows';
-import styles from '../ui/settings_rows.module.css';
 import { showToast } from '../ui/toast';
 import { CacheRepo } from './cache_repo';
 import { openPrivacyPolicy, openUserAgreement } from './legal_links';
+import { ShellReads, ShellWrites } from './shell_loader';
 
 /** The language's native name, then " · " and the region when one is chosen. */
 export function localeSummary(): string {
@@ -44,80 +45,38 @@ export function localeSummary(): string {
   return LocaleStore.region === '' ? language : `${language} · ${LocaleStore.regionLabel()}`;
 }
 
+/** The cache's size in bytes; 0 when it cannot be measured. */
+const readCacheSize = () => CacheRepo.size().catch(() => 0);
+
 export function SettingsPage() {
   useNotifier(currentLocale);
   useNotifier(Session.authChanged);
   const route = useRoute();
   const nav = route.navigator;
-  const alive = useAlive();
   const signedIn = Session.isSignedIn;
 
   const [cacheSize, setCacheSize] = useState<number | null>(null);
-  const [clearing, setClearing] = useState(false);
   const [reportEnabled, setReportEnabled] = useState(true);
-  const [bindings, setBindings] = useState<Bindings | null>(null);
-  const [orgPush, setOrgPushValue] = useState<boolean | null>(null);
-  const [orgPushFailed, setOrgPushFailed] = useState(false);
+  const bindingsRead = useAccountQuery({ ...AccountReads.bindings(), enabled: signedIn });
+  // Unreadable bindings read as none, so the password row stays open.
+  const bindings = bindingsRead.data ?? (bindingsRead.isError ? Bindings.empty : null);
+  const pushRead = useAccountQuery({ ...ShellReads.pushPrefs(), enabled: signedIn });
+  const orgPush = pushRead.data?.orgMarketing ?? null;
+  const orgPushFailed = pushRead.isError && !pushRead.isFetching;
   const [, setRebuild] = useState(0);
-  // Mirrors of the guarded state, so two taps before a re-render still see the first one's effect.
+  // Read at once by the next tap, before the view has drawn the first one's effect.
   const clearingRef = useRef(false);
   const savingRef = useRef(false);
-  const orgPushRef = useRef<boolean | null>(null);
-  const [saving, setSaving] = useState(false);
+  const pushKey = ShellReads.pushPrefs().key;
 
-  const applyOrgPush = (v: boolean | null) => {
-    orgPushRef.current = v;
-    setOrgPushValue(v);
-  };
-
-  const loadCacheSize = async () => {
-    let size = 0;
-    try {
-      size = await CacheRepo.size();
-    } catch {
-      size = 0;
-    }
-    if (alive.current) setCacheSize(size);
-  };
-
-  const loadReportPref = async () => {
-    const optedOut = await Monitoring.isOptedOut();
-    if (alive.current) setReportEnabled(!optedOut);
-  };
-
-  const loadBindings = async () => {
-    let next: Bindings;
-    try {
-      next = await AccountRepo.fetchBindings();
-    } catch {
-      next = Bindings.empty;
-    }
-    if (alive.current) setBindings(next);
-  };
-
-  const loadOrgPush = async () => {
-    applyOrgPush(null);
-    setOrgPushFailed(false);
-    try {
-      const prefs = await PushPrefsRepo.fetch();
-      if (alive.current) applyOrgPush(prefs.orgMarketing);
-    } catch {
-      if (alive.current) setOrgPushFailed(true);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the four loads run once, when the screen opens.
   useEffect(() => {
-    void loadCacheSize();
-    void loadReportPref();
-    if (Session.isSignedIn) {
-      void loadBindings();
-      void loadOrgPush();
-    }
+    void readCacheSize().then(setCacheSize);
+    void Monitoring.isOptedOut().then((optedOut) => setReportEnabled(!optedOut));
   }, []);
 
+  // The bindings are read again on the way back from the screens that change them.
   const reloadBindingsIfSignedIn = () => {
-    if (alive.current && Session.isSignedIn) void loadBindings();
+    if (Session.isSignedIn) void refetchReads(AccountReads.bindings().key);
   };
 
   const openAccountSecurity = async () => {
@@ -130,30 +89,40 @@ export function SettingsPage() {
     reloadBindingsIfSignedIn();
   };
 
-  const setOrgPush = async (value: boolean) => {
-    const previous = orgPushRef.current;
-    if (previous === null || savingRef.current) return;
-    applyOrgPush(value);
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const prefs = await PushPrefsRepo.setOrgMarketing(value);
-      if (alive.current) applyOrgPush(prefs.orgMarketing);
-    } catch {
-      if (alive.current) {
-        applyOrgPush(previous);
-        showToast(t('settings.orgPushSaveFailed'));
-      }
-    } finally {
+  // The switch moves at once; the server's answer then stands, a failure puts the old value back.
+  const savingPush = useAccountMutation({
+    mutationFn: (v: { value: boolean; previous: PushPrefs }) => PushPrefsRepo.setOrgMarketing(v.value),
+    onMutate: ({ value }) => updateRead<PushPrefs>(pushKey, () => new PushPrefs(value)),
+    onSuccess: (prefs) => {
+      for (const key of ShellWrites.pushPrefsSaved()) answerRead(key, prefs);
+    },
+    onError: (_e, { previous }) => updateRead<PushPrefs>(pushKey, () => previous),
+    onSettled: () => {
       savingRef.current = false;
-      if (alive.current) setSaving(false);
-    }
+    },
+  });
+
+  const setOrgPush = (value: boolean) => {
+    const previous = pushRead.data;
+    if (previous === undefined || savingRef.current) return;
+    savingRef.current = true;
+    savingPush.mutate({ value, previous }, { onError: () => showToast(t('settings.orgPushSaveFailed')) });
   };
 
   const openLanguageRegion = async () => {
     await nav.push('languageRegion', {});
-    if (alive.current) setRebuild((n) => n + 1);
+    setRebuild((n) => n + 1);
   };
+
+  const clearing = useAccountMutation({
+    mutationFn: async () => {
+      await CacheRepo.clear();
+      return readCacheSize();
+    },
+    onSettled: () => {
+      clearingRef.current = false;
+    },
+  });
 
   const clearCache = async () => {
     if (clearingRef.current) return;
@@ -162,26 +131,27 @@ export function SettingsPage() {
       body: t('settings.clearCacheConfirmBody'),
       confirmLabel: t('settings.clearCacheConfirm'),
     });
-    if (!ok || !alive.current || clearingRef.current) return;
+    if (!ok || clearingRef.current) return;
     clearingRef.current = true;
-    setClearing(true);
-    try {
-      await CacheRepo.clear();
-      await loadCacheSize();
-      if (alive.current) showToast(t('settings.cacheCleared'));
-    } finally {
-      clearingRef.current = false;
-      if (alive.current) setClearing(false);
-    }
+    clearing.mutate(undefined, {
+      onSuccess: (size) => {
+        setCacheSize(size);
+        showToast(t('settings.cacheCleared'));
+      },
+    });
   };
 
-  const changeReportEnabled = async (value: boolean) => {
+  const reporting = useAccountMutation({ mutationFn: (value: boolean) => Monitoring.setOptedOut(!value) });
+
+  const changeReportEnabled = (value: boolean) => {
     setReportEnabled(value);
-    await Monitoring.setOptedOut(!value);
-    if (alive.current) {
-      showToast(t(value ? 'settings.diagnosticsEnabledToast' : 'settings.diagnosticsDisabledToast'));
-    }
+    reporting.mutate(value, {
+      onSuccess: () =>
+        showToast(t(value ? 'settings.diagnosticsEnabledToast' : 'settings.diagnosticsDisabledToast')),
+    });
   };
+
+  const signingOut = useAccountMutation({ mutationFn: () => Session.logout() });
 
   const logout = async () => {
     const ok = await confirmDialog(nav, {
@@ -190,11 +160,13 @@ export function SettingsPage() {
       confirmLabel: t('settings.logoutConfirm'),
       danger: true,
     });
-    if (!ok || !alive.current) return;
-    await Session.logout();
-    if (!alive.current) return;
-    showToast(t('settings.loggedOut'));
-    route.pop();
+    if (!ok) return;
+    signingOut.mutate(undefined, {
+      onSuccess: () => {
+        showToast(t('settings.loggedOut'));
+        route.pop();
+      },
+    });
   };
 
   const openDeactivate = () => void nav.push('deactivateAccount', {});
@@ -221,19 +193,19 @@ export function SettingsPage() {
           icon={<MegaphoneIcon />}
           title={t('settings.orgPush')}
           subtitle={t('settings.orgPushLoadFailed')}
-          onTap={() => void loadOrgPush()}
+          onTap={() => void pushRead.refetch()}
           testId="settings-org-push-retry"
         />
       );
     }
-    const changeable = orgPush !== null && !saving;
+    const changeable = orgPush !== null && !savingPush.isPending;
     return (
       <SwitchRow
         icon={<MegaphoneIcon />}
         title={t('settings.orgPush')}
         hint={t('settings.orgPushHint')}
         value={orgPush ?? true}
-        onChanged={changeable ? (v) => void setOrgPush(v) : undefined}
+        onChanged={changeable ? setOrgPush : undefined}
         testId="settings-org-push"
       />
     );
@@ -279,7 +251,7 @@ export function SettingsPage() {
               trailing={
                 <StatusText
                   text={
-                    clearing
+                    clearing.isPending
                       ? t('settings.clearing')
                       : cacheSize === null
                         ? t('settings.calculating')
@@ -288,7 +260,7 @@ export function SettingsPage() {
                   testId="settings-cache-size"
                 />
               }
-              onTap={clearing ? undefined : () => void clearCache()}
+              onTap={clearing.isPending ? undefined : () => void clearCache()}
               testId="settings-clear-cache"
             />
           </Group>
@@ -318,7 +290,7 @@ export function SettingsPage() {
               title={t('settings.diagnosticsReport')}
               hint={t('settings.diagnosticsReportHint')}
               value={reportEnabled}
-              onChanged={(v) => void changeReportEnabled(v)}
+              onChanged={changeReportEnabled}
               testId="settings-diagnostics"
             />
           </Group>

@@ -1,12 +1,14 @@
 // The merchandise of all shops across events, two cards a row, page by page as the end comes near.
+
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
-import { CentredSpinner, loadFailureText, StateView } from '../ui/catalogue_views';
+import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
+import { loadFailureText, StateView } from '../ui/state_view';
 import { appendMerchPage, type MerchListingItem, MerchRepo } from './merch_listing';
 import { MerchProductCard, openMerchProduct } from './merch_product_card';
 import styles from './merch_shops_page.module.css';
@@ -113,7 +115,7 @@ export function MerchShopsPage() {
   const refresh = () => void load();
   let body: ReactNode;
   if (s.loading) {
-    body = <CentredSpinner />;
+    body = <CentredSpinner place="list" />;
   } else if (s.error !== '') {
     body = (
       <StateView

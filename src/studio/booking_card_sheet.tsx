@@ -1,9 +1,10 @@
 // The two sheets that choose which lesson card pays for a lesson: the confirm sheet before a booking
 // and the card-change sheet of an existing booking. They only choose; the caller sends and toasts.
+
 import { type ReactNode, useEffect, useState } from 'react';
-import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { refetchReads, useAccountQuery } from '../foundation/query';
@@ -50,10 +51,6 @@ export function bookingCardMetaText(o: BookingCardOption): string {
   const validity =
     o.valid_to !== '' ? t('bookingCard.validTo', { date: fmtDate(o.valid_to) }) : t('bookingCard.noExpiry');
   return [amount, validity].filter((s) => s !== '').join(' · ');
-}
-
-function loadFailureText(e: unknown): string {
-  return e instanceof ApiException && e.message !== '' ? e.message : t('bookingCard.loadFailed');
 }
 
 export interface BookingCardListProps {
@@ -125,7 +122,8 @@ function useCardOptions(
   const options = read.data ?? null;
   const s = {
     loading: enabled && (read.isPending || read.isFetching),
-    error: read.isFetching || read.error === null ? null : loadFailureText(read.error),
+    error:
+      read.isFetching || read.error === null ? null : loadFailureText(read.error, 'bookingCard.loadFailed'),
     options,
     picked: chosen ?? (options === null ? '' : initialPick(options)),
   };

@@ -14,7 +14,7 @@ import {
 } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
-import { type CourseTheme, courseThemeOf } from '../ui/course_theme';
+import { type CourseTheme, courseThemeOf } from '../ui/gradient_themes';
 import { fmtDay, lessonDay } from './lessons_repo';
 
 // ---- readers ---------------------------------------------------------------------------------

@@ -11,12 +11,12 @@ import { invalidateAll, refetchReads, useAccountQuery } from '../foundation/quer
 import { Session } from '../foundation/session';
 import { CourseShareRepo } from '../sharing/course_share_repo';
 import { showCourseShareSheet } from '../sharing/offer_share_sheet';
-import type { CourseTheme } from '../ui/course_theme';
 import { HeroRoundButton } from '../ui/detail_pieces';
 import { antonStyle } from '../ui/display_font';
-import { BackArrowIcon, ShareIcon } from '../ui/event_icons';
 import { FavoriteButton } from '../ui/favorite_button';
+import type { CourseTheme } from '../ui/gradient_themes';
 import { Layout } from '../ui/layout';
+import { BackArrowIcon, ShareIcon } from '../ui/line_icons';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';

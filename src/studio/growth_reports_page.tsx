@@ -7,10 +7,10 @@ import { clipboard } from '../platform/clipboard';
 import { launchUrl } from '../platform/url_launcher';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
+import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
 import { OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
-import { confirmDialog } from '../ui/settings_rows';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import {

@@ -7,7 +7,7 @@ import { useNotifier } from '../foundation/notifier';
 import { invalidateReads } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { HeroRoundButton } from './detail_pieces';
-import { HeartIcon } from './event_icons';
+import { HeartIcon } from './line_icons';
 import type { NavigatorApi } from './navigator_types';
 import { useNavigator } from './route_context';
 import { Palette } from './theme';

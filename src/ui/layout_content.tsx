@@ -136,3 +136,8 @@ export function Content({
     </div>
   );
 }
+
+/** The bar under the content area that holds a screen's main button. */
+export function BottomBar({ children }: { children: ReactNode }) {
+  return <div className={styles.bottomBar}>{children}</div>;
+}

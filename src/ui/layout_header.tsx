@@ -65,3 +65,28 @@ export function HeaderBackButton({ kind = 'back', onTap }: { kind?: 'back' | 'cl
     </button>
   );
 }
+
+/** A text action at the end of the app bar (save, add); greyed while it cannot be used. */
+export function HeaderTextAction({
+  label,
+  onTap,
+  enabled = true,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  enabled?: boolean;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.textAction}
+      disabled={!enabled}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      {label}
+    </button>
+  );
+}

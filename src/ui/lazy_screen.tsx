@@ -4,24 +4,14 @@
 import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { t } from '../foundation/i18n';
 import { AppBar } from './app_bar';
-import { CircularProgress } from './buttons';
+import { CentredSpinner } from './centred_spinner';
 import { Layout } from './layout';
 import styles from './lazy_screen.module.css';
 import { ListFailed } from './list_states';
 import type { PageComponent } from './navigator_types';
-import pageParts from './page_parts.module.css';
 import type { LazyScreenOptions } from './routes';
 
 export type { LazyScreenOptions };
-
-/** The spinner centred in the space it is given. */
-export function CentredSpinner({ color, testId }: { color?: string; testId?: string }) {
-  return (
-    <div className={pageParts.centred} data-testid={testId}>
-      <CircularProgress size={28} strokeWidth={3} color={color} />
-    </div>
-  );
-}
 
 function Waiting({ dark, failed, onRetry }: { dark: boolean; failed: boolean; onRetry: () => void }) {
   return (

@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { HeroRoundButton } from './detail_pieces';
-import { BackArrowIcon } from './event_icons';
+import { BackArrowIcon } from './line_icons';
 import { HeroVideoSlide } from './media/hero_video_slide';
 import { NetworkImage } from './network_image';
 import styles from './poster_hero.module.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COURSE_THEMES, courseThemeOf } from './course_theme';
+import { COURSE_THEMES, courseThemeOf } from './gradient_themes';
 import {
   argbToCss,
   oneAtATimeHash,

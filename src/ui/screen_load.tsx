@@ -1,19 +1,9 @@
-// Pieces of the three-state views of the event screens and the inbox: the centred spinner, the
-// centred notice with its button, the load step that keeps what it had while it loads again, and the
-// view until it loaded.
+// A screen's own load and what it shows until it has content: the centred notice with its button,
+// the load step that keeps what it had while it loads again, and the view until it loaded.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { t } from '../foundation/i18n';
-import { CircularProgress } from './buttons';
-import { loadFailureText, OutlinedButton } from './catalogue_views';
-import styles from './event_screens.module.css';
-
-export function CentredSpinner({ testId = 'page-loading' }: { testId?: string }) {
-  return (
-    <div className={`${styles.centre} ${styles.spinner}`} data-testid={testId}>
-      <CircularProgress size={30} strokeWidth={3} label={t('common.loading')} />
-    </div>
-  );
-}
+import styles from './card_column.module.css';
+import { CentredSpinner } from './centred_spinner';
+import { loadFailureText, OutlinedButton } from './state_view';
 
 export interface CentredNoticeProps {
   mark: ReactNode;
@@ -96,7 +86,7 @@ export function loadOrFailureView(
   retryLabel: string,
   testIds: { error: string; retry: string },
 ): ReactNode {
-  if (s.loading) return <CentredSpinner />;
+  if (s.loading) return <CentredSpinner place="page" />;
   if (s.error === '') return null;
   return (
     <CentredNotice

@@ -1,10 +1,9 @@
 // Pieces shared by the home feed, the events tab, search, the merch shops and the referral screen: the
 // full-page state panel, the round search button, the load-failure text and the event detail opener.
 import { t } from '../foundation/i18n';
-import { CircularProgress } from './buttons';
-import styles from './catalogue_views.module.css';
 import { OutlinedPill, StatePanel } from './list_states';
 import type { NavigatorApi } from './navigator_types';
+import styles from './state_view.module.css';
 
 export { loadFailureText } from '../foundation/load_failure';
 
@@ -43,14 +42,6 @@ export function OutlinedButton({
     <button type="button" className={styles.outlined} onClick={onTap} data-testid={testId}>
       {label}
     </button>
-  );
-}
-
-export function CentredSpinner({ testId = 'page-loading' }: { testId?: string }) {
-  return (
-    <div className={styles.centre} data-testid={testId}>
-      <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-    </div>
   );
 }
 

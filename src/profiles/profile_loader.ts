@@ -1,0 +1,38 @@
+// The reads of the saved profiles' and addresses' screens (their keys after the account, and the
+// repository call each makes). What a profile or an address write makes old is in `afterWrite`'s table.
+import { EntryRepo } from '../enrollment/entry_repo';
+import { AddressRepo } from './address_repo';
+import { AddressKeys, ProfileKeys } from './profile_reads_service';
+import { ProfileRepo } from './profile_repo';
+import { RegionRepo } from './region_data';
+
+export const ProfileReads = {
+  /** The saved people and teams. */
+  list: () => ({ key: ProfileKeys.list(), queryFn: () => ProfileRepo.list() }),
+  /** One saved person, read fresh when a team's member opens; a profile write makes it old. */
+  one: (profileId: string) => ({
+    key: ['profiles', 'one', profileId] as const,
+    queryFn: () => ProfileRepo.get(profileId),
+  }),
+  /** A team's invite, asked for again at each opening of its sheet, which shows only that answer. */
+  teamInvite: (profileId: string) => ({
+    key: ['teamInvite', profileId] as const,
+    queryFn: () => ProfileRepo.generateInvite(profileId),
+  }),
+  /** The signed-in user's id, which their QR code carries; read at each opening of the code. */
+  myId: () => ({ key: ['me', 'id'] as const, queryFn: () => EntryRepo.currentUserId() }),
+};
+
+export const AddressReads = {
+  /** The delivery addresses. */
+  list: () => ({ key: AddressKeys.list(), queryFn: () => AddressRepo.list() }),
+};
+
+/**
+ * The region tree the address form picks from: a file of the app, not of the server (a public read).
+ * It never fails; a tree that did not arrive is the empty one, and each opening of the form asks again
+ * (the repository keeps a tree once it came).
+ */
+export const RegionReads = {
+  tree: () => ({ key: ['regionTree'] as const, queryFn: () => RegionRepo.load() }),
+};
