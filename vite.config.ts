@@ -67,6 +67,8 @@ export default defineConfig({
     // (the tab pages while the splash runs) is one long task, and the module loader fetches those files
     // by itself. A chunk's stylesheets are still added as it loads.
     modulePreload: false,
+    // The test build lists which file holds each module, so the e2e tests can refuse a screen's own code.
+    manifest: process.env.VITE_TEST_BUILD === '1',
     rolldownOptions: {
       output: {
         codeSplitting: {

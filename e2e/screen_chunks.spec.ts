@@ -1,5 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { dirname, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { expect, test } from './fixtures';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIR = resolve(ROOT, process.env.E2E_APP_DIR ?? 'dist-test');
 
 // The Me tab's screens whose code is still to load when the tab shows: the menu row that opens it (or
 // the QR button), and the title the screen shows once it is there. The bundler decides which file holds
@@ -40,6 +47,137 @@ test.describe('a screen whose code does not arrive', () => {
 
       await page.getByTestId('app-bar-back').last().click();
       await expect(me).not.toHaveAttribute('inert');
+    });
+  }
+});
+
+// ---- every screen of the route table ----
+
+interface TableRoute {
+  name: string;
+  /** What the screen's layer is named (`data-route`). */
+  pageName: string;
+  /** The source modules the entry imports lazily: the screen's own code. */
+  modules: string[];
+}
+
+/**
+ * The route table as its source states it: for each entry the modules it imports lazily and the
+ * screen's name. An entry made by a helper of the table's file (the legal texts) is read from it.
+ */
+function tableRoutes(): TableRoute[] {
+  const file = resolve(ROOT, 'src/shell/routes.ts');
+  const sf = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const helpers = new Map<string, ts.Node>();
+  let table: ts.ObjectLiteralExpression | null = null;
+  for (const st of sf.statements) {
+    if (ts.isFunctionDeclaration(st) && st.name) helpers.set(st.name.text, st);
+    if (ts.isVariableStatement(st))
+      for (const d of st.declarationList.declarations) {
+        let init = d.initializer;
+        while (init && (ts.isAsExpression(init) || ts.isSatisfiesExpression(init))) init = init.expression;
+        if (ts.isIdentifier(d.name) && d.name.text === 'ROUTES' && init && ts.isObjectLiteralExpression(init))
+          table = init;
+      }
+  }
+  if (table === null) throw new Error('no ROUTES table in src/shell/routes.ts');
+  const routes: TableRoute[] = [];
+  for (const p of table.properties) {
+    if (!ts.isPropertyAssignment(p) || !ts.isIdentifier(p.name)) continue;
+    const scopes: ts.Node[] = [p.initializer];
+    const callee = ts.isCallExpression(p.initializer) ? p.initializer.expression : null;
+    if (callee && ts.isIdentifier(callee) && helpers.has(callee.text)) scopes.push(helpers.get(callee.text)!);
+    const modules: string[] = [];
+    let pageName: string | null = null;
+    const visit = (n: ts.Node) => {
+      if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword) {
+        const [spec] = n.arguments;
+        if (spec && ts.isStringLiteral(spec)) modules.push(relative(ROOT, resolve(dirname(file), spec.text)));
+      }
+      if (
+        ts.isPropertyAssignment(n) &&
+        n.name.getText(sf) === 'pageName' &&
+        ts.isStringLiteral(n.initializer)
+      )
+        pageName ??= n.initializer.text;
+      ts.forEachChild(n, visit);
+    };
+    for (const s of scopes) visit(s);
+    // `route(load, 'XPage', …)`: the export is the screen's name unless a pageName says otherwise.
+    const exportName =
+      callee && ts.isIdentifier(callee) && callee.text === 'route' && ts.isCallExpression(p.initializer)
+        ? (p.initializer.arguments[1] as ts.StringLiteral | undefined)?.text
+        : undefined;
+    pageName ??= exportName ?? null;
+    if (pageName === null || modules.length === 0) throw new Error(`cannot read the route ${p.name.text}`);
+    routes.push({ name: p.name.text, pageName, modules });
+  }
+  return routes;
+}
+
+/**
+ * The files that hold a route's own code, from the test build's manifest. A module that has no file of
+ * its own (a data module the first screen already holds, like the events' repository) has nothing to refuse.
+ */
+function builtFiles(r: TableRoute): string[] {
+  const manifest = JSON.parse(readFileSync(resolve(APP_DIR, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; isDynamicEntry?: boolean }
+  >;
+  const files = r.modules.flatMap((m) => {
+    const entry = manifest[`${m}.tsx`] ?? manifest[`${m}.ts`];
+    return entry?.isDynamicEntry ? [entry.file] : [];
+  });
+  if (files.length === 0) throw new Error(`${r.name}: no file of its own in the build's manifest`);
+  return files;
+}
+
+const ROUTES = tableRoutes();
+// The forced update is there to be left only by updating.
+const NO_BACK = new Set(['forceUpdate']);
+// Whose data a screen's sample shows, where not the demo user's: the saved profiles are the parent's.
+const SIGNED_IN: Readonly<Record<string, string>> = { teamMemberDetail: 'u2' };
+// A few screens per test: each opens on a fresh page load, so no screen's code is there before.
+const PER_TEST = 5;
+
+test.describe('every screen of the route table, its code refused once', () => {
+  for (let i = 0; i < ROUTES.length; i += PER_TEST) {
+    const group = ROUTES.slice(i, i + PER_TEST);
+    test(group.map((r) => r.name).join(', '), async ({ app, page, consoleErrors }) => {
+      consoleErrors.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
+      for (const r of group) {
+        const files = builtFiles(r);
+        const refused: string[] = [];
+        let refusing = true;
+        await page.unrouteAll();
+        await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+          const url = route.request().url();
+          if (refusing && files.some((f) => url.endsWith(`/${f}`))) {
+            refused.push(url);
+            await route.abort('internetdisconnected');
+          } else await route.continue();
+        });
+        await app.open({
+          locale: 'en',
+          signedIn: SIGNED_IN[r.name] ?? true,
+          path: `/__route?name=${r.name}`,
+        });
+
+        const failed = page.getByTestId('screen-load-failed');
+        await expect(failed, r.name).toContainText(en['common.openFailed']);
+        expect(refused.length, `${r.name}: its own code was asked for`).toBeGreaterThan(0);
+        refusing = false;
+        await page.getByTestId('screen-load-retry').click();
+        const screen = page.locator(`[data-route="${r.pageName}"]`);
+        await expect(screen, r.name).toBeVisible();
+        await expect(page.getByTestId('screen-loading'), r.name).toHaveCount(0);
+        await expect(failed).toHaveCount(0);
+
+        await page.goBack();
+        if (NO_BACK.has(r.name)) await expect(screen, r.name).toBeVisible();
+        else await expect(screen, `${r.name}: Back leaves it`).toHaveCount(0);
+        await expect(page.getByTestId('route-entry')).toBeAttached();
+      }
     });
   }
 });

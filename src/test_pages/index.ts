@@ -6,6 +6,7 @@ import { ChatEntryTestPage } from './chat_entry';
 import { CouponRowTestPage } from './coupon_row_page';
 import { EntriesTestPage } from './entries_page';
 import { KitTestPage } from './kit_page';
+import { RouteEntryTestPage } from './route_entry';
 import { SettingsEntryTestPage } from './settings_entry';
 
 const PAGES: ReadonlyMap<string, PageComponent> = new Map([
@@ -15,6 +16,7 @@ const PAGES: ReadonlyMap<string, PageComponent> = new Map([
   ['/__block_editor', BlockEditorTestPage as PageComponent],
   ['/__chat', ChatEntryTestPage as PageComponent],
   ['/__entries', EntriesTestPage as PageComponent],
+  ['/__route', RouteEntryTestPage as PageComponent],
 ]);
 
 /** The test page for a path ("/__kit", with or without a trailing slash), or null. */
