@@ -38,10 +38,10 @@ describe('the route table', () => {
     const table = readFileSync(join(__dirname, 'routes.ts'), 'utf8');
     const wrong: string[] = [];
     const read: string[] = [];
-    for (const [, name, spec, exp] of table.matchAll(
+    for (const [, name, from, exp] of table.matchAll(
       /^\s*(\w+): route\(\(\) => import\('([^']+)'\), '(\w+)'/gm,
     )) {
-      const module = readFileSync(`${join(__dirname, spec)}.tsx`, 'utf8');
+      const module = readFileSync(`${join(__dirname, from)}.tsx`, 'utf8');
       const own = new RegExp(`^${exp}\\.pageName = '(\\w+)'`, 'm').exec(module)?.[1];
       const entry = ROUTES[name as keyof typeof ROUTES];
       read.push(name);
