@@ -91,8 +91,9 @@ function tableRoutes(): TableRoute[] {
     let pageName: string | null = null;
     const visit = (n: ts.Node) => {
       if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword) {
-        const [spec] = n.arguments;
-        if (spec && ts.isStringLiteral(spec)) modules.push(relative(ROOT, resolve(dirname(file), spec.text)));
+        const [specifier] = n.arguments;
+        if (specifier && ts.isStringLiteral(specifier))
+          modules.push(relative(ROOT, resolve(dirname(file), specifier.text)));
       }
       if (
         ts.isPropertyAssignment(n) &&
