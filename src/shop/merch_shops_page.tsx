@@ -30,6 +30,8 @@ export function MerchShopsPage() {
   const route = useRoute();
   const read = useAccountInfiniteQuery({
     ...reads,
+    // Each opening reads from the first page, as the list did; kept pages would all be read again.
+    gcTime: 0,
     initialPageParam: 1,
     getNextPageParam: (last: MerchListingPage, pages) => (last.has_more ? pages.length + 1 : undefined),
   });
