@@ -115,7 +115,9 @@ function fakeHost(over: Partial<BundleCheckoutHost> = {}): Fake {
     picks: { g1: ['t1', 'm1'], g2: ['t2'] },
     collected: {},
     couponSession: session,
-    alive: () => true,
+    onTop: () => true,
+    // The screen stays shown: what follows the flow always runs.
+    place: (run, onSuccess, onError) => void run().then(onSuccess, onError),
     signedIn: () => true,
     bundle: () => bundle,
     fulfillmentOptions: () => resolveFulfillmentFromValues(['both']),
