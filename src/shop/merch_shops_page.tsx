@@ -1,5 +1,5 @@
 // The merchandise of all shops across events, two cards a row, page by page as the end comes near.
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refreshFirstPage, useAccountInfiniteQuery } from '../foundation/query';
@@ -13,9 +13,6 @@ import { appendMerchPage, type MerchListingItem, type MerchListingPage } from '.
 import { MerchProductCard, openMerchProduct } from './merch_product_card';
 import styles from './merch_shops_page.module.css';
 import { ShopReads } from './shop_loader';
-
-/** Less than this many pixels left below the visible part asks for the next page. */
-export const MERCH_LOAD_MORE_DISTANCE = 400;
 
 const reads = ShopReads.merch();
 
@@ -35,33 +32,19 @@ export function MerchShopsPage() {
     initialPageParam: 1,
     getNextPageParam: (last: MerchListingPage, pages) => (last.has_more ? pages.length + 1 : undefined),
   });
-  const scroller = useRef<HTMLDivElement>(null);
   const items = read.data === undefined ? [] : itemsOf(read.data.pages);
   const shown = listStateOf(read);
   const phase = listPhase({ ...shown, count: items.length });
 
   const loadMore = () => {
     if (read.isFetching || !read.hasNextPage) return;
-    void read.fetchNextPage();
+    // A page already on its way is that page.
+    void read.fetchNextPage({ cancelRefetch: false });
   };
-  // The scroll listener reads the newest query state, not the one of the render that added it.
-  const latest = useRef(loadMore);
-  latest.current = () => {
+  // Near the end the next page comes by itself, but not after a further page failed: its footer retries.
+  const onEnd = () => {
     if (!read.isFetchNextPageError) loadMore();
   };
-
-  // The scroll body is replaced when the state view comes or goes, so the listener follows it.
-  const listShown = phase === 'rows';
-  useEffect(() => {
-    const el = scroller.current;
-    if (!listShown || !el) return;
-    const onScroll = () => {
-      const remaining = el.scrollHeight - el.scrollTop - el.clientHeight;
-      if (remaining < MERCH_LOAD_MORE_DISTANCE) latest.current();
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [listShown]);
 
   // A refresh reads the first page again over the rows; a further page on its way is given up for it.
   const refresh = () => void refreshFirstPage(reads.key);
@@ -91,7 +74,12 @@ export function MerchShopsPage() {
     );
   } else {
     body = (
-      <Layout.Content scrollRef={scroller} onRefresh={refresh} testId="merch-shops-list">
+      <Layout.Content
+        onRefresh={refresh}
+        onEndReached={onEnd}
+        endKey={read.data?.pages.length}
+        testId="merch-shops-list"
+      >
         <div className={styles.grid}>
           {items.map((item, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end; a first page may repeat a product.
