@@ -141,7 +141,7 @@ type CheckoutOutcome =
   | { kind: 'settled'; status: string; free: boolean }
   /** The pay sheet was closed: the order waits for payment. */
   | { kind: 'unpaid' }
-  /** The user left the purchase; leaving took them on. */
+  /** The user left the purchase (leaving took them on), or the checkout is no longer on top. */
   | { kind: 'left' };
 
 /** A failure of the order flow, and whether the order existed by then. */
