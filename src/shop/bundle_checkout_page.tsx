@@ -7,6 +7,7 @@ import type { EnrollCollected } from '../enrollment/enroll_collected_model';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge_service';
 import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker_sheet';
@@ -23,12 +24,13 @@ import styles from './bundle_checkout_page.module.css';
 import type { Bundle } from './bundle_model';
 import {
   type BundleCheckoutHost,
+  type BundleFlowOutcome,
   BundleOrderSubmission,
   type BundleSelectionRejected,
   buildBundleGroups,
 } from './bundle_order_submit';
 import { bundleFulfillmentOptions, bundleSubmitGate } from './bundle_rules';
-import { CheckoutAddress, CheckoutAddressCard } from './checkout_address';
+import { CheckoutAddressCard, useCheckoutAddress } from './checkout_address';
 import cs from './checkout_page.module.css';
 import type { FulfillmentOptions } from './fulfillment_rules';
 
@@ -47,7 +49,6 @@ interface CheckoutState {
   bundle: Bundle;
   options: FulfillmentOptions;
   fulfillmentType: string;
-  address: CheckoutAddress;
   coupons: CouponJudgeSession;
 }
 
@@ -78,8 +79,8 @@ export function BundleCheckoutPage({
   useNotifier(Session.authChanged);
   const nav = useNavigator();
   const route = useRoute<true | BundleSelectionRejected>();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const alive = useRef(true);
+  // Answers that come once the screen has gone re-render nothing: React drops them.
+  const [, update] = useReducer((n: number) => n + 1, 0);
   const sectionRef = useRef<HTMLElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const stateRef = useRef<CheckoutState | null>(null);
@@ -89,36 +90,28 @@ export function BundleCheckoutPage({
       bundle,
       options,
       fulfillmentType: nextFulfillmentType(options, ''),
-      address: new CheckoutAddress(),
       coupons: new CouponJudgeSession(),
     };
   }
   const s = stateRef.current;
-  const update = () => {
-    if (alive.current) rerender();
-  };
 
   const signedIn = () => Session.isSignedIn;
+  // Shipping may still be chosen, so the list is read before the type is: the card is ready when it is.
+  const shipping = useCheckoutAddress(s.options.needed && s.options.shippingAllowed && signedIn());
+  // The host reads the address the newest render has.
+  const shippingNow = useRef(shipping);
+  shippingNow.current = shipping;
   const price = () => s.bundle.effective_price_cents;
   const amounts = () => bundleAmounts(price(), signedIn(), s.coupons.discountCents);
   const gate = () =>
     bundleSubmitGate(
       s.fulfillmentType,
       refundEnded,
-      s.address.address !== null,
+      shippingNow.current.address !== null,
       s.bundle.unavailable,
       s.options,
       s.bundle.sold_out,
     );
-
-  const loadAddress = () => s.address.load(update, () => alive.current);
-
-  // Shipping may still be chosen, so the list loads before the type is: the card is ready when it is.
-  const ensureAddressLoaded = () => {
-    if (!s.options.needed || !s.options.shippingAllowed || !signedIn()) return;
-    if (s.address.address !== null || s.address.loading) return;
-    void loadAddress();
-  };
 
   const judge = () =>
     judgeCoupons(CouponJudgeBody.bundle(s.bundle.id, buildBundleGroups(s.bundle, picks, collected)));
@@ -130,13 +123,10 @@ export function BundleCheckoutPage({
 
   const login = async () => {
     const ok = await nav.push<boolean>(LoginPage, {});
-    if (ok !== true || !alive.current) return;
+    if (ok !== true) return;
     update();
-    ensureAddressLoaded();
     loadCoupons();
   };
-
-  const pickAddress = () => s.address.pick(nav, update, () => alive.current);
 
   const scrollToFulfillment = () => {
     const el = sectionRef.current;
@@ -148,6 +138,10 @@ export function BundleCheckoutPage({
     scroller.scrollTo?.({ top: Math.max(0, top), behavior: 'smooth' });
   };
 
+  // The order flow is one write; the submission says what runs in it and what follows it.
+  const order = useAccountMutation<BundleFlowOutcome, () => Promise<BundleFlowOutcome>>({
+    mutationFn: (run) => run(),
+  });
   const submission = useRef<BundleOrderSubmission | null>(null);
   if (submission.current === null) {
     const host: BundleCheckoutHost = {
@@ -156,12 +150,18 @@ export function BundleCheckoutPage({
       picks,
       collected,
       couponSession: s.coupons,
-      alive: () => alive.current,
+      onTop: () => nav.isCurrent(route.route),
+      place: (run, onSuccess, onError) =>
+        order.mutate(run, {
+          // Called only while the screen is shown: what follows the flow belongs to this screen.
+          onSuccess: (outcome) => void onSuccess(outcome),
+          onError: (e) => void onError(e),
+        }),
       signedIn,
       bundle: () => s.bundle,
       fulfillmentOptions: () => s.options,
       fulfillmentType: () => s.fulfillmentType,
-      address: () => s.address.address,
+      address: () => shippingNow.current.address,
       showCoupon: () => amounts().showCoupon,
       payableCents: () => amounts().payableCents,
       submitGate: gate,
@@ -173,7 +173,6 @@ export function BundleCheckoutPage({
         s.options = bundleFulfillmentOptions(fresh, picks);
         s.fulfillmentType = nextFulfillmentType(s.options, s.fulfillmentType);
         update();
-        ensureAddressLoaded();
       },
       changed: update,
       promptMissing: async (title) => {
@@ -183,7 +182,7 @@ export function BundleCheckoutPage({
         await nav.showDialog<void, CouponRejectedProps>(CouponRejectedDialog, { text });
       },
       close: (answer) => {
-        if (alive.current) route.pop(answer);
+        route.pop(answer);
       },
     };
     submission.current = new BundleOrderSubmission(host);
@@ -207,14 +206,9 @@ export function BundleCheckoutPage({
     return sub.submitting;
   });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the loads start once per screen.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the judge runs once per opening.
   useEffect(() => {
-    alive.current = true;
-    ensureAddressLoaded();
     loadCoupons();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   const { showCoupon, discountCents, payableCents } = amounts();
@@ -276,7 +270,6 @@ export function BundleCheckoutPage({
             onClick={() => {
               s.fulfillmentType = type;
               update();
-              ensureAddressLoaded();
             }}
             data-testid={`bundle-fulfillment:${type}`}
           >
@@ -304,9 +297,9 @@ export function BundleCheckoutPage({
           <>
             <SectionHeader title={t('checkout.address')} />
             <CheckoutAddressCard
-              state={s.address}
-              onRetry={() => void loadAddress()}
-              onPick={() => void pickAddress()}
+              state={shipping}
+              onRetry={shipping.retry}
+              onPick={() => void shipping.pick(nav)}
               testIdPrefix="bundle"
             />
           </>
@@ -373,7 +366,7 @@ export function BundleCheckoutPage({
                 onTap={
                   sub.submitting
                     ? () => {}
-                    : () => void pickCheckoutCoupon(s.coupons, judge, update, () => alive.current, nav)
+                    : () => void pickCheckoutCoupon(s.coupons, judge, update, () => true, nav)
                 }
               />
             </section>

@@ -3,6 +3,7 @@ import { EnrollCollected } from '../enrollment/enroll_collected_model';
 import { MemberProfileIntent } from '../enrollment/member_profile_intent_model';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
+import { accountKey, queryClient } from '../foundation/query';
 import { CouponJudgeSession } from '../orders/coupon_judge_service';
 import { finishOrderFlow } from '../orders/order_outcome_dialog';
 import { OrderRepo } from '../orders/order_repo';
@@ -115,7 +116,9 @@ function fakeHost(over: Partial<BundleCheckoutHost> = {}): Fake {
     picks: { g1: ['t1', 'm1'], g2: ['t2'] },
     collected: {},
     couponSession: session,
-    alive: () => true,
+    onTop: () => true,
+    // The screen stays shown: what follows the flow always runs.
+    place: (run, onSuccess, onError) => void run().then(onSuccess, onError),
     signedIn: () => true,
     bundle: () => bundle,
     fulfillmentOptions: () => resolveFulfillmentFromValues(['both']),
@@ -158,7 +161,10 @@ describe('submitting a bundle order', () => {
     const settle = vi.spyOn(OrderRepo, 'settleAfterCreate').mockResolvedValue('paid');
     const f = fakeHost();
     f.host.couponSession.result = null;
+    queryClient.setQueryData(accountKey('orders'), 'answer');
     await new BundleOrderSubmission(f.host).submit();
+    // The new order is in my orders the next time they are shown.
+    expect(queryClient.getQueryState(accountKey('orders'))?.isInvalidated).toBe(true);
     expect(api.calls[0].body).toEqual({
       groups: [
         {
