@@ -4,7 +4,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { WechatPay } from '../orders/wechat_pay_service';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
@@ -18,6 +17,7 @@ import { BindEmailPage } from './bind_email_page';
 import { BindPhonePage } from './bind_phone_page';
 import type { Bindings } from './bindings';
 import { maskPhone } from './phone_utils';
+import { WechatSignIn } from './wechat_sign_in_service';
 
 /** The first character of the local part, then one "*" per further character; the domain in full. */
 export function maskEmail(email: string): string {
@@ -72,7 +72,7 @@ export function AccountSecurityPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the screen opens.
   useEffect(() => {
     void load();
-    void WechatPay.wechatInstalledProbe().then((installed) => {
+    void WechatSignIn.wechatInstalledProbe().then((installed) => {
       if (alive.current) setWechatInstalled(installed);
     });
   }, []);
@@ -114,7 +114,7 @@ export function AccountSecurityPage() {
 
   const bindWechat = async () => {
     if (busyRef.current) return;
-    const installed = await WechatPay.wechatInstalledProbe();
+    const installed = await WechatSignIn.wechatInstalledProbe();
     if (!alive.current) return;
     if (!installed) {
       toast(t('auth.toast.wechatNotInstalled'));
@@ -123,7 +123,7 @@ export function AccountSecurityPage() {
     if (busyRef.current) return;
     setBusy(true);
     try {
-      const code = await WechatPay.login();
+      const code = await WechatSignIn.login();
       if (code === null || code === '') {
         toast(t('account.security.wechatCancelled'));
         return;

@@ -8,7 +8,6 @@ import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { WechatPay } from '../orders/wechat_pay_service';
 import { appInfo } from '../platform/app_info';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
@@ -16,6 +15,7 @@ import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { screenLinks } from '../ui/screen_links';
 import { useAlive } from '../ui/settings_rows';
+import { WechatSignIn } from './wechat_sign_in_service';
 import '../ui/wordmark_font';
 import { CodeRow, PasswordBox, PasswordRuleMarks, TextBox, useBusyFlag } from './auth_pieces';
 import { ForgotPasswordPage } from './forgot_password_page';
@@ -77,7 +77,7 @@ export function LoginPage() {
         },
         () => {},
       );
-    WechatPay.wechatInstalledProbe().then(
+    WechatSignIn.wechatInstalledProbe().then(
       (installed) => {
         if (open.current) setWechatAvailable(installed);
       },
@@ -165,11 +165,11 @@ export function LoginPage() {
   const loginWechat = async () => {
     if (busyRef.current) return;
     if (!agreed) return toast(t('auth.toast.agreeFirst'));
-    if (!(await WechatPay.wechatInstalledProbe())) return toast(t('auth.toast.wechatNotInstalled'));
+    if (!(await WechatSignIn.wechatInstalledProbe())) return toast(t('auth.toast.wechatNotInstalled'));
     if (busyRef.current) return;
     setBusy(true);
     try {
-      const wxCode = await WechatPay.login();
+      const wxCode = await WechatSignIn.login();
       if (wxCode === null || wxCode.trim() === '') {
         toast(t('auth.toast.wechatCancelled'));
         setBusy(false);
