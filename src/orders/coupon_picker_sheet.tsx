@@ -4,11 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents, formatDiscount } from '../foundation/money';
-import { PushService } from '../messaging/push_service';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { rootNavigatorKey } from '../ui/root_navigator';
 import { useRoute } from '../ui/route_context';
 import type { CouponJudgeResult, CouponJudgeSession, JudgedCoupon } from './coupon_judge_service';
 import { couponScopeNote } from './coupon_judge_service';
@@ -195,7 +195,7 @@ export function CouponPickerSheet({ load, pickDefault }: CouponPickerSheetProps)
 export async function showServerJudgedCouponPicker(
   selectedId: string,
   rows: readonly CouponRow[],
-  nav: NavigatorApi | null = PushService.navigatorKey.current,
+  nav: NavigatorApi | null = rootNavigatorKey.current,
 ): Promise<CouponPickResult | undefined> {
   if (!nav) return undefined;
   const pickDefault = new PickDefault();
@@ -216,7 +216,7 @@ export async function pickCheckoutCoupon(
   judge: () => Promise<CouponJudgeResult>,
   onChanged: () => void,
   isOpen: () => boolean,
-  nav: NavigatorApi | null = PushService.navigatorKey.current,
+  nav: NavigatorApi | null = rootNavigatorKey.current,
 ): Promise<void> {
   if (session.failed) {
     await session.load(judge, onChanged);

@@ -15,6 +15,7 @@ import { Session } from '../foundation/session';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
+import { StatePanel as StateBlock } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
@@ -47,8 +48,8 @@ import styles from './booking_tab_page.module.css';
 import { CourseDetailPage, type CourseDetailPageProps } from './course_detail_page';
 import { CoursePosterCard } from './course_poster_card';
 import { fmtDay, LessonsRepo, type MyStudent } from './lessons_repo';
-import { type HasPhone, useStudentGate } from './student_scope_store';
-import { apiErrText, StateBlock, StudentGateView, StudentPickerButton } from './student_scope_views';
+import { apiErrText, type HasPhone, useStudentGate } from './student_scope_store';
+import { StudentGateView, StudentPickerButton } from './student_scope_views';
 import { type BookingTabData, StudioReads, StudioWrites } from './studio_loader';
 
 export interface CourseTypeTab {
