@@ -1,6 +1,6 @@
 // The booking tab: for one student of the account, the bookable courses (narrowed by type and day),
 // the bookings with their cancel and card change, and the make-up credits.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   beijingToday,
   fmtDate,
@@ -92,17 +92,22 @@ interface ListState<T> {
   list: T[];
 }
 
-/** What a segment shows of its read: a retry or a first read shows loading, not the empty panel. */
-function listOf<T>(q: {
+/**
+ * What a segment shows of its read: a retry or a first read shows loading, not the empty panel. A new
+ * answer is drawn in a background render, in slices, so a long list does not build in one task; until
+ * it is drawn the segment shows what it showed.
+ */
+function useListOf<T>(q: {
   isPending: boolean;
   isFetching: boolean;
   error: Error | null;
   data: T[] | undefined;
 }) {
+  const data = useDeferredValue(q.data);
   return {
-    loading: q.isPending || q.isFetching,
+    loading: q.isPending || q.isFetching || data !== q.data,
     error: q.isFetching || q.error === null ? null : apiErrText(q.error),
-    list: q.data ?? [],
+    list: data ?? [],
   } satisfies ListState<T>;
 }
 
@@ -319,8 +324,8 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
     typeFilter:
       chosenType !== null && courseTypeTabsOf(courses).some((x) => x.id === chosenType) ? chosenType : null,
   };
-  const bookingList = listOf(bookingsRead);
-  const creditList = listOf(creditsRead);
+  const bookingList = useListOf(bookingsRead);
+  const creditList = useListOf(creditsRead);
 
   const s = state;
   const usableCount = usableCredits(credits).length;
