@@ -1,6 +1,14 @@
 // The home feed's pieces: the top bar with the wordmark, the marquee, the hero carousel and its
 // cards, the band headings and the enrolling, workshop, shop and upcoming bands.
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { EventCard, EventThumb } from '../events/event_card';
 import type { EventBrief, MasterclassBrief } from '../events/event_model';
 import { t } from '../foundation/i18n';
@@ -19,16 +27,41 @@ import styles from './home_page.module.css';
 // ---- staging ----
 
 /**
- * How many of the feed's later steps are laid out. The frame that first shows the feed lays out only
- * what the screen shows (the top bar, the marquee, the hero's page and the first row of the enrolling
- * band); the rest stays in the page, skipped by layout at its place, and comes one step a painted frame
- * after. Outside a staged feed nothing is held.
+ * How far the feed's layout has come, in steps. The frame that first shows the feed lays out only what
+ * the screen shows (the top bar, the marquee, the hero's page and the first row of the enrolling band);
+ * the rest stays in the page, skipped by layout at its place, and comes one step a painted frame after.
+ * Each part draws again only when its own step comes. Outside a staged feed nothing is held.
  */
-export const FeedStage = createContext(Number.POSITIVE_INFINITY);
+export interface FeedSteps {
+  readonly now: () => number;
+  readonly subscribe: (onStep: () => void) => () => void;
+  readonly advance: () => void;
+}
+
+export function feedSteps(start: number): FeedSteps {
+  let now = start;
+  const listeners = new Set<() => void>();
+  return {
+    now: () => now,
+    subscribe: (onStep) => {
+      listeners.add(onStep);
+      return () => listeners.delete(onStep);
+    },
+    advance: () => {
+      now += 1;
+      for (const onStep of listeners) onStep();
+    },
+  };
+}
+
+const ALL_LAID_OUT = feedSteps(Number.POSITIVE_INFINITY);
+export const FeedStage = createContext<FeedSteps>(ALL_LAID_OUT);
 
 /** The class that keeps a part out of layout until its step has come, else "". */
 function useHold(step: number): string {
-  return useContext(FeedStage) < step ? styles.held : '';
+  const stage = useContext(FeedStage);
+  const held = useSyncExternalStore(stage.subscribe, () => stage.now() < step);
+  return held ? styles.held : '';
 }
 
 /** The steps of the feed below its first screen, in the order they are laid out. */

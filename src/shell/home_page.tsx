@@ -29,6 +29,7 @@ import {
   FeedBand,
   FeedStage,
   FeedStep,
+  feedSteps,
   HeroCarousel,
   HomeMarquee,
   HomeShopBand,
@@ -189,26 +190,35 @@ HomePage.pageName = 'HomePage';
  */
 function StagedFeed({ children }: { children: ReactNode }) {
   // Without a layout engine to spare (no ResizeObserver), nothing is held.
-  const [step, setStep] = useState(() => (typeof ResizeObserver === 'undefined' ? FEED_STEPS : 0));
+  const [stage] = useState(() => feedSteps(typeof ResizeObserver === 'undefined' ? FEED_STEPS : 0));
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = box.current;
-    if (step >= FEED_STEPS || !el) return;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let ro: ResizeObserver | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     // A new observer reports in the next frame, once it is laid out; a timer set then runs after that
     // frame is painted.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const ro = new ResizeObserver(() => {
-      ro.disconnect();
-      timer = setTimeout(() => setStep((n) => n + 1), 0);
-    });
-    ro.observe(el);
+    const next = () => {
+      if (stage.now() >= FEED_STEPS) return;
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        timer = setTimeout(() => {
+          stage.advance();
+          next();
+        }, 0);
+      });
+      ro = observer;
+      observer.observe(el);
+    };
+    next();
     return () => {
-      ro.disconnect();
+      ro?.disconnect();
       clearTimeout(timer);
     };
-  }, [step]);
+  }, [stage]);
   return (
-    <FeedStage.Provider value={step}>
+    <FeedStage.Provider value={stage}>
       <div ref={box} className={styles.feed} data-testid="home-feed">
         {children}
       </div>
