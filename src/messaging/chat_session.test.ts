@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { EntryRepo } from '../enrollment/entry_repo';
 import { ApiException } from '../foundation/api';
 import { ChatMessage } from './chat_message';
@@ -26,7 +26,7 @@ vi.mock('./chat_ws', () => ({
 const msg = (id: string, minute: number) =>
   ChatMessage.fromJson({ id, body: id, created_at: `2026-03-05T10:${String(minute).padStart(2, '0')}:00` });
 
-let screen: ChatScreen & { [K in keyof ChatScreen]: ReturnType<typeof vi.fn> };
+let screen: { [K in keyof ChatScreen]: Mock<ChatScreen[K]> };
 let pages: ((before: string | null) => Promise<ChatMessage[]>) | null;
 
 beforeEach(() => {
