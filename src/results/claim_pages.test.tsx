@@ -122,6 +122,8 @@ describe('claim detail', () => {
       await act(async () => fireEvent.click(screen.getByTestId('self-edit-save')));
       expect(patches).toEqual([{ fields: { stage_name: 'Demo', crew: '' } }]);
       expect(toast()).toBe('Changes saved.');
+      // The record on the detail underneath is read again after the save.
+      expect(vi.mocked(Api.get).mock.calls.filter(([p]) => p === '/me/claims/c1/result')).toHaveLength(2);
       await act(async () => {
         if (how === 'Android back') back.press();
         else fireEvent.click(screen.getByTestId('app-bar-back'));
