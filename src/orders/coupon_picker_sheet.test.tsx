@@ -340,6 +340,18 @@ describe('the judged coupons of a checkout', () => {
     expect([status(), c.coupons().selectedId]).toEqual(['coupon.summary.none', '']);
   });
 
+  it('a picked coupon that an answer finds unusable stays dropped when a later answer has it again', async () => {
+    const server = judgeServer();
+    const c = mountCheckout(null);
+    await server.reply(0, [A, B], 'A');
+    act(() => c.coupons().choose('B'));
+    act(() => c.coupons().reload());
+    await server.reply(1, [A, { ...B, usable: false }], 'A');
+    act(() => c.coupons().reload());
+    await server.reply(2, [A, B], 'A');
+    expect([c.coupons().selectedId, c.coupons().discountCents]).toEqual(['', 0]);
+  });
+
   it('applies a pick to the open checkout, and none once it has closed', async () => {
     const { nav } = mountNavigator();
     const server = judgeServer();
