@@ -213,6 +213,37 @@ describe('the checkout coupon row', () => {
   });
 });
 
+interface Held {
+  coupons: CheckoutCoupons | null;
+  setBody: (b: CouponJudgeBody | null) => void;
+}
+
+/** A checkout's coupon row; it hands the test its coupons and a way to change what is judged. */
+function Checkout({
+  nav,
+  initial,
+  held,
+}: {
+  nav: NavigatorApi | null;
+  initial: CouponJudgeBody | null;
+  held: Held;
+}) {
+  const [body, setBody] = useState(initial);
+  const coupons = useCheckoutCoupons(() => body);
+  held.coupons = coupons;
+  held.setBody = setBody;
+  return (
+    <CouponSummary
+      subtotalCents={10000}
+      selectedId={coupons.selectedId}
+      discountCents={coupons.discountCents}
+      loading={coupons.loading}
+      failed={coupons.failed}
+      onTap={() => void pickCheckoutCoupon(coupons, nav)}
+    />
+  );
+}
+
 describe('the judged coupons of a checkout', () => {
   /** The judge endpoint: each request waits until the test answers or fails it. */
   function judgeServer() {
@@ -236,29 +267,9 @@ describe('the judged coupons of a checkout', () => {
 
   /** A checkout's coupon row over the coupons judged for its body, the body changeable by the test. */
   function mountCheckout(nav: NavigatorApi | null, initial: CouponJudgeBody | null = CART) {
-    const held: { coupons: CheckoutCoupons | null; setBody: (b: CouponJudgeBody | null) => void } = {
-      coupons: null,
-      setBody: () => {},
-    };
-    function Checkout() {
-      const [body, setBody] = useState(initial);
-      const coupons = useCheckoutCoupons(() => body);
-      held.coupons = coupons;
-      held.setBody = setBody;
-      return (
-        <CouponSummary
-          subtotalCents={10000}
-          selectedId={coupons.selectedId}
-          discountCents={coupons.discountCents}
-          loading={coupons.loading}
-          failed={coupons.failed}
-          onTap={() => void pickCheckoutCoupon(coupons, nav)}
-        />
-      );
-    }
-    const view = render(<Checkout />);
+    const held: Held = { coupons: null, setBody: () => {} };
+    const view = render(<Checkout nav={nav} initial={initial} held={held} />);
     return {
-      ...held,
       coupons: () => held.coupons!,
       setBody: (b: CouponJudgeBody | null) => held.setBody(b),
       view,
