@@ -1,6 +1,6 @@
 // The last screen of a bundle purchase: what was picked, how the merchandise arrives, the coupon and
 // the pay button. The picks and collected values never change here; only the bundle can be reloaded.
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useReducer, useRef } from 'react';
 import { LoginPage } from '../account/login_page';
 import { bundleEnrollKey } from '../enrollment/bundle_enroll_fill_rules';
 import type { EnrollCollected } from '../enrollment/enroll_collected_model';
@@ -9,8 +9,8 @@ import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge_service';
-import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker_sheet';
+import { CouponJudgeBody } from '../orders/coupon_judge_service';
+import { CouponSummary, pickCheckoutCoupon, useCheckoutCoupons } from '../orders/coupon_picker_sheet';
 import { openLeftOrder } from '../orders/order_outcome_dialog';
 import { AppBar } from '../ui/app_bar';
 import { BlockedTapArea, PrimaryButton } from '../ui/buttons';
@@ -49,7 +49,6 @@ interface CheckoutState {
   bundle: Bundle;
   options: FulfillmentOptions;
   fulfillmentType: string;
-  coupons: CouponJudgeSession;
 }
 
 /** The fulfilment type after the options changed: the only allowed one, or the user's still-allowed choice. */
@@ -90,7 +89,6 @@ export function BundleCheckoutPage({
       bundle,
       options,
       fulfillmentType: nextFulfillmentType(options, ''),
-      coupons: new CouponJudgeSession(),
     };
   }
   const s = stateRef.current;
@@ -102,7 +100,13 @@ export function BundleCheckoutPage({
   const shippingNow = useRef(shipping);
   shippingNow.current = shipping;
   const price = () => s.bundle.effective_price_cents;
-  const amounts = () => bundleAmounts(price(), signedIn(), s.coupons.discountCents);
+  // Judged at every opening, and again for the account that signs in here.
+  const coupons = useCheckoutCoupons(() =>
+    price() > 0 && signedIn()
+      ? CouponJudgeBody.bundle(s.bundle.id, buildBundleGroups(s.bundle, picks, collected))
+      : null,
+  );
+  const amounts = () => bundleAmounts(price(), signedIn(), coupons.discountCents);
   const gate = () =>
     bundleSubmitGate(
       s.fulfillmentType,
@@ -113,19 +117,10 @@ export function BundleCheckoutPage({
       s.bundle.sold_out,
     );
 
-  const judge = () =>
-    judgeCoupons(CouponJudgeBody.bundle(s.bundle.id, buildBundleGroups(s.bundle, picks, collected)));
-
-  const loadCoupons = () => {
-    if (price() <= 0 || !signedIn()) return;
-    void s.coupons.load(judge, update);
-  };
-
   const login = async () => {
     const ok = await nav.push<boolean>(LoginPage, {});
-    if (ok !== true) return;
-    update();
-    loadCoupons();
+    // The coupons follow the account that signed in by themselves.
+    if (ok === true) update();
   };
 
   const scrollToFulfillment = () => {
@@ -149,7 +144,7 @@ export function BundleCheckoutPage({
       eventId,
       picks,
       collected,
-      couponSession: s.coupons,
+      couponSession: coupons,
       onTop: () => nav.isCurrent(route.route),
       place: (run, onSuccess, onError) =>
         order.mutate(run, {
@@ -166,7 +161,7 @@ export function BundleCheckoutPage({
       payableCents: () => amounts().payableCents,
       submitGate: gate,
       login,
-      loadCoupons,
+      loadCoupons: () => coupons.reload(),
       scrollToFulfillment,
       replaceBundle: (fresh) => {
         s.bundle = fresh;
@@ -205,11 +200,6 @@ export function BundleCheckoutPage({
     }
     return sub.submitting;
   });
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the judge runs once per opening.
-  useEffect(() => {
-    loadCoupons();
-  }, []);
 
   const { showCoupon, discountCents, payableCents } = amounts();
   const g = gate();
@@ -359,15 +349,11 @@ export function BundleCheckoutPage({
               <SectionHeader title={t('cart.coupon')} />
               <CouponSummary
                 subtotalCents={price()}
-                selectedId={s.coupons.selectedId}
+                selectedId={coupons.selectedId}
                 discountCents={discountCents}
-                loading={s.coupons.loading}
-                failed={s.coupons.failed}
-                onTap={
-                  sub.submitting
-                    ? () => {}
-                    : () => void pickCheckoutCoupon(s.coupons, judge, update, () => true, nav)
-                }
+                loading={coupons.loading}
+                failed={coupons.failed}
+                onTap={sub.submitting ? () => {} : () => void pickCheckoutCoupon(coupons, nav)}
               />
             </section>
           ) : null}

@@ -9,7 +9,7 @@ import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 import { invalidateAll } from '../foundation/query';
-import type { CouponJudgeSession } from '../orders/coupon_judge_service';
+import type { CheckoutCoupons } from '../orders/coupon_judge_service';
 import { CouponRepo } from '../orders/coupon_repo';
 import { finishOrderFlow } from '../orders/order_outcome_dialog';
 import { settleNewOrder } from '../orders/order_outcome_service';
@@ -108,7 +108,7 @@ export interface BundleCheckoutHost {
   readonly eventId: string;
   readonly picks: BundlePicks;
   readonly collected: BundleCollected;
-  readonly couponSession: CouponJudgeSession;
+  readonly couponSession: CheckoutCoupons;
   /** The checkout is the screen on top (a sign-in or the pay sheet opens over it only then). */
   onTop(): boolean;
   /**

@@ -1,6 +1,6 @@
 // The shop checkout: cart lines of one event become one order, with the fulfilment choice, the
 // shipping address, ticket holders, a buyer remark and a coupon; then payment and the outcome.
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useReducer, useRef } from 'react';
 import { LoginPage } from '../account/login_page';
 import { memberRowSummary } from '../enrollment/entry_repo';
 import {
@@ -29,8 +29,8 @@ import { formatCents, formatDiscount } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { invalidateAll, useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge_service';
-import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker_sheet';
+import { CouponJudgeBody } from '../orders/coupon_judge_service';
+import { CouponSummary, pickCheckoutCoupon, useCheckoutCoupons } from '../orders/coupon_picker_sheet';
 import { CouponRepo } from '../orders/coupon_repo';
 import { finishOrderFlow, openLeftOrder } from '../orders/order_outcome_dialog';
 import { orderOutcome } from '../orders/order_outcome_service';
@@ -77,7 +77,6 @@ interface CheckoutState {
   lines: readonly CartLine[];
   options: FulfillmentOptions;
   fulfillmentType: FulfillmentType;
-  coupons: CouponJudgeSession;
   remark: string;
   remarkHit: BuyerRemarkAxisHit | null;
   holders: HolderMap;
@@ -94,7 +93,6 @@ function initialState(lines: readonly CartLine[]): CheckoutState {
     lines: own,
     options,
     fulfillmentType: options.defaultType,
-    coupons: new CouponJudgeSession(),
     remark: '',
     remarkHit: buyerRemarkAxisHit(own),
     holders: alignHolders(own, {}),
@@ -196,19 +194,16 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
   const subtotalCents = s.lines.reduce((n, l) => n + l.unitPriceCents * l.qty, 0);
   const signedIn = Session.isSignedIn;
   const shipping = useCheckoutAddress(s.options.needed && signedIn);
+  const orderItems = () => s.lines.map((l) => ({ sku_id: l.sku.id, qty: l.qty }));
+  // Judged at every opening, and again for the account that signs in here.
+  const coupons = useCheckoutCoupons(() =>
+    Session.isSignedIn && subtotalOf(s.lines) > 0 ? CouponJudgeBody.cart(eventId, orderItems()) : null,
+  );
   const showCoupon = signedIn && subtotalCents >= 1;
-  const discountCents = showCoupon ? s.coupons.discountCents : 0;
+  const discountCents = showCoupon ? coupons.discountCents : 0;
   const payableCents = Math.max(0, subtotalCents - discountCents);
   const gate = checkoutGate(s.fulfillmentType, refundEnded, shipping.address !== null, s.options);
   const holderLines = s.lines.filter(lineNeedsHolders);
-
-  const orderItems = () => s.lines.map((l) => ({ sku_id: l.sku.id, qty: l.qty }));
-  const judge = () => judgeCoupons(CouponJudgeBody.cart(eventId, orderItems()));
-
-  const loadCoupons = async () => {
-    if (!Session.isSignedIn || subtotalOf(s.lines) <= 0) return;
-    await s.coupons.load(judge, update);
-  };
 
   const refreshFulfillment = async () => {
     try {
@@ -223,11 +218,6 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       // The screen keeps what it has; the next submit meets the server's answer again.
     }
   };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the judge runs once per opening.
-  useEffect(() => {
-    void loadCoupons();
-  }, []);
 
   const holderLine = (skuId: string) =>
     s.lines.find((l) => l.sku.id === skuId && lineNeedsHolders(l)) ?? null;
@@ -275,9 +265,9 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     const f = classifyOrderFailure(e, created);
     switch (f.kind) {
       case 'coupon':
-        s.coupons.rejectSelected();
+        coupons.rejectSelected();
         showToast(t('cart.couponRemovedRetry', { reason: CouponRepo.applyErrorText(e as ApiException) }));
-        void loadCoupons();
+        coupons.reload();
         return;
       case 'stock':
         showToast(t(f.textKey));
@@ -337,7 +327,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       } catch {
         shareCode = '';
       }
-      const couponId = showCoupon && s.coupons.selectedId !== '' ? s.coupons.selectedId : null;
+      const couponId = showCoupon && coupons.selectedId !== '' ? coupons.selectedId : null;
       withCoupon = couponId !== null;
       const type = s.options.needed ? s.fulfillmentType : null;
       const picked = shipping.address;
@@ -410,7 +400,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       showHolderGap(gap);
       return;
     }
-    if (Session.isSignedIn && subtotalOf(s.lines) > 0 && s.coupons.loading) {
+    if (Session.isSignedIn && subtotalOf(s.lines) > 0 && coupons.loading) {
       showToast(t('coupon.judgingWait'));
       return;
     }
@@ -432,14 +422,13 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
 
   const login = async () => {
     const ok = await nav.push<boolean>(LoginPage, {});
-    if (ok !== true) return;
-    update();
-    void loadCoupons();
+    // The coupons follow the account that signed in by themselves.
+    if (ok === true) update();
   };
 
   const pickCoupon = () => {
     if (!showCoupon || s.submitting) return;
-    void pickCheckoutCoupon(s.coupons, judge, update, () => true, nav);
+    void pickCheckoutCoupon(coupons, nav);
   };
 
   const editHolder = async (line: CartLine, index: number) => {
@@ -666,10 +655,10 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       <SectionTitle title={t('cart.coupon')} />
       <CouponSummary
         subtotalCents={subtotalCents}
-        selectedId={s.coupons.selectedId}
+        selectedId={coupons.selectedId}
         discountCents={discountCents}
-        loading={s.coupons.loading}
-        failed={s.coupons.failed}
+        loading={coupons.loading}
+        failed={coupons.failed}
         onTap={pickCoupon}
       />
     </section>
