@@ -3,6 +3,11 @@
 // foundation/ (no screens), ui/ (the kit), the subsystem folders, shell/ (only main.tsx stands on it).
 const SUBSYSTEMS = '(account|events|profiles|orders|enrollment|shop|studio|cards|messaging|results|sharing)';
 const TESTS = '(\\.test\\.tsx?$|^src/test/|^e2e/)';
+// What other subsystems may import of a subsystem: its data modules, the screens, sheets and dialogs
+// it opens, and the student scope (studio's gate around a student's screens).
+const DATA = `^src/${SUBSYSTEMS}/[^/]+_(repo|model|rules|store|loader|service|utils)\\.ts$`;
+const SCREENS = `^src/${SUBSYSTEMS}/[^/]+_(page|sheet|dialog)\\.tsx$`;
+const SHARED_VIEWS = '^src/studio/student_scope_views\\.tsx$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -42,7 +47,7 @@ module.exports = {
       severity: 'error',
       comment:
         'Repositories, models, rules, stores and loaders of a subsystem are what other subsystems build on; they import no view.',
-      from: { path: `^src/${SUBSYSTEMS}/[^/]+_(repo|model|rules|store|loader|service|utils)\\.ts$` },
+      from: { path: DATA },
       to: { path: `^src/${SUBSYSTEMS}/.+\\.tsx$` },
     },
     {
@@ -53,13 +58,16 @@ module.exports = {
       from: { path: `^src/${SUBSYSTEMS}/`, pathNot: TESTS },
       to: {
         path: `^src/${SUBSYSTEMS}/`,
-        pathNot: [
-          '^src/$1/',
-          `^src/${SUBSYSTEMS}/[^/]+_(repo|model|rules|store|loader|service|utils)\\.ts$`,
-          `^src/${SUBSYSTEMS}/[^/]+_(page|sheet|dialog)\\.tsx$`,
-          '^src/studio/student_scope_views\\.tsx$',
-        ],
+        pathNot: ['^src/$1/', DATA, SCREENS, SHARED_VIEWS],
       },
+    },
+    {
+      name: 'no-view-handed-on',
+      severity: 'error',
+      comment:
+        'What other subsystems import of a subsystem hands on no view: a view one file re-exports would reach them past the rule above. Import a view where it is defined, or move it to ui/.',
+      from: { path: [DATA, SCREENS, SHARED_VIEWS] },
+      to: { path: `^src/(${SUBSYSTEMS}|ui)/.+\\.tsx$`, dependencyTypes: ['export'] },
     },
     {
       name: 'no-test-code-in-product',

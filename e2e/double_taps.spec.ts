@@ -5,7 +5,7 @@
 import { studioWallNow } from '../devserver/fixtures/studio';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { clockNow, expect, NO_ANIMATIONS_CLASS, type Page, test, toast } from './fixtures';
-import { Finger } from './touch';
+import { Finger, scrollUntilBuilt } from './touch';
 
 const EN = en as Record<string, string>;
 
@@ -158,9 +158,7 @@ test('Pay on the channel sheet after Pay now pays only from half a second after 
   await app.open({ locale: 'en', signedIn: true });
   await page.getByTestId('main-tab-profile').click();
   await page.getByTestId('tab-page-profile').getByTestId('profile-menu-orders').click();
-  await page.mouse.move(195, 600);
-  for (let i = 0; i < 20 && (await page.getByTestId('order-card-o-pending-reg').count()) === 0; i++)
-    await page.mouse.wheel(0, 700);
+  await scrollUntilBuilt(page, 'order-card-o-pending-reg');
   await page.getByTestId('order-card-o-pending-reg').click();
   await expect(page.getByTestId('order-pay')).toBeVisible();
 

@@ -2,6 +2,7 @@
 // one purchase makes one order however the user leaves; a refund gives what it quoted.
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { type ApiControls, type AppControls, expect, type Page, test, toast } from './fixtures';
+import { scrollUntilBuilt } from './touch';
 
 const fill = (s: string, args: Record<string, string | number>) =>
   s.replace(/\{(\w+)\}/g, (_, k: string) => String(args[k]));
@@ -239,6 +240,7 @@ test.describe('the refund', () => {
     await app.open({ path: '/', locale: 'en', signedIn: true });
     await page.getByTestId('main-tab-profile').click();
     await page.getByTestId('tab-page-profile').getByTestId('profile-menu-orders').click();
+    await scrollUntilBuilt(page, `order-card-${order.id}`);
     await page.getByTestId(`order-card-${order.id}`).click();
     await expect(page.getByTestId('order-coupon-line')).toHaveText(
       `${en['order.detail.couponDiscount']}−¥15.36`,

@@ -4,6 +4,7 @@
 import { serverTime } from '../devserver/clock';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { type ApiControls, type AppControls, clockNow, expect, type Page, test, toast } from './fixtures';
+import { scrollUntilBuilt } from './touch';
 
 const EN = en as Record<string, string>;
 
@@ -86,6 +87,7 @@ test.describe('the coupon of an order that ends unpaid', () => {
     });
     await openMe(app, page);
     await page.getByTestId('tab-page-profile').getByTestId('profile-menu-orders').click();
+    await scrollUntilBuilt(page, 'order-card-o-left');
     await page.getByTestId('order-card-o-left').click();
     await page.getByTestId('order-cancel-unpaid').click();
     await page.getByTestId('confirm-dialog-confirm').click();
@@ -154,6 +156,7 @@ test('a paid bundle shows its items, prices and coupon, is in My competitions, a
   await page.goBack();
 
   await page.getByTestId('tab-page-profile').getByTestId('profile-menu-orders').click();
+  await scrollUntilBuilt(page, `order-card-${order?.id}`);
   await page.getByTestId(`order-card-${order?.id}`).click();
   const items = page.getByTestId('order-items-card');
   await expect(items.getByTestId('order-item:i-0')).toContainText('Under 10');
@@ -223,6 +226,7 @@ test('a registration paid wholly by the stored-value card names it, and the card
   const order = (await stored(api)).orders.find((o) => o.id.startsWith('o-en-'));
   await openMe(app, page);
   await page.getByTestId('tab-page-profile').getByTestId('profile-menu-orders').click();
+  await scrollUntilBuilt(page, `order-card-${order?.id}`);
   await page.getByTestId(`order-card-${order?.id}`).click();
   await expect(page.getByTestId('order-meta-card')).toContainText(
     `${EN['order.detail.payChannel']}Lesson card · Stored value`,

@@ -1,5 +1,6 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { type AppControls, clockNow, expect, type Page, test } from './fixtures';
+import { scrollUntilBuilt } from './touch';
 
 async function openMyOrders(app: AppControls, page: Page, locale = 'en') {
   await app.open({ locale, signedIn: true });
@@ -11,6 +12,7 @@ async function openMyOrders(app: AppControls, page: Page, locale = 'en') {
 
 async function openOrder(app: AppControls, page: Page, id: string, locale = 'en') {
   await openMyOrders(app, page, locale);
+  await scrollUntilBuilt(page, `order-card-${id}`);
   await page.getByTestId(`order-card-${id}`).click();
   await expect(page.getByTestId('order-status-card')).toBeVisible();
 }
@@ -173,10 +175,12 @@ for (const locale of ['zh-CN', 'en', 'ja', 'ko']) {
     await expect(page.getByTestId('order-pay-bar')).toBeVisible();
     await app.screenshot(`orders-pending-${locale}`);
     await page.getByTestId('app-bar-back').last().click();
+    await scrollUntilBuilt(page, 'order-card-o-paid-merch');
     await page.getByTestId('order-card-o-paid-merch').click();
     await expect(page.getByTestId('order-fulfillment-card')).toBeVisible();
     await app.screenshot(`orders-paid-${locale}`);
     await page.getByTestId('app-bar-back').last().click();
+    await scrollUntilBuilt(page, 'order-card-o-paid-reg');
     await page.getByTestId('order-card-o-paid-reg').click();
     await page.getByTestId('order-refund').click();
     await expect(page.getByTestId('refund-quote-sheet')).toBeVisible();

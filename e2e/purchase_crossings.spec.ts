@@ -3,6 +3,7 @@
 import { studioWallNow } from '../devserver/fixtures/studio';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { clockNow, expect, NO_ANIMATIONS_CLASS, type Page, test, toast } from './fixtures';
+import { scrollUntilBuilt } from './touch';
 
 const EN = en as Record<string, string>;
 const READ_FAILED = EN['common.answerIncomplete'];
@@ -117,18 +118,6 @@ async function openOrder(page: Page, id: string) {
 }
 
 /** Scrolls the screen's list with the wheel, a screen at a time, until the row is built. */
-async function scrollUntilBuilt(page: Page, testId: string) {
-  await page.mouse.move(195, 600);
-  for (let i = 0; i < 20 && (await page.getByTestId(testId).count()) === 0; i++) {
-    await page.mouse.wheel(0, 700);
-    // Two frames: the scroll, then the list building the rows it brought near.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
-    );
-  }
-  await page.getByTestId(testId).scrollIntoViewIfNeeded();
-}
-
 test.describe('a quick second tap', () => {
   test('on Book shows the card sheet and books nothing until the sheet is tapped', async ({
     app,

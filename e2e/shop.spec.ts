@@ -1,5 +1,5 @@
 import { expect, type Page, test, toast } from './fixtures';
-import { Finger, layerScrollTop, scrollTop } from './touch';
+import { Finger, layerScrollTop, scrollTop, scrollUntilBuilt } from './touch';
 
 const CODE = '135790';
 const ADDRESS = {
@@ -133,6 +133,7 @@ test('a checkout with ticket holders, shipping, the remark hint and a coupon is 
   await app.open({ locale: 'en', signedIn: true });
   await page.getByTestId('main-tab-profile').click();
   await page.getByTestId('tab-page-profile').getByTestId('profile-menu-orders').click();
+  await scrollUntilBuilt(page, `order-card-${orderId}`);
   await page.getByTestId(`order-card-${orderId}`).click();
   await expect(page.getByText('Zhao Lei')).toBeVisible();
   await expect(page.getByText('Chen Jing')).toBeVisible();

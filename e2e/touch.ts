@@ -51,6 +51,24 @@ export const settled = (l: Locator) =>
     }
   });
 
+/**
+ * Scrolls the screen's list with the mouse wheel until the row with the test id is built: a windowed list builds only
+ * the rows near the screen, and how many those are depends on the rows' heights. Keeps trying while the list loads.
+ */
+export async function scrollUntilBuilt(page: Page, testId: string) {
+  const row = page.getByTestId(testId);
+  await page.mouse.move(195, 600);
+  await expect
+    .poll(async () => {
+      if ((await row.count()) > 0) return true;
+      await page.mouse.wheel(0, 700);
+      await settled(page.locator('body'));
+      return (await row.count()) > 0;
+    })
+    .toBe(true);
+  await row.scrollIntoViewIfNeeded();
+}
+
 /** Scrolls the list as a script would, then waits until the rows it builds are those of the new place. */
 export async function scrollListTo(l: Locator, top: number) {
   await l.evaluate((e, t) => {

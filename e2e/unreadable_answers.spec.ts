@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { type AppControls, expect, type Page, test, toast } from './fixtures';
+import { scrollUntilBuilt } from './touch';
 
 // A write answered 200 with a body the app cannot read (a proxy's or a captive portal's page, an
 // answer cut off, an answer without its data) is no success: the user is told it may not have gone
@@ -55,6 +56,7 @@ const cases: Case[] = [
     body: PORTAL_PAGE,
     async open(app, page) {
       await openMenu(app, page, 'orders');
+      await scrollUntilBuilt(page, 'order-card-o-paid-reg');
       await page.getByTestId('order-card-o-paid-reg').click();
       await expect(page.getByTestId('order-status-chip')).toHaveText(EN['order.status.paid']);
     },

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
@@ -100,8 +100,10 @@ describe('AccountProfileEditPage', () => {
       button.click();
       button.click();
     });
-    expect(patch).toHaveBeenCalledTimes(1);
+    // The save's request starts a microtask after the tap.
+    await waitFor(() => expect(patch).toHaveBeenCalledTimes(1));
     await act(async () => answer({}));
+    expect(patch).toHaveBeenCalledTimes(1);
     expect(Session.displayName).toBe('Neo');
   });
 

@@ -5,6 +5,7 @@ import { AuthValidation } from '../foundation/auth_validation';
 import { clipGraphemes, graphemeCount } from '../foundation/graphemes';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
@@ -71,7 +72,22 @@ export function AccountProfileEditPage() {
     }
   };
 
-  const save = async () => {
+  // The profile is stored even when the screen has closed meanwhile; the toast and the pop only
+  // while it is open.
+  const saveWrite = useAccountMutation({
+    mutationFn: async (v: { trimmed: string; avatar: string | null; generation: number }) => {
+      const current = Session.displayName ?? '';
+      const answer = await AccountRepo.updateProfile({
+        ...(v.avatar !== null ? { avatarUrl: v.avatar } : {}),
+        ...(v.trimmed !== current ? { displayName: v.trimmed } : {}),
+      });
+      const keptName = answerText(answer, 'display_name') ?? v.trimmed;
+      const keptAvatar = answerText(answer, 'avatar_url') ?? v.avatar ?? Session.avatar ?? '';
+      await Session.updateProfile(keptName, keptAvatar, v.generation);
+    },
+  });
+
+  const save = () => {
     if (savingFlag.busyRef.current) return;
     const trimmed = name.trim();
     const problem = nicknameProblem(trimmed);
@@ -80,25 +96,18 @@ export function AccountProfileEditPage() {
       return;
     }
     savingFlag.setBusy(true);
-    const generation = Session.generation;
-    try {
-      const current = Session.displayName ?? '';
-      const answer = await AccountRepo.updateProfile({
-        ...(newAvatar !== null ? { avatarUrl: newAvatar } : {}),
-        ...(trimmed !== current ? { displayName: trimmed } : {}),
-      });
-      const keptName = answerText(answer, 'display_name') ?? trimmed;
-      const keptAvatar = answerText(answer, 'avatar_url') ?? newAvatar ?? Session.avatar ?? '';
-      await Session.updateProfile(keptName, keptAvatar, generation);
-      if (context.isShown()) {
-        showToast(t('account.profile.saveSuccess'));
-        route.pop(true);
-      }
-    } catch (e) {
-      if (context.isShown()) showToast(AuthValidation.friendlyError(e));
-    } finally {
-      savingFlag.setBusy(false);
-    }
+    saveWrite.mutate(
+      // The session of the tap: a save answered after a sign-out changes no one's profile.
+      { trimmed, avatar: newAvatar, generation: Session.generation },
+      {
+        onSuccess: () => {
+          showToast(t('account.profile.saveSuccess'));
+          route.pop(true);
+        },
+        onError: (e) => showToast(AuthValidation.friendlyError(e)),
+        onSettled: () => savingFlag.setBusy(false),
+      },
+    );
   };
 
   const busy = uploading || saving;
@@ -159,7 +168,7 @@ export function AccountProfileEditPage() {
             label={t('account.profile.save')}
             loading={saving}
             enabled={canSave}
-            onTap={() => void save()}
+            onTap={save}
             testId="account-profile-save"
           />
         </div>

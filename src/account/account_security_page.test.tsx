@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { AuthToken } from '../foundation/auth_token';
 import { Session } from '../foundation/session';
-import { WechatPay } from '../orders/wechat_pay_service';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { AccountRepo } from './account_repo';
 import { AccountSecurityPage, friendlyUnbindError, maskEmail } from './account_security_page';
+import { WechatSignIn } from './wechat_sign_in_service';
 
 let bindings: Record<string, unknown>;
 let installed: boolean;
@@ -18,7 +18,7 @@ beforeEach(() => {
   vi.spyOn(AccountRepo, 'bindingsTransport').mockImplementation(async () => bindings);
   vi.spyOn(AccountRepo, 'unbind').mockResolvedValue();
   vi.spyOn(AccountRepo, 'bindWechat').mockResolvedValue();
-  vi.spyOn(WechatPay, 'wechatInstalledProbe').mockImplementation(async () => installed);
+  vi.spyOn(WechatSignIn, 'wechatInstalledProbe').mockImplementation(async () => installed);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -131,7 +131,7 @@ describe('AccountSecurityPage', () => {
   ])('binding WeChat: $name', async ({ login, bind, text, dialog }) => {
     bindings = { phone: '+8613812345678' };
     installed = true;
-    vi.spyOn(WechatPay, 'login').mockImplementation(login);
+    vi.spyOn(WechatSignIn, 'login').mockImplementation(login);
     if (bind) vi.mocked(AccountRepo.bindWechat).mockRejectedValue(bind);
     await open();
     await click('security-action-wechat');

@@ -5,7 +5,6 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { invalidateAll, useAccountMutation, useAccountQuery } from '../foundation/query';
-import { WechatPay } from '../orders/wechat_pay_service';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
@@ -19,6 +18,7 @@ import { AccountRepo, type UnbindProvider } from './account_repo';
 import styles from './account_security_page.module.css';
 import { showBindConflict, useBusyFlag } from './auth_pieces';
 import { maskPhone } from './phone_utils';
+import { WechatSignIn } from './wechat_sign_in_service';
 
 /** The first character of the local part, then one "*" per further character; the domain in full. */
 export function maskEmail(email: string): string {
@@ -59,7 +59,7 @@ export function AccountSecurityPage() {
   const [wechatInstalled, setWechatInstalled] = useState(false);
 
   useEffect(() => {
-    void WechatPay.wechatInstalledProbe().then(setWechatInstalled);
+    void WechatSignIn.wechatInstalledProbe().then(setWechatInstalled);
   }, []);
 
   // Each write reads the bindings again before it counts as done, so the rows it toasts about are drawn.
@@ -69,8 +69,8 @@ export function AccountSecurityPage() {
   });
   const bindingWechat = useAccountMutation({
     mutationFn: async (): Promise<WechatBinding> => {
-      if (!(await WechatPay.wechatInstalledProbe())) return 'notInstalled';
-      const code = await WechatPay.login();
+      if (!(await WechatSignIn.wechatInstalledProbe())) return 'notInstalled';
+      const code = await WechatSignIn.login();
       if (code === null || code === '') return 'cancelled';
       await AccountRepo.bindWechat(code);
       return 'bound';

@@ -9,13 +9,13 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { WechatPay } from '../orders/wechat_pay_service';
 import { appInfo } from '../platform/app_info';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
+import { WechatSignIn } from './wechat_sign_in_service';
 import '../ui/wordmark_font';
 import { CodeRow, PasswordBox, PasswordRuleMarks, TextBox, useBusyFlag } from './auth_pieces';
 import styles from './login_page.module.css';
@@ -78,7 +78,7 @@ export function LoginPage() {
         (info) => setVersion(info.versionName),
         () => {},
       );
-    WechatPay.wechatInstalledProbe().then(setWechatAvailable, () => {});
+    WechatSignIn.wechatInstalledProbe().then(setWechatAvailable, () => {});
   }, []);
 
   /** Runs one way in; the screen closes with true once signed in. */
@@ -161,8 +161,8 @@ export function LoginPage() {
     if (busyRef.current) return;
     if (!agreed) return showToast(t('auth.toast.agreeFirst'));
     signIn(async () => {
-      if (!(await WechatPay.wechatInstalledProbe())) return 'wechatMissing';
-      const wxCode = await WechatPay.login();
+      if (!(await WechatSignIn.wechatInstalledProbe())) return 'wechatMissing';
+      const wxCode = await WechatSignIn.login();
       if (wxCode === null || wxCode.trim() === '') return 'wechatCancelled';
       await Session.loginWechat(wxCode);
       return 'signedIn';

@@ -5,7 +5,7 @@ import { fmtDate, fmtDateTime } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, pagingStateOf, refreshFirstPage, useAccountInfiniteQuery } from '../foundation/query';
-import { apiErrText } from '../studio/student_scope_views';
+import { apiErrText } from '../studio/student_scope_store';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, ListLoading, listPhase, PagingFooter } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';

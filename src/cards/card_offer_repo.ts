@@ -5,9 +5,9 @@ import { type AnswerRule, Api, ApiException } from '../foundation/api';
 import { debugLog } from '../foundation/config';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText, readWholeInt } from '../foundation/json_read';
+import type { PayChannel } from '../foundation/pay_channel';
 import { MyCoupon } from '../orders/coupon_model';
 import { OrderRepo } from '../orders/order_repo';
-import type { PayChannel } from '../ui/pay_channel_sheet';
 import { CardCheckoutQuote } from './card_checkout';
 import { CardOfferFacade, CardOfferOrder, CardOrderStatus, cardOrderViewOf } from './card_offer_model';
 

@@ -10,11 +10,17 @@ import { cardUnitWord } from '../studio/card_unit_word_utils';
 import { cardUnitOnly, trCardTimes } from '../studio/lesson_times_text_utils';
 import { fmtLessonTimes } from '../studio/lesson_times_utils';
 import { LessonsRepo, type MyStudent } from '../studio/lessons_repo';
-import { useStudentGate } from '../studio/student_scope_store';
-import { apiErrText, StateBlock, StudentGateView } from '../studio/student_scope_views';
+import { apiErrText, useStudentGate } from '../studio/student_scope_store';
+import { StudentGateView } from '../studio/student_scope_views';
 import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
-import { ListFailed, ListLoading, listPhase, OutlinedPill } from '../ui/list_states';
+import {
+  ListFailed,
+  ListLoading,
+  listPhase,
+  OutlinedPill,
+  StatePanel as StateBlock,
+} from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import {
   cardKindLabel,

@@ -1,6 +1,6 @@
 // The last screen of a registration: the fee for the filled-in draft, coupon and card deduction, the
 // submit through payment, and the done dialog with the event's group QR code.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Division } from '../events/event_model';
 import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
@@ -9,13 +9,8 @@ import { useNotifier } from '../foundation/notifier';
 import { staleReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { ReviewPrompt } from '../foundation/review_prompt';
 import { Session } from '../foundation/session';
-import {
-  CouponJudgeBody,
-  CouponJudgeSession,
-  couponScopeNote,
-  judgeCoupons,
-} from '../orders/coupon_judge_service';
-import { CouponSummary, judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker_sheet';
+import { CouponJudgeBody } from '../orders/coupon_judge_service';
+import { CouponSummary, pickCheckoutCoupon, useCheckoutCoupons } from '../orders/coupon_picker_sheet';
 import { openLeftOrder } from '../orders/order_outcome_dialog';
 import { OrderIntent } from '../orders/order_rules';
 import {
@@ -213,7 +208,6 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   useNotifier(Session.authChanged);
   const [, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
-  const coupons = useRef(new CouponJudgeSession()).current;
   const latch = useRef(new SubmitLatch()).current;
   const intent = useRef(new OrderIntent()).current;
   // The checkout is still in the navigator's stack and its purchase not left.
@@ -229,6 +223,24 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   deductSelRef.current = deductSel;
 
   const signedIn = Session.token !== null;
+  // The cards are priced for this registration: its members and the coupon it will send, so that
+  // what the row says a card takes is what the card loses. The coupon they are priced with is the
+  // settled choice: while the coupons are judged, the last one stands.
+  const [pricedCoupon, setPricedCoupon] = useState('');
+  // Read before the coupons are judged. Each pricing is its own read, so only the answer of the
+  // newest one applies; the card shown stays until it comes. A failed read keeps the deduction hidden.
+  const deductRead = useAccountQuery({
+    ...EnrollReads.deductOptions(division.id, draft.members.length, pricedCoupon),
+    enabled: signedIn,
+    placeholderData: (previous) => previous,
+  });
+  // Judged at every opening (after the cards' read has started), and again for the account that
+  // signs in here.
+  const coupons = useCheckoutCoupons(() =>
+    Session.token !== null && baseCents > 0
+      ? CouponJudgeBody.enrollment(division.id, draft.members.length)
+      : null,
+  );
   const payable = payableAfterCoupon(baseCents, coupons.discountCents, signedIn);
   const payableRef = useRef(payable);
   payableRef.current = payable;
@@ -242,23 +254,12 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   const refundSummary = pickRefundPolicySummary(division.refund_policy_summaries, Api.acceptLanguage);
   const busy = step !== null;
 
-  // The cards are priced for this registration: its members and the coupon it will send, so that
-  // what the row says a card takes is what the card loses. The coupon they are priced with is the
-  // settled choice: while the coupons are judged, the last one stands.
-  const [pricedCoupon, setPricedCoupon] = useState('');
   const settledCoupon = coupons.loading
     ? null
     : Session.token !== null && baseCents >= 1
       ? coupons.selectedId
       : '';
   if (settledCoupon !== null && settledCoupon !== pricedCoupon) setPricedCoupon(settledCoupon);
-  // Read before the coupons are judged. Each pricing is its own read, so only the answer of the
-  // newest one applies; the card shown stays until it comes. A failed read keeps the deduction hidden.
-  const deductRead = useAccountQuery({
-    ...EnrollReads.deductOptions(division.id, draft.members.length, pricedCoupon),
-    enabled: signedIn,
-    placeholderData: (previous) => previous,
-  });
   const deductAnswer = deductRead.isPlaceholderData ? undefined : deductRead.data;
   if (deductAnswer !== undefined && deductAnswer !== deduct) {
     setDeduct(deductAnswer);
@@ -269,40 +270,15 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
     );
   }
   const loadDeduct = () => void deductRead.refetch();
-  const judge = () => judgeCoupons(CouponJudgeBody.enrollment(division.id, draft.members.length));
-  const loadCoupons = () => {
-    if (Session.token === null || baseCents <= 0) return;
-    void coupons.load(judge, redraw);
-  };
-
-  // The coupons are judged once the screen is shown (after the cards' read has started).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: judged once per opening.
-  useEffect(() => {
-    loadCoupons();
-  }, []);
-
   const login = async () => {
     const ok = await nav.push('login', {});
-    // The cards follow the account that signed in by themselves.
-    if (ok === true) {
-      redraw();
-      loadCoupons();
-    }
+    // The cards and the coupons follow the account that signed in by themselves.
+    if (ok === true) redraw();
   };
 
   const pickCoupon = async () => {
     if (!signedIn || baseCents <= 0) return;
-    if (coupons.failed) {
-      loadCoupons();
-      return;
-    }
-    const result = coupons.result;
-    if (result === null) return;
-    const rows = result.couponsSupported ? judgedCouponRows(result.coupons, couponScopeNote) : [];
-    const picked = await showServerJudgedCouponPicker(coupons.selectedId, rows, nav);
-    if (picked === undefined) return;
-    coupons.choose(picked.userCouponId);
-    redraw();
+    await pickCheckoutCoupon(coupons, nav);
   };
 
   const pickDeduct = async () => {
@@ -393,7 +369,7 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
       popTrue: () => {
         if (isOpen()) route.pop(true);
       },
-      reloadCoupons: loadCoupons,
+      reloadCoupons: () => coupons.reload(),
       clearDeduct: () => {
         // A refused card sends the choice back to the default once the options are read again.
         userChoseDeduct.current = false;

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { formatCents } from '../foundation/money';
 import { Session, SessionCheck } from '../foundation/session';
-import { CouponJudgeResult, CouponJudgeSession } from '../orders/coupon_judge_service';
+import { CouponJudgeResult } from '../orders/coupon_judge_service';
 import { OrderRepo } from '../orders/order_repo';
 import { OrderIntent } from '../orders/order_rules';
 import { ProfileRepo } from '../profiles/profile_repo';
+import { FakeCheckoutCoupons } from '../test/fake_checkout_coupons';
 import { type PayChannel, payAmountNote } from '../ui/pay_channel_sheet';
 import { EnrollDraft, EnrollDraftMember } from './enroll_draft';
 import {
@@ -42,6 +43,7 @@ interface Log {
 }
 
 function makeEnv(over: Partial<EnrollSubmitEnv> = {}, pay: PayChannel | 'dismiss' = 'alipay') {
+  const coupons = new FakeCheckoutCoupons();
   const log: Log = {
     toasts: [],
     pops: 0,
@@ -63,7 +65,7 @@ function makeEnv(over: Partial<EnrollSubmitEnv> = {}, pay: PayChannel | 'dismiss
     eventId: 'ev1',
     baseCents: 9900,
     draft: fullDraft(),
-    coupons: new CouponJudgeSession(),
+    coupons,
     intent: new OrderIntent(),
     signedIn: () => Session.token !== null,
     isOpen: () => true,
@@ -108,7 +110,7 @@ function makeEnv(over: Partial<EnrollSubmitEnv> = {}, pay: PayChannel | 'dismiss
     askReview: () => {},
     ...over,
   };
-  return { env, log };
+  return { env, log, coupons };
 }
 
 let submit: ReturnType<typeof vi.spyOn>;
@@ -179,8 +181,8 @@ describe('the submit', () => {
   });
 
   it('waits for the coupon judge', async () => {
-    const { env, log } = makeEnv();
-    env.coupons.loading = true;
+    const { env, log, coupons } = makeEnv();
+    coupons.loading = true;
     await enrollSubmit(env, new SubmitLatch());
     expect(log.toasts).toEqual(['Working out your coupons. Please wait a moment.']);
     expect(submit).not.toHaveBeenCalled();
@@ -312,16 +314,16 @@ describe('the submit', () => {
 
   it('a refused coupon is dropped and judged again', async () => {
     submit.mockRejectedValue(new ApiException(422, 'Coupon expired', { code: 'coupon_expired' }));
-    const { env, log } = makeEnv();
-    env.coupons.result = CouponJudgeResult.fromJson({
+    const { env, log, coupons } = makeEnv();
+    coupons.result = CouponJudgeResult.fromJson({
       coupons_supported: true,
       coupons: [{ user_coupon_id: 'c1', usable: true, discount_cents: 100 }],
       recommended_user_coupon_id: 'c1',
     });
-    env.coupons.chosenId = 'c1';
+    coupons.choose('c1');
     await enrollSubmit(env, new SubmitLatch());
     expect(submit.mock.calls[0][0].couponId).toBe('c1');
-    expect(env.coupons.selectedId).toBe('');
+    expect(coupons.selectedId).toBe('');
     expect(log.couponReloads).toBe(1);
     expect(log.toasts[0]).toMatch(/^The coupon was removed: /);
     expect(log.pops).toBe(0);

@@ -3,7 +3,7 @@
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
-import type { CouponJudgeSession } from '../orders/coupon_judge_service';
+import type { CheckoutCoupons } from '../orders/coupon_judge_service';
 import { CouponRepo } from '../orders/coupon_repo';
 import { OrderRepo } from '../orders/order_repo';
 import type { OrderIntent } from '../orders/order_rules';
@@ -35,7 +35,7 @@ export interface EnrollSubmitEnv {
   eventId: string;
   baseCents: number;
   draft: EnrollDraft;
-  coupons: CouponJudgeSession;
+  coupons: CheckoutCoupons;
   /** This checkout's one order: marked sent before the request, told the order once it exists. */
   intent: OrderIntent;
   signedIn(): boolean;

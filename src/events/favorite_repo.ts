@@ -2,10 +2,10 @@
 // state of one item, adding and removing, and the counter that tells screens a favourite changed.
 import { Api } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
+import type { FavoriteSubject } from '../foundation/favorite_subject';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText, readWholeInt } from '../foundation/json_read';
 import { ChangeCounter } from '../foundation/notifier';
-import type { FavoriteSubject } from '../ui/favorite_button';
 import { EventBrief } from './event_model';
 
 /** The day a favourite was saved, with its year, whatever separates its parts; "" when it begins with no date. */

@@ -1,12 +1,11 @@
 // The group chat of an event: newest at the bottom, live through the chat socket, older pages as the
 // top comes into view, text and pictures, report or block from a long press. It opens at once from
 // the per-user cache and then reconciles with the server.
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { EntryRepo } from '../enrollment/entry_repo';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
-import { throttleTrailing } from '../foundation/throttle';
+import { useAccountMutation } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
@@ -14,14 +13,13 @@ import { pickCropUpload } from '../ui/image_upload/image_picking';
 import { Layout } from '../ui/layout';
 import { useUiContext } from '../ui/permission_notice';
 import { useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
-import { ChatCache, type ChatCatchUp } from './chat_cache';
 import { BlockIcon, FlagIcon, LockIcon } from './chat_icons';
-import type { ChatMessage } from './chat_message';
+import type { ChatMessage, SendResult } from './chat_message';
 import styles from './chat_pages.module.css';
 import { ChatRepo } from './chat_repo';
+import { ChatSession } from './chat_session';
 import {
   AnnouncementCard,
   Bubble,
@@ -32,10 +30,8 @@ import {
   SendButton,
   senderLabel,
 } from './chat_views';
-import { ChatWs, type ChatWsStatus } from './chat_ws';
-import { UnreadStore } from './unread_store';
+import type { ChatWsStatus } from './chat_ws';
 
-const FULL_PAGE = 50;
 /** The server's limit on one chat text. */
 export const CHAT_TEXT_LIMIT = 2000;
 const NEAR_BOTTOM_PX = 120;
@@ -43,7 +39,6 @@ const NEAR_BOTTOM_PX = 120;
 const BUBBLE_ESTIMATE_PX = 72;
 const chatKey = (m: ChatMessage) => m.id;
 const NEAR_TOP_PX = 80;
-const SEEN_EVERY_MS = 1000;
 
 export interface EventChatPageProps {
   groupId: string;
@@ -103,274 +98,81 @@ export function chatErrorText(e: unknown): string {
   return AuthValidation.friendlyError(e);
 }
 
-/** The server no longer has the message a page was asked before. */
-function isGoneCursor(e: unknown): boolean {
-  return e instanceof ApiException && e.status === 404;
-}
-
-function byTime(list: ChatMessage[]): ChatMessage[] {
-  return list.sort((a, b) => a.created_at.getTime() - b.created_at.getTime());
-}
-
 export function EventChatPage({ groupId }: EventChatPageProps) {
   const route = useRoute();
   const nav = route.navigator;
-  const alive = useAlive();
   const ui = useUiContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const held = useRef<ChatMessage[]>([]);
-  const ids = useRef(new Set<string>());
-  const myId = useRef('');
-  const hasMore = useRef(true);
-  const loadingMore = useRef(false);
-  const ws = useRef<ChatWs | null>(null);
   const list = useRef<HTMLDivElement>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [session, setSession] = useState<ChatSession | null>(null);
   const [status, setStatus] = useState<ChatWsStatus>('connecting');
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  // Set at once, so a second tap before the view has drawn the first sends nothing twice.
   const sendingRef = useRef(false);
-  // A busy chat marks the group seen at most once a second; the last mark of a burst is still sent.
-  const [markSeen] = useState(() => throttleTrailing(() => void ChatRepo.markSeen(groupId), SEEN_EVERY_MS));
 
-  const replaceAll = (next: ChatMessage[]) => {
-    held.current = next;
-    ids.current = new Set(next.map((m) => m.id));
-  };
-  const mergeNewer = (incoming: readonly ChatMessage[]) => {
-    let added = false;
-    for (const m of incoming) {
-      if (ids.current.has(m.id)) continue;
-      ids.current.add(m.id);
-      held.current.push(m);
-      added = true;
-    }
-    if (added) byTime(held.current);
-  };
-  const persist = () => void ChatCache.save(myId.current, groupId, held.current);
-  const readPage = (before: string | null) => ChatRepo.messages(groupId, { before });
-  // The list is drawn bottom-up: scroll offset 0 is the newest end.
-  const isNearBottom = () => !list.current || Math.abs(list.current.scrollTop) <= NEAR_BOTTOM_PX;
-  const jumpToBottom = () =>
-    requestAnimationFrame(() => {
-      if (list.current) list.current.scrollTop = 0;
-    });
-
-  // Frames sent while no socket was open are not replayed: each time one becomes ready the newest page
-  // is read and merged. Readiness during a read asks for one more read after it, never two at once.
-  const catchingUp = useRef(false);
-  const catchUpAgain = useRef(false);
-  const catchUp = async () => {
-    if (catchingUp.current) {
-      catchUpAgain.current = true;
-      return;
-    }
-    catchingUp.current = true;
-    try {
-      do {
-        catchUpAgain.current = false;
-        let gap: ChatCatchUp;
-        try {
-          gap = await ChatCache.catchUp(readPage, held.current);
-        } catch {
-          // The next connection reads again; the messages held stay.
-          return;
-        }
-        if (!alive.current) return;
-        const near = isNearBottom();
-        const before = held.current.length;
-        if (gap.met) mergeNewer(gap.messages);
-        else {
-          // A gap longer than the catch-up reads: the newest messages, and paging back from them.
-          replaceAll(gap.messages);
-          hasMore.current = gap.full;
-        }
-        if (!gap.met || held.current.length !== before) {
-          rebuild();
-          persist();
-          if (near) jumpToBottom();
-        }
-      } while (catchUpAgain.current && alive.current);
-    } finally {
-      catchingUp.current = false;
-    }
-  };
-
-  const connectWs = () => {
-    const client = new ChatWs(groupId, {
-      onReady: () => void catchUp(),
-      onSnapshot: (messages) => {
-        const before = held.current.length;
-        mergeNewer(messages);
-        if (!alive.current || held.current.length === before) return;
-        rebuild();
-        persist();
-        if (isNearBottom()) jumpToBottom();
-      },
-      onMessage: (m) => {
-        const near = isNearBottom();
-        mergeNewer([m]);
-        if (!alive.current) return;
-        rebuild();
-        persist();
-        if (near || m.sender_user_id === myId.current) jumpToBottom();
-        markSeen();
-      },
-      onDeleted: (id) => {
-        if (!ids.current.has(id)) return;
-        ids.current.delete(id);
-        held.current = held.current.filter((m) => m.id !== id);
-        if (alive.current) rebuild();
-        persist();
-      },
-      onStatus: (s) => {
-        if (alive.current) setStatus(s);
-      },
-    });
-    ws.current = client;
-    client.connect();
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the helpers it calls read and write refs only.
-  const init = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      await ChatRepo.loadBlocked();
-      try {
-        myId.current = await EntryRepo.currentUserId();
-      } catch {
-        myId.current = '';
-      }
-      const cached = await ChatCache.load(myId.current, groupId);
-      if (!alive.current) return;
-      if (cached.length > 0) {
-        replaceAll(cached);
-        setLoading(false);
-        jumpToBottom();
-      }
-      const gap = await ChatCache.catchUp(readPage, held.current);
-      if (!alive.current) return;
-      replaceAll(ChatCache.reconcile(null, gap.met ? held.current : [], gap.messages, gap.full));
-      hasMore.current = gap.full;
-      setLoading(false);
-      persist();
-      markSeen();
-      connectWs();
-      jumpToBottom();
-    } catch (e) {
-      if (!alive.current) return;
-      setLoading(false);
-      if (held.current.length > 0) {
-        showToast(chatErrorText(e));
-        connectWs();
-      } else {
-        setError(chatErrorText(e));
-      }
-    }
-  }, [groupId, alive]);
-
+  // One session per opening of a group; leaving closes it, which drops what it still awaits.
   useEffect(() => {
-    void init();
-    return () => {
-      ws.current?.dispose();
-      ws.current = null;
-      // A mark still due goes out at its second, not sooner; the unread count is read after it.
-      void markSeen.settle().then(() => UnreadStore.refresh());
-    };
-  }, [init, markSeen]);
+    const opened = new ChatSession(groupId, {
+      changed: rebuild,
+      // The list is drawn bottom-up: scroll offset 0 is the newest end.
+      isNearBottom: () => !list.current || Math.abs(list.current.scrollTop) <= NEAR_BOTTOM_PX,
+      jumpToBottom: () =>
+        requestAnimationFrame(() => {
+          if (list.current) list.current.scrollTop = 0;
+        }),
+      failed: (e) => showToast(chatErrorText(e)),
+      status: setStatus,
+    });
+    setSession(opened);
+    void opened.open();
+    return () => opened.close();
+  }, [groupId]);
 
-  const dropHeld = (id: string) => {
-    ids.current.delete(id);
-    held.current = held.current.filter((m) => m.id !== id);
-  };
-
-  const loadMore = async () => {
-    if (loadingMore.current || !hasMore.current || held.current.length === 0) return;
-    loadingMore.current = true;
-    rebuild();
-    try {
-      let oldest: ChatMessage | undefined = held.current[0];
-      let page: ChatMessage[];
-      for (;;) {
-        try {
-          page = await ChatRepo.messages(groupId, { before: oldest?.id ?? null });
-          break;
-        } catch (e) {
-          if (!oldest || !isGoneCursor(e)) throw e;
-          if (!alive.current) return;
-          // A message the server no longer has (deleted since it was cached) cannot be paged before:
-          // it leaves the list and the cache, and paging goes on from the next one held.
-          dropHeld(oldest.id);
-          persist();
-          oldest = held.current[0];
-        }
-      }
-      if (!alive.current) return;
-      const full = page.length >= FULL_PAGE;
-      replaceAll(ChatCache.reconcile(oldest?.created_at ?? null, held.current, page, full));
-      hasMore.current = full;
-      loadingMore.current = false;
-      rebuild();
-      persist();
-    } catch (e) {
-      loadingMore.current = false;
-      if (!alive.current) return;
-      rebuild();
-      showToast(chatErrorText(e));
-    }
-  };
+  const messages = session?.messages ?? [];
+  const myId = session?.myId ?? '';
+  const loading = session === null || session.loading;
+  const error = session !== null && session.error !== null ? chatErrorText(session.error) : null;
 
   const onScroll = () => {
     const el = list.current;
     if (!el) return;
-    if (Math.abs(el.scrollTop) >= el.scrollHeight - el.clientHeight - NEAR_TOP_PX) void loadMore();
+    if (Math.abs(el.scrollTop) >= el.scrollHeight - el.clientHeight - NEAR_TOP_PX) void session?.loadMore();
   };
 
-  const afterSend = (result: { message: ChatMessage | null; blocked: boolean }, clearInput: boolean) => {
-    if (result.blocked) {
-      showToast(t('chat.blockedToast'));
-      return;
-    }
-    if (clearInput) setText('');
-    if (result.message) {
-      mergeNewer([result.message]);
-      rebuild();
-      persist();
-      jumpToBottom();
-    }
-  };
-
-  const send = async (
-    run: () => Promise<{ message: ChatMessage | null; blocked: boolean }>,
-    clearInput: boolean,
-  ) => {
+  const sendWrite = useAccountMutation({ mutationFn: (run: () => Promise<SendResult>) => run() });
+  const send = (run: () => Promise<SendResult>, clearInput: boolean) => {
     sendingRef.current = true;
     setSending(true);
-    try {
-      const result = await run();
-      if (!alive.current) return;
-      afterSend(result, clearInput);
-    } catch (e) {
-      if (alive.current) showToast(chatErrorText(e));
-    } finally {
-      sendingRef.current = false;
-      if (alive.current) setSending(false);
-    }
+    sendWrite.mutate(run, {
+      onSuccess: (result) => {
+        if (result.blocked) {
+          showToast(t('chat.blockedToast'));
+          return;
+        }
+        if (clearInput) setText('');
+        if (result.message) session?.addSent(result.message);
+      },
+      onError: (e) => showToast(chatErrorText(e)),
+      onSettled: () => {
+        sendingRef.current = false;
+        setSending(false);
+      },
+    });
   };
 
   const sendText = () => {
     const body = text.trim();
     if (body === '' || sendingRef.current) return;
-    void send(() => ChatRepo.sendText(groupId, body), true);
+    send(() => ChatRepo.sendText(groupId, body), true);
   };
 
   const sendImage = async () => {
     if (sendingRef.current) return;
     const url = await pickCropUpload(ui, 'chat');
-    if (!url || !alive.current) return;
-    void send(() => ChatRepo.sendImage(groupId, url), false);
+    // An upload that ends after the screen has gone sends nothing.
+    if (!url || !ui.isShown()) return;
+    send(() => ChatRepo.sendImage(groupId, url), false);
   };
 
   const freshVideoUrl = (m: ChatMessage) => async () => {
@@ -384,9 +186,12 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
       senderLabel: senderLabel(m),
       preview: reportPreview(m),
     });
-    if (ok === true && alive.current) showToast(t('chat.reported'));
+    if (ok === true) showToast(t('chat.reported'));
   };
 
+  const blockWrite = useAccountMutation({
+    mutationFn: (m: ChatMessage) => ChatRepo.block(m.sender_user_id, senderLabel(m)),
+  });
   const block = async (m: ChatMessage) => {
     const name = senderLabel(m);
     const ok = await confirmDialog(nav, {
@@ -396,15 +201,17 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
       cancelLabel: t('chat.cancel'),
       danger: true,
     });
-    if (!ok || !alive.current) return;
-    await ChatRepo.block(m.sender_user_id, name);
-    if (!alive.current) return;
-    rebuild();
-    showToast(t('chat.blocked'));
+    if (!ok) return;
+    blockWrite.mutate(m, {
+      onSuccess: () => {
+        rebuild();
+        showToast(t('chat.blocked'));
+      },
+    });
   };
 
   const onLongPress = async (m: ChatMessage) => {
-    const mine = m.sender_user_id === myId.current;
+    const mine = m.sender_user_id === myId;
     const answer = await nav.showSheet<SheetAnswer, { canAct: boolean }>(ActionsSheet, {
       canAct: !mine && !m.isAnnouncement,
     });
@@ -414,11 +221,11 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
 
   const openBlocked = async () => {
     const changed = await nav.push('blockedMembers', {});
-    if (changed === true && alive.current) rebuild();
+    if (changed === true) rebuild();
   };
 
   const stopped = status === 'unauthorized' || status === 'forbidden';
-  const visible = held.current.filter((m) => !ChatRepo.isBlocked(m.sender_user_id));
+  const visible = messages.filter((m) => !ChatRepo.isBlocked(m.sender_user_id));
 
   let body: ReactNode;
   if (loading) {
@@ -431,7 +238,12 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
         description={error}
         testId="chat-error"
         action={
-          <button type="button" className={styles.retry} onClick={() => void init()} data-testid="chat-retry">
+          <button
+            type="button"
+            className={styles.retry}
+            onClick={() => void session?.open()}
+            data-testid="chat-retry"
+          >
             {t('chat.retry')}
           </button>
         }
@@ -473,16 +285,16 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
                 ) : (
                   <Bubble
                     message={m}
-                    mine={m.sender_user_id === myId.current}
+                    mine={m.sender_user_id === myId}
                     onLongPress={() => void onLongPress(m)}
                     freshUrl={freshVideoUrl(m)}
                   />
                 )
               }
             />
-            {hasMore.current ? (
+            {session?.hasMore === true ? (
               <div className={styles.earlier} data-testid="chat-earlier">
-                {loadingMore.current ? <CircularProgress size={16} strokeWidth={2} /> : t('chat.loadEarlier')}
+                {session.loadingMore ? <CircularProgress size={16} strokeWidth={2} /> : t('chat.loadEarlier')}
               </div>
             ) : null}
           </Layout.Content>

@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../foundation/api';
+import { describe, expect, it } from 'vitest';
 import {
+  CouponChoice,
   CouponJudgeBadShape,
   CouponJudgeBody,
   CouponJudgeResult,
-  CouponJudgeSession,
   cardCouponScopeNote,
   couponScopeNote,
   JudgedCoupon,
@@ -30,17 +29,6 @@ const answer = (coupons: unknown[], recommended = '', supported: unknown = true)
     coupons,
     recommended_user_coupon_id: recommended,
   });
-
-/** A judge call whose answer the test hands over later. */
-function deferred() {
-  let resolve!: (r: CouponJudgeResult) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<CouponJudgeResult>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { judge: () => promise, resolve, reject };
-}
 
 describe('judge bodies', () => {
   it('carry their kind first and only the listed fields', () => {
@@ -152,116 +140,61 @@ describe('pickJudgedCoupon', () => {
   });
 });
 
-describe('CouponJudgeSession', () => {
-  afterEach(() => vi.restoreAllMocks());
+describe('the coupon choice of a checkout', () => {
+  /** The choice after each answer in turn, with the user's actions between them. */
+  const choiceAfter = (
+    steps: readonly (
+      | CouponJudgeResult
+      | ((c: CouponChoice, last: CouponJudgeResult | null) => CouponChoice)
+    )[],
+  ) => {
+    let choice = CouponChoice.initial;
+    let last: CouponJudgeResult | null = null;
+    for (const step of steps) {
+      if (step instanceof CouponJudgeResult) {
+        choice = CouponChoice.settled(choice, step);
+        last = step;
+      } else choice = step(choice, last);
+    }
+    return { choice, selected: CouponChoice.selectedIn(choice, last) };
+  };
+  const pick = (id: string) => (_c: CouponChoice, last: CouponJudgeResult | null) =>
+    CouponChoice.chosen(last, id);
+  const reject = () => CouponChoice.rejected;
+  const both = answer([coupon('A', true, 300), coupon('B', true, 900)], 'B');
 
-  it('takes the recommendation until the user chooses; a dropped choice stays dropped', async () => {
-    const s = new CouponJudgeSession();
-    await s.load(
-      async () => answer([coupon('A', true, 300), coupon('B', true, 900)], 'B'),
-      () => {},
-    );
-    expect([s.selectedId, s.discountCents]).toEqual(['B', 900]);
-
-    s.choose('A');
-    expect([s.selectedId, s.discountCents, s.userChose]).toEqual(['A', 300, true]);
-
-    // A re-judge finds A unusable and recommends B: nothing is taken in A's place.
-    await s.load(
-      async () => answer([coupon('A', false), coupon('B', true)], 'B'),
-      () => {},
-    );
-    expect([s.selectedId, s.chosenId]).toEqual(['', '']);
-    // Even when A comes back usable.
-    await s.load(
-      async () => answer([coupon('A', true), coupon('B', true)], 'B'),
-      () => {},
-    );
-    expect(s.selectedId).toBe('');
-  });
-
-  it('keeps "no coupon" chosen, and rejectSelected drops the coupon for good', async () => {
-    const usable = async () => answer([coupon('A', true)], 'A');
-    const chose = new CouponJudgeSession();
-    await chose.load(usable, () => {});
-    chose.choose('');
-    await chose.load(usable, () => {});
-    expect(chose.selectedId).toBe('');
-
-    const rejected = new CouponJudgeSession();
-    await rejected.load(usable, () => {});
-    expect(rejected.selectedId).toBe('A');
-    rejected.rejectSelected();
-    await rejected.load(usable, () => {});
-    expect([rejected.selectedId, rejected.userChose]).toEqual(['', true]);
-  });
-
-  it('applies only the newest load, whatever order the answers come in', async () => {
-    const s = new CouponJudgeSession();
-    const first = deferred();
-    const second = deferred();
-    const changed = vi.fn();
-    const a = s.load(first.judge, changed);
-    const b = s.load(second.judge, changed);
-    expect(changed).toHaveBeenCalledTimes(2);
-    second.resolve(answer([coupon('new', true, 100)], 'new'));
-    await b;
-    expect(changed).toHaveBeenCalledTimes(3);
-    first.resolve(answer([coupon('old', true, 999)], 'old'));
-    await a;
-    expect(changed).toHaveBeenCalledTimes(3);
-    expect([s.selectedId, s.discountCents, s.loading]).toEqual(['new', 100, false]);
-  });
-
-  it('shows nothing while loading, and a choice made during a load stays none', async () => {
-    const s = new CouponJudgeSession();
-    await s.load(
-      async () => answer([coupon('A', true)], 'A'),
-      () => {},
-    );
-    const next = deferred();
-    const p = s.load(next.judge, () => {});
-    expect([s.loading, s.result, s.selectedId, s.discountCents]).toEqual([true, null, '', 0]);
-    s.choose('A');
-    next.resolve(answer([coupon('A', true)], 'A'));
-    await p;
-    expect([s.selectedId, s.chosenId]).toEqual(['', '']);
-  });
-
-  it.each<[string, () => Promise<CouponJudgeResult>]>([
-    ['a server error', () => Promise.reject(new ApiException(500, 'down'))],
-    ['a bad shape', async () => CouponJudgeResult.fromJson({ coupons: [] })],
+  it.each<[string, Parameters<typeof choiceAfter>[0], string]>([
+    ['before a choice: each answer’s recommendation', [both], 'B'],
+    ['after a choice: the chosen coupon', [both, pick('A')], 'A'],
     [
-      'a throw at the call',
-      () => {
-        throw new Error('boom');
-      },
-    ],
-  ])('a failed load (%s) leaves no result and the choice unchanged', async (_case, judge) => {
-    const s = new CouponJudgeSession();
-    await s.load(
-      async () => answer([coupon('A', true)], 'A'),
-      () => {},
-    );
-    s.choose('A');
-    await s.load(judge, () => {});
-    expect([s.failed, s.loading, s.result, s.selectedId, s.discountCents]).toEqual([
-      true,
-      false,
-      null,
+      'a choice an answer finds unusable is dropped, and nothing is taken in its place',
+      [both, pick('A'), answer([coupon('A', false), coupon('B', true)], 'B')],
       '',
-      0,
-    ]);
-    expect([s.chosenId, s.userChose]).toEqual(['A', true]);
+    ],
+    [
+      'a dropped choice stays dropped when the coupon comes back usable',
+      [both, pick('A'), answer([coupon('A', false), coupon('B', true)], 'B'), both],
+      '',
+    ],
+    ['"no coupon" chosen stays chosen', [both, pick(''), both], ''],
+    ['a rejected coupon is dropped for good', [both, reject, both], ''],
+    ['a pick made while nothing is judged is none', [pick('A'), both], ''],
+    ['a pick again after a rejection applies', [both, reject, both, pick('A')], 'A'],
+  ])('%s', (_case, steps, want) => {
+    expect(choiceAfter(steps).selected).toBe(want);
   });
 
-  it('a usable coupon with a negative discount stays selected with no discount', async () => {
-    const s = new CouponJudgeSession();
-    await s.load(
-      async () => answer([coupon('A', true, -5)], 'A'),
-      () => {},
-    );
-    expect([s.selectedId, s.discountCents]).toEqual(['A', 0]);
+  it('selects nothing without an answer, and a failed judge leaves the choice as it was', () => {
+    const chose = choiceAfter([both, pick('A')]).choice;
+    // A failed judge settles nothing; the next answer finds the choice unchanged.
+    expect(CouponChoice.selectedIn(chose, null)).toBe('');
+    expect(CouponChoice.selectedIn(CouponChoice.settled(chose, both), both)).toBe('A');
+  });
+
+  it('a usable coupon with a negative discount stays selected with no discount', () => {
+    const r = answer([coupon('A', true, -5)], 'A');
+    const selected = CouponChoice.selectedIn(CouponChoice.settled(CouponChoice.initial, r), r);
+    expect([selected, r.discountOf(selected)]).toEqual(['A', 0]);
   });
 });
 

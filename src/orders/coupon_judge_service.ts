@@ -166,59 +166,52 @@ export function pickJudgedCoupon(set: JudgedCouponSet | null, wantedId: string, 
 }
 
 /**
- * The coupon choice of one checkout, for the checkout's lifetime. Only the newest judge load applies
- * its outcome; a choice that an answer finds unusable stays dropped until the user chooses again.
+ * The user's coupon choice in one checkout. Before a choice, each answer's recommendation applies;
+ * a chosen coupon that an answer finds unusable stays dropped until the user chooses again.
  */
-export class CouponJudgeSession {
-  result: CouponJudgeResult | null = null;
-  loading = false;
-  failed = false;
+export interface CouponChoice {
   /** Set at the first choice or coupon rejection; the recommendation is never taken again. */
-  userChose = false;
-  chosenId = '';
-  generation = 0;
+  readonly userChose: boolean;
+  readonly chosenId: string;
+}
 
-  /** Judges again; never fails. `onChanged` is called at the start and when this load's outcome applies. */
-  async load(judge: () => Promise<CouponJudgeResult>, onChanged: () => void): Promise<void> {
-    this.generation += 1;
-    const mine = this.generation;
-    this.result = null;
-    this.loading = true;
-    this.failed = false;
-    onChanged();
-    let answer: CouponJudgeResult | null = null;
-    try {
-      answer = await judge();
-    } catch {
-      answer = null;
-    }
-    if (mine !== this.generation) return;
-    this.loading = false;
-    this.failed = answer === null;
-    this.result = answer;
-    if (answer !== null) this.chosenId = pickJudgedCoupon(answer, this.chosenId, this.userChose);
-    onChanged();
-  }
-
-  /** The user's pick ("" for no coupon). */
-  choose(userCouponId: string): void {
-    this.userChose = true;
-    this.chosenId = pickJudgedCoupon(this.result, userCouponId, true);
-  }
-
+export const CouponChoice = {
+  initial: { userChose: false, chosenId: '' } as CouponChoice,
   /** The server refused the coupon at submit: none from now on until the user picks again. */
-  rejectSelected(): void {
-    this.userChose = true;
-    this.chosenId = '';
-  }
+  rejected: { userChose: true, chosenId: '' } as CouponChoice,
+  /** The user's pick ("" for no coupon) among the coupons of `answer`. */
+  chosen(answer: CouponJudgeResult | null, userCouponId: string): CouponChoice {
+    return { userChose: true, chosenId: pickJudgedCoupon(answer, userCouponId, true) };
+  },
+  /** The choice once an answer has come: what it finds unusable is dropped for good. */
+  settled(choice: CouponChoice, answer: CouponJudgeResult): CouponChoice {
+    return {
+      userChose: choice.userChose,
+      chosenId: pickJudgedCoupon(answer, choice.chosenId, choice.userChose),
+    };
+  },
+  /** The coupon the checkout applies with this answer; none without one. */
+  selectedIn(choice: CouponChoice, answer: CouponJudgeResult | null): string {
+    return answer === null ? '' : pickJudgedCoupon(answer, choice.chosenId, choice.userChose);
+  },
+};
 
-  get selectedId(): string {
-    return this.result === null ? '' : pickJudgedCoupon(this.result, this.chosenId, this.userChose);
-  }
-
-  get discountCents(): number {
-    return this.result === null ? 0 : this.result.discountOf(this.selectedId);
-  }
+/**
+ * What a checkout knows of its coupons: the answer judged for what it is about to buy now (none while
+ * judging or after a failed judge) and the user's choice among them.
+ */
+export interface CheckoutCoupons {
+  readonly result: CouponJudgeResult | null;
+  readonly loading: boolean;
+  readonly failed: boolean;
+  readonly selectedId: string;
+  readonly discountCents: number;
+  /** The user's pick ("" for no coupon). */
+  choose(userCouponId: string): void;
+  /** The server refused the coupon at submit: none from now on until the user picks again. */
+  rejectSelected(): void;
+  /** Judges again what the checkout is about to buy. */
+  reload(): void;
 }
 
 /** The note under an unusable coupon of an order checkout. */

@@ -4,16 +4,24 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents, formatDiscount } from '../foundation/money';
-import { PushService } from '../messaging/push_service';
+import { refetchReads, useAccountQuery } from '../foundation/query';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { rootNavigatorKey } from '../ui/root_navigator';
 import { useRoute } from '../ui/route_context';
-import type { CouponJudgeResult, CouponJudgeSession, JudgedCoupon } from './coupon_judge_service';
-import { couponScopeNote } from './coupon_judge_service';
+import {
+  type CheckoutCoupons,
+  CouponChoice,
+  type CouponJudgeBody,
+  type CouponJudgeResult,
+  couponScopeNote,
+  type JudgedCoupon,
+} from './coupon_judge_service';
 import styles from './coupon_picker_sheet.module.css';
 import { _yuan } from './coupon_texts_model';
+import { CouponReads } from './order_loader';
 
 /** The sheet's answer: the picked user coupon id, "" for no coupon. */
 export class CouponPickResult {
@@ -73,7 +81,6 @@ export interface CouponPickerSheetProps {
 
 export function CouponPickerSheet({ load, pickDefault }: CouponPickerSheetProps) {
   const route = useRoute<CouponPickResult>();
-  const open = useRef(false);
   const [s, setS] = useState<{
     loading: boolean;
     error: string | null;
@@ -81,26 +88,27 @@ export function CouponPickerSheet({ load, pickDefault }: CouponPickerSheetProps)
     current: string;
   }>({ loading: true, error: null, rows: [], current: '' });
 
+  // A sheet closed before its rows came renders nothing more, so it keeps no answer for a dismissal.
   const run = useCallback(async () => {
     setS((p) => ({ ...p, loading: true, error: null }));
     try {
       const list = await load();
-      if (!open.current) return;
       setS({ loading: false, error: null, rows: list.rows, current: list.selectedId });
-      const match = list.rows.filter((r) => r.userCouponId === list.selectedId).pop();
-      pickDefault.value = match ? match.result : new CouponPickResult('');
     } catch (e) {
-      if (open.current) setS((p) => ({ ...p, loading: false, error: failureText(e) }));
+      setS((p) => ({ ...p, loading: false, error: failureText(e) }));
     }
-  }, [load, pickDefault]);
+  }, [load]);
 
   useEffect(() => {
-    open.current = true;
     void run();
-    return () => {
-      open.current = false;
-    };
   }, [run]);
+
+  // Dismissed from now on, the sheet answers the present selection when it is among the rows.
+  useEffect(() => {
+    if (s.loading || s.error !== null) return;
+    const match = s.rows.filter((r) => r.userCouponId === s.current).pop();
+    pickDefault.value = match ? match.result : new CouponPickResult('');
+  }, [s, pickDefault]);
 
   let body: React.ReactNode;
   if (s.loading) {
@@ -195,7 +203,7 @@ export function CouponPickerSheet({ load, pickDefault }: CouponPickerSheetProps)
 export async function showServerJudgedCouponPicker(
   selectedId: string,
   rows: readonly CouponRow[],
-  nav: NavigatorApi | null = PushService.navigatorKey.current,
+  nav: NavigatorApi | null = rootNavigatorKey.current,
 ): Promise<CouponPickResult | undefined> {
   if (!nav) return undefined;
   const pickDefault = new PickDefault();
@@ -209,26 +217,97 @@ export async function showServerJudgedCouponPicker(
 
 /**
  * A tap on a checkout's coupon row: after a failed judge it judges again; with an answer it opens the
- * picker and applies the pick while the checkout is open. `isOpen` tells whether it still is.
+ * picker and applies the pick. A checkout closed meanwhile takes nothing: its choice went with it.
  */
 export async function pickCheckoutCoupon(
-  session: CouponJudgeSession,
-  judge: () => Promise<CouponJudgeResult>,
-  onChanged: () => void,
-  isOpen: () => boolean,
-  nav: NavigatorApi | null = PushService.navigatorKey.current,
+  coupons: CheckoutCoupons,
+  nav: NavigatorApi | null = rootNavigatorKey.current,
 ): Promise<void> {
-  if (session.failed) {
-    await session.load(judge, onChanged);
+  if (coupons.failed) {
+    coupons.reload();
     return;
   }
-  const result = session.result;
+  const result = coupons.result;
   if (result === null) return;
   const rows = result.couponsSupported ? judgedCouponRows(result.coupons, couponScopeNote) : [];
-  const picked = await showServerJudgedCouponPicker(session.selectedId, rows, nav);
-  if (picked === undefined || !isOpen()) return;
-  session.choose(picked.userCouponId);
-  onChanged();
+  const picked = await showServerJudgedCouponPicker(coupons.selectedId, rows, nav);
+  if (picked === undefined) return;
+  coupons.choose(picked.userCouponId);
+}
+
+/** The choice, and the answer it was last settled against. */
+interface HeldChoice {
+  choice: CouponChoice;
+  answer: CouponJudgeResult | null;
+}
+
+/** One checkout's coupons as its newest render showed them. */
+class ShownCoupons implements CheckoutCoupons {
+  result: CouponJudgeResult | null = null;
+  loading = false;
+  failed = false;
+  selectedId = '';
+  discountCents = 0;
+  judgeBody: () => CouponJudgeBody | null = () => null;
+
+  constructor(private readonly hold: (next: (held: HeldChoice) => HeldChoice) => void) {}
+
+  choose(userCouponId: string): void {
+    const answer = this.result;
+    this.hold((held) => ({ ...held, choice: CouponChoice.chosen(answer, userCouponId) }));
+  }
+
+  rejectSelected(): void {
+    this.hold((held) => ({ ...held, choice: CouponChoice.rejected }));
+  }
+
+  reload(): void {
+    // A body that changed since the last render is read by that render's query itself.
+    const body = this.judgeBody();
+    if (body !== null) void refetchReads(CouponReads.judged(body).key);
+  }
+}
+
+/**
+ * The coupons of a checkout, judged for what `judgeBody` says it is about to buy (null: nothing to
+ * judge, signed out or nothing to pay) and judged again at every opening. The key is the body, so
+ * only the answer for the newest body shows; while judging, none shows. The handle is the same at
+ * every render and tells what the newest render showed: a submit running across awaits reads the
+ * choice as it is now.
+ */
+export function useCheckoutCoupons(judgeBody: () => CouponJudgeBody | null): CheckoutCoupons {
+  const body = judgeBody();
+  const q = useAccountQuery<CouponJudgeResult>(
+    body === null
+      ? {
+          key: ['couponJudge', null],
+          queryFn: () => Promise.reject(new Error('nothing to judge')),
+          enabled: false,
+        }
+      : CouponReads.judged(body),
+  );
+  const loading = body !== null && (q.isPending || q.isFetching);
+  const failed = body !== null && !loading && q.isError;
+  const result = body === null || loading || failed ? null : (q.data ?? null);
+
+  const [held, setHeld] = useState<HeldChoice>({ choice: CouponChoice.initial, answer: null });
+  let choice = held.choice;
+  if (result !== null && result !== held.answer) {
+    // Each answer settles the choice once: what it finds unusable stays dropped.
+    choice = CouponChoice.settled(held.choice, result);
+    setHeld({ choice, answer: result });
+  }
+
+  const shown = useRef<ShownCoupons | null>(null);
+  if (shown.current === null) shown.current = new ShownCoupons(setHeld);
+  const c = shown.current;
+  c.judgeBody = judgeBody;
+  c.result = result;
+  c.loading = loading;
+  c.failed = failed;
+  c.selectedId = CouponChoice.selectedIn(choice, result);
+  c.discountCents = result === null ? 0 : result.discountOf(c.selectedId);
+  return c;
 }
 
 export interface CouponSummaryProps {

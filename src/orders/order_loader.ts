@@ -1,6 +1,7 @@
 // The reads of the order screens (their keys after the account, and the repository call each makes)
 // and the reads each write makes old.
 import { CampaignRepo } from '../sharing/campaign_repo';
+import { type CouponJudgeBody, judgeCoupons } from './coupon_judge_service';
 import { CouponRepo } from './coupon_repo';
 import { OrderRepo } from './order_repo';
 import { type RefundPolicy, refundPolicyHighlightRowFromQuote } from './refund_policy_model';
@@ -48,6 +49,14 @@ export const CouponReads = {
   campaigns: (eventId: string) => ({
     key: ['couponCampaigns', eventId] as const,
     queryFn: () => CampaignRepo.list(eventId),
+  }),
+  /**
+   * My coupons judged against what a checkout is about to buy, keyed by that: an answer only ever
+   * shows for the order it was judged for. Judged again at every opening of a checkout.
+   */
+  judged: (body: CouponJudgeBody) => ({
+    key: ['couponJudge', body] as const,
+    queryFn: () => judgeCoupons(body),
   }),
 };
 

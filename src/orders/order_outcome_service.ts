@@ -1,7 +1,7 @@
 // How a checkout's purchase ended, once its order exists.
 import { ApiException } from '../foundation/api';
 import type { JsonMap } from '../foundation/json_read';
-import type { PayChannel } from '../ui/pay_channel_sheet';
+import type { PayChannel } from '../foundation/pay_channel';
 import { OrderRepo } from './order_repo';
 export type OrderOutcome = 'free' | 'paid' | 'pendingPay' | 'notPaid';
 

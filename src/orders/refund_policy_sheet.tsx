@@ -5,9 +5,9 @@ import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useAccountQuery } from '../foundation/query';
-import { PushService } from '../messaging/push_service';
 import { SheetGrabber } from '../ui/buttons';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { rootNavigatorKey } from '../ui/root_navigator';
 import { useRoute } from '../ui/route_context';
 import {
   beijingDayOf,
@@ -141,7 +141,7 @@ export interface RefundPolicySheetOptions {
 export async function showRefundPolicySheet(
   policy: RefundPolicy,
   o: RefundPolicySheetOptions = {},
-  nav: NavigatorApi | null = PushService.navigatorKey.current,
+  nav: NavigatorApi | null = rootNavigatorKey.current,
 ): Promise<void> {
   if (!nav) return;
   await nav.showSheet<void, RefundPolicySheetProps>(RefundPolicySheet, {
@@ -261,7 +261,7 @@ export function RefundQuoteSheet({ quote, refreshed }: RefundQuoteSheetProps) {
 export function showRefundQuoteConfirmSheet(
   quote: RefundQuote,
   o: { refreshed?: boolean } = {},
-  nav: NavigatorApi | null = PushService.navigatorKey.current,
+  nav: NavigatorApi | null = rootNavigatorKey.current,
 ): Promise<boolean | undefined> {
   if (!nav) return Promise.resolve(undefined);
   return nav.showSheet<boolean, RefundQuoteSheetProps>(RefundQuoteSheet, {

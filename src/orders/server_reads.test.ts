@@ -13,6 +13,7 @@ import {
 import { InboxReads } from '../messaging/inbox_loader';
 import { AssessmentRepo } from '../studio/assessment_repo';
 import { StudioReads } from '../studio/studio_loader';
+import { CouponJudgeBody } from './coupon_judge_service';
 import { CouponRepo } from './coupon_repo';
 import { CouponReads, CouponWrites, OrderReads, OrderWrites } from './order_loader';
 
@@ -26,6 +27,11 @@ describe('read keys', () => {
     ['the organiser of an order', OrderReads.organizerContact('o1').key, ['order', 'o1', 'organizer']],
     ['my coupons of a tab', CouponReads.mine('used').key, ['coupons', 'used']],
     ['my whole wallet of coupons', CouponReads.mine().key, ['coupons', 'all']],
+    [
+      'my coupons judged for what a checkout buys',
+      CouponReads.judged(CouponJudgeBody.enrollment('d1', 2)).key,
+      ['couponJudge', { kind: 'enrollment', division_id: 'd1', member_count: 2 }],
+    ],
     ['my card orders', CardReads.myCardOrders().key, ['cardOrders']],
     ['one card order', CardReads.order('co/1').key, ['cardOrder', 'co/1']],
     ['a student’s wallet', CardReads.wallet('st1').key, ['cards', 'st1']],

@@ -5,7 +5,13 @@ import { bibHiddenText } from '../enrollment/bib_hidden_rules';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
+import {
+  invalidateAll,
+  listStateOf,
+  refetchReads,
+  useAccountMutation,
+  useAccountQuery,
+} from '../foundation/query';
 import { PrimaryButton } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
@@ -14,7 +20,7 @@ import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
 import { ClaimRepo, type ClaimResult, type ClaimStage } from './claim_repo';
-import { ResultsReads } from './results_loader';
+import { ResultsReads, ResultsWrites } from './results_loader';
 import { ResultsAppBar } from './results_parts';
 
 export interface ClaimDetailPageProps {
@@ -94,7 +100,10 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
   });
 
   const load = () => refetchReads(ResultsReads.claim(entryId).key);
-  const unclaimWrite = useAccountMutation({ mutationFn: () => ClaimRepo.unclaim(entryId) });
+  const unclaimWrite = useAccountMutation({
+    mutationFn: () => ClaimRepo.unclaim(entryId),
+    onSuccess: () => void invalidateAll(ResultsWrites.unclaimed()),
+  });
   const unclaiming = unclaimWrite.isPending;
 
   const unclaim = async () => {
@@ -120,10 +129,10 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
 
   const editSelf = async () => {
     const saved = await nav.push('claimSelfEdit', { entryId });
+    // The save itself read the record again.
     if (saved === true) {
       edited.current = true;
       showToast(t('claim.detail.savedEdit'));
-      void load();
     }
   };
 

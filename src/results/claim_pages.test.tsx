@@ -70,6 +70,23 @@ describe('my claims', () => {
     });
     expect(vi.mocked(Api.get).mock.calls.filter(([p]) => p === '/me/claims')).toHaveLength(2);
   });
+
+  it('a claim given up reads the list again once, and the record no more', async () => {
+    vi.spyOn(Api, 'delete').mockResolvedValue({});
+    const reads = (path: string) => vi.mocked(Api.get).mock.calls.filter(([p]) => p === path);
+    const { nav } = mountNavigator();
+    inAct(() => void pushView(nav, MyClaimsPage));
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByTestId('my-claim-row')));
+    await act(async () => fireEvent.click(screen.getByTestId('claim-detail-unclaim')));
+    gets['/me/claims'] = async () => ({ items: [] });
+    await act(async () => fireEvent.click(screen.getByTestId('confirm-dialog-confirm')));
+    await act(async () => {});
+    expect(nav.routes.at(-1)?.name).toBe('MyClaimsPage');
+    expect(screen.getByTestId('my-claims-empty')).toBeInTheDocument();
+    expect(reads('/me/claims')).toHaveLength(2);
+    expect(reads('/me/claims/c1/result')).toHaveLength(1);
+  });
 });
 
 async function openDetail(props: Partial<ClaimDetailPageProps> = {}) {
@@ -123,6 +140,8 @@ describe('claim detail', () => {
       await act(async () => fireEvent.click(screen.getByTestId('self-edit-save')));
       expect(patches).toEqual([{ fields: { stage_name: 'Demo', crew: '' } }]);
       expect(toast()).toBe('Changes saved.');
+      // The record on the detail underneath is read again after the save.
+      expect(vi.mocked(Api.get).mock.calls.filter(([p]) => p === '/me/claims/c1/result')).toHaveLength(2);
       await act(async () => {
         if (how === 'Android back') back.press();
         else fireEvent.click(screen.getByTestId('app-bar-back'));

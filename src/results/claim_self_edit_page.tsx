@@ -3,7 +3,13 @@ import { type ReactNode, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
+import {
+  invalidateAll,
+  listStateOf,
+  refetchReads,
+  useAccountMutation,
+  useAccountQuery,
+} from '../foundation/query';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
@@ -11,7 +17,7 @@ import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
 import { ClaimRepo } from './claim_repo';
-import { ResultsReads } from './results_loader';
+import { ResultsReads, ResultsWrites } from './results_loader';
 import { FieldInput, ResultsAppBar } from './results_parts';
 
 const SAVE_ERRORS: Readonly<Record<string, string>> = {
@@ -43,6 +49,8 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
 
   const saveWrite = useAccountMutation({
     mutationFn: (fields: Record<string, string>) => ClaimRepo.updateSelf(entryId, fields),
+    // The record the detail underneath shows reads again.
+    onSuccess: () => void invalidateAll(ResultsWrites.selfEdited(entryId)),
   });
   const saving = saveWrite.isPending;
   const save = () => {

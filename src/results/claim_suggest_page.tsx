@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { useAccountMutation } from '../foundation/query';
+import { staleReads, useAccountMutation } from '../foundation/query';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListEmpty } from '../ui/list_states';
@@ -13,6 +13,7 @@ import { showToast } from '../ui/toast';
 import { ClaimSuggestDismissed, type ClaimSuggestion, ClaimSuggestRepo, type IdSet } from './claim_suggest';
 import styles from './claim_suggest_page.module.css';
 import { NotchedTag } from './journey_views';
+import { ResultsWrites } from './results_loader';
 import { ResultsAppBar } from './results_parts';
 
 export interface ClaimSuggestPageProps {
@@ -107,7 +108,11 @@ function SuggestionCard({
   onClaimFailed: () => void;
   onNotMe: () => void;
 }) {
-  const claim = useAccountMutation({ mutationFn: () => ClaimSuggestRepo.claim(s) });
+  const claim = useAccountMutation({
+    mutationFn: () => ClaimSuggestRepo.claim(s),
+    // Marked old only: the results screen reads its list, and the rest after it, on every return.
+    onSuccess: () => void Promise.all(ResultsWrites.claimed().map((k) => staleReads(...k))),
+  });
   const tap = () => {
     onClaim();
     claim.mutate(undefined, {

@@ -4,7 +4,13 @@ import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { listStateOf, refetchPublicReads, useAccountMutation, usePublicQuery } from '../foundation/query';
+import {
+  listStateOf,
+  refetchPublicReads,
+  staleReads,
+  useAccountMutation,
+  usePublicQuery,
+} from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
@@ -21,7 +27,7 @@ import {
   type TextFields,
 } from './claim_repo';
 import styles from './event_query_page.module.css';
-import { ResultsReads } from './results_loader';
+import { ResultsReads, ResultsWrites } from './results_loader';
 import { ChoiceSheet, FieldInput, ResultsAppBar } from './results_parts';
 
 export interface EventQueryPageProps {
@@ -162,6 +168,8 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
   const claimWrite = useAccountMutation({
     mutationFn: ({ c, member }: { c: QueryCandidate; member: MemberHit | null }) =>
       ClaimRepo.claim(c.entry_id, lastFields.current, member),
+    // Marked old only: the results screen reads its list, and the rest after it, on every return.
+    onSuccess: () => void Promise.all(ResultsWrites.claimed().map((k) => staleReads(...k))),
   });
   const doClaim = (c: QueryCandidate, member: MemberHit | null) =>
     claimWrite.mutate(

@@ -41,12 +41,14 @@ export function MyClaimsPage() {
   const load = () => refetchReads(ResultsReads.claims().key);
 
   const open = async (c: MyClaim) => {
+    const openedAt = Date.now();
     const changed = await nav.push('claimDetail', {
       entryId: c.entry_id,
       bib: c.bib,
       bibHidden: c.bib_hidden,
     });
-    if (changed === true) await load();
+    // Giving the claim up already read the list again; a saved edit did not.
+    if (changed === true) await refetchReads(ResultsReads.claims().key, { unlessAnsweredSince: openedAt });
   };
 
   const phase = listPhase({ ...listStateOf(read), count: claims.length });

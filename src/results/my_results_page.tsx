@@ -63,7 +63,8 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
   const claimCount = claimsRead.data?.length ?? 0;
   const autoBusy = useRef(false);
 
-  const load = () => refetchReads(ResultsReads.matches().key);
+  const load = (options?: { unlessAnsweredSince?: number }) =>
+    refetchReads(ResultsReads.matches().key, options);
 
   const openEntry = async (m: MyMatch) => {
     await nav.push('entryDetail', { entryId: m.entry_id });
@@ -73,8 +74,10 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
     void nav.push('matchJourney', { entryId: m.entry_id });
   };
   const openMyClaims = async () => {
+    const openedAt = Date.now();
     await nav.push('myClaims');
-    void load();
+    // A claim given up there already read the list again.
+    void load({ unlessAnsweredSince: openedAt });
   };
   const openSuggestions = async () => {
     await nav.push('claimSuggest', { suggestions, dismissed: new Set<string>() });

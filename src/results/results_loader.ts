@@ -20,9 +20,9 @@ export const ResultsReads = {
     key: ['claim', entryId] as const,
     queryFn: () => ClaimRepo.result(entryId),
   }),
-  /** The form of my own data on one claimed record. */
+  /** The form of my own data on one claimed record; read on every opening, so no write marks it. */
   claimSelfForm: (entryId: string) => ({
-    key: ['claim', entryId, 'selfForm'] as const,
+    key: ['claimSelfForm', entryId] as const,
     queryFn: () => ClaimRepo.selfForm(entryId),
   }),
   /** The suggested entries, without those rejected on this device. */
@@ -51,8 +51,8 @@ export const ResultsReads = {
 export const ResultsWrites = {
   /** A record claimed (by the query or a suggestion): my matches, my claims and the suggestions. */
   claimed: () => [['matches'], ['claims'], ['claimSuggestions']],
-  /** A record given up: the record itself, my claims and my matches. */
-  unclaimed: (entryId: string) => [['claim', entryId], ['claims'], ['matches']],
-  /** My own data on a record corrected: the record and its form. */
+  /** A record given up: my claims and my matches (the record itself is gone; nothing reads it again). */
+  unclaimed: () => [['claims'], ['matches']],
+  /** My own data on a record corrected: that record. */
   selfEdited: (entryId: string) => [['claim', entryId]],
 } satisfies Record<string, (...ids: string[]) => readonly (readonly unknown[])[]>;

@@ -1,8 +1,8 @@
 // The share sheet of a referral campaign: the link to a WeChat chat or Moments, or copied.
 import { t } from '../foundation/i18n';
-import { PushService } from '../messaging/push_service';
 import { clipboard } from '../platform/clipboard';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { rootNavigatorKey } from '../ui/root_navigator';
 import { useRoute } from '../ui/route_context';
 import { ShareSheet, shareTiles } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
@@ -41,7 +41,7 @@ function FissionShareSheet({ wechat }: { wechat: boolean }) {
 export async function showFissionShareSheet(
   content: FissionShareContent,
   isOpen: () => boolean,
-  nav: NavigatorApi | null = PushService.navigatorKey.current,
+  nav: NavigatorApi | null = rootNavigatorKey.current,
 ): Promise<void> {
   if (!nav) return;
   const wechat = await WechatShare.probe();

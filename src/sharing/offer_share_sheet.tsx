@@ -4,10 +4,10 @@ import { Api } from '../foundation/api';
 import { clipName } from '../foundation/app_ready';
 import { t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
-import { PushService } from '../messaging/push_service';
 import { clipboard } from '../platform/clipboard';
 import { courseThemeOf } from '../ui/gradient_themes';
 import type { NavigatorApi } from '../ui/navigator_types';
+import { rootNavigatorKey } from '../ui/root_navigator';
 import { useRoute } from '../ui/route_context';
 import { ShareSheet, type ShareTileKey, shareTiles } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
@@ -175,7 +175,7 @@ export interface CardOfferShareInput {
 export function showCardOfferShareSheet(
   input: CardOfferShareInput,
   isOpen: () => boolean = () => true,
-  nav: NavigatorApi | null = PushService.navigatorKey.current,
+  nav: NavigatorApi | null = rootNavigatorKey.current,
 ): Promise<void> {
   return run(
     {
@@ -230,7 +230,7 @@ export function showCourseShareSheet(
   organizerName: string,
   url: string,
   isOpen: () => boolean = () => true,
-  nav: NavigatorApi | null = PushService.navigatorKey.current,
+  nav: NavigatorApi | null = rootNavigatorKey.current,
 ): Promise<void> {
   const shown = title.trim() !== '' ? title : t('booking.slotTitleFallback');
   return run(

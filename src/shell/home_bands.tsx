@@ -1,6 +1,14 @@
 // The home feed's pieces: the top bar with the wordmark, the marquee, the hero carousel and its
 // cards, the band headings and the enrolling, workshop, shop and upcoming bands.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { EventCard, EventThumb } from '../events/event_card';
 import type { EventBrief, MasterclassBrief } from '../events/event_model';
 import { t } from '../foundation/i18n';
@@ -15,6 +23,60 @@ import { RoundSearchButton } from '../ui/state_view';
 import { PosterGradient, posterIndexFor } from '../ui/theme';
 import '../ui/wordmark_font';
 import styles from './home_page.module.css';
+
+// ---- staging ----
+
+/**
+ * How far the feed's layout has come, in steps. The frame that first shows the feed lays out only what
+ * the screen shows (the top bar, the marquee, the hero's page and the first row of the enrolling band);
+ * the rest stays in the page, skipped by layout at its place, and comes one step a painted frame after.
+ * Each part draws again only when its own step comes. Outside a staged feed nothing is held.
+ */
+export interface FeedSteps {
+  readonly now: () => number;
+  readonly subscribe: (onStep: () => void) => () => void;
+  readonly advance: () => void;
+}
+
+export function feedSteps(start: number): FeedSteps {
+  let now = start;
+  const listeners = new Set<() => void>();
+  return {
+    now: () => now,
+    subscribe: (onStep) => {
+      listeners.add(onStep);
+      return () => listeners.delete(onStep);
+    },
+    advance: () => {
+      now += 1;
+      for (const onStep of listeners) onStep();
+    },
+  };
+}
+
+const ALL_LAID_OUT = feedSteps(Number.POSITIVE_INFINITY);
+export const FeedStage = createContext<FeedSteps>(ALL_LAID_OUT);
+
+/** The class that keeps a part out of layout until its step has come, else "". */
+function useHold(step: number): string {
+  const stage = useContext(FeedStage);
+  const held = useSyncExternalStore(stage.subscribe, () => stage.now() < step);
+  return held ? styles.held : '';
+}
+
+/** The steps of the feed below its first screen, in the order they are laid out. */
+export const FeedStep = { aside: 1, workshop: 2, shop: 3, upcoming: 4 } as const;
+export const FEED_STEPS = FeedStep.upcoming;
+
+/** A band of the feed, held out of layout until its step. */
+export function FeedBand({ step, testId, children }: { step: number; testId: string; children: ReactNode }) {
+  const hold = useHold(step);
+  return (
+    <section className={`${styles.band} ${styles.later} ${hold}`} data-testid={testId}>
+      {children}
+    </section>
+  );
+}
 
 // ---- top bar ----
 
@@ -110,6 +172,8 @@ export function HeroCarousel({
   if (current !== index) setIndex(current);
   const drag = useRef<{ x: number; y: number } | null>(null);
   const moved = useRef(false);
+  // The pages out of sight beside the shown one.
+  const aside = useHold(FeedStep.aside);
 
   // Every page change, by swipe or by the timer, starts the five-second wait again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new page restarts the timer.
@@ -157,7 +221,7 @@ export function HeroCarousel({
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: the page's place is its identity.
               key={i}
-              className={styles.heroPage}
+              className={i === current ? styles.heroPage : `${styles.heroPage} ${aside}`}
               aria-hidden={i !== current || undefined}
               inert={i !== current}
             >
@@ -258,10 +322,12 @@ export function EnrollingGrid({
   events: readonly EventBrief[];
   onOpen: (e: EventBrief) => void;
 }) {
+  // Below the first row the cards are under the fold of the first screen.
+  const lower = useHold(FeedStep.aside);
   return (
     <div className={styles.grid}>
-      {events.map((e) => (
-        <div key={e.id} className={styles.eventCell}>
+      {events.map((e, i) => (
+        <div key={e.id} className={i < 2 ? styles.eventCell : `${styles.eventCell} ${lower}`}>
           <EventCard event={e} onTap={() => onOpen(e)} />
         </div>
       ))}
@@ -309,15 +375,19 @@ function MasterclassCard({ masterclass: m, onTap }: { masterclass: MasterclassBr
   );
 }
 
-/** The shop band's sections: its heading with the see-all link and at most four product cards. */
-export function homeShopSlivers(
-  items: readonly MerchListingItem[],
-  onSeeAll: () => void,
-  onOpen: (item: MerchListingItem) => void,
-): ReactNode {
+/** The shop band: its heading with the see-all link and at most four product cards. */
+export function HomeShopBand({
+  items,
+  onSeeAll,
+  onOpen,
+}: {
+  items: readonly MerchListingItem[];
+  onSeeAll: () => void;
+  onOpen: (item: MerchListingItem) => void;
+}) {
   if (items.length === 0) return null;
   return (
-    <section className={`${styles.band} ${styles.later}`} data-testid="home-band-shop">
+    <FeedBand step={FeedStep.shop} testId="home-band-shop">
       <BandTitle title={t('home.bandShop')} tag="SHOP" onSeeAll={onSeeAll} />
       <div className={styles.grid}>
         {items.slice(0, 4).map((item, i) => (
@@ -327,7 +397,7 @@ export function homeShopSlivers(
           </div>
         ))}
       </div>
-    </section>
+    </FeedBand>
   );
 }
 
@@ -338,8 +408,9 @@ export function DarkUpcoming({
   events: readonly EventBrief[];
   onOpen: (e: EventBrief) => void;
 }) {
+  const hold = useHold(FeedStep.upcoming);
   return (
-    <section className={`${styles.dark} ${styles.later}`} data-testid="home-band-upcoming">
+    <section className={`${styles.dark} ${styles.later} ${hold}`} data-testid="home-band-upcoming">
       <BandTitle title={t('home.bandUpcoming')} tag="UPCOMING" dark />
       {events.map((e) => (
         <button

@@ -5,6 +5,7 @@ import { Api, ApiException } from '../foundation/api';
 import { RootNavigator } from '../ui/navigator';
 import { marqueeCycleMs, marqueeText } from './home_bands';
 import { enrollingBandEvents, HomePage, resolveHeroList } from './home_page';
+import styles from './home_page.module.css';
 
 const ev = (id: string, status = 'upcoming', display_mode = 'event', starts_at = '2099-05-01 10:00') =>
   ({ id, title: `Event ${id}`, status, display_mode, starts_at, min_price_cents: 100 }) as Record<
@@ -58,6 +59,7 @@ const bands = () =>
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('HomePage feed', () => {
@@ -104,6 +106,65 @@ describe('HomePage feed', () => {
     mount();
     await screen.findByTestId('home-empty');
     expect(bands()).toEqual([]);
+  });
+
+  it('lays out only the first screen at first and the rest one step a painted frame, every band in the page throughout', async () => {
+    // A layout engine's frames, turned by hand: each observer reports once per frame.
+    const observers = new Set<() => void>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private report: () => void;
+        constructor(cb: () => void) {
+          this.report = cb;
+        }
+        observe() {
+          observers.add(this.report);
+        }
+        disconnect() {
+          observers.delete(this.report);
+        }
+      },
+    );
+    const frame = async () => {
+      const now = [...observers];
+      observers.clear();
+      for (const report of now) report();
+      await act(() => new Promise((r) => setTimeout(r, 1)));
+    };
+    serve({
+      ...FEED,
+      '/public/events?page=1': { items: ['a', 'b', 'c', 'd'].map((id) => ev(id, 'enrolling')) },
+    });
+    mount();
+    await screen.findByTestId('home-feed');
+    const held = () => {
+      const cells = [
+        ...screen.getByTestId('home-band-enrolling').querySelectorAll('[data-testid="event-card"]'),
+      ];
+      const pages = [...screen.getByTestId('home-hero').querySelectorAll('[data-testid="home-hero-card"]')];
+      return [
+        ...pages.map((c, i) => [`hero ${i}`, c.parentElement!]),
+        ['enrolling', screen.getByTestId('home-band-enrolling')],
+        ...cells.map((c, i) => [`cell ${i}`, c.parentElement!]),
+        ...['workshop', 'shop', 'upcoming'].map((b) => [b, screen.getByTestId(`home-band-${b}`)]),
+      ]
+        .filter(([, el]) => (el as HTMLElement).classList.contains(styles.held))
+        .map(([name]) => name);
+    };
+    const steps = [held()];
+    for (let i = 0; i < 4; i++) {
+      await frame();
+      expect(bands()).toEqual(['marquee', 'hero', 'enrolling', 'workshop', 'shop', 'upcoming']);
+      steps.push(held());
+    }
+    expect(steps).toEqual([
+      ['hero 1', 'cell 2', 'cell 3', 'workshop', 'shop', 'upcoming'],
+      ['workshop', 'shop', 'upcoming'],
+      ['shop', 'upcoming'],
+      ['upcoming'],
+      [],
+    ]);
   });
 
   it('advances three hero cards every five seconds; a single card has no dots', async () => {

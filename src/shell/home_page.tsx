@@ -1,7 +1,7 @@
 // The home tab: a feed assembled from five public reads. Only the events list decides whether the
 // page loads; every other read that fails just leaves its band out.
 
-import { useCallback, useDeferredValue } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { EventBrief, MasterclassBrief } from '../events/event_model';
 import { EventKeys, EventReads } from '../events/event_reads_service';
 import { EventRepo, nonShopEvents, upcomingEvents } from '../events/event_repo';
@@ -20,10 +20,15 @@ import {
   BandTitle,
   DarkUpcoming,
   EnrollingGrid,
+  FEED_STEPS,
+  FeedBand,
+  FeedStage,
+  FeedStep,
+  feedSteps,
   HeroCarousel,
   HomeMarquee,
+  HomeShopBand,
   HomeTopBar,
-  homeShopSlivers,
   MasterclassStrip,
 } from './home_bands';
 import styles from './home_page.module.css';
@@ -131,28 +136,28 @@ export function HomePage() {
     const enrolling = enrollingBandEvents(feed.events);
     const upcoming = upcomingEvents(nonShopEvents(feed.events), new Date());
     body = (
-      <div className={styles.feed} data-testid="home-feed">
+      <StagedFeed>
         {feed.marquee.length > 0 && <HomeMarquee lines={feed.marquee} />}
         <HeroCarousel events={resolveHeroList(feed.hero, feed.events)} onOpen={open} />
         {enrolling.length > 0 && (
-          <section className={`${styles.band} ${styles.later}`} data-testid="home-band-enrolling">
+          <FeedBand step={0} testId="home-band-enrolling">
             <BandTitle title={t('home.bandEnrolling')} tag="ENROLLING" />
             <EnrollingGrid events={enrolling} onOpen={open} />
-          </section>
+          </FeedBand>
         )}
         {feed.masterclasses.length > 0 && (
-          <section className={`${styles.band} ${styles.later}`} data-testid="home-band-workshop">
+          <FeedBand step={FeedStep.workshop} testId="home-band-workshop">
             <BandTitle title={t('event.masterclass')} tag="WORKSHOP" />
             <MasterclassStrip masterclasses={feed.masterclasses} onOpen={openMasterclass} />
-          </section>
+          </FeedBand>
         )}
-        {homeShopSlivers(
-          feed.merch,
-          () => void nav.push('merchShops'),
-          (item) => void openMerchProduct(nav, item),
-        )}
+        <HomeShopBand
+          items={feed.merch}
+          onSeeAll={() => void nav.push('merchShops')}
+          onOpen={(item) => void openMerchProduct(nav, item)}
+        />
         {upcoming.length > 0 && <DarkUpcoming events={upcoming} onOpen={open} />}
-      </div>
+      </StagedFeed>
     );
   }
 
@@ -167,3 +172,46 @@ export function HomePage() {
 }
 
 HomePage.pageName = 'HomePage';
+
+/**
+ * The feed, laid out in steps: its first screen in the frame that shows it, then one more step of what
+ * lies below each painted frame (see FeedStage), so no one task lays out the whole feed. Its parts are
+ * in the page from the start; only their layout waits. A feed shown again after a refresh is not held.
+ */
+function StagedFeed({ children }: { children: ReactNode }) {
+  // Without a layout engine to spare (no ResizeObserver), nothing is held.
+  const [stage] = useState(() => feedSteps(typeof ResizeObserver === 'undefined' ? FEED_STEPS : 0));
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let ro: ResizeObserver | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A new observer reports in the next frame, once it is laid out; a timer set then runs after that
+    // frame is painted.
+    const next = () => {
+      if (stage.now() >= FEED_STEPS) return;
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        timer = setTimeout(() => {
+          stage.advance();
+          next();
+        }, 0);
+      });
+      ro = observer;
+      observer.observe(el);
+    };
+    next();
+    return () => {
+      ro?.disconnect();
+      clearTimeout(timer);
+    };
+  }, [stage]);
+  return (
+    <FeedStage.Provider value={stage}>
+      <div ref={box} className={styles.feed} data-testid="home-feed">
+        {children}
+      </div>
+    </FeedStage.Provider>
+  );
+}

@@ -1,14 +1,15 @@
 // The last screen of a bundle purchase: what was picked, how the merchandise arrives, the coupon and
 // the pay button. The picks and collected values never change here; only the bundle can be reloaded.
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useReducer, useRef } from 'react';
 import { bundleEnrollKey } from '../enrollment/bundle_enroll_fill_rules';
 import type { EnrollCollected } from '../enrollment/enroll_collected_model';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge_service';
-import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker_sheet';
+import { CouponJudgeBody } from '../orders/coupon_judge_service';
+import { CouponSummary, pickCheckoutCoupon, useCheckoutCoupons } from '../orders/coupon_picker_sheet';
 import { openLeftOrder } from '../orders/order_outcome_dialog';
 import { AppBar } from '../ui/app_bar';
 import { BlockedTapArea, PrimaryButton } from '../ui/buttons';
@@ -22,12 +23,13 @@ import styles from './bundle_checkout_page.module.css';
 import type { Bundle } from './bundle_model';
 import {
   type BundleCheckoutHost,
+  type BundleFlowOutcome,
   BundleOrderSubmission,
   type BundleSelectionRejected,
   buildBundleGroups,
 } from './bundle_order_submit';
 import { bundleFulfillmentOptions, bundleSubmitGate } from './bundle_rules';
-import { CheckoutAddress, CheckoutAddressCard } from './checkout_address';
+import { CheckoutAddressCard, useCheckoutAddress } from './checkout_address';
 import cs from './checkout_page.module.css';
 import type { FulfillmentOptions } from './fulfillment_rules';
 
@@ -46,8 +48,6 @@ interface CheckoutState {
   bundle: Bundle;
   options: FulfillmentOptions;
   fulfillmentType: string;
-  address: CheckoutAddress;
-  coupons: CouponJudgeSession;
 }
 
 /** The fulfilment type after the options changed: the only allowed one, or the user's still-allowed choice. */
@@ -77,8 +77,8 @@ export function BundleCheckoutPage({
   useNotifier(Session.authChanged);
   const nav = useNavigator();
   const route = useRoute<true | BundleSelectionRejected>();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const alive = useRef(true);
+  // Answers that come once the screen has gone re-render nothing: React drops them.
+  const [, update] = useReducer((n: number) => n + 1, 0);
   const sectionRef = useRef<HTMLElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const stateRef = useRef<CheckoutState | null>(null);
@@ -88,54 +88,39 @@ export function BundleCheckoutPage({
       bundle,
       options,
       fulfillmentType: nextFulfillmentType(options, ''),
-      address: new CheckoutAddress(),
-      coupons: new CouponJudgeSession(),
     };
   }
   const s = stateRef.current;
-  const update = () => {
-    if (alive.current) rerender();
-  };
 
   const signedIn = () => Session.isSignedIn;
+  // Shipping may still be chosen, so the list is read before the type is: the card is ready when it is.
+  const shipping = useCheckoutAddress(s.options.needed && s.options.shippingAllowed && signedIn());
+  // The host reads the address the newest render has.
+  const shippingNow = useRef(shipping);
+  shippingNow.current = shipping;
   const price = () => s.bundle.effective_price_cents;
-  const amounts = () => bundleAmounts(price(), signedIn(), s.coupons.discountCents);
+  // Judged at every opening, and again for the account that signs in here.
+  const coupons = useCheckoutCoupons(() =>
+    price() > 0 && signedIn()
+      ? CouponJudgeBody.bundle(s.bundle.id, buildBundleGroups(s.bundle, picks, collected))
+      : null,
+  );
+  const amounts = () => bundleAmounts(price(), signedIn(), coupons.discountCents);
   const gate = () =>
     bundleSubmitGate(
       s.fulfillmentType,
       refundEnded,
-      s.address.address !== null,
+      shippingNow.current.address !== null,
       s.bundle.unavailable,
       s.options,
       s.bundle.sold_out,
     );
 
-  const loadAddress = () => s.address.load(update, () => alive.current);
-
-  // Shipping may still be chosen, so the list loads before the type is: the card is ready when it is.
-  const ensureAddressLoaded = () => {
-    if (!s.options.needed || !s.options.shippingAllowed || !signedIn()) return;
-    if (s.address.address !== null || s.address.loading) return;
-    void loadAddress();
-  };
-
-  const judge = () =>
-    judgeCoupons(CouponJudgeBody.bundle(s.bundle.id, buildBundleGroups(s.bundle, picks, collected)));
-
-  const loadCoupons = () => {
-    if (price() <= 0 || !signedIn()) return;
-    void s.coupons.load(judge, update);
-  };
-
   const login = async () => {
     const ok = await nav.push('login', {});
-    if (ok !== true || !alive.current) return;
-    update();
-    ensureAddressLoaded();
-    loadCoupons();
+    // The coupons follow the account that signed in by themselves.
+    if (ok === true) update();
   };
-
-  const pickAddress = () => s.address.pick(nav, update, () => alive.current);
 
   const scrollToFulfillment = () => {
     const el = sectionRef.current;
@@ -147,6 +132,10 @@ export function BundleCheckoutPage({
     scroller.scrollTo?.({ top: Math.max(0, top), behavior: 'smooth' });
   };
 
+  // The order flow is one write; the submission says what runs in it and what follows it.
+  const order = useAccountMutation<BundleFlowOutcome, () => Promise<BundleFlowOutcome>>({
+    mutationFn: (run) => run(),
+  });
   const submission = useRef<BundleOrderSubmission | null>(null);
   if (submission.current === null) {
     const host: BundleCheckoutHost = {
@@ -154,25 +143,30 @@ export function BundleCheckoutPage({
       eventId,
       picks,
       collected,
-      couponSession: s.coupons,
-      alive: () => alive.current,
+      couponSession: coupons,
+      onTop: () => nav.isCurrent(route.route),
+      place: (run, onSuccess, onError) =>
+        order.mutate(run, {
+          // Called only while the screen is shown: what follows the flow belongs to this screen.
+          onSuccess: (outcome) => void onSuccess(outcome),
+          onError: (e) => void onError(e),
+        }),
       signedIn,
       bundle: () => s.bundle,
       fulfillmentOptions: () => s.options,
       fulfillmentType: () => s.fulfillmentType,
-      address: () => s.address.address,
+      address: () => shippingNow.current.address,
       showCoupon: () => amounts().showCoupon,
       payableCents: () => amounts().payableCents,
       submitGate: gate,
       login,
-      loadCoupons,
+      loadCoupons: () => coupons.reload(),
       scrollToFulfillment,
       replaceBundle: (fresh) => {
         s.bundle = fresh;
         s.options = bundleFulfillmentOptions(fresh, picks);
         s.fulfillmentType = nextFulfillmentType(s.options, s.fulfillmentType);
         update();
-        ensureAddressLoaded();
       },
       changed: update,
       promptMissing: async (title) => {
@@ -182,7 +176,7 @@ export function BundleCheckoutPage({
         await nav.showDialog<void, CouponRejectedProps>(CouponRejectedDialog, { text });
       },
       close: (answer) => {
-        if (alive.current) route.pop(answer);
+        route.pop(answer);
       },
     };
     submission.current = new BundleOrderSubmission(host);
@@ -205,16 +199,6 @@ export function BundleCheckoutPage({
     }
     return sub.submitting;
   });
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the loads start once per screen.
-  useEffect(() => {
-    alive.current = true;
-    ensureAddressLoaded();
-    loadCoupons();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const { showCoupon, discountCents, payableCents } = amounts();
   const g = gate();
@@ -275,7 +259,6 @@ export function BundleCheckoutPage({
             onClick={() => {
               s.fulfillmentType = type;
               update();
-              ensureAddressLoaded();
             }}
             data-testid={`bundle-fulfillment:${type}`}
           >
@@ -303,9 +286,9 @@ export function BundleCheckoutPage({
           <>
             <SectionHeader title={t('checkout.address')} />
             <CheckoutAddressCard
-              state={s.address}
-              onRetry={() => void loadAddress()}
-              onPick={() => void pickAddress()}
+              state={shipping}
+              onRetry={shipping.retry}
+              onPick={() => void shipping.pick(nav)}
               testIdPrefix="bundle"
             />
           </>
@@ -365,15 +348,11 @@ export function BundleCheckoutPage({
               <SectionHeader title={t('cart.coupon')} />
               <CouponSummary
                 subtotalCents={price()}
-                selectedId={s.coupons.selectedId}
+                selectedId={coupons.selectedId}
                 discountCents={discountCents}
-                loading={s.coupons.loading}
-                failed={s.coupons.failed}
-                onTap={
-                  sub.submitting
-                    ? () => {}
-                    : () => void pickCheckoutCoupon(s.coupons, judge, update, () => alive.current, nav)
-                }
+                loading={coupons.loading}
+                failed={coupons.failed}
+                onTap={sub.submitting ? () => {} : () => void pickCheckoutCoupon(coupons, nav)}
               />
             </section>
           ) : null}

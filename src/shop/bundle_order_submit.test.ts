@@ -3,10 +3,11 @@ import { EnrollCollected } from '../enrollment/enroll_collected_model';
 import { MemberProfileIntent } from '../enrollment/member_profile_intent_model';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import { CouponJudgeSession } from '../orders/coupon_judge_service';
+import { accountKey, queryClient } from '../foundation/query';
 import { finishOrderFlow } from '../orders/order_outcome_dialog';
 import { OrderRepo } from '../orders/order_repo';
 import { UserAddress } from '../profiles/address_repo';
+import { FakeCheckoutCoupons } from '../test/fake_checkout_coupons';
 import { scriptApi } from '../test/script_api';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { showToast } from '../ui/toast';
@@ -96,6 +97,7 @@ interface Fake {
   closed: unknown[];
   sheetAnswer: { value: string | undefined; amounts: string[] };
   calls: string[];
+  coupons: FakeCheckoutCoupons;
 }
 
 function fakeHost(over: Partial<BundleCheckoutHost> = {}): Fake {
@@ -108,14 +110,16 @@ function fakeHost(over: Partial<BundleCheckoutHost> = {}): Fake {
       return sheetAnswer.value;
     }),
   } as unknown as NavigatorApi;
-  const session = new CouponJudgeSession();
+  const session = new FakeCheckoutCoupons();
   const host: BundleCheckoutHost = {
     nav,
     eventId: 'ev2',
     picks: { g1: ['t1', 'm1'], g2: ['t2'] },
     collected: {},
     couponSession: session,
-    alive: () => true,
+    onTop: () => true,
+    // The screen stays shown: what follows the flow always runs.
+    place: (run, onSuccess, onError) => void run().then(onSuccess, onError),
     signedIn: () => true,
     bundle: () => bundle,
     fulfillmentOptions: () => resolveFulfillmentFromValues(['both']),
@@ -139,7 +143,7 @@ function fakeHost(over: Partial<BundleCheckoutHost> = {}): Fake {
     close: (answer) => closed.push(answer),
     ...over,
   };
-  return { host, closed, sheetAnswer, calls };
+  return { host, closed, sheetAnswer, calls, coupons: session };
 }
 
 let api: ReturnType<typeof scriptApi>;
@@ -157,8 +161,11 @@ describe('submitting a bundle order', () => {
     api.answers.set(orderRoute, { order_id: 'o1', amount_cents: 17000 });
     const settle = vi.spyOn(OrderRepo, 'settleAfterCreate').mockResolvedValue('paid');
     const f = fakeHost();
-    f.host.couponSession.result = null;
+    f.coupons.result = null;
+    queryClient.setQueryData(accountKey('orders'), 'answer');
     await new BundleOrderSubmission(f.host).submit();
+    // The new order is in my orders the next time they are shown.
+    expect(queryClient.getQueryState(accountKey('orders'))?.isInvalidated).toBe(true);
     expect(api.calls[0].body).toEqual({
       groups: [
         {
@@ -333,7 +340,7 @@ describe('the reactions to a refused order', () => {
     ],
   ])('%s', async (_name, e, wantToasts, wantCalls) => {
     const f = fakeHost();
-    f.host.couponSession.chosenId = 'uc1';
+    f.coupons.choice = { userChose: true, chosenId: 'uc1' };
     await new BundleOrderSubmission(f.host).handleApiError(e);
     expect(toasts()).toEqual(wantToasts);
     expect(f.calls).toEqual(wantCalls);

@@ -8,7 +8,8 @@ import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
-import type { CouponJudgeSession } from '../orders/coupon_judge_service';
+import { invalidateAll } from '../foundation/query';
+import type { CheckoutCoupons } from '../orders/coupon_judge_service';
 import { CouponRepo } from '../orders/coupon_repo';
 import { finishOrderFlow } from '../orders/order_outcome_dialog';
 import { settleNewOrder } from '../orders/order_outcome_service';
@@ -24,6 +25,7 @@ import type { Bundle } from './bundle_model';
 import { BundleRepo } from './bundle_repo';
 import { type BundlePicks, type BundleSubmitGate, bundlePickError } from './bundle_rules';
 import type { FulfillmentOptions } from './fulfillment_rules';
+import { ShopRefreshes, ShopWrites } from './shop_loader';
 
 export type BundleCollected = Readonly<Record<string, EnrollCollected>>;
 
@@ -106,9 +108,18 @@ export interface BundleCheckoutHost {
   readonly eventId: string;
   readonly picks: BundlePicks;
   readonly collected: BundleCollected;
-  readonly couponSession: CouponJudgeSession;
-  /** The screen is still open. */
-  alive(): boolean;
+  readonly couponSession: CheckoutCoupons;
+  /** The checkout is the screen on top (a sign-in or the pay sheet opens over it only then). */
+  onTop(): boolean;
+  /**
+   * Runs the order flow as the screen's write; `onSuccess` or `onError` follows only while the screen
+   * is still shown, and what they do is done when their promise settles.
+   */
+  place(
+    run: () => Promise<BundleFlowOutcome>,
+    onSuccess: (outcome: BundleFlowOutcome) => Promise<void>,
+    onError: (e: unknown) => Promise<void>,
+  ): void;
   signedIn(): boolean;
   bundle(): Bundle;
   fulfillmentOptions(): FulfillmentOptions;
@@ -134,6 +145,31 @@ export interface BundleCheckoutHost {
   close(answer?: true | BundleSelectionRejected): void;
 }
 
+/** How the order flow ended without a failure. */
+export type BundleFlowOutcome =
+  | {
+      kind: 'settled';
+      settled: Awaited<ReturnType<typeof settleNewOrder>>;
+      free: boolean;
+      saved: SavedProfiles;
+    }
+  /** The pay sheet was closed: the order waits for payment. */
+  | { kind: 'unpaid' }
+  /** The user left the purchase (leaving took them on), or the checkout is no longer on top. */
+  | { kind: 'left' };
+
+type SavedProfiles = { created: number; updated: number };
+
+/** A failure of the order flow, and whether the order existed by then. */
+class FlowFailure extends Error {
+  constructor(
+    readonly error: unknown,
+    readonly created: boolean,
+  ) {
+    super(String(error));
+  }
+}
+
 export class BundleOrderSubmission {
   submitting = false;
   step = '';
@@ -144,9 +180,9 @@ export class BundleOrderSubmission {
 
   constructor(private readonly host: BundleCheckoutHost) {}
 
-  /** The screen is shown and its purchase not left. */
+  /** The checkout is on top and its purchase not left: only then may the pay sheet open over it. */
   private open(): boolean {
-    return this.host.alive() && !this.intent.left;
+    return this.host.onTop() && !this.intent.left;
   }
 
   private setStep(key: string): void {
@@ -159,7 +195,7 @@ export class BundleOrderSubmission {
     if (this.submitting) return;
     if (!h.signedIn()) {
       await h.login();
-      if (!h.signedIn() || !h.alive()) return;
+      if (!h.signedIn() || !h.onTop()) return;
     }
     const bundle = h.bundle();
     if (bundle.effective_price_cents > 0 && h.couponSession.loading) {
@@ -180,41 +216,112 @@ export class BundleOrderSubmission {
     const fill = bundleEnrollFillCheck(bundle, new Set(Object.keys(h.collected)), h.picks);
     if (!fill.ok) {
       await h.promptMissing(fill.title);
-      if (h.alive()) h.close();
+      h.close();
       return;
     }
     this.submitting = true;
     this.setStep('order.step.submitting');
     this.orderCreated = false;
-    let shareCode = '';
+    await new Promise<void>((settled) => {
+      const done = () => {
+        this.submitting = false;
+        this.setStep('');
+        settled();
+      };
+      h.place(
+        () => this.run(bundle),
+        (outcome) => this.finish(outcome, bundle).finally(done),
+        (e) => this.fail(e).finally(done),
+      );
+    });
+  }
+
+  /**
+   * The order and its payment, one write: create, the pay sheet, pay or confirm, then the flagged
+   * members saved. Once the order exists the reads it changed are made old whether or not the screen
+   * is still there.
+   */
+  private async run(bundle: Bundle): Promise<BundleFlowOutcome> {
+    const h = this.host;
+    let withCoupon = false;
+    let saved: SavedProfiles = { created: 0, updated: 0 };
     try {
-      shareCode = await ShareAttribution.codeFor(h.eventId);
-    } catch {
-      shareCode = '';
-    }
-    try {
-      await this.placeAndPay(bundle, shareCode);
+      let shareCode = '';
+      try {
+        shareCode = await ShareAttribution.codeFor(h.eventId);
+      } catch {
+        shareCode = '';
+      }
+      const couponId = h.showCoupon() ? h.couponSession.selectedId : '';
+      withCoupon = couponId !== '';
+      const placed = await this.placeAndPay(bundle, shareCode, couponId);
+      if (placed.kind !== 'paid') return placed;
+      saved = await this.persistProfiles(bundle);
+      return this.intent.left
+        ? { kind: 'left' }
+        : { kind: 'settled', settled: placed.settled, free: placed.free, saved };
     } catch (e) {
       if (!this.orderCreated) this.intent.failed();
       if (this.intent.left) {
+        // The user is elsewhere by now: a request that made no order is still told.
         if (!this.orderCreated) showToast(e instanceof ApiException ? OrderRepo.payErrorText(e) : String(e));
-      } else if (e instanceof ApiException) await this.handleApiError(e);
-      else if (this.orderCreated) await this.endPending(String(e));
-      else showToast(t('product.buyFailed', { error: String(e) }));
+        return { kind: 'left' };
+      }
+      throw new FlowFailure(e, this.orderCreated);
     } finally {
-      if (h.alive()) {
-        this.submitting = false;
-        this.setStep('');
+      if (this.orderCreated) {
+        const enrolled = bundle.groups.some((g) =>
+          picksOf(h.picks, g.id).some((id) => g.leafByRefId(id)?.kind === 'enrollment'),
+        );
+        void invalidateAll(ShopWrites.bundleOrdered(withCoupon, enrolled, saved.created + saved.updated > 0));
       }
     }
   }
 
-  private async placeAndPay(bundle: Bundle, shareCode: string): Promise<void> {
+  /** What the open screen does once the flow has ended without a failure. */
+  private async finish(outcome: BundleFlowOutcome, bundle: Bundle): Promise<void> {
+    const h = this.host;
+    if (this.intent.left || outcome.kind === 'left') return;
+    if (outcome.kind === 'unpaid') {
+      showToast(t('order.pendingPayHint'));
+      h.close(true);
+      return;
+    }
+    const { settled, free, saved } = outcome;
+    if (saved.created + saved.updated > 0)
+      showToast(t('enroll.persistSaved', { created: String(saved.created), updated: String(saved.updated) }));
+    // The done dialog follows; the saving line must not spin on under it.
+    this.setStep('');
+    const suffix = t(free ? 'product.done.suffixFree' : 'bundle.done.suffixPaid');
+    const verb = t(free ? 'product.done.verbClaim' : 'product.done.verbBuy');
+    await finishOrderFlow(h.nav, settled.outcome, {
+      status: settled.status,
+      reason: settled.reason,
+      successContent: t('bundle.done.content', { verb, title: bundle.title, suffix }),
+    });
+  }
+
+  /** What the open screen does about a failed flow. */
+  private async fail(e: unknown): Promise<void> {
+    const { error, created } = e instanceof FlowFailure ? e : new FlowFailure(e, false);
+    if (this.intent.left) return;
+    if (error instanceof ApiException) await this.handleApiError(error);
+    else if (created) await this.endPending(String(error));
+    else showToast(t('product.buyFailed', { error: String(error) }));
+  }
+
+  private async placeAndPay(
+    bundle: Bundle,
+    shareCode: string,
+    couponId: string,
+  ): Promise<
+    | { kind: 'paid'; settled: Awaited<ReturnType<typeof settleNewOrder>>; free: boolean }
+    | { kind: 'unpaid' }
+    | { kind: 'left' }
+  > {
     const h = this.host;
     const type = h.fulfillmentType();
     const address = h.address();
-    const couponId = h.showCoupon() ? h.couponSession.selectedId : '';
-    if (!this.open()) return;
     this.intent.sent = true;
     const answer = await BundleRepo.order(bundle.id, buildBundleGroups(bundle, h.picks, h.collected), {
       address: type === 'shipping' && address !== null ? { ...address.toSnapshot() } : null,
@@ -230,7 +337,7 @@ export class BundleOrderSubmission {
     const free = OrderRepo.isFreeOrderResponse(answer);
     let channel: Parameters<typeof settleNewOrder>[2] = 'alipay';
     if (!free) {
-      if (!this.open()) return;
+      if (!this.open()) return { kind: 'left' };
       const amount =
         typeof answer.amount_cents === 'number' ? Math.trunc(answer.amount_cents) : h.payableCents();
       const chosen = await showPayChannelSheet(
@@ -238,49 +345,27 @@ export class BundleOrderSubmission {
         h.nav,
         payAmountNote(formatCents(amount), formatCents(h.payableCents())),
       );
-      if (chosen === undefined) {
-        if (this.open()) {
-          showToast(t('order.pendingPayHint'));
-          h.close(true);
-        }
-        return;
-      }
+      if (chosen === undefined) return { kind: 'unpaid' };
       channel = chosen;
     }
-    if (this.open()) this.setStep(free ? 'order.step.confirming' : 'order.step.initiatingPay');
-    const settled = await settleNewOrder(orderId, answer, channel);
-    await this.persistProfiles(bundle);
-    if (!this.open()) return;
-    // The done dialog follows; the saving line must not spin on under it.
-    this.setStep('');
-    const suffix = t(free ? 'product.done.suffixFree' : 'bundle.done.suffixPaid');
-    const verb = t(free ? 'product.done.verbClaim' : 'product.done.verbBuy');
-    await finishOrderFlow(h.nav, settled.outcome, {
-      status: settled.status,
-      reason: settled.reason,
-      successContent: t('bundle.done.content', { verb, title: bundle.title, suffix }),
-    });
+    if (!this.intent.left) this.setStep(free ? 'order.step.confirming' : 'order.step.initiatingPay');
+    return { kind: 'paid', settled: await settleNewOrder(orderId, answer, channel), free };
   }
 
-  private async persistProfiles(bundle: Bundle): Promise<void> {
-    const h = this.host;
+  /** Saves the flagged members as profiles; never fails a purchase. */
+  private async persistProfiles(bundle: Bundle): Promise<SavedProfiles> {
     try {
-      const intents = bundleProfileIntents(bundle, h.picks, h.collected);
-      if (!hasFlaggedProfileIntent(intents)) return;
-      if (h.alive()) this.setStep('enroll.stepSavingProfiles');
-      const saved = await persistFlaggedMemberProfiles(intents);
-      if (saved.created + saved.updated > 0 && h.alive()) {
-        showToast(
-          t('enroll.persistSaved', { created: String(saved.created), updated: String(saved.updated) }),
-        );
-      }
+      const intents = bundleProfileIntents(bundle, this.host.picks, this.host.collected);
+      if (!hasFlaggedProfileIntent(intents)) return { created: 0, updated: 0 };
+      if (!this.intent.left) this.setStep('enroll.stepSavingProfiles');
+      return await persistFlaggedMemberProfiles(intents);
     } catch {
-      // Saving profiles never fails a purchase.
+      return { created: 0, updated: 0 };
     }
   }
 
   private async endPending(reason: string): Promise<void> {
-    if (this.host.alive()) await finishOrderFlow(this.host.nav, 'pendingPay', { reason });
+    await finishOrderFlow(this.host.nav, 'pendingPay', { reason });
   }
 
   /** The reaction to a failed order call; after the order exists, always the pending-payment outcome. */
@@ -291,7 +376,6 @@ export class BundleOrderSubmission {
       return;
     }
     if (CouponRepo.isApplyError(e)) {
-      if (!h.alive()) return;
       h.couponSession.rejectSelected();
       h.changed();
       h.loadCoupons();
@@ -321,7 +405,7 @@ export class BundleOrderSubmission {
           return;
         case 'invalid_selection': {
           const rejected = selectionRejectionFrom(e);
-          if (h.alive()) h.close(rejected);
+          h.close(rejected);
           return;
         }
       }
@@ -338,8 +422,8 @@ export class BundleOrderSubmission {
     const h = this.host;
     try {
       const id = h.bundle().id;
-      const fresh = (await BundleRepo.fetchBundles(h.eventId)).find((b) => b.id === id);
-      if (fresh === undefined || !h.alive()) return;
+      const fresh = (await ShopRefreshes.bundles(h.eventId)).find((b) => b.id === id);
+      if (fresh === undefined) return;
       h.replaceBundle(fresh);
       h.loadCoupons();
     } catch {

@@ -18,7 +18,6 @@ import { BlockedTapArea, PrimaryButton } from '../ui/buttons';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import type { Bundle, BundleGroup, BundleItem } from './bundle_model';
 import { BundleSelectionRejected } from './bundle_order_submit';
@@ -59,7 +58,6 @@ export function BundlePurchasePage({
   useNotifier(Session.authChanged);
   const nav = useNavigator();
   const route = useRoute<boolean>();
-  const alive = useAlive();
   const [bundle] = useState(given);
   const [picks, setPicks] = useState<Picks>(() => initialBundlePicks(given));
   const [collected, setCollected] = useState<Collected>({});
@@ -91,11 +89,13 @@ export function BundlePurchasePage({
   const login = async () => {
     await nav.push('login', {});
   };
+  // What follows a sign-in or a dialog opens a screen from this one only while it is the one on top.
+  const onTop = () => nav.isCurrent(route.route);
 
   const openEnroll = async (group: BundleGroup, item: BundleItem) => {
     if (!Session.isSignedIn) {
       await login();
-      if (!Session.isSignedIn || !alive.current) return;
+      if (!Session.isSignedIn || !onTop()) return;
     }
     const key = bundleEnrollKey(group.id, item.ref_id);
     const before = latest.current.collected;
@@ -107,7 +107,7 @@ export function BundlePurchasePage({
       collectMode: true,
       initialValues: Object.hasOwn(before, key) ? before[key] : null,
     });
-    if (answer === undefined || answer === null || !alive.current) return;
+    if (answer === undefined || answer === null) return;
     setCollected((c) => ({ ...c, [key]: answer.copy() }));
     setErrors((e) => {
       if (!Object.hasOwn(e, key)) return e;
@@ -118,7 +118,7 @@ export function BundlePurchasePage({
 
   const promptMissing = async (check: BundleEnrollFillCheck) => {
     const go = await nav.showDialog<boolean, MissingDialogProps>(MissingEnrollDialog, { title: check.title });
-    if (go !== true || !alive.current) return;
+    if (go !== true || !onTop()) return;
     const group = bundle.groups.find((g) => g.id === check.groupId);
     const item = group?.leafByRefId(check.refId) ?? null;
     if (group !== undefined && item !== null) await openEnroll(group, item);
@@ -150,7 +150,6 @@ export function BundlePurchasePage({
       collected: copies,
       refundEnded,
     });
-    if (!alive.current) return;
     if (answer === true) closeFlow();
     else if (answer instanceof BundleSelectionRejected) {
       setErrors({ ...answer.errors });

@@ -1,8 +1,10 @@
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import { UserAddress } from '../profiles/address_repo';
 import { scriptApi } from '../test/script_api';
-import { CheckoutAddress } from './checkout_address';
+import type { NavigatorApi } from '../ui/navigator_types';
+import { useCheckoutAddress } from './checkout_address';
 
 const ADDRESSES = [
   { id: 'a1', receiver: 'Li Wei', phone: '13800000001', region: ['上海市'], detail: '88 号' },
@@ -18,25 +20,28 @@ const ADDRESSES = [
 
 afterEach(() => vi.restoreAllMocks());
 
+const settle = () => act(async () => {});
+const shown = (r: { current: { address: UserAddress | null; loading: boolean; error: string } }) => [
+  r.current.address?.receiver ?? null,
+  r.current.loading,
+  r.current.error,
+];
+
 describe('the checkout address', () => {
   it('takes the default of the list, but never over an address picked while the list was read', async () => {
     const api = scriptApi({ 'GET /addresses': { items: ADDRESSES } });
-    const changed = vi.fn();
-    const box = new CheckoutAddress();
-    await box.load(changed, () => true);
-    expect(box.address?.receiver).toBe('Wang Fang');
-    expect([box.loading, box.error]).toEqual([false, '']);
-    expect(changed).toHaveBeenCalledTimes(2);
+    const { result } = renderHook(() => useCheckoutAddress(true));
+    expect(shown(result)).toEqual([null, true, '']);
+    await settle();
+    expect(shown(result)).toEqual(['Wang Fang', false, '']);
 
     let answer: (v: unknown) => void = () => {};
     api.answers.set('GET /addresses', new Promise((r) => (answer = r)));
-    const picked = new CheckoutAddress();
-    const reading = picked.load(changed, () => true);
-    expect(picked.loading).toBe(true);
-    picked.address = UserAddress.fromJson(ADDRESSES[0]);
-    answer({ items: ADDRESSES });
-    await reading;
-    expect(picked.address?.receiver).toBe('Li Wei');
+    const nav = { push: async () => UserAddress.fromJson(ADDRESSES[0]) } as unknown as NavigatorApi;
+    const picking = renderHook(() => useCheckoutAddress(true));
+    await act(() => picking.result.current.pick(nav));
+    await act(async () => answer({ items: ADDRESSES }));
+    expect(shown(picking.result)).toEqual(['Li Wei', false, '']);
   });
 
   it.each([
@@ -44,28 +49,22 @@ describe('the checkout address', () => {
     ['a server failure: the screen’s words', new ApiException(500, 'boom'), 'Addresses could not be loaded.'],
   ])('%s, and a retry that works clears the failure', async (_, error, text) => {
     const api = scriptApi({ 'GET /addresses': error });
-    const box = new CheckoutAddress();
-    await box.load(
-      () => {},
-      () => true,
-    );
-    expect([box.loading, box.error, box.address]).toEqual([false, text, null]);
-    api.answers.set('GET /addresses', { items: ADDRESSES });
-    const retry = box.load(
-      () => {},
-      () => true,
-    );
-    expect(box.error).toBe('');
-    await retry;
-    expect(box.address?.receiver).toBe('Wang Fang');
+    const { result } = renderHook(() => useCheckoutAddress(true));
+    await settle();
+    expect(shown(result)).toEqual([null, false, text]);
+    let answer: (v: unknown) => void = () => {};
+    api.answers.set('GET /addresses', new Promise((r) => (answer = r)));
+    await act(async () => result.current.retry());
+    expect(shown(result)).toEqual([null, true, '']);
+    await act(async () => answer({ items: ADDRESSES }));
+    expect(shown(result)).toEqual(['Wang Fang', false, '']);
   });
 
-  it('changes nothing once the screen has gone', async () => {
-    scriptApi({ 'GET /addresses': { items: ADDRESSES } });
-    const changed = vi.fn();
-    const box = new CheckoutAddress();
-    await box.load(changed, () => false);
-    expect(box.address).toBeNull();
-    expect(changed).toHaveBeenCalledTimes(1);
+  it('reads nothing while no address is wanted', async () => {
+    const api = scriptApi({ 'GET /addresses': { items: ADDRESSES } });
+    const { result } = renderHook(() => useCheckoutAddress(false));
+    await settle();
+    expect(shown(result)).toEqual([null, false, '']);
+    expect(api.calls).toEqual([]);
   });
 });

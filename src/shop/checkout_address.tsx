@@ -1,44 +1,59 @@
-// The shipping address of a checkout: the account's default read once, or the one the user picks, and
+// The shipping address of a checkout: the account's default, or the one the user picks, and
 // the card that shows it (reading, failed with retry, none yet, or the address).
+import { useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
+import { listStateOf, useAccountQuery } from '../foundation/query';
 import { AddressRepo, type UserAddress } from '../profiles/address_repo';
 import { CircularProgress } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import cs from './checkout_page.module.css';
+import { ShopReads } from './shop_loader';
 
-export class CheckoutAddress {
-  address: UserAddress | null = null;
-  loading = false;
-  error = '';
+/** What a checkout's address card shows: the address to ship to, its read on its way, or its failure. */
+export interface CheckoutAddress {
+  address: UserAddress | null;
+  loading: boolean;
+  error: string;
+}
 
-  /** Reads the list and takes its default, unless the user picked one meanwhile. */
-  async load(changed: () => void, alive: () => boolean): Promise<void> {
-    this.loading = true;
-    this.error = '';
-    changed();
-    try {
-      const list = await AddressRepo.list();
-      if (!alive()) return;
-      if (this.address === null) this.address = AddressRepo.pickDefault(list);
-    } catch (e) {
-      if (!alive()) return;
-      this.error = e instanceof ApiException && e.status === 0 ? e.message : t('checkout.addressLoadFailed');
-    }
-    this.loading = false;
-    changed();
-  }
-
+export interface CheckoutAddressChoice extends CheckoutAddress {
+  /** Reads the list again after a failure. */
+  retry(): void;
   /** Opens the address list for a choice; backing out keeps the present address. */
-  async pick(nav: NavigatorApi, changed: () => void, alive: () => boolean): Promise<void> {
+  pick(nav: NavigatorApi): Promise<void>;
+}
+
+function failureText(e: Error): string {
+  return e instanceof ApiException && e.status === 0 ? e.message : t('checkout.addressLoadFailed');
+}
+
+/**
+ * The address of one checkout: the default of the account's list (read while `wanted`, once per
+ * opening), or the one the user picks, which no answer of the list replaces.
+ */
+export function useCheckoutAddress(wanted: boolean): CheckoutAddressChoice {
+  const [picked, setPicked] = useState<UserAddress | null>(null);
+  const read = useAccountQuery({ ...ShopReads.addresses(), enabled: wanted && picked === null });
+  const state = listStateOf(read);
+  const list = read.data;
+  if (picked !== null || !wanted)
+    return { address: picked, loading: false, error: '', retry: () => {}, pick: pickWith(setPicked) };
+  return {
+    address: list === undefined || state.error !== null ? null : AddressRepo.pickDefault(list),
+    loading: state.loading,
+    error: state.error === null ? '' : failureText(state.error),
+    retry: () => void read.refetch(),
+    pick: pickWith(setPicked),
+  };
+}
+
+function pickWith(set: (a: UserAddress) => void) {
+  return async (nav: NavigatorApi) => {
     const picked = await nav.push('addressList', { picking: true });
-    if (picked && alive()) {
-      this.address = picked;
-      this.error = '';
-      changed();
-    }
-  }
+    if (picked) set(picked);
+  };
 }
 
 export function CheckoutAddressCard({

@@ -1,6 +1,6 @@
 // The shop checkout: cart lines of one event become one order, with the fulfilment choice, the
 // shipping address, ticket holders, a buyer remark and a coupon; then payment and the outcome.
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useReducer, useRef } from 'react';
 import { memberRowSummary } from '../enrollment/entry_repo';
 import {
   alignHolders,
@@ -21,15 +21,15 @@ import {
   orderItemsWithHolders,
 } from '../enrollment/ticket_holder_rules';
 import type { Product } from '../events/event_model';
-import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { formatCents, formatDiscount } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
+import { invalidateAll, useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge_service';
-import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker_sheet';
+import { CouponJudgeBody } from '../orders/coupon_judge_service';
+import { CouponSummary, pickCheckoutCoupon, useCheckoutCoupons } from '../orders/coupon_picker_sheet';
 import { CouponRepo } from '../orders/coupon_repo';
 import { finishOrderFlow, openLeftOrder } from '../orders/order_outcome_dialog';
 import { orderOutcome } from '../orders/order_outcome_service';
@@ -45,7 +45,7 @@ import { type PayChannel, payAmountNote, showPayChannelSheet } from '../ui/pay_c
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { CartLine, CartStore } from './cart_store';
-import { CheckoutAddress, CheckoutAddressCard } from './checkout_address';
+import { CheckoutAddressCard, useCheckoutAddress } from './checkout_address';
 import styles from './checkout_page.module.css';
 import { checkoutGate, classifyOrderFailure } from './checkout_rules';
 import {
@@ -57,6 +57,7 @@ import {
   remarkExpectedHintText,
   resolveFulfillmentOptions,
 } from './fulfillment_rules';
+import { ShopRefreshes, ShopWrites } from './shop_loader';
 
 export interface CheckoutPageProps {
   eventId: string;
@@ -74,8 +75,6 @@ interface CheckoutState {
   lines: readonly CartLine[];
   options: FulfillmentOptions;
   fulfillmentType: FulfillmentType;
-  address: CheckoutAddress;
-  coupons: CouponJudgeSession;
   remark: string;
   remarkHit: BuyerRemarkAxisHit | null;
   holders: HolderMap;
@@ -92,8 +91,6 @@ function initialState(lines: readonly CartLine[]): CheckoutState {
     lines: own,
     options,
     fulfillmentType: options.defaultType,
-    address: new CheckoutAddress(),
-    coupons: new CouponJudgeSession(),
     remark: '',
     remarkHit: buyerRemarkAxisHit(own),
     holders: alignHolders(own, {}),
@@ -135,21 +132,37 @@ function SectionTitle({ title, side, testId }: { title: string; side?: string; t
   );
 }
 
+/** How a checkout's order flow ended without a failure. */
+type CheckoutOutcome =
+  | { kind: 'settled'; status: string; free: boolean }
+  /** The pay sheet was closed: the order waits for payment. */
+  | { kind: 'unpaid' }
+  /** The user left the purchase (leaving took them on), or the checkout is no longer on top. */
+  | { kind: 'left' };
+
+/** A failure of the order flow, and whether the order existed by then. */
+class CheckoutFailure extends Error {
+  constructor(
+    readonly error: unknown,
+    readonly created: boolean,
+  ) {
+    super(String(error));
+  }
+}
+
 export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnded }: CheckoutPageProps) {
   useNotifier(currentLocale);
   useNotifier(Session.authChanged);
   const nav = useNavigator();
   const route = useRoute<boolean>();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // Answers that come once the screen has gone re-render nothing: React drops them.
+  const [, update] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef<CheckoutState | null>(null);
   if (stateRef.current === null) stateRef.current = initialState(lines);
   const s = stateRef.current;
-  const alive = useRef(true);
   const scrollRef = useRef<HTMLDivElement>(null);
   const holderGroups = useRef(new Map<string, HTMLElement>());
   const intent = useRef(new OrderIntent()).current;
-  /** The screen is shown and its purchase not left: only then may the flow go on here. */
-  const open = () => alive.current && !intent.left;
 
   const clearCartIfNeeded = () => {
     if (clearCart) CartStore.clear(eventId);
@@ -176,32 +189,23 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     return s.submitting;
   });
 
-  const update = () => {
-    if (alive.current) rerender();
-  };
-
   const subtotalCents = s.lines.reduce((n, l) => n + l.unitPriceCents * l.qty, 0);
   const signedIn = Session.isSignedIn;
-  const showCoupon = signedIn && subtotalCents >= 1;
-  const discountCents = showCoupon ? s.coupons.discountCents : 0;
-  const payableCents = Math.max(0, subtotalCents - discountCents);
-  const gate = checkoutGate(s.fulfillmentType, refundEnded, s.address.address !== null, s.options);
-  const holderLines = s.lines.filter(lineNeedsHolders);
-
+  const shipping = useCheckoutAddress(s.options.needed && signedIn);
   const orderItems = () => s.lines.map((l) => ({ sku_id: l.sku.id, qty: l.qty }));
-  const judge = () => judgeCoupons(CouponJudgeBody.cart(eventId, orderItems()));
-
-  const loadAddress = () => s.address.load(update, () => alive.current);
-
-  const loadCoupons = async () => {
-    if (!Session.isSignedIn || subtotalOf(s.lines) <= 0) return;
-    await s.coupons.load(judge, update);
-  };
+  // Judged at every opening, and again for the account that signs in here.
+  const coupons = useCheckoutCoupons(() =>
+    Session.isSignedIn && subtotalOf(s.lines) > 0 ? CouponJudgeBody.cart(eventId, orderItems()) : null,
+  );
+  const showCoupon = signedIn && subtotalCents >= 1;
+  const discountCents = showCoupon ? coupons.discountCents : 0;
+  const payableCents = Math.max(0, subtotalCents - discountCents);
+  const gate = checkoutGate(s.fulfillmentType, refundEnded, shipping.address !== null, s.options);
+  const holderLines = s.lines.filter(lineNeedsHolders);
 
   const refreshFulfillment = async () => {
     try {
-      const event = await EventRepo.detail(eventId);
-      if (!alive.current) return;
+      const event = await ShopRefreshes.event(eventId);
       const next = refreshLines(s.lines, [...event.merch, ...event.tickets, ...event.masterclasses]);
       s.lines = next;
       s.options = resolveFulfillmentOptions(next);
@@ -212,16 +216,6 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       // The screen keeps what it has; the next submit meets the server's answer again.
     }
   };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first loads run once per opening.
-  useEffect(() => {
-    alive.current = true;
-    if (s.options.needed && Session.isSignedIn) void loadAddress();
-    void loadCoupons();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const holderLine = (skuId: string) =>
     s.lines.find((l) => l.sku.id === skuId && lineNeedsHolders(l)) ?? null;
@@ -246,9 +240,8 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     }
   };
 
-  const onHolderError = async (e: ApiException) => {
-    await refreshFulfillment();
-    if (!alive.current) return;
+  /** A holder refusal, told against the products as they are now (read again before this). */
+  const onHolderError = (e: ApiException) => {
     const local = firstHolderGap(s.lines, s.holders);
     if (local) {
       showHolderGap(local);
@@ -264,33 +257,28 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     showToast(e.message);
   };
 
-  const onFailure = async (e: unknown, created: boolean) => {
+  /** What the open screen does about a failed flow. */
+  const onFailure = async ({ error: e, created }: CheckoutFailure) => {
+    if (intent.left) return;
     const f = classifyOrderFailure(e, created);
-    if (intent.left) {
-      if (!created) showToast(e instanceof ApiException ? OrderRepo.payErrorText(e) : String(e));
-      return;
-    }
     switch (f.kind) {
       case 'coupon':
-        if (!alive.current) return;
-        s.coupons.rejectSelected();
+        coupons.rejectSelected();
         showToast(t('cart.couponRemovedRetry', { reason: CouponRepo.applyErrorText(e as ApiException) }));
-        void loadCoupons();
+        coupons.reload();
         return;
       case 'stock':
         showToast(t(f.textKey));
-        if (alive.current) route.pop(false);
+        route.pop(false);
         return;
       case 'holder':
-        await onHolderError(e as ApiException);
+        onHolderError(e as ApiException);
         return;
       case 'fulfillment':
         showToast((e as ApiException).message);
         if (f.refresh) void refreshFulfillment();
         return;
       case 'pendingPay': {
-        clearCartIfNeeded();
-        if (!alive.current) return;
         const reason = e instanceof ApiException ? OrderRepo.payErrorText(e) : String(e);
         await finishOrderFlow(nav, 'pendingPay', { reason });
         return;
@@ -304,26 +292,31 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     }
   };
 
-  const submit = async () => {
-    if (s.submitting) return;
-    if (!gate.enabled) {
-      showToast(t(gate.textKey));
-      return;
+  /** What the open screen does once the flow has ended without a failure. */
+  const onOutcome = async (outcome: CheckoutOutcome) => {
+    if (intent.left) return;
+    if (outcome.kind === 'unpaid') {
+      showToast(t('order.pendingPayHint'));
+      route.pop(true);
+    } else if (outcome.kind === 'settled') {
+      const { status, free } = outcome;
+      await finishOrderFlow(nav, orderOutcome(status, free), {
+        status,
+        successContent: t('cart.done.content', {
+          status: t(free ? 'order.done.confirmedFree' : 'order.done.paid'),
+        }),
+      });
     }
-    if (s.lines.length === 0) return;
-    const gap = firstHolderGap(s.lines, s.holders);
-    if (gap) {
-      showHolderGap(gap);
-      return;
-    }
-    if (Session.isSignedIn && subtotalOf(s.lines) > 0 && s.coupons.loading) {
-      showToast(t('coupon.judgingWait'));
-      return;
-    }
-    s.submitting = true;
-    s.step = t('order.step.submitting');
-    update();
+  };
+
+  /**
+   * The order and its payment, one write: create, the pay sheet, pay or confirm. Once the order exists
+   * its lines leave the cart and my orders read again, whether or not the screen is still there; a
+   * failure after that ends this checkout, and nothing here can create a second order.
+   */
+  const placeOrder = async (): Promise<CheckoutOutcome> => {
     let created = false;
+    let withCoupon = false;
     try {
       const items = orderItemsWithHolders(s.lines, s.holders);
       let shareCode = '';
@@ -332,15 +325,15 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       } catch {
         shareCode = '';
       }
-      const couponId = showCoupon && s.coupons.selectedId !== '' ? s.coupons.selectedId : null;
+      const couponId = showCoupon && coupons.selectedId !== '' ? coupons.selectedId : null;
+      withCoupon = couponId !== null;
       const type = s.options.needed ? s.fulfillmentType : null;
-      const picked = s.address.address;
-      const address = s.fulfillmentType === 'shipping' && picked !== null ? { ...picked.toSnapshot() } : null;
-      if (!open()) return;
+      const picked = shipping.address;
+      const shipTo = s.fulfillmentType === 'shipping' && picked !== null ? { ...picked.toSnapshot() } : null;
       intent.sent = true;
       const answer = await OrderRepo.createCart({
         items,
-        address,
+        address: shipTo,
         buyerRemark: s.remark.trim(),
         couponId,
         eventId,
@@ -354,68 +347,86 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       const free = OrderRepo.isFreeOrderResponse(answer);
       let channel: PayChannel = 'alipay';
       if (!free) {
-        // The order exists: its lines leave the cart even when the screen has gone meanwhile.
-        if (!open()) {
-          clearCartIfNeeded();
-          return;
-        }
+        // The pay sheet opens over this checkout only: not once it was left or closed some other way.
+        if (intent.left || !nav.isCurrent(route.route)) return { kind: 'left' };
         // The sheet asks for what the order costs; when that is not what this screen showed, it says
         // so before anything is handed off.
         const amount =
           typeof answer.amount_cents === 'number' ? Math.trunc(answer.amount_cents) : payableCents;
-        const picked = await showPayChannelSheet(
+        const chosen = await showPayChannelSheet(
           formatCents(amount),
           nav,
           payAmountNote(formatCents(amount), formatCents(payableCents)),
         );
-        if (picked === undefined) {
-          if (open()) {
-            clearCartIfNeeded();
-            showToast(t('order.pendingPayHint'));
-            route.pop(true);
-          }
-          return;
-        }
-        channel = picked;
+        if (chosen === undefined) return { kind: 'unpaid' };
+        channel = chosen;
       }
-      if (open()) {
+      if (!intent.left) {
         s.step = t(free ? 'order.step.confirming' : 'order.step.initiatingPay');
         update();
       }
       const status = await OrderRepo.settleAfterCreate(orderId, answer, channel);
-      clearCartIfNeeded();
-      if (!open()) return;
-      await finishOrderFlow(nav, orderOutcome(status, free), {
-        status,
-        successContent: t('cart.done.content', {
-          status: t(free ? 'order.done.confirmedFree' : 'order.done.paid'),
-        }),
-      });
+      return intent.left ? { kind: 'left' } : { kind: 'settled', status, free };
     } catch (e) {
       if (!created) intent.failed();
-      await onFailure(e, created);
+      if (intent.left) {
+        // The user is elsewhere by now: a request that made no order is still told.
+        if (!created) showToast(e instanceof ApiException ? OrderRepo.payErrorText(e) : String(e));
+        return { kind: 'left' };
+      }
+      // A holder refusal is told against the products as the event has them now.
+      if (classifyOrderFailure(e, created).kind === 'holder') await refreshFulfillment();
+      throw new CheckoutFailure(e, created);
     } finally {
-      if (alive.current) {
-        s.submitting = false;
-        s.step = '';
-        rerender();
+      if (created) {
+        clearCartIfNeeded();
+        void invalidateAll(ShopWrites.ordered(withCoupon));
       }
     }
+  };
+  const order = useAccountMutation<CheckoutOutcome, void>({ mutationFn: placeOrder });
+
+  const submit = () => {
+    if (s.submitting) return;
+    if (!gate.enabled) {
+      showToast(t(gate.textKey));
+      return;
+    }
+    if (s.lines.length === 0) return;
+    const gap = firstHolderGap(s.lines, s.holders);
+    if (gap) {
+      showHolderGap(gap);
+      return;
+    }
+    if (Session.isSignedIn && subtotalOf(s.lines) > 0 && coupons.loading) {
+      showToast(t('coupon.judgingWait'));
+      return;
+    }
+    s.submitting = true;
+    s.step = t('order.step.submitting');
+    update();
+    const done = () => {
+      s.submitting = false;
+      s.step = '';
+      update();
+    };
+    // Called only while the screen is shown: what follows the flow belongs to this screen.
+    order.mutate(undefined, {
+      onSuccess: (outcome) => void onOutcome(outcome).finally(done),
+      onError: (e) =>
+        void onFailure(e instanceof CheckoutFailure ? e : new CheckoutFailure(e, false)).finally(done),
+    });
   };
 
   const login = async () => {
     const ok = await nav.push('login', {});
-    if (ok !== true || !alive.current) return;
-    update();
-    if (s.options.needed && s.address.address === null) void loadAddress();
-    void loadCoupons();
+    // The coupons follow the account that signed in by themselves.
+    if (ok === true) update();
   };
-
-  const pickAddress = () => s.address.pick(nav, update, () => alive.current);
 
   const pickCoupon = () => {
     if (!showCoupon || s.submitting) return;
-    void pickCheckoutCoupon(s.coupons, judge, update, () => alive.current, nav);
+    void pickCheckoutCoupon(coupons, nav);
   };
 
   const editHolder = async (line: CartLine, index: number) => {
@@ -429,7 +440,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       profileKind: null,
       offerSaveAsProfile: false,
     });
-    if (!result || !alive.current) return;
+    if (!result) return;
     const now = Object.hasOwn(s.holders, line.sku.id) ? s.holders[line.sku.id] : null;
     if (now && index < now.length) {
       const next = [...now];
@@ -522,9 +533,9 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       <section>
         <SectionTitle title={t('checkout.address')} />
         <CheckoutAddressCard
-          state={s.address}
-          onRetry={() => void loadAddress()}
-          onPick={() => void pickAddress()}
+          state={shipping}
+          onRetry={shipping.retry}
+          onPick={() => void shipping.pick(nav)}
           testIdPrefix="checkout"
         />
       </section>
@@ -642,10 +653,10 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       <SectionTitle title={t('cart.coupon')} />
       <CouponSummary
         subtotalCents={subtotalCents}
-        selectedId={s.coupons.selectedId}
+        selectedId={coupons.selectedId}
         discountCents={discountCents}
-        loading={s.coupons.loading}
-        failed={s.coupons.failed}
+        loading={coupons.loading}
+        failed={coupons.failed}
         onTap={pickCoupon}
       />
     </section>
@@ -697,7 +708,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       <button
         type="button"
         className={styles.submit}
-        onClick={s.submitting ? undefined : () => void submit()}
+        onClick={s.submitting ? undefined : submit}
         aria-disabled={s.submitting || undefined}
         data-testid="checkout-submit"
       >

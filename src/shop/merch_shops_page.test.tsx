@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventRepo } from '../events/event_repo';
 import { ApiException } from '../foundation/api';
+import { InViewObserver } from '../test/in_view_observer';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { MerchRepo } from './merch_listing';
@@ -13,6 +14,9 @@ const originalTransport = MerchRepo.transport;
 const originalProduct = EventRepo.productTransport;
 
 beforeEach(() => {
+  InViewObserver.inView = true;
+  InViewObserver.all = [];
+  vi.stubGlobal('IntersectionObserver', InViewObserver);
   answers = new Map();
   asked = [];
   MerchRepo.transport = async (page) => {
@@ -23,6 +27,7 @@ beforeEach(() => {
   };
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   MerchRepo.transport = originalTransport;
   EventRepo.productTransport = originalProduct;
 });
@@ -46,46 +51,42 @@ async function open() {
 
 const titles = () => screen.queryAllByTestId('merch-card').map((c) => c.children[1]?.textContent);
 
-/** Puts the grid's end `remaining` pixels below the visible part and tells the page it scrolled. */
-async function scrollTo(remaining: number) {
-  const el = screen.getByTestId('merch-shops-list');
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
-  el.scrollTop = 1200 - remaining;
-  await act(async () => fireEvent.scroll(el));
+/** The end of the grid comes into view (again), as the scroller reports it. */
+async function endInView() {
+  InViewObserver.inView = true;
+  await act(async () => InViewObserver.all.at(-1)?.report(screen.getByTestId('merch-shops-list')));
 }
 
 describe('MerchShopsPage', () => {
   it('pages in near the end, drops repeats, stops on a failed page until retried and ends on 404', async () => {
+    InViewObserver.inView = false;
     answers.set(1, { items: [item('a'), item('b'), item('x', { event_id: '' })], has_more: true });
     answers.set(2, new ApiException(500, 'down'));
     await open();
     expect(titles()).toEqual(['Tee a', 'Tee b']);
     expect(screen.getByTestId('merch-shops-load-more')).toHaveTextContent('Load more');
-
-    await scrollTo(600);
+    // The end out of view asks for nothing.
     expect(asked).toEqual([1]);
-    await scrollTo(399);
+
+    await endInView();
     expect(asked).toEqual([1, 2]);
     expect(titles()).toEqual(['Tee a', 'Tee b']);
     expect(screen.getByTestId('merch-shops-retry-more')).toHaveTextContent(
       "Couldn't load more. Tap to retry",
     );
 
-    // After a failed page scrolling asks nothing; the footer button does.
-    await scrollTo(10);
+    // After a failed page the end asks nothing; the footer button does, and the end in view goes on.
+    await endInView();
     expect(asked).toEqual([1, 2]);
     answers.set(2, { items: [item('b'), item('c'), item('c', { title: 'again' })], has_more: true });
-    await act(async () => fireEvent.click(screen.getByTestId('merch-shops-retry-more')));
-    expect(titles()).toEqual(['Tee a', 'Tee b', 'Tee c']);
-
     answers.set(3, new ApiException(404, 'gone'));
-    await scrollTo(0);
+    await act(async () => fireEvent.click(screen.getByTestId('merch-shops-retry-more')));
+    await act(async () => {});
     expect(asked).toEqual([1, 2, 2, 3]);
     expect(titles()).toEqual(['Tee a', 'Tee b', 'Tee c']);
     expect(screen.queryByTestId('merch-shops-load-more')).toBeNull();
     expect(screen.queryByTestId('merch-shops-retry-more')).toBeNull();
-    await scrollTo(0);
+    await endInView();
     expect(asked).toEqual([1, 2, 2, 3]);
   });
 
@@ -98,7 +99,6 @@ describe('MerchShopsPage', () => {
       return answers.get(page);
     };
     await open();
-    await scrollTo(0);
     expect(asked).toEqual([1, 2]);
 
     const list = screen.getByTestId('merch-shops-list');
@@ -110,7 +110,7 @@ describe('MerchShopsPage', () => {
     expect(titles()).toEqual(['Tee a']);
 
     answers.set(2, { items: [item('b')], has_more: false });
-    await scrollTo(0);
+    await endInView();
     expect(asked).toEqual([1, 2, 1, 2]);
     expect(titles()).toEqual(['Tee a', 'Tee b']);
   });

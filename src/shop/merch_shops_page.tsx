@@ -1,156 +1,105 @@
 // The merchandise of all shops across events, two cards a row, page by page as the end comes near.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, refreshFirstPage, useAccountInfiniteQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
-import { useNavigator } from '../ui/route_context';
-import { loadFailureText, StateView } from '../ui/state_view';
-import { appendMerchPage, type MerchListingItem, MerchRepo } from './merch_listing';
+import { listPhase } from '../ui/list_states';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { StateView } from '../ui/state_view';
+import { appendMerchPage, type MerchListingItem, type MerchListingPage } from './merch_listing';
 import { MerchProductCard, openMerchProduct } from './merch_product_card';
 import styles from './merch_shops_page.module.css';
+import { ShopReads } from './shop_loader';
 
-/** Less than this many pixels left below the visible part asks for the next page. */
-export const MERCH_LOAD_MORE_DISTANCE = 400;
+const reads = ShopReads.merch();
 
-interface ShopsState {
-  items: readonly MerchListingItem[];
-  /** The last page loaded; 1 after the first load. */
-  page: number;
-  hasMore: boolean;
-  loading: boolean;
-  loadingMore: boolean;
-  loadMoreFailed: boolean;
-  /** Not empty: the first page failed with this text. */
-  error: string;
+/** The pages in order, each new product once (a later page may repeat one already shown). */
+function itemsOf(pages: readonly MerchListingPage[]): readonly MerchListingItem[] {
+  return pages.reduce<readonly MerchListingItem[]>((shown, p) => appendMerchPage(shown, p.items), []);
 }
-
-const INITIAL: ShopsState = {
-  items: [],
-  page: 0,
-  hasMore: false,
-  loading: true,
-  loadingMore: false,
-  loadMoreFailed: false,
-  error: '',
-};
 
 export function MerchShopsPage() {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  const [s, setS] = useState<ShopsState>(INITIAL);
-  const current = useRef(s);
-  const open = useRef(false);
-  // A refresh starts a new generation, so a further page asked before it is not appended to the new list.
-  const generation = useRef(0);
-  const scroller = useRef<HTMLDivElement>(null);
+  const route = useRoute();
+  const read = useAccountInfiniteQuery({
+    ...reads,
+    // Each opening reads from the first page, as the list did; kept pages would all be read again.
+    gcTime: 0,
+    initialPageParam: 1,
+    getNextPageParam: (last: MerchListingPage, pages) => (last.has_more ? pages.length + 1 : undefined),
+  });
+  const items = read.data === undefined ? [] : itemsOf(read.data.pages);
+  const shown = listStateOf(read);
+  const phase = listPhase({ ...shown, count: items.length });
 
-  const set = useCallback((patch: Partial<ShopsState>) => {
-    if (!open.current) return;
-    current.current = { ...current.current, ...patch };
-    setS(current.current);
-  }, []);
+  const loadMore = () => {
+    if (read.isFetching || !read.hasNextPage) return;
+    // A page already on its way is that page.
+    void read.fetchNextPage({ cancelRefetch: false });
+  };
+  // Near the end the next page comes by itself, but not after a further page failed: its footer retries.
+  const onEnd = () => {
+    if (!read.isFetchNextPageError) loadMore();
+  };
 
-  const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    // A further page still on its way is dropped with its generation, so its spinner goes too.
-    set({ loading: true, loadingMore: false, error: '', loadMoreFailed: false });
-    try {
-      const first = await MerchRepo.list(1);
-      if (mine === generation.current) set({ items: first.items, page: 1, hasMore: first.has_more });
-    } catch (e) {
-      if (mine === generation.current) set({ error: loadFailureText(e, 'event.loadFailedMsg') });
-    }
-    if (mine === generation.current) set({ loading: false });
-  }, [set]);
-
-  const loadMore = useCallback(async () => {
-    const cur = current.current;
-    if (cur.loading || cur.loadingMore || !cur.hasMore) return;
-    const mine = generation.current;
-    set({ loadingMore: true, loadMoreFailed: false });
-    try {
-      const next = await MerchRepo.list(cur.page + 1);
-      if (mine !== generation.current) return;
-      set({
-        items: appendMerchPage(current.current.items, next.items),
-        page: current.current.page + 1,
-        hasMore: next.has_more,
-      });
-    } catch {
-      if (mine !== generation.current) return;
-      set({ loadMoreFailed: true });
-    }
-    set({ loadingMore: false });
-  }, [set]);
-
-  const onScroll = useCallback(() => {
-    const el = scroller.current;
-    if (!el || current.current.loadMoreFailed) return;
-    const remaining = el.scrollHeight - el.scrollTop - el.clientHeight;
-    if (remaining < MERCH_LOAD_MORE_DISTANCE) void loadMore();
-  }, [loadMore]);
-
-  useEffect(() => {
-    open.current = true;
-    void load();
-    return () => {
-      open.current = false;
-    };
-  }, [load]);
-
-  // The scroll body is replaced when the state view comes or goes, so the listener follows it.
-  const listShown = !s.loading && s.error === '' && s.items.length > 0;
-  useEffect(() => {
-    const el = scroller.current;
-    if (!listShown || !el) return;
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [listShown, onScroll]);
-
-  const refresh = () => void load();
+  // A refresh reads the first page again over the rows; a further page on its way is given up for it.
+  const refresh = () => void refreshFirstPage(reads.key);
+  const retry = () => void read.refetch();
   let body: ReactNode;
-  if (s.loading) {
+  if (phase === 'loading') {
     body = <CentredSpinner place="list" />;
-  } else if (s.error !== '') {
+  } else if (phase === 'failed') {
     body = (
       <StateView
         emoji={'\u26A0\uFE0F'}
         title={t('event.loadFailed')}
-        message={s.error}
-        onRetry={refresh}
+        message={loadFailureText(shown.error, 'event.loadFailedMsg')}
+        onRetry={retry}
         testId="merch-shops-error"
       />
     );
-  } else if (s.items.length === 0) {
+  } else if (phase === 'empty') {
     body = (
       <StateView
         emoji="🧢"
         title={t('home.shopEmptyTitle')}
         message={t('home.shopEmptyDesc')}
-        onRetry={refresh}
+        onRetry={retry}
         testId="merch-shops-empty"
       />
     );
   } else {
     body = (
-      <Layout.Content scrollRef={scroller} onRefresh={refresh} testId="merch-shops-list">
+      <Layout.Content
+        onRefresh={refresh}
+        onEndReached={onEnd}
+        endKey={read.data?.pages.length}
+        testId="merch-shops-list"
+      >
         <div className={styles.grid}>
-          {s.items.map((item, i) => (
+          {items.map((item, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end; a first page may repeat a product.
             <div key={`${i}-${item.product_id}`} className={styles.cell}>
               <MerchProductCard
                 item={item}
-                onTap={() => void openMerchProduct(nav, item, () => open.current)}
+                onTap={() => void openMerchProduct(nav, item, () => nav.isCurrent(route.route))}
               />
             </div>
           ))}
         </div>
-        <Footer state={s} onMore={() => void loadMore()} />
+        <Footer
+          loadingMore={read.isFetchingNextPage}
+          failed={read.isFetchNextPageError}
+          hasMore={read.hasNextPage}
+          onMore={loadMore}
+        />
       </Layout.Content>
     );
   }
@@ -164,24 +113,34 @@ export function MerchShopsPage() {
 }
 MerchShopsPage.pageName = 'MerchShopsPage';
 
-function Footer({ state, onMore }: { state: ShopsState; onMore: () => void }) {
-  if (state.loadingMore) {
+function Footer({
+  loadingMore,
+  failed,
+  hasMore,
+  onMore,
+}: {
+  loadingMore: boolean;
+  failed: boolean;
+  hasMore: boolean;
+  onMore: () => void;
+}) {
+  if (loadingMore) {
     return (
       <div className={styles.footer} data-testid="merch-shops-loading-more">
         <CircularProgress size={20} />
       </div>
     );
   }
-  if (state.loadMoreFailed || state.hasMore) {
+  if (failed || hasMore) {
     return (
       <div className={styles.footer}>
         <button
           type="button"
           className={styles.footerButton}
           onClick={onMore}
-          data-testid={state.loadMoreFailed ? 'merch-shops-retry-more' : 'merch-shops-load-more'}
+          data-testid={failed ? 'merch-shops-retry-more' : 'merch-shops-load-more'}
         >
-          {t(state.loadMoreFailed ? 'event.loadMoreFailed' : 'home.merchLoadMore')}
+          {t(failed ? 'event.loadMoreFailed' : 'home.merchLoadMore')}
         </button>
       </div>
     );

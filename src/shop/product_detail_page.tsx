@@ -1,13 +1,13 @@
 // One product of an event: its pictures, the SKU choice by tags (or one row per SKU), the quantity,
 // and the way into the event's cart or straight to the checkout.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { cartBadgeText } from '../events/event_detail_rules';
 import { effectivePriceCents, type Product, type Sku, type SkuAxis } from '../events/event_model';
-import { EventRepo } from '../events/event_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
+import { usePublicQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { showProductShareSheet } from '../sharing/share_sheet';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
@@ -18,12 +18,12 @@ import { DetailPosterHero } from '../ui/poster_hero';
 import { ProductCover, productGlyph } from '../ui/product_cover';
 import { useNavigator } from '../ui/route_context';
 import { EarlyBirdRibbon, SaleEndedTag } from '../ui/sale_badges';
-import { useAlive } from '../ui/settings_rows';
 import { showToast } from '../ui/toast';
 import { CartLine, CartStore } from './cart_store';
 import styles from './product_detail_page.module.css';
 import { purchaseGate } from './purchase_gate';
 import { QtyStepper } from './qty_stepper';
+import { ShopReads } from './shop_loader';
 import {
   availableValues,
   effectiveAxes,
@@ -104,7 +104,6 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
   useNotifier(currentLocale);
   useNotifier(Session.authChanged);
   const nav = useNavigator();
-  const alive = useAlive();
   const cartCount = useCartCount(eventId);
   const [axes] = useState(() => effectiveAxes(product.skus, product.sku_axes));
   const [start] = useState(() => {
@@ -115,17 +114,9 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
   const [selected, setSelected] = useState<Sku | null>(start.sku);
   const [selection, setSelection] = useState<SkuSelection>(start.selection);
   const [qty, setQty] = useState(1);
-  const [description, setDescription] = useState(product.description.trim());
-
-  useEffect(() => {
-    if (product.id === '') return;
-    EventRepo.product(product.id).then(
-      (fresh) => {
-        if (alive.current) setDescription(fresh.description.trim());
-      },
-      () => {},
-    );
-  }, [product.id, alive]);
+  // The product as the server has it now: its description may have changed since the list was read.
+  const fresh = usePublicQuery({ ...ShopReads.product(product.id), enabled: product.id !== '' });
+  const description = (fresh.data ?? product).description.trim();
 
   const allSoldOut = product.skus.length > 0 && !product.skus.some(isInStock);
   const gate = purchaseGate(refundEnded, allSoldOut, { saleEnded: product.sale_ended });

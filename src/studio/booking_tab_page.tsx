@@ -1,6 +1,6 @@
 // The booking tab: for one student of the account, the bookable courses (narrowed by type and day),
 // the bookings with their cancel and card change, and the make-up credits.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   beijingToday,
   fmtDate,
@@ -10,11 +10,12 @@ import {
 } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { invalidateAll, refetchReads, useAccountQuery } from '../foundation/query';
+import { invalidateAll, refetchReads, useAccountKey, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
+import { StatePanel as StateBlock } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
@@ -46,8 +47,8 @@ import {
 import styles from './booking_tab_page.module.css';
 import { CoursePosterCard } from './course_poster_card';
 import { fmtDay, LessonsRepo, type MyStudent } from './lessons_repo';
-import { type HasPhone, useStudentGate } from './student_scope_store';
-import { apiErrText, StateBlock, StudentGateView, StudentPickerButton } from './student_scope_views';
+import { apiErrText, type HasPhone, useStudentGate } from './student_scope_store';
+import { StudentGateView, StudentPickerButton } from './student_scope_views';
 import { type BookingTabData, StudioReads, StudioWrites } from './studio_loader';
 
 export interface CourseTypeTab {
@@ -91,17 +92,29 @@ interface ListState<T> {
   list: T[];
 }
 
-/** What a segment shows of its read: a retry or a first read shows loading, not the empty panel. */
-function listOf<T>(q: {
-  isPending: boolean;
-  isFetching: boolean;
-  error: Error | null;
-  data: T[] | undefined;
-}) {
+/**
+ * What a segment shows of its read (`key`, as the read names it): a retry or a first read shows loading,
+ * not the empty panel. A new answer is drawn in a background render, in slices, so a long list does not
+ * build in one task; until it is drawn the segment shows what it showed of the same read, and never
+ * rows of another student or account, not even for a frame.
+ */
+function useListOf<T>(
+  key: readonly unknown[],
+  q: {
+    isPending: boolean;
+    isFetching: boolean;
+    error: Error | null;
+    data: T[] | undefined;
+  },
+) {
+  const owner = JSON.stringify(useAccountKey(...key));
+  const answer = useMemo(() => ({ owner, data: q.data }), [owner, q.data]);
+  const drawn = useDeferredValue(answer);
+  const rows = drawn.owner === owner ? drawn.data : undefined;
   return {
-    loading: q.isPending || q.isFetching,
+    loading: q.isPending || q.isFetching || drawn !== answer,
     error: q.isFetching || q.error === null ? null : apiErrText(q.error),
-    list: q.data ?? [],
+    list: rows ?? [],
   } satisfies ListState<T>;
 }
 
@@ -318,8 +331,8 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
     typeFilter:
       chosenType !== null && courseTypeTabsOf(courses).some((x) => x.id === chosenType) ? chosenType : null,
   };
-  const bookingList = listOf(bookingsRead);
-  const creditList = listOf(creditsRead);
+  const bookingList = useListOf(r.bookings.key, bookingsRead);
+  const creditList = useListOf(r.credits.key, creditsRead);
 
   const s = state;
   const usableCount = usableCredits(credits).length;

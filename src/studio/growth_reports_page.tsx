@@ -9,7 +9,7 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
-import { OutlinedPill } from '../ui/list_states';
+import { OutlinedPill, StatePanel as StateBlock } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -22,8 +22,8 @@ import {
 } from './growth_repo';
 import styles from './growth_reports_page.module.css';
 import { LessonsRepo } from './lessons_repo';
-import { useStudentGate } from './student_scope_store';
-import { apiErrText, StateBlock, StudentGateView } from './student_scope_views';
+import { apiErrText, useStudentGate } from './student_scope_store';
+import { StudentGateView } from './student_scope_views';
 import { StudioReads } from './studio_loader';
 
 export interface GrowthReportsViewProps {

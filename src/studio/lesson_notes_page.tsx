@@ -8,12 +8,11 @@ import { refetchReads, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { OutlinedPill } from '../ui/list_states';
+import { OutlinedPill, StatePanel as StateBlock } from '../ui/list_states';
 import { MediaGrid } from '../ui/media/media_grid';
 import { useNavigator } from '../ui/route_context';
 import styles from './lesson_notes_page.module.css';
 import { type LessonNote, type LessonNoteMedia, LessonNotesRepo } from './lesson_notes_repo';
-import { StateBlock } from './student_scope_views';
 import { StudioReads } from './studio_loader';
 
 export interface LessonNotesPageProps {

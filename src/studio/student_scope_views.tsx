@@ -7,17 +7,12 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { CircularProgress, PrimaryButton, SheetGrabber } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { OutlinedPill, StatePanel as StateBlock } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { type MyStudent, relationLabelKey, studentDisambiguator } from './lessons_repo';
 import { NoStudentReason, type StudentGate, type StudentGateState } from './student_scope_store';
 import styles from './student_scope_views.module.css';
-
-/** The centred panel of the studio screens' empty, error and signed-out states. */
-export { StatePanel as StateBlock } from '../ui/list_states';
-export { apiErrText } from './student_scope_store';
-
-import { OutlinedPill, StatePanel as StateBlock } from '../ui/list_states';
 
 function nameOf(student: MyStudent): string {
   return student.name === '' ? t('lesson.studentFallback') : student.name;

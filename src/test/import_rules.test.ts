@@ -41,16 +41,31 @@ const TREE: Record<string, string[]> = {
   'src/cards/a_repo.ts': ['./b_repo'],
   'src/cards/b_repo.ts': ['./a_repo'],
   'src/results/result_page.tsx': ['./missing_module'],
+  'src/profiles/saved_list_page.tsx': ['../events/event_page', '../orders/ticket_repo'],
+  'src/orders/ticket_repo.ts': [],
+  'src/events/event_card.tsx': [],
+  'src/ui/chip.tsx': [],
+  'src/ui/chips.tsx': [],
+  'src/shop/shop_model.ts': [],
+};
+
+/** Names handed on with `export … from`: a subsystem's page or data module reaching out with a view. */
+const RE_EXPORTS: Record<string, string[]> = {
+  'src/events/event_page.tsx': ['./event_card', '../ui/chip'],
+  'src/orders/ticket_repo.ts': ['../shop/shop_model', '../shop/shop_page'],
+  'src/shop/shop_page.tsx': [],
+  // The kit and a subsystem's data may hand on their own kind.
+  'src/ui/chips.tsx': ['./chip'],
+  'src/shop/cart_store.ts': ['./shop_model'],
 };
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'import-rules-'));
-  for (const [file, imports] of Object.entries(TREE)) {
+  for (const file of new Set([...Object.keys(TREE), ...Object.keys(RE_EXPORTS)])) {
+    const imports = (TREE[file] ?? []).map((to, i) => `import * as m${i} from '${to}';`);
+    const handedOn = (RE_EXPORTS[file] ?? []).map((to, i) => `export { here as h${i} } from '${to}';`);
     mkdirSync(dirname(join(root, file)), { recursive: true });
-    writeFileSync(
-      join(root, file),
-      `${imports.map((to, i) => `import * as m${i} from '${to}';`).join('\n')}\nexport const here = 1;\n`,
-    );
+    writeFileSync(join(root, file), `${[...imports, ...handedOn].join('\n')}\nexport const here = 1;\n`);
   }
 });
 
@@ -78,6 +93,10 @@ describe('the import rules', () => {
         'no-circular: src/cards/a_repo.ts -> src/cards/b_repo.ts',
         'no-test-code-in-product: src/orders/order_page.tsx -> src/test/harness.tsx',
         'no-unresolvable: src/results/result_page.tsx -> ./missing_module',
+        'no-view-handed-on: src/events/event_page.tsx -> src/events/event_card.tsx',
+        'no-view-handed-on: src/events/event_page.tsx -> src/ui/chip.tsx',
+        'no-view-handed-on: src/orders/ticket_repo.ts -> src/shop/shop_page.tsx',
+        'subsystem-data-knows-no-screen: src/orders/ticket_repo.ts -> src/shop/shop_page.tsx',
         'subsystem-data-knows-no-screen: src/shop/cart_store.ts -> src/events/event_page.tsx',
         'shell-imported-only-by-main: src/foundation/consent.ts -> src/shell/app_root.tsx',
         'shell-imported-only-by-main: src/studio/course_page.tsx -> src/shell/app_root.tsx',

@@ -1,14 +1,13 @@
-// Test builds only: a checkout's coupon row with its judge session for a fixed cart of the first
+// Test builds only: a checkout's coupon row with its judged coupons for a fixed cart of the first
 // event (a weekend pass at its early price and a black tee, ¥249), and coupon cards whose big
 // amounts must fit their stub in every language.
-import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody, CouponJudgeSession, judgeCoupons } from '../orders/coupon_judge_service';
-import { CouponSummary, pickCheckoutCoupon } from '../orders/coupon_picker_sheet';
+import { CouponJudgeBody } from '../orders/coupon_judge_service';
+import { CouponSummary, pickCheckoutCoupon, useCheckoutCoupons } from '../orders/coupon_picker_sheet';
 import { CouponTicket } from '../ui/coupon_card';
 import { useRoute } from '../ui/route_context';
 
@@ -21,21 +20,7 @@ const SUBTOTAL_CENTS = 24900;
 export function CouponRowTestPage() {
   useNotifier(currentLocale);
   const nav = useRoute().navigator;
-  const session = useRef(new CouponJudgeSession()).current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const open = useRef(false);
-  const changed = useCallback(() => {
-    if (open.current) redraw();
-  }, []);
-  const judge = useCallback(() => judgeCoupons(CART), []);
-
-  useEffect(() => {
-    open.current = true;
-    if (Session.isSignedIn) void session.load(judge, changed);
-    return () => {
-      open.current = false;
-    };
-  }, [session, judge, changed]);
+  const session = useCheckoutCoupons(() => (Session.isSignedIn ? CART : null));
 
   return (
     <div
@@ -48,7 +33,7 @@ export function CouponRowTestPage() {
         discountCents={session.discountCents}
         loading={session.loading}
         failed={session.failed}
-        onTap={() => void pickCheckoutCoupon(session, judge, changed, () => open.current, nav)}
+        onTap={() => void pickCheckoutCoupon(session, nav)}
       />
       <span data-testid="coupon-row-selected">{session.selectedId}</span>
       <span data-testid="coupon-row-payable">

@@ -2,6 +2,7 @@
 // sets the state the tap asked for, optimistically, with the server's answer as the last word.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
+import type { FavoriteSubject } from '../foundation/favorite_subject';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { invalidateReads } from '../foundation/query';
@@ -13,14 +14,7 @@ import { useNavigator } from './route_context';
 import { Palette } from './theme';
 import { showToast } from './toast';
 
-/** One item's favourite state for the signed-in account, as its owner reads and sets it. */
-export interface FavoriteSubject {
-  /** Names the item: a new key asks for its state again. */
-  readonly key: string;
-  isFavorited(): Promise<boolean>;
-  /** Answers the state the server holds afterwards. */
-  setFavorited(on: boolean): Promise<boolean>;
-}
+export type { FavoriteSubject };
 
 export interface FavoriteButtonProps {
   subject: FavoriteSubject;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import weixinIcon from '../assets/branding/weixin.svg';
 import alipayIcon from '../assets/branding/zhifubaozhifu.svg';
 import { t } from '../foundation/i18n';
+import { PAY_CHANNELS, type PayChannel } from '../foundation/pay_channel';
 import { PrimaryButton, SheetGrabber } from './buttons';
 import { CheckCircleIcon, EmptyCircleIcon } from './kit_icons';
 import type { NavigatorApi } from './navigator_types';
@@ -10,9 +11,7 @@ import { rootNavigatorKey } from './root_navigator';
 import { useRoute } from './route_context';
 import { argbToCss, Palette } from './theme';
 
-/** The ways to pay, in their fixed order. */
-export const PAY_CHANNELS = ['wechat', 'alipay'] as const;
-export type PayChannel = (typeof PAY_CHANNELS)[number];
+export { PAY_CHANNELS, type PayChannel };
 
 interface ChannelLook {
   channel: PayChannel;

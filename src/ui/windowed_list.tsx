@@ -80,6 +80,18 @@ interface Range {
 
 const NONE: Range = { start: 0, end: -1, startKey: '', endKey: '' };
 
+/** The rows from the top that fill the unmeasured viewport and its overscan at the estimate. */
+function firstGuess<T>(
+  items: readonly T[],
+  itemKey: (item: T, index: number) => string,
+  estimate: number,
+): Range {
+  if (items.length === 0) return NONE;
+  const fit = Math.ceil((UNMEASURED_VIEWPORT_PX * (1 + OVERSCAN_VIEWPORTS)) / Math.max(1, estimate));
+  const end = Math.min(items.length, fit) - 1;
+  return { start: 0, end, startKey: itemKey(items[0], 0), endKey: itemKey(items[end], end) };
+}
+
 /** The range's indices in the present rows: found by key, else the old index, within bounds. */
 function placed(r: Range, index: ReadonlyMap<string, number>, count: number): { start: number; end: number } {
   if (r.end < r.start || count === 0) return { start: 0, end: -1 };
@@ -104,7 +116,12 @@ export function WindowedList<T>({
   const heights = useRef(new Map<string, number>());
   const gap = useRef(0);
   const [, setVersion] = useState(0);
-  const [range, setRange] = useState<Range>(NONE);
+  // The first render already builds the rows a list read from the top most likely shows, so they are
+  // drawn with the list (in a background render, when it is one); the window is worked out for real
+  // before the first paint.
+  const [range, setRange] = useState<Range>(() =>
+    anchor === 'start' && !stickToEnd ? firstGuess(items, itemKey, estimateHeight) : NONE,
+  );
   // Held at the end until the user scrolls away from it; back at the end, held again.
   const pinned = useRef(stickToEnd);
   const pinToEnd = useCallback(() => {
