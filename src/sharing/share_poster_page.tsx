@@ -227,13 +227,10 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
       try {
         if (o.to === 'wechat' && !(await WechatShare.probe())) return t('event.wechatNotInstalled');
         set({ busy: true });
-        try {
-          return o.to === 'album' ? await saveToAlbum() : await shareToWechat(o.timeline);
-        } finally {
-          set({ busy: false });
-        }
+        return o.to === 'album' ? await saveToAlbum() : await shareToWechat(o.timeline);
       } finally {
         busy.current = false;
+        set({ busy: false });
       }
     },
   });
