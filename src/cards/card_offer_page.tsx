@@ -230,11 +230,6 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const anchor = useRef<HTMLDivElement>(null);
   const onTop = () => nav.isCurrent(route.route);
-  const endBusy = () => {
-    busyRef.current = false;
-    setBusy(false);
-    setStep('');
-  };
 
   /** The offer read again, and the wallet with it (a read already on its way is that read). */
   const load = async () => {
@@ -533,7 +528,9 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
       if (!onTop()) return NOTHING;
       return await orderAndPay(offer, p, decision, channel);
     } finally {
-      endBusy();
+      busyRef.current = false;
+      setBusy(false);
+      setStep('');
     }
   };
   const purchaseWrite = useAccountMutation({ mutationFn: purchase });
