@@ -192,7 +192,6 @@ export function ProfilePage({
   const nav = route.navigator;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [version, setVersion] = useState('');
-  const shown = useRef(false);
   const loaders = useRef({ loadMatches, countFavorites });
   loaders.current = { loadMatches, countFavorites };
 
@@ -216,13 +215,10 @@ export function ProfilePage({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, when the tab is first built.
   useEffect(() => {
-    shown.current = true;
     appInfo()
       .getInfo()
       .then(
-        (info) => {
-          if (shown.current) setVersion(info.versionName);
-        },
+        (info) => setVersion(info.versionName),
         () => {},
       );
     if (Session.isSignedIn) void Session.hydrateFromMe();
@@ -232,10 +228,7 @@ export function ProfilePage({
     });
     void UnreadStore.start();
     CardWalletDot.start();
-    return () => {
-      shown.current = false;
-      stopFavourites();
-    };
+    return () => stopFavourites();
   }, []);
 
   const push = (to: Target) => {
@@ -244,20 +237,20 @@ export function ProfilePage({
 
   const openLogin = async () => {
     const ok = await nav.push('login', {});
-    if (ok === true && shown.current) rebuild();
+    if (ok === true) rebuild();
   };
 
   const goAuthed = async (to: Target) => {
     if (!Session.isSignedIn) {
       await openLogin();
-      if (!Session.isSignedIn || !shown.current) return;
+      if (!Session.isSignedIn) return;
     }
     push(to);
   };
 
   const openProfileEdit = async () => {
     const ok = await nav.push('accountProfileEdit', {});
-    if (ok === true && shown.current) rebuild();
+    if (ok === true) rebuild();
   };
 
   const open = (row: MenuRow) => {

@@ -86,4 +86,9 @@ export const CardWrites = {
    * card). The order itself is answered by the payment's poll.
    */
   repaid: () => [['cardOrders'], ['cards']],
-} satisfies Record<string, () => readonly (readonly unknown[])[]>;
+  /**
+   * A card order made from an offer, paid or not: My orders' card half, the wallets, and my coupons
+   * when one went with it.
+   */
+  ordered: (withCoupon: boolean) => [['cardOrders'], ['cards'], ...(withCoupon ? [['coupons']] : [])],
+} satisfies Record<string, (...args: never[]) => readonly (readonly unknown[])[]>;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../foundation/api';
 import type { JsonMap } from '../foundation/json_read';
+import { accountKey, queryClient } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { MyCoupon } from '../orders/coupon_model';
 import { clipboard } from '../platform/clipboard';
@@ -201,7 +202,18 @@ describe('buying', () => {
     expect(screen.queryByTestId('card-checkout')).toBeNull();
   });
 
+  it('opens one checkout for a double tap on buy', async () => {
+    await open(promotion([product('a', 19900)]));
+    vi.spyOn(CardOfferRepo, 'checkoutPromotion').mockResolvedValue(quoteOf());
+    await act(async () => {
+      fireEvent.click(byId('cardOffer.buy.a'));
+      fireEvent.click(byId('cardOffer.buy.a'));
+    });
+    expect(screen.getAllByTestId('cardCheckout.pay')).toHaveLength(1);
+  });
+
   it('creates one order however often buy is tapped, and drops the poll that ends after the screen closed', async () => {
+    queryClient.setQueryData(accountKey('cardOrders'), []);
     let created!: (o: CardOfferOrder) => void;
     const { nav, create } = await toOrder(() => new Promise((r) => (created = r)));
     expect(byId('cardOffer.step')).toHaveTextContent('Placing the order…');
@@ -228,6 +240,8 @@ describe('buying', () => {
     expect(create).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('cardOffer.paid')).toBeNull();
     expect(screen.queryByTestId('top-toast')).toBeNull();
+    // The order exists: my card orders are read again, the screen gone or not.
+    expect(queryClient.getQueryState(accountKey('cardOrders'))?.isInvalidated).toBe(true);
   });
 
   it('asks before paying for another student and charges nothing when declined', async () => {

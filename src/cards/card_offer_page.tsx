@@ -8,6 +8,7 @@ import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import {
+  invalidateAll,
   listStateOf,
   refetchPublicReads,
   refetchReads,
@@ -30,12 +31,11 @@ import type { NavigatorApi } from '../ui/navigator_types';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { DetailPosterHero } from '../ui/poster_hero';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
-import { useAlive } from '../ui/settings_rows';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { type CardBindChange, cardBindChangeOf } from './card_bind_display';
 import { type CardCheckoutDecision, showCardCheckoutSheet } from './card_checkout_sheet';
-import { CardReads } from './card_loader';
+import { CardReads, CardWrites } from './card_loader';
 import {
   type CardOfferBlock,
   type CardOfferFacade,
@@ -148,10 +148,39 @@ interface Paid {
   orderId: string;
 }
 
+/** How a purchase ended without a failure; what the screen then does is its callbacks'. */
+type PurchaseOutcome =
+  /** An earlier purchase's order can still be paid: it is followed instead of making another. */
+  | { kind: 'held'; orderId: string }
+  /** Nothing was ordered (a sheet closed, WeChat missing); `text` is told when not "". */
+  | { kind: 'none'; text: string }
+  /** A changed price or holder was declined: the order stays unpaid and nothing was charged. */
+  | { kind: 'declined' }
+  | { kind: 'paid'; paid: Paid }
+  /** WeChat's poll read no payment: the order waits for it. */
+  | { kind: 'unpaid'; orderId: string }
+  /** Handed to the offer page of the mini program; `text` says how that went. */
+  | { kind: 'toMini'; text: string }
+  /** Left: leaving took the user to the order, or the screen no longer stands on top. */
+  | { kind: 'left' };
+
+const NOTHING: PurchaseOutcome = { kind: 'none', text: '' };
+const LEFT: PurchaseOutcome = { kind: 'left' };
+
+/** A failed purchase: the order it had made by then ("" for none) and the words for it. */
+class PurchaseFailure extends Error {
+  constructor(
+    readonly error: unknown,
+    readonly orderId: string,
+    readonly text: string,
+  ) {
+    super(text);
+  }
+}
+
 export function CardOfferPage({ code }: CardOfferPageProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const alive = useAlive();
   const offerRead = usePublicQuery(CardReads.offer(code));
   const offer0 = offerRead.data ?? null;
   const claimCoupons = offer0?.promo.claimCoupons ?? NO_CLAIM_COUPONS;
@@ -186,13 +215,17 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
   const [paid, setPaid] = useState<Paid | null>(null);
   const offerRef = useRef<CardOfferFacade | null>(null);
   offerRef.current = s.offer;
+  /** A purchase is under way, from the tap to its end: another tap starts nothing. */
   const busyRef = useRef(false);
-  /** The purchase's one card order: its request went out, the user left, the order's id. */
+  /** This purchase's one card order: its request went out, the user left, the order's id. */
   const intentRef = useRef(new OrderIntent());
+  /** The card order an earlier purchase on this page made and left unpaid; "" for none. */
+  const heldRef = useRef('');
   const claimingRef = useRef('');
   const sharingRef = useRef(false);
   const scrollRef = useRef<HTMLDivElement>(null);
   const anchor = useRef<HTMLDivElement>(null);
+  const onTop = () => nav.isCurrent(route.route);
 
   /** The offer read again, and the wallet with it (a read already on its way is that read). */
   const load = async () => {
@@ -216,7 +249,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
     if (claimingRef.current !== '') return;
     if (!Session.isSignedIn) {
       await login();
-      if (!Session.isSignedIn || !nav.isCurrent(route.route)) return;
+      if (!Session.isSignedIn || !onTop()) return;
     }
     claimingRef.current = c.couponId;
     claimWrite.mutate(c.couponId, {
@@ -242,34 +275,9 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
 
   // ---- sharing
 
-  const share = async (offer: CardOfferFacade) => {
-    if (sharingRef.current) return;
-    let outward = code;
-    let changed = false;
-    if (!offer.generic) {
-      if (!Session.isSignedIn) {
-        await login();
-        if (!Session.isSignedIn || !alive.current) return;
-      }
-      sharingRef.current = true;
-      let swapped = { code: '', changed: false };
-      try {
-        swapped = await CardOfferRepo.genericShareCode(code);
-      } catch {
-        // told below as a failed swap
-      }
-      sharingRef.current = false;
-      if (!alive.current) return;
-      outward = swapped.code.trim();
-      changed = swapped.changed;
-      if (outward === '') {
-        showToast(t('cardOffer.shareSwapFailed'));
-        return;
-      }
-    }
-    if (!alive.current) return;
+  const openShareSheet = (offer: CardOfferFacade, outward: string, changed: boolean) => {
     const posters = posterUrls(offer);
-    await showCardOfferShareSheet(
+    void showCardOfferShareSheet(
       {
         code: outward,
         generic: offer.generic,
@@ -280,9 +288,38 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
         title: titleOf(offer),
         url: `${ShareConfig.origin}/k/${encodeURIComponent(outward)}`,
       },
-      () => alive.current,
+      // The sheet covers this screen; its words are for while the screen is still there under it.
+      () => nav.routes.includes(route.route),
       nav,
     );
+  };
+
+  // A code that is not generic is swapped for a generic one before it goes out; a failed swap is
+  // answered as no code.
+  const swapWrite = useAccountMutation({
+    mutationFn: () => CardOfferRepo.genericShareCode(code).catch(() => ({ code: '', changed: false })),
+  });
+  const share = async (offer: CardOfferFacade) => {
+    if (sharingRef.current) return;
+    if (offer.generic) {
+      openShareSheet(offer, code, false);
+      return;
+    }
+    if (!Session.isSignedIn) {
+      await login();
+      if (!Session.isSignedIn || !onTop()) return;
+    }
+    sharingRef.current = true;
+    swapWrite.mutate(undefined, {
+      onSettled: () => {
+        sharingRef.current = false;
+      },
+      onSuccess: (swapped) => {
+        const outward = swapped.code.trim();
+        if (outward === '') showToast(t('cardOffer.shareSwapFailed'));
+        else if (onTop()) openShareSheet(offer, outward, swapped.changed);
+      },
+    });
   };
 
   // ---- buying
@@ -305,20 +342,6 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
     return true;
   });
 
-  /** The purchase ended with its order unpaid: the order is followed, and this purchase is over. */
-  const endWithOrder = (orderId: string, text: string) => {
-    showToast(text);
-    openCardOrder(orderId);
-  };
-
-  const endBusy = () => {
-    busyRef.current = false;
-    if (alive.current) {
-      setBusy(false);
-      setStep('');
-    }
-  };
-
   const quoteRead = (offer: CardOfferFacade, p: PromotionProduct) => {
     if (offer.generic) return CardReads.checkoutQuote(code, 'generic', offer.isPromotion ? p.productId : '');
     if (offer.isPromotion) return CardReads.checkoutQuote(code, 'promotion', p.productId);
@@ -336,49 +359,14 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
     return CardOfferRepo.createOrder(code);
   };
 
-  const handoffToMini = async () => {
+  /** Opens the offer page of the mini program; the words for how that went. */
+  const handoffToMini = async (): Promise<string> => {
     try {
-      if (!(await CardOfferRepo.wechatInstalled())) {
-        if (alive.current) showToast(t('cardOffer.wechatMissing'));
-        return;
-      }
+      if (!(await CardOfferRepo.wechatInstalled())) return t('cardOffer.wechatMissing');
       await CardOfferRepo.launchMini(cardOfferMiniPath(code));
-      if (alive.current) showToast(t('cardOffer.toMiniLaunched'));
+      return t('cardOffer.toMiniLaunched');
     } catch (e) {
-      if (alive.current) showToast(e instanceof ApiException ? e.message : t('cardOffer.miniLaunchFailed'));
-    }
-  };
-
-  const showPendingPayNotice = async (orderId: string) => {
-    const go = await askChoice(nav, {
-      title: t('cardOffer.pendingPayTitle'),
-      body: t('cardOffer.pendingPayBody'),
-      cancel: t('cardOffer.pendingPayLater'),
-      confirm: t('cardOffer.pendingPayGo'),
-      kind: 'pendingPay',
-    });
-    if (go && alive.current) await nav.push('cardOrderDetail', { cardOrderId: orderId });
-  };
-
-  const payViaMiniWithHandoff = async (orderId: string, amountCents: number) => {
-    try {
-      const opened = await launchWechatMiniForCardOrder(orderId);
-      if (!alive.current) return;
-      if (!opened) {
-        endBusy();
-        await handoffToMini();
-        return;
-      }
-      setStep(t('cardOffer.stepConfirming'));
-      const status = await CardOfferRepo.pollOpened(orderId, WECHAT_POLL);
-      if (!alive.current) return;
-      endBusy();
-      if (status.paid || status.cardOpened) setPaid({ status, amountCents, orderId });
-      else await showPendingPayNotice(orderId);
-    } catch (e) {
-      if (!alive.current || intentRef.current.left) return;
-      endBusy();
-      endWithOrder(orderId, e instanceof ApiException ? e.message : t('cardOffer.miniLaunchFailed'));
+      return e instanceof ApiException ? e.message : t('cardOffer.miniLaunchFailed');
     }
   };
 
@@ -400,23 +388,60 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
       kind: 'bindChanged',
     });
 
-  const declined = () => {
-    endBusy();
-    showToast(t('cardOffer.canceledNoCharge'));
-    void load();
+  /**
+   * The order held from an earlier purchase, while it can still be paid: buying again follows it
+   * instead of making a second one. "" when a new purchase may begin.
+   */
+  const heldOrder = async (): Promise<string> => {
+    const held = heldRef.current;
+    if (held === '') return '';
+    try {
+      if (!cardOrderCanRepay(await CardOfferRepo.orderStatus(held))) {
+        heldRef.current = '';
+        return '';
+      }
+    } catch {
+      // Unknown: following the order is safe, a second order is not.
+    }
+    return held;
   };
 
-  const buyInApp = async (
+  /** WeChat's road: the mini program gets the order, then the long poll. */
+  const payInMini = async (
+    intent: OrderIntent,
+    orderId: string,
+    amountCents: number,
+  ): Promise<PurchaseOutcome> => {
+    try {
+      if (!(await launchWechatMiniForCardOrder(orderId)))
+        return { kind: 'toMini', text: await handoffToMini() };
+      setStep(t('cardOffer.stepConfirming'));
+      const status = await CardOfferRepo.pollOpened(orderId, WECHAT_POLL);
+      if (intent.left) return LEFT;
+      return status.paid || status.cardOpened
+        ? { kind: 'paid', paid: { status, amountCents, orderId } }
+        : { kind: 'unpaid', orderId };
+    } catch (e) {
+      throw new PurchaseFailure(
+        e,
+        orderId,
+        e instanceof ApiException ? e.message : t('cardOffer.miniLaunchFailed'),
+      );
+    }
+  };
+
+  /** The order and its payment: create, the confirmations, pay, the poll. */
+  const orderAndPay = async (
     offer: CardOfferFacade,
     p: PromotionProduct,
     d: CardCheckoutDecision,
     channel: 'wechat' | 'alipay' | null,
-  ) => {
-    busyRef.current = true;
+  ): Promise<PurchaseOutcome> => {
     setBusy(true);
     setStep(t('cardOffer.stepOrdering'));
-    const intent = new OrderIntent();
-    intentRef.current = intent;
+    const intent = intentRef.current;
+    // A question between the steps is asked over this screen only, never over another one.
+    const asks = () => !intent.left && onTop();
     try {
       intent.sent = true;
       let order: CardOfferOrder;
@@ -427,27 +452,23 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
         throw e;
       }
       intent.created(order.orderId);
-      if (!alive.current || intent.left) return;
+      heldRef.current = order.orderId;
+      if (intent.left) return LEFT;
       if (order.amountCents !== d.payableCents) {
+        if (!asks()) return LEFT;
         setStep('');
-        const ok = await confirmNewPrice(d.payableCents, order.amountCents);
-        if (!alive.current) return;
-        if (!ok) return declined();
+        if (!(await confirmNewPrice(d.payableCents, order.amountCents))) return { kind: 'declined' };
       }
       const change = cardBindChangeOf(order.bindRequired, order.studentName, d.bindRequired, d.bindName);
       if (change !== null) {
+        if (!asks()) return LEFT;
         setStep('');
-        const ok = await confirmBindChanged(change);
-        if (!alive.current) return;
-        if (!ok) return declined();
+        if (!(await confirmBindChanged(change))) return { kind: 'declined' };
       }
       setStep(t('cardOffer.stepPaying'));
-      if (channel === 'wechat') {
-        await payViaMiniWithHandoff(order.orderId, order.amountCents);
-        return;
-      }
+      if (channel === 'wechat') return await payInMini(intent, order.orderId, order.amountCents);
       const params = await CardOfferRepo.pay(order.orderId, channel);
-      if (!alive.current || intent.left) return;
+      if (intent.left) return LEFT;
       if (params.already_paid === true) {
         // straight to the poll
       } else if (params.mock === true) {
@@ -455,86 +476,128 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
       } else if (channel === 'alipay') {
         await CardOfferRepo.launchAlipay(params);
       } else {
-        endBusy();
-        await handoffToMini();
-        return;
+        return { kind: 'toMini', text: await handoffToMini() };
       }
       const status = await CardOfferRepo.pollOpened(order.orderId);
-      if (!alive.current || intent.left) return;
-      endBusy();
-      setPaid({ status, amountCents: order.amountCents, orderId: order.orderId });
+      if (intent.left) return LEFT;
+      return { kind: 'paid', paid: { status, amountCents: order.amountCents, orderId: order.orderId } };
     } catch (e) {
-      const text = e instanceof ApiException ? e.message : t('cardOffer.orderFailed', { err: errText(e) });
-      // Left while the order was being made, and it was not: nothing to take the user to, but a word.
+      const failure =
+        e instanceof PurchaseFailure
+          ? e
+          : new PurchaseFailure(
+              e,
+              intent.orderId,
+              e instanceof ApiException ? e.message : t('cardOffer.orderFailed', { err: errText(e) }),
+            );
       if (intent.left) {
-        if (intent.orderId === '') showToast(text);
-        return;
+        // The user is elsewhere by now: a request that made no order is still told.
+        if (failure.orderId === '') showToast(failure.text);
+        return LEFT;
       }
-      if (!alive.current) return;
-      endBusy();
-      if (intent.orderId !== '') {
-        endWithOrder(intent.orderId, text);
-        return;
-      }
-      if (e instanceof ApiException) {
-        if (e.code === 'product_not_in_promotion') {
-          showToast(t('cardOffer.productGone'));
-          void load();
-        } else if (e.code === 'product_off_shelf' || e.code === 'branch_mismatch') {
-          showToast(t(cardOfferProductReasonKey(e.code)));
-          void load();
-        } else showToast(e.message);
-      } else showToast(text);
+      throw failure;
+    } finally {
+      // Once the order exists, the card orders and wallets read again, the screen there or not.
+      if (intent.orderId !== '') void invalidateAll(CardWrites.ordered(d.userCouponId !== ''));
     }
   };
 
-  /**
-   * The card order an earlier purchase on this page left unpaid, while it can still be paid: buying
-   * again follows it instead of making a second one. "" when a new purchase may begin.
-   */
-  const heldOrder = async (): Promise<string> => {
-    const held = intentRef.current.orderId;
-    if (held === '') return '';
+  /** The rest of the purchase once its lesson card is chosen; it ends what `buy` began. */
+  const purchase = async (p: PromotionProduct): Promise<PurchaseOutcome> => {
+    intentRef.current = new OrderIntent();
     try {
-      if (!cardOrderCanRepay(await CardOfferRepo.orderStatus(held))) {
-        intentRef.current = new OrderIntent();
-        return '';
+      const held = await heldOrder();
+      if (held !== '') return { kind: 'held', orderId: held };
+      const offer = offerRef.current;
+      if (offer === null || !onTop()) return NOTHING;
+      const decision = await showCardCheckoutSheet(nav, quoteRead(offer, p));
+      if (decision === undefined) return NOTHING;
+      let channel: 'wechat' | 'alipay' | null = null;
+      if (!(await CardOfferRepo.payMockMode())) {
+        if (!onTop()) return NOTHING;
+        const chosen = await showPayChannelSheet(formatCents(decision.payableCents), nav);
+        if (chosen === undefined) return NOTHING;
+        if (chosen !== 'alipay' && !(await CardOfferRepo.wechatInstalled()))
+          return { kind: 'none', text: t('cardOffer.wechatMissing') };
+        channel = chosen;
       }
-    } catch {
-      // Unknown: following the order is safe, a second order is not.
+      if (!onTop()) return NOTHING;
+      return await orderAndPay(offer, p, decision, channel);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+      setStep('');
     }
-    return held;
+  };
+  const purchaseWrite = useAccountMutation({ mutationFn: purchase });
+
+  /** What the open screen does once a purchase has ended. */
+  const onPurchased = (o: PurchaseOutcome) => {
+    switch (o.kind) {
+      case 'held':
+        openCardOrder(o.orderId);
+        return;
+      case 'none':
+      case 'toMini':
+        if (o.text !== '') showToast(o.text);
+        return;
+      case 'declined':
+        showToast(t('cardOffer.canceledNoCharge'));
+        void load();
+        return;
+      case 'paid':
+        setPaid(o.paid);
+        return;
+      case 'unpaid':
+        if (onTop()) void showPendingPayNotice(o.orderId);
+        return;
+      case 'left':
+        return;
+    }
+  };
+
+  const showPendingPayNotice = async (orderId: string) => {
+    const go = await askChoice(nav, {
+      title: t('cardOffer.pendingPayTitle'),
+      body: t('cardOffer.pendingPayBody'),
+      cancel: t('cardOffer.pendingPayLater'),
+      confirm: t('cardOffer.pendingPayGo'),
+      kind: 'pendingPay',
+    });
+    if (go && onTop()) openCardOrder(orderId);
+  };
+
+  /** What the open screen says about a failed purchase: one with an order ends at that order. */
+  const onPurchaseFailed = (e: Error) => {
+    const f =
+      e instanceof PurchaseFailure
+        ? e
+        : new PurchaseFailure(e, '', t('cardOffer.orderFailed', { err: errText(e) }));
+    if (f.orderId !== '') {
+      showToast(f.text);
+      openCardOrder(f.orderId);
+      return;
+    }
+    const err = f.error;
+    if (err instanceof ApiException) {
+      if (err.code === 'product_not_in_promotion') {
+        showToast(t('cardOffer.productGone'));
+        void load();
+      } else if (err.code === 'product_off_shelf' || err.code === 'branch_mismatch') {
+        showToast(t(cardOfferProductReasonKey(err.code)));
+        void load();
+      } else showToast(err.message);
+    } else showToast(f.text);
   };
 
   const buy = async (p: PromotionProduct) => {
     if (busyRef.current || !p.sellable) return;
     if (!Session.isSignedIn) {
       await login();
-      if (!Session.isSignedIn) return;
+      if (!Session.isSignedIn || !onTop()) return;
     }
-    const held = await heldOrder();
-    if (!alive.current || busyRef.current) return;
-    if (held !== '') {
-      openCardOrder(held);
-      return;
-    }
-    const offer = offerRef.current;
-    if (!alive.current || offer === null || busyRef.current) return;
-    const decision = await showCardCheckoutSheet(nav, quoteRead(offer, p));
-    if (decision === undefined || !alive.current || busyRef.current) return;
-    const mock = await CardOfferRepo.payMockMode();
-    if (!alive.current) return;
-    if (mock) {
-      await buyInApp(offer, p, decision, null);
-      return;
-    }
-    const channel = await showPayChannelSheet(formatCents(decision.payableCents), nav);
-    if (channel === undefined || !alive.current) return;
-    if (channel !== 'alipay' && !(await CardOfferRepo.wechatInstalled())) {
-      if (alive.current) showToast(t('cardOffer.wechatMissing'));
-      return;
-    }
-    if (alive.current && !busyRef.current) await buyInApp(offer, p, decision, channel);
+    busyRef.current = true;
+    purchaseWrite.mutate(p, { onSuccess: onPurchased, onError: onPurchaseFailed });
   };
 
   const scrollToProducts = () => {

@@ -95,6 +95,12 @@ describe('what a write makes old', () => {
     ['deleting an order', OrderWrites.deleted('o1'), ['order o1']],
     // The poll's answer is the card order's newest: it is put in, not read again.
     ['paying a card order again', CardWrites.repaid(), ['cardOrders', 'cards st1']],
+    ['a card bought from an offer', CardWrites.ordered(false), ['cardOrders', 'cards st1']],
+    [
+      'a card bought with a coupon',
+      CardWrites.ordered(true),
+      ['cardOrders', 'cards st1', 'coupons unused', 'coupons all'],
+    ],
     [
       'a claim turned down for a changed coupon',
       CouponWrites.claimTurnedDown('ev1').reads,

@@ -200,6 +200,33 @@ describe('SharePosterPage', () => {
     // The screen shows the picture again.
     expect(screen.getByTestId('poster').querySelector('img[src*="ev1.svg"]')).not.toBeNull();
   });
+
+  it('a double tap on WeChat sends the poster once', async () => {
+    WechatShare.probe = async () => true;
+    vi.spyOn(WechatShare, 'makeThumb').mockResolvedValue(null);
+    const send = vi.spyOn(WechatShare, 'shareImage').mockResolvedValue(true);
+    await openPoster(subject());
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('poster-wechat'));
+      fireEvent.click(screen.getByTestId('poster-wechat'));
+    });
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('a capture that ends after the screen closed is not tried again and says nothing', async () => {
+    let captured!: (png: Uint8Array | null) => void;
+    PosterCapture.capture = vi.fn(() => new Promise<Uint8Array | null>((r) => (captured = r)));
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((paint) => {
+      paint(0);
+      return 0;
+    });
+    const nav = await openPoster(subject());
+    await act(async () => fireEvent.click(screen.getByTestId('poster-save')));
+    inAct(() => nav.pop());
+    await act(async () => captured(null));
+    expect(PosterCapture.capture).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('top-toast')).toBeNull();
+  });
 });
 
 describe('poster waits', () => {

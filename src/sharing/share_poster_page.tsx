@@ -1,17 +1,19 @@
 // A share poster: the picture of what is shared, an optional caption, and a light or dark brand strip
 // with a QR code of the share link and, when the server offers one, a mini-program code. The poster is
 // saved to the album or sent to WeChat as a picture.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/branding/splash_logo.svg';
 import { Api } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AlbumError, album } from '../platform/album';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { PermissionNotice, useUiContext } from '../ui/permission_notice';
+import { useNavigator, useRoute } from '../ui/route_context';
 import { PosterGradient, posterIndexFor } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import {
@@ -78,20 +80,25 @@ function measureText(text: string, size: number): number {
   return g.measureText(text).width;
 }
 
-interface PosterState {
-  preparing: boolean;
+/** What the poster shows once prepared: its link, that link's mini-program code, the picture's shape. */
+interface Prepared {
+  shareUrl: string;
+  /** A signed-in user's short link could not be made: the poster carries the long one. */
   degraded: boolean;
+  miniCodeUrl: string | null;
+  visualRatio: number | null;
+}
+
+interface PosterState {
   wechatReady: boolean;
   darkStrip: boolean;
   busy: boolean;
-  shareUrl: string;
-  visualRatio: number | null;
-  shortCode: string;
-  shortProductId: string;
-  miniCodeUrl: string | null;
   /** The picture is left out for a capture that could not read it back. */
   omitPicture: boolean;
 }
+
+/** Where a poster goes. */
+type PosterOutput = { to: 'album' } | { to: 'wechat'; timeline: boolean };
 
 /** After the next paint, so a change of what the poster shows is in place for a capture. */
 function afterPaint(): Promise<void> {
@@ -105,84 +112,72 @@ export interface SharePosterPageProps {
 export function SharePosterPage({ subject }: SharePosterPageProps) {
   useNotifier(currentLocale);
   const ui = useUiContext();
-  const [s, setS] = useState<PosterState>(() => ({
-    preparing: true,
-    degraded: false,
+  const nav = useNavigator();
+  const route = useRoute();
+  const [s, setS] = useState<PosterState>({
     wechatReady: false,
     darkStrip: false,
     busy: false,
-    shareUrl: subject.target.fallbackUrl,
-    visualRatio: null,
-    shortCode: '',
-    shortProductId: '',
-    miniCodeUrl: null,
     omitPicture: false,
-  }));
-  const open = useRef(false);
+  });
   const busy = useRef(false);
-  const ratio = useRef<number | null>(null);
   const poster = useRef<HTMLDivElement>(null);
   const sRef = useRef(s);
   sRef.current = s;
+  const set = (p: Partial<PosterState>) => setS((prev) => ({ ...prev, ...p }));
 
-  const set = useCallback((p: Partial<PosterState>) => {
-    if (open.current) setS((prev) => ({ ...prev, ...p }));
-  }, []);
-
-  const prepare = useCallback(async () => {
-    set({ preparing: true, degraded: false });
-    const linkAndMini = (async () => {
-      const got = await subject.target.resolve();
-      set({
-        shareUrl: got.url,
-        shortCode: got.code,
-        shortProductId: got.productId,
-        degraded: got.isFallback && Session.isSignedIn,
-      });
-      set({ miniCodeUrl: null });
-      const code = subject.miniSource?.code.trim() || got.code;
-      const kind = subject.miniSource?.kind ?? '';
-      const pid = subject.target.productId.trim();
-      if (code === '' || (pid !== '' && pid !== got.productId)) return;
-      try {
-        const url = Api.assetUrl(await PosterSeams.miniCodeFetch(code, kind));
-        if (url !== '' && (await PosterSeams.imageReady(url))) set({ miniCodeUrl: url });
-      } catch {
-        // The poster keeps only the link code.
-      }
-    })();
-    const picture = (async () => {
-      if (subject.visualUrl === '') {
-        ratio.current = null;
-      } else {
+  // Made on every opening and on a retry; a signed-in user's share asks for a new short link each time.
+  const prepareWrite = useAccountMutation({
+    mutationFn: async (lastRatio: number | null): Promise<Prepared> => {
+      const linkAndMini = (async () => {
+        const got = await subject.target.resolve();
+        const degraded = got.isFallback && Session.isSignedIn;
+        const code = subject.miniSource?.code.trim() || got.code;
+        const kind = subject.miniSource?.kind ?? '';
+        const pid = subject.target.productId.trim();
+        if (code === '' || (pid !== '' && pid !== got.productId)) {
+          return { shareUrl: got.url, degraded, miniCodeUrl: null };
+        }
+        let miniCodeUrl: string | null = null;
+        try {
+          const url = Api.assetUrl(await PosterSeams.miniCodeFetch(code, kind));
+          if (url !== '' && (await PosterSeams.imageReady(url))) miniCodeUrl = url;
+        } catch {
+          // The poster keeps only the link code.
+        }
+        return { shareUrl: got.url, degraded, miniCodeUrl };
+      })();
+      const picture = (async () => {
+        if (subject.visualUrl === '') return null;
         const r = await PosterSeams.pictureRatio(Api.imageUrl(subject.visualUrl, { variant: 'full' }));
         // A picture slower than the limit keeps the ratio it had.
-        if (r !== undefined) ratio.current = r;
-      }
-      set({ visualRatio: ratio.current });
-    })();
-    await Promise.all([linkAndMini, picture]);
-    set({ preparing: false });
-  }, [subject, set]);
-
-  useEffect(() => {
-    open.current = true;
-    void prepare();
-    void WechatShare.probe().then((ok) => set({ wechatReady: ok }));
-    return () => {
-      open.current = false;
-    };
-  }, [prepare, set]);
-
-  const toast = (text: string) => {
-    if (open.current) showToast(text);
+        return r === undefined ? lastRatio : r;
+      })();
+      const [link, visualRatio] = await Promise.all([linkAndMini, picture]);
+      return { ...link, visualRatio };
+    },
+  });
+  const prepared = prepareWrite.data;
+  const preparing = prepared === undefined;
+  const shown: Prepared = prepared ?? {
+    shareUrl: subject.target.fallbackUrl,
+    degraded: false,
+    miniCodeUrl: null,
+    visualRatio: null,
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the poster is prepared once per opening.
+  useEffect(() => {
+    prepareWrite.mutate(null);
+    void WechatShare.probe().then((ok) => set({ wechatReady: ok }));
+  }, []);
+
   // A picture from another origin that sends no CORS headers shows, but cannot be read back: the capture
-  // fails on it. The poster is then captured once more with the picture's fallback in its place.
+  // fails on it. The poster is then captured once more with the picture's fallback in its place, while
+  // the screen still stands on top to be drawn again.
   const capture = async (): Promise<{ png: Uint8Array | null; withoutPicture: boolean }> => {
     const png = await PosterCapture.capture(poster.current, sRef.current.darkStrip);
-    if (png || subject.visualUrl === '' || !open.current) return { png, withoutPicture: false };
+    if (png || subject.visualUrl === '' || !nav.isCurrent(route.route)) return { png, withoutPicture: false };
     set({ omitPicture: true });
     try {
       await afterPaint();
@@ -193,27 +188,16 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
     }
   };
 
-  const saveToAlbum = async () => {
-    if (busy.current || sRef.current.preparing) return;
-    busy.current = true;
-    set({ busy: true });
+  /** Saves the poster to the album; the words for how that went. */
+  const saveToAlbum = async (): Promise<string> => {
     try {
       const { png, withoutPicture } = await capture();
-      if (!png) {
-        toast(t('event.posterGenFailed'));
-        return;
-      }
-      if (!(await PermissionNotice.ensure(ui, 'albumWrite'))) {
-        toast(t('event.saveNotAuthorized'));
-        return;
-      }
+      if (!png) return t('event.posterGenFailed');
+      if (!(await PermissionNotice.ensure(ui, 'albumWrite'))) return t('event.saveNotAuthorized');
       const a = album();
-      if (!(await a.canWrite()) && !(await a.requestAccess())) {
-        toast(t('event.saveNotAuthorized'));
-        return;
-      }
+      if (!(await a.canWrite()) && !(await a.requestAccess())) return t('event.saveNotAuthorized');
       await a.savePng(png, `pellary_${subject.seed}`);
-      toast(t(withoutPicture ? 'event.savedWithoutPicture' : 'event.savedToAlbum'));
+      return t(withoutPicture ? 'event.savedWithoutPicture' : 'event.savedToAlbum');
     } catch (e) {
       if (e instanceof AlbumError) {
         const msg = {
@@ -222,38 +206,45 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
           unsupportedFormat: 'Unsupported file formats.',
           other: 'An unexpected error has occurred.',
         }[e.kind];
-        toast(t('event.saveFailedMsg', { msg }));
-      } else toast(t('event.saveFailedRetry'));
-    } finally {
-      busy.current = false;
-      set({ busy: false });
-    }
-  };
-
-  const shareToWechat = async (toTimeline: boolean) => {
-    if (busy.current || sRef.current.preparing) return;
-    if (!(await WechatShare.probe())) {
-      toast(t('event.wechatNotInstalled'));
-      return;
-    }
-    busy.current = true;
-    set({ busy: true });
-    try {
-      const { png, withoutPicture } = await capture();
-      if (!png) {
-        toast(t('event.posterGenFailed'));
-        return;
+        return t('event.saveFailedMsg', { msg });
       }
-      const thumb = await WechatShare.makeThumb(png);
-      if (!(await WechatShare.shareImage(png, thumb, toTimeline))) toast(t('event.wechatLaunchFailed'));
-      else if (withoutPicture) toast(t('event.sharedWithoutPicture'));
-    } finally {
-      busy.current = false;
-      set({ busy: false });
+      return t('event.saveFailedRetry');
     }
   };
 
-  const fit = visualFitFor(s.visualRatio);
+  /** Sends the poster to WeChat as a picture; the words for how that went ("" for none). */
+  const shareToWechat = async (toTimeline: boolean): Promise<string> => {
+    const { png, withoutPicture } = await capture();
+    if (!png) return t('event.posterGenFailed');
+    const thumb = await WechatShare.makeThumb(png);
+    if (!(await WechatShare.shareImage(png, thumb, toTimeline))) return t('event.wechatLaunchFailed');
+    return withoutPicture ? t('event.sharedWithoutPicture') : '';
+  };
+
+  // The capture and where it goes, one at a time; what it says is told on the open screen only.
+  const outputWrite = useAccountMutation({
+    mutationFn: async (o: PosterOutput): Promise<string> => {
+      try {
+        if (o.to === 'wechat' && !(await WechatShare.probe())) return t('event.wechatNotInstalled');
+        set({ busy: true });
+        return o.to === 'album' ? await saveToAlbum() : await shareToWechat(o.timeline);
+      } finally {
+        busy.current = false;
+        set({ busy: false });
+      }
+    },
+  });
+  const output = (o: PosterOutput) => {
+    if (busy.current || preparing) return;
+    busy.current = true;
+    outputWrite.mutate(o, {
+      onSuccess: (text) => {
+        if (text !== '') showToast(text);
+      },
+    });
+  };
+
+  const fit = visualFitFor(shown.visualRatio);
   const gradient = subject.gradient ?? PosterGradient.at(posterIndexFor(subject.seed));
   const guide = subject.stripCopy?.guide ?? posterInviteLine();
   const guideFit = fitStripGuide(guide, measureText);
@@ -267,7 +258,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
     <Layout.Screen className={styles.screen} testId="share-poster">
       <AppBar title={t('event.sharePoster')} />
       <Layout.Content className={styles.main} testId="share-poster-scroll">
-        {s.preparing ? (
+        {preparing ? (
           <div className={styles.preparing} data-testid="poster-preparing">
             <CircularProgress size={28} strokeWidth={2.6} color="#fff" />
             <span>{t('event.posterPreparing')}</span>
@@ -328,9 +319,9 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
                 </div>
                 <div className={styles.codes}>
                   <div className={styles.codeColumn} data-testid="poster-code-app">
-                    <ShareCodeTileView data={s.shareUrl} size={52.5} radius={4} quietModules={1} />
+                    <ShareCodeTileView data={shown.shareUrl} size={52.5} radius={4} quietModules={1} />
                     <span className={styles.codeLabel}>
-                      {s.miniCodeUrl ? (
+                      {shown.miniCodeUrl ? (
                         <span className={styles.recommended} data-testid="poster-app-recommended">
                           {t('event.posterCodeRecommended')}
                         </span>
@@ -338,9 +329,14 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
                       {subject.stripCopy?.appLabel ?? t('event.posterCodeApp')}
                     </span>
                   </div>
-                  {s.miniCodeUrl ? (
+                  {shown.miniCodeUrl ? (
                     <div className={styles.codeColumn} data-testid="poster-code-mini">
-                      <ShareCodeTileView imageUrl={s.miniCodeUrl} size={52.5} radius={4} quietModules={1} />
+                      <ShareCodeTileView
+                        imageUrl={shown.miniCodeUrl}
+                        size={52.5}
+                        radius={4}
+                        quietModules={1}
+                      />
                       <span className={`${styles.codeLabel} ${styles.miniLabel}`}>
                         {subject.stripCopy?.miniLabel ?? t('event.posterCodeMini')}
                       </span>
@@ -349,13 +345,13 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
                 </div>
               </div>
             </div>
-            {s.degraded ? (
+            {shown.degraded ? (
               <p className={styles.notice} data-testid="poster-degraded">
                 <span aria-hidden="true">ⓘ</span> {t('event.posterShortCodeFailed')}{' '}
                 <button
                   type="button"
                   className={styles.retry}
-                  onClick={() => void prepare()}
+                  onClick={() => prepareWrite.mutate(shown.visualRatio)}
                   data-testid="poster-retry"
                 >
                   {t('event.retry')}
@@ -379,7 +375,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
           </>
         )}
       </Layout.Content>
-      <div className={styles.actions} style={{ opacity: s.preparing ? 0.4 : 1 }}>
+      <div className={styles.actions} style={{ opacity: preparing ? 0.4 : 1 }}>
         {s.busy ? (
           <CircularProgress size={22} strokeWidth={2.4} color="#fff" />
         ) : (
@@ -389,13 +385,13 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
                 <ActionButton
                   label={t('event.wechatFriend')}
                   glyph={ICONS.chat}
-                  onTap={() => void shareToWechat(false)}
+                  onTap={() => output({ to: 'wechat', timeline: false })}
                   testId="poster-wechat"
                 />
                 <ActionButton
                   label={t('event.wechatTimeline')}
                   glyph={ICONS.megaphone}
-                  onTap={() => void shareToWechat(true)}
+                  onTap={() => output({ to: 'wechat', timeline: true })}
                   testId="poster-timeline"
                 />
               </>
@@ -403,7 +399,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
             <ActionButton
               label={t('event.saveToAlbumAction')}
               glyph={ICONS.download}
-              onTap={() => void saveToAlbum()}
+              onTap={() => output({ to: 'album' })}
               testId="poster-save"
             />
           </>

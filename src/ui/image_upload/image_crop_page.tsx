@@ -53,7 +53,6 @@ export function ImageCropPage({ file, title = '' }: ImageCropPageProps) {
   const route = useRoute<CroppedFile>();
   const routeRef = useRef(route);
   routeRef.current = route;
-  const shown = useRef(true);
   const [source, setSource] = useState<{ url: string; format: CropOutputFormat } | null>(null);
   const [ready, setReady] = useState(false);
   const [cropping, setCropping] = useState(false);
@@ -61,23 +60,24 @@ export function ImageCropPage({ file, title = '' }: ImageCropPageProps) {
   const handle = useRef<CropViewHandle | null>(null);
 
   useEffect(() => {
-    shown.current = true;
+    // What this opening read is dropped once it closes: a late answer makes no URL and opens nothing.
+    let current = true;
     let url: string | null = null;
     readBytes(file).then(
       (bytes) => {
-        if (!shown.current) return;
+        if (!current) return;
         const format = cropOutputFormat(bytes);
         url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] }));
         setSource({ url, format });
       },
       () => {
-        if (!shown.current) return;
+        if (!current) return;
         showToast(t('entry.imageCropFailed'));
         routeRef.current.pop();
       },
     );
     return () => {
-      shown.current = false;
+      current = false;
       if (url) URL.revokeObjectURL(url);
     };
   }, [file]);
@@ -91,9 +91,11 @@ export function ImageCropPage({ file, title = '' }: ImageCropPageProps) {
       const bytes = await view.crop();
       const path = joinPath(await fileStore().tempDir(), cropFileName(bytes, Date.now()));
       await fileStore().write(path, bytes);
-      if (shown.current) routeRef.current.pop({ path });
+      // Closes only while the page is still on top; covered or closed, the crop is not handed on.
+      routeRef.current.pop({ path });
     } catch {
-      if (!shown.current) return;
+      const { navigator, route: info } = routeRef.current;
+      if (!navigator.isCurrent(info)) return;
       croppingRef.current = false;
       setCropping(false);
       showToast(t('entry.imageCropFailed'));
