@@ -75,7 +75,7 @@ export function publicKey(...parts: readonly unknown[]): QueryKey {
   return [PUBLIC, ...parts];
 }
 
-type KeyParts = readonly unknown[];
+export type KeyParts = readonly unknown[];
 
 export type AccountQueryOptions<T> = Omit<UseQueryOptions<T, Error, T, QueryKey>, 'queryKey'> & {
   /** What is read, after the account: `['orders', filter]`. */

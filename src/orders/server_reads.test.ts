@@ -2,17 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BalanceRepo } from '../cards/balance_repo';
 import { CardReads, CardWrites } from '../cards/card_loader';
 import { AuthToken } from '../foundation/auth_token';
-import {
-  accountKey,
-  invalidateAll,
-  invalidatePublicReads,
-  prefetchRead,
-  publicKey,
-  queryClient,
-} from '../foundation/query';
+import { accountKey, invalidatePublicReads, prefetchRead, publicKey, queryClient } from '../foundation/query';
 import { InboxReads } from '../messaging/inbox_loader';
 import { AssessmentRepo } from '../studio/assessment_repo';
 import { StudioReads } from '../studio/studio_loader';
+import { readsMadeOld } from '../test/reads_made_old';
 import { CouponJudgeBody } from './coupon_judge_service';
 import { CouponRepo } from './coupon_repo';
 import { CouponReads, CouponWrites, OrderReads, OrderWrites } from './order_loader';
@@ -107,12 +101,7 @@ describe('what a write makes old', () => {
       ['coupons unused', 'coupons all'],
     ],
   ])('%s', async (_name, keys, old) => {
-    for (const k of seeded) queryClient.setQueryData(accountKey(...k), 'answer');
-    await invalidateAll(keys);
-    const invalidated = seeded
-      .filter((k) => queryClient.getQueryState(accountKey(...k))?.isInvalidated)
-      .map((k) => k.join(' '));
-    expect(invalidated).toEqual(old);
+    expect(await readsMadeOld(seeded, keys)).toEqual(old);
   });
 });
 

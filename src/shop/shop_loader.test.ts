@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthToken } from '../foundation/auth_token';
-import { accountKey, invalidateAll, queryClient } from '../foundation/query';
+import { accountKey } from '../foundation/query';
+import { readsMadeOld } from '../test/reads_made_old';
 import { ShopReads, ShopWrites } from './shop_loader';
 
 // The reads of the shop screens: what each key names after the account.
@@ -36,11 +37,6 @@ describe('what an order made at a checkout makes old', () => {
       ['orders', 'coupons unused', 'entries', 'profiles list'],
     ],
   ])('%s', async (_name, keys, old) => {
-    for (const k of seeded) queryClient.setQueryData(accountKey(...k), 'answer');
-    await invalidateAll(keys);
-    const invalidated = seeded
-      .filter((k) => queryClient.getQueryState(accountKey(...k))?.isInvalidated)
-      .map((k) => k.join(' '));
-    expect(invalidated).toEqual(old);
+    expect(await readsMadeOld(seeded, keys)).toEqual(old);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthToken } from '../foundation/auth_token';
-import { accountKey, invalidateAll, prefetchRead, queryClient } from '../foundation/query';
+import { accountKey, prefetchRead, queryClient } from '../foundation/query';
+import { readsMadeOld } from '../test/reads_made_old';
 import { BookingCourse, BookingRepo, BookingSuspension } from './booking_repo';
 import { StudioReads, StudioWrites } from './studio_loader';
 
@@ -81,11 +82,6 @@ describe('what a studio write makes old', () => {
     // The detail and the section change in place; the list reads its progress again.
     ['marking a homework section done', StudioWrites.homeworkSectionDone(), ['homework']],
   ])('%s', async (_name, keys, old) => {
-    for (const k of seeded) queryClient.setQueryData(accountKey(...k), 'answer');
-    await invalidateAll(keys);
-    const invalidated = seeded
-      .filter((k) => queryClient.getQueryState(accountKey(...k))?.isInvalidated)
-      .map((k) => k.join(' '));
-    expect(invalidated).toEqual(old);
+    expect(await readsMadeOld(seeded, keys)).toEqual(old);
   });
 });

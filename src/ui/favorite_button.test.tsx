@@ -49,6 +49,12 @@ async function mount(subject: FavoriteSubject = FavoriteRepo.eventSubject('ev/1'
   return nav;
 }
 
+// A tap and what it starts at once: the write goes out once the tap's turn has settled.
+async function tap() {
+  fireEvent.click(heart());
+  await act(async () => {});
+}
+
 async function answer(i: number, value: unknown) {
   await act(async () => calls[i].resolve(value));
 }
@@ -69,11 +75,11 @@ describe('FavoriteButton', () => {
     signIn();
     await mount();
     await answer(0, { favorited: false });
-    fireEvent.click(heart());
+    await tap();
     // Optimistic: filled before the server has answered.
     expect(isFilled()).toBe(true);
     // Busy: a second tap sends nothing.
-    fireEvent.click(heart());
+    await tap();
     expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([
       'GET /me/favorites/events/ev%2F1',
       'POST /me/favorites/events/ev%2F1',
@@ -91,14 +97,14 @@ describe('FavoriteButton', () => {
     signIn();
     await mount();
     await answer(0, { favorited: true });
-    fireEvent.click(heart());
+    await tap();
     expect(isFilled()).toBe(false);
     expect(calls[1].method).toBe('DELETE');
     await act(async () => calls[1].reject(failure));
     expect(isFilled()).toBe(true);
     expect(toast()).toBe(message);
     // No longer busy: the next tap sends again.
-    fireEvent.click(heart());
+    await tap();
     expect(calls).toHaveLength(3);
   });
 
@@ -107,7 +113,7 @@ describe('FavoriteButton', () => {
     await mount(FavoriteRepo.courseSubject('c 9'));
     expect(calls[0].path).toBe('/me/favorites/courses/c%209');
     await answer(0, {});
-    fireEvent.click(heart());
+    await tap();
     expect(`${calls[1].method} ${calls[1].path}`).toBe('POST /me/favorites/courses/c%209');
   });
 
@@ -140,14 +146,24 @@ describe('FavoriteButton', () => {
     },
   );
 
-  it('a sign-out while the state query is out keeps the outlined heart when it answers', async () => {
+  it.each([
+    ['the state query', 'a sign-out', null],
+    ['a tap', 'a sign-out', null],
+    ['a tap', 'a switch to another account', 'tok2'],
+  ])('an answer to %s overtaken by %s leaves the heart outlined', async (out, _change, nextToken) => {
     signIn();
     await mount();
+    if (out === 'a tap') {
+      await answer(0, { favorited: false });
+      await tap();
+      expect(isFilled()).toBe(true);
+    }
+    const overtaken = calls.length - 1;
     act(() => {
-      Session.token = null;
+      Session.token = nextToken;
       Session.accountChanged.bump();
     });
-    await answer(0, { favorited: true });
+    await answer(overtaken, { favorited: true });
     expect(isFilled()).toBe(false);
   });
 

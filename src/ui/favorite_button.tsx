@@ -1,11 +1,18 @@
 // The heart of the event and course detail headers: shows whether the item is a favourite and
 // sets the state the tap asked for, optimistically, with the server's answer as the last word.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import type { QueryKey } from '@tanstack/react-query';
+import { useRef } from 'react';
 import { ApiException } from '../foundation/api';
 import type { FavoriteSubject } from '../foundation/favorite_subject';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { invalidateReads } from '../foundation/query';
+import {
+  accountKey,
+  invalidateReads,
+  queryClient,
+  useAccountMutation,
+  useAccountQuery,
+} from '../foundation/query';
 import { Session } from '../foundation/session';
 import { HeroRoundButton } from './detail_pieces';
 import { HeartIcon } from './line_icons';
@@ -26,86 +33,80 @@ function failureText(e: unknown): string {
   return e instanceof ApiException && e.message !== '' ? e.message : t('favorite.actionFailed');
 }
 
+/** The heart's read, after the account: one per item, shared by every heart showing that item. */
+const favoriteKey = (subject: FavoriteSubject) => ['favorite', subject.key] as const;
+
+interface Tap {
+  subject: FavoriteSubject;
+  /** The state asked for. */
+  on: boolean;
+  /** The heart's read under the account the tap was made for. */
+  queryKey: QueryKey;
+  /** What that read held before the tap: put back if the write fails. */
+  previous: boolean;
+}
+
+// Writes into the read the tap was made for only while it is still there: after a change of account
+// the cache no longer holds it, and an answer for the old account must not show for the new one.
+function putIfStillThere(queryKey: QueryKey, value: boolean): void {
+  queryClient.setQueryData<boolean>(queryKey, (d) => (d === undefined ? d : value));
+}
+
 export function FavoriteButton({ subject, signIn }: FavoriteButtonProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  // The latest subject and sign-in: callers build them as they render; the key says when the item changed.
-  const latest = useRef({ subject, signIn });
-  latest.current = { subject, signIn };
-  const key = subject.key;
-  // null: not known yet, drawn like false.
-  const [favorited, setFavorited] = useState<boolean | null>(null);
-  const favoritedRef = useRef<boolean | null>(null);
+  const signedIn = Session.isSignedIn;
+  // A failed read is drawn as not saved; signed out, nothing is read and the heart is outlined.
+  const read = useAccountQuery({
+    key: favoriteKey(subject),
+    queryFn: () => subject.isFavorited().catch(() => false),
+    enabled: signedIn,
+  });
+  const on = signedIn && read.data === true;
   const busy = useRef(false);
-  const shown = useRef(false);
-  // Raised by every state query and every tap, so an answer overtaken by either (a tap, or a sign-out
-  // while the query was out) cannot undo it.
-  const changes = useRef(0);
 
-  const put = useCallback((v: boolean | null) => {
-    favoritedRef.current = v;
-    setFavorited(v);
-  }, []);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key names the subject the ref holds.
-  const load = useCallback(async () => {
-    changes.current += 1;
-    if (!Session.isSignedIn) {
-      if (shown.current) put(false);
-      return;
-    }
-    const startedAt = changes.current;
-    let answer = false;
-    try {
-      answer = await latest.current.subject.isFavorited();
-    } catch {
-      answer = false;
-    }
-    if (shown.current && startedAt === changes.current) put(answer);
-  }, [key, put]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    const stop = Session.accountChanged.subscribe(() => void load());
-    return () => {
-      shown.current = false;
-      stop();
-    };
-  }, [load]);
+  const setting = useAccountMutation<boolean, Tap>({
+    mutationFn: ({ subject, on }) => subject.setFavorited(on),
+    // The heart changes at once; a state read still on its way is given up so it cannot undo the tap.
+    onMutate: ({ queryKey, on }) => {
+      void queryClient.cancelQueries({ queryKey, exact: true });
+      queryClient.setQueryData<boolean>(queryKey, on);
+    },
+    onSuccess: (favorited, { queryKey }) => {
+      putIfStillThere(queryKey, favorited);
+      // My favourites reads again, wherever it is open.
+      void invalidateReads('favorites');
+    },
+    onError: (_e, { queryKey, previous }) => putIfStillThere(queryKey, previous),
+    onSettled: () => {
+      busy.current = false;
+    },
+  });
 
   const toggle = async () => {
     if (busy.current) return;
     busy.current = true;
-    try {
-      // What the tap asks for is fixed by the heart the user saw: after a sign-in the account's own
-      // state arrives, and a heart already saved there stays saved rather than being turned off.
-      const target = favoritedRef.current !== true;
-      if (!Session.isSignedIn) {
-        const ok = await latest.current.signIn(nav);
-        if (ok !== true || !shown.current || !Session.isSignedIn) return;
+    // What the tap asks for is fixed by the heart the user saw: after a sign-in the account's own
+    // state arrives, and a heart already saved there stays saved rather than being turned off.
+    const target = !on;
+    if (!Session.isSignedIn) {
+      const ok = await signIn(nav).catch(() => false);
+      if (ok !== true || !Session.isSignedIn) {
+        busy.current = false;
+        return;
       }
-      const previous = favoritedRef.current === true;
-      changes.current += 1;
-      put(target);
-      try {
-        const favorited = await latest.current.subject.setFavorited(target);
-        // My favourites reads again, wherever it is open.
-        void invalidateReads('favorites');
-        if (!shown.current) return;
-        put(favorited);
-        showToast(t(favorited ? 'favorite.added' : 'favorite.removed'));
-      } catch (e) {
-        if (!shown.current) return;
-        put(previous);
-        showToast(failureText(e));
-      }
-    } finally {
-      busy.current = false;
     }
+    const queryKey = accountKey(...favoriteKey(subject));
+    const previous = queryClient.getQueryData<boolean>(queryKey) === true;
+    setting.mutate(
+      { subject, on: target, queryKey, previous },
+      {
+        onSuccess: (favorited) => showToast(t(favorited ? 'favorite.added' : 'favorite.removed')),
+        onError: (e) => showToast(failureText(e)),
+      },
+    );
   };
 
-  const on = favorited === true;
   return (
     <HeroRoundButton
       icon={<HeartIcon filled={on} />}
