@@ -1,6 +1,7 @@
 // Import rules of the app, checked by `npm run lint` (dependency-cruiser). Each rule's name is what a
 // failure prints, so a wrong import says which rule it breaks. The layers, bottom up: platform/ and
-// foundation/ (no screens), ui/ (the kit), the subsystem folders, shell/ (only main.tsx stands on it).
+// foundation/ (no screens), ui/ (the kit) and data/ (what several subsystems read) side by side, the
+// subsystem folders, shell/ (only main.tsx stands on it).
 const SUBSYSTEMS = '(account|events|profiles|orders|enrollment|shop|studio|cards|messaging|results|sharing)';
 const TESTS = '(\\.test\\.tsx?$|^src/test/|^e2e/)';
 // What other subsystems may import of a subsystem: its data modules, the screens, sheets and dialogs
@@ -36,10 +37,18 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/(ui|foundation|platform|assets)/' },
     },
     {
+      name: 'data-knows-only-foundation',
+      severity: 'error',
+      comment:
+        'data/ holds what several subsystems read (repositories, models, rules, stores, query tables); it stands beside ui/ on foundation/ and platform/, so it knows no view and no subsystem.',
+      from: { path: '^src/data/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/(data|foundation|platform|assets)/' },
+    },
+    {
       name: 'shell-imported-only-by-main',
       severity: 'error',
       comment: 'shell/ is on top: only main.tsx (and the test-build pages it loads) import it.',
-      from: { path: '^src/', pathNot: [TESTS, '^src/shell/', '^src/main\\.tsx$', '^src/test_pages/'] },
+      from: { path: '^src/', pathNot: [TESTS, '^src/shell/', '^src/main\\.tsx$', '^src/shell/test_pages/'] },
       to: { path: '^src/shell/' },
     },
     {
@@ -74,12 +83,12 @@ module.exports = {
       severity: 'error',
       comment:
         'Tests, their set-up, fakes and stub servers stay beside the tests; the test-build pages load only from main.tsx.',
-      from: { path: '^src/', pathNot: [TESTS, '^src/test_pages/', '^src/main\\.tsx$'] },
+      from: { path: '^src/', pathNot: [TESTS, '^src/shell/test_pages/', '^src/main\\.tsx$'] },
       to: {
         path: [
           '\\.test\\.tsx?$',
           '^src/test/',
-          '^src/test_pages/',
+          '^src/shell/test_pages/',
           '_stub_server\\.ts$',
           '_test_harness\\.tsx?$',
         ],

@@ -24,7 +24,7 @@ async function openKit(app: AppControls, page: Page, locale: string) {
   await app.open({ signedIn: true, locale, path: '/__kit' });
   await expect(
     page.getByTestId('kit-page'),
-    'the test build mounts src/test_pages at "/__kit"',
+    'the test build mounts src/shell/test_pages at "/__kit"',
   ).toBeVisible();
 }
 

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Writes src/account/phone_regions_data.ts, the country table of the phone field, from the numbering
+// Writes src/data/account/phone_regions_data.ts, the country table of the phone field, from the numbering
 // plans of libphonenumber-js (dial code, national lengths of mobile numbers) and the platform's
 // Intl.DisplayNames (country names in the picker languages).
 // Usage: node scripts/gen_phone_regions.mjs
@@ -14,7 +14,14 @@ const metadata = require('libphonenumber-js/metadata.max.json');
 const { Metadata } = require('libphonenumber-js/core');
 const pkg = require('libphonenumber-js/package.json');
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'account', 'phone_regions_data.ts');
+const OUT = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'src',
+  'data',
+  'account',
+  'phone_regions_data.ts',
+);
 /** The languages the picker shows names in (phonePickerLanguage's answers), English first. */
 const LANGUAGES = ['en', 'zh', 'ja', 'ko'];
 

@@ -13,7 +13,7 @@ async function start(): Promise<void> {
     await yieldToMain();
     // Test builds can open a page of their own by path; production builds drop this branch whole.
     if (import.meta.env.VITE_TEST_BUILD === '1') {
-      const { testPageFor } = await import('./test_pages');
+      const { testPageFor } = await import('./shell/test_pages');
       renderFirstScreen(testPageFor(location.pathname));
       return;
     }

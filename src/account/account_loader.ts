@@ -1,6 +1,6 @@
 // The reads of the account screens (their keys after the account, and the repository call each makes)
 // and the reads each write makes old.
-import { AccountRepo } from './account_repo';
+import { AccountRepo } from '../data/account/account_repo';
 
 export const AccountReads = {
   /** The sign-in methods bound to the account; settings, security and the password page share it. */

@@ -1,6 +1,7 @@
 // The signed-in user's nickname and avatar. A picked avatar is uploaded at once; the account changes
 // only on save, which sends just the members that changed.
 import { useState } from 'react';
+import { AccountRepo } from '../data/account/account_repo';
 import { AuthValidation } from '../foundation/auth_validation';
 import { clipGraphemes, graphemeCount } from '../foundation/graphemes';
 import { currentLocale, t } from '../foundation/i18n';
@@ -18,7 +19,6 @@ import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { AccountAvatar } from './account_avatar';
 import styles from './account_profile_edit_page.module.css';
-import { AccountRepo } from './account_repo';
 import { useBusyFlag } from './auth_pieces';
 import { MeIcon } from './profile_icons';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountRepo } from '../data/account/account_repo';
 import { Api, ApiException } from '../foundation/api';
 import { AuthToken } from '../foundation/auth_token';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
-import { AccountRepo } from './account_repo';
 import { AccountSecurityPage, friendlyUnbindError, maskEmail } from './account_security_page';
 import { WechatSignIn } from './wechat_sign_in_service';
 

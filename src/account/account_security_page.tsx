@@ -1,6 +1,8 @@
 // The sign-in methods bound to the account: WeChat, phone and e-mail, bound and unbound from here
 // (phone and e-mail are bound on their own screens).
 import { type ReactNode, useEffect, useState } from 'react';
+import { AccountRepo, type UnbindProvider } from '../data/account/account_repo';
+import { maskPhone } from '../data/account/phone_utils';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -14,10 +16,8 @@ import { useRoute } from '../ui/route_context';
 import { AtIcon, ChatIcon, CloudOffIcon, PhoneIcon } from '../ui/settings_icons';
 import { showToast } from '../ui/toast';
 import { AccountReads, AccountWrites } from './account_loader';
-import { AccountRepo, type UnbindProvider } from './account_repo';
 import styles from './account_security_page.module.css';
 import { showBindConflict, useBusyFlag } from './auth_pieces';
-import { maskPhone } from './phone_utils';
 import { WechatSignIn } from './wechat_sign_in_service';
 
 /** The first character of the local part, then one "*" per further character; the domain in full. */

@@ -1,5 +1,6 @@
 // Binds an e-mail address to the signed-in account, or changes it, proven by a mailed code.
 import { useState } from 'react';
+import { AccountRepo } from '../data/account/account_repo';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -9,7 +10,6 @@ import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import styles from './account_forms.module.css';
-import { AccountRepo } from './account_repo';
 import { CodeRow, TextBox } from './auth_pieces';
 import { useBindForm } from './bind_form';
 

@@ -1,5 +1,7 @@
 // Binds a phone to the signed-in account, or replaces the bound one, proven by an SMS code. When the
 // phone belonged to another account the server merges the two and the session moves to the merge.
+
+import { AccountRepo } from '../data/account/account_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
@@ -8,7 +10,6 @@ import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import styles from './account_forms.module.css';
-import { AccountRepo } from './account_repo';
 import { CodeRow } from './auth_pieces';
 import { useBindForm } from './bind_form';
 import { PhoneField, usePhoneEntry } from './phone_field';

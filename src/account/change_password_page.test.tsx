@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { AccountRepo } from '../data/account/account_repo';
 import { Api, ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
-import { AccountRepo } from './account_repo';
 import { type ChangePasswordInputs, ChangePasswordPage, canSubmitChange } from './change_password_page';
 
 const type = (testId: string, value: string) =>

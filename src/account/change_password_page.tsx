@@ -1,6 +1,7 @@
 // Changing the account's password with the old one, or setting a first one with a code mailed to the
 // bound address. Which of the two (or neither) the page offers follows the account's bindings.
 import { type ReactNode, useState } from 'react';
+import { AccountRepo } from '../data/account/account_repo';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -13,7 +14,6 @@ import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import styles from './account_forms.module.css';
 import { AccountReads, AccountWrites } from './account_loader';
-import { AccountRepo } from './account_repo';
 import { CodeRow, PasswordBox, PasswordRuleMarks, useBusyFlag } from './auth_pieces';
 import { useCodeCountdown } from './use_code_countdown';
 

@@ -4,15 +4,6 @@
 // never holds a number made with the previous country. A number longer than the country allows is
 // kept and shown as invalid, never cut: a cut number is another person's number, and it can be valid.
 import { type ChangeEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { currentLocale, deviceLocale, t } from '../foundation/i18n';
-import { useNotifier } from '../foundation/notifier';
-import { SheetGrabber } from '../ui/buttons';
-import { ArrowHeadIcon, CheckCircleIcon } from '../ui/kit_icons';
-import { useNavigator, useRoute } from '../ui/route_context';
-import { Palette } from '../ui/theme';
-// The bordered box is the one the other sign-in inputs draw.
-import boxStyles from './auth_pieces.module.css';
-import styles from './phone_field.module.css';
 import {
   completePhone,
   initialPhoneCountry,
@@ -22,7 +13,16 @@ import {
   phoneCountryName,
   phonePickerLanguage,
   safeIsValidPhone,
-} from './phone_utils';
+} from '../data/account/phone_utils';
+import { currentLocale, deviceLocale, t } from '../foundation/i18n';
+import { useNotifier } from '../foundation/notifier';
+import { SheetGrabber } from '../ui/buttons';
+import { ArrowHeadIcon, CheckCircleIcon } from '../ui/kit_icons';
+import { useNavigator, useRoute } from '../ui/route_context';
+import { Palette } from '../ui/theme';
+// The bordered box is the one the other sign-in inputs draw.
+import boxStyles from './auth_pieces.module.css';
+import styles from './phone_field.module.css';
 
 /** What the field reports: the number, its complete international form and whether it is valid. */
 export interface PhoneEntryValue extends PhoneFieldNumber {

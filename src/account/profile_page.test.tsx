@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardWalletDot } from '../cards/card_wallet_dot_store';
-import { FavoriteRepo } from '../events/favorite_repo';
+import { CardWalletDot } from '../data/cards/card_wallet_dot_store';
+import { FavoriteRepo } from '../data/events/favorite_repo';
+import { UnreadStore } from '../data/messaging/unread_store';
+import { MyMatch } from '../data/results/matches_repo';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
-import { UnreadStore } from '../messaging/unread_store';
 import { appInfo, type FakeAppInfo } from '../platform/app_info';
-import { MyMatch } from '../results/matches_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';

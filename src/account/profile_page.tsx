@@ -1,16 +1,16 @@
 // The Me tab: the account header, the competition counts, the next-entry reminder and the menu into
 // the user's own data. Signed out, the header invites to sign in and the menu asks for it first.
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { CardWalletDot } from '../cards/card_wallet_dot_store';
-import { FavoriteRepo } from '../events/favorite_repo';
+import { CardWalletDot } from '../data/cards/card_wallet_dot_store';
+import { FavoriteRepo } from '../data/events/favorite_repo';
+import { UnreadStore } from '../data/messaging/unread_store';
+import { MatchesRepo, type MyMatch, MyMatchStats } from '../data/results/matches_repo';
+import { pickReminderMatch, reminderCardData } from '../data/results/reminder_model';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { UnreadStore } from '../messaging/unread_store';
 import { appInfo } from '../platform/app_info';
-import { MatchesRepo, type MyMatch, MyMatchStats } from '../results/matches_repo';
-import { pickReminderMatch, reminderCardData } from '../results/reminder_model';
 import { AppBar } from '../ui/app_bar';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';

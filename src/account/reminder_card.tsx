@@ -1,9 +1,9 @@
 // The Me tab's card announcing the user's next competition: a countdown watermark, the event and its
 // chips, the bib, and a scrolling ticker band. It draws what it is given; the Me tab picks the match.
-import { bibHiddenText } from '../enrollment/bib_hidden_rules';
+import { bibHiddenText } from '../data/enrollment/bib_hidden_rules';
 import { t } from '../foundation/i18n';
 import '../ui/display_font';
-import type { ReminderCardData } from '../results/reminder_model';
+import type { ReminderCardData } from '../data/results/reminder_model';
 import styles from './reminder_card.module.css';
 
 export interface EnrolledReminderCardProps extends ReminderCardData {

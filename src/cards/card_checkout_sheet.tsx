@@ -2,12 +2,13 @@
 // card will belong to, what it holds, the coupon choice and the amounts. It creates nothing: it closes
 // with the user's decision, and the purchase goes on from there.
 import { type ReactNode, useState } from 'react';
+import { type CardCheckoutQuote, cardCheckoutTotals, cardCouponReasonKey } from '../data/cards/card_checkout';
+import { cardCouponScopeNote, pickJudgedCoupon } from '../data/orders/coupon_judge_service';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { listText, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useAccountQuery } from '../foundation/query';
-import { cardCouponScopeNote, pickJudgedCoupon } from '../orders/coupon_judge_service';
 import { judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker_sheet';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
@@ -17,7 +18,6 @@ import { PayBar } from '../ui/pay_bar';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { cardBindDisplayOf } from './card_bind_display';
-import { type CardCheckoutQuote, cardCheckoutTotals, cardCouponReasonKey } from './card_checkout';
 import styles from './card_checkout_sheet.module.css';
 
 export interface CardCheckoutDecision {

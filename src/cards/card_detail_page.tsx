@@ -1,12 +1,12 @@
 // One prepaid card: its ledger, and the growth reports of its student.
 import { useState } from 'react';
+import { cardKindLabel, type MyAccount } from '../data/cards/balance_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { GrowthReportsView } from '../studio/growth_reports_page';
 import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
 import { UnderlineTabs } from '../ui/underline_tabs';
-import { cardKindLabel, type MyAccount } from './balance_repo';
 import { accountBalanceLine } from './card_balance_text';
 import styles from './card_detail_page.module.css';
 import { CardLedgerView } from './card_ledger_view';

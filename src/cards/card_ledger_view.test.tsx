@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LedgerPage, LedgerRepo } from '../data/cards/ledger_repo';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { CardLedgerView } from './card_ledger_view';
-import { LedgerPage, LedgerRepo } from './ledger_repo';
 
 const flush = () => act(async () => {});
 afterEach(() => cleanup());

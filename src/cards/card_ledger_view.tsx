@@ -1,18 +1,19 @@
 // The ledger of one card: its lesson deductions, their reversals and opening-gap adjustments, read
 // a few pages at a time.
 import { useMemo } from 'react';
+import { CardReads, type LedgerChunk } from '../data/cards/card_loader';
+import type { LedgerRow } from '../data/cards/ledger_repo';
+import { apiErrText } from '../data/studio/student_scope_store';
 import { fmtDate, fmtDateTime } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, pagingStateOf, refreshFirstPage, useAccountInfiniteQuery } from '../foundation/query';
-import { apiErrText } from '../studio/student_scope_store';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, ListLoading, listPhase, PagingFooter } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { WindowedList } from '../ui/windowed_list';
 import styles from './card_detail_page.module.css';
-import { CardReads, type LedgerChunk } from './card_loader';
 import {
   ledgerBalanceText,
   ledgerDeltaText,
@@ -20,7 +21,6 @@ import {
   ledgerReasonText,
   ledgerTypeLabel,
 } from './ledger_labels';
-import type { LedgerRow } from './ledger_repo';
 
 export interface CardLedgerViewProps {
   accountId: string;

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardCheckoutQuote } from '../data/cards/card_checkout';
+import { CardOfferFacade, CardOfferOrder, CardOrderStatus } from '../data/cards/card_offer_model';
+import { CardOfferRepo } from '../data/cards/card_offer_repo';
+import { MyCoupon } from '../data/orders/coupon_model';
 import { ApiException } from '../foundation/api';
 import type { JsonMap } from '../foundation/json_read';
 import { accountKey, queryClient } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { MyCoupon } from '../orders/coupon_model';
 import { clipboard } from '../platform/clipboard';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView, replaceWithView } from '../ui/navigator';
-import { CardCheckoutQuote } from './card_checkout';
 import { showCardCheckoutSheet } from './card_checkout_sheet';
-import { CardOfferFacade, CardOfferOrder, CardOrderStatus } from './card_offer_model';
 import { CardOfferPage } from './card_offer_page';
-import { CardOfferRepo } from './card_offer_repo';
 import { CardOrderPaidView } from './card_order_paid_view';
 
 // Sign-in loads with its first opening; compiling it is set-up, not the case's own time.

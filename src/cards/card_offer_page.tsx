@@ -4,6 +4,23 @@
 // or holder, then WeChat's mini program, Alipay or a simulated payment, and the status poll. A
 // purchase that ends with an order status shows the paid view for the rest of the screen's life.
 import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { CardReads, CardWrites } from '../data/cards/card_loader';
+import {
+  type CardOfferBlock,
+  type CardOfferFacade,
+  type CardOfferOrder,
+  type CardOfferTone,
+  type CardOrderStatus,
+  cardOfferBlockOf,
+  cardOfferProductReasonKey,
+  claimedCouponsOf,
+  type PromotionCoupon,
+  type PromotionProduct,
+} from '../data/cards/card_offer_model';
+import { CardOfferRepo, cardOfferMiniPath } from '../data/cards/card_offer_repo';
+import { CouponRepo } from '../data/orders/coupon_repo';
+import { OrderIntent } from '../data/orders/order_rules';
+import { ShareConfig } from '../data/sharing/share_config_utils';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
@@ -17,10 +34,7 @@ import {
   usePublicQuery,
 } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { CouponRepo } from '../orders/coupon_repo';
-import { OrderIntent } from '../orders/order_rules';
 import { showCardOfferShareSheet } from '../sharing/offer_share_sheet';
-import { ShareConfig } from '../sharing/share_config_utils';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { HeroRoundButton } from '../ui/detail_pieces';
@@ -35,21 +49,7 @@ import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { type CardBindChange, cardBindChangeOf } from './card_bind_display';
 import { type CardCheckoutDecision, showCardCheckoutSheet } from './card_checkout_sheet';
-import { CardReads, CardWrites } from './card_loader';
-import {
-  type CardOfferBlock,
-  type CardOfferFacade,
-  type CardOfferOrder,
-  type CardOfferTone,
-  type CardOrderStatus,
-  cardOfferBlockOf,
-  cardOfferProductReasonKey,
-  claimedCouponsOf,
-  type PromotionCoupon,
-  type PromotionProduct,
-} from './card_offer_model';
 import styles from './card_offer_page.module.css';
-import { CardOfferRepo, cardOfferMiniPath } from './card_offer_repo';
 import {
   BenefitSection,
   CouponSection,

@@ -1,6 +1,13 @@
 // The sections of a card offer between its hero and its price bar: the info card, the promotion's
 // intro, the coupons to claim, the card products and the coupons granted with a purchase.
 import type { ReactNode, RefObject } from 'react';
+import type {
+  CardOfferBlock,
+  CardOfferFacade,
+  PromotionBenefit,
+  PromotionCoupon,
+  PromotionProduct,
+} from '../data/cards/card_offer_model';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { listText, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
@@ -9,13 +16,6 @@ import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
 import { DetailBlockTitle, DetailInfoRow, DetailIntroBlock } from '../ui/detail_pieces';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { Palette } from '../ui/theme';
-import type {
-  CardOfferBlock,
-  CardOfferFacade,
-  PromotionBenefit,
-  PromotionCoupon,
-  PromotionProduct,
-} from './card_offer_model';
 import styles from './card_offer_page.module.css';
 import { cardUnitText } from './card_unit_text';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardOrderStatus } from '../data/cards/card_offer_model';
+import { CardOfferRepo } from '../data/cards/card_offer_repo';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
-import { CardOrderStatus } from './card_offer_model';
-import { CardOfferRepo } from './card_offer_repo';
 import { CardOrderDetailPage } from './card_order_detail_page';
 
 const NOW = new Date('2026-12-26T10:00:00Z');

@@ -2,12 +2,16 @@
 // countdown to its automatic close and a button to pay again through WeChat or Alipay; once paid (or
 // no longer payable) the paid card order view with its stage and benefits.
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { CardReads, CardWrites } from '../data/cards/card_loader';
+import type { CardOrderStatus } from '../data/cards/card_offer_model';
+import { CardOfferRepo } from '../data/cards/card_offer_repo';
+import { cardOrderCountdownDisplay, cardOrderFilterStatus } from '../data/cards/my_card_order_repo';
+import { orderStatusText } from '../data/orders/order_model';
 import { ApiException } from '../foundation/api';
 import { fmtCountdown } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { answerRead, invalidateAll, listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
-import { orderStatusText } from '../orders/order_model';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { ScheduleIcon } from '../ui/inline_icons';
@@ -15,13 +19,9 @@ import { Layout } from '../ui/layout';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
-import { CardReads, CardWrites } from './card_loader';
-import type { CardOrderStatus } from './card_offer_model';
-import { CardOfferRepo } from './card_offer_repo';
 import styles from './card_order_detail_page.module.css';
 import { CardOrderPaidView } from './card_order_paid_view';
 import { cardOrderCanRepay, launchWechatMiniForCardOrder, WECHAT_POLL } from './card_pay_flow';
-import { cardOrderCountdownDisplay, cardOrderFilterStatus } from './my_card_order_repo';
 
 export interface CardOrderDetailPageProps {
   cardOrderId: string;

@@ -2,6 +2,14 @@
 // studio (with its bind code), still being confirmed, or unpaid; what it was for and for how much; and
 // the coupons granted with it. Pulling down reads the order again.
 import { type ReactNode, useRef, useState } from 'react';
+import { CardReads } from '../data/cards/card_loader';
+import {
+  benefitGrantShortKey,
+  type CardOrderStage,
+  type CardOrderStatus,
+  cardOrderViewOf,
+} from '../data/cards/card_offer_model';
+import { CardOfferRepo } from '../data/cards/card_offer_repo';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { answerRead } from '../foundation/query';
@@ -11,15 +19,7 @@ import { Layout } from '../ui/layout';
 import { CopyIcon } from '../ui/settings_icons';
 import { showToast } from '../ui/toast';
 import { cardBindDisplayOf } from './card_bind_display';
-import { CardReads } from './card_loader';
-import {
-  benefitGrantShortKey,
-  type CardOrderStage,
-  type CardOrderStatus,
-  cardOrderViewOf,
-} from './card_offer_model';
 import styles from './card_offer_page.module.css';
-import { CardOfferRepo } from './card_offer_repo';
 import { Tag } from './card_offer_sections';
 import { cardUnitText } from './card_unit_text';
 import { QrTile } from './qr_tile';

@@ -1,8 +1,9 @@
 // The WeChat road's first half and whether a card order may be paid again.
+
+import type { CardOrderStatus } from '../data/cards/card_offer_model';
+import { CardOfferRepo, cardOfferMiniPayPath } from '../data/cards/card_offer_repo';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import type { CardOrderStatus } from './card_offer_model';
-import { CardOfferRepo, cardOfferMiniPayPath } from './card_offer_repo';
 
 /** The WeChat poll: 12 reads 1.5 s apart after a first wait of 1 s. */
 export const WECHAT_POLL = { attempts: 12, interval: 1500, initialDelay: 1000 } as const;

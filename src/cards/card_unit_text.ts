@@ -1,7 +1,8 @@
 // What a card holds, in one short text: its lessons, its period or its stored value.
+
+import type { CardOfferCard } from '../data/cards/card_offer_model';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import type { CardOfferCard } from './card_offer_model';
 
 export function cardUnitText(card: CardOfferCard): string {
   switch (card.kind) {

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BalanceRepo, BalanceSummary, MyAccount, MyBalance } from '../data/cards/balance_repo';
+import { CardWalletDot } from '../data/cards/card_wallet_dot_store';
+import { LedgerPage, LedgerRepo } from '../data/cards/ledger_repo';
+import { LessonsRepo, MyStudent } from '../data/studio/lessons_repo';
 import { Session } from '../foundation/session';
-import { LessonsRepo, MyStudent } from '../studio/lessons_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
-import { BalanceRepo, BalanceSummary, MyAccount, MyBalance } from './balance_repo';
-import { CardWalletDot } from './card_wallet_dot_store';
 import { accountMetaLine, CardWalletPage } from './card_wallet_page';
-import { LedgerPage, LedgerRepo } from './ledger_repo';
 
 const flush = () => act(async () => {});
 const acc = (o: Record<string, unknown>) => MyAccount.fromJson({ effective_status: 'active', ...o });

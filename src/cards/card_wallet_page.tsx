@@ -1,16 +1,29 @@
 // The prepaid lesson cards of one studio student: balances, paid and gift parts, validity and
 // installments, with a mark on the cards a lesson was deducted from since the user last looked.
 import { useEffect } from 'react';
+import {
+  cardKindLabel,
+  cardStatusLabelKey,
+  cardStatusTone,
+  type MyAccount,
+  type MyBalance,
+  showGiftFirstHint,
+  showTimesSplit,
+  showValueSplit,
+  showZeroBalanceBlock,
+} from '../data/cards/balance_repo';
+import { CardReads } from '../data/cards/card_loader';
+import { CardWalletDot } from '../data/cards/card_wallet_dot_store';
+import { cardUnitWord } from '../data/studio/card_unit_word_utils';
+import { cardUnitOnly, trCardTimes } from '../data/studio/lesson_times_text_utils';
+import { fmtLessonTimes } from '../data/studio/lesson_times_utils';
+import { LessonsRepo, type MyStudent } from '../data/studio/lessons_repo';
+import { apiErrText, useStudentGate } from '../data/studio/student_scope_store';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
-import { cardUnitWord } from '../studio/card_unit_word_utils';
-import { cardUnitOnly, trCardTimes } from '../studio/lesson_times_text_utils';
-import { fmtLessonTimes } from '../studio/lesson_times_utils';
-import { LessonsRepo, type MyStudent } from '../studio/lessons_repo';
-import { apiErrText, useStudentGate } from '../studio/student_scope_store';
 import { StudentGateView } from '../studio/student_scope_views';
 import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
@@ -22,20 +35,7 @@ import {
   StatePanel as StateBlock,
 } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
-import {
-  cardKindLabel,
-  cardStatusLabelKey,
-  cardStatusTone,
-  type MyAccount,
-  type MyBalance,
-  showGiftFirstHint,
-  showTimesSplit,
-  showValueSplit,
-  showZeroBalanceBlock,
-} from './balance_repo';
 import { accountBalanceLine } from './card_balance_text';
-import { CardReads } from './card_loader';
-import { CardWalletDot } from './card_wallet_dot_store';
 import styles from './card_wallet_page.module.css';
 
 export interface CardWalletPageProps {

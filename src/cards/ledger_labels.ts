@@ -1,8 +1,9 @@
 // The texts of a ledger row: its type, reason, signed change, balance after it and opening-gap title.
+
+import type { LedgerRow } from '../data/cards/ledger_repo';
+import { trCardTimes } from '../data/studio/lesson_times_text_utils';
 import { t } from '../foundation/i18n';
 import { formatCents, formatSignedCents, signOf } from '../foundation/money';
-import { trCardTimes } from '../studio/lesson_times_text_utils';
-import type { LedgerRow } from './ledger_repo';
 
 const TYPES = new Set([
   'purchase',

@@ -1,10 +1,10 @@
 // The sheet in which the user picks which student's prepaid card pays the registration, or no card.
 
+import { trLessonTimes } from '../data/studio/lesson_times_text_utils';
+import { fmtLessonTimes } from '../data/studio/lesson_times_utils';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import { trLessonTimes } from '../studio/lesson_times_text_utils';
-import { fmtLessonTimes } from '../studio/lesson_times_utils';
 import { SheetGrabber } from '../ui/buttons';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';

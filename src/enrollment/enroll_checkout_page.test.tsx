@@ -1,16 +1,16 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Division } from '../events/event_model';
+import { DivisionForm } from '../data/enrollment/entry_repo';
+import { Division } from '../data/events/event_model';
+import { CouponRepo } from '../data/orders/coupon_repo';
+import { OrderRepo } from '../data/orders/order_repo';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
-import { CouponRepo } from '../orders/coupon_repo';
-import { OrderRepo } from '../orders/order_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { EnrollCheckoutPage, type EnrollCheckoutPageProps } from './enroll_checkout_page';
 import { DeductOptions, DeductRepo } from './enroll_deduct';
 import { EnrollDraft, EnrollDraftMember } from './enroll_draft';
-import { DivisionForm } from './entry_repo';
 
 const division = Division.fromJson({
   id: 'd-crew',

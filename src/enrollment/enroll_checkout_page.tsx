@@ -1,7 +1,18 @@
 // The last screen of a registration: the fee for the filled-in draft, coupon and card deduction, the
 // submit through payment, and the done dialog with the event's group QR code.
 import { useRef, useState } from 'react';
-import type { Division } from '../events/event_model';
+import type { EventGroupQr } from '../data/enrollment/event_group_qr';
+import { requireReviewNoteKey } from '../data/enrollment/review_marks_rules';
+import type { Division } from '../data/events/event_model';
+import { CouponJudgeBody } from '../data/orders/coupon_judge_service';
+import { OrderIntent } from '../data/orders/order_rules';
+import {
+  pickRefundPolicySummary,
+  refundPolicyDaysBefore,
+  refundPolicyRowForDays,
+} from '../data/orders/refund_policy_model';
+import { ShareAttribution } from '../data/sharing/share_attribution_store';
+import { trLessonTimes } from '../data/studio/lesson_times_text_utils';
 import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
@@ -9,18 +20,9 @@ import { useNotifier } from '../foundation/notifier';
 import { staleReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { ReviewPrompt } from '../foundation/review_prompt';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody } from '../orders/coupon_judge_service';
 import { CouponSummary, pickCheckoutCoupon, useCheckoutCoupons } from '../orders/coupon_picker_sheet';
 import { openLeftOrder } from '../orders/order_outcome_dialog';
-import { OrderIntent } from '../orders/order_rules';
-import {
-  pickRefundPolicySummary,
-  refundPolicyDaysBefore,
-  refundPolicyRowForDays,
-} from '../orders/refund_policy_model';
 import { RefundPolicyLine, showRefundPolicySheet } from '../orders/refund_policy_sheet';
-import { ShareAttribution } from '../sharing/share_attribution_store';
-import { trLessonTimes } from '../studio/lesson_times_text_utils';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { SavingLine } from '../ui/checkout_summary';
@@ -47,9 +49,7 @@ import {
 import { type EnrollDraft, enrollDraftSummary } from './enroll_draft';
 import { type EnrollSubmitEnv, enrollSubmit, SubmitLatch } from './enroll_submit';
 import { EnrollReads, EnrollWrites } from './entry_loader';
-import type { EventGroupQr } from './event_group_qr';
 import { EventGroupQrDialogSection } from './event_group_qr_view';
-import { requireReviewNoteKey } from './review_marks_rules';
 import { ReviewTag } from './review_tag';
 
 export interface EnrollCheckoutPageProps {

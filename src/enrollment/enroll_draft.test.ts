@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type EnrollProfile, ProfileRepo } from '../profiles/profile_repo';
+import { DivisionForm } from '../data/enrollment/entry_repo';
+import { type EnrollProfile, ProfileRepo } from '../data/profiles/profile_repo';
 import {
   EnrollDraft,
   EnrollDraftMember,
@@ -9,7 +10,6 @@ import {
   persistEnrollProfiles,
   validateEnrollDraft,
 } from './enroll_draft';
-import { DivisionForm } from './entry_repo';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,11 +1,12 @@
 // One registration held in memory between the form screen and the checkout: the values of the team,
 // leader and member blocks, the first missing value, the checkout's one-line summary, and the save of
 // the flagged people (and their team) as saved profiles once the registration succeeded.
+
+import { type DivisionForm, type FormBlock, FormFieldDef, valueByRole } from '../data/enrollment/entry_repo';
+import { ProfileUpsertRun, profileRoleData } from '../data/profiles/profile_prefill_service';
+import { memberRows, ProfileRepo } from '../data/profiles/profile_repo';
 import { listText, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
-import { ProfileUpsertRun, profileRoleData } from '../profiles/profile_prefill_service';
-import { memberRows, ProfileRepo } from '../profiles/profile_repo';
-import { type DivisionForm, type FormBlock, FormFieldDef, valueByRole } from './entry_repo';
 
 export class EnrollDraftMember {
   constructor(

@@ -1,11 +1,13 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Category, Division } from '../events/event_model';
+import { EnrollCollected } from '../data/enrollment/enroll_collected_model';
+import { DivisionForm, EntryRepo } from '../data/enrollment/entry_repo';
+import { MemberProfileIntent } from '../data/enrollment/member_profile_intent_model';
+import { Category, Division } from '../data/events/event_model';
+import { EnrollProfile } from '../data/profiles/profile_repo';
 import { Session, SessionCheck } from '../foundation/session';
-import { EnrollProfile } from '../profiles/profile_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
-import { EnrollCollected } from './enroll_collected_model';
 import {
   addImportedIndividuals,
   applyTeamMembers,
@@ -16,8 +18,6 @@ import {
   type EnrollSubmitPageProps,
   MemberList,
 } from './enroll_page';
-import { DivisionForm, EntryRepo } from './entry_repo';
-import { MemberProfileIntent } from './member_profile_intent_model';
 
 afterEach(() => {
   cleanup();

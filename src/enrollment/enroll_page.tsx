@@ -2,7 +2,17 @@
 // member blocks, each edited in the block editor and filled from saved profiles, then the checkout.
 
 import { useEffect, useRef, useState } from 'react';
-import type { Category, Division } from '../events/event_model';
+import { EnrollCollected } from '../data/enrollment/enroll_collected_model';
+import { type DivisionForm, type FormBlock, valueByRole } from '../data/enrollment/entry_repo';
+import { MemberProfileIntent } from '../data/enrollment/member_profile_intent_model';
+import {
+  checkEnrollSession,
+  EnrollSessionGuard,
+  requireReviewNoteKey,
+} from '../data/enrollment/review_marks_rules';
+import type { Category, Division } from '../data/events/event_model';
+import { prefillFromProfile, profileRoleData } from '../data/profiles/profile_prefill_service';
+import type { EnrollProfile } from '../data/profiles/profile_repo';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
@@ -11,8 +21,6 @@ import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation, usePublicQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { prefillFromProfile, profileRoleData } from '../profiles/profile_prefill_service';
-import type { EnrollProfile } from '../profiles/profile_repo';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { CentredSpinner } from '../ui/centred_spinner';
@@ -25,7 +33,6 @@ import { useNavigator, useRoute } from '../ui/route_context';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
-import { EnrollCollected } from './enroll_collected_model';
 import {
   blockSummary,
   EnrollDraft,
@@ -35,9 +42,6 @@ import {
   validateEnrollDraft,
 } from './enroll_draft';
 import { EntryReads } from './entry_loader';
-import { type DivisionForm, type FormBlock, valueByRole } from './entry_repo';
-import { MemberProfileIntent } from './member_profile_intent_model';
-import { checkEnrollSession, EnrollSessionGuard, requireReviewNoteKey } from './review_marks_rules';
 import { ReviewTag } from './review_tag';
 
 export interface EnrollPageProps {

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DivisionForm, EntryDetail, EntryRepo } from '../data/enrollment/entry_repo';
+import { EventGroupQr, EventGroupQrMode } from '../data/enrollment/event_group_qr';
+import { CouponJudgeResult } from '../data/orders/coupon_judge_service';
+import { OrderRepo } from '../data/orders/order_repo';
+import { OrderIntent } from '../data/orders/order_rules';
+import { ProfileRepo } from '../data/profiles/profile_repo';
 import { ApiException } from '../foundation/api';
 import { formatCents } from '../foundation/money';
 import { Session, SessionCheck } from '../foundation/session';
-import { CouponJudgeResult } from '../orders/coupon_judge_service';
-import { OrderRepo } from '../orders/order_repo';
-import { OrderIntent } from '../orders/order_rules';
-import { ProfileRepo } from '../profiles/profile_repo';
 import { FakeCheckoutCoupons } from '../test/fake_checkout_coupons';
 import { type PayChannel, payAmountNote } from '../ui/pay_channel_sheet';
 import { EnrollDraft, EnrollDraftMember } from './enroll_draft';
@@ -16,8 +18,6 @@ import {
   groupQrOfEntry,
   SubmitLatch,
 } from './enroll_submit';
-import { DivisionForm, EntryDetail, EntryRepo } from './entry_repo';
-import { EventGroupQr, EventGroupQrMode } from './event_group_qr';
 
 const form = DivisionForm.fromJson({
   blocks: [

@@ -1,13 +1,23 @@
 // The registration submit, from the session check to the done dialog. Once the order exists nothing
 // can send it again: every later failure ends the checkout as a payment left for later.
+
+import { EntryRepo } from '../data/enrollment/entry_repo';
+import { EventGroupQr } from '../data/enrollment/event_group_qr';
+import {
+  checkEnrollSession,
+  EnrollSessionGuard,
+  enrollDoneBodyKey,
+  enrollDoneTitleKey,
+  showReviewRefundNote,
+} from '../data/enrollment/review_marks_rules';
+import type { CheckoutCoupons } from '../data/orders/coupon_judge_service';
+import { CouponRepo } from '../data/orders/coupon_repo';
+import { OrderRepo } from '../data/orders/order_repo';
+import type { OrderIntent } from '../data/orders/order_rules';
+import { trLessonTimes } from '../data/studio/lesson_times_text_utils';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
-import type { CheckoutCoupons } from '../orders/coupon_judge_service';
-import { CouponRepo } from '../orders/coupon_repo';
-import { OrderRepo } from '../orders/order_repo';
-import type { OrderIntent } from '../orders/order_rules';
-import { trLessonTimes } from '../studio/lesson_times_text_utils';
 import type { PayChannel } from '../ui/pay_channel_sheet';
 import {
   deductedTimesX100Of,
@@ -16,15 +26,6 @@ import {
   isDeductedOrderResponse,
 } from './enroll_deduct';
 import { type EnrollDraft, persistEnrollProfiles, validateEnrollDraft } from './enroll_draft';
-import { EntryRepo } from './entry_repo';
-import { EventGroupQr } from './event_group_qr';
-import {
-  checkEnrollSession,
-  EnrollSessionGuard,
-  enrollDoneBodyKey,
-  enrollDoneTitleKey,
-  showReviewRefundNote,
-} from './review_marks_rules';
 
 /** How long the done dialog waits for the entry that carries the group QR code. */
 export const GROUP_QR_WAIT_MS = 6000;

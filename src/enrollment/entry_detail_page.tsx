@@ -1,5 +1,7 @@
 // One registration of the signed-in user: status, bib and check-in once approved, the group QR, the
 // reason of a rejection, the values entered, the members, and the way to the self-edit screen.
+
+import { type DivisionForm, type FormFieldDef, memberRowSummary } from '../data/enrollment/entry_repo';
 import { ApiException } from '../foundation/api';
 import { fmtDateTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
@@ -16,7 +18,6 @@ import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { SkeletonBlocks } from './entry_detail_page_parts';
 import { EntryReads } from './entry_loader';
-import { type DivisionForm, type FormFieldDef, memberRowSummary } from './entry_repo';
 import { EventGroupQrDetailSection } from './event_group_qr_view';
 
 export interface EntryDetailPageProps {

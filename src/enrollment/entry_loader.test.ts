@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CardReads } from '../cards/card_loader';
+import { CardReads } from '../data/cards/card_loader';
+import { CouponReads, OrderReads } from '../data/orders/order_loader';
 import { accountKey, prefetchRead, queryClient, staleReads } from '../foundation/query';
 import { afterWrite } from '../foundation/query_writes';
-import { CouponReads, OrderReads } from '../orders/order_loader';
 import { EnrollReads, EnrollWrites, EntryReads } from './entry_loader';
 
 describe('enrollment read keys', () => {

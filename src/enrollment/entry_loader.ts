@@ -1,7 +1,8 @@
 // The reads of the enrollment screens (their keys after the account, or public ones, and the repository
 // call each makes). What an entry's own edit makes old is in `afterWrite`'s table ('entry').
+
+import { type DivisionForm, type EntryDetail, EntryRepo } from '../data/enrollment/entry_repo';
 import { DeductRepo } from './enroll_deduct';
-import { type DivisionForm, type EntryDetail, EntryRepo } from './entry_repo';
 
 /** What the self-edit screen opens with: the entry and the form its values are checked against. */
 export interface EntryForEdit {

@@ -1,6 +1,19 @@
 // Correcting the values of one's own registration: the team and leader blocks and each member, with a
 // fixed roster, checked by the self-edit rules and sent in one PATCH.
 import { useRef, useState } from 'react';
+import {
+  type EntryEditIssue,
+  entryEditIssueMessage,
+  entrySelfEditErrorKey,
+  validateEntryEdit,
+} from '../data/enrollment/entry_edit_rules';
+import {
+  type DivisionForm,
+  type EntryDetail,
+  EntryRepo,
+  FormFieldDef,
+  valueByRole,
+} from '../data/enrollment/entry_repo';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
@@ -18,14 +31,7 @@ import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { blockSummary } from './enroll_draft';
 import { SkeletonBlocks } from './entry_detail_page_parts';
-import {
-  type EntryEditIssue,
-  entryEditIssueMessage,
-  entrySelfEditErrorKey,
-  validateEntryEdit,
-} from './entry_edit_rules';
 import { EntryReads } from './entry_loader';
-import { type DivisionForm, type EntryDetail, EntryRepo, FormFieldDef, valueByRole } from './entry_repo';
 
 export interface EntrySelfEditPageProps {
   entryId: string;

@@ -1,6 +1,7 @@
 // The event's group QR code: the picture, the panel with its save button, the pending hint, and the
 // sections of the registration done dialog and of the entry detail.
 import { useState } from 'react';
+import { type EventGroupQr, EventGroupQrMode } from '../data/enrollment/event_group_qr';
 import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { imageCacheKey } from '../foundation/media/cache_keys';
@@ -14,7 +15,6 @@ import { PermissionNotice, type UiContext, useUiContext } from '../ui/permission
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
-import { type EventGroupQr, EventGroupQrMode } from './event_group_qr';
 
 export function EventGroupQrImage({ url, size, onTap }: { url: string; size: number; onTap?: () => void }) {
   const image = (

@@ -1,6 +1,6 @@
+import { REQUIRE_REVIEW_TAG_KEY } from '../data/enrollment/review_marks_rules';
 import { t } from '../foundation/i18n';
 import styles from './enroll.module.css';
-import { REQUIRE_REVIEW_TAG_KEY } from './review_marks_rules';
 
 /** The small tag beside the title of a division whose entries the organiser reviews. */
 export function ReviewTag() {

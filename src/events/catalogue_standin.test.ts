@@ -2,14 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../devserver/server';
+import { divisionButton, priceBar, refundNoticeRow } from '../data/events/event_detail_rules';
+import { EventRepo } from '../data/events/event_repo';
+import { CouponRepo } from '../data/orders/coupon_repo';
+import { CampaignRepo } from '../data/sharing/campaign_repo';
+import { BundleRepo } from '../data/shop/bundle_repo';
 import { Api, ApiException } from '../foundation/api';
 import { parseContentBlocks } from '../foundation/content_block';
-import { CouponRepo } from '../orders/coupon_repo';
-import { CampaignRepo } from '../sharing/campaign_repo';
-import { BundleRepo } from '../shop/bundle_repo';
 import { MerchRepo } from '../shop/merch_listing';
-import { divisionButton, priceBar, refundNoticeRow } from './event_detail_rules';
-import { EventRepo } from './event_repo';
 import { fetchEventBatch } from './events_list_loader';
 
 // The app's own readers against the stand-in back end: what the fixtures seed is what the screens get.

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { EventBrief } from '../data/events/event_model';
 import { posterIndexFor } from '../ui/theme';
 import { EventCard, EventThumb } from './event_card';
-import { EventBrief } from './event_model';
 
 const brief = (o: Record<string, unknown>) =>
   EventBrief.fromJson({ id: 'ev1', title: 'Bay Battle', starts_at: '2026-05-01 09:30', ...o });

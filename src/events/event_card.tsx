@@ -1,9 +1,10 @@
 // Small catalogue views that other screens place in their lists: the event poster card and the square
 // event thumbnail. They load nothing but pictures.
+
+import type { EventBrief } from '../data/events/event_model';
 import { type ImageVariant, NetworkImage } from '../ui/network_image';
 import { PosterGradient, posterIndexFor } from '../ui/theme';
 import styles from './event_card.module.css';
-import type { EventBrief } from './event_model';
 import { eventPriceLabel } from './events_list_loader';
 
 function Gradient({ id }: { id: string }) {

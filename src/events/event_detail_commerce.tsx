@@ -1,11 +1,19 @@
 // The commerce side of the event detail screen: product sections, the merchandise grid, bundles, the
 // two bottom bars and the cart button of a merchandise shop.
 import { useSyncExternalStore } from 'react';
+import {
+  bundleCard,
+  cartBadgeText,
+  type PriceBar,
+  productCardPrice,
+  shopBar,
+} from '../data/events/event_detail_rules';
+import type { EventFull, Product } from '../data/events/event_model';
+import type { Bundle } from '../data/shop/bundle_model';
+import { CartStore } from '../data/shop/cart_store';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import type { Bundle } from '../shop/bundle_model';
-import { CartStore } from '../shop/cart_store';
 import { PrimaryButton } from '../ui/buttons';
 import {
   DetailBlockTitle,
@@ -18,8 +26,6 @@ import { CartIcon } from '../ui/line_icons';
 import { ProductCoverBox } from '../ui/product_cover';
 import { EarlyBirdRibbon, SaleEndedTag } from '../ui/sale_badges';
 import styles from './event_detail.module.css';
-import { bundleCard, cartBadgeText, type PriceBar, productCardPrice, shopBar } from './event_detail_rules';
-import type { EventFull, Product } from './event_model';
 
 const card = detailCardDecoration();
 const brandEdge = detailCardDecoration({ borderColor: 'rgb(255 90 60 / 25%)' });

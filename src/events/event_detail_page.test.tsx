@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventFull, Product } from '../data/events/event_model';
+import { EventRepo } from '../data/events/event_repo';
+import { ClaimableCoupon, CouponRepo } from '../data/orders/coupon_repo';
+import { CampaignRepo, FissionCampaign } from '../data/sharing/campaign_repo';
+import { Bundle } from '../data/shop/bundle_model';
+import { BundleRepo } from '../data/shop/bundle_repo';
+import { CartStore } from '../data/shop/cart_store';
 import { ApiException } from '../foundation/api';
-import { ClaimableCoupon, CouponRepo } from '../orders/coupon_repo';
-import { CampaignRepo, FissionCampaign } from '../sharing/campaign_repo';
-import { Bundle } from '../shop/bundle_model';
-import { BundleRepo } from '../shop/bundle_repo';
-import { CartStore } from '../shop/cart_store';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { EventDetailPage } from './event_detail_page';
-import { EventFull, Product } from './event_model';
-import { EventRepo } from './event_repo';
 import { RichContentRepo } from './rich_content_repo';
 
 function deferred<T>() {

@@ -4,15 +4,20 @@
 // independently; only a failed event load is shown, and a missing event reads nothing more.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { priceBar, showsCouponBanner, showsFissionBanner } from '../data/events/event_detail_rules';
+import type { Division, Product } from '../data/events/event_model';
+import { EventKeys, HANDOVER_MS, takeHandover } from '../data/events/event_reads_service';
+import { EventRepo } from '../data/events/event_repo';
+import { FavoriteRepo } from '../data/events/favorite_repo';
+import { CouponRepo } from '../data/orders/coupon_repo';
+import { CampaignRepo } from '../data/sharing/campaign_repo';
+import type { Bundle } from '../data/shop/bundle_model';
+import { BundleRepo } from '../data/shop/bundle_repo';
+import { CartStore } from '../data/shop/cart_store';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { prefetchRead, usePublicQuery } from '../foundation/query';
-import { CouponRepo } from '../orders/coupon_repo';
-import { CampaignRepo } from '../sharing/campaign_repo';
-import type { Bundle } from '../shop/bundle_model';
-import { BundleRepo } from '../shop/bundle_repo';
-import { CartStore } from '../shop/cart_store';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
@@ -32,7 +37,6 @@ import {
   ProductSection,
   ShopBar,
 } from './event_detail_commerce';
-import { priceBar, showsCouponBanner, showsFissionBanner } from './event_detail_rules';
 import {
   CouponBanner,
   EnrollmentSectionView,
@@ -40,10 +44,6 @@ import {
   InfoCard,
   PreviewNotice,
 } from './event_detail_sections';
-import type { Division, Product } from './event_model';
-import { EventKeys, HANDOVER_MS, takeHandover } from './event_reads_service';
-import { EventRepo } from './event_repo';
-import { FavoriteRepo } from './favorite_repo';
 import { RichContentRepo } from './rich_content_repo';
 
 export interface EventDetailPageProps {

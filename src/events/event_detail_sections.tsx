@@ -1,10 +1,26 @@
 // The event detail screen's own sections: the preview notice, the info card, the coupon and referral
 // banners and the enrollment section.
 import type { ReactNode } from 'react';
-import { REQUIRE_REVIEW_TAG_KEY, requireReviewNoteKey } from '../enrollment/review_marks_rules';
+import { REQUIRE_REVIEW_TAG_KEY, requireReviewNoteKey } from '../data/enrollment/review_marks_rules';
+import {
+  awardText,
+  categoryHasEarlyBird,
+  categoryRowText,
+  couponBannerLine,
+  divisionButton,
+  divisionQuota,
+  enrollmentSection,
+  fissionBannerLine,
+  type InfoRowKind,
+  infoRows,
+  locationText,
+  moreContentEntry,
+  refundNoticeRow,
+} from '../data/events/event_detail_rules';
+import type { Category, Division, EventFull } from '../data/events/event_model';
+import type { ClaimableCoupon } from '../data/orders/coupon_model';
+import type { FissionCampaign } from '../data/sharing/campaign_repo';
 import { t } from '../foundation/i18n';
-import type { ClaimableCoupon } from '../orders/coupon_model';
-import type { FissionCampaign } from '../sharing/campaign_repo';
 import { DetailBlockTitle, DetailEmptyHint, DetailInfoRow, detailCardDecoration } from '../ui/detail_pieces';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import {
@@ -22,22 +38,6 @@ import {
 import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { Palette } from '../ui/theme';
 import styles from './event_detail.module.css';
-import {
-  awardText,
-  categoryHasEarlyBird,
-  categoryRowText,
-  couponBannerLine,
-  divisionButton,
-  divisionQuota,
-  enrollmentSection,
-  fissionBannerLine,
-  type InfoRowKind,
-  infoRows,
-  locationText,
-  moreContentEntry,
-  refundNoticeRow,
-} from './event_detail_rules';
-import type { Category, Division, EventFull } from './event_model';
 
 const card = detailCardDecoration();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { EventBrief } from '../data/events/event_model';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import { EventBrief } from './event_model';
 import {
   type EventPageFetcher,
   eventPriceLabel,

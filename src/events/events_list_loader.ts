@@ -1,8 +1,9 @@
 // The events tab's list: batches of pages that skip merchandise shops, and the grouping by year with past and undated events last.
+
+import type { EventBrief } from '../data/events/event_model';
+import { eventStartDay, splitEventsCurrentFirst } from '../data/events/event_repo';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import type { EventBrief } from './event_model';
-import { eventStartDay, splitEventsCurrentFirst } from './event_repo';
 
 /** One page of the public events list. */
 export type EventPageFetcher = (opts: { page: number }) => Promise<EventBrief[]>;

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBrief } from '../data/events/event_model';
 import { ApiException } from '../foundation/api';
 import { InViewObserver } from '../test/in_view_observer';
 import { RootNavigator } from '../ui/navigator';
-import { EventBrief } from './event_model';
 import { EventsPage } from './events_page';
 
 beforeEach(() => {

@@ -3,6 +3,8 @@
 // pages as the end of the list comes near.
 
 import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
+import type { EventBrief } from '../data/events/event_model';
+import { EventKeys, HANDOVER_MS } from '../data/events/event_reads_service';
 import { currentLocale, t } from '../foundation/i18n';
 import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
@@ -27,8 +29,6 @@ import {
   StateView,
 } from '../ui/state_view';
 import { PosterPicture } from './event_card';
-import type { EventBrief } from './event_model';
-import { EventKeys, HANDOVER_MS } from './event_reads_service';
 import {
   type EventBatch,
   type EventPageFetcher,

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventRepo } from '../data/events/event_repo';
+import { FavoriteRepo, type FavoriteTransport } from '../data/events/favorite_repo';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
-import { EventRepo } from './event_repo';
-import { FavoriteRepo, type FavoriteTransport } from './favorite_repo';
 import { MyFavoritesPage } from './my_favorites_page';
 
 type Answer = unknown | ((path: string) => unknown);

@@ -1,6 +1,13 @@
 // The signed-in user's favourite events and courses, in the server's order, page by page.
 import type { InfiniteData } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { EventKeys } from '../data/events/event_reads_service';
+import {
+  type FavoriteCourse,
+  type FavoriteItem,
+  type FavoriteMixedPage,
+  FavoriteRepo,
+} from '../data/events/favorite_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -25,13 +32,6 @@ import { useNavigator } from '../ui/route_context';
 import { CentredNotice } from '../ui/screen_load';
 import { showToast } from '../ui/toast';
 import { EventThumb } from './event_card';
-import { EventKeys } from './event_reads_service';
-import {
-  type FavoriteCourse,
-  type FavoriteItem,
-  type FavoriteMixedPage,
-  FavoriteRepo,
-} from './favorite_repo';
 import styles from './my_favorites_page.module.css';
 
 function messageOf(e: unknown): string {

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import type { HeroVideo } from '../data/events/event_model';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { DetailPosterHero, heroImageIndex } from '../ui/poster_hero';
-import type { HeroVideo } from './event_model';
 import { dragCloses, galleryOpacity, PosterGallery } from './poster_gallery_page';
 
 describe('PosterGallery', () => {

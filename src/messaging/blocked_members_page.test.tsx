@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ChatRepo } from '../data/messaging/chat_repo';
 import { prefs } from '../platform/preferences';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { BlockedMembersPage } from './blocked_members_page';
-import { ChatRepo } from './chat_repo';
 
 beforeEach(() => {
   ChatRepo._resetForTests();

@@ -1,6 +1,8 @@
 // The chat members blocked on this device, each unblocked after a confirmation. Answers whether
 // anybody was unblocked, so the chat can show their messages again.
 import { useRef } from 'react';
+import type { BlockedMember } from '../data/messaging/chat_message';
+import { ChatRepo } from '../data/messaging/chat_repo';
 import { t } from '../foundation/i18n';
 import { refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
@@ -9,9 +11,7 @@ import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
-import type { BlockedMember } from './chat_message';
 import styles from './chat_pages.module.css';
-import { ChatRepo } from './chat_repo';
 import { ChatEmpty } from './chat_views';
 import { ThreadReads } from './thread_loader';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ChatMessage } from '../data/messaging/chat_message';
 import { FakePreferences, installPreferences, prefs } from '../platform/preferences';
 import { ChatCache } from './chat_cache';
-import { ChatMessage } from './chat_message';
 
 const at = (hhmm: string) => `2026-03-05T${hhmm}:00`;
 const msg = (id: string, hhmm: string) => ChatMessage.fromJson({ id, created_at: at(hhmm) });

@@ -1,9 +1,10 @@
 // The newest messages the chat screen last held, per signed-in user and group, so that it shows them at
 // once when it opens again; and the rule that merges a page from the server into the messages held.
+
+import { ChatMessage } from '../data/messaging/chat_message';
 import { debugLog } from '../foundation/config';
 import { isJsonMap } from '../foundation/json_read';
 import { prefs } from '../platform/preferences';
-import { ChatMessage } from './chat_message';
 
 const CAP = 200;
 /** A page of 50 or more messages may have older ones behind it. */

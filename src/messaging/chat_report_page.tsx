@@ -1,6 +1,7 @@
 // Reporting a chat message, or a whole private conversation, to the platform: one of seven reasons and
 // an optional note (required for "other"). Answers true to its opener once the report is sent.
 import { useRef, useState } from 'react';
+import { ChatRepo } from '../data/messaging/chat_repo';
 import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
 import { AppBar } from '../ui/app_bar';
@@ -9,7 +10,6 @@ import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './chat_pages.module.css';
-import { ChatRepo } from './chat_repo';
 
 export const CHAT_REPORT_REASONS = [
   { code: 'spam', key: 'chat.reportReasonSpam' },

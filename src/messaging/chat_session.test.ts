@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { EntryRepo } from '../enrollment/entry_repo';
+import { EntryRepo } from '../data/enrollment/entry_repo';
+import { ChatMessage } from '../data/messaging/chat_message';
+import { ChatRepo } from '../data/messaging/chat_repo';
+import { UnreadStore } from '../data/messaging/unread_store';
 import { ApiException } from '../foundation/api';
-import { ChatMessage } from './chat_message';
-import { ChatRepo } from './chat_repo';
 import { type ChatScreen, ChatSession } from './chat_session';
 import type { ChatWsHandlers } from './chat_ws';
-import { UnreadStore } from './unread_store';
 
 // The socket as the session drives it: its handlers, and whether it was let go.
 const sockets: { handlers: ChatWsHandlers; disposed: boolean }[] = [];

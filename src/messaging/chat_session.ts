@@ -2,14 +2,14 @@
 // server's newest pages merged in, the live socket, and older pages as the top comes into view. Its
 // screen makes one per opening and closes it when it goes: closing stops the socket and drops every
 // answer still on its way, so nothing reaches a screen the user has left.
-import { EntryRepo } from '../enrollment/entry_repo';
+import { EntryRepo } from '../data/enrollment/entry_repo';
+import type { ChatMessage } from '../data/messaging/chat_message';
+import { ChatRepo } from '../data/messaging/chat_repo';
+import { UnreadStore } from '../data/messaging/unread_store';
 import { ApiException } from '../foundation/api';
 import { throttleTrailing } from '../foundation/throttle';
 import { ChatCache, type ChatCatchUp, FULL_PAGE } from './chat_cache';
-import type { ChatMessage } from './chat_message';
-import { ChatRepo } from './chat_repo';
 import { ChatWs, type ChatWsStatus } from './chat_ws';
-import { UnreadStore } from './unread_store';
 
 const SEEN_EVERY_MS = 1000;
 

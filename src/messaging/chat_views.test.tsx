@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EntryRepo } from '../enrollment/entry_repo';
+import { EntryRepo } from '../data/enrollment/entry_repo';
+import { ChatMessage } from '../data/messaging/chat_message';
+import { ChatRepo } from '../data/messaging/chat_repo';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { prefs } from '../platform/preferences';
 import { FakeWsChannel, installWsConnector } from '../platform/web_socket';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
-import { ChatMessage } from './chat_message';
-import { ChatRepo } from './chat_repo';
 import { canSubmitChatReport, normalizeChatReportNote } from './chat_report_page';
 import { mmss, senderLabel } from './chat_views';
 import { EventChatPage } from './event_chat_page';

@@ -1,6 +1,7 @@
 // The pieces the group chat and the private threads draw. They hold no state of their own: the screen
 // passes everything in.
 import type { ReactNode, TextareaHTMLAttributes } from 'react';
+import type { ChatMessage } from '../data/messaging/chat_message';
 import { beijingClock } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import type { FreshVideoUrlFn } from '../foundation/video_source';
@@ -8,7 +9,6 @@ import { CircularProgress } from '../ui/buttons';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
 import { MegaphoneIcon, PictureIcon } from './chat_icons';
-import type { ChatMessage } from './chat_message';
 import styles from './chat_views.module.css';
 
 /** Hours and minutes of the Beijing time, 00 to 23, as the server meant it. */

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { ChatMessage } from './chat_message';
+import { ChatMessage } from '../data/messaging/chat_message';
 import { hhmm } from './chat_views';
 
 it.each([

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatMessage } from '../data/messaging/chat_message';
 import { Api } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { FakeWsChannel, installWsConnector } from '../platform/web_socket';
-import type { ChatMessage } from './chat_message';
 import { ChatWs, type ChatWsStatus, judgeClose, judgeTicket, reconnectDelayMs } from './chat_ws';
 
 let channels: FakeWsChannel[];

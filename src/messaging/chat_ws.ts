@@ -1,12 +1,13 @@
 // One live connection to the chat socket of one group while the chat screen is open: a ticket over
 // REST before every connection, frames turned into handler calls, and reconnects with a growing delay
 // after every loss, except when the server refuses the user, which ends it for good.
+
+import { ChatMessage } from '../data/messaging/chat_message';
 import { Api } from '../foundation/api';
 import { debugLog } from '../foundation/config';
 import { isJsonMap, readText } from '../foundation/json_read';
 import { Session } from '../foundation/session';
 import { connectWs, type WsChannel } from '../platform/web_socket';
-import { ChatMessage } from './chat_message';
 
 export type ChatWsStatus = 'connecting' | 'connected' | 'disconnected' | 'unauthorized' | 'forbidden';
 export type WsTicketOutcome = 'ok' | 'rejected' | 'unavailable';

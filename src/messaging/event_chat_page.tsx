@@ -2,6 +2,8 @@
 // top comes into view, text and pictures, report or block from a long press. It opens at once from
 // the per-user cache and then reconciles with the server.
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import type { ChatMessage, SendResult } from '../data/messaging/chat_message';
+import { ChatRepo } from '../data/messaging/chat_repo';
 import { ApiException } from '../foundation/api';
 import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
@@ -16,9 +18,7 @@ import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
 import { BlockIcon, FlagIcon, LockIcon } from './chat_icons';
-import type { ChatMessage, SendResult } from './chat_message';
 import styles from './chat_pages.module.css';
-import { ChatRepo } from './chat_repo';
 import { ChatSession } from './chat_session';
 import {
   AnnouncementCard,

@@ -1,8 +1,9 @@
 // Which organiser reply of each event's private thread the user last saw, kept on the device. Only
 // written: nothing reads the marks back yet.
+
+import type { EventMsg } from '../data/messaging/private_thread_repo';
 import { isJsonMap } from '../foundation/json_read';
 import { prefs } from '../platform/preferences';
-import type { EventMsg } from './private_thread_repo';
 
 const KEY = 'event_msg_seen_v1';
 const LIMIT = 200;

@@ -1,5 +1,5 @@
 // The reads of the inbox (its key after the account, and the repository call each page makes).
-import { type MessagePage, MessageRepo } from './inbox_repo';
+import { type MessagePage, MessageRepo } from '../data/messaging/inbox_repo';
 
 export const InboxReads = {
   /** The inbox, page by page from the first; an empty page ends it even when the total says more. */

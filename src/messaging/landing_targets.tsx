@@ -1,5 +1,7 @@
 // The screens that notifications and inbox items land on, by their names in the route table, and the
 // probes that tell whether a target still exists.
+
+import { isSafeLinkId } from '../data/sharing/link_uri_utils';
 import { Api } from '../foundation/api';
 import {
   type LandingKind,
@@ -7,7 +9,6 @@ import {
   landingProbe,
   registerLandingProbe,
 } from '../foundation/app_ready';
-import { isSafeLinkId } from '../sharing/link_uri_utils';
 import type { NavigatorApi } from '../ui/navigator_types';
 import type { RouteName, RouteParams } from '../ui/routes';
 import { PushService } from './push_service';
@@ -63,7 +64,7 @@ export interface TargetLanding {
   fallback: ScreenRef | null;
 }
 
-import { isTargetKind, TARGET_KINDS } from './notification_payload';
+import { isTargetKind, TARGET_KINDS } from '../data/messaging/notification_payload';
 
 export { isTargetKind, TARGET_KINDS };
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageRepo } from '../data/messaging/inbox_repo';
 import { ApiException } from '../foundation/api';
 import { AppReady, type LandingKind, registerLandingProbe } from '../foundation/app_ready';
 import type { JsonMap } from '../foundation/json_read';
@@ -8,7 +9,6 @@ import { InViewObserver } from '../test/in_view_observer';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { MessageRepo } from './inbox_repo';
 import { MessagesPage } from './messages_page';
 
 type Item = JsonMap & { id: string };

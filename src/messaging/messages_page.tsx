@@ -3,6 +3,9 @@
 // opening a message on the screen it names (or expanding its text when it names none).
 import type { InfiniteData } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type InboxMessage, MessagePage, MessageRepo } from '../data/messaging/inbox_repo';
+import { isChatPushType } from '../data/messaging/notification_payload';
+import { UnreadStore } from '../data/messaging/unread_store';
 import { ApiException } from '../foundation/api';
 import { landingReachable } from '../foundation/app_ready';
 import { currentLocale, t } from '../foundation/i18n';
@@ -28,12 +31,9 @@ import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
 import { InboxReads } from './inbox_loader';
-import { type InboxMessage, MessagePage, MessageRepo } from './inbox_repo';
 import { isTargetKind, LandingScreens, pushOn, type TargetLanding, targetLanding } from './landing_targets';
 import styles from './messages_page.module.css';
-import { isChatPushType } from './notification_payload';
 import { openOrgPromo, orgPromoTarget } from './org_promo';
-import { UnreadStore } from './unread_store';
 
 /** What the user did to the rows on this screen; the rows themselves are the read's. */
 interface RowMarks {

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventFull } from '../events/event_model';
-import { EventRepo } from '../events/event_repo';
+import { EventFull } from '../data/events/event_model';
+import { EventRepo } from '../data/events/event_repo';
+import { BundleRepo } from '../data/shop/bundle_repo';
 import { ApiException } from '../foundation/api';
 import { AppReady } from '../foundation/app_ready';
 import { queryClient } from '../foundation/query';
-import { BundleRepo } from '../shop/bundle_repo';
 import { routeScreen } from '../ui/route_table';
 import { EventOpener } from './event_opener';
 import { openOrgPromo, orgPromoTarget } from './org_promo';

@@ -1,10 +1,10 @@
 // Organisers' promotions in notifications and inbox items: a coupon to claim, a bundle to buy or a
 // product, each landing on the event's detail with the matching screen on top.
-import type { EventFull } from '../events/event_model';
-import { EventReads } from '../events/event_reads_service';
+import type { EventFull } from '../data/events/event_model';
+import { EventReads } from '../data/events/event_reads_service';
+import { isSafeLinkId } from '../data/sharing/link_uri_utils';
+import type { Bundle } from '../data/shop/bundle_model';
 import { landingReachable } from '../foundation/app_ready';
-import { isSafeLinkId } from '../sharing/link_uri_utils';
-import type { Bundle } from '../shop/bundle_model';
 import { EventOpener } from './event_opener';
 import { PushService } from './push_service';
 

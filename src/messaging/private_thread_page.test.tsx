@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EventMsgRepo, InstMsgRepo } from '../data/messaging/private_thread_repo';
 import { ApiException } from '../foundation/api';
 import type { JsonMap } from '../foundation/json_read';
 import { Session } from '../foundation/session';
@@ -7,7 +8,6 @@ import { prefs } from '../platform/preferences';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { EventMessagePage, humanizeThreadError, InstitutionMessagePage } from './private_thread_page';
-import { EventMsgRepo, InstMsgRepo } from './private_thread_repo';
 
 let requests: [string, string, JsonMap | undefined][];
 let thread: JsonMap;

@@ -1,6 +1,15 @@
 // The user's private conversation with an event's organiser, or with a studio about one of its offers:
 // the whole thread in one answer, text and pictures, reloads after every send, seen marks, reports.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type EventMsg,
+  EventMsgRepo,
+  type EventMsgThread,
+  type InstMsg,
+  InstMsgRepo,
+  type InstMsgThread,
+  type ThreadSendResult,
+} from '../data/messaging/private_thread_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -24,15 +33,6 @@ import {
   showPrivateMsgReportSheet,
 } from './private_msg_report';
 import styles from './private_thread_page.module.css';
-import {
-  type EventMsg,
-  EventMsgRepo,
-  type EventMsgThread,
-  type InstMsg,
-  InstMsgRepo,
-  type InstMsgThread,
-  type ThreadSendResult,
-} from './private_thread_repo';
 import { type ThreadKindName, ThreadReads } from './thread_loader';
 
 const INPUT_LIMIT = 1000;

@@ -1,9 +1,9 @@
 // The banner shown over the app when a notification arrives while it is in the foreground (the system
 // shows nothing then). At most one at a time; a tap routes it like a tapped system notification.
 import { useEffect, useRef, useState } from 'react';
+import type { NotificationPayload } from '../data/messaging/notification_payload';
 import { t } from '../foundation/i18n';
 import type { OverlayEntry } from '../ui/navigator_types';
-import type { NotificationPayload } from './notification_payload';
 import styles from './push_banner.module.css';
 import { handleClick } from './push_routing';
 import { PushService } from './push_service';

@@ -1,6 +1,14 @@
 // The push side of the process: the device's push address registered with the server while a user is
 // signed in (and removed before sign-out), the general push bridge's callbacks, the launch
 // notification, the launcher badge and the foreground banner's trigger.
+
+import {
+  extractPayload,
+  isChatPushType,
+  type NotificationPayload,
+  payloadText,
+  tapOpensScreen,
+} from '../data/messaging/notification_payload';
 import { Api } from '../foundation/api';
 import { Config, debugLog } from '../foundation/config';
 import { t } from '../foundation/i18n';
@@ -9,13 +17,6 @@ import { Monitoring } from '../foundation/monitoring';
 import { Session } from '../foundation/session';
 import { lifecycle } from '../platform/lifecycle';
 import { type PushMessage, pushBridge } from '../platform/push_bridge';
-import {
-  extractPayload,
-  isChatPushType,
-  type NotificationPayload,
-  payloadText,
-  tapOpensScreen,
-} from './notification_payload';
 
 const UNREGISTER_LIMIT_MS = 4_000;
 const PLATFORM = 'android';

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventRepo } from '../events/event_repo';
+import { EventRepo } from '../data/events/event_repo';
+import { extractPayload, tapOpensScreen } from '../data/messaging/notification_payload';
 import { ApiException } from '../foundation/api';
 import { AppReady, type LandingKind, registerLandingProbe } from '../foundation/app_ready';
 import { PrivacyConsent } from '../foundation/privacy_consent';
 import { routeScreen } from '../ui/route_table';
-import { extractPayload, tapOpensScreen } from './notification_payload';
 import { _resetRoutingForTests, handleClick, isDuplicateClick } from './push_routing';
 import { PushService } from './push_service';
 

@@ -1,8 +1,16 @@
 // The one way a tapped notification opens a screen, wherever the tap comes from: a vendor channel, the
 // general push bridge, the launch notification or the in-app banner.
+
+import {
+  extractPayload,
+  isChatPushType,
+  type NotificationPayload,
+  payloadTargetId,
+  payloadText,
+} from '../data/messaging/notification_payload';
+import { isSafeLinkId } from '../data/sharing/link_uri_utils';
 import { AppReady, landingProbe, landingReachable } from '../foundation/app_ready';
 import { debugLog } from '../foundation/config';
-import { isSafeLinkId } from '../sharing/link_uri_utils';
 import {
   isTargetKind,
   LandingScreens,
@@ -11,13 +19,6 @@ import {
   screen,
   targetLanding,
 } from './landing_targets';
-import {
-  extractPayload,
-  isChatPushType,
-  type NotificationPayload,
-  payloadTargetId,
-  payloadText,
-} from './notification_payload';
 import { openOrgPromo, orgPromoTarget } from './org_promo';
 
 const DUPLICATE_WINDOW_MS = 5_000;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import zh from '../assets/i18n/zh-CN.json';
+import { CampaignRepo } from '../data/sharing/campaign_repo';
 import { ApiException } from '../foundation/api';
 import { installTable } from '../foundation/i18n';
 import { joinErrorText } from '../profiles/team_invite_join_page';
-import { CampaignRepo } from '../sharing/campaign_repo';
 import { CHAT_TEXT_LIMIT, chatErrorText } from './event_chat_page';
 import { humanizeThreadError, threadLoadErrorText } from './private_thread_page';
 

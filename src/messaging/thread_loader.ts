@@ -1,7 +1,12 @@
 // The reads of the private threads and the chat's blocked list (their keys after the account, and the
 // call each makes), and what the writes change.
-import { ChatRepo } from './chat_repo';
-import { EventMsgRepo, type EventMsgThread, InstMsgRepo, type InstMsgThread } from './private_thread_repo';
+import { ChatRepo } from '../data/messaging/chat_repo';
+import {
+  EventMsgRepo,
+  type EventMsgThread,
+  InstMsgRepo,
+  type InstMsgThread,
+} from '../data/messaging/private_thread_repo';
 
 /** "event": with an event's organiser, by event id; "inst": with a studio about an offer, by its code. */
 export type ThreadKindName = 'event' | 'inst';

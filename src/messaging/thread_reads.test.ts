@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EventMsgRepo, EventMsgThread, InstMsgRepo } from '../data/messaging/private_thread_repo';
 import { AuthToken } from '../foundation/auth_token';
 import { accountKey, prefetchRead, queryClient } from '../foundation/query';
-import { EventMsgRepo, EventMsgThread, InstMsgRepo } from './private_thread_repo';
 import { ThreadReads } from './thread_loader';
 
 afterEach(() => vi.restoreAllMocks());

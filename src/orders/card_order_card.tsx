@@ -1,13 +1,13 @@
 // One prepaid card order as a row of the user's order list.
 
-import type { MyCardOrder } from '../cards/my_card_order_repo';
+import type { MyCardOrder } from '../data/cards/my_card_order_repo';
+import type { OrderDisplay } from '../data/orders/order_display_rules';
+import { orderStatusText } from '../data/orders/order_model';
 import { fmtCountdown, fmtDateTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { ScheduleIcon } from '../ui/inline_icons';
 import styles from './card_order_card.module.css';
 import { Chip } from './fulfillment_badge';
-import type { OrderDisplay } from './order_display_rules';
-import { orderStatusText } from './order_model';
 
 export interface CardOrderCardProps {
   order: MyCardOrder;

@@ -1,6 +1,10 @@
 // The coupons one event offers for claiming, claimed one by one, with the event's referral campaigns
 // advertised above them.
 import { useRef, useState } from 'react';
+import type { ClaimableCoupon } from '../data/orders/coupon_model';
+import { CouponRepo, claimedOutCouponIds, ownedCountByCouponId } from '../data/orders/coupon_repo';
+import { CouponReads, CouponWrites } from '../data/orders/order_loader';
+import type { FissionCampaign } from '../data/sharing/campaign_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -14,7 +18,6 @@ import {
   usePublicQuery,
 } from '../foundation/query';
 import { Session } from '../foundation/session';
-import type { FissionCampaign } from '../sharing/campaign_repo';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
@@ -23,11 +26,8 @@ import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
-import type { ClaimableCoupon } from './coupon_model';
-import { CouponRepo, claimedOutCouponIds, ownedCountByCouponId } from './coupon_repo';
 import styles from './coupon_screens.module.css';
 import { CouponNotice, CouponSpinner, couponLoadFailure } from './coupon_views';
-import { CouponReads, CouponWrites } from './order_loader';
 
 export interface CouponCenterPageProps {
   eventId: string;

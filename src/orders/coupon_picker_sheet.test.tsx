@@ -1,17 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { AuthToken } from '../foundation/auth_token';
-import { t } from '../foundation/i18n';
-import { inAct, mountNavigator } from '../test/kit_test_harness';
-import { CouponTicket, couponAmountBig, fitAmountFontSize } from '../ui/coupon_card';
-import type { NavigatorApi } from '../ui/navigator_types';
 import {
   type CheckoutCoupons,
   CouponJudgeBody,
   CouponJudgeResult,
   couponScopeNote,
-} from './coupon_judge_service';
+} from '../data/orders/coupon_judge_service';
+import { CouponRepo } from '../data/orders/coupon_repo';
+import { AuthToken } from '../foundation/auth_token';
+import { t } from '../foundation/i18n';
+import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { CouponTicket, couponAmountBig, fitAmountFontSize } from '../ui/coupon_card';
+import type { NavigatorApi } from '../ui/navigator_types';
 import {
   CouponPickerSheet,
   type CouponPickResult,
@@ -23,7 +24,6 @@ import {
   showServerJudgedCouponPicker,
   useCheckoutCoupons,
 } from './coupon_picker_sheet';
-import { CouponRepo } from './coupon_repo';
 
 const judged = (coupons: Record<string, unknown>[], recommended = '', supported = true) =>
   CouponJudgeResult.fromJson({

@@ -1,6 +1,16 @@
 // The coupon row of a checkout with its amount lines, and the sheet in which the user picks one of
 // the coupons the server judged for the order, or none.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type CheckoutCoupons,
+  CouponChoice,
+  type CouponJudgeBody,
+  type CouponJudgeResult,
+  couponScopeNote,
+  type JudgedCoupon,
+} from '../data/orders/coupon_judge_service';
+import { _yuan } from '../data/orders/coupon_texts_model';
+import { CouponReads } from '../data/orders/order_loader';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents, formatDiscount } from '../foundation/money';
@@ -11,17 +21,7 @@ import { ChevronRightIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { rootNavigatorKey } from '../ui/root_navigator';
 import { useRoute } from '../ui/route_context';
-import {
-  type CheckoutCoupons,
-  CouponChoice,
-  type CouponJudgeBody,
-  type CouponJudgeResult,
-  couponScopeNote,
-  type JudgedCoupon,
-} from './coupon_judge_service';
 import styles from './coupon_picker_sheet.module.css';
-import { _yuan } from './coupon_texts_model';
-import { CouponReads } from './order_loader';
 
 /** The sheet's answer: the picked user coupon id, "" for no coupon. */
 export class CouponPickResult {

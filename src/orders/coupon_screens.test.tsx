@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ClaimableCoupon, MyCoupon } from '../data/orders/coupon_model';
+import { CouponRepo } from '../data/orders/coupon_repo';
+import { CampaignRepo, FissionCampaign } from '../data/sharing/campaign_repo';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { clipboard, type FakeClipboard } from '../platform/clipboard';
-import { CampaignRepo, FissionCampaign } from '../sharing/campaign_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { CouponCenterPage } from './coupon_center_page';
-import { ClaimableCoupon, MyCoupon } from './coupon_model';
-import { CouponRepo } from './coupon_repo';
 import { currentCouponTab, MyCouponsPage } from './my_coupons_page';
 
 function deferred<T>() {

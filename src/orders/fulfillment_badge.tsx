@@ -1,8 +1,9 @@
 // The small coloured chips of the order screens: status, refund label and fulfilment progress.
+
+import type { FulfillmentDisplay } from '../data/orders/order_fulfillment';
+import type { StatusTone } from '../data/orders/order_model';
 import { t } from '../foundation/i18n';
 import styles from './fulfillment_badge.module.css';
-import type { FulfillmentDisplay } from './order_fulfillment';
-import type { StatusTone } from './order_model';
 
 export interface ChipProps {
   text: string;

@@ -1,12 +1,14 @@
 // The user's coupon wallet on three tabs by status, and the way into a friend's referral campaign by
 // pasting the link the friend shared.
 import { useState } from 'react';
+import type { MyCoupon } from '../data/orders/coupon_model';
+import { CouponReads } from '../data/orders/order_loader';
+import { FissionLink } from '../data/sharing/fission_link_model';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { clipboard } from '../platform/clipboard';
-import { FissionLink } from '../sharing/fission_link_model';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
@@ -16,10 +18,8 @@ import { listPhase } from '../ui/list_states';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { UnderlineTabs } from '../ui/underline_tabs';
-import type { MyCoupon } from './coupon_model';
 import styles from './coupon_screens.module.css';
 import { CouponNotice, CouponSpinner, couponLoadFailure } from './coupon_views';
-import { CouponReads } from './order_loader';
 
 interface Tab {
   /** null for the first tab. */

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyCardOrder, MyCardOrderRepo } from '../cards/my_card_order_repo';
+import { MyCardOrder, MyCardOrderRepo } from '../data/cards/my_card_order_repo';
+import { MyOrder } from '../data/orders/order_model';
+import { OrderRepo } from '../data/orders/order_repo';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { MyOrdersPage } from './my_orders_page';
-import { MyOrder } from './order_model';
-import { OrderRepo } from './order_repo';
 
 const flush = () => act(async () => {});
 const row = (o: Record<string, unknown>) =>

@@ -1,12 +1,16 @@
 // Everything the user bought, shop and card orders in one newest-first timeline with status tabs; unpaid
 // orders count down to their closing and can be paid again, finished ones can be swiped away.
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { CardReads } from '../cards/card_loader';
+import { CardReads } from '../data/cards/card_loader';
 import {
   cardOrderCountdownDisplay,
   type MyCardOrder,
   mergeMyOrdersTimeline,
-} from '../cards/my_card_order_repo';
+} from '../data/cards/my_card_order_repo';
+import { matchesOrderFilter, OrderDisplay } from '../data/orders/order_display_rules';
+import { OrderReads, OrderWrites } from '../data/orders/order_loader';
+import type { MyOrder } from '../data/orders/order_model';
+import { OrderRepo } from '../data/orders/order_repo';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { invalidateAll, listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
@@ -26,10 +30,6 @@ import { WindowedList } from '../ui/windowed_list';
 import { CardOrderCard } from './card_order_card';
 import styles from './my_orders_page.module.css';
 import { OrderCard } from './order_card';
-import { matchesOrderFilter, OrderDisplay } from './order_display_rules';
-import { OrderReads, OrderWrites } from './order_loader';
-import type { MyOrder } from './order_model';
-import { OrderRepo } from './order_repo';
 
 const FILTERS: readonly { id: string; key: string }[] = [
   { id: 'pending_pay', key: 'order.status.pendingPay' },

@@ -1,12 +1,12 @@
 // One shop, ticket or registration order as a row of the user's order list.
 
+import type { OrderDisplay } from '../data/orders/order_display_rules';
+import { type MyOrder, orderBadgeView, orderStatusText } from '../data/orders/order_model';
 import { fmtCountdown } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { ScheduleIcon } from '../ui/inline_icons';
 import { Chip, FulfillmentBadge } from './fulfillment_badge';
 import styles from './order_card.module.css';
-import type { OrderDisplay } from './order_display_rules';
-import { type MyOrder, orderBadgeView, orderStatusText } from './order_model';
 
 export interface OrderCardProps {
   order: MyOrder;

@@ -1,12 +1,12 @@
 import { act, cleanup as cleanupScreen, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrderDetail } from '../data/orders/order_model';
+import { OrderRepo } from '../data/orders/order_repo';
+import { RefundQuote } from '../data/orders/refund_policy_model';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { OrderDetailPage } from './order_detail_page';
-import { OrderDetail } from './order_model';
-import { OrderRepo } from './order_repo';
-import { RefundQuote } from './refund_policy_model';
 
 const flush = () => act(async () => {});
 const tap = async (testId: string) => {

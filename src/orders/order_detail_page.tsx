@@ -3,7 +3,26 @@
 // order, ask for a refund, or why merchandise cannot be refunded here and whom to ask).
 
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { holderNthFor, holderTitleFor } from '../enrollment/ticket_holder_rules';
+import { holderNthFor, holderTitleFor } from '../data/enrollment/ticket_holder_rules';
+import { OrderDisplay } from '../data/orders/order_display_rules';
+import { OrderReads, OrderWrites } from '../data/orders/order_loader';
+import {
+  type OrderDetail,
+  type OrderItem,
+  orderBadgeView,
+  orderKindText,
+  orderStatusText,
+  type RegFieldDef,
+  statusTone,
+} from '../data/orders/order_model';
+import { OrderRepo } from '../data/orders/order_repo';
+import {
+  canCancelUnpaidOrder,
+  orderDetailBottomBarBranch,
+  refundRejectReason,
+  refundRejectText,
+} from '../data/orders/order_rules';
+import { RefundQuote, refundPolicyReasonText } from '../data/orders/refund_policy_model';
 import { ApiException } from '../foundation/api';
 import { fmtCountdown } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
@@ -27,26 +46,7 @@ import { SectionCard } from '../ui/section_card';
 import { showToast } from '../ui/toast';
 import { Chip, FulfillmentBadge } from './fulfillment_badge';
 import styles from './order_detail_page.module.css';
-import { OrderDisplay } from './order_display_rules';
-import { OrderReads, OrderWrites } from './order_loader';
-import {
-  type OrderDetail,
-  type OrderItem,
-  orderBadgeView,
-  orderKindText,
-  orderStatusText,
-  type RegFieldDef,
-  statusTone,
-} from './order_model';
-import { OrderRepo } from './order_repo';
-import {
-  canCancelUnpaidOrder,
-  orderDetailBottomBarBranch,
-  refundRejectReason,
-  refundRejectText,
-} from './order_rules';
 import { OrganizerContactSheet } from './organizer_contact_sheet';
-import { RefundQuote, refundPolicyReasonText } from './refund_policy_model';
 import { RefundPolicyLine, showRefundPolicySheet, showRefundQuoteConfirmSheet } from './refund_policy_sheet';
 
 export interface OrderDetailPageProps {

@@ -1,11 +1,12 @@
 // The one dialog that ends the shop and bundle checkouts: how the purchase ended, then back out of the
 // checkout and, on request, into the user's orders.
+
+import type { OrderOutcome } from '../data/orders/order_outcome_service';
 import { t } from '../foundation/i18n';
 import { ReviewPrompt } from '../foundation/review_prompt';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
-import type { OrderOutcome } from './order_outcome_service';
 
 const STATUS_KEYS: Readonly<Record<string, string>> = {
   paid: 'order.status.paid',

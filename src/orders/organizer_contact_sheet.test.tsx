@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OrganizerContact } from '../data/orders/order_model';
+import { OrderRepo } from '../data/orders/order_repo';
 import { clipboard } from '../platform/clipboard';
 import { FakeAppUriOpener, installAppUriOpener } from '../platform/url_launcher';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
-import { OrganizerContact } from './order_model';
-import { OrderRepo } from './order_repo';
 import { mailtoUri, OrganizerContactSheet, telUri } from './organizer_contact_sheet';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,5 +1,7 @@
 // The organiser's contact for one order: who to call or write to, with a copy fallback when the
 // device cannot dial or has no mail app.
+
+import { OrderReads } from '../data/orders/order_loader';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
@@ -9,7 +11,6 @@ import { CircularProgress } from '../ui/buttons';
 import { MailIcon, PersonIcon, PhoneIcon } from '../ui/inline_icons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { showToast } from '../ui/toast';
-import { OrderReads } from './order_loader';
 import styles from './organizer_contact_sheet.module.css';
 
 /** A dial link of the number's dial characters only, so a value can never add parameters to the link. */

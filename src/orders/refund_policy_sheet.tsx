@@ -1,6 +1,13 @@
 // The refund policy as a one-line summary and as a sheet of its tiers with today's tier marked, and the
 // sheet that shows the server's refund quote before a refund is confirmed.
 import { useEffect, useState } from 'react';
+import {
+  beijingDayOf,
+  type RefundPolicy,
+  type RefundQuote,
+  type RefundTier,
+  refundPolicyRows,
+} from '../data/orders/refund_policy_model';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
@@ -9,13 +16,6 @@ import { SheetGrabber } from '../ui/buttons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { rootNavigatorKey } from '../ui/root_navigator';
 import { useRoute } from '../ui/route_context';
-import {
-  beijingDayOf,
-  type RefundPolicy,
-  type RefundQuote,
-  type RefundTier,
-  refundPolicyRows,
-} from './refund_policy_model';
 import styles from './refund_policy_sheet.module.css';
 
 const MINUS = '\u2212';

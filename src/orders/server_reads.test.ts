@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BalanceRepo } from '../cards/balance_repo';
-import { CardReads, CardWrites } from '../cards/card_loader';
+import { BalanceRepo } from '../data/cards/balance_repo';
+import { CardReads, CardWrites } from '../data/cards/card_loader';
+import { CouponJudgeBody } from '../data/orders/coupon_judge_service';
+import { CouponRepo } from '../data/orders/coupon_repo';
+import { CouponReads, CouponWrites, OrderReads, OrderWrites } from '../data/orders/order_loader';
 import { AuthToken } from '../foundation/auth_token';
 import { accountKey, invalidatePublicReads, prefetchRead, publicKey, queryClient } from '../foundation/query';
 import { InboxReads } from '../messaging/inbox_loader';
 import { AssessmentRepo } from '../studio/assessment_repo';
 import { StudioReads } from '../studio/studio_loader';
 import { readsMadeOld } from '../test/reads_made_old';
-import { CouponJudgeBody } from './coupon_judge_service';
-import { CouponRepo } from './coupon_repo';
-import { CouponReads, CouponWrites, OrderReads, OrderWrites } from './order_loader';
 
 afterEach(() => vi.restoreAllMocks());
 

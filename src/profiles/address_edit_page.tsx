@@ -1,6 +1,16 @@
 // Adds or edits one shipping address. The region is picked from the tree when it is available, or
 // typed as three names otherwise (or when the user asks for it).
 import { useRef, useState } from 'react';
+import {
+  ADDRESS_LIMIT_ARG,
+  AddressRepo,
+  addressErrorKey,
+  UserAddress,
+  validateDetail,
+  validatePhone,
+  validateReceiver,
+  validateRegion,
+} from '../data/profiles/address_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -14,16 +24,6 @@ import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './address_pages.module.css';
-import {
-  ADDRESS_LIMIT_ARG,
-  AddressRepo,
-  addressErrorKey,
-  UserAddress,
-  validateDetail,
-  validatePhone,
-  validateReceiver,
-  validateRegion,
-} from './address_repo';
 import { RegionReads } from './profile_loader';
 import { prefillRegion, type RegionDataset, type RegionFormMode, resolveRegion } from './region_data';
 import { REGION_MANUAL, showRegionPicker } from './region_picker_sheet';

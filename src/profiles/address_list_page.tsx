@@ -2,6 +2,13 @@
 // pick mode a tapped card closes the screen with that address.
 
 import { useRef, useState } from 'react';
+import {
+  ADDRESS_LIMIT_ARG,
+  AddressRepo,
+  addressErrorKey,
+  type UserAddress,
+} from '../data/profiles/address_repo';
+import { AddressKeys } from '../data/profiles/profile_reads_service';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -17,8 +24,6 @@ import { listPhase } from '../ui/list_states';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './address_pages.module.css';
-import { ADDRESS_LIMIT_ARG, AddressRepo, addressErrorKey, type UserAddress } from './address_repo';
-import { AddressKeys } from './profile_reads_service';
 
 export interface AddressListPageProps {
   /** Chooses an address for a checkout: a tapped card closes the screen with it. */

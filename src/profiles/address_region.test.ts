@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../foundation/api';
 import {
   AddressRepo,
   addressErrorKey,
@@ -8,7 +7,8 @@ import {
   validatePhone,
   validateReceiver,
   validateRegion,
-} from './address_repo';
+} from '../data/profiles/address_repo';
+import { ApiException } from '../foundation/api';
 import {
   mergeRegionIntoDetail,
   prefillRegion,

@@ -2,9 +2,11 @@
 // type, required marks, a check on done that scrolls to the first missing field, a fill from a saved
 // profile and the offer to save the values as one (the caller saves).
 import { useRef, useState } from 'react';
-import { mainlandMobileEntry } from '../account/phone_paste_utils';
-import { type EditFieldIssue, editFieldIssue, isBlankValue } from '../enrollment/entry_edit_rules';
-import type { FormFieldDef } from '../enrollment/entry_repo';
+import { mainlandMobileEntry } from '../data/account/phone_paste_utils';
+import { type EditFieldIssue, editFieldIssue, isBlankValue } from '../data/enrollment/entry_edit_rules';
+import type { FormFieldDef } from '../data/enrollment/entry_repo';
+import { prefillFromProfile } from '../data/profiles/profile_prefill_service';
+import type { EnrollProfile } from '../data/profiles/profile_repo';
 import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
@@ -18,8 +20,6 @@ import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './block_edit_page.module.css';
-import { prefillFromProfile } from './profile_prefill_service';
-import type { EnrollProfile } from './profile_repo';
 import { parseDateText } from './profile_rules';
 
 /** What the editor reads of a form field. */

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AddressRepo, UserAddress } from '../data/profiles/address_repo';
+import { WechatShare } from '../data/sharing/wechat_share_service';
 import { ApiException } from '../foundation/api';
 import type { FakeClipboard } from '../platform/clipboard';
 import { clipboard } from '../platform/clipboard';
 import { FakeScreenBrightness, installScreenBrightness } from '../platform/screen_brightness';
-import { WechatShare } from '../sharing/wechat_share_service';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
 import { pushView } from '../ui/navigator';
 import { AddressEditPage } from './address_edit_page';
 import { AddressListPage } from './address_list_page';
-import { AddressRepo, UserAddress } from './address_repo';
 import { ProfileQrPage } from './profile_qr_page';
 import { RegionRepo } from './region_data';
 import { showTeamInviteSheet } from './team_invite_sheet';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EnrollProfile } from '../data/profiles/profile_repo';
 import { ApiException } from '../foundation/api';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
 import { pushView } from '../ui/navigator';
-import { EnrollProfile } from './profile_repo';
 import { RegionDataset } from './region_data';
 import { REGION_MANUAL, showRegionPicker } from './region_picker_sheet';
 import {

@@ -1,7 +1,8 @@
 // Creates, edits and deletes one saved profile: a person, or a team with its members and captain. A
 // team the user only joined opens read-only, with their own row editable.
 import { useRef, useState } from 'react';
-import { maskPhone } from '../account/phone_utils';
+import { maskPhone } from '../data/account/phone_utils';
+import { EnrollProfile, memberRows, type ProfileMember, ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
@@ -18,7 +19,6 @@ import { CameraIcon, LinkIcon, ShieldIcon, StarIcon } from '../ui/outline_icons'
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
 import { ProfileReads } from './profile_loader';
-import { EnrollProfile, memberRows, type ProfileMember, ProfileRepo } from './profile_repo';
 import {
   failureText,
   hasErrors,

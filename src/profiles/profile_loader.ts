@@ -1,9 +1,9 @@
 // The reads of the saved profiles' and addresses' screens (their keys after the account, and the
 // repository call each makes). What a profile or an address write makes old is in `afterWrite`'s table.
-import { EntryRepo } from '../enrollment/entry_repo';
-import { AddressRepo } from './address_repo';
-import { AddressKeys, ProfileKeys } from './profile_reads_service';
-import { ProfileRepo } from './profile_repo';
+import { EntryRepo } from '../data/enrollment/entry_repo';
+import { AddressRepo } from '../data/profiles/address_repo';
+import { AddressKeys, ProfileKeys } from '../data/profiles/profile_reads_service';
+import { ProfileRepo } from '../data/profiles/profile_repo';
 import { RegionRepo } from './region_data';
 
 export const ProfileReads = {

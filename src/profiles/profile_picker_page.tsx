@@ -2,6 +2,8 @@
 // maximum of people with an optional leader mark, confirmed in list order; a tap on a team returns it.
 
 import { useEffect, useState } from 'react';
+import { ProfileKeys } from '../data/profiles/profile_reads_service';
+import { type EnrollProfile, ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
@@ -15,8 +17,6 @@ import { listPhase } from '../ui/list_states';
 import { GroupIcon, PersonIcon, StarIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { UnderlineTabs } from '../ui/underline_tabs';
-import { ProfileKeys } from './profile_reads_service';
-import { type EnrollProfile, ProfileRepo } from './profile_repo';
 import { failureText } from './profile_rules';
 
 export interface PickResult {

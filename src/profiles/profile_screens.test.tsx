@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EnrollProfile } from '../data/profiles/profile_repo';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
@@ -13,7 +14,6 @@ import {
   type PickState,
   toggleIndividual,
 } from './profile_picker_page';
-import { EnrollProfile } from './profile_repo';
 import { ProfilesPage } from './profiles_page';
 import { TeamInviteJoinPage } from './team_invite_join_page';
 

@@ -1,6 +1,9 @@
 // The user's saved people and teams, in two sections, and the way into creating and editing them.
 
-import { maskPhone } from '../account/phone_utils';
+import { maskPhone } from '../data/account/phone_utils';
+import { ProfileKeys } from '../data/profiles/profile_reads_service';
+import type { EnrollProfile } from '../data/profiles/profile_repo';
+import { ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { loadFailureText } from '../foundation/load_failure';
@@ -14,9 +17,6 @@ import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
 import { PersonIcon, ShieldIcon } from '../ui/outline_icons';
 import { useNavigator } from '../ui/route_context';
-import { ProfileKeys } from './profile_reads_service';
-import type { EnrollProfile } from './profile_repo';
-import { ProfileRepo } from './profile_repo';
 import { genderLabel, genderOf, initialOf } from './profile_rules';
 
 /** The shown name: the data's own name key when it holds a value, else the label. */

@@ -1,8 +1,9 @@
 // The province → city → district tree of mainland China (an asset loaded on first use), and how a
 // stored address's region meets it: shown in the picker, typed as three names, or moved into the
 // detail line when it cannot be a region.
+
+import { validateRegion } from '../data/profiles/address_repo';
 import { isJsonMap, readText } from '../foundation/json_read';
-import { validateRegion } from './address_repo';
 
 const SEP = '\u0000';
 

@@ -1,6 +1,7 @@
 // Joining a team by its invite code with one's own details; on success the form gives way to a
 // confirmation, so that back does not return to it.
 import { useRef, useState } from 'react';
+import { ProfileRepo } from '../data/profiles/profile_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -12,7 +13,6 @@ import { FieldRow } from '../ui/form_rows';
 import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState } from './person_form';
-import { ProfileRepo } from './profile_repo';
 import { hasErrors, type PersonErrors, personErrorKeys } from './profile_rules';
 import join from './team_invite_join_page.module.css';
 

@@ -1,11 +1,11 @@
 // The invite of a team: its link as a QR code, the code to copy, and channels to pass the link on.
 import { useEffect, useState } from 'react';
 import weixinLogo from '../assets/branding/weixin.svg';
+import { WechatShare } from '../data/sharing/wechat_share_service';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountQuery } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
-import { WechatShare } from '../sharing/wechat_share_service';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
 import { profileStyles } from '../ui/editor_parts';
 import type { NavigatorApi } from '../ui/navigator_types';

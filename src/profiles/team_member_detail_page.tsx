@@ -1,7 +1,8 @@
 // One member of a team as an editable person: saves the member's own profile, or, when the team
 // editor allows it, takes the member out of the team being edited (the profile itself stays).
 import { useRef, useState } from 'react';
-import { maskPhone } from '../account/phone_utils';
+import { maskPhone } from '../data/account/phone_utils';
+import { type EnrollProfile, ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
@@ -14,7 +15,6 @@ import { PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
 import { ProfileReads } from './profile_loader';
-import { type EnrollProfile, ProfileRepo } from './profile_repo';
 import {
   failureText,
   genderLabel,

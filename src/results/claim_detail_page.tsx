@@ -1,7 +1,7 @@
 // One claimed record: event, division and bib, the stages it went through as a timeline, and the ways
 // to correct one's own data or give the claim up. Closes with whether the list must reload.
 import { type ReactNode, useRef } from 'react';
-import { bibHiddenText } from '../enrollment/bib_hidden_rules';
+import { bibHiddenText } from '../data/enrollment/bib_hidden_rules';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';

@@ -1,11 +1,11 @@
 // Claimed competition records: the user's claims with their result stages and self-edit form, claiming
 // and giving up, and the public result query of an event code.
-import { bibDisplayText, parseBibHidden } from '../enrollment/bib_hidden_rules';
+import { bibDisplayText, parseBibHidden } from '../data/enrollment/bib_hidden_rules';
+import { formatScore, normalizeScorePrecision } from '../data/results/score_format';
 import { Api } from '../foundation/api';
 import { beijingWallText } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
-import { formatScore, normalizeScorePrecision } from './score_format';
 
 function text(o: JsonMap, key: string): string {
   return readText(o[key]);

@@ -1,6 +1,6 @@
 // The way into the public event query: scan the event's QR code or type its code, then the query.
 import { useState } from 'react';
-import { extractEventCode } from '../events/event_repo';
+import { extractEventCode } from '../data/events/event_repo';
 import { t } from '../foundation/i18n';
 import { DialogFrame, DialogTextButton } from '../ui/dialog';
 import type { NavigatorApi } from '../ui/navigator_types';

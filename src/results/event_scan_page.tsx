@@ -1,6 +1,6 @@
 // The full-screen camera scanner that reads an event's query code from its QR code and closes with it.
 import { useEffect, useRef, useState } from 'react';
-import { extractEventCode } from '../events/event_repo';
+import { extractEventCode } from '../data/events/event_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation } from '../foundation/query';

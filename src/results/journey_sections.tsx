@@ -1,10 +1,10 @@
 // The numbered sections of the journey screen: 01 the preliminary ranking with the user's row and the
 // qualifying cut, 02 the bracket rounds with the user's score against the opponent's.
 import { useLayoutEffect, useRef, useState } from 'react';
+import type { JourneyPrelimRow, JourneyRound, MatchJourneyData } from '../data/results/match_journey';
 import { t } from '../foundation/i18n';
 import { antonStyle } from '../ui/display_font';
 import { NotchCorner, NotchedTag } from './journey_views';
-import type { JourneyPrelimRow, JourneyRound, MatchJourneyData } from './match_journey';
 import styles from './match_journey_page.module.css';
 
 const ACCENT = '#FF5A3C';

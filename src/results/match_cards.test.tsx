@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyMatch } from '../data/results/matches_repo';
 import { MatchCard } from './match_cards';
-import { MyMatch } from './matches_repo';
 
 const card = (o: Record<string, unknown>) => {
   render(

@@ -1,14 +1,14 @@
 // The cards of the results screen, one per group of a match: the dark upcoming card with its countdown
 // and bib, the finished card with its result badge (in gold for a champion), and the plain card of a
 // rejected or cancelled registration.
-import { bibHiddenText } from '../enrollment/bib_hidden_rules';
+import { bibHiddenText } from '../data/enrollment/bib_hidden_rules';
+import { MatchGroup, MatchStatusTag, type MyMatch, podiumWord } from '../data/results/matches_repo';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { antonStyle } from '../ui/display_font';
 import { Palette } from '../ui/theme';
 import { LaurelBadge, NotchCorner, NotchedTag, StrokeText, tierHasWord } from './journey_views';
 import styles from './match_cards.module.css';
-import { MatchGroup, MatchStatusTag, type MyMatch, podiumWord } from './matches_repo';
 
 /** The accent of the dark upcoming card. */
 const ACCENT = Palette.brandOnDark;

@@ -1,7 +1,9 @@
 // The dark journey view of one finished entry: the hero with the event and the tier or rank, then the
 // preliminary ranking and the bracket, or a notice when there is nothing to draw.
 import { type ReactNode, useEffect } from 'react';
-import { bibHiddenText } from '../enrollment/bib_hidden_rules';
+import { bibHiddenText } from '../data/enrollment/bib_hidden_rules';
+import { type MatchJourneyData, ResultEmptyKind } from '../data/results/match_journey';
+import { podiumWord } from '../data/results/matches_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -14,9 +16,7 @@ import { useNavigator, useRoute } from '../ui/route_context';
 import { BracketSection, PrelimSection } from './journey_sections';
 import { LaurelBadge, StrokeText } from './journey_views';
 import { isChampionTier } from './match_cards';
-import { type MatchJourneyData, ResultEmptyKind } from './match_journey';
 import styles from './match_journey_page.module.css';
-import { podiumWord } from './matches_repo';
 import { ResultsReads } from './results_loader';
 
 export interface MatchJourneyPageProps {

@@ -1,6 +1,6 @@
 // The records the user has claimed, each opening its detail; reloaded whenever a detail reports a change.
 import type { ReactNode } from 'react';
-import { bibHiddenText } from '../enrollment/bib_hidden_rules';
+import { bibHiddenText } from '../data/enrollment/bib_hidden_rules';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';

@@ -1,6 +1,7 @@
 // The user's own matches as cards, filtered by three tabs: upcoming and inactive cards lead to the
 // entry, finished cards to the match journey.
 import { type ReactNode, useReducer, useRef, useState } from 'react';
+import { MatchGroup, type MyMatch } from '../data/results/matches_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -15,7 +16,6 @@ import { showToast } from '../ui/toast';
 import { ClaimSuggestDismissed, ClaimSuggestRepo } from './claim_suggest';
 import { openEventQueryEntry } from './event_query_entry';
 import { MatchCard } from './match_cards';
-import { MatchGroup, type MyMatch } from './matches_repo';
 import styles from './my_results_page.module.css';
 import { ResultsReads } from './results_loader';
 import { BarIconButton, ChoiceSheet, QrIcon, ResultsAppBar } from './results_parts';

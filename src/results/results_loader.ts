@@ -1,9 +1,10 @@
 // The reads of the results screens (their keys after the account, and the repository call each makes)
 // and the reads each write makes old.
+
+import { MatchesRepo } from '../data/results/matches_repo';
 import { ClaimRepo } from './claim_repo';
 import { ClaimSuggestDismissed, ClaimSuggestRepo } from './claim_suggest';
 import { LeagueRepo } from './league_repo';
-import { MatchesRepo } from './matches_repo';
 
 export const ResultsReads = {
   /** My matches, every group; the tabs filter on screen. */

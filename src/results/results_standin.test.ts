@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../devserver/server';
-import { MatchJourneyData } from './match_journey';
-import { MyMatch } from './matches_repo';
+import { MatchJourneyData } from '../data/results/match_journey';
+import { MyMatch } from '../data/results/matches_repo';
 
 let app: FastifyInstance;
 

@@ -1,16 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EntryRepo } from '../enrollment/entry_repo';
-import { EventFull } from '../events/event_model';
-import { EventRepo } from '../events/event_repo';
+import { EntryRepo } from '../data/enrollment/entry_repo';
+import { EventFull } from '../data/events/event_model';
+import { EventRepo } from '../data/events/event_repo';
+import { ClaimableCoupon } from '../data/orders/coupon_model';
+import { CouponRepo } from '../data/orders/coupon_repo';
+import { CampaignRepo, FissionCampaign } from '../data/sharing/campaign_repo';
+import { FissionLink } from '../data/sharing/fission_link_model';
+import { WechatShare } from '../data/sharing/wechat_share_service';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
-import { ClaimableCoupon } from '../orders/coupon_model';
-import { CouponRepo } from '../orders/coupon_repo';
 import { clipboard, type FakeClipboard } from '../platform/clipboard';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
-import { CampaignRepo, FissionCampaign } from './campaign_repo';
 import {
   type FissionFriendNext,
   fissionFriendDesc,
@@ -18,9 +20,7 @@ import {
   fissionFriendNext,
   fissionFriendTitle,
 } from './fission_copy';
-import { FissionLink } from './fission_link_model';
 import { FissionPage, fissionActMode } from './fission_page';
-import { WechatShare } from './wechat_share_service';
 
 const campaign = (id: string, mode: string, extra: Record<string, unknown> = {}) =>
   FissionCampaign.fromJson({ id, mode, target_type: 'ticket', reward_coupon_id: `cp-${id}`, ...extra });

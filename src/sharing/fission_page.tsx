@@ -2,13 +2,15 @@
 // signed-in user share them; with a valid link it is the invited friend's view, where the friend accepts
 // the invitation or boosts the inviter.
 import { useMemo, useRef } from 'react';
-import { EntryRepo } from '../enrollment/entry_repo';
+import { EntryRepo } from '../data/enrollment/entry_repo';
+import type { ClaimableCoupon } from '../data/orders/coupon_model';
+import { CampaignRepo, type FissionCampaign } from '../data/sharing/campaign_repo';
+import { FissionLink } from '../data/sharing/fission_link_model';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { refetchPublicReads, useAccountMutation, usePublicQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
-import type { ClaimableCoupon } from '../orders/coupon_model';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { CheckCircleIcon } from '../ui/kit_icons';
@@ -16,7 +18,6 @@ import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { openEventDetail } from '../ui/state_view';
 import { showToast } from '../ui/toast';
-import { CampaignRepo, type FissionCampaign } from './campaign_repo';
 import {
   FissionFriendNext,
   fissionFriendDesc,
@@ -25,7 +26,6 @@ import {
   fissionFriendRewardLabel,
   fissionFriendTitle,
 } from './fission_copy';
-import { FissionLink } from './fission_link_model';
 import styles from './fission_page.module.css';
 import { showFissionShareSheet } from './fission_share_sheet';
 import { SharingReads } from './sharing_loader';

@@ -1,4 +1,6 @@
 // The share sheet of a referral campaign: the link to a WeChat chat or Moments, or copied.
+
+import { WechatShare } from '../data/sharing/wechat_share_service';
 import { t } from '../foundation/i18n';
 import { clipboard } from '../platform/clipboard';
 import type { NavigatorApi } from '../ui/navigator_types';
@@ -6,7 +8,6 @@ import { rootNavigatorKey } from '../ui/root_navigator';
 import { useRoute } from '../ui/route_context';
 import { ShareSheet, shareTiles } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
-import { WechatShare } from './wechat_share_service';
 
 export interface FissionShareContent {
   title: string;

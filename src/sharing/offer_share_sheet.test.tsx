@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WechatWebPage } from '../data/sharing/wechat_share_service';
 import { Session } from '../foundation/session';
 import { clipboard, type FakeClipboard } from '../platform/clipboard';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
@@ -14,7 +15,6 @@ import {
   showCardOfferShareSheet,
   showCourseShareSheet,
 } from './offer_share_sheet';
-import type { WechatWebPage } from './wechat_share_service';
 
 const saved = { card: { ...cardOfferShareHooks }, course: { ...courseShareHooks } };
 afterEach(() => {

@@ -1,5 +1,7 @@
 // The share sheets of things that are not events: a lesson-card offer and a studio course. Both send
 // a WeChat card to a chat or to Moments, or copy the link.
+
+import { WechatShare, type WechatWebPage, wechatShareAvailable } from '../data/sharing/wechat_share_service';
 import { Api } from '../foundation/api';
 import { clipName } from '../foundation/app_ready';
 import { t } from '../foundation/i18n';
@@ -13,7 +15,6 @@ import { ShareSheet, type ShareTileKey, shareTiles } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
 import { PosterSubject as Poster, type PosterSubject } from './poster_subject';
 import { ShareTarget } from './share_target';
-import { WechatShare, type WechatWebPage, wechatShareAvailable } from './wechat_share_service';
 
 const SEP = ' · ';
 const INTRO_LIMIT = 40;

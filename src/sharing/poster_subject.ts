@@ -1,5 +1,5 @@
 // What a share poster shows, and the layout rules of its picture box and guide line.
-import type { EventFull, Product } from '../events/event_model';
+import type { EventFull, Product } from '../data/events/event_model';
 import { clipName } from '../foundation/app_ready';
 import { t } from '../foundation/i18n';
 import { yuanText } from '../foundation/money';

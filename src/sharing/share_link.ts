@@ -1,5 +1,11 @@
 // An incoming share link: a short code and/or an event id, the referrer and a product.
-import { asLinkUri, isSafeLinkId, type LinkUri, safeLinkId, trimmedQuery } from './link_uri_utils';
+import {
+  asLinkUri,
+  isSafeLinkId,
+  type LinkUri,
+  safeLinkId,
+  trimmedQuery,
+} from '../data/sharing/link_uri_utils';
 
 export class ShareLink {
   constructor(

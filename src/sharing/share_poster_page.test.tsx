@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Product } from '../events/event_model';
+import { Product } from '../data/events/event_model';
+import { WechatShare } from '../data/sharing/wechat_share_service';
 import { Session } from '../foundation/session';
 import { AlbumError, FakeAlbum, installAlbum } from '../platform/album';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
@@ -11,7 +12,6 @@ import { captureRatio, PosterCapture } from './share_poster_capture';
 import { PosterSeams, SharePosterPage } from './share_poster_page';
 import { ShareShortRepo } from './share_short_repo';
 import { ShareTarget } from './share_target';
-import { WechatShare } from './wechat_share_service';
 
 const saved = { ...PosterSeams, capture: PosterCapture.capture, create: ShareShortRepo.createTransport };
 let albumFake: FakeAlbum;

@@ -3,6 +3,7 @@
 // saved to the album or sent to WeChat as a picture.
 import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/branding/splash_logo.svg';
+import { WechatShare } from '../data/sharing/wechat_share_service';
 import { Api } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -27,7 +28,6 @@ import { ShareCodeTileView } from './share_code_tile';
 import { DARK_STRIP, PosterCapture } from './share_poster_capture';
 import styles from './share_poster_page.module.css';
 import { ShareShortRepo } from './share_short_repo';
-import { WechatShare } from './wechat_share_service';
 
 const PICTURE_LIMIT_MS = 12_000;
 const MINI_LIMIT_MS = 8_000;

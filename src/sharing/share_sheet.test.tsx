@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventFull, Product } from '../events/event_model';
+import { EventFull, Product } from '../data/events/event_model';
+import { WechatShare, type WechatWebPage } from '../data/sharing/wechat_share_service';
 import { Api } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { clipboard, type FakeClipboard } from '../platform/clipboard';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { shareCardDescription, showProductShareSheet, showShareSheet } from './share_sheet';
 import { ShareShortRepo } from './share_short_repo';
-import { WechatShare, type WechatWebPage } from './wechat_share_service';
 
 const event = (e: Record<string, unknown>) =>
   EventFull.fromJson({ event: { id: 'ev1', title: 'Bay Battle', ...e }, sections: [] });

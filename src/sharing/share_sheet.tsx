@@ -1,4 +1,5 @@
-import { _eventTimeRange, type EventFull, type Product } from '../events/event_model';
+import { _eventTimeRange, type EventFull, type Product } from '../data/events/event_model';
+import { WechatShare } from '../data/sharing/wechat_share_service';
 import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { Session } from '../foundation/session';
@@ -9,7 +10,6 @@ import { ShareSheet, type ShareTileKey, shareTiles } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
 import { PosterSubject } from './poster_subject';
 import { ShareTarget } from './share_target';
-import { WechatShare } from './wechat_share_service';
 
 /** True when signed in; otherwise tells why, opens sign-in without waiting for it, and answers false. */
 export function requireLoginForShare(nav: NavigatorApi): boolean {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShareConfig } from '../data/sharing/share_config_utils';
 import { Api, ApiException } from '../foundation/api';
 import { Config } from '../foundation/config';
 import { Session } from '../foundation/session';
-import { ShareConfig } from './share_config_utils';
 import { ShareShortRepo } from './share_short_repo';
 import { ShareTarget } from './share_target';
 

@@ -1,11 +1,12 @@
 // Short share links: created on the server for a signed-in user, resolved back to their event,
 // with the long event URL as the fallback that always works.
+
+import { encodeQueryComponent } from '../data/sharing/link_uri_utils';
+import { ShareAttribution } from '../data/sharing/share_attribution_store';
+import { ShareConfig } from '../data/sharing/share_config_utils';
 import { Api, ApiException } from '../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { Session } from '../foundation/session';
-import { encodeQueryComponent } from './link_uri_utils';
-import { ShareAttribution } from './share_attribution_store';
-import { ShareConfig } from './share_config_utils';
 
 /** A resolved landing URL. */
 export interface ShareUrl {

@@ -1,5 +1,5 @@
 // What is shared: an event, a product of an event, or a fixed URL chosen by the caller.
-import { ShareConfig } from './share_config_utils';
+import { ShareConfig } from '../data/sharing/share_config_utils';
 import { ShareShortRepo, type ShareUrl } from './share_short_repo';
 
 export class ShareTarget {

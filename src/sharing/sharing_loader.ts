@@ -1,8 +1,8 @@
 // The reads of the sharing screens (their keys, and the repository call each makes). What an event
 // offers is a public read, the same for every account, shared with the event's other screens.
-import { EventKeys } from '../events/event_reads_service';
-import { EventRepo } from '../events/event_repo';
-import { CouponReads } from '../orders/order_loader';
+import { EventKeys } from '../data/events/event_reads_service';
+import { EventRepo } from '../data/events/event_repo';
+import { CouponReads } from '../data/orders/order_loader';
 
 export const SharingReads = {
   /** The event's referral campaigns. */

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Product, Sku } from '../events/event_model';
+import { Product, Sku } from '../data/events/event_model';
+import { CartStore } from '../data/shop/cart_store';
 import { FileCacheEngine } from '../foundation/media/cache_engine';
 import { resilientCacheRepo } from '../foundation/media/cache_index';
 import { FakeFileStore, installFileStore, WriteCancelledError } from '../platform/file_store';
 import { prefs } from '../platform/preferences';
-import { CartStore } from '../shop/cart_store';
 import { CacheRepo } from './cache_repo';
 
 const MiB = 1024 * 1024;

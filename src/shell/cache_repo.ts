@@ -1,6 +1,8 @@
 // How much room the app's caches and temporary files take, and clearing them. Only what the app
 // itself keeps there as cache goes: the media caches' folders and its temporary files; the caches'
 // index files and every other stored file stay.
+
+import { CartStore } from '../data/shop/cart_store';
 import {
   clearImageMemoryCache,
   IMAGE_CACHE_KEY,
@@ -9,7 +11,6 @@ import {
   VIDEO_CACHE_KEY,
 } from '../foundation/media';
 import { baseName, type FileEntry, fileStore, joinPath } from '../platform/file_store';
-import { CartStore } from '../shop/cart_store';
 import { SearchHistory } from './search_history';
 
 /** The media caches' folders. */

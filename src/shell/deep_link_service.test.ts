@@ -48,7 +48,7 @@ async function fresh({ consent = true, navigator = true } = {}) {
     if (!(code in SHORT_CODES)) throw down();
     return { event_id: SHORT_CODES[code] };
   };
-  const { CourseShareRepo } = await import('../sharing/course_share_repo');
+  const { CourseShareRepo } = await import('../data/sharing/course_share_repo');
   const courseRequests: string[] = [];
   CourseShareRepo.transport = async (_method, path) => {
     courseRequests.push(path);
@@ -56,7 +56,7 @@ async function fresh({ consent = true, navigator = true } = {}) {
     if (!(code in COURSE_CODES)) throw down();
     return COURSE_CODES[code];
   };
-  const { EventRepo } = await import('../events/event_repo');
+  const { EventRepo } = await import('../data/events/event_repo');
   EventRepo.detailTransport = async (id) => {
     if (id === 'ev1') return EVENT_EV1;
     throw new ApiException(404, 'no such event');

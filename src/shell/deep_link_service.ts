@@ -1,3 +1,7 @@
+import { CourseShareRepo } from '../data/sharing/course_share_repo';
+import type { FissionLink } from '../data/sharing/fission_link_model';
+import { isSafeLinkId } from '../data/sharing/link_uri_utils';
+import { ShareAttribution } from '../data/sharing/share_attribution_store';
 import { AppReady } from '../foundation/app_ready';
 import { debugLog } from '../foundation/config';
 import { t } from '../foundation/i18n';
@@ -5,10 +9,6 @@ import { PrivacyConsent } from '../foundation/privacy_consent';
 import { PushService } from '../messaging/push_service';
 import { appLinks } from '../platform/app_links';
 import { registerWechatApp, wechat } from '../platform/wechat';
-import { CourseShareRepo } from '../sharing/course_share_repo';
-import type { FissionLink } from '../sharing/fission_link_model';
-import { isSafeLinkId } from '../sharing/link_uri_utils';
-import { ShareAttribution } from '../sharing/share_attribution_store';
 import type { ShareLink } from '../sharing/share_link';
 import { ShareShortRepo } from '../sharing/share_short_repo';
 import { showToast } from '../ui/toast';

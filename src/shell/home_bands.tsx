@@ -9,8 +9,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { EventBrief, MasterclassBrief } from '../data/events/event_model';
 import { EventCard, EventThumb } from '../events/event_card';
-import type { EventBrief, MasterclassBrief } from '../events/event_model';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import type { MerchListingItem } from '../shop/merch_listing';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventBrief } from '../events/event_model';
+import { EventBrief } from '../data/events/event_model';
 import { Api, ApiException } from '../foundation/api';
 import { RootNavigator } from '../ui/navigator';
 import { marqueeCycleMs, marqueeText } from './home_bands';

@@ -2,9 +2,9 @@
 // page loads; every other read that fails just leaves its band out.
 
 import { type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
-import type { EventBrief, MasterclassBrief } from '../events/event_model';
-import { EventKeys, EventReads } from '../events/event_reads_service';
-import { EventRepo, nonShopEvents, upcomingEvents } from '../events/event_repo';
+import type { EventBrief, MasterclassBrief } from '../data/events/event_model';
+import { EventKeys, EventReads } from '../data/events/event_reads_service';
+import { EventRepo, nonShopEvents, upcomingEvents } from '../data/events/event_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, staleReads, useAccountQuery } from '../foundation/query';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FissionLink } from '../sharing/fission_link_model';
+import { FissionLink } from '../data/sharing/fission_link_model';
 import { FissionAdmission, InboundLink, type InboundTarget } from './inbound_link';
 
 /** One line per target, naming the payload of its kind. */

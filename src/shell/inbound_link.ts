@@ -1,7 +1,13 @@
 // Turns one incoming link (app link, launch link, WeChat launch text) into the screen it asks for.
 // Pure and synchronous; anything unrecognised becomes `home`, which opens nothing.
-import { FissionLink } from '../sharing/fission_link_model';
-import { asLinkUri, isSafeLinkId, type LinkUri, safeLinkId, trimmedQuery } from '../sharing/link_uri_utils';
+import { FissionLink } from '../data/sharing/fission_link_model';
+import {
+  asLinkUri,
+  isSafeLinkId,
+  type LinkUri,
+  safeLinkId,
+  trimmedQuery,
+} from '../data/sharing/link_uri_utils';
 import { ShareLink } from '../sharing/share_link';
 
 export const InboundKind = {

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardWalletDot } from '../cards/card_wallet_dot_store';
+import { CardWalletDot } from '../data/cards/card_wallet_dot_store';
+import { UnreadStore } from '../data/messaging/unread_store';
+import { BookingVisibility } from '../data/studio/booking_visibility';
 import { AppReady } from '../foundation/app_ready';
 import { Session } from '../foundation/session';
-import { UnreadStore } from '../messaging/unread_store';
 import { FakeBackButton, installBackButton } from '../platform/back_button';
 import { FakeLifecycle, installLifecycle } from '../platform/lifecycle';
-import { BookingVisibility } from '../studio/booking_visibility';
 import { RootNavigator } from '../ui/navigator';
 import { MainScaffold } from './main_scaffold';
 import { runUpdateCheck } from './update_prompt';

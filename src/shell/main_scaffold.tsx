@@ -9,17 +9,17 @@ import {
   useEffect,
   useState,
 } from 'react';
-import { CardWalletDot } from '../cards/card_wallet_dot_store';
-import { EventRepo } from '../events/event_repo';
+import { CardWalletDot } from '../data/cards/card_wallet_dot_store';
+import { EventRepo } from '../data/events/event_repo';
+import { UnreadStore } from '../data/messaging/unread_store';
+import { BookingVisibility } from '../data/studio/booking_visibility';
 import { AppReady } from '../foundation/app_ready';
 import { warmDateFormats } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { yieldToMain } from '../foundation/yield_to_main';
-import { UnreadStore } from '../messaging/unread_store';
 import { lifecycle } from '../platform/lifecycle';
-import { BookingVisibility } from '../studio/booking_visibility';
 import { UnreadBadge } from '../ui/badges';
 import { useRoute } from '../ui/route_context';
 import styles from './main_scaffold.module.css';

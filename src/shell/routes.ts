@@ -3,9 +3,9 @@
 // notification taps and the Me tab open screens through the same names.
 import { createElement } from 'react';
 import type { CardCheckoutDecision } from '../cards/card_checkout_sheet';
-import type { EnrollCollected } from '../enrollment/enroll_collected_model';
+import type { EnrollCollected } from '../data/enrollment/enroll_collected_model';
+import type { UserAddress } from '../data/profiles/address_repo';
 import { canonicalParts, currentLocale, t } from '../foundation/i18n';
-import type { UserAddress } from '../profiles/address_repo';
 import type { BlockEditResult } from '../profiles/block_edit_page';
 import type { PickResult } from '../profiles/profile_picker_page';
 import type { MemberDetailResult } from '../profiles/team_member_detail_page';
@@ -121,7 +121,7 @@ export const ROUTES = {
     load: async () => {
       const [{ SearchPage }, { EventRepo }] = await Promise.all([
         import('./search_page'),
-        import('../events/event_repo'),
+        import('../data/events/event_repo'),
       ]);
       const search = EventRepo.search;
       // biome-ignore lint/correctness/noComponentHookFactories: made once, when the screen's code first arrives.

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventRepo } from '../events/event_repo';
+import { EventRepo } from '../data/events/event_repo';
 import { Api, ApiException } from '../foundation/api';
 import { PushService } from '../messaging/push_service';
 import { FakePreferences, installPreferences } from '../platform/preferences';

@@ -1,9 +1,9 @@
 // Event search: under the search bar either the discover view (recent searches and the server's
 // trending terms) or the results of the last search.
 import { useEffect, useRef, useState } from 'react';
+import type { EventBrief } from '../data/events/event_model';
+import { EventRepo } from '../data/events/event_repo';
 import { EventThumb } from '../events/event_card';
-import type { EventBrief } from '../events/event_model';
-import { EventRepo } from '../events/event_repo';
 import { eventPriceLabel } from '../events/events_list_loader';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { EventKeys } from '../events/event_reads_service';
+import { EventKeys } from '../data/events/event_reads_service';
+import { AddressKeys, ProfileKeys } from '../data/profiles/profile_reads_service';
 import { AuthToken } from '../foundation/auth_token';
 import { accountKey, prefetchRead, queryClient } from '../foundation/query';
 import { afterWrite, WRITES, type WriteKind } from '../foundation/query_writes';
-import { AddressKeys, ProfileKeys } from '../profiles/profile_reads_service';
 
 // The reads the screens of these folders make, as their screens key them.
 const READS: Record<string, readonly unknown[]> = {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountRepo } from '../account/account_repo';
+import { AccountRepo } from '../data/account/account_repo';
 import { ApiException } from '../foundation/api';
 import { LocaleStore } from '../foundation/locale_store';
 import { Session } from '../foundation/session';

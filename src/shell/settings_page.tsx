@@ -2,7 +2,7 @@
 // cache, the legal texts, error reports and the account actions. It keeps no data of its own.
 import { useEffect, useRef, useState } from 'react';
 import { AccountReads } from '../account/account_loader';
-import { Bindings } from '../account/bindings';
+import { Bindings } from '../data/account/bindings';
 import { currentLocale, t } from '../foundation/i18n';
 import { LocaleStore } from '../foundation/locale_store';
 import { Monitoring } from '../foundation/monitoring';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AccountReads, AccountWrites } from '../account/account_loader';
-import type { EventBrief } from '../events/event_model';
+import type { EventBrief } from '../data/events/event_model';
 import { AuthToken } from '../foundation/auth_token';
 import { accountKey, invalidateAll, prefetchRead, publicKey, queryClient } from '../foundation/query';
 import { ShellPublicReads, ShellReads, ShellWrites } from './shell_loader';

@@ -1,7 +1,7 @@
 // The reads of the shell's screens (their keys, and the repository call each makes) and the reads each
 // write changes. Help, trending terms and search results are public: alike for every account.
-import type { EventBrief } from '../events/event_model';
-import { EventRepo } from '../events/event_repo';
+import type { EventBrief } from '../data/events/event_model';
+import { EventRepo } from '../data/events/event_repo';
 import { PushPrefsRepo } from '../messaging/push_prefs';
 import { HelpRepo } from './help_repo';
 

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { WechatPay } from '../data/orders/wechat_pay_service';
+import { BookingVisibility } from '../data/studio/booking_visibility';
 import { Analytics } from '../foundation/analytics';
 import { Api } from '../foundation/api';
 import { LocaleStore } from '../foundation/locale_store';
@@ -8,9 +10,7 @@ import { Session, SessionExpiry } from '../foundation/session';
 import { pushRegistration } from '../messaging/push_registration';
 import { PushService } from '../messaging/push_service';
 import { VendorPush } from '../messaging/vendor_push';
-import { WechatPay } from '../orders/wechat_pay_service';
 import { prefs } from '../platform/preferences';
-import { BookingVisibility } from '../studio/booking_visibility';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { DeepLinkService } from './deep_link_service';
 import { goToLogin, runStartup } from './startup';

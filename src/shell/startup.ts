@@ -1,6 +1,9 @@
 // The start-up sequence: the order matters. The REST client's hooks are in place before a stored
 // session is restored, nothing talks to an outside service before the current privacy policy is
 // accepted, and the interface starts last.
+
+import { WechatPay } from '../data/orders/wechat_pay_service';
+import { BookingVisibility } from '../data/studio/booking_visibility';
 import { Analytics } from '../foundation/analytics';
 import { Api } from '../foundation/api';
 import { debugLog } from '../foundation/config';
@@ -12,8 +15,6 @@ import { PrivacyConsent } from '../foundation/privacy_consent';
 import { Session, SessionExpiry } from '../foundation/session';
 import { yieldToMain } from '../foundation/yield_to_main';
 import { PushService } from '../messaging/push_service';
-import { WechatPay } from '../orders/wechat_pay_service';
-import { BookingVisibility } from '../studio/booking_visibility';
 import { DeepLinkService } from './deep_link_service';
 
 /**

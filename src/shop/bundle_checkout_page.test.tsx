@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EnrollCollected } from '../enrollment/enroll_collected_model';
+import { EnrollCollected } from '../data/enrollment/enroll_collected_model';
+import { Bundle } from '../data/shop/bundle_model';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
 import { pushView } from '../ui/navigator';
 import { BundleCheckoutPage, type BundleCheckoutPageProps } from './bundle_checkout_page';
-import { Bundle } from './bundle_model';
 
 const flush = () => act(async () => {});
 const tap = (id: string) => act(async () => fireEvent.click(screen.getByTestId(id)));

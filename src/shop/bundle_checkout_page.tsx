@@ -1,14 +1,15 @@
 // The last screen of a bundle purchase: what was picked, how the merchandise arrives, the coupon and
 // the pay button. The picks and collected values never change here; only the bundle can be reloaded.
 import { type ReactNode, useReducer, useRef } from 'react';
-import { bundleEnrollKey } from '../enrollment/bundle_enroll_fill_rules';
-import type { EnrollCollected } from '../enrollment/enroll_collected_model';
+import { bundleEnrollKey } from '../data/enrollment/bundle_enroll_fill_rules';
+import type { EnrollCollected } from '../data/enrollment/enroll_collected_model';
+import { CouponJudgeBody } from '../data/orders/coupon_judge_service';
+import type { Bundle } from '../data/shop/bundle_model';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody } from '../orders/coupon_judge_service';
 import { CouponSummary, pickCheckoutCoupon, useCheckoutCoupons } from '../orders/coupon_picker_sheet';
 import { openLeftOrder } from '../orders/order_outcome_dialog';
 import { AppBar } from '../ui/app_bar';
@@ -20,7 +21,6 @@ import { PayBar } from '../ui/pay_bar';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './bundle_checkout_page.module.css';
-import type { Bundle } from './bundle_model';
 import {
   type BundleCheckoutHost,
   type BundleFlowOutcome,

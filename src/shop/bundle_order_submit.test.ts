@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EnrollCollected } from '../enrollment/enroll_collected_model';
-import { MemberProfileIntent } from '../enrollment/member_profile_intent_model';
+import { EnrollCollected } from '../data/enrollment/enroll_collected_model';
+import { MemberProfileIntent } from '../data/enrollment/member_profile_intent_model';
+import { OrderRepo } from '../data/orders/order_repo';
+import { UserAddress } from '../data/profiles/address_repo';
+import { Bundle } from '../data/shop/bundle_model';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { accountKey, queryClient } from '../foundation/query';
 import { finishOrderFlow } from '../orders/order_outcome_dialog';
-import { OrderRepo } from '../orders/order_repo';
-import { UserAddress } from '../profiles/address_repo';
 import { FakeCheckoutCoupons } from '../test/fake_checkout_coupons';
 import { scriptApi } from '../test/script_api';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { showToast } from '../ui/toast';
-import { Bundle } from './bundle_model';
 import {
   type BundleCheckoutHost,
   BundleOrderSubmission,

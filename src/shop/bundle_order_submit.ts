@@ -1,28 +1,31 @@
 // The bundle checkout's pay button: the order request, payment, saving flagged members as profiles,
 // the outcome, and what each server error does. Once the order exists every failure ends the
 // checkout in the pending-payment outcome, so a second tap can never create a second order.
-import { bundleEnrollFillCheck, bundleEnrollKey } from '../enrollment/bundle_enroll_fill_rules';
-import type { EnrollCollected } from '../enrollment/enroll_collected_model';
-import type { MemberProfileIntent } from '../enrollment/member_profile_intent_model';
+import { bundleEnrollFillCheck, bundleEnrollKey } from '../data/enrollment/bundle_enroll_fill_rules';
+import type { EnrollCollected } from '../data/enrollment/enroll_collected_model';
+import type { MemberProfileIntent } from '../data/enrollment/member_profile_intent_model';
+import type { CheckoutCoupons } from '../data/orders/coupon_judge_service';
+import { CouponRepo } from '../data/orders/coupon_repo';
+import { settleNewOrder } from '../data/orders/order_outcome_service';
+import { OrderRepo } from '../data/orders/order_repo';
+import { OrderIntent } from '../data/orders/order_rules';
+import type { UserAddress } from '../data/profiles/address_repo';
+import {
+  hasFlaggedProfileIntent,
+  persistFlaggedMemberProfiles,
+} from '../data/profiles/profile_prefill_service';
+import { ShareAttribution } from '../data/sharing/share_attribution_store';
+import type { Bundle } from '../data/shop/bundle_model';
+import { BundleRepo } from '../data/shop/bundle_repo';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 import { invalidateAll } from '../foundation/query';
-import type { CheckoutCoupons } from '../orders/coupon_judge_service';
-import { CouponRepo } from '../orders/coupon_repo';
 import { finishOrderFlow } from '../orders/order_outcome_dialog';
-import { settleNewOrder } from '../orders/order_outcome_service';
-import { OrderRepo } from '../orders/order_repo';
-import { OrderIntent } from '../orders/order_rules';
-import type { UserAddress } from '../profiles/address_repo';
-import { hasFlaggedProfileIntent, persistFlaggedMemberProfiles } from '../profiles/profile_prefill_service';
-import { ShareAttribution } from '../sharing/share_attribution_store';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showToast } from '../ui/toast';
-import type { Bundle } from './bundle_model';
-import { BundleRepo } from './bundle_repo';
 import { type BundlePicks, type BundleSubmitGate, bundlePickError } from './bundle_rules';
 import type { FulfillmentOptions } from './fulfillment_rules';
 import { ShopRefreshes, ShopWrites } from './shop_loader';

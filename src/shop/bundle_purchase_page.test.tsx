@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EnrollCollected } from '../enrollment/enroll_collected_model';
+import { EnrollCollected } from '../data/enrollment/enroll_collected_model';
+import { Bundle } from '../data/shop/bundle_model';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
-import { Bundle } from './bundle_model';
 import { BundleSelectionRejected } from './bundle_order_submit';
 import { BundlePurchasePage } from './bundle_purchase_page';
 

@@ -6,9 +6,10 @@ import {
   type BundleEnrollFillCheck,
   bundleEnrollFillCheck,
   bundleEnrollKey,
-} from '../enrollment/bundle_enroll_fill_rules';
-import type { EnrollCollected } from '../enrollment/enroll_collected_model';
-import { Division } from '../events/event_model';
+} from '../data/enrollment/bundle_enroll_fill_rules';
+import type { EnrollCollected } from '../data/enrollment/enroll_collected_model';
+import { Division } from '../data/events/event_model';
+import type { Bundle, BundleGroup, BundleItem } from '../data/shop/bundle_model';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -19,7 +20,6 @@ import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog'
 import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
-import type { Bundle, BundleGroup, BundleItem } from './bundle_model';
 import { BundleSelectionRejected } from './bundle_order_submit';
 import styles from './bundle_purchase_page.module.css';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Bundle, BundleGroup } from './bundle_model';
+import { Bundle, BundleGroup } from '../data/shop/bundle_model';
 import {
   type BundleSubmitGate,
   bundleFulfillmentOptions,

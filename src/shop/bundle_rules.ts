@@ -1,7 +1,8 @@
 // The rules a bundle selection is checked by on the selection screen and at checkout: the readiness
 // gate, the pick counts, and how one tap changes a group's picks.
+
+import type { Bundle, BundleGroup, BundleItem } from '../data/shop/bundle_model';
 import { t } from '../foundation/i18n';
-import type { Bundle, BundleGroup, BundleItem } from './bundle_model';
 import { type FulfillmentOptions, resolveFulfillmentFromValues } from './fulfillment_rules';
 import { purchaseGate } from './purchase_gate';
 

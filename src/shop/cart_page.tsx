@@ -1,6 +1,7 @@
 // The cart of one event: its lines with quantity steppers and removal, the total, and the way on to
 // the checkout (or to sign-in first).
 import { useSyncExternalStore } from 'react';
+import { type CartLine, CartStore } from '../data/shop/cart_store';
 import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
@@ -10,7 +11,6 @@ import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useNavigator } from '../ui/route_context';
 import styles from './cart_page.module.css';
-import { type CartLine, CartStore } from './cart_store';
 import { QtyStepper } from './qty_stepper';
 
 export interface CartPageProps {

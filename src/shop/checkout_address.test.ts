@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserAddress } from '../data/profiles/address_repo';
 import { ApiException } from '../foundation/api';
-import { UserAddress } from '../profiles/address_repo';
 import { scriptApi } from '../test/script_api';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useCheckoutAddress } from './checkout_address';

@@ -1,10 +1,10 @@
 // The shipping address of a checkout: the account's default, or the one the user picks, and
 // the card that shows it (reading, failed with retry, none yet, or the address).
 import { useState } from 'react';
+import { AddressRepo, type UserAddress } from '../data/profiles/address_repo';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { listStateOf, useAccountQuery } from '../foundation/query';
-import { AddressRepo, type UserAddress } from '../profiles/address_repo';
 import { CircularProgress } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Product } from '../events/event_model';
+import { Product } from '../data/events/event_model';
+import { OrderRepo } from '../data/orders/order_repo';
+import { type CartLine, CartStore } from '../data/shop/cart_store';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
-import { OrderRepo } from '../orders/order_repo';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
 import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { type CartLine, CartStore } from './cart_store';
 import { CheckoutPage, type CheckoutPageProps } from './checkout_page';
 
 const flush = () => act(async () => {});

@@ -1,7 +1,7 @@
 // The shop checkout: cart lines of one event become one order, with the fulfilment choice, the
 // shipping address, ticket holders, a buyer remark and a coupon; then payment and the outcome.
 import { type ReactNode, useReducer, useRef } from 'react';
-import { memberRowSummary } from '../enrollment/entry_repo';
+import { memberRowSummary } from '../data/enrollment/entry_repo';
 import {
   alignHolders,
   firstHolderGap,
@@ -19,8 +19,15 @@ import {
   holderSectionTitle,
   lineNeedsHolders,
   orderItemsWithHolders,
-} from '../enrollment/ticket_holder_rules';
-import type { Product } from '../events/event_model';
+} from '../data/enrollment/ticket_holder_rules';
+import type { Product } from '../data/events/event_model';
+import { CouponJudgeBody } from '../data/orders/coupon_judge_service';
+import { CouponRepo } from '../data/orders/coupon_repo';
+import { orderOutcome } from '../data/orders/order_outcome_service';
+import { OrderRepo } from '../data/orders/order_repo';
+import { OrderIntent } from '../data/orders/order_rules';
+import { ShareAttribution } from '../data/sharing/share_attribution_store';
+import { CartLine, CartStore } from '../data/shop/cart_store';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
@@ -28,14 +35,8 @@ import { formatCents, formatDiscount } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { invalidateAll, useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { CouponJudgeBody } from '../orders/coupon_judge_service';
 import { CouponSummary, pickCheckoutCoupon, useCheckoutCoupons } from '../orders/coupon_picker_sheet';
-import { CouponRepo } from '../orders/coupon_repo';
 import { finishOrderFlow, openLeftOrder } from '../orders/order_outcome_dialog';
-import { orderOutcome } from '../orders/order_outcome_service';
-import { OrderRepo } from '../orders/order_repo';
-import { OrderIntent } from '../orders/order_rules';
-import { ShareAttribution } from '../sharing/share_attribution_store';
 import { AppBar } from '../ui/app_bar';
 import { type SummaryLine, SummaryLines } from '../ui/checkout_summary';
 import { ChevronRightIcon } from '../ui/kit_icons';
@@ -44,7 +45,6 @@ import { PayBar } from '../ui/pay_bar';
 import { type PayChannel, payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
-import { CartLine, CartStore } from './cart_store';
 import { CheckoutAddressCard, useCheckoutAddress } from './checkout_address';
 import styles from './checkout_page.module.css';
 import { checkoutGate, classifyOrderFailure } from './checkout_rules';

@@ -1,8 +1,8 @@
 // The readiness of the shop checkout's pay button and what its order call's failures lead to.
 
-import { isHolderOrderError } from '../enrollment/ticket_holder_rules';
+import { isHolderOrderError } from '../data/enrollment/ticket_holder_rules';
+import { CouponRepo } from '../data/orders/coupon_repo';
 import { ApiException } from '../foundation/api';
-import { CouponRepo } from '../orders/coupon_repo';
 import type { FulfillmentOptions } from './fulfillment_rules';
 
 export class CheckoutGate {

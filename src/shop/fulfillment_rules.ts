@@ -1,8 +1,9 @@
 // Whether an order needs pick-up or shipping chosen, which of them every item allows, and the item
 // attribute that asks the buyer to leave a remark with the order.
+
+import type { CartLine } from '../data/shop/cart_store';
 import { t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
-import type { CartLine } from './cart_store';
 
 export type FulfillmentType = 'pickup' | 'shipping' | '';
 

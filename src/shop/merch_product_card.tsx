@@ -1,5 +1,5 @@
 // The merchandise product card of the home shop band and the opening of a listed product.
-import { EventRepo } from '../events/event_repo';
+import { EventRepo } from '../data/events/event_repo';
 import { t } from '../foundation/i18n';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { ProductCoverBox } from '../ui/product_cover';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventRepo } from '../events/event_repo';
+import { EventRepo } from '../data/events/event_repo';
 import { ApiException } from '../foundation/api';
 import { InViewObserver } from '../test/in_view_observer';
 import { inAct, mountNavigator } from '../test/kit_test_harness';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Product } from '../events/event_model';
+import { Product } from '../data/events/event_model';
+import { CartStore } from '../data/shop/cart_store';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { type ScriptedApi, scriptApi } from '../test/script_api';
 import { pushView } from '../ui/navigator';
 import { CartPage } from './cart_page';
-import { CartStore } from './cart_store';
 import { ProductDetailPage, type ProductDetailPageProps } from './product_detail_page';
 
 const flush = () => act(async () => {});

@@ -1,8 +1,9 @@
 // One product of an event: its pictures, the SKU choice by tags (or one row per SKU), the quantity,
 // and the way into the event's cart or straight to the checkout.
 import { useState, useSyncExternalStore } from 'react';
-import { cartBadgeText } from '../events/event_detail_rules';
-import { effectivePriceCents, type Product, type Sku, type SkuAxis } from '../events/event_model';
+import { cartBadgeText } from '../data/events/event_detail_rules';
+import { effectivePriceCents, type Product, type Sku, type SkuAxis } from '../data/events/event_model';
+import { CartLine, CartStore } from '../data/shop/cart_store';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
@@ -19,7 +20,6 @@ import { ProductCover, productGlyph } from '../ui/product_cover';
 import { useNavigator } from '../ui/route_context';
 import { EarlyBirdRibbon, SaleEndedTag } from '../ui/sale_badges';
 import { showToast } from '../ui/toast';
-import { CartLine, CartStore } from './cart_store';
 import styles from './product_detail_page.module.css';
 import { purchaseGate } from './purchase_gate';
 import { QtyStepper } from './qty_stepper';

@@ -1,11 +1,11 @@
 // The reads of the shop screens (their keys after the account, and the repository call each makes)
 // and the reads each write makes old.
-import { EventKeys } from '../events/event_reads_service';
-import { EventRepo } from '../events/event_repo';
+import { EventKeys } from '../data/events/event_reads_service';
+import { EventRepo } from '../data/events/event_repo';
+import { AddressRepo } from '../data/profiles/address_repo';
+import { AddressKeys } from '../data/profiles/profile_reads_service';
+import { BundleRepo } from '../data/shop/bundle_repo';
 import { prefetchRead } from '../foundation/query';
-import { AddressRepo } from '../profiles/address_repo';
-import { AddressKeys } from '../profiles/profile_reads_service';
-import { BundleRepo } from './bundle_repo';
 import { MerchRepo } from './merch_listing';
 
 export const ShopReads = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Product, Sku, SkuAxis } from '../events/event_model';
+import { Product, Sku, SkuAxis } from '../data/events/event_model';
+import { CartLine } from '../data/shop/cart_store';
 import { ApiException } from '../foundation/api';
-import { CartLine } from './cart_store';
 import { refreshedType, refreshLines } from './checkout_page';
 import { checkoutGate, classifyOrderFailure } from './checkout_rules';
 import {

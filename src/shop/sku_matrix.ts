@@ -1,5 +1,5 @@
 // Which SKU a tag-by-tag choice designates, and which values of an axis can still be chosen.
-import type { Sku, SkuAxis } from '../events/event_model';
+import type { Sku, SkuAxis } from '../data/events/event_model';
 import { readText } from '../foundation/json_read';
 
 /** A chosen value per axis name. */

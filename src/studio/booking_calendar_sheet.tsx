@@ -1,5 +1,6 @@
 // The month calendar of the booking tab, in a bottom sheet: picks a day of the booking window.
 import { useState } from 'react';
+import { lessonDay } from '../data/studio/lessons_repo';
 import { fmtMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -8,7 +9,6 @@ import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
 import styles from './booking_calendar_sheet.module.css';
 import { bookingCalendarCells, bookingCalendarMonthRange, bookingDayEnabled } from './booking_date_filter';
-import { lessonDay } from './lessons_repo';
 
 export interface BookingCalendarSheetProps {
   today: Date;

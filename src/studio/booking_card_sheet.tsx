@@ -2,6 +2,7 @@
 // and the card-change sheet of an existing booking. They only choose; the caller sends and toasts.
 
 import { type ReactNode, useEffect, useState } from 'react';
+import { trCardTimes } from '../data/studio/lesson_times_text_utils';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { loadFailureText } from '../foundation/load_failure';
@@ -21,7 +22,6 @@ import {
   BookingRepo,
   type BookingSlot,
 } from './booking_repo';
-import { trCardTimes } from './lesson_times_text_utils';
 import { StudioReads } from './studio_loader';
 
 export interface BookConfirmResult {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fmtDay } from '../data/studio/lessons_repo';
 import {
   bookableCoursesOnDay,
   bookableDayKeysOf,
@@ -13,7 +14,6 @@ import {
 } from './booking_date_filter';
 import { fixedCardLine, fixedDetailNotice, fixedScheduleText } from './booking_fixed_slot_text';
 import { BookingCourse } from './booking_repo';
-import { fmtDay } from './lessons_repo';
 
 const d = (y: number, m: number, day: number, h = 0) => new Date(y, m - 1, day, h);
 const course = (o: Record<string, unknown>) => BookingCourse.fromJson(o);

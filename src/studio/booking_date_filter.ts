@@ -1,8 +1,9 @@
 // Which days can be booked, the cells of the date strip and the month calendar, and the course
 // filter by day. Days are local midnights named by their "yyyy-MM-dd" key.
+
+import { fmtDay, lessonDay } from '../data/studio/lessons_repo';
 import { fmtMonthDay } from '../foundation/datetime_fmt';
 import type { BookingCourse } from './booking_repo';
-import { fmtDay, lessonDay } from './lessons_repo';
 
 /** Today and the 61 days after it. */
 export const BOOKING_WINDOW_LAST_DAY = 61;

@@ -1,5 +1,7 @@
 // The records of studio lesson booking and the REST operations over them. Screens read only these
 // records; the JSON stays in here.
+
+import { fmtDay, lessonDay } from '../data/studio/lessons_repo';
 import { Api, ApiException } from '../foundation/api';
 import {
   backendTimePart,
@@ -15,7 +17,6 @@ import {
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { type CourseTheme, courseThemeOf } from '../ui/gradient_themes';
-import { fmtDay, lessonDay } from './lessons_repo';
 
 // ---- readers ---------------------------------------------------------------------------------
 

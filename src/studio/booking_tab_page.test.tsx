@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyStudent } from '../data/studio/lessons_repo';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
@@ -14,7 +15,6 @@ import {
   MyBooking,
 } from './booking_repo';
 import { BookingTabPage, type BookingTabPageProps, courseTypeTabsOf } from './booking_tab_page';
-import { MyStudent } from './lessons_repo';
 import type { BookingTabData } from './studio_loader';
 
 const mia = new MyStudent('st1', 'Mia', 'Bay Stage', '', 'guardian');

@@ -1,6 +1,8 @@
 // The booking tab: for one student of the account, the bookable courses (narrowed by type and day),
 // the bookings with their cancel and card change, and the make-up credits.
 import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { fmtDay, LessonsRepo, type MyStudent } from '../data/studio/lessons_repo';
+import { apiErrText, type HasPhone, useStudentGate } from '../data/studio/student_scope_store';
 import {
   beijingToday,
   fmtDate,
@@ -46,8 +48,6 @@ import {
 } from './booking_repo';
 import styles from './booking_tab_page.module.css';
 import { CoursePosterCard } from './course_poster_card';
-import { fmtDay, LessonsRepo, type MyStudent } from './lessons_repo';
-import { apiErrText, type HasPhone, useStudentGate } from './student_scope_store';
 import { StudentGateView, StudentPickerButton } from './student_scope_views';
 import { type BookingTabData, StudioReads, StudioWrites } from './studio_loader';
 

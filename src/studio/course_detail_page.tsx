@@ -1,7 +1,10 @@
 // One studio course for one student: its hero, figures, teacher and highlights, and the lesson slots of
 // the next 30 days, one of which the student picks and books.
 import { type ReactNode, useRef, useState } from 'react';
-import { FavoriteRepo } from '../events/favorite_repo';
+import { FavoriteRepo } from '../data/events/favorite_repo';
+import { CourseShareRepo } from '../data/sharing/course_share_repo';
+import { trLessonTimes } from '../data/studio/lesson_times_text_utils';
+import { fmtLessonTimes } from '../data/studio/lesson_times_utils';
 import { ApiException, ReviewPrompt } from '../foundation/api';
 import { playableVideoUrl } from '../foundation/content_block';
 import { fmtMonthDay, fmtTimeRange, fmtWeekdayDate, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
@@ -9,7 +12,6 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { invalidateAll, refetchReads, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { CourseShareRepo } from '../sharing/course_share_repo';
 import { showCourseShareSheet } from '../sharing/offer_share_sheet';
 import { HeroRoundButton } from '../ui/detail_pieces';
 import { antonStyle } from '../ui/display_font';
@@ -40,8 +42,6 @@ import {
 } from './booking_repo';
 import styles from './course_detail_page.module.css';
 import { CoursePreviewInlineVideo } from './course_preview_inline_video';
-import { trLessonTimes } from './lesson_times_text_utils';
-import { fmtLessonTimes } from './lesson_times_utils';
 import { type CourseDetailLoad, StudioReads, StudioWrites } from './studio_loader';
 
 // ---- data ---------------------------------------------------------------------------------------

@@ -1,4 +1,6 @@
 // A bookable course as a large poster card of the booking tab.
+
+import { fmtDay, lessonDay } from '../data/studio/lessons_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { antonStyle } from '../ui/display_font';
@@ -12,7 +14,6 @@ import {
   courseAvailabilityOf,
 } from './booking_repo';
 import styles from './course_poster_card.module.css';
-import { fmtDay, lessonDay } from './lessons_repo';
 
 const SHOWN_TIMES = 3;
 

@@ -1,5 +1,7 @@
 // The growth reports of a student: a screen in the student scope, and the list the card detail embeds.
 import { type ReactNode, useState } from 'react';
+import { LessonsRepo } from '../data/studio/lessons_repo';
+import { apiErrText, useStudentGate } from '../data/studio/student_scope_store';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { refetchReads, updateRead, useAccountQuery } from '../foundation/query';
@@ -21,8 +23,6 @@ import {
   shareStateLabelKey,
 } from './growth_repo';
 import styles from './growth_reports_page.module.css';
-import { LessonsRepo } from './lessons_repo';
-import { apiErrText, useStudentGate } from './student_scope_store';
 import { StudentGateView } from './student_scope_views';
 import { StudioReads } from './studio_loader';
 

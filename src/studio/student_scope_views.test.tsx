@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyStudent } from '../data/studio/lessons_repo';
+import { type HasPhone, type StudentGateOptions, useStudentGate } from '../data/studio/student_scope_store';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { MyStudent } from './lessons_repo';
-import { type HasPhone, type StudentGateOptions, useStudentGate } from './student_scope_store';
 import {
   StudentGateView,
   StudentPickerButton,

@@ -1,6 +1,8 @@
 // What the studio screens show of the student scope: the gate around a screen's body, the student
 // switcher row, the picker button with its sheet, and the centred state panel.
 import type { ReactNode } from 'react';
+import { type MyStudent, relationLabelKey, studentDisambiguator } from '../data/studio/lessons_repo';
+import { NoStudentReason, type StudentGate, type StudentGateState } from '../data/studio/student_scope_store';
 import { firstGrapheme } from '../foundation/graphemes';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -10,8 +12,6 @@ import { Layout } from '../ui/layout';
 import { OutlinedPill, StatePanel as StateBlock } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
-import { type MyStudent, relationLabelKey, studentDisambiguator } from './lessons_repo';
-import { NoStudentReason, type StudentGate, type StudentGateState } from './student_scope_store';
 import styles from './student_scope_views.module.css';
 
 function nameOf(student: MyStudent): string {

@@ -1,5 +1,9 @@
 // Shared by the checkout submit tests: a checkout's coupons as plain values a test sets.
-import { type CheckoutCoupons, CouponChoice, type CouponJudgeResult } from '../orders/coupon_judge_service';
+import {
+  type CheckoutCoupons,
+  CouponChoice,
+  type CouponJudgeResult,
+} from '../data/orders/coupon_judge_service';
 
 export class FakeCheckoutCoupons implements CheckoutCoupons {
   result: CouponJudgeResult | null = null;

@@ -14,7 +14,7 @@ const WRITE_CALL = /\bApi\.(post|put|patch|delete|sendChatMessage|markChatSeen|r
 const WRITE_VERBS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 const sources = import.meta.glob<string>(
-  ['../**/*.ts', '!../**/*.test.ts', '!../test/**', '!../test_pages/**'],
+  ['../**/*.ts', '!../**/*.test.ts', '!../test/**', '!../shell/test_pages/**'],
   {
     query: '?raw',
     import: 'default',
@@ -25,7 +25,7 @@ const loaders = import.meta.glob<Record<string, unknown>>([
   '../**/*.ts',
   '!../**/*.test.ts',
   '!../test/**',
-  '!../test_pages/**',
+  '!../shell/test_pages/**',
 ]);
 
 /** Modules that send a write through the client, with the number of places they do. */
@@ -184,9 +184,9 @@ describe('a write answered 200 with an HTML page', () => {
     // The walk must find what it is to walk; a broken pattern would pass everything.
     expect(writers.map((w) => w.path)).toEqual(
       expect.arrayContaining([
-        '../orders/order_repo.ts',
-        '../profiles/address_repo.ts',
-        '../messaging/chat_repo.ts',
+        '../data/orders/order_repo.ts',
+        '../data/profiles/address_repo.ts',
+        '../data/messaging/chat_repo.ts',
       ]),
     );
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FavoriteRepo, type FavoriteTransport } from '../events/favorite_repo';
+import { FavoriteRepo, type FavoriteTransport } from '../data/events/favorite_repo';
 import { ApiException } from '../foundation/api';
 import { accountKey, queryClient } from '../foundation/query';
 import { Session } from '../foundation/session';

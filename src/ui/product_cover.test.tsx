@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Product } from '../events/event_model';
+import { Product } from '../data/events/event_model';
 import { Config } from '../foundation/config';
 import { FileCacheEngine } from '../foundation/media/cache_engine';
 import { resilientCacheRepo } from '../foundation/media/cache_index';
