@@ -1,14 +1,9 @@
 // Import rules of the app, checked by `npm run lint` (dependency-cruiser). Each rule's name is what a
 // failure prints, so a wrong import says which rule it breaks. The layers, bottom up: platform/ and
 // foundation/ (no screens), ui/ (the kit) and data/ (what several subsystems read) side by side, the
-// subsystem folders, shell/ (only main.tsx stands on it).
+// subsystem folders side by side, shell/ (only main.tsx stands on it).
 const SUBSYSTEMS = '(account|events|profiles|orders|enrollment|shop|studio|cards|messaging|results|sharing)';
 const TESTS = '(\\.test\\.tsx?$|^src/test/|^e2e/)';
-// What other subsystems may import of a subsystem: its data modules, the screens, sheets and dialogs
-// it opens, and the student scope (studio's gate around a student's screens).
-const DATA = `^src/${SUBSYSTEMS}/[^/]+_(repo|model|rules|store|loader|service|utils)\\.ts$`;
-const SCREENS = `^src/${SUBSYSTEMS}/[^/]+_(page|sheet|dialog)\\.tsx$`;
-const SHARED_VIEWS = '^src/studio/student_scope_views\\.tsx$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -52,31 +47,12 @@ module.exports = {
       to: { path: '^src/shell/' },
     },
     {
-      name: 'subsystem-data-knows-no-screen',
+      name: 'subsystems-side-by-side',
       severity: 'error',
       comment:
-        'Repositories, models, rules, stores and loaders of a subsystem are what other subsystems build on; they import no view.',
-      from: { path: DATA },
-      to: { path: `^src/${SUBSYSTEMS}/.+\\.tsx$` },
-    },
-    {
-      name: 'subsystem-imports-data-and-screens-only',
-      severity: 'error',
-      comment:
-        "Another subsystem's data modules (repositories, models, rules, stores …) and the screens, sheets and dialogs it opens are all a subsystem builds on; views and helpers stay in their own folder or move to ui/. The student scope (studio's gate around a student's screens) is the one shared view set.",
+        "A subsystem imports no file of another: it opens another's screens, sheets, dialogs and views by name through the route table, and what several subsystems read lives in data/.",
       from: { path: `^src/${SUBSYSTEMS}/`, pathNot: TESTS },
-      to: {
-        path: `^src/${SUBSYSTEMS}/`,
-        pathNot: ['^src/$1/', DATA, SCREENS, SHARED_VIEWS],
-      },
-    },
-    {
-      name: 'no-view-handed-on',
-      severity: 'error',
-      comment:
-        'What other subsystems import of a subsystem hands on no view: a view one file re-exports would reach them past the rule above. Import a view where it is defined, or move it to ui/.',
-      from: { path: [DATA, SCREENS, SHARED_VIEWS] },
-      to: { path: `^src/(${SUBSYSTEMS}|ui)/.+\\.tsx$`, dependencyTypes: ['export'] },
+      to: { path: `^src/${SUBSYSTEMS}/`, pathNot: '^src/$1/' },
     },
     {
       name: 'no-test-code-in-product',

@@ -14,49 +14,58 @@ let root = '';
 
 /** Each file imports the ones listed; every file exists, so only the rules can fail. */
 const TREE: Record<string, string[]> = {
-  'src/main.tsx': ['./shell/app_root', './test_pages/index'],
-  'src/shell/app_root.tsx': ['../account/login_page', '../ui/dialog', '../foundation/api'],
+  'src/main.tsx': ['./shell/app_root', './shell/test_pages/index'],
+  'src/shell/app_root.tsx': [
+    '../account/login_page',
+    '../events/event_page',
+    '../ui/dialog',
+    '../foundation/api',
+  ],
   'src/account/login_page.tsx': [
     '../ui/dialog',
     '../foundation/api',
-    '../events/event_repo',
-    '../events/event_page',
+    '../data/events/event_repo',
+    './login_form',
   ],
-  'src/events/event_repo.ts': ['../foundation/api'],
-  'src/events/event_page.tsx': ['./event_repo', '../ui/dialog'],
+  'src/account/login_form.tsx': [],
+  'src/data/events/event_repo.ts': ['../../foundation/api', '../orders/ticket_repo'],
+  'src/data/orders/ticket_repo.ts': [],
+  'src/events/event_page.tsx': ['../data/events/event_repo', '../ui/dialog'],
   'src/ui/dialog.tsx': ['../foundation/notifier', '../platform/prefs'],
   'src/foundation/api.ts': ['../platform/prefs'],
   'src/foundation/notifier.ts': [],
   'src/platform/prefs.ts': ['../foundation/notifier'],
-  'src/test_pages/index.ts': ['../shell/app_root'],
+  'src/shell/test_pages/index.ts': ['../app_root'],
   'src/test/harness.tsx': ['../shell/app_root'],
-  'src/account/login_page.test.tsx': ['./login_page', '../shell/app_root', '../test/harness'],
+  'src/account/login_page.test.tsx': [
+    './login_page',
+    '../shell/app_root',
+    '../test/harness',
+    '../events/event_page',
+  ],
   // The wrong imports, one per rule.
   'src/foundation/consent.ts': ['../shell/app_root'],
-  'src/ui/toast.tsx': ['../messaging/push_service'],
+  'src/ui/toast.tsx': ['../messaging/push_service', '../data/events/event_repo'],
   'src/messaging/push_service.ts': [],
+  'src/data/shop/cart_store.ts': ['../../ui/dialog', '../../events/event_page'],
   'src/studio/course_page.tsx': ['../shell/app_root'],
-  'src/shop/cart_store.ts': ['../events/event_page'],
+  'src/profiles/saved_list_page.tsx': ['../events/event_page', '../data/orders/ticket_repo'],
   'src/orders/order_page.tsx': ['../test/harness'],
   'src/cards/a_repo.ts': ['./b_repo'],
   'src/cards/b_repo.ts': ['./a_repo'],
   'src/results/result_page.tsx': ['./missing_module'],
-  'src/profiles/saved_list_page.tsx': ['../events/event_page', '../orders/ticket_repo'],
-  'src/orders/ticket_repo.ts': [],
   'src/events/event_card.tsx': [],
-  'src/ui/chip.tsx': [],
-  'src/ui/chips.tsx': [],
-  'src/shop/shop_model.ts': [],
 };
 
-/** Names handed on with `export … from`: a subsystem's page or data module reaching out with a view. */
+/**
+ * Names handed on with `export … from`: another subsystem's view reached through a file the rules let
+ * a subsystem import is refused where it is handed on.
+ */
 const RE_EXPORTS: Record<string, string[]> = {
-  'src/events/event_page.tsx': ['./event_card', '../ui/chip'],
-  'src/orders/ticket_repo.ts': ['../shop/shop_model', '../shop/shop_page'],
-  'src/shop/shop_page.tsx': [],
-  // The kit and a subsystem's data may hand on their own kind.
-  'src/ui/chips.tsx': ['./chip'],
-  'src/shop/cart_store.ts': ['./shop_model'],
+  'src/data/orders/ticket_repo.ts': ['../../events/event_card'],
+  'src/ui/dialog.tsx': ['../account/login_form'],
+  // A subsystem may hand on its own views and the kit's.
+  'src/events/event_page.tsx': ['./event_card', '../ui/dialog'],
 };
 
 beforeAll(() => {
@@ -89,17 +98,18 @@ describe('the import rules', () => {
   it('fail each wrong import with the rule it breaks, and nothing else', async () => {
     expect(await violations()).toEqual(
       [
+        'data-knows-only-foundation: src/data/orders/ticket_repo.ts -> src/events/event_card.tsx',
+        'data-knows-only-foundation: src/data/shop/cart_store.ts -> src/events/event_page.tsx',
+        'data-knows-only-foundation: src/data/shop/cart_store.ts -> src/ui/dialog.tsx',
         'foundation-knows-no-screen: src/foundation/consent.ts -> src/shell/app_root.tsx',
         'no-circular: src/cards/a_repo.ts -> src/cards/b_repo.ts',
         'no-test-code-in-product: src/orders/order_page.tsx -> src/test/harness.tsx',
         'no-unresolvable: src/results/result_page.tsx -> ./missing_module',
-        'no-view-handed-on: src/events/event_page.tsx -> src/events/event_card.tsx',
-        'no-view-handed-on: src/events/event_page.tsx -> src/ui/chip.tsx',
-        'no-view-handed-on: src/orders/ticket_repo.ts -> src/shop/shop_page.tsx',
-        'subsystem-data-knows-no-screen: src/orders/ticket_repo.ts -> src/shop/shop_page.tsx',
-        'subsystem-data-knows-no-screen: src/shop/cart_store.ts -> src/events/event_page.tsx',
         'shell-imported-only-by-main: src/foundation/consent.ts -> src/shell/app_root.tsx',
         'shell-imported-only-by-main: src/studio/course_page.tsx -> src/shell/app_root.tsx',
+        'subsystems-side-by-side: src/profiles/saved_list_page.tsx -> src/events/event_page.tsx',
+        'ui-knows-only-foundation: src/ui/dialog.tsx -> src/account/login_form.tsx',
+        'ui-knows-only-foundation: src/ui/toast.tsx -> src/data/events/event_repo.ts',
         'ui-knows-only-foundation: src/ui/toast.tsx -> src/messaging/push_service.ts',
       ].sort(),
     );
