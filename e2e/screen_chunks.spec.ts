@@ -3,7 +3,7 @@ import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { expect, test } from './fixtures';
+import { expect, type Page, test } from './fixtures';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = resolve(ROOT, process.env.E2E_APP_DIR ?? 'dist-test');
@@ -59,6 +59,10 @@ interface TableRoute {
   pageName: string;
   /** The source modules the entry imports lazily: the screen's own code. */
   modules: string[];
+  /** A view shown inside other screens: it waits and fails in place, with no frame of its own. */
+  inline: boolean;
+  /** The inline routes the screen shows. */
+  views: string[];
 }
 
 /**
@@ -89,6 +93,8 @@ function tableRoutes(): TableRoute[] {
     if (callee && ts.isIdentifier(callee) && helpers.has(callee.text)) scopes.push(helpers.get(callee.text)!);
     const modules: string[] = [];
     let pageName: string | null = null;
+    let inline = false;
+    const views: string[] = [];
     const visit = (n: ts.Node) => {
       if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword) {
         const [specifier] = n.arguments;
@@ -101,6 +107,14 @@ function tableRoutes(): TableRoute[] {
         ts.isStringLiteral(n.initializer)
       )
         pageName ??= n.initializer.text;
+      if (ts.isPropertyAssignment(n) && n.name.getText(sf) === 'inline')
+        inline = n.initializer.kind === ts.SyntaxKind.TrueKeyword;
+      if (
+        ts.isPropertyAssignment(n) &&
+        n.name.getText(sf) === 'views' &&
+        ts.isArrayLiteralExpression(n.initializer)
+      )
+        for (const v of n.initializer.elements) if (ts.isStringLiteral(v)) views.push(v.text);
       ts.forEachChild(n, visit);
     };
     for (const s of scopes) visit(s);
@@ -111,7 +125,7 @@ function tableRoutes(): TableRoute[] {
         : undefined;
     pageName ??= exportName ?? null;
     if (pageName === null || modules.length === 0) throw new Error(`cannot read the route ${p.name.text}`);
-    routes.push({ name: p.name.text, pageName, modules });
+    routes.push({ name: p.name.text, pageName, modules, inline, views });
   }
   return routes;
 }
@@ -167,6 +181,7 @@ test.describe('every screen of the route table, its code refused once', () => {
         const failed = page.getByTestId('screen-load-failed');
         await expect(failed, r.name).toContainText(en['common.openFailed']);
         expect(refused.length, `${r.name}: its own code was asked for`).toBeGreaterThan(0);
+        if (r.inline) await expect(page.getByTestId('screen-loading'), `${r.name}: no frame`).toHaveCount(0);
         refusing = false;
         await page.getByTestId('screen-load-retry').click();
         const screen = page.locator(`[data-route="${r.pageName}"]`);
@@ -179,6 +194,52 @@ test.describe('every screen of the route table, its code refused once', () => {
         else await expect(screen, `${r.name}: Back leaves it`).toHaveCount(0);
         await expect(page.getByTestId('route-entry')).toBeAttached();
       }
+    });
+  }
+});
+
+// ---- a view of another subsystem inside a screen ----
+
+// How to bring each host's view on screen, and what it shows once its code is there.
+const HOSTS: Readonly<Record<string, { show?: (page: Page) => Promise<void>; shown: string }>> = {
+  cardDetail: {
+    show: (page) =>
+      page.getByTestId('card-detail').getByRole('tab', { name: en['wallet.tabReview'] }).click(),
+    shown: 'growth-report-gr1',
+  },
+  cardWallet: { shown: 'student-gate-content' },
+};
+
+test.describe('a screen whose inline view’s code does not arrive', () => {
+  for (const host of ROUTES.filter((r) => r.views.length > 0)) {
+    const how = HOSTS[host.name];
+    if (how === undefined) throw new Error(`${host.name}: say in HOSTS how its inline view shows`);
+    test(`${host.name}: the view fails in place inside the screen, and shows on retry`, async ({
+      app,
+      page,
+      consoleErrors,
+    }) => {
+      consoleErrors.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
+      const files = host.views.flatMap((v) => builtFiles(ROUTES.find((r) => r.name === v)!));
+      let refusing = true;
+      await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+        if (refusing && files.some((f) => route.request().url().endsWith(`/${f}`)))
+          await route.abort('internetdisconnected');
+        else await route.continue();
+      });
+      await app.open({ locale: 'en', signedIn: true, path: `/__route?name=${host.name}` });
+
+      const screen = page.locator(`[data-route="${host.pageName}"]`);
+      await expect(screen.getByTestId('app-bar-back')).toBeVisible();
+      await how.show?.(page);
+      const failed = screen.getByTestId('screen-load-failed');
+      await expect(failed).toContainText(en['common.openFailed']);
+      await expect(page.getByTestId('screen-loading')).toHaveCount(0);
+
+      refusing = false;
+      await screen.getByTestId('screen-load-retry').click();
+      await expect(screen.getByTestId(how.shown)).toBeVisible();
+      await expect(failed).toHaveCount(0);
     });
   }
 });

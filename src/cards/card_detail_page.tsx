@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { cardKindLabel, type MyAccount } from '../data/cards/balance_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { GrowthReportsView } from '../studio/growth_reports_page';
 import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
+import { RouteView } from '../ui/route_view';
 import { UnderlineTabs } from '../ui/underline_tabs';
 import { accountBalanceLine } from './card_balance_text';
 import styles from './card_detail_page.module.css';
@@ -42,7 +42,7 @@ export function CardDetailPage({ account, holderName }: CardDetailPageProps) {
       />
       <div className={styles.body}>
         {tab === 'review' ? (
-          <GrowthReportsView studentId={account.student_id} />
+          <RouteView name="growthReportsView" params={{ studentId: account.student_id }} />
         ) : (
           <CardLedgerView
             key={`ledger-${account.id}`}

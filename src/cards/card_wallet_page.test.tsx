@@ -6,8 +6,7 @@ import { LedgerPage, LedgerRepo } from '../data/cards/ledger_repo';
 import { LessonsRepo, MyStudent } from '../data/studio/lessons_repo';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
-import { pushView } from '../ui/navigator';
-import { accountMetaLine, CardWalletPage } from './card_wallet_page';
+import { accountMetaLine } from './card_wallet_page';
 
 const flush = () => act(async () => {});
 const acc = (o: Record<string, unknown>) => MyAccount.fromJson({ effective_status: 'active', ...o });
@@ -18,15 +17,11 @@ const balance = (accounts: MyAccount[], newIds: string[] = [], summary?: Balance
     new Set(newIds),
   );
 
-function Host() {
-  return <CardWalletPage studentId="" />;
-}
-Host.pageName = 'HostPage';
-
+// Opened by name, as the app opens it: the gate around its body comes through the route table.
 async function open() {
   const { nav } = mountNavigator();
-  inAct(() => void pushView(nav, Host));
-  await flush();
+  inAct(() => void nav.push('cardWallet', { studentId: '' }));
+  await screen.findByTestId('student-gate-content');
   await flush();
   return nav;
 }

@@ -24,7 +24,6 @@ import { currentLocale, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
-import { StudentGateView } from '../studio/student_scope_views';
 import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
 import {
@@ -35,6 +34,7 @@ import {
   StatePanel as StateBlock,
 } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
+import { RouteView } from '../ui/route_view';
 import { accountBalanceLine } from './card_balance_text';
 import styles from './card_wallet_page.module.css';
 
@@ -177,15 +177,17 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
     <Layout.Screen testId="card-wallet">
       <AppBar title={t('lesson.title')} />
       <div className={styles.fill}>
-        <StudentGateView
-          gate={gate}
-          state={state}
-          loginTitleKey="lesson.loginToView"
-          loginDescKey="lesson.loginToViewDesc"
-          showsStudentSwitcher
-        >
-          {(s) => body(s)}
-        </StudentGateView>
+        <RouteView
+          name="studentGateView"
+          params={{
+            gate,
+            state,
+            loginTitleKey: 'lesson.loginToView',
+            loginDescKey: 'lesson.loginToViewDesc',
+            showsStudentSwitcher: true,
+            children: (s) => body(s),
+          }}
+        />
       </div>
     </Layout.Screen>
   );

@@ -19,7 +19,6 @@ import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { useAccountMutation, useAccountQuery } from '../foundation/query';
 import { afterWrite } from '../foundation/query_writes';
-import type { BlockEditPageProps } from '../profiles/block_edit_page';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { LoadError } from '../ui/editor_parts';
@@ -27,6 +26,7 @@ import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { GroupIcon, PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
+import type { RouteParams } from '../ui/routes';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { blockSummary } from './enroll_draft';
@@ -122,7 +122,7 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
   const teamLabel = teamBlock && teamBlock.label !== '' ? teamBlock.label : t('entry.teamInfo');
   const leaderLabel = leaderBlock && leaderBlock.label !== '' ? leaderBlock.label : t('entry.leaderInfo');
 
-  const openEditor = (props: BlockEditPageProps) => nav.push('blockEdit', props);
+  const openEditor = (props: RouteParams<'blockEdit'>) => nav.push('blockEdit', props);
 
   const editTeam = async () => {
     if (!teamBlock || !loaded) return;

@@ -46,10 +46,14 @@ export const ROUTES = {
   bundleCheckout: route(() => import('../shop/bundle_checkout_page'), 'BundleCheckoutPage'),
   bundlePurchase: route(() => import('../shop/bundle_purchase_page'), 'BundlePurchasePage'),
   cardCheckout: route(() => import('../cards/card_checkout_sheet'), 'CardCheckoutPage'),
-  cardDetail: route(() => import('../cards/card_detail_page'), 'CardDetailPage'),
+  cardDetail: route(() => import('../cards/card_detail_page'), 'CardDetailPage', {
+    views: ['growthReportsView'],
+  }),
   cardOffer: route(() => import('../cards/card_offer_page'), 'CardOfferPage'),
   cardOrderDetail: route(() => import('../cards/card_order_detail_page'), 'CardOrderDetailPage'),
-  cardWallet: route(() => import('../cards/card_wallet_page'), 'CardWalletPage'),
+  cardWallet: route(() => import('../cards/card_wallet_page'), 'CardWalletPage', {
+    views: ['studentGateView'],
+  }),
   cart: route(() => import('../shop/cart_page'), 'CartPage'),
   changePassword: route(() => import('../account/change_password_page'), 'ChangePasswordPage'),
   chatImage: route(() => import('../ui/media/chat_image_page'), 'ChatImagePage', { dark: true }),
@@ -76,6 +80,9 @@ export const ROUTES = {
   forceUpdate: route(() => import('./update_prompt'), 'ForceUpdatePage'),
   forgotPassword: route(() => import('../account/forgot_password_page'), 'ForgotPasswordPage'),
   growthReports: route(() => import('../studio/growth_reports_page'), 'GrowthReportsPage'),
+  growthReportsView: route(() => import('../studio/growth_reports_page'), 'GrowthReportsView', {
+    inline: true,
+  }),
   help: route(() => import('./help_page'), 'HelpPage'),
   homeworkDetail: route(() => import('../studio/homework_detail_page'), 'HomeworkDetailPage'),
   homeworkList: route(() => import('../studio/homework_list_page'), 'HomeworkListPage'),
@@ -107,6 +114,7 @@ export const ROUTES = {
   profiles: route(() => import('../profiles/profiles_page'), 'ProfilesPage'),
   settings: route(() => import('./settings_page'), 'SettingsPage'),
   sharePoster: route(() => import('../sharing/share_poster_page'), 'SharePosterPage'),
+  studentGateView: route(() => import('../studio/student_scope_views'), 'StudentGateView', { inline: true }),
   teamInviteJoin: route(() => import('../profiles/team_invite_join_page'), 'TeamInviteJoinPage'),
   teamJoinSuccess: route(() => import('../profiles/team_invite_join_page'), 'JoinSuccessPage', {
     pageName: 'TeamJoinSuccessPage',

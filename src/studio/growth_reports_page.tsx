@@ -179,6 +179,7 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
     </Layout.Content>
   );
 }
+GrowthReportsView.pageName = 'GrowthReportsView';
 
 export function GrowthReportsPage({ preferredStudentId }: { preferredStudentId: string }) {
   useNotifier(currentLocale);

@@ -306,6 +306,7 @@ export function StudentGateView({
     </div>
   );
 }
+StudentGateView.pageName = 'StudentGateView';
 
 function GateSpinner() {
   return (

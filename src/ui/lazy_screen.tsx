@@ -13,33 +13,46 @@ import type { LazyScreenOptions } from './routes';
 
 export type { LazyScreenOptions };
 
-function Waiting({ dark, failed, onRetry }: { dark: boolean; failed: boolean; onRetry: () => void }) {
+function Waiting({
+  dark,
+  inline,
+  failed,
+  onRetry,
+}: {
+  dark: boolean;
+  inline: boolean;
+  failed: boolean;
+  onRetry: () => void;
+}) {
+  const body = failed ? (
+    <ListFailed
+      testId="screen-load-failed"
+      title={t('common.openFailed')}
+      retryLabel={t('common.retry')}
+      retryTestId="screen-load-retry"
+      onRetry={onRetry}
+    />
+  ) : (
+    <CentredSpinner color={dark ? '#fff' : undefined} />
+  );
+  if (inline) return body;
   return (
     <Layout.Screen testId="screen-loading" className={dark ? styles.dark : undefined}>
       <AppBar title="" />
-      <Layout.Content>
-        {failed ? (
-          <ListFailed
-            testId="screen-load-failed"
-            title={t('common.openFailed')}
-            retryLabel={t('common.retry')}
-            retryTestId="screen-load-retry"
-            onRetry={onRetry}
-          />
-        ) : (
-          <CentredSpinner color={dark ? '#fff' : undefined} />
-        )}
-      </Layout.Content>
+      <Layout.Content>{body}</Layout.Content>
     </Layout.Screen>
   );
 }
+
+/** A screen the one loader brings in; `preload` asks for its code ahead of its first showing. */
+export type LazyPage<P> = PageComponent<P> & { preload: () => Promise<void> };
 
 /** A screen whose code loads when it is first opened; `pageName` names it to route observers. */
 export function lazyScreen<P extends object>(
   pageName: string,
   load: () => Promise<ComponentType<P>>,
   options: LazyScreenOptions = {},
-): PageComponent<P> {
+): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const start = (): Promise<ComponentType<P>> => {
@@ -84,8 +97,19 @@ export function lazyScreen<P extends object>(
     return View ? (
       <View {...props} />
     ) : (
-      <Waiting dark={options.dark === true} failed={failed} onRetry={retry} />
+      <Waiting
+        dark={options.dark === true}
+        inline={options.inline === true}
+        failed={failed}
+        onRetry={retry}
+      />
     );
   };
-  return Object.assign(Page, { pageName });
+  // A preload that fails is left for the showing to fail and retry.
+  const preload = () =>
+    start().then(
+      () => {},
+      () => {},
+    );
+  return Object.assign(Page, { pageName, preload });
 }

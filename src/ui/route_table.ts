@@ -1,23 +1,27 @@
 // The route table at run time: the shell hands it over as it loads, and the navigator asks it for the
 // screen of a name. Each screen's code loads through the one screen loader, `lazyScreen`.
 import type { ComponentType } from 'react';
-import { lazyScreen } from './lazy_screen';
-import type { PageComponent } from './navigator_types';
+import { type LazyPage, lazyScreen } from './lazy_screen';
 import type { LazyScreenOptions, PropsOf, RouteEntry } from './routes';
 
 /**
  * A table entry for the export `exportName` of a lazily imported module; the screen goes by that name
- * unless `pageName` says otherwise.
+ * unless `pageName` says otherwise. `views` names the inline routes the screen shows: their code loads
+ * with the screen's own, so the screen paints whole, as when it held them itself. (Names, not
+ * `RouteName`s: the table's own type is made from these entries.)
  */
 export function route<M, K extends keyof M & string>(
   load: () => Promise<M>,
   exportName: K,
-  options: LazyScreenOptions & { pageName?: string } = {},
+  options: LazyScreenOptions & { pageName?: string; views?: readonly string[] } = {},
 ): RouteEntry<PropsOf<M[K]>> {
-  const { pageName = exportName, ...screen } = options;
+  const { pageName = exportName, views = [], ...screen } = options;
   return {
     pageName,
-    load: async () => (await load())[exportName] as ComponentType<PropsOf<M[K]>>,
+    load: async () => {
+      const [module] = await Promise.all([load(), ...views.map((v) => routeScreen(v).preload())]);
+      return module[exportName] as ComponentType<PropsOf<M[K]>>;
+    },
     options: screen,
   };
 }
@@ -26,7 +30,7 @@ export function route<M, K extends keyof M & string>(
 type AnyEntry = RouteEntry<any>;
 
 let table: Readonly<Record<string, AnyEntry>> | null = null;
-const screens = new Map<string, PageComponent<object>>();
+const screens = new Map<string, LazyPage<object>>();
 
 /** Set once by the shell as it loads. */
 export function provideRoutes(routes: Readonly<Record<string, AnyEntry>>): void {
@@ -45,7 +49,7 @@ function routeTable(): Readonly<Record<string, AnyEntry>> {
 }
 
 /** The screen of a route: made once per name, its code loading with its first opening. */
-export function routeScreen(name: string): PageComponent<object> {
+export function routeScreen(name: string): LazyPage<object> {
   let screen = screens.get(name);
   if (screen === undefined) {
     const entry = routeTable()[name];

@@ -8,6 +8,8 @@ import { EntryRepo, FormFieldDef } from '../../data/enrollment/entry_repo';
 import { EventRepo } from '../../data/events/event_repo';
 import { ProfileRepo } from '../../data/profiles/profile_repo';
 import { BundleRepo } from '../../data/shop/bundle_repo';
+import { LessonsRepo } from '../../data/studio/lessons_repo';
+import { StudentGate } from '../../data/studio/student_scope_store';
 import { EnrollDraft } from '../../enrollment/enroll_draft';
 import { PosterSubject } from '../../sharing/poster_subject';
 import { useRoute } from '../../ui/route_context';
@@ -141,6 +143,7 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
   }),
   forgotPassword: () => ({}),
   growthReports: () => ({ preferredStudentId: 'st1' }),
+  growthReportsView: () => ({ studentId: 'st1' }),
   help: () => ({}),
   homeworkDetail: () => ({ homeworkId: 'hw1' }),
   homeworkList: () => ({}),
@@ -178,6 +181,21 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
   profiles: () => ({}),
   settings: () => ({}),
   sharePoster: async () => ({ subject: PosterSubject.event(await demoEvent()) }),
+  // The demo user's students, loaded as the screen that holds the gate would load them.
+  studentGateView: async () => {
+    const gate = new StudentGate({ fetchStudents: LessonsRepo.students });
+    const detach = gate.attach();
+    await gate.loadStudents();
+    detach();
+    return {
+      gate,
+      state: gate.state,
+      loginTitleKey: 'lesson.loginToView',
+      loginDescKey: 'lesson.loginToViewDesc',
+      showsStudentSwitcher: true,
+      children: (student) => student.name,
+    };
+  },
   teamInviteJoin: () => ({ code: 'LINCREW1' }),
   teamJoinSuccess: () => ({ teamName: 'Lin Crew' }),
   // Opened as the parent, who keeps the saved profiles.
