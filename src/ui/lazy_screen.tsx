@@ -34,6 +34,25 @@ function Waiting({ dark, failed, onRetry }: { dark: boolean; failed: boolean; on
   );
 }
 
+/** The wait of a sheet or dialog: nothing in its panel until the code is there, or the failure. */
+function PanelWaiting({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  return (
+    <div data-testid="screen-loading">
+      {failed ? (
+        <div className={styles.panel}>
+          <ListFailed
+            testId="screen-load-failed"
+            title={t('common.openFailed')}
+            retryLabel={t('common.retry')}
+            retryTestId="screen-load-retry"
+            onRetry={onRetry}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
 /** A screen whose code loads when it is first opened; `pageName` names it to route observers. */
 export function lazyScreen<P extends object>(
   pageName: string,
@@ -81,8 +100,9 @@ export function lazyScreen<P extends object>(
       setFailed(false);
       setAttempt((n) => n + 1);
     }, []);
-    return View ? (
-      <View {...props} />
+    if (View) return <View {...props} />;
+    return options.panel === true ? (
+      <PanelWaiting failed={failed} onRetry={retry} />
     ) : (
       <Waiting dark={options.dark === true} failed={failed} onRetry={retry} />
     );

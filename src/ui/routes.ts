@@ -22,6 +22,11 @@ export type RouteArgs<N extends RouteName, O> =
 export interface LazyScreenOptions {
   /** Full-screen dark viewers (video, pictures) wait on black instead of the page colour. */
   dark?: boolean;
+  /**
+   * Sheets and dialogs: wait with an empty panel (the barrier alone shows) and fail inside the panel,
+   * not in a full-screen frame.
+   */
+  panel?: boolean;
 }
 
 /** How one screen's code loads, and the name it goes by in route logs, `data-route` and analytics. */
