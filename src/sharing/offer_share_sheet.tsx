@@ -211,6 +211,7 @@ export function CardOfferShareSheet({ input, ...reach }: { input: CardOfferShare
   };
   return <OfferShareSheet run={run} {...reach} />;
 }
+CardOfferShareSheet.pageName = 'CardOfferShareSheet';
 
 /** What the course sheet reads of a studio course. */
 export interface CourseShareInput {
@@ -251,3 +252,4 @@ export function CourseShareSheet({
   };
   return <OfferShareSheet run={run} {...reach} />;
 }
+CourseShareSheet.pageName = 'CourseShareSheet';

@@ -134,6 +134,7 @@ export function EventShareSheet({ event, wechat }: { event: EventFull } & ShareS
     />
   );
 }
+EventShareSheet.pageName = 'EventShareSheet';
 
 /** The share sheet of a product of an event. */
 export function ProductShareSheet({
@@ -144,3 +145,4 @@ export function ProductShareSheet({
 }: { eventId: string; eventTitle: string; product: Product } & ShareSheetReach) {
   return <SubjectShareSheet subject={{ eventId, title: eventTitle, event: null, product }} wechat={wechat} />;
 }
+ProductShareSheet.pageName = 'ProductShareSheet';
