@@ -31,6 +31,34 @@ test("sharing an event copies the sharer's short link; signed out it asks for si
   expect(link).toMatch(/^https?:\/\/[^/]+\/e\/[a-z0-9]+u1$/);
 });
 
+test("the share sheet's code that does not arrive fails inside the sheet, and opens there on retry", async ({
+  app,
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
+  await app.open({ path: '/events/ev1', locale: 'en', signedIn: true });
+  const detail = page.locator('[data-route="EventDetailPage"]');
+  await expect(detail.getByTestId('event-share-button')).toBeVisible();
+  // The first script asked for after the tap is the sheet's own code.
+  const refused: string[] = [];
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    if (refused.length === 0) {
+      refused.push(route.request().url());
+      await route.abort('internetdisconnected');
+    } else await route.continue();
+  });
+  await detail.getByTestId('event-share-button').click();
+  const sheet = page.locator('[data-route-kind="sheet"] .tb-sheet-panel');
+  await expect(sheet.getByTestId('screen-load-failed')).toContainText(EN['common.openFailed']);
+  // No full-screen frame inside the sheet.
+  await expect(sheet.locator('header')).toHaveCount(0);
+  await sheet.getByTestId('screen-load-retry').click();
+  await expect(sheet.getByTestId('share-sheet')).toContainText(EN['share.title']);
+  await expect(page.getByTestId('screen-load-failed')).toHaveCount(0);
+  expect(refused).toHaveLength(1);
+});
+
 for (const locale of LOCALES) {
   test(`share sheet in ${locale}`, async ({ app, page }) => {
     await app.open({ path: '/events/ev1', locale, signedIn: true });

@@ -15,9 +15,9 @@ import { showCardCheckoutSheet } from './card_checkout_sheet';
 import { CardOfferPage } from './card_offer_page';
 import { CardOrderPaidView } from './card_order_paid_view';
 
-// Sign-in loads with its first opening; compiling it is set-up, not the case's own time.
+// Sign-in and the share sheet load with their first opening; compiling them is set-up, not the case's own time.
 beforeAll(async () => {
-  await import('../account/login_page');
+  await Promise.all([import('../account/login_page'), import('../sharing/offer_share_sheet')]);
 }, 120_000);
 
 const flush = () => act(async () => {});

@@ -20,6 +20,7 @@ import {
 import { CardOfferRepo, cardOfferMiniPath } from '../data/cards/card_offer_repo';
 import { CouponRepo } from '../data/orders/coupon_repo';
 import { OrderIntent } from '../data/orders/order_rules';
+import { cardOfferShareHooks } from '../data/sharing/offer_share_hooks';
 import { ShareConfig } from '../data/sharing/share_config_utils';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
@@ -34,7 +35,6 @@ import {
   usePublicQuery,
 } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { showCardOfferShareSheet } from '../sharing/offer_share_sheet';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { HeroRoundButton } from '../ui/detail_pieces';
@@ -275,10 +275,14 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
 
   // ---- sharing
 
-  const openShareSheet = (offer: CardOfferFacade, outward: string, changed: boolean) => {
+  // The sheet covers this screen; it opens, and its words follow, only while the screen is still there under it.
+  const stillOpen = () => nav.routes.includes(route.route);
+  const openShareSheet = async (offer: CardOfferFacade, outward: string, changed: boolean) => {
     const posters = posterUrls(offer);
-    void showCardOfferShareSheet(
-      {
+    const wechat = await cardOfferShareHooks.probe();
+    if (!stillOpen()) return;
+    await nav.showSheet('cardOfferShare', {
+      input: {
         code: outward,
         generic: offer.generic,
         note: changed ? t('cardOffer.shareBecameGeneric') : '',
@@ -288,10 +292,9 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
         title: titleOf(offer),
         url: `${ShareConfig.origin}/k/${encodeURIComponent(outward)}`,
       },
-      // The sheet covers this screen; its words are for while the screen is still there under it.
-      () => nav.routes.includes(route.route),
-      nav,
-    );
+      wechat,
+      openerRouteId: route.route.id,
+    });
   };
 
   // A code that is not generic is swapped for a generic one before it goes out; a failed swap is
@@ -302,7 +305,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
   const share = async (offer: CardOfferFacade) => {
     if (sharingRef.current) return;
     if (offer.generic) {
-      openShareSheet(offer, code, false);
+      void openShareSheet(offer, code, false);
       return;
     }
     if (!Session.isSignedIn) {
@@ -317,7 +320,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
       onSuccess: (swapped) => {
         const outward = swapped.code.trim();
         if (outward === '') showToast(t('cardOffer.shareSwapFailed'));
-        else if (onTop()) openShareSheet(offer, outward, swapped.changed);
+        else if (onTop()) void openShareSheet(offer, outward, swapped.changed);
       },
     });
   };

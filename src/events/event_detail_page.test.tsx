@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventFull, Product } from '../data/events/event_model';
 import { EventRepo } from '../data/events/event_repo';
 import { ClaimableCoupon, CouponRepo } from '../data/orders/coupon_repo';
 import { CampaignRepo, FissionCampaign } from '../data/sharing/campaign_repo';
+import { WechatShare } from '../data/sharing/wechat_share_service';
 import { Bundle } from '../data/shop/bundle_model';
 import { BundleRepo } from '../data/shop/bundle_repo';
 import { CartStore } from '../data/shop/cart_store';
 import { ApiException } from '../foundation/api';
+import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { EventDetailPage } from './event_detail_page';
@@ -188,5 +190,37 @@ describe('EventDetailPage of a merchandise shop', () => {
     act(() => CartStore.clear('ev/1'));
     expect(screen.queryByTestId('event-shop-bar')).toBeNull();
     expect(screen.queryByTestId('shop-cart-badge')).toBeNull();
+  });
+});
+
+describe('sharing an event', () => {
+  beforeAll(async () => {
+    await Promise.all([import('../account/login_page'), import('../sharing/share_sheet')]);
+  }, 120_000);
+  afterEach(() => {
+    Session.token = null;
+    WechatShare.probe = probe;
+  });
+  const probe = WechatShare.probe;
+
+  it('signed out asks for sign-in and shows no sheet; signed in opens the sheet with the WeChat tiles it was told of', async () => {
+    spies();
+    const nav = open();
+    await act(async () => detail.resolve(event()));
+    const share = () => act(() => fireEvent.click(screen.getByTestId('event-share-button')));
+    await share();
+    await settle();
+    expect(screen.getByTestId('top-toast')).toHaveTextContent('Please sign in to share.');
+    expect(nav.routes.at(-1)?.name).toBe('LoginPage');
+    expect(screen.queryByTestId('share-sheet')).toBeNull();
+
+    inAct(() => nav.pop());
+    Session.token = 'tok';
+    WechatShare.probe = async () => true;
+    await share();
+    await settle();
+    const sheet = screen.getByTestId('share-sheet');
+    expect(sheet).toHaveTextContent('Share event');
+    expect(within(sheet).getByTestId('share-tile-wechat')).toBeInTheDocument();
   });
 });

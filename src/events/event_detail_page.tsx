@@ -11,6 +11,7 @@ import { EventRepo } from '../data/events/event_repo';
 import { FavoriteRepo } from '../data/events/favorite_repo';
 import { CouponRepo } from '../data/orders/coupon_repo';
 import { CampaignRepo } from '../data/sharing/campaign_repo';
+import { WechatShare } from '../data/sharing/wechat_share_service';
 import type { Bundle } from '../data/shop/bundle_model';
 import { BundleRepo } from '../data/shop/bundle_repo';
 import { CartStore } from '../data/shop/cart_store';
@@ -18,6 +19,7 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { prefetchRead, usePublicQuery } from '../foundation/query';
+import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
@@ -28,6 +30,7 @@ import { DetailPosterHero } from '../ui/poster_hero';
 import { useNavigator } from '../ui/route_context';
 import { CentredNotice } from '../ui/screen_load';
 import { loadFailureText, OutlinedButton } from '../ui/state_view';
+import { showToast } from '../ui/toast';
 import styles from './event_detail.module.css';
 import {
   BundleSection,
@@ -207,6 +210,16 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
     await nav.push('fission', { eventId, eventTitle: title, link: null });
     loadCoupons();
   };
+  // Signed out, sharing asks for sign-in first; the sheet opens once it is known whether WeChat can take the share.
+  const share = async () => {
+    if (!Session.isSignedIn) {
+      showToast(t('share.loginRequired'));
+      void nav.push('login', {});
+      return;
+    }
+    const wechat = await WechatShare.probe();
+    await nav.showSheet('eventShare', { event, wechat });
+  };
 
   const actions: ReactNode[] = [];
   if (shop)
@@ -225,7 +238,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
       key="share"
       icon={<ShareIcon size={22} />}
       label={t('event.share')}
-      onTap={() => void import('../sharing/share_sheet').then((m) => m.showShareSheet(nav, event))}
+      onTap={() => void share()}
       testId="event-share-button"
     />,
   );

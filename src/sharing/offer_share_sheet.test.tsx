@@ -1,19 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cardOfferShareHooks, courseShareHooks } from '../data/sharing/offer_share_hooks';
 import type { WechatWebPage } from '../data/sharing/wechat_share_service';
 import { Session } from '../foundation/session';
 import { clipboard, type FakeClipboard } from '../platform/clipboard';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { pushView } from '../ui/navigator';
+import type { NavigatorApi } from '../ui/navigator_types';
 import {
   cardOfferOutwardShareCode,
   cardOfferShareCardDescription,
-  cardOfferShareHooks,
   cardOfferShareOutwardTitle,
   courseIntroFirstSentence,
   courseShareCardDescription,
-  courseShareHooks,
-  showCardOfferShareSheet,
-  showCourseShareSheet,
 } from './offer_share_sheet';
 
 const saved = { card: { ...cardOfferShareHooks }, course: { ...courseShareHooks } };
@@ -72,15 +71,35 @@ describe('the offer and course sheets', () => {
     imageUrl: '',
     title: 'Ten lessons',
   };
+  const course = {
+    course: {
+      id: 'c1',
+      theme: '',
+      coverUrl: '',
+      intro: 'Groove first. Then tricks.',
+      courseTypeName: 'Kids',
+    },
+    title: '',
+    organizerName: 'Studio A',
+    url: 'https://m.example/c/x',
+  };
+  /** Lets the sheet's code arrive, or the picked tile's action run to its end. */
+  const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+  const tap = async (id: string) => {
+    await act(async () => fireEvent.click(screen.getByTestId(id)));
+    await settle();
+  };
+  /** The sheet's opener: a screen of its own under the sheet. */
+  function openOver(nav: NavigatorApi) {
+    inAct(() => void pushView(nav, () => <p>opener</p>));
+    return nav.routes.at(-1)!.id;
+  }
 
-  it('without WeChat the card-offer sheet copies its link; its note is shown', async () => {
-    cardOfferShareHooks.probe = async () => false;
+  it('the card-offer sheet copies its link and shows its note', async () => {
     const { nav } = mountNavigator();
-    let done!: Promise<void>;
-    inAct(() => {
-      done = showCardOfferShareSheet(input, () => true, nav);
-    });
-    await act(async () => {});
+    const openerRouteId = openOver(nav);
+    inAct(() => void nav.showSheet('cardOfferShare', { input, wechat: false, openerRouteId }));
+    await settle();
     const sheet = screen.getByTestId('card-offer-share-sheet');
     expect(sheet).toHaveTextContent('A general code was made for this offer.');
     expect(
@@ -88,8 +107,7 @@ describe('the offer and course sheets', () => {
         .getAllByRole('button')
         .map((b) => b.dataset.testid),
     ).toEqual(['share-tile-copy', 'share-tile-poster']);
-    await act(async () => fireEvent.click(screen.getByTestId('share-tile-copy')));
-    await act(() => done);
+    await tap('share-tile-copy');
     expect((clipboard() as FakeClipboard).text).toBe('https://m.example/k/o1');
     expect(screen.getByText('Link copied.')).toBeInTheDocument();
   });
@@ -104,30 +122,36 @@ describe('the offer and course sheets', () => {
     Object.assign(cardOfferShareHooks, { probe: async () => true, send });
     Object.assign(courseShareHooks, { probe: async () => true, send });
     const { nav } = mountNavigator();
-    let done!: Promise<void>;
-    inAct(() => {
-      done = showCardOfferShareSheet(input, () => true, nav);
-    });
-    await act(async () => {});
-    await act(async () => fireEvent.click(screen.getByTestId('share-tile-wechat')));
-    await act(() => done);
-    inAct(() => {
-      done = showCourseShareSheet(
-        { id: 'c1', theme: '', coverUrl: '', intro: 'Groove first. Then tricks.', courseTypeName: 'Kids' },
-        '',
-        'Studio A',
-        'https://m.example/c/x',
-        () => true,
-        nav,
-      );
-    });
-    await act(async () => {});
+    const openerRouteId = openOver(nav);
+    inAct(() => void nav.showSheet('cardOfferShare', { input, wechat: true, openerRouteId }));
+    await settle();
+    await tap('share-tile-wechat');
+    inAct(() => void nav.showSheet('courseShare', { ...course, wechat: true, openerRouteId }));
+    await settle();
     expect(screen.getByTestId('course-share-sheet')).toHaveTextContent('Course');
-    await act(async () => fireEvent.click(screen.getByTestId('share-tile-timeline')));
-    await act(() => done);
+    await tap('share-tile-timeline');
     expect(sent.map((p) => [p.title, p.description, p.toTimeline, p.thumbnail])).toEqual([
       ['Lin invites you', 'Studio A', false, null],
       ['Course', 'Studio A · Kids · Groove first', true, null],
     ]);
+  });
+
+  it('once its opener has gone, a tile still acts but says nothing and opens no poster', async () => {
+    let copied!: () => void;
+    vi.spyOn(clipboard(), 'writeText').mockReturnValue(new Promise<void>((r) => (copied = r)));
+    const { nav } = mountNavigator();
+    const openerRouteId = openOver(nav);
+    inAct(() => void nav.showSheet('courseShare', { ...course, wechat: false, openerRouteId }));
+    await settle();
+    await tap('share-tile-copy');
+    // The opener leaves while the link is being copied.
+    inAct(() => nav.pop());
+    await act(async () => copied());
+    await settle();
+    expect(screen.queryByText('Link copied.')).toBeNull();
+    inAct(() => void nav.showSheet('courseShare', { ...course, wechat: false, openerRouteId }));
+    await settle();
+    await tap('share-tile-poster');
+    expect(nav.routes).toHaveLength(1);
   });
 });

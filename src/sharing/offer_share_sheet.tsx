@@ -1,7 +1,8 @@
 // The share sheets of things that are not events: a lesson-card offer and a studio course. Both send
 // a WeChat card to a chat or to Moments, or copy the link.
 
-import { WechatShare, type WechatWebPage, wechatShareAvailable } from '../data/sharing/wechat_share_service';
+import { cardOfferShareHooks, courseShareHooks } from '../data/sharing/offer_share_hooks';
+import { WechatShare } from '../data/sharing/wechat_share_service';
 import { Api } from '../foundation/api';
 import { clipName } from '../foundation/app_ready';
 import { t } from '../foundation/i18n';
@@ -9,7 +10,6 @@ import { Session } from '../foundation/session';
 import { clipboard } from '../platform/clipboard';
 import { courseThemeOf } from '../ui/gradient_themes';
 import type { NavigatorApi } from '../ui/navigator_types';
-import { rootNavigatorKey } from '../ui/root_navigator';
 import { useRoute } from '../ui/route_context';
 import { ShareSheet, type ShareTileKey, shareTiles } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
@@ -18,16 +18,6 @@ import { ShareTarget } from './share_target';
 
 const SEP = ' · ';
 const INTRO_LIMIT = 40;
-
-/** Replaceable per sheet: whether WeChat can take the share, and the send itself. */
-export const cardOfferShareHooks = {
-  probe: (): Promise<boolean> => wechatShareAvailable(),
-  send: (page: WechatWebPage): Promise<boolean> => WechatShare.shareWebPage(page),
-};
-export const courseShareHooks = {
-  probe: (): Promise<boolean> => wechatShareAvailable(),
-  send: (page: WechatWebPage): Promise<boolean> => WechatShare.shareWebPage(page),
-};
 
 /** The code a card offer's link carries: a generic offer's own code, else the generic share code. */
 export function cardOfferOutwardShareCode(
@@ -98,26 +88,6 @@ interface SheetProps {
   testId: string;
 }
 
-function OfferShareSheet({ headingKey, title, note, copyKey, wechat, testId }: SheetProps) {
-  const route = useRoute<Answer>();
-  const labels = {
-    wechat: t('share.wechatFriend'),
-    timeline: t('share.moments'),
-    copy: t(copyKey),
-    poster: t('share.poster'),
-  };
-  return (
-    <ShareSheet
-      testId={testId}
-      title={t(headingKey)}
-      subtitle={title}
-      subtitleOneLine
-      note={note}
-      tiles={shareTiles(wechat, labels, route.pop)}
-    />
-  );
-}
-
 interface Run {
   hooks: typeof cardOfferShareHooks;
   sheet: Omit<SheetProps, 'wechat'>;
@@ -127,11 +97,8 @@ interface Run {
   poster: () => PosterSubject;
 }
 
-async function run(r: Run, isOpen: () => boolean, nav: NavigatorApi | null): Promise<void> {
-  if (!nav) return;
-  const wechat = await r.hooks.probe();
-  if (!isOpen()) return;
-  const answer = await nav.showSheet<Answer, SheetProps>(OfferShareSheet, { ...r.sheet, wechat });
+/** What the picked tile does, once the sheet has closed; its words only while `isOpen`. */
+async function act(r: Run, answer: Answer, isOpen: () => boolean, nav: NavigatorApi): Promise<void> {
   if (answer === 'copy') {
     try {
       await clipboard().writeText(r.url);
@@ -145,7 +112,6 @@ async function run(r: Run, isOpen: () => boolean, nav: NavigatorApi | null): Pro
     if (isOpen()) await nav.push('sharePoster', { subject: r.poster() });
     return;
   }
-  if (answer !== 'wechat' && answer !== 'timeline') return;
   if (!(await r.hooks.probe())) {
     if (isOpen()) showToast(t('share.wechatNotInstalled'));
     return;
@@ -162,6 +128,43 @@ async function run(r: Run, isOpen: () => boolean, nav: NavigatorApi | null): Pro
   if (!ok && isOpen()) showToast(t('share.wechatLaunchFailed'));
 }
 
+/** What every offer sheet is opened with besides its subject. */
+export interface OfferShareReach {
+  /** Whether WeChat can take the share, asked before the sheet opens so its tiles are known. */
+  wechat: boolean;
+  /**
+   * The route of the screen the sheet was opened over: the sheet covers it, and the words that
+   * follow a tile are for while it is still there under it.
+   */
+  openerRouteId: number;
+}
+
+function OfferShareSheet({ run, wechat, openerRouteId }: { run: Run } & OfferShareReach) {
+  const route = useRoute<Answer>();
+  const nav = route.navigator;
+  const { headingKey, title, note, copyKey, testId } = run.sheet;
+  const labels = {
+    wechat: t('share.wechatFriend'),
+    timeline: t('share.moments'),
+    copy: t(copyKey),
+    poster: t('share.poster'),
+  };
+  const pick = (answer: Answer) => {
+    if (!route.pop(answer)) return;
+    void act(run, answer, () => nav.routes.some((r) => r.id === openerRouteId), nav);
+  };
+  return (
+    <ShareSheet
+      testId={testId}
+      title={t(headingKey)}
+      subtitle={title}
+      subtitleOneLine
+      note={note}
+      tiles={shareTiles(wechat, labels, pick)}
+    />
+  );
+}
+
 export interface CardOfferShareInput {
   url: string;
   code: string;
@@ -173,47 +176,42 @@ export interface CardOfferShareInput {
   title: string;
 }
 
-export function showCardOfferShareSheet(
-  input: CardOfferShareInput,
-  isOpen: () => boolean = () => true,
-  nav: NavigatorApi | null = rootNavigatorKey.current,
-): Promise<void> {
-  return run(
-    {
-      hooks: cardOfferShareHooks,
-      sheet: {
-        headingKey: 'cardOffer.shareTitle',
-        title: input.title,
-        note: input.note,
-        copyKey: 'share.copyLink',
-        testId: 'card-offer-share-sheet',
-      },
-      url: input.url,
-      copiedKey: 'cardOffer.linkCopied',
-      page: () => ({
-        title: cardOfferShareOutwardTitle(input.generic, input.title, Session.displayName ?? ''),
-        description: cardOfferShareCardDescription(input.organizerName, input.dateRange),
-        imageUrl: input.imageUrl,
-      }),
-      poster: () => ({
-        target: new ShareTarget('', '', input.url),
-        visualUrl: input.imageUrl,
-        seed: input.code,
-        glyph: '',
-        caption: null,
-        gradient: null,
-        stripCopy: {
-          guide: t('cardOffer.posterScanTitle'),
-          appLabel: t('cardOffer.posterCodeApp'),
-          miniLabel: t('cardOffer.posterCodeMini'),
-        },
-        miniSource: { code: input.code, kind: 'card_offer' },
-      }),
+/** The share sheet of a lesson-card offer. */
+export function CardOfferShareSheet({ input, ...reach }: { input: CardOfferShareInput } & OfferShareReach) {
+  const run: Run = {
+    hooks: cardOfferShareHooks,
+    sheet: {
+      headingKey: 'cardOffer.shareTitle',
+      title: input.title,
+      note: input.note,
+      copyKey: 'share.copyLink',
+      testId: 'card-offer-share-sheet',
     },
-    isOpen,
-    nav,
-  );
+    url: input.url,
+    copiedKey: 'cardOffer.linkCopied',
+    page: () => ({
+      title: cardOfferShareOutwardTitle(input.generic, input.title, Session.displayName ?? ''),
+      description: cardOfferShareCardDescription(input.organizerName, input.dateRange),
+      imageUrl: input.imageUrl,
+    }),
+    poster: () => ({
+      target: new ShareTarget('', '', input.url),
+      visualUrl: input.imageUrl,
+      seed: input.code,
+      glyph: '',
+      caption: null,
+      gradient: null,
+      stripCopy: {
+        guide: t('cardOffer.posterScanTitle'),
+        appLabel: t('cardOffer.posterCodeApp'),
+        miniLabel: t('cardOffer.posterCodeMini'),
+      },
+      miniSource: { code: input.code, kind: 'card_offer' },
+    }),
+  };
+  return <OfferShareSheet run={run} {...reach} />;
 }
+CardOfferShareSheet.pageName = 'CardOfferShareSheet';
 
 /** What the course sheet reads of a studio course. */
 export interface CourseShareInput {
@@ -225,36 +223,33 @@ export interface CourseShareInput {
   courseTypeName: string;
 }
 
-export function showCourseShareSheet(
-  course: CourseShareInput,
-  title: string,
-  organizerName: string,
-  url: string,
-  isOpen: () => boolean = () => true,
-  nav: NavigatorApi | null = rootNavigatorKey.current,
-): Promise<void> {
+/** The share sheet of a studio course, with the link made for this share. */
+export function CourseShareSheet({
+  course,
+  title,
+  organizerName,
+  url,
+  ...reach
+}: { course: CourseShareInput; title: string; organizerName: string; url: string } & OfferShareReach) {
   const shown = title.trim() !== '' ? title : t('booking.slotTitleFallback');
-  return run(
-    {
-      hooks: courseShareHooks,
-      sheet: {
-        headingKey: 'courseShare.title',
-        title: shown,
-        note: '',
-        copyKey: 'courseShare.copy',
-        testId: 'course-share-sheet',
-      },
-      url,
-      copiedKey: 'courseShare.copied',
-      page: () => ({
-        title: shown,
-        description: courseShareCardDescription(course.courseTypeName, course.intro, organizerName),
-        imageUrl: course.coverUrl,
-      }),
-      poster: () =>
-        Poster.course(course.id, shown, course.coverUrl, url, courseThemeOf(course.theme).gradient),
+  const run: Run = {
+    hooks: courseShareHooks,
+    sheet: {
+      headingKey: 'courseShare.title',
+      title: shown,
+      note: '',
+      copyKey: 'courseShare.copy',
+      testId: 'course-share-sheet',
     },
-    isOpen,
-    nav,
-  );
+    url,
+    copiedKey: 'courseShare.copied',
+    page: () => ({
+      title: shown,
+      description: courseShareCardDescription(course.courseTypeName, course.intro, organizerName),
+      imageUrl: course.coverUrl,
+    }),
+    poster: () => Poster.course(course.id, shown, course.coverUrl, url, courseThemeOf(course.theme).gradient),
+  };
+  return <OfferShareSheet run={run} {...reach} />;
 }
+CourseShareSheet.pageName = 'CourseShareSheet';

@@ -6,7 +6,7 @@ import { Api } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { clipboard, type FakeClipboard } from '../platform/clipboard';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
-import { shareCardDescription, showProductShareSheet, showShareSheet } from './share_sheet';
+import { shareCardDescription } from './share_sheet';
 import { ShareShortRepo } from './share_short_repo';
 
 const event = (e: Record<string, unknown>) =>
@@ -57,22 +57,26 @@ describe('shareCardDescription', () => {
 });
 
 describe('the share sheet', () => {
-  it('signed out: tells the user, opens sign-in and shows no sheet', async () => {
-    const { nav } = mountNavigator();
-    await act(() => showShareSheet(nav, event({})));
-    expect(screen.getByText('Please sign in to share.')).toBeInTheDocument();
-    expect(nav.routes.at(-1)?.name).toBe('LoginPage');
-    expect(screen.queryByTestId('share-sheet')).toBeNull();
-  });
+  /** Lets the sheet's code arrive, or the picked tile's action run to its end. */
+  const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+  const tap = async (id: string) => {
+    await act(async () => fireEvent.click(screen.getByTestId(id)));
+    await settle();
+  };
 
   it("copies a product's short link with its product", async () => {
     Session.token = 'tok';
     const { nav } = mountNavigator();
-    let done!: Promise<void>;
-    inAct(() => {
-      done = showProductShareSheet(nav, 'ev1', 'Bay Battle', product({}));
-    });
-    await act(async () => {});
+    inAct(
+      () =>
+        void nav.showSheet('productShare', {
+          eventId: 'ev1',
+          eventTitle: 'Bay Battle',
+          product: product({}),
+          wechat: false,
+        }),
+    );
+    await settle();
     const sheet = screen.getByTestId('share-sheet');
     expect(sheet).toHaveTextContent('Share product');
     // Without WeChat only the copy and poster tiles.
@@ -81,8 +85,8 @@ describe('the share sheet', () => {
         .getAllByRole('button')
         .map((b) => b.dataset.testid),
     ).toEqual(['share-tile-copy', 'share-tile-poster']);
-    await act(async () => fireEvent.click(screen.getByTestId('share-tile-copy')));
-    await act(() => done);
+    await tap('share-tile-copy');
+    expect(screen.queryByTestId('share-sheet')).toBeNull();
     expect((clipboard() as FakeClipboard).text).toMatch(/\/e\/abc\?p=p\+1$/);
     expect(screen.getByText('Link copied.')).toBeInTheDocument();
   });
@@ -93,18 +97,17 @@ describe('the share sheet', () => {
     WechatShare.makeThumb = async () => new Uint8Array([1, 2]);
     vi.spyOn(Api, 'fetchBytes').mockResolvedValue(new Uint8Array([9]));
     const { nav } = mountNavigator();
-    let done!: Promise<void>;
-    inAct(() => {
-      done = showProductShareSheet(
-        nav,
-        'ev1',
-        'Bay Battle',
-        product({ title: '  ', images: ['/media/tee.svg'] }),
-      );
-    });
-    await act(async () => {});
-    await act(async () => fireEvent.click(screen.getByTestId('share-tile-timeline')));
-    await act(() => done);
+    inAct(
+      () =>
+        void nav.showSheet('productShare', {
+          eventId: 'ev1',
+          eventTitle: 'Bay Battle',
+          product: product({ title: '  ', images: ['/media/tee.svg'] }),
+          wechat: true,
+        }),
+    );
+    await settle();
+    await tap('share-tile-timeline');
     expect(sent).toEqual([
       {
         url: expect.stringMatching(/\/e\/abc\?p=p\+1$/),
@@ -118,19 +121,35 @@ describe('the share sheet', () => {
 
   it('WeChat gone by the time of the tap is told; a refused card is told', async () => {
     Session.token = 'tok';
-    const answers = [true, false, true, true];
+    // Asked once per tap: the sheet opened knowing WeChat was there.
+    const answers = [false, true];
     WechatShare.probe = async () => answers.shift() ?? false;
     WechatShare.shareWebPage = async () => false;
     const { nav } = mountNavigator();
     for (const text of ['WeChat is not installed.', "Couldn't open WeChat. Please try again later."]) {
-      let done!: Promise<void>;
-      inAct(() => {
-        done = showShareSheet(nav, event({}));
-      });
-      await act(async () => {});
-      await act(async () => fireEvent.click(screen.getByTestId('share-tile-wechat')));
-      await act(() => done);
+      inAct(() => void nav.showSheet('eventShare', { event: event({}), wechat: true }));
+      await settle();
+      await tap('share-tile-wechat');
       expect(screen.getByText(text)).toBeInTheDocument();
     }
+  });
+
+  it("the event's poster tile opens its poster; closing the sheet does nothing", async () => {
+    Session.token = 'tok';
+    const { nav } = mountNavigator();
+    let closed!: Promise<unknown>;
+    inAct(() => {
+      closed = nav.showSheet('eventShare', { event: event({}), wechat: false });
+    });
+    await settle();
+    inAct(() => nav.pop());
+    expect(await closed).toBeUndefined();
+    await settle();
+    expect(nav.routes).toHaveLength(1);
+    expect((clipboard() as FakeClipboard).text).toBe('');
+    inAct(() => void nav.showSheet('eventShare', { event: event({}), wechat: false }));
+    await settle();
+    await tap('share-tile-poster');
+    expect(nav.routes.map((r) => r.name).at(-1)).toBe('SharePosterPage');
   });
 });

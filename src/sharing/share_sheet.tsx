@@ -41,19 +41,6 @@ export function shareCardDescription(
 
 type Answer = ShareTileKey;
 
-function EventShareSheet({ titleKey, wechat }: { titleKey: string; wechat: boolean }) {
-  const route = useRoute<Answer>();
-  const labels = {
-    wechat: t('share.wechatFriend'),
-    timeline: t('share.moments'),
-    copy: t('share.copyLink'),
-    poster: t('share.poster'),
-  };
-  return (
-    <ShareSheet testId="share-sheet" title={t(titleKey)} tiles={shareTiles(wechat, labels, route.pop)} />
-  );
-}
-
 interface Subject {
   eventId: string;
   /** The event's title, or the event title given with a product. */
@@ -73,22 +60,15 @@ async function thumbnailOf(url: string): Promise<Uint8Array | null> {
   }
 }
 
-async function showFor(nav: NavigatorApi, subject: Subject, isOpen: () => boolean): Promise<void> {
-  if (!requireLoginForShare(nav)) return;
-  const wechat = await WechatShare.probe();
-  if (!isOpen()) return;
-  const answer = await nav.showSheet<Answer, { titleKey: string; wechat: boolean }>(EventShareSheet, {
-    titleKey: subject.product ? 'share.titleProduct' : 'share.title',
-    wechat,
-  });
-  if (answer === undefined) return;
+/** What the picked tile does, once the sheet has closed. */
+async function act(nav: NavigatorApi, subject: Subject, answer: Answer): Promise<void> {
   if (answer === 'poster') {
     const poster = subject.product
       ? PosterSubject.product(subject.eventId, subject.product)
       : subject.event
         ? PosterSubject.event(subject.event)
         : null;
-    if (poster && isOpen()) await nav.push('sharePoster', { subject: poster });
+    if (poster) await nav.push('sharePoster', { subject: poster });
     return;
   }
   const target = new ShareTarget(subject.eventId, subject.product?.id ?? '');
@@ -96,14 +76,14 @@ async function showFor(nav: NavigatorApi, subject: Subject, isOpen: () => boolea
     const { url } = await target.resolve();
     try {
       await clipboard().writeText(url);
-      if (isOpen()) showToast(t('share.linkCopied'));
+      showToast(t('share.linkCopied'));
     } catch {
-      if (isOpen()) showToast(t('share.copyFailed'));
+      showToast(t('share.copyFailed'));
     }
     return;
   }
   if (!(await WechatShare.probe())) {
-    if (isOpen()) showToast(t('share.wechatNotInstalled'));
+    showToast(t('share.wechatNotInstalled'));
     return;
   }
   const { url } = await target.resolve();
@@ -117,21 +97,52 @@ async function showFor(nav: NavigatorApi, subject: Subject, isOpen: () => boolea
     thumbnail,
     toTimeline: answer === 'timeline',
   });
-  if (!ok && isOpen()) showToast(t('share.wechatLaunchFailed'));
+  if (!ok) showToast(t('share.wechatLaunchFailed'));
 }
 
-/** The share sheet of an event; completes when it closed and its action ran. */
-export function showShareSheet(nav: NavigatorApi, event: EventFull, isOpen: () => boolean = () => true) {
-  return showFor(nav, { eventId: event.id, title: event.title, event, product: null }, isOpen);
+function SubjectShareSheet({ subject, wechat }: { subject: Subject; wechat: boolean }) {
+  const route = useRoute<Answer>();
+  const labels = {
+    wechat: t('share.wechatFriend'),
+    timeline: t('share.moments'),
+    copy: t('share.copyLink'),
+    poster: t('share.poster'),
+  };
+  const pick = (answer: Answer) => {
+    if (route.pop(answer)) void act(route.navigator, subject, answer);
+  };
+  return (
+    <ShareSheet
+      testId="share-sheet"
+      title={t(subject.product ? 'share.titleProduct' : 'share.title')}
+      tiles={shareTiles(wechat, labels, pick)}
+    />
+  );
 }
+
+/** Whether WeChat can take the share: asked before the sheet opens, so its tiles are known. */
+export interface ShareSheetReach {
+  wechat: boolean;
+}
+
+/** The share sheet of an event; the picked tile's action runs once it has closed. */
+export function EventShareSheet({ event, wechat }: { event: EventFull } & ShareSheetReach) {
+  return (
+    <SubjectShareSheet
+      subject={{ eventId: event.id, title: event.title, event, product: null }}
+      wechat={wechat}
+    />
+  );
+}
+EventShareSheet.pageName = 'EventShareSheet';
 
 /** The share sheet of a product of an event. */
-export function showProductShareSheet(
-  nav: NavigatorApi,
-  eventId: string,
-  eventTitle: string,
-  product: Product,
-  isOpen: () => boolean = () => true,
-) {
-  return showFor(nav, { eventId, title: eventTitle, event: null, product }, isOpen);
+export function ProductShareSheet({
+  eventId,
+  eventTitle,
+  product,
+  wechat,
+}: { eventId: string; eventTitle: string; product: Product } & ShareSheetReach) {
+  return <SubjectShareSheet subject={{ eventId, title: eventTitle, event: null, product }} wechat={wechat} />;
 }
+ProductShareSheet.pageName = 'ProductShareSheet';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Product } from '../data/events/event_model';
+import { WechatShare } from '../data/sharing/wechat_share_service';
 import { CartStore } from '../data/shop/cart_store';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
@@ -142,6 +143,36 @@ describe('product detail', () => {
     expect(screen.getByTestId('sku-row:w-m')).toHaveAttribute('aria-pressed', 'true');
     await tap('product-add-to-cart');
     expect(CartStore.countFor('ev1')).toBe(1);
+  });
+});
+
+describe('sharing a product', () => {
+  const probe = WechatShare.probe;
+  beforeAll(async () => {
+    await Promise.all([import('../account/login_page'), import('../sharing/share_sheet')]);
+  }, 120_000);
+  afterEach(() => {
+    WechatShare.probe = probe;
+  });
+
+  it('signed out asks for sign-in and shows no sheet; signed in opens the product sheet with the WeChat tiles it was told of', async () => {
+    Session.token = null;
+    WechatShare.probe = async () => true;
+    const nav = openProduct(TEE);
+    await flush();
+    await tap('product-share');
+    await flush();
+    expect(screen.getByTestId('top-toast')).toHaveTextContent('Please sign in to share.');
+    expect(nav.routes.at(-1)?.name).toBe('LoginPage');
+    expect(screen.queryByTestId('share-sheet')).toBeNull();
+
+    inAct(() => nav.pop());
+    Session.token = 'at';
+    await tap('product-share');
+    await flush();
+    const sheet = screen.getByTestId('share-sheet');
+    expect(sheet).toHaveTextContent('Share product');
+    expect(within(sheet).getByTestId('share-tile-wechat')).toBeInTheDocument();
   });
 });
 

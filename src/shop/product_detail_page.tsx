@@ -3,6 +3,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { cartBadgeText } from '../data/events/event_detail_rules';
 import { effectivePriceCents, type Product, type Sku, type SkuAxis } from '../data/events/event_model';
+import { WechatShare } from '../data/sharing/wechat_share_service';
 import { CartLine, CartStore } from '../data/shop/cart_store';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
@@ -10,7 +11,6 @@ import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { usePublicQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { showProductShareSheet } from '../sharing/share_sheet';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
 import { Layout } from '../ui/layout';
 import { CartIcon, ShareIcon } from '../ui/line_icons';
@@ -96,8 +96,15 @@ function useCartCount(eventId: string): number {
   return useSyncExternalStore(CartStore.subscribe, () => CartStore.countFor(eventId));
 }
 
+/** Signed out, sharing asks for sign-in first; the sheet opens once it is known whether WeChat can take the share. */
 async function shareProduct(nav: NavigatorApi, eventId: string, eventTitle: string, product: Product) {
-  await showProductShareSheet(nav, eventId, eventTitle, product);
+  if (!Session.isSignedIn) {
+    showToast(t('share.loginRequired'));
+    void nav.push('login', {});
+    return;
+  }
+  const wechat = await WechatShare.probe();
+  await nav.showSheet('productShare', { eventId, eventTitle, product, wechat });
 }
 
 export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }: ProductDetailPageProps) {

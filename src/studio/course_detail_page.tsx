@@ -3,6 +3,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { FavoriteRepo } from '../data/events/favorite_repo';
 import { CourseShareRepo } from '../data/sharing/course_share_repo';
+import { courseShareHooks } from '../data/sharing/offer_share_hooks';
 import { trLessonTimes } from '../data/studio/lesson_times_text_utils';
 import { fmtLessonTimes } from '../data/studio/lesson_times_utils';
 import { ApiException, ReviewPrompt } from '../foundation/api';
@@ -12,7 +13,6 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { invalidateAll, refetchReads, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { showCourseShareSheet } from '../sharing/offer_share_sheet';
 import { HeroRoundButton } from '../ui/detail_pieces';
 import { antonStyle } from '../ui/display_font';
 import { FavoriteButton } from '../ui/favorite_button';
@@ -312,20 +312,22 @@ export function CourseDetailPage({
         showToast(t('courseShare.failed'));
         return;
       }
-      await showCourseShareSheet(
-        {
+      const wechat = await courseShareHooks.probe();
+      if (!stillOpen()) return;
+      await nav.showSheet('courseShare', {
+        course: {
           id: shared.id,
           theme: shared.theme,
           coverUrl: shared.cover_url,
           intro: shared.intro,
           courseTypeName: shared.course_type_name,
         },
-        shared.displayName,
-        link.organizer_name,
-        link.url,
-        stillOpen,
-        nav,
-      );
+        title: shared.displayName,
+        organizerName: link.organizer_name,
+        url: link.url,
+        wechat,
+        openerRouteId: route.route.id,
+      });
     } catch (e) {
       busy.current.sharing = false;
       if (!stillOpen()) return;

@@ -41,3 +41,26 @@ it('a screen whose code fails shows the failure in its frame, opens on retry, an
     process.off('unhandledRejection', unhandled);
   }
 });
+
+it('a sheet waits with nothing in its panel, fails inside the panel, and opens there on retry', async () => {
+  let refuse!: (e: Error) => void;
+  const load = vi
+    .fn<() => Promise<typeof TheDocument>>()
+    .mockImplementationOnce(() => new Promise((_, reject) => (refuse = reject)))
+    .mockResolvedValue(TheDocument);
+  const Sheet = lazyScreen('DocumentSheet', load, { panel: true });
+  const { nav } = mountNavigator();
+  act(() => void nav.showSheet(Sheet, { name: 'a.pdf' }));
+  const panel = document.querySelector('.tb-sheet-panel')!;
+  // No frame of a full screen (its app bar, its spinner) inside the sheet while the code arrives.
+  expect(panel.textContent).toBe('');
+  expect(panel.querySelector('[role="progressbar"], header')).toBeNull();
+
+  await act(async () => refuse(new Error('Failed to fetch dynamically imported module')));
+  expect(panel.querySelector('[data-testid="screen-load-failed"]')).toHaveTextContent(
+    "Couldn't open this. Please try again later.",
+  );
+  fireEvent.click(screen.getByTestId('screen-load-retry'));
+  expect(await screen.findByText('the document a.pdf')).toBeInTheDocument();
+  expect(panel).toContainElement(screen.getByText('the document a.pdf'));
+});

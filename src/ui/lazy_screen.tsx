@@ -13,18 +13,21 @@ import type { LazyScreenOptions } from './routes';
 
 export type { LazyScreenOptions };
 
+/** Where the loader waits: a screen's frame, in place inside another screen, or a sheet's or dialog's panel. */
+type WaitingPlace = 'screen' | 'inline' | 'panel';
+
 function Waiting({
   dark,
-  inline,
+  place,
   failed,
   onRetry,
 }: {
   dark: boolean;
-  inline: boolean;
+  place: WaitingPlace;
   failed: boolean;
   onRetry: () => void;
 }) {
-  const body = failed ? (
+  const failure = failed ? (
     <ListFailed
       testId="screen-load-failed"
       title={t('common.openFailed')}
@@ -32,10 +35,15 @@ function Waiting({
       retryTestId="screen-load-retry"
       onRetry={onRetry}
     />
-  ) : (
-    <CentredSpinner color={dark ? '#fff' : undefined} />
-  );
-  if (inline) return body;
+  ) : null;
+  // A sheet waits with its barrier alone; only a failure puts something in its panel.
+  if (place === 'panel') {
+    return (
+      <div data-testid="screen-loading">{failure ? <div className={styles.panel}>{failure}</div> : null}</div>
+    );
+  }
+  const body = failure ?? <CentredSpinner color={dark ? '#fff' : undefined} />;
+  if (place === 'inline') return body;
   return (
     <Layout.Screen testId="screen-loading" className={dark ? styles.dark : undefined}>
       <AppBar title="" />
@@ -94,16 +102,10 @@ export function lazyScreen<P extends object>(
       setFailed(false);
       setAttempt((n) => n + 1);
     }, []);
-    return View ? (
-      <View {...props} />
-    ) : (
-      <Waiting
-        dark={options.dark === true}
-        inline={options.inline === true}
-        failed={failed}
-        onRetry={retry}
-      />
-    );
+    if (View) return <View {...props} />;
+    const place: WaitingPlace =
+      options.panel === true ? 'panel' : options.inline === true ? 'inline' : 'screen';
+    return <Waiting dark={options.dark === true} place={place} failed={failed} onRetry={retry} />;
   };
   // A preload that fails is left for the showing to fail and retry.
   const preload = () =>

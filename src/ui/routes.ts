@@ -24,6 +24,11 @@ export interface LazyScreenOptions {
   dark?: boolean;
   /** A view shown inside another screen (`RouteView`): it waits and fails in place, without a frame. */
   inline?: boolean;
+  /**
+   * Sheets and dialogs: wait with an empty panel (the barrier alone shows) and fail inside the panel,
+   * not in a full-screen frame.
+   */
+  panel?: boolean;
 }
 
 /** How one screen's code loads, and the name it goes by in route logs, `data-route` and analytics. */

@@ -73,6 +73,20 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
     return { account, holderName: '' };
   },
   cardOffer: () => ({ code: 'PROMO' }),
+  cardOfferShare: () => ({
+    input: {
+      url: 'https://m.example/k/PROMO',
+      code: 'PROMO',
+      generic: true,
+      note: '',
+      organizerName: 'Bay Stage Studio',
+      dateRange: '',
+      imageUrl: '',
+      title: 'Winter dance festival',
+    },
+    wechat: false,
+    openerRouteId: 1,
+  }),
   cardOrderDetail: () => ({ cardOrderId: 'co-pending' }),
   cardWallet: () => ({ studentId: 'st1' }),
   cart: () => ({ eventId: 'ev1' }),
@@ -88,6 +102,14 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
   claimSuggest: () => ({ suggestions: [], dismissed: new Set<string>() }),
   couponCenter: () => ({ eventId: 'ev1', eventTitle: 'Demo event' }),
   courseDetail: () => ({ courseId: 'crs1', studentId: 'st1' }),
+  courseShare: () => ({
+    course: { id: 'crs1', theme: '', coverUrl: '', intro: '', courseTypeName: '' },
+    title: 'Breaking Foundations',
+    organizerName: 'Bay Stage Studio',
+    url: 'https://m.example/c/crs1',
+    wechat: false,
+    openerRouteId: 1,
+  }),
   deactivateAccount: () => ({}),
   enroll: async () => {
     const event = await demoEvent();
@@ -129,6 +151,7 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
   eventChat: () => ({ groupId: 'g-ev1' }),
   eventContent: () => ({ eventId: 'ev1' }),
   eventDetail: () => ({ eventId: 'ev1' }),
+  eventShare: async () => ({ event: await demoEvent(), wechat: false }),
   eventMessage: () => ({ eventId: 'ev1' }),
   eventQuery: () => ({ code: 'AB12CD' }),
   eventScan: () => ({}),
@@ -174,6 +197,10 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
   productDetail: async () => {
     const { event, product } = await firstTicket();
     return { eventId: event.id, eventTitle: event.title, product, refundEnded: false };
+  },
+  productShare: async () => {
+    const { event, product } = await firstTicket();
+    return { eventId: event.id, eventTitle: event.title, product, wechat: false };
   },
   profileEdit: () => ({ profile: null, kind: 'individual' }),
   profilePicker: () => ({ maxCount: 1, pickLeader: false, initialTab: 'individual', singlePick: true }),
