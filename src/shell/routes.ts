@@ -4,6 +4,7 @@
 import { createElement } from 'react';
 import type { CardCheckoutDecision } from '../cards/card_checkout_sheet';
 import type { EnrollCollected } from '../data/enrollment/enroll_collected_model';
+import type { CouponPickResult } from '../data/orders/checkout_coupons';
 import type { UserAddress } from '../data/profiles/address_repo';
 import { canonicalParts, currentLocale, t } from '../foundation/i18n';
 import type { BlockEditResult } from '../profiles/block_edit_page';
@@ -59,6 +60,7 @@ export const ROUTES = {
   claimSelfEdit: route(() => import('../results/claim_self_edit_page'), 'ClaimSelfEditPage'),
   claimSuggest: route(() => import('../results/claim_suggest_page'), 'ClaimSuggestPage'),
   couponCenter: route(() => import('../orders/coupon_center_page'), 'CouponCenterPage'),
+  couponPicker: route(() => import('../orders/coupon_picker_sheet'), 'CouponPickerSheet', { inPanel: true }),
   courseDetail: route(() => import('../studio/course_detail_page'), 'CourseDetailPage'),
   deactivateAccount: route(() => import('../account/deactivate_account_page'), 'DeactivateAccountPage'),
   enroll: route(() => import('../enrollment/enroll_page'), 'EnrollPage'),
@@ -95,6 +97,9 @@ export const ROUTES = {
   myOrders: route(() => import('../orders/my_orders_page'), 'MyOrdersPage'),
   myResults: route(() => import('../results/my_results_page'), 'MyResultsPage'),
   orderDetail: route(() => import('../orders/order_detail_page'), 'OrderDetailPage'),
+  orderOutcome: route(() => import('../orders/order_outcome_dialog'), 'OrderOutcomeDialog', {
+    inPanel: true,
+  }),
   organizerDetail: route(() => import('../events/organizer_page'), 'OrganizerDetailPage'),
   pdfViewer: route(() => import('../ui/media/pdf_viewer_page'), 'PdfViewerPage'),
   posterGallery: route(() => import('../events/poster_gallery_page'), 'PosterGallery', {
@@ -105,6 +110,7 @@ export const ROUTES = {
   profilePicker: route(() => import('../profiles/profile_picker_page'), 'ProfilePickerPage'),
   profileQr: route(() => import('../profiles/profile_qr_page'), 'ProfileQrPage'),
   profiles: route(() => import('../profiles/profiles_page'), 'ProfilesPage'),
+  refundPolicy: route(() => import('../orders/refund_policy_sheet'), 'RefundPolicySheet', { inPanel: true }),
   settings: route(() => import('./settings_page'), 'SettingsPage'),
   sharePoster: route(() => import('../sharing/share_poster_page'), 'SharePosterPage'),
   teamInviteJoin: route(() => import('../profiles/team_invite_join_page'), 'TeamInviteJoinPage'),
@@ -140,10 +146,14 @@ interface Results {
   blockEdit: BlockEditResult;
   bundleCheckout: true | BundleSelectionRejected;
   cardCheckout: CardCheckoutDecision;
+  couponPicker: CouponPickResult;
   enrollSubmit: EnrollCollected;
   eventScan: string;
   imageCrop: CroppedFile;
+  /** Whether the user asked for their orders. */
+  orderOutcome: boolean;
   profilePicker: PickResult;
+  refundPolicy: undefined;
   teamMemberDetail: MemberDetailResult;
   // Whether something was saved (or sent, or paid), so the opener reloads.
   accountProfileEdit: boolean;

@@ -41,3 +41,24 @@ it('a screen whose code fails shows the failure in its frame, opens on retry, an
     process.off('unhandledRejection', unhandled);
   }
 });
+
+it('a sheet waits and fails inside its own panel, without a screen frame', async () => {
+  let fail!: (e: unknown) => void;
+  const load = vi
+    .fn<() => Promise<typeof TheDocument>>()
+    .mockImplementationOnce(() => new Promise((_res, rej) => (fail = rej)))
+    .mockResolvedValue(TheDocument);
+  const Sheet = lazyScreen('DocumentSheet', load, { inPanel: true });
+  const { nav } = mountNavigator();
+  act(() => void nav.showSheet(Sheet, { name: 'a.pdf' }));
+  const panel = screen.getByTestId('sheet-panel');
+  const frame = () => panel.querySelector('header, [data-testid^="app-bar-"]');
+  expect(panel.querySelector('[data-testid="screen-loading"] [data-testid="page-loading"]')).not.toBeNull();
+  expect(frame()).toBeNull();
+
+  await act(async () => fail(new Error('Failed to fetch dynamically imported module')));
+  expect(panel.querySelector('[data-testid="screen-load-failed"]')).not.toBeNull();
+  expect(frame()).toBeNull();
+  fireEvent.click(screen.getByTestId('screen-load-retry'));
+  expect(await screen.findByText('the document a.pdf')).toBeInTheDocument();
+});

@@ -13,23 +13,34 @@ import type { LazyScreenOptions } from './routes';
 
 export type { LazyScreenOptions };
 
-function Waiting({ dark, failed, onRetry }: { dark: boolean; failed: boolean; onRetry: () => void }) {
+function Waiting({
+  dark,
+  inPanel,
+  failed,
+  onRetry,
+}: {
+  dark: boolean;
+  inPanel: boolean;
+  failed: boolean;
+  onRetry: () => void;
+}) {
+  const state = failed ? (
+    <ListFailed
+      testId="screen-load-failed"
+      title={t('common.openFailed')}
+      retryLabel={t('common.retry')}
+      retryTestId="screen-load-retry"
+      onRetry={onRetry}
+    />
+  ) : (
+    <CentredSpinner place={inPanel ? 'list' : 'fill'} color={dark ? '#fff' : undefined} />
+  );
+  // A sheet or dialog keeps its own panel around the wait; a screen's frame would fill it.
+  if (inPanel) return <div data-testid="screen-loading">{state}</div>;
   return (
     <Layout.Screen testId="screen-loading" className={dark ? styles.dark : undefined}>
       <AppBar title="" />
-      <Layout.Content>
-        {failed ? (
-          <ListFailed
-            testId="screen-load-failed"
-            title={t('common.openFailed')}
-            retryLabel={t('common.retry')}
-            retryTestId="screen-load-retry"
-            onRetry={onRetry}
-          />
-        ) : (
-          <CentredSpinner color={dark ? '#fff' : undefined} />
-        )}
-      </Layout.Content>
+      <Layout.Content>{state}</Layout.Content>
     </Layout.Screen>
   );
 }
@@ -84,7 +95,12 @@ export function lazyScreen<P extends object>(
     return View ? (
       <View {...props} />
     ) : (
-      <Waiting dark={options.dark === true} failed={failed} onRetry={retry} />
+      <Waiting
+        dark={options.dark === true}
+        inPanel={options.inPanel === true}
+        failed={failed}
+        onRetry={retry}
+      />
     );
   };
   return Object.assign(Page, { pageName });

@@ -22,6 +22,8 @@ export type RouteArgs<N extends RouteName, O> =
 export interface LazyScreenOptions {
   /** Full-screen dark viewers (video, pictures) wait on black instead of the page colour. */
   dark?: boolean;
+  /** A sheet or a dialog: it waits inside its panel, without a screen's frame. */
+  inPanel?: boolean;
 }
 
 /** How one screen's code loads, and the name it goes by in route logs, `data-route` and analytics. */

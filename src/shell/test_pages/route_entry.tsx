@@ -6,6 +6,7 @@ import { BalanceRepo } from '../../data/cards/balance_repo';
 import { CardReads } from '../../data/cards/card_loader';
 import { EntryRepo, FormFieldDef } from '../../data/enrollment/entry_repo';
 import { EventRepo } from '../../data/events/event_repo';
+import { PickDefault } from '../../data/orders/checkout_coupons';
 import { ProfileRepo } from '../../data/profiles/profile_repo';
 import { BundleRepo } from '../../data/shop/bundle_repo';
 import { EnrollDraft } from '../../enrollment/enroll_draft';
@@ -85,6 +86,10 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
   claimSelfEdit: () => ({ entryId: 'en4' }),
   claimSuggest: () => ({ suggestions: [], dismissed: new Set<string>() }),
   couponCenter: () => ({ eventId: 'ev1', eventTitle: 'Demo event' }),
+  couponPicker: () => ({
+    load: async () => ({ rows: [], selectedId: '' }),
+    pickDefault: new PickDefault(),
+  }),
   courseDetail: () => ({ courseId: 'crs1', studentId: 'st1' }),
   deactivateAccount: () => ({}),
   enroll: async () => {
@@ -165,6 +170,7 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
   myOrders: () => ({}),
   myResults: () => ({ initialTab: 0 }),
   orderDetail: () => ({ orderId: 'o-free' }),
+  orderOutcome: () => ({ outcome: 'pendingPay' }),
   organizerDetail: () => ({ organizerId: 'org1' }),
   pdfViewer: () => ({ url: '/media/sample.pdf', name: 'sample.pdf' }),
   posterGallery: async () => ({ imageUrls: (await demoEvent()).poster_urls, initialIndex: 0 }),
@@ -176,6 +182,11 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
   profilePicker: () => ({ maxCount: 1, pickLeader: false, initialTab: 'individual', singlePick: true }),
   profileQr: () => ({}),
   profiles: () => ({}),
+  refundPolicy: async () => {
+    const { event, division } = await firstDivision();
+    if (division.refund_policy === null) throw new Error('the demo division has no refund policy');
+    return { policy: division.refund_policy, startsAt: event.starts_at };
+  },
   settings: () => ({}),
   sharePoster: async () => ({ subject: PosterSubject.event(await demoEvent()) }),
   teamInviteJoin: () => ({ code: 'LINCREW1' }),
@@ -192,6 +203,13 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
   search: () => ({}),
 };
 
+/** The routes that open over the page rather than as one, and how. */
+const OPENED_AS: Partial<Record<RouteName, 'showDialog' | 'showSheet'>> = {
+  couponPicker: 'showSheet',
+  orderOutcome: 'showDialog',
+  refundPolicy: 'showSheet',
+};
+
 export function RouteEntryTestPage() {
   const nav = useRoute().navigator;
   const [failure, setFailure] = useState<string | null>(null);
@@ -203,11 +221,15 @@ export function RouteEntryTestPage() {
       return;
     }
     // The names and params are checked against each other in SAMPLES; here they only pass through.
-    const opener = nav as unknown as { push(name: RouteName, params: object): Promise<unknown> };
+    const opener = nav as unknown as Record<
+      'push' | 'showDialog' | 'showSheet',
+      (name: RouteName, params: object) => Promise<unknown>
+    >;
+    const open = OPENED_AS[name] ?? 'push';
     Promise.resolve()
       .then(sample)
       .then(
-        (params) => void opener.push(name, params),
+        (params) => void opener[open](name, params),
         (e: unknown) => setFailure(String(e)),
       );
   }, [nav]);
