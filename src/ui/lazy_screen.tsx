@@ -36,7 +36,12 @@ function Waiting({
     <CentredSpinner place={inPanel ? 'list' : 'fill'} color={dark ? '#fff' : undefined} />
   );
   // A sheet or dialog keeps its own panel around the wait; a screen's frame would fill it.
-  if (inPanel) return <div data-testid="screen-loading">{state}</div>;
+  if (inPanel)
+    return (
+      <div className={styles.panel} data-testid="screen-loading">
+        {state}
+      </div>
+    );
   return (
     <Layout.Screen testId="screen-loading" className={dark ? styles.dark : undefined}>
       <AppBar title="" />

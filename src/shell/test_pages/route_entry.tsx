@@ -12,6 +12,7 @@ import { BundleRepo } from '../../data/shop/bundle_repo';
 import { EnrollDraft } from '../../enrollment/enroll_draft';
 import { PosterSubject } from '../../sharing/poster_subject';
 import { useRoute } from '../../ui/route_context';
+import { routeScreen } from '../../ui/route_table';
 import type { RouteName, RouteParams } from '../../ui/routes';
 import { UpdateLevel } from '../version_service';
 
@@ -223,13 +224,15 @@ export function RouteEntryTestPage() {
     // The names and params are checked against each other in SAMPLES; here they only pass through.
     const opener = nav as unknown as Record<
       'push' | 'showDialog' | 'showSheet',
-      (name: RouteName, params: object) => Promise<unknown>
+      (name: RouteName, params: object, options?: { name: string }) => Promise<unknown>
     >;
     const open = OPENED_AS[name] ?? 'push';
+    // A sheet or dialog goes by no name of its own; here it takes its screen's, so it can be found.
+    const options = open === 'push' ? undefined : { name: routeScreen(name).pageName };
     Promise.resolve()
       .then(sample)
       .then(
-        (params) => void opener[open](name, params),
+        (params) => void opener[open](name, params, options),
         (e: unknown) => setFailure(String(e)),
       );
   }, [nav]);
