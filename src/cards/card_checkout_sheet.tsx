@@ -3,13 +3,13 @@
 // with the user's decision, and the purchase goes on from there.
 import { type ReactNode, useState } from 'react';
 import { type CardCheckoutQuote, cardCheckoutTotals, cardCouponReasonKey } from '../data/cards/card_checkout';
+import { judgedCouponRows, pickJudgedCouponRow } from '../data/orders/checkout_coupons';
 import { cardCouponScopeNote, pickJudgedCoupon } from '../data/orders/coupon_judge_service';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { listText, t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useAccountQuery } from '../foundation/query';
-import { judgedCouponRows, showServerJudgedCouponPicker } from '../orders/coupon_picker_sheet';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
@@ -82,7 +82,7 @@ export function CardCheckoutPage({ quoteRead }: CardCheckoutPageProps) {
   const chooseCoupon = async () => {
     if (quote === null) return;
     const rows = judgedCouponRows(quote.coupons, cardCouponScopeNote);
-    const choice = await showServerJudgedCouponPicker(selected, rows, nav);
+    const choice = await pickJudgedCouponRow(selected, rows, (p) => nav.showSheet('couponPicker', p));
     if (choice !== undefined) setPicked(pickJudgedCoupon(quote, choice.userCouponId, true));
   };
 

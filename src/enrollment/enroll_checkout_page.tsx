@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import type { EventGroupQr } from '../data/enrollment/event_group_qr';
 import { requireReviewNoteKey } from '../data/enrollment/review_marks_rules';
 import type { Division } from '../data/events/event_model';
+import { useCheckoutCoupons } from '../data/orders/checkout_coupons';
 import { CouponJudgeBody } from '../data/orders/coupon_judge_service';
 import { OrderIntent } from '../data/orders/order_rules';
 import {
@@ -20,18 +21,18 @@ import { useNotifier } from '../foundation/notifier';
 import { staleReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { ReviewPrompt } from '../foundation/review_prompt';
 import { Session } from '../foundation/session';
-import { CouponSummary, pickCheckoutCoupon, useCheckoutCoupons } from '../orders/coupon_picker_sheet';
-import { openLeftOrder } from '../orders/order_outcome_dialog';
-import { RefundPolicyLine, showRefundPolicySheet } from '../orders/refund_policy_sheet';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { SavingLine } from '../ui/checkout_summary';
+import { CouponSummary } from '../ui/coupon_summary';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
+import { openLeftOrder } from '../ui/leave_checkout';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { PayBar } from '../ui/pay_bar';
 import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
+import { RefundPolicyLine } from '../ui/refund_policy_line';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { showDeductPicker } from './deduct_picker';
@@ -278,7 +279,7 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
 
   const pickCoupon = async () => {
     if (!signedIn || baseCents <= 0) return;
-    await pickCheckoutCoupon(coupons, nav);
+    await coupons.pick((params) => nav.showSheet('couponPicker', params));
   };
 
   const pickDeduct = async () => {
@@ -294,14 +295,11 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
     const policy = division.refund_policy;
     if (!policy) return;
     const days = refundPolicyDaysBefore(p.eventStartsAt);
-    void showRefundPolicySheet(
+    void nav.showSheet('refundPolicy', {
       policy,
-      {
-        startsAt: p.eventStartsAt,
-        highlightRow: days === null ? undefined : refundPolicyRowForDays(policy, days),
-      },
-      nav,
-    );
+      startsAt: p.eventStartsAt,
+      highlightRow: days === null ? undefined : refundPolicyRowForDays(policy, days),
+    });
   };
 
   const backToForm = () => {
@@ -497,7 +495,7 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
           {refundSummary !== '' ? (
             <RefundPolicyLine
               summary={refundSummary}
-              policy={division.refund_policy}
+              hasPolicy={division.refund_policy !== null}
               onTap={openRefundPolicy}
             />
           ) : null}

@@ -41,13 +41,14 @@ import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
+import { RefundPolicyLine } from '../ui/refund_policy_line';
 import { useNavigator } from '../ui/route_context';
 import { SectionCard } from '../ui/section_card';
 import { showToast } from '../ui/toast';
 import { Chip, FulfillmentBadge } from './fulfillment_badge';
 import styles from './order_detail_page.module.css';
 import { OrganizerContactSheet } from './organizer_contact_sheet';
-import { RefundPolicyLine, showRefundPolicySheet, showRefundQuoteConfirmSheet } from './refund_policy_sheet';
+import { showRefundPolicySheet, showRefundQuoteConfirmSheet } from './refund_policy_sheet';
 
 export interface OrderDetailPageProps {
   orderId: string;
@@ -807,7 +808,7 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
         {order.refundPolicySummary !== '' ? (
           <RefundPolicyLine
             summary={order.refundPolicySummary}
-            policy={order.refundPolicy}
+            hasPolicy={order.refundPolicy !== null}
             onTap={() => openPolicy(order)}
           />
         ) : null}

@@ -1,11 +1,10 @@
-// The one dialog that ends the shop and bundle checkouts: how the purchase ended, then back out of the
-// checkout and, on request, into the user's orders.
+// The one dialog that ends the shop and bundle checkouts: how the purchase ended, with a way into the
+// user's orders while the order is still unpaid. It opens by name (`orderOutcome`); closing the
+// checkout after it is the caller's.
 
 import type { OrderOutcome } from '../data/orders/order_outcome_service';
 import { t } from '../foundation/i18n';
-import { ReviewPrompt } from '../foundation/review_prompt';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
-import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
 
 const STATUS_KEYS: Readonly<Record<string, string>> = {
@@ -45,12 +44,12 @@ export function outcomeContent(outcome: OrderOutcome, o: OutcomeTexts): string {
   return reason === '' ? text : `${reason}\n\n${text}`;
 }
 
-interface OutcomeDialogProps {
+export interface OrderOutcomeDialogProps extends OutcomeTexts {
   outcome: OrderOutcome;
-  content: string;
 }
 
-function OutcomeDialog({ outcome, content }: OutcomeDialogProps) {
+/** Closes with true when the user asks for their orders, false on OK. */
+export function OrderOutcomeDialog({ outcome, ...texts }: OrderOutcomeDialogProps) {
   const route = useRoute<boolean>();
   const unfinished = outcome === 'pendingPay' || outcome === 'notPaid';
   return (
@@ -76,35 +75,7 @@ function OutcomeDialog({ outcome, content }: OutcomeDialogProps) {
         </>
       }
     >
-      {content}
+      {outcomeContent(outcome, texts)}
     </DialogFrame>
   );
-}
-
-/**
- * Shows how the purchase ended, closes the checkout screen (popping it with true) and, when the user
- * asked for it, opens my orders. Any failure after the order existed is passed here as `pendingPay`, so
- * the checkout can never be paid a second time for another order.
- */
-export async function finishOrderFlow(
-  nav: NavigatorApi,
-  outcome: OrderOutcome,
-  texts: OutcomeTexts = {},
-): Promise<void> {
-  const answer = await nav.showDialog<boolean, OutcomeDialogProps>(
-    OutcomeDialog,
-    { outcome, content: outcomeContent(outcome, texts) },
-    { barrierDismissible: true },
-  );
-  const yes = answer === true;
-  if (outcome === 'pendingPay' || outcome === 'notPaid') ReviewPrompt.noteError();
-  nav.pop(true);
-  if (outcome === 'paid' && !yes) void ReviewPrompt.maybeAsk('order_paid');
-  if (yes) void nav.push('myOrders', {});
-}
-
-/** Where a checkout left mid-purchase takes the user: the order, or my orders without its id. */
-export function openLeftOrder(nav: NavigatorApi, orderId: string): void {
-  if (orderId !== '') void nav.push('orderDetail', { orderId });
-  else void nav.push('myOrders', {});
 }

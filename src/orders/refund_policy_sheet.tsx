@@ -1,5 +1,5 @@
-// The refund policy as a one-line summary and as a sheet of its tiers with today's tier marked, and the
-// sheet that shows the server's refund quote before a refund is confirmed.
+// The refund policy as a sheet of its tiers with today's tier marked (other subsystems open it by name,
+// `refundPolicy`), and the sheet that shows the server's refund quote before a refund is confirmed.
 import { useEffect, useState } from 'react';
 import {
   beijingDayOf,
@@ -20,42 +20,16 @@ import styles from './refund_policy_sheet.module.css';
 
 const MINUS = '\u2212';
 
-export interface RefundPolicyLineProps {
-  summary: string;
-  policy: RefundPolicy | null;
-  onTap: () => void;
-}
-
-/** "Refund policy: …" with a link to the whole policy when there is one. */
-export function RefundPolicyLine({ summary, policy, onTap }: RefundPolicyLineProps) {
-  const text = summary.trim();
-  if (text === '') return null;
-  const body = (
-    <>
-      {t('refundPolicy.linePrefix')}
-      {text}
-      {policy ? <span className={styles.lineDetail}> {t('refundPolicy.detail')}</span> : null}
-    </>
-  );
-  return policy ? (
-    <button type="button" className={styles.line} data-testid="refund-policy-line" onClick={onTap}>
-      {body}
-    </button>
-  ) : (
-    <p className={styles.line} data-testid="refund-policy-line">
-      {body}
-    </p>
-  );
-}
-
 export interface RefundPolicySheetProps {
   policy: RefundPolicy;
-  startsAt: string;
-  snapshot: boolean;
-  highlightRow: number | null;
-  highlightLoader: (() => Promise<number | null>) | null;
+  /** When the event starts; "" when not known. */
+  startsAt?: string;
+  /** The order's copy of the policy rather than the event's present one. */
+  snapshot?: boolean;
+  highlightRow?: number | null;
+  highlightLoader?: (() => Promise<number | null>) | null;
   /** The highlighted row read through the cache (a quote of the order, say), when no row is given. */
-  highlightRead: HighlightRead | null;
+  highlightRead?: HighlightRead | null;
 }
 
 /** A read whose answer is the row to highlight, or null for none. */
@@ -70,11 +44,11 @@ function two(n: number): string {
 
 export function RefundPolicySheet({
   policy,
-  startsAt,
-  snapshot,
-  highlightRow,
-  highlightLoader,
-  highlightRead,
+  startsAt = '',
+  snapshot = false,
+  highlightRow = null,
+  highlightLoader = null,
+  highlightRead = null,
 }: RefundPolicySheetProps) {
   const route = useRoute();
   const [loaded, setLoaded] = useState<number | null>(null);
@@ -130,13 +104,7 @@ export function RefundPolicySheet({
   );
 }
 
-export interface RefundPolicySheetOptions {
-  highlightLoader?: () => Promise<number | null>;
-  highlightRead?: HighlightRead;
-  highlightRow?: number;
-  snapshot?: boolean;
-  startsAt?: string;
-}
+export type RefundPolicySheetOptions = Omit<RefundPolicySheetProps, 'policy'>;
 
 export async function showRefundPolicySheet(
   policy: RefundPolicy,
@@ -144,14 +112,7 @@ export async function showRefundPolicySheet(
   nav: NavigatorApi | null = rootNavigatorKey.current,
 ): Promise<void> {
   if (!nav) return;
-  await nav.showSheet<void, RefundPolicySheetProps>(RefundPolicySheet, {
-    policy,
-    startsAt: o.startsAt ?? '',
-    snapshot: o.snapshot ?? false,
-    highlightRow: o.highlightRow ?? null,
-    highlightLoader: o.highlightLoader ?? null,
-    highlightRead: o.highlightRead ?? null,
-  });
+  await nav.showSheet<void, RefundPolicySheetProps>(RefundPolicySheet, { ...o, policy });
 }
 
 // ---- the quote sheet

@@ -4,6 +4,7 @@
 import { createElement } from 'react';
 import type { CardCheckoutDecision } from '../cards/card_checkout_sheet';
 import type { EnrollCollected } from '../data/enrollment/enroll_collected_model';
+import type { CouponPickResult } from '../data/orders/checkout_coupons';
 import type { UserAddress } from '../data/profiles/address_repo';
 import { canonicalParts, currentLocale, t } from '../foundation/i18n';
 import type { BlockEditResult } from '../profiles/block_edit_page';
@@ -64,6 +65,7 @@ export const ROUTES = {
   claimSelfEdit: route(() => import('../results/claim_self_edit_page'), 'ClaimSelfEditPage'),
   claimSuggest: route(() => import('../results/claim_suggest_page'), 'ClaimSuggestPage'),
   couponCenter: route(() => import('../orders/coupon_center_page'), 'CouponCenterPage'),
+  couponPicker: route(() => import('../orders/coupon_picker_sheet'), 'CouponPickerSheet', { panel: true }),
   courseDetail: route(() => import('../studio/course_detail_page'), 'CourseDetailPage'),
   courseShare: route(() => import('../sharing/offer_share_sheet'), 'CourseShareSheet', { panel: true }),
   deactivateAccount: route(() => import('../account/deactivate_account_page'), 'DeactivateAccountPage'),
@@ -105,6 +107,9 @@ export const ROUTES = {
   myOrders: route(() => import('../orders/my_orders_page'), 'MyOrdersPage'),
   myResults: route(() => import('../results/my_results_page'), 'MyResultsPage'),
   orderDetail: route(() => import('../orders/order_detail_page'), 'OrderDetailPage'),
+  orderOutcome: route(() => import('../orders/order_outcome_dialog'), 'OrderOutcomeDialog', {
+    panel: true,
+  }),
   organizerDetail: route(() => import('../events/organizer_page'), 'OrganizerDetailPage'),
   pdfViewer: route(() => import('../ui/media/pdf_viewer_page'), 'PdfViewerPage'),
   posterGallery: route(() => import('../events/poster_gallery_page'), 'PosterGallery', {
@@ -116,6 +121,7 @@ export const ROUTES = {
   profilePicker: route(() => import('../profiles/profile_picker_page'), 'ProfilePickerPage'),
   profileQr: route(() => import('../profiles/profile_qr_page'), 'ProfileQrPage'),
   profiles: route(() => import('../profiles/profiles_page'), 'ProfilesPage'),
+  refundPolicy: route(() => import('../orders/refund_policy_sheet'), 'RefundPolicySheet', { panel: true }),
   settings: route(() => import('./settings_page'), 'SettingsPage'),
   sharePoster: route(() => import('../sharing/share_poster_page'), 'SharePosterPage'),
   studentGateView: route(() => import('../studio/student_scope_views'), 'StudentGateView', { inline: true }),
@@ -152,10 +158,14 @@ interface Results {
   blockEdit: BlockEditResult;
   bundleCheckout: true | BundleSelectionRejected;
   cardCheckout: CardCheckoutDecision;
+  couponPicker: CouponPickResult;
   enrollSubmit: EnrollCollected;
   eventScan: string;
   imageCrop: CroppedFile;
+  /** Whether the user asked for their orders. */
+  orderOutcome: boolean;
   profilePicker: PickResult;
+  refundPolicy: undefined;
   teamMemberDetail: MemberDetailResult;
   // Whether something was saved (or sent, or paid), so the opener reloads.
   accountProfileEdit: boolean;

@@ -3,6 +3,7 @@
 import { type ReactNode, useReducer, useRef } from 'react';
 import { bundleEnrollKey } from '../data/enrollment/bundle_enroll_fill_rules';
 import type { EnrollCollected } from '../data/enrollment/enroll_collected_model';
+import { useCheckoutCoupons } from '../data/orders/checkout_coupons';
 import { CouponJudgeBody } from '../data/orders/coupon_judge_service';
 import type { Bundle } from '../data/shop/bundle_model';
 import { currentLocale, t } from '../foundation/i18n';
@@ -10,13 +11,13 @@ import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { CouponSummary, pickCheckoutCoupon, useCheckoutCoupons } from '../orders/coupon_picker_sheet';
-import { openLeftOrder } from '../orders/order_outcome_dialog';
 import { AppBar } from '../ui/app_bar';
 import { BlockedTapArea, PrimaryButton } from '../ui/buttons';
 import { SavingLine } from '../ui/checkout_summary';
+import { CouponSummary } from '../ui/coupon_summary';
 import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import { Layout } from '../ui/layout';
+import { openLeftOrder } from '../ui/leave_checkout';
 import { PayBar } from '../ui/pay_bar';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -352,7 +353,11 @@ export function BundleCheckoutPage({
                 discountCents={discountCents}
                 loading={coupons.loading}
                 failed={coupons.failed}
-                onTap={sub.submitting ? () => {} : () => void pickCheckoutCoupon(coupons, nav)}
+                onTap={
+                  sub.submitting
+                    ? () => {}
+                    : () => void coupons.pick((params) => nav.showSheet('couponPicker', params))
+                }
               />
             </section>
           ) : null}

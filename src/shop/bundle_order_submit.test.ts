@@ -7,9 +7,9 @@ import { Bundle } from '../data/shop/bundle_model';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { accountKey, queryClient } from '../foundation/query';
-import { finishOrderFlow } from '../orders/order_outcome_dialog';
 import { FakeCheckoutCoupons } from '../test/fake_checkout_coupons';
 import { scriptApi } from '../test/script_api';
+import { finishOrderFlow } from '../ui/leave_checkout';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { showToast } from '../ui/toast';
 import {
@@ -23,7 +23,7 @@ import { BundleSubmitGate } from './bundle_rules';
 import { resolveFulfillmentFromValues } from './fulfillment_rules';
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn() }));
-vi.mock('../orders/order_outcome_dialog', () => ({ finishOrderFlow: vi.fn(async () => {}) }));
+vi.mock('../ui/leave_checkout', () => ({ finishOrderFlow: vi.fn(async () => {}) }));
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0]);
 const finished = () => vi.mocked(finishOrderFlow).mock.calls.map((c) => [c[1], c[2]]);

@@ -22,7 +22,7 @@ import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 import { invalidateAll } from '../foundation/query';
-import { finishOrderFlow } from '../orders/order_outcome_dialog';
+import { finishOrderFlow } from '../ui/leave_checkout';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showToast } from '../ui/toast';

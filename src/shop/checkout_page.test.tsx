@@ -83,9 +83,10 @@ async function open(props: Partial<CheckoutPageProps> = {}) {
   await flush();
 }
 
-// A holder's form loads with its first opening; compiling it is set-up, not the cases' own time.
+// A holder's form and the outcome dialog load with their first opening; compiling them is set-up, not
+// the cases' own time.
 beforeAll(async () => {
-  await import('../profiles/block_edit_page');
+  await Promise.all([import('../profiles/block_edit_page'), import('../orders/order_outcome_dialog')]);
 }, 120_000);
 
 async function fillHolder(sku: string, index: number, name: string) {
@@ -179,7 +180,7 @@ describe('shop checkout', () => {
         event_id: 'ev1',
       },
     ]);
-    expect(screen.getByTestId('order-outcome-dialog')).toBeInTheDocument();
+    expect(await screen.findByTestId('order-outcome-dialog')).toBeInTheDocument();
     expect(CartStore.countFor('ev1')).toBe(0);
   });
 
@@ -282,7 +283,7 @@ describe('shop checkout', () => {
     await flush();
     await tap('pay-confirm');
     await flush();
-    expect(screen.getByTestId('order-outcome-dialog')).toHaveTextContent('Awaiting payment');
+    expect(await screen.findByTestId('order-outcome-dialog')).toHaveTextContent('Awaiting payment');
     expect(CartStore.countFor('ev1')).toBe(0);
     expect(orderBodies()).toHaveLength(1);
   });

@@ -21,6 +21,7 @@ import {
   orderItemsWithHolders,
 } from '../data/enrollment/ticket_holder_rules';
 import type { Product } from '../data/events/event_model';
+import { useCheckoutCoupons } from '../data/orders/checkout_coupons';
 import { CouponJudgeBody } from '../data/orders/coupon_judge_service';
 import { CouponRepo } from '../data/orders/coupon_repo';
 import { orderOutcome } from '../data/orders/order_outcome_service';
@@ -35,12 +36,12 @@ import { formatCents, formatDiscount } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { invalidateAll, useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { CouponSummary, pickCheckoutCoupon, useCheckoutCoupons } from '../orders/coupon_picker_sheet';
-import { finishOrderFlow, openLeftOrder } from '../orders/order_outcome_dialog';
 import { AppBar } from '../ui/app_bar';
 import { type SummaryLine, SummaryLines } from '../ui/checkout_summary';
+import { CouponSummary } from '../ui/coupon_summary';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
+import { finishOrderFlow, openLeftOrder } from '../ui/leave_checkout';
 import { PayBar } from '../ui/pay_bar';
 import { type PayChannel, payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
@@ -426,7 +427,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
 
   const pickCoupon = () => {
     if (!showCoupon || s.submitting) return;
-    void pickCheckoutCoupon(coupons, nav);
+    void coupons.pick((params) => nav.showSheet('couponPicker', params));
   };
 
   const editHolder = async (line: CartLine, index: number) => {

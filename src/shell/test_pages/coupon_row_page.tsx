@@ -2,14 +2,15 @@
 // event (a weekend pass at its early price and a black tee, ¥249), and coupon cards whose big
 // amounts must fit their stub in every language.
 
+import { useCheckoutCoupons } from '../../data/orders/checkout_coupons';
 import { CouponJudgeBody } from '../../data/orders/coupon_judge_service';
 import { fmtDate } from '../../foundation/datetime_fmt';
 import { currentLocale, t } from '../../foundation/i18n';
 import { formatCents } from '../../foundation/money';
 import { useNotifier } from '../../foundation/notifier';
 import { Session } from '../../foundation/session';
-import { CouponSummary, pickCheckoutCoupon, useCheckoutCoupons } from '../../orders/coupon_picker_sheet';
 import { CouponTicket } from '../../ui/coupon_card';
+import { CouponSummary } from '../../ui/coupon_summary';
 import { useRoute } from '../../ui/route_context';
 
 const CART = CouponJudgeBody.cart('ev1', [
@@ -34,7 +35,7 @@ export function CouponRowTestPage() {
         discountCents={session.discountCents}
         loading={session.loading}
         failed={session.failed}
-        onTap={() => void pickCheckoutCoupon(session, nav)}
+        onTap={() => void session.pick((params) => nav.showSheet('couponPicker', params))}
       />
       <span data-testid="coupon-row-selected">{session.selectedId}</span>
       <span data-testid="coupon-row-payable">

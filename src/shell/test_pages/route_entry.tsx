@@ -6,6 +6,7 @@ import { BalanceRepo } from '../../data/cards/balance_repo';
 import { CardReads } from '../../data/cards/card_loader';
 import { EntryRepo, FormFieldDef } from '../../data/enrollment/entry_repo';
 import { EventRepo } from '../../data/events/event_repo';
+import { PickDefault } from '../../data/orders/checkout_coupons';
 import { ProfileRepo } from '../../data/profiles/profile_repo';
 import { BundleRepo } from '../../data/shop/bundle_repo';
 import { LessonsRepo } from '../../data/studio/lessons_repo';
@@ -13,6 +14,7 @@ import { StudentGate } from '../../data/studio/student_scope_store';
 import { EnrollDraft } from '../../enrollment/enroll_draft';
 import { PosterSubject } from '../../sharing/poster_subject';
 import { useRoute } from '../../ui/route_context';
+import { routeScreen } from '../../ui/route_table';
 import type { RouteName, RouteParams } from '../../ui/routes';
 import { UpdateLevel } from '../version_service';
 
@@ -101,6 +103,10 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
   claimSelfEdit: () => ({ entryId: 'en4' }),
   claimSuggest: () => ({ suggestions: [], dismissed: new Set<string>() }),
   couponCenter: () => ({ eventId: 'ev1', eventTitle: 'Demo event' }),
+  couponPicker: () => ({
+    load: async () => ({ rows: [], selectedId: '' }),
+    pickDefault: new PickDefault(),
+  }),
   courseDetail: () => ({ courseId: 'crs1', studentId: 'st1' }),
   courseShare: () => ({
     course: { id: 'crs1', theme: '', coverUrl: '', intro: '', courseTypeName: '' },
@@ -191,6 +197,7 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
   myOrders: () => ({}),
   myResults: () => ({ initialTab: 0 }),
   orderDetail: () => ({ orderId: 'o-free' }),
+  orderOutcome: () => ({ outcome: 'pendingPay' }),
   organizerDetail: () => ({ organizerId: 'org1' }),
   pdfViewer: () => ({ url: '/media/sample.pdf', name: 'sample.pdf' }),
   posterGallery: async () => ({ imageUrls: (await demoEvent()).poster_urls, initialIndex: 0 }),
@@ -206,6 +213,11 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
   profilePicker: () => ({ maxCount: 1, pickLeader: false, initialTab: 'individual', singlePick: true }),
   profileQr: () => ({}),
   profiles: () => ({}),
+  refundPolicy: async () => {
+    const { event, division } = await firstDivision();
+    if (division.refund_policy === null) throw new Error('the demo division has no refund policy');
+    return { policy: division.refund_policy, startsAt: event.starts_at };
+  },
   settings: () => ({}),
   sharePoster: async () => ({ subject: PosterSubject.event(await demoEvent()) }),
   // The demo user's students, loaded as the screen that holds the gate would load them.
@@ -237,6 +249,17 @@ const SAMPLES: { [N in RouteName]: Sample<N> } = {
   search: () => ({}),
 };
 
+/** The routes that open over the page rather than as one, and how. */
+const OPENED_AS: Partial<Record<RouteName, 'showDialog' | 'showSheet'>> = {
+  cardOfferShare: 'showSheet',
+  couponPicker: 'showSheet',
+  courseShare: 'showSheet',
+  eventShare: 'showSheet',
+  orderOutcome: 'showDialog',
+  productShare: 'showSheet',
+  refundPolicy: 'showSheet',
+};
+
 export function RouteEntryTestPage() {
   const nav = useRoute().navigator;
   const [failure, setFailure] = useState<string | null>(null);
@@ -248,11 +271,17 @@ export function RouteEntryTestPage() {
       return;
     }
     // The names and params are checked against each other in SAMPLES; here they only pass through.
-    const opener = nav as unknown as { push(name: RouteName, params: object): Promise<unknown> };
+    const opener = nav as unknown as Record<
+      'push' | 'showDialog' | 'showSheet',
+      (name: RouteName, params: object, options?: { name: string }) => Promise<unknown>
+    >;
+    const open = OPENED_AS[name] ?? 'push';
+    // A sheet or dialog goes by no name of its own; here it takes its screen's, so it can be found.
+    const options = open === 'push' ? undefined : { name: routeScreen(name).pageName };
     Promise.resolve()
       .then(sample)
       .then(
-        (params) => void opener.push(name, params),
+        (params) => void opener[open](name, params, options),
         (e: unknown) => setFailure(String(e)),
       );
   }, [nav]);
