@@ -136,3 +136,4 @@ export function CouponPickerSheet({ load, pickDefault }: CouponPickerSheetProps)
     </div>
   );
 }
+CouponPickerSheet.pageName = 'CouponPickerSheet';

@@ -79,3 +79,4 @@ export function OrderOutcomeDialog({ outcome, ...texts }: OrderOutcomeDialogProp
     </DialogFrame>
   );
 }
+OrderOutcomeDialog.pageName = 'OrderOutcomeDialog';

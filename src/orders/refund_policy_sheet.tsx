@@ -103,6 +103,7 @@ export function RefundPolicySheet({
     </div>
   );
 }
+RefundPolicySheet.pageName = 'RefundPolicySheet';
 
 export type RefundPolicySheetOptions = Omit<RefundPolicySheetProps, 'policy'>;
 

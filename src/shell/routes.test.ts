@@ -39,7 +39,7 @@ describe('the route table', () => {
     const wrong: string[] = [];
     const read: string[] = [];
     for (const [, name, from, exp] of table.matchAll(
-      /^\s*(\w+): route\(\(\) => import\('([^']+)'\), '(\w+)'/gm,
+      /^\s*(\w+): route\(\s*\(\) => import\('([^']+)'\),\s*'(\w+)'/gm,
     )) {
       const module = readFileSync(`${join(__dirname, from)}.tsx`, 'utf8');
       const own = new RegExp(`^${exp}\\.pageName = '(\\w+)'`, 'm').exec(module)?.[1];
@@ -48,7 +48,8 @@ describe('the route table', () => {
       if (own !== entry.pageName || routeScreen(name).pageName !== own) wrong.push(name);
     }
     expect(wrong).toEqual([]);
-    expect(read).toContain('cardDetail');
+    // Every entry made with `route(` was read, however the formatter wrapped it.
+    expect(read).toEqual([...table.matchAll(/^\s*(\w+): route\(/gm)].map((m) => m[1]));
   });
 
   it('takes only names in the table, with the params their screens need', () => {

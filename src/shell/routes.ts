@@ -44,9 +44,13 @@ export const ROUTES = {
   bindPhone: route(() => import('../account/bind_phone_page'), 'BindPhonePage'),
   blockEdit: route(() => import('../profiles/block_edit_page'), 'BlockEditPage'),
   blockedMembers: route(() => import('../messaging/blocked_members_page'), 'BlockedMembersPage'),
-  bundleCheckout: route(() => import('../shop/bundle_checkout_page'), 'BundleCheckoutPage'),
+  bundleCheckout: route(() => import('../shop/bundle_checkout_page'), 'BundleCheckoutPage', {
+    opens: ['couponPicker', 'orderOutcome'],
+  }),
   bundlePurchase: route(() => import('../shop/bundle_purchase_page'), 'BundlePurchasePage'),
-  cardCheckout: route(() => import('../cards/card_checkout_sheet'), 'CardCheckoutPage'),
+  cardCheckout: route(() => import('../cards/card_checkout_sheet'), 'CardCheckoutPage', {
+    opens: ['couponPicker'],
+  }),
   cardDetail: route(() => import('../cards/card_detail_page'), 'CardDetailPage', {
     views: ['growthReportsView'],
   }),
@@ -60,7 +64,9 @@ export const ROUTES = {
   changePassword: route(() => import('../account/change_password_page'), 'ChangePasswordPage'),
   chatImage: route(() => import('../ui/media/chat_image_page'), 'ChatImagePage', { dark: true }),
   chatReport: route(() => import('../messaging/chat_report_page'), 'ChatReportPage'),
-  checkout: route(() => import('../shop/checkout_page'), 'CheckoutPage'),
+  checkout: route(() => import('../shop/checkout_page'), 'CheckoutPage', {
+    opens: ['couponPicker', 'orderOutcome'],
+  }),
   claimDetail: route(() => import('../results/claim_detail_page'), 'ClaimDetailPage'),
   claimSelfEdit: route(() => import('../results/claim_self_edit_page'), 'ClaimSelfEditPage'),
   claimSuggest: route(() => import('../results/claim_suggest_page'), 'ClaimSuggestPage'),
@@ -70,7 +76,9 @@ export const ROUTES = {
   courseShare: route(() => import('../sharing/offer_share_sheet'), 'CourseShareSheet', { panel: true }),
   deactivateAccount: route(() => import('../account/deactivate_account_page'), 'DeactivateAccountPage'),
   enroll: route(() => import('../enrollment/enroll_page'), 'EnrollPage'),
-  enrollCheckout: route(() => import('../enrollment/enroll_checkout_page'), 'EnrollCheckoutPage'),
+  enrollCheckout: route(() => import('../enrollment/enroll_checkout_page'), 'EnrollCheckoutPage', {
+    opens: ['couponPicker', 'refundPolicy'],
+  }),
   enrollSubmit: route(() => import('../enrollment/enroll_page'), 'EnrollSubmitPage'),
   entryDetail: route(() => import('../enrollment/entry_detail_page'), 'EntryDetailPage'),
   entrySelfEdit: route(() => import('../enrollment/entry_self_edit_page'), 'EntrySelfEditPage'),

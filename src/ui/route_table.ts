@@ -7,19 +7,27 @@ import type { LazyScreenOptions, PropsOf, RouteEntry } from './routes';
 /**
  * A table entry for the export `exportName` of a lazily imported module; the screen goes by that name
  * unless `pageName` says otherwise. `views` names the inline routes the screen shows: their code loads
- * with the screen's own, so the screen paints whole, as when it held them itself. (Names, not
- * `RouteName`s: the table's own type is made from these entries.)
+ * with the screen's own, so the screen paints whole, as when it held them itself. `opens` names the
+ * sheets and dialogs of other subsystems it opens: their code is asked for once the screen's has come,
+ * without the screen waiting for it, so a sheet opens at once and an outcome dialog still shows when
+ * the network went away during a payment. (Names, not `RouteName`s: the table's own type is made from
+ * these entries.)
  */
 export function route<M, K extends keyof M & string>(
   load: () => Promise<M>,
   exportName: K,
-  options: LazyScreenOptions & { pageName?: string; views?: readonly string[] } = {},
+  options: LazyScreenOptions & {
+    pageName?: string;
+    views?: readonly string[];
+    opens?: readonly string[];
+  } = {},
 ): RouteEntry<PropsOf<M[K]>> {
-  const { pageName = exportName, views = [], ...screen } = options;
+  const { pageName = exportName, views = [], opens = [], ...screen } = options;
   return {
     pageName,
     load: async () => {
       const [module] = await Promise.all([load(), ...views.map((v) => routeScreen(v).preload())]);
+      for (const name of opens) void routeScreen(name).preload();
       return module[exportName] as ComponentType<PropsOf<M[K]>>;
     },
     options: screen,
