@@ -2,7 +2,7 @@
 // with the current ones first, then the past ones, then those without a date, and loads further
 // pages as the end of the list comes near.
 
-import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { EventBrief } from '../data/events/event_model';
 import { EventKeys, HANDOVER_MS } from '../data/events/event_reads_service';
 import { currentLocale, t } from '../foundation/i18n';
@@ -64,12 +64,21 @@ function eventsListRead(loader: EventPageFetcher): AccountInfiniteOptions<EventB
 
 /** The events tab. */
 export function EventsPage({ loader }: EventsPageProps) {
-  useNotifier(currentLocale);
+  const locale = useNotifier(currentLocale);
   const route = useRoute();
   const read = eventsListRead(loader);
   const list = useAccountInfiniteQuery(read);
   const state = pagedListStateOf(list);
-  const events = list.data?.pages.flatMap((p) => p.events) ?? [];
+  // The rows of a new answer are built in a background render, in slices: the first page arrives as the
+  // splash hands over, and building its rows at once was one long task. Until they are built, the
+  // rows drawn before stay (or the spinner, when there were none); a list emptied (another account)
+  // empties at once.
+  const deferred = useDeferredValue(list.data, undefined);
+  const data = list.data === undefined ? undefined : deferred;
+  const drawing = data !== list.data;
+  const events = useMemo(() => data?.pages.flatMap((p) => p.events) ?? [], [data]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the group titles follow the language.
+  const groups = useMemo(() => groupEvents(events), [events, locale]);
 
   // A pull reads the first page again, whatever the warm-up left.
   const refresh = () => void staleReads(...EventKeys.page(1)).then(() => refreshFirstPage(read.key));
@@ -81,7 +90,7 @@ export function EventsPage({ loader }: EventsPageProps) {
   const openSearch = () => void openEventSearch(route.navigator);
 
   let body: React.ReactNode;
-  switch (listPhase({ ...state, count: events.length })) {
+  switch (listPhase({ ...state, loading: state.loading || drawing, count: events.length })) {
     case 'loading':
       body = <CentredSpinner place="list" />;
       break;
@@ -99,7 +108,7 @@ export function EventsPage({ loader }: EventsPageProps) {
     case 'rows':
       body = (
         <>
-          {groupEvents(events).map((g) => (
+          {groups.map((g) => (
             // A year can show twice (current and past); the first event tells the blocks apart.
             <GroupBlock key={`${g.title}\n${g.events[0]?.id ?? 'header'}`} group={g} onOpen={open} />
           ))}
