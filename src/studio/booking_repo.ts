@@ -641,14 +641,36 @@ interface LessonStart {
  * same texts again.
  */
 function lessonStartOf(b: MyBooking): LessonStart {
-  const day = lessonDay(b.date !== '' ? b.date : b.starts_at);
+  const text = b.date !== '' ? b.date : b.starts_at;
   const startText = b.startText;
+  // The usual lesson date, "yyyy-MM-dd" of a day that exists, is its own day key; any other text takes
+  // the general reading.
+  if (PLAIN_DAY.test(text)) {
+    const year = Number(text.slice(0, 4));
+    const month = Number(text.slice(5, 7));
+    const date = Number(text.slice(8, 10));
+    if (month >= 1 && month <= 12 && date >= 1 && date <= daysIn(year, month))
+      return { dayKey: text, startText, at: startMoment(year, month - 1, date, startText) };
+  }
+  const day = lessonDay(text);
   if (day === null) return { dayKey: null, startText, at: null };
-  return { dayKey: fmtDay(day), startText, at: startMoment(day, startText) };
+  return {
+    dayKey: fmtDay(day),
+    startText,
+    at: startMoment(day.getFullYear(), day.getMonth(), day.getDate(), startText),
+  };
+}
+
+const PLAIN_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function daysIn(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
 }
 
 /** The instant the lesson starts: its Beijing wall day and "HH:mm", whatever the device's zone. */
-function startMoment(day: Date, start: string): number | null {
+function startMoment(year: number, monthIndex: number, date: number, start: string): number | null {
   if (start.length <= 4) return null;
   const h = start.slice(0, 2);
   const m = start.slice(3, 5);
@@ -656,11 +678,14 @@ function startMoment(day: Date, start: string): number | null {
   const hour = Number(h);
   const minute = Number(m);
   if (hour > 23 || minute > 59) return null;
-  const year = day.getFullYear();
   // Days of years that do not write as four digits take the general reading.
-  if (year < 0 || year > 9999) return beijingMoment(fmtDay(day), `${h}:${m}`)?.getTime() ?? null;
+  if (year < 0 || year > 9999) {
+    const day = new Date(2000, 0, 1);
+    day.setFullYear(year, monthIndex, date);
+    return beijingMoment(fmtDay(day), `${h}:${m}`)?.getTime() ?? null;
+  }
   const at = new Date(0);
-  at.setUTCFullYear(year, day.getMonth(), day.getDate());
+  at.setUTCFullYear(year, monthIndex, date);
   at.setUTCHours(hour, minute, 0, 0);
   return at.getTime() - BEIJING_OFFSET_MS;
 }
