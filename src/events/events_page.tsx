@@ -82,8 +82,10 @@ export function EventsPage({ loader }: EventsPageProps) {
 
   // A pull reads the first page again, whatever the warm-up left.
   const refresh = () => void staleReads(...EventKeys.page(1)).then(() => refreshFirstPage(read.key));
+  // The end is looked at anew once a batch's rows are drawn: before that, the end of the rows drawn so
+  // far is in sight only because the new ones are not there yet.
   const more = () => {
-    if (state.footer === 'more' && !list.isFetching) void list.fetchNextPage();
+    if (!drawing && state.footer === 'more' && !list.isFetching) void list.fetchNextPage();
   };
 
   const open = useCallback((e: EventBrief) => void openEventDetail(route.navigator, e.id), [route.navigator]);
@@ -141,7 +143,7 @@ export function EventsPage({ loader }: EventsPageProps) {
       <Layout.Content
         onRefresh={list.isPending ? undefined : refresh}
         onEndReached={events.length > 0 ? more : undefined}
-        endKey={list.data?.pages.length}
+        endKey={data?.pages.length}
         testId="events-list"
       >
         {body}
