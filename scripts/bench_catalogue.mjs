@@ -51,12 +51,22 @@ const EXPECTED = {
   'search (a term)': [`POST /public/search`, `GET /public/events?q=${SEARCH_TERM}`],
 };
 
-/** The source files whose code counts as the screen's own. */
+/**
+ * The source files whose code counts as the screen's own; the first of them met in a request's stack,
+ * from the innermost frame out, names who asked.
+ */
 const SCREEN_OF_SOURCE = [
+  // Usage events are the analytics module's: a page view is sent for any screen pushed, so the stack
+  // of the one the home's search tap opens runs through the home page, but it is none of its reads.
+  ['src/foundation/analytics.ts', 'shell'],
   ['src/shell/home_page.tsx', 'home'],
   ['src/events/events_page.tsx', 'events'],
   ['src/events/event_detail_', 'detail'],
   ['src/shell/search_page.tsx', 'search'],
+  // The search page's reads (trending terms, results) are named in the shell's loader and started by
+  // the query layer, so no frame of the page itself is in their stacks. The loader's other reads (help,
+  // push preferences) belong to screens this walk never opens.
+  ['src/shell/shell_loader.ts', 'search'],
   ['src/shell/splash_page.tsx', 'splash'],
 ];
 

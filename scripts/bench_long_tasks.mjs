@@ -228,8 +228,13 @@ async function scrollOnce(browser, base) {
     const opening = tasks.filter((t) => t.start >= marks['bench-open'] && t.start < marks['bench-scroll']);
     const during = tasks.filter((t) => t.start >= marks['bench-scroll'] && t.start <= marks['bench-end']);
     const lastShown = await tab.locator('[data-testid="booking-card-name-bench-bk1000"]').count();
+    const openingLongest = [...opening].sort((a, b) => b.ms - a.ms)[0];
     return {
       opening: opening.reduce((m, t) => Math.max(m, t.ms), 0),
+      // What the opening's longest task was doing, and when after the tap it ran.
+      openingKind: openingLongest
+        ? `${openingLongest.kind()} at +${Math.round(openingLongest.start - marks['bench-open'])} ms`
+        : '',
       longest: during.reduce((m, t) => Math.max(m, t.ms), 0),
       long: during.filter((t) => t.ms > LONG_TASK_MS).length,
       steps,
@@ -283,11 +288,12 @@ export async function longTaskChecks(ctx = {}) {
     const long = median(scrolls.map((s) => s.long));
     const opening = median(scrolls.map((s) => s.opening));
     const s = scrolls[0];
+    const openingRun = scrolls.find((r) => r.opening === opening) ?? s;
     return [
       ...startupRows,
       {
         name: `${LIST_ROWS} bookings opened: longest task (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
-        value: `${Math.round(opening)} ms; ${s.built} rows built at first`,
+        value: `${Math.round(opening)} ms (${openingRun.openingKind}; runs: ${scrolls.map((r) => Math.round(r.opening)).join(', ')}); ${s.built} rows built at first`,
         check: opening <= LONG_TASK_MS,
         budget: `<= ${LONG_TASK_MS} ms`,
       },

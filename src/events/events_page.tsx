@@ -2,7 +2,7 @@
 // with the current ones first, then the past ones, then those without a date, and loads further
 // pages as the end of the list comes near.
 
-import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { EventBrief } from '../data/events/event_model';
 import { EventKeys, HANDOVER_MS } from '../data/events/event_reads_service';
 import { currentLocale, t } from '../foundation/i18n';
@@ -64,24 +64,35 @@ function eventsListRead(loader: EventPageFetcher): AccountInfiniteOptions<EventB
 
 /** The events tab. */
 export function EventsPage({ loader }: EventsPageProps) {
-  useNotifier(currentLocale);
+  const locale = useNotifier(currentLocale);
   const route = useRoute();
   const read = eventsListRead(loader);
   const list = useAccountInfiniteQuery(read);
   const state = pagedListStateOf(list);
-  const events = list.data?.pages.flatMap((p) => p.events) ?? [];
+  // The rows of a new answer are built in a background render, in slices: the first page arrives as the
+  // splash hands over, and building its rows at once was one long task. Until they are built, the
+  // rows drawn before stay (or the spinner, when there were none); a list emptied (another account)
+  // empties at once.
+  const deferred = useDeferredValue(list.data, undefined);
+  const data = list.data === undefined ? undefined : deferred;
+  const drawing = data !== list.data;
+  const events = useMemo(() => data?.pages.flatMap((p) => p.events) ?? [], [data]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the group titles follow the language.
+  const groups = useMemo(() => groupEvents(events), [events, locale]);
 
   // A pull reads the first page again, whatever the warm-up left.
   const refresh = () => void staleReads(...EventKeys.page(1)).then(() => refreshFirstPage(read.key));
+  // The end is looked at anew once a batch's rows are drawn: before that, the end of the rows drawn so
+  // far is in sight only because the new ones are not there yet.
   const more = () => {
-    if (state.footer === 'more' && !list.isFetching) void list.fetchNextPage();
+    if (!drawing && state.footer === 'more' && !list.isFetching) void list.fetchNextPage();
   };
 
   const open = useCallback((e: EventBrief) => void openEventDetail(route.navigator, e.id), [route.navigator]);
   const openSearch = () => void openEventSearch(route.navigator);
 
   let body: React.ReactNode;
-  switch (listPhase({ ...state, count: events.length })) {
+  switch (listPhase({ ...state, loading: state.loading || drawing, count: events.length })) {
     case 'loading':
       body = <CentredSpinner place="list" />;
       break;
@@ -99,7 +110,7 @@ export function EventsPage({ loader }: EventsPageProps) {
     case 'rows':
       body = (
         <>
-          {groupEvents(events).map((g) => (
+          {groups.map((g) => (
             // A year can show twice (current and past); the first event tells the blocks apart.
             <GroupBlock key={`${g.title}\n${g.events[0]?.id ?? 'header'}`} group={g} onOpen={open} />
           ))}
@@ -132,7 +143,7 @@ export function EventsPage({ loader }: EventsPageProps) {
       <Layout.Content
         onRefresh={list.isPending ? undefined : refresh}
         onEndReached={events.length > 0 ? more : undefined}
-        endKey={list.data?.pages.length}
+        endKey={data?.pages.length}
         testId="events-list"
       >
         {body}

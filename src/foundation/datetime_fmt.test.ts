@@ -210,6 +210,53 @@ describe('days and dates on screen', () => {
     expect(fmtWeekdayDate('2027-01-14 18:30:00')).toBe(nextYearWeekday);
   });
 
+  // The days are written without a date formatter; each must read as the language's formatter
+  // writes it, every month and weekday, a leap day and years of fewer digits included.
+  it.each(['en', 'zh', 'ja', 'ko'])('every day in %s reads as the date formatter writes it', (lang) => {
+    installTable(LOCALES[lang], {});
+    const tag = { en: 'en-GB', zh: 'zh-CN', ja: 'ja', ko: 'ko' }[lang] as string;
+    const formatted = (at: Date, withYear: boolean, withWeekday: boolean) => {
+      const f = new Intl.DateTimeFormat(tag, {
+        timeZone: 'UTC',
+        day: 'numeric',
+        month: tag === 'en-GB' ? 'short' : 'long',
+        ...(withYear ? { year: 'numeric' } : {}),
+        ...(withWeekday ? { weekday: 'short' } : {}),
+      });
+      const utc = new Date(Date.UTC(2000, 0, 1));
+      utc.setUTCFullYear(at.getFullYear(), at.getMonth(), at.getDate());
+      if (tag !== 'ko') return f.format(utc);
+      return f
+        .formatToParts(utc)
+        .map((p, i, all) =>
+          p.type === 'weekday' && !all[i - 1]?.value.includes('(') ? `(${p.value})` : p.value,
+        )
+        .join('')
+        .replace(/ /g, '\u00a0');
+    };
+    const days: Date[] = [];
+    for (
+      let d = new Date(2027, 0, 1);
+      d.getFullYear() === 2027;
+      d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)
+    )
+      days.push(d);
+    const early = new Date(2000, 5, 9);
+    early.setFullYear(7);
+    days.push(new Date(2028, 1, 29), early);
+    const wrong = days.flatMap((d) =>
+      (
+        [
+          [fmtMonthDay(d), formatted(d, false, false)],
+          [fmtWeekdayMonthDay(d), formatted(d, false, true)],
+          [fmtDate(d), formatted(d, true, false)],
+          [fmtWeekdayDate(d), formatted(d, true, true)],
+        ] as const
+      ).filter(([ours, theirs]) => ours !== theirs),
+    );
+    expect(wrong).toEqual([]);
+  });
+
   // A range of days names the year once, where the language writes it, and both years across a new year.
   it.each([
     ['en', '29 Oct – 27 Dec 2026', '2 Dec 2026 – 3 Jan 2027'],

@@ -165,8 +165,61 @@ function wallOf(at: string | Date): WallTime | null {
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
+/**
+ * The app's four languages write a calendar day by a fixed pattern, the one their date formatter gives
+ * for these options: the text is put together here, since the first formatter a page makes loads the
+ * locale data in one long task. The formatter stays for any other language or year.
+ */
+interface DayPattern {
+  readonly months: readonly string[];
+  readonly weekdays: readonly string[];
+  write(year: string, month: string, day: string, weekday: string): string;
+}
+
+const CJK_MONTHS = Array.from({ length: 12 }, (_, i) => `${i + 1}月`);
+
+const DAY_PATTERNS: Record<string, DayPattern> = {
+  'en-GB': {
+    months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'],
+    weekdays: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+    write: (y, m, d, w) => {
+      const day = y === '' ? `${d} ${m}` : `${d} ${m} ${y}`;
+      if (w === '') return day;
+      return y === '' ? `${w} ${day}` : `${w}, ${day}`;
+    },
+  },
+  'zh-CN': {
+    months: CJK_MONTHS,
+    weekdays: ['周日', '周一', '周二', '周三', '周四', '周五', '周六'],
+    write: (y, m, d, w) => `${y === '' ? '' : `${y}年`}${m}${d}日${w}`,
+  },
+  ja: {
+    months: CJK_MONTHS,
+    weekdays: ['(日)', '(月)', '(火)', '(水)', '(木)', '(金)', '(土)'],
+    write: (y, m, d, w) => `${y === '' ? '' : `${y}年`}${m}${d}日${w}`,
+  },
+  ko: {
+    months: Array.from({ length: 12 }, (_, i) => `${i + 1}월`),
+    weekdays: ['(일)', '(월)', '(화)', '(수)', '(목)', '(금)', '(토)'],
+    // No-break spaces: Korean breaks lines only between words and "1월" must not end a line before "16일".
+    write: (y, m, d, w) => `${y === '' ? '' : `${y}년\u00a0`}${m}\u00a0${d}일${w === '' ? '' : `\u00a0${w}`}`,
+  },
+};
+
 function calendarText(w: WallTime, withYear: boolean, withWeekday: boolean): string {
   const lang = intlTag();
+  // The wall day placed at UTC midnight and shown in UTC: no zone can move it.
+  const d = new Date(0);
+  d.setUTCFullYear(w.year, w.month - 1, w.day);
+  const pattern = Object.hasOwn(DAY_PATTERNS, lang) ? DAY_PATTERNS[lang] : undefined;
+  if (pattern !== undefined && w.year >= 1 && w.year <= 9999) {
+    return pattern.write(
+      withYear ? String(d.getUTCFullYear()) : '',
+      pattern.months[d.getUTCMonth()],
+      String(d.getUTCDate()),
+      withWeekday ? pattern.weekdays[d.getUTCDay()] : '',
+    );
+  }
   const cacheKey = `${lang}|${withYear}|${withWeekday}`;
   let f = formats.get(cacheKey);
   if (f === undefined) {
@@ -180,9 +233,6 @@ function calendarText(w: WallTime, withYear: boolean, withWeekday: boolean): str
     });
     formats.set(cacheKey, f);
   }
-  // The wall day placed at UTC midnight and shown in UTC: no zone can move it.
-  const d = new Date(0);
-  d.setUTCFullYear(w.year, w.month - 1, w.day);
   if (lang !== 'ko') return f.format(d);
   // Korean: the weekday in brackets with or without the year ("2027년 1월 14일 (목)"), and no-break
   // spaces, since Korean breaks lines only between words and "1월" must not end a line before "16일".
@@ -218,14 +268,6 @@ export function fmtMonthDayTime(at: string | Date): string {
 /** A date with its year: "16 Jan 2027", "2027年1月16日", "2027년 1월 16일". */
 export function fmtDate(at: string | Date): string {
   return shown(at, true, false);
-}
-
-/**
- * Makes the date formatter of the current language ahead of the first screen that shows a date: the
- * first formatter a page makes loads the date data, a long task inside whatever render asks first.
- */
-export function warmDateFormats(): void {
-  fmtDate(new Date(0));
 }
 
 /** A date with its year and the time of day as written: "16 Jan 2027 10:00", "2027年1月16日 10:00". */

@@ -14,7 +14,6 @@ import { EventRepo } from '../data/events/event_repo';
 import { UnreadStore } from '../data/messaging/unread_store';
 import { BookingVisibility } from '../data/studio/booking_visibility';
 import { AppReady } from '../foundation/app_ready';
-import { warmDateFormats } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
@@ -136,8 +135,6 @@ export async function preloadTabPages(): Promise<void> {
     await page.preload();
     await yieldToMain();
   }
-  // The pages show dates: their formatter is made here, in a task of its own, not in the hand-over.
-  warmDateFormats();
 }
 
 export const NavTab = { home: 'home', events: 'events', booking: 'booking', profile: 'profile' } as const;

@@ -180,6 +180,9 @@ describe('bookings', () => {
     [{ starts_at: '2026-03-05T10:31:00Z' }, now, false],
     [{ date: '2026-03-05', start_time: '9:30' }, now, false],
     [{ date: '2026-03-05', start_time: '9:30' }, bj('2026-03-06T00:00:00'), true],
+    // A clock past 23:59 is no time of day: the day alone decides.
+    [{ date: '2026-03-05', start_time: '24:00' }, now, false],
+    [{ date: '2026-03-04', start_time: '10:60' }, now, true],
     [{ date: '2026-03-04' }, now, true],
     // Still 4 March in New York, already 5 March in Beijing (and Tokyo): the lesson of the 4th has begun.
     [{ date: '2026-03-04' }, bj('2026-03-05T00:30:00'), true],

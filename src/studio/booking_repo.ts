@@ -624,22 +624,81 @@ export type CourseAvailability = (typeof CourseAvailability)[keyof typeof Course
 
 const TWO_DIGITS = /^\d{2}$/;
 
+/** Beijing is eight hours ahead of UTC all year. */
+const BEIJING_OFFSET_MS = 8 * 3600_000;
+
+/** When a booking's lesson starts: its Beijing wall day, its "HH:mm" as given, and the instant, when usable. */
+interface LessonStart {
+  /** "yyyy-MM-dd", or null without a readable day. */
+  readonly dayKey: string | null;
+  readonly startText: string;
+  /** The start's instant in ms; null without a usable time of day. */
+  readonly at: number | null;
+}
+
+/**
+ * Read once per booking: a long list is sorted with it, and each of its rules would otherwise read the
+ * same texts again.
+ */
+function lessonStartOf(b: MyBooking): LessonStart {
+  const text = b.date !== '' ? b.date : b.starts_at;
+  const startText = b.startText;
+  // The usual lesson date, "yyyy-MM-dd" of a day that exists, is its own day key; any other text takes
+  // the general reading.
+  if (PLAIN_DAY.test(text)) {
+    const year = Number(text.slice(0, 4));
+    const month = Number(text.slice(5, 7));
+    const date = Number(text.slice(8, 10));
+    if (month >= 1 && month <= 12 && date >= 1 && date <= daysIn(year, month))
+      return { dayKey: text, startText, at: startMoment(year, month - 1, date, startText) };
+  }
+  const day = lessonDay(text);
+  if (day === null) return { dayKey: null, startText, at: null };
+  return {
+    dayKey: fmtDay(day),
+    startText,
+    at: startMoment(day.getFullYear(), day.getMonth(), day.getDate(), startText),
+  };
+}
+
+const PLAIN_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function daysIn(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
 /** The instant the lesson starts: its Beijing wall day and "HH:mm", whatever the device's zone. */
-function startMoment(day: Date, start: string): Date | null {
+function startMoment(year: number, monthIndex: number, date: number, start: string): number | null {
   if (start.length <= 4) return null;
   const h = start.slice(0, 2);
   const m = start.slice(3, 5);
   if (!TWO_DIGITS.test(h) || !TWO_DIGITS.test(m)) return null;
-  return beijingMoment(fmtDay(day), `${h}:${m}`);
+  const hour = Number(h);
+  const minute = Number(m);
+  if (hour > 23 || minute > 59) return null;
+  // Days of years that do not write as four digits take the general reading.
+  if (year < 0 || year > 9999) {
+    const day = new Date(2000, 0, 1);
+    day.setFullYear(year, monthIndex, date);
+    return beijingMoment(fmtDay(day), `${h}:${m}`)?.getTime() ?? null;
+  }
+  const at = new Date(0);
+  at.setUTCFullYear(year, monthIndex, date);
+  at.setUTCHours(hour, minute, 0, 0);
+  return at.getTime() - BEIJING_OFFSET_MS;
+}
+
+function startedBy(s: LessonStart, nowMs: number, todayKey: string): boolean {
+  if (s.dayKey === null) return false;
+  if (s.at !== null) return s.at <= nowMs;
+  return s.dayKey < todayKey;
 }
 
 /** Whether the lesson has begun, in the studio's wall time; a lesson without a usable time from the next day on. */
 export function bookingStarted(b: MyBooking, now: Date = new Date()): boolean {
-  const day = lessonDay(b.date !== '' ? b.date : b.starts_at);
-  if (day === null) return false;
-  const start = startMoment(day, b.startText);
-  if (start !== null) return start.getTime() <= now.getTime();
-  return fmtDay(day) < beijingDayKey(now);
+  return startedBy(lessonStartOf(b), now.getTime(), beijingDayKey(now));
 }
 
 /** An ISO date or date-time; with "Z" or an offset that moment, otherwise Beijing wall time. */
@@ -662,16 +721,17 @@ export function canChangeBookingCard(b: MyBooking, now: Date = new Date()): bool
 
 /** Upcoming lessons first, soonest first; then the started ones, latest first. */
 export function sortBookingsForParent(list: readonly MyBooking[], now: Date = new Date()): MyBooking[] {
-  // Each booking's sort key and start are worked out once, not at every comparison (a long list is
-  // sorted as the user opens it).
-  const keyOf = (b: MyBooking) => {
-    const day = lessonDay(b.date !== '' ? b.date : b.starts_at);
-    return `${day === null ? '' : fmtDay(day)} ${b.startText}`;
-  };
+  // Each booking's texts are read once, into its sort key and whether it has begun, not at every
+  // comparison (a long list is sorted as the user opens it).
+  const nowMs = now.getTime();
+  const todayKey = beijingDayKey(now);
   const cmp = (a: { key: string }, b: { key: string }) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
   const upcoming: { key: string; b: MyBooking }[] = [];
   const started: { key: string; b: MyBooking }[] = [];
-  for (const b of list) (bookingStarted(b, now) ? started : upcoming).push({ key: keyOf(b), b });
+  for (const b of list) {
+    const s = lessonStartOf(b);
+    (startedBy(s, nowMs, todayKey) ? started : upcoming).push({ key: `${s.dayKey ?? ''} ${s.startText}`, b });
+  }
   upcoming.sort(cmp);
   started.sort((a, b) => cmp(b, a));
   return [...upcoming, ...started].map((x) => x.b);

@@ -1,6 +1,15 @@
 // The booking tab: for one student of the account, the bookable courses (narrowed by type and day),
 // the bookings with their cancel and card change, and the make-up credits.
-import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { fmtDay, LessonsRepo, type MyStudent } from '../data/studio/lessons_repo';
 import { apiErrText, type HasPhone, useStudentGate } from '../data/studio/student_scope_store';
 import {
@@ -210,10 +219,14 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
   const switchSection = (section: BookingSection) => {
     const s = sRef.current;
     if (s.section === section) return;
-    update({
-      section,
-      bookingsOpenedFor: section === 'bookings' && student !== null ? student.id : s.bookingsOpenedFor,
-    });
+    // Built in a background render, in slices: the segment going away and the one coming (and the
+    // reads it starts) would otherwise all run in the tap's own task.
+    startTransition(() =>
+      update({
+        section,
+        bookingsOpenedFor: section === 'bookings' && student !== null ? student.id : s.bookingsOpenedFor,
+      }),
+    );
   };
 
   const refresh = () => gate.refreshAll();
