@@ -3,6 +3,7 @@ import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
+import { refuseNextScript } from './chunks';
 import { expect, type Page, test } from './fixtures';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,13 +31,7 @@ test.describe('a screen whose code does not arrive', () => {
       const me = page.getByTestId('tab-page-profile');
       await expect(me).not.toHaveAttribute('inert');
       await expect(me.getByTestId('profile-name')).toBeVisible();
-      const refused: string[] = [];
-      await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-        if (refused.length === 0) {
-          refused.push(route.request().url());
-          await route.abort('internetdisconnected');
-        } else await route.continue();
-      });
+      const refused = await refuseNextScript(page);
       await me.getByTestId(s.open).click();
 
       await expect(page.getByTestId('screen-load-failed')).toContainText(en['common.openFailed']);

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
+import { refuseNextScript } from './chunks';
 import { expect, test, toast } from './fixtures';
 
 const EN = en as Record<string, string>;
@@ -41,13 +42,7 @@ test("the share sheet's code that does not arrive fails inside the sheet, and op
   const detail = page.locator('[data-route="EventDetailPage"]');
   await expect(detail.getByTestId('event-share-button')).toBeVisible();
   // The first script asked for after the tap is the sheet's own code.
-  const refused: string[] = [];
-  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-    if (refused.length === 0) {
-      refused.push(route.request().url());
-      await route.abort('internetdisconnected');
-    } else await route.continue();
-  });
+  const refused = await refuseNextScript(page);
   await detail.getByTestId('event-share-button').click();
   const sheet = page.locator('[data-route-kind="sheet"] .tb-sheet-panel');
   await expect(sheet.getByTestId('screen-load-failed')).toContainText(EN['common.openFailed']);

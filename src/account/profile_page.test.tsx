@@ -7,6 +7,7 @@ import { MyMatch } from '../data/results/matches_repo';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { appInfo, type FakeAppInfo } from '../platform/app_info';
+import { deferred } from '../test/deferred';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
@@ -24,16 +25,6 @@ const match = (id: string, extra: Record<string, unknown> = {}) =>
     state: 'upcoming',
     ...extra,
   });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const routeNames = (nav: NavigatorApi) => nav.routes.map((r) => r.name);
 const flush = () => act(async () => {});

@@ -10,20 +10,11 @@ import { BundleRepo } from '../data/shop/bundle_repo';
 import { CartStore } from '../data/shop/cart_store';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
+import { deferred } from '../test/deferred';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { EventDetailPage } from './event_detail_page';
 import { RichContentRepo } from './rich_content_repo';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function event(extra: Record<string, unknown> = {}): EventFull {
   return EventFull.fromJson({

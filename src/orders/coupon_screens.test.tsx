@@ -6,20 +6,11 @@ import { CampaignRepo, FissionCampaign } from '../data/sharing/campaign_repo';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { clipboard, type FakeClipboard } from '../platform/clipboard';
+import { deferred } from '../test/deferred';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { CouponCenterPage } from './coupon_center_page';
 import { currentCouponTab, MyCouponsPage } from './my_coupons_page';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const offer = (id: string, extra: Record<string, unknown> = {}) =>
   ClaimableCoupon.fromJson({

@@ -6,21 +6,12 @@ import { LocaleStore } from '../foundation/locale_store';
 import { Session } from '../foundation/session';
 import { PushPrefs, PushPrefsRepo } from '../messaging/push_prefs';
 import { prefs } from '../platform/preferences';
+import { deferred } from '../test/deferred';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { CacheRepo } from './cache_repo';
 import { SearchHistory } from './search_history';
 import { SettingsPage } from './settings_page';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let bindings: unknown;
 let fetchPrefs: () => Promise<PushPrefs>;

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { expect, it, vi } from 'vitest';
+import { deferred } from '../test/deferred';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { provideRoutes, route } from './route_table';
 import type { RouteEntry } from './routes';
@@ -11,14 +12,6 @@ function Checkout() {
 
 function Picker() {
   return <p>the picker</p>;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 // This file's own table: the names are not the app's, so they pass through untyped.

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ComponentType, ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../test/deferred';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from './navigator';
 import { provideRoutes, route } from './route_table';
@@ -9,16 +10,6 @@ import type { RouteEntry } from './routes';
 
 function Reports({ who }: { who: string }) {
   return <p>the reports of {who}</p>;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 // This file's own table: the names are not the app's, so they pass through untyped.

@@ -1,4 +1,5 @@
 import { FakeFileStore, installFileStore, WriteCancelledError } from '../../platform/file_store';
+import { deferred } from '../../test/deferred';
 import { FileCacheEngine } from './cache_engine';
 import { resilientCacheRepo } from './cache_index';
 import { CacheManagerMediaStore, ImageCache } from './caches';
@@ -86,16 +87,6 @@ describe('CacheManagerMediaStore over the file cache', () => {
     expect(files.pathsUnder('tmp/libCachedImageData')).toHaveLength(2);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function scriptedStore(): VideoMediaStore & {
   downloads: ReturnType<typeof deferred<string>>[];

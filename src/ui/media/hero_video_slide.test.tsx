@@ -4,9 +4,10 @@ import { CachedVideoSource, type VideoMediaStore } from '../../foundation/media/
 import type { VideoSourceRef } from '../../foundation/video_source';
 import { PushService } from '../../messaging/push_service';
 import { FakeLifecycle, installLifecycle } from '../../platform/lifecycle';
+import { deferred } from '../../test/deferred';
 import { RootNavigator, setAnimationsEnabled } from '../navigator';
 import { HeroVideoSlide, type HeroVideoSlideDeps } from './hero_video_slide';
-import { deferred, scriptedVideo, sourceLabel, stubMediaPlayback } from './video_fakes';
+import { scriptedVideo, sourceLabel, stubMediaPlayback } from './video_fakes';
 
 let media: ReturnType<typeof stubMediaPlayback>;
 beforeEach(() => {

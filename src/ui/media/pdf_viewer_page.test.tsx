@@ -4,11 +4,11 @@ import { type PdfCancelToken, type PdfDownloader, PdfFileCache } from '../../fou
 import { PushService } from '../../messaging/push_service';
 import { FakeFileStore, installFileStore } from '../../platform/file_store';
 import { FakeShare, installShare } from '../../platform/share';
+import { deferred } from '../../test/deferred';
 import { pushView, RootNavigator, setAnimationsEnabled } from '../navigator';
 import type { NavigatorApi } from '../navigator_types';
 import type { PdfDocumentHandle, PdfRenderer } from './pdf_renderer';
 import { PdfViewerPage, type PdfViewerPageProps } from './pdf_viewer_page';
-import { deferred } from './video_fakes';
 
 const DOC_URL = 'https://files.example/rules.pdf';
 const CACHED = 'tmp/pelPdfCache/rules.pdf';

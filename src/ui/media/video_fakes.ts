@@ -46,13 +46,3 @@ export function stubMediaPlayback() {
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
   return { play, pause };
 }
-
-export function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

@@ -8,9 +8,10 @@ import type { FreshVideoUrlFn, VideoSourceRef } from '../../foundation/video_sou
 import { PushService } from '../../messaging/push_service';
 import { clipboard, type FakeClipboard } from '../../platform/clipboard';
 import { FakeVideoDecoderDiag, installVideoDecoderDiag } from '../../platform/video_decoder_diag';
+import { deferred } from '../../test/deferred';
 import { pushView, RootNavigator, setAnimationsEnabled } from '../navigator';
 import type { NavigatorApi } from '../navigator_types';
-import { deferred, scriptedVideo, stubMediaPlayback } from './video_fakes';
+import { scriptedVideo, stubMediaPlayback } from './video_fakes';
 import { type VideoPlayerDeps, VideoPlayerPage } from './video_player_page';
 
 const URL0 = 'https://v.example/clip.mp4';
