@@ -8,6 +8,9 @@ async function start(): Promise<void> {
   const { runStartup } = await import('./shell/startup');
   await runStartup(async () => {
     await yieldToMain();
+    // React's renderer is the largest piece of the first screen's code: evaluated on its own.
+    await import('react-dom/client');
+    await yieldToMain();
     const { renderFirstScreen } = await import('./shell/first_screen_root');
     // Evaluating that script is a task of its own; creating the root and the first render are the next.
     await yieldToMain();
