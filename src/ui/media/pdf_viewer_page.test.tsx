@@ -114,7 +114,8 @@ describe('PdfViewerPage', () => {
     first.downloads[0].finish();
     expect(await screen.findByTestId('pdf-page-indicator')).toHaveTextContent(/^1 \/ 3$/);
     expect(first.renderer.open).toHaveBeenCalledWith(CACHED);
-    expect(screen.getAllByTestId('pdf-page')).toHaveLength(3);
+    // The pages stand once their sizes are read, which comes after the document is open.
+    expect(await screen.findAllByTestId('pdf-page')).toHaveLength(3);
     expect(screen.getByTestId('pdf-share')).toBeEnabled();
     act(() => first.nav.popUntilFirst());
     await waitFor(() => expect(first.closed).toEqual(['doc']));
