@@ -19,7 +19,6 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { prefetchRead, usePublicQuery } from '../foundation/query';
-import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
@@ -29,8 +28,8 @@ import { ShareIcon } from '../ui/line_icons';
 import { DetailPosterHero } from '../ui/poster_hero';
 import { useNavigator } from '../ui/route_context';
 import { CentredNotice } from '../ui/screen_load';
+import { signedInToShare } from '../ui/share_tiles';
 import { loadFailureText, OutlinedButton } from '../ui/state_view';
-import { showToast } from '../ui/toast';
 import styles from './event_detail.module.css';
 import {
   BundleSection,
@@ -212,11 +211,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
   };
   // Signed out, sharing asks for sign-in first; the sheet opens once it is known whether WeChat can take the share.
   const share = async () => {
-    if (!Session.isSignedIn) {
-      showToast(t('share.loginRequired'));
-      void nav.push('login', {});
-      return;
-    }
+    if (!signedInToShare(nav)) return;
     const wechat = await WechatShare.probe();
     await nav.showSheet('eventShare', { event, wechat });
   };

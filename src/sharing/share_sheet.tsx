@@ -2,7 +2,6 @@ import { _eventTimeRange, type EventFull, type Product } from '../data/events/ev
 import { WechatShare } from '../data/sharing/wechat_share_service';
 import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import { Session } from '../foundation/session';
 import { clipboard } from '../platform/clipboard';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
@@ -12,13 +11,6 @@ import { PosterSubject } from './poster_subject';
 import { ShareTarget } from './share_target';
 
 /** True when signed in; otherwise tells why, opens sign-in without waiting for it, and answers false. */
-export function requireLoginForShare(nav: NavigatorApi): boolean {
-  if (Session.isSignedIn) return true;
-  showToast(t('share.loginRequired'));
-  void nav.push('login', {});
-  return false;
-}
-
 const SEP = ' · ';
 
 /** The description of a WeChat link card of an event or a product. */

@@ -19,6 +19,7 @@ import { DetailPosterHero } from '../ui/poster_hero';
 import { ProductCover, productGlyph } from '../ui/product_cover';
 import { useNavigator } from '../ui/route_context';
 import { EarlyBirdRibbon, SaleEndedTag } from '../ui/sale_badges';
+import { signedInToShare } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
 import styles from './product_detail_page.module.css';
 import { purchaseGate } from './purchase_gate';
@@ -98,11 +99,7 @@ function useCartCount(eventId: string): number {
 
 /** Signed out, sharing asks for sign-in first; the sheet opens once it is known whether WeChat can take the share. */
 async function shareProduct(nav: NavigatorApi, eventId: string, eventTitle: string, product: Product) {
-  if (!Session.isSignedIn) {
-    showToast(t('share.loginRequired'));
-    void nav.push('login', {});
-    return;
-  }
+  if (!signedInToShare(nav)) return;
   const wechat = await WechatShare.probe();
   await nav.showSheet('productShare', { eventId, eventTitle, product, wechat });
 }

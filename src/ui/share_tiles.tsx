@@ -3,8 +3,20 @@
 // the link, the poster) come from one builder so each sheet names only its labels.
 import type { ReactNode } from 'react';
 import weixinIcon from '../assets/branding/weixin.svg';
+import { t } from '../foundation/i18n';
+import { Session } from '../foundation/session';
 import { SheetGrabber } from './buttons';
+import type { NavigatorApi } from './navigator_types';
 import styles from './share_tiles.module.css';
+import { showToast } from './toast';
+
+/** Sharing is the signed-in user's: signed out, it says so and opens sign-in, and no sheet opens. */
+export function signedInToShare(nav: NavigatorApi): boolean {
+  if (Session.isSignedIn) return true;
+  showToast(t('share.loginRequired'));
+  void nav.push('login', {});
+  return false;
+}
 
 export interface ShareTile {
   key: string;
