@@ -129,7 +129,7 @@ function tableRoutes(): TableRoute[] {
  * The files that hold a route's own code, from the test build's manifest. A module that has no file of
  * its own (a data module the first screen already holds, like the events' repository) has nothing to refuse.
  */
-function builtFiles(r: TableRoute): string[] {
+function builtFiles(r: Pick<TableRoute, 'name' | 'modules'>): string[] {
   const manifest = JSON.parse(readFileSync(resolve(APP_DIR, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     { file: string; isDynamicEntry?: boolean }
@@ -195,18 +195,33 @@ test.describe('every screen of the route table, its code refused once', () => {
 
 // ---- a view of another subsystem inside a screen ----
 
+interface Host {
+  show?: (page: Page) => Promise<void>;
+  /** What the view shows once its code is there. */
+  shown: string;
+  /** A view of the screen's own folder that loads apart from it (not a route): its source modules. */
+  code?: string[];
+  /** What of the screen's own stands while the view fails; its app bar's Back unless said. */
+  frame?: string;
+}
+
 // How to bring each host's view on screen, and what it shows once its code is there.
-const HOSTS: Readonly<Record<string, { show?: (page: Page) => Promise<void>; shown: string }>> = {
+const HOSTS: Readonly<Record<string, Host>> = {
   cardDetail: {
     show: (page) =>
       page.getByTestId('card-detail').getByRole('tab', { name: en['wallet.tabReview'] }).click(),
     shown: 'growth-report-gr1',
   },
   cardWallet: { shown: 'student-gate-content' },
+  imageCrop: {
+    code: ['src/ui/image_upload/crop_view'],
+    frame: 'image-crop-cancel',
+    shown: 'image-crop-view',
+  },
 };
 
 test.describe('a screen whose inline view’s code does not arrive', () => {
-  for (const host of ROUTES.filter((r) => r.views.length > 0)) {
+  for (const host of ROUTES.filter((r) => r.views.length > 0 || HOSTS[r.name]?.code !== undefined)) {
     const how = HOSTS[host.name];
     if (how === undefined) throw new Error(`${host.name}: say in HOSTS how its inline view shows`);
     test(`${host.name}: the view fails in place inside the screen, and shows on retry`, async ({
@@ -215,7 +230,10 @@ test.describe('a screen whose inline view’s code does not arrive', () => {
       consoleErrors,
     }) => {
       consoleErrors.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
-      const files = host.views.flatMap((v) => builtFiles(ROUTES.find((r) => r.name === v)!));
+      const files = [
+        ...host.views.flatMap((v) => builtFiles(ROUTES.find((r) => r.name === v)!)),
+        ...(how.code === undefined ? [] : builtFiles({ name: host.name, modules: how.code })),
+      ];
       let refusing = true;
       await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
         if (refusing && files.some((f) => route.request().url().endsWith(`/${f}`)))
@@ -225,11 +243,12 @@ test.describe('a screen whose inline view’s code does not arrive', () => {
       await app.open({ locale: 'en', signedIn: true, path: `/__route?name=${host.name}` });
 
       const screen = page.locator(`[data-route="${host.pageName}"]`);
-      await expect(screen.getByTestId('app-bar-back')).toBeVisible();
+      await expect(screen.getByTestId(how.frame ?? 'app-bar-back')).toBeVisible();
       await how.show?.(page);
       const failed = screen.getByTestId('screen-load-failed');
       await expect(failed).toContainText(en['common.openFailed']);
       await expect(page.getByTestId('screen-loading')).toHaveCount(0);
+      await expect(screen.getByTestId(how.frame ?? 'app-bar-back')).toBeEnabled();
 
       refusing = false;
       await screen.getByTestId('screen-load-retry').click();

@@ -53,21 +53,31 @@ function entryValue(
   return { ...n, complete: completePhone(n), valid: safeIsValidPhone(n, countries) };
 }
 
-function useCountries(): readonly PhoneCountry[] | null {
+/** The region table, or whether it failed to arrive (the field then says so and asks again on retry). */
+function useCountries(): { countries: readonly PhoneCountry[] | null; failed: boolean; retry: () => void } {
   const [countries, setCountries] = useState<readonly PhoneCountry[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` is what asks again.
   useEffect(() => {
     let live = true;
     loadPhoneRegions().then(
       (m) => {
         if (live) setCountries(m.phoneRegions());
       },
-      () => {},
+      () => {
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
+  }, [attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
   }, []);
-  return countries;
+  return { countries, failed, retry };
 }
 
 export function PhoneField({
@@ -78,7 +88,7 @@ export function PhoneField({
   disabled = false,
 }: PhoneFieldProps) {
   const nav = useNavigator();
-  const countries = useCountries();
+  const { countries, failed: regionsFailed, retry: retryRegions } = useCountries();
   const [chosen, setChosen] = useState<string | null>(() => value?.countryCode ?? null);
   const [national, setNational] = useState(() => value?.national ?? '');
   const [touched, setTouched] = useState(() => (value?.national ?? '') !== '');
@@ -160,6 +170,19 @@ export function PhoneField({
       {invalid ? (
         <p className={styles.error} role="alert" data-testid="phone-invalid">
           {t('auth.phone.invalidNumber')}
+        </p>
+      ) : null}
+      {regionsFailed ? (
+        <p className={styles.error} role="alert" data-testid="phone-regions-failed">
+          {t('common.networkFailed')}{' '}
+          <button
+            type="button"
+            className={styles.retry}
+            onClick={retryRegions}
+            data-testid="phone-regions-retry"
+          >
+            {t('common.retry')}
+          </button>
         </p>
       ) : null}
     </div>

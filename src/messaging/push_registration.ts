@@ -10,6 +10,7 @@ import {
   tapOpensScreen,
 } from '../data/messaging/notification_payload';
 import { Api } from '../foundation/api';
+import { AppReady } from '../foundation/app_ready';
 import { Config, debugLog } from '../foundation/config';
 import { t } from '../foundation/i18n';
 import { isJsonMap } from '../foundation/json_read';
@@ -17,6 +18,7 @@ import { Monitoring } from '../foundation/monitoring';
 import { Session } from '../foundation/session';
 import { lifecycle } from '../platform/lifecycle';
 import { type PushMessage, pushBridge } from '../platform/push_bridge';
+import { showToast } from '../ui/toast';
 
 const UNREGISTER_LIMIT_MS = 4_000;
 const PLATFORM = 'android';
@@ -38,9 +40,21 @@ function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function routeTap(message: PushMessage): Promise<void> {
-  // Routing pulls in the target screens' data modules: loaded on the first tap.
-  return import('./push_routing').then((m) => m.handleClick(message));
+/**
+ * Opens what a tapped notification names, from any channel. Routing pulls in the target screens' data
+ * modules, so it loads on the first tap; when that code does not arrive the tap says it could not open.
+ */
+export async function routeTap(message: unknown): Promise<void> {
+  let routing: typeof import('./push_routing');
+  try {
+    routing = await import('./push_routing');
+  } catch (e) {
+    debugLog('[push]', 'tap routing code failed to load', errText(e));
+    await AppReady.wait();
+    showToast(t('common.openFailed'));
+    return;
+  }
+  await routing.handleClick(message);
 }
 
 async function reportIfPossible(): Promise<void> {

@@ -6,7 +6,7 @@ import { Monitoring } from '../foundation/monitoring';
 import { PrivacyConsent } from '../foundation/privacy_consent';
 import { prefs } from '../platform/preferences';
 import { type HmsPushKit, type VendorPushChannel, vendorPushChannel } from '../platform/vendor_push_channel';
-import { pushRegistration } from './push_registration';
+import { pushRegistration, routeTap } from './push_registration';
 
 type Map = Record<string, unknown>;
 
@@ -262,8 +262,7 @@ async function onClick(raw: unknown, launch: boolean, vendor: string): Promise<v
     return;
   }
   debugLog('[push/vendor]', `tap (launch=${launch})`);
-  const { handleClick } = await import('./push_routing');
-  await handleClick(payload);
+  await routeTap(payload);
 }
 
 export const VendorPush = {

@@ -1,16 +1,21 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { t } from '../../foundation/i18n';
 import type { UploadFile } from '../../foundation/upload_repo';
 import { fileStore, joinPath } from '../../platform/file_store';
 import { CircularProgress } from '../buttons';
+import { lazyScreen } from '../lazy_screen';
 import { useRoute } from '../route_context';
 import { showToast } from '../toast';
 import { type CropOutputFormat, cropFileName, cropOutputFormat } from './crop_encode';
 import type { CropViewHandle } from './crop_view';
 import styles from './image_crop_page.module.css';
 
-// The cropper library comes with the first crop, not with the app's start.
-const CropView = lazy(() => import('./crop_view'));
+// The cropper library comes with the first crop, not with the app's start. Code that does not arrive
+// fails in place with a retry; Cancel still closes the page.
+const CropView = lazyScreen('CropView', () => import('./crop_view').then((m) => m.default), {
+  inline: true,
+  dark: true,
+});
 
 /** The page's near-black ground, also the colour of the mask outside the circle. */
 const GROUND: readonly [number, number, number] = [14, 14, 18];
@@ -112,7 +117,7 @@ export function ImageCropPage({ file, title = '' }: ImageCropPageProps) {
         {source === null ? (
           <div className={styles.center}>{spinner}</div>
         ) : (
-          <Suspense fallback={<div className={styles.center}>{spinner}</div>}>
+          <div className={`${styles.center} ${styles.onGround}`}>
             <CropView
               src={source.url}
               format={source.format}
@@ -120,7 +125,7 @@ export function ImageCropPage({ file, title = '' }: ImageCropPageProps) {
               onReadyChange={setReady}
               handleRef={handle}
             />
-          </Suspense>
+          </div>
         )}
         {cropping ? (
           <div className={`${styles.center} ${styles.cover}`} data-testid="image-crop-busy">
