@@ -146,7 +146,7 @@ test('a language table that does not arrive at start is asked for again, and the
     return asked.length === 1 ? route.abort('internetdisconnected') : route.fallback();
   });
   await app.open({ consent: true, locale: 'en' });
-  await expect(page.getByTestId('main-scaffold')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('main-scaffold')).toBeVisible();
   await expect(page.getByTestId('main-tab-bar').getByRole('tab')).toHaveText([
     EN['nav.home'],
     EN['nav.events'],
