@@ -3,19 +3,27 @@ import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { refuseNextScript } from './chunks';
+import { builtFilesOf, refuseFiles } from './chunks';
 import { expect, type Page, test } from './fixtures';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const APP_DIR = resolve(ROOT, process.env.E2E_APP_DIR ?? 'dist-test');
 
 // The Me tab's screens whose code is still to load when the tab shows: the menu row that opens it (or
-// the QR button), and the title the screen shows once it is there. The bundler decides which file holds
-// a screen, so the first script asked for after the tap is the one refused. (My orders, the address
+// the QR button), the screen's module, and the title it shows once it is there. (My orders, the address
 // list and settings arrive with the tab's own code, so nothing of theirs is left to fail.)
 const SCREENS = [
-  { name: 'saved profiles', open: 'profile-menu-profiles', title: en['profile.profiles.title'] },
-  { name: 'my QR code', open: 'profile-qr', title: en['profile.qr.title'] },
+  {
+    name: 'saved profiles',
+    open: 'profile-menu-profiles',
+    module: 'src/profiles/profiles_page',
+    title: en['profile.profiles.title'],
+  },
+  {
+    name: 'my QR code',
+    open: 'profile-qr',
+    module: 'src/profiles/profile_qr_page',
+    title: en['profile.qr.title'],
+  },
 ] as const;
 
 test.describe('a screen whose code does not arrive', () => {
@@ -31,14 +39,15 @@ test.describe('a screen whose code does not arrive', () => {
       const me = page.getByTestId('tab-page-profile');
       await expect(me).not.toHaveAttribute('inert');
       await expect(me.getByTestId('profile-name')).toBeVisible();
-      const refused = await refuseNextScript(page);
+      const refusal = await refuseFiles(page, builtFilesOf(s.name, [s.module]));
       await me.getByTestId(s.open).click();
 
       await expect(page.getByTestId('screen-load-failed')).toContainText(en['common.openFailed']);
+      expect(refusal.refused.length).toBeGreaterThan(0);
+      refusal.allow();
       await page.getByTestId('screen-load-retry').click();
       await expect(page.getByText(s.title, { exact: true }).first()).toBeVisible();
       await expect(page.getByTestId('screen-load-failed')).toHaveCount(0);
-      expect(refused).toHaveLength(1);
 
       await page.getByTestId('app-bar-back').last().click();
       await expect(me).not.toHaveAttribute('inert');
@@ -125,23 +134,6 @@ function tableRoutes(): TableRoute[] {
   return routes;
 }
 
-/**
- * The files that hold a route's own code, from the test build's manifest. A module that has no file of
- * its own (a data module the first screen already holds, like the events' repository) has nothing to refuse.
- */
-function builtFiles(r: Pick<TableRoute, 'name' | 'modules'>): string[] {
-  const manifest = JSON.parse(readFileSync(resolve(APP_DIR, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    { file: string; isDynamicEntry?: boolean }
-  >;
-  const files = r.modules.flatMap((m) => {
-    const entry = manifest[`${m}.tsx`] ?? manifest[`${m}.ts`];
-    return entry?.isDynamicEntry ? [entry.file] : [];
-  });
-  if (files.length === 0) throw new Error(`${r.name}: no file of its own in the build's manifest`);
-  return files;
-}
-
 const ROUTES = tableRoutes();
 // The forced update is there to be left only by updating.
 const NO_BACK = new Set(['forceUpdate']);
@@ -156,17 +148,9 @@ test.describe('every screen of the route table, its code refused once', () => {
     test(group.map((r) => r.name).join(', '), async ({ app, page, consoleErrors }) => {
       consoleErrors.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
       for (const r of group) {
-        const files = builtFiles(r);
-        const refused: string[] = [];
-        let refusing = true;
+        const files = builtFilesOf(r.name, r.modules);
         await page.unrouteAll();
-        await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-          const url = route.request().url();
-          if (refusing && files.some((f) => url.endsWith(`/${f}`))) {
-            refused.push(url);
-            await route.abort('internetdisconnected');
-          } else await route.continue();
-        });
+        const { refused, allow } = await refuseFiles(page, files);
         await app.open({
           locale: 'en',
           signedIn: SIGNED_IN[r.name] ?? true,
@@ -177,7 +161,7 @@ test.describe('every screen of the route table, its code refused once', () => {
         await expect(failed, r.name).toContainText(en['common.openFailed']);
         expect(refused.length, `${r.name}: its own code was asked for`).toBeGreaterThan(0);
         if (r.inline) await expect(page.getByTestId('screen-loading'), `${r.name}: no frame`).toHaveCount(0);
-        refusing = false;
+        allow();
         await page.getByTestId('screen-load-retry').click();
         const screen = page.locator(`[data-route="${r.pageName}"]`);
         await expect(screen, r.name).toBeVisible();
@@ -231,15 +215,10 @@ test.describe('a screen whose inline view’s code does not arrive', () => {
     }) => {
       consoleErrors.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
       const files = [
-        ...host.views.flatMap((v) => builtFiles(ROUTES.find((r) => r.name === v)!)),
-        ...(how.code === undefined ? [] : builtFiles({ name: host.name, modules: how.code })),
+        ...host.views.flatMap((v) => builtFilesOf(v, ROUTES.find((r) => r.name === v)!.modules)),
+        ...(how.code === undefined ? [] : builtFilesOf(host.name, how.code)),
       ];
-      let refusing = true;
-      await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-        if (refusing && files.some((f) => route.request().url().endsWith(`/${f}`)))
-          await route.abort('internetdisconnected');
-        else await route.continue();
-      });
+      const { allow } = await refuseFiles(page, files);
       await app.open({ locale: 'en', signedIn: true, path: `/__route?name=${host.name}` });
 
       const screen = page.locator(`[data-route="${host.pageName}"]`);
@@ -250,7 +229,7 @@ test.describe('a screen whose inline view’s code does not arrive', () => {
       await expect(page.getByTestId('screen-loading')).toHaveCount(0);
       await expect(screen.getByTestId(how.frame ?? 'app-bar-back')).toBeEnabled();
 
-      refusing = false;
+      allow();
       await screen.getByTestId('screen-load-retry').click();
       await expect(screen.getByTestId(how.shown)).toBeVisible();
       await expect(failed).toHaveCount(0);

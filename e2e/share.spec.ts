@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { refuseNextScript } from './chunks';
+import { builtFilesOf, refuseFiles } from './chunks';
 import { expect, test, toast } from './fixtures';
 
 const EN = en as Record<string, string>;
@@ -41,17 +41,17 @@ test("the share sheet's code that does not arrive fails inside the sheet, and op
   await app.open({ path: '/events/ev1', locale: 'en', signedIn: true });
   const detail = page.locator('[data-route="EventDetailPage"]');
   await expect(detail.getByTestId('event-share-button')).toBeVisible();
-  // The first script asked for after the tap is the sheet's own code.
-  const refused = await refuseNextScript(page);
+  const refusal = await refuseFiles(page, builtFilesOf('share sheet', ['src/sharing/share_sheet']));
   await detail.getByTestId('event-share-button').click();
   const sheet = page.locator('[data-route-kind="sheet"] .tb-sheet-panel');
   await expect(sheet.getByTestId('screen-load-failed')).toContainText(EN['common.openFailed']);
   // No full-screen frame inside the sheet.
   await expect(sheet.locator('header')).toHaveCount(0);
+  expect(refusal.refused.length).toBeGreaterThan(0);
+  refusal.allow();
   await sheet.getByTestId('screen-load-retry').click();
   await expect(sheet.getByTestId('share-sheet')).toContainText(EN['share.title']);
   await expect(page.getByTestId('screen-load-failed')).toHaveCount(0);
-  expect(refused).toHaveLength(1);
 });
 
 for (const locale of LOCALES) {

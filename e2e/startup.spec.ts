@@ -134,6 +134,27 @@ test('a failing events list is retried every 700 ms and the splash moves on afte
   await expect.poll(attempts).toBeGreaterThanOrEqual(19);
 });
 
+test('a language table that does not arrive at start is asked for again, and the app starts', async ({
+  app,
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/Failed to load resource/i);
+  const asked: string[] = [];
+  await page.route(/\/assets\/en-[^/]*\.js$/, (route) => {
+    asked.push(route.request().url());
+    return asked.length === 1 ? route.abort('internetdisconnected') : route.fallback();
+  });
+  await app.open({ consent: true, locale: 'en' });
+  await expect(page.getByTestId('main-scaffold')).toBeVisible();
+  await expect(page.getByTestId('main-tab-bar').getByRole('tab')).toHaveText([
+    EN['nav.home'],
+    EN['nav.events'],
+    EN['nav.profile'],
+  ]);
+  expect(asked.length).toBeGreaterThanOrEqual(2);
+});
+
 /**
  * Fails on any element of `scope` drawn past the screen's sides, on a translation key shown as text
  * there, and on a page wider than the screen.

@@ -25,7 +25,7 @@ for (const [tab, chunk, other] of [
     await expect(page.getByTestId('main-scaffold')).toBeVisible({ timeout: 10_000 });
     await page.getByTestId(`main-tab-${tab}`).click();
     const failed = page.getByTestId(shown).getByTestId(`tab-load-failed-${tab}`);
-    await expect(failed).toContainText(zh['nav.tabLoadFailed']);
+    await expect(failed).toContainText(zh['common.openFailed']);
     await app.screenshot(`tab-load-failed-${tab}-zh-CN`);
     // The other tabs are not held up by it.
     await page.getByTestId(`main-tab-${other}`).click();

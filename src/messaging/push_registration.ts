@@ -10,7 +10,6 @@ import {
   tapOpensScreen,
 } from '../data/messaging/notification_payload';
 import { Api } from '../foundation/api';
-import { AppReady } from '../foundation/app_ready';
 import { Config, debugLog } from '../foundation/config';
 import { t } from '../foundation/i18n';
 import { isJsonMap } from '../foundation/json_read';
@@ -18,7 +17,7 @@ import { Monitoring } from '../foundation/monitoring';
 import { Session } from '../foundation/session';
 import { lifecycle } from '../platform/lifecycle';
 import { type PushMessage, pushBridge } from '../platform/push_bridge';
-import { showToast } from '../ui/toast';
+import { loadForTap } from '../ui/tap_code';
 
 const UNREGISTER_LIMIT_MS = 4_000;
 const PLATFORM = 'android';
@@ -45,16 +44,8 @@ function errText(e: unknown): string {
  * modules, so it loads on the first tap; when that code does not arrive the tap says it could not open.
  */
 export async function routeTap(message: unknown): Promise<void> {
-  let routing: typeof import('./push_routing');
-  try {
-    routing = await import('./push_routing');
-  } catch (e) {
-    debugLog('[push]', 'tap routing code failed to load', errText(e));
-    await AppReady.wait();
-    showToast(t('common.openFailed'));
-    return;
-  }
-  await routing.handleClick(message);
+  const routing = await loadForTap('tap routing', () => import('./push_routing'));
+  await routing?.handleClick(message);
 }
 
 async function reportIfPossible(): Promise<void> {

@@ -11,6 +11,7 @@ import { appLinks } from '../platform/app_links';
 import { registerWechatApp, wechat } from '../platform/wechat';
 import type { ShareLink } from '../sharing/share_link';
 import { ShareShortRepo } from '../sharing/share_short_repo';
+import { loadForTap } from '../ui/tap_code';
 import { showToast } from '../ui/toast';
 import { FissionAdmission, InboundKind, InboundLink } from './inbound_link';
 
@@ -220,11 +221,14 @@ export const DeepLinkService = {
     }
   },
 
-  /** Opens an event, with one of its products on top when the product id names one of them. */
+  /**
+   * Opens an event, with one of its products on top when the product id names one of them; says it could
+   * not open when the code that opens events does not arrive. Never fails.
+   */
   async openEventOrProduct(eventId: string, productId: string): Promise<void> {
     // The event models load with the first event opened, not with the first screen.
-    const { EventOpener } = await import('../messaging/event_opener');
-    await EventOpener.openEventOrProduct(eventId, productId);
+    const opener = await loadForTap('event opening', () => import('../messaging/event_opener'));
+    await opener?.EventOpener.openEventOrProduct(eventId, productId);
   },
 
   _handle: handle,

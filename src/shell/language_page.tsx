@@ -1,5 +1,6 @@
 // The interface language and the region. Every tap applies at once; there is nothing to save.
 import { useState } from 'react';
+import { debugLog } from '../foundation/config';
 import { type AppLocale, currentLocale, I18n, SUPPORTED_LOCALES, t } from '../foundation/i18n';
 import { LocaleReport, LocaleStore, NATIVE_LANGUAGE_NAMES, REGIONS } from '../foundation/locale_store';
 import { useNotifier } from '../foundation/notifier';
@@ -8,6 +9,7 @@ import { Group, SectionLabel } from '../ui/grouped_list';
 import styles from '../ui/grouped_list.module.css';
 import { Layout } from '../ui/layout';
 import { CheckIcon } from '../ui/settings_icons';
+import { showToast } from '../ui/toast';
 
 function RadioTile({
   label,
@@ -41,7 +43,14 @@ export function LanguageRegionPage() {
 
   const pickLanguage = async (target: AppLocale) => {
     if (I18n.keyOf(target) === I18n.keyOf(currentLocale.value)) return;
-    await I18n.switchLanguage(target);
+    try {
+      await I18n.switchLanguage(target);
+    } catch (e) {
+      // The language's table did not arrive: the current language stays, and the user learns why.
+      debugLog('[locale]', 'language table failed to load', e instanceof Error ? e.message : String(e));
+      showToast(t('settings.languageSwitchFailed'));
+      return;
+    }
     LocaleReport.currentLocale = target;
     await LocaleReport.sync(target);
     setRebuild((n) => n + 1);

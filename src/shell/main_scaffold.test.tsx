@@ -105,4 +105,20 @@ describe('MainScaffold', () => {
     act(() => Session.accountChanged.bump());
     expect(booking).toHaveBeenCalledWith({ force: true });
   });
+
+  it('leaves a version check that fails in the background, with no unhandled rejection', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    vi.mocked(runUpdateCheck).mockRejectedValueOnce(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
+    try {
+      mount();
+      await waitFor(() => expect(runUpdateCheck).toHaveBeenCalledTimes(1));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
 });

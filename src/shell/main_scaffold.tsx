@@ -14,12 +14,14 @@ import { EventRepo } from '../data/events/event_repo';
 import { UnreadStore } from '../data/messaging/unread_store';
 import { BookingVisibility } from '../data/studio/booking_visibility';
 import { AppReady } from '../foundation/app_ready';
+import { debugLog } from '../foundation/config';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { yieldToMain } from '../foundation/yield_to_main';
 import { lifecycle } from '../platform/lifecycle';
 import { UnreadBadge } from '../ui/badges';
+import { ListFailed } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
 import styles from './main_scaffold.module.css';
 
@@ -76,23 +78,19 @@ class TabLoadBoundary extends Component<
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    // The kit's load-failure view, as any screen whose code did not arrive shows it.
     return (
-      <div className={styles.tabFailed} role="alert" data-testid={`tab-load-failed-${this.props.tab}`}>
-        <div className={styles.tabFailedEmoji} aria-hidden="true">
-          {'\u26A0\uFE0F'}
-        </div>
-        <p className={styles.tabFailedTitle}>{t('nav.tabLoadFailed')}</p>
-        <button
-          type="button"
-          className={styles.tabFailedRetry}
-          onClick={() => {
+      <div className={styles.tabFailed} role="alert">
+        <ListFailed
+          testId={`tab-load-failed-${this.props.tab}`}
+          title={t('common.openFailed')}
+          retryLabel={t('common.retry')}
+          retryTestId="tab-load-retry"
+          onRetry={() => {
             this.props.onRetry();
             this.setState({ failed: false });
           }}
-          data-testid="tab-load-retry"
-        >
-          {t('common.retry')}
-        </button>
+        />
       </div>
     );
   }
@@ -212,9 +210,14 @@ export function MainScaffold() {
     // The version check waits for the first frame, so its prompt lands on a drawn scaffold.
     const frame = requestAnimationFrame(() => {
       if (!shown) return;
-      void import('./update_prompt').then(({ runUpdateCheck }) => {
-        if (shown) return runUpdateCheck({ isShown: () => shown, navigator: route.navigator });
-      });
+      // A check in the background: when its code does not arrive there is nothing to tell, only to log.
+      void import('./update_prompt')
+        .then(({ runUpdateCheck }) => {
+          if (shown) return runUpdateCheck({ isShown: () => shown, navigator: route.navigator });
+        })
+        .catch((e: unknown) => {
+          debugLog('[update]', 'update check failed', e instanceof Error ? e.message : String(e));
+        });
     });
     return () => {
       shown = false;

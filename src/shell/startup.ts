@@ -69,13 +69,33 @@ async function restoreStep(name: string, step: () => Promise<void>): Promise<voi
   }
 }
 
+/** How long start-up waits before it asks again for a language table that did not arrive. */
+const LANGUAGE_RETRY_MS = 1_000;
+
+/**
+ * The starting language's table. Nothing can be drawn without one, so a table that does not arrive (a
+ * dropped connection) is asked for again, while the page's own splash or consent card stays up.
+ */
+async function startingLanguage(): Promise<void> {
+  const locale = await readStartingLocale();
+  for (;;) {
+    try {
+      await setLanguage(locale);
+      return;
+    } catch (e) {
+      debugLog('[startup]', 'language table failed to load', e instanceof Error ? e.message : String(e));
+      await new Promise((resolve) => setTimeout(resolve, LANGUAGE_RETRY_MS));
+    }
+  }
+}
+
 /**
  * Brings the app from nothing to its first screen. On the web nothing hands routes to the navigator:
  * it never opens a screen for the page's URL, so links reach the app only through the deep-link service.
  */
 export async function runStartup(render: () => void | Promise<void>): Promise<void> {
   installAppImageCacheManager();
-  await setLanguage(await readStartingLocale());
+  await startingLanguage();
   // The browser gets a turn after the language, after the session and before the first render (the
   // order stays the same), so the work done while the splash shows is not one long task.
   await yieldToMain();
