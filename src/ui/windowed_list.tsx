@@ -6,6 +6,7 @@
 import {
   memo,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -18,9 +19,10 @@ import {
 const OVERSCAN_VIEWPORTS = 1;
 /**
  * How close (in viewports) the visible part may come to an edge of what is built before the window
- * moves: the rows stay as they are over most scroll steps, and each move builds a few at once.
+ * moves. Near the overscan itself, so the window follows in small steps of a row or two, each a
+ * short background render, rather than in a few big ones.
  */
-const REWINDOW_MARGIN_VIEWPORTS = 0.5;
+const REWINDOW_MARGIN_VIEWPORTS = 0.75;
 /** The viewport assumed while the list cannot be measured (hidden, or no layout at all). */
 const UNMEASURED_VIEWPORT_PX = 900;
 
@@ -80,17 +82,20 @@ interface Range {
 
 const NONE: Range = { start: 0, end: -1, startKey: '', endKey: '' };
 
-/** The rows from the top that fill the unmeasured viewport and its overscan at the estimate. */
+/** The rows from the top that fill the unmeasured viewport at the estimate. */
 function firstGuess<T>(
   items: readonly T[],
   itemKey: (item: T, index: number) => string,
   estimate: number,
 ): Range {
   if (items.length === 0) return NONE;
-  const fit = Math.ceil((UNMEASURED_VIEWPORT_PX * (1 + OVERSCAN_VIEWPORTS)) / Math.max(1, estimate));
+  const fit = Math.ceil(UNMEASURED_VIEWPORT_PX / Math.max(1, estimate));
   const end = Math.min(items.length, fit) - 1;
   return { start: 0, end, startKey: itemKey(items[0], 0), endKey: itemKey(items[end], end) };
 }
+
+const sameRange = (a: Range, b: Range) =>
+  a.start === b.start && a.end === b.end && a.startKey === b.startKey && a.endKey === b.endKey;
 
 /** The range's indices in the present rows: found by key, else the old index, within bounds. */
 function placed(r: Range, index: ReadonlyMap<string, number>, count: number): { start: number; end: number } {
@@ -118,10 +123,16 @@ export function WindowedList<T>({
   const [, setVersion] = useState(0);
   // The first render already builds the rows a list read from the top most likely shows, so they are
   // drawn with the list (in a background render, when it is one); the window is worked out for real
-  // before the first paint.
+  // before the first paint, and the rows beyond the screen follow in a background render.
   const [range, setRange] = useState<Range>(() =>
     anchor === 'start' && !stickToEnd ? firstGuess(items, itemKey, estimateHeight) : NONE,
   );
+  // The rows of the last commit (what the screen shows), and those last asked for (maybe still being
+  // built in the background).
+  const shownRange = useRef(range);
+  const built = useRef(range);
+  /** A recompute on the next frame, once the frame drawing this commit has been laid out. */
+  const later = useRef<() => void>(() => {});
   // Held at the end until the user scrolls away from it; back at the end, held again.
   const pinned = useRef(stickToEnd);
   const pinToEnd = useCallback(() => {
@@ -167,42 +178,77 @@ export function WindowedList<T>({
     return { top, height: height > 0 ? height : UNMEASURED_VIEWPORT_PX };
   }, []);
 
-  const built = useRef<Range>(NONE);
   const recompute = useCallback(() => {
     const { keys: k, keyIndex: ki } = latest.current;
     const o = offsetsNow();
     const count = k.length;
-    const set = (r: Range) => {
+    const rangeOf = (start: number, end: number): Range => ({
+      start,
+      end,
+      startKey: k[start],
+      endKey: k[end],
+    });
+    /**
+     * Rows the screen lacks are built at once; rows beyond the screen in a background render, which
+     * a scroll or a touch may interrupt.
+     */
+    const set = (r: Range, now: boolean) => {
+      if (sameRange(r, built.current)) return;
       built.current = r;
-      setRange((old) =>
-        old.start === r.start && old.end === r.end && old.startKey === r.startKey && old.endKey === r.endKey
-          ? old
-          : r,
-      );
+      const apply = () => setRange((old) => (sameRange(old, r) ? old : r));
+      if (now) apply();
+      else startTransition(apply);
     };
     if (count === 0) {
-      set(NONE);
+      set(NONE, true);
       return;
     }
     // The spacers already stand for every row, so the end is where the end rows will be built.
     pinToEnd();
     const v = viewport();
+    const top = Math.max(0, v.top);
+    const bottom = v.top + v.height;
+    const over = v.height * OVERSCAN_VIEWPORTS;
+    const wantStart = firstEndingBelow(o, Math.max(0, v.top - over));
+    const wantEnd = Math.max(wantStart, Math.min(count - 1, firstEndingBelow(o, bottom + over)));
+    const shown = placed(shownRange.current, ki, count);
+    const covers =
+      shown.end >= shown.start &&
+      (shown.start === 0 || o[shown.start] <= top) &&
+      (shown.end === count - 1 || o[shown.end + 1] >= bottom);
+    if (!covers) {
+      // Part of the screen has no rows: those on it now, with the rows built already that stay near
+      // it; the rest of the overscan follows.
+      let start = firstEndingBelow(o, top);
+      let end = Math.max(start, Math.min(count - 1, firstEndingBelow(o, bottom)));
+      if (shown.end >= shown.start && shown.start <= end + 1 && shown.end >= start - 1) {
+        start = Math.max(wantStart, Math.min(start, shown.start));
+        end = Math.min(wantEnd, Math.max(end, shown.end));
+      }
+      set(rangeOf(start, end), true);
+      return;
+    }
     const cur = placed(built.current, ki, count);
     if (cur.end >= cur.start) {
-      // What is built still reaches well past both edges of the viewport: leave it.
+      // What is built (or being built) still reaches well past both edges of the viewport: leave it.
       const margin = v.height * REWINDOW_MARGIN_VIEWPORTS;
       const topOk = cur.start === 0 || o[cur.start] <= Math.max(0, v.top - margin);
-      const bottomOk = cur.end === count - 1 || o[cur.end + 1] >= v.top + v.height + margin;
+      const bottomOk = cur.end === count - 1 || o[cur.end + 1] >= bottom + margin;
       if (topOk && bottomOk) {
-        set({ ...cur, startKey: k[cur.start], endKey: k[cur.end] });
+        set(rangeOf(cur.start, cur.end), false);
         return;
       }
     }
-    const over = v.height * OVERSCAN_VIEWPORTS;
-    const start = firstEndingBelow(o, Math.max(0, v.top - over));
-    const end = Math.max(start, Math.min(count - 1, firstEndingBelow(o, v.top + v.height + over)));
-    set({ start, end, startKey: k[start], endKey: k[end] });
+    set(rangeOf(wantStart, wantEnd), false);
   }, [viewport, offsetsNow, pinToEnd]);
+
+  // What the screen shows now; a new window is checked again on the next frame, so the overscan
+  // follows the rows a scroll or a jump built at once.
+  useLayoutEffect(() => {
+    if (sameRange(shownRange.current, range)) return;
+    shownRange.current = range;
+    later.current();
+  }, [range]);
 
   // Follow the scroller: scrolling and its size changing move the window.
   useLayoutEffect(() => {
@@ -212,14 +258,18 @@ export function WindowedList<T>({
     scroller.current = sc;
     const target: HTMLElement | Window = sc === document.scrollingElement ? window : sc;
     let frame = 0;
-    const onScroll = () => {
-      if (stickToEnd && sc !== document.scrollingElement)
-        pinned.current = sc.scrollHeight - sc.clientHeight - sc.scrollTop <= AT_END_PX;
+    const schedule = () => {
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
         recompute();
       });
+    };
+    later.current = schedule;
+    const onScroll = () => {
+      if (stickToEnd && sc !== document.scrollingElement)
+        pinned.current = sc.scrollHeight - sc.clientHeight - sc.scrollTop <= AT_END_PX;
+      schedule();
     };
     target.addEventListener('scroll', onScroll, { passive: true });
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
@@ -228,6 +278,7 @@ export function WindowedList<T>({
     return () => {
       target.removeEventListener('scroll', onScroll);
       ro?.disconnect();
+      later.current = () => {};
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [recompute, stickToEnd]);
@@ -276,9 +327,14 @@ export function WindowedList<T>({
     if (sc && shift !== 0) sc.scrollTop += anchor === 'start' ? shift : -shift;
     // Rows measured at the end make the list longer or shorter below what is read: back to the end.
     pinToEnd();
-    // A new gap moves the spacers: draw again. New heights only move where the window should be.
-    if (gapChanged) setVersion((n) => n + 1);
-    else if (changed) recompute();
+    // A new gap moves the spacers: draw again, at once when the spacer before what is read moves
+    // (after it, in a list held at its end). New heights only move where the window should be.
+    if (gapChanged) {
+      const last = first + rows.length - 1;
+      const moves = anchor === 'start' ? first > 0 : last < latest.current.keys.length - 1;
+      if (moves) setVersion((n) => n + 1);
+      else startTransition(() => setVersion((n) => n + 1));
+    } else if (changed) recompute();
   }, [estimateHeight, viewport, anchor, offsetsNow, recompute, pinToEnd]);
 
   useLayoutEffect(() => {
