@@ -102,11 +102,19 @@ interface ListState<T> {
 }
 
 /**
- * What a segment shows of its read (`key`, as the read names it): a retry or a first read shows loading,
- * not the empty panel. A new answer is drawn in a background render, in slices, so a long list does not
- * build in one task; until it is drawn the segment shows what it showed of the same read, and never
- * rows of another student or account, not even for a frame.
+ * The answer of a read (`key`, as the read names it) as the tab draws it. A new answer is drawn in a
+ * background render, in slices, so a long list does not build in one task, even when the answer comes
+ * in while the tab is busy; until it is drawn the tab shows what it showed of the same read (`behind`),
+ * and never what it read for another student or account, not even for a frame.
  */
+function useDrawnAnswer<D>(key: readonly unknown[], data: D | undefined) {
+  const owner = JSON.stringify(useAccountKey(...key));
+  const answer = useMemo(() => ({ owner, data }), [owner, data]);
+  const drawn = useDeferredValue(answer);
+  return { data: drawn.owner === owner ? drawn.data : undefined, behind: drawn !== answer };
+}
+
+/** What a segment shows of its read: a retry or a first read shows loading, not the empty panel. */
 function useListOf<T>(
   key: readonly unknown[],
   q: {
@@ -116,12 +124,9 @@ function useListOf<T>(
     data: T[] | undefined;
   },
 ) {
-  const owner = JSON.stringify(useAccountKey(...key));
-  const answer = useMemo(() => ({ owner, data: q.data }), [owner, q.data]);
-  const drawn = useDeferredValue(answer);
-  const rows = drawn.owner === owner ? drawn.data : undefined;
+  const { data: rows, behind } = useDrawnAnswer(key, q.data);
   return {
-    loading: q.isPending || q.isFetching || drawn !== answer,
+    loading: q.isPending || q.isFetching || behind,
     error: q.isFetching || q.error === null ? null : apiErrText(q.error),
     list: rows ?? [],
   } satisfies ListState<T>;
@@ -331,13 +336,14 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
 
   const applyCredit = (c: MakeupCredit) => update({ activeCreditId: c.id, section: null });
 
-  const courses = coursesRead.data?.courses ?? [];
+  const coursesDrawn = useDrawnAnswer(r.courses.key, coursesRead.data);
+  const courses = coursesDrawn.data?.courses ?? [];
   const chosenType = state.typeFilter;
   const view: CoursesView = {
     ...state,
     courses,
-    suspension: coursesRead.data?.suspension ?? BookingSuspension.none,
-    coursesLoading: coursesRead.isPending || coursesRead.isFetching,
+    suspension: coursesDrawn.data?.suspension ?? BookingSuspension.none,
+    coursesLoading: coursesRead.isPending || coursesRead.isFetching || coursesDrawn.behind,
     coursesError: coursesRead.isFetching || coursesRead.error === null ? null : apiErrText(coursesRead.error),
     activeCredit,
     // A type no longer among the courses filters nothing.

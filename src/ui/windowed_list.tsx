@@ -19,10 +19,14 @@ import {
 const OVERSCAN_VIEWPORTS = 1;
 /**
  * How close (in viewports) the visible part may come to an edge of what is built before the window
- * moves. Near the overscan itself, so the window follows in small steps of a row or two, each a
- * short background render, rather than in a few big ones.
+ * moves. Near the overscan itself, so the window follows in small steps rather than in a few big ones.
  */
 const REWINDOW_MARGIN_VIEWPORTS = 0.75;
+/**
+ * How far (in viewports) one background step builds beyond what is built: a row or two a frame, each
+ * laid out in a short task; the steps go on, a frame apart, until the overscan stands.
+ */
+const STEP_VIEWPORTS = 0.5;
 /** The viewport assumed while the list cannot be measured (hidden, or no layout at all). */
 const UNMEASURED_VIEWPORT_PX = 900;
 
@@ -228,6 +232,9 @@ export function WindowedList<T>({
       set(rangeOf(start, end), true);
       return;
     }
+    // Rows still being built in the background are left to finish (a new window would start that
+    // render over, and a quick scroll could keep it from ever finishing); their commit checks again.
+    if (!sameRange(built.current, shownRange.current)) return;
     const cur = placed(built.current, ki, count);
     if (cur.end >= cur.start) {
       // What is built (or being built) still reaches well past both edges of the viewport: leave it.
@@ -239,7 +246,15 @@ export function WindowedList<T>({
         return;
       }
     }
-    set(rangeOf(wantStart, wantEnd), false);
+    // The window moves towards where it should stand, rows leaving at once, new ones a step at a time.
+    const step = v.height * STEP_VIEWPORTS;
+    let start = wantStart;
+    let end = wantEnd;
+    if (cur.end >= cur.start && wantEnd >= cur.start && wantStart <= cur.end) {
+      if (start < cur.start) start = Math.max(start, firstEndingBelow(o, Math.max(0, o[cur.start] - step)));
+      if (end > cur.end) end = Math.min(end, firstEndingBelow(o, o[cur.end + 1] + step));
+    }
+    set(rangeOf(start, end), false);
   }, [viewport, offsetsNow, pinToEnd]);
 
   // What the screen shows now; a new window is checked again on the next frame, so the overscan
@@ -342,14 +357,15 @@ export function WindowedList<T>({
   });
 
   // Rows that change height after they were shown (a picture arriving, a text expanding). One observer
-  // follows every row built; a row is observed once, when it first appears.
+  // follows every row built: a row is observed once, when it first appears, and let go when it leaves
+  // (an observer holds what it observes: rows scrolled past would otherwise stay in memory).
   const resize = useRef<ResizeObserver | null>(null);
-  const observed = useRef(new WeakSet<Element>());
+  const observed = useRef(new Set<Element>());
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => measure());
     resize.current = ro;
-    observed.current = new WeakSet();
+    observed.current = new Set();
     return () => {
       ro.disconnect();
       resize.current = null;
@@ -359,6 +375,11 @@ export function WindowedList<T>({
     const box = inner.current;
     const ro = resize.current;
     if (!box || !ro) return;
+    for (const row of observed.current) {
+      if (row.parentNode === box) continue;
+      observed.current.delete(row);
+      ro.unobserve(row);
+    }
     for (const row of Array.from(box.children)) {
       if (observed.current.has(row)) continue;
       observed.current.add(row);
