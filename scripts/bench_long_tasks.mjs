@@ -57,8 +57,13 @@ function kindOf(task, events) {
   spent.set('script', Math.max(0, script - (spent.get('layout') ?? 0) - (spent.get('style') ?? 0)));
   const top = [...spent].sort((a, b) => b[1] - a[1])[0];
   if (!top || top[1] <= 0) return 'browser';
-  const file = longestCall?.args?.data?.url?.split('/').pop()?.replace(/-[\w-]{8}\.js$/, '');
-  return file && top[0] !== 'evaluating a script' && top[0] !== 'compiling a script' ? `${top[0]} (${file})` : top[0];
+  const file = longestCall?.args?.data?.url
+    ?.split('/')
+    .pop()
+    ?.replace(/-[\w-]{8}\.js$/, '');
+  return file && top[0] !== 'evaluating a script' && top[0] !== 'compiling a script'
+    ? `${top[0]} (${file})`
+    : top[0];
 }
 
 /**

@@ -115,6 +115,33 @@ describe('WindowedList', () => {
     ).toBe(1000 * ESTIMATE);
   });
 
+  it('after a jump fills the screen, and rows stand ready beyond both of its edges', async () => {
+    // Every third row is taller than the estimate, so rows built around the screen change the offsets.
+    heightOf = (i) => (i % 3 === 0 ? 170 : ESTIMATE);
+    render(<List items={rows(1000)} />);
+    const scroller = screen.getByTestId('scroller');
+    scroller.scrollTop = 30_000;
+    await act(async () => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await nextFrame();
+    const onScreen = (i: number) => {
+      const y = topOf(i) - scroller.scrollTop;
+      return y + heightOf(i) > 0 && y < VIEWPORT;
+    };
+    const read = shownRows().filter(onScreen);
+    // The screen is filled from its top to its bottom.
+    expect(topOf(read[0]) - scroller.scrollTop).toBeLessThanOrEqual(0);
+    const last = read[read.length - 1];
+    expect(topOf(last) + heightOf(last) - scroller.scrollTop).toBeGreaterThanOrEqual(VIEWPORT);
+
+    await settle();
+    const built = shownRows();
+    expect(topOf(built[0])).toBeLessThan(scroller.scrollTop - VIEWPORT / 2);
+    const end = built[built.length - 1];
+    expect(topOf(end) + heightOf(end)).toBeGreaterThan(scroller.scrollTop + VIEWPORT * 1.5);
+  });
+
   it('keeps the row at the top of the viewport in place when rows above it turn out taller', async () => {
     render(<List items={rows(1000)} />);
     const scroller = screen.getByTestId('scroller');
