@@ -19,9 +19,9 @@ import {
 const OVERSCAN_VIEWPORTS = 1;
 /**
  * How close (in viewports) the visible part may come to an edge of what is built before the window
- * moves. Near the overscan itself, so the window follows in small steps rather than in a few big ones.
+ * moves: the rows stay as they are over short scrolls back and forth.
  */
-const REWINDOW_MARGIN_VIEWPORTS = 0.75;
+const REWINDOW_MARGIN_VIEWPORTS = 0.5;
 /**
  * How far (in viewports) one background step builds beyond what is built: a row or two a frame, each
  * laid out in a short task; the steps go on, a frame apart, until the overscan stands.
@@ -135,6 +135,8 @@ export function WindowedList<T>({
   // built in the background).
   const shownRange = useRef(range);
   const built = useRef(range);
+  /** Whether the window is on its way, in steps, to where it should stand. */
+  const moving = useRef(false);
   /** A recompute on the next frame, once the frame drawing this commit has been laid out. */
   const later = useRef<() => void>(() => {});
   // Held at the end until the user scrolls away from it; back at the end, held again.
@@ -229,6 +231,7 @@ export function WindowedList<T>({
         start = Math.max(wantStart, Math.min(start, shown.start));
         end = Math.min(wantEnd, Math.max(end, shown.end));
       }
+      moving.current = true;
       set(rangeOf(start, end), true);
       return;
     }
@@ -241,7 +244,7 @@ export function WindowedList<T>({
       const margin = v.height * REWINDOW_MARGIN_VIEWPORTS;
       const topOk = cur.start === 0 || o[cur.start] <= Math.max(0, v.top - margin);
       const bottomOk = cur.end === count - 1 || o[cur.end + 1] >= bottom + margin;
-      if (topOk && bottomOk) {
+      if (topOk && bottomOk && !moving.current) {
         set(rangeOf(cur.start, cur.end), false);
         return;
       }
@@ -254,6 +257,8 @@ export function WindowedList<T>({
       if (start < cur.start) start = Math.max(start, firstEndingBelow(o, Math.max(0, o[cur.start] - step)));
       if (end > cur.end) end = Math.min(end, firstEndingBelow(o, o[cur.end + 1] + step));
     }
+    // Once it moves, the window goes on, a step a frame, until it stands where it should.
+    moving.current = start !== wantStart || end !== wantEnd;
     set(rangeOf(start, end), false);
   }, [viewport, offsetsNow, pinToEnd]);
 
