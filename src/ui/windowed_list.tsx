@@ -199,7 +199,8 @@ export function WindowedList<T>({
      * a scroll or a touch may interrupt.
      */
     const set = (r: Range, now: boolean) => {
-      if (sameRange(r, built.current)) return;
+      // Asked for already; rows the screen lacks are asked for at once even when being built.
+      if (sameRange(r, built.current) && (!now || sameRange(r, shownRange.current))) return;
       built.current = r;
       const apply = () => setRange((old) => (sameRange(old, r) ? old : r));
       if (now) apply();
