@@ -31,6 +31,8 @@ const TASK_KINDS = [
   ['Layout', 'layout'],
   ['UpdateLayoutTree', 'style'],
   ['Paint', 'paint'],
+  ['MajorGC', 'garbage collection'],
+  ['MinorGC', 'garbage collection'],
   ['FunctionCall', 'script'],
   ['TimerFire', 'script'],
   ['FireAnimationFrame', 'script'],
@@ -40,8 +42,11 @@ const TASK_KINDS = [
 
 function kindOf(task, events) {
   const spent = new Map();
+  // The script that ran longest in the task, by the file it came from (its chunk of the build).
+  let longestCall = null;
   for (const e of events) {
     if (e.ts < task.ts || e.ts + (e.dur ?? 0) > task.ts + task.dur) continue;
+    if (e.name === 'FunctionCall' && (e.dur ?? 0) > (longestCall?.dur ?? 0)) longestCall = e;
     const kind = TASK_KINDS.find(([name]) => e.name === name)?.[1];
     // Nested events of the same kind (a function call inside a timer) count once.
     if (kind && kind !== 'script') spent.set(kind, (spent.get(kind) ?? 0) + (e.dur ?? 0));
@@ -51,7 +56,14 @@ function kindOf(task, events) {
   // Script time holds the layout it forces; what is left of it is the script's own.
   spent.set('script', Math.max(0, script - (spent.get('layout') ?? 0) - (spent.get('style') ?? 0)));
   const top = [...spent].sort((a, b) => b[1] - a[1])[0];
-  return top && top[1] > 0 ? top[0] : 'browser';
+  if (!top || top[1] <= 0) return 'browser';
+  const file = longestCall?.args?.data?.url
+    ?.split('/')
+    .pop()
+    ?.replace(/-[\w-]{8}\.js$/, '');
+  return file && top[0] !== 'evaluating a script' && top[0] !== 'compiling a script'
+    ? `${top[0]} (${file})`
+    : top[0];
 }
 
 /**
@@ -236,6 +248,12 @@ async function scrollOnce(browser, base) {
         ? `${openingLongest.kind()} at +${Math.round(openingLongest.start - marks['bench-open'])} ms`
         : '',
       longest: during.reduce((m, t) => Math.max(m, t.ms), 0),
+      // What the longest tasks of the scroll were doing.
+      longKinds: [...during]
+        .sort((a, b) => b.ms - a.ms)
+        .filter((t) => t.ms > LONG_TASK_MS)
+        .slice(0, NAMED_TASKS)
+        .map((t) => `${Math.round(t.ms)} ms ${t.kind()}`),
       long: during.filter((t) => t.ms > LONG_TASK_MS).length,
       steps,
       built,
@@ -299,7 +317,9 @@ export async function longTaskChecks(ctx = {}) {
       },
       {
         name: `${LIST_ROWS} bookings scrolled to the end: tasks over ${LONG_TASK_MS} ms (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
-        value: `${long}; longest ${Math.round(longest)} ms; ${s.steps} steps of ${SCROLL_STEP_PX} px`,
+        value: `${long}; longest ${Math.round(longest)} ms; ${s.steps} steps of ${SCROLL_STEP_PX} px; runs: ${scrolls
+          .map((r) => `${r.long}${r.longKinds.length > 0 ? ` (${r.longKinds.join(', ')})` : ''}`)
+          .join('; ')}`,
         check: long === 0 && scrolls.every((r) => r.reachedEnd),
         budget: `0, and the last row reached`,
       },

@@ -102,11 +102,19 @@ interface ListState<T> {
 }
 
 /**
- * What a segment shows of its read (`key`, as the read names it): a retry or a first read shows loading,
- * not the empty panel. A new answer is drawn in a background render, in slices, so a long list does not
- * build in one task; until it is drawn the segment shows what it showed of the same read, and never
- * rows of another student or account, not even for a frame.
+ * The answer of a read (`key`, as the read names it) as the tab draws it. A new answer is drawn in a
+ * background render, in slices, so a long list does not build in one task, even when the answer comes
+ * in while the tab is busy; until it is drawn the tab shows what it showed of the same read (`behind`),
+ * and never what it read for another student or account, not even for a frame.
  */
+function useDrawnAnswer<D>(key: readonly unknown[], data: D | undefined) {
+  const owner = JSON.stringify(useAccountKey(...key));
+  const answer = useMemo(() => ({ owner, data }), [owner, data]);
+  const drawn = useDeferredValue(answer);
+  return { data: drawn.owner === owner ? drawn.data : undefined, behind: drawn !== answer };
+}
+
+/** What a segment shows of its read: a retry or a first read shows loading, not the empty panel. */
 function useListOf<T>(
   key: readonly unknown[],
   q: {
@@ -116,12 +124,9 @@ function useListOf<T>(
     data: T[] | undefined;
   },
 ) {
-  const owner = JSON.stringify(useAccountKey(...key));
-  const answer = useMemo(() => ({ owner, data: q.data }), [owner, q.data]);
-  const drawn = useDeferredValue(answer);
-  const rows = drawn.owner === owner ? drawn.data : undefined;
+  const { data: rows, behind } = useDrawnAnswer(key, q.data);
   return {
-    loading: q.isPending || q.isFetching || drawn !== answer,
+    loading: q.isPending || q.isFetching || behind,
     error: q.isFetching || q.error === null ? null : apiErrText(q.error),
     list: rows ?? [],
   } satisfies ListState<T>;
@@ -331,13 +336,14 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
 
   const applyCredit = (c: MakeupCredit) => update({ activeCreditId: c.id, section: null });
 
-  const courses = coursesRead.data?.courses ?? [];
+  const coursesDrawn = useDrawnAnswer(r.courses.key, coursesRead.data);
+  const courses = coursesDrawn.data?.courses ?? [];
   const chosenType = state.typeFilter;
   const view: CoursesView = {
     ...state,
     courses,
-    suspension: coursesRead.data?.suspension ?? BookingSuspension.none,
-    coursesLoading: coursesRead.isPending || coursesRead.isFetching,
+    suspension: coursesDrawn.data?.suspension ?? BookingSuspension.none,
+    coursesLoading: coursesRead.isPending || coursesRead.isFetching || coursesDrawn.behind,
     coursesError: coursesRead.isFetching || coursesRead.error === null ? null : apiErrText(coursesRead.error),
     activeCredit,
     // A type no longer among the courses filters nothing.
@@ -349,6 +355,8 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
 
   const s = state;
   const usableCount = usableCredits(credits).length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new language is a new set of texts.
+  const cardTexts = useMemo(rememberedTexts, [currentLocale.value]);
 
   return (
     <Layout.Screen testId="booking-tab">
@@ -432,6 +440,7 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
                   itemKey={(b) => b.id}
                   render={(b) => (
                     <BookingCard
+                      texts={cardTexts}
                       b={b}
                       busyId={s.busyBookingId}
                       excluded={s.cardChangeExclusions.has(b.id)}
@@ -687,7 +696,32 @@ function ListSegment<T>({ st, onReload, empty, heading, render, itemKey }: ListS
 
 const STATUS_TONES: Record<string, string> = { confirmed: 'green', rejected: 'red', cancelled: 'grey' };
 
+/** A text of the cards by what it is made from, worked out once: a long list says the same things row after row. */
+type CardTexts = (id: string, make: () => string) => string;
+
+/** Texts remembered for one language (a new language starts afresh). */
+function rememberedTexts(): CardTexts {
+  const seen = new Map<string, string>();
+  return (id, make) => {
+    let text = seen.get(id);
+    if (text === undefined) {
+      text = make();
+      // Names and dates of a long list are many, but not without end.
+      if (seen.size >= 2000) seen.clear();
+      seen.set(id, text);
+    }
+    return text;
+  };
+}
+
+/** `t` through the remembered texts. */
+function sayWith(texts: CardTexts) {
+  return (key: string, args?: Record<string, string>) =>
+    texts(args === undefined ? key : `${key}|${Object.values(args).join('|')}`, () => t(key, args));
+}
+
 interface BookingCardProps {
+  texts: CardTexts;
   b: MyBooking;
   busyId: string;
   excluded: boolean;
@@ -695,12 +729,13 @@ interface BookingCardProps {
   onChange: () => void;
 }
 
-function BookingCard({ b, busyId, excluded, onCancel, onChange }: BookingCardProps) {
+function BookingCard({ texts, b, busyId, excluded, onCancel, onChange }: BookingCardProps) {
+  const say = sayWith(texts);
   const tone = STATUS_TONES[b.status] ?? 'amber';
   const meta = [
     b.course_name,
-    b.teacher_name !== '' ? t('lesson.teacherLabel', { name: b.teacher_name }) : '',
-    b.room_name !== '' ? t('lesson.roomLabel', { name: b.room_name }) : '',
+    b.teacher_name !== '' ? say('lesson.teacherLabel', { name: b.teacher_name }) : '',
+    b.room_name !== '' ? say('lesson.roomLabel', { name: b.room_name }) : '',
     b.branch_name,
   ]
     .filter((x) => x !== '')
@@ -708,26 +743,32 @@ function BookingCard({ b, busyId, excluded, onCancel, onChange }: BookingCardPro
   const active = b.status === 'pending' || b.status === 'confirmed';
   const cardLines = b.hasAccountKey && active;
   const autoText = cardLines
-    ? bookingAutoDeductStatusText(b.auto_deduct_due_at, b.date, b.auto_deduct_outcome, b.status)
-    : null;
+    ? texts(
+        `auto|${b.auto_deduct_due_at}|${b.date}|${b.auto_deduct_outcome}|${b.status}`,
+        () =>
+          bookingAutoDeductStatusText(b.auto_deduct_due_at, b.date, b.auto_deduct_outcome, b.status) ?? '',
+      )
+    : '';
   const cancellable = canCancelBooking(b);
   const parts = cancellable ? deadlineWallParts(b.cancel_deadline) : null;
   return (
     <div className={styles.bookingCard} data-testid={`booking-card-${b.id}`}>
       <div className={styles.bookingHead} data-testid={`booking-head-${b.id}`}>
         <span className={styles.bookingWhen} data-testid={`booking-datetime-${b.id}`}>
-          {`${fmtMonthDay(b.date)} ${b.timeRangeText}`.trim()}
+          {texts(`when|${b.date}|${b.timeRangeText}`, () =>
+            `${fmtMonthDay(b.date)} ${b.timeRangeText}`.trim(),
+          )}
         </span>
         <span className={`${styles.tag} ${styles[`tone_${tone}`]}`} data-testid={`booking-status-${b.id}`}>
-          {bookingStatusDisplayText(b)}
+          {texts(`status|${b.status}|${b.cancel_reason}`, () => bookingStatusDisplayText(b))}
         </span>
       </div>
       {meta !== '' ? <div className={styles.bookingMeta}>{meta}</div> : null}
       {cardLines ? (
         <div className={styles.cardLine}>
           <span className={styles.cardName} data-testid={`booking-card-name-${b.id}`}>
-            {t('bookingCard.deductCard', {
-              name: b.account_name !== '' ? b.account_name : t('bookingCard.autoPick'),
+            {say('bookingCard.deductCard', {
+              name: b.account_name !== '' ? b.account_name : say('bookingCard.autoPick'),
             })}
           </span>
           {canChangeBookingCard(b) && !excluded ? (
@@ -737,12 +778,12 @@ function BookingCard({ b, busyId, excluded, onCancel, onChange }: BookingCardPro
               data-testid={`booking-card-change-${b.id}`}
               onClick={onChange}
             >
-              {t('bookingCard.change')}
+              {say('bookingCard.change')}
             </button>
           ) : null}
         </div>
       ) : null}
-      {autoText !== null ? (
+      {autoText !== '' ? (
         <div
           className={
             b.auto_deduct_outcome === 'no_card' || b.auto_deduct_outcome === 'needs_teacher'
@@ -755,18 +796,22 @@ function BookingCard({ b, busyId, excluded, onCancel, onChange }: BookingCardPro
         </div>
       ) : null}
       {b.makeup_credit_id !== '' ? (
-        <div className={styles.accent}>{t(b.free_makeup ? 'booking.byCreditFree' : 'booking.byCredit')}</div>
+        <div className={styles.accent}>
+          {say(b.free_makeup ? 'booking.byCreditFree' : 'booking.byCredit')}
+        </div>
       ) : null}
       {b.note !== '' ? <div className={styles.note}>{b.note}</div> : null}
       {parts !== null ? (
         <div className={styles.deadline} data-testid={`booking-cancel-deadline-${b.id}`}>
-          {t('booking.cancelDeadlineHint', { when: fmtMonthDayTime(b.cancel_deadline) })}
+          {texts(`deadline|${b.cancel_deadline}`, () =>
+            t('booking.cancelDeadlineHint', { when: fmtMonthDayTime(b.cancel_deadline) }),
+          )}
         </div>
       ) : null}
       {cancellable ? (
         <div className={styles.cancelRow}>
           {busyId === b.id ? (
-            <CircularProgress size={18} strokeWidth={2.2} label={t('common.loading')} />
+            <CircularProgress size={18} strokeWidth={2.2} label={say('common.loading')} />
           ) : (
             <button
               type="button"
@@ -774,7 +819,7 @@ function BookingCard({ b, busyId, excluded, onCancel, onChange }: BookingCardPro
               data-testid={`booking-cancel-${b.id}`}
               onClick={onCancel}
             >
-              {t('booking.cancelBookingAction')}
+              {say('booking.cancelBookingAction')}
             </button>
           )}
         </div>

@@ -63,21 +63,45 @@ function topOf(i: number): number {
   throw new Error(`row ${i} is not built`);
 }
 
+const nextFrame = () =>
+  act(async () => {
+    await new Promise((done) => requestAnimationFrame(() => done(null)));
+  });
+
+/**
+ * Scrolls, and waits out the frames that build the rows: those on screen at once, the overscan in
+ * steps on the frames after.
+ */
 async function scrollTo(y: number) {
   const scroller = screen.getByTestId('scroller');
   scroller.scrollTop = y;
   await act(async () => {
     scroller.dispatchEvent(new Event('scroll'));
-    await new Promise((done) => requestAnimationFrame(() => done(null)));
   });
+  await settle();
+}
+
+/** Frames go by until the rows built stay as they are. */
+async function settle() {
+  for (let i = 0; i < 30; i++) {
+    const before = shownRows().join();
+    await nextFrame();
+    await nextFrame();
+    if (shownRows().join() === before) return;
+  }
+  throw new Error('the rows built never settle');
 }
 
 describe('WindowedList', () => {
   it('builds only the rows within a viewport of what is shown, keeping the full height', async () => {
     render(<List items={rows(1000)} />);
-    expect(shownRows()).toEqual(rows(11));
+    // From the top: the viewport (rows 0-4) and, beyond it, at most one viewport more.
+    const first = shownRows();
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeGreaterThanOrEqual(8);
+    expect(first.length).toBeLessThanOrEqual(11);
     const list = screen.getByTestId('list');
-    expect(list.style.paddingBottom).toBe(`${989 * ESTIMATE}px`);
+    expect(list.style.paddingBottom).toBe(`${(1000 - first.length) * ESTIMATE}px`);
 
     await scrollTo(50_000);
     const shown = shownRows();
@@ -91,6 +115,33 @@ describe('WindowedList', () => {
     ).toBe(1000 * ESTIMATE);
   });
 
+  it('after a jump fills the screen, and rows stand ready beyond both of its edges', async () => {
+    // Every third row is taller than the estimate, so rows built around the screen change the offsets.
+    heightOf = (i) => (i % 3 === 0 ? 170 : ESTIMATE);
+    render(<List items={rows(1000)} />);
+    const scroller = screen.getByTestId('scroller');
+    scroller.scrollTop = 30_000;
+    await act(async () => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await nextFrame();
+    const onScreen = (i: number) => {
+      const y = topOf(i) - scroller.scrollTop;
+      return y + heightOf(i) > 0 && y < VIEWPORT;
+    };
+    const read = shownRows().filter(onScreen);
+    // The screen is filled from its top to its bottom.
+    expect(topOf(read[0]) - scroller.scrollTop).toBeLessThanOrEqual(0);
+    const last = read[read.length - 1];
+    expect(topOf(last) + heightOf(last) - scroller.scrollTop).toBeGreaterThanOrEqual(VIEWPORT);
+
+    await settle();
+    const built = shownRows();
+    expect(topOf(built[0])).toBeLessThan(scroller.scrollTop - VIEWPORT / 2);
+    const end = built[built.length - 1];
+    expect(topOf(end) + heightOf(end)).toBeGreaterThan(scroller.scrollTop + VIEWPORT * 1.5);
+  });
+
   it('keeps the row at the top of the viewport in place when rows above it turn out taller', async () => {
     render(<List items={rows(1000)} />);
     const scroller = screen.getByTestId('scroller');
@@ -98,7 +149,10 @@ describe('WindowedList', () => {
     heightOf = (i) => (i >= 495 ? 160 : ESTIMATE);
     await scrollTo(50_000);
     expect(topOf(500) - scroller.scrollTop).toBe(0);
-    expect(scroller.scrollTop).toBe(50_000 + 5 * 60);
+    // The scroll position moved by just what the taller rows measured above it added.
+    const tallerAbove = shownRows().filter((i) => i >= 495 && i < 500).length;
+    expect(tallerAbove).toBeGreaterThan(0);
+    expect(scroller.scrollTop).toBe(50_000 + tallerAbove * 60);
   });
 
   it('keeps the scroll position and the rows in view when more rows arrive', async () => {

@@ -6,6 +6,7 @@
 import {
   memo,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -18,9 +19,14 @@ import {
 const OVERSCAN_VIEWPORTS = 1;
 /**
  * How close (in viewports) the visible part may come to an edge of what is built before the window
- * moves: the rows stay as they are over most scroll steps, and each move builds a few at once.
+ * moves: the rows stay as they are over short scrolls back and forth.
  */
 const REWINDOW_MARGIN_VIEWPORTS = 0.5;
+/**
+ * How far (in viewports) one background step builds beyond what is built: a row or two a frame, each
+ * laid out in a short task; the steps go on, a frame apart, until the overscan stands.
+ */
+const STEP_VIEWPORTS = 0.5;
 /** The viewport assumed while the list cannot be measured (hidden, or no layout at all). */
 const UNMEASURED_VIEWPORT_PX = 900;
 
@@ -80,17 +86,20 @@ interface Range {
 
 const NONE: Range = { start: 0, end: -1, startKey: '', endKey: '' };
 
-/** The rows from the top that fill the unmeasured viewport and its overscan at the estimate. */
+/** The rows from the top that fill the unmeasured viewport at the estimate. */
 function firstGuess<T>(
   items: readonly T[],
   itemKey: (item: T, index: number) => string,
   estimate: number,
 ): Range {
   if (items.length === 0) return NONE;
-  const fit = Math.ceil((UNMEASURED_VIEWPORT_PX * (1 + OVERSCAN_VIEWPORTS)) / Math.max(1, estimate));
+  const fit = Math.ceil(UNMEASURED_VIEWPORT_PX / Math.max(1, estimate));
   const end = Math.min(items.length, fit) - 1;
   return { start: 0, end, startKey: itemKey(items[0], 0), endKey: itemKey(items[end], end) };
 }
+
+const sameRange = (a: Range, b: Range) =>
+  a.start === b.start && a.end === b.end && a.startKey === b.startKey && a.endKey === b.endKey;
 
 /** The range's indices in the present rows: found by key, else the old index, within bounds. */
 function placed(r: Range, index: ReadonlyMap<string, number>, count: number): { start: number; end: number } {
@@ -118,10 +127,18 @@ export function WindowedList<T>({
   const [, setVersion] = useState(0);
   // The first render already builds the rows a list read from the top most likely shows, so they are
   // drawn with the list (in a background render, when it is one); the window is worked out for real
-  // before the first paint.
+  // before the first paint, and the rows beyond the screen follow in a background render.
   const [range, setRange] = useState<Range>(() =>
     anchor === 'start' && !stickToEnd ? firstGuess(items, itemKey, estimateHeight) : NONE,
   );
+  // The rows of the last commit (what the screen shows), and those last asked for (maybe still being
+  // built in the background).
+  const shownRange = useRef(range);
+  const built = useRef(range);
+  /** Whether the window is on its way, in steps, to where it should stand. */
+  const moving = useRef(false);
+  /** A recompute on the next frame, once the frame drawing this commit has been laid out. */
+  const later = useRef<() => void>(() => {});
   // Held at the end until the user scrolls away from it; back at the end, held again.
   const pinned = useRef(stickToEnd);
   const pinToEnd = useCallback(() => {
@@ -167,42 +184,92 @@ export function WindowedList<T>({
     return { top, height: height > 0 ? height : UNMEASURED_VIEWPORT_PX };
   }, []);
 
-  const built = useRef<Range>(NONE);
   const recompute = useCallback(() => {
     const { keys: k, keyIndex: ki } = latest.current;
     const o = offsetsNow();
     const count = k.length;
-    const set = (r: Range) => {
+    const rangeOf = (start: number, end: number): Range => ({
+      start,
+      end,
+      startKey: k[start],
+      endKey: k[end],
+    });
+    /**
+     * Rows the screen lacks are built at once; rows beyond the screen in a background render, which
+     * a scroll or a touch may interrupt.
+     */
+    const set = (r: Range, now: boolean) => {
+      // Asked for already; rows the screen lacks are asked for at once even when being built.
+      if (sameRange(r, built.current) && (!now || sameRange(r, shownRange.current))) return;
       built.current = r;
-      setRange((old) =>
-        old.start === r.start && old.end === r.end && old.startKey === r.startKey && old.endKey === r.endKey
-          ? old
-          : r,
-      );
+      const apply = () => setRange((old) => (sameRange(old, r) ? old : r));
+      if (now) apply();
+      else startTransition(apply);
     };
     if (count === 0) {
-      set(NONE);
+      set(NONE, true);
       return;
     }
     // The spacers already stand for every row, so the end is where the end rows will be built.
     pinToEnd();
     const v = viewport();
+    const top = Math.max(0, v.top);
+    const bottom = v.top + v.height;
+    const over = v.height * OVERSCAN_VIEWPORTS;
+    const wantStart = firstEndingBelow(o, Math.max(0, v.top - over));
+    const wantEnd = Math.max(wantStart, Math.min(count - 1, firstEndingBelow(o, bottom + over)));
+    const shown = placed(shownRange.current, ki, count);
+    const covers =
+      shown.end >= shown.start &&
+      (shown.start === 0 || o[shown.start] <= top) &&
+      (shown.end === count - 1 || o[shown.end + 1] >= bottom);
+    if (!covers) {
+      // Part of the screen has no rows: those on it now, with the rows built already that stay near
+      // it; the rest of the overscan follows.
+      let start = firstEndingBelow(o, top);
+      let end = Math.max(start, Math.min(count - 1, firstEndingBelow(o, bottom)));
+      if (shown.end >= shown.start && shown.start <= end + 1 && shown.end >= start - 1) {
+        start = Math.max(wantStart, Math.min(start, shown.start));
+        end = Math.min(wantEnd, Math.max(end, shown.end));
+      }
+      moving.current = true;
+      set(rangeOf(start, end), true);
+      return;
+    }
+    // Rows still being built in the background are left to finish (a new window would start that
+    // render over, and a quick scroll could keep it from ever finishing); their commit checks again.
+    if (!sameRange(built.current, shownRange.current)) return;
     const cur = placed(built.current, ki, count);
     if (cur.end >= cur.start) {
-      // What is built still reaches well past both edges of the viewport: leave it.
+      // What is built (or being built) still reaches well past both edges of the viewport: leave it.
       const margin = v.height * REWINDOW_MARGIN_VIEWPORTS;
       const topOk = cur.start === 0 || o[cur.start] <= Math.max(0, v.top - margin);
-      const bottomOk = cur.end === count - 1 || o[cur.end + 1] >= v.top + v.height + margin;
-      if (topOk && bottomOk) {
-        set({ ...cur, startKey: k[cur.start], endKey: k[cur.end] });
+      const bottomOk = cur.end === count - 1 || o[cur.end + 1] >= bottom + margin;
+      if (topOk && bottomOk && !moving.current) {
+        set(rangeOf(cur.start, cur.end), false);
         return;
       }
     }
-    const over = v.height * OVERSCAN_VIEWPORTS;
-    const start = firstEndingBelow(o, Math.max(0, v.top - over));
-    const end = Math.max(start, Math.min(count - 1, firstEndingBelow(o, v.top + v.height + over)));
-    set({ start, end, startKey: k[start], endKey: k[end] });
+    // The window moves towards where it should stand, rows leaving at once, new ones a step at a time.
+    const step = v.height * STEP_VIEWPORTS;
+    let start = wantStart;
+    let end = wantEnd;
+    if (cur.end >= cur.start && wantEnd >= cur.start && wantStart <= cur.end) {
+      if (start < cur.start) start = Math.max(start, firstEndingBelow(o, Math.max(0, o[cur.start] - step)));
+      if (end > cur.end) end = Math.min(end, firstEndingBelow(o, o[cur.end + 1] + step));
+    }
+    // Once it moves, the window goes on, a step a frame, until it stands where it should.
+    moving.current = start !== wantStart || end !== wantEnd;
+    set(rangeOf(start, end), false);
   }, [viewport, offsetsNow, pinToEnd]);
+
+  // What the screen shows now; a new window is checked again on the next frame, so the overscan
+  // follows the rows a scroll or a jump built at once.
+  useLayoutEffect(() => {
+    if (sameRange(shownRange.current, range)) return;
+    shownRange.current = range;
+    later.current();
+  }, [range]);
 
   // Follow the scroller: scrolling and its size changing move the window.
   useLayoutEffect(() => {
@@ -212,14 +279,18 @@ export function WindowedList<T>({
     scroller.current = sc;
     const target: HTMLElement | Window = sc === document.scrollingElement ? window : sc;
     let frame = 0;
-    const onScroll = () => {
-      if (stickToEnd && sc !== document.scrollingElement)
-        pinned.current = sc.scrollHeight - sc.clientHeight - sc.scrollTop <= AT_END_PX;
+    const schedule = () => {
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
         recompute();
       });
+    };
+    later.current = schedule;
+    const onScroll = () => {
+      if (stickToEnd && sc !== document.scrollingElement)
+        pinned.current = sc.scrollHeight - sc.clientHeight - sc.scrollTop <= AT_END_PX;
+      schedule();
     };
     target.addEventListener('scroll', onScroll, { passive: true });
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
@@ -228,6 +299,7 @@ export function WindowedList<T>({
     return () => {
       target.removeEventListener('scroll', onScroll);
       ro?.disconnect();
+      later.current = () => {};
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [recompute, stickToEnd]);
@@ -276,9 +348,14 @@ export function WindowedList<T>({
     if (sc && shift !== 0) sc.scrollTop += anchor === 'start' ? shift : -shift;
     // Rows measured at the end make the list longer or shorter below what is read: back to the end.
     pinToEnd();
-    // A new gap moves the spacers: draw again. New heights only move where the window should be.
-    if (gapChanged) setVersion((n) => n + 1);
-    else if (changed) recompute();
+    // A new gap moves the spacers: draw again, at once when the spacer before what is read moves
+    // (after it, in a list held at its end). New heights only move where the window should be.
+    if (gapChanged) {
+      const last = first + rows.length - 1;
+      const moves = anchor === 'start' ? first > 0 : last < latest.current.keys.length - 1;
+      if (moves) setVersion((n) => n + 1);
+      else startTransition(() => setVersion((n) => n + 1));
+    } else if (changed) recompute();
   }, [estimateHeight, viewport, anchor, offsetsNow, recompute, pinToEnd]);
 
   useLayoutEffect(() => {
@@ -286,14 +363,15 @@ export function WindowedList<T>({
   });
 
   // Rows that change height after they were shown (a picture arriving, a text expanding). One observer
-  // follows every row built; a row is observed once, when it first appears.
+  // follows every row built: a row is observed once, when it first appears, and let go when it leaves
+  // (an observer holds what it observes: rows scrolled past would otherwise stay in memory).
   const resize = useRef<ResizeObserver | null>(null);
-  const observed = useRef(new WeakSet<Element>());
+  const observed = useRef(new Set<Element>());
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => measure());
     resize.current = ro;
-    observed.current = new WeakSet();
+    observed.current = new Set();
     return () => {
       ro.disconnect();
       resize.current = null;
@@ -303,6 +381,11 @@ export function WindowedList<T>({
     const box = inner.current;
     const ro = resize.current;
     if (!box || !ro) return;
+    for (const row of observed.current) {
+      if (row.parentNode === box) continue;
+      observed.current.delete(row);
+      ro.unobserve(row);
+    }
     for (const row of Array.from(box.children)) {
       if (observed.current.has(row)) continue;
       observed.current.add(row);
