@@ -9,6 +9,7 @@ import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { firstScreenLogoSrc, takeSplashStart } from './first_screen';
 import styles from './splash_page.module.css';
+import { warmTextStyles } from './text_warmup';
 
 /** The slogan timeline's length in milliseconds. */
 export const kSplashTotalDuration = 3500;
@@ -371,6 +372,7 @@ export function SplashPage({ loader }: SplashPageProps) {
   const { width, height } = useViewport();
 
   const loaderRef = useRef(loader);
+  const pageRef = useRef<HTMLDivElement>(null);
   const routeRef = useRef(route);
   routeRef.current = route;
 
@@ -383,12 +385,17 @@ export function SplashPage({ loader }: SplashPageProps) {
     let cancelSleep: (() => void) | null = null;
 
     let scaffold: ScaffoldModule | null = null;
+    let stopWarmup: (() => void) | null = null;
     const loadThenGoMain = () => {
       // The scaffold is shown once its tab pages are there too, so it opens complete.
       loadScaffold()
         .then(async (m) => {
           await m.preloadTabPages();
           scaffold = m;
+          // While the timeline still runs, the main screen's text styles are set out of sight.
+          const page = pageRef.current;
+          if (shown && !navigated && !stopWarmup && page)
+            stopWarmup = warmTextStyles(page, canonicalParts(currentLocale.value).language);
           maybeGoMain();
         })
         .catch(() => {});
@@ -463,6 +470,7 @@ export function SplashPage({ loader }: SplashPageProps) {
 
     return () => {
       shown = false;
+      stopWarmup?.();
       clearTimeout(timeline);
       cancelSleep?.();
       stopWaiting?.();
@@ -494,7 +502,7 @@ export function SplashPage({ loader }: SplashPageProps) {
   };
 
   return (
-    <div className={styles.page} data-testid="splash-page">
+    <div ref={pageRef} className={styles.page} data-testid="splash-page">
       <img
         className={styles.logo}
         src={LOGO_SRC}
