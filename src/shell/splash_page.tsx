@@ -2,14 +2,14 @@
 // first page of the events list is fetched so the main screen opens warm.
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import splashLogoUrl from '../assets/branding/splash_logo.svg';
-import { type AppLocale, canonicalParts, currentLocale } from '../foundation/i18n';
+import { type AppLocale, canonicalParts, currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { replaceWithView } from '../ui/navigator';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { firstScreenLogoSrc, takeSplashStart } from './first_screen';
 import styles from './splash_page.module.css';
-import { warmTextStyles } from './text_warmup';
+import { FIRST_FRAME_TEXT, warmTextStyles } from './text_warmup';
 
 /** The slogan timeline's length in milliseconds. */
 export const kSplashTotalDuration = 3500;
@@ -392,10 +392,17 @@ export function SplashPage({ loader }: SplashPageProps) {
         .then(async (m) => {
           await m.preloadTabPages();
           scaffold = m;
-          // While the timeline still runs, the main screen's text styles are set out of sight.
+          // While the timeline still runs, the main screen's text styles are set out of sight. The first
+          // lookup in the language table runs then too: the translator's first call is its slow one, and
+          // the next are the tab bar's labels in the hand-over.
           const page = pageRef.current;
           if (shown && !navigated && !stopWarmup && page)
-            stopWarmup = warmTextStyles(page, canonicalParts(currentLocale.value).language);
+            stopWarmup = warmTextStyles(
+              page,
+              canonicalParts(currentLocale.value).language,
+              FIRST_FRAME_TEXT,
+              () => t('nav.tabs'),
+            );
           maybeGoMain();
         })
         .catch(() => {});

@@ -43,6 +43,17 @@ describe('warmTextStyles', () => {
     expect(boxIn(host)?.textContent).toContain(letter);
   });
 
+  it('runs its first step in the first idle moment, before any text is set', () => {
+    vi.useFakeTimers();
+    const host = document.body.appendChild(document.createElement('div'));
+    const seen: number[] = [];
+    warmTextStyles(host, 'en', [[12, true, 400]], () => seen.push(boxIn(host)!.childElementCount));
+    expect(seen).toEqual([]);
+    vi.runAllTimers();
+    expect(seen).toEqual([0]);
+    expect(boxIn(host)!.childElementCount).toBe(1);
+  });
+
   it('stops and takes its box away when stopped midway', () => {
     vi.useFakeTimers();
     const host = document.body.appendChild(document.createElement('div'));

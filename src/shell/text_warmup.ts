@@ -53,12 +53,14 @@ interface IdleHost {
 
 /**
  * Sets the styles' sample texts in a hidden box inside `host`, a few per idle moment, until all are set
- * or the returned function is called; that also takes the box away. `language` picks the script sample.
+ * or the returned function is called; that also takes the box away. `language` picks the script sample;
+ * `first` runs in the first idle moment, before any text is set.
  */
 export function warmTextStyles(
   host: HTMLElement,
   language: string,
   styles: readonly TextStyle[] = FIRST_FRAME_TEXT,
+  first?: () => void,
 ): () => void {
   const box = host.ownerDocument.createElement('div');
   box.setAttribute('aria-hidden', 'true');
@@ -73,9 +75,16 @@ export function warmTextStyles(
   let next = 0;
   let pending: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let firstDone = !first;
   const slice = () => {
     pending = null;
     timer = null;
+    if (!firstDone) {
+      firstDone = true;
+      first?.();
+      schedule();
+      return;
+    }
     for (let n = 0; n < PER_SLICE && next < items.length; n++, next++) {
       const { size, weight, text: sample } = items[next];
       const span = host.ownerDocument.createElement('span');
