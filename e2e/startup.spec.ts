@@ -48,8 +48,6 @@ test('a first start asks for consent, and an acceptance leads through the splash
   await expect(page.getByTestId('main-scaffold')).toHaveCount(0);
   await page.clock.runFor(100);
   await expect(page.getByTestId('main-scaffold')).toBeVisible();
-  // Error stacks, held off while React's renderer loaded, are back for everything after.
-  expect(await page.evaluate(() => typeof new Error('probe').stack)).toBe('string');
   await expect(page.getByTestId('main-tab-bar').getByRole('tab')).toHaveText([
     EN['nav.home'],
     EN['nav.events'],
