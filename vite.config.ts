@@ -16,7 +16,7 @@ const devApi = process.env.DEVSERVER_URL ?? 'http://127.0.0.1:8787';
 const ENTRY = resolve(import.meta.dirname, 'src/main.tsx');
 const START_UP_STEPS = [
   ['startup', resolve(import.meta.dirname, 'src/shell/startup.ts')],
-  ['react_dom', resolve(import.meta.dirname, 'src/shell/react_renderer.ts')],
+  ['react_dom', resolve(import.meta.dirname, 'node_modules/react-dom/client.js')],
   ['first_screen', resolve(import.meta.dirname, 'src/shell/first_screen_root.tsx')],
 ] as const;
 

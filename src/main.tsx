@@ -3,14 +3,13 @@
 // for hundreds of milliseconds on a slow phone while the page's own splash was already showing. Every
 // chunk imported here counts as first-screen code in `npm run bench`: load nothing else from here.
 import { yieldToMain } from './foundation/yield_to_main';
-import { restoreErrorStacks } from './shell/error_stacks';
 
 async function start(): Promise<void> {
   const { runStartup } = await import('./shell/startup');
   await runStartup(async () => {
     await yieldToMain();
     // React's renderer is the largest piece of the first screen's code: evaluated on its own.
-    await import('./shell/react_renderer').finally(restoreErrorStacks);
+    await import('react-dom/client');
     await yieldToMain();
     const { renderFirstScreen } = await import('./shell/first_screen_root');
     // Evaluating that script is a task of its own; creating the root and the first render are the next.
