@@ -317,6 +317,26 @@ function Line2({ lang, d, s }: { lang: SloganLang; d: number; s: number }) {
   );
 }
 
+/**
+ * The slogan's widest line at scale `s`, found without laying it out: every glyph of the tokens is at
+ * most 1em wide (ideographs and Hangul are full-width; the Latin tokens are far narrower on average).
+ * The band and the block are positioned out of the flow and transforms do not take room.
+ */
+export function sloganWidthBound(lang: SloganLang, s: number): number {
+  const run = (tokens: readonly string[], size: number, spacing: number) =>
+    tokens.reduce((w, token) => w + [...token].length * size * (1 + spacing), 0);
+  const line1Size = lang.line1Size * s;
+  const line1 = run(lang.line1, line1Size, 0.02) + lang.line1Gap * s * (lang.line1.length - 1);
+  const gap = lang.line2Gap * s;
+  const groupGaps = (n: number) => (n > 0 ? gap * (n - 1) : 0);
+  const line2 =
+    run([...lang.plain, ...lang.hot], lang.line2Size * s, 0) +
+    groupGaps(lang.plain.length) +
+    groupGaps(lang.hot.length) +
+    (lang.plain.length > 0 && lang.hot.length > 0 ? 2 * gap : 0);
+  return Math.max(line1, line2);
+}
+
 /** The slogan at one moment: `elapsed` seconds into the timeline, `s` the layout scale. */
 export function SplashSlogan({ elapsed, s, lang }: { elapsed: number; s: number; lang: SloganLang }) {
   const d = splashDesignTime(elapsed);
@@ -497,8 +517,14 @@ export function SplashPage({ loader }: SplashPageProps) {
   useLayoutEffect(() => {
     const el = sloganRef.current;
     if (!el) return;
-    const natural = el.offsetWidth;
     const room = width - 48;
+    // Where even the widest the slogan could be fits, it is not laid out here: measuring it in the
+    // first commit laid out and shaped every token, opening the slogan's faces, before the frame.
+    if (sloganWidthBound(lang, s) <= room) {
+      setFit(1);
+      return;
+    }
+    const natural = el.offsetWidth;
     setFit(natural > room && natural > 0 ? room / natural : 1);
   }, [lang, s, width]);
 
