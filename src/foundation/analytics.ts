@@ -58,14 +58,20 @@ function resolveAnonId(): Promise<string> {
  * (the store read, the request) has no place in the frame that shows that screen.
  */
 const waiting: (() => void)[] = [];
+/** A message to itself is a task of its own, and no timer: a clock held still does not hold reports. */
+let nextTask: MessageChannel | null = null;
 
 function afterThisTask(): Promise<void> {
   return new Promise((resolve) => {
     waiting.push(resolve);
     if (waiting.length > 1) return;
-    setTimeout(() => {
-      for (const start of waiting.splice(0)) start();
-    }, 0);
+    if (!nextTask) {
+      nextTask = new MessageChannel();
+      nextTask.port1.onmessage = () => {
+        for (const start of waiting.splice(0)) start();
+      };
+    }
+    nextTask.port2.postMessage(null);
   });
 }
 
