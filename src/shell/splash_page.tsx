@@ -513,7 +513,6 @@ export function SplashPage({ loader }: SplashPageProps) {
   // The slogan is scaled down (never up) to fit between 24-pixel margins.
   const sloganRef = useRef<HTMLDivElement>(null);
   const [fit, setFit] = useState(1);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the natural width changes with the language and the scale.
   useLayoutEffect(() => {
     const el = sloganRef.current;
     if (!el) return;
