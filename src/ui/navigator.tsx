@@ -353,9 +353,8 @@ function reuseLayers(before: readonly Layer[], after: Layer[]): Layer[] {
   });
 }
 
-// Whether a layer animates, known where possible without reading its computed style: read in the
-// commit that mounts a new screen, that made the browser work out the whole new screen's style then
-// and there, inside the commit.
+// Whether a layer animates, known where possible without its computed style: that read, in the commit
+// that mounts a new screen, made the browser work out the whole new screen's style inside the commit.
 
 let reducedMotion: boolean | null = null;
 
