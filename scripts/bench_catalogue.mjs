@@ -14,7 +14,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
-import { chromiumPath, firstScreenChunks, median, printRow } from './bench_common.mjs';
+import { BROWSER_ARGS, chromiumPath, firstScreenChunks, median, printRow } from './bench_common.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -486,7 +486,7 @@ export async function catalogueChecks(ctx = {}) {
     const baseURL = await server.listen({ port: 0, host: '127.0.0.1' });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
+      args: BROWSER_ARGS,
     });
 
     rows.push(...(await requestWalk(browser, baseURL, new SourceLookup(appDir))));

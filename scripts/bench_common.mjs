@@ -25,6 +25,19 @@ export function chromiumPath() {
 }
 
 /**
+ * How the bench starts the browser. The driver attaches the DevTools protocol, and with it attached the
+ * engine records each new error's stack in detail, which needs source positions it otherwise works out
+ * only when a stack is printed: it then parses a script's whole body again (React's renderer makes a few
+ * errors as it loads, 50-90 ms at 4x). A phone has no debugger attached and never pays that, so the
+ * bench has the engine note positions as it parses, which costs the page a little more everywhere.
+ */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--js-flags=--no-enable-lazy-source-positions',
+];
+
+/**
  * The first screen's code: the entry chunk, the chunks it loads (src/main.tsx loads only the start-up's
  * steps, one after another, each a script of its own) and everything those import statically.
  */

@@ -7,7 +7,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, printRow, startStandIn } from './bench_common.mjs';
+import { BROWSER_ARGS, chromiumPath, printRow, startStandIn } from './bench_common.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -258,7 +258,7 @@ export async function firstScreenChecks(ctx = {}) {
   const server = await startStandIn(appDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
+    args: BROWSER_ARGS,
   });
   try {
     const rows = [];

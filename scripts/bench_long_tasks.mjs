@@ -5,7 +5,7 @@
 // main thread's own clock (see taskMs). Used by scripts/bench.mjs.
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, median, printRow, startStandIn } from './bench_common.mjs';
+import { BROWSER_ARGS, chromiumPath, median, printRow, startStandIn } from './bench_common.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -273,7 +273,7 @@ export async function longTaskChecks(ctx = {}) {
   const server = await startStandIn(appDir, { test: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
+    args: BROWSER_ARGS,
   });
   try {
     const launches = [];

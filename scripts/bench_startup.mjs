@@ -2,7 +2,7 @@
 // splash screen's first paint, and to the main tab scaffold. Used by scripts/bench.mjs.
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, median, printRow, startStandIn } from './bench_common.mjs';
+import { BROWSER_ARGS, chromiumPath, median, printRow, startStandIn } from './bench_common.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -70,7 +70,7 @@ export async function startupTimings(ctx = {}) {
   const server = await startStandIn(appDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
+    args: BROWSER_ARGS,
   });
   try {
     const runs = [];

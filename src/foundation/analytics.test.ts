@@ -94,6 +94,19 @@ describe('Analytics', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  it('sends nothing in the task that asks, then sends in the order asked', async () => {
+    const asked = [Analytics.appOpen(), Analytics.pageView('HomePage'), Analytics.pageView('SettingsPage')];
+    // Every promise step this task has left runs before the next task.
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(post).not.toHaveBeenCalled();
+    await Promise.all(asked);
+    expect(sent().map(({ body }) => (body as { path: string }).path)).toEqual([
+      '/',
+      'HomePage',
+      'SettingsPage',
+    ]);
+  });
+
   it.each([
     ['a server error', () => Promise.reject(new ApiException(500, 'oops'))],
     ['a thrown transport error', () => Promise.reject(new TypeError('Failed to fetch'))],

@@ -8,10 +8,15 @@ import { Session } from '../foundation/session';
 import { FakeBackButton, installBackButton } from '../platform/back_button';
 import { FakeLifecycle, installLifecycle } from '../platform/lifecycle';
 import { RootNavigator } from '../ui/navigator';
-import { MainScaffold } from './main_scaffold';
+import { MainScaffold, preloadTabPages } from './main_scaffold';
 import { runUpdateCheck } from './update_prompt';
 
 vi.mock('./update_prompt', () => ({ runUpdateCheck: vi.fn(async () => {}) }));
+// The tab pages stand in as plain markers: what is under test is when the scaffold builds them.
+vi.mock('./home_page', () => ({ HomePage: () => <p data-testid="page-home" /> }));
+vi.mock('../events/events_page', () => ({ EventsPage: () => <p data-testid="page-events" /> }));
+vi.mock('../studio/booking_tab_page', () => ({ BookingTabPage: () => <p data-testid="page-booking" /> }));
+vi.mock('../account/profile_page', () => ({ ProfilePage: () => <p data-testid="page-profile" /> }));
 
 let life: FakeLifecycle;
 
@@ -85,13 +90,28 @@ describe('MainScaffold', () => {
       );
   });
 
+  it('builds the tab in sight first and the others a turn later, or all at once on a tap', async () => {
+    // As after the splash: the tab pages' modules are there, so each slot shows its page at once.
+    await preloadTabPages();
+    mount();
+    const built = (tab: string) => screen.queryByTestId(`page-${tab}`) !== null;
+    expect([built('home'), built('events'), built('profile')]).toEqual([true, false, false]);
+    await waitFor(() => expect([built('events'), built('profile')]).toEqual([true, true]));
+
+    document.body.replaceChildren();
+    mount();
+    fireEvent.click(screen.getByTestId('main-tab-profile'));
+    expect([built('home'), built('events'), built('profile')]).toEqual([true, true, true]);
+  });
+
   it('opens the ready gate, runs the version check after the first frame and refreshes on the way back', async () => {
     const booking = vi.spyOn(BookingVisibility, 'refresh');
     const unread = vi.spyOn(UnreadStore, 'refresh');
     const dot = vi.spyOn(CardWalletDot, 'refresh');
     mount();
     expect(AppReady.isReady).toBe(true);
-    expect(booking).toHaveBeenCalledWith({ force: true });
+    // The scaffold's reads start with the tab pages out of sight, a turn after the one in sight.
+    await waitFor(() => expect(booking).toHaveBeenCalledWith({ force: true }));
     await waitFor(() => expect(runUpdateCheck).toHaveBeenCalledTimes(1));
 
     booking.mockClear();

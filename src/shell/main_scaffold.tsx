@@ -186,21 +186,35 @@ export function MainScaffold() {
   const bookingVisible = useNotifier(BookingVisibility.visible);
   const unread = useNotifier(UnreadStore.count);
   const [current, setCurrent] = useState<NavTab>(NavTab.home);
-  // The tab pages follow the scaffold in a transition, which React builds in slices: the hand-over from
-  // the splash renders at once, and building four tab pages in it was one long task. A tap on a tab
-  // before then builds them at once.
-  const [allBuilt, setAllBuilt] = useState(false);
+  // The tab pages follow the scaffold in transitions, which React builds in slices: the hand-over from
+  // the splash renders at once, and building four tab pages in it was one long task. The tab in sight
+  // comes first; the others follow together a turn after its commit (their reads start together and
+  // share their requests, see ScaffoldReads), so no one task builds and starts every tab. A tap on a
+  // tab before then builds them all at once.
+  const [built, setBuilt] = useState<'none' | 'shown' | 'all'>('none');
 
   const tabs = tabsFor(bookingVisible);
   // The booking tab went away while it was shown: home takes its place.
   if (!tabs.includes(current)) setCurrent(NavTab.home);
   const index = Math.max(0, tabs.indexOf(current));
+  const allBuilt = built === 'all';
+
+  useEffect(() => {
+    if (built !== 'shown') return;
+    let live = true;
+    void yieldToMain().then(() => {
+      if (live) startTransition(() => setBuilt('all'));
+    });
+    return () => {
+      live = false;
+    };
+  }, [built]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, when the scaffold is first shown.
   useEffect(() => {
     let shown = true;
     AppReady.markReady();
-    startTransition(() => setAllBuilt(true));
+    startTransition(() => setBuilt((b) => (b === 'none' ? 'shown' : b)));
     const stopLifecycle = lifecycle().listen((state) => {
       if (state !== 'resumed') return;
       void BookingVisibility.refresh();
@@ -237,7 +251,7 @@ export function MainScaffold() {
             inert={i !== index}
             aria-hidden={i !== index || undefined}
           >
-            {allBuilt ? <TabPage tab={tab} /> : null}
+            {allBuilt || (built === 'shown' && i === index) ? <TabPage tab={tab} /> : null}
           </section>
         ))}
         {allBuilt ? <ScaffoldReads /> : null}
@@ -247,7 +261,7 @@ export function MainScaffold() {
         index={index}
         unread={unread}
         onTap={(i) => {
-          setAllBuilt(true);
+          setBuilt('all');
           setCurrent(tabs[i]);
         }}
       />

@@ -175,6 +175,37 @@ describe('slogan', () => {
     expect(splashLangKeyOf(locale)).toBe(key);
   });
 
+  it.each([
+    {
+      case: 'a phone, where it surely fits, is not laid out to measure',
+      width: 390,
+      natural: 250,
+      measured: false,
+      fit: 1,
+    },
+    {
+      case: 'too wide a slogan is scaled down to the margins',
+      width: 200,
+      natural: 200,
+      measured: true,
+      fit: 152 / 200,
+    },
+    { case: 'one that turns out to fit stays full size', width: 200, natural: 140, measured: true, fit: 1 },
+  ])('the slogan (English here): $case', ({ width, natural, measured, fit }) => {
+    const phoneWidth = window.innerWidth;
+    window.innerWidth = width;
+    const read = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(natural);
+    try {
+      mountSplash(() => new Promise(() => {}));
+      const box = screen.getByTestId('splash-text').parentElement!;
+      expect(read.mock.contexts.includes(box)).toBe(measured);
+      expect(box.style.transform).toBe(`scale(${fit})`);
+    } finally {
+      read.mockRestore();
+      window.innerWidth = phoneWidth;
+    }
+  });
+
   it('maps elapsed seconds to design time with a half-second hold at 3.25', () => {
     expect([0, 1.5, 2.4375, 2.7, 2.9375, 3.5].map(splashDesignTime)).toEqual([0, 2, 3.25, 3.25, 3.25, 4]);
   });

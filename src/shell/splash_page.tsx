@@ -2,13 +2,14 @@
 // first page of the events list is fetched so the main screen opens warm.
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import splashLogoUrl from '../assets/branding/splash_logo.svg';
-import { type AppLocale, canonicalParts, currentLocale } from '../foundation/i18n';
+import { type AppLocale, canonicalParts, currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { replaceWithView } from '../ui/navigator';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { firstScreenLogoSrc, takeSplashStart } from './first_screen';
 import styles from './splash_page.module.css';
+import { FIRST_FRAME_TEXT, warmTextStyles } from './text_warmup';
 
 /** The slogan timeline's length in milliseconds. */
 export const kSplashTotalDuration = 3500;
@@ -316,6 +317,26 @@ function Line2({ lang, d, s }: { lang: SloganLang; d: number; s: number }) {
   );
 }
 
+/**
+ * The slogan's widest line at scale `s`, found without laying it out: every glyph of the tokens is at
+ * most 1em wide (ideographs and Hangul are full-width; the Latin tokens are far narrower on average).
+ * The band and the block are positioned out of the flow and transforms do not take room.
+ */
+export function sloganWidthBound(lang: SloganLang, s: number): number {
+  const run = (tokens: readonly string[], size: number, spacing: number) =>
+    tokens.reduce((w, token) => w + [...token].length * size * (1 + spacing), 0);
+  const line1Size = lang.line1Size * s;
+  const line1 = run(lang.line1, line1Size, 0.02) + lang.line1Gap * s * (lang.line1.length - 1);
+  const gap = lang.line2Gap * s;
+  const groupGaps = (n: number) => (n > 0 ? gap * (n - 1) : 0);
+  const line2 =
+    run([...lang.plain, ...lang.hot], lang.line2Size * s, 0) +
+    groupGaps(lang.plain.length) +
+    groupGaps(lang.hot.length) +
+    (lang.plain.length > 0 && lang.hot.length > 0 ? 2 * gap : 0);
+  return Math.max(line1, line2);
+}
+
 /** The slogan at one moment: `elapsed` seconds into the timeline, `s` the layout scale. */
 export function SplashSlogan({ elapsed, s, lang }: { elapsed: number; s: number; lang: SloganLang }) {
   const d = splashDesignTime(elapsed);
@@ -371,6 +392,7 @@ export function SplashPage({ loader }: SplashPageProps) {
   const { width, height } = useViewport();
 
   const loaderRef = useRef(loader);
+  const pageRef = useRef<HTMLDivElement>(null);
   const routeRef = useRef(route);
   routeRef.current = route;
 
@@ -383,12 +405,24 @@ export function SplashPage({ loader }: SplashPageProps) {
     let cancelSleep: (() => void) | null = null;
 
     let scaffold: ScaffoldModule | null = null;
+    let stopWarmup: (() => void) | null = null;
     const loadThenGoMain = () => {
       // The scaffold is shown once its tab pages are there too, so it opens complete.
       loadScaffold()
         .then(async (m) => {
           await m.preloadTabPages();
           scaffold = m;
+          // While the timeline still runs, the main screen's text styles are set out of sight. The first
+          // lookup in the language table runs then too: the translator's first call is its slow one, and
+          // the next are the tab bar's labels in the hand-over.
+          const page = pageRef.current;
+          if (shown && !navigated && !stopWarmup && page)
+            stopWarmup = warmTextStyles(
+              page,
+              canonicalParts(currentLocale.value).language,
+              FIRST_FRAME_TEXT,
+              () => t('nav.tabs'),
+            );
           maybeGoMain();
         })
         .catch(() => {});
@@ -463,6 +497,7 @@ export function SplashPage({ loader }: SplashPageProps) {
 
     return () => {
       shown = false;
+      stopWarmup?.();
       clearTimeout(timeline);
       cancelSleep?.();
       stopWaiting?.();
@@ -478,12 +513,17 @@ export function SplashPage({ loader }: SplashPageProps) {
   // The slogan is scaled down (never up) to fit between 24-pixel margins.
   const sloganRef = useRef<HTMLDivElement>(null);
   const [fit, setFit] = useState(1);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the natural width changes with the language and the scale.
   useLayoutEffect(() => {
     const el = sloganRef.current;
     if (!el) return;
-    const natural = el.offsetWidth;
     const room = width - 48;
+    // Where even the widest the slogan could be fits, it is not laid out here: measuring it in the
+    // first commit laid out and shaped every token, opening the slogan's faces, before the frame.
+    if (sloganWidthBound(lang, s) <= room) {
+      setFit(1);
+      return;
+    }
+    const natural = el.offsetWidth;
     setFit(natural > room && natural > 0 ? room / natural : 1);
   }, [lang, s, width]);
 
@@ -494,7 +534,7 @@ export function SplashPage({ loader }: SplashPageProps) {
   };
 
   return (
-    <div className={styles.page} data-testid="splash-page">
+    <div ref={pageRef} className={styles.page} data-testid="splash-page">
       <img
         className={styles.logo}
         src={LOGO_SRC}

@@ -353,17 +353,76 @@ function reuseLayers(before: readonly Layer[], after: Layer[]): Layer[] {
   });
 }
 
-function runsAnimation(el: Element): boolean {
-  const style = getComputedStyle(el);
-  const name = style.animationName;
+// Whether a layer animates, known where possible without its computed style: that read, in the commit
+// that mounts a new screen, made the browser work out the whole new screen's style inside the commit.
+
+let reducedMotion: boolean | null = null;
+
+/** The test switch on the root, or the platform's reduced motion (read once, then followed). */
+function motionOff(): boolean {
+  if (document.documentElement.classList.contains('no-anim')) return true;
+  if (reducedMotion === null) {
+    const query = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+    reducedMotion = query?.matches ?? false;
+    query?.addEventListener?.('change', (e) => {
+      reducedMotion = e.matches;
+    });
+  }
+  return reducedMotion;
+}
+
+/**
+ * Whether a leaving layer animates, by its class list, with motion on: read once on a hidden stand-in
+ * at an idle moment after the navigator is first shown. The exit classes are the app's own, set by its
+ * global sheet, and that is loaded before the navigator is shown.
+ */
+const exitAnimates = new Map<string, boolean>();
+
+const ROUTE_KINDS: readonly RouteKind[] = ['page', 'dialog', 'sheet'];
+const EXIT_KINDS: readonly ExitKind[] = ['pop', 'replaced'];
+
+function learnExitAnimations(container: HTMLElement): void {
+  if (motionOff()) return;
+  const probe = document.createElement('div');
+  probe.inert = true;
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.visibility = 'hidden';
+  container.append(probe);
+  try {
+    for (const kind of ROUTE_KINDS)
+      for (const exit of EXIT_KINDS) {
+        probe.className = layerClass(kind, false, exit);
+        const style = getComputedStyle(probe);
+        exitAnimates.set(probe.className, animates(style.animationName, style.animationDuration));
+      }
+  } finally {
+    probe.remove();
+  }
+}
+
+function animates(name: string, durations: string): boolean {
   if (!name || name === 'none') return false;
-  return style.animationDuration.split(',').some((d) => Number.parseFloat(d) > 0);
+  return durations.split(',').some((d) => Number.parseFloat(d) > 0);
+}
+
+function runsAnimation(el: Element): boolean {
+  if (motionOff()) return false;
+  const known = exitAnimates.get(el.className);
+  if (known !== undefined) return known;
+  const style = getComputedStyle(el);
+  return animates(style.animationName, style.animationDuration);
 }
 
 function transitionClass(kind: RouteKind, animateIn: boolean, exit: ExitKind | null): string {
   if (exit === 'replaced') return 'tb-exit-hold';
   if (exit === 'pop') return `tb-exit-${kind}`;
   return animateIn ? `tb-enter-${kind}` : '';
+}
+
+function layerClass(kind: RouteKind, animateIn: boolean, exit: ExitKind | null): string {
+  return ['tb-layer', `tb-${kind}`, transitionClass(kind, animateIn, exit), exit ? 'tb-leaving' : '']
+    .filter(Boolean)
+    .join(' ');
 }
 
 /** A drag must run this far down, mostly vertically, before the sheet follows the finger. */
@@ -595,14 +654,7 @@ const RouteLayer = memo(function RouteLayer({
   const tapsHeld = useTapsHeld(kind !== 'page', entry.openedAt);
   // Whether the press behind the next click went down on this layer once it was fully shown.
   const pressedShown = useRef(false);
-  const className = [
-    'tb-layer',
-    `tb-${kind}`,
-    transitionClass(kind, entry.animateIn, exit),
-    exit ? 'tb-leaving' : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
+  const className = layerClass(kind, entry.animateIn, exit);
   const covered = !isCurrent;
 
   let body: ReactNode = element;
@@ -756,9 +808,17 @@ export function RootNavigator<P extends object>({
     };
   }, [controller]);
 
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || exitAnimates.size > 0 || typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(() => learnExitAnimations(el));
+    return () => cancelIdleCallback(idle);
+  }, []);
+
   return (
     <NavigatorContext.Provider value={controller}>
-      <div className="tb-navigator">
+      <div ref={box} className="tb-navigator">
         {layers.map((layer) => (
           <RouteLayer key={layer.entry.info.id} layer={layer} controller={controller} />
         ))}
