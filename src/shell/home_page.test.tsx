@@ -127,6 +127,8 @@ describe('HomePage feed', () => {
       },
     );
     const frame = async () => {
+      // The feed asks for its next frame from an effect, which may run a moment after the feed shows.
+      await waitFor(() => expect(observers.size).toBeGreaterThan(0));
       const now = [...observers];
       observers.clear();
       for (const report of now) report();
