@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { watchUnhandledRejections } from '../test/unhandled';
 import { pushView } from '../ui/navigator';
 import { type PhoneEntryValue, PhoneField } from './phone_field';
 
@@ -128,8 +129,7 @@ describe('PhoneField', () => {
 
   it('a region table that does not arrive is said with a retry, and the field works once it does', async () => {
     regions.refuseNext = true;
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
+    const unhandled = watchUnhandledRejections();
     try {
       const onChange = vi.fn<(v: PhoneEntryValue) => void>();
       const { nav } = mountNavigator();
@@ -145,9 +145,9 @@ describe('PhoneField', () => {
       expect(screen.queryByTestId('phone-regions-failed')).not.toBeInTheDocument();
       type(input, '13800000001');
       expect(onChange).toHaveBeenLastCalledWith(expect.objectContaining({ valid: true }));
-      expect(unhandled).not.toHaveBeenCalled();
+      expect(unhandled.seen).not.toHaveBeenCalled();
     } finally {
-      process.off('unhandledRejection', unhandled);
+      unhandled.stop();
     }
   });
 });

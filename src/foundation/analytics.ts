@@ -3,6 +3,7 @@ import { Api } from './api';
 import { Monitoring } from './monitoring';
 import { PrivacyConsent } from './privacy_consent';
 import type { RouteInfo, RouteObserver } from './route_events';
+import { yieldToMain } from './yield_to_main';
 
 const ANON_ID_KEY = 'analytics_anon_id';
 
@@ -53,25 +54,19 @@ function resolveAnonId(): Promise<string> {
 }
 
 /**
- * Reports asked for but not yet started, in the order asked. They start in a task of their own after
- * the asking one: a page view is asked for while the navigator commits its screen, and its sending
+ * Reports asked for but not yet started, in the order asked. They start together in a task of their own
+ * after the asking one: a page view is asked for while the navigator commits its screen, and its sending
  * (the store read, the request) has no place in the frame that shows that screen.
  */
 const waiting: (() => void)[] = [];
-/** A message to itself is a task of its own, and no timer: a clock held still does not hold reports. */
-let nextTask: MessageChannel | null = null;
 
 function afterThisTask(): Promise<void> {
   return new Promise((resolve) => {
     waiting.push(resolve);
     if (waiting.length > 1) return;
-    if (!nextTask) {
-      nextTask = new MessageChannel();
-      nextTask.port1.onmessage = () => {
-        for (const start of waiting.splice(0)) start();
-      };
-    }
-    nextTask.port2.postMessage(null);
+    void yieldToMain().then(() => {
+      for (const start of waiting.splice(0)) start();
+    });
   });
 }
 

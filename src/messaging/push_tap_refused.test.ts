@@ -6,6 +6,7 @@ import { PrivacyConsent } from '../foundation/privacy_consent';
 import { FakePushBridge, installPushBridge } from '../platform/push_bridge';
 import { FakeVendorPushChannel, installVendorPushChannel } from '../platform/vendor_push_channel';
 import { mountNavigator } from '../test/kit_test_harness';
+import { watchUnhandledRejections } from '../test/unhandled';
 import { pushRegistration } from './push_registration';
 import { VendorPush } from './vendor_push';
 
@@ -16,7 +17,7 @@ vi.mock('./push_routing', () => {
 
 let bridge: FakePushBridge;
 let channel: FakeVendorPushChannel;
-const unhandled = vi.fn();
+let unhandled: ReturnType<typeof watchUnhandledRejections>;
 
 beforeAll(() => {
   PrivacyConsent.accepted = true;
@@ -32,13 +33,12 @@ beforeEach(() => {
   channel = new FakeVendorPushChannel();
   channel.probeAnswer = { hmsCode: 0 };
   installVendorPushChannel(channel);
-  unhandled.mockClear();
-  process.on('unhandledRejection', unhandled);
+  unhandled = watchUnhandledRejections();
   mountNavigator();
 });
 
 afterEach(() => {
-  process.off('unhandledRejection', unhandled);
+  unhandled.stop();
 });
 
 it.each<[string, () => Promise<void>]>([
@@ -67,5 +67,5 @@ it.each<[string, () => Promise<void>]>([
   await tap();
   expect(await screen.findByText("Couldn't open this. Please try again later.")).toBeInTheDocument();
   await new Promise((r) => setTimeout(r, 0));
-  expect(unhandled).not.toHaveBeenCalled();
+  expect(unhandled.seen).not.toHaveBeenCalled();
 });

@@ -7,6 +7,7 @@ import { AppReady } from '../foundation/app_ready';
 import { Session } from '../foundation/session';
 import { FakeBackButton, installBackButton } from '../platform/back_button';
 import { FakeLifecycle, installLifecycle } from '../platform/lifecycle';
+import { watchUnhandledRejections } from '../test/unhandled';
 import { RootNavigator } from '../ui/navigator';
 import { MainScaffold, preloadTabPages } from './main_scaffold';
 import { runUpdateCheck } from './update_prompt';
@@ -127,8 +128,7 @@ describe('MainScaffold', () => {
   });
 
   it('leaves a version check that fails in the background, with no unhandled rejection', async () => {
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
+    const unhandled = watchUnhandledRejections();
     vi.mocked(runUpdateCheck).mockRejectedValueOnce(
       new TypeError('Failed to fetch dynamically imported module'),
     );
@@ -136,9 +136,9 @@ describe('MainScaffold', () => {
       mount();
       await waitFor(() => expect(runUpdateCheck).toHaveBeenCalledTimes(1));
       await new Promise((r) => setTimeout(r, 0));
-      expect(unhandled).not.toHaveBeenCalled();
+      expect(unhandled.seen).not.toHaveBeenCalled();
     } finally {
-      process.off('unhandledRejection', unhandled);
+      unhandled.stop();
     }
   });
 });

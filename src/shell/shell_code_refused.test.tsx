@@ -6,6 +6,7 @@ import { currentLocale } from '../foundation/i18n';
 import { PrivacyConsent } from '../foundation/privacy_consent';
 import { prefs } from '../platform/preferences';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { watchUnhandledRejections } from '../test/unhandled';
 import { pushView, RootNavigator } from '../ui/navigator';
 import { DeepLinkService } from './deep_link_service';
 import { HomePage } from './home_page';
@@ -20,7 +21,7 @@ vi.mock('../assets/i18n/ja.json', () => {
 });
 
 const OPEN_FAILED = "Couldn't open this. Please try again later.";
-const unhandled = vi.fn();
+let unhandled: ReturnType<typeof watchUnhandledRejections>;
 
 beforeAll(() => {
   PrivacyConsent.accepted = true;
@@ -28,12 +29,11 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  unhandled.mockClear();
-  process.on('unhandledRejection', unhandled);
+  unhandled = watchUnhandledRejections();
 });
 
 afterEach(() => {
-  process.off('unhandledRejection', unhandled);
+  unhandled.stop();
   vi.restoreAllMocks();
 });
 
@@ -75,7 +75,7 @@ it.each<[string, () => Promise<void>, string]>([
   await tap();
   expect(await screen.findByText(told)).toBeInTheDocument();
   await new Promise((r) => setTimeout(r, 0));
-  expect(unhandled).not.toHaveBeenCalled();
+  expect(unhandled.seen).not.toHaveBeenCalled();
   expect(currentLocale.value.languageCode).toBe('en');
   expect(await prefs().getString('locale')).toBeNull();
 });

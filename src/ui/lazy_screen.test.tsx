@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 import { mountNavigator } from '../test/kit_test_harness';
+import { watchUnhandledRejections } from '../test/unhandled';
 import { lazyScreen } from './lazy_screen';
 import { pushView } from './navigator';
 
@@ -15,8 +16,7 @@ it('a screen whose code fails shows the failure in its frame, opens on retry, an
     .mockResolvedValue(TheDocument);
   const Page = lazyScreen('DocumentPage', load);
   const { nav, back } = mountNavigator();
-  const unhandled = vi.fn();
-  process.on('unhandledRejection', unhandled);
+  const unhandled = watchUnhandledRejections();
   try {
     act(() => void pushView(nav, Page, { name: 'a.pdf' }));
     expect(await screen.findByTestId('screen-load-failed')).toHaveTextContent(
@@ -36,9 +36,9 @@ it('a screen whose code fails shows the failure in its frame, opens on retry, an
 
     act(() => back.press());
     expect(nav.routes).toHaveLength(1);
-    expect(unhandled).not.toHaveBeenCalled();
+    expect(unhandled.seen).not.toHaveBeenCalled();
   } finally {
-    process.off('unhandledRejection', unhandled);
+    unhandled.stop();
   }
 });
 
