@@ -61,6 +61,11 @@ async function eventsTab(page: Page) {
 
 const rows = (page: Page) => page.getByTestId('events-row');
 
+/** How many events the tab's list holds: it builds only the rows near the screen and states how many it holds. */
+async function eventsHeld(page: Page): Promise<number> {
+  return Number((await page.getByTestId('events-rows').getAttribute('data-window-count')) ?? 0);
+}
+
 async function eventPagesAsked(api: ApiControls): Promise<number[]> {
   return (await api.requests('GET /public/events'))
     .map((r) => new URL(r.path, 'http://x').searchParams.get('page'))
@@ -111,9 +116,9 @@ test('the events tab pages to the end, loading on by itself while the end is in 
   await seedPages(api, ['E2S18', 'S20', 'E20', 'E3']);
   await openTabs(app, page);
   const list = await eventsTab(page);
-  await expect(rows(page)).toHaveCount(22);
+  await expect.poll(() => eventsHeld(page)).toBe(22);
   await scrollToEnd(list);
-  await expect(rows(page)).toHaveCount(25);
+  await expect.poll(() => eventsHeld(page)).toBe(25);
   await expect(page.getByTestId('events-loading-more')).toHaveCount(0);
   // Home asks for page 1 too; the tab asked every page once and never past the last.
   expect((await eventPagesAsked(api)).filter((p) => p > 1)).toEqual([2, 3, 4]);
@@ -128,7 +133,7 @@ test('a failed further batch offers a retry in the footer, and scrolling waits f
   await seedPages(api, ['E20', 'E20', 'E5']);
   await openTabs(app, page);
   const list = await eventsTab(page);
-  await expect(rows(page)).toHaveCount(20);
+  await expect.poll(() => eventsHeld(page)).toBe(20);
   // The home tab has read its page 1 as well, so the armed failure meets the next page.
   await expect(page.getByTestId('home-feed')).toBeAttached();
 
@@ -142,9 +147,9 @@ test('a failed further batch offers a retry in the footer, and scrolling waits f
   expect((await eventPagesAsked(api)).filter((p) => p > 1)).toEqual([2]);
 
   await retry.click();
-  await expect(rows(page)).toHaveCount(40);
+  await expect.poll(() => eventsHeld(page)).toBe(40);
   await scrollToEnd(list);
-  await expect(rows(page)).toHaveCount(45);
+  await expect.poll(() => eventsHeld(page)).toBe(45);
   expect((await eventPagesAsked(api)).filter((p) => p > 1)).toEqual([2, 2, 3]);
 });
 
@@ -156,14 +161,14 @@ test('a thousand events scroll without long tasks @perf', async ({ app, api, pag
   );
   await openTabs(app, page);
   const list = await eventsTab(page);
-  await expect(rows(page)).toHaveCount(20);
+  await expect.poll(() => eventsHeld(page)).toBe(20);
   // Each batch is one page; the new events sort into the list by date, so how many batches one scroll
   // brings depends on where they land.
   let shown = 20;
   while (shown < 1000) {
     await scrollToEnd(list);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(shown);
-    shown = await rows(page).count();
+    await expect.poll(() => eventsHeld(page)).toBeGreaterThan(shown);
+    shown = await eventsHeld(page);
   }
   // Page 50 was full, so one more (empty) page ends the list.
   await scrollToEnd(list);

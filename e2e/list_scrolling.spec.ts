@@ -596,10 +596,14 @@ for (const s of SCREENS) {
     const list = page.getByTestId(s.scroller);
     if (s.total) {
       const all = await s.total(api);
+      // A list that builds only the rows near the screen states how many it holds.
+      const held = list.locator('[data-window-count]');
       await expect
         .poll(async () => {
           await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-          return list.locator(s.rows).count();
+          return (await held.count()) > 0
+            ? Number(await held.getAttribute('data-window-count'))
+            : list.locator(s.rows).count();
         })
         .toBe(all);
       await scrollListTo(list, 0);

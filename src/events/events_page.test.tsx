@@ -46,7 +46,8 @@ function mount(fetcher: (o: { page: number }) => Promise<EventBrief[]>) {
   render(<RootNavigator initial={EventsPage} initialProps={{ loader: fetcher }} />);
 }
 
-const rows = () => screen.queryAllByTestId('events-row').length;
+/** How many events the list holds: it builds only the rows near the screen, and states how many it holds. */
+const rows = () => Number(screen.queryByTestId('events-rows')?.dataset.windowCount ?? 0);
 
 describe('EventsPage', () => {
   it('keeps loading while the end of a short list is in view, across a page of shops only', async () => {
@@ -96,6 +97,34 @@ describe('EventsPage', () => {
     expect(panel).toHaveTextContent(text);
     fireEvent.click(within(panel).getByTestId('state-refresh'));
     await waitFor(() => expect(rows()).toBe(1));
+  });
+
+  it('puts each title above the first event under it: the years, the past events, then those undated', async () => {
+    const brief = (id: string, starts_at: string) => EventBrief.fromJson({ id, title: id, starts_at });
+    mount(async () => [
+      brief('a', '2099-05-01 10:00'),
+      brief('b', '2100-01-01 10:00'),
+      brief('c', '2099-06-01 10:00'),
+      brief('old', '2001-06-01 10:00'),
+      brief('tbd', ''),
+    ]);
+    await waitFor(() => expect(rows()).toBe(5));
+    const order = Array.from(
+      document.querySelectorAll('[data-testid="events-group-title"], [data-testid="events-row"]'),
+      (el) => el.getAttribute('data-event-id') ?? `[${el.textContent}]`,
+    );
+    expect(order).toEqual([
+      '[2099]',
+      'a',
+      'c',
+      '[2100]',
+      'b',
+      '[Past events]',
+      '[2001]',
+      'old',
+      '[Date TBD]',
+      'tbd',
+    ]);
   });
 
   it('shows the empty view when the first batch holds no events', async () => {

@@ -28,6 +28,7 @@ import {
   RoundSearchButton,
   StateView,
 } from '../ui/state_view';
+import { WindowedList } from '../ui/windowed_list';
 import { PosterPicture } from './event_card';
 import {
   type EventBatch,
@@ -79,6 +80,7 @@ export function EventsPage({ loader }: EventsPageProps) {
   const events = useMemo(() => data?.pages.flatMap((p) => p.events) ?? [], [data]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the group titles follow the language.
   const groups = useMemo(() => groupEvents(events), [events, locale]);
+  const items = useMemo(() => listItemsOf(groups), [groups]);
 
   // A pull reads the first page again, whatever the warm-up left.
   const refresh = () => void staleReads(...EventKeys.page(1)).then(() => refreshFirstPage(read.key));
@@ -89,6 +91,18 @@ export function EventsPage({ loader }: EventsPageProps) {
   };
 
   const open = useCallback((e: EventBrief) => void openEventDetail(route.navigator, e.id), [route.navigator]);
+  // One render function for the list's life: a new one would draw every built row again.
+  const renderItem = useCallback(
+    (item: ListItem) => (
+      <>
+        {item.titles.map((g, i) => (
+          <GroupTitle key={g.title} group={g} first={item.first && i === 0} />
+        ))}
+        <EventRow event={item.event} onOpen={open} />
+      </>
+    ),
+    [open],
+  );
   const openSearch = () => void openEventSearch(route.navigator);
 
   let body: React.ReactNode;
@@ -110,10 +124,13 @@ export function EventsPage({ loader }: EventsPageProps) {
     case 'rows':
       body = (
         <>
-          {groups.map((g) => (
-            // A year can show twice (current and past); the first event tells the blocks apart.
-            <GroupBlock key={`${g.title}\n${g.events[0]?.id ?? 'header'}`} group={g} onOpen={open} />
-          ))}
+          <WindowedList
+            items={items}
+            itemKey={itemKeyOf}
+            renderItem={renderItem}
+            estimateHeight={ROW_ESTIMATE_PX}
+            testId="events-rows"
+          />
           <Footer
             moreFailed={state.footer === 'failed'}
             loadingMore={state.footer === 'loading'}
@@ -180,19 +197,47 @@ function Footer({
   return <div className={styles.footerGap} />;
 }
 
-function GroupBlock({ group, onOpen }: { group: EventYearGroup; onOpen: (e: EventBrief) => void }) {
+/**
+ * One event as the windowed list builds it, with the titles that stand above it: its year's when it is
+ * the year's first, and the past events' header above the first past year. The events stand in one
+ * flat list, so only those near the screen are built however many batches came in.
+ */
+interface ListItem {
+  key: string;
+  event: EventBrief;
+  titles: readonly EventYearGroup[];
+  /** The very first row of the list, whose title has no year above it. */
+  first: boolean;
+}
+
+/** A row's height at 390 px before it has been shown: a card with a two-line title. */
+const ROW_ESTIMATE_PX = 120;
+
+const itemKeyOf = (item: ListItem) => item.key;
+
+function listItemsOf(groups: readonly EventYearGroup[]): ListItem[] {
+  const out: ListItem[] = [];
+  let titles: EventYearGroup[] = [];
+  for (const g of groups) {
+    titles.push(g);
+    for (const e of g.events) {
+      out.push({ key: e.id, event: e, titles, first: out.length === 0 });
+      titles = [];
+    }
+  }
+  return out;
+}
+
+function GroupTitle({ group, first }: { group: EventYearGroup; first: boolean }) {
   return (
-    <section className={styles.block} data-testid="events-group">
+    <div className={first ? styles.firstHead : styles.head}>
       <h2
         className={group.isPastHeader ? styles.pastHeader : styles.groupTitle}
         data-testid="events-group-title"
       >
         {group.title}
       </h2>
-      {group.events.map((e) => (
-        <EventRow key={e.id} event={e} onOpen={onOpen} />
-      ))}
-    </section>
+    </div>
   );
 }
 
@@ -278,14 +323,20 @@ function observeNear(el: Element, onNear: () => void): () => void {
   return () => stopWatching(el);
 }
 
+// Posters already asked for: a row built again after it scrolled away shows its picture at once.
+const postersAsked = new Set<string>();
+
 function LazyPoster({ url, id }: { url: string; id: string }) {
   const box = useRef<HTMLDivElement>(null);
-  const [near, markNear] = useReducer(() => true, false);
+  const [near, markNear] = useReducer(() => true, postersAsked.has(url));
   useEffect(() => {
     const el = box.current;
     if (near || !el) return;
-    return observeNear(el, markNear);
-  }, [near]);
+    return observeNear(el, () => {
+      postersAsked.add(url);
+      markNear();
+    });
+  }, [near, url]);
   return (
     <div ref={box} className={styles.poster}>
       <PosterPicture url={near ? url : ''} id={id} variant="card" />
