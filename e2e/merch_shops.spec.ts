@@ -32,7 +32,11 @@ test('the shop band opens every shop, which pages in, recovers from a failure an
   const cards = shops.getByTestId('merch-card');
   await expect(cards).toHaveCount(10);
   await shops.getByTestId('merch-shops-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(cards).toHaveCount(listed.length);
+  // Only the lines near the screen are built, two products a line: the list states how many it holds.
+  await expect(shops.locator('[data-window-count]')).toHaveAttribute(
+    'data-window-count',
+    String(Math.ceil(listed.length / 2)),
+  );
   await expect(shops.getByTestId('merch-shops-load-more')).toHaveCount(0);
   // The home band's page 1, the failed and the retried page 1 of the shops screen, then page 2 once.
   const merchPages = (await api.requests('GET /public/merch')).slice(2).map((r) => r.path);
@@ -43,7 +47,8 @@ test('the shop band opens every shop, which pages in, recovers from a failure an
     '/api/v1/public/merch?page=2',
   ]);
 
-  const last = cards.nth(listed.length - 1);
+  await shops.getByTestId('merch-shops-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const last = cards.last();
   // The title, not the cover: a cover still loading shows its glyph as text.
   const title = (await last.getByTestId('merch-card-title').textContent()) ?? '';
   await last.click();

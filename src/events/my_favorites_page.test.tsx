@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import zh from '../assets/i18n/zh-CN.json';
 import { EventRepo } from '../data/events/event_repo';
 import { FavoriteRepo, type FavoriteTransport } from '../data/events/favorite_repo';
 import { Api, ApiException } from '../foundation/api';
+import { installTable } from '../foundation/i18n';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
@@ -98,6 +100,34 @@ describe('MyFavoritesPage', () => {
     expect(titles()).toEqual(['Event a', 'Event b', 'Event a']);
     expect(screen.queryByTestId('favorites-footer')).toBeNull();
     expect(sent).toHaveLength(3);
+  });
+
+  it('holds a long list but builds only the rows near the screen, the footer after them', async () => {
+    Session.token = 'tok';
+    answers.set('GET /me/favorites', {
+      items: Array.from({ length: 30 }, (_, i) => ev(`e${i}`)),
+      next_cursor: 'c2',
+    });
+    answers.set('GET /me/favorites?cursor=c2', new ApiException(500, ''));
+    await open();
+    const footer = await screen.findByTestId('favorites-footer');
+    const list = screen.getByTestId('favorites-list').querySelector('[data-window-count]')!;
+    expect(list).toHaveAttribute('data-window-count', '30');
+    // The first rows, in order, and not all of them.
+    const built = titles();
+    expect(built.length).toBeGreaterThan(3);
+    expect(built.length).toBeLessThan(30);
+    expect(built).toEqual(built.map((_, i) => `Event e${i}`));
+    expect(list.compareDocumentPosition(footer) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('redraws the rows already built in a newly chosen language', async () => {
+    Session.token = 'tok';
+    answers.set('GET /me/favorites', { items: [ev('a')], next_cursor: '' });
+    await open();
+    expect(screen.getByTestId('favorite-row')).toHaveTextContent('Saved on');
+    act(() => installTable({ languageCode: 'zh', countryCode: 'CN' }, zh as Record<string, string>));
+    expect(screen.getByTestId('favorite-row')).toHaveTextContent('收藏于');
   });
 
   it('removes an unavailable favourite at once and shows the empty state after the last', async () => {

@@ -1,6 +1,6 @@
 // The signed-in user's favourite events and courses, in the server's order, page by page.
 import type { InfiniteData } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { EventKeys } from '../data/events/event_reads_service';
 import {
   type FavoriteCourse,
@@ -31,6 +31,7 @@ import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
 import { CentredNotice } from '../ui/screen_load';
 import { showToast } from '../ui/toast';
+import { WindowedList } from '../ui/windowed_list';
 import { EventThumb } from './event_card';
 import styles from './my_favorites_page.module.css';
 
@@ -73,6 +74,29 @@ function CourseThumb({ course }: { course: FavoriteCourse }) {
   );
 }
 
+/** A row's height before it has been shown: an available favourite at 390 px. */
+const ROW_ESTIMATE_PX = 88;
+
+interface FavoriteEntry {
+  key: string;
+  item: FavoriteItem;
+}
+const entryKey = (e: FavoriteEntry) => e.key;
+
+/**
+ * Each row keyed by its kind and id (an event and a course may share an id). A favourite the server
+ * sends again on a later page stays a row of its own, under a key of its own.
+ */
+function entriesOf(items: readonly FavoriteItem[]): readonly FavoriteEntry[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const base = `${item.event ? 'event' : 'course'}:${item.id}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return { key: n === 0 ? base : `${base}#${n}`, item };
+  });
+}
+
 const favoritesRead: AccountInfiniteOptions<FavoriteMixedPage, string> = {
   key: EventKeys.favorites(),
   queryFn: ({ pageParam }) => FavoriteRepo.mixed({ cursor: pageParam }),
@@ -81,13 +105,14 @@ const favoritesRead: AccountInfiniteOptions<FavoriteMixedPage, string> = {
 };
 
 export function MyFavoritesPage() {
-  useNotifier(currentLocale);
+  const locale = useNotifier(currentLocale);
   useNotifier(Session.authChanged);
   const nav = useNavigator();
   const signedIn = Session.isSignedIn;
   const list = useAccountInfiniteQuery({ ...favoritesRead, enabled: signedIn });
   const state = pagedListStateOf(list);
-  const items = list.data?.pages.flatMap((p) => p.items) ?? [];
+  const pages = list.data?.pages;
+  const entries = useMemo(() => entriesOf(pages?.flatMap((p) => p.items) ?? []), [pages]);
   const refresh = () => void refreshFirstPage(favoritesRead.key);
   const more = () => {
     if (state.footer === 'more' && !list.isFetching) void list.fetchNextPage();
@@ -126,57 +151,64 @@ export function MyFavoritesPage() {
     }
   };
 
-  const row = (item: FavoriteItem, i: number): ReactNode => {
-    const fav = item.event ?? item.course;
-    if (!fav) return null;
-    const available = fav.available;
-    const title = item.event ? item.event.event.title : item.course?.name || t('booking.slotTitleFallback');
-    const subtitle = favoriteSubtitle(item);
-    const thumb = item.event ? (
-      <EventThumb url={item.event.event.poster_url} id={item.event.event.id} size={64} />
-    ) : item.course ? (
-      <CourseThumb course={item.course} />
-    ) : null;
-    return (
-      <div
-        key={i}
-        className={available ? styles.row : `${styles.row} ${styles.unavailable}`}
-        data-testid="favorite-row"
-        data-available={available}
-      >
-        <button
-          type="button"
-          className={styles.rowTap}
-          onClick={() => (available ? void openItem(item) : showToast(fav.unavailableText))}
+  // The built rows are drawn again only when their favourite or the language changes: the taps go
+  // through the latest handlers.
+  const actions = useRef({ openItem, removeItem });
+  actions.current = { openItem, removeItem };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows' texts follow the language.
+  const row = useCallback(
+    ({ item }: FavoriteEntry): ReactNode => {
+      const fav = item.event ?? item.course;
+      if (!fav) return null;
+      const available = fav.available;
+      const title = item.event ? item.event.event.title : item.course?.name || t('booking.slotTitleFallback');
+      const subtitle = favoriteSubtitle(item);
+      const thumb = item.event ? (
+        <EventThumb url={item.event.event.poster_url} id={item.event.event.id} size={64} />
+      ) : item.course ? (
+        <CourseThumb course={item.course} />
+      ) : null;
+      return (
+        <div
+          className={available ? styles.row : `${styles.row} ${styles.unavailable}`}
+          data-testid="favorite-row"
+          data-available={available}
         >
-          <span className={styles.thumbFade}>{thumb}</span>
-          <span className={styles.texts}>
-            <span className={styles.title}>{title}</span>
-            {subtitle !== '' ? <span className={styles.subtitle}>{subtitle}</span> : null}
-            {available && fav.favoritedDateText !== '' ? (
-              <span className={styles.date}>
-                {t('favorite.favoritedAt', { date: fav.favoritedDateText })}
-              </span>
-            ) : null}
-            {!available ? <span className={styles.tag}>{fav.unavailableText}</span> : null}
-          </span>
-        </button>
-        {!available ? (
           <button
             type="button"
-            className={styles.remove}
-            onClick={() => void removeItem(item)}
-            data-testid="favorite-remove"
+            className={styles.rowTap}
+            onClick={() => (available ? void actions.current.openItem(item) : showToast(fav.unavailableText))}
           >
-            {t('favorite.removeAction')}
+            <span className={styles.thumbFade}>{thumb}</span>
+            <span className={styles.texts}>
+              <span className={styles.title}>{title}</span>
+              {subtitle !== '' ? <span className={styles.subtitle}>{subtitle}</span> : null}
+              {available && fav.favoritedDateText !== '' ? (
+                <span className={styles.date}>
+                  {t('favorite.favoritedAt', { date: fav.favoritedDateText })}
+                </span>
+              ) : null}
+              {!available ? <span className={styles.tag}>{fav.unavailableText}</span> : null}
+            </span>
           </button>
-        ) : null}
-      </div>
-    );
-  };
+          {!available ? (
+            <button
+              type="button"
+              className={styles.remove}
+              onClick={() => void actions.current.removeItem(item)}
+              data-testid="favorite-remove"
+            >
+              {t('favorite.removeAction')}
+            </button>
+          ) : null}
+        </div>
+      );
+    },
+    [locale],
+  );
 
   let body: ReactNode;
-  const phase = listPhase({ ...state, count: items.length });
+  const phase = listPhase({ ...state, count: entries.length });
   if (!signedIn) {
     body = (
       <CentredNotice
@@ -226,7 +258,13 @@ export function MyFavoritesPage() {
         testId="favorites-list"
       >
         <div className={styles.list}>
-          {items.map(row)}
+          <WindowedList
+            className={styles.rows}
+            items={entries}
+            itemKey={entryKey}
+            estimateHeight={ROW_ESTIMATE_PX}
+            renderItem={row}
+          />
           {state.footer === 'loading' ? (
             <div className={styles.footer} data-testid="favorites-footer">
               <CircularProgress size={18} strokeWidth={2.2} />

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import zh from '../assets/i18n/zh-CN.json';
 import { EventRepo } from '../data/events/event_repo';
 import { ApiException } from '../foundation/api';
+import { installTable } from '../foundation/i18n';
 import { InViewObserver } from '../test/in_view_observer';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
@@ -88,6 +90,44 @@ describe('MerchShopsPage', () => {
     expect(screen.queryByTestId('merch-shops-retry-more')).toBeNull();
     await endInView();
     expect(asked).toEqual([1, 2, 2, 3]);
+  });
+
+  it('stands the products two a line, the next page filling the last line, and builds only the first lines', async () => {
+    answers.set(1, { items: [item('a'), item('b'), item('c')], has_more: true });
+    answers.set(2, { items: 'defghijklmnopqrst'.split('').map((id) => item(id)), has_more: false });
+    InViewObserver.inView = false;
+    await open();
+    const lines = () => screen.getByTestId('merch-shops-list').querySelector('[data-window-count]');
+    expect(lines()).toHaveAttribute('data-window-count', '2');
+    expect(titles()).toEqual(['Tee a', 'Tee b', 'Tee c']);
+    const perLine = () =>
+      Array.from(
+        lines()!.querySelectorAll('[data-window-key]'),
+        (l) => l.querySelectorAll('[data-testid="merch-card"]').length,
+      );
+    expect(perLine()).toEqual([2, 1]);
+
+    await endInView();
+    // Twenty products in ten lines; only the lines of the first screen are built.
+    expect(lines()).toHaveAttribute('data-window-count', '10');
+    expect(perLine().every((n) => n === 2)).toBe(true);
+    expect(perLine().length).toBeLessThan(10);
+    expect(titles()).toEqual(
+      'abcdefghijklmnopqrst'
+        .slice(0, 2 * perLine().length)
+        .split('')
+        .map((id) => `Tee ${id}`),
+    );
+  });
+
+  it('redraws the cards already built in a newly chosen language', async () => {
+    answers.set(1, { items: [item('a', { sku_count: 2 })], has_more: false });
+    await open();
+    expect(screen.getByTestId('merch-card')).toHaveTextContent('From ¥99');
+    act(() => installTable({ languageCode: 'zh', countryCode: 'CN' }, zh as Record<string, string>));
+    expect(screen.getByTestId('merch-card')).toHaveTextContent(
+      zh['event.priceFrom'].replace('{price}', '¥99'),
+    );
   });
 
   it('pages in again after a refresh that overtook a further page', async () => {

@@ -1,6 +1,6 @@
 // The merchandise of all shops across events, two cards a row, page by page as the end comes near.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
@@ -12,6 +12,7 @@ import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { StateView } from '../ui/state_view';
+import { WindowedList } from '../ui/windowed_list';
 import { appendMerchPage, type MerchListingItem, type MerchListingPage } from './merch_listing';
 import { MerchProductCard, openMerchProduct } from './merch_product_card';
 import styles from './merch_shops_page.module.css';
@@ -24,8 +25,22 @@ function itemsOf(pages: readonly MerchListingPage[]): readonly MerchListingItem[
   return pages.reduce<readonly MerchListingItem[]>((shown, p) => appendMerchPage(shown, p.items), []);
 }
 
+/** One line of the grid: two products, the last line maybe one. */
+type GridLine = readonly MerchListingItem[];
+
+/** A line's height at 390 px: the cards stand in lines of a fixed height. */
+const LINE_HEIGHT_PX = 236;
+// Each product is listed once and the list only grows at its end, so a line's first product names it.
+const lineKey = (line: GridLine) => line[0].product_id;
+
+function linesOf(items: readonly MerchListingItem[]): readonly GridLine[] {
+  const lines: GridLine[] = [];
+  for (let i = 0; i < items.length; i += 2) lines.push(items.slice(i, i + 2));
+  return lines;
+}
+
 export function MerchShopsPage() {
-  useNotifier(currentLocale);
+  const locale = useNotifier(currentLocale);
   const nav = useNavigator();
   const route = useRoute();
   const read = useAccountInfiniteQuery({
@@ -35,7 +50,9 @@ export function MerchShopsPage() {
     initialPageParam: 1,
     getNextPageParam: (last: MerchListingPage, pages) => (last.has_more ? pages.length + 1 : undefined),
   });
-  const items = read.data === undefined ? [] : itemsOf(read.data.pages);
+  const pages = read.data?.pages;
+  const items = useMemo(() => (pages === undefined ? [] : itemsOf(pages)), [pages]);
+  const lines = useMemo(() => linesOf(items), [items]);
   const shown = listStateOf(read);
   const phase = listPhase({ ...shown, count: items.length });
 
@@ -52,6 +69,22 @@ export function MerchShopsPage() {
   // A refresh reads the first page again over the rows; a further page on its way is given up for it.
   const refresh = () => void refreshFirstPage(reads.key);
   const retry = () => void read.refetch();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the cards' texts follow the language.
+  const line = useCallback(
+    (products: GridLine) => (
+      <div className={styles.line}>
+        {products.map((item) => (
+          <div key={item.product_id} className={styles.cell}>
+            <MerchProductCard
+              item={item}
+              onTap={() => void openMerchProduct(nav, item, () => nav.isCurrent(route.route))}
+            />
+          </div>
+        ))}
+      </div>
+    ),
+    [nav, route, locale],
+  );
   let body: ReactNode;
   if (phase === 'loading') {
     body = <CentredSpinner place="list" />;
@@ -83,17 +116,13 @@ export function MerchShopsPage() {
         endKey={read.data?.pages.length}
         testId="merch-shops-list"
       >
-        <div className={styles.grid}>
-          {items.map((item, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end; a first page may repeat a product.
-            <div key={`${i}-${item.product_id}`} className={styles.cell}>
-              <MerchProductCard
-                item={item}
-                onTap={() => void openMerchProduct(nav, item, () => nav.isCurrent(route.route))}
-              />
-            </div>
-          ))}
-        </div>
+        <WindowedList
+          className={styles.grid}
+          items={lines}
+          itemKey={lineKey}
+          estimateHeight={LINE_HEIGHT_PX}
+          renderItem={line}
+        />
         <Footer
           loadingMore={read.isFetchingNextPage}
           failed={read.isFetchNextPageError}
