@@ -19,8 +19,9 @@ interface Screen {
   /** Which of the route's requests start a load (the ledger reads on with cursors). */
   starts?: (path: string) => boolean;
   /**
-   * How many rows the list holds once every page is in: the list is read to its end first, so no page
-   * arriving later moves what the finger scrolls.
+   * How many rows the list holds once every page is in (as the list states it, where it builds only the
+   * rows near the screen): the list is read to its end first, so no page arriving later moves what the
+   * finger scrolls.
    */
   total?: (api: ApiControls) => Promise<number>;
   /** The attribute that tells rows apart where they share a test id, or "text": their text. */
@@ -265,7 +266,8 @@ const SCREENS: Screen[] = [
     scroller: 'merch-shops-list',
     rows: '[data-testid="merch-card"]',
     rowKey: 'text',
-    total: async (api) => (await everyItem(api, '/public/merch')).length,
+    // The shops stand two a line, and the list holds lines.
+    total: async (api) => Math.ceil((await everyItem(api, '/public/merch')).length / 2),
     route: 'GET /public/merch',
     starts: (path) => path.endsWith('page=1'),
   },
