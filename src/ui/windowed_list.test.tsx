@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { InViewObserver } from '../test/in_view_observer';
 import { WindowedList } from './windowed_list';
 
 const VIEWPORT = 500;
@@ -7,6 +8,8 @@ const ESTIMATE = 100;
 
 /** The rows' real heights by index; the layout jsdom lacks is worked out from them. */
 let heightOf: (index: number) => number = () => ESTIMATE;
+/** How often the list asked for a size: each ask lays the page out. */
+let sizeReads = 0;
 
 function rowIndex(el: Element): number | null {
   const key = (el as HTMLElement).dataset?.windowKey;
@@ -15,14 +18,18 @@ function rowIndex(el: Element): number | null {
 
 beforeEach(() => {
   heightOf = () => ESTIMATE;
+  sizeReads = 0;
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    sizeReads++;
     const i = rowIndex(this);
     return i === null ? 0 : heightOf(i);
   });
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    sizeReads++;
     return this.dataset.testid === 'scroller' ? VIEWPORT : 0;
   });
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    sizeReads++;
     const scroller = screen.queryByTestId('scroller');
     // The list starts at the top of its scroller and moves up as it scrolls.
     const top = (this as HTMLElement).dataset?.testid === 'list' && scroller ? -scroller.scrollTop : 0;
@@ -30,7 +37,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => i);
 
@@ -202,5 +212,35 @@ describe('WindowedList', () => {
     await scrollTo(readAt);
     expect(scroller.scrollTop).toBe(readAt);
     expect(atEnd()).toBeGreaterThan(2000);
+  });
+
+  it('asks for no size while it stands where the browser skips layout, and fills the screen once shown', async () => {
+    let skipped = true;
+    vi.stubGlobal('IntersectionObserver', InViewObserver);
+    InViewObserver.all = [];
+    InViewObserver.inView = false;
+    // jsdom has no layout, so nothing of it is skipped: the browser's answer is stood in for.
+    Object.defineProperty(Element.prototype, 'checkVisibility', {
+      configurable: true,
+      value: () => !skipped,
+    });
+    onTestFinished(() => void Reflect.deleteProperty(Element.prototype, 'checkVisibility'));
+    // Shorter rows than guessed: only once measured does the list know the screen wants more of them.
+    heightOf = () => 50;
+    render(<List items={rows(1000)} />);
+    await settle();
+    expect(sizeReads).toBe(0);
+    const unseen = shownRows();
+
+    skipped = false;
+    InViewObserver.inView = true;
+    act(() => {
+      for (const o of InViewObserver.all) o.report(screen.getByTestId('list'));
+    });
+    await settle();
+    expect(sizeReads).toBeGreaterThan(0);
+    // The screen (ten rows) and a screen beyond it.
+    expect(shownRows().length).toBeGreaterThan(unseen.length);
+    expect(shownRows().slice(0, 15)).toEqual(rows(15));
   });
 });

@@ -55,6 +55,15 @@ export interface WindowedListProps<T> {
 /** How near the end (in px) a scroller still counts as at its end. */
 const AT_END_PX = 2;
 
+/**
+ * Whether `el` stands in a part of the page the browser skips (a tab out of sight, kept with
+ * `content-visibility: hidden`). Nothing there is laid out, and reading a size would lay it all out at
+ * once, in the task that asked.
+ */
+function skipped(el: Element): boolean {
+  return el.checkVisibility?.() === false;
+}
+
 /** The nearest ancestor that scrolls vertically, or the page's own scroller. */
 function scrollParentOf(el: HTMLElement): HTMLElement {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -139,6 +148,26 @@ export function WindowedList<T>({
   const moving = useRef(false);
   /** A recompute on the next frame, once the frame drawing this commit has been laid out. */
   const later = useRef<() => void>(() => {});
+  // While the list stands where the browser skips layout, its window and heights wait: once it is shown,
+  // they are worked out again (its sizes may not change on the way, so no size observer would say).
+  const onShown = useRef<() => void>(() => {});
+  const shownWatch = useRef<IntersectionObserver | null>(null);
+  const waitsUnseen = useCallback((): boolean => {
+    const el = outer.current;
+    if (!el || !skipped(el)) return false;
+    if (shownWatch.current === null && typeof IntersectionObserver !== 'undefined') {
+      const watch = new IntersectionObserver((entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        watch.disconnect();
+        shownWatch.current = null;
+        onShown.current();
+      });
+      shownWatch.current = watch;
+      watch.observe(el);
+    }
+    return true;
+  }, []);
+  useEffect(() => () => shownWatch.current?.disconnect(), []);
   // Held at the end until the user scrolls away from it; back at the end, held again.
   const pinned = useRef(stickToEnd);
   const pinToEnd = useCallback(() => {
@@ -185,6 +214,7 @@ export function WindowedList<T>({
   }, []);
 
   const recompute = useCallback(() => {
+    if (waitsUnseen()) return;
     const { keys: k, keyIndex: ki } = latest.current;
     const o = offsetsNow();
     const count = k.length;
@@ -261,7 +291,7 @@ export function WindowedList<T>({
     // Once it moves, the window goes on, a step a frame, until it stands where it should.
     moving.current = start !== wantStart || end !== wantEnd;
     set(rangeOf(start, end), false);
-  }, [viewport, offsetsNow, pinToEnd]);
+  }, [viewport, offsetsNow, pinToEnd, waitsUnseen]);
 
   // What the screen shows now; a new window is checked again on the next frame, so the overscan
   // follows the rows a scroll or a jump built at once.
@@ -313,7 +343,7 @@ export function WindowedList<T>({
   /** Reads the shown rows' heights; a change above the viewport moves the scroll position with it. */
   const measure = useCallback(() => {
     const box = inner.current;
-    if (!box) return;
+    if (!box || waitsUnseen()) return;
     const g = Number.parseFloat(getComputedStyle(box).rowGap);
     let gapChanged = false;
     if (Number.isFinite(g) && g !== gap.current) {
@@ -356,7 +386,11 @@ export function WindowedList<T>({
       if (moves) setVersion((n) => n + 1);
       else startTransition(() => setVersion((n) => n + 1));
     } else if (changed) recompute();
-  }, [estimateHeight, viewport, anchor, offsetsNow, recompute, pinToEnd]);
+  }, [estimateHeight, viewport, anchor, offsetsNow, recompute, pinToEnd, waitsUnseen]);
+  onShown.current = () => {
+    measure();
+    recompute();
+  };
 
   useLayoutEffect(() => {
     measure();
