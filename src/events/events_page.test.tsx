@@ -1,7 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import zh from '../assets/i18n/zh-CN.json';
 import { EventBrief } from '../data/events/event_model';
 import { ApiException } from '../foundation/api';
+import { installTable } from '../foundation/i18n';
 import { InViewObserver } from '../test/in_view_observer';
 import { RootNavigator } from '../ui/navigator';
 import { EventsPage } from './events_page';
@@ -125,6 +127,16 @@ describe('EventsPage', () => {
       '[Date TBD]',
       'tbd',
     ]);
+  });
+
+  it('redraws the rows already built in a newly chosen language', async () => {
+    const s = site(['E1']);
+    mount(s.fetcher);
+    await waitFor(() => expect(rows()).toBe(1));
+    const row = () => screen.getByTestId('events-row');
+    expect(row()).toHaveTextContent('Free');
+    act(() => installTable({ languageCode: 'zh', countryCode: 'CN' }, zh as Record<string, string>));
+    expect(row()).toHaveTextContent(zh['event.free']);
   });
 
   it('shows the empty view when the first batch holds no events', async () => {

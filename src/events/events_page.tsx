@@ -5,7 +5,7 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { EventBrief } from '../data/events/event_model';
 import { EventKeys, HANDOVER_MS } from '../data/events/event_reads_service';
-import { currentLocale, t } from '../foundation/i18n';
+import { type AppLocale, currentLocale, t } from '../foundation/i18n';
 import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import {
@@ -98,10 +98,10 @@ export function EventsPage({ loader }: EventsPageProps) {
         {item.titles.map((g, i) => (
           <GroupTitle key={g.title} group={g} first={item.first && i === 0} />
         ))}
-        <EventRow event={item.event} onOpen={open} />
+        <EventRow event={item.event} onOpen={open} locale={locale} />
       </>
     ),
-    [open],
+    [open, locale],
   );
   const openSearch = () => void openEventSearch(route.navigator);
 
@@ -241,13 +241,18 @@ function GroupTitle({ group, first }: { group: EventYearGroup; first: boolean })
   );
 }
 
-/** One row: the date column and the event card. Rows are memoised, so a further batch adds only its own. */
+/**
+ * One row: the date column and the event card. Rows are memoised, so a further batch adds only its own,
+ * and drawn again in a newly chosen language.
+ */
 const EventRow = memo(function EventRow({
   event,
   onOpen,
 }: {
   event: EventBrief;
   onOpen: (e: EventBrief) => void;
+  /** The language its texts are in: a row is drawn again in a new one. */
+  locale: AppLocale;
 }) {
   const date = listDateColumn(event);
   const price = eventPriceLabel(event.min_price_cents);
