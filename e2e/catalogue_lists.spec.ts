@@ -2,6 +2,7 @@ import type { EventRecord } from '../devserver/state';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { type ApiControls, clockNow, expect, type Page, test } from './fixtures';
 import { mainThreadTasksOver } from './main_thread';
+import { rowsHeld } from './touch';
 
 const EN = en as Record<string, string>;
 
@@ -61,10 +62,8 @@ async function eventsTab(page: Page) {
 
 const rows = (page: Page) => page.getByTestId('events-row');
 
-/** How many events the tab's list holds: it builds only the rows near the screen and states how many it holds. */
-async function eventsHeld(page: Page): Promise<number> {
-  return Number((await page.getByTestId('events-rows').getAttribute('data-window-count')) ?? 0);
-}
+/** How many events the tab's list holds (none while it shows no list). */
+const eventsHeld = async (page: Page) => (await rowsHeld(page.getByTestId('events-list'))) ?? 0;
 
 async function eventPagesAsked(api: ApiControls): Promise<number[]> {
   return (await api.requests('GET /public/events'))

@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { type ApiControls, clockDate, expect, type Page, test, toast } from './fixtures';
 import { copies, FIXTURES } from './seed_copies';
-import { Finger, layerScrollTop, scrollListTo, scrollTop, settled } from './touch';
+import { Finger, layerScrollTop, rowsHeld, scrollListTo, scrollTop, settled } from './touch';
 
 // Lists driven by touch as a phone sends it (CDP touch events, not synthetic DOM events): the one
 // scrolling area follows a finger that starts inside it, scrolling back up never refreshes, and only
@@ -598,14 +598,10 @@ for (const s of SCREENS) {
     const list = page.getByTestId(s.scroller);
     if (s.total) {
       const all = await s.total(api);
-      // A list that builds only the rows near the screen states how many it holds.
-      const held = list.locator('[data-window-count]');
       await expect
         .poll(async () => {
           await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-          return (await held.count()) > 0
-            ? Number(await held.getAttribute('data-window-count'))
-            : list.locator(s.rows).count();
+          return (await rowsHeld(list)) ?? list.locator(s.rows).count();
         })
         .toBe(all);
       await scrollListTo(list, 0);

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { rowsHeld } from './touch';
 
 /** Every product the listing holds, walked page by page straight from the stand-in (two pages here). */
 async function listedProductIds(baseURL: string): Promise<string[]> {
@@ -33,10 +34,7 @@ test('the shop band opens every shop, which pages in, recovers from a failure an
   await expect(cards).toHaveCount(10);
   await shops.getByTestId('merch-shops-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   // Only the lines near the screen are built, two products a line: the list states how many it holds.
-  await expect(shops.locator('[data-window-count]')).toHaveAttribute(
-    'data-window-count',
-    String(Math.ceil(listed.length / 2)),
-  );
+  await expect.poll(() => rowsHeld(shops)).toBe(Math.ceil(listed.length / 2));
   await expect(shops.getByTestId('merch-shops-load-more')).toHaveCount(0);
   // The home band's page 1, the failed and the retried page 1 of the shops screen, then page 2 once.
   const merchPages = (await api.requests('GET /public/merch')).slice(2).map((r) => r.path);

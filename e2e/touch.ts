@@ -69,6 +69,15 @@ export async function scrollUntilBuilt(page: Page, testId: string) {
   await row.scrollIntoViewIfNeeded();
 }
 
+/**
+ * How many rows the windowed list inside `scope` holds (it builds only those near the screen and states the
+ * rest), or null where `scope` holds no windowed list.
+ */
+export async function rowsHeld(scope: Locator): Promise<number | null> {
+  const list = scope.locator('[data-window-count]');
+  return (await list.count()) > 0 ? Number(await list.first().getAttribute('data-window-count')) : null;
+}
+
 /** Scrolls the list as a script would, then waits until the rows it builds are those of the new place. */
 export async function scrollListTo(l: Locator, top: number) {
   await l.evaluate((e, t) => {
