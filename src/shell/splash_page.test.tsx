@@ -13,6 +13,7 @@ import {
   splashDesignTime,
   splashLangKeyOf,
 } from './splash_page';
+import { FIRST_FRAME_TEXT } from './text_warmup';
 
 // The scaffold itself is tested on its own; here only its arrival counts.
 const scaffoldMounts = vi.hoisted(() => ({ n: 0 }));
@@ -64,8 +65,11 @@ beforeEach(() => {
   shownFlag.value = true;
 });
 
+const warmupBox = () => document.querySelector<HTMLElement>('[data-testid="text-warmup"]');
+
 afterEach(() => {
   vi.useRealTimers();
+  warmupBox()?.remove();
 });
 
 describe('hand-over to the main scaffold', () => {
@@ -133,6 +137,16 @@ describe('hand-over to the main scaffold', () => {
     expect(onScaffold()).toBe(true);
   });
 
+  it('keeps the main screen text styles in the page after the hand-over, outside the splash', async () => {
+    mountSplash(() => Promise.resolve([]));
+    await advance(3500);
+    expect(onScaffold()).toBe(true);
+    await advance(5000);
+    const box = warmupBox();
+    expect(box?.closest('[data-testid="splash-page"]')).toBeNull();
+    expect(box?.childElementCount).toBe(FIRST_FRAME_TEXT.length);
+  });
+
   it('waits while another screen lies over the splash, and hands over once it is on top again', async () => {
     const nav = mountSplash(() => Promise.resolve([]));
     const Over: PageComponent = Object.assign(() => <p>signing in</p>, { pageName: 'LoginPage' });
@@ -159,6 +173,7 @@ describe('hand-over to the main scaffold', () => {
     await advance(20_000);
     expect(loader).toHaveBeenCalledTimes(2);
     expect(scaffoldMounts.n).toBe(0);
+    expect(warmupBox()).toBeNull();
     expect(screen.getByText('gone')).toBeInTheDocument();
   });
 });

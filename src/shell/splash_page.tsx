@@ -415,10 +415,12 @@ export function SplashPage({ loader }: SplashPageProps) {
           // While the timeline still runs, the main screen's text styles are set out of sight. The first
           // lookup in the language table runs then too: the translator's first call is its slow one, and
           // the next are the tab bar's labels in the hand-over.
+          // The box goes where the main screen's text is scaled, outside the splash: it outlives it.
           const page = pageRef.current;
-          if (shown && !navigated && !stopWarmup && page)
+          const host = page?.closest<HTMLElement>('[data-text-scale]') ?? page?.ownerDocument.body;
+          if (shown && !navigated && !stopWarmup && host)
             stopWarmup = warmTextStyles(
-              page,
+              host,
               canonicalParts(currentLocale.value).language,
               FIRST_FRAME_TEXT,
               () => t('nav.tabs'),
@@ -497,7 +499,8 @@ export function SplashPage({ loader }: SplashPageProps) {
 
     return () => {
       shown = false;
-      stopWarmup?.();
+      // Handed over to the main screen, the warm-up goes on: its faces are for that screen.
+      if (!navigated) stopWarmup?.();
       clearTimeout(timeline);
       cancelSleep?.();
       stopWaiting?.();

@@ -43,6 +43,21 @@ describe('warmTextStyles', () => {
     expect(boxIn(host)?.textContent).toContain(letter);
   });
 
+  it('sets a cover glyph style in the emoji face, with the glyphs as its sample', () => {
+    vi.useFakeTimers();
+    const host = document.body.appendChild(document.createElement('div'));
+    warmTextStyles(host, 'en', [
+      [12, true, 400],
+      [34, false, 400, 'emoji'],
+    ]);
+    vi.runAllTimers();
+    const [text, glyph] = [...boxIn(host)!.children] as HTMLElement[];
+    expect(text.style.fontFamily).toBe('');
+    expect(glyph.style.fontFamily).toBe('TbEmoji');
+    expect(glyph.style.fontSize).toBe('34px');
+    expect(glyph.textContent).toBe('🔥🧢🎫');
+  });
+
   it('runs its first step in the first idle moment, before any text is set', () => {
     vi.useFakeTimers();
     const host = document.body.appendChild(document.createElement('div'));

@@ -2,10 +2,15 @@
 // The first text of each font size and weight makes the browser find and open its font faces (fallbacks
 // included), a few milliseconds a style on a slow phone; the tab bar and home's first bands bring some
 // twenty new styles at once, and their first layouts were long tasks. Set here one or two at a time in
-// the splash's idle moments, the faces are open when those screens are laid out. Nothing here is seen.
+// idle moments, the faces are open when those screens are laid out. The box stays in the page after the
+// splash: the browser lets a face go once no text in the page uses it, and home's lower bands are laid
+// out only after the splash has gone. Nothing here is seen.
 
-/** A text style: its designed size in px, whether the app's text scale applies, its weight. */
-type TextStyle = readonly [size: number, scaled: boolean, weight: number];
+/**
+ * A text style: its designed size in px, whether the app's text scale applies, its weight, and for a
+ * cover's glyph the emoji face (a colour emoji face is opened size by size too).
+ */
+type TextStyle = readonly [size: number, scaled: boolean, weight: number, face?: 'emoji'];
 
 /**
  * The sizes and weights the tab bar, home's first screen and bands, and the events and profile tabs set
@@ -34,12 +39,16 @@ export const FIRST_FRAME_TEXT: readonly TextStyle[] = [
   [15, false, 600],
   [13, false, 400],
   [12, false, 400],
+  [34, false, 400, 'emoji'],
 ];
 
 /** Characters beside Latin that those screens show, each from a face of its own on many phones. */
 const SAMPLE = 'Aa09 ¥–·●';
 /** One letter of the interface's own script, so its fallback face opens too. */
 const SCRIPT_SAMPLE: Record<string, string> = { zh: '中', ja: 'あ', ko: '한' };
+/** The glyphs of covers without a picture, in the face the covers name (see ui/product_cover). */
+const EMOJI_SAMPLE = '🔥🧢🎫';
+const EMOJI_FACE = 'TbEmoji';
 const PER_SLICE = 1;
 
 export function fontSizeOf([size, scaled]: TextStyle): string {
@@ -70,7 +79,12 @@ export function warmTextStyles(
     'position:absolute;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
   host.append(box);
   const text = SAMPLE + (SCRIPT_SAMPLE[language] ?? '');
-  const items = styles.map((s) => ({ size: fontSizeOf(s), weight: s[2], text }));
+  const items = styles.map((s) => ({
+    size: fontSizeOf(s),
+    weight: s[2],
+    family: s[3] === 'emoji' ? EMOJI_FACE : '',
+    text: s[3] === 'emoji' ? EMOJI_SAMPLE : text,
+  }));
   const idle = host.ownerDocument.defaultView as (Window & IdleHost) | null;
   let next = 0;
   let pending: number | null = null;
@@ -86,9 +100,10 @@ export function warmTextStyles(
       return;
     }
     for (let n = 0; n < PER_SLICE && next < items.length; n++, next++) {
-      const { size, weight, text: sample } = items[next];
+      const { size, weight, family, text: sample } = items[next];
       const span = host.ownerDocument.createElement('span');
       span.style.fontSize = size;
+      if (family) span.style.fontFamily = family;
       span.style.fontWeight = String(weight);
       span.textContent = sample;
       box.append(span);
