@@ -5,7 +5,7 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { EventBrief } from '../data/events/event_model';
 import { EventKeys, HANDOVER_MS } from '../data/events/event_reads_service';
-import { type AppLocale, currentLocale, t } from '../foundation/i18n';
+import { currentLocale, t } from '../foundation/i18n';
 import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import {
@@ -98,10 +98,10 @@ export function EventsPage({ loader }: EventsPageProps) {
         {item.titles.map((g, i) => (
           <GroupTitle key={g.title} group={g} first={item.first && i === 0} />
         ))}
-        <EventRow event={item.event} onOpen={open} locale={locale} />
+        <EventRow event={item.event} onOpen={open} />
       </>
     ),
-    [open, locale],
+    [open],
   );
   const openSearch = () => void openEventSearch(route.navigator);
 
@@ -251,9 +251,8 @@ const EventRow = memo(function EventRow({
 }: {
   event: EventBrief;
   onOpen: (e: EventBrief) => void;
-  /** The language its texts are in: a row is drawn again in a new one. */
-  locale: AppLocale;
 }) {
+  useNotifier(currentLocale);
   const date = listDateColumn(event);
   const price = eventPriceLabel(event.min_price_cents);
   const location = event.city !== '' || event.venue !== '' ? event.shortLocation : '';
