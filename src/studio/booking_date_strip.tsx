@@ -54,17 +54,44 @@ export function BookingDateStrip({ cells, today, onSelect }: BookingDateStripPro
   const frame = useRef(0);
   const selectedKey = cells.find((c) => c.selected)?.key ?? null;
 
+  // The strip's first place waits for the browser's own layout of the frame that shows it (a size
+  // observer reports before that frame is painted): read in the commit, its width would lay out the
+  // whole screen in the commit's task, or a hidden tab's screen that needs no layout yet.
+  const firstPlace = useRef<ResizeObserver | null>(null);
+
   useLayoutEffect(() => {
     const first = shownKey.current === undefined;
     if (!first && shownKey.current === selectedKey) return;
     shownKey.current = selectedKey;
+    firstPlace.current?.disconnect();
+    firstPlace.current = null;
     const el = ref.current;
     const index = cells.findIndex((c) => c.selected);
     if (!el || index < 0) return;
-    const target = revealTarget(index, el.scrollLeft, el.clientWidth, el.scrollWidth - el.clientWidth);
+    const targetNow = () =>
+      revealTarget(index, el.scrollLeft, el.clientWidth, el.scrollWidth - el.clientWidth);
+    if (first) {
+      const place = () => {
+        const target = targetNow();
+        if (target !== null) el.scrollLeft = target;
+      };
+      if (typeof ResizeObserver === 'undefined') {
+        place();
+        return;
+      }
+      const watch = new ResizeObserver(() => {
+        watch.disconnect();
+        firstPlace.current = null;
+        place();
+      });
+      firstPlace.current = watch;
+      watch.observe(el);
+      return;
+    }
+    const target = targetNow();
     if (target === null) return;
     cancelAnimationFrame(frame.current);
-    if (first || typeof requestAnimationFrame !== 'function') {
+    if (typeof requestAnimationFrame !== 'function') {
       el.scrollLeft = target;
       return;
     }
@@ -78,7 +105,13 @@ export function BookingDateStrip({ cells, today, onSelect }: BookingDateStripPro
     frame.current = requestAnimationFrame(step);
   }, [cells, selectedKey]);
 
-  useLayoutEffect(() => () => cancelAnimationFrame(frame.current), []);
+  useLayoutEffect(
+    () => () => {
+      cancelAnimationFrame(frame.current);
+      firstPlace.current?.disconnect();
+    },
+    [],
+  );
 
   return (
     <div className={styles.strip} ref={ref} data-testid="booking-date-strip">
