@@ -43,19 +43,34 @@ describe('warmTextStyles', () => {
     expect(boxIn(host)?.textContent).toContain(letter);
   });
 
-  it('sets a cover glyph style in the emoji face, with the glyphs as its sample', () => {
+  it('sets the faces a style names beside the text: cover glyphs, an emoji in a text, display type', () => {
     vi.useFakeTimers();
     const host = document.body.appendChild(document.createElement('div'));
     warmTextStyles(host, 'en', [
       [12, true, 400],
       [34, false, 400, 'emoji'],
+      [12, false, 400, 'emoji in text'],
+      [22, true, 900, 'display italic'],
+      [64, false, 900, 'display'],
     ]);
     vi.runAllTimers();
-    const [text, glyph] = [...boxIn(host)!.children] as HTMLElement[];
-    expect(text.style.fontFamily).toBe('');
-    expect(glyph.style.fontFamily).toBe('TbEmoji');
-    expect(glyph.style.fontSize).toBe('34px');
-    expect(glyph.textContent).toBe('🔥🧢🎫');
+    const spans = [...boxIn(host)!.children] as HTMLElement[];
+    expect(
+      spans.map((s) => [
+        s.style.fontFamily.replace(/["']/g, ''),
+        s.style.fontStyle,
+        s.style.fontSize,
+        s.textContent?.slice(0, 4),
+      ]),
+    ).toEqual([
+      ['', '', 'calc(12px * var(--text-scale, 1))', 'Aa09'],
+      ['TbEmoji', '', '34px', '🔥🧢'],
+      // The text's own faces, so the search that finds the emoji's face is the one the screen makes.
+      ['', '', '12px', '📅'],
+      ['Arial Narrow, var(--tb-font)', 'italic', 'calc(22px * var(--text-scale, 1))', 'Aa09'],
+      ['Arial Narrow, var(--tb-font)', '', '64px', 'Aa09'],
+    ]);
+    expect(spans[3].style.fontWeight).toBe('900');
   });
 
   it('runs its first step in the first idle moment, before any text is set', () => {

@@ -1,23 +1,50 @@
 // The text styles of the main screen's first frames, set once in a hidden box while the splash waits.
 // The first text of each font size and weight makes the browser find and open its font faces (fallbacks
 // included), a few milliseconds a style on a slow phone; the tab bar and home's first bands bring some
-// twenty new styles at once, and their first layouts were long tasks. Set here one or two at a time in
-// idle moments, the faces are open when those screens are laid out. The box stays in the page after the
-// splash: the browser lets a face go once no text in the page uses it, and home's lower bands are laid
-// out only after the splash has gone. Nothing here is seen.
+// twenty new styles at once, each other tab a dozen more when it is first shown, and their first layouts
+// were long tasks. Set here one or two at a time in idle moments, the faces are open when those screens
+// are laid out. The box stays in the page after the splash: the browser lets a face go once no text in
+// the page uses it, and home's lower bands and the other tabs are laid out only after the splash has
+// gone. Nothing here is seen.
 
+/** Characters beside Latin that those screens show, each from a face of its own on many phones. */
+const SAMPLE = 'Aa09 ¥–·●';
+/** One letter of the interface's own script, so its fallback face opens too. */
+const SCRIPT_SAMPLE: Record<string, string> = { zh: '中', ja: 'あ', ko: '한' };
 /**
- * A text style: its designed size in px, whether the app's text scale applies, its weight, and for a
- * cover's glyph the emoji face (a colour emoji face is opened size by size too).
+ * What the display type (ui/display_font) is drawn in until its own file has come: the file is loaded
+ * only by the screens that show it, so here only its stand-ins are opened.
  */
-type TextStyle = readonly [size: number, scaled: boolean, weight: number, face?: 'emoji'];
+const DISPLAY_STAND_INS = "'Arial Narrow', var(--tb-font)";
 
 /**
- * The sizes and weights the tab bar, home's first screen and bands, and the events and profile tabs set
- * their texts in (see their style sheets). A style missing here is only laid out the slower way.
+ * The faces a style may set its sample in beside the app's own: a cover's glyphs in the emoji face (a
+ * colour emoji face is opened size by size too); an emoji inside a text, in the text's own faces (its
+ * face is found only after every face of that list, the longest search of all); the display type; the
+ * home wordmark.
+ */
+const FACES = {
+  emoji: { family: 'TbEmoji', italic: false, sample: '🔥🧢🎫' },
+  'emoji in text': { family: '', italic: false, sample: '📅' },
+  display: { family: DISPLAY_STAND_INS, italic: false, sample: '' },
+  'display italic': { family: DISPLAY_STAND_INS, italic: true, sample: '' },
+  wordmark: { family: "KaushanScript, 'Kaushan Script', var(--tb-font)", italic: true, sample: '' },
+} as const;
+
+/** A text style: its designed size in px, whether the app's text scale applies, its weight, its face. */
+type TextStyle = readonly [size: number, scaled: boolean, weight: number, face?: keyof typeof FACES];
+
+/**
+ * The sizes and weights the tab bar, home's first screen and bands, and the events, booking and profile
+ * tabs set their texts in (see their style sheets). A style missing here is only laid out the slower way.
  */
 export const FIRST_FRAME_TEXT: readonly TextStyle[] = [
+  // The tab bar (roomy and compact), home and the events tab.
   [12, true, 500],
+  [11, true, 500],
+  [11, true, 700],
+  [10, false, 700],
+  [28, false, 800, 'wordmark'],
   [22.3, true, 800],
   [11, true, 400],
   [12, true, 400],
@@ -40,15 +67,30 @@ export const FIRST_FRAME_TEXT: readonly TextStyle[] = [
   [13, false, 400],
   [12, false, 400],
   [34, false, 400, 'emoji'],
+  // The booking tab: its header, segments, day strip and course covers, bookings and credits.
+  [22, false, 800],
+  [13, false, 500],
+  [13, false, 600],
+  [11, false, 400],
+  [17, false, 800],
+  [11, false, 700],
+  [12, false, 800],
+  [10, false, 900],
+  [12.88, false, 700],
+  [22, true, 900, 'display italic'],
+  [12, false, 400, 'emoji in text'],
+  [12, false, 700],
+  [13, false, 700],
+  [15, false, 700],
+  // The profile tab: the competition reminder and the counts.
+  [12, false, 600],
+  [25.2, false, 700],
+  [64, false, 900, 'display'],
+  [24, false, 800, 'display'],
+  [22, false, 800, 'display'],
+  [13, false, 800, 'display'],
 ];
 
-/** Characters beside Latin that those screens show, each from a face of its own on many phones. */
-const SAMPLE = 'Aa09 ¥–·●';
-/** One letter of the interface's own script, so its fallback face opens too. */
-const SCRIPT_SAMPLE: Record<string, string> = { zh: '中', ja: 'あ', ko: '한' };
-/** The glyphs of covers without a picture, in the face the covers name (see ui/product_cover). */
-const EMOJI_SAMPLE = '🔥🧢🎫';
-const EMOJI_FACE = 'TbEmoji';
 const PER_SLICE = 1;
 
 export function fontSizeOf([size, scaled]: TextStyle): string {
@@ -79,12 +121,16 @@ export function warmTextStyles(
     'position:absolute;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
   host.append(box);
   const text = SAMPLE + (SCRIPT_SAMPLE[language] ?? '');
-  const items = styles.map((s) => ({
-    size: fontSizeOf(s),
-    weight: s[2],
-    family: s[3] === 'emoji' ? EMOJI_FACE : '',
-    text: s[3] === 'emoji' ? EMOJI_SAMPLE : text,
-  }));
+  const items = styles.map((s) => {
+    const face = s[3] === undefined ? null : FACES[s[3]];
+    return {
+      size: fontSizeOf(s),
+      weight: s[2],
+      family: face?.family ?? '',
+      italic: face?.italic ?? false,
+      text: face?.sample || text,
+    };
+  });
   const idle = host.ownerDocument.defaultView as (Window & IdleHost) | null;
   let next = 0;
   let pending: number | null = null;
@@ -100,10 +146,11 @@ export function warmTextStyles(
       return;
     }
     for (let n = 0; n < PER_SLICE && next < items.length; n++, next++) {
-      const { size, weight, family, text: sample } = items[next];
+      const { size, weight, family, italic, text: sample } = items[next];
       const span = host.ownerDocument.createElement('span');
       span.style.fontSize = size;
       if (family) span.style.fontFamily = family;
+      if (italic) span.style.fontStyle = 'italic';
       span.style.fontWeight = String(weight);
       span.textContent = sample;
       box.append(span);
