@@ -34,10 +34,11 @@ export const scrollTop = (l: Locator) => l.evaluate((e) => e.scrollTop);
 /**
  * Waits for what the app does after the list scrolled: its scroll handlers run in the next frame, a windowed list
  * moves its rows in a frame callback, and React renders that in a task queued behind it. Two rounds of a frame and
- * a posted message (the queue React's own work waits in) pass all of it, however slow the machine.
+ * a posted message (the queue React's own work waits in) pass that. A windowed list may go on towards its new place
+ * in steps, a frame or more apart, as slow as the machine: each one shown is waited for until it says it stands.
  */
 export const settled = (l: Locator) =>
-  l.evaluate(async () => {
+  l.evaluate(async (el) => {
     const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
     const task = () =>
       new Promise<void>((done) => {
@@ -45,7 +46,11 @@ export const settled = (l: Locator) =>
         c.port1.onmessage = () => done();
         c.port2.postMessage(null);
       });
-    for (let i = 0; i < 2; i++) {
+    const moving = () =>
+      [el, ...el.querySelectorAll('[data-window-rest]')].some(
+        (w) => w.getAttribute('data-window-rest') === 'false' && w.checkVisibility(),
+      );
+    for (let i = 0; i < 2 || moving(); i++) {
       await frame();
       await task();
     }

@@ -213,7 +213,19 @@ export function WindowedList<T>({
     return { top, height: height > 0 ? height : UNMEASURED_VIEWPORT_PX };
   }, []);
 
-  const recompute = useCallback(() => {
+  /**
+   * Marks on the list whether its window stands where it should (nothing built in the background, no
+   * step to come), as each look at the scroller finds it: what a test waits for before it reads which
+   * rows are built. A commit of new rows is always looked at again on the next frame.
+   */
+  const markRest = useCallback(() => {
+    const el = outer.current;
+    if (!el) return;
+    const rest = !moving.current && sameRange(built.current, shownRange.current);
+    el.dataset.windowRest = String(rest);
+  }, []);
+
+  const place = useCallback(() => {
     if (waitsUnseen()) return;
     const { keys: k, keyIndex: ki } = latest.current;
     const o = offsetsNow();
@@ -292,6 +304,10 @@ export function WindowedList<T>({
     moving.current = start !== wantStart || end !== wantEnd;
     set(rangeOf(start, end), false);
   }, [viewport, offsetsNow, pinToEnd, waitsUnseen]);
+  const recompute = useCallback(() => {
+    place();
+    markRest();
+  }, [place, markRest]);
 
   // What the screen shows now; a new window is checked again on the next frame, so the overscan
   // follows the rows a scroll or a jump built at once.
