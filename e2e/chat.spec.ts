@@ -240,10 +240,19 @@ test.describe('the event chat', () => {
     expect(
       await page.evaluate(() => localStorage.getItem('CapacitorStorage.chat_cache_v1:u1:g-ev1')),
     ).toContain('vanished');
-    await page.getByTestId('chat-list').evaluate((el) => {
-      el.scrollTop = -el.scrollHeight;
-    });
-    await expect(page.getByTestId('chat-msg-cm1')).toBeAttached();
+    // Up to the top, and again once older messages have come in above what is read (the list keeps the
+    // place read and builds only what is near it): the oldest message is reached.
+    const toTop = () =>
+      page.getByTestId('chat-list').evaluate((el) => {
+        el.scrollTop = -el.scrollHeight;
+      });
+    await toTop();
+    await expect
+      .poll(async () => {
+        if ((await page.getByTestId('chat-msg-cm1').count()) === 0) await toTop();
+        return page.getByTestId('chat-msg-cm1').count();
+      })
+      .toBe(1);
     await expect(page.getByTestId('chat-msg-vanished')).toHaveCount(0);
     await expect(page.getByTestId('chat-earlier')).toHaveCount(0);
     const cursors = (await api.requests('GET /chat/groups/g-ev1/messages')).map((r) =>
