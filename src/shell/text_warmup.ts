@@ -24,12 +24,19 @@ const DISPLAY_STAND_INS = "'Arial Narrow', var(--tb-font)";
  * home wordmark.
  */
 const FACES = {
-  emoji: { family: 'TbEmoji', italic: false, sample: '🔥🧢🎫' },
-  'emoji in text': { family: '', italic: false, sample: '📅' },
-  display: { family: DISPLAY_STAND_INS, italic: false, sample: '' },
-  'display italic': { family: DISPLAY_STAND_INS, italic: true, sample: '' },
-  wordmark: { family: "KaushanScript, 'Kaushan Script', var(--tb-font)", italic: true, sample: '' },
-} as const;
+  emoji: { family: 'TbEmoji', sample: '🔥🧢🎫' },
+  'emoji in text': { sample: '📅' },
+  display: { family: DISPLAY_STAND_INS },
+  'display italic': { family: DISPLAY_STAND_INS, italic: true },
+  wordmark: { family: "KaushanScript, 'Kaushan Script', var(--tb-font)", italic: true },
+} satisfies Record<string, Face>;
+
+/** Where a style's sample is set: the app's own face and sample, unless it names otherwise. */
+interface Face {
+  family?: string;
+  italic?: boolean;
+  sample?: string;
+}
 
 /** A text style: its designed size in px, whether the app's text scale applies, its weight, its face. */
 type TextStyle = readonly [size: number, scaled: boolean, weight: number, face?: keyof typeof FACES];
@@ -122,13 +129,13 @@ export function warmTextStyles(
   host.append(box);
   const text = SAMPLE + (SCRIPT_SAMPLE[language] ?? '');
   const items = styles.map((s) => {
-    const face = s[3] === undefined ? null : FACES[s[3]];
+    const face: Face = s[3] === undefined ? {} : FACES[s[3]];
     return {
       size: fontSizeOf(s),
       weight: s[2],
-      family: face?.family ?? '',
-      italic: face?.italic ?? false,
-      text: face?.sample || text,
+      family: face.family ?? '',
+      italic: face.italic === true,
+      text: face.sample ?? text,
     };
   });
   const idle = host.ownerDocument.defaultView as (Window & IdleHost) | null;
