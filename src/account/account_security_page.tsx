@@ -6,7 +6,7 @@ import { maskPhone } from '../data/account/phone_utils';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { invalidateAll, useAccountMutation, useAccountQuery } from '../foundation/query';
+import { useAccountMutation, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
@@ -65,7 +65,7 @@ export function AccountSecurityPage() {
   // Each write reads the bindings again before it counts as done, so the rows it toasts about are drawn.
   const unbinding = useAccountMutation({
     mutationFn: (provider: UnbindProvider) => AccountRepo.unbind(provider),
-    onSuccess: () => invalidateAll(AccountWrites.bindingChanged()),
+    write: AccountWrites.bindingChanged,
   });
   const bindingWechat = useAccountMutation({
     mutationFn: async (): Promise<WechatBinding> => {
@@ -75,7 +75,7 @@ export function AccountSecurityPage() {
       await AccountRepo.bindWechat(code);
       return 'bound';
     },
-    onSuccess: (done) => (done === 'bound' ? invalidateAll(AccountWrites.bindingChanged()) : undefined),
+    write: AccountWrites.bindingChanged,
   });
 
   const unbind = async (provider: UnbindProvider, label: string) => {

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
-import { invalidateAll, useAccountMutation } from '../foundation/query';
+import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
 import type { RouteHandle } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -41,13 +41,10 @@ export function useBindForm(route: RouteHandle<boolean>, target: BindTarget): Bi
   const flag = useBusyFlag();
   const { busy, busyRef, setBusy } = flag;
   const binding = useAccountMutation({
-    mutationFn: async (proof: string) => {
-      const account = Session.accountChanged.value;
-      const done = await target.bind(proof);
-      // A bind that merged two accounts moved the session: what the cache held is gone already.
-      if (Session.accountChanged.value === account) await invalidateAll(AccountWrites.bindingChanged());
-      return done;
-    },
+    // A bind that merged two accounts moved the session: what the cache held is gone already, and
+    // the write's reach lands under the new account, where nothing was read yet.
+    mutationFn: (proof: string) => target.bind(proof),
+    write: AccountWrites.bindingChanged,
   });
 
   const sendCode = async () => {

@@ -5,7 +5,7 @@ import { AccountRepo } from '../data/account/account_repo';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { staleReads, useAccountMutation, useAccountQuery } from '../foundation/query';
+import { useAccountMutation, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
@@ -68,8 +68,7 @@ export function ChangePasswordPage() {
   const changing = useAccountMutation({
     mutationFn: (v: { old: string; next: string; code: string }) =>
       AccountRepo.changePassword(v.old, v.next, v.code),
-    // Marked old, not read again: the settings underneath read the bindings when shown again.
-    onSuccess: () => Promise.all(AccountWrites.passwordChanged().map((k) => staleReads(...k))),
+    write: AccountWrites.passwordChanged,
   });
 
   const inputs: ChangePasswordInputs = { hasPassword, email, oldPassword, newPassword, confirm, code };

@@ -26,9 +26,8 @@ import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import {
-  invalidateAll,
   listStateOf,
-  refetchPublicReads,
+  applyWrite,
   refetchReads,
   useAccountMutation,
   useAccountQuery,
@@ -229,7 +228,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
 
   /** The offer read again, and the wallet with it (a read already on its way is that read). */
   const load = async () => {
-    await refetchPublicReads(CardReads.offer(code).key);
+    await refetchReads(CardReads.offer(code).key);
     await refetchReads(CardReads.offerCoupons().key);
   };
   const loadMine = () => refetchReads(CardReads.offerCoupons().key);
@@ -243,6 +242,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
 
   const claimWrite = useAccountMutation({
     mutationFn: (couponId: string) => CardOfferRepo.claimCoupon(couponId),
+    write: CardWrites.couponClaimed,
   });
   const claimingId = claimWrite.isPending ? (claimWrite.variables ?? '') : '';
   const claim = async (c: PromotionCoupon) => {
@@ -501,7 +501,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
       throw failure;
     } finally {
       // Once the order exists, the card orders and wallets read again, the screen there or not.
-      if (intent.orderId !== '') void invalidateAll(CardWrites.ordered(d.userCouponId !== ''));
+      if (intent.orderId !== '') void applyWrite(CardWrites.ordered, { withCoupon: d.userCouponId !== '' }, 'noAnswer');
     }
   };
 

@@ -11,7 +11,7 @@ import { ApiException } from '../foundation/api';
 import { fmtCountdown } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
-import { answerRead, invalidateAll, listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
+import { applyWrite, listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { ScheduleIcon } from '../ui/inline_icons';
@@ -101,8 +101,7 @@ export function CardOrderDetailPage({ cardOrderId }: CardOrderDetailPageProps) {
       if (polled.orderId === '') showToast(t('cardOffer.repayFailed'));
       else {
         // The poll's answer is the order's newest; what it changed elsewhere is read again.
-        answerRead(readOpts.key, polled);
-        void invalidateAll(CardWrites.repaid());
+        void applyWrite(CardWrites.repaid, { cardOrderId }, { answer: polled });
       }
     } catch (e) {
       showToast(e instanceof ApiException ? e.message : t('cardOffer.repayFailed'));

@@ -18,7 +18,7 @@ import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
-import { staleReads, useAccountMutation, useAccountQuery } from '../foundation/query';
+import { applyWrite, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { ReviewPrompt } from '../foundation/review_prompt';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
@@ -323,10 +323,12 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   });
 
   // The whole submit is one write: create the order, pay, confirm. The latch keeps it to one at a time.
+  // Whatever became of it once the order was sent (even a failure of this device afterwards), what a
+  // registration changes is old.
   const submitFlow = useAccountMutation<void, EnrollSubmitEnv>({
     mutationFn: (env) => enrollSubmit(env, latch),
     onSettled: async () => {
-      if (intent.sent) await Promise.all(EnrollWrites.submitted.map((parts) => staleReads(...parts)));
+      if (intent.sent) await applyWrite(EnrollWrites.submitted, undefined, 'noAnswer');
     },
   });
 

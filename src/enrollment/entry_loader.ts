@@ -1,8 +1,24 @@
-// The reads of the enrollment screens (their keys after the account, or public ones, and the repository
-// call each makes). What an entry's own edit makes old is in `afterWrite`'s table ('entry').
+// The registration resources: their keys (after the account; a division's form is public), the reads
+// the enrollment screens make and what each write changes.
 
+import { CardKeys } from '../data/cards/card_keys';
 import { type DivisionForm, type EntryDetail, EntryRepo } from '../data/enrollment/entry_repo';
+import { CouponKeys, OrderKeys } from '../data/orders/order_loader';
+import { MatchKeys } from '../data/results/match_keys';
+import { defineWrite, PUBLIC } from '../foundation/query';
 import { DeductRepo } from './enroll_deduct';
+
+export const EntryKeys = {
+  /** One registration of the signed-in user. */
+  one: (entryId: string) => ['entry', entryId] as const,
+  /** The entry as its self-edit screen starts from. */
+  forEdit: (entryId: string) => ['entryEdit', entryId] as const,
+  /** A division's registration form: public. */
+  form: (divisionId: string) => [PUBLIC, 'divisionForm', divisionId] as const,
+  /** The lesson cards that can pay a registration. */
+  deductOptions: (divisionId: string, memberCount: number, couponId: string) =>
+    ['deductOptions', divisionId, memberCount, couponId] as const,
+};
 
 /** What the self-edit screen opens with: the entry and the form its values are checked against. */
 export interface EntryForEdit {
@@ -13,12 +29,12 @@ export interface EntryForEdit {
 export const EntryReads = {
   /** One registration of the signed-in user. */
   detail: (entryId: string) => ({
-    key: ['entry', entryId] as const,
+    key: EntryKeys.one(entryId),
     queryFn: () => EntryRepo.detail(entryId),
   }),
   /** A division's registration form: a public read, the same for every account. */
   form: (divisionId: string) => ({
-    key: ['divisionForm', divisionId] as const,
+    key: EntryKeys.form(divisionId),
     queryFn: () => EntryRepo.form(divisionId),
   }),
   /**
@@ -28,7 +44,7 @@ export const EntryReads = {
    * answer, never from one kept from before.
    */
   forEdit: (entryId: string) => ({
-    key: ['entryEdit', entryId] as const,
+    key: EntryKeys.forEdit(entryId),
     queryFn: async (): Promise<EntryForEdit> => {
       const detail = await EntryRepo.detail(entryId);
       return { detail, form: detail.form ?? (await EntryRepo.form(detail.division_id)) };
@@ -39,7 +55,7 @@ export const EntryReads = {
 export const EnrollReads = {
   /** The lesson cards that can pay a registration, priced for its members and the coupon it sends. */
   deductOptions: (divisionId: string, memberCount: number, couponId: string) => ({
-    key: ['deductOptions', divisionId, memberCount, couponId] as const,
+    key: EntryKeys.deductOptions(divisionId, memberCount, couponId),
     queryFn: () => DeductRepo.options(divisionId, { memberCount, couponId }),
   }),
 };
@@ -47,8 +63,14 @@ export const EnrollReads = {
 export const EnrollWrites = {
   /**
    * A registration sent: whatever became of it, an order may exist, a coupon be spent and a card
-   * charged. My orders, my competitions, my coupons and the wallets are old; each reads again when
-   * next shown, and nothing is read for a screen below the checkout now.
+   * charged, and a paid one is an upcoming match (the Me tab's count and reminder). My orders, my
+   * matches, my coupons and the wallets are old.
    */
-  submitted: [['orders'], ['entries'], ['coupons'], ['cards']],
-} as const satisfies Record<string, readonly (readonly string[])[]>;
+  submitted: defineWrite<void, unknown>('enroll.submit', {
+    changes: () => [OrderKeys.mine(), MatchKeys.all(), CouponKeys.mine(), CardKeys.wallets()],
+  }),
+  /** An entry's own details changed: that entry (my matches show no detail of it). */
+  selfEdited: defineWrite<Parameters<typeof EntryRepo.update>, unknown>('entry.selfEdit', {
+    changes: ([entryId]) => [EntryKeys.one(entryId)],
+  }),
+};

@@ -18,7 +18,6 @@ import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { useAccountMutation, useAccountQuery } from '../foundation/query';
-import { afterWrite } from '../foundation/query_writes';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { LoadError } from '../ui/editor_parts';
@@ -31,7 +30,7 @@ import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { blockSummary } from './enroll_draft';
 import { SkeletonBlocks } from './entry_detail_page_parts';
-import { EntryReads } from './entry_loader';
+import { EnrollWrites, EntryReads } from './entry_loader';
 
 export interface EntrySelfEditPageProps {
   entryId: string;
@@ -112,7 +111,7 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
 
   const saveWrite = useAccountMutation<void, Parameters<typeof EntryRepo.update>>({
     mutationFn: (args) => EntryRepo.update(...args),
-    onSuccess: () => void afterWrite('entry'),
+    write: EnrollWrites.selfEdited,
   });
 
   const form = loaded?.form ?? null;

@@ -83,7 +83,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
       for (const [name, part] of Object.entries(parts)) {
         if (name === 'coupons' && event.preview) continue;
         const fresh = name === 'bundles' && handed.bundles ? HANDOVER_MS : undefined;
-        prefetchRead<unknown>(part.key, part.read, { staleTime: fresh, public: true }).catch(() => {});
+        prefetchRead<unknown>(part.key, part.read, { staleTime: fresh }).catch(() => {});
       }
       return event;
     },

@@ -13,7 +13,7 @@ import {
   pagedListStateOf,
   prefetchRead,
   refreshFirstPage,
-  staleReads,
+  makeOld,
   useAccountInfiniteQuery,
 } from '../foundation/query';
 import { CircularProgress } from '../ui/buttons';
@@ -83,7 +83,7 @@ export function EventsPage({ loader }: EventsPageProps) {
   const items = useMemo(() => listItemsOf(groups), [groups]);
 
   // A pull reads the first page again, whatever the warm-up left.
-  const refresh = () => void staleReads(...EventKeys.page(1)).then(() => refreshFirstPage(read.key));
+  const refresh = () => void makeOld([EventKeys.page(1)]).then(() => refreshFirstPage(read.key));
   // The end is looked at anew once a batch's rows are drawn: before that, the end of the rows drawn so
   // far is in sight only because the new ones are not there yet.
   const more = () => {

@@ -1,7 +1,7 @@
 // The signed-in user's favourite events and courses, in the server's order, page by page.
 import type { InfiniteData } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
-import { EventKeys } from '../data/events/event_reads_service';
+import { FavoriteKeys } from '../foundation/favorite_keys';
 import {
   type FavoriteCourse,
   type FavoriteItem,
@@ -98,7 +98,7 @@ function entriesOf(items: readonly FavoriteItem[]): readonly FavoriteEntry[] {
 }
 
 const favoritesRead: AccountInfiniteOptions<FavoriteMixedPage, string> = {
-  key: EventKeys.favorites(),
+  key: FavoriteKeys.list(),
   queryFn: ({ pageParam }) => FavoriteRepo.mixed({ cursor: pageParam }),
   initialPageParam: '',
   getNextPageParam: (last) => (last.nextCursor !== '' ? last.nextCursor : undefined),
@@ -141,7 +141,7 @@ export function MyFavoritesPage() {
       // An event and a course may share an id: only the removed kind goes.
       const isEvent = item.event !== null;
       const keep = (i: FavoriteItem) => i.id !== id || (i.event !== null) !== isEvent;
-      updateRead<InfiniteData<FavoriteMixedPage, string>>(EventKeys.favorites(), (d) =>
+      updateRead<InfiniteData<FavoriteMixedPage, string>>(FavoriteKeys.list(), (d) =>
         d ? { ...d, pages: d.pages.map((p) => ({ ...p, items: p.items.filter(keep) })) } : d,
       );
       showToast(t('favorite.removed'));

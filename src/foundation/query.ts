@@ -1,4 +1,5 @@
-// Server state as screens read it: one query cache, keyed by the signed-in account and what is read.
+// Server state as screens read it: one query cache, keyed by what is read (and the signed-in account, for
+// an account's reads).
 // Repositories still speak REST; a query only calls them. The cache is dropped whenever the account
 // changes, so no answer of one account (or one student) is ever shown to another.
 import {
@@ -16,6 +17,7 @@ import {
   useMutation,
   useQuery,
 } from '@tanstack/react-query';
+import { ApiException } from './api';
 import { AuthToken } from './auth_token';
 import { useNotifier } from './notifier';
 
@@ -48,19 +50,33 @@ notifyManager.setScheduler(queueMicrotask);
 
 const ACCOUNT = 'account';
 
-/** The key of a read made for the account signed in now (or for nobody): `['account', n, ...parts]`. */
-export function accountKey(...parts: readonly unknown[]): QueryKey {
-  return [ACCOUNT, AuthToken.accountChanged.value, ...parts];
+/**
+ * The root part of every key of a read answered alike for everybody (an event, a product, home): such a
+ * key is used as it is, an account change keeps it, and no account is named in it.
+ */
+export const PUBLIC = 'public';
+
+/**
+ * What a read is, as its resource's key factory (`*_loader.ts`, `*_reads_service.ts`) names it: an
+ * account read's parts after the account, or a public read's key from `PUBLIC` on. Screens never write
+ * one out; they take it from the factory.
+ */
+export type ReadKey = readonly unknown[];
+
+const isPublic = (key: ReadKey) => key[0] === PUBLIC;
+
+/** The cache's key of a read under the account signed in now: `['account', n, ...parts]`, or a public key as it is. */
+export function cacheKey(key: ReadKey): QueryKey {
+  return isPublic(key) ? key : [ACCOUNT, AuthToken.accountChanged.value, ...key];
 }
 
-/** `accountKey`, re-rendering its component when the account changes so it asks under the new key. */
-export function useAccountKey(...parts: readonly unknown[]): QueryKey {
+/** `cacheKey`, re-rendering its component when the account changes so an account read asks under the new key. */
+export function useCacheKey(key: ReadKey): QueryKey {
   const generation = useNotifier(AuthToken.accountChanged);
-  return [ACCOUNT, generation, ...parts];
+  return isPublic(key) ? key : [ACCOUNT, generation, ...key];
 }
 
-const PUBLIC = 'public';
-/** Reads under `publicKey` are answered alike for everybody, so an account change keeps them. */
+/** Reads under `PUBLIC` are answered alike for everybody, so an account change keeps them. */
 const ofAnAccount = (q: { queryKey: QueryKey }) => q.queryKey[0] !== PUBLIC;
 
 // Every change of account drops what the cache holds of an account, mounted or not.
@@ -70,83 +86,163 @@ AuthToken.accountChanged.subscribe(() => {
   queryClient.getMutationCache().clear();
 });
 
-/** The key of a read answered alike for every account and for nobody (what an event offers). */
-export function publicKey(...parts: readonly unknown[]): QueryKey {
-  return [PUBLIC, ...parts];
-}
-
-export type KeyParts = readonly unknown[];
-
 export type AccountQueryOptions<T> = Omit<UseQueryOptions<T, Error, T, QueryKey>, 'queryKey'> & {
-  /** What is read, after the account: `['orders', filter]`. */
-  key: KeyParts;
+  /** What is read, from its resource's key factory. */
+  key: ReadKey;
 };
 
-/** A read of the current account, shared with every other screen that reads the same key. */
+/**
+ * A read, shared with every other screen that reads the same key: of the current account, or of what
+ * is the same for everybody when its key is public (then signing in or out does not read it again).
+ */
 export function useAccountQuery<T>({ key, ...options }: AccountQueryOptions<T>): UseQueryResult<T, Error> {
-  const queryKey = useAccountKey(...key);
+  const queryKey = useCacheKey(key);
   return useQuery({ ...options, queryKey }, queryClient);
 }
 
-/** A read of what is the same for everybody; signing in or out does not read it again. */
-export function usePublicQuery<T>({ key, ...options }: AccountQueryOptions<T>): UseQueryResult<T, Error> {
-  return useQuery({ ...options, queryKey: publicKey(...key) }, queryClient);
-}
+/** `useAccountQuery` of a public read (its key starts with `PUBLIC`). */
+export const usePublicQuery = useAccountQuery;
 
 export type AccountInfiniteOptions<TPage, TParam> = Omit<
   UseInfiniteQueryOptions<TPage, Error, InfiniteData<TPage, TParam>, QueryKey, TParam>,
   'queryKey'
-> & { key: KeyParts };
+> & { key: ReadKey };
 
-/** A paged read of the current account; its pages stay while a refresh reads the first one again. */
+/** A paged read; its pages stay while a refresh reads the first one again. */
 export function useAccountInfiniteQuery<TPage, TParam>({
   key,
   ...options
 }: AccountInfiniteOptions<TPage, TParam>): UseInfiniteQueryResult<InfiniteData<TPage, TParam>, Error> {
-  const queryKey = useAccountKey(...key);
+  const queryKey = useCacheKey(key);
   return useInfiniteQuery({ ...options, queryKey }, queryClient);
 }
 
-/** A write; `onSuccess` and friends invalidate or update the reads it changes. */
-export function useAccountMutation<TData, TVars = void>(
-  options: UseMutationOptions<TData, Error, TVars>,
-): UseMutationResult<TData, Error, TVars> {
-  return useMutation(options, queryClient);
+// ---- writes --------------------------------------------------------------------------------------
+
+/**
+ * What one write of the app changes, declared once beside the key factories of the reads it changes.
+ * `changes`: the reads it makes old (each a key or a prefix of keys). `ends`: the reads whose old
+ * answer must not be drawn again even for a moment (an order paid: its Pay button): they show loading
+ * until the new answer. `answers`: the reads whose new answer the write's answer is (a setting
+ * saved): it is put there at once. `updates`: reads changed in place by what the write did (a row
+ * deleted), without reading them again. `answers` and `updates` apply only to a write that went
+ * through; `changes` and `ends` also after a refusal, and see the write's answer (undefined then).
+ */
+export interface Write<TVars, TData> {
+  readonly name: string;
+  readonly changes: (vars: TVars, answer: TData | undefined) => readonly ReadKey[];
+  readonly ends?: (vars: TVars, answer: TData | undefined) => readonly ReadKey[];
+  readonly answers?: (vars: TVars) => readonly ReadKey[];
+  readonly updates?: (vars: TVars) => readonly ReadUpdate[];
 }
 
-/** Marks every read under `parts` (a prefix) as old; those on screen read again. */
-export function invalidateReads(...parts: KeyParts): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: accountKey(...parts) });
+/** A read changed in place: `update` takes what it holds and gives what it now holds. */
+export interface ReadUpdate {
+  readonly key: ReadKey;
+  // biome-ignore lint/suspicious/noExplicitAny: each read holds its own shape; the factory beside it knows it.
+  readonly update: (data: any) => unknown;
 }
 
-/** After a write: every read it changed (each a prefix) is marked old; those on screen read again. */
-export async function invalidateAll(keys: readonly KeyParts[]): Promise<void> {
-  await Promise.all(keys.map((k) => invalidateReads(...k)));
+const declaredWrites = new Map<string, Write<never, never>>();
+
+/** Declares a write (its name is unique in the app); the write table test walks every one declared. */
+export function defineWrite<TVars = void, TData = unknown>(
+  name: string,
+  reach: Omit<Write<TVars, TData>, 'name'>,
+): Write<TVars, TData> {
+  if (declaredWrites.has(name)) throw new Error(`write declared twice: ${name}`);
+  const write: Write<TVars, TData> = { name, ...reach };
+  declaredWrites.set(name, write as unknown as Write<never, never>);
+  return write;
 }
 
-/** A public read (`usePublicQuery`) made old; on screen, it reads again. */
-export function invalidatePublicReads(...parts: KeyParts): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: publicKey(...parts) });
-}
-
-/** `refetchReads` of a public read: a read already on its way is that read. */
-export function refetchPublicReads(parts: KeyParts): Promise<void> {
-  return queryClient.refetchQueries(
-    { queryKey: publicKey(...parts), type: 'active' },
-    { cancelRefetch: false },
-  );
+/** Every write declared by the modules loaded so far. */
+export function declaredWriteList(): readonly Write<never, never>[] {
+  return [...declaredWrites.values()];
 }
 
 /**
- * Reads again what is under `parts` and on screen now, sharing a read already on its way (a pull while
- * the list loads is that one read). `unlessAnsweredSince` (a time in ms) skips a read answered after
- * it: a screen back from a detail whose write already read the list again reads it once, not twice.
+ * The one invalidation: every read under `keys` is old. A read on screen reads again, its rows staying
+ * until the answer replaces them; one not on screen is dropped, so the screen that opens it next shows
+ * loading and then the new answer, never the old one.
  */
-export function refetchReads(parts: KeyParts, options: { unlessAnsweredSince?: number } = {}): Promise<void> {
+export async function makeOld(keys: readonly ReadKey[]): Promise<void> {
+  await Promise.all(
+    keys.map((key) => {
+      const queryKey = cacheKey(key);
+      queryClient.removeQueries({ queryKey, predicate: (q) => q.getObserversCount() === 0 });
+      return queryClient.invalidateQueries({ queryKey });
+    }),
+  );
+}
+
+/** Puts a read back to loading (its old answer is not shown again) and reads it again where shown. */
+async function endReads(keys: readonly ReadKey[]): Promise<void> {
+  await Promise.all(keys.map((key) => queryClient.resetQueries({ queryKey: cacheKey(key) })));
+}
+
+/**
+ * Applies what a write changed: with its answer (`{ answer }`), the reads it answers and updates in
+ * place; then, answered or not (refused, or sent by a flow that ends elsewhere), the reads it ends and
+ * those it makes old.
+ */
+export async function applyWrite<TVars, TData>(
+  write: Write<TVars, TData>,
+  vars: TVars,
+  outcome: { answer: TData } | 'noAnswer',
+): Promise<void> {
+  const answer = outcome === 'noAnswer' ? undefined : outcome.answer;
+  if (outcome !== 'noAnswer') {
+    for (const key of write.answers?.(vars) ?? []) answerRead(key, outcome.answer);
+    for (const { key, update } of write.updates?.(vars) ?? []) updateRead(key, update);
+  }
+  await Promise.all([endReads(write.ends?.(vars, answer) ?? []), makeOld(write.changes(vars, answer))]);
+}
+
+export type AccountMutationOptions<TData, TVars> = UseMutationOptions<TData, Error, TVars> & {
+  /**
+   * What the write changes. Applied once the server took it, and after a refusal too (the server's
+   * word that the thing changed meanwhile); a write that never reached the server changed nothing.
+   * Omitted only by a "write" that changes no read (a sign-in, the torch).
+   */
+  write?: Write<TVars, TData>;
+};
+
+/**
+ * The one way to write. The write's reach is applied in the mutation itself, which runs even after the
+ * screen has closed; what the screen shows goes into the callbacks of that `mutate` call.
+ */
+export function useAccountMutation<TData, TVars = void>({
+  write,
+  onSettled,
+  ...options
+}: AccountMutationOptions<TData, TVars>): UseMutationResult<TData, Error, TVars> {
+  return useMutation(
+    {
+      ...options,
+      onSettled: async (data, error, vars, ...rest) => {
+        if (write !== undefined && (error === null || error instanceof ApiException)) {
+          await applyWrite(write, vars, error === null ? { answer: data as TData } : 'noAnswer');
+        }
+        await onSettled?.(data, error, vars, ...rest);
+      },
+    },
+    queryClient,
+  );
+}
+
+// ---- reading again -------------------------------------------------------------------------------
+
+/**
+ * Reads again what is under `key` and on screen now (a pull, a retry), sharing a read already on its
+ * way (a pull while the list loads is that one read). `unlessAnsweredSince` (a time in ms) skips a read
+ * answered after it: a screen back from a detail whose write already read the list again reads it once.
+ */
+export function refetchReads(key: ReadKey, options: { unlessAnsweredSince?: number } = {}): Promise<void> {
   const since = options.unlessAnsweredSince;
   return queryClient.refetchQueries(
     {
-      queryKey: accountKey(...parts),
+      queryKey: cacheKey(key),
       type: 'active',
       predicate: (q) => since === undefined || q.state.dataUpdatedAt < since,
     },
@@ -155,19 +251,24 @@ export function refetchReads(parts: KeyParts, options: { unlessAnsweredSince?: n
 }
 
 /** Changes what a read holds in place (a row marked read, a row deleted), without reading again. */
-export function updateRead<T>(parts: KeyParts, update: (data: T) => T): void {
-  const queryKey = accountKey(...parts);
+export function updateRead<T>(key: ReadKey, update: (data: T) => T): void {
+  const queryKey = cacheKey(key);
   // A change made here is no answer: the read keeps the time it was last answered.
   const updatedAt = queryClient.getQueryState(queryKey)?.dataUpdatedAt;
   queryClient.setQueryData<T>(queryKey, (d) => (d === undefined ? d : update(d)), { updatedAt });
 }
 
 /**
- * Puts what a screen read itself (a check before a write, whose failure the screen does not show) into
- * the read as its newest answer, so every screen showing it shows it.
+ * Puts what a screen or a write's answer says the read now is into the read as its newest answer, so
+ * every screen showing it shows it.
  */
-export function answerRead<T>(parts: KeyParts, data: T): void {
-  queryClient.setQueryData<T>(accountKey(...parts), data);
+export function answerRead<T>(key: ReadKey, data: T): void {
+  queryClient.setQueryData<T>(cacheKey(key), data);
+}
+
+/** What a read holds now under the current account (undefined: nothing). */
+export function readNow<T>(key: ReadKey): T | undefined {
+  return queryClient.getQueryData<T>(cacheKey(key));
 }
 
 /** The paging footer's state of a paged read, for the kit's `PagingFooter`. */
@@ -187,23 +288,17 @@ export function pagingStateOf(
 
 /**
  * Fills a read ahead of the screen that shows it (the splash's warm-up, say); shares one in flight. With
- * `staleTime`, an answer at most that old is given as it is instead of reading again; `public` fills a
- * read answered alike for everybody (`usePublicQuery`).
+ * `staleTime`, an answer at most that old is given as it is instead of reading again.
  */
 export function prefetchRead<T>(
-  key: KeyParts,
+  key: ReadKey,
   read: () => Promise<T>,
-  options: { staleTime?: number; public?: boolean } = {},
+  options: { staleTime?: number } = {},
 ): Promise<T> {
-  const queryKey = options.public === true ? publicKey(...key) : accountKey(...key);
+  const queryKey = cacheKey(key);
   return options.staleTime === undefined
     ? queryClient.fetchQuery({ queryKey, queryFn: read })
     : queryClient.fetchQuery({ queryKey, queryFn: read, staleTime: options.staleTime });
-}
-
-/** Marks every read under `parts` as old without reading any again: the next use reads. */
-export function staleReads(...parts: KeyParts): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: accountKey(...parts), refetchType: 'none' });
 }
 
 /**
@@ -211,8 +306,8 @@ export function staleReads(...parts: KeyParts): Promise<void> {
  * until that answer replaces them all. A first page already on its way is this refresh; a further page
  * on its way is given up for it.
  */
-export async function refreshFirstPage(parts: KeyParts): Promise<void> {
-  const queryKey = accountKey(...parts);
+export async function refreshFirstPage(key: ReadKey): Promise<void> {
+  const queryKey = cacheKey(key);
   const query = queryClient.getQueryCache().find({ queryKey, exact: true });
   if (query === undefined) return;
   if (query.state.fetchStatus === 'fetching') {

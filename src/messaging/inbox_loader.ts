@@ -1,10 +1,14 @@
 // The reads of the inbox (its key after the account, and the repository call each page makes).
 import { type MessagePage, MessageRepo } from '../data/messaging/inbox_repo';
 
+export const InboxKeys = {
+  pages: () => ['inbox'] as const,
+};
+
 export const InboxReads = {
   /** The inbox, page by page from the first; an empty page ends it even when the total says more. */
   pages: () => ({
-    key: ['inbox'] as const,
+    key: InboxKeys.pages(),
     queryFn: ({ pageParam }: { pageParam: number }) => MessageRepo.mine(pageParam),
     initialPageParam: 1,
     getNextPageParam: (last: MessagePage, all: MessagePage[], lastParam: number) => {

@@ -11,16 +11,21 @@ import {
 /** "event": with an event's organiser, by event id; "inst": with a studio about an offer, by its code. */
 export type ThreadKindName = 'event' | 'inst';
 
+export const ThreadKeys = {
+  thread: (kind: ThreadKindName, id: string) => ['thread', kind, id] as const,
+  blockedMembers: () => ['blockedMembers'] as const,
+};
+
 export const ThreadReads = {
   /** A whole private thread, in one answer. */
   thread: (kind: ThreadKindName, id: string) => ({
-    key: ['thread', kind, id] as const,
+    key: ThreadKeys.thread(kind, id),
     queryFn: (): Promise<EventMsgThread | InstMsgThread> =>
       kind === 'event' ? EventMsgRepo.thread(id) : InstMsgRepo.thread(id),
   }),
   /** The members blocked on this device, by name. */
   blockedMembers: () => ({
-    key: ['blockedMembers'] as const,
+    key: ThreadKeys.blockedMembers(),
     queryFn: async () => {
       await ChatRepo.loadBlocked();
       return ChatRepo.blockedMembers();

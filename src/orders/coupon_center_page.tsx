@@ -9,10 +9,8 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import {
-  invalidateAll,
-  invalidatePublicReads,
   listStateOf,
-  refetchPublicReads,
+  useAccountMutation,
   refetchReads,
   useAccountQuery,
   usePublicQuery,
@@ -44,8 +42,6 @@ interface ClaimState {
 const NO_COUPONS: readonly ClaimableCoupon[] = [];
 const NO_CAMPAIGNS: readonly FissionCampaign[] = [];
 
-/** Claim answers after which the coupon list is read again: the coupon itself changed. */
-const RELOAD_CODES = new Set(['sold_out', 'inactive', 'not_found']);
 
 function isSoldOut(c: ClaimableCoupon): boolean {
   return c.remaining !== null && c.remaining < 1;
@@ -124,12 +120,11 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
   const campaigns = campaignRead.data ?? NO_CAMPAIGNS;
   const shown = listStateOf({ ...centre, isPending: centre.isPending || (signedIn && wallet.isPending) });
   const load = () =>
-    Promise.all([refetchPublicReads(CouponReads.center(eventId).key), refetchReads(CouponReads.mine().key)]);
-  /** After a claim turned down for a changed coupon: what it changed is read again. */
-  const afterTurnedDown = () => {
-    const { reads, publicReads } = CouponWrites.claimTurnedDown(eventId);
-    return Promise.all([invalidateAll(reads), ...publicReads.map((k) => invalidatePublicReads(...k))]);
-  };
+    Promise.all([refetchReads(CouponReads.center(eventId).key), refetchReads(CouponReads.mine().key)]);
+  const claimWrite = useAccountMutation({
+    mutationFn: (v: { eventId: string; couponId: string }) => CouponRepo.claim(v.couponId),
+    write: CouponWrites.claimed,
+  });
 
   const login = async () => {
     // Signing in changes the account: the counts are read for the new one.
@@ -148,7 +143,7 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
       const account = Session.generation;
       set((p) => ({ claiming: new Set(p.claiming).add(id) }));
       try {
-        await CouponRepo.claim(id);
+        await claimWrite.mutateAsync({ eventId, couponId: id });
         // Answered for an account that has since signed out: not this user's claim any more.
         if (Session.generation !== account) return;
         set((p) => ({ claimed: new Set(p.claimed).add(id) }));
@@ -158,7 +153,6 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
         if (e instanceof ApiException) {
           if (e.code === 'per_user_limit') set((p) => ({ claimed: new Set(p.claimed).add(id) }));
           showToast(CouponRepo.claimErrorText(e));
-          if (RELOAD_CODES.has(e.code)) void afterTurnedDown();
         } else {
           showToast(t('coupon.claimFailed', { err: String(e) }));
         }

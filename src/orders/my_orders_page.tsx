@@ -13,7 +13,7 @@ import type { MyOrder } from '../data/orders/order_model';
 import { OrderRepo } from '../data/orders/order_repo';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import { invalidateAll, listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
+import { listStateOf, refetchReads, updateRead, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { lifecycle } from '../platform/lifecycle';
 import { AppBar } from '../ui/app_bar';
@@ -22,6 +22,7 @@ import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, ListLoading, listPhase } from '../ui/list_states';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
+import type { PayChannel } from '../foundation/pay_channel';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
 import { useNavigator } from '../ui/route_context';
 import { SwipeRow } from '../ui/swipe_row';
@@ -92,9 +93,19 @@ export function MyOrdersPage() {
       refetchReads(OrderReads.mine().key, options),
       refetchReads(CardReads.myCardOrders().key, options),
     ]);
-  /** After a write: what it changed is read again, over any older read still on its way. */
-  const afterWrite = (reads: readonly (readonly unknown[])[]) =>
-    invalidateAll([...reads, CardReads.myCardOrders().key]);
+  // Each write's reach is applied once the server answered, a refusal included (the order changed).
+  const payWrite = useAccountMutation({
+    mutationFn: (v: { orderId: string; channel: PayChannel }) => OrderRepo.payOrder(v.orderId, v.channel),
+    write: OrderWrites.paid,
+  });
+  const deleteWrite = useAccountMutation({
+    // An order already gone is deleted all the same.
+    mutationFn: (v: { orderId: string }) =>
+      OrderRepo.delete(v.orderId).catch((e: unknown) => {
+        if (!(e instanceof ApiException && e.code === 'not_found')) throw e;
+      }),
+    write: OrderWrites.deleted,
+  });
 
   const loading = shopRead.isPending || cardRead.isPending;
   const bothFailed = shopRead.error !== null && cardRead.error !== null;
@@ -163,9 +174,8 @@ export function MyOrdersPage() {
     try {
       const channel = await showPayChannelSheet(o.priceText, nav);
       if (!channel) return;
-      const status = await OrderRepo.payOrder(o.id, channel);
+      const status = await payWrite.mutateAsync({ orderId: o.id, channel });
       showToast(t(status === 'paid' ? 'pay.success' : 'pay.notCompleted'));
-      await afterWrite(OrderWrites.paid(o.id));
     } catch (e) {
       // Every failure is told and the list read again: the order may have changed meanwhile.
       if (e instanceof ApiException && OrderRepo.isReenrollError(e)) {
@@ -175,7 +185,6 @@ export function MyOrdersPage() {
           e instanceof ApiException ? OrderRepo.payErrorText(e) : t('pay.failedWith', { error: String(e) }),
         );
       }
-      await afterWrite(OrderWrites.paid(o.id));
     } finally {
       paying.current = false;
     }
@@ -191,20 +200,12 @@ export function MyOrdersPage() {
     });
     if (!yes) return false;
     try {
-      await OrderRepo.delete(o.id);
+      await deleteWrite.mutateAsync({ orderId: o.id });
     } catch (e) {
-      if (!(e instanceof ApiException)) {
-        showToast(t('order.delete.failed'));
-        return false;
-      }
-      if (e.code !== 'not_found') {
-        showToast(e.code === 'order_not_deletable' ? t('order.delete.notDeletable') : e.message);
-        return false;
-      }
+      if (!(e instanceof ApiException)) showToast(t('order.delete.failed'));
+      else showToast(e.code === 'order_not_deletable' ? t('order.delete.notDeletable') : e.message);
+      return false;
     }
-    // The row goes without reading the list again.
-    updateRead<MyOrder[]>(OrderReads.mine().key, (list) => list.filter((x) => x.id !== o.id));
-    void invalidateAll(OrderWrites.deleted(o.id));
     showToast(t('order.delete.success'));
     return true;
   };

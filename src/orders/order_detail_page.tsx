@@ -29,7 +29,7 @@ import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents, formatDiscount } from '../foundation/money';
 import { Monitoring } from '../foundation/monitoring';
-import { answerRead, invalidateAll, listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
+import { answerRead, listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { lifecycle } from '../platform/lifecycle';
 import { AppBar } from '../ui/app_bar';
@@ -40,6 +40,7 @@ import { CopyIcon, InfoIcon, ScheduleIcon, SupportIcon } from '../ui/inline_icon
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
+import type { PayChannel } from '../foundation/pay_channel';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
 import { RefundPolicyLine } from '../ui/refund_policy_line';
 import { useNavigator } from '../ui/route_context';
@@ -519,8 +520,19 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
   const detailKey = OrderReads.detail(orderId).key;
   /** The order read again (the retry); a read already on its way is that read. */
   const load = () => refetchReads(detailKey);
-  /** After a write: the order and My orders are read again, over any older read on its way. */
-  const afterWrite = (reads: readonly (readonly unknown[])[]) => invalidateAll(reads);
+  // Each write's reach is applied once the server answered, a refusal included (the order changed).
+  const payWrite = useAccountMutation({
+    mutationFn: (v: { orderId: string; channel: PayChannel }) => OrderRepo.payOrder(v.orderId, v.channel),
+    write: OrderWrites.paid,
+  });
+  const cancelWrite = useAccountMutation({
+    mutationFn: (v: { orderId: string }) => OrderRepo.cancelUnpaid(v.orderId),
+    write: OrderWrites.cancelled,
+  });
+  const refundWrite = useAccountMutation({
+    mutationFn: (v: { orderId: string; expected: number | null }) => OrderRepo.cancelRefund(v.orderId, v.expected),
+    write: OrderWrites.refunded,
+  });
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -556,14 +568,12 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
       if (!channel) return;
       setPaying(true);
       try {
-        const status = await OrderRepo.payOrder(o.id, channel);
+        const status = await payWrite.mutateAsync({ orderId: o.id, channel });
         showToast(t(status === 'paid' ? 'pay.success' : 'pay.notCompleted'));
-        await afterWrite(OrderWrites.paid(o.id));
       } catch (e) {
         if (e instanceof ApiException) {
           if (OrderRepo.isReenrollError(e)) {
             await showReenrollDialog(e, nav);
-            await afterWrite(OrderWrites.paid(o.id));
           } else {
             showToast(OrderRepo.payErrorText(e));
           }
@@ -593,13 +603,11 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
       if (!yes) return;
       setCancelling(true);
       try {
-        await OrderRepo.cancelUnpaid(o.id);
+        await cancelWrite.mutateAsync({ orderId: o.id });
         showToast(t('order.cancelUnpaid.success'));
-        await afterWrite(OrderWrites.cancelled(o.id));
       } catch (e) {
         if (e instanceof ApiException) {
           showToast(e.message);
-          await afterWrite(OrderWrites.cancelled(o.id));
         } else {
           showToast(t('order.cancelUnpaid.failedWith', { error: String(e) }));
         }
@@ -631,14 +639,13 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
   const submitOnce = async (o: OrderDetail, expected: number | null): Promise<RefundQuote | null> => {
     setRefundBusy(true);
     try {
-      const answer = await OrderRepo.cancelRefund(o.id, expected);
+      const answer = await refundWrite.mutateAsync({ orderId: o.id, expected });
       // Only "success" means the money is on its way back now; anything else is still being processed.
       const done = readText(answer.status) === 'success';
       if (!done) setRefundRequestedOn(orderRef.current);
       let toastKey = done ? 'order.refund.done' : 'order.refund.success';
       if (o.isZeroPaidRegistrationCancel) toastKey = 'order.refund.zeroSuccess';
       showToast(t(toastKey));
-      await afterWrite(OrderWrites.refunded(o.id));
       return null;
     } catch (e) {
       if (e instanceof ApiException) {

@@ -1,5 +1,6 @@
 // Adds or edits one shipping address. The region is picked from the tree when it is available, or
 // typed as three names otherwise (or when the user asks for it).
+import { AddressWrites } from '../data/profiles/profile_reads_service';
 import { useRef, useState } from 'react';
 import {
   ADDRESS_LIMIT_ARG,
@@ -15,7 +16,6 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation, usePublicQuery } from '../foundation/query';
-import { afterWrite } from '../foundation/query_writes';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { profileStyles } from '../ui/editor_parts';
@@ -83,7 +83,7 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
       if (initial) await AddressRepo.update(initial.id, a, makeDefault);
       else await AddressRepo.create(a, makeDefault);
     },
-    onSuccess: () => void afterWrite('address'),
+    write: AddressWrites.saved,
   });
 
   const treeReady = tree !== null && !tree.isEmpty;

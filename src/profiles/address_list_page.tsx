@@ -8,12 +8,11 @@ import {
   addressErrorKey,
   type UserAddress,
 } from '../data/profiles/address_repo';
-import { AddressKeys } from '../data/profiles/profile_reads_service';
+import { AddressWrites, ProfileListReads } from '../data/profiles/profile_reads_service';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { listStateOf, useAccountQuery } from '../foundation/query';
-import { afterWrite } from '../foundation/query_writes';
+import { listStateOf, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { CentredSpinner } from '../ui/centred_spinner';
@@ -34,7 +33,11 @@ export function AddressListPage({ picking }: AddressListPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
   const route = useRoute<UserAddress>();
-  const read = useAccountQuery({ key: AddressKeys.list(), queryFn: () => AddressRepo.list() });
+  const read = useAccountQuery(ProfileListReads.addresses());
+  const listWrite = useAccountMutation({
+    mutationFn: (call: () => Promise<void>) => call(),
+    write: AddressWrites.listChanged,
+  });
   const items = read.data ?? [];
   const state = listStateOf(read);
   const load = () => void read.refetch();
@@ -49,12 +52,12 @@ export function AddressListPage({ picking }: AddressListPageProps) {
     if (saved === true) showToast(t('address.saved'));
   };
 
-  /** One change at a time; a failure shows its key and the list is read again either way. */
+  /** One change at a time; a failure shows its key, and the list is read again either way. */
   const change = async (id: string, call: () => Promise<void>, doneKey: string) => {
     busyRef.current = id;
     setBusyId(id);
     try {
-      await call();
+      await listWrite.mutateAsync(call);
       showToast(t(doneKey));
     } catch (e) {
       if (!(e instanceof ApiException)) {
@@ -64,7 +67,6 @@ export function AddressListPage({ picking }: AddressListPageProps) {
       }
       showToast(t(addressErrorKey(e), ADDRESS_LIMIT_ARG));
     }
-    await afterWrite('address');
     busyRef.current = null;
     setBusyId(null);
   };

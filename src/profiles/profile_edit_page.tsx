@@ -1,5 +1,6 @@
 // Creates, edits and deletes one saved profile: a person, or a team with its members and captain. A
 // team the user only joined opens read-only, with their own row editable.
+import { ProfileWrites } from '../data/profiles/profile_reads_service';
 import { useRef, useState } from 'react';
 import { maskPhone } from '../data/account/phone_utils';
 import { EnrollProfile, memberRows, type ProfileMember, ProfileRepo } from '../data/profiles/profile_repo';
@@ -7,7 +8,6 @@ import { currentLocale, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation, useAccountQuery } from '../foundation/query';
-import { afterWrite } from '../foundation/query_writes';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
@@ -92,7 +92,7 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
     mutationFn: async (send) => {
       await send();
     },
-    onSuccess: () => void afterWrite('profile'),
+    write: ProfileWrites.saved,
   });
 
   const shownTeamName = teamName.trim() !== '' ? teamName.trim() : (profile?.label ?? '');

@@ -1,22 +1,22 @@
 // The reads of the saved profiles' and addresses' screens (their keys after the account, and the
-// repository call each makes). What a profile or an address write makes old is in `afterWrite`'s table.
+// repository call each makes). The profiles' and addresses' keys and writes are in `data/profiles/`.
+import { PUBLIC } from '../foundation/query';
 import { EntryRepo } from '../data/enrollment/entry_repo';
-import { AddressRepo } from '../data/profiles/address_repo';
-import { AddressKeys, ProfileKeys } from '../data/profiles/profile_reads_service';
+import { ProfileKeys, ProfileListReads } from '../data/profiles/profile_reads_service';
 import { ProfileRepo } from '../data/profiles/profile_repo';
 import { RegionRepo } from './region_data';
 
 export const ProfileReads = {
   /** The saved people and teams. */
-  list: () => ({ key: ProfileKeys.list(), queryFn: () => ProfileRepo.list() }),
+  list: ProfileListReads.profiles,
   /** One saved person, read fresh when a team's member opens; a profile write makes it old. */
   one: (profileId: string) => ({
-    key: ['profiles', 'one', profileId] as const,
+    key: ProfileKeys.one(profileId),
     queryFn: () => ProfileRepo.get(profileId),
   }),
   /** A team's invite, asked for again at each opening of its sheet, which shows only that answer. */
   teamInvite: (profileId: string) => ({
-    key: ['teamInvite', profileId] as const,
+    key: ProfileKeys.teamInvite(profileId),
     queryFn: () => ProfileRepo.generateInvite(profileId),
   }),
   /** The signed-in user's id, which their QR code carries; read at each opening of the code. */
@@ -25,7 +25,7 @@ export const ProfileReads = {
 
 export const AddressReads = {
   /** The delivery addresses. */
-  list: () => ({ key: AddressKeys.list(), queryFn: () => AddressRepo.list() }),
+  list: ProfileListReads.addresses,
 };
 
 /**
@@ -34,5 +34,5 @@ export const AddressReads = {
  * (the repository keeps a tree once it came).
  */
 export const RegionReads = {
-  tree: () => ({ key: ['regionTree'] as const, queryFn: () => RegionRepo.load() }),
+  tree: () => ({ key: [PUBLIC, 'regionTree'] as const, queryFn: () => RegionRepo.load() }),
 };

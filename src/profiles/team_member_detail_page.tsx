@@ -1,12 +1,13 @@
 // One member of a team as an editable person: saves the member's own profile, or, when the team
 // editor allows it, takes the member out of the team being edited (the profile itself stays).
+import { ProfileWrites } from '../data/profiles/profile_reads_service';
 import { useRef, useState } from 'react';
 import { maskPhone } from '../data/account/phone_utils';
 import { type EnrollProfile, ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
-import { staleReads, useAccountMutation, useAccountQuery } from '../foundation/query';
+import { useAccountMutation, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { Banner, SaveBar, profileStyles as styles } from '../ui/editor_parts';
@@ -61,11 +62,9 @@ export function TeamMemberDetailPage({ profileId, profile, canRemove }: TeamMemb
     setStored(read.data.data);
   }
 
-  // The editor below reads its people again when this screen closes; the others read them when next
-  // shown.
   const write = useAccountMutation<void, { data: JsonMap; label: string }>({
     mutationFn: ({ data, label }) => ProfileRepo.update(profileId, data, label),
-    onSuccess: () => staleReads('profiles'),
+    write: ProfileWrites.saved,
   });
 
   const save = () => {

@@ -6,7 +6,6 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import {
-  invalidateAll,
   listStateOf,
   refetchReads,
   useAccountMutation,
@@ -101,8 +100,8 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
 
   const load = () => refetchReads(ResultsReads.claim(entryId).key);
   const unclaimWrite = useAccountMutation({
-    mutationFn: () => ClaimRepo.unclaim(entryId),
-    onSuccess: () => void invalidateAll(ResultsWrites.unclaimed()),
+    mutationFn: (v: { entryId: string }) => ClaimRepo.unclaim(v.entryId),
+    write: ResultsWrites.unclaimed,
   });
   const unclaiming = unclaimWrite.isPending;
 
@@ -115,7 +114,7 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
       danger: true,
     });
     if (!ok) return;
-    unclaimWrite.mutate(undefined, {
+    unclaimWrite.mutate({ entryId }, {
       onSuccess: (warn) => {
         showToast(t(warn ? 'claim.detail.unclaimedLeagueWarn' : 'claim.detail.unclaimed'));
         route.pop(true);

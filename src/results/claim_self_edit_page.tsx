@@ -4,7 +4,6 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import {
-  invalidateAll,
   listStateOf,
   refetchReads,
   useAccountMutation,
@@ -48,16 +47,17 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
   const load = () => refetchReads(ResultsReads.claimSelfForm(entryId).key);
 
   const saveWrite = useAccountMutation({
-    mutationFn: (fields: Record<string, string>) => ClaimRepo.updateSelf(entryId, fields),
+    mutationFn: (v: { entryId: string; fields: Record<string, string> }) =>
+      ClaimRepo.updateSelf(v.entryId, v.fields),
     // The record the detail underneath shows reads again.
-    onSuccess: () => void invalidateAll(ResultsWrites.selfEdited(entryId)),
+    write: ResultsWrites.selfEdited,
   });
   const saving = saveWrite.isPending;
   const save = () => {
     if (!form || saving) return;
     const fields: Record<string, string> = {};
     for (const f of form.fields) fields[f.key] = fieldValue(f).trim();
-    saveWrite.mutate(fields, {
+    saveWrite.mutate({ entryId, fields }, {
       onSuccess: () => route.pop(true),
       onError: (e) => {
         if (e instanceof ApiException) {

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { staleReads, useAccountMutation } from '../foundation/query';
+import { useAccountMutation } from '../foundation/query';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListEmpty } from '../ui/list_states';
@@ -110,8 +110,7 @@ function SuggestionCard({
 }) {
   const claim = useAccountMutation({
     mutationFn: () => ClaimSuggestRepo.claim(s),
-    // Marked old only: the results screen reads its list, and the rest after it, on every return.
-    onSuccess: () => void Promise.all(ResultsWrites.claimed().map((k) => staleReads(...k))),
+    write: ResultsWrites.suggestionClaimed,
   });
   const tap = () => {
     onClaim();

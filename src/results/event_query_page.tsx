@@ -6,10 +6,9 @@ import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import {
   listStateOf,
-  refetchPublicReads,
-  staleReads,
   useAccountMutation,
   usePublicQuery,
+  refetchReads,
 } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
@@ -123,7 +122,7 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
   const config = read.data ?? null;
   const [values, setValues] = useState<Record<string, string>>({});
   const lastFields = useRef<TextFields>({});
-  const load = () => refetchPublicReads(ResultsReads.queryConfig(code).key);
+  const load = () => refetchReads(ResultsReads.queryConfig(code).key);
   // Still on top: a sheet or the sign-in closed onto this screen, not onto one that replaced it.
   const onTop = () => nav.isCurrent(route.route);
 
@@ -168,8 +167,7 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
   const claimWrite = useAccountMutation({
     mutationFn: ({ c, member }: { c: QueryCandidate; member: MemberHit | null }) =>
       ClaimRepo.claim(c.entry_id, lastFields.current, member),
-    // Marked old only: the results screen reads its list, and the rest after it, on every return.
-    onSuccess: () => void Promise.all(ResultsWrites.claimed().map((k) => staleReads(...k))),
+    write: ResultsWrites.claimed,
   });
   const doClaim = (c: QueryCandidate, member: MemberHit | null) =>
     claimWrite.mutate(

@@ -1,34 +1,48 @@
 // The reads of the results screens (their keys after the account, and the repository call each makes)
 // and the reads each write makes old.
 
+import { MatchKeys, MatchReads } from '../data/results/match_keys';
 import { MatchesRepo } from '../data/results/matches_repo';
+import { defineWrite, PUBLIC } from '../foundation/query';
 import { ClaimRepo } from './claim_repo';
 import { ClaimSuggestDismissed, ClaimSuggestRepo } from './claim_suggest';
 import { LeagueRepo } from './league_repo';
 
+export const ResultsKeys = {
+  journey: (entryId: string) => ['matchJourney', entryId] as const,
+  claims: () => ['claims'] as const,
+  claim: (entryId: string) => ['claim', entryId] as const,
+  claimSelfForm: (entryId: string) => ['claimSelfForm', entryId] as const,
+  claimSuggestions: () => ['claimSuggestions'] as const,
+  /** What an event's public query asks for: public. */
+  queryConfig: (code: string) => [PUBLIC, 'eventQuery', code] as const,
+  leagues: () => ['leagues'] as const,
+  standings: (seasonId: string) => ['leagueSeason', seasonId] as const,
+};
+
 export const ResultsReads = {
   /** My matches, every group; the tabs filter on screen. */
-  matches: () => ({ key: ['matches'] as const, queryFn: () => MatchesRepo.list() }),
+  matches: MatchReads.mine,
   /** One finished entry's journey through the rounds. */
   journey: (entryId: string) => ({
-    key: ['matchJourney', entryId] as const,
+    key: ResultsKeys.journey(entryId),
     queryFn: () => MatchesRepo.journey(entryId),
   }),
   /** The records I claimed (the results screen shows only how many). */
-  claims: () => ({ key: ['claims'] as const, queryFn: () => ClaimRepo.mine() }),
+  claims: () => ({ key: ResultsKeys.claims(), queryFn: () => ClaimRepo.mine() }),
   /** One claimed record. */
   claim: (entryId: string) => ({
-    key: ['claim', entryId] as const,
+    key: ResultsKeys.claim(entryId),
     queryFn: () => ClaimRepo.result(entryId),
   }),
   /** The form of my own data on one claimed record; read on every opening, so no write marks it. */
   claimSelfForm: (entryId: string) => ({
-    key: ['claimSelfForm', entryId] as const,
+    key: ResultsKeys.claimSelfForm(entryId),
     queryFn: () => ClaimRepo.selfForm(entryId),
   }),
   /** The suggested entries, without those rejected on this device. */
   claimSuggestions: () => ({
-    key: ['claimSuggestions'] as const,
+    key: ResultsKeys.claimSuggestions(),
     queryFn: async () => {
       const list = await ClaimSuggestRepo.list();
       const dismissed = await ClaimSuggestDismissed.load();
@@ -37,23 +51,33 @@ export const ResultsReads = {
   }),
   /** What an event's public query asks for, by the event's query code. */
   queryConfig: (code: string) => ({
-    key: ['eventQuery', code] as const,
+    key: ResultsKeys.queryConfig(code),
     queryFn: () => ClaimRepo.config(code),
   }),
   /** The leagues I take part in. */
-  leagues: () => ({ key: ['leagues'] as const, queryFn: () => LeagueRepo.mine() }),
+  leagues: () => ({ key: ResultsKeys.leagues(), queryFn: () => LeagueRepo.mine() }),
   /** One season's standings. */
   standings: (seasonId: string) => ({
-    key: ['leagueSeason', seasonId] as const,
+    key: ResultsKeys.standings(seasonId),
     queryFn: () => LeagueRepo.standings(seasonId),
   }),
 };
 
 export const ResultsWrites = {
-  /** A record claimed (by the query or a suggestion): my matches, my claims and the suggestions. */
-  claimed: () => [['matches'], ['claims'], ['claimSuggestions']],
+  /** A record claimed by the event query: my matches, my claims and the suggestions. */
+  claimed: defineWrite<unknown, unknown>('results.claim', {
+    changes: () => [MatchKeys.all(), ResultsKeys.claims(), ResultsKeys.claimSuggestions()],
+  }),
+  /** A suggested record claimed: the same reads. */
+  suggestionClaimed: defineWrite<unknown, unknown>('results.claimSuggestion', {
+    changes: () => [MatchKeys.all(), ResultsKeys.claims(), ResultsKeys.claimSuggestions()],
+  }),
   /** A record given up: my claims and my matches (the record itself is gone; nothing reads it again). */
-  unclaimed: () => [['claims'], ['matches']],
+  unclaimed: defineWrite<{ entryId: string }, unknown>('results.unclaim', {
+    changes: ({ entryId }) => [ResultsKeys.claims(), MatchKeys.all(), ResultsKeys.claim(entryId)],
+  }),
   /** My own data on a record corrected: that record. */
-  selfEdited: (entryId: string) => [['claim', entryId]],
-} satisfies Record<string, (...ids: string[]) => readonly (readonly unknown[])[]>;
+  selfEdited: defineWrite<{ entryId: string }, unknown>('results.selfEdit', {
+    changes: ({ entryId }) => [ResultsKeys.claim(entryId), ResultsKeys.claimSelfForm(entryId)],
+  }),
+};

@@ -9,7 +9,7 @@ import { FissionLink } from '../data/sharing/fission_link_model';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { refetchPublicReads, useAccountMutation, usePublicQuery } from '../foundation/query';
+import { refetchReads, useAccountMutation, usePublicQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
@@ -125,8 +125,8 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
   const busyRef = useRef(false);
 
   const load = () => {
-    if (fetchTitle) void refetchPublicReads(SharingReads.event(eventId).key);
-    void refetchPublicReads(SharingReads.campaigns(eventId).key);
+    if (fetchTitle) void refetchReads(SharingReads.event(eventId).key);
+    void refetchReads(SharingReads.campaigns(eventId).key);
   };
 
   const ensureLogin = async (): Promise<boolean> => {

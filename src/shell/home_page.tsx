@@ -7,7 +7,7 @@ import { EventKeys, EventReads } from '../data/events/event_reads_service';
 import { EventRepo, nonShopEvents, upcomingEvents } from '../data/events/event_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { listStateOf, staleReads, useAccountQuery } from '../foundation/query';
+import { listStateOf, makeOld, useAccountQuery } from '../foundation/query';
 import { type MerchListingItem, MerchRepo } from '../shop/merch_listing';
 import { openMerchProduct } from '../shop/merch_product_card';
 import { CentredSpinner } from '../ui/centred_spinner';
@@ -97,7 +97,7 @@ export function HomePage() {
   const data = useDeferredValue(home.data, undefined);
   const feed = data ?? EMPTY_FEED;
   // A pull reads the events again, whatever the warm-up left.
-  const load = () => void staleReads(...EventKeys.page(1)).then(() => home.refetch());
+  const load = () => void makeOld([EventKeys.page(1)]).then(() => home.refetch());
 
   const open = useCallback((e: EventBrief) => void openEventDetail(nav, e.id), [nav]);
   const openSearch = () => void openEventSearch(nav);

@@ -7,7 +7,7 @@ import { EventThumb } from '../events/event_card';
 import { eventPriceLabel } from '../events/events_list_loader';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { invalidatePublicReads, usePublicQuery } from '../foundation/query';
+import { makeOld, usePublicQuery } from '../foundation/query';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
@@ -50,7 +50,7 @@ export function SearchPage({ search }: SearchPageProps) {
     void EventRepo.recordSearch(q);
     // Every search asks the server again, the same term too: shown now, it reads again; else its
     // opening reads.
-    void invalidatePublicReads(...ShellPublicReads.search(q, search).key);
+    void makeOld([ShellPublicReads.search(q, search).key]);
     setQuery(q);
   };
 

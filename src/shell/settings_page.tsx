@@ -93,9 +93,7 @@ export function SettingsPage() {
   const savingPush = useAccountMutation({
     mutationFn: (v: { value: boolean; previous: PushPrefs }) => PushPrefsRepo.setOrgMarketing(v.value),
     onMutate: ({ value }) => updateRead<PushPrefs>(pushKey, () => new PushPrefs(value)),
-    onSuccess: (prefs) => {
-      for (const key of ShellWrites.pushPrefsSaved()) answerRead(key, prefs);
-    },
+    write: ShellWrites.pushPrefsSaved,
     onError: (_e, { previous }) => updateRead<PushPrefs>(pushKey, () => previous),
     onSettled: () => {
       savingRef.current = false;

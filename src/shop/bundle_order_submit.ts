@@ -21,7 +21,7 @@ import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
-import { invalidateAll } from '../foundation/query';
+import { applyWrite } from '../foundation/query';
 import { finishOrderFlow } from '../ui/leave_checkout';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
@@ -276,7 +276,11 @@ export class BundleOrderSubmission {
         const enrolled = bundle.groups.some((g) =>
           picksOf(h.picks, g.id).some((id) => g.leafByRefId(id)?.kind === 'enrollment'),
         );
-        void invalidateAll(ShopWrites.bundleOrdered(withCoupon, enrolled, saved.created + saved.updated > 0));
+        void applyWrite(
+          ShopWrites.bundleOrdered,
+          { withCoupon, enrolled, profilesSaved: saved.created + saved.updated > 0 },
+          'noAnswer',
+        );
       }
     }
   }

@@ -34,7 +34,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { formatCents, formatDiscount } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
-import { invalidateAll, useAccountMutation } from '../foundation/query';
+import { applyWrite, useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { type SummaryLine, SummaryLines } from '../ui/checkout_summary';
@@ -381,7 +381,7 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     } finally {
       if (created) {
         clearCartIfNeeded();
-        void invalidateAll(ShopWrites.ordered(withCoupon));
+        void applyWrite(ShopWrites.ordered, { withCoupon }, 'noAnswer');
       }
     }
   };

@@ -236,7 +236,7 @@ describe('booking actions', () => {
           }),
     );
     const setAccount = vi.fn(async () => {
-      throw new ApiException(409, 'refused', { code });
+      throw new ApiException(409, 'noAnswer', { code });
     });
     props.setAccount = setAccount;
     await open();

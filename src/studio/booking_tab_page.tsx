@@ -21,7 +21,7 @@ import {
 } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { invalidateAll, refetchReads, useAccountKey, useAccountQuery } from '../foundation/query';
+import { applyWrite, refetchReads, useAccountQuery, useCacheKey } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
@@ -108,7 +108,7 @@ interface ListState<T> {
  * and never what it read for another student or account, not even for a frame.
  */
 function useDrawnAnswer<D>(key: readonly unknown[], data: D | undefined) {
-  const owner = JSON.stringify(useAccountKey(...key));
+  const owner = JSON.stringify(useCacheKey(key));
   const answer = useMemo(() => ({ owner, data }), [owner, data]);
   const drawn = useDeferredValue(answer);
   return { data: drawn.owner === owner ? drawn.data : undefined, behind: drawn !== answer };
@@ -278,9 +278,8 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
       await (props.cancel ?? BookingRepo.cancel)(b.id);
       update({ busyBookingId: '' });
       showToast(t('booking.cancelDone'));
-      await invalidateAll(
-        StudioWrites.bookingCancelled(b.student_id !== '' ? b.student_id : (student?.id ?? '')),
-      );
+      const of = b.student_id !== '' ? b.student_id : (student?.id ?? '');
+      await applyWrite(StudioWrites.bookingCancelled, { studentId: of }, { answer: undefined });
     } catch (e) {
       update({ busyBookingId: '' });
       showToast(apiErrText(e));
@@ -315,7 +314,7 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
       await (props.setAccount ?? BookingRepo.setAccount)(b.id, result.accountId);
       update({ busyBookingId: '' });
       showToast(t('bookingCard.changed'));
-      await invalidateAll(StudioWrites.bookingCardChanged(studentId));
+      await applyWrite(StudioWrites.bookingCardChanged, { studentId }, { answer: undefined });
     } catch (e) {
       const locked = isBookingCardLocked(e);
       update((s) => ({

@@ -11,7 +11,7 @@ import { playableVideoUrl } from '../foundation/content_block';
 import { fmtMonthDay, fmtTimeRange, fmtWeekdayDate, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { invalidateAll, refetchReads, useAccountQuery } from '../foundation/query';
+import { applyWrite, refetchReads, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { HeroRoundButton } from '../ui/detail_pieces';
 import { antonStyle } from '../ui/display_font';
@@ -275,7 +275,7 @@ export function CourseDetailPage({
       void ReviewPrompt.maybeAsk('booking');
       setSuspensionSeen(null);
       // This screen's read is among them: the slot reads as booked once it is in.
-      await invalidateAll(StudioWrites.booked(studentId, credit !== null));
+      await applyWrite(StudioWrites.booked, { studentId, usedCredit: credit !== null }, { answer });
     } catch (e) {
       done();
       const refused = bookingSuspensionFromError(e);

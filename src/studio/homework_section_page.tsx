@@ -4,7 +4,7 @@ import { ApiException, canonicalUploadUrl } from '../foundation/api';
 import { playableVideoUrl, type UploadVideoBlock } from '../foundation/content_block';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { invalidateAll, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
+import { applyWrite, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
@@ -65,7 +65,7 @@ export function HomeworkSectionPage({ homeworkId, sectionId }: HomeworkSectionPa
       updateRead<HomeworkSectionContent>(reads.key, (c) => c.withDone());
       showToast(t('homework.markedDone'));
       // The list's progress is old; the detail this screen returns to reads itself again.
-      void invalidateAll(StudioWrites.homeworkSectionDone());
+      void applyWrite(StudioWrites.homeworkSectionDone, { homeworkId }, { answer: undefined });
     } catch (e) {
       showToast(e instanceof ApiException ? e.message : t('homework.markFailed'));
     }

@@ -2,6 +2,8 @@
 // and the reads each write makes old. A student's reads name the student, so an answer for one
 // student is never shown for another.
 
+import { CardKeys } from '../data/cards/card_keys';
+import { defineWrite } from '../foundation/query';
 import { yieldToMain } from '../foundation/yield_to_main';
 import { AssessmentRepo } from './assessment_repo';
 import {
@@ -77,10 +79,31 @@ export async function defaultCourseDetailLoad(
 
 export type CourseDetailLoad = (studentId: string, courseId: string) => Promise<CourseDetailData>;
 
+export const StudioKeys = {
+  lessonNotes: (studentId: string, lessonId: string) => ['lessonNotes', studentId, lessonId] as const,
+  /** The cards that can pay for the student's slots, and for one slot. */
+  bookingCardsOf: (studentId: string) => ['bookingCards', studentId] as const,
+  bookingCards: (studentId: string, slotId: string) => ['bookingCards', studentId, slotId] as const,
+  courses: (studentId: string) => ['courses', studentId] as const,
+  /** Every booking read of the student, and the student's own list. */
+  bookingsOf: (studentId: string) => ['bookings', studentId] as const,
+  myBookings: (studentId: string) => ['bookings', studentId, 'mine'] as const,
+  makeupCredits: (studentId: string) => ['makeupCredits', studentId] as const,
+  /** Every course detail of the student, and one. */
+  coursesDetailOf: (studentId: string) => ['course', studentId] as const,
+  course: (studentId: string, courseId: string) => ['course', studentId, courseId] as const,
+  assessments: (studentId: string) => ['assessments', studentId] as const,
+  growthReports: () => ['growthReports'] as const,
+  homework: () => ['homework'] as const,
+  homeworkDetail: (homeworkId: string) => ['homeworkDetail', homeworkId] as const,
+  homeworkSection: (homeworkId: string, sectionId: string) =>
+    ['homeworkSection', homeworkId, sectionId] as const,
+};
+
 export const StudioReads = {
   /** The teacher's notes of one lesson, as the student sees them. */
   lessonNotes: (studentId: string, lessonId: string) => ({
-    key: ['lessonNotes', studentId, lessonId] as const,
+    key: StudioKeys.lessonNotes(studentId, lessonId),
     queryFn: () => LessonNotesRepo.ofLesson(lessonId, studentId),
   }),
   /** The cards that can pay for one slot of the student (null: the studio offers no choice). */
@@ -90,17 +113,17 @@ export const StudioReads = {
     load: (studentId: string, slotId: string) => Promise<BookingCardOptions | null> = (st, sl) =>
       BookingRepo.cardOptions(sl, st),
   ) => ({
-    key: ['bookingCards', studentId, slotId] as const,
+    key: StudioKeys.bookingCards(studentId, slotId),
     queryFn: () => load(studentId, slotId),
   }),
   /** The courses the student can book (all days: the tab narrows them by day itself). */
   courses: (studentId: string, load: (id: string) => Promise<BookingTabData> = defaultBookingTabLoad) => ({
-    key: ['courses', studentId] as const,
+    key: StudioKeys.courses(studentId),
     queryFn: () => load(studentId),
   }),
   /** The student's bookings, in the order a parent reads them. */
   myBookings: (studentId: string, load: (id: string) => Promise<MyBooking[]> = BookingRepo.bookings) => ({
-    key: ['bookings', studentId, 'mine'] as const,
+    key: StudioKeys.myBookings(studentId),
     queryFn: async (): Promise<MyBooking[]> => {
       const list = await load(studentId);
       // Reading a long answer, sorting it and drawing it are three tasks, so none holds a touch up.
@@ -115,63 +138,71 @@ export const StudioReads = {
     studentId: string,
     load: (id: string) => Promise<MakeupCredit[]> = BookingRepo.makeupCredits,
   ) => ({
-    key: ['makeupCredits', studentId] as const,
+    key: StudioKeys.makeupCredits(studentId),
     queryFn: () => load(studentId),
   }),
   /** The course, its slots of the next days and which of them the student holds. */
   course: (studentId: string, courseId: string, load: CourseDetailLoad = defaultCourseDetailLoad) => ({
-    key: ['course', studentId, courseId] as const,
+    key: StudioKeys.course(studentId, courseId),
     queryFn: async (): Promise<CourseDetailData> => {
       const data = await load(studentId, courseId);
       return { ...data, slots: sortSlotsForPick(data.slots) };
     },
   }),
   assessments: (studentId: string) => ({
-    key: ['assessments', studentId] as const,
+    key: StudioKeys.assessments(studentId),
     queryFn: () => AssessmentRepo.ofStudent(studentId),
   }),
   /** The growth reports of every student of the account; each screen shows one student's. */
-  growthReports: () => ({ key: ['growthReports'] as const, queryFn: () => GrowthRepo.reports() }),
+  growthReports: () => ({ key: StudioKeys.growthReports(), queryFn: () => GrowthRepo.reports() }),
   /** The homework of every student of the account. */
-  homework: () => ({ key: ['homework'] as const, queryFn: () => HomeworkRepo.list() }),
+  homework: () => ({ key: StudioKeys.homework(), queryFn: () => HomeworkRepo.list() }),
   homeworkDetail: (homeworkId: string) => ({
-    key: ['homeworkDetail', homeworkId] as const,
+    key: StudioKeys.homeworkDetail(homeworkId),
     queryFn: () => HomeworkRepo.detail(homeworkId),
   }),
   homeworkSection: (homeworkId: string, sectionId: string) => ({
-    key: ['homeworkSection', homeworkId, sectionId] as const,
+    key: StudioKeys.homeworkSection(homeworkId, sectionId),
     queryFn: () => HomeworkRepo.section(homeworkId, sectionId),
   }),
 };
 
 /**
  * What a booking write makes old: the student's bookings and courses (the course details' slot marks
- * too), and the cards it draws on.
+ * too), and the cards it draws on (their balances and deductions).
  */
 const bookingChange = (studentId: string) => [
-  ['bookings', studentId],
-  ['bookingCards', studentId],
-  ['courses', studentId],
-  ['course', studentId],
-  ['cards'],
-  ['card'],
+  StudioKeys.bookingsOf(studentId),
+  StudioKeys.bookingCardsOf(studentId),
+  StudioKeys.courses(studentId),
+  StudioKeys.coursesDetailOf(studentId),
+  CardKeys.wallets(),
+  CardKeys.ledgers(),
 ];
 
 export const StudioWrites = {
-  /** A section marked done: the homework list's progress. */
-  homeworkSectionDone: () => [['homework']],
-  /** A make-up credit the booking used is spent; the others stay as they were. */
-  booked: (studentId: string, usedCredit = false) => [
-    ...bookingChange(studentId),
-    ...(usedCredit ? [['makeupCredits', studentId]] : []),
-  ],
+  /** A section marked done: the homework list's progress and the homework's own marks. */
+  homeworkSectionDone: defineWrite<{ homeworkId: string }, unknown>('homework.sectionDone', {
+    changes: ({ homeworkId }) => [StudioKeys.homework(), StudioKeys.homeworkDetail(homeworkId)],
+  }),
+  /** A lesson booked; a make-up credit the booking used is spent, the others stay as they were. */
+  booked: defineWrite<{ studentId: string; usedCredit: boolean }, unknown>('booking.book', {
+    changes: ({ studentId, usedCredit }) => [
+      ...bookingChange(studentId),
+      ...(usedCredit ? [StudioKeys.makeupCredits(studentId)] : []),
+    ],
+  }),
   /** A cancelled lesson may give a make-up credit back. */
-  bookingCancelled: (studentId: string) => [...bookingChange(studentId), ['makeupCredits', studentId]],
+  bookingCancelled: defineWrite<{ studentId: string }, unknown>('booking.cancel', {
+    changes: ({ studentId }) => [...bookingChange(studentId), StudioKeys.makeupCredits(studentId)],
+  }),
   /** Another card pays for the lesson: both cards' balances and the bookings change. */
-  bookingCardChanged: (studentId: string) => [
-    ['bookings', studentId],
-    ['bookingCards', studentId],
-    ['cards'],
-    ['card'],
-  ],
-} satisfies Record<string, (studentId: string, ...more: never[]) => readonly (readonly unknown[])[]>;
+  bookingCardChanged: defineWrite<{ studentId: string }, unknown>('booking.changeCard', {
+    changes: ({ studentId }) => [
+      StudioKeys.bookingsOf(studentId),
+      StudioKeys.bookingCardsOf(studentId),
+      CardKeys.wallets(),
+      CardKeys.ledgers(),
+    ],
+  }),
+};

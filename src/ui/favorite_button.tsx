@@ -6,13 +6,8 @@ import { ApiException } from '../foundation/api';
 import type { FavoriteSubject } from '../foundation/favorite_subject';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import {
-  accountKey,
-  invalidateReads,
-  queryClient,
-  useAccountMutation,
-  useAccountQuery,
-} from '../foundation/query';
+import { FavoriteKeys, FavoriteWrites } from '../foundation/favorite_keys';
+import { cacheKey, queryClient, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { HeroRoundButton } from './detail_pieces';
 import { HeartIcon } from './line_icons';
@@ -33,8 +28,6 @@ function failureText(e: unknown): string {
   return e instanceof ApiException && e.message !== '' ? e.message : t('favorite.actionFailed');
 }
 
-/** The heart's read, after the account: one per item, shared by every heart showing that item. */
-const favoriteKey = (subject: FavoriteSubject) => ['favorite', subject.key] as const;
 
 interface Tap {
   subject: FavoriteSubject;
@@ -58,7 +51,7 @@ export function FavoriteButton({ subject, signIn }: FavoriteButtonProps) {
   const signedIn = Session.isSignedIn;
   // A failed read is drawn as not saved; signed out, nothing is read and the heart is outlined.
   const read = useAccountQuery({
-    key: favoriteKey(subject),
+    key: FavoriteKeys.one(subject.key),
     queryFn: () => subject.isFavorited().catch(() => false),
     enabled: signedIn,
   });
@@ -72,11 +65,9 @@ export function FavoriteButton({ subject, signIn }: FavoriteButtonProps) {
       void queryClient.cancelQueries({ queryKey, exact: true });
       queryClient.setQueryData<boolean>(queryKey, on);
     },
-    onSuccess: (favorited, { queryKey }) => {
-      putIfStillThere(queryKey, favorited);
-      // My favourites reads again, wherever it is open.
-      void invalidateReads('favorites');
-    },
+    // My favourites and its count are old, wherever they are.
+    write: FavoriteWrites.set,
+    onSuccess: (favorited, { queryKey }) => putIfStillThere(queryKey, favorited),
     onError: (_e, { queryKey, previous }) => putIfStillThere(queryKey, previous),
     onSettled: () => {
       busy.current = false;
@@ -96,7 +87,7 @@ export function FavoriteButton({ subject, signIn }: FavoriteButtonProps) {
         return;
       }
     }
-    const queryKey = accountKey(...favoriteKey(subject));
+    const queryKey = cacheKey(FavoriteKeys.one(subject.key));
     const previous = queryClient.getQueryData<boolean>(queryKey) === true;
     setting.mutate(
       { subject, on: target, queryKey, previous },

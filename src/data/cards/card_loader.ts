@@ -1,7 +1,10 @@
-// The reads of the lesson-card screens (their keys after the account, and the repository call each
-// makes) and the reads each write makes old. A student's reads name the student.
+// The reads of the lesson-card screens (their keys in `card_keys.ts`, and the repository call each
+// makes) and what each write changes. A student's reads name the student.
+import { defineWrite } from '../../foundation/query';
+import { CouponKeys } from '../orders/order_loader';
 import { BalanceRepo } from './balance_repo';
 import type { CardCheckoutQuote } from './card_checkout';
+import { CardKeys } from './card_keys';
 import { CardOfferRepo } from './card_offer_repo';
 import { type FirstLoad, type MoreStep, readLedgerFirst, readLedgerMore } from './ledger_paging';
 import { LedgerRepo } from './ledger_repo';
@@ -36,21 +39,21 @@ async function readLedgerChunk(
 
 export const CardReads = {
   /** My orders' card half. */
-  myCardOrders: () => ({ key: ['cardOrders'] as const, queryFn: () => MyCardOrderRepo.mine() }),
+  myCardOrders: () => ({ key: CardKeys.myOrders(), queryFn: () => MyCardOrderRepo.mine() }),
   /** The card offer a share code opens: a public read, the same for every account. */
   offer: (code: string) => ({
-    key: ['cardOffer', code] as const,
+    key: CardKeys.offer(code),
     queryFn: () => CardOfferRepo.resolve(code),
   }),
   /** My coupons, for the claimed marks of a card offer's coupons. */
-  offerCoupons: () => ({ key: ['coupons', 'cardOffer'] as const, queryFn: () => CardOfferRepo.myCoupons() }),
+  offerCoupons: () => ({ key: CardKeys.offerCoupons(), queryFn: () => CardOfferRepo.myCoupons() }),
   /**
    * The checkout's quote of one offer's product: read on every opening of the checkout, and only
    * that opening's answer is shown (a price is never carried over from an earlier one). `generic`
    * and promotion offers quote the product chosen; a single-product offer quotes its own.
    */
   checkoutQuote: (code: string, kind: 'generic' | 'promotion' | 'product', productId: string) => ({
-    key: ['cardQuote', code, kind, productId] as const,
+    key: CardKeys.quote(code, kind, productId),
     queryFn: (): Promise<CardCheckoutQuote> => {
       if (kind === 'generic') return CardOfferRepo.checkoutGeneric(code, productId, '');
       if (kind === 'promotion') return CardOfferRepo.checkoutPromotion(code, productId, '');
@@ -59,7 +62,7 @@ export const CardReads = {
   }),
   /** One card order, by its id. */
   order: (cardOrderId: string) => ({
-    key: ['cardOrder', cardOrderId] as const,
+    key: CardKeys.order(cardOrderId),
     queryFn: () => CardOfferRepo.orderStatus(cardOrderId),
   }),
   /**
@@ -67,7 +70,7 @@ export const CardReads = {
    * the card's own.
    */
   ledger: (accountId: string, kind: string, unit: string) => ({
-    key: ['ledger', accountId, 'deductions'] as const,
+    key: CardKeys.ledger(accountId),
     queryFn: ({ pageParam, signal }: { pageParam: number; signal: AbortSignal }) =>
       readLedgerChunk(accountId, kind, unit, pageParam, signal),
     initialPageParam: 0,
@@ -75,20 +78,34 @@ export const CardReads = {
   }),
   /** The wallet of one student. */
   wallet: (studentId: string) => ({
-    key: ['cards', studentId] as const,
+    key: CardKeys.wallet(studentId),
     queryFn: () => BalanceRepo.accounts(studentId),
   }),
 };
 
 export const CardWrites = {
   /**
-   * A card order paid again from its detail: My orders' card half and the wallets (a paid order opens a
-   * card). The order itself is answered by the payment's poll.
+   * A card order paid again from its detail: My orders' card half and the wallets (a paid order opens
+   * a card).
    */
-  repaid: () => [['cardOrders'], ['cards']],
+  repaid: defineWrite<{ cardOrderId: string }, unknown>('cardOrder.pay', {
+    changes: () => [CardKeys.myOrders(), CardKeys.wallets()],
+    /** The payment's poll is the order's newest answer. */
+    answers: ({ cardOrderId }) => [CardKeys.order(cardOrderId)],
+  }),
   /**
    * A card order made from an offer, paid or not: My orders' card half, the wallets, and my coupons
    * when one went with it.
    */
-  ordered: (withCoupon: boolean) => [['cardOrders'], ['cards'], ...(withCoupon ? [['coupons']] : [])],
-} satisfies Record<string, (...args: never[]) => readonly (readonly unknown[])[]>;
+  ordered: defineWrite<{ withCoupon: boolean }, unknown>('cardOffer.order', {
+    changes: ({ withCoupon }) => [
+      CardKeys.myOrders(),
+      CardKeys.wallets(),
+      ...(withCoupon ? [CouponKeys.mine()] : []),
+    ],
+  }),
+  /** A coupon of a card offer claimed: my coupons, the offer's marks among them. */
+  couponClaimed: defineWrite<string, unknown>('cardOffer.claimCoupon', {
+    changes: () => [CouponKeys.mine()],
+  }),
+};

@@ -1,8 +1,9 @@
 // The catalogue's reads as the query cache shares them: the first page of the events list (the splash's
 // warm-up, the home feed and the events tab), one event and its parts (the detail screen and whatever
-// opens it: a promotion, a link). Keys name what is read; the query layer puts the account in front.
+// opens it: a promotion, a link), and the keys of the catalogue's resources: all public, the same for
+// every account and kept across a sign-in, but for my favourites.
 import { registerLandingProbe } from '../../foundation/app_ready';
-import { prefetchRead } from '../../foundation/query';
+import { PUBLIC, prefetchRead } from '../../foundation/query';
 import { BundleRepo } from '../shop/bundle_repo';
 import type { EventBrief, EventFull } from './event_model';
 import { EventRepo } from './event_repo';
@@ -15,20 +16,24 @@ import { EventRepo } from './event_repo';
 export const HANDOVER_MS = 10_000;
 
 export const EventKeys = {
+  /** Every read of the events list: its pages and the events tab's batches. */
+  events: () => [PUBLIC, 'events'] as const,
   /** One page of the public events list. */
-  page: (page: number) => ['events', 'page', page] as const,
+  page: (page: number) => [PUBLIC, 'events', 'page', page] as const,
   /** The events tab's batches. */
-  list: () => ['events', 'list'] as const,
+  list: () => [PUBLIC, 'events', 'list'] as const,
   /** The home feed's five reads. */
-  home: () => ['home', 'feed'] as const,
-  /** One event and its parts: public reads, the same for every account, kept across a sign-in. */
-  event: (id: string) => ['event', id] as const,
-  bundles: (id: string) => ['event', id, 'bundles'] as const,
-  coupons: (id: string) => ['event', id, 'coupons'] as const,
-  campaigns: (id: string) => ['event', id, 'campaigns'] as const,
-  content: (id: string) => ['event', id, 'content'] as const,
-  favorites: () => ['favorites', 'list'] as const,
+  home: () => [PUBLIC, 'home', 'feed'] as const,
+  /** One event and its parts. */
+  event: (id: string) => [PUBLIC, 'event', id] as const,
+  bundles: (id: string) => [PUBLIC, 'event', id, 'bundles'] as const,
+  coupons: (id: string) => [PUBLIC, 'event', id, 'coupons'] as const,
+  campaigns: (id: string) => [PUBLIC, 'event', id, 'campaigns'] as const,
+  content: (id: string) => [PUBLIC, 'event', id, 'content'] as const,
+  /** An organiser's page. */
+  organizer: (id: string) => [PUBLIC, 'organizer', id] as const,
 };
+
 
 // Reads made just before the screen that shows them opens (a promotion's probe, say), each given on once.
 const handedOver = new Set<string>();
@@ -53,19 +58,13 @@ export const EventReads = {
   /** One event, given on as it is to the detail screen that opens next. */
   detail(id: string): Promise<EventFull> {
     handOver(EventKeys.event(id));
-    return prefetchRead(EventKeys.event(id), () => EventRepo.detail(id), {
-      staleTime: HANDOVER_MS,
-      public: true,
-    });
+    return prefetchRead(EventKeys.event(id), () => EventRepo.detail(id), { staleTime: HANDOVER_MS });
   },
 
   /** The bundles of one event, given on as they are to the detail screen that opens next. */
   bundles(id: string) {
     handOver(EventKeys.bundles(id));
-    return prefetchRead(EventKeys.bundles(id), () => BundleRepo.fetchBundles(id), {
-      staleTime: HANDOVER_MS,
-      public: true,
-    });
+    return prefetchRead(EventKeys.bundles(id), () => BundleRepo.fetchBundles(id), { staleTime: HANDOVER_MS });
   },
 };
 
