@@ -1,0 +1,167 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../../devserver/server';
+import { CardReads } from '../data/cards/card_loader';
+import { FavoriteRepo } from '../data/events/favorite_repo';
+import { CouponReads, OrderReads } from '../data/orders/order_loader';
+import { CouponRepo } from '../data/orders/coupon_repo';
+import { OrderRepo } from '../data/orders/order_repo';
+import { AddressRepo, UserAddress } from '../data/profiles/address_repo';
+import { ProfileListReads } from '../data/profiles/profile_reads_service';
+import { MatchReads } from '../data/results/match_keys';
+import { Api } from '../foundation/api';
+import { FavoriteKeys } from '../foundation/favorite_keys';
+import { declaredWriteList, type ReadKey, type Write } from '../foundation/query';
+import { Session } from '../foundation/session';
+
+// Every write the app declares, sent to the stand-in: the reads whose answer it changed must be among
+// those it makes old, ends, answers or updates, and every key it names must be one a read uses. The
+// declarations are found by loading every key file, so a write declared later is walked here too, and
+// fails until it has a row below.
+import.meta.glob(['../**/*_loader.ts', '../**/*_reads_service.ts', '../**/*_keys.ts'], { eager: true });
+
+/** The account reads a write can change, as the screens make them, for the seeded user. */
+const READS: Record<string, { key: ReadKey; queryFn: () => Promise<unknown> }> = {
+  'my orders': OrderReads.mine(),
+  'the pending order': OrderReads.detail('o-pending-reg'),
+  'the closed order': OrderReads.detail('o-closed'),
+  'the paid merch order': OrderReads.detail('o-paid-merch'),
+  'my card orders': CardReads.myCardOrders(),
+  'my coupons': CouponReads.mine(),
+  'my matches (the Me tab counts)': MatchReads.mine(),
+  addresses: ProfileListReads.addresses(),
+  'saved profiles': ProfileListReads.profiles(),
+  'my favourites': { key: FavoriteKeys.list(), queryFn: () => FavoriteRepo.mixed() },
+  'my favourites count': { key: FavoriteKeys.count(), queryFn: () => FavoriteRepo.count() },
+};
+
+interface Row {
+  vars: unknown;
+  send: () => Promise<unknown>;
+  /** The seeded user who sends it (u1 unless said). */
+  user?: string;
+}
+
+/** Not sent here yet: a flow of several requests and device steps (its reads are named beside it). */
+const FLOW = { skip: 'a flow of several requests, not yet walked here' };
+
+/** How each declared write is sent to the seeded stand-in. */
+const ROWS: Record<string, Row | { skip: string }> = {
+  'order.pay': { vars: { orderId: 'o-pending-reg' }, send: () => OrderRepo.payOrder('o-pending-reg', 'alipay') },
+  'order.cancel': { vars: { orderId: 'o-pending-reg' }, send: () => OrderRepo.cancelUnpaid('o-pending-reg') },
+  'order.delete': { vars: { orderId: 'o-closed' }, send: () => OrderRepo.delete('o-closed') },
+  'order.refund': { vars: { orderId: 'o-paid-merch' }, send: () => OrderRepo.cancelRefund('o-paid-merch', null) },
+  'address.save': {
+    user: 'u2',
+    vars: {},
+    send: async () => {
+      const [a] = await AddressRepo.list();
+      const edited = new UserAddress(a.id, a.receiver, a.phone, a.region, `${a.detail} B 座`, a.isDefault);
+      await AddressRepo.update(a.id, edited, a.isDefault);
+    },
+  },
+  'address.listChange': {
+    user: 'u2',
+    vars: {},
+    send: async () => {
+      const list = await AddressRepo.list();
+      const other = list.find((a) => !a.isDefault) ?? list[0];
+      await AddressRepo.setDefault(other.id);
+    },
+  },
+  'favorite.set': { vars: {}, send: () => FavoriteRepo.add('ev2') },
+  'account.binding': FLOW,
+  'account.password': FLOW,
+  'coupon.claim': FLOW,
+  'cardOrder.pay': FLOW,
+  'cardOffer.order': FLOW,
+  'cardOffer.claimCoupon': FLOW,
+  'profile.save': FLOW,
+  'enroll.submit': FLOW,
+  'entry.selfEdit': FLOW,
+  'results.claim': FLOW,
+  'results.claimSuggestion': FLOW,
+  'results.unclaim': FLOW,
+  'results.selfEdit': FLOW,
+  'settings.pushPrefs': FLOW,
+  'shop.order': FLOW,
+  'shop.bundleOrder': FLOW,
+  'homework.sectionDone': FLOW,
+  'booking.book': FLOW,
+  'booking.cancel': FLOW,
+  'booking.changeCard': FLOW,
+};
+
+let server: FastifyInstance;
+const savedBase = Api.base;
+
+beforeAll(async () => {
+  server = await buildServer({ testControls: true });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const addr = server.server.address();
+  if (addr === null || typeof addr === 'string') throw new Error('no port');
+  Api.base = `http://127.0.0.1:${addr.port}/api/v1`;
+});
+afterAll(async () => {
+  Api.base = savedBase;
+  Session.token = null;
+  await server.close();
+});
+beforeEach(() => server.devState.reset());
+
+async function signIn(userId: string) {
+  const res = await server.inject({ method: 'POST', url: '/__test/session', payload: { user_id: userId } });
+  Session.token = JSON.parse(res.body).data.token;
+}
+
+const answerOf = (read: () => Promise<unknown>) =>
+  read().then(
+    (a) => JSON.stringify(a),
+    (e: unknown) => `failed: ${String(e)}`,
+  );
+
+async function answers(): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const [name, r] of Object.entries(READS)) out[name] = await answerOf(r.queryFn);
+  return out;
+}
+
+const startsWith = (key: ReadKey, prefix: ReadKey) =>
+  prefix.length <= key.length && prefix.every((p, i) => JSON.stringify(p) === JSON.stringify(key[i]));
+
+/** Every key the write names, with the answer given (it went through). */
+function reachOf(write: Write<never, never>, vars: unknown): ReadKey[] {
+  const v = vars as never;
+  const a = undefined as never;
+  return [
+    ...write.changes(v, a),
+    ...(write.ends?.(v, a) ?? []),
+    ...(write.answers?.(v) ?? []),
+    ...(write.updates?.(v) ?? []).map((u) => u.key),
+  ];
+}
+
+const writes = declaredWriteList();
+
+describe('what each write of the app changes, against the stand-in', () => {
+  it('finds the declared writes', () => {
+    expect(writes.map((w) => w.name)).toEqual(expect.arrayContaining(['order.pay', 'address.save']));
+  });
+
+  it.each(writes.map((w) => [w.name, w] as const))('%s', async (name, write) => {
+    const row = ROWS[name];
+    expect(row, `the write ${name} has no row: say how it is sent to the stand-in`).toBeDefined();
+    if (row === undefined || 'skip' in row) return;
+    await signIn(row.user ?? 'u1');
+    const reach = reachOf(write, row.vars);
+    const before = await answers();
+    await row.send();
+    const after = await answers();
+    const changed = Object.keys(READS).filter((n) => before[n] !== after[n]);
+    const missed = changed.filter((n) => !reach.some((k) => startsWith(READS[n].key, k)));
+    expect(missed, `${name} changed these reads without naming them`).toEqual([]);
+    const unread = reach.filter((k) => !Object.values(READS).some((r) => startsWith(r.key, k)));
+    expect(unread, `${name} names keys no read uses`).toEqual([]);
+  });
+});
