@@ -1,5 +1,7 @@
 // The Me tab: the account header, the competition counts, the next-entry reminder and the menu into
 // the user's own data. Signed out, the header invites to sign in and the menu asks for it first.
+import { MatchKeys } from '../data/results/match_keys';
+import { FavoriteKeys } from '../foundation/favorite_keys';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { CardWalletDot } from '../data/cards/card_wallet_dot_store';
 import { FavoriteRepo } from '../data/events/favorite_repo';
@@ -198,12 +200,12 @@ export function ProfilePage({
   // Keyed by the account: after a sign-out no earlier account's counts come back.
   const signedIn = Session.isSignedIn;
   const matches = useAccountQuery({
-    key: ['results', 'mine'],
+    key: MatchKeys.all(),
     queryFn: () => loaders.current.loadMatches(),
     enabled: signedIn,
   });
   const favourites = useAccountQuery({
-    key: ['favorites', 'count'],
+    key: FavoriteKeys.count(),
     queryFn: () => loaders.current.countFavorites(),
     enabled: signedIn,
   });

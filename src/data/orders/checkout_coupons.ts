@@ -11,7 +11,7 @@ import {
   couponScopeNote,
   type JudgedCoupon,
 } from './coupon_judge_service';
-import { CouponReads } from './order_loader';
+import { CouponKeys, CouponReads } from './order_loader';
 
 /** The picker's answer: the picked user coupon id, "" for no coupon. */
 export class CouponPickResult {
@@ -147,7 +147,7 @@ export function useCheckoutCoupons(judgeBody: () => CouponJudgeBody | null): Che
   const q = useAccountQuery<CouponJudgeResult>(
     body === null
       ? {
-          key: ['couponJudge', null],
+          key: CouponKeys.judged(null),
           queryFn: () => Promise.reject(new Error('nothing to judge')),
           enabled: false,
         }
