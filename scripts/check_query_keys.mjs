@@ -8,7 +8,8 @@ import { relative, resolve } from 'node:path';
 import ts from 'typescript';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const HINT = "take the key from the resource's key factory (its *_loader.ts, *_reads_service.ts or *_keys.ts)";
+const HINT =
+  "take the key from the resource's key factory (its *_loader.ts, *_reads_service.ts or *_keys.ts)";
 
 /** The cache verbs of `foundation/query.ts` and the query client's own that take a key. */
 const VERBS = new Set([

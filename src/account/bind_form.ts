@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
 import { useAccountMutation } from '../foundation/query';
-import { Session } from '../foundation/session';
 import type { RouteHandle } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { AccountWrites } from './account_loader';

@@ -1,13 +1,14 @@
 // The Me tab: the account header, the competition counts, the next-entry reminder and the menu into
 // the user's own data. Signed out, the header invites to sign in and the menu asks for it first.
-import { MatchKeys } from '../data/results/match_keys';
-import { FavoriteKeys } from '../foundation/favorite_keys';
+
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { CardWalletDot } from '../data/cards/card_wallet_dot_store';
 import { FavoriteRepo } from '../data/events/favorite_repo';
 import { UnreadStore } from '../data/messaging/unread_store';
+import { MatchKeys } from '../data/results/match_keys';
 import { MatchesRepo, type MyMatch, MyMatchStats } from '../data/results/matches_repo';
 import { pickReminderMatch, reminderCardData } from '../data/results/reminder_model';
+import { FavoriteKeys } from '../foundation/favorite_keys';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountQuery } from '../foundation/query';

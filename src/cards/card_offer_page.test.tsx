@@ -6,7 +6,7 @@ import { CardOfferRepo } from '../data/cards/card_offer_repo';
 import { MyCoupon } from '../data/orders/coupon_model';
 import { ApiException } from '../foundation/api';
 import type { JsonMap } from '../foundation/json_read';
-import { accountKey, queryClient } from '../foundation/query';
+import { cacheKey, queryClient } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { clipboard } from '../platform/clipboard';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
@@ -213,7 +213,7 @@ describe('buying', () => {
   });
 
   it('creates one order however often buy is tapped, and drops the poll that ends after the screen closed', async () => {
-    queryClient.setQueryData(accountKey('cardOrders'), []);
+    queryClient.setQueryData(cacheKey(['cardOrders']), []);
     let created!: (o: CardOfferOrder) => void;
     const { nav, create } = await toOrder(() => new Promise((r) => (created = r)));
     expect(byId('cardOffer.step')).toHaveTextContent('Placing the order…');
@@ -241,7 +241,7 @@ describe('buying', () => {
     expect(screen.queryByTestId('cardOffer.paid')).toBeNull();
     expect(screen.queryByTestId('top-toast')).toBeNull();
     // The order exists: my card orders are read again, the screen gone or not.
-    expect(queryClient.getQueryState(accountKey('cardOrders'))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(cacheKey(['cardOrders']))?.isInvalidated).toBe(true);
   });
 
   it('asks before paying for another student and charges nothing when declined', async () => {

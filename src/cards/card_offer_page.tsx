@@ -26,8 +26,8 @@ import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import {
-  listStateOf,
   applyWrite,
+  listStateOf,
   refetchReads,
   useAccountMutation,
   useAccountQuery,
@@ -501,7 +501,8 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
       throw failure;
     } finally {
       // Once the order exists, the card orders and wallets read again, the screen there or not.
-      if (intent.orderId !== '') void applyWrite(CardWrites.ordered, { withCoupon: d.userCouponId !== '' }, 'noAnswer');
+      if (intent.orderId !== '')
+        void applyWrite(CardWrites.ordered, { withCoupon: d.userCouponId !== '' }, 'noAnswer');
     }
   };
 

@@ -10,10 +10,10 @@ import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import {
   type AccountInfiniteOptions,
+  makeOld,
   pagedListStateOf,
   prefetchRead,
   refreshFirstPage,
-  makeOld,
   useAccountInfiniteQuery,
 } from '../foundation/query';
 import { CircularProgress } from '../ui/buttons';

@@ -1,7 +1,6 @@
 // The signed-in user's favourite events and courses, in the server's order, page by page.
 import type { InfiniteData } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
-import { FavoriteKeys } from '../foundation/favorite_keys';
 import {
   type FavoriteCourse,
   type FavoriteItem,
@@ -9,6 +8,7 @@ import {
   FavoriteRepo,
 } from '../data/events/favorite_repo';
 import { ApiException } from '../foundation/api';
+import { FavoriteKeys } from '../foundation/favorite_keys';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import {

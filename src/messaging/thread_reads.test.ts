@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventMsgRepo, EventMsgThread, InstMsgRepo } from '../data/messaging/private_thread_repo';
-import { AuthToken } from '../foundation/auth_token';
-import { accountKey, prefetchRead, queryClient } from '../foundation/query';
+import { cacheKey, prefetchRead, queryClient } from '../foundation/query';
 import { ThreadReads } from './thread_loader';
 
 afterEach(() => vi.restoreAllMocks());
@@ -13,7 +12,6 @@ describe('thread read keys', () => {
     ['the blocked members', ThreadReads.blockedMembers().key, ['blockedMembers']],
   ])('%s', (_name, key, parts) => {
     expect(key).toEqual(parts);
-    expect(accountKey(...key)).toEqual(['account', AuthToken.accountChanged.value, ...parts]);
   });
 
   it('reads an organiser thread and a studio thread of the same id apart', async () => {
@@ -22,8 +20,8 @@ describe('thread read keys', () => {
     const studio = vi.spyOn(InstMsgRepo, 'thread');
     const read = ThreadReads.thread('event', 'x1');
     await prefetchRead(read.key, read.queryFn);
-    expect(queryClient.getQueryData(accountKey(...read.key))).toBe(organiser);
-    expect(queryClient.getQueryData(accountKey(...ThreadReads.thread('inst', 'x1').key))).toBeUndefined();
+    expect(queryClient.getQueryData(cacheKey(read.key))).toBe(organiser);
+    expect(queryClient.getQueryData(cacheKey(ThreadReads.thread('inst', 'x1').key))).toBeUndefined();
     expect(studio).not.toHaveBeenCalled();
   });
 });

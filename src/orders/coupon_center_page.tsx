@@ -10,8 +10,8 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import {
   listStateOf,
-  useAccountMutation,
   refetchReads,
+  useAccountMutation,
   useAccountQuery,
   usePublicQuery,
 } from '../foundation/query';
@@ -41,7 +41,6 @@ interface ClaimState {
 
 const NO_COUPONS: readonly ClaimableCoupon[] = [];
 const NO_CAMPAIGNS: readonly FissionCampaign[] = [];
-
 
 function isSoldOut(c: ClaimableCoupon): boolean {
   return c.remaining !== null && c.remaining < 1;

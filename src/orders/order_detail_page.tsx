@@ -29,7 +29,14 @@ import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents, formatDiscount } from '../foundation/money';
 import { Monitoring } from '../foundation/monitoring';
-import { answerRead, listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
+import type { PayChannel } from '../foundation/pay_channel';
+import {
+  answerRead,
+  listStateOf,
+  refetchReads,
+  useAccountMutation,
+  useAccountQuery,
+} from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { lifecycle } from '../platform/lifecycle';
 import { AppBar } from '../ui/app_bar';
@@ -40,7 +47,6 @@ import { CopyIcon, InfoIcon, ScheduleIcon, SupportIcon } from '../ui/inline_icon
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
-import type { PayChannel } from '../foundation/pay_channel';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
 import { RefundPolicyLine } from '../ui/refund_policy_line';
 import { useNavigator } from '../ui/route_context';
@@ -530,7 +536,8 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
     write: OrderWrites.cancelled,
   });
   const refundWrite = useAccountMutation({
-    mutationFn: (v: { orderId: string; expected: number | null }) => OrderRepo.cancelRefund(v.orderId, v.expected),
+    mutationFn: (v: { orderId: string; expected: number | null }) =>
+      OrderRepo.cancelRefund(v.orderId, v.expected),
     write: OrderWrites.refunded,
   });
 

@@ -1,6 +1,6 @@
 // Adds or edits one shipping address. The region is picked from the tree when it is available, or
 // typed as three names otherwise (or when the user asks for it).
-import { AddressWrites } from '../data/profiles/profile_reads_service';
+
 import { useRef, useState } from 'react';
 import {
   ADDRESS_LIMIT_ARG,
@@ -12,6 +12,7 @@ import {
   validateReceiver,
   validateRegion,
 } from '../data/profiles/address_repo';
+import { AddressWrites } from '../data/profiles/profile_reads_service';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';

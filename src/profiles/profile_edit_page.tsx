@@ -1,8 +1,9 @@
 // Creates, edits and deletes one saved profile: a person, or a team with its members and captain. A
 // team the user only joined opens read-only, with their own row editable.
-import { ProfileWrites } from '../data/profiles/profile_reads_service';
+
 import { useRef, useState } from 'react';
 import { maskPhone } from '../data/account/phone_utils';
+import { ProfileWrites } from '../data/profiles/profile_reads_service';
 import { EnrollProfile, memberRows, type ProfileMember, ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';

@@ -1,9 +1,10 @@
 // The reads of the saved profiles' and addresses' screens (their keys after the account, and the
 // repository call each makes). The profiles' and addresses' keys and writes are in `data/profiles/`.
-import { PUBLIC } from '../foundation/query';
+
 import { EntryRepo } from '../data/enrollment/entry_repo';
 import { ProfileKeys, ProfileListReads } from '../data/profiles/profile_reads_service';
 import { ProfileRepo } from '../data/profiles/profile_repo';
+import { PUBLIC } from '../foundation/query';
 import { RegionRepo } from './region_data';
 
 export const ProfileReads = {

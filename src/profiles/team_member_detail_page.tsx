@@ -1,8 +1,9 @@
 // One member of a team as an editable person: saves the member's own profile, or, when the team
 // editor allows it, takes the member out of the team being edited (the profile itself stays).
-import { ProfileWrites } from '../data/profiles/profile_reads_service';
+
 import { useRef, useState } from 'react';
 import { maskPhone } from '../data/account/phone_utils';
+import { ProfileWrites } from '../data/profiles/profile_reads_service';
 import { type EnrollProfile, ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';

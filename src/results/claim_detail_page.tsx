@@ -5,12 +5,7 @@ import { bibHiddenText } from '../data/enrollment/bib_hidden_rules';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import {
-  listStateOf,
-  refetchReads,
-  useAccountMutation,
-  useAccountQuery,
-} from '../foundation/query';
+import { listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { PrimaryButton } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
@@ -114,16 +109,19 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
       danger: true,
     });
     if (!ok) return;
-    unclaimWrite.mutate({ entryId }, {
-      onSuccess: (warn) => {
-        showToast(t(warn ? 'claim.detail.unclaimedLeagueWarn' : 'claim.detail.unclaimed'));
-        route.pop(true);
+    unclaimWrite.mutate(
+      { entryId },
+      {
+        onSuccess: (warn) => {
+          showToast(t(warn ? 'claim.detail.unclaimedLeagueWarn' : 'claim.detail.unclaimed'));
+          route.pop(true);
+        },
+        onError: (e) =>
+          showToast(
+            e instanceof ApiException ? e.message : t('claim.detail.unclaimFailed', { err: String(e) }),
+          ),
       },
-      onError: (e) =>
-        showToast(
-          e instanceof ApiException ? e.message : t('claim.detail.unclaimFailed', { err: String(e) }),
-        ),
-    });
+    );
   };
 
   const editSelf = async () => {

@@ -3,12 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import {
-  listStateOf,
-  refetchReads,
-  useAccountMutation,
-  useAccountQuery,
-} from '../foundation/query';
+import { listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
@@ -57,15 +52,18 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
     if (!form || saving) return;
     const fields: Record<string, string> = {};
     for (const f of form.fields) fields[f.key] = fieldValue(f).trim();
-    saveWrite.mutate({ entryId, fields }, {
-      onSuccess: () => route.pop(true),
-      onError: (e) => {
-        if (e instanceof ApiException) {
-          const key = Object.hasOwn(SAVE_ERRORS, e.code) ? SAVE_ERRORS[e.code] : null;
-          showToast(key ? t(key) : e.message);
-        } else showToast(t('claim.selfEdit.saveFailed', { err: String(e) }));
+    saveWrite.mutate(
+      { entryId, fields },
+      {
+        onSuccess: () => route.pop(true),
+        onError: (e) => {
+          if (e instanceof ApiException) {
+            const key = Object.hasOwn(SAVE_ERRORS, e.code) ? SAVE_ERRORS[e.code] : null;
+            showToast(key ? t(key) : e.message);
+          } else showToast(t('claim.selfEdit.saveFailed', { err: String(e) }));
+        },
       },
-    });
+    );
   };
 
   const phase = listPhase({ ...listStateOf(read), count: form === null ? 0 : 1 });

@@ -4,12 +4,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../foundation/api';
 import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import {
-  listStateOf,
-  useAccountMutation,
-  usePublicQuery,
-  refetchReads,
-} from '../foundation/query';
+import { listStateOf, refetchReads, useAccountMutation, usePublicQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';

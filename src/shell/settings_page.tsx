@@ -7,13 +7,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { LocaleStore } from '../foundation/locale_store';
 import { Monitoring } from '../foundation/monitoring';
 import { useNotifier } from '../foundation/notifier';
-import {
-  answerRead,
-  refetchReads,
-  updateRead,
-  useAccountMutation,
-  useAccountQuery,
-} from '../foundation/query';
+import { refetchReads, updateRead, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { PushPrefs, PushPrefsRepo } from '../messaging/push_prefs';
 import { AppBar } from '../ui/app_bar';

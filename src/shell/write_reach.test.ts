@@ -5,7 +5,6 @@ import { buildServer } from '../../devserver/server';
 import { CardReads } from '../data/cards/card_loader';
 import { FavoriteRepo } from '../data/events/favorite_repo';
 import { CouponReads, OrderReads } from '../data/orders/order_loader';
-import { CouponRepo } from '../data/orders/coupon_repo';
 import { OrderRepo } from '../data/orders/order_repo';
 import { AddressRepo, UserAddress } from '../data/profiles/address_repo';
 import { ProfileListReads } from '../data/profiles/profile_reads_service';
@@ -48,10 +47,16 @@ const FLOW = { skip: 'a flow of several requests, not yet walked here' };
 
 /** How each declared write is sent to the seeded stand-in. */
 const ROWS: Record<string, Row | { skip: string }> = {
-  'order.pay': { vars: { orderId: 'o-pending-reg' }, send: () => OrderRepo.payOrder('o-pending-reg', 'alipay') },
+  'order.pay': {
+    vars: { orderId: 'o-pending-reg' },
+    send: () => OrderRepo.payOrder('o-pending-reg', 'alipay'),
+  },
   'order.cancel': { vars: { orderId: 'o-pending-reg' }, send: () => OrderRepo.cancelUnpaid('o-pending-reg') },
   'order.delete': { vars: { orderId: 'o-closed' }, send: () => OrderRepo.delete('o-closed') },
-  'order.refund': { vars: { orderId: 'o-paid-merch' }, send: () => OrderRepo.cancelRefund('o-paid-merch', null) },
+  'order.refund': {
+    vars: { orderId: 'o-paid-merch' },
+    send: () => OrderRepo.cancelRefund('o-paid-merch', null),
+  },
   'address.save': {
     user: 'u2',
     vars: {},

@@ -6,7 +6,7 @@ import { UserAddress } from '../data/profiles/address_repo';
 import { Bundle } from '../data/shop/bundle_model';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import { accountKey, queryClient } from '../foundation/query';
+import { cacheKey, queryClient } from '../foundation/query';
 import { FakeCheckoutCoupons } from '../test/fake_checkout_coupons';
 import { scriptApi } from '../test/script_api';
 import { finishOrderFlow } from '../ui/leave_checkout';
@@ -162,10 +162,10 @@ describe('submitting a bundle order', () => {
     const settle = vi.spyOn(OrderRepo, 'settleAfterCreate').mockResolvedValue('paid');
     const f = fakeHost();
     f.coupons.result = null;
-    queryClient.setQueryData(accountKey('orders'), 'answer');
+    queryClient.setQueryData(cacheKey(['orders']), 'answer');
     await new BundleOrderSubmission(f.host).submit();
     // The new order is in my orders the next time they are shown.
-    expect(queryClient.getQueryState(accountKey('orders'))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(cacheKey(['orders']))?.isInvalidated).toBe(true);
     expect(api.calls[0].body).toEqual({
       groups: [
         {

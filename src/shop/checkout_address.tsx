@@ -30,16 +30,21 @@ function failureText(e: Error): string {
 }
 
 /**
- * The address of one checkout: the default of the account's list (read while `wanted`, once per
- * opening), or the one the user picks, which no answer of the list replaces.
+ * The address of one checkout: the default of the account's list (read while `wanted`), or the one the
+ * user picks. A picked address is shown and sent as the list has it now: edited after it was picked
+ * (the list opens from here), the checkout ships to what was saved; deleted, to what was picked.
  */
 export function useCheckoutAddress(wanted: boolean): CheckoutAddressChoice {
   const [picked, setPicked] = useState<UserAddress | null>(null);
-  const read = useAccountQuery({ ...ShopReads.addresses(), enabled: wanted && picked === null });
+  const read = useAccountQuery({ ...ShopReads.addresses(), enabled: wanted });
   const state = listStateOf(read);
   const list = read.data;
-  if (picked !== null || !wanted)
+  if (!wanted)
     return { address: picked, loading: false, error: '', retry: () => {}, pick: pickWith(setPicked) };
+  if (picked !== null) {
+    const address = list?.find((a) => a.id === picked.id) ?? picked;
+    return { address, loading: false, error: '', retry: () => {}, pick: pickWith(setPicked) };
+  }
   return {
     address: list === undefined || state.error !== null ? null : AddressRepo.pickDefault(list),
     loading: state.loading,

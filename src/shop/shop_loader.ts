@@ -15,6 +15,7 @@ export const ShopKeys = {
   /** One product as the server has it now: public. */
   product: (productId: string) => [PUBLIC, 'product', productId] as const,
 };
+
 import { MerchRepo } from './merch_listing';
 
 export const ShopReads = {
@@ -37,8 +38,7 @@ export const ShopReads = {
  * its bundles, read now and put where the event's screens read them too.
  */
 export const ShopRefreshes = {
-  event: (eventId: string) =>
-    prefetchRead(EventKeys.event(eventId), () => EventRepo.detail(eventId)),
+  event: (eventId: string) => prefetchRead(EventKeys.event(eventId), () => EventRepo.detail(eventId)),
   bundles: (eventId: string) =>
     prefetchRead(EventKeys.bundles(eventId), () => BundleRepo.fetchBundles(eventId)),
 };

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthToken } from '../foundation/auth_token';
-import { accountKey, prefetchRead, queryClient } from '../foundation/query';
+import { cacheKey, prefetchRead, queryClient } from '../foundation/query';
 import { readsMadeOld } from '../test/reads_made_old';
 import { BookingCourse, BookingRepo, BookingSuspension } from './booking_repo';
 import { StudioReads, StudioWrites } from './studio_loader';
@@ -25,7 +24,6 @@ describe('studio read keys', () => {
     ['the cards for a slot', StudioReads.bookingCards('st1', 'sl5').key, ['bookingCards', 'st1', 'sl5']],
   ])('%s', (_name, key, parts) => {
     expect(key).toEqual(parts);
-    expect(accountKey(...key)).toEqual(['account', AuthToken.accountChanged.value, ...parts]);
   });
 
   it('keeps one student’s course from another student', async () => {
@@ -39,7 +37,7 @@ describe('studio read keys', () => {
     const read = StudioReads.course('st1', 'c1');
     await prefetchRead(read.key, read.queryFn);
     expect(BookingRepo.coursesWithSuspension).toHaveBeenCalledWith('st1');
-    expect(queryClient.getQueryData(accountKey(...StudioReads.course('st2', 'c1').key))).toBeUndefined();
+    expect(queryClient.getQueryData(cacheKey(StudioReads.course('st2', 'c1').key))).toBeUndefined();
   });
 });
 
@@ -55,7 +53,7 @@ describe('what a studio write makes old', () => {
     ['makeupCredits', 'st1'],
     ['makeupCredits', 'st2'],
     ['cards', 'st1'],
-    ['card', 'k1'],
+    ['ledger', 'k1', 'deductions'],
     ['homework'],
     ['homeworkDetail', 'hw1'],
   ] as const;
@@ -65,22 +63,38 @@ describe('what a studio write makes old', () => {
     'courses st1 2027-01-05',
     'course st1 c1',
     'cards st1',
-    'card k1',
+    'ledger k1 deductions',
   ];
   const withCredits = [...booking.slice(0, 4), 'makeupCredits st1', ...booking.slice(4)];
 
   it.each([
-    ['booking a lesson', StudioWrites.booked('st1'), booking],
+    [
+      'booking a lesson',
+      StudioWrites.booked.changes({ studentId: 'st1', usedCredit: false }, undefined),
+      booking,
+    ],
     // The credit is spent, and a cancelled lesson may give one back.
-    ['booking with a make-up credit', StudioWrites.booked('st1', true), withCredits],
-    ['cancelling a booking', StudioWrites.bookingCancelled('st1'), withCredits],
+    [
+      'booking with a make-up credit',
+      StudioWrites.booked.changes({ studentId: 'st1', usedCredit: true }, undefined),
+      withCredits,
+    ],
+    [
+      'cancelling a booking',
+      StudioWrites.bookingCancelled.changes({ studentId: 'st1' }, undefined),
+      withCredits,
+    ],
     [
       'paying with another card',
-      StudioWrites.bookingCardChanged('st1'),
-      ['bookings st1 mine', 'bookingCards st1 sl5', 'cards st1', 'card k1'],
+      StudioWrites.bookingCardChanged.changes({ studentId: 'st1' }, undefined),
+      ['bookings st1 mine', 'bookingCards st1 sl5', 'cards st1', 'ledger k1 deductions'],
     ],
-    // The detail and the section change in place; the list reads its progress again.
-    ['marking a homework section done', StudioWrites.homeworkSectionDone(), ['homework']],
+    // The section changes in place; the list and the homework read their progress again.
+    [
+      'marking a homework section done',
+      StudioWrites.homeworkSectionDone.changes({ homeworkId: 'hw1' }, undefined),
+      ['homework', 'homeworkDetail hw1'],
+    ],
   ])('%s', async (_name, keys, old) => {
     expect(await readsMadeOld(seeded, keys)).toEqual(old);
   });

@@ -1,19 +1,11 @@
 import { cacheKey, makeOld, queryClient, type ReadKey } from '../foundation/query';
 
 /**
- * Which of the `seeded` reads the write's `keys` make old: each read is answered first (and watched,
- * as a screen showing it would), the keys made old, and the old ones named by their parts joined with
- * spaces, in seeding order.
+ * Which of the `seeded` reads (answered, none on screen) the write's `keys` make old, that is drop:
+ * named by their parts joined with spaces, in seeding order.
  */
 export async function readsMadeOld(seeded: readonly ReadKey[], keys: readonly ReadKey[]): Promise<string[]> {
-  const stops = seeded.map((k) => {
-    queryClient.setQueryData(cacheKey(k), 'answer');
-    return queryClient.getQueryCache().find({ queryKey: cacheKey(k), exact: true })?.subscribe(() => {});
-  });
+  for (const k of seeded) queryClient.setQueryData(cacheKey(k), 'answer');
   await makeOld(keys);
-  const old = seeded
-    .filter((k) => queryClient.getQueryState(cacheKey(k))?.isInvalidated)
-    .map((k) => k.join(' '));
-  for (const stop of stops) stop?.();
-  return old;
+  return seeded.filter((k) => queryClient.getQueryState(cacheKey(k)) === undefined).map((k) => k.join(' '));
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FavoriteRepo, type FavoriteTransport } from '../data/events/favorite_repo';
 import { ApiException } from '../foundation/api';
-import { accountKey, queryClient } from '../foundation/query';
+import { cacheKey, queryClient } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { FavoriteButton, type FavoriteSubject } from './favorite_button';
@@ -142,7 +142,7 @@ describe('FavoriteButton', () => {
       if (when === 'after') await answer(get, { favorited: savedThere });
       expect(isFilled()).toBe(true);
       expect(toast()).toBe('Added to favourites.');
-      expect(invalidated).toHaveBeenCalledWith({ queryKey: accountKey('favorites') });
+      expect(invalidated).toHaveBeenCalledWith({ queryKey: cacheKey(['favorites']) });
     },
   );
 

@@ -3,10 +3,10 @@
 import type { QueryKey } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { ApiException } from '../foundation/api';
+import { FavoriteKeys, FavoriteWrites } from '../foundation/favorite_keys';
 import type { FavoriteSubject } from '../foundation/favorite_subject';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { FavoriteKeys, FavoriteWrites } from '../foundation/favorite_keys';
 import { cacheKey, queryClient, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { HeroRoundButton } from './detail_pieces';
@@ -27,7 +27,6 @@ export interface FavoriteButtonProps {
 function failureText(e: unknown): string {
   return e instanceof ApiException && e.message !== '' ? e.message : t('favorite.actionFailed');
 }
-
 
 interface Tap {
   subject: FavoriteSubject;

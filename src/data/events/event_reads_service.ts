@@ -34,7 +34,6 @@ export const EventKeys = {
   organizer: (id: string) => [PUBLIC, 'organizer', id] as const,
 };
 
-
 // Reads made just before the screen that shows them opens (a promotion's probe, say), each given on once.
 const handedOver = new Set<string>();
 const handOver = (key: readonly unknown[]) => handedOver.add(JSON.stringify(key));

@@ -2,8 +2,8 @@
 // public), the reads the screens make of them, and what each write of them changes.
 
 import { defineWrite, PUBLIC } from '../../foundation/query';
-import { MatchKeys } from '../results/match_keys';
 import { CardKeys } from '../cards/card_keys';
+import { MatchKeys } from '../results/match_keys';
 import { CampaignRepo } from '../sharing/campaign_repo';
 import { type CouponJudgeBody, judgeCoupons } from './coupon_judge_service';
 import { CouponRepo } from './coupon_repo';
