@@ -241,7 +241,7 @@ describe('buying', () => {
     expect(screen.queryByTestId('cardOffer.paid')).toBeNull();
     expect(screen.queryByTestId('top-toast')).toBeNull();
     // The order exists: my card orders are read again, the screen gone or not.
-    expect(queryClient.getQueryState(cacheKey(['cardOrders']))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(cacheKey(['cardOrders']))).toBeUndefined();
   });
 
   it('asks before paying for another student and charges nothing when declined', async () => {

@@ -17,6 +17,7 @@ import {
   useMutation,
   useQuery,
 } from '@tanstack/react-query';
+import { useRef } from 'react';
 import { ApiException } from './api';
 import { AuthToken } from './auth_token';
 import { useNotifier } from './notifier';
@@ -214,14 +215,27 @@ export type AccountMutationOptions<TData, TVars> = UseMutationOptions<TData, Err
  */
 export function useAccountMutation<TData, TVars = void>({
   write,
+  mutationFn,
   onSettled,
   ...options
 }: AccountMutationOptions<TData, TVars>): UseMutationResult<TData, Error, TVars> {
+  // The account the write was sent for: a write that ended under another (a merge moved the session)
+  // changed nothing the new account has read.
+  const sentFor = useRef(new Map<TVars, number>());
   return useMutation(
     {
       ...options,
+      mutationFn:
+        mutationFn &&
+        ((vars, context) => {
+          sentFor.current.set(vars, AuthToken.accountChanged.value);
+          return mutationFn(vars, context);
+        }),
       onSettled: async (data, error, vars, ...rest) => {
-        if (write !== undefined && (error === null || error instanceof ApiException)) {
+        const account = sentFor.current.get(vars);
+        sentFor.current.delete(vars);
+        const sameAccount = account === undefined || account === AuthToken.accountChanged.value;
+        if (write !== undefined && sameAccount && (error === null || error instanceof ApiException)) {
           await applyWrite(write, vars, error === null ? { answer: data as TData } : 'noAnswer');
         }
         await onSettled?.(data, error, vars, ...rest);

@@ -165,7 +165,7 @@ describe('submitting a bundle order', () => {
     queryClient.setQueryData(cacheKey(['orders']), 'answer');
     await new BundleOrderSubmission(f.host).submit();
     // The new order is in my orders the next time they are shown.
-    expect(queryClient.getQueryState(cacheKey(['orders']))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(cacheKey(['orders']))).toBeUndefined();
     expect(api.calls[0].body).toEqual({
       groups: [
         {

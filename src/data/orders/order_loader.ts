@@ -67,7 +67,6 @@ export const OrderWrites = {
   /** Cancelled unpaid: its coupon comes back to My coupons, a registration leaves my matches. */
   cancelled: defineWrite<{ orderId: string }, unknown>('order.cancel', {
     changes: ({ orderId }) => [...orderChanged(orderId), CouponKeys.mine(), MatchKeys.all()],
-    ends: ({ orderId }) => [OrderKeys.one(orderId)],
   }),
   /** A refund asked for: the order and My orders; a refunded registration leaves my matches. */
   refunded: defineWrite<{ orderId: string }, unknown>('order.refund', {
