@@ -3,11 +3,13 @@ import { canonicalUploadUrl } from '../foundation/api';
 import { type ContentBlock, playableVideoUrl, type UploadVideoBlock } from '../foundation/content_block';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, usePublicQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
+import { CentredNotice, readOrFailureView } from '../ui/centred_notice';
 import { Layout } from '../ui/layout';
 import { DocumentIcon } from '../ui/media/media_icons';
 import { RichBlocksView } from '../ui/rich_blocks_view';
-import { CentredNotice, loadOrFailureView, useScreenLoad } from '../ui/screen_load';
+import { EventPageReads } from './event_pages_loader';
 import { RichContentRepo } from './rich_content_repo';
 
 export interface EventContentPageProps {
@@ -34,14 +36,17 @@ const EMPTY: ContentBlock[] = [];
 
 export function EventContentPage({ eventId }: EventContentPageProps) {
   useNotifier(currentLocale);
-  const screen = useScreenLoad(() => RichContentRepo.fetchEventContent(eventId));
-  const blocks = screen.data ?? EMPTY;
+  const read = usePublicQuery(EventPageReads.content(eventId));
+  const blocks = read.data ?? EMPTY;
   // A fetch failure goes to the player, which knows a vanished video from a passing failure.
   const freshUrl = async (b: UploadVideoBlock) =>
     freshVideoUrlIn(await RichContentRepo.fetchEventContent(eventId), b);
 
   const body =
-    loadOrFailureView(screen, t('content.retry'), { error: 'content-error', retry: 'content-retry' }) ??
+    readOrFailureView({ ...listStateOf(read), retry: () => void read.refetch() }, t('content.retry'), {
+      error: 'content-error',
+      retry: 'content-retry',
+    }) ??
     (blocks.length > 0 ? (
       <RichBlocksView blocks={blocks} freshUrl={freshUrl} />
     ) : (

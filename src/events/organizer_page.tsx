@@ -3,14 +3,16 @@
 import type { ReactNode } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
+import { listStateOf, usePublicQuery } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { AppBar } from '../ui/app_bar';
 import screens from '../ui/card_column.module.css';
+import { CentredNotice, readOrFailureView } from '../ui/centred_notice';
 import { Layout } from '../ui/layout';
 import { AtIcon, CopyIcon, PersonIcon, PhoneIcon } from '../ui/line_icons';
 import { NetworkImage } from '../ui/network_image';
-import { CentredNotice, loadOrFailureView, useScreenLoad } from '../ui/screen_load';
 import { showToast } from '../ui/toast';
+import { EventPageReads } from './event_pages_loader';
 import styles from './organizer_page.module.css';
 import { type OrganizerProfile, OrganizerRepo } from './organizer_repo';
 
@@ -156,16 +158,20 @@ function ProfileView({ p }: { p: OrganizerProfile }) {
 
 export function OrganizerDetailPage({ organizerId }: OrganizerDetailPageProps) {
   useNotifier(currentLocale);
-  const screen = useScreenLoad(() => OrganizerRepo.detail(organizerId));
+  const read = usePublicQuery(EventPageReads.organizer(organizerId));
+  const retry = () => void read.refetch();
   const body =
-    loadOrFailureView(screen, t('event.retry'), { error: 'organizer-error', retry: 'organizer-retry' }) ??
-    (screen.data ? (
-      <ProfileView p={screen.data} />
+    readOrFailureView({ ...listStateOf(read), retry }, t('event.retry'), {
+      error: 'organizer-error',
+      retry: 'organizer-retry',
+    }) ??
+    (read.data ? (
+      <ProfileView p={read.data} />
     ) : (
       <CentredNotice
         mark="🏢"
         text={t('organizer.empty')}
-        button={{ label: t('event.refresh'), onTap: () => void screen.load() }}
+        button={{ label: t('event.refresh'), onTap: retry }}
       />
     ));
   return (
