@@ -126,15 +126,16 @@ export function useAccountInfiniteQuery<TPage, TParam>({
  * answer must not be drawn again even for a moment (an order paid: its Pay button): they show loading
  * until the new answer. `answers`: the reads whose new answer the write's answer is (a setting
  * saved): it is put there at once. `updates`: reads changed in place by what the write did (a row
- * deleted), without reading them again. `answers` and `updates` apply only to a write that went
- * through; `changes` and `ends` also after a refusal, and see the write's answer (undefined then).
+ * deleted), without reading them again. `whenRefused`: the reads made old when the server refused
+ * the write, its word that the thing changed meanwhile (an order paid elsewhere, a coupon sold out).
  */
 export interface Write<TVars, TData> {
   readonly name: string;
   readonly changes: (vars: TVars, answer: TData | undefined) => readonly ReadKey[];
   readonly ends?: (vars: TVars, answer: TData | undefined) => readonly ReadKey[];
   readonly answers?: (vars: TVars) => readonly ReadKey[];
-  readonly updates?: (vars: TVars) => readonly ReadUpdate[];
+  readonly updates?: (vars: TVars, answer: TData) => readonly ReadUpdate[];
+  readonly whenRefused?: (vars: TVars, refusal: ApiException) => readonly ReadKey[];
 }
 
 /** A read changed in place: `update` takes what it holds and gives what it now holds. */
@@ -195,15 +196,15 @@ export async function applyWrite<TVars, TData>(
   const answer = outcome === 'noAnswer' ? undefined : outcome.answer;
   if (outcome !== 'noAnswer') {
     for (const key of write.answers?.(vars) ?? []) answerRead(key, outcome.answer);
-    for (const { key, update } of write.updates?.(vars) ?? []) updateRead(key, update);
+    for (const { key, update } of write.updates?.(vars, outcome.answer) ?? []) updateRead(key, update);
   }
   await Promise.all([endReads(write.ends?.(vars, answer) ?? []), makeOld(write.changes(vars, answer))]);
 }
 
 export type AccountMutationOptions<TData, TVars> = UseMutationOptions<TData, Error, TVars> & {
   /**
-   * What the write changes. Applied once the server took it, and after a refusal too (the server's
-   * word that the thing changed meanwhile); a write that never reached the server changed nothing.
+   * What the write changes. Applied once the server took it, and after a refusal when the write says
+   * so; a write that never reached the server changed nothing.
    * Omitted only by a "write" that changes no read (a sign-in, the torch).
    */
   write?: Write<TVars, TData>;
@@ -235,8 +236,10 @@ export function useAccountMutation<TData, TVars = void>({
         const account = sentFor.current.get(vars);
         sentFor.current.delete(vars);
         const sameAccount = account === undefined || account === AuthToken.accountChanged.value;
-        if (write !== undefined && sameAccount && (error === null || error instanceof ApiException)) {
-          await applyWrite(write, vars, error === null ? { answer: data as TData } : 'noAnswer');
+        if (write !== undefined && sameAccount) {
+          if (error === null) await applyWrite(write, vars, { answer: data as TData });
+          else if (error instanceof ApiException && write.whenRefused !== undefined)
+            await makeOld(write.whenRefused(vars, error));
         }
         await onSettled?.(data, error, vars, ...rest);
       },

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import type { BlockedMember } from '../data/messaging/chat_message';
 import { ChatRepo } from '../data/messaging/chat_repo';
 import { t } from '../foundation/i18n';
-import { refetchReads, updateRead, useAccountQuery } from '../foundation/query';
+import { refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
@@ -13,7 +13,7 @@ import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './chat_pages.module.css';
 import { ChatEmpty } from './chat_views';
-import { ThreadReads } from './thread_loader';
+import { ChatWrites, ThreadReads } from './thread_loader';
 
 function labelOf(m: BlockedMember): string {
   return m.name.trim() !== '' ? m.name : t('chat.blockedUnknownMember');
@@ -35,6 +35,11 @@ export function BlockedMembersPage() {
 
   const load = () => refetchReads(ThreadReads.blockedMembers().key);
 
+  const unblockWrite = useAccountMutation({
+    mutationFn: (userId: string) => ChatRepo.unblock(userId),
+    write: ChatWrites.unblocked,
+  });
+
   const unblock = async (m: BlockedMember) => {
     const name = labelOf(m);
     const ok = await confirmDialog(route.navigator, {
@@ -45,9 +50,8 @@ export function BlockedMembersPage() {
     });
     if (!ok) return;
     try {
-      await ChatRepo.unblock(m.userId);
+      await unblockWrite.mutateAsync(m.userId);
       changed.current = true;
-      updateRead<BlockedMember[]>(ThreadReads.blockedMembers().key, () => ChatRepo.blockedMembers());
       showToast(t('chat.unblocked', { name }));
     } catch {
       showToast(t('chat.unblockFailed'));

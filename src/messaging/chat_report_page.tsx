@@ -4,12 +4,14 @@ import { useRef, useState } from 'react';
 import { ChatRepo } from '../data/messaging/chat_repo';
 import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
+import { useAccountMutation } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './chat_pages.module.css';
+import { ChatWrites } from './thread_loader';
 
 export const CHAT_REPORT_REASONS = [
   { code: 'spam', key: 'chat.reportReasonSpam' },
@@ -51,14 +53,19 @@ export function ChatReportPage({ messageId, submit, senderLabel, preview }: Chat
   // A report answered after the user left says nothing over the screen they are on now.
   const shown = () => route.navigator.routes.some((r) => r.id === route.route.id);
 
+  const reportWrite = useAccountMutation({
+    mutationFn: ({ reason, note }: { reason: string; note: string }) =>
+      submit ? submit(reason, note) : ChatRepo.report(messageId, note, reason),
+    write: ChatWrites.reported,
+  });
+
   const send = async () => {
     if (reason === null || busy.current || !canSubmitChatReport(note, reason)) return;
     const clean = normalizeChatReportNote(note);
     busy.current = true;
     setSubmitting(true);
     try {
-      if (submit) await submit(reason, clean);
-      else await ChatRepo.report(messageId, clean, reason);
+      await reportWrite.mutateAsync({ reason, note: clean });
       route.pop(true);
     } catch (e) {
       busy.current = false;

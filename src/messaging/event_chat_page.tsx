@@ -31,6 +31,7 @@ import {
   senderLabel,
 } from './chat_views';
 import type { ChatWsStatus } from './chat_ws';
+import { ChatWrites } from './thread_loader';
 
 /** The server's limit on one chat text. */
 export const CHAT_TEXT_LIMIT = 2000;
@@ -191,6 +192,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
 
   const blockWrite = useAccountMutation({
     mutationFn: (m: ChatMessage) => ChatRepo.block(m.sender_user_id, senderLabel(m)),
+    write: ChatWrites.blockChanged,
   });
   const block = async (m: ChatMessage) => {
     const name = senderLabel(m);

@@ -1,9 +1,8 @@
 // The inbox: the signed-in user's messages page by page, newest first as the server orders them, with
 // pull to refresh, further pages as the list end comes into view, mark all read, swipe to delete, and
 // opening a message on the screen it names (or expanding its text when it names none).
-import type { InfiniteData } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { type InboxMessage, MessagePage, MessageRepo } from '../data/messaging/inbox_repo';
+import { type InboxMessage, type MessagePage, MessageRepo } from '../data/messaging/inbox_repo';
 import { isChatPushType } from '../data/messaging/notification_payload';
 import { UnreadStore } from '../data/messaging/unread_store';
 import { ApiException } from '../foundation/api';
@@ -13,9 +12,11 @@ import { useNotifier } from '../foundation/notifier';
 import {
   listStateOf,
   pagingStateOf,
+  readNow,
   refreshFirstPage,
   updateRead,
   useAccountInfiniteQuery,
+  useAccountMutation,
 } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
@@ -30,7 +31,7 @@ import { useNavigator } from '../ui/route_context';
 import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
-import { InboxReads } from './inbox_loader';
+import { type InboxData, InboxReads, InboxWrites, withRowRead } from './inbox_loader';
 import { isTargetKind, LandingScreens, pushOn, type TargetLanding, targetLanding } from './landing_targets';
 import styles from './messages_page.module.css';
 import { openOrgPromo, orgPromoTarget } from './org_promo';
@@ -52,17 +53,7 @@ const swipeThreshold = (width: number) => width * 0.35;
 const ROW_ESTIMATE_PX = 96;
 const messageKey = (m: InboxMessage) => m.id;
 
-type InboxData = InfiniteData<MessagePage, number>;
 const NO_PAGES: readonly MessagePage[] = [];
-
-/** The server's unread count after a write, kept on the last page read. */
-function withUnread(d: InboxData, unread: number): InboxData {
-  const last = d.pages.length - 1;
-  return {
-    ...d,
-    pages: d.pages.map((p, i) => (i === last ? new MessagePage(p.total, unread, p.items) : p)),
-  };
-}
 
 function messageOf(e: unknown): string {
   return e instanceof ApiException ? e.message : '';
@@ -120,68 +111,51 @@ export function MessagesPage() {
   }, []);
 
   const key = InboxReads.pages().key;
-  const setUnread = (n: number) => updateRead<InboxData>(key, (d) => withUnread(d, n));
   const refresh = () => refreshFirstPage(key);
   const loadMore = () => {
     if (inbox.hasNextPage && !inbox.isFetching) void inbox.fetchNextPage();
   };
 
+  const allReadWrite = useAccountMutation({
+    mutationFn: () => MessageRepo.markAllRead(),
+    write: InboxWrites.allRead,
+  });
+  const readWrite = useAccountMutation({
+    mutationFn: (v: { id: string }) => MessageRepo.markRead(v.id),
+    write: InboxWrites.read,
+  });
+  // A row already gone on the server goes too, with the unread count read again (null: not known).
+  const removeWrite = useAccountMutation({
+    mutationFn: async (v: { id: string }): Promise<number | null> => {
+      try {
+        return await MessageRepo.remove(v.id);
+      } catch (e) {
+        if (!(e instanceof ApiException && e.code === 'not_found')) throw e;
+        const unread = await MessageRepo.unreadCount().catch(() => null);
+        MessageRepo.changed.bump();
+        return unread;
+      }
+    },
+    write: InboxWrites.removed,
+  });
+
   const markAll = async () => {
     try {
-      await MessageRepo.markAllRead();
-      updateRead<InboxData>(key, (d) =>
-        withUnread(
-          {
-            ...d,
-            pages: d.pages.map(
-              (p) =>
-                new MessagePage(
-                  p.total,
-                  p.unread,
-                  p.items.map((m) => (m.read ? m : m.asRead())),
-                ),
-            ),
-          },
-          0,
-        ),
-      );
+      await allReadWrite.mutateAsync();
     } catch (e) {
       const m = messageOf(e);
       showToast(m !== '' ? m : t('message.actionFailed'));
     }
   };
 
-  const resyncUnread = async () => {
-    try {
-      setUnread(await MessageRepo.unreadCount());
-    } catch {
-      // The figure stays; the badge refreshes below all the same.
-    }
-    MessageRepo.changed.bump();
-  };
-
-  const removeRow = (item: InboxMessage) => {
+  /** After a row left: its marks go, and an emptied list that the server says holds more reads again. */
+  const afterRemoved = (item: InboxMessage) => {
     const expanded = new Set(sRef.current.expanded);
     expanded.delete(item.id);
     set({ expanded });
-    let left = 0;
-    let total = 0;
-    updateRead<InboxData>(key, (d) => {
-      const next = {
-        ...d,
-        pages: d.pages.map(
-          (p) =>
-            new MessagePage(
-              p.total > 0 ? p.total - 1 : 0,
-              p.unread,
-              p.items.filter((m) => m.id !== item.id),
-            ),
-        ),
-      };
-      left = next.pages.reduce((n, p) => n + p.items.length, 0);
-      total = next.pages.at(-1)?.total ?? 0;
-      return next;
-    });
+    const pages = readNow<InboxData>(key)?.pages ?? [];
+    const left = pages.reduce((n, p) => n + p.items.length, 0);
+    const total = pages.at(-1)?.total ?? 0;
     showToast(t('message.delete.success'));
     if (left === 0 && total > 0) void refresh();
   };
@@ -196,18 +170,13 @@ export function MessagesPage() {
     });
     if (!ok) return false;
     try {
-      setUnread(await MessageRepo.remove(item.id));
+      await removeWrite.mutateAsync({ id: item.id });
     } catch (e) {
-      if (e instanceof ApiException && e.code === 'not_found') {
-        // Already gone on the server: the row goes too.
-        await resyncUnread();
-      } else {
-        const m = messageOf(e);
-        showToast(m !== '' ? m : t('message.delete.failed'));
-        return false;
-      }
+      const m = messageOf(e);
+      showToast(m !== '' ? m : t('message.delete.failed'));
+      return false;
     }
-    removeRow(item);
+    afterRemoved(item);
     return true;
   };
 
@@ -215,28 +184,9 @@ export function MessagesPage() {
     if (sRef.current.openingId !== null) return;
     const id = item.id;
     if (!item.read) {
-      updateRead<InboxData>(key, (d) =>
-        withUnread(
-          {
-            ...d,
-            pages: d.pages.map((p) =>
-              p.items.some((m) => m.id === id)
-                ? new MessagePage(
-                    p.total,
-                    p.unread,
-                    p.items.map((m) => (m.id === id ? m.asRead() : m)),
-                  )
-                : p,
-            ),
-          },
-          Math.max(0, (d.pages.at(-1)?.unread ?? 0) - 1),
-        ),
-      );
-      try {
-        setUnread(await MessageRepo.markRead(id));
-      } catch {
-        // Still shown as read.
-      }
+      // Shown as read at once, and still when the write fails.
+      updateRead<InboxData>(key, (d) => withRowRead(d, id));
+      await readWrite.mutateAsync({ id }).catch(() => {});
     }
 
     const promo = promoOf(item);

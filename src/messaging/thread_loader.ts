@@ -7,6 +7,7 @@ import {
   InstMsgRepo,
   type InstMsgThread,
 } from '../data/messaging/private_thread_repo';
+import { defineWrite } from '../foundation/query';
 
 /** "event": with an event's organiser, by event id; "inst": with a studio about an offer, by its code. */
 export type ThreadKindName = 'event' | 'inst';
@@ -30,5 +31,17 @@ export const ThreadReads = {
       await ChatRepo.loadBlocked();
       return ChatRepo.blockedMembers();
     },
+  }),
+};
+
+export const ChatWrites = {
+  /** A message or a conversation reported: nothing the app reads changes. */
+  reported: defineWrite<unknown, unknown>('chat.report', { changes: () => [] }),
+  /** A member blocked on this device: the blocked list. */
+  blockChanged: defineWrite<unknown, unknown>('chat.block', { changes: () => [ThreadKeys.blockedMembers()] }),
+  /** A member unblocked: the list is this device's own, so it is put in as it now stands. */
+  unblocked: defineWrite<unknown, unknown>('chat.unblock', {
+    changes: () => [],
+    updates: () => [{ key: ThreadKeys.blockedMembers(), update: () => ChatRepo.blockedMembers() }],
   }),
 };

@@ -175,7 +175,7 @@ describe('CouponCenterPage', () => {
     expect(within(card('a')).getByTestId('coupon-claim')).not.toHaveAttribute('aria-busy', 'true');
   });
 
-  it('signed out, a claim opens sign-in, then loads the counts (not the coupons) and claims', async () => {
+  it('signed out, a claim opens sign-in, then claims; the counts and the coupons are read again', async () => {
     const claimable = vi
       .spyOn(CouponRepo, 'claimable')
       .mockResolvedValue([offer('a'), offer('b', { per_user_limit: 1 })]);
@@ -189,9 +189,10 @@ describe('CouponCenterPage', () => {
       signIn();
       nav.pop(true);
     });
-    expect(mine).toHaveBeenCalledTimes(1);
-    expect(claimable).toHaveBeenCalledTimes(1);
     expect(claim).toHaveBeenCalledWith('a');
+    // The counts, read once signed in, are read again once the claim went through: they hold it now.
+    expect(mine).toHaveBeenCalledTimes(2);
+    expect(claimable).toHaveBeenCalledTimes(2);
     expect(within(card('a')).getByTestId('coupon-claimed')).toBeInTheDocument();
     expect(within(card('b')).getByTestId('coupon-claimed')).toBeInTheDocument();
   });

@@ -93,7 +93,7 @@ export function MyOrdersPage() {
       refetchReads(OrderReads.mine().key, options),
       refetchReads(CardReads.myCardOrders().key, options),
     ]);
-  // Each write's reach is applied once the server answered, a refusal included (the order changed).
+  // Each write's reach is applied once the server answered, a refusal included (the order changed meanwhile).
   const payWrite = useAccountMutation({
     mutationFn: (v: { orderId: string; channel: PayChannel }) => OrderRepo.payOrder(v.orderId, v.channel),
     write: OrderWrites.paid,

@@ -526,7 +526,7 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
   const detailKey = OrderReads.detail(orderId).key;
   /** The order read again (the retry); a read already on its way is that read. */
   const load = () => refetchReads(detailKey);
-  // Each write's reach is applied once the server answered, a refusal included (the order changed).
+  // Each write's reach is applied once the server answered, a refusal included (the order changed meanwhile).
   const payWrite = useAccountMutation({
     mutationFn: (v: { orderId: string; channel: PayChannel }) => OrderRepo.payOrder(v.orderId, v.channel),
     write: OrderWrites.paid,

@@ -50,7 +50,7 @@ describe('TeamMemberDetailPage', () => {
     expect(screen.getByTestId('member-header-sub')).toHaveTextContent('138****0001');
     fireEvent.change(input('person-phone'), { target: { value: '' } });
     await act(async () => fireEvent.click(screen.getByTestId('member-save')));
-    expect(api.calls.at(-1)).toEqual({
+    expect(api.calls.filter((c) => !c.route.startsWith('GET')).at(-1)).toEqual({
       route: 'PATCH /enrollment-profiles/m',
       body: { label: 'Ann Lee', data: { age: 10, name: 'Ann Lee' } },
     });

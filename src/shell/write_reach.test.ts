@@ -143,7 +143,7 @@ function reachOf(write: Write<never, never>, vars: unknown): ReadKey[] {
     ...write.changes(v, a),
     ...(write.ends?.(v, a) ?? []),
     ...(write.answers?.(v) ?? []),
-    ...(write.updates?.(v) ?? []).map((u) => u.key),
+    ...(write.updates?.(v, a) ?? []).map((u) => u.key),
   ];
 }
 

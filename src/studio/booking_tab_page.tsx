@@ -21,7 +21,7 @@ import {
 } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { applyWrite, refetchReads, useAccountQuery, useCacheKey } from '../foundation/query';
+import { refetchReads, useAccountMutation, useAccountQuery, useCacheKey } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
@@ -263,6 +263,17 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
     await refetchReads(sr.bookings.key, { unlessAnsweredSince: openedAt });
   };
 
+  const cancelWrite = useAccountMutation({
+    mutationFn: (v: { bookingId: string; studentId: string }) =>
+      (props.cancel ?? BookingRepo.cancel)(v.bookingId),
+    write: StudioWrites.bookingCancelled,
+  });
+  const cardWrite = useAccountMutation({
+    mutationFn: (v: { bookingId: string; accountId: string; studentId: string }) =>
+      (props.setAccount ?? BookingRepo.setAccount)(v.bookingId, v.accountId),
+    write: StudioWrites.bookingCardChanged,
+  });
+
   const cancelBooking = async (b: MyBooking) => {
     if (sRef.current.busyBookingId !== '') return;
     const yes = await confirmDialog(nav, {
@@ -275,11 +286,10 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
     if (!yes || sRef.current.busyBookingId !== '') return;
     update({ busyBookingId: b.id });
     try {
-      await (props.cancel ?? BookingRepo.cancel)(b.id);
+      const of = b.student_id !== '' ? b.student_id : (student?.id ?? '');
+      await cancelWrite.mutateAsync({ bookingId: b.id, studentId: of });
       update({ busyBookingId: '' });
       showToast(t('booking.cancelDone'));
-      const of = b.student_id !== '' ? b.student_id : (student?.id ?? '');
-      await applyWrite(StudioWrites.bookingCancelled, { studentId: of }, { answer: undefined });
     } catch (e) {
       update({ busyBookingId: '' });
       showToast(apiErrText(e));
@@ -311,10 +321,9 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
       return;
     }
     try {
-      await (props.setAccount ?? BookingRepo.setAccount)(b.id, result.accountId);
+      await cardWrite.mutateAsync({ bookingId: b.id, accountId: result.accountId, studentId });
       update({ busyBookingId: '' });
       showToast(t('bookingCard.changed'));
-      await applyWrite(StudioWrites.bookingCardChanged, { studentId }, { answer: undefined });
     } catch (e) {
       const locked = isBookingCardLocked(e);
       update((s) => ({

@@ -11,7 +11,7 @@ import { playableVideoUrl } from '../foundation/content_block';
 import { fmtMonthDay, fmtTimeRange, fmtWeekdayDate, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { applyWrite, refetchReads, useAccountQuery } from '../foundation/query';
+import { refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { HeroRoundButton } from '../ui/detail_pieces';
 import { antonStyle } from '../ui/display_font';
@@ -246,6 +246,18 @@ export function CourseDetailPage({
   const picked = slots.find((x) => x.id === selectedSlotId);
   const selected = picked && slotSelectable(picked, slotStatus.get(picked.id) ?? '') ? picked : null;
 
+  // This screen's read is among what a booking makes old: the slot reads as booked once it is in.
+  const bookWrite = useAccountMutation({
+    mutationFn: (v: {
+      studentId: string;
+      slotId: string;
+      creditId: string;
+      accountId: string;
+      usedCredit: boolean;
+    }) => (submit ?? defaultSubmit)(v.studentId, v.slotId, v.creditId, v.accountId),
+    write: StudioWrites.booked,
+  });
+
   const book = async (): Promise<void> => {
     const slot = selected;
     if (!slot || busy.current.booking) return;
@@ -269,13 +281,17 @@ export function CourseDetailPage({
       return;
     }
     try {
-      const answer = await (submit ?? defaultSubmit)(studentId, slot.id, credit?.id ?? '', chosen.accountId);
+      const answer = await bookWrite.mutateAsync({
+        studentId,
+        slotId: slot.id,
+        creditId: credit?.id ?? '',
+        accountId: chosen.accountId,
+        usedCredit: credit !== null,
+      });
       done();
       showToast(t(bookingSubmitResultKey(answer)));
       void ReviewPrompt.maybeAsk('booking');
       setSuspensionSeen(null);
-      // This screen's read is among them: the slot reads as booked once it is in.
-      await applyWrite(StudioWrites.booked, { studentId, usedCredit: credit !== null }, { answer });
     } catch (e) {
       done();
       const refused = bookingSuspensionFromError(e);

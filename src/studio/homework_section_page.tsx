@@ -4,7 +4,7 @@ import { ApiException, canonicalUploadUrl } from '../foundation/api';
 import { playableVideoUrl, type UploadVideoBlock } from '../foundation/content_block';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { applyWrite, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
+import { refetchReads, updateRead, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
@@ -56,16 +56,21 @@ export function HomeworkSectionPage({ homeworkId, sectionId }: HomeworkSectionPa
     [homeworkId, sectionId],
   );
 
+  // The list's progress and the homework's marks are old.
+  const doneWrite = useAccountMutation({
+    mutationFn: (v: { homeworkId: string; sectionId: string }) =>
+      HomeworkRepo.complete(v.homeworkId, v.sectionId),
+    write: StudioWrites.homeworkSectionDone,
+  });
+
   const markDone = async () => {
     if (busy || content === null || content.done) return;
     setBusy(true);
     try {
-      await HomeworkRepo.complete(homeworkId, sectionId);
+      await doneWrite.mutateAsync({ homeworkId, sectionId });
       marked.current = true;
       updateRead<HomeworkSectionContent>(reads.key, (c) => c.withDone());
       showToast(t('homework.markedDone'));
-      // The list's progress is old; the detail this screen returns to reads itself again.
-      void applyWrite(StudioWrites.homeworkSectionDone, { homeworkId }, { answer: undefined });
     } catch (e) {
       showToast(e instanceof ApiException ? e.message : t('homework.markFailed'));
     }

@@ -63,10 +63,12 @@ export const OrderWrites = {
   paid: defineWrite<{ orderId: string }, string>('order.pay', {
     changes: ({ orderId }) => [...orderChanged(orderId), CouponKeys.mine(), MatchKeys.all()],
     ends: ({ orderId }) => [OrderKeys.one(orderId)],
+    whenRefused: ({ orderId }) => [...orderChanged(orderId), OrderKeys.one(orderId)],
   }),
   /** Cancelled unpaid: its coupon comes back to My coupons, a registration leaves my matches. */
   cancelled: defineWrite<{ orderId: string }, unknown>('order.cancel', {
     changes: ({ orderId }) => [...orderChanged(orderId), CouponKeys.mine(), MatchKeys.all()],
+    whenRefused: ({ orderId }) => orderChanged(orderId),
   }),
   /** A refund asked for: the order and My orders; a refunded registration leaves my matches. */
   refunded: defineWrite<{ orderId: string }, unknown>('order.refund', {
@@ -107,12 +109,17 @@ export const CouponReads = {
   }),
 };
 
+/** Claim refusals that say the coupon itself changed. */
+const COUPON_CHANGED = new Set(['sold_out', 'inactive', 'not_found']);
+
 export const CouponWrites = {
   /**
-   * A coupon claimed at an event's coupon centre: my coupons, and the centre's own marks (a claim
-   * turned down because the coupon changed, sold out or gone, is the server's word that it changed).
+   * A coupon claimed at an event's coupon centre: my coupons (the centre's counts among them) and the
+   * centre's coupons; a claim turned down because the coupon changed (sold out, inactive, gone) too.
    */
   claimed: defineWrite<{ eventId: string; couponId: string }, unknown>('coupon.claim', {
     changes: ({ eventId }) => [CouponKeys.mine(), CouponKeys.center(eventId)],
+    whenRefused: ({ eventId }, refusal) =>
+      COUPON_CHANGED.has(refusal.code) ? [CouponKeys.mine(), CouponKeys.center(eventId)] : [],
   }),
 };

@@ -37,5 +37,8 @@ export const AddressWrites = {
    */
   saved: defineWrite<unknown, unknown>('address.save', { changes: () => [AddressKeys.list()] }),
   /** An address made the default or deleted: the list. */
-  listChanged: defineWrite<unknown, unknown>('address.listChange', { changes: () => [AddressKeys.list()] }),
+  listChanged: defineWrite<unknown, unknown>('address.listChange', {
+    changes: () => [AddressKeys.list()],
+    whenRefused: () => [AddressKeys.list()],
+  }),
 };
