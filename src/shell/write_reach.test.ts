@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../devserver/server';
 import { CardReads } from '../data/cards/card_loader';
 import { FavoriteRepo } from '../data/events/favorite_repo';
+import { MessageRepo } from '../data/messaging/inbox_repo';
 import { CouponReads, OrderReads } from '../data/orders/order_loader';
 import { OrderRepo } from '../data/orders/order_repo';
 import { AddressRepo, UserAddress } from '../data/profiles/address_repo';
@@ -13,6 +14,7 @@ import { Api } from '../foundation/api';
 import { FavoriteKeys } from '../foundation/favorite_keys';
 import { declaredWriteList, type ReadKey, type Write } from '../foundation/query';
 import { Session } from '../foundation/session';
+import { InboxKeys } from '../messaging/inbox_loader';
 
 // Every write the app declares, sent to the stand-in: the reads whose answer it changed must be among
 // those it makes old, ends, answers or updates, and every key it names must be one a read uses. The
@@ -33,6 +35,7 @@ const READS: Record<string, { key: ReadKey; queryFn: () => Promise<unknown> }> =
   'saved profiles': ProfileListReads.profiles(),
   'my favourites': { key: FavoriteKeys.list(), queryFn: () => FavoriteRepo.mixed() },
   'my favourites count': { key: FavoriteKeys.count(), queryFn: () => FavoriteRepo.count() },
+  'the inbox': { key: InboxKeys.pages(), queryFn: () => MessageRepo.mine(1) },
 };
 
 interface Row {
@@ -44,6 +47,8 @@ interface Row {
 
 /** Not sent here yet: a flow of several requests and device steps (its reads are named beside it). */
 const FLOW = { skip: 'a flow of several requests, not yet walked here' };
+/** Kept on this device, not by the stand-in. */
+const DEVICE = { skip: 'kept on the device' };
 
 /** How each declared write is sent to the seeded stand-in. */
 const ROWS: Record<string, Row | { skip: string }> = {
@@ -76,6 +81,12 @@ const ROWS: Record<string, Row | { skip: string }> = {
     },
   },
   'favorite.set': { vars: {}, send: () => FavoriteRepo.add('ev2') },
+  'inbox.read': { vars: { id: 'm-notice' }, send: () => MessageRepo.markRead('m-notice') },
+  'inbox.readAll': { vars: undefined, send: () => MessageRepo.markAllRead() },
+  'inbox.remove': { vars: { id: 'm-notice' }, send: () => MessageRepo.remove('m-notice') },
+  'chat.report': { skip: 'a report changes nothing the app reads back' },
+  'chat.block': DEVICE,
+  'chat.unblock': DEVICE,
   'account.binding': FLOW,
   'account.password': FLOW,
   'coupon.claim': FLOW,
