@@ -15,11 +15,11 @@ export const AccountReads = {
 
 export const AccountWrites = {
   /** A sign-in method bound or unbound (WeChat, phone, e-mail): the bindings. */
-  bindingChanged: defineWrite<unknown, unknown>('account.binding', {
+  bindingChanged: defineWrite<unknown, unknown>('account:binding', {
     changes: () => [AccountKeys.bindings()],
   }),
   /** A password set or changed: whether the account has one is part of the bindings. */
-  passwordChanged: defineWrite<unknown, unknown>('account.password', {
+  passwordChanged: defineWrite<unknown, unknown>('account:password', {
     changes: () => [AccountKeys.bindings()],
   }),
 };

@@ -66,11 +66,11 @@ export const EnrollWrites = {
    * charged, and a paid one is an upcoming match (the Me tab's count and reminder). My orders, my
    * matches, my coupons and the wallets are old.
    */
-  submitted: defineWrite<void, unknown>('enroll.submit', {
+  submitted: defineWrite<void, unknown>('enroll:submit', {
     changes: () => [OrderKeys.mine(), MatchKeys.all(), CouponKeys.mine(), CardKeys.wallets()],
   }),
   /** An entry's own details changed: that entry (my matches show no detail of it). */
-  selfEdited: defineWrite<Parameters<typeof EntryRepo.update>, unknown>('entry.selfEdit', {
+  selfEdited: defineWrite<Parameters<typeof EntryRepo.update>, unknown>('entry:selfEdit', {
     changes: ([entryId]) => [EntryKeys.one(entryId)],
   }),
 };

@@ -14,7 +14,7 @@ export const FavoriteKeys = {
 
 export const FavoriteWrites = {
   /** A favourite added or removed (the heart, My favourites): the list and its count. */
-  set: defineWrite<unknown, boolean>('favorite.set', {
+  set: defineWrite<unknown, boolean>('favorite:set', {
     changes: () => [FavoriteKeys.all()],
   }),
 };

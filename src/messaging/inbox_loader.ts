@@ -78,17 +78,17 @@ const key = InboxKeys.pages();
 
 export const InboxWrites = {
   /** A row opened: read (the screen marks it at once, before the write is sent). */
-  read: defineWrite<{ id: string }, number>('inbox.read', {
+  read: defineWrite<{ id: string }, number>('inbox:read', {
     changes: () => [],
     updates: ({ id }, unread) => [{ key, update: (d: InboxData) => withUnread(withRowRead(d, id), unread) }],
   }),
   /** Every row read. */
-  allRead: defineWrite<void, unknown>('inbox.readAll', {
+  allRead: defineWrite<void, unknown>('inbox:readAll', {
     changes: () => [],
     updates: () => [{ key, update: withAllRead }],
   }),
   /** A row deleted (or gone already): it leaves the pages; the answer is the unread count (null: unknown). */
-  removed: defineWrite<{ id: string }, number | null>('inbox.remove', {
+  removed: defineWrite<{ id: string }, number | null>('inbox:remove', {
     changes: () => [],
     updates: ({ id }, unread) => [
       {

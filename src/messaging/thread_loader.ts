@@ -36,11 +36,11 @@ export const ThreadReads = {
 
 export const ChatWrites = {
   /** A message or a conversation reported: nothing the app reads changes. */
-  reported: defineWrite<unknown, unknown>('chat.report', { changes: () => [] }),
+  reported: defineWrite<unknown, unknown>('chat:report', { changes: () => [] }),
   /** A member blocked on this device: the blocked list. */
-  blockChanged: defineWrite<unknown, unknown>('chat.block', { changes: () => [ThreadKeys.blockedMembers()] }),
+  blockChanged: defineWrite<unknown, unknown>('chat:block', { changes: () => [ThreadKeys.blockedMembers()] }),
   /** A member unblocked: the list is this device's own, so it is put in as it now stands. */
-  unblocked: defineWrite<unknown, unknown>('chat.unblock', {
+  unblocked: defineWrite<unknown, unknown>('chat:unblock', {
     changes: () => [],
     updates: () => [{ key: ThreadKeys.blockedMembers(), update: () => ChatRepo.blockedMembers() }],
   }),

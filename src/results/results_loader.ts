@@ -65,19 +65,19 @@ export const ResultsReads = {
 
 export const ResultsWrites = {
   /** A record claimed by the event query: my matches, my claims and the suggestions. */
-  claimed: defineWrite<unknown, unknown>('results.claim', {
+  claimed: defineWrite<unknown, unknown>('results:claim', {
     changes: () => [MatchKeys.all(), ResultsKeys.claims(), ResultsKeys.claimSuggestions()],
   }),
   /** A suggested record claimed: the same reads. */
-  suggestionClaimed: defineWrite<unknown, unknown>('results.claimSuggestion', {
+  suggestionClaimed: defineWrite<unknown, unknown>('results:claimSuggestion', {
     changes: () => [MatchKeys.all(), ResultsKeys.claims(), ResultsKeys.claimSuggestions()],
   }),
   /** A record given up: my claims and my matches (the record itself is gone; nothing reads it again). */
-  unclaimed: defineWrite<{ entryId: string }, unknown>('results.unclaim', {
+  unclaimed: defineWrite<{ entryId: string }, unknown>('results:unclaim', {
     changes: ({ entryId }) => [ResultsKeys.claims(), MatchKeys.all(), ResultsKeys.claim(entryId)],
   }),
   /** My own data on a record corrected: that record. */
-  selfEdited: defineWrite<{ entryId: string }, unknown>('results.selfEdit', {
+  selfEdited: defineWrite<{ entryId: string }, unknown>('results:selfEdit', {
     changes: ({ entryId }) => [ResultsKeys.claim(entryId), ResultsKeys.claimSelfForm(entryId)],
   }),
 };

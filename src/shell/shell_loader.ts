@@ -32,7 +32,7 @@ export const ShellPublicReads = {
 
 export const ShellWrites = {
   /** The marketing switch saved: the answer is the read's newest value (put there by the screen). */
-  pushPrefsSaved: defineWrite<{ value: boolean; previous: PushPrefs }, PushPrefs>('settings.pushPrefs', {
+  pushPrefsSaved: defineWrite<{ value: boolean; previous: PushPrefs }, PushPrefs>('settings:pushPrefs', {
     changes: () => [],
     answers: () => [ShellKeys.pushPrefs()],
   }),

@@ -52,17 +52,17 @@ const DEVICE = { skip: 'kept on the device' };
 
 /** How each declared write is sent to the seeded stand-in. */
 const ROWS: Record<string, Row | { skip: string }> = {
-  'order.pay': {
+  'order:pay': {
     vars: { orderId: 'o-pending-reg' },
     send: () => OrderRepo.payOrder('o-pending-reg', 'alipay'),
   },
-  'order.cancel': { vars: { orderId: 'o-pending-reg' }, send: () => OrderRepo.cancelUnpaid('o-pending-reg') },
-  'order.delete': { vars: { orderId: 'o-closed' }, send: () => OrderRepo.delete('o-closed') },
-  'order.refund': {
+  'order:cancel': { vars: { orderId: 'o-pending-reg' }, send: () => OrderRepo.cancelUnpaid('o-pending-reg') },
+  'order:delete': { vars: { orderId: 'o-closed' }, send: () => OrderRepo.delete('o-closed') },
+  'order:refund': {
     vars: { orderId: 'o-paid-merch' },
     send: () => OrderRepo.cancelRefund('o-paid-merch', null),
   },
-  'address.save': {
+  'address:save': {
     user: 'u2',
     vars: {},
     send: async () => {
@@ -71,7 +71,7 @@ const ROWS: Record<string, Row | { skip: string }> = {
       await AddressRepo.update(a.id, edited, a.isDefault);
     },
   },
-  'address.listChange': {
+  'address:listChange': {
     user: 'u2',
     vars: {},
     send: async () => {
@@ -80,33 +80,33 @@ const ROWS: Record<string, Row | { skip: string }> = {
       await AddressRepo.setDefault(other.id);
     },
   },
-  'favorite.set': { vars: {}, send: () => FavoriteRepo.add('ev2') },
-  'inbox.read': { vars: { id: 'm-notice' }, send: () => MessageRepo.markRead('m-notice') },
-  'inbox.readAll': { vars: undefined, send: () => MessageRepo.markAllRead() },
-  'inbox.remove': { vars: { id: 'm-notice' }, send: () => MessageRepo.remove('m-notice') },
-  'chat.report': { skip: 'a report changes nothing the app reads back' },
-  'chat.block': DEVICE,
-  'chat.unblock': DEVICE,
-  'account.binding': FLOW,
-  'account.password': FLOW,
-  'coupon.claim': FLOW,
-  'cardOrder.pay': FLOW,
-  'cardOffer.order': FLOW,
-  'cardOffer.claimCoupon': FLOW,
-  'profile.save': FLOW,
-  'enroll.submit': FLOW,
-  'entry.selfEdit': FLOW,
-  'results.claim': FLOW,
-  'results.claimSuggestion': FLOW,
-  'results.unclaim': FLOW,
-  'results.selfEdit': FLOW,
-  'settings.pushPrefs': FLOW,
-  'shop.order': FLOW,
-  'shop.bundleOrder': FLOW,
-  'homework.sectionDone': FLOW,
-  'booking.book': FLOW,
-  'booking.cancel': FLOW,
-  'booking.changeCard': FLOW,
+  'favorite:set': { vars: {}, send: () => FavoriteRepo.add('ev2') },
+  'inbox:read': { vars: { id: 'm-notice' }, send: () => MessageRepo.markRead('m-notice') },
+  'inbox:readAll': { vars: undefined, send: () => MessageRepo.markAllRead() },
+  'inbox:remove': { vars: { id: 'm-notice' }, send: () => MessageRepo.remove('m-notice') },
+  'chat:report': { skip: 'a report changes nothing the app reads back' },
+  'chat:block': DEVICE,
+  'chat:unblock': DEVICE,
+  'account:binding': FLOW,
+  'account:password': FLOW,
+  'coupon:claim': FLOW,
+  'cardOrder:pay': FLOW,
+  'cardOffer:order': FLOW,
+  'cardOffer:claimCoupon': FLOW,
+  'profile:save': FLOW,
+  'enroll:submit': FLOW,
+  'entry:selfEdit': FLOW,
+  'results:claim': FLOW,
+  'results:claimSuggestion': FLOW,
+  'results:unclaim': FLOW,
+  'results:selfEdit': FLOW,
+  'settings:pushPrefs': FLOW,
+  'shop:order': FLOW,
+  'shop:bundleOrder': FLOW,
+  'homework:sectionDone': FLOW,
+  'booking:book': FLOW,
+  'booking:cancel': FLOW,
+  'booking:changeCard': FLOW,
 };
 
 let server: FastifyInstance;
@@ -162,7 +162,7 @@ const writes = declaredWriteList();
 
 describe('what each write of the app changes, against the stand-in', () => {
   it('finds the declared writes', () => {
-    expect(writes.map((w) => w.name)).toEqual(expect.arrayContaining(['order.pay', 'address.save']));
+    expect(writes.map((w) => w.name)).toEqual(expect.arrayContaining(['order:pay', 'address:save']));
   });
 
   it.each(writes.map((w) => [w.name, w] as const))('%s', async (name, write) => {

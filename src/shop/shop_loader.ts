@@ -45,7 +45,7 @@ export const ShopRefreshes = {
 
 export const ShopWrites = {
   /** An order made at a checkout (paid or not): my orders, and my coupons when one went with it. */
-  ordered: defineWrite<{ withCoupon: boolean }, unknown>('shop.order', {
+  ordered: defineWrite<{ withCoupon: boolean }, unknown>('shop:order', {
     changes: ({ withCoupon }) => [OrderKeys.mine(), ...(withCoupon ? [CouponKeys.mine()] : [])],
   }),
   /**
@@ -53,7 +53,7 @@ export const ShopWrites = {
    * tab's count and reminder) and may charge a card; flagged members were saved.
    */
   bundleOrdered: defineWrite<{ withCoupon: boolean; enrolled: boolean; profilesSaved: boolean }, unknown>(
-    'shop.bundleOrder',
+    'shop:bundleOrder',
     {
       changes: ({ withCoupon, enrolled, profilesSaved }) => [
         OrderKeys.mine(),

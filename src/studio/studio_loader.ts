@@ -182,22 +182,22 @@ const bookingChange = (studentId: string) => [
 
 export const StudioWrites = {
   /** A section marked done: the homework list's progress and the homework's own marks. */
-  homeworkSectionDone: defineWrite<{ homeworkId: string }, unknown>('homework.sectionDone', {
+  homeworkSectionDone: defineWrite<{ homeworkId: string }, unknown>('homework:sectionDone', {
     changes: ({ homeworkId }) => [StudioKeys.homework(), StudioKeys.homeworkDetail(homeworkId)],
   }),
   /** A lesson booked; a make-up credit the booking used is spent, the others stay as they were. */
-  booked: defineWrite<{ studentId: string; usedCredit: boolean }, unknown>('booking.book', {
+  booked: defineWrite<{ studentId: string; usedCredit: boolean }, unknown>('booking:book', {
     changes: ({ studentId, usedCredit }) => [
       ...bookingChange(studentId),
       ...(usedCredit ? [StudioKeys.makeupCredits(studentId)] : []),
     ],
   }),
   /** A cancelled lesson may give a make-up credit back. */
-  bookingCancelled: defineWrite<{ studentId: string }, unknown>('booking.cancel', {
+  bookingCancelled: defineWrite<{ studentId: string }, unknown>('booking:cancel', {
     changes: ({ studentId }) => [...bookingChange(studentId), StudioKeys.makeupCredits(studentId)],
   }),
   /** Another card pays for the lesson: both cards' balances and the bookings change. */
-  bookingCardChanged: defineWrite<{ studentId: string }, unknown>('booking.changeCard', {
+  bookingCardChanged: defineWrite<{ studentId: string }, unknown>('booking:changeCard', {
     changes: ({ studentId }) => [
       StudioKeys.bookingsOf(studentId),
       StudioKeys.bookingCardsOf(studentId),

@@ -88,7 +88,7 @@ export const CardWrites = {
    * A card order paid again from its detail: My orders' card half and the wallets (a paid order opens
    * a card).
    */
-  repaid: defineWrite<{ cardOrderId: string }, unknown>('cardOrder.pay', {
+  repaid: defineWrite<{ cardOrderId: string }, unknown>('cardOrder:pay', {
     changes: () => [CardKeys.myOrders(), CardKeys.wallets()],
     /** The payment's poll is the order's newest answer. */
     answers: ({ cardOrderId }) => [CardKeys.order(cardOrderId)],
@@ -97,7 +97,7 @@ export const CardWrites = {
    * A card order made from an offer, paid or not: My orders' card half, the wallets, and my coupons
    * when one went with it.
    */
-  ordered: defineWrite<{ withCoupon: boolean }, unknown>('cardOffer.order', {
+  ordered: defineWrite<{ withCoupon: boolean }, unknown>('cardOffer:order', {
     changes: ({ withCoupon }) => [
       CardKeys.myOrders(),
       CardKeys.wallets(),
@@ -105,7 +105,7 @@ export const CardWrites = {
     ],
   }),
   /** A coupon of a card offer claimed: my coupons, the offer's marks among them. */
-  couponClaimed: defineWrite<string, unknown>('cardOffer.claimCoupon', {
+  couponClaimed: defineWrite<string, unknown>('cardOffer:claimCoupon', {
     changes: () => [CouponKeys.mine()],
   }),
 };

@@ -60,22 +60,22 @@ export const OrderWrites = {
    * unpaid answer is never drawn again (no Pay button for a paid order while it reads). A paid
    * registration is an upcoming match; its coupon is spent.
    */
-  paid: defineWrite<{ orderId: string }, string>('order.pay', {
+  paid: defineWrite<{ orderId: string }, string>('order:pay', {
     changes: ({ orderId }) => [...orderChanged(orderId), CouponKeys.mine(), MatchKeys.all()],
     ends: ({ orderId }) => [OrderKeys.one(orderId)],
     whenRefused: ({ orderId }) => [...orderChanged(orderId), OrderKeys.one(orderId)],
   }),
   /** Cancelled unpaid: its coupon comes back to My coupons, a registration leaves my matches. */
-  cancelled: defineWrite<{ orderId: string }, unknown>('order.cancel', {
+  cancelled: defineWrite<{ orderId: string }, unknown>('order:cancel', {
     changes: ({ orderId }) => [...orderChanged(orderId), CouponKeys.mine(), MatchKeys.all()],
     whenRefused: ({ orderId }) => orderChanged(orderId),
   }),
   /** A refund asked for: the order and My orders; a refunded registration leaves my matches. */
-  refunded: defineWrite<{ orderId: string }, unknown>('order.refund', {
+  refunded: defineWrite<{ orderId: string }, unknown>('order:refund', {
     changes: ({ orderId }) => [...orderChanged(orderId), CouponKeys.mine(), MatchKeys.all()],
   }),
   /** Deleted (or gone already): the row goes from My orders in place; the order itself is gone. */
-  deleted: defineWrite<{ orderId: string }, unknown>('order.delete', {
+  deleted: defineWrite<{ orderId: string }, unknown>('order:delete', {
     changes: ({ orderId }) => [OrderKeys.one(orderId)],
     updates: ({ orderId }) => [
       { key: OrderKeys.mine(), update: (list: MyOrder[]) => list.filter((o) => o.id !== orderId) },
@@ -117,7 +117,7 @@ export const CouponWrites = {
    * A coupon claimed at an event's coupon centre: my coupons (the centre's counts among them) and the
    * centre's coupons; a claim turned down because the coupon changed (sold out, inactive, gone) too.
    */
-  claimed: defineWrite<{ eventId: string; couponId: string }, unknown>('coupon.claim', {
+  claimed: defineWrite<{ eventId: string; couponId: string }, unknown>('coupon:claim', {
     changes: ({ eventId }) => [CouponKeys.mine(), CouponKeys.center(eventId)],
     whenRefused: ({ eventId }, refusal) =>
       COUPON_CHANGED.has(refusal.code) ? [CouponKeys.mine(), CouponKeys.center(eventId)] : [],

@@ -27,7 +27,7 @@ export const ProfileListReads = {
 
 export const ProfileWrites = {
   /** A saved person or team created, changed or deleted. */
-  saved: defineWrite<unknown, unknown>('profile.save', { changes: () => [ProfileKeys.all()] }),
+  saved: defineWrite<unknown, unknown>('profile:save', { changes: () => [ProfileKeys.all()] }),
 };
 
 export const AddressWrites = {
@@ -35,9 +35,9 @@ export const AddressWrites = {
    * An address created or changed: the list, read again at once where shown (a checkout below ships
    * to the list's row of the address it picked, so it ships to what the user just saved).
    */
-  saved: defineWrite<unknown, unknown>('address.save', { changes: () => [AddressKeys.list()] }),
+  saved: defineWrite<unknown, unknown>('address:save', { changes: () => [AddressKeys.list()] }),
   /** An address made the default or deleted: the list. */
-  listChanged: defineWrite<unknown, unknown>('address.listChange', {
+  listChanged: defineWrite<unknown, unknown>('address:listChange', {
     changes: () => [AddressKeys.list()],
     whenRefused: () => [AddressKeys.list()],
   }),
