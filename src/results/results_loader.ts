@@ -74,10 +74,10 @@ export const ResultsWrites = {
   }),
   /** A record given up: my claims and my matches (the record itself is gone; nothing reads it again). */
   unclaimed: defineWrite<{ entryId: string }, unknown>('results:unclaim', {
-    changes: ({ entryId }) => [ResultsKeys.claims(), MatchKeys.all(), ResultsKeys.claim(entryId)],
+    changes: () => [ResultsKeys.claims(), MatchKeys.all()],
   }),
   /** My own data on a record corrected: that record. */
   selfEdited: defineWrite<{ entryId: string }, unknown>('results:selfEdit', {
-    changes: ({ entryId }) => [ResultsKeys.claim(entryId), ResultsKeys.claimSelfForm(entryId)],
+    changes: ({ entryId }) => [ResultsKeys.claim(entryId)],
   }),
 };

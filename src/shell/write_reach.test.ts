@@ -9,12 +9,17 @@ import { CouponReads, OrderReads } from '../data/orders/order_loader';
 import { OrderRepo } from '../data/orders/order_repo';
 import { AddressRepo, UserAddress } from '../data/profiles/address_repo';
 import { ProfileListReads } from '../data/profiles/profile_reads_service';
+import { ProfileRepo } from '../data/profiles/profile_repo';
 import { MatchReads } from '../data/results/match_keys';
 import { Api } from '../foundation/api';
 import { FavoriteKeys } from '../foundation/favorite_keys';
 import { declaredWriteList, type ReadKey, type Write } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { InboxKeys } from '../messaging/inbox_loader';
+import { PushPrefsRepo } from '../messaging/push_prefs';
+import { HomeworkRepo } from '../studio/homework_repo';
+import { StudioReads } from '../studio/studio_loader';
+import { ShellReads } from './shell_loader';
 
 // Every write the app declares, sent to the stand-in: the reads whose answer it changed must be among
 // those it makes old, ends, answers or updates, and every key it names must be one a read uses. The
@@ -36,6 +41,9 @@ const READS: Record<string, { key: ReadKey; queryFn: () => Promise<unknown> }> =
   'my favourites': { key: FavoriteKeys.list(), queryFn: () => FavoriteRepo.mixed() },
   'my favourites count': { key: FavoriteKeys.count(), queryFn: () => FavoriteRepo.count() },
   'the inbox': { key: InboxKeys.pages(), queryFn: () => MessageRepo.mine(1) },
+  'push preferences': ShellReads.pushPrefs(),
+  homework: StudioReads.homework(),
+  'homework hw1': StudioReads.homeworkDetail('hw1'),
 };
 
 interface Row {
@@ -93,17 +101,24 @@ const ROWS: Record<string, Row | { skip: string }> = {
   'cardOrder:pay': FLOW,
   'cardOffer:order': FLOW,
   'cardOffer:claimCoupon': FLOW,
-  'profile:save': FLOW,
+  'profile:save': {
+    user: 'u2',
+    vars: {},
+    send: () => ProfileRepo.update('ep1', { name: '林小舞', phone: '13800001112' }, '林小舞'),
+  },
   'enroll:submit': FLOW,
   'entry:selfEdit': FLOW,
   'results:claim': FLOW,
   'results:claimSuggestion': FLOW,
   'results:unclaim': FLOW,
   'results:selfEdit': FLOW,
-  'settings:pushPrefs': FLOW,
+  'settings:pushPrefs': { vars: {}, send: () => PushPrefsRepo.setOrgMarketing(false) },
   'shop:order': FLOW,
   'shop:bundleOrder': FLOW,
-  'homework:sectionDone': FLOW,
+  'homework:sectionDone': {
+    vars: { homeworkId: 'hw1', sectionId: 'sc2' },
+    send: () => HomeworkRepo.complete('hw1', 'sc2'),
+  },
   'booking:book': FLOW,
   'booking:cancel': FLOW,
   'booking:changeCard': FLOW,
