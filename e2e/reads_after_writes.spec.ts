@@ -169,12 +169,10 @@ test('the Me tab counts a registration and reminds of what the server holds, wit
   await expect(page.getByTestId('enroll-done-dialog')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('enroll-done-ok').tap();
   await expect(page.getByTestId('enroll-checkout-page')).toHaveCount(0);
-  while ((await page.getByTestId('main-tab-bar').isVisible()) === false) {
-    await page
-      .locator('[data-testid="app-bar-back"]:visible, [data-testid="hero-back"]:visible')
-      .last()
-      .tap();
-  }
+  await page.getByTestId('enroll-page').getByTestId('app-bar-back').tap();
+  await expect(page.getByTestId('enroll-page')).toHaveCount(0);
+  await page.getByTestId('hero-back').last().tap();
+  await expect(page.getByTestId('event-detail')).toHaveCount(0);
 
   await page.getByTestId('main-tab-profile').tap();
   await expect(me.getByTestId('profile-stat-entries')).toContainText('4');
