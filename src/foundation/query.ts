@@ -147,12 +147,14 @@ export interface ReadUpdate {
 
 const declaredWrites = new Map<string, Write<never, never>>();
 
-/** Declares a write (its name is unique in the app); the write table test walks every one declared. */
+/**
+ * Declares a write by a name unique in the app (a module loaded again, by hot reload, declares its
+ * writes anew); the write table test walks every one declared.
+ */
 export function defineWrite<TVars = void, TData = unknown>(
   name: string,
   reach: Omit<Write<TVars, TData>, 'name'>,
 ): Write<TVars, TData> {
-  if (declaredWrites.has(name)) throw new Error(`write declared twice: ${name}`);
   const write: Write<TVars, TData> = { name, ...reach };
   declaredWrites.set(name, write as unknown as Write<never, never>);
   return write;

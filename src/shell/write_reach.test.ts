@@ -25,7 +25,17 @@ import { ShellReads } from './shell_loader';
 // those it makes old, ends, answers or updates, and every key it names must be one a read uses. The
 // declarations are found by loading every key file, so a write declared later is walked here too, and
 // fails until it has a row below.
-import.meta.glob(['../**/*_loader.ts', '../**/*_reads_service.ts', '../**/*_keys.ts'], { eager: true });
+const keyFiles = import.meta.glob<Record<string, unknown>>(
+  ['../**/*_loader.ts', '../**/*_reads_service.ts', '../**/*_keys.ts'],
+  { eager: true },
+);
+
+/** The writes the key files export (in their `*Writes` tables). */
+const exportedWrites = Object.values(keyFiles).flatMap((module) =>
+  Object.entries(module)
+    .filter(([name]) => name.endsWith('Writes'))
+    .flatMap(([, table]) => Object.values(table as Record<string, Write<never, never>>)),
+);
 
 /** The account reads a write can change, as the screens make them, for the seeded user. */
 const READS: Record<string, { key: ReadKey; queryFn: () => Promise<unknown> }> = {
@@ -176,8 +186,9 @@ function reachOf(write: Write<never, never>, vars: unknown): ReadKey[] {
 const writes = declaredWriteList();
 
 describe('what each write of the app changes, against the stand-in', () => {
-  it('finds the declared writes', () => {
+  it('finds the declared writes, each under a name of its own', () => {
     expect(writes.map((w) => w.name)).toEqual(expect.arrayContaining(['order:pay', 'address:save']));
+    expect(exportedWrites.filter((w) => !writes.includes(w)).map((w) => w.name)).toEqual([]);
   });
 
   it.each(writes.map((w) => [w.name, w] as const))('%s', async (name, write) => {
