@@ -175,7 +175,7 @@ describe('CouponCenterPage', () => {
     expect(within(card('a')).getByTestId('coupon-claim')).not.toHaveAttribute('aria-busy', 'true');
   });
 
-  it('signed out, a claim opens sign-in, then claims; the counts and the coupons are read again', async () => {
+  it('signed out, a claim opens sign-in, then claims; the counts are read again, the coupons not', async () => {
     const claimable = vi
       .spyOn(CouponRepo, 'claimable')
       .mockResolvedValue([offer('a'), offer('b', { per_user_limit: 1 })]);
@@ -192,7 +192,7 @@ describe('CouponCenterPage', () => {
     expect(claim).toHaveBeenCalledWith('a');
     // The counts, read once signed in, are read again once the claim went through: they hold it now.
     expect(mine).toHaveBeenCalledTimes(2);
-    expect(claimable).toHaveBeenCalledTimes(2);
+    expect(claimable).toHaveBeenCalledTimes(1);
     expect(within(card('a')).getByTestId('coupon-claimed')).toBeInTheDocument();
     expect(within(card('b')).getByTestId('coupon-claimed')).toBeInTheDocument();
   });

@@ -114,11 +114,12 @@ const COUPON_CHANGED = new Set(['sold_out', 'inactive', 'not_found']);
 
 export const CouponWrites = {
   /**
-   * A coupon claimed at an event's coupon centre: my coupons (the centre's counts among them) and the
-   * centre's coupons; a claim turned down because the coupon changed (sold out, inactive, gone) too.
+   * A coupon claimed at an event's coupon centre: my coupons (the centre's counts among them). The
+   * centre shows the claim itself; a claim turned down because the coupon changed (sold out, inactive,
+   * gone) makes its coupons old too.
    */
   claimed: defineWrite<{ eventId: string; couponId: string }, unknown>('coupon:claim', {
-    changes: ({ eventId }) => [CouponKeys.mine(), CouponKeys.center(eventId)],
+    changes: () => [CouponKeys.mine()],
     whenRefused: ({ eventId }, refusal) =>
       COUPON_CHANGED.has(refusal.code) ? [CouponKeys.mine(), CouponKeys.center(eventId)] : [],
   }),
