@@ -123,7 +123,15 @@ const ROWS: Record<string, Row | { skip: string }> = {
   'results:unclaim': FLOW,
   'results:selfEdit': FLOW,
   'settings:pushPrefs': { vars: {}, send: () => PushPrefsRepo.setOrgMarketing(false) },
-  'shop:order': FLOW,
+  'shop:order': {
+    vars: { withCoupon: true },
+    send: () =>
+      OrderRepo.createCart({
+        items: [{ sku_id: 'sku-sat', qty: 1 }],
+        eventId: 'ev1',
+        couponId: 'uc-ticket20',
+      }),
+  },
   'shop:bundleOrder': FLOW,
   'homework:sectionDone': {
     vars: { homeworkId: 'hw1', sectionId: 'sc2' },
