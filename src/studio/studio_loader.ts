@@ -19,7 +19,7 @@ import {
   sortBookingsForParent,
 } from './booking_repo';
 import { GrowthRepo } from './growth_repo';
-import { HomeworkRepo } from './homework_repo';
+import { type HomeworkDetail, HomeworkRepo } from './homework_repo';
 import { LessonNotesRepo } from './lesson_notes_repo';
 
 // ---- the booking tab -----------------------------------------------------------------------------
@@ -181,10 +181,22 @@ const bookingChange = (studentId: string) => [
 ];
 
 export const StudioWrites = {
-  /** A section marked done: the homework list's progress and the homework's own marks. */
-  homeworkSectionDone: defineWrite<{ homeworkId: string }, unknown>('homework:sectionDone', {
-    changes: ({ homeworkId }) => [StudioKeys.homework(), StudioKeys.homeworkDetail(homeworkId)],
-  }),
+  /**
+   * A section marked done: the homework list's progress is old; the homework's own marks change in
+   * place (its screen reads it again when shown again).
+   */
+  homeworkSectionDone: defineWrite<{ homeworkId: string; sectionId: string }, unknown>(
+    'homework:sectionDone',
+    {
+      changes: () => [StudioKeys.homework()],
+      updates: ({ homeworkId, sectionId }) => [
+        {
+          key: StudioKeys.homeworkDetail(homeworkId),
+          update: (d: HomeworkDetail) => d.withSectionDone(sectionId),
+        },
+      ],
+    },
+  ),
   /** A lesson booked; a make-up credit the booking used is spent, the others stay as they were. */
   booked: defineWrite<{ studentId: string; usedCredit: boolean }, unknown>('booking:book', {
     changes: ({ studentId, usedCredit }) => [

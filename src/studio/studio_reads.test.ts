@@ -89,11 +89,11 @@ describe('what a studio write makes old', () => {
       StudioWrites.bookingCardChanged.changes({ studentId: 'st1' }, undefined),
       ['bookings st1 mine', 'bookingCards st1 sl5', 'cards st1', 'ledger k1 deductions'],
     ],
-    // The section changes in place; the list and the homework read their progress again.
+    // The section and the homework change in place; the list reads its progress again.
     [
       'marking a homework section done',
-      StudioWrites.homeworkSectionDone.changes({ homeworkId: 'hw1' }, undefined),
-      ['homework', 'homeworkDetail hw1'],
+      StudioWrites.homeworkSectionDone.changes({ homeworkId: 'hw1', sectionId: 's1' }, undefined),
+      ['homework'],
     ],
   ])('%s', async (_name, keys, old) => {
     expect(await readsMadeOld(seeded, keys)).toEqual(old);
