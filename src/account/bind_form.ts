@@ -40,8 +40,8 @@ export function useBindForm(route: RouteHandle<boolean>, target: BindTarget): Bi
   const flag = useBusyFlag();
   const { busy, busyRef, setBusy } = flag;
   const binding = useAccountMutation({
-    // A bind that merged two accounts moved the session: what the cache held is gone already, and
-    // the write's reach lands under the new account, where nothing was read yet.
+    // A bind that merged two accounts moved the session: what the cache held is gone already, and the
+    // write's reach is not applied under the new account (the hook knows the account it was sent for).
     mutationFn: (proof: string) => target.bind(proof),
     write: AccountWrites.bindingChanged,
   });
