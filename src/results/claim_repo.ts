@@ -3,6 +3,7 @@
 import { bibDisplayText, parseBibHidden } from '../data/enrollment/bib_hidden_rules';
 import { formatScore, normalizeScorePrecision } from '../data/results/score_format';
 import { Api } from '../foundation/api';
+import { listIn } from '../foundation/answer_shape';
 import { beijingWallText } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
@@ -228,7 +229,8 @@ export const ClaimRepo = {
 
   /** True when the server warns that league points go with the claim. */
   async unclaim(entryId: string): Promise<boolean> {
-    const answer = await Api.delete(`/me/claims/${seg(entryId)}`);
+    // A give-up answered without the warning is done.
+    const answer = await Api.delete(`/me/claims/${seg(entryId)}`, { answer: 'none' });
     return isJsonMap(answer) && answer.league_points_warning === true;
   },
 
@@ -263,7 +265,11 @@ export const ClaimRepo = {
   },
 
   async search(code: string, fields: TextFields): Promise<QueryCandidate[]> {
-    const answer = await Api.post(`/public/event-query/${seg(code)}/search`, { fields: { ...fields } });
+    const answer = await Api.post(
+      `/public/event-query/${seg(code)}/search`,
+      { fields: { ...fields } },
+      { shape: listIn('items') },
+    );
     return records(object(answer, 'event query search'), 'items', QueryCandidate.fromJson);
   },
 };

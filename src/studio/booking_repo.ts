@@ -2,7 +2,9 @@
 // records; the JSON stays in here.
 
 import { fmtDay, lessonDay } from '../data/studio/lessons_repo';
+import * as v from 'valibot';
 import { Api, ApiException } from '../foundation/api';
+import { named } from '../foundation/answer_shape';
 import {
   backendTimePart,
   beijingDayKey,
@@ -547,6 +549,9 @@ function listAnswer(ans: unknown, what: string): JsonMap[] {
   });
 }
 
+/** A booking is made only when the answer says its state; anything else is no booking. */
+const BOOKED = v.object({ status: named });
+
 export const BookingRepo = {
   async coursesWithSuspension(studentId: string): Promise<CoursesAnswer> {
     const ans = await Api.get(`/my/institution/booking/courses?${query({ student_id: studentId })}`);
@@ -596,15 +601,17 @@ export const BookingRepo = {
     const body: Record<string, string> = { student_id: p.studentId, slot_id: p.slotId };
     if ((p.makeupCreditId ?? '') !== '') body.makeup_credit_id = p.makeupCreditId as string;
     if ((p.accountId ?? '') !== '') body.account_id = p.accountId as string;
-    // A booking is made only when the answer says its state; anything else is no booking.
-    const ans = await Api.post('/my/institution/bookings', body, { requires: ['status'] });
+    const ans = await Api.post('/my/institution/bookings', body, { shape: BOOKED });
     return new BookingResult(readText((ans as Record<string, unknown>).status));
   },
 
   async setAccount(bookingId: string, accountId: string): Promise<string> {
-    const ans = await Api.post(`/my/institution/bookings/${seg(bookingId)}/account`, {
-      account_id: accountId,
-    });
+    // The card's name is a courtesy: a change answered without it is done.
+    const ans = await Api.post(
+      `/my/institution/bookings/${seg(bookingId)}/account`,
+      { account_id: accountId },
+      { answer: 'none' },
+    );
     return isJsonMap(ans) ? readText(ans.account_name) : '';
   },
 
