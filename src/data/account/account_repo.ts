@@ -1,19 +1,11 @@
 // The account calls that are not sign-in calls: bound sign-in methods, binding and unbinding them,
 // the password change and the profile. Nothing is kept; every failure is the `ApiException` of `Api`.
-import * as v from 'valibot';
 import { Api } from '../../foundation/api';
-import { filledText } from '../../foundation/answer_shape';
 import { isJsonMap } from '../../foundation/json_read';
 import { Session } from '../../foundation/session';
 import { Bindings, BindPhoneResult } from './bindings';
 
 export type UnbindProvider = 'phone' | 'email' | 'wechat';
-
-/** A phone bound: merged into another account (whose token the session takes), or simply bound. */
-const PHONE_BOUND = v.union([
-  v.object({ merged: v.literal(true), token: filledText }),
-  v.object({ merged: v.optional(v.literal(false)) }),
-]);
 
 export const AccountRepo = {
   /** The raw read of "/me/bindings"; replaceable in tests. */
@@ -29,9 +21,8 @@ export const AccountRepo = {
 
   /** `phone` is the complete international number. */
   async bindPhone(phone: string, code: string): Promise<BindPhoneResult> {
-    return BindPhoneResult.fromJson(
-      await Api.post('/me/bind-phone', { phone, code }, { shape: PHONE_BOUND }),
-    );
+    // Bound whatever the answer holds: a merge is adopted only when it names the merged account's token.
+    return BindPhoneResult.fromJson(await Api.post('/me/bind-phone', { phone, code }, { answer: 'none' }));
   },
 
   /**
