@@ -29,3 +29,8 @@ export function listIn(key: string): AnswerShape {
 export function fitsShape(shape: AnswerShape, answer: unknown): boolean {
   return v.safeParse(shape, answer).success;
 }
+
+/** Rows as a bare list, or under `items`. */
+export function rowsOrItems(): AnswerShape {
+  return v.union([v.array(v.unknown()), listIn('items')]);
+}

@@ -213,7 +213,11 @@ const seg = encodeURIComponent;
 
 export const ClaimRepo = {
   async mine(): Promise<MyClaim[]> {
-    return records(object(await Api.get('/me/claims'), 'claims'), 'items', MyClaim.fromJson);
+    return records(
+      object(await Api.get('/me/claims', { shape: listIn('items') }), 'claims'),
+      'items',
+      MyClaim.fromJson,
+    );
   },
 
   /** `member_ref` is sent only with a member. */

@@ -4,7 +4,7 @@
 import { fmtDay, lessonDay } from '../data/studio/lessons_repo';
 import * as v from 'valibot';
 import { Api, ApiException } from '../foundation/api';
-import { named } from '../foundation/answer_shape';
+import { named, rowsOrItems } from '../foundation/answer_shape';
 import {
   backendTimePart,
   beijingDayKey,
@@ -549,12 +549,15 @@ function listAnswer(ans: unknown, what: string): JsonMap[] {
   });
 }
 
+/** A list is read by its rows: an answer without them failed, it is no empty list. */
+const ROWS = { shape: rowsOrItems() };
+
 /** A booking is made only when the answer says its state; anything else is no booking. */
 const BOOKED = v.object({ status: named });
 
 export const BookingRepo = {
   async coursesWithSuspension(studentId: string): Promise<CoursesAnswer> {
-    const ans = await Api.get(`/my/institution/booking/courses?${query({ student_id: studentId })}`);
+    const ans = await Api.get(`/my/institution/booking/courses?${query({ student_id: studentId })}`, ROWS);
     const courses = listAnswer(ans, 'courses').map(BookingCourse.fromJson);
     const suspension =
       isJsonMap(ans) && isJsonMap(ans.suspension)
@@ -566,16 +569,18 @@ export const BookingRepo = {
 
   async slots(p: { studentId: string; courseId: string; from: string; to: string }): Promise<BookingSlot[]> {
     const q = query({ student_id: p.studentId, course_id: p.courseId, from: p.from, to: p.to });
-    return listAnswer(await Api.get(`/my/institution/booking/slots?${q}`), 'slots').map(BookingSlot.fromJson);
+    return listAnswer(await Api.get(`/my/institution/booking/slots?${q}`, ROWS), 'slots').map(
+      BookingSlot.fromJson,
+    );
   },
 
   async bookings(studentId: string): Promise<MyBooking[]> {
-    const ans = await Api.get(`/my/institution/bookings?${query({ student_id: studentId })}`);
+    const ans = await Api.get(`/my/institution/bookings?${query({ student_id: studentId })}`, ROWS);
     return listAnswer(ans, 'bookings').map(MyBooking.fromJson);
   },
 
   async makeupCredits(studentId: string): Promise<MakeupCredit[]> {
-    const ans = await Api.get(`/my/institution/makeup-credits?${query({ student_id: studentId })}`);
+    const ans = await Api.get(`/my/institution/makeup-credits?${query({ student_id: studentId })}`, ROWS);
     return listAnswer(ans, 'credits').map(MakeupCredit.fromJson);
   },
 
