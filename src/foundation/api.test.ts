@@ -1,7 +1,8 @@
 // @vitest-environment node
+import * as v from 'valibot';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Reply, type StubServer, startStubServer } from '../test/api_stub_server';
-import * as v from 'valibot';
+import { filledText, named } from './answer_shape';
 import {
   Api,
   ApiException,
@@ -11,7 +12,6 @@ import {
   UploadPreview,
   type WriteRule,
 } from './api';
-import { filledText, named } from './answer_shape';
 import { Config } from './config';
 import { currentLocale, t } from './i18n';
 import { LocaleReport } from './locale_store';

@@ -1,17 +1,16 @@
 // The one client of the REST back end: fixed headers, deadlines, envelope unwrapping, one shared
 // token refresh on a 401, and a single error type for every failure.
+import * as v from 'valibot';
+import { type AnswerShape, fitsShape, listIn, named } from './answer_shape';
 import { AuthToken } from './auth_token';
 import { Config } from './config';
 import { currentLocale, t, tableTagOf } from './i18n';
-import * as v from 'valibot';
-import { type AnswerShape, fitsShape, listIn, named } from './answer_shape';
 import { isJsonMap } from './json_read';
 import { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
 import { transportFailureKey } from './transport_failure';
 
-export { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
-
 export type { AnswerShape } from './answer_shape';
+export { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 

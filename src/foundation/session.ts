@@ -1,10 +1,10 @@
 // The process-wide sign-in state, mirrored into the device stores so a restart keeps the user signed
 // in. Tokens go to the secure store; the profile bits to the preferences store.
+import * as v from 'valibot';
 import { prefs } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import * as v from 'valibot';
-import { Api, ApiException } from './api';
 import { filledText } from './answer_shape';
+import { Api, ApiException } from './api';
 import { AuthToken } from './auth_token';
 import { debugLog } from './config';
 import { t } from './i18n';

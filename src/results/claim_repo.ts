@@ -2,8 +2,8 @@
 // and giving up, and the public result query of an event code.
 import { bibDisplayText, parseBibHidden } from '../data/enrollment/bib_hidden_rules';
 import { formatScore, normalizeScorePrecision } from '../data/results/score_format';
-import { Api } from '../foundation/api';
 import { listIn } from '../foundation/answer_shape';
+import { Api } from '../foundation/api';
 import { beijingWallText } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';

@@ -1,7 +1,7 @@
 // Entries the server suggests the user should claim, and the device's memory of the ones the user
 // rejected, so that the results screen stops advertising them.
-import { Api } from '../foundation/api';
 import { listIn } from '../foundation/answer_shape';
+import { Api } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { prefs } from '../platform/preferences';

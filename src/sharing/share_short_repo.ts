@@ -1,12 +1,11 @@
 // Short share links: created on the server for a signed-in user, resolved back to their event,
 // with the long event URL as the fallback that always works.
-
+import * as v from 'valibot';
 import { encodeQueryComponent } from '../data/sharing/link_uri_utils';
 import { ShareAttribution } from '../data/sharing/share_attribution_store';
 import { ShareConfig } from '../data/sharing/share_config_utils';
-import * as v from 'valibot';
-import { Api, ApiException } from '../foundation/api';
 import { filledText } from '../foundation/answer_shape';
+import { Api, ApiException } from '../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { Session } from '../foundation/session';
 

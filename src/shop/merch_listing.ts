@@ -1,6 +1,6 @@
 // The cross-shop merchandise listing, page by page.
-import { Api, ApiException } from '../foundation/api';
 import { listIn } from '../foundation/answer_shape';
+import { Api, ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { isJsonMap, readText, readWholeInt } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';

@@ -1,10 +1,9 @@
 // The records of studio lesson booking and the REST operations over them. Screens read only these
 // records; the JSON stays in here.
-
-import { fmtDay, lessonDay } from '../data/studio/lessons_repo';
 import * as v from 'valibot';
-import { Api, ApiException } from '../foundation/api';
+import { fmtDay, lessonDay } from '../data/studio/lessons_repo';
 import { named, rowsOrItems } from '../foundation/answer_shape';
+import { Api, ApiException } from '../foundation/api';
 import {
   backendTimePart,
   beijingDayKey,

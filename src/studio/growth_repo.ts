@@ -1,6 +1,6 @@
 // Growth reports a studio writes on its students, with the share link it may have made for the family.
-import { Api } from '../foundation/api';
 import { rowsOrItems } from '../foundation/answer_shape';
+import { Api } from '../foundation/api';
 import { fmtDateRange } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 

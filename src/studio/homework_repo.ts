@@ -1,7 +1,7 @@
 // Homework a teacher assigns: chapters of sections, each with rich content the student reads and then
 // marks done.
-import { Api, ApiException } from '../foundation/api';
 import { listIn } from '../foundation/answer_shape';
+import { Api, ApiException } from '../foundation/api';
 import { type ContentBlock, parseContentBlocks } from '../foundation/content_block';
 import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';

@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PrivacyConsent } from '../foundation/privacy_consent';
 import { Session } from '../foundation/session';
 import {
-  ARGUMENTS,
   type Answer,
+  ARGUMENTS,
   type Callable,
-  CUT,
   type ClientCall,
+  CUT,
   callablesOf,
   fieldsOf,
   HTML,
@@ -73,7 +73,7 @@ interface Row {
   read: ClientCall;
 }
 
-let rows: Row[] = [];
+const rows: Row[] = [];
 const wrong = new Map<Row, string[]>();
 
 beforeAll(async () => {

@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PrivacyConsent } from '../foundation/privacy_consent';
 import { Session } from '../foundation/session';
 import {
-  ARGUMENTS,
   type Answering,
+  ARGUMENTS,
   type Callable,
-  CUT,
   type ClientCall,
+  CUT,
   callablesOf,
   fieldsOf,
   HTML,

@@ -1,7 +1,7 @@
 // A student's prepaid lesson cards ("accounts" on the server), their installment plans, and the
 // rules every card screen applies to them.
-import { Api } from '../../foundation/api';
 import { rowsOrItems } from '../../foundation/answer_shape';
+import { Api } from '../../foundation/api';
 import { t } from '../../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
 

@@ -2,8 +2,8 @@
 // the generic share code, the checkout quotes, creating card orders, asking for pay parameters, the
 // simulated payment notice, the mini-program hand-off token, and reading and polling an order.
 import * as v from 'valibot';
-import { type AnswerRule, Api, ApiException, type WriteRule } from '../../foundation/api';
 import { filledText, listIn, named } from '../../foundation/answer_shape';
+import { type AnswerRule, Api, ApiException, type WriteRule } from '../../foundation/api';
 import { debugLog } from '../../foundation/config';
 import { t } from '../../foundation/i18n';
 import { isJsonMap, type JsonMap, readText, readWholeInt } from '../../foundation/json_read';

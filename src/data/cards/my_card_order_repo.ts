@@ -1,7 +1,7 @@
 // The user's prepaid card orders as the order list shows them beside the shop orders: the record, its
 // read, the filter status and countdown rules, and the one newest-first timeline of both kinds.
-import { Api } from '../../foundation/api';
 import { listIn } from '../../foundation/answer_shape';
+import { Api } from '../../foundation/api';
 import { parseBackendTime, remainingSeconds } from '../../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
 import { formatCents } from '../../foundation/money';

@@ -1,6 +1,6 @@
 // The public event catalogue, and small rules on lists of events (start days, current and past).
-import { Api } from '../../foundation/api';
 import { listIn } from '../../foundation/answer_shape';
+import { Api } from '../../foundation/api';
 import { registerLandingProbe } from '../../foundation/app_ready';
 import { beijingToday } from '../../foundation/datetime_fmt';
 import { isJsonMap, readText } from '../../foundation/json_read';

@@ -1,8 +1,8 @@
 // The user's favourite events and studio courses: one mixed list read by cursor, the count, the
 // state of one item, adding and removing, and the counter that tells screens a favourite changed.
 import * as v from 'valibot';
-import { Api } from '../../foundation/api';
 import { listIn } from '../../foundation/answer_shape';
+import { Api } from '../../foundation/api';
 import { fmtDate } from '../../foundation/datetime_fmt';
 import type { FavoriteSubject } from '../../foundation/favorite_subject';
 import { t } from '../../foundation/i18n';

@@ -1,7 +1,7 @@
 // The inbox: the server-kept list of the user's messages, and its change counter.
 import * as v from 'valibot';
-import { type AnswerRule, Api, type WriteRule } from '../../foundation/api';
 import { listIn } from '../../foundation/answer_shape';
+import { type AnswerRule, Api, type WriteRule } from '../../foundation/api';
 import { isJsonMap, type JsonMap, readMap, readText, readWholeInt } from '../../foundation/json_read';
 import { ChangeCounter } from '../../foundation/notifier';
 import { type NotificationPayload, payloadTargetId, payloadText } from './notification_payload';

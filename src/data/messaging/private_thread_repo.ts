@@ -1,8 +1,8 @@
 // Private threads of the signed-in user: with the organiser of one event, and with a studio about one
 // of its offers. Each comes whole in one answer.
 import * as v from 'valibot';
-import { type AnswerRule, Api, type WriteRule } from '../../foundation/api';
 import { listIn, named } from '../../foundation/answer_shape';
+import { type AnswerRule, Api, type WriteRule } from '../../foundation/api';
 import { beijingWallText, fmtDateTime } from '../../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
 

@@ -1,8 +1,8 @@
 // The coupon endpoints: the user's wallet, an event's claimable coupons, claiming, the judge request,
 // and the texts of coupon errors.
 import * as v from 'valibot';
-import { Api, type ApiException } from '../../foundation/api';
 import { listIn } from '../../foundation/answer_shape';
+import { Api, type ApiException } from '../../foundation/api';
 import { t } from '../../foundation/i18n';
 import { isJsonMap, readText } from '../../foundation/json_read';
 import { ClaimableCoupon, MyCoupon } from './coupon_model';

@@ -3,8 +3,8 @@
 // aggregator, WeChat through the payment mini program, or a simulated payment), with the status polling
 // that tells whether the money arrived.
 import * as v from 'valibot';
-import { Api, ApiException, type ReadRule } from '../../foundation/api';
 import { filledText, listIn, named } from '../../foundation/answer_shape';
+import { Api, ApiException, type ReadRule } from '../../foundation/api';
 import { Config, debugLog } from '../../foundation/config';
 import { t } from '../../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';

@@ -1,8 +1,8 @@
 // The user's shipping addresses (at most 20, one of them the default), their error keys and the
 // input rules of the address editor.
 import * as v from 'valibot';
-import { type AnswerRule, Api, ApiException, isIncompleteAnswer, type WriteRule } from '../../foundation/api';
 import { listIn } from '../../foundation/answer_shape';
+import { type AnswerRule, Api, ApiException, isIncompleteAnswer, type WriteRule } from '../../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
 
 export const ADDRESS_LIMIT = 20;

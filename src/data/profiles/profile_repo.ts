@@ -1,7 +1,7 @@
 // Saved enrollment profiles (people and teams) and team invites, over the REST client.
 import * as v from 'valibot';
-import { Api } from '../../foundation/api';
 import { filledText, listIn, named } from '../../foundation/answer_shape';
+import { Api } from '../../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
 
 const seg = encodeURIComponent;

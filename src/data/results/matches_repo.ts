@@ -1,7 +1,7 @@
 // The signed-in user's competition entries seen as matches: the list, the match record with its
 // derived values, the groups and status tags the results screen sorts them by, and the counts.
-import { Api } from '../../foundation/api';
 import { listIn } from '../../foundation/answer_shape';
+import { Api } from '../../foundation/api';
 import { beijingWallText } from '../../foundation/datetime_fmt';
 import { t } from '../../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';

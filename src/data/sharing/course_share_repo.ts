@@ -1,7 +1,7 @@
 // Course share links: the server issues the link and resolves its code back to course and student.
 import * as v from 'valibot';
-import { Api } from '../../foundation/api';
 import { filledText } from '../../foundation/answer_shape';
+import { Api } from '../../foundation/api';
 import { readMap, readText } from '../../foundation/json_read';
 
 export class CourseShareLink {

@@ -1,7 +1,7 @@
 // An event's bundles and the bundle order.
 import * as v from 'valibot';
-import { Api } from '../../foundation/api';
 import { named } from '../../foundation/answer_shape';
+import { Api } from '../../foundation/api';
 import { isJsonMap } from '../../foundation/json_read';
 import { Bundle } from './bundle_model';
 
