@@ -267,8 +267,11 @@ describe('answers a call cannot use', () => {
     expect(stub.requests).toEqual([]);
   });
 
-  it('an unreadable answer fails with the text the read names', async () => {
-    stub.on('GET /thing', { json: { data: {} } });
+  it.each([
+    ['without its shape', { json: { data: {} } }],
+    ['cut off', CUT],
+  ])('an answer %s fails with the text the read names', async (_, reply) => {
+    stub.on('GET /thing', reply);
     const e = await failure(Api.get('/thing', { shape: ORDER, unreadable: 'order.error.noOrderId' }));
     expect(e).toMatchObject({ status: 200, message: t('order.error.noOrderId') });
     expect(isIncompleteAnswer(e)).toBe(true);

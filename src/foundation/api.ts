@@ -196,13 +196,13 @@ export function decodeJsonBody(bytes: Uint8Array): unknown {
  * call, read or write; one without the call's declared shape is none either.
  */
 function resultOf(call: Call, d: Decoded): unknown {
-  if (d.kind === 'notText' || d.kind === 'notJson') throw incompleteAnswer();
+  const unreadable = () => incompleteAnswer('unreadable' in call.rule ? call.rule.unreadable : undefined);
+  if (d.kind === 'notText' || d.kind === 'notJson') throw unreadable();
   const decoded = d.kind === 'json' ? d.value : {};
   const enveloped = isJsonMap(decoded) && Object.hasOwn(decoded, 'data');
   const result = enveloped ? decoded.data : decoded;
   const shape = call.rule.shape;
-  if (shape !== undefined && !fitsShape(shape, result))
-    throw incompleteAnswer('unreadable' in call.rule ? call.rule.unreadable : undefined);
+  if (shape !== undefined && !fitsShape(shape, result)) throw unreadable();
   return result;
 }
 
