@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type AppControls, expect, type Page, test, toast } from './fixtures';
+import { type AppControls, expect, type Page, storedToken, test, toast } from './fixtures';
 import { scrollUntilBuilt } from './touch';
 
 // A write answered 200 with a body the app cannot read (a proxy's or a captive portal's page, an
@@ -19,6 +19,7 @@ interface Stored {
   claims: { user_id: string }[];
   chatMessages: { body: string }[];
   threads: { items: { body: string }[] }[];
+  favorites: { user_id: string; target_id: string }[];
 }
 
 async function stored(baseURL: string): Promise<Stored> {
@@ -47,6 +48,38 @@ interface Case {
   unchanged(page: Page): Promise<void>;
   /** What the stand-in holds afterwards. */
   kept(s: Stored): void;
+}
+
+/** A message typed and sent in a chat or a thread, answered with `body`. */
+function sendCase(c: {
+  name: string;
+  route: string;
+  body: string;
+  path: string;
+  ready: string;
+  input: string;
+  list: string;
+  text: string;
+  kept: (s: Stored) => string[];
+}): Case {
+  return {
+    name: c.name,
+    route: c.route,
+    body: c.body,
+    async open(app, page) {
+      await app.open({ locale: 'en', signedIn: true, path: c.path });
+      await expect(page.getByTestId(c.ready)).toBeVisible({ timeout: 10_000 });
+    },
+    async write(page) {
+      await page.getByTestId(c.input).fill(c.text);
+      await page.getByTestId('chat-send').click();
+    },
+    async unchanged(page) {
+      await expect(page.getByTestId(c.input)).toHaveValue(c.text);
+      await expect(page.getByTestId(c.list).getByText(c.text)).toHaveCount(0);
+    },
+    kept: (s) => expect(c.kept(s).filter((b) => b === c.text)).toEqual([]),
+  };
 }
 
 const cases: Case[] = [
@@ -169,42 +202,84 @@ const cases: Case[] = [
     },
     kept: (s) => expect(s.claims.filter((c) => c.user_id === 'u1')).toEqual([]),
   },
+  // A send answered without the stored message (`null`, or a bare {}) is no send: the text stays.
+  ...(['{"data":null}', '{"data":{}}'] as const).flatMap((body): Case[] => [
+    sendCase({
+      name: `a chat message answered ${body}`,
+      route: 'POST /chat/groups/g-ev1/messages',
+      body,
+      path: '/__chat',
+      ready: 'event-chat-page',
+      input: 'chat-input',
+      list: 'chat-list',
+      text: 'Is the floor taped?',
+      kept: (s) => s.chatMessages.map((m) => m.body),
+    }),
+    sendCase({
+      name: `an organiser thread message answered ${body}`,
+      route: 'POST /me/event-messages/ev1',
+      body,
+      path: '/__chat?event=ev1',
+      ready: 'thread-list',
+      input: 'thread-input',
+      list: 'thread-list',
+      text: 'Where do we park?',
+      kept: (s) => s.threads.flatMap((t) => t.items).map((m) => m.body),
+    }),
+    sendCase({
+      name: `a studio thread message answered ${body}`,
+      route: 'POST /me/institution-messages/K1',
+      body,
+      path: '/__chat?code=K1',
+      ready: 'thread-list',
+      input: 'thread-input',
+      list: 'thread-list',
+      text: 'Is Saturday full?',
+      kept: (s) => s.threads.flatMap((t) => t.items).map((m) => m.body),
+    }),
+  ]),
   {
-    name: 'a chat message answered without its data',
-    route: 'POST /chat/groups/g-ev1/messages',
-    body: '{"data":null}',
+    name: 'a sign-in answered without its tokens',
+    route: 'POST /auth/login',
+    body: '{"data":{}}',
     async open(app, page) {
-      await app.open({ locale: 'en', signedIn: true, path: '/__chat' });
-      await expect(page.getByTestId('event-chat-page')).toBeVisible({ timeout: 10_000 });
+      await app.open({ path: '/events/ev1', locale: 'en' });
+      await page.locator('[data-route="EventDetailPage"]').getByTestId('favorite-button').click();
+      const login = page.locator('[data-route="LoginPage"]');
+      await expect(login).toBeVisible();
+      await login.getByTestId('login-email').fill('demo@tamborel.test');
+      await login.getByTestId('login-password').fill('Passw0rd!');
+      await login.getByTestId('login-agree').check();
     },
     async write(page) {
-      await page.getByTestId('chat-input').fill('Is the floor taped?');
-      await page.getByTestId('chat-send').click();
+      await page.locator('[data-route="LoginPage"]').getByTestId('login-submit').click();
     },
     async unchanged(page) {
-      await expect(page.getByTestId('chat-input')).toHaveValue('Is the floor taped?');
-      await expect(page.getByTestId('chat-list').getByText('Is the floor taped?')).toHaveCount(0);
+      // Still on the sign-in screen with what was typed, and still signed out.
+      const login = page.locator('[data-route="LoginPage"]');
+      await expect(login).toBeVisible();
+      await expect(login.getByTestId('login-email')).toHaveValue('demo@tamborel.test');
+      expect(await storedToken(page)).toBeNull();
     },
-    kept: (s) => expect(s.chatMessages.filter((m) => m.body === 'Is the floor taped?')).toEqual([]),
+    kept: () => {},
   },
   {
-    name: 'an organiser thread message answered without its data',
-    route: 'POST /me/event-messages/ev1',
-    body: '{"data":null}',
+    name: 'adding a favourite answered without its state',
+    route: 'POST /me/favorites/events/ev2',
+    body: '{"data":{}}',
     async open(app, page) {
-      await app.open({ locale: 'en', signedIn: true, path: '/__chat?event=ev1' });
-      await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 10_000 });
+      await app.open({ path: '/events/ev2', locale: 'en', signedIn: true });
+      const heart = page.locator('[data-route="EventDetailPage"]').getByTestId('favorite-button');
+      await expect(heart).toHaveAttribute('aria-label', EN['favorite.addAction']);
     },
     async write(page) {
-      await page.getByTestId('thread-input').fill('Where do we park?');
-      await page.getByTestId('chat-send').click();
+      await page.locator('[data-route="EventDetailPage"]').getByTestId('favorite-button').click();
     },
     async unchanged(page) {
-      await expect(page.getByTestId('thread-input')).toHaveValue('Where do we park?');
-      await expect(page.getByTestId('thread-list').getByText('Where do we park?')).toHaveCount(0);
+      const heart = page.locator('[data-route="EventDetailPage"]').getByTestId('favorite-button');
+      await expect(heart).toHaveAttribute('aria-label', EN['favorite.addAction']);
     },
-    kept: (s) =>
-      expect(s.threads.flatMap((t) => t.items).filter((m) => m.body === 'Where do we park?')).toEqual([]),
+    kept: (s) => expect(s.favorites.filter((f) => f.user_id === 'u1' && f.target_id === 'ev2')).toEqual([]),
   },
 ];
 
@@ -246,4 +321,22 @@ test.describe('a write whose answer cannot be read', () => {
     expect(sent.filter((r) => r.includes('/card-orders/'))).toEqual([]);
     expect(sent.filter((r) => r.includes('/card-offers/PROMO/order'))).toHaveLength(1);
   });
+});
+
+test('My orders answered with a portal page shows the failure with its retry, never "No orders yet"', async ({
+  app,
+  api,
+  page,
+}) => {
+  // Both halves of the list (shop orders and card orders) come back as the portal's page.
+  await api.once('GET /orders/mine', { rawBody: PORTAL_PAGE });
+  await api.once('GET /my/institution/card-orders', { rawBody: PORTAL_PAGE });
+  await openMenu(app, page, 'orders');
+  const failed = page.getByTestId('orders-error');
+  await expect(failed).toContainText(READ_FAILED);
+  await expect(page.getByTestId('orders-empty')).toHaveCount(0);
+  await failed.getByRole('button', { name: EN['common.retry'] }).click();
+  await scrollUntilBuilt(page, 'order-card-o-paid-reg');
+  await expect(page.getByTestId('orders-error')).toHaveCount(0);
+  expect(await api.requests('GET /orders/mine')).toHaveLength(2);
 });

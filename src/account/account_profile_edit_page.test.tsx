@@ -61,7 +61,7 @@ describe('AccountProfileEditPage', () => {
     typeName(name);
     fireEvent.click(screen.getByTestId('account-profile-save'));
     await flush();
-    expect(patch).toHaveBeenCalledWith('/me', body);
+    expect(patch).toHaveBeenCalledWith('/me', body, { answer: 'none' });
     expect(await result).toBe(true);
     expect(Session.displayName).toBe(name.trim());
     expect(Session.avatar).toBe(avatar ? '/media/uploads/new.jpg' : '/media/avatars/old.svg');

@@ -76,7 +76,11 @@ describe('BindPhonePage', () => {
     expect(screen.getByTestId('bind-phone-submit')).toHaveTextContent(button);
     tap('bind-phone-submit');
     await expect(result).resolves.toBe(true);
-    expect(post).toHaveBeenCalledWith('/me/bind-phone', { phone: '+8613800000002', code: '2468' });
+    expect(post).toHaveBeenCalledWith(
+      '/me/bind-phone',
+      { phone: '+8613800000002', code: '2468' },
+      { answer: 'none' },
+    );
     if (adopted) expect(adopt).toHaveBeenCalledWith(...adopted);
     else expect(adopt).not.toHaveBeenCalled();
     expect(toastText()).toBe(toast);

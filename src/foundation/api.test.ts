@@ -1,13 +1,16 @@
 // @vitest-environment node
+import * as v from 'valibot';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Reply, type StubServer, startStubServer } from '../test/api_stub_server';
+import { filledText, named } from './answer_shape';
 import {
-  type AnswerRule,
   Api,
   ApiException,
   canonicalUploadUrl,
+  isIncompleteAnswer,
   isSignedUploadUrl,
   UploadPreview,
+  type WriteRule,
 } from './api';
 import { Config } from './config';
 import { currentLocale, t } from './i18n';
@@ -119,7 +122,11 @@ describe('answers and failures', () => {
       reply: { status: 409, json: ['taken'] },
       error: () => ({ ...apiError(409, t('common.requestFailed', { code: '409' })), body: null }),
     },
-    { name: 'invalid JSON', reply: { raw: '{"data": ' }, value: {} },
+    {
+      name: 'invalid JSON',
+      reply: { raw: '{"data": ' },
+      error: () => apiError(200, t('common.answerIncomplete')),
+    },
     {
       name: 'invalid UTF-8',
       reply: { raw: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) },
@@ -187,39 +194,49 @@ describe('answers a call cannot use', () => {
   const HTML = { raw: '<!doctype html><title>Gateway</title><p>OK</p>', contentType: 'text/html' };
   const CUT = { raw: '{"data": {"id": "o1", "sta' };
   const NOT_UTF8 = { raw: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]) };
+  const ORDER = v.object({ id: named, status: filledText });
   const writes = [
-    ['POST', (rule?: AnswerRule) => Api.post('/thing', { a: 1 }, rule)],
-    ['PUT', (rule?: AnswerRule) => Api.put('/thing', { a: 1 }, rule)],
-    ['PATCH', (rule?: AnswerRule) => Api.patch('/thing', { a: 1 }, rule)],
-    ['DELETE', (rule?: AnswerRule) => Api.delete('/thing', rule)],
+    ['POST', (rule: WriteRule) => Api.post('/thing', { a: 1 }, rule)],
+    ['PUT', (rule: WriteRule) => Api.put('/thing', { a: 1 }, rule)],
+    ['PATCH', (rule: WriteRule) => Api.patch('/thing', { a: 1 }, rule)],
+    ['DELETE', (rule: WriteRule) => Api.delete('/thing', rule)],
   ] as const;
   const INCOMPLETE = 'fails';
-  // What each kind of call makes of each 200 answer: the value it yields, or INCOMPLETE.
-  const rows: { name: string; reply: Reply; write: unknown; none: unknown; read: unknown }[] = [
-    { name: 'an HTML page', reply: HTML, write: INCOMPLETE, none: INCOMPLETE, read: {} },
-    { name: 'cut-off JSON', reply: CUT, write: INCOMPLETE, none: INCOMPLETE, read: {} },
+  // What each kind of call makes of each 200 answer: the value it yields, or INCOMPLETE. `shaped`
+  // is a call that reads an id and a status, `none` a write that reads nothing, `read` a plain read.
+  const rows: { name: string; reply: Reply; shaped: unknown; none: unknown; read: unknown }[] = [
+    { name: 'an HTML page', reply: HTML, shaped: INCOMPLETE, none: INCOMPLETE, read: INCOMPLETE },
+    { name: 'cut-off JSON', reply: CUT, shaped: INCOMPLETE, none: INCOMPLETE, read: INCOMPLETE },
     {
       name: 'a body that is not UTF-8',
       reply: NOT_UTF8,
-      write: INCOMPLETE,
+      shaped: INCOMPLETE,
       none: INCOMPLETE,
       read: INCOMPLETE,
     },
-    { name: 'an empty body', reply: {}, write: INCOMPLETE, none: {}, read: {} },
-    { name: '{"data": null}', reply: { json: { data: null } }, write: INCOMPLETE, none: null, read: null },
+    { name: 'an empty body', reply: {}, shaped: INCOMPLETE, none: {}, read: {} },
+    { name: '{"data": null}', reply: { json: { data: null } }, shaped: INCOMPLETE, none: null, read: null },
+    { name: '{"data": {}}', reply: { json: { data: {} } }, shaped: INCOMPLETE, none: {}, read: {} },
     {
-      name: 'an object without "data"',
-      reply: { json: { ok: true } },
-      write: INCOMPLETE,
-      none: { ok: true },
-      read: { ok: true },
+      name: 'an answer without the status',
+      reply: { json: { data: { id: 'o1' } } },
+      shaped: INCOMPLETE,
+      none: { id: 'o1' },
+      read: { id: 'o1' },
+    },
+    {
+      name: 'a blank id',
+      reply: { json: { data: { id: ' ', status: 'paid' } } },
+      shaped: INCOMPLETE,
+      none: { id: ' ', status: 'paid' },
+      read: { id: ' ', status: 'paid' },
     },
     {
       name: 'a whole answer',
-      reply: { json: { data: { id: 'o1' } } },
-      write: { id: 'o1' },
-      none: { id: 'o1' },
-      read: { id: 'o1' },
+      reply: { json: { data: { id: 7, status: 'paid', more: true } } },
+      shaped: { id: 7, status: 'paid', more: true },
+      none: { id: 7, status: 'paid', more: true },
+      read: { id: 7, status: 'paid', more: true },
     },
   ];
 
@@ -233,41 +250,36 @@ describe('answers a call cannot use', () => {
     }
   }
 
-  it.each(rows)('$name', async ({ reply, write, none, read }) => {
+  it.each(rows)('$name', async ({ reply, shaped, none, read }) => {
     for (const verb of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']) stub.on(`${verb} /thing`, reply);
     for (const [verb, call] of writes) {
-      expect(await outcome(call()), verb).toEqual(write);
-      expect(await outcome(call({ answer: 'none' })), `${verb} expecting no answer`).toEqual(none);
+      expect(await outcome(call({ shape: ORDER })), `${verb} of a shape`).toEqual(shaped);
+      expect(await outcome(call({ answer: 'none' })), `${verb} reading nothing`).toEqual(none);
     }
     expect(await outcome(Api.get('/thing')), 'GET').toEqual(read);
-    // A read that needs a readable answer fails where a write would.
-    expect(await outcome(Api.get('/thing', { answer: 'data' })), 'GET of data').toEqual(write);
+    // A read that needs a shape fails where a write of it would.
+    expect(await outcome(Api.get('/thing', { shape: ORDER })), 'GET of a shape').toEqual(shaped);
+  });
+
+  it('a write that declares nothing of its answer is refused before it is sent', async () => {
+    stub.on('POST /thing', { json: { data: {} } });
+    await expect(Api.post('/thing', {}, {} as WriteRule)).rejects.toThrow('POST /thing declares no answer');
+    expect(stub.requests).toEqual([]);
   });
 
   it.each([
-    [
-      { id: 'o1', status: 'paid' },
-      { id: 'o1', status: 'paid' },
-    ],
-    [
-      { id: 7, status: 'paid' },
-      { id: 7, status: 'paid' },
-    ],
-    [{ id: ' ', status: 'paid' }, INCOMPLETE],
-    [{ status: 'paid' }, INCOMPLETE],
-    [{ id: 'o1', status: null }, INCOMPLETE],
-    [['o1'], INCOMPLETE],
-  ])('a call that requires an id and a status, answered %j', async (data, expected) => {
-    stub.on('GET /thing', { json: { data } });
-    stub.on('POST /thing', { json: { data } });
-    const requires = ['id', 'status'];
-    expect(await outcome(Api.get('/thing', { requires }))).toEqual(expected);
-    expect(await outcome(Api.post('/thing', undefined, { requires }))).toEqual(expected);
+    ['without its shape', { json: { data: {} } }],
+    ['cut off', CUT],
+  ])('an answer %s fails with the text the read names', async (_, reply) => {
+    stub.on('GET /thing', reply);
+    const e = await failure(Api.get('/thing', { shape: ORDER, unreadable: 'order.error.noOrderId' }));
+    expect(e).toMatchObject({ status: 200, message: t('order.error.noOrderId') });
+    expect(isIncompleteAnswer(e)).toBe(true);
   });
 
-  it('an HTML page on a chat page read or send fails; the seen mark and a report need no answer', async () => {
+  it('a chat page or send that cannot be read fails; the seen mark and a report need no answer', async () => {
     stub.on('GET /chat/groups/g/messages', HTML);
-    stub.on('POST /chat/groups/g/messages', { json: { data: null } });
+    stub.on('POST /chat/groups/g/messages', { json: { data: {} } });
     stub.on('POST /chat/groups/g/seen', { json: { data: null } });
     stub.on('POST /chat/messages/m/report', {});
     expect(await outcome(Api.chatMessages('g'))).toBe(INCOMPLETE);
@@ -296,7 +308,7 @@ describe('error texts', () => {
     currentLocale.value =
       language === 'zh' ? { languageCode: 'zh', countryCode: 'CN' } : { languageCode: 'en' };
     stub.on('POST /thing', { status: 500, json: { code: 'x', message } });
-    const e = await failure(Api.post('/thing'));
+    const e = await failure(Api.post('/thing', undefined, { answer: 'none' }));
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject({ status: 500, message: text, code: 'x' });
   });
@@ -310,8 +322,8 @@ describe('request headers', () => {
     stub.on('PATCH /c', { json: { data: 3 } });
     await Api.get('/a');
     Session.token = 'tok-1';
-    await Api.delete('/b');
-    await Api.patch('/c', { name: 'Zoë' });
+    await Api.delete('/b', { answer: 'none' });
+    await Api.patch('/c', { name: 'Zoë' }, { answer: 'none' });
     const fixed = {
       'content-type': 'application/json; charset=utf-8',
       'accept-language': 'ja',
@@ -569,7 +581,7 @@ describe('token refresh and session loss', () => {
     const goToLogin = vi.fn(async () => {});
     SessionExpiry.goToLogin = goToLogin;
     stub.on(`POST ${path}`, { status: 401, json: { message: 'wrong password', code: 'bad_credentials' } });
-    const e = await failure(Api.post(path, {}));
+    const e = await failure(Api.post(path, {}, { answer: 'none' }));
     expect(e).toMatchObject(apiError(401, 'wrong password', 'bad_credentials'));
     expect(count('POST /auth/refresh')).toBe(0);
     expect(goToLogin).not.toHaveBeenCalled();
@@ -585,7 +597,7 @@ describe('redirects', () => {
       return undefined;
     });
     stub.on('POST /new', (req) => ({ json: { data: req.body } }));
-    expect(await Api.post('/old', { a: 1 })).toEqual({ a: 1 });
+    expect(await Api.post('/old', { a: 1 }, { answer: 'none' })).toEqual({ a: 1 });
     expect(stub.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /old', 'POST /new']);
   });
 
@@ -598,7 +610,9 @@ describe('redirects', () => {
         res.end();
         return undefined;
       });
-      const e = await failure(Api.post('/auth/login', { email: 'a@b.cn', password: 'pw' }));
+      const e = await failure(
+        Api.post('/auth/login', { email: 'a@b.cn', password: 'pw' }, { answer: 'none' }),
+      );
       expect(e).toBeInstanceOf(ApiException);
       expect(e).toMatchObject({ status: 307 });
       expect(other.requests).toEqual([]);
@@ -624,7 +638,7 @@ describe('review gate', () => {
         notedWhenSent = note.mock.calls.length;
         return { status, json: status === 200 ? { data: {} } : { message: 'no' } };
       });
-      const call = method === 'GET' ? Api.get(path) : Api.post(path, {});
+      const call = method === 'GET' ? Api.get(path) : Api.post(path, {}, { answer: 'none' });
       await call.catch(() => {});
       expect(note).toHaveBeenCalledTimes(notes);
       expect(notedWhenSent).toBe(beforeSending ? 1 : 0);

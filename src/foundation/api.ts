@@ -1,5 +1,7 @@
 // The one client of the REST back end: fixed headers, deadlines, envelope unwrapping, one shared
 // token refresh on a 401, and a single error type for every failure.
+import * as v from 'valibot';
+import { type AnswerShape, fitsShape, listIn, named } from './answer_shape';
 import { AuthToken } from './auth_token';
 import { Config } from './config';
 import { currentLocale, t, tableTagOf } from './i18n';
@@ -7,6 +9,7 @@ import { isJsonMap } from './json_read';
 import { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
 import { transportFailureKey } from './transport_failure';
 
+export type { AnswerShape } from './answer_shape';
 export { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -53,27 +56,25 @@ export function isIncompleteAnswer(e: unknown): boolean {
   return e instanceof ApiException && incomplete.has(e);
 }
 
-/** Whether `v` names something: a non-blank text or a finite number. */
-function given(v: unknown): boolean {
-  return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
-}
-
-/** The answer as an object whose `keys` each hold a non-blank text or a number; else an incomplete answer. */
-export function answerWith(answer: unknown, keys: readonly string[], key?: string): Record<string, unknown> {
-  if (!isJsonMap(answer)) throw incompleteAnswer(key);
-  for (const k of keys) if (!given(answer[k])) throw incompleteAnswer(key);
-  return answer;
-}
+/**
+ * What a write's screen reads of its answer: the answer's `shape` (the members it shows or goes on
+ * with), or nothing at all (`answer: 'none'`: any readable answer, a bare {} or null among them, is
+ * done). Every write declares one; an answer without the declared shape is no answer of the write.
+ */
+export type WriteRule = { shape: AnswerShape; answer?: never } | { answer: 'none'; shape?: never };
 
 /**
- * What a call needs of its 2xx answer. Writes need a `data` that is not null unless they say
- * `answer: 'none'`; reads take any answer leniently unless they say more. `requires` names members
- * the answer must hold (an id, a status): without them it is no answer of this call.
+ * What a read's screen reads of its answer: the list or the members it needs, when it needs any. A
+ * read without a shape takes any readable answer; its models read it leniently.
  */
-export interface AnswerRule {
-  answer?: 'data' | 'none';
-  requires?: readonly string[];
+export interface ReadRule {
+  shape?: AnswerShape;
+  /** The text key of the failure of an answer without the shape, when the screen has its own. */
+  unreadable?: string;
 }
+
+/** The rule of a transport that sends reads and writes alike. */
+export type AnswerRule = WriteRule | ReadRule;
 
 const PREVIEW_LIMIT = 64;
 const previews = new Map<string, string>();
@@ -191,20 +192,17 @@ export function decodeJsonBody(bytes: Uint8Array): unknown {
 
 /**
  * The result of a 2xx answer under the call's rule: the `data` member when there is one, else the
- * whole answer. A body that cannot be read fails every write; a read takes text that is no JSON as {}
- * (its models read leniently) unless its rule asks for more.
+ * whole answer. A body that cannot be read (a proxy's page, a cut-off answer) is no answer of any
+ * call, read or write; one without the call's declared shape is none either.
  */
 function resultOf(call: Call, d: Decoded): unknown {
-  const isWrite = call.method !== 'GET';
-  const needsData = (call.rule.answer ?? (isWrite ? 'data' : 'none')) === 'data';
-  const requires = call.rule.requires ?? [];
-  if (d.kind === 'notText') throw incompleteAnswer();
-  if (d.kind === 'notJson' && (isWrite || needsData || requires.length > 0)) throw incompleteAnswer();
+  const unreadable = () => incompleteAnswer('unreadable' in call.rule ? call.rule.unreadable : undefined);
+  if (d.kind === 'notText' || d.kind === 'notJson') throw unreadable();
   const decoded = d.kind === 'json' ? d.value : {};
   const enveloped = isJsonMap(decoded) && Object.hasOwn(decoded, 'data');
   const result = enveloped ? decoded.data : decoded;
-  if (needsData && (!enveloped || result === null || result === undefined)) throw incompleteAnswer();
-  if (requires.length > 0) answerWith(result, requires);
+  const shape = call.rule.shape;
+  if (shape !== undefined && !fitsShape(shape, result)) throw unreadable();
   return result;
 }
 
@@ -349,6 +347,13 @@ async function sendInner(call: Call, retried: boolean): Promise<unknown> {
 
 /** Every verb passes here: refund writes and blocking failures are noted for the review gate. */
 async function send(call: Call, retried = false): Promise<unknown> {
+  // A write that says nothing of its answer would take any answer as done.
+  if (
+    call.method !== 'GET' &&
+    call.rule.shape === undefined &&
+    !('answer' in call.rule && call.rule.answer === 'none')
+  )
+    throw new TypeError(`${call.method} ${call.path} declares no answer`);
   if (isRefundWrite(call.method, call.path)) ReviewPrompt.noteError();
   try {
     return await sendInner(call, retried);
@@ -360,6 +365,12 @@ async function send(call: Call, retried = false): Promise<unknown> {
 
 const seg = encodeURIComponent;
 
+/** A chat send: withheld by moderation, or stored, with the stored message the chat shows. */
+const CHAT_SENT = v.union([
+  v.object({ audit_state: v.literal('blocked') }),
+  v.object({ message: v.object({ id: named }) }),
+]);
+
 export const Api = {
   /** API base, ending in "/api/v1"; request URLs are the base followed by the path. */
   base: Config.apiBase,
@@ -370,23 +381,22 @@ export const Api = {
   /** Deadlines for the status and headers after sending, and for the whole body after that. */
   timeouts: { headersMs: 20_000, bodyMs: 20_000 },
 
-  /** A read; its answer is taken leniently unless `rule` asks for more. */
-  get(path: string, opts?: { noLoginRedirect?: boolean } & AnswerRule): Promise<unknown> {
+  /** A read; any readable answer is taken unless its rule names the shape its screen needs. */
+  get(path: string, opts?: { noLoginRedirect?: boolean } & ReadRule): Promise<unknown> {
     const { noLoginRedirect, ...rule } = opts ?? {};
     return send({ method: 'GET', path, body: undefined, noLoginRedirect: noLoginRedirect === true, rule });
   },
-  // Writes need a `data` in their answer unless their rule says `answer: 'none'`; an answer that
-  // cannot be read fails them either way.
-  post(path: string, body?: unknown, rule: AnswerRule = {}): Promise<unknown> {
+  // Each write says what its screen reads of the answer (see `WriteRule`).
+  post(path: string, body: unknown, rule: WriteRule): Promise<unknown> {
     return send({ method: 'POST', path, body, noLoginRedirect: false, rule });
   },
-  put(path: string, body: unknown, rule: AnswerRule = {}): Promise<unknown> {
+  put(path: string, body: unknown, rule: WriteRule): Promise<unknown> {
     return send({ method: 'PUT', path, body, noLoginRedirect: false, rule });
   },
-  patch(path: string, body: unknown, rule: AnswerRule = {}): Promise<unknown> {
+  patch(path: string, body: unknown, rule: WriteRule): Promise<unknown> {
     return send({ method: 'PATCH', path, body, noLoginRedirect: false, rule });
   },
-  delete(path: string, rule: AnswerRule = {}): Promise<unknown> {
+  delete(path: string, rule: WriteRule): Promise<unknown> {
     return send({ method: 'DELETE', path, body: undefined, noLoginRedirect: false, rule });
   },
 
@@ -435,7 +445,8 @@ export const Api = {
 
   async wsTicket(): Promise<{ status: number | null; ticket: string }> {
     try {
-      const ans = await Api.post('/ws/ticket');
+      // An answer without a ticket gives an empty one, which the socket judges.
+      const ans = await Api.post('/ws/ticket', undefined, { answer: 'none' });
       const ticket = isJsonMap(ans) && typeof ans.ticket === 'string' ? ans.ticket : '';
       return { status: 200, ticket };
     } catch (e) {
@@ -447,7 +458,7 @@ export const Api = {
   chatMessages(groupId: string, before?: string | null): Promise<unknown> {
     const q = before ? `?before=${seg(before)}` : '';
     // A page that cannot be read failed; it is no empty page.
-    return Api.get(`/chat/groups/${seg(groupId)}/messages${q}`, { answer: 'data' });
+    return Api.get(`/chat/groups/${seg(groupId)}/messages${q}`, { shape: listIn('items') });
   },
   markChatSeen(groupId: string): Promise<unknown> {
     return Api.post(`/chat/groups/${seg(groupId)}/seen`, undefined, { answer: 'none' });
@@ -457,12 +468,11 @@ export const Api = {
     type: string,
     opts?: { body?: string; mediaUrl?: string },
   ): Promise<unknown> {
-    return Api.post(`/chat/groups/${seg(groupId)}/messages`, {
-      type,
-      body: opts?.body ?? '',
-      media_url: opts?.mediaUrl ?? '',
-      thumb_url: '',
-    });
+    return Api.post(
+      `/chat/groups/${seg(groupId)}/messages`,
+      { type, body: opts?.body ?? '', media_url: opts?.mediaUrl ?? '', thumb_url: '' },
+      { shape: CHAT_SENT },
+    );
   },
   reportChatMessage(messageId: string, reason: string, reasonCode: string): Promise<unknown> {
     return Api.post(

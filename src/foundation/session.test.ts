@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type FakePreferences, prefs } from '../platform/preferences';
 import { type FakeSecureStore, secureStore } from '../platform/secure_store';
 import { type StubServer, startStubServer } from '../test/api_stub_server';
-import { Api } from './api';
+import { Api, isIncompleteAnswer } from './api';
 import { LocaleReport } from './locale_store';
 import { Monitoring } from './monitoring';
 import { Session, SessionCheck, SessionExpiry } from './session';
@@ -155,22 +155,19 @@ describe('sign-in', () => {
     expect(sync).toHaveBeenCalledTimes(1);
   });
 
-  it('an answer without tokens leaves the user signed out and no stale token behind', async () => {
+  it.each([
+    ['without tokens', { display_name: 'Bo' }],
+    ['with a token that is not a text', { token: 42 }],
+    ['with a blank token', { token: ' ', refresh_token: 'r1' }],
+  ])('an answer %s fails as unreadable and changes nothing', async (_, data) => {
     signedInWithStoredKeys();
-    stub.on('POST /auth/login-sms', { json: { data: { display_name: 'Bo' } } });
-    await Session.loginSms('+8613800000000', '1');
-    expect(Session.isSignedIn).toBe(false);
-    expect(secretData().has('token')).toBe(false);
-    expect(secretData().has('refresh_token')).toBe(false);
-    expect(stub.requests).toHaveLength(1);
-  });
-
-  it('a token that is not a text fails and changes nothing', async () => {
-    signedInWithStoredKeys();
-    stub.on('POST /auth/login', { json: { data: { token: 42 } } });
-    await expect(Session.login('x@y.example', 'pw')).rejects.toBeInstanceOf(TypeError);
+    stub.on('POST /auth/login-sms', { json: { data } });
+    const e = await Session.loginSms('+8613800000000', '1').catch((x: unknown) => x);
+    expect(isIncompleteAnswer(e)).toBe(true);
     expect(Session.token).toBe('tk');
     expect(secretData().get('token')).toBe('tk');
+    expect(secretData().get('refresh_token')).toBe('rt');
+    expect(stub.requests).toHaveLength(1);
   });
 
   it('takes display name and avatar from "/me" and reports the language even when it fails', async () => {

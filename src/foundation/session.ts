@@ -1,7 +1,9 @@
 // The process-wide sign-in state, mirrored into the device stores so a restart keeps the user signed
 // in. Tokens go to the secure store; the profile bits to the preferences store.
+import * as v from 'valibot';
 import { prefs } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
+import { filledText } from './answer_shape';
 import { Api, ApiException } from './api';
 import { AuthToken } from './auth_token';
 import { debugLog } from './config';
@@ -42,13 +44,23 @@ async function storeOrRemove(key: string, value: string | null): Promise<void> {
   else await prefs().setString(key, value);
 }
 
+/** A sign-in's answer: the tokens it stores (a refresh token when the server gives one). */
+const SIGNED_IN = v.object({
+  token: filledText,
+  refresh_token: v.optional(v.nullable(v.string())),
+  display_name: v.optional(v.unknown()),
+});
+
+/** A refresh's answer: the new access token, and a new refresh token when the server turns it. */
+const REFRESHED = v.object({ token: filledText, refresh_token: v.optional(v.nullable(v.string())) });
+
 async function signIn(
   path: string,
   body: Record<string, unknown>,
   email: string | null,
   fallbackName: () => string,
 ) {
-  const answer = await Api.post(path, body);
+  const answer = await Api.post(path, body, { shape: SIGNED_IN });
   if (!isJsonMap(answer)) throw new TypeError('sign-in answer is not an object');
   const token = optionalText(answer, 'token');
   const refreshToken = optionalText(answer, 'refresh_token');
@@ -78,7 +90,7 @@ async function doRefresh(): Promise<boolean> {
   const refreshToken = Session.refreshToken;
   if (refreshToken === null) return false;
   try {
-    const answer = await Api.post('/auth/refresh', { refresh_token: refreshToken });
+    const answer = await Api.post('/auth/refresh', { refresh_token: refreshToken }, { shape: REFRESHED });
     if (!current()) return false;
     const token = isJsonMap(answer) ? optionalText(answer, 'token') : null;
     if (token === null) return false;

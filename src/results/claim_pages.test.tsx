@@ -161,7 +161,7 @@ describe('claim detail', () => {
     await act(async () => fireEvent.click(screen.getByTestId('claim-detail-unclaim')));
     expect(screen.getByTestId('confirm-dialog')).toHaveTextContent('Give up this claim?');
     await act(async () => fireEvent.click(screen.getByTestId('confirm-dialog-confirm')));
-    expect(del).toHaveBeenCalledWith('/me/claims/c1');
+    expect(del).toHaveBeenCalledWith('/me/claims/c1', { answer: 'none' });
     expect(toast()).toBe('Claim given up. Its league points have been removed too.');
     expect(await closed).toBe(true);
   });

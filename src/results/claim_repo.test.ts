@@ -23,7 +23,7 @@ describe('ClaimRepo requests', () => {
         { entry_id: 'e/2', fields: {}, member_ref: { role: 'member', index: 1 } },
         { answer: 'none' },
       ],
-      ['/public/event-query/AB%2012/search', { fields: { name: 'Mia' } }],
+      ['/public/event-query/AB%2012/search', { fields: { name: 'Mia' } }, { shape: expect.anything() }],
     ]);
     expect(get.mock.calls.map(([p]) => p)).toEqual([
       '/me/claims/a%2Fb/result',
@@ -35,7 +35,7 @@ describe('ClaimRepo requests', () => {
       { fields: { name: 'Mia' } },
       { answer: 'none' },
     );
-    expect(del).toHaveBeenCalledWith('/me/claims/..');
+    expect(del).toHaveBeenCalledWith('/me/claims/..', { answer: 'none' });
   });
 
   it.each<[unknown, boolean]>([

@@ -2,6 +2,7 @@
 // and giving up, and the public result query of an event code.
 import { bibDisplayText, parseBibHidden } from '../data/enrollment/bib_hidden_rules';
 import { formatScore, normalizeScorePrecision } from '../data/results/score_format';
+import { listIn } from '../foundation/answer_shape';
 import { Api } from '../foundation/api';
 import { beijingWallText } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
@@ -212,7 +213,11 @@ const seg = encodeURIComponent;
 
 export const ClaimRepo = {
   async mine(): Promise<MyClaim[]> {
-    return records(object(await Api.get('/me/claims'), 'claims'), 'items', MyClaim.fromJson);
+    return records(
+      object(await Api.get('/me/claims', { shape: listIn('items') }), 'claims'),
+      'items',
+      MyClaim.fromJson,
+    );
   },
 
   /** `member_ref` is sent only with a member. */
@@ -228,7 +233,8 @@ export const ClaimRepo = {
 
   /** True when the server warns that league points go with the claim. */
   async unclaim(entryId: string): Promise<boolean> {
-    const answer = await Api.delete(`/me/claims/${seg(entryId)}`);
+    // A give-up answered without the warning is done.
+    const answer = await Api.delete(`/me/claims/${seg(entryId)}`, { answer: 'none' });
     return isJsonMap(answer) && answer.league_points_warning === true;
   },
 
@@ -263,7 +269,11 @@ export const ClaimRepo = {
   },
 
   async search(code: string, fields: TextFields): Promise<QueryCandidate[]> {
-    const answer = await Api.post(`/public/event-query/${seg(code)}/search`, { fields: { ...fields } });
+    const answer = await Api.post(
+      `/public/event-query/${seg(code)}/search`,
+      { fields: { ...fields } },
+      { shape: listIn('items') },
+    );
     return records(object(answer, 'event query search'), 'items', QueryCandidate.fromJson);
   },
 };

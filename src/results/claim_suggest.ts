@@ -1,5 +1,6 @@
 // Entries the server suggests the user should claim, and the device's memory of the ones the user
 // rejected, so that the results screen stops advertising them.
+import { listIn } from '../foundation/answer_shape';
 import { Api } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
@@ -45,7 +46,7 @@ export class ClaimSuggestion {
 
 export const ClaimSuggestRepo = {
   async list(): Promise<ClaimSuggestion[]> {
-    const answer = await Api.get('/me/claim-suggestions');
+    const answer = await Api.get('/me/claim-suggestions', { shape: listIn('items') });
     if (!isJsonMap(answer)) throw new TypeError('claim suggestions: the answer is not an object');
     const items = answer.items;
     if (items === undefined || items === null) return [];

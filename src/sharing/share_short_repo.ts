@@ -1,9 +1,10 @@
 // Short share links: created on the server for a signed-in user, resolved back to their event,
 // with the long event URL as the fallback that always works.
-
+import * as v from 'valibot';
 import { encodeQueryComponent } from '../data/sharing/link_uri_utils';
 import { ShareAttribution } from '../data/sharing/share_attribution_store';
 import { ShareConfig } from '../data/sharing/share_config_utils';
+import { filledText } from '../foundation/answer_shape';
 import { Api, ApiException } from '../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { Session } from '../foundation/session';
@@ -37,9 +38,12 @@ function answerObject(answer: unknown, what: string): JsonMap {
   throw new TypeError(`${what}: answer is not an object`);
 }
 
+/** A short link: the code the shared URL carries. */
+const SHORT = v.object({ code: filledText });
+
 export const ShareShortRepo = {
   /** Sends the creation request; replaceable in tests. */
-  createTransport: (body: JsonMap): Promise<unknown> => Api.post('/share/short', body),
+  createTransport: (body: JsonMap): Promise<unknown> => Api.post('/share/short', body, { shape: SHORT }),
   /** Sends a GET of the given path; replaceable in tests. */
   resolveTransport: (path: string): Promise<unknown> => Api.get(path),
 

@@ -69,7 +69,7 @@ describe('MerchRepo', () => {
       .spyOn(Api, 'get')
       .mockResolvedValue({ items: [{ product_id: 'p', event_id: 'e' }], has_more: true });
     expect((await MerchRepo.list(2)).has_more).toBe(true);
-    expect(get).toHaveBeenCalledWith('/public/merch?page=2');
+    expect(get).toHaveBeenCalledWith('/public/merch?page=2', { shape: expect.anything() });
 
     get.mockRejectedValue(new ApiException(404, 'gone'));
     expect(await MerchRepo.list(3)).toMatchObject({ items: [], has_more: false });

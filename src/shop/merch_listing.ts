@@ -1,4 +1,5 @@
 // The cross-shop merchandise listing, page by page.
+import { listIn } from '../foundation/answer_shape';
 import { Api, ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { isJsonMap, readText, readWholeInt } from '../foundation/json_read';
@@ -76,7 +77,8 @@ export function merchPriceLabel(item: MerchListingItem): string {
   return item.sku_count < 2 ? price : t('event.priceFrom', { price });
 }
 
-const _api = (page: number): Promise<unknown> => Api.get(`/public/merch?page=${Math.trunc(page)}`);
+const _api = (page: number): Promise<unknown> =>
+  Api.get(`/public/merch?page=${Math.trunc(page)}`, { shape: listIn('items') });
 
 export const MerchRepo = {
   transport: _api,

@@ -368,7 +368,7 @@ describe('BookingRepo', () => {
     ]);
     expect(post.mock.calls).toEqual([
       ['/my/institution/bookings/b%2F1/cancel', undefined, { answer: 'none' }],
-      ['/my/institution/bookings/b%3F1/account', { account_id: 'acc' }],
+      ['/my/institution/bookings/b%3F1/account', { account_id: 'acc' }, { answer: 'none' }],
     ]);
   });
 
@@ -382,7 +382,7 @@ describe('BookingRepo', () => {
     const post = vi.spyOn(Api, 'post').mockResolvedValue({ status: 'confirmed' });
     const r = await BookingRepo.book({ studentId: 's', slotId: 'x', ...extra });
     expect(r.confirmed).toBe(true);
-    expect(post).toHaveBeenCalledWith('/my/institution/bookings', body, { requires: ['status'] });
+    expect(post).toHaveBeenCalledWith('/my/institution/bookings', body, { shape: expect.anything() });
   });
 
   it('reads the courses answer in its shapes', async () => {

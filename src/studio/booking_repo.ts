@@ -1,7 +1,8 @@
 // The records of studio lesson booking and the REST operations over them. Screens read only these
 // records; the JSON stays in here.
-
+import * as v from 'valibot';
 import { fmtDay, lessonDay } from '../data/studio/lessons_repo';
+import { named, rowsOrItems } from '../foundation/answer_shape';
 import { Api, ApiException } from '../foundation/api';
 import {
   backendTimePart,
@@ -547,9 +548,15 @@ function listAnswer(ans: unknown, what: string): JsonMap[] {
   });
 }
 
+/** A list is read by its rows: an answer without them failed, it is no empty list. */
+const ROWS = { shape: rowsOrItems() };
+
+/** A booking is made only when the answer says its state; anything else is no booking. */
+const BOOKED = v.object({ status: named });
+
 export const BookingRepo = {
   async coursesWithSuspension(studentId: string): Promise<CoursesAnswer> {
-    const ans = await Api.get(`/my/institution/booking/courses?${query({ student_id: studentId })}`);
+    const ans = await Api.get(`/my/institution/booking/courses?${query({ student_id: studentId })}`, ROWS);
     const courses = listAnswer(ans, 'courses').map(BookingCourse.fromJson);
     const suspension =
       isJsonMap(ans) && isJsonMap(ans.suspension)
@@ -561,16 +568,18 @@ export const BookingRepo = {
 
   async slots(p: { studentId: string; courseId: string; from: string; to: string }): Promise<BookingSlot[]> {
     const q = query({ student_id: p.studentId, course_id: p.courseId, from: p.from, to: p.to });
-    return listAnswer(await Api.get(`/my/institution/booking/slots?${q}`), 'slots').map(BookingSlot.fromJson);
+    return listAnswer(await Api.get(`/my/institution/booking/slots?${q}`, ROWS), 'slots').map(
+      BookingSlot.fromJson,
+    );
   },
 
   async bookings(studentId: string): Promise<MyBooking[]> {
-    const ans = await Api.get(`/my/institution/bookings?${query({ student_id: studentId })}`);
+    const ans = await Api.get(`/my/institution/bookings?${query({ student_id: studentId })}`, ROWS);
     return listAnswer(ans, 'bookings').map(MyBooking.fromJson);
   },
 
   async makeupCredits(studentId: string): Promise<MakeupCredit[]> {
-    const ans = await Api.get(`/my/institution/makeup-credits?${query({ student_id: studentId })}`);
+    const ans = await Api.get(`/my/institution/makeup-credits?${query({ student_id: studentId })}`, ROWS);
     return listAnswer(ans, 'credits').map(MakeupCredit.fromJson);
   },
 
@@ -596,15 +605,17 @@ export const BookingRepo = {
     const body: Record<string, string> = { student_id: p.studentId, slot_id: p.slotId };
     if ((p.makeupCreditId ?? '') !== '') body.makeup_credit_id = p.makeupCreditId as string;
     if ((p.accountId ?? '') !== '') body.account_id = p.accountId as string;
-    // A booking is made only when the answer says its state; anything else is no booking.
-    const ans = await Api.post('/my/institution/bookings', body, { requires: ['status'] });
+    const ans = await Api.post('/my/institution/bookings', body, { shape: BOOKED });
     return new BookingResult(readText((ans as Record<string, unknown>).status));
   },
 
   async setAccount(bookingId: string, accountId: string): Promise<string> {
-    const ans = await Api.post(`/my/institution/bookings/${seg(bookingId)}/account`, {
-      account_id: accountId,
-    });
+    // The card's name is a courtesy: a change answered without it is done.
+    const ans = await Api.post(
+      `/my/institution/bookings/${seg(bookingId)}/account`,
+      { account_id: accountId },
+      { answer: 'none' },
+    );
     return isJsonMap(ans) ? readText(ans.account_name) : '';
   },
 

@@ -1,4 +1,5 @@
 // Growth reports a studio writes on its students, with the share link it may have made for the family.
+import { rowsOrItems } from '../foundation/answer_shape';
 import { Api } from '../foundation/api';
 import { fmtDateRange } from '../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
@@ -100,7 +101,7 @@ export function attendanceRateText(bp: number): string {
 
 export const GrowthRepo = {
   async reports(): Promise<GrowthReport[]> {
-    const ans = await Api.get('/my/institution/growth-reports');
+    const ans = await Api.get('/my/institution/growth-reports', { shape: rowsOrItems() });
     const list = isJsonMap(ans) ? (ans.items ?? []) : ans;
     if (!Array.isArray(list)) throw new TypeError('growth reports: not a list');
     return list.map((e) => {

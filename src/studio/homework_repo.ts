@@ -1,5 +1,6 @@
 // Homework a teacher assigns: chapters of sections, each with rich content the student reads and then
 // marks done.
+import { listIn } from '../foundation/answer_shape';
 import { Api, ApiException } from '../foundation/api';
 import { type ContentBlock, parseContentBlocks } from '../foundation/content_block';
 import { t } from '../foundation/i18n';
@@ -158,7 +159,7 @@ const BASE = '/my/institution/homework';
 
 export const HomeworkRepo = {
   async list(): Promise<MyHomework[]> {
-    return parseMyHomework(await Api.get(BASE));
+    return parseMyHomework(await Api.get(BASE, { shape: listIn('items') }));
   },
   async detail(id: string): Promise<HomeworkDetail> {
     return HomeworkDetail.fromJson(obj(await Api.get(`${BASE}/${seg(id)}`)));

@@ -55,7 +55,11 @@ describe('binding a phone', () => {
   ])('answer %j reads as merged=%s', async (answer, merged, token) => {
     vi.spyOn(Api, 'post').mockResolvedValue(answer);
     const r = await AccountRepo.bindPhone('+8613800000001', '123456');
-    expect(Api.post).toHaveBeenCalledWith('/me/bind-phone', { phone: '+8613800000001', code: '123456' });
+    expect(Api.post).toHaveBeenCalledWith(
+      '/me/bind-phone',
+      { phone: '+8613800000001', code: '123456' },
+      { answer: 'none' },
+    );
     expect([r.merged, r.token]).toEqual([merged, token]);
   });
 
@@ -119,6 +123,6 @@ describe('request bodies', () => {
   ])('updateProfile(%j) sends %j', async (changes, body, answer, result) => {
     vi.spyOn(Api, 'patch').mockResolvedValue(answer);
     expect(await AccountRepo.updateProfile(changes)).toEqual(result);
-    expect(Api.patch).toHaveBeenCalledWith('/me', body);
+    expect(Api.patch).toHaveBeenCalledWith('/me', body, { answer: 'none' });
   });
 });

@@ -21,7 +21,8 @@ export const AccountRepo = {
 
   /** `phone` is the complete international number. */
   async bindPhone(phone: string, code: string): Promise<BindPhoneResult> {
-    return BindPhoneResult.fromJson(await Api.post('/me/bind-phone', { phone, code }));
+    // Bound whatever the answer holds: a merge is adopted only when it names the merged account's token.
+    return BindPhoneResult.fromJson(await Api.post('/me/bind-phone', { phone, code }, { answer: 'none' }));
   },
 
   /**
@@ -64,7 +65,8 @@ export const AccountRepo = {
     const body: Record<string, string> = {};
     if (changes.displayName !== undefined) body.display_name = changes.displayName;
     if (changes.avatarUrl !== undefined) body.avatar_url = changes.avatarUrl;
-    const answer = await Api.patch('/me', body);
+    // The screen keeps what it sent; what the answer adds is a courtesy.
+    const answer = await Api.patch('/me', body, { answer: 'none' });
     return isJsonMap(answer) ? answer : {};
   },
 };

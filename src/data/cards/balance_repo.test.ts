@@ -111,7 +111,9 @@ describe('BalanceRepo.accounts', () => {
       .spyOn(Api, 'get')
       .mockResolvedValue([{ id: 'a' }, { id: 'b', effective_status: 'active' }]);
     const b = await BalanceRepo.accounts('st 1&x');
-    expect(get).toHaveBeenCalledWith('/my/institution/accounts?student_id=st+1%26x');
+    expect(get).toHaveBeenCalledWith('/my/institution/accounts?student_id=st+1%26x', {
+      shape: expect.anything(),
+    });
     expect([b.summary.usable_cards, b.summary.total_cards, b.newDeductAccountIds.size]).toEqual([1, 2, 0]);
     expect(b.accounts.map((a) => a.id)).toEqual(['b', 'a']);
   });

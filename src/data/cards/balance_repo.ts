@@ -1,5 +1,6 @@
 // A student's prepaid lesson cards ("accounts" on the server), their installment plans, and the
 // rules every card screen applies to them.
+import { rowsOrItems } from '../../foundation/answer_shape';
 import { Api } from '../../foundation/api';
 import { t } from '../../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
@@ -220,7 +221,9 @@ export function cardKindLabel(kind: string): string {
 
 export const BalanceRepo = {
   async accounts(studentId: string): Promise<MyBalance> {
-    const ans = await Api.get(`/my/institution/accounts?${new URLSearchParams({ student_id: studentId })}`);
+    const ans = await Api.get(`/my/institution/accounts?${new URLSearchParams({ student_id: studentId })}`, {
+      shape: rowsOrItems(),
+    });
     const obj = isJsonMap(ans) ? ans : {};
     const list = obj.items !== undefined && obj.items !== null ? obj.items : ans;
     if (!Array.isArray(list)) throw new TypeError('accounts: not a list');

@@ -1,7 +1,9 @@
 // Every card-offer and card-order call: resolving an offer by its code, the user's coupons and claims,
 // the generic share code, the checkout quotes, creating card orders, asking for pay parameters, the
 // simulated payment notice, the mini-program hand-off token, and reading and polling an order.
-import { type AnswerRule, Api, ApiException } from '../../foundation/api';
+import * as v from 'valibot';
+import { filledText, listIn, named } from '../../foundation/answer_shape';
+import { type AnswerRule, Api, ApiException, type WriteRule } from '../../foundation/api';
 import { debugLog } from '../../foundation/config';
 import { t } from '../../foundation/i18n';
 import { isJsonMap, type JsonMap, readText, readWholeInt } from '../../foundation/json_read';
@@ -16,9 +18,19 @@ const seg = encodeURIComponent;
 export type CardTransport = (
   method: 'GET' | 'POST',
   path: string,
-  body?: JsonMap,
-  rule?: AnswerRule,
+  body: JsonMap | undefined,
+  rule: AnswerRule,
 ) => Promise<unknown>;
+
+// What each write's screen reads of its answer.
+/** A card order: its id, which the pay step goes on with. */
+const ORDERED = v.object({ order_id: named });
+/** Pay parameters: an object, empty when the pay page takes over. */
+const PAY = v.object({ pay_params: v.object({}) });
+/** A quote: the list price it shows; the model reads the rest. */
+const QUOTE = v.object({ list_amount_cents: v.union([v.number(), v.string()]) });
+const SHARE_CODE = v.object({ code: v.string() });
+const HANDOFF = v.object({ token: filledText });
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -52,7 +64,7 @@ export const CardOfferRepo = {
   // ---- hooks (tests replace them; the app never does)
 
   transport: ((method, path, body, rule) =>
-    method === 'POST' ? Api.post(path, body, rule) : Api.get(path, rule)) as CardTransport,
+    method === 'POST' ? Api.post(path, body, rule as WriteRule) : Api.get(path, rule)) as CardTransport,
   alipayLauncher: (params: JsonMap): Promise<void> => OrderRepo.launchAlipayViaHuifu(params),
   miniLauncher: (path: string): Promise<void> => OrderRepo.launchMiniProgramPath(path),
   payHandoffIssuer: (orderId: string): Promise<string> => CardOfferRepo.issuePayHandoff(orderId),
@@ -65,23 +77,31 @@ export const CardOfferRepo = {
 
   async resolve(code: string): Promise<CardOfferFacade> {
     return CardOfferFacade.fromJson(
-      await CardOfferRepo.transport('GET', `/public/institution/card-offer/${seg(code)}`),
+      await CardOfferRepo.transport('GET', `/public/institution/card-offer/${seg(code)}`, undefined, {}),
     );
   },
 
   async myCoupons(): Promise<MyCoupon[]> {
-    const answer = await CardOfferRepo.transport('GET', '/me/coupons');
+    const answer = await CardOfferRepo.transport('GET', '/me/coupons', undefined, { shape: listIn('items') });
     if (!isJsonMap(answer) || !Array.isArray(answer.items)) return [];
     return answer.items.filter(isJsonMap).map((c) => MyCoupon.fromJson(c));
   },
 
   async claimCoupon(couponId: string): Promise<string> {
-    const answer = await CardOfferRepo.transport('POST', '/me/coupons/claim', { coupon_id: couponId });
+    // The coupon list is read again; the id is a courtesy.
+    const answer = await CardOfferRepo.transport(
+      'POST',
+      '/me/coupons/claim',
+      { coupon_id: couponId },
+      { answer: 'none' },
+    );
     return isJsonMap(answer) ? readText(answer.user_coupon_id) : '';
   },
 
   async genericShareCode(code: string): Promise<{ code: string; changed: boolean }> {
-    const answer = await CardOfferRepo.transport('POST', offerPath(code, 'generic'));
+    const answer = await CardOfferRepo.transport('POST', offerPath(code, 'generic'), undefined, {
+      shape: SHARE_CODE,
+    });
     const o = isJsonMap(answer) ? answer : {};
     return { code: readText(o.code), changed: o.changed === true };
   },
@@ -90,7 +110,7 @@ export const CardOfferRepo = {
 
   async _checkout(code: string, body?: JsonMap): Promise<CardCheckoutQuote> {
     return CardCheckoutQuote.fromJson(
-      await CardOfferRepo.transport('POST', offerPath(code, 'checkout'), body),
+      await CardOfferRepo.transport('POST', offerPath(code, 'checkout'), body, { shape: QUOTE }),
     );
   },
 
@@ -114,7 +134,7 @@ export const CardOfferRepo = {
   async _order(code: string, body?: JsonMap): Promise<CardOfferOrder> {
     // An order answer without its id is no order: there is nothing to pay.
     return CardOfferOrder.fromJson(
-      await CardOfferRepo.transport('POST', offerPath(code, 'order'), body, { requires: ['order_id'] }),
+      await CardOfferRepo.transport('POST', offerPath(code, 'order'), body, { shape: ORDERED }),
     );
   },
 
@@ -141,6 +161,7 @@ export const CardOfferRepo = {
       'POST',
       orderPath(orderId, 'pay'),
       channel === 'alipay' ? { channel: 'alipay' } : {},
+      { shape: PAY },
     );
     return isJsonMap(answer) && isJsonMap(answer.pay_params) ? answer.pay_params : {};
   },
@@ -172,7 +193,12 @@ export const CardOfferRepo = {
   },
 
   async issuePayHandoff(orderId: string): Promise<string> {
-    const answer = await CardOfferRepo.transport('POST', orderPath(orderId, 'handoff'), {});
+    const answer = await CardOfferRepo.transport(
+      'POST',
+      orderPath(orderId, 'handoff'),
+      {},
+      { shape: HANDOFF },
+    );
     return isJsonMap(answer) && typeof answer.token === 'string' ? answer.token : '';
   },
 
@@ -207,7 +233,7 @@ export const CardOfferRepo = {
   // ---- status
 
   async orderStatus(orderId: string): Promise<CardOrderStatus> {
-    return CardOrderStatus.fromJson(await CardOfferRepo.transport('GET', orderPath(orderId)));
+    return CardOrderStatus.fromJson(await CardOfferRepo.transport('GET', orderPath(orderId), undefined, {}));
   },
 
   /**

@@ -1,5 +1,6 @@
 // The user's prepaid card orders as the order list shows them beside the shop orders: the record, its
 // read, the filter status and countdown rules, and the one newest-first timeline of both kinds.
+import { listIn } from '../../foundation/answer_shape';
 import { Api } from '../../foundation/api';
 import { parseBackendTime, remainingSeconds } from '../../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
@@ -99,7 +100,8 @@ export function cardOrderCountdownDisplay(
 }
 
 export const MyCardOrderRepo = {
-  readTransport: (path: string): Promise<unknown> => Api.get(path),
+  // The list of card orders is read by its rows: an answer without them failed, it is no empty list.
+  readTransport: (path: string): Promise<unknown> => Api.get(path, { shape: listIn('items') }),
 
   /** The first 200 card orders; an answer that is not an object gives none. */
   async mine(): Promise<MyCardOrder[]> {

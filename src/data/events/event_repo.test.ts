@@ -27,7 +27,7 @@ describe('EventRepo requests', () => {
   ])('%s asks %s', async (_name, call, path) => {
     const get = vi.spyOn(Api, 'get').mockResolvedValue({ items: [] });
     await call();
-    expect(get).toHaveBeenCalledWith(path);
+    expect(get.mock.calls[0][0]).toBe(path);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 // The public event catalogue, and small rules on lists of events (start days, current and past).
+import { listIn } from '../../foundation/answer_shape';
 import { Api } from '../../foundation/api';
 import { registerLandingProbe } from '../../foundation/app_ready';
 import { beijingToday } from '../../foundation/datetime_fmt';
@@ -37,6 +38,9 @@ function queryComponent(v: string): string {
 // Ids may come from incoming links: one encoded segment, so no character can reach another path.
 const seg = encodeURIComponent;
 
+/** A list is read by its rows: an answer without them failed, it is no empty list. */
+const ROWS = { shape: listIn('items') };
+
 export const EventRepo = {
   detailTransport: (id: string): Promise<unknown> => EventRepo._apiDetail(id),
   productTransport: (id: string): Promise<unknown> => EventRepo._apiProduct(id),
@@ -46,12 +50,12 @@ export const EventRepo = {
 
   async list(opts?: { page?: number }): Promise<EventBrief[]> {
     const page = Math.trunc(opts?.page ?? 1);
-    const ans = mustBeObject(await Api.get(`/public/events?page=${page}`), 'events');
+    const ans = mustBeObject(await Api.get(`/public/events?page=${page}`, ROWS), 'events');
     return recordsOf(ans, 'items', EventBrief.fromJson);
   },
 
   async search(query: string): Promise<EventBrief[]> {
-    const ans = mustBeObject(await Api.get(`/public/events?q=${queryComponent(query)}`), 'search');
+    const ans = mustBeObject(await Api.get(`/public/events?q=${queryComponent(query)}`, ROWS), 'search');
     return recordsOf(ans, 'items', EventBrief.fromJson);
   },
 
@@ -83,7 +87,7 @@ export const EventRepo = {
   },
 
   async masterclasses(): Promise<MasterclassBrief[]> {
-    const ans = mustBeObject(await Api.get('/public/masterclasses'), 'masterclasses');
+    const ans = mustBeObject(await Api.get('/public/masterclasses', ROWS), 'masterclasses');
     return recordsOf(ans, 'items', MasterclassBrief.fromJson);
   },
 

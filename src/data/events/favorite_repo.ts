@@ -1,5 +1,7 @@
 // The user's favourite events and studio courses: one mixed list read by cursor, the count, the
 // state of one item, adding and removing, and the counter that tells screens a favourite changed.
+import * as v from 'valibot';
+import { listIn } from '../../foundation/answer_shape';
 import { Api } from '../../foundation/api';
 import { fmtDate } from '../../foundation/datetime_fmt';
 import type { FavoriteSubject } from '../../foundation/favorite_subject';
@@ -146,10 +148,15 @@ export class FavoriteToggle {
 
 export type FavoriteTransport = (method: 'GET' | 'POST' | 'DELETE', path: string) => Promise<unknown>;
 
+/** An add or a remove: the state the heart shows afterwards. */
+const TOGGLED = v.object({ favorited: v.boolean() });
+
 const apiSend: FavoriteTransport = (method, path) => {
-  if (method === 'POST') return Api.post(path);
-  if (method === 'DELETE') return Api.delete(path);
-  return Api.get(path);
+  if (method === 'POST') return Api.post(path, undefined, { shape: TOGGLED });
+  if (method === 'DELETE') return Api.delete(path, { shape: TOGGLED });
+  // A page of favourites is read by its list; a count or a state leniently.
+  const page = path === '/me/favorites' || path.startsWith('/me/favorites?');
+  return Api.get(path, page ? { shape: listIn('items') } : {});
 };
 
 const seg = encodeURIComponent;

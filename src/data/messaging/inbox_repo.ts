@@ -1,5 +1,7 @@
 // The inbox: the server-kept list of the user's messages, and its change counter.
-import { type AnswerRule, Api } from '../../foundation/api';
+import * as v from 'valibot';
+import { listIn } from '../../foundation/answer_shape';
+import { type AnswerRule, Api, type WriteRule } from '../../foundation/api';
 import { isJsonMap, type JsonMap, readMap, readText, readWholeInt } from '../../foundation/json_read';
 import { ChangeCounter } from '../../foundation/notifier';
 import { type NotificationPayload, payloadTargetId, payloadText } from './notification_payload';
@@ -93,32 +95,41 @@ export class MessagePage {
   }
 }
 
-function apiSend(method: string, path: string, body?: JsonMap, rule?: AnswerRule): Promise<unknown> {
-  if (method === 'POST') return Api.post(path, body, rule);
-  if (method === 'DELETE') return Api.delete(path, rule);
+type Transport = (method: string, path: string, body?: JsonMap, rule?: AnswerRule) => Promise<unknown>;
+
+function apiSend(method: string, path: string, body?: JsonMap, rule: AnswerRule = {}): Promise<unknown> {
+  if (method === 'POST') return Api.post(path, body, rule as WriteRule);
+  if (method === 'DELETE') return Api.delete(path, rule as WriteRule);
   return Api.get(path, rule);
 }
 
+/** A page of the inbox is read by its rows. */
+const PAGE: AnswerRule = { shape: listIn('items') };
+/** A read mark or a removal: the unread count the badge shows afterwards. */
+const UNREAD: AnswerRule = { shape: v.object({ unread: v.union([v.number(), v.string()]) }) };
+
 export const MessageRepo = {
   /** Method, path and optional body to the server; replaceable in tests. */
-  transport: apiSend as (method: string, path: string, body?: JsonMap, rule?: AnswerRule) => Promise<unknown>,
+  transport: apiSend as Transport,
   _apiSend: apiSend,
   /** Bumped after every successful write. */
   changed: new ChangeCounter(),
 
   async mine(page: number): Promise<MessagePage> {
     return MessagePage.fromJson(
-      readMap(await MessageRepo.transport('GET', `/me/messages?page=${Math.trunc(page)}`)),
+      readMap(await MessageRepo.transport('GET', `/me/messages?page=${Math.trunc(page)}`, undefined, PAGE)),
     );
   },
 
   async unreadCount(): Promise<number> {
-    return readWholeInt(readMap(await MessageRepo.transport('GET', '/me/messages/unread-count')).count);
+    return readWholeInt(
+      readMap(await MessageRepo.transport('GET', '/me/messages/unread-count', undefined, {})).count,
+    );
   },
 
   /** The server's unread count after the write. */
   async markRead(id: string): Promise<number> {
-    const ans = await MessageRepo.transport('POST', '/me/messages/read', { id });
+    const ans = await MessageRepo.transport('POST', '/me/messages/read', { id }, UNREAD);
     MessageRepo.changed.bump();
     return readWholeInt(readMap(ans).unread);
   },
@@ -130,7 +141,12 @@ export const MessageRepo = {
 
   /** The server's unread count after the removal. */
   async remove(id: string): Promise<number> {
-    const ans = await MessageRepo.transport('DELETE', `/me/messages/${encodeURIComponent(id)}`);
+    const ans = await MessageRepo.transport(
+      'DELETE',
+      `/me/messages/${encodeURIComponent(id)}`,
+      undefined,
+      UNREAD,
+    );
     MessageRepo.changed.bump();
     return readWholeInt(readMap(ans).unread);
   },

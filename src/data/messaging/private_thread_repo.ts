@@ -1,6 +1,8 @@
 // Private threads of the signed-in user: with the organiser of one event, and with a studio about one
 // of its offers. Each comes whole in one answer.
-import { type AnswerRule, Api } from '../../foundation/api';
+import * as v from 'valibot';
+import { listIn, named } from '../../foundation/answer_shape';
+import { type AnswerRule, Api, type WriteRule } from '../../foundation/api';
 import { beijingWallText, fmtDateTime } from '../../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
 
@@ -136,12 +138,22 @@ export const InstMsgSendResult = { fromData: (a: unknown) => sendResult(a, InstM
 
 type Transport = (method: string, path: string, body?: JsonMap, rule?: AnswerRule) => Promise<unknown>;
 
-function apiSend(method: string, path: string, body?: JsonMap, rule?: AnswerRule): Promise<unknown> {
-  return method === 'POST' ? Api.post(path, body, rule) : Api.get(path, rule);
+function apiSend(method: string, path: string, body?: JsonMap, rule: AnswerRule = {}): Promise<unknown> {
+  return method === 'POST' ? Api.post(path, body, rule as WriteRule) : Api.get(path, rule);
 }
 
-// A thread whose answer cannot be read failed; it did not come back empty.
-const THREAD: AnswerRule = { answer: 'data' };
+// A thread is read by its messages: one whose answer cannot be read failed; it did not come back empty.
+const THREAD: AnswerRule = { shape: listIn('items') };
+/**
+ * A send: withheld by moderation (an id without the message), or stored with the message the thread
+ * shows.
+ */
+const SENT: AnswerRule = {
+  shape: v.union([
+    v.object({ audit_state: v.literal('blocked') }),
+    v.object({ message_id: named, message: v.optional(v.nullable(v.object({ id: named }))) }),
+  ]),
+};
 const NO_ANSWER: AnswerRule = { answer: 'none' };
 
 function reportBody(messageId: string, note: string, reasonCode: string): JsonMap {
@@ -166,15 +178,20 @@ export const EventMsgRepo = {
   },
   async send(eventId: string, text: string) {
     return EventMsgSendResult.fromData(
-      await EventMsgRepo.transport('POST', `/me/event-messages/${seg(eventId)}`, { body: text }),
+      await EventMsgRepo.transport('POST', `/me/event-messages/${seg(eventId)}`, { body: text }, SENT),
     );
   },
   async sendImage(eventId: string, mediaUrl: string) {
     return EventMsgSendResult.fromData(
-      await EventMsgRepo.transport('POST', `/me/event-messages/${seg(eventId)}`, {
-        type: 'image',
-        media_url: mediaUrl,
-      }),
+      await EventMsgRepo.transport(
+        'POST',
+        `/me/event-messages/${seg(eventId)}`,
+        {
+          type: 'image',
+          media_url: mediaUrl,
+        },
+        SENT,
+      ),
     );
   },
   async seen(eventId: string): Promise<void> {
@@ -205,15 +222,20 @@ export const InstMsgRepo = {
   },
   async send(code: string, text: string) {
     return InstMsgSendResult.fromData(
-      await InstMsgRepo.transport('POST', `/me/institution-messages/${seg(code)}`, { body: text }),
+      await InstMsgRepo.transport('POST', `/me/institution-messages/${seg(code)}`, { body: text }, SENT),
     );
   },
   async sendImage(code: string, mediaUrl: string) {
     return InstMsgSendResult.fromData(
-      await InstMsgRepo.transport('POST', `/me/institution-messages/${seg(code)}`, {
-        type: 'image',
-        media_url: mediaUrl,
-      }),
+      await InstMsgRepo.transport(
+        'POST',
+        `/me/institution-messages/${seg(code)}`,
+        {
+          type: 'image',
+          media_url: mediaUrl,
+        },
+        SENT,
+      ),
     );
   },
   async seen(code: string): Promise<void> {

@@ -162,7 +162,7 @@ describe('CouponRepo', () => {
   ])('mine with status %j asks %s', async (status, path) => {
     const get = vi.spyOn(Api, 'get').mockResolvedValue({ items: null });
     expect(await CouponRepo.mine(status === undefined ? undefined : { status })).toEqual([]);
-    expect(get).toHaveBeenCalledWith(path);
+    expect(get).toHaveBeenCalledWith(path, { shape: expect.anything() });
   });
 
   it.each([
@@ -185,13 +185,14 @@ describe('CouponRepo', () => {
   it('encodes the event id of the claimable coupons and sends claims and judge bodies', async () => {
     const get = vi.spyOn(Api, 'get').mockResolvedValue([]);
     await CouponRepo.claimable('a/b?c');
-    expect(get).toHaveBeenCalledWith('/public/events/a%2Fb%3Fc/coupons');
+    expect(get).toHaveBeenCalledWith('/public/events/a%2Fb%3Fc/coupons', { shape: expect.anything() });
 
     const post = vi.spyOn(Api, 'post').mockResolvedValue({ user_coupon_id: 77 });
     expect(await CouponRepo.claim('cp1')).toBe('77');
-    expect(post).toHaveBeenCalledWith('/me/coupons/claim', { coupon_id: 'cp1' });
-    post.mockResolvedValue([]);
-    await expect(CouponRepo.claim('cp1')).rejects.toBeInstanceOf(TypeError);
+    expect(post).toHaveBeenCalledWith('/me/coupons/claim', { coupon_id: 'cp1' }, { answer: 'none' });
+    // A claim answered without the new copy's id is done: the wallet is read again.
+    post.mockResolvedValue(null);
+    expect(await CouponRepo.claim('cp1')).toBe('');
 
     const seen: unknown[] = [];
     const original = CouponRepo.judgeTransport;

@@ -1,5 +1,7 @@
 // The coupon endpoints: the user's wallet, an event's claimable coupons, claiming, the judge request,
 // and the texts of coupon errors.
+import * as v from 'valibot';
+import { listIn } from '../../foundation/answer_shape';
 import { Api, type ApiException } from '../../foundation/api';
 import { t } from '../../foundation/i18n';
 import { isJsonMap, readText } from '../../foundation/json_read';
@@ -39,7 +41,10 @@ const CLAIM_ERRORS: Readonly<Record<string, string>> = {
 /** Path and JSON body in, decoded answer out. */
 export type JudgeTransport = (path: string, body: unknown) => Promise<unknown>;
 
-const _apiJudgeTransport: JudgeTransport = (path, body) => Api.post(path, body);
+/** A judge: whether the order takes coupons, and each coupon judged. */
+const JUDGED = v.object({ coupons_supported: v.unknown(), coupons: v.array(v.unknown()) });
+
+const _apiJudgeTransport: JudgeTransport = (path, body) => Api.post(path, body, { shape: JUDGED });
 
 export const CouponRepo = {
   /** Replaceable exchange of the judge request. */
@@ -50,14 +55,16 @@ export const CouponRepo = {
   async mine(opts?: { status?: string }): Promise<MyCoupon[]> {
     const status = opts?.status ?? '';
     const path = status === '' ? '/me/coupons' : `/me/coupons?status=${encodeURIComponent(status)}`;
-    const ans = await Api.get(path);
+    const ans = await Api.get(path, { shape: listIn('items') });
     if (!isJsonMap(ans)) throw new TypeError('coupons: answer is not an object');
     return couponRecords(ans.items, MyCoupon.fromJson, 'coupons');
   },
 
   /** The coupons an event offers; the answer is an object with `items` or the bare list. */
   async claimable(eventId: string): Promise<ClaimableCoupon[]> {
-    const ans = await Api.get(`/public/events/${encodeURIComponent(eventId)}/coupons`);
+    const ans = await Api.get(`/public/events/${encodeURIComponent(eventId)}/coupons`, {
+      shape: v.union([v.array(v.unknown()), listIn('items')]),
+    });
     return couponRecords(isJsonMap(ans) ? ans.items : ans, ClaimableCoupon.fromJson, 'claimable coupons');
   },
 
@@ -71,9 +78,9 @@ export const CouponRepo = {
 
   /** Claims a coupon; the id of the user's new copy ("" when the answer names none). */
   async claim(couponId: string): Promise<string> {
-    const ans = await Api.post('/me/coupons/claim', { coupon_id: couponId });
-    if (!isJsonMap(ans)) throw new TypeError('claim: answer is not an object');
-    return readText(ans.user_coupon_id);
+    // The wallet is read again; the new copy's id is a courtesy.
+    const ans = await Api.post('/me/coupons/claim', { coupon_id: couponId }, { answer: 'none' });
+    return isJsonMap(ans) ? readText(ans.user_coupon_id) : '';
   },
 
   /** The text key of an order's coupon error; "" when the server's message is shown. */

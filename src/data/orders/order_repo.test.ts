@@ -249,7 +249,11 @@ describe('reading, refunding and creating', () => {
       deductAccountId: '',
       shareCode: '',
     });
-    expect(post).toHaveBeenCalledWith('/entries', { division_id: 'd1', members: [] });
+    expect(post).toHaveBeenCalledWith(
+      '/entries',
+      { division_id: 'd1', members: [] },
+      { shape: expect.anything() },
+    );
     const items = [{ sku_id: 's', qty: 1 }];
     const addr = { receiver: 'R', phone: '1', region: [], detail: 'D' };
     expect(OrderRepo.createCartBody({ items, fulfillmentType: 'pickup', address: addr }).fulfillment).toEqual(

@@ -2,7 +2,9 @@
 // of the checkouts, and the payment road every order is paid through (Alipay through the payment
 // aggregator, WeChat through the payment mini program, or a simulated payment), with the status polling
 // that tells whether the money arrived.
-import { Api, ApiException, answerWith, incompleteAnswer } from '../../foundation/api';
+import * as v from 'valibot';
+import { filledText, listIn, named } from '../../foundation/answer_shape';
+import { Api, ApiException, type ReadRule } from '../../foundation/api';
 import { Config, debugLog } from '../../foundation/config';
 import { t } from '../../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
@@ -73,12 +75,32 @@ export interface SubmitEntryArgs {
   deductAccountId?: string | null;
 }
 
+// What each call's screen reads of its answer.
+/** A created order: the id its payment goes on with. */
+const ORDER_CREATED = v.object({ order_id: named });
+/** An order: without its id it is no order, never shown as one. */
+const ORDER = v.object({ id: named });
+/** A cancel is done only when the answer says what the order became. */
+const CANCELLED = v.object({ status: named });
+/**
+ * A prepay: the simulated-payment switch or what the channel's road reads (a payment link, among the
+ * names `pickAlipayQrCode` knows); an empty answer holds neither.
+ */
+const PREPAID = v.pipe(
+  v.record(v.string(), v.unknown()),
+  v.check((o) => Object.keys(o).length > 0),
+);
+const HANDOFF = v.object({ token: filledText });
+
 export const OrderRepo = {
   // ---- replaceable transports
 
-  readTransport: (path: string): Promise<unknown> => Api.get(path),
-  refundWriteTransport: (path: string, body?: JsonMap): Promise<unknown> => Api.post(path, body),
-  createCartTransport: (body: JsonMap): Promise<unknown> => Api.post('/orders', body),
+  readTransport: (path: string, rule: ReadRule = {}): Promise<unknown> => Api.get(path, rule),
+  // A refund's toast reads the answer's status when there is one; a bare {} is a refund under way.
+  refundWriteTransport: (path: string, body?: JsonMap): Promise<unknown> =>
+    Api.post(path, body, { answer: 'none' }),
+  createCartTransport: (body: JsonMap): Promise<unknown> =>
+    Api.post('/orders', body, { shape: ORDER_CREATED }),
   deleteTransport: (path: string): Promise<unknown> => Api.delete(path, { answer: 'none' }),
   prepayHuifuTransport: (orderId: string, channel: string): Promise<JsonMap> =>
     OrderRepo.prepayHuifu(orderId, channel),
@@ -94,7 +116,10 @@ export const OrderRepo = {
   // ---- reading
 
   async mine(): Promise<MyOrder[]> {
-    const o = requireObject(await OrderRepo.readTransport('/orders/mine'), 'the order list');
+    const o = requireObject(
+      await OrderRepo.readTransport('/orders/mine', { shape: listIn('items') }),
+      'the order list',
+    );
     const items = o.items;
     if (items === undefined || items === null) return [];
     if (!Array.isArray(items)) throw new TypeError('"items" is not a list');
@@ -105,20 +130,18 @@ export const OrderRepo = {
   },
 
   async detail(orderId: string): Promise<OrderDetail> {
-    // Without its id the answer is no order (a cut-off body reads as {}): never show it as one.
-    const o = answerWith(
-      await OrderRepo.readTransport(`/orders/${seg(orderId)}`),
-      ['id'],
-      'order.error.noOrderId',
+    const o = requireObject(
+      await OrderRepo.readTransport(`/orders/${seg(orderId)}`, {
+        shape: ORDER,
+        unreadable: 'order.error.noOrderId',
+      }),
+      'the order',
     );
     return OrderDetail.fromJson({ ...o });
   },
 
   async cancelUnpaid(orderId: string): Promise<JsonMap> {
-    // The cancel is done only when the answer says what the order became.
-    const answer = await Api.post(`/orders/${seg(orderId)}/cancel-unpaid`, undefined, {
-      requires: ['status'],
-    });
+    const answer = await Api.post(`/orders/${seg(orderId)}/cancel-unpaid`, undefined, { shape: CANCELLED });
     return { ...(answer as JsonMap) };
   },
 
@@ -138,7 +161,7 @@ export const OrderRepo = {
       expectedRefundCents === null
         ? await OrderRepo.refundWriteTransport(path)
         : await OrderRepo.refundWriteTransport(path, { expected_refund_cents: expectedRefundCents });
-    return requireObject(answer, 'the answer');
+    return isJsonMap(answer) ? answer : {};
   },
 
   async organizerContact(orderId: string): Promise<OrganizerContact> {
@@ -162,7 +185,7 @@ export const OrderRepo = {
     if (present(a.couponId)) body.coupon_id = a.couponId;
     if (present(a.shareCode)) body.share_code = a.shareCode;
     if (present(a.deductAccountId)) body.deduct_account_id = a.deductAccountId;
-    return requireObject(await Api.post('/entries', body), 'the answer');
+    return requireObject(await Api.post('/entries', body, { shape: ORDER_CREATED }), 'the answer');
   },
 
   createCartBody(a: CreateCartArgs): JsonMap {
@@ -236,10 +259,12 @@ export const OrderRepo = {
   },
 
   async prepayHuifu(orderId: string, payChannel: string): Promise<JsonMap> {
-    const raw = await Api.post('/pay/huifu/prepay', { order_id: orderId, pay_channel: payChannel });
-    // An unreadable body reads as {}: neither the mock switch nor a payment link, so nothing to go on.
-    if (!isJsonMap(raw) || Object.keys(raw).length === 0) throw incompleteAnswer();
-    const answer: JsonMap = { ...raw };
+    const raw = await Api.post(
+      '/pay/huifu/prepay',
+      { order_id: orderId, pay_channel: payChannel },
+      { shape: PREPAID },
+    );
+    const answer: JsonMap = { ...(raw as JsonMap) };
     // The answer holds the payment link: only the channel leaves a trace.
     debugLog('[huifu.prepay]', payChannel);
     return answer;
@@ -274,7 +299,7 @@ export const OrderRepo = {
   },
 
   async issuePayHandoff(orderId: string): Promise<string> {
-    const answer = await Api.post('/pay/handoff', { order_id: orderId });
+    const answer = await Api.post('/pay/handoff', { order_id: orderId }, { shape: HANDOFF });
     return isJsonMap(answer) && typeof answer.token === 'string' ? answer.token : '';
   },
 

@@ -1,6 +1,8 @@
 // The user's shipping addresses (at most 20, one of them the default), their error keys and the
 // input rules of the address editor.
-import { type AnswerRule, Api, ApiException, isIncompleteAnswer } from '../../foundation/api';
+import * as v from 'valibot';
+import { listIn } from '../../foundation/answer_shape';
+import { type AnswerRule, Api, ApiException, isIncompleteAnswer, type WriteRule } from '../../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
 
 export const ADDRESS_LIMIT = 20;
@@ -62,17 +64,18 @@ async function apiTransport(
   method: string,
   path: string,
   body?: JsonMap,
-  rule?: AnswerRule,
+  rule: AnswerRule = {},
 ): Promise<unknown> {
+  const write = rule as WriteRule;
   switch (method) {
     case 'GET':
       return Api.get(path, rule);
     case 'POST':
-      return Api.post(path, body, rule);
+      return Api.post(path, body, write);
     case 'PATCH':
-      return Api.patch(path, body ?? {}, rule);
+      return Api.patch(path, body ?? {}, write);
     case 'DELETE':
-      return Api.delete(path, rule);
+      return Api.delete(path, write);
     default:
       throw new TypeError(`未知方法 ${method}`);
   }
@@ -90,11 +93,14 @@ async function retryOnDefaultConflict<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The addresses, as a list or under `items`. */
+const ADDRESSES: AnswerRule = { shape: v.union([v.array(v.unknown()), listIn('items')]) };
+
 export const AddressRepo = {
   transport: apiTransport as AddressTransport,
 
   async list(): Promise<UserAddress[]> {
-    const ans = await AddressRepo.transport('GET', '/addresses');
+    const ans = await AddressRepo.transport('GET', '/addresses', undefined, ADDRESSES);
     let items: unknown = [];
     if (isJsonMap(ans) && ans.items !== undefined && ans.items !== null) items = ans.items;
     else if (Array.isArray(ans)) items = ans;
@@ -107,7 +113,8 @@ export const AddressRepo = {
 
   async create(address: UserAddress, makeDefault: boolean): Promise<string> {
     const ans = await retryOnDefaultConflict(() =>
-      AddressRepo.transport('POST', '/addresses', writeBody(address, makeDefault)),
+      // The list is read again; the new id is a courtesy.
+      AddressRepo.transport('POST', '/addresses', writeBody(address, makeDefault), { answer: 'none' }),
     );
     return isJsonMap(ans) ? readText(ans.id) : '';
   },

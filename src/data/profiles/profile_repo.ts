@@ -1,4 +1,6 @@
 // Saved enrollment profiles (people and teams) and team invites, over the REST client.
+import * as v from 'valibot';
+import { filledText, listIn, named } from '../../foundation/answer_shape';
 import { Api } from '../../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
 
@@ -126,8 +128,17 @@ export function memberRows(ids: readonly string[], captainId: string | null): Me
 /** The join body: the name and, each only when filled, the other details. */
 export type JoinBody = Record<string, string>;
 
+/** An invite: the code the sheet shows and copies, and the link its QR code and share carry. */
+const INVITE = v.object({ invite_code: filledText, share_url: filledText });
+/** A saved profile: the id the editor goes on with. */
+const CREATED = v.object({ id: named });
+
 async function generateInviteViaApi(profileId: string): Promise<TeamInvite> {
-  return TeamInvite.fromJson(answerObject(await Api.post(`/enrollment-profiles/${seg(profileId)}/invite`)));
+  return TeamInvite.fromJson(
+    answerObject(
+      await Api.post(`/enrollment-profiles/${seg(profileId)}/invite`, undefined, { shape: INVITE }),
+    ),
+  );
 }
 
 export const ProfileRepo = {
@@ -135,7 +146,7 @@ export const ProfileRepo = {
   inviteTransport: generateInviteViaApi as (profileId: string) => Promise<TeamInvite>,
 
   async list(): Promise<EnrollProfile[]> {
-    const items = answerObject(await Api.get('/enrollment-profiles')).items;
+    const items = answerObject(await Api.get('/enrollment-profiles', { shape: listIn('items') })).items;
     if (items === undefined || items === null) return [];
     if (!Array.isArray(items)) throw new TypeError('"items" is not a list');
     return items.map((e) => EnrollProfile.fromJson(answerObject(e)));
@@ -153,7 +164,7 @@ export const ProfileRepo = {
   ): Promise<string> {
     const body: JsonMap = { kind, label, data };
     if (members !== undefined) body.members = members;
-    return readText(answerObject(await Api.post('/enrollment-profiles', body)).id);
+    return readText(answerObject(await Api.post('/enrollment-profiles', body, { shape: CREATED })).id);
   },
 
   async update(id: string, data: JsonMap, label: string, members?: readonly MemberRowBody[]): Promise<void> {
@@ -172,7 +183,8 @@ export const ProfileRepo = {
 
   /** The joined team's profile id, "" when the answer names none. */
   async joinByCode(code: string, body: JoinBody): Promise<string> {
-    const ans = answerObject(await Api.post(`/team-invite/${seg(code)}/join`, body));
-    return readText(ans.team_profile_id);
+    // The screen goes on without the id when the answer names none.
+    const ans = await Api.post(`/team-invite/${seg(code)}/join`, body, { answer: 'none' });
+    return isJsonMap(ans) ? readText(ans.team_profile_id) : '';
   },
 };

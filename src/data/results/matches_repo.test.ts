@@ -21,7 +21,7 @@ describe('MatchesRepo.list', () => {
       ],
     });
     const list = await MatchesRepo.list();
-    expect(Api.get).toHaveBeenCalledWith('/me/matches');
+    expect(Api.get).toHaveBeenCalledWith('/me/matches', { shape: expect.anything() });
     expect(list.map((m) => [m.entry_id, m.statusTag])).toEqual([
       ['a', null],
       ['c', MatchStatusTag.other],

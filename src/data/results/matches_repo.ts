@@ -1,5 +1,6 @@
 // The signed-in user's competition entries seen as matches: the list, the match record with its
 // derived values, the groups and status tags the results screen sorts them by, and the counts.
+import { listIn } from '../../foundation/answer_shape';
 import { Api } from '../../foundation/api';
 import { beijingWallText } from '../../foundation/datetime_fmt';
 import { t } from '../../foundation/i18n';
@@ -245,7 +246,7 @@ export class MyMatchStats {
 export const MatchesRepo = {
   /** In the server's order; entries still waiting for payment are no matches yet. Fails on a bad shape. */
   async list(): Promise<MyMatch[]> {
-    const answer = await Api.get('/me/matches');
+    const answer = await Api.get('/me/matches', { shape: listIn('items') });
     if (!isJsonMap(answer)) throw new TypeError('matches: the answer is not an object');
     const items = answer.items;
     if (items === undefined || items === null) return [];

@@ -59,11 +59,11 @@ describe('CampaignRepo', () => {
     expect(list.map((c) => `${c.id}:${c.rewardCouponId}`)).toEqual(expected);
   });
 
-  it('fails a list with an element that is not an object, and a boost answer that is not an object', async () => {
+  it('fails a list with an element that is not an object; a boost answered without its count is done', async () => {
     vi.spyOn(Api, 'get').mockResolvedValue({ items: [1] });
     await expect(CampaignRepo.list('e1')).rejects.toBeInstanceOf(TypeError);
-    vi.spyOn(Api, 'post').mockResolvedValue([]);
-    await expect(CampaignRepo.boost('f1', 'u2')).rejects.toBeInstanceOf(TypeError);
+    vi.spyOn(Api, 'post').mockResolvedValue(null);
+    expect(await CampaignRepo.boost('f1', 'u2')).toBe(0);
   });
 
   it('encodes ids and sends the inviter as initiator', async () => {
@@ -78,8 +78,8 @@ describe('CampaignRepo', () => {
     expect(get).toHaveBeenCalledWith('/public/events/e%2F1/campaigns');
     expect(post.mock.calls).toEqual([
       ['/me/campaigns/f%3F1/open', { initiator_user_id: 'u2' }, { answer: 'none' }],
-      ['/me/campaigns/f%231/boost', { initiator_user_id: 'u2' }],
-      ['/me/campaigns/f1/boost', { initiator_user_id: 'u2' }],
+      ['/me/campaigns/f%231/boost', { initiator_user_id: 'u2' }, { answer: 'none' }],
+      ['/me/campaigns/f1/boost', { initiator_user_id: 'u2' }, { answer: 'none' }],
       ['/me/campaigns/..%2Ff1/share', undefined, { answer: 'none' }],
     ]);
   });

@@ -112,7 +112,12 @@ export const CampaignRepo = {
       { answer: 'none' },
     ),
   boostTransport: (campaignId: string, initiatorUserId: string): Promise<unknown> =>
-    Api.post(`/me/campaigns/${seg(campaignId)}/boost`, { initiator_user_id: initiatorUserId }),
+    // The count is a courtesy: a boost answered without it is done.
+    Api.post(
+      `/me/campaigns/${seg(campaignId)}/boost`,
+      { initiator_user_id: initiatorUserId },
+      { answer: 'none' },
+    ),
 
   /** The answer's `items`, or the answer itself when it is a list; any other shape is no campaign. */
   async list(eventId: string): Promise<FissionCampaign[]> {
@@ -133,8 +138,7 @@ export const CampaignRepo = {
   /** A friend boosts the inviter; the boost count the server now holds. */
   async boost(campaignId: string, initiatorUserId: string): Promise<number> {
     const ans = await CampaignRepo.boostTransport(campaignId, initiatorUserId);
-    if (!isJsonMap(ans)) throw new TypeError('boost: answer is not an object');
-    return readWholeInt(ans.boost_count);
+    return isJsonMap(ans) ? readWholeInt(ans.boost_count) : 0;
   },
 
   /** The sharer's share of a campaign: whether it earned the reward, as the server said; null when the answer does not say. */

@@ -1,4 +1,6 @@
 // Course share links: the server issues the link and resolves its code back to course and student.
+import * as v from 'valibot';
+import { filledText } from '../../foundation/answer_shape';
 import { Api } from '../../foundation/api';
 import { readMap, readText } from '../../foundation/json_read';
 
@@ -38,10 +40,13 @@ export class CourseShareTarget {
 
 const seg = encodeURIComponent;
 
+/** A share link: the code and the URL the sheet shares. */
+const SHARE_LINK = v.object({ code: filledText, url: filledText });
+
 export const CourseShareRepo = {
   /** Sends "POST" without a body through `Api.post`, anything else through `Api.get`; replaceable in tests. */
   transport: (method: string, path: string): Promise<unknown> =>
-    method === 'POST' ? Api.post(path) : Api.get(path),
+    method === 'POST' ? Api.post(path, undefined, { shape: SHARE_LINK }) : Api.get(path),
 
   async create(courseId: string): Promise<CourseShareLink> {
     return CourseShareLink.fromJson(

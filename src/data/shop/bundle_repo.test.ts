@@ -231,7 +231,7 @@ describe('bundle orders', () => {
   it('posts to the encoded bundle id and wants an object back', async () => {
     const post = vi.spyOn(Api, 'post').mockResolvedValue({ order_id: 'o1' });
     expect(await BundleRepo.order('b/1', groups)).toEqual({ order_id: 'o1' });
-    expect(post).toHaveBeenCalledWith('/bundles/b%2F1/order', { groups });
+    expect(post).toHaveBeenCalledWith('/bundles/b%2F1/order', { groups }, { shape: expect.anything() });
     post.mockResolvedValue('ok');
     await expect(BundleRepo.order('b1', groups)).rejects.toBeInstanceOf(TypeError);
   });

@@ -1,4 +1,6 @@
 // An event's bundles and the bundle order.
+import * as v from 'valibot';
+import { named } from '../../foundation/answer_shape';
 import { Api } from '../../foundation/api';
 import { isJsonMap } from '../../foundation/json_read';
 import { Bundle } from './bundle_model';
@@ -18,6 +20,9 @@ export interface BundleOrderOptions {
 const seg = encodeURIComponent;
 
 const _apiList = (eventId: string): Promise<unknown> => Api.get(`/public/events/${seg(eventId)}/bundles`);
+
+/** A bundle order: the id its payment goes on with. */
+const ORDERED = v.object({ order_id: named });
 
 export const BundleRepo = {
   listTransport: _apiList,
@@ -56,7 +61,9 @@ export const BundleRepo = {
     groups: readonly unknown[],
     opts: BundleOrderOptions = {},
   ): Promise<JsonObject> {
-    const ans = await Api.post(`/bundles/${seg(bundleId)}/order`, BundleRepo.orderBody(groups, opts));
+    const ans = await Api.post(`/bundles/${seg(bundleId)}/order`, BundleRepo.orderBody(groups, opts), {
+      shape: ORDERED,
+    });
     if (!isJsonMap(ans)) throw new TypeError('bundle order: answer is not an object');
     return ans;
   },
