@@ -1,6 +1,6 @@
-import { studioWallNow } from '../devserver/fixtures/studio';
+import { dayKey as dayKeyAt, studioWallNow } from '../devserver/fixtures/studio';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { expect, type Page, seededAt, test, toast } from './fixtures';
+import { clockDate, expect, type Page, seededAt, test, toast } from './fixtures';
 
 const EN = en as Record<string, string>;
 
@@ -31,7 +31,13 @@ test('signed out there are three tabs; signed in as the guardian the booking tab
   await expect(tab.getByTestId('course-card-line-crs2')).toHaveText(EN['booking.notOpenYet']);
   await expect(tab.getByTestId('booking-credits-badge')).toHaveText('1');
   await tab.getByTestId(`booking-date-${dayKey(1)}`).click();
-  await expect(tab.getByTestId('course-card-line-crs1')).toHaveText('Tomorrow 18:30 · Nanshan');
+  // The day after the seeds' is "Tomorrow", or "Today" once midnight has passed since they were laid.
+  await expect(async () => {
+    const word = dayKeyAt(clockDate(), 0) === dayKey(1) ? EN['lesson.today'] : EN['lesson.tomorrow'];
+    await expect(tab.getByTestId('course-card-line-crs1')).toHaveText(`${word} 18:30 · Nanshan`, {
+      timeout: 1_000,
+    });
+  }).toPass();
 });
 
 test('type chips narrow the list; the strip and the calendar pick the day', async ({ app, page }) => {
