@@ -702,6 +702,7 @@ export const test = base.extend<
     trackerRoute: undefined;
     keyShapedText: undefined;
     runClock: undefined;
+    cpuSlowdown: undefined;
   },
   { server: Server }
 >({
@@ -740,6 +741,19 @@ export const test = base.extend<
       void api;
       guardClock(page);
       if (clockIsSet()) await page.clock.install({ time: clockNow() });
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+
+  // E2E_CPU_SLOWDOWN=4 runs the page's main thread four times slower, as on a low-end phone.
+  cpuSlowdown: [
+    async ({ page }, use) => {
+      const rate = Number(process.env.E2E_CPU_SLOWDOWN);
+      if (rate > 1) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      }
       await use(undefined);
     },
     { auto: true },
