@@ -111,5 +111,4 @@ describe('PhoneField', () => {
     await waitFor(() => expect(screen.queryByTestId('phone-country-picker')).not.toBeInTheDocument());
     expect(onChange).not.toHaveBeenCalled();
   });
-
 });
