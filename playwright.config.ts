@@ -64,9 +64,11 @@ export default defineConfig({
       ],
     },
   },
-  // Timing measurements run alone, after everything else, so other workers' load cannot skew them.
+  // Timing measurements run alone, so other workers' load cannot skew them: `scripts/e2e.mjs` runs the
+  // `perf` project after `app` has finished. Neither depends on the other, so a file filter runs that
+  // file's tests alone.
   projects: [
     { name: 'app', grepInvert: /@perf/ },
-    { name: 'perf', grep: /@perf/, dependencies: ['app'] },
+    { name: 'perf', grep: /@perf/, workers: 1 },
   ],
 });

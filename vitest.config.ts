@@ -22,6 +22,25 @@ const TIME_TABLES = [
 ];
 const DEVICE_ZONES = ['Asia/Shanghai', 'Asia/Tokyo', 'America/New_York'];
 
+// Tests of plain logic (`*.test.ts`) run without a DOM: building a jsdom window for each file cost more
+// than most of them take. Views (`*.test.tsx`) run in jsdom, and so do these logic tests, which read the
+// browser's own objects (navigator, document, Blob URLs, media elements) or the route table.
+const LOGIC_IN_DOM = [
+  'src/foundation/i18n.test.ts',
+  'src/foundation/upload_repo.test.ts',
+  'src/messaging/org_promo.test.ts',
+  'src/messaging/push_routing.test.ts',
+  'src/messaging/push_service.test.ts',
+  'src/messaging/push_tap_refused.test.ts',
+  'src/platform/lifecycle.test.ts',
+  'src/platform/share.test.ts',
+  'src/shell/deep_link_service.test.ts',
+  'src/shell/text_warmup.test.ts',
+  'src/shop/checkout_address.test.ts',
+  'src/ui/media/html_video_controller.test.ts',
+  'src/ui/share_origin.test.ts',
+];
+
 export default defineConfig({
   plugins: [react()],
   define: {
@@ -30,8 +49,8 @@ export default defineConfig({
   },
   test: {
     globals: true,
-    environment: 'jsdom',
-    setupFiles: ['src/test/setup.ts'],
+    environment: 'node',
+    setupFiles: ['src/test/setup_logic.ts'],
     restoreMocks: true,
     // No retries: a test that passes only on a second run hides a fault.
     retry: 0,
@@ -43,8 +62,17 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['src/foundation/device_zone.test.ts'],
+          environment: 'jsdom',
+          setupFiles: ['src/test/setup_logic.ts', 'src/test/setup.ts'],
+          include: ['src/**/*.test.tsx', ...LOGIC_IN_DOM],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'logic',
+          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['src/foundation/device_zone.test.ts', ...LOGIC_IN_DOM],
         },
       },
       ...DEVICE_ZONES.map((zone) => ({

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test, toast } from './fixtures';
+import { dayKey } from '../devserver/fixtures/studio';
+import { expect, type Page, seededAt, test, toast } from './fixtures';
 
 /** WCAG 2.1 A and AA violations, and content standing outside every landmark, on the current screen. */
 async function violations(page: Page): Promise<string[]> {
@@ -53,10 +54,8 @@ async function contrastFaults(page: Page): Promise<string[]> {
   );
 }
 
-test('texts meet AA contrast on the checkout, orders, booking, wallet, chat and bracket screens', async ({
-  app,
-  page,
-}) => {
+// One test per group of screens, each with the opens it needs: every open waits out the app's splash.
+test('texts meet AA contrast on the checkout, my orders and order detail screens', async ({ app, page }) => {
   await app.open({ signedIn: true, locale: 'en', path: '/events/ev1' });
   await page.getByTestId('event-detail').getByText('Name patch', { exact: true }).first().click();
   await page.getByTestId('product-add-to-cart').click();
@@ -75,11 +74,14 @@ test('texts meet AA contrast on the checkout, orders, booking, wallet, chat and 
   await page.getByTestId('order-card-o-paid-merch').click();
   await expect(page.getByTestId('order-fulfillment-card')).toBeVisible();
   expect.soft(await contrastFaults(page), 'order detail').toEqual([]);
+});
 
+test('texts meet AA contrast on the booking tab, my bookings and the card wallet', async ({ app, page }) => {
   await app.open({ signedIn: true, locale: 'en' });
   await page.getByTestId('main-tab-booking').click();
   const booking = page.getByTestId('tab-page-booking');
-  await booking.locator('[data-testid^="booking-date-"]').nth(3).click();
+  // The day after the seeds' day has a lesson of the course, whether or not midnight has passed since.
+  await booking.getByTestId(`booking-date-${dayKey(seededAt(), 1)}`).click();
   await expect(booking.getByTestId('course-card-crs1')).toBeVisible();
   expect.soft(await contrastFaults(page), 'booking tab').toEqual([]);
   await booking.getByTestId('booking-seg-bookings').click();
@@ -90,7 +92,9 @@ test('texts meet AA contrast on the checkout, orders, booking, wallet, chat and 
   await page.getByTestId('tab-page-profile').getByTestId('profile-menu-cards').click();
   await expect(page.getByTestId('account-card-w5')).toBeVisible();
   expect.soft(await contrastFaults(page), 'card wallet').toEqual([]);
+});
 
+test('texts meet AA contrast on the group chat and the bracket', async ({ app, page }) => {
   await app.open({ signedIn: true, locale: 'en', path: '/__chat' });
   await expect(page.getByTestId('chat-msg-cm6')).toBeVisible();
   expect.soft(await contrastFaults(page), 'group chat').toEqual([]);

@@ -1,6 +1,6 @@
-import { studioWallNow } from '../devserver/fixtures/studio';
+import { dayKey as dayKeyAt, studioWallNow } from '../devserver/fixtures/studio';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { expect, type Page, test, toast } from './fixtures';
+import { clockDate, expect, type Page, seededAt, test, toast } from './fixtures';
 
 const EN = en as Record<string, string>;
 
@@ -12,7 +12,7 @@ async function openBooking(page: Page) {
 
 /** The day key `n` days from today in the studios' zone, as the stand-in seeds it and the browser sees it. */
 const dayKey = (n: number) => {
-  const w = studioWallNow();
+  const w = studioWallNow(seededAt());
   const x = new Date(w.getFullYear(), w.getMonth(), w.getDate() + n);
   return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
 };
@@ -31,7 +31,13 @@ test('signed out there are three tabs; signed in as the guardian the booking tab
   await expect(tab.getByTestId('course-card-line-crs2')).toHaveText(EN['booking.notOpenYet']);
   await expect(tab.getByTestId('booking-credits-badge')).toHaveText('1');
   await tab.getByTestId(`booking-date-${dayKey(1)}`).click();
-  await expect(tab.getByTestId('course-card-line-crs1')).toHaveText('Tomorrow 18:30 · Nanshan');
+  // The day after the seeds' is "Tomorrow", or "Today" once midnight has passed since they were laid.
+  await expect(async () => {
+    const word = dayKeyAt(clockDate(), 0) === dayKey(1) ? EN['lesson.today'] : EN['lesson.tomorrow'];
+    await expect(tab.getByTestId('course-card-line-crs1')).toHaveText(`${word} 18:30 · Nanshan`, {
+      timeout: 1_000,
+    });
+  }).toPass();
 });
 
 test('type chips narrow the list; the strip and the calendar pick the day', async ({ app, page }) => {
@@ -62,7 +68,9 @@ test('type chips narrow the list; the strip and the calendar pick the day', asyn
   await expect(sheet.getByTestId(`booking-cal-${dayKey(3)}`)).toHaveAttribute('aria-pressed', 'true');
   // The calendar opens on the chosen day's month, which at the end of a month is the next one; no month
   // before today's can be shown.
-  if (dayKey(3).slice(5, 7) !== dayKey(0).slice(5, 7)) await sheet.getByTestId('booking-cal-prev').click();
+  // Today as the app counts it now: midnight may have passed since the seeds were laid.
+  const today = dayKeyAt(clockDate(), 0);
+  if (dayKey(3).slice(5, 7) !== today.slice(5, 7)) await sheet.getByTestId('booking-cal-prev').click();
   await expect(sheet.getByTestId('booking-cal-prev')).toBeDisabled();
   await sheet.getByTestId('booking-cal-next').click();
   const now = studioWallNow();
@@ -71,7 +79,7 @@ test('type chips narrow the list; the strip and the calendar pick the day', asyn
     `${next.getMonth() + 1}/${next.getFullYear()}`,
   );
   await sheet.getByTestId('booking-cal-prev').click();
-  if (dayKey(20).slice(5, 7) !== dayKey(0).slice(5, 7)) await sheet.getByTestId('booking-cal-next').click();
+  if (dayKey(20).slice(5, 7) !== today.slice(5, 7)) await sheet.getByTestId('booking-cal-next').click();
   await sheet.getByTestId(`booking-cal-${dayKey(20)}`).click();
   await sheet.getByTestId('booking-cal-confirm').click();
   await expect(sheet).toHaveCount(0);
@@ -123,7 +131,14 @@ test('a studio that reviews first answers pending; switching student resets the 
   await tab.getByTestId('student-picker-button').click();
   await page.getByTestId('student-picker-row-st2').click();
   await expect(tab.getByTestId('student-picker-button')).toContainText('Demo Dancer');
-  await expect(tab.getByTestId(`booking-date-${dayKey(0)}`)).toHaveAttribute('aria-pressed', 'true');
+  // Back on today as the app counts it now, whether or not midnight has passed since the seeds.
+  await expect(async () => {
+    await expect(tab.getByTestId(`booking-date-${dayKeyAt(clockDate(), 0)}`)).toHaveAttribute(
+      'aria-pressed',
+      'true',
+      { timeout: 1_000 },
+    );
+  }).toPass();
   await expect(tab.getByTestId('booking-type-all')).toHaveAttribute('aria-pressed', 'true');
   await expect(tab.getByTestId('booking-credits-badge')).toHaveCount(0);
 

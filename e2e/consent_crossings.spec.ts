@@ -1,5 +1,5 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { clockNow, expect, type Page, test } from './fixtures';
+import { clockNow, expect, holdClock, type Page, test } from './fixtures';
 
 const EN = en as Record<string, string>;
 
@@ -32,7 +32,9 @@ test('a launch link waits behind the unanswered consent card however long, then 
   const card = page.getByTestId('privacyConsent.card');
   await appHoldsCard(page);
   // Well past the ready gate's 10 seconds.
+  await holdClock(page);
   await page.clock.fastForward(15_000);
+  await page.clock.resume();
   await expect(card).toBeVisible();
   expect(await routeNames(page)).toEqual(['/']);
   await expect(page.getByTestId('top-toast')).toHaveCount(0);
@@ -61,7 +63,9 @@ test('a stored session under a changed policy says nothing to the server and ope
   await api.expireToken({ refresh: true });
   const card = page.getByTestId('privacyConsent.card');
   await appHoldsCard(page);
+  await holdClock(page);
   await page.clock.fastForward(15_000);
+  await page.clock.resume();
   await expect(card).toBeVisible();
   expect(await routeNames(page)).toEqual(['/']);
   await expect(page.locator('[data-route="LoginPage"]')).toHaveCount(0);

@@ -1,7 +1,7 @@
 // The screens whose dates, ranges and words follow the user's language, in all four: no server date as
 // written, one dash between times, and the mended texts, looked at in screenshots.
 import { studioWallNow } from '../devserver/fixtures/studio';
-import { expect, type Page, test } from './fixtures';
+import { expect, type Page, seededAt, test } from './fixtures';
 
 const LOCALES = ['zh-CN', 'en', 'ja', 'ko'] as const;
 /** A server date as written (ISO or dotted), which no screen below may show. */
@@ -16,7 +16,7 @@ async function openMe(page: Page) {
 }
 
 const dayKey = (n: number) => {
-  const w = studioWallNow();
+  const w = studioWallNow(seededAt());
   const x = new Date(w.getFullYear(), w.getMonth(), w.getDate() + n);
   return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
 };

@@ -4,13 +4,13 @@
 // ones the app reads, however busy the machine.
 import { studioWallNow } from '../devserver/fixtures/studio';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { clockNow, expect, NO_ANIMATIONS_CLASS, type Page, test, toast } from './fixtures';
+import { clockNow, expect, NO_ANIMATIONS_CLASS, type Page, seededAt, test, toast } from './fixtures';
 import { Finger, scrollUntilBuilt } from './touch';
 
 const EN = en as Record<string, string>;
 
 const dayKey = (n: number) => {
-  const w = studioWallNow();
+  const w = studioWallNow(seededAt());
   const x = new Date(w.getFullYear(), w.getMonth(), w.getDate() + n);
   return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
 };

@@ -702,6 +702,7 @@ export const test = base.extend<
     trackerRoute: undefined;
     keyShapedText: undefined;
     runClock: undefined;
+    cpuSlowdown: undefined;
   },
   { server: Server }
 >({
@@ -725,6 +726,7 @@ export const test = base.extend<
     async ({ server }, use) => {
       const api = makeApi(server.url);
       await api.reset();
+      seeded = clockDate();
       await use(api);
     },
     { auto: true },
@@ -732,10 +734,26 @@ export const test = base.extend<
 
   // With the run's clock set (E2E_NOW), the page starts at the moment the stand-in's reset started
   // it at, and both run on from there; a test may still pause or move the page's clock itself.
+  // A test moves the page's clock only while it is held (`holdClock`, or `pauseAt`): a running clock
+  // moves on by itself too, so what a test times would include the machine's own pace.
   runClock: [
     async ({ page, api }, use) => {
       void api;
+      guardClock(page);
       if (clockIsSet()) await page.clock.install({ time: clockNow() });
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+
+  // E2E_CPU_SLOWDOWN=4 runs the page's main thread four times slower, as on a low-end phone.
+  cpuSlowdown: [
+    async ({ page }, use) => {
+      const rate = Number(process.env.E2E_CPU_SLOWDOWN);
+      if (rate > 1) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      }
       await use(undefined);
     },
     { auto: true },
@@ -841,6 +859,59 @@ export const test = base.extend<
     await use(controls);
   },
 });
+
+const heldClocks = new WeakSet<Page>();
+
+/** Makes moving a running page clock an error; see `runClock`. */
+function guardClock(page: Page): void {
+  const clock = page.clock;
+  const wrap = <A extends unknown[]>(
+    call: (...args: A) => Promise<void>,
+    before: (...args: A) => void,
+  ): ((...args: A) => Promise<void>) => {
+    const own = call.bind(clock);
+    return async (...args: A) => {
+      before(...args);
+      await own(...args);
+    };
+  };
+  clock.install = wrap(clock.install, () => heldClocks.delete(page));
+  clock.resume = wrap(clock.resume, () => heldClocks.delete(page));
+  clock.pauseAt = wrap(clock.pauseAt, () => heldClocks.add(page));
+  const held = (name: string) => () => {
+    if (!heldClocks.has(page))
+      throw new Error(`page.clock.${name} on a running clock: hold it first (holdClock or pauseAt)`);
+  };
+  clock.fastForward = wrap(clock.fastForward, held('fastForward'));
+  clock.runFor = wrap(clock.runFor, held('runFor'));
+}
+
+/**
+ * Holds the page's installed clock where it stands (a moment on at most): from here it moves only when the
+ * test moves it. Returns the held time.
+ */
+export async function holdClock(page: Page): Promise<number> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      // The clock pauses before it jumps: if it ran past `now` meanwhile, the next read finds it held.
+      await page.clock.pauseAt(now + 100);
+      return now + 100;
+    } catch (e) {
+      if (!String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
+let seeded = clockDate();
+
+/**
+ * The moment the stand-in's state was seeded for this test: its days, slots and expiries lie relative to
+ * it. A test picks a day by it, not by the clock of the moment it asks, which may have crossed midnight.
+ */
+export function seededAt(): Date {
+  return seeded;
+}
 
 /** The access token the app keeps in its secure store; null when signed out. */
 export function storedToken(page: Page): Promise<string | null> {

@@ -47,9 +47,13 @@ test('the same link twice within 5 seconds is routed once, and again after 5 sec
   const link = 'https://m.tamborel.example/card-order/co42';
   const opened = page.locator('[data-route="CardOrderDetailPage"]');
 
+  // The app times the window by Date: fixed, the five seconds are the test's own (timers still run,
+  // so the screens open): 4 s later is inside them, 5 s later is not.
+  const t0 = await page.evaluate(() => Date.now());
+  await page.clock.setFixedTime(t0);
   await deliver(page, link);
   await expect(opened).toHaveCount(1);
-  await page.clock.fastForward(4_000);
+  await page.clock.setFixedTime(t0 + 4_000);
   await deliver(page, link);
   // Links are routed in the order they come: once this one is open, the repeat has had its turn.
   // The card order screen asks for its order as it opens, so the request tells which one opened.
@@ -58,7 +62,7 @@ test('the same link twice within 5 seconds is routed once, and again after 5 sec
   await marker;
   await expect(opened).toHaveCount(2);
 
-  await page.clock.fastForward(1_000);
+  await page.clock.setFixedTime(t0 + 5_000);
   const again = page.waitForRequest((r) => r.url().includes('/card-orders/co42'));
   await deliver(page, link);
   await again;

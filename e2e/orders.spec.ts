@@ -1,5 +1,5 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type AppControls, clockNow, expect, type Page, test } from './fixtures';
+import { type AppControls, clockNow, expect, holdClock, type Page, test } from './fixtures';
 import { scrollUntilBuilt } from './touch';
 
 async function openMyOrders(app: AppControls, page: Page, locale = 'en') {
@@ -30,6 +30,7 @@ test.describe('my orders', () => {
     const pending = page.getByTestId('order-card-o-pending-reg');
     const before = await pending.getByTestId('order-card-countdown').innerText();
     expect(before).toMatch(/Closes in 1[45]:\d\d/);
+    await holdClock(page);
     await page.clock.runFor(3000);
     await expect(pending.getByTestId('order-card-countdown')).not.toHaveText(before);
     await expect(page.getByTestId('order-card-o-paid-merch').getByTestId('fulfillment-badge')).toHaveText(
@@ -130,6 +131,7 @@ test.describe('order detail', () => {
     });
     await openOrder(app, page, 'o-pending-ticket');
     await expect(page.getByTestId('order-pay-bar')).toBeVisible();
+    await holdClock(page);
     await page.clock.runFor(65_000);
     await expect(page.getByTestId('order-pay-bar')).toHaveCount(0);
     await expect(page.getByTestId('order-status-chip')).toHaveText(en['order.status.closed']);

@@ -2,14 +2,14 @@
 // stand-in then holds.
 import { studioWallNow } from '../devserver/fixtures/studio';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { clockNow, expect, NO_ANIMATIONS_CLASS, type Page, test, toast } from './fixtures';
+import { clockNow, expect, NO_ANIMATIONS_CLASS, type Page, seededAt, test, toast } from './fixtures';
 import { scrollUntilBuilt } from './touch';
 
 const EN = en as Record<string, string>;
 const READ_FAILED = EN['common.answerIncomplete'];
 
 const dayKey = (n: number) => {
-  const w = studioWallNow();
+  const w = studioWallNow(seededAt());
   const x = new Date(w.getFullYear(), w.getMonth(), w.getDate() + n);
   return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
 };

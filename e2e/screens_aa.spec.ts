@@ -1,4 +1,5 @@
-import { type AppControls, expect, type Page, test } from './fixtures';
+import { dayKey } from '../devserver/fixtures/studio';
+import { type AppControls, expect, type Page, seededAt, test } from './fixtures';
 
 // Screens no other spec photographs, in every language: the screenshot check judges their texts'
 // contrast, what lies over them and how they are cut.
@@ -46,7 +47,7 @@ const SCREENS: Array<[string, Opener]> = [
       await app.open({ signedIn: true, locale });
       await page.getByTestId('main-tab-booking').click();
       const tab = page.getByTestId('tab-page-booking');
-      await tab.locator('[data-testid^="booking-date-"]').nth(3).click();
+      await tab.getByTestId(`booking-date-${dayKey(seededAt(), 1)}`).click();
       await tab.getByTestId('course-card-crs1').click();
       const detail = page.getByTestId('course-detail');
       await expect(detail.getByTestId('slot-row-sl5')).toBeVisible();

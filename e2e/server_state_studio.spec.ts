@@ -1,6 +1,6 @@
 import { studioWallNow } from '../devserver/fixtures/studio';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { type ApiControls, expect, type Page, test, toast } from './fixtures';
+import { type ApiControls, expect, type Page, seededAt, test, toast } from './fixtures';
 
 // The booking tab and the course detail read through one cache keyed by the student: a booking made in
 // the detail is read again once by each screen that shows it, and one student's late answer never
@@ -17,7 +17,7 @@ async function openBooking(page: Page) {
 
 /** The day key `n` days from today in the studios' zone, as the stand-in seeds it. */
 const dayKey = (n: number) => {
-  const w = studioWallNow();
+  const w = studioWallNow(seededAt());
   const x = new Date(w.getFullYear(), w.getMonth(), w.getDate() + n);
   return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
 };

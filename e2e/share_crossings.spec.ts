@@ -1,6 +1,6 @@
 import { dayKey } from '../devserver/fixtures/studio';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { CONSENT_VERSION, clockDate, expect, type Page, test, toast } from './fixtures';
+import { CONSENT_VERSION, expect, type Page, seededAt, test, toast } from './fixtures';
 
 const EN = en as Record<string, string>;
 
@@ -118,7 +118,7 @@ test('the course and the card offer share sheets copy their link and send WeChat
   const tab = page.getByTestId('tab-page-booking');
   await expect(tab).not.toHaveAttribute('inert');
   // Tomorrow: today's lesson of the course may have started already.
-  await tab.getByTestId(`booking-date-${dayKey(clockDate(), 1)}`).click();
+  await tab.getByTestId(`booking-date-${dayKey(seededAt(), 1)}`).click();
   await tab.getByTestId('course-card-crs1').click();
   const course = page.getByTestId('course-detail');
   await expect(course.getByTestId('course-detail-title')).toHaveText('Breaking Foundations');

@@ -1,11 +1,25 @@
 import zh from '../src/assets/i18n/zh-CN.json' with { type: 'json' };
-import { expect, test } from './fixtures';
+import { expect, type Page, test } from './fixtures';
 
 // A tab's code arrives on its own; when it cannot be fetched at start the tab says so and offers a
 // retry, while the other tabs work.
+
+/** What a tab shows once its code has arrived: a spinner or a stand-in is not it. */
+const CONTENT: Record<string, (page: Page) => Promise<void>> = {
+  home: (page) => expect(page.getByTestId('tab-page-home').getByTestId('home-feed')).toBeVisible(),
+  events: (page) =>
+    expect(page.getByTestId('tab-page-events').getByTestId('events-card').first()).toBeVisible(),
+  booking: (page) =>
+    expect(page.getByTestId('tab-page-booking').getByTestId('booking-tab-title')).toHaveText(
+      zh['booking.tabTitle'],
+    ),
+  profile: (page) => expect(page.getByTestId('tab-page-profile').getByTestId('profile-name')).toBeVisible(),
+};
+
 for (const [tab, chunk, other] of [
   ['home', 'home_page', 'events'],
   ['events', 'events_page', 'home'],
+  ['booking', 'booking_tab_page', 'home'],
   ['profile', 'profile_page', 'home'],
 ] as const) {
   const shown = `tab-page-${tab}`;
@@ -29,7 +43,7 @@ for (const [tab, chunk, other] of [
     await app.screenshot(`tab-load-failed-${tab}-zh-CN`);
     // The other tabs are not held up by it.
     await page.getByTestId(`main-tab-${other}`).click();
-    await expect(page.getByTestId(`tab-page-${other}`)).not.toBeEmpty();
+    await CONTENT[other](page);
     await expect(page.getByTestId(`tab-page-${other}`).getByTestId(`tab-load-failed-${other}`)).toHaveCount(
       0,
     );
@@ -38,6 +52,6 @@ for (const [tab, chunk, other] of [
     await page.getByTestId(`main-tab-${tab}`).click();
     await failed.getByTestId('tab-load-retry').click();
     await expect(page.getByTestId(shown).getByTestId(`tab-load-failed-${tab}`)).toHaveCount(0);
-    await expect(page.getByTestId(shown)).not.toBeEmpty();
+    await CONTENT[tab](page);
   });
 }

@@ -81,11 +81,19 @@ if (!process.env.E2E_SKIP_BUILD) {
   if (built !== 0) process.exit(built);
 }
 
-process.exit(
-  run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+const playwright = (args) =>
+  run('npx', ['playwright', 'test', ...args], {
     E2E_APP_DIR: 'dist-test',
     E2E_TRACKER_DSN: TRACKER_DSN,
     // Never fetch a browser: the tests drive the system's chromium.
     PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
-  }),
-);
+  });
+
+const args = process.argv.slice(2);
+// A run that names its project runs as asked. Otherwise the timing measurements (`perf`) run after the
+// rest has finished, on an otherwise idle machine, whatever the rest's outcome; a filter that matches
+// none of them is no failure of theirs.
+if (args.some((a) => a === '--project' || a.startsWith('--project='))) process.exit(playwright(args));
+const app = playwright(['--project=app', ...args]);
+const perf = playwright(['--project=perf', '--pass-with-no-tests', ...args]);
+process.exit(app !== 0 ? app : perf);

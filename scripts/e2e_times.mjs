@@ -4,11 +4,18 @@
 // arguments go to Playwright.
 import { spawnSync } from 'node:child_process';
 
-/** Just after midnight (the UTC date is still yesterday's, and the year turned); just before the end of a month. */
-export const MOMENTS = ['2027-01-01T00:10:00+08:00', '2027-02-28T23:50:00+08:00'];
+/**
+ * Ten seconds before midnight in Beijing, so each test crosses it on its way (and once there, the UTC date is
+ * still yesterday's): as the year turns, and at the end of a leap February.
+ */
+export const MOMENTS = ['2027-12-31T23:59:50+08:00', '2028-02-29T23:59:50+08:00'];
 
-/** Specs whose screens show or decide by dates and times: bookings, cards, orders, chat, results, countdowns. */
+/**
+ * Specs whose screens show or decide by dates and times: bookings and the day strip, cards, orders, chat,
+ * results, countdowns.
+ */
 export const TIME_SPECS = [
+  'accessibility',
   'booking',
   'bundles',
   'card_wallet',
@@ -23,6 +30,9 @@ export const TIME_SPECS = [
   'enrollment',
   'event_detail',
   'homework',
+  'list_scrolling',
+  'main_screen_faces',
+  'me_tab',
   'messages',
   'money_crossings',
   'money_left_over',
@@ -30,8 +40,12 @@ export const TIME_SPECS = [
   'private_threads',
   'purchase_crossings',
   'results',
+  'screens_aa',
+  'server_state_studio',
   'share_crossings',
   'shop',
+  'sign_in',
+  'unreadable_answers',
 ].map((name) => `e2e/${name}.spec.ts`);
 
 /**

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
-import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { inAct, mountNavigator, settled } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { BindEmailPage } from './bind_email_page';
 import { BindPhonePage } from './bind_phone_page';
@@ -75,7 +75,7 @@ describe('BindPhonePage', () => {
     type('code-input', ' 2468 ');
     expect(screen.getByTestId('bind-phone-submit')).toHaveTextContent(button);
     tap('bind-phone-submit');
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     expect(post).toHaveBeenCalledWith(
       '/me/bind-phone',
       { phone: '+8613800000002', code: '2468' },
@@ -134,7 +134,7 @@ describe('BindEmailPage', () => {
     expect(send).toHaveBeenCalledWith('new@example.com', 'bind');
     type('code-input', ' 1357 ');
     tap('bind-email-submit');
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     expect(post).toHaveBeenCalledWith(
       '/me/bind-email',
       { email: 'new@example.com', code: '1357' },

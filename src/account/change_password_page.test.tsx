@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AccountRepo } from '../data/account/account_repo';
 import { Api, ApiException } from '../foundation/api';
-import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { inAct, mountNavigator, settled } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { type ChangePasswordInputs, ChangePasswordPage, canSubmitChange } from './change_password_page';
 
@@ -116,7 +116,7 @@ describe('ChangePasswordPage', () => {
     type('change-confirm', 'abcdefg1');
     expect(screen.queryByTestId('change-confirm-error')).not.toBeInTheDocument();
     tap('change-submit');
-    await expect(closed).resolves.toBeUndefined();
+    expect(await settled(closed)).toBeUndefined();
     expect(post).toHaveBeenCalledWith(
       '/auth/password/change',
       { new_password: 'abcdefg1', old_password: ' old pw' },
@@ -143,7 +143,7 @@ describe('ChangePasswordPage', () => {
     await waitFor(() => expect(toastText()).toBe('The verification code is incorrect or has expired.'));
     expect(screen.getByTestId('code-input')).toHaveValue(' 4242 ');
     tap('change-submit');
-    await expect(closed).resolves.toBeUndefined();
+    expect(await settled(closed)).toBeUndefined();
     expect(post).toHaveBeenLastCalledWith(
       '/auth/password/change',
       { new_password: 'abcdefg1', email_code: '4242' },

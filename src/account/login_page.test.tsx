@@ -4,7 +4,7 @@ import en from '../assets/i18n/en.json';
 import { ApiException } from '../foundation/api';
 import { Session } from '../foundation/session';
 import { FakeWechatBridge, installWechat } from '../platform/wechat';
-import { inAct, mountNavigator } from '../test/kit_test_harness';
+import { inAct, mountNavigator, settled } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import { canSubmitLogin, type LoginInputs, LoginPage } from './login_page';
 
@@ -170,7 +170,7 @@ describe('LoginPage', () => {
     expect(submit()).toBeDisabled();
     type('login-password', 'abcdefg1 ');
     tap('login-submit');
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     expect(register).toHaveBeenCalledWith('mia.w@example.com', 'abcdefg1 ', 'mia.w', '654321');
     expect(login).toHaveBeenCalledWith('mia.w@example.com', 'abcdefg1 ');
   });
@@ -197,7 +197,7 @@ describe('LoginPage', () => {
     type('code-input', ' 123456');
     tap('login-agree');
     tap('login-submit');
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     expect(loginSms).toHaveBeenCalledWith(complete, '123456');
   });
 
@@ -232,7 +232,7 @@ describe('LoginPage', () => {
     expect(screen.queryByTestId('login-wechat')).not.toBeInTheDocument();
     expect(screen.queryByText(en['auth.login.otherMethods'])).not.toBeInTheDocument();
     tap('app-bar-close');
-    await expect(result).resolves.toBeUndefined();
+    expect(await settled(result)).toBeUndefined();
   });
 
   it('WeChat: the tick first, a cancel keeps the screen, an answer signs in', async () => {
@@ -258,7 +258,7 @@ describe('LoginPage', () => {
     fireEvent.click(button);
     await waitFor(() => expect(bridge.authRequests).toHaveLength(2));
     act(() => bridge.deliverAuth(0, 'wx-code-1'));
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     expect(loginWechat).toHaveBeenCalledWith('wx-code-1');
   });
 });

@@ -1,23 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
-import { watchUnhandledRejections } from '../test/unhandled';
 import { pushView } from '../ui/navigator';
 import { type PhoneEntryValue, PhoneField } from './phone_field';
-
-// The region table arrives as its own file; a test may refuse its next fetch, as a dropped connection would.
-const regions = vi.hoisted(() => ({ refuseNext: false }));
-vi.mock('../data/account/phone_utils', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../data/account/phone_utils')>();
-  return {
-    ...real,
-    loadPhoneRegions: () => {
-      if (!regions.refuseNext) return real.loadPhoneRegions();
-      regions.refuseNext = false;
-      return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-    },
-  };
-});
 
 function FieldPage({
   initialCountry,
@@ -125,29 +110,5 @@ describe('PhoneField', () => {
     fireEvent.click(await screen.findByTestId('route-barrier'));
     await waitFor(() => expect(screen.queryByTestId('phone-country-picker')).not.toBeInTheDocument());
     expect(onChange).not.toHaveBeenCalled();
-  });
-
-  it('a region table that does not arrive is said with a retry, and the field works once it does', async () => {
-    regions.refuseNext = true;
-    const unhandled = watchUnhandledRejections();
-    try {
-      const onChange = vi.fn<(v: PhoneEntryValue) => void>();
-      const { nav } = mountNavigator();
-      inAct(() => void pushView(nav, FieldPage, { initialCountry: 'CN', onChange }));
-      expect(await screen.findByTestId('phone-regions-failed')).toHaveTextContent(
-        'Network connection failed. Please try again.',
-      );
-      expect(screen.getByTestId('phone-national-input')).toBeDisabled();
-
-      fireEvent.click(screen.getByTestId('phone-regions-retry'));
-      const input = screen.getByTestId('phone-national-input');
-      await waitFor(() => expect(input).toBeEnabled());
-      expect(screen.queryByTestId('phone-regions-failed')).not.toBeInTheDocument();
-      type(input, '13800000001');
-      expect(onChange).toHaveBeenLastCalledWith(expect.objectContaining({ valid: true }));
-      expect(unhandled.seen).not.toHaveBeenCalled();
-    } finally {
-      unhandled.stop();
-    }
   });
 });

@@ -198,7 +198,10 @@ describe('sharing an event', () => {
     spies();
     const nav = open();
     await act(async () => detail.resolve(event()));
-    const share = () => act(() => fireEvent.click(screen.getByTestId('event-share-button')));
+    const share = () =>
+      act(async () => {
+        fireEvent.click(screen.getByTestId('event-share-button'));
+      });
     await share();
     await settle();
     expect(screen.getByTestId('top-toast')).toHaveTextContent('Please sign in to share.');

@@ -75,8 +75,9 @@ describe('EventsPage', () => {
     expect(retry).toHaveTextContent("Couldn't load more");
     expect(rows()).toBe(2);
     // The sentinel is still in view, but automatic loading stays suspended.
-    for (const o of InViewObserver.all) for (const el of screen.getAllByTestId('events-row')) o.report(el);
-    await Promise.resolve();
+    await act(async () => {
+      for (const o of InViewObserver.all) for (const el of screen.getAllByTestId('events-row')) o.report(el);
+    });
     expect(s.asked).toEqual([1, 2]);
 
     fireEvent.click(retry);

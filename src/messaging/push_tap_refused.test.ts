@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { AppReady } from '../foundation/app_ready';
 import { Config } from '../foundation/config';
@@ -64,7 +64,7 @@ it.each<[string, () => Promise<void>]>([
     },
   ],
 ])('%s whose routing code does not arrive says it could not open', async (_what, tap) => {
-  await tap();
+  await act(tap);
   expect(await screen.findByText("Couldn't open this. Please try again later.")).toBeInTheDocument();
   await new Promise((r) => setTimeout(r, 0));
   expect(unhandled.seen).not.toHaveBeenCalled();

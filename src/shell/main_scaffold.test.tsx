@@ -46,10 +46,11 @@ function selected(): string {
 }
 
 describe('MainScaffold', () => {
-  it('shows the booking tab only while it is visible, and falls back to home when it goes away', () => {
+  it('shows the booking tab only while it is visible, and falls back to home when it goes away', async () => {
     mount();
     expect(tabNames()).toEqual(['Home', 'Events', 'Me']);
     expect(selected()).toBe('Home');
+    expect(await screen.findByTestId('page-home')).toBeInTheDocument();
 
     act(() => {
       BookingVisibility.visible.value = true;
@@ -57,6 +58,7 @@ describe('MainScaffold', () => {
     expect(tabNames()).toEqual(['Home', 'Events', 'Booking', 'Me']);
     fireEvent.click(screen.getByTestId('main-tab-booking'));
     expect(selected()).toBe('Booking');
+    expect(await screen.findByTestId('page-booking')).toBeInTheDocument();
     // The other pages stay mounted, only out of sight and out of reach.
     expect(screen.getByTestId('tab-page-home')).toHaveAttribute('inert');
     expect(screen.getByTestId('tab-page-booking')).not.toHaveAttribute('inert');

@@ -56,7 +56,7 @@ const titles = () => screen.queryAllByTestId('merch-card').map((c) => c.children
 /** The end of the grid comes into view (again), as the scroller reports it. */
 async function endInView() {
   InViewObserver.inView = true;
-  await act(async () => InViewObserver.all.at(-1)?.report(screen.getByTestId('merch-shops-list')));
+  await act(async () => InViewObserver.all.at(-1)?.reportAll());
 }
 
 describe('MerchShopsPage', () => {

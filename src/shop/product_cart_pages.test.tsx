@@ -195,8 +195,7 @@ describe('cart', () => {
     for (let i = 0; i < 2; i++) await tap('cart-qty:b-m-minus');
     expect(screen.getByTestId('cart-qty:b-m-minus')).toBeDisabled();
     expect(screen.getByTestId('cart-count')).toHaveTextContent('4 items');
-    CartStore.setQty(CartStore.linesFor('ev1')[1], 99);
-    await flush();
+    await act(async () => CartStore.setQty(CartStore.linesFor('ev1')[1], 99));
     expect(screen.getByTestId('cart-qty:w-m-plus')).toBeDisabled();
     await tap('cart-remove:b-m');
     await tap('cart-remove:w-m');

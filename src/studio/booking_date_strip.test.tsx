@@ -12,9 +12,27 @@ const cells = (selected: number): DateStripCell[] =>
     selected: i === selected,
   }));
 
+/**
+ * The strip's box as the browser gives it: nothing before its first layout, then 390 px over 21 cells.
+ * Installed before the first render, so it counts every read of the strip's layout, the commit's too.
+ */
+function boxOfStrip() {
+  const box = { reads: 0, laidOut: false };
+  const size = (value: number) =>
+    function (this: Element) {
+      if (this.getAttribute('data-testid') !== 'booking-date-strip') return 0;
+      box.reads += 1;
+      return box.laidOut ? value : 0;
+    };
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(size(390));
+  vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockImplementation(size(21 * 52 + 18));
+  return box;
+}
+
 /** A size observer the test reports through, as the browser does once it has laid the strip out. */
 class ReportedSizes {
   static all: ReportedSizes[] = [];
+  static box: { laidOut: boolean } | null = null;
   watched: Element[] = [];
   constructor(private readonly report: () => void) {
     ReportedSizes.all.push(this);
@@ -27,36 +45,30 @@ class ReportedSizes {
     this.watched = [];
   }
   static layOut() {
+    if (ReportedSizes.box) ReportedSizes.box.laidOut = true;
     for (const o of ReportedSizes.all) if (o.watched.length > 0) o.report();
   }
 }
 
-/** The strip's box, 390 px wide over 21 cells, counting how often its layout is read. */
-function measuredStrip() {
-  const strip = screen.getByTestId('booking-date-strip');
-  const reads = { n: 0 };
-  const size = (value: number) => ({
-    get: () => {
-      reads.n += 1;
-      return value;
-    },
-  });
-  Object.defineProperty(strip, 'clientWidth', size(390));
-  Object.defineProperty(strip, 'scrollWidth', size(21 * 52 + 18));
-  return { strip, reads };
+function setUp() {
+  vi.stubGlobal('ResizeObserver', ReportedSizes);
+  const box = boxOfStrip();
+  ReportedSizes.box = box;
+  return box;
 }
 
 describe('the day strip', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     ReportedSizes.all = [];
+    ReportedSizes.box = null;
   });
 
   it('brings the chosen day into view once the browser has laid the strip out, not in the commit', () => {
-    vi.stubGlobal('ResizeObserver', ReportedSizes);
+    const box = setUp();
     const { rerender } = render(<BookingDateStrip cells={cells(10)} today={today} onSelect={() => {}} />);
-    const { strip, reads } = measuredStrip();
-    expect([strip.scrollLeft, reads.n]).toEqual([0, 0]);
+    const strip = screen.getByTestId('booking-date-strip');
+    expect([strip.scrollLeft, box.reads]).toEqual([0, 0]);
     act(() => ReportedSizes.layOut());
     // Cell 10 ends at 520 + its margins: the strip moves 590 - 390.
     expect(strip.scrollLeft).toBe(200);
@@ -68,12 +80,13 @@ describe('the day strip', () => {
     expect(strip.scrollLeft).toBe(40);
   });
 
-  it('a day chosen before the first layout is the one brought into view', () => {
-    vi.stubGlobal('ResizeObserver', ReportedSizes);
-    const { rerender } = render(<BookingDateStrip cells={cells(0)} today={today} onSelect={() => {}} />);
-    const { strip } = measuredStrip();
+  it('a day chosen before the first layout is the one brought into view, once laid out', () => {
+    const box = setUp();
     vi.stubGlobal('requestAnimationFrame', undefined);
+    const { rerender } = render(<BookingDateStrip cells={cells(0)} today={today} onSelect={() => {}} />);
+    const strip = screen.getByTestId('booking-date-strip');
     rerender(<BookingDateStrip cells={cells(20)} today={today} onSelect={() => {}} />);
+    expect([strip.scrollLeft, box.reads]).toEqual([0, 0]);
     act(() => ReportedSizes.layOut());
     // The last cell: as far as the strip scrolls.
     expect(strip.scrollLeft).toBe(21 * 52 + 18 - 390);

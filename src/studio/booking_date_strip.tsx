@@ -60,8 +60,9 @@ export function BookingDateStrip({ cells, today, onSelect }: BookingDateStripPro
   const firstPlace = useRef<ResizeObserver | null>(null);
 
   useLayoutEffect(() => {
-    const first = shownKey.current === undefined;
-    if (!first && shownKey.current === selectedKey) return;
+    // A day chosen while the first place still waits for the layout waits with it.
+    const first = shownKey.current === undefined || firstPlace.current !== null;
+    if (shownKey.current !== undefined && shownKey.current === selectedKey) return;
     shownKey.current = selectedKey;
     firstPlace.current?.disconnect();
     firstPlace.current = null;

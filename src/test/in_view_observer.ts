@@ -23,8 +23,14 @@ export class InViewObserver {
   takeRecords() {
     return [];
   }
+  /** Reports `el` as the browser would: only while this observer watches it. */
   report(el: Element) {
+    if (!this.targets.has(el)) return;
     const entry = { target: el, isIntersecting: InViewObserver.inView } as IntersectionObserverEntry;
     this.callback([entry], this as unknown as IntersectionObserver);
+  }
+  /** Reports every target this observer watches. */
+  reportAll() {
+    for (const el of [...this.targets]) this.report(el);
   }
 }

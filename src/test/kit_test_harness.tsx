@@ -24,3 +24,15 @@ export function inAct<T>(call: () => T): T {
   });
   return out;
 }
+
+/**
+ * Waits for a promise inside act: what the flow it ends renders on its way (a pop, a toast) lands in
+ * act, as a user's wait would see it.
+ */
+export async function settled<T>(promise: Promise<T>): Promise<T> {
+  let out!: T;
+  await act(async () => {
+    out = await promise;
+  });
+  return out;
+}

@@ -1,16 +1,7 @@
+// Set-up of the view tests (run in jsdom), over that of every test (`setup_logic.ts`, run first).
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
-import en from '../assets/i18n/en.json';
-import { installTable } from '../foundation/i18n';
-import { queryClient } from '../foundation/query';
-import { FakeAppInfo, installAppInfo } from '../platform/app_info';
-import { FakeBackButton, installBackButton } from '../platform/back_button';
-import { FakeClipboard, installClipboard } from '../platform/clipboard';
-import { FakeLifecycle, installLifecycle } from '../platform/lifecycle';
-import { FakePreferences, installPreferences } from '../platform/preferences';
-import { FakeSecureStore, installSecureStore } from '../platform/secure_store';
-import { FakeUrlOpener, installUrlOpener } from '../platform/url_launcher';
+import { afterEach } from 'vitest';
 // The route table, as the app provides it.
 import '../shell/routes';
 
@@ -22,20 +13,6 @@ configure({ asyncUtilTimeout: 4_000 });
 if (typeof Element !== 'undefined' && typeof Element.prototype.scrollTo !== 'function')
   Element.prototype.scrollTo = () => {};
 
-// Every test starts with empty device stores, fake device services and the English table.
-beforeEach(() => {
-  installPreferences(new FakePreferences());
-  installSecureStore(new FakeSecureStore());
-  installAppInfo(new FakeAppInfo());
-  installBackButton(new FakeBackButton());
-  installClipboard(new FakeClipboard());
-  installLifecycle(new FakeLifecycle());
-  installUrlOpener(new FakeUrlOpener());
-  installTable({ languageCode: 'en' }, en as Record<string, string>);
-});
-
 afterEach(() => {
   cleanup();
-  // No read of one test is shown to the next.
-  queryClient.clear();
 });
