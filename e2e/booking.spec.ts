@@ -67,8 +67,9 @@ test('type chips narrow the list; the strip and the calendar pick the day', asyn
   await sheet.getByTestId('booking-cal-next').click();
   const now = studioWallNow();
   const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
   await expect(sheet.getByTestId('booking-cal-month')).toHaveText(
-    `${next.getMonth() + 1}/${next.getFullYear()}`,
+    `${months[next.getMonth()]} ${next.getFullYear()}`,
   );
   await sheet.getByTestId('booking-cal-prev').click();
   if (dayKey(20).slice(5, 7) !== dayKey(0).slice(5, 7)) await sheet.getByTestId('booking-cal-next').click();
