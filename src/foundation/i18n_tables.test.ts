@@ -239,11 +239,15 @@ function isBadgeOrButton(key: string): boolean {
   );
 }
 
+/** Counts shown in a note's box and as a product's badge alike ("3 places left"): phrases, not sentences. */
+const PHRASES_IN_NOTES = new Set(['event.remainingQuota']);
+
 /**
  * Notes and toasts, by their key's name or by where the code shows them: what they say is a sentence
  * (the book sheet's deduction note, "Passwords do not match." after a tap).
  */
 function isNoteOrToast(key: string): boolean {
+  if (PHRASES_IN_NOTES.has(key.replace(PLURAL_SUFFIX, ''))) return false;
   const last = lastSegment(key);
   return (
     /(?:Note|Toast|Msg)$|^(?:note|toast|msg|autoLine)(?:[A-Z]|$)/.test(last) ||
