@@ -75,8 +75,9 @@ test('type chips narrow the list; the strip and the calendar pick the day', asyn
   await sheet.getByTestId('booking-cal-next').click();
   const now = studioWallNow();
   const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
   await expect(sheet.getByTestId('booking-cal-month')).toHaveText(
-    `${next.getMonth() + 1}/${next.getFullYear()}`,
+    `${months[next.getMonth()]} ${next.getFullYear()}`,
   );
   await sheet.getByTestId('booking-cal-prev').click();
   if (dayKey(20).slice(5, 7) !== today.slice(5, 7)) await sheet.getByTestId('booking-cal-next').click();
@@ -163,6 +164,15 @@ test('my bookings: change the card, then cancel after confirming', async ({ app,
   await expect(tab.getByTestId('booking-card-name-bk1')).toHaveText('Lesson card: 20-lesson card');
   await expect(tab.getByTestId('booking-status-bk2')).toHaveText(EN['booking.cancelReason.orgCancel']);
   await app.screenshot('booking-bookings-en');
+  // Beside a long status the day and time wrap, the time range whole: never "00:45–" above "01:45".
+  const rangeLines = await tab.getByTestId('booking-datetime-bk2').evaluate((el) => {
+    const node = el.firstChild as Text;
+    const range = document.createRange();
+    range.setStart(node, node.data.search(/\d{2}:\d{2}\u2013/));
+    range.setEnd(node, node.data.length);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(rangeLines).toBe(1);
   await tab.getByTestId('booking-card-change-bk1').click();
   const sheet = page.getByTestId('card-change-sheet');
   await expect(sheet.getByTestId('book-card-acc1')).toHaveAttribute('aria-pressed', 'true');

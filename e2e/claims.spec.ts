@@ -68,7 +68,7 @@ test.describe('result claims', () => {
     const candidates = query.getByTestId('event-query-candidate');
     await expect(candidates).toHaveCount(2);
     await expect(candidates.nth(0)).toContainText('L** Crew');
-    await expect(candidates.nth(0)).toContainText('Bib Shown after check-in');
+    await expect(candidates.nth(0)).toContainText('Bib shown after check-in');
     await expect(candidates.nth(1)).toContainText('L** M*');
     await app.screenshot('claims-query-en');
 
@@ -105,8 +105,8 @@ test.describe('result claims', () => {
     const detail = page.getByTestId('claim-detail-page');
     await expect(detail.getByTestId('claim-stage-medal')).toHaveText(['#4', '🥈', '🥇']);
     await expect(detail.getByTestId('claim-stage-score')).toHaveText([
-      'Score 87.0 · of 64',
-      'Score 9.50 · of 8',
+      'Score 87.0 · 64 competing',
+      'Score 9.50 · 8 competing',
     ]);
     await expect(detail.getByTestId('claim-detail-bib')).toHaveText('Bib 21');
     await app.screenshot('claims-detail-en');

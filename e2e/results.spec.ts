@@ -154,7 +154,10 @@ test('an upcoming match opens an entry whose counts agree, registered in the pas
   await expect(entry.getByTestId('entry-detail-member-0')).toContainText('Demo Dancer');
   await expect(entry).toContainText('1 人');
   await expect(entry).toContainText('参赛成员（1）');
-  const registered = (await entry.innerText()).match(/(\d{4})年(\d{1,2})月(\d{1,2})日 (\d{2}):(\d{2})/);
+  // The day's word joiners (which hold it on one line) are not read.
+  const registered = (await entry.innerText())
+    .replaceAll('\u2060', '')
+    .match(/(\d{4})年(\d{1,2})月(\d{1,2})日 (\d{2}):(\d{2})/);
   expect(registered).not.toBeNull();
   const [, y, mo, d] = (registered ?? []).map(Number);
   expect(new Date(y, mo - 1, d).getTime()).toBeLessThanOrEqual(clockNow());

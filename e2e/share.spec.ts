@@ -63,6 +63,31 @@ for (const locale of LOCALES) {
     await page.getByTestId('share-tile-poster').click();
     await expect(page.getByTestId('poster-code-mini')).toBeVisible();
     await app.screenshot(`poster-light-${locale}`);
+    // Each code's words stay inside its own column and the poster, on a 390 and a 360 px screen.
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      const boxes = await page.getByTestId('poster').evaluate((poster) => {
+        const edge = poster.getBoundingClientRect().right;
+        return ['poster-code-app', 'poster-code-mini'].map((id) => {
+          const column = poster.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+          const text = [...column.querySelectorAll('span')].map((e) => e.getBoundingClientRect());
+          return {
+            left: column.getBoundingClientRect().left,
+            right: column.getBoundingClientRect().right,
+            textLeft: Math.min(...text.map((r) => r.left)),
+            textRight: Math.max(...text.map((r) => r.right)),
+            edge,
+          };
+        });
+      });
+      const [appCode, miniCode] = boxes;
+      expect(appCode.textRight, `${width} px`).toBeLessThanOrEqual(miniCode.textLeft);
+      for (const b of boxes) {
+        expect(b.textLeft).toBeGreaterThanOrEqual(b.left - 0.5);
+        expect(b.textRight).toBeLessThanOrEqual(Math.min(b.right, b.edge) + 0.5);
+      }
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.getByTestId('poster-strip-dark').click();
     await app.screenshot(`poster-dark-${locale}`);
   });

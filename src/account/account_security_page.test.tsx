@@ -50,7 +50,7 @@ describe('maskEmail', () => {
 
 describe('friendlyUnbindError', () => {
   it.each([
-    [new ApiException(409, 'server words', { code: 'last_method' }), 'Keep at least one way to sign in'],
+    [new ApiException(409, 'server words', { code: 'last_method' }), 'Keep at least one way to sign in.'],
     [new ApiException(400, ' Not bound ', { code: 'not_bound' }), ' Not bound '],
     [new ApiException(500, '   '), "Couldn't unlink. Please try again later."],
     [new Error('x'), "Couldn't unlink. Please try again later."],
@@ -85,7 +85,7 @@ describe('AccountSecurityPage', () => {
     bindings = { phone: '+8613812345678' };
     await open();
     await click('security-action-phone');
-    expect(toast()).toBe('Keep at least one way to sign in');
+    expect(toast()).toBe('Keep at least one way to sign in.');
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(AccountRepo.unbind).not.toHaveBeenCalled();
   });
@@ -98,7 +98,7 @@ describe('AccountSecurityPage', () => {
     bindings = { apple: true };
     await click('confirm-dialog-confirm');
     expect(AccountRepo.unbind).toHaveBeenCalledWith('phone');
-    expect(toast()).toBe('Phone unlinked');
+    expect(toast()).toBe('Phone is no longer linked.');
     expect(screen.getByTestId('security-status-phone')).toHaveTextContent('Not linked');
   });
 
@@ -112,7 +112,7 @@ describe('AccountSecurityPage', () => {
   });
 
   it.each([
-    { name: 'cancelled', login: async () => null, text: 'WeChat authorisation cancelled', dialog: false },
+    { name: 'cancelled', login: async () => null, text: 'WeChat authorisation cancelled.', dialog: false },
     {
       name: 'taken',
       login: async () => 'code1',

@@ -350,7 +350,7 @@ function SignedOutHeader({ onTap }: { onTap: () => void }) {
         </span>
         <span className={styles.headerTexts}>
           <span className={styles.name}>{t('profile.loginRegister')}</span>
-          <span className={styles.sub}>{t('profile.loginHint')}</span>
+          <span className={`${styles.sub} ${styles.subWrap}`}>{t('profile.loginHint')}</span>
         </span>
         <span className={styles.chevron} aria-hidden="true">
           <ChevronRightIcon size={20} />

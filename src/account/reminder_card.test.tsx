@@ -17,7 +17,7 @@ describe('EnrolledReminderCard', () => {
   it.each<[string, Partial<typeof base>, string, string | null, string[]]>([
     ['a bib and all chips', {}, 'D-3', 'Bib12', ['division', 'date', 'venue']],
     ['a past start', { daysToStart: -4 }, 'D-0', 'Bib12', ['division', 'date', 'venue']],
-    ['a hidden bib', { bibHidden: true }, 'D-3', 'BibShown after check-in', ['division', 'date', 'venue']],
+    ['a hidden bib', { bibHidden: true }, 'D-3', 'Bib shown after check-in', ['division', 'date', 'venue']],
     ['no bib and blank chips', { bibText: '', divisionTitle: ' ', venue: '' }, 'D-3', null, ['date']],
   ])('%s', (_, props, watermark, bib, chips) => {
     render(<EnrolledReminderCard {...base} {...props} />);

@@ -62,7 +62,6 @@ export function EnrolledReminderCard({
         <span className={styles.bottom}>
           {bibHidden ? (
             <span className={styles.bib} data-testid="reminder-bib">
-              <span className={styles.bibLabel}>{t('match.bibShort')}</span>
               <span className={styles.bibHidden}>{bibHiddenText()}</span>
             </span>
           ) : bib !== '' ? (

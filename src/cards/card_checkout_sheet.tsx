@@ -8,7 +8,7 @@ import { cardCouponScopeNote, pickJudgedCoupon } from '../data/orders/coupon_jud
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { listText, t } from '../foundation/i18n';
-import { formatCents } from '../foundation/money';
+import { formatCents, formatDiscount } from '../foundation/money';
 import { useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
@@ -127,7 +127,10 @@ export function CardCheckoutPage({ quoteRead }: CardCheckoutPageProps) {
     else couponStatus = t('coupon.pickerTitle');
     const offerCut = list - quote.afterDiscountCents;
     const product = (
-      <div className={styles.card} data-testid="cardCheckout.product">
+      <div
+        className={quote.showEarlyBird ? `${styles.card} ${styles.underRibbon}` : styles.card}
+        data-testid="cardCheckout.product"
+      >
         <Row label={t('cardOffer.checkoutProduct')}>
           <span className={styles.value}>{quote.productName}</span>
         </Row>
@@ -225,12 +228,12 @@ export function CardCheckoutPage({ quoteRead }: CardCheckoutPageProps) {
                 )}
                 testId="cardCheckout.offerCut"
               >
-                <span className={styles.accent}>-{formatCents(offerCut)}</span>
+                <span className={styles.accent}>{formatDiscount(offerCut)}</span>
               </Row>
             ) : null}
             {totals.discountCents > 0 ? (
               <Row label={t('coupon.couponDiscount')} testId="cardCheckout.couponCut">
-                <span className={styles.accent}>-{formatCents(totals.discountCents)}</span>
+                <span className={styles.accent}>{formatDiscount(totals.discountCents)}</span>
               </Row>
             ) : null}
             <div className={styles.divider} />

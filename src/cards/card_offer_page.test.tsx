@@ -96,7 +96,7 @@ describe('the price bar', () => {
     expect(byId('cardOffer.priceBar.button')).toHaveTextContent(want.label);
     expect(byId('cardOffer.priceBar.button')).toHaveProperty('disabled', !want.enabled);
     expect(within(bar).queryByText('and up') !== null).toBe(want.suffix);
-    expect(within(bar).queryByText('Not available right now') !== null).toBe(want.hint);
+    expect(within(bar).queryByText('Not available right now.') !== null).toBe(want.hint);
   });
 
   it('shows the early-bird original only for a single product whose early price applies', async () => {

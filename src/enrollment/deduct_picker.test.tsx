@@ -87,7 +87,7 @@ describe('the deduct picker', () => {
         remaining_gift_times_x100: 250,
       },
       '12.5 lessons left',
-      'Bought 10 · gift 2.5',
+      'Paid 10 · gift 2.5',
     ],
     [{ kind: 'value', balance_cents: 50000, remaining_gift_cents: 0 }, '¥500 left', ''],
     [

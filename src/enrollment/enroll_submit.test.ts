@@ -217,7 +217,7 @@ describe('the submit', () => {
       'alipay',
       'Your order was created. You can pay for it later in My orders.',
     ],
-    ['a closed order', () => settle.mockResolvedValue('closed'), 'alipay', 'Payment not completed'],
+    ['a closed order', () => settle.mockResolvedValue('closed'), 'alipay', 'Payment not completed.'],
     [
       'the payment road failing',
       () =>

@@ -76,6 +76,8 @@ describe('EventDetailPage', () => {
     open();
     await act(async () => detail.reject(new ApiException(404, 'Gone')));
     const error = screen.getByTestId('event-detail-error');
+    // A headline in the app's words above the server's own.
+    expect(within(error).getByText('The event could not be loaded')).toBeInTheDocument();
     expect(within(error).getByText('Gone')).toBeInTheDocument();
     await settle();
     for (const spy of [s.bundles, s.coupons, s.campaigns, s.content]) expect(spy).not.toHaveBeenCalled();

@@ -136,7 +136,11 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
     return (
       <Layout.Screen testId="event-detail-error">
         <AppBar title="" />
-        <CentredNotice mark={'\u26A0\uFE0F'} text={message}>
+        <CentredNotice
+          mark={'\u26A0\uFE0F'}
+          title={gone ? undefined : t('event.loadFailedTitle')}
+          text={message}
+        >
           <OutlinedButton
             label={t('event.retry')}
             onTap={() => void read.refetch()}

@@ -13,6 +13,7 @@ import {
   beijingWallText,
   fmtCountdown,
   fmtDate,
+  fmtDateIn,
   fmtDateRange,
   fmtDateTime,
   fmtMonthDay,
@@ -169,8 +170,10 @@ describe('days and dates on screen', () => {
   // One form per language, whatever shape the server wrote the time in. Korean days keep their
   // number and unit together (no-break spaces): "1월" never ends a line before "16일".
   const ko = (s: string) => s.replace(/(?<=[월년]) (?=\d)|(?<=일) (?=\()/g, '\u00a0');
+  // Chinese and Japanese days hold together with word joiners (below); the words are compared without.
+  const plain = (s: string) => s.replaceAll('\u2060', '');
   it.each([
-    ['en', '16 Jan', 'Sun 27 Dec', '16 Jan 10:00', '16 Jan 2027', '16 Jan 2027 10:00', 'Thu, 14 Jan 2027'],
+    ['en', '16 Jan', 'Sun 27 Dec', '16 Jan 10:00', '16 Jan 2027', '16 Jan 2027 10:00', 'Thu 14 Jan 2027'],
     [
       'zh',
       '1月16日',
@@ -200,14 +203,14 @@ describe('days and dates on screen', () => {
     ],
   ])('in %s', (lang, day, weekday, dayTime, date, dateTime, nextYearWeekday) => {
     installTable(LOCALES[lang], {});
-    expect(fmtMonthDay('2027-01-16')).toBe(day);
-    expect(fmtWeekdayMonthDay(new Date(2026, 11, 27, 23, 30))).toBe(weekday);
-    expect(fmtMonthDayTime('2027-01-16 10:00:00')).toBe(dayTime);
-    expect(fmtDate('2027-01-16T10:00:00+08:00')).toBe(date);
-    expect(fmtDateTime('2027-01-16T02:00:00Z')).toBe(dateTime); // 02:00 UTC is 10:00 in Beijing
+    expect(plain(fmtMonthDay('2027-01-16'))).toBe(day);
+    expect(plain(fmtWeekdayMonthDay(new Date(2026, 11, 27, 23, 30)))).toBe(weekday);
+    expect(plain(fmtMonthDayTime('2027-01-16 10:00:00'))).toBe(dayTime);
+    expect(plain(fmtDate('2027-01-16T10:00:00+08:00'))).toBe(date);
+    expect(plain(fmtDateTime('2027-01-16T02:00:00Z'))).toBe(dateTime); // 02:00 UTC is 10:00 in Beijing
     // A day of next year keeps its weekday beside the year.
-    expect(fmtWeekdayDate(new Date(2027, 0, 14))).toBe(nextYearWeekday);
-    expect(fmtWeekdayDate('2027-01-14 18:30:00')).toBe(nextYearWeekday);
+    expect(plain(fmtWeekdayDate(new Date(2027, 0, 14)))).toBe(nextYearWeekday);
+    expect(plain(fmtWeekdayDate('2027-01-14 18:30:00'))).toBe(nextYearWeekday);
   });
 
   // The days are written without a date formatter; each must read as the language's formatter
@@ -225,6 +228,8 @@ describe('days and dates on screen', () => {
       });
       const utc = new Date(Date.UTC(2000, 0, 1));
       utc.setUTCFullYear(at.getFullYear(), at.getMonth(), at.getDate());
+      // English drops the comma after a weekday before a year, like the days without one.
+      if (tag === 'en-GB') return f.format(utc).replace(', ', ' ');
       if (tag !== 'ko') return f.format(utc);
       return f
         .formatToParts(utc)
@@ -252,7 +257,7 @@ describe('days and dates on screen', () => {
           [fmtDate(d), formatted(d, true, false)],
           [fmtWeekdayDate(d), formatted(d, true, true)],
         ] as const
-      ).filter(([ours, theirs]) => ours !== theirs),
+      ).filter(([ours, theirs]) => plain(ours) !== theirs),
     );
     expect(wrong).toEqual([]);
   });
@@ -269,8 +274,8 @@ describe('days and dates on screen', () => {
     ],
   ])('date ranges in %s', (lang, withinYear, acrossYears) => {
     installTable(LOCALES[lang], {});
-    expect(fmtDateRange('2026-10-29', '2026-12-27')).toBe(withinYear);
-    expect(fmtDateRange('2026-12-02', '2027-01-03T00:00:00+08:00')).toBe(acrossYears);
+    expect(plain(fmtDateRange('2026-10-29', '2026-12-27'))).toBe(withinYear);
+    expect(plain(fmtDateRange('2026-12-02', '2027-01-03T00:00:00+08:00'))).toBe(acrossYears);
   });
 
   it('never shows a server date as written, ISO or dotted, once it can be read', () => {
@@ -292,8 +297,18 @@ describe('days and dates on screen', () => {
   });
 
   it.each([
-    ['18:30', '19:30', '18:30–19:30'],
-    [' 18:30 ', '19:30', '18:30–19:30'],
+    ['zh', '2027\u2060年\u20601\u2060月\u206016\u2060日'],
+    ['ja', '2027\u2060年\u20601\u2060月\u206016\u2060日'],
+  ])('a day in %s holds together: no line ends inside "1月16日"', (lang, joined) => {
+    installTable(LOCALES[lang], {});
+    expect(fmtDate('2027-01-16')).toBe(joined);
+    expect(fmtDateIn('2027-01-16', 'en')).toBe('16 Jan 2027');
+  });
+
+  // A word joiner after the dash keeps "18:30–" from ending a line.
+  it.each([
+    ['18:30', '19:30', '18:30–\u206019:30'],
+    [' 18:30 ', '19:30', '18:30–\u206019:30'],
     ['18:30', '', '18:30'],
     ['', '19:30', '19:30'],
     ['18:30', '18:30', '18:30'],

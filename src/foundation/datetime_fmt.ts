@@ -178,25 +178,43 @@ interface DayPattern {
 
 const CJK_MONTHS = Array.from({ length: 12 }, (_, i) => `${i + 1}月`);
 
+/** The word joiner: invisible, and no line breaks beside it. */
+const WORD_JOINER = '\u2060';
+
+/**
+ * A Chinese or Japanese date kept on one line: those languages may break between any two characters,
+ * so "12月22日" could end a line after "22". Digits of one number hold together already.
+ */
+function unbroken(text: string): string {
+  let out = '';
+  let prev = '';
+  for (const ch of text) {
+    if (prev !== '' && !(isDigit(prev) && isDigit(ch))) out += WORD_JOINER;
+    out += ch;
+    prev = ch;
+  }
+  return out;
+}
+
 const DAY_PATTERNS: Record<string, DayPattern> = {
   'en-GB': {
     months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'],
     weekdays: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+    // One form with or without the year: "Mon 28 Dec", "Sat 2 Jan 2027" side by side in one list.
     write: (y, m, d, w) => {
       const day = y === '' ? `${d} ${m}` : `${d} ${m} ${y}`;
-      if (w === '') return day;
-      return y === '' ? `${w} ${day}` : `${w}, ${day}`;
+      return w === '' ? day : `${w} ${day}`;
     },
   },
   'zh-CN': {
     months: CJK_MONTHS,
     weekdays: ['周日', '周一', '周二', '周三', '周四', '周五', '周六'],
-    write: (y, m, d, w) => `${y === '' ? '' : `${y}年`}${m}${d}日${w}`,
+    write: (y, m, d, w) => unbroken(`${y === '' ? '' : `${y}年`}${m}${d}日${w}`),
   },
   ja: {
     months: CJK_MONTHS,
     weekdays: ['(日)', '(月)', '(火)', '(水)', '(木)', '(金)', '(土)'],
-    write: (y, m, d, w) => `${y === '' ? '' : `${y}年`}${m}${d}日${w}`,
+    write: (y, m, d, w) => unbroken(`${y === '' ? '' : `${y}年`}${m}${d}日${w}`),
   },
   ko: {
     months: Array.from({ length: 12 }, (_, i) => `${i + 1}월`),
@@ -206,8 +224,7 @@ const DAY_PATTERNS: Record<string, DayPattern> = {
   },
 };
 
-function calendarText(w: WallTime, withYear: boolean, withWeekday: boolean): string {
-  const lang = intlTag();
+function calendarText(w: WallTime, withYear: boolean, withWeekday: boolean, lang = intlTag()): string {
   // The wall day placed at UTC midnight and shown in UTC: no zone can move it.
   const d = new Date(0);
   d.setUTCFullYear(w.year, w.month - 1, w.day);
@@ -270,17 +287,37 @@ export function fmtDate(at: string | Date): string {
   return shown(at, true, false);
 }
 
+/**
+ * A date with its year in the form of a given language ("en", "ja", "ko", "zh-CN"), whatever the app's:
+ * for a text written in one language, such as a legal document's dates.
+ */
+export function fmtDateIn(at: string, language: 'zh-CN' | 'en' | 'ja' | 'ko'): string {
+  const w = wallOf(at);
+  return w === null ? at.trim() : calendarText(w, true, false, language === 'en' ? 'en-GB' : language);
+}
+
 /** A date with its year and the time of day as written: "16 Jan 2027 10:00", "2027年1月16日 10:00". */
 export function fmtDateTime(at: string | Date): string {
   return shown(at, true, true);
 }
 
-/** A day with its year and weekday, for days outside this year: "Thu, 14 Jan 2027", "2027年1月14日(木)". */
+/** A day with its year and weekday, for days outside this year: "Thu 14 Jan 2027", "2027年1月14日(木)". */
 export function fmtWeekdayDate(at: string | Date): string {
   return shown(at, true, false, true);
 }
 
-/** The one dash of ranges: an en dash, unspaced between times ("18:30–19:30"). */
+/** A calendar's month (month 1 to 12) with its year: "Jan 2027", "2027年1月", "2027년 1월". */
+export function fmtMonthYear(year: number, month: number): string {
+  const lang = intlTag();
+  const pattern = Object.hasOwn(DAY_PATTERNS, lang) ? DAY_PATTERNS[lang] : undefined;
+  const name = pattern?.months[month - 1];
+  if (name === undefined) return `${year}-${two(month)}`;
+  if (lang === 'en-GB') return `${name} ${year}`;
+  if (lang === 'ko') return `${year}년\u00a0${name}`;
+  return unbroken(`${year}年${name}`);
+}
+
+/** The one dash of ranges: an en dash, unspaced between times ("18:30–19:30", held on one line). */
 export const RANGE_DASH = '\u2013';
 
 /** A time of day range "18:30–19:30"; with one end blank, the other alone. */
@@ -288,7 +325,8 @@ export function fmtTimeRange(start: string, end: string): string {
   const s = start.trim();
   const e = end.trim();
   if (s === '' || e === '') return s === '' ? e : s;
-  return s === e ? s : `${s}${RANGE_DASH}${e}`;
+  // A word joiner after the dash: a line may not end at "22:30–" and carry "23:30" to the next.
+  return s === e ? s : `${s}${RANGE_DASH}${WORD_JOINER}${e}`;
 }
 
 /** The dash between two days, or two days with times: spaced where the days hold spaces (English, Korean). */

@@ -115,6 +115,46 @@ function landsOnButton(call: ts.Node): boolean {
 /** Keys whose text the code draws as a button or a badge, found by where `t` puts them. */
 const BUTTON_KEYS_BY_USE = new Set<string>();
 
+/** Class names of the boxes that hold a note: a line of sentence weight under a form or a choice. */
+const NOTE_CLASS = /note|hint|autoLine|deductLine/i;
+
+/** Whether a `t(...)` call's text is drawn in a note's box. */
+function landsInNote(call: ts.Node): boolean {
+  const box = landingOf(call);
+  if (box === undefined || !ts.isJsxElement(box)) return false;
+  const cls = box.openingElement.attributes.properties.find(
+    (p) => ts.isJsxAttribute(p) && p.name.getText() === 'className',
+  );
+  return cls !== undefined && NOTE_CLASS.test(cls.getText());
+}
+
+/** Calls that show their text as a toast or a note of a sentence's weight. */
+const TOAST_CALLS = new Set(['showToast']);
+
+/** Whether a `t(...)` call's text is what a toast says, directly or through `?:`, `??` and `||`. */
+function landsInToast(call: ts.Node): boolean {
+  let n: ts.Node = call;
+  while (
+    n.parent &&
+    (ts.isParenthesizedExpression(n.parent) ||
+      ts.isConditionalExpression(n.parent) ||
+      (ts.isBinaryExpression(n.parent) &&
+        (n.parent.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken ||
+          n.parent.operatorToken.kind === ts.SyntaxKind.BarBarToken)))
+  )
+    n = n.parent;
+  const p = n.parent;
+  return (
+    p !== undefined &&
+    ts.isCallExpression(p) &&
+    p.arguments[0] === n &&
+    TOAST_CALLS.has(p.expression.getText())
+  );
+}
+
+/** Keys whose text the code shows as a toast or in a note's box, found by where `t` puts them. */
+const TOAST_KEYS_BY_USE = new Set<string>();
+
 /** Keys used in code, each with the first place it is used. */
 function usedKeys(): Map<string, string> {
   const used = new Map<string, string>();
@@ -131,6 +171,8 @@ function usedKeys(): Map<string, string> {
         const first = node.arguments[0];
         if (first) for (const key of keyLiterals(first)) note(key, first);
         if (first && landsOnButton(node)) for (const key of keyLiterals(first)) BUTTON_KEYS_BY_USE.add(key);
+        if (first && (landsInToast(node) || landsInNote(node)))
+          for (const key of keyLiterals(first)) TOAST_KEYS_BY_USE.add(key);
         if (first && ts.isTemplateExpression(first)) {
           // A key built at run time: at least one key must carry its fixed head.
           const head = first.head.text;
@@ -197,12 +239,48 @@ function isBadgeOrButton(key: string): boolean {
   );
 }
 
+/** Counts shown in a note's box and as a product's badge alike ("3 places left"): phrases, not sentences. */
+const PHRASES_IN_NOTES = new Set(['event.remainingQuota']);
+
+/**
+ * Notes and toasts, by their key's name or by where the code shows them: what they say is a sentence
+ * (the book sheet's deduction note, "Passwords do not match." after a tap).
+ */
+function isNoteOrToast(key: string): boolean {
+  if (PHRASES_IN_NOTES.has(key.replace(PLURAL_SUFFIX, ''))) return false;
+  const last = lastSegment(key);
+  return (
+    /(?:Note|Toast|Msg)$|^(?:note|toast|msg|autoLine)(?:[A-Z]|$)/.test(last) ||
+    /\.(?:toast|notes?)\./.test(key) ||
+    TOAST_KEYS_BY_USE.has(key) ||
+    TOAST_KEYS_BY_USE.has(key.replace(PLURAL_SUFFIX, ''))
+  );
+}
+
+/** A Korean sentence's formal ending (…니다, …니까, …주세요), which a period or a question mark closes. */
+const KO_SENTENCE_END = /(?:니다|니까|주세요|십시오)$/u;
+
+/** Words the glossary gives another word for, per language: the word met, and the one to use. */
+const OFF_GLOSSARY: Partial<Record<(typeof LANGS)[number], ReadonlyArray<[RegExp, string]>>> = {
+  en: [
+    [/\borganiz/i, 'organiser (British spelling)'],
+    [/\bcancele/i, 'cancelled (British spelling)'],
+  ],
+  ko: [
+    [/주최사/u, '주최 측'],
+    [/레슨/u, '수업 (a lesson card: 수강권)'],
+  ],
+};
+
 /** Placeholders that stand for a date, a time or a link. */
 const DATE_OR_LINK = String.raw`\{(?:date|day|time|at|when|until|deadline|expiry|link|url|policy|agreement)\}`;
 const JA_SPACED_PLACEHOLDER = new RegExp(
   `[\\p{sc=Han}\\p{sc=Hiragana}\\p{sc=Katakana}ー] ${DATE_OR_LINK}|${DATE_OR_LINK} [\\p{sc=Han}\\p{sc=Hiragana}\\p{sc=Katakana}]`,
   'u',
 );
+
+/** Korean values whose final 요 belongs to a noun (필요, 중요), not to a verb ending. */
+const KO_NOUNS_IN_YO = new Set(['enroll.requireReview']);
 
 /** The voice faults of one language's table; one line per fault. */
 function voiceFaults(lang: (typeof LANGS)[number], table: Record<string, string>): string[] {
@@ -211,8 +289,22 @@ function voiceFaults(lang: (typeof LANGS)[number], table: Record<string, string>
     const v = text.trim();
     const state = isErrorOrEmptyState(key);
     const button = !state && isBadgeOrButton(key);
-    // An error or an empty state is a sentence; a text ending in a placeholder takes the stop of its message.
-    if (lang === 'en' && state && !/[.!?…]$|\}$/.test(v)) faults.push(`en ${key}: no full stop: ${text}`);
+    // An error, an empty state, a note or a toast is a sentence, and so is a request; a text ending in a
+    // placeholder takes the stop of its message.
+    // Titles carry no stop, whatever their words, and neither does a link's "Lesson notes ›".
+    const title = /(?:Title|Label)$|^title/.test(lastSegment(key)) || /›$/.test(v);
+    const sentence = !title && (state || (!button && (isNoteOrToast(key) || /^Please\b/.test(v))));
+    const open = !/[.!?…]$|\}$/.test(v);
+    if (lang === 'en' && sentence && open) faults.push(`en ${key}: no full stop: ${text}`);
+    if (lang === 'ko' && !button && !title && open && (sentence || KO_SENTENCE_END.test(v)))
+      faults.push(`ko ${key}: no period: ${text}`);
+    // Requests are "…해 주세요", beside "…했습니다"; the command form of the same level is not used.
+    if (lang === 'ko' && /십시오/u.test(v)) faults.push(`ko ${key}: a request in 십시오: ${text}`);
+    // The formal level only: a word ending in 요 is the polite informal one, but for "…해 주세요" requests.
+    if (lang === 'ko' && !KO_NOUNS_IN_YO.has(key) && /(?<!주세)요(?=[.!?,:：\s)'"’」]|$)/u.test(v))
+      faults.push(`ko ${key}: 해요체: ${text}`);
+    for (const [word, use] of OFF_GLOSSARY[lang] ?? [])
+      if (word.test(v)) faults.push(`${lang} ${key}: ${use} is the glossary's word: ${text}`);
     // "Order no." ends in an abbreviation, not a stop.
     if (lang === 'en' && button && /(?<!\.|\bno)\.$/i.test(v))
       faults.push(`en ${key}: a button or badge with a stop: ${text}`);
@@ -225,9 +317,6 @@ function voiceFaults(lang: (typeof LANGS)[number], table: Record<string, string>
   }
   return faults;
 }
-
-/** Korean values whose final 요 belongs to a noun (필요, 중요), not to a verb ending. */
-const KO_NOUNS_IN_YO = new Set(['enroll.requireReview']);
 
 describe('translation tables', () => {
   it('hold every key the code uses, in all four languages', () => {
@@ -255,9 +344,6 @@ describe('translation tables', () => {
   it('keep one voice and one spelling per language', () => {
     const faults: string[] = [];
     for (const [key, text] of Object.entries(tables.ko)) {
-      // The formal level only: a word ending in 요 is the polite informal one, but for "…해 주세요" requests.
-      if (!KO_NOUNS_IN_YO.has(key) && /(?<!주세)요(?=[.!?,\s)'"’」]|$)/u.test(text))
-        faults.push(`ko ${key}: ${text}`);
       // A particle after a placeholder depends on a sound the table cannot know.
       if (
         /\((?:이|가|을|를|은|는|으|과|와)\)|\}['’"]?(?:을|를|이|가|은|는|과|와|로|으로)(?![가-힣])/u.test(
@@ -299,8 +385,46 @@ describe('translation tables', () => {
     ['ja', 'enroll.earlyBirdUntil', '早割は {date} まで', '早割は{date}まで'],
     ['ja', 'claim.mine.claimedAt', '{date} に申請', '{date}に申請'],
     ['ko', 'event.priceFrom', '{price} 부터', '{price}부터'],
-    ['ko', 'event.posterInviteBy', '{name} 님이 초대합니다', '{name}님이 초대합니다'],
+    ['ko', 'event.posterInviteBy', '{name} 님이 초대합니다.', '{name}님이 초대합니다.'],
     ['ko', 'cardOffer.dateTo', '{to} 까지', '{to}까지'],
+    // Toasts and notes, found by where the code shows them, and requests, are sentences.
+    ['en', 'account.change.pwdMismatch', 'The passwords do not match', 'The passwords do not match.'],
+    [
+      'en',
+      'auth.forgot.inputCorrectEmail',
+      'Please enter a valid email address',
+      'Please enter a valid email address.',
+    ],
+    ['en', 'account.security.unbound2', '{label} unlinked', '{label} is no longer linked.'],
+    [
+      'en',
+      'bookingCard.autoLineAfterEndCard',
+      'Deducted from the chosen card after the lesson',
+      'Deducted from the chosen card after the lesson.',
+    ],
+    [
+      'en',
+      'entry.rosterLockedAlways',
+      'The roster is fixed at {n}; only details can be changed',
+      'The roster is fixed at {n}; only details can be changed.',
+    ],
+    ['en', 'settings.orgPush', 'Organizer announcements', 'Organiser announcements'],
+    ['ko', 'account.change.pwdMismatch', '비밀번호가 일치하지 않습니다', '비밀번호가 일치하지 않습니다.'],
+    [
+      'ko',
+      'update.pleaseUpdateToLatest',
+      '최신 버전으로 업데이트해 주세요',
+      '최신 버전으로 업데이트해 주세요.',
+    ],
+    ['ko', 'share.defaultDesc', '이 대회를 확인해 보십시오.', '이 대회를 확인해 주세요.'],
+    ['ko', 'search.failedMsg', '검색하지 못했어요: {msg}', '검색하지 못했습니다: {msg}'],
+    ['ko', 'settings.orgPush', '주최사 소식 알림', '주최 측 소식 알림'],
+    [
+      'ko',
+      'message.loginToViewHint',
+      '주문, 레슨 소식이 여기에 도착합니다.',
+      '주문, 수업 소식이 여기에 도착합니다.',
+    ],
   ])('%s %s: %j fails, %j passes', (lang, key, before, after) => {
     expect(voiceFaults(lang, { [key]: before })).toHaveLength(1);
     expect(voiceFaults(lang, { [key]: after })).toEqual([]);
@@ -324,5 +448,12 @@ describe('translation tables', () => {
       ),
     ).toBe(true);
     expect(isBadgeOrButton('bundle.unavailableNotice')).toBe(false);
+    // A toast's text (`showToast(t(…))`) and a note's box (`styles.note`) make a sentence; a title none.
+    expect(
+      ['account.change.pwdMismatch', 'bookingCard.autoLineAuto', 'entry.rosterLockedAlways'].every(
+        isNoteOrToast,
+      ),
+    ).toBe(true);
+    expect(voiceFaults('ko', { 'event.loadFailedTitle': '대회를 불러오지 못했습니다' })).toEqual([]);
   });
 });

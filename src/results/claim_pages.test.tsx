@@ -46,7 +46,7 @@ describe('my claims', () => {
   it.each<[Record<string, unknown>, string]>([
     [
       { division_title: 'Solo', bib: 12, bib_hidden: true, claimed_at: '2026-05-01T10:00:00' },
-      'Solo · Shown after check-in · Claimed 1 May 2026',
+      'Solo · Bib shown after check-in · Claimed 1 May 2026',
     ],
     [{ bib: 12 }, 'Bib 12'],
     [{ division_title: '  ', claimed_at: '' }, ''],
@@ -108,18 +108,18 @@ describe('claim detail', () => {
     await openDetail();
     const stages = screen.getAllByTestId('claim-stage').map((s) => s.textContent);
     expect(stages).toEqual([
-      'QualifierAuditionScore 87.0 · of 64#4Place',
+      'QualifierAuditionScore 87.0 · 64 competing#4Place',
       'BattleStage🥉',
       'FinalStageScore 9.50—',
     ]);
   });
 
   it.each<[Record<string, unknown>, Partial<ClaimDetailPageProps>, string | null]>([
-    [{ bib: 7 }, { bibHidden: true }, 'Shown after check-in'],
-    [{ bib: 7, bib_hidden: true }, { bib: 7 }, 'Shown after check-in'],
+    [{ bib: 7 }, { bibHidden: true }, 'Bib shown after check-in'],
+    [{ bib: 7, bib_hidden: true }, { bib: 7 }, 'Bib shown after check-in'],
     [{ bib: 7 }, { bib: 21 }, 'Bib 7'],
     [{}, { bib: 21 }, 'Bib 21'],
-    [{}, { bibHidden: true }, 'Shown after check-in'],
+    [{}, { bibHidden: true }, 'Bib shown after check-in'],
     [{}, {}, null],
   ])('result %j opened with %j shows the bib %j', async (result, props, text) => {
     gets['/me/claims/c1/result'] = async () => result;

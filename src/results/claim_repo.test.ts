@@ -96,7 +96,7 @@ describe('ClaimRepo requests', () => {
 
 describe('claim models', () => {
   it.each<[Record<string, unknown>, string, string, string]>([
-    [{ stage_type: 'prelim', score: 9.5, precision: 2, total: 1 }, 'Qualifier', '9.50', 'of 1'],
+    [{ stage_type: 'prelim', score: 9.5, precision: 2, total: 1 }, 'Qualifier', '9.50', '1 competing'],
     [{ stage_type: 'finals', score: 87, precision: '1', total: 0 }, 'Final', '87.0', ''],
     [{ stage_type: 'bracket', precision: 3 }, 'Battle', '—', ''],
     [{ stage_type: 'Final', score: 1.9, precision: 1.9 }, 'Final', '1.9', ''],
@@ -113,7 +113,7 @@ describe('claim models', () => {
     expect([c({}), c({ bib: 5 }), c({ bib: 5, bib_hidden: true })]).toEqual([
       '—',
       '5',
-      'Shown after check-in',
+      'Bib shown after check-in',
     ]);
   });
 });

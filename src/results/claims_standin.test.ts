@@ -48,7 +48,7 @@ describe('the claims stand-in', () => {
     ]);
     const found = await ClaimRepo.search('AB12CD', { name: 'lee' });
     expect(found.map((c) => [c.entry_id, c.masked_name, c.member_hits.length, c.bibText])).toEqual([
-      ['ce3', 'L** Crew', 2, 'Shown after check-in'],
+      ['ce3', 'L** Crew', 2, 'Bib shown after check-in'],
       ['ce4', 'L** M*', 0, '8'],
     ]);
     expect(await codeOf(ClaimRepo.search('AB12CD', { phone: '13800000002' }))).toBe('missing_required_field');
@@ -83,8 +83,8 @@ describe('the claims stand-in', () => {
     expect((await ClaimRepo.mine()).map((c) => c.entry_id)).toEqual(['ce1']);
     const result = await ClaimRepo.result('ce1');
     expect(result.stages.map((s) => [s.rank, s.scoreText, s.totalText])).toEqual([
-      [4, '87.0', 'of 64'],
-      [2, '9.50', 'of 8'],
+      [4, '87.0', '64 competing'],
+      [2, '9.50', '8 competing'],
       [1, '—', ''],
     ]);
     expect(await codeOf(ClaimRepo.updateSelf('ce1', { bib: '1' }))).toBe('field_not_editable');

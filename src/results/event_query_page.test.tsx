@@ -103,7 +103,7 @@ describe('EventQueryPage', () => {
     expect(cards.map((c) => c.textContent)).toEqual([
       'L** M*Division · Bib 8Claim',
       'No nameDivision · Bib —Claim',
-      'L** CrewDivision · Bib Shown after check-inClaim',
+      'L** CrewDivision · Bib shown after check-inClaim',
     ]);
   });
 

@@ -273,7 +273,7 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
                       </span>
                       <span className={styles.chip}>
                         {c.division_title !== '' ? c.division_title : t('event.division')} ·{' '}
-                        {t('event.bibLabel', { bib: c.bibText })}
+                        {c.bib_hidden ? c.bibText : t('event.bibLabel', { bib: c.bibText })}
                       </span>
                     </div>
                     <button

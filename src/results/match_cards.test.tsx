@@ -39,7 +39,7 @@ describe('the upcoming card', () => {
   });
 
   it.each<[Record<string, unknown>, string | null]>([
-    [{ bib: 12, bib_hidden: true }, 'BibShown after check-in'],
+    [{ bib: 12, bib_hidden: true }, 'Bib shown after check-in'],
     [{ bib: 12 }, 'Bib12'],
     [{}, null],
   ])('bib %j', (o, text) => {

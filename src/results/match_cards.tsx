@@ -122,7 +122,6 @@ function UpcomingCard({ match, onTap }: CardProps) {
       <span className={styles.bottomRow}>
         {match.bib_hidden ? (
           <span className={styles.bib} data-testid="match-bib">
-            <span className={styles.bibLabel}>{t('match.bibShort')}</span>
             <span className={styles.bibHidden}>{bibHiddenText()}</span>
           </span>
         ) : match.bib !== null ? (

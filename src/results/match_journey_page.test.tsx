@@ -45,8 +45,8 @@ describe('the journey hero', () => {
   it.each<[Record<string, unknown>, string | null]>([
     [{}, null],
     [{ bib: 7 }, 'Bib 7'],
-    [{ bib_hidden: true }, 'Shown after check-in'],
-    [{ bib: 7, bib_hidden: true }, 'Shown after check-in'],
+    [{ bib_hidden: true }, 'Bib shown after check-in'],
+    [{ bib: 7, bib_hidden: true }, 'Bib shown after check-in'],
   ])('bib line of %j', async (o, line) => {
     await open(o);
     expect(screen.queryByTestId('journey-bib')?.textContent ?? null).toBe(line);

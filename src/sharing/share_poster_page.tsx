@@ -268,6 +268,8 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
             <div
               ref={poster}
               className={styles.poster}
+              // The saved picture is drawn apart from the page: it keeps the language its lines break by.
+              lang={document.documentElement.lang || undefined}
               style={{ background: s.darkStrip ? DARK_STRIP : '#ffffff' }}
               data-testid="poster"
             >
@@ -337,7 +339,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
                         radius={4}
                         quietModules={1}
                       />
-                      <span className={`${styles.codeLabel} ${styles.miniLabel}`}>
+                      <span className={styles.codeLabel}>
                         {subject.stripCopy?.miniLabel ?? t('event.posterCodeMini')}
                       </span>
                     </div>

@@ -1,3 +1,5 @@
+import { fmtDateIn } from '../foundation/datetime_fmt';
+import { PrivacyConsent } from '../foundation/privacy_consent';
 import privacyEn from './legal/privacy_policy.en.txt?raw';
 import privacyJa from './legal/privacy_policy.ja.txt?raw';
 import privacyKo from './legal/privacy_policy.ko.txt?raw';
@@ -35,8 +37,11 @@ describe('legal documents', () => {
     async ({ lang, kind, load }) => {
       const text = await load();
       expect(text.split('\n')[0]).toBe(TITLES[lang][kind]);
-      // The effective and the last-updated date both equal the policy version the consent gate asks for.
-      expect(text.slice(0, 200).match(/2026-11-07/g)).toHaveLength(2);
+      // The effective and the last-updated date both equal the policy version the consent gate asks for,
+      // shown in the app's date form, never as stored.
+      const shown = fmtDateIn(PrivacyConsent.version, lang === 'zh' ? 'zh-CN' : lang);
+      expect(text.slice(0, 200).split(shown)).toHaveLength(3);
+      expect(text.slice(0, 200)).not.toMatch(/\d{4}-\d{2}-\d{2}/);
       expect(text).toContain('Pellary Technology Co., Ltd.');
       expect(text).toContain('派乐瑞科技有限公司');
       expect(text).toContain('support@tamborel.example');
@@ -60,14 +65,19 @@ describe('legal documents', () => {
   });
 
   it.each([
-    ['en', privacyEn, agreementEn],
-    ['ja', privacyJa, agreementJa],
-    ['ko', privacyKo, agreementKo],
-    ['zh', privacyZh, agreementZh],
-    ['fr', privacyZh, agreementZh],
-    ['', privacyZh, agreementZh],
-  ])('language code "%s" picks its texts', async (code, privacy, agreement) => {
-    expect(await privacyPolicyFor(code)).toBe(privacy);
-    expect(await userAgreementFor(code)).toBe(agreement);
-  });
+    ['en', privacyEn, agreementEn, 'en'],
+    ['ja', privacyJa, agreementJa, 'ja'],
+    ['ko', privacyKo, agreementKo, 'ko'],
+    ['zh', privacyZh, agreementZh, 'zh-CN'],
+    ['fr', privacyZh, agreementZh, 'zh-CN'],
+    ['', privacyZh, agreementZh, 'zh-CN'],
+  ] as const)(
+    'language code "%s" picks its texts, dated in their language',
+    async (code, privacy, agreement, lang) => {
+      const dated = (text: string) =>
+        text.replaceAll(PrivacyConsent.version, fmtDateIn(PrivacyConsent.version, lang));
+      expect(await privacyPolicyFor(code)).toBe(dated(privacy));
+      expect(await userAgreementFor(code)).toBe(dated(agreement));
+    },
+  );
 });

@@ -1,6 +1,8 @@
 // The privacy policy and the user agreement, stored whole in four languages. Each text is its own
 // lazily loaded chunk, so the first screen's bundle carries none of them.
 
+import { fmtDateIn } from '../foundation/datetime_fmt';
+
 type LegalLanguage = 'zh-CN' | 'en' | 'ja' | 'ko';
 type TextLoader = () => Promise<{ default: string }>;
 
@@ -23,12 +25,23 @@ function legalLanguageOf(languageCode: string): LegalLanguage {
   return languageCode === 'en' || languageCode === 'ja' || languageCode === 'ko' ? languageCode : 'zh-CN';
 }
 
+/** The header's dates are stored as the policy version (yyyy-MM-dd) and shown in the app's date form. */
+const HEADER_DATE = /\b\d{4}-\d{2}-\d{2}\b/g;
+const HEADER_LENGTH = 200;
+
+function withShownDates(text: string, lang: LegalLanguage): string {
+  const head = text.slice(0, HEADER_LENGTH).replace(HEADER_DATE, (day) => fmtDateIn(day, lang));
+  return head + text.slice(HEADER_LENGTH);
+}
+
 /** The privacy policy for a language code in its current form ("en", "ja", "ko", "zh" …). */
 export async function privacyPolicyFor(languageCode: string): Promise<string> {
-  return (await privacyPolicies[legalLanguageOf(languageCode)]()).default;
+  const lang = legalLanguageOf(languageCode);
+  return withShownDates((await privacyPolicies[lang]()).default, lang);
 }
 
 /** The user agreement for a language code in its current form ("en", "ja", "ko", "zh" …). */
 export async function userAgreementFor(languageCode: string): Promise<string> {
-  return (await userAgreements[legalLanguageOf(languageCode)]()).default;
+  const lang = legalLanguageOf(languageCode);
+  return withShownDates((await userAgreements[lang]()).default, lang);
 }

@@ -94,8 +94,13 @@ afterEach(() => {
 
 describe('bundle checkout', () => {
   it.each<[string, string[], string, string | null]>([
-    ['pickup only', ['pickup', 'both'], 'The merch in this package is pickup only', null],
-    ['shipping only', ['shipping', 'both'], 'The merch in this package ships by courier only', 'Wang Fang'],
+    ['pickup only', ['pickup', 'both'], 'The merchandise in this bundle is pickup only.', null],
+    [
+      'shipping only',
+      ['shipping', 'both'],
+      'The merchandise in this bundle ships by courier only.',
+      'Wang Fang',
+    ],
   ])(
     '%s: a fixed line, the type preset, and the default address only when shipping',
     async (_, merch, line, receiver) => {

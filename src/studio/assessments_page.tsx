@@ -1,6 +1,7 @@
 // A student's assessments, each with its result, conclusion, advice and media.
 import type { ReactNode } from 'react';
 import { Api, ApiException } from '../foundation/api';
+import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
@@ -71,7 +72,7 @@ export function AssessmentsPage({ studentId, holderName }: AssessmentsPageProps)
               // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat; the order is the server's.
               <div key={`${a.id}-${i}`} className={styles.card} data-testid={`assessment-${a.id}`}>
                 <div className={styles.head}>
-                  <strong>{a.assessed_on}</strong>
+                  <strong>{fmtDate(a.assessed_on)}</strong>
                   {a.assessor_name !== '' ? (
                     <span className={styles.teacher}>
                       {t('assessment.assessor', { name: a.assessor_name })}

@@ -1,7 +1,7 @@
 // The month calendar of the booking tab, in a bottom sheet: picks a day of the booking window.
 import { useState } from 'react';
 import { lessonDay } from '../data/studio/lessons_repo';
-import { fmtMonthDay } from '../foundation/datetime_fmt';
+import { fmtMonthDay, fmtMonthYear } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { PrimaryButton, SheetGrabber } from '../ui/buttons';
@@ -61,7 +61,7 @@ export function BookingCalendarSheet(props: BookingCalendarSheetProps) {
           ‹
         </button>
         <span className={styles.month} data-testid="booking-cal-month">
-          {t('booking.calendarMonth', { year: month.getFullYear(), month: month.getMonth() + 1 })}
+          {fmtMonthYear(month.getFullYear(), month.getMonth() + 1)}
         </span>
         <button
           type="button"

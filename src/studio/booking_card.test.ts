@@ -46,9 +46,9 @@ describe('automatic deduction texts', () => {
 
   it.each([
     ['deducted', 'pending', 'Deducted'],
-    ['no_card', 'confirmed', 'Not deducted automatically; the teacher will see to it'],
-    ['needs_teacher', 'confirmed', 'Not deducted automatically; the teacher will see to it'],
-    ['', 'confirmed', 'Deducted automatically at 21:00 on the day of the lesson'],
+    ['no_card', 'confirmed', 'Not deducted automatically; the teacher will see to it.'],
+    ['needs_teacher', 'confirmed', 'Not deducted automatically; the teacher will see to it.'],
+    ['', 'confirmed', 'Deducted automatically at 21:00 on the day of the lesson.'],
     ['', 'pending', null],
     ['odd', 'pending', null],
   ])('outcome %j of a %s booking → %j', (outcome, status, text) => {
@@ -58,28 +58,28 @@ describe('automatic deduction texts', () => {
   const opts = (o: Record<string, unknown>) => BookingCardOptions.fromJson(o);
   it.each([
     [{ auto_deduct_mode: 'off' }, true, null],
-    [{ auto_deduct_mode: 'after_end' }, true, 'Deducted from the chosen card after the lesson'],
-    [{ auto_deduct_mode: 'after_end' }, false, 'Deducted automatically after the lesson'],
+    [{ auto_deduct_mode: 'after_end' }, true, 'Deducted from the chosen card after the lesson.'],
+    [{ auto_deduct_mode: 'after_end' }, false, 'Deducted automatically after the lesson.'],
     [
       { auto_deduct_mode: 'next_midnight' },
       false,
-      'Deducted automatically at 00:00 the day after the lesson',
+      'Deducted automatically at 00:00 the day after the lesson.',
     ],
     [
       { auto_deduct_mode: 'next_midnight' },
       true,
-      'Deducted from the chosen card at 00:00 the day after the lesson',
+      'Deducted from the chosen card at 00:00 the day after the lesson.',
     ],
     [
       { auto_deduct_mode: 'daily_time', auto_deduct_time: '22:00' },
       false,
-      'Deducted automatically at 22:00 on the day of the lesson',
+      'Deducted automatically at 22:00 on the day of the lesson.',
     ],
     [{ auto_deduct_mode: 'daily_time' }, false, null],
     [
       { auto_deduct_mode: 'weekly', auto_deduct_due_at: '2026-03-06 08:00' },
       false,
-      'Deducted automatically at 08:00 the day after the lesson',
+      'Deducted automatically at 08:00 the day after the lesson.',
     ],
   ])('sheet line of %j with a card chosen %s → %j', (o, chosen, text) => {
     expect(autoDeductSheetLine(opts(o), '2026-03-05', chosen)).toBe(text);

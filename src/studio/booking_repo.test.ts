@@ -154,7 +154,7 @@ describe('slots', () => {
   it('takes times from the explicit fields, else from the date-time as written', () => {
     const s = BookingSlot.fromJson({ starts_at: '2026-03-05T18:30:00+08:00', end_time: '19:30' });
     expect(s.bookable).toBe(true);
-    expect(s.timeRangeText).toBe('18:30–19:30');
+    expect(s.timeRangeText).toBe('18:30–\u206019:30');
     expect(s.day?.getDate()).toBe(5);
     expect(BookingSlot.fromJson({ bookable: 'false', end_time: '10:00' }).bookable).toBe(false);
     expect(BookingSlot.fromJson({ end_time: '10:00' }).timeRangeText).toBe('10:00');

@@ -93,8 +93,8 @@ describe('slot figures', () => {
   });
 
   it.each([
-    [{ date: '2026-03-07', start_time: '18:30', end_time: '19:30' }, 'Sat 7 Mar 18:30–19:30'],
-    [{ date: '2027-01-05', start_time: '09:00' }, 'Tue, 5 Jan 2027 09:00'], // next year keeps its weekday
+    [{ date: '2026-03-07', start_time: '18:30', end_time: '19:30' }, 'Sat 7 Mar 18:30–\u206019:30'],
+    [{ date: '2027-01-05', start_time: '09:00' }, 'Tue 5 Jan 2027 09:00'], // next year keeps its weekday
     [{ date: 'soon', end_time: '10:00' }, 'soon 10:00'],
     [{ starts_at: '2026-03-07T10:30:00Z' }, 'Sat 7 Mar 18:30'],
     [{ starts_at: '2026-03-07T18:30:00Z' }, 'Sun 8 Mar 02:30'],
