@@ -6,6 +6,7 @@ import { FavoriteRepo } from '../data/events/favorite_repo';
 import { UnreadStore } from '../data/messaging/unread_store';
 import { MatchesRepo, type MyMatch, MyMatchStats } from '../data/results/matches_repo';
 import { pickReminderMatch, reminderCardData } from '../data/results/reminder_model';
+import { useBeijingToday } from '../foundation/beijing_today';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountQuery } from '../foundation/query';
@@ -186,6 +187,8 @@ export function ProfilePage({
 }: ProfilePageProps) {
   useNotifier(currentLocale);
   useNotifier(Session.authChanged);
+  // The reminder's countdown counts from today: drawn anew at Beijing midnight.
+  useBeijingToday();
   const unread = useNotifier(UnreadStore.count);
   const cardDot = useNotifier(CardWalletDot.hasNew);
   const route = useRoute();
