@@ -81,9 +81,10 @@ function deviceClock(checker, isGlobalDate) {
     isGlobalDate(e.expression.expression) &&
     e.expression.name.text === 'now';
 
-  /** Whether a value is the device's now (or a Date made from it). */
+  /** Whether a value is the device's now (`Date.now()`, or a Date made from it). */
   const isDeviceNow = (expr, tainted, seen = new Set()) => {
     const e = unwrap(expr);
+    if (isDateNow(e)) return true;
     if (ts.isNewExpression(e) && isGlobalDate(e.expression)) {
       const args = e.arguments ?? [];
       return args.length === 0 || (args.length === 1 && derivesFromNow(args[0], tainted, seen));
@@ -183,7 +184,12 @@ function deviceClock(checker, isGlobalDate) {
     const callee = node.expression;
     if (ts.isPropertyAccessExpression(callee)) {
       const name = callee.name.text;
-      if (LOCAL_READS.has(name) && isDeviceNow(callee.expression, tainted)) return `${name}()`;
+      if (
+        LOCAL_READS.has(name) &&
+        checker.typeToString(checker.getTypeAtLocation(callee.expression)) === 'Date' &&
+        isDeviceNow(callee.expression, tainted)
+      )
+        return `${name}()`;
       if (
         (name === 'format' || name === 'formatToParts') &&
         /DateTimeFormat/.test(checker.typeToString(checker.getTypeAtLocation(callee.expression))) &&

@@ -56,6 +56,8 @@ describe("the device's day and time of day", () => {
     ["new Intl.DateTimeFormat('en').format(new Date())", "a date formatter's format()"],
     ['dayKey(new Date())', 'dayKey(…) handed'],
     ['label(now)', 'label(…) handed'],
+    ['new Date(ms).getHours()', 'getHours()'],
+    ['hourOf(Date.now())', 'hourOf(…) handed'],
   ];
   const fine = [
     'new Date().getTime()',
@@ -68,24 +70,30 @@ describe("the device's day and time of day", () => {
     'dayKey(day)',
     "new Intl.DateTimeFormat('en').format(day)",
     'defaulted(day)',
+    'Date.now().toString()',
+    'hourOf(0)',
   ];
+  const head = [
+    'declare const day: Date;',
+    'declare const later: Date | undefined;',
+    'const now = new Date();',
+    'const copy = new Date(now.getTime());',
+    'const clock = () => new Date();',
+    'const p2 = (n: number) => String(n).padStart(2, "0");',
+    'function dayKey(d: Date): string { return d.getFullYear() + "-" + p2(d.getMonth() + 1); }',
+    'function label(d: Date): string { return dayKey(d); }',
+    'function instant(d: Date): number { return d.getTime(); }',
+    'const ms = Date.now();',
+    'function hourOf(at: number): number { return new Date(at).getHours(); }',
+    // A default of the device's now reads its day wherever the function is called without one.
+    'function defaulted(d: Date = new Date()): number { return d.getDate(); }',
+    'export const uses = [',
+  ];
+  const defaulted = head.findIndex((l) => l.startsWith('function defaulted')) + 1;
   let found: string[] = [];
-  const first = 13;
   beforeAll(() => {
     found = check('clock', [
-      'declare const day: Date;',
-      'declare const later: Date | undefined;',
-      'const now = new Date();',
-      'const copy = new Date(now.getTime());',
-      'const clock = () => new Date();',
-      'const p2 = (n: number) => String(n).padStart(2, "0");',
-      'function dayKey(d: Date): string { return d.getFullYear() + "-" + p2(d.getMonth() + 1); }',
-      'function label(d: Date): string { return dayKey(d); }',
-      'function instant(d: Date): number { return d.getTime(); }',
-      // A default of the device's now reads its day wherever the function is called without one.
-      'function defaulted(d: Date = new Date()): number { return d.getDate(); }',
-      'export const uses = [',
-      '  0,',
+      ...head,
       ...refused.map(([line]) => `  ${line},`),
       ...fine.map((line) => `  ${line},`),
       '];',
@@ -94,8 +102,10 @@ describe("the device's day and time of day", () => {
 
   it("refuses each read of the device's day, naming it, and nothing that reads an instant or a given day", () => {
     const expected = [
-      expect.stringMatching(/^10:\d+: getDate\(\) gives the device's day .*beijingDayKey/),
-      ...refused.map(([, what], i) => expect.stringContaining(`${first + i}:3: ${what}`)),
+      expect.stringMatching(
+        new RegExp(`^${defaulted}:\\d+: getDate\\(\\) gives the device's day .*beijingDayKey`),
+      ),
+      ...refused.map(([, what], i) => expect.stringContaining(`${head.length + 1 + i}:3: ${what}`)),
     ];
     expect(found).toEqual(expected);
   });
