@@ -34,9 +34,12 @@ export function clockIsSet(): boolean {
   return start !== null;
 }
 
-/** Starts a set clock again at its moment; the real clock is left as it is. */
-export function restartClock(): void {
-  if (start !== null) offset = start - Date.now();
+/**
+ * Starts a set clock again at its moment (without one, the real time), or at `at` until the next
+ * restart; the real clock is left as it is.
+ */
+export function restartClock(at?: number): void {
+  offset = (at ?? start ?? Date.now()) - Date.now();
 }
 
 /**

@@ -162,9 +162,10 @@ export class DevState {
     this.data = buildFixtures(this.now());
   }
 
-  reset(): void {
+  /** Fresh fixtures; `at` starts the clock at that moment for this test instead of the run's. */
+  reset(at?: number): void {
     // A run with a set clock starts each test at the same moment (see clock.ts).
-    restartClock();
+    restartClock(at);
     this.data = buildFixtures(this.now());
     this.analytics = [];
     this.tracker = [];

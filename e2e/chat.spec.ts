@@ -175,9 +175,9 @@ test.describe('the event chat', () => {
   }) => {
     await openChat(app, page);
     await expect.poll(() => sockets(api)).toBe(1);
-    // The opening read, then the catch-up read of the first socket once it is ready: counted only
-    // after both, so a catch-up landing late is not taken for the reconnect's.
-    const reads = 2;
+    // The opening read, made once the first socket is ready, stands for its catch-up: counted before
+    // the close, so it is not taken for the reconnect's.
+    const reads = 1;
     await expect.poll(async () => (await api.requests('GET /chat/groups/g-ev1/messages')).length).toBe(reads);
     // The next ticket is slow, so the post surely lands while no socket is open.
     await api.once('POST /ws/ticket', { delayMs: 1500 });

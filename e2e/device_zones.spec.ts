@@ -1,9 +1,9 @@
 // A phone set to another zone than Beijing reads the server's times as the server meant them: the
-// cancel deadline and the order of my bookings, and the time on a chat bubble.
-import { serverTime } from '../devserver/clock';
+// cancel deadline and the order of my bookings, the time on a chat bubble, and the booking tab's today.
+import { clockIsSet, serverTime } from '../devserver/clock';
 import { studioWallNow } from '../devserver/fixtures/studio';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
-import { clockNow, expect, type Page, test } from './fixtures';
+import { type ApiControls, clockNow, expect, type Page, test } from './fixtures';
 
 const EN = en as Record<string, string>;
 const MINUTE = 60_000;
@@ -128,5 +128,137 @@ test.describe('a phone in New York', () => {
     await expect(page.getByTestId('event-chat-page')).toBeVisible();
     await expect(page.getByTestId('chat-msg-cm2')).toContainText(shown);
     await expect(page.getByTestId('chat-msg-cm3')).toContainText(shown);
+  });
+});
+
+// ---- the booking tab's today is Beijing's, in the strip and the list alike ----
+
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** The Beijing day ("yyyy-MM-dd") of a moment. */
+const beijingDay = (ms: number) => serverTime(ms).slice(0, 10);
+
+/** The moment of a Beijing wall time on the run's day (`days` later). */
+function beijingAt(clock: string, days = 0): number {
+  return new Date(`${beijingDay(clockNow() + days * DAY)}T${clock}:00+08:00`).getTime();
+}
+
+/** The stand-in and the page start at the moment, with only these slots to book. */
+async function startAt(page: Page, api: ApiControls, at: number, slots: unknown[]) {
+  const res = await fetch(`${api.baseURL}/__test/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ at: new Date(at).toISOString() }),
+  });
+  expect(res.ok).toBe(true);
+  await api.seed({ studioSlots: slots, studioBookings: [] }, { replace: true });
+  if (clockIsSet()) await page.clock.setSystemTime(at);
+  else await page.clock.install({ time: at });
+}
+
+function slotOn(id: string, course: string, date: string, start: string) {
+  return { ...bookedLesson(id, 0).slot, course_id: course, date, start_time: start, end_time: '23:59' };
+}
+
+/** "Mon 28 Dec": the day as the strip's summary writes it in English. */
+const summaryDay = (day: string) =>
+  new Intl.DateTimeFormat('en-GB', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  }).format(new Date(`${day}T00:00:00Z`));
+
+/** The day the strip shows picked, its label and number, and the day the list's summary names. */
+async function shownDay(page: Page) {
+  const tab = page.getByTestId('tab-page-booking');
+  const picked = tab.locator('[data-testid^="booking-date-"][aria-pressed="true"]');
+  await expect(picked).toHaveCount(1);
+  return {
+    key: (await picked.getAttribute('data-testid'))?.replace('booking-date-', ''),
+    cell: (await picked.innerText()).replace(/\s+/g, ' ').trim(),
+    summary: (await tab.getByTestId('booking-day-summary').innerText()).split(' · ')[0],
+  };
+}
+
+async function openCourses(page: Page) {
+  await page.getByTestId('main-tab-booking').tap();
+  const tab = page.getByTestId('tab-page-booking');
+  await expect(tab).not.toHaveAttribute('inert');
+  await expect(tab.getByTestId('booking-date-strip')).toBeVisible();
+  return tab;
+}
+
+for (const zone of ['Pacific/Kiritimati', 'Asia/Tokyo']) {
+  test.describe(`a phone in ${zone}`, () => {
+    test.use({ timezoneId: zone, hasTouch: true });
+
+    for (const [now, later] of [
+      ['20:00', '21:00'],
+      ['23:30', '23:45'],
+    ]) {
+      test(`at ${now} in Beijing opens the booking tab on Beijing's today, its ${later} slot listed`, async ({
+        app,
+        api,
+        page,
+      }) => {
+        const at = beijingAt(now);
+        const today = beijingDay(at);
+        const tomorrow = beijingDay(at + DAY);
+        await startAt(page, api, at, [
+          slotOn('sl-today', 'crs1', today, later),
+          slotOn('sl-tomorrow', 'crs4', tomorrow, '10:00'),
+        ]);
+        await app.open({ signedIn: true, locale: 'en' });
+        const tab = await openCourses(page);
+        expect(await shownDay(page)).toEqual({
+          key: today,
+          cell: `${EN['lesson.today']} ${Number(today.slice(8))}`,
+          summary: summaryDay(today),
+        });
+        await expect(tab.getByTestId('course-card-crs1')).toContainText(`${EN['lesson.today']} ${later}`);
+        await expect(tab.getByTestId('course-card-crs4')).toHaveCount(0);
+
+        // Tomorrow's cell lists tomorrow's course, and only that.
+        await tab.getByTestId(`booking-date-${tomorrow}`).tap();
+        await expect(tab.getByTestId('course-card-crs4')).toContainText(`${EN['lesson.tomorrow']} 10:00`);
+        await expect(tab.getByTestId('course-card-crs1')).toHaveCount(0);
+      });
+    }
+  });
+}
+
+test.describe('a booking tab left open across midnight in Beijing', () => {
+  // A phone on Beijing time: only the crossing can part the strip from the list.
+  test.use({ timezoneId: 'Asia/Shanghai', hasTouch: true });
+
+  test('moves its strip and its list to the new day together', async ({ app, api, page }) => {
+    const at = beijingAt('23:55');
+    const today = beijingDay(at);
+    const tomorrow = beijingDay(at + DAY);
+    await startAt(page, api, at, [
+      slotOn('sl-today', 'crs4', today, '23:59'),
+      slotOn('sl-tomorrow', 'crs1', tomorrow, '10:00'),
+    ]);
+    await app.open({ signedIn: true, locale: 'en' });
+    const tab = await openCourses(page);
+    expect((await shownDay(page)).key).toBe(today);
+    await expect(tab.getByTestId('course-card-crs4')).toBeVisible();
+    await expect(tab.getByTestId('course-card-crs1')).toHaveCount(0);
+
+    // Held a moment before midnight, then run past it.
+    await page.clock.pauseAt(at + 4 * MINUTE + 50_000);
+    expect((await shownDay(page)).key).toBe(today);
+    await page.clock.fastForward(20_000);
+    await page.clock.resume();
+    await expect(tab.getByTestId(`booking-date-${today}`)).toHaveCount(0);
+    expect(await shownDay(page)).toEqual({
+      key: tomorrow,
+      cell: `${EN['lesson.today']} ${Number(tomorrow.slice(8))}`,
+      summary: summaryDay(tomorrow),
+    });
+    await expect(tab.getByTestId('course-card-crs1')).toContainText(`${EN['lesson.today']} 10:00`);
+    await expect(tab.getByTestId('course-card-crs4')).toHaveCount(0);
   });
 });

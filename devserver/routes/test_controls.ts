@@ -7,8 +7,14 @@ import { settleCardOrder } from './card_offers.js';
 const testControlRoutes: FastifyPluginAsync = async (app) => {
   const state = app.devState;
 
-  app.post('/reset', async () => {
-    state.reset();
+  // Body (optional): {"at": an ISO time with a zone} starts the clock and the seeds at that moment.
+  app.post('/reset', async (req) => {
+    const at = bodyObject(req).at;
+    const ms =
+      typeof at === 'string' && /(?:Z|[+-]\d{2}:?\d{2})$/.test(at) ? new Date(at).getTime() : Number.NaN;
+    if (at !== undefined && !Number.isFinite(ms))
+      fail(400, 'invalid_clock', 'at must be an ISO time with a zone');
+    state.reset(at === undefined ? undefined : ms);
     return ok(true);
   });
 

@@ -128,6 +128,25 @@ describe('ProfilePage signed in', () => {
     expect(within(stats).getByTestId('profile-stat-followed')).toHaveTextContent('7Favourites');
   });
 
+  it("counts the reminder's days down at Beijing midnight while the tab stays open", async () => {
+    // 23:59:58 on 28 December in Beijing; the match starts on the 30th.
+    vi.useFakeTimers({
+      now: new Date('2026-12-28T15:59:58Z'),
+      toFake: ['Date', 'setTimeout', 'clearTimeout'],
+    });
+    try {
+      signIn();
+      const soon = match('soon', { starts_at: '2026-12-30T10:00:00+08:00' });
+      await open({ loadMatches: async () => [soon], countFavorites: async () => 0 });
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByTestId('reminder-watermark')).toHaveTextContent('D-2');
+      await act(() => vi.advanceTimersByTimeAsync(3_000));
+      expect(screen.getByTestId('reminder-watermark')).toHaveTextContent('D-1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('without an e-mail says signed in, and shows the version in the footer', async () => {
     signIn(null);
     (appInfo() as FakeAppInfo).info = { versionName: '2.4.1', buildNumber: '9' };

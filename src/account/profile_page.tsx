@@ -8,6 +8,7 @@ import { UnreadStore } from '../data/messaging/unread_store';
 import { MatchKeys } from '../data/results/match_keys';
 import { MatchesRepo, type MyMatch, MyMatchStats } from '../data/results/matches_repo';
 import { pickReminderMatch, reminderCardData } from '../data/results/reminder_model';
+import { useBeijingToday } from '../foundation/beijing_today';
 import { FavoriteKeys } from '../foundation/favorite_keys';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -189,6 +190,8 @@ export function ProfilePage({
 }: ProfilePageProps) {
   useNotifier(currentLocale);
   useNotifier(Session.authChanged);
+  // The reminder's countdown counts from today: drawn anew at Beijing midnight.
+  useBeijingToday();
   const unread = useNotifier(UnreadStore.count);
   const cardDot = useNotifier(CardWalletDot.hasNew);
   const route = useRoute();

@@ -130,6 +130,31 @@ describe('EventsPage', () => {
     ]);
   });
 
+  it('moves an event that ended today under the past events at Beijing midnight, the tab left open', async () => {
+    // 23:59:58 on 28 December in Beijing.
+    vi.useFakeTimers({
+      now: new Date('2026-12-28T15:59:58Z'),
+      toFake: ['Date', 'setTimeout', 'clearTimeout'],
+    });
+    try {
+      const brief = (id: string, starts_at: string) => EventBrief.fromJson({ id, title: id, starts_at });
+      mount(async () => [brief('today', '2026-12-28 19:00'), brief('next', '2027-01-09 10:00')]);
+      // The rows are built in a background render: let it run on the held clock.
+      for (let i = 0; i < 50 && rows() < 2; i++) await act(() => vi.advanceTimersByTimeAsync(10));
+      expect(rows()).toBe(2);
+      const order = () =>
+        Array.from(
+          document.querySelectorAll('[data-testid="events-group-title"], [data-testid="events-row"]'),
+          (el) => el.getAttribute('data-event-id') ?? `[${el.textContent}]`,
+        );
+      expect(order()).toEqual(['[2026]', 'today', '[2027]', 'next']);
+      await act(() => vi.advanceTimersByTimeAsync(2_500));
+      expect(order()).toEqual(['[2027]', 'next', '[Past events]', '[2026]', 'today']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('redraws the rows already built in a newly chosen language', async () => {
     const s = site(['E1']);
     mount(s.fetcher);

@@ -5,6 +5,8 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { EventBrief } from '../data/events/event_model';
 import { EventKeys, HANDOVER_MS } from '../data/events/event_reads_service';
+import { useBeijingToday } from '../foundation/beijing_today';
+import { beijingMoment } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
@@ -78,8 +80,13 @@ export function EventsPage({ loader }: EventsPageProps) {
   const data = list.data === undefined ? undefined : deferred;
   const drawing = data !== list.data;
   const events = useMemo(() => data?.pages.flatMap((p) => p.events) ?? [], [data]);
+  // Current and past split at today in Beijing, anew at its midnight while the tab is open.
+  const today = useBeijingToday();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the group titles follow the language.
-  const groups = useMemo(() => groupEvents(events), [events, locale]);
+  const groups = useMemo(
+    () => groupEvents(events, beijingMoment(today) ?? undefined),
+    [events, locale, today],
+  );
   const items = useMemo(() => listItemsOf(groups), [groups]);
 
   // A pull reads the first page again, whatever the warm-up left.

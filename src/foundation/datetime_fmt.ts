@@ -368,10 +368,23 @@ export function beijingDayKey(at: Date = new Date()): string {
  * arithmetic on local dates that the date strips and pickers do.
  */
 export function beijingToday(now: Date = new Date()): Date {
-  const [y, m, d] = beijingDayKey(now).split('-').map(Number);
+  return calendarDayOf(beijingDayKey(now));
+}
+
+/** A "yyyy-MM-dd" day as the local midnight holding its year, month and day (see `beijingToday`). */
+export function calendarDayOf(key: string): Date {
+  const [y, m, d] = key.split('-').map(Number);
   const day = new Date(2000, 0, 1);
   day.setFullYear(y, m - 1, d);
   return day;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Milliseconds from the instant to the next midnight in Beijing (a whole day at midnight itself). */
+export function msToBeijingMidnight(now: Date = new Date()): number {
+  const intoDay = (((now.getTime() + BEIJING_OFFSET_MINUTES * 60_000) % DAY_MS) + DAY_MS) % DAY_MS;
+  return DAY_MS - intoDay;
 }
 
 /** The instant of a Beijing wall day ("yyyy-MM-dd") at a time of day ("HH:mm", midnight when absent). */

@@ -1,5 +1,6 @@
 // What went wrong with a video: failure classes, a byte-range probe of the URL, the decoder trail
 // and the diagnostics text the player shows and lets the user copy. Nothing here leaves the device.
+import { beijingIsoText } from './datetime_fmt';
 import { abortable, headerInt, TimeoutError } from './media/net';
 
 export const VideoFailureKind = {
@@ -244,17 +245,9 @@ export function videoPlatformLabel(
   return `android ${m ? m[1] : 'unknown'}`;
 }
 
-/** The current local time in ISO 8601 with its offset. */
+/** The current time in ISO 8601 with its offset, written in Beijing time as the app's other times. */
 export function localIsoNow(now: Date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const off = -now.getTimezoneOffset();
-  const sign = off >= 0 ? '+' : '-';
-  const abs = Math.abs(off);
-  return (
-    `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}` +
-    `T${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}.` +
-    `${String(now.getMilliseconds()).padStart(3, '0')}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
-  );
+  return `${beijingIsoText(now)}+08:00`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -65,7 +65,7 @@ function rig(opts: {
     runVideoStartChain(host, {
       source: new CachedVideoSource(store),
       probe,
-      now: () => new Date(2026, 0, 2, 3, 4, 5),
+      now: () => new Date('2026-01-01T19:04:05Z'),
       platform: () => 'android 14',
     });
   return { run, tried, adopted, disposed, notices, store, probe, host, close: () => (open = false) };
@@ -189,7 +189,7 @@ describe('the start chain', () => {
     expect(lines).toContain(local);
     expect(lines).toContain('kind: network');
     expect(lines).toContain('probe=HTTP 206 type=video/mp4 len=5000 range=ok');
-    expect(lines.at(-1)).toMatch(/^at: 2026-01-02T03:04:05\.000[+-]\d\d:\d\d$/);
+    expect(lines.at(-1)).toBe('at: 2026-01-02T03:04:05.000+08:00');
   });
 
   it('evicts a cached file that does not play and streams instead', async () => {

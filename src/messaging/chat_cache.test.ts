@@ -149,3 +149,60 @@ describe('paging against a group of numbered messages', () => {
     },
   );
 });
+
+describe('a catch-up meets the messages held by id, never by time', () => {
+  /**
+   * 100 messages held, one every ten seconds, then `gap` posted while the socket was away, stamped to the
+   * second as the server writes them: the first of the gap in the second of the last held (`burst`: the
+   * whole gap in that second).
+   */
+  function afterGap(gap: number, burst: boolean) {
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    const wall = (second: number) => `2026-03-05T10:${p2(Math.floor(second / 60))}:${p2(second % 60)}`;
+    const all = Array.from({ length: 100 + gap }, (_, i) =>
+      ChatMessage.fromJson({
+        id: `m${i}`,
+        created_at: wall(i < 100 ? i * 10 : burst ? 990 : 990 + (i - 100)),
+      }),
+    );
+    const reads: (string | null)[] = [];
+    const read = async (before: string | null) => {
+      reads.push(before);
+      const end = before === null ? all.length : all.findIndex((m) => m.id === before);
+      return all.slice(Math.max(0, end - 50), end);
+    };
+    return { all, held: all.slice(0, 100), reads, read };
+  }
+
+  it.each<[string, number, boolean, (string | null)[]]>([
+    ['a gap of 49', 49, false, [null]],
+    ['a gap of 50', 50, false, [null, 'm100']],
+    ['a gap of 51', 51, false, [null, 'm101']],
+    ['a gap of 60', 60, false, [null, 'm110']],
+    ['a gap of 120', 120, false, [null, 'm170', 'm120']],
+    ['a gap of 50 within the last held second', 50, true, [null, 'm100']],
+    ['a gap of 60 within the last held second', 60, true, [null, 'm110']],
+    ['a gap of 120 within the last held second', 120, true, [null, 'm170', 'm120']],
+  ])('%s: read back until a page holds a held id, no message lost', async (_n, gap, burst, reads) => {
+    const g = afterGap(gap, burst);
+    const caught = await ChatCache.catchUp(g.read, g.held);
+    expect(g.reads).toEqual(reads);
+    expect(caught.met).toBe(true);
+    // Merged as the reconnect merges it: by id into what is held.
+    const merged = new Set([...ids(g.held), ...ids(caught.messages)]);
+    expect(g.all.filter((m) => !merged.has(m.id)).map((m) => m.id)).toEqual([]);
+  });
+
+  it('a held message stamped after the whole gap proves nothing', async () => {
+    const g = afterGap(60, false);
+    // Held from elsewhere (no longer on the server) with a stamp later than anything the server wrote.
+    const ahead = ChatMessage.fromJson({ id: 'ahead', created_at: at('12:00') });
+    const caught = await ChatCache.catchUp(g.read, [...g.held, ahead]);
+    expect(g.reads).toEqual([null, 'm110']);
+    expect([caught.met, ids(caught.messages).slice(0, 1), caught.messages.length]).toEqual([
+      true,
+      ['m60'],
+      100,
+    ]);
+  });
+});

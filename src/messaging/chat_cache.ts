@@ -88,26 +88,30 @@ export const ChatCache = {
   },
 
   /**
-   * Reads the newest page and, while a full page neither repeats a message held nor reaches back to the
-   * newest one's time, the page before it: a gap longer than one page is read whole, up to 200 messages.
-   * `read` asks for the page before a message id (null: the newest page). Failures reach the caller.
+   * Reads the newest page and, while a full page holds no message held, the page before it: a gap
+   * longer than one page is read whole, up to 200 messages. Only a held message's id shows a page has
+   * reached the messages held: the server writes times to the second, so a page's message may share the
+   * newest held one's second and still stand after a hole, and a held message may be stamped later than
+   * the messages before it. `read` asks for the page before a message id (null: the newest page).
+   * Failures reach the caller.
    */
   async catchUp(
     read: (before: string | null) => Promise<readonly ChatMessage[]>,
     held: readonly ChatMessage[],
   ): Promise<ChatCatchUp> {
     const heldIds = new Set(held.map((m) => m.id));
-    const newestHeld = held.length === 0 ? null : Math.max(...held.map((m) => m.created_at.getTime()));
-    const byId = new Map<string, ChatMessage>();
+    // Oldest page first, each as the server orders it: messages of one second keep the server's order.
+    let pagesRead: ChatMessage[] = [];
+    const seen = new Set<string>();
     let before: string | null = null;
     for (let pages = 1; ; pages++) {
       const page = await read(before);
-      for (const m of page) if (!byId.has(m.id)) byId.set(m.id, m);
+      pagesRead = [...page.filter((m) => !seen.has(m.id)), ...pagesRead];
+      for (const m of page) seen.add(m.id);
       const full = page.length >= FULL_PAGE;
-      const met =
-        newestHeld === null || page.some((m) => heldIds.has(m.id) || m.created_at.getTime() <= newestHeld);
+      const met = heldIds.size === 0 || page.some((m) => heldIds.has(m.id));
       if (met || !full || pages >= CATCH_UP_PAGES) {
-        return { messages: byTime([...byId.values()]), full, met };
+        return { messages: byTime(pagesRead), full, met };
       }
       // The page before this page's oldest message, as the server orders them.
       before = page.reduce((a, b) => (b.created_at.getTime() < a.created_at.getTime() ? b : a)).id;

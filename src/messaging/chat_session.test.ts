@@ -7,8 +7,10 @@ import { ApiException } from '../foundation/api';
 import { type ChatScreen, ChatSession } from './chat_session';
 import type { ChatWsHandlers } from './chat_ws';
 
-// The socket as the session drives it: its handlers, and whether it was let go.
+// The socket as the session drives it: its handlers, and whether it was let go. It becomes ready a
+// moment after it connects unless a test holds it.
 const sockets: { handlers: ChatWsHandlers; disposed: boolean }[] = [];
+let socketsHeld = false;
 vi.mock('./chat_ws', () => ({
   ChatWs: class {
     socket: { handlers: ChatWsHandlers; disposed: boolean };
@@ -16,7 +18,9 @@ vi.mock('./chat_ws', () => ({
       this.socket = { handlers, disposed: false };
       sockets.push(this.socket);
     }
-    connect() {}
+    connect() {
+      if (!socketsHeld) queueMicrotask(() => this.socket.handlers.onReady?.());
+    }
     dispose() {
       this.socket.disposed = true;
     }
@@ -32,6 +36,7 @@ let pages: ((before: string | null) => Promise<ChatMessage[]>) | null;
 beforeEach(() => {
   vi.useFakeTimers();
   sockets.length = 0;
+  socketsHeld = false;
   pages = null;
   screen = {
     changed: vi.fn(),
@@ -114,5 +119,73 @@ describe('ChatSession', () => {
     expect(screen.changed).toHaveBeenCalledTimes(draws);
     expect(screen.failed).not.toHaveBeenCalled();
     expect(sockets).toHaveLength(socketCount);
+  });
+
+  const reads = () => vi.mocked(ChatRepo.messages).mock.calls.map(([, o]) => o?.before ?? null);
+
+  it('opens with one read, made once the socket is ready; each reconnect reads again', async () => {
+    socketsHeld = true;
+    pages = async () => [msg('m1', 0)];
+    const session = new ChatSession('g1', screen);
+    const opening = session.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets).toHaveLength(1);
+    // Read before the socket listens, a message posted in between would never show.
+    expect(reads()).toEqual([]);
+    sockets[0].handlers.onReady?.();
+    await opening;
+    expect(reads()).toEqual([null]);
+    expect(session.messages.map((m) => m.id)).toEqual(['m1']);
+
+    sockets[0].handlers.onReady?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads()).toEqual([null, null]);
+  });
+
+  it('reads at once when the socket cannot open, and catches up once it does', async () => {
+    socketsHeld = true;
+    let answer: (page: ChatMessage[]) => void = () => {};
+    pages = () => new Promise((resolve) => (answer = resolve));
+    const session = new ChatSession('g1', screen);
+    const opening = session.open();
+    await vi.advanceTimersByTimeAsync(0);
+    sockets[0].handlers.onStatus('disconnected');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads()).toEqual([null]);
+    // Ready while the opening read is out: one more read after it, never two at once.
+    sockets[0].handlers.onReady?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads()).toEqual([null]);
+    answer([msg('m1', 0)]);
+    await opening;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads()).toEqual([null, null]);
+    answer([msg('m1', 0), msg('m2', 1)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
+  });
+
+  it('after a close, 60 messages posted in the second of the last one shown all show, in order', async () => {
+    const at = (minute: number) => `2026-03-05T10:${String(minute).padStart(2, '0')}:00`;
+    const held = Array.from({ length: 50 }, (_, i) =>
+      ChatMessage.fromJson({ id: `m${i}`, created_at: at(i) }),
+    );
+    // The server writes times to the second: the whole gap in the second of the newest held.
+    const gap = Array.from({ length: 60 }, (_, i) =>
+      ChatMessage.fromJson({ id: `g${i}`, created_at: at(49) }),
+    );
+    let history = held;
+    pages = async (before) => {
+      const end = before === null ? history.length : history.findIndex((m) => m.id === before);
+      return history.slice(Math.max(0, end - 50), end);
+    };
+    const session = new ChatSession('g1', screen);
+    await session.open();
+    expect(session.messages).toHaveLength(50);
+    history = [...held, ...gap];
+    sockets[0].handlers.onReady?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads()).toEqual([null, null, 'g10']);
+    expect(session.messages.map((m) => m.id)).toEqual(history.map((m) => m.id));
   });
 });

@@ -49,6 +49,10 @@ export class ChatSession {
   private ws: ChatWs | null = null;
   private closed = false;
   private catchingUp = false;
+  /** Resolves once the socket of this opening is ready or has failed. */
+  private socketSettled: Promise<void> = Promise.resolve();
+  private openingRead = false;
+  private readyDuringOpening = false;
   private catchUpAgain = false;
   // A busy chat marks the group seen at most once a second; the last mark of a burst is still sent.
   private readonly markSeen: ReturnType<typeof throttleTrailing<[]>>;
@@ -89,7 +93,11 @@ export class ChatSession {
     void ChatCache.save(this.myId, this.groupId, this.messages);
   }
 
-  /** The device's copy at once, then the server's newest pages, then the socket. */
+  /**
+   * The device's copy at once, then the socket, then the server's newest pages. Frames sent before a
+   * socket is ready are not replayed, so the opening read waits for the first one to be ready (or to
+   * fail) and stands for its catch-up: one read, and no hole between the page and the frames.
+   */
   async open(): Promise<void> {
     this.loading = true;
     this.error = null;
@@ -105,6 +113,10 @@ export class ChatSession {
         this.screen.changed();
         this.screen.jumpToBottom();
       }
+      if (this.ws === null) this.connect();
+      await this.socketSettled;
+      if (this.closed) return;
+      this.openingRead = true;
       const gap = await ChatCache.catchUp(this.readPage, this.messages);
       if (this.closed) return;
       this.replaceAll(ChatCache.reconcile(null, gap.met ? this.messages : [], gap.messages, gap.full));
@@ -113,18 +125,24 @@ export class ChatSession {
       this.screen.changed();
       this.persist();
       this.markSeen();
-      this.connect();
       this.screen.jumpToBottom();
     } catch (e) {
       if (this.closed) return;
       this.loading = false;
       if (this.messages.length > 0) {
         this.screen.failed(e);
-        this.connect();
       } else {
+        // Nothing to show: the retry opens again from the start, socket and all.
         this.error = e;
+        this.disconnect();
       }
       this.screen.changed();
+    } finally {
+      this.openingRead = false;
+    }
+    if (this.readyDuringOpening && !this.closed && this.ws !== null) {
+      this.readyDuringOpening = false;
+      void this.catchUp();
     }
   }
 
@@ -166,9 +184,27 @@ export class ChatSession {
     }
   }
 
+  private disconnect(): void {
+    this.ws?.dispose();
+    this.ws = null;
+  }
+
   private connect(): void {
+    let settle: () => void = () => {};
+    let settled = false;
+    this.socketSettled = new Promise((resolve) => {
+      settle = () => {
+        settled = true;
+        resolve();
+      };
+    });
     const client = new ChatWs(this.groupId, {
-      onReady: () => void this.catchUp(),
+      onReady: () => {
+        // The first ready lets the opening read go, which stands for this catch-up.
+        if (!settled) settle();
+        else if (this.openingRead) this.readyDuringOpening = true;
+        else void this.catchUp();
+      },
       onSnapshot: (messages) => {
         if (!this.mergeNewer(messages)) return;
         this.screen.changed();
@@ -189,7 +225,11 @@ export class ChatSession {
         this.screen.changed();
         this.persist();
       },
-      onStatus: (s) => this.screen.status(s),
+      onStatus: (s) => {
+        // A socket that cannot open does not hold up the opening read.
+        if (s !== 'connecting' && s !== 'connected') settle();
+        this.screen.status(s);
+      },
     });
     this.ws = client;
     client.connect();
@@ -247,8 +287,7 @@ export class ChatSession {
    */
   close(): void {
     this.closed = true;
-    this.ws?.dispose();
-    this.ws = null;
+    this.disconnect();
     void this.markSeen.settle().then(() => UnreadStore.refresh());
   }
 }

@@ -78,9 +78,10 @@ describe('the event chat screen', () => {
   async function open(groupId = 'g1') {
     const { nav } = mountNavigator();
     inAct(() => void pushView(nav, EventChatPage, { groupId }));
-    await screen.findByTestId('chat-msg-a');
+    // The first page is read once the socket is ready.
     await waitFor(() => expect(channel).not.toBeNull());
     await act(async () => channel?.open());
+    await screen.findByTestId('chat-msg-a');
     return nav;
   }
 
@@ -165,8 +166,10 @@ describe('the event chat screen', () => {
     vi.mocked(Api.chatMessages).mockRejectedValue(new ApiException(500, 'Server busy'));
     const { nav } = mountNavigator();
     inAct(() => void pushView(nav, EventChatPage, { groupId: 'g1' }));
+    await waitFor(() => expect(channel).not.toBeNull());
+    await act(async () => channel?.open());
     expect(await screen.findByTestId('chat-error')).toHaveTextContent('Messages could not be loaded');
-    expect(channel).toBeNull();
+    expect(channel?.closedWith).toBe(1000);
   });
 
   it('keeps cached messages on a failed first page, tells the failure and connects all the same', async () => {
@@ -178,7 +181,9 @@ describe('the event chat screen', () => {
     const { nav } = mountNavigator();
     inAct(() => void pushView(nav, EventChatPage, { groupId: 'g1' }));
     expect(await screen.findByTestId('chat-msg-c1')).toHaveTextContent('cached');
-    expect(await screen.findByTestId('top-toast')).toBeInTheDocument();
     await waitFor(() => expect(channel).not.toBeNull());
+    await act(async () => channel?.open());
+    expect(await screen.findByTestId('top-toast')).toBeInTheDocument();
+    expect(channel?.closedWith).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { type EditFieldIssue, editFieldIssue, isBlankValue } from '../data/enrol
 import type { FormFieldDef } from '../data/enrollment/entry_repo';
 import { prefillFromProfile } from '../data/profiles/profile_prefill_service';
 import type { EnrollProfile } from '../data/profiles/profile_repo';
+import { beijingToday } from '../foundation/datetime_fmt';
 import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
@@ -182,7 +183,7 @@ export function BlockEditPage({
           type="button"
           className={styles.dateBox}
           onClick={async () => {
-            const year = new Date().getFullYear();
+            const year = beijingToday().getFullYear();
             const d = await showDatePicker(nav, {
               first: new Date(year - 80, 0, 1),
               last: new Date(year + 5, 0, 1),

@@ -1,6 +1,6 @@
 // The personal-details rows of the profile editor, the team member screen and the join page.
 import type { Dispatch, SetStateAction } from 'react';
-import { fmtDate } from '../foundation/datetime_fmt';
+import { beijingToday, fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { showDatePicker } from '../ui/date_picker';
@@ -38,7 +38,7 @@ export async function pickBirthday(nav: NavigatorApi, current: string | null): P
   const initial = (current ? parseDateText(current) : null) ?? new Date(2000, 0, 1);
   const picked = await showDatePicker(nav, {
     first: new Date(1940, 0, 1),
-    last: new Date(),
+    last: beijingToday(),
     initial,
     help: t('profile.edit.pickBirthday'),
   });

@@ -10,10 +10,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import { fmtDay, LessonsRepo, type MyStudent } from '../data/studio/lessons_repo';
+import { LessonsRepo, type MyStudent } from '../data/studio/lessons_repo';
 import { apiErrText, type HasPhone, useStudentGate } from '../data/studio/student_scope_store';
+import { useBeijingToday } from '../foundation/beijing_today';
 import {
-  beijingToday,
+  calendarDayOf,
   fmtDate,
   fmtMonthDay,
   fmtMonthDayTime,
@@ -141,7 +142,8 @@ interface TabState {
   cardChangeExclusions: ReadonlySet<string>;
   activeCreditId: string | null;
   typeFilter: string | null;
-  selectedDay: string;
+  /** The day picked on the strip or the calendar; null (or a day gone by) shows today. */
+  selectedDay: string | null;
 }
 
 function freshState(section: BookingSection): TabState {
@@ -152,7 +154,7 @@ function freshState(section: BookingSection): TabState {
     cardChangeExclusions: new Set(),
     activeCreditId: null,
     typeFilter: null,
-    selectedDay: fmtDay(new Date()),
+    selectedDay: null,
   };
 }
 
@@ -525,6 +527,9 @@ function CoursesSegment({
   onDropCredit,
 }: CoursesSegmentProps) {
   const [pulling, setPulling] = useState(false);
+  // Today is the studio's day in Beijing, whatever the device's zone, and turns at its midnight.
+  const todayKey = useBeijingToday();
+  const now = useMemo(() => calendarDayOf(todayKey), [todayKey]);
   const suspensionLine = bookingSuspensionLine(s.suspension, t);
   const banners = (
     <>
@@ -559,19 +564,19 @@ function CoursesSegment({
       </div>
     );
 
-  // Today is the studio's day in Beijing, whatever the device's zone.
-  const now = beijingToday();
   const tabs = courseTypeTabsOf(s.courses);
   const typeFiltered = filterCoursesByCourseType(s.courses, s.typeFilter);
   const stripOn = bookingDateStripSupported(s.courses);
-  const dayFilter = stripOn ? s.selectedDay : null;
+  // The strip and the list show one day: the strip's selected cell is the list's filter.
+  const dayKeys = bookableDayKeysOf(typeFiltered);
+  const weekdays = fixedWeekdaysOf(typeFiltered);
+  const picked = s.selectedDay !== null && s.selectedDay >= todayKey ? s.selectedDay : todayKey;
+  const cells = stripOn ? bookingDateCells(dayKeys, weekdays, picked, now) : [];
+  const cell = cells.find((c) => c.selected) ?? cells[0];
+  const dayFilter = stripOn ? cell.key : null;
   const shown = filterCoursesByDay(typeFiltered, dayFilter);
   let strip = null;
   if (stripOn) {
-    const dayKeys = bookableDayKeysOf(typeFiltered);
-    const weekdays = fixedWeekdaysOf(typeFiltered);
-    const cells = bookingDateCells(dayKeys, weekdays, s.selectedDay, now);
-    const cell = cells.find((c) => c.selected) ?? cells[0];
     // The courses listed below, fixed places included: the summary counts what the user sees.
     const count = shown.length;
     strip = (

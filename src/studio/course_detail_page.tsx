@@ -8,7 +8,13 @@ import { trLessonTimes } from '../data/studio/lesson_times_text_utils';
 import { fmtLessonTimes } from '../data/studio/lesson_times_utils';
 import { ApiException, ReviewPrompt } from '../foundation/api';
 import { playableVideoUrl } from '../foundation/content_block';
-import { fmtMonthDay, fmtTimeRange, fmtWeekdayDate, fmtWeekdayMonthDay } from '../foundation/datetime_fmt';
+import {
+  beijingToday,
+  fmtMonthDay,
+  fmtTimeRange,
+  fmtWeekdayDate,
+  fmtWeekdayMonthDay,
+} from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
@@ -848,7 +854,7 @@ function SlotRow({ slot, status, selected: selectedId, theme, onTap }: SlotRowPr
               ✓{' '}
             </span>
           ) : null}
-          {slotWhenText(slot, new Date())}
+          {slotWhenText(slot, beijingToday())}
         </div>
         <div className={styles.slotInfo} data-testid={`slot-info-${slot.id}`}>
           {tag}
