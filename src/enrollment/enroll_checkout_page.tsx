@@ -217,7 +217,7 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   // Another account signing in here is not sent this account's registration: the checkout closes.
   useForgetForOtherAccount(() => {
     if (isOpen()) nav.removeRoute(route.route);
-  });
+  }, draft.accountId);
   /** The user picked a card (or no card) in the sheet: later pricing keeps that choice. */
   const userChoseDeduct = useRef(false);
   const [deduct, setDeduct] = useState<DeductOptions | null>(null);

@@ -413,7 +413,7 @@ export function EnrollSubmitPage({
   const [teamProfileId, setTeamProfileId] = useState<string | null>(null);
   const [leaderProfileId, setLeaderProfileId] = useState<string | null>(null);
   // What was filled in belongs to the account it was filled for: another account starts a blank form.
-  useForgetForOtherAccount(() => {
+  const draftOwner = useForgetForOtherAccount(() => {
     setTeam({});
     setLeader({});
     members.clear();
@@ -477,6 +477,7 @@ export function EnrollSubmitPage({
       members.draftMembers(),
       teamProfileId ?? '',
       leaderProfileId ?? '',
+      draftOwner(),
     );
 
   const editMember = async (id: number | null) => {

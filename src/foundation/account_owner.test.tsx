@@ -35,4 +35,12 @@ describe('what a screen holds for an account', () => {
     for (const [id, token] of then) signedInAs(id, token);
     expect(forget).toHaveBeenCalledTimes(forgets);
   });
+
+  it('a state handed on keeps the account it was filled for, though the screen opened signed out', () => {
+    signedInAs(null, null);
+    const forget = vi.fn();
+    renderHook(() => useForgetForOtherAccount(forget, 'A'));
+    signedInAs('B');
+    expect(forget).toHaveBeenCalledTimes(1);
+  });
 });

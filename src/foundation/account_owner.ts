@@ -5,11 +5,15 @@ import { Session } from './session';
 
 /**
  * Calls `forget` when an account other than the one the screen's state was filled for signs in. The
- * owner is the account signed in when the screen opened, else the first one that signs in; an account
- * whose id is not known yet ("/me" not answered) decides nothing until it is.
+ * owner is `filledFor` when the state came from another screen (a screen opened after the session
+ * ended must not take the next account for its owner), else the account signed in when the screen
+ * opened, else the first one that signs in; an account whose id is not known yet ("/me" not answered)
+ * decides nothing until it is. Returns the owner as it stands, for what the screen hands on.
  */
-export function useForgetForOtherAccount(forget: () => void): void {
-  const owner = useRef<string | null>(Session.isSignedIn ? Session.accountId : null);
+export function useForgetForOtherAccount(forget: () => void, filledFor?: string | null): () => string | null {
+  const owner = useRef<string | null>(
+    filledFor !== undefined ? filledFor : Session.isSignedIn ? Session.accountId : null,
+  );
   const forgetRef = useRef(forget);
   forgetRef.current = forget;
   useEffect(
@@ -22,4 +26,5 @@ export function useForgetForOtherAccount(forget: () => void): void {
       }),
     [],
   );
+  return () => owner.current;
 }
