@@ -142,7 +142,7 @@ describe('FavoriteButton', () => {
       if (when === 'after') await answer(get, { favorited: savedThere });
       expect(isFilled()).toBe(true);
       expect(toast()).toBe('Added to favourites.');
-      expect(invalidated).toHaveBeenCalledWith({ queryKey: accountKey('favorites') });
+      expect(invalidated).toHaveBeenCalledWith({ queryKey: accountKey('favorites', 'list') });
     },
   );
 

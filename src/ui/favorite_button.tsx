@@ -74,8 +74,9 @@ export function FavoriteButton({ subject, signIn }: FavoriteButtonProps) {
     },
     onSuccess: (favorited, { queryKey }) => {
       putIfStillThere(queryKey, favorited);
-      // My favourites reads again, wherever it is open.
-      void invalidateReads('favorites');
+      // My favourites reads again, wherever it is open. The count has read again already: every
+      // favourite written is told through the repository's change counter, which the Me tab follows.
+      void invalidateReads('favorites', 'list');
     },
     onError: (_e, { queryKey, previous }) => putIfStillThere(queryKey, previous),
     onSettled: () => {
