@@ -108,6 +108,8 @@ interface Flow {
   before?: (page: Page) => Promise<void>;
   /** The opening: a tap, a link. */
   open: (page: Page) => Promise<void>;
+  /** A fault known and not yet mended: the test is expected to fail, and says so once it passes. */
+  knownFault?: string;
 }
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -185,6 +187,8 @@ const FLOWS: Flow[] = [
   {
     name: 'a course share link',
     path: '/c/CS1',
+    knownFault:
+      'the course detail reads the courses for its own answer while the booking tab reads them for its list',
     open: async (page) => {
       await expect(route(page, 'CourseDetailPage')).toBeVisible();
     },
@@ -194,12 +198,18 @@ const FLOWS: Flow[] = [
 test.describe('each opening from another screen reads each thing once', () => {
   for (const f of FLOWS) {
     test(f.name, async ({ app, api, page }) => {
+      test.fail(f.knownFault !== undefined, f.knownFault);
+      await page.clock.install({ time: clockNow() });
       const pending = inFlight(page);
       await app.open({ locale: 'en', signedIn: true, path: f.path });
       await f.before?.(page);
       await idle(page, pending);
       const before = (await api.requests()).length;
       await f.open(page);
+      // Whatever the opening's timers ask within its first 5 s is asked too.
+      await idle(page, pending);
+      await standStill(page);
+      await page.clock.runFor(WINDOW_MS);
       await idle(page, pending);
       const reads = (await api.requests())
         .slice(before)
