@@ -70,17 +70,29 @@ describe('the countdown', () => {
     expect(screen.getByTestId('cardOffer.paid')).toBeInTheDocument();
   });
 
-  it('shows a failed read with its message and reads again on retry', async () => {
+  it('shows a failed first read with its message and reads again on retry', async () => {
+    const read = vi
+      .spyOn(CardOfferRepo, 'orderStatus')
+      .mockRejectedValueOnce(new ApiException(500, 'Server down'));
+    read.mockResolvedValue(pending());
+    const { nav } = mountNavigator();
+    inAct(() => void pushView(nav, CardOrderDetailPage, { cardOrderId: 'co1' }));
+    await flush();
+    expect(screen.getByTestId('cardOrder.error')).toHaveTextContent('Server down');
+    await tap('cardOrder.retry');
+    expect(screen.getByTestId('cardOrder.countdown')).toBeInTheDocument();
+  });
+
+  it('keeps the order on screen when a pull fails', async () => {
     const { read } = await open(pending());
     read.mockRejectedValueOnce(new ApiException(500, 'Server down'));
-    // A pull reloads.
     const list = () => screen.getByTestId('cardOrder.pending');
     await act(async () => fireEvent.touchStart(list(), { touches: [{ clientY: 0 }] }));
     await act(async () => fireEvent.touchMove(list(), { touches: [{ clientY: 200 }] }));
     await act(async () => fireEvent.touchEnd(list()));
     await flush();
-    expect(screen.getByTestId('cardOrder.error')).toHaveTextContent('Server down');
-    await tap('cardOrder.retry');
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('cardOrder.error')).toBeNull();
     expect(screen.getByTestId('cardOrder.countdown')).toBeInTheDocument();
   });
 });

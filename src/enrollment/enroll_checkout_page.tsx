@@ -14,6 +14,7 @@ import {
 } from '../data/orders/refund_policy_model';
 import { ShareAttribution } from '../data/sharing/share_attribution_store';
 import { trLessonTimes } from '../data/studio/lesson_times_text_utils';
+import { useForgetForOtherAccount } from '../foundation/account_owner';
 import { Api } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
@@ -213,6 +214,10 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
   const intent = useRef(new OrderIntent()).current;
   // The checkout is still in the navigator's stack and its purchase not left.
   const isOpen = () => route.navigator.routes.some((r) => r.id === route.route.id) && !intent.left;
+  // Another account signing in here is not sent this account's registration: the checkout closes.
+  useForgetForOtherAccount(() => {
+    if (isOpen()) nav.removeRoute(route.route);
+  }, draft.accountId);
   /** The user picked a card (or no card) in the sheet: later pricing keeps that choice. */
   const userChoseDeduct = useRef(false);
   const [deduct, setDeduct] = useState<DeductOptions | null>(null);

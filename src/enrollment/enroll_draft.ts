@@ -25,6 +25,8 @@ export class EnrollDraft {
     readonly members: EnrollDraftMember[] = [],
     readonly teamProfileId: string = '',
     readonly leaderProfileId: string = '',
+    /** The account it was filled for (its id), or null when not known; no other account is sent it. */
+    readonly accountId: string | null = null,
   ) {}
 
   /** New maps and lists throughout; the form is shared, as forms never change once read. */
@@ -36,6 +38,7 @@ export class EnrollDraft {
       this.members.map((m) => new EnrollDraftMember({ ...m.values }, m.profileId, m.saveAsProfile)),
       this.teamProfileId,
       this.leaderProfileId,
+      this.accountId,
     );
   }
 

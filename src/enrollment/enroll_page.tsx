@@ -13,6 +13,7 @@ import {
 import type { Category, Division } from '../data/events/event_model';
 import { prefillFromProfile, profileRoleData } from '../data/profiles/profile_prefill_service';
 import type { EnrollProfile } from '../data/profiles/profile_repo';
+import { useForgetForOtherAccount } from '../foundation/account_owner';
 import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
@@ -411,6 +412,15 @@ export function EnrollSubmitPage({
   const redraw = () => setVersion((v) => v + 1);
   const [teamProfileId, setTeamProfileId] = useState<string | null>(null);
   const [leaderProfileId, setLeaderProfileId] = useState<string | null>(null);
+  // What was filled in belongs to the account it was filled for: another account starts a blank form.
+  const draftOwner = useForgetForOtherAccount(() => {
+    setTeam({});
+    setLeader({});
+    members.clear();
+    setTeamProfileId(null);
+    setLeaderProfileId(null);
+    redraw();
+  });
 
   const login = async () => {
     const ok = await nav.push('login', {});
@@ -467,6 +477,7 @@ export function EnrollSubmitPage({
       members.draftMembers(),
       teamProfileId ?? '',
       leaderProfileId ?? '',
+      draftOwner(),
     );
 
   const editMember = async (id: number | null) => {

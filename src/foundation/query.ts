@@ -98,7 +98,28 @@ export type AccountQueryOptions<T> = Omit<UseQueryOptions<T, Error, T, QueryKey>
  */
 export function useAccountQuery<T>({ key, ...options }: AccountQueryOptions<T>): UseQueryResult<T, Error> {
   const queryKey = useCacheKey(key);
-  return useQuery({ ...options, queryKey }, queryClient);
+  const read = useQuery({ ...options, queryKey }, queryClient);
+  return options.enabled === false ? unanswered(read) : read;
+}
+
+/**
+ * A read that is not to be made shows nothing: what the cache holds under its key was read for another
+ * purpose (a normal booking's cards, say, while a make-up booking charges none) and must not stand in.
+ */
+function unanswered<R extends { data: unknown }>(read: R): R {
+  return {
+    ...read,
+    data: undefined,
+    error: null,
+    status: 'pending',
+    isPending: true,
+    isSuccess: false,
+    isError: false,
+    isLoadingError: false,
+    isRefetchError: false,
+    isPlaceholderData: false,
+    dataUpdatedAt: 0,
+  };
 }
 
 /** `useAccountQuery` of a public read (its key starts with `PUBLIC`). */
@@ -115,7 +136,8 @@ export function useAccountInfiniteQuery<TPage, TParam>({
   ...options
 }: AccountInfiniteOptions<TPage, TParam>): UseInfiniteQueryResult<InfiniteData<TPage, TParam>, Error> {
   const queryKey = useCacheKey(key);
-  return useInfiniteQuery({ ...options, queryKey }, queryClient);
+  const read = useInfiniteQuery({ ...options, queryKey }, queryClient);
+  return options.enabled === false ? unanswered(read) : read;
 }
 
 // ---- writes --------------------------------------------------------------------------------------
@@ -342,7 +364,11 @@ export async function refreshFirstPage(key: ReadKey): Promise<void> {
     .catch(() => {});
 }
 
-/** What a list shows, in the terms of the kit's list states (`listPhase`). */
+/**
+ * What a list shows, in the terms of the kit's list states (`listPhase`). Only a read with no answer to
+ * show fails as a whole: a refresh (a pull, a return, a write's re-read) that fails over an answer keeps
+ * that answer on screen, and the failure is told over it (`toastFailedRefreshes` in the kit).
+ */
 export function listStateOf(q: {
   isPending: boolean;
   isFetching: boolean;
@@ -354,8 +380,9 @@ export function listStateOf(q: {
   loading: boolean;
   error: Error | null;
 } {
-  // A read that failed over rows it already had keeps the rows; a retry reads as loading.
-  const error = q.isFetchNextPageError === true ? null : q.error;
+  const answered = q.data !== undefined;
+  const error = q.isFetchNextPageError === true || answered ? null : q.error;
+  // A retry after a failure with nothing on screen reads as loading, never as "nothing here".
   return { loading: q.isPending || (q.isFetching && error !== null), error: q.isFetching ? null : error };
 }
 

@@ -69,6 +69,7 @@ async function signIn(
   Session.refreshToken = refreshToken;
   Session.email = email;
   Session.displayName = typeof name === 'string' ? name : fallbackName();
+  Session.accountId = null;
   Session.accountChanged.bump();
   // An absent token is removed rather than left behind: a previous account's refresh token must
   // never pair with this sign-in after a restart.
@@ -79,6 +80,14 @@ async function signIn(
   await storeOrRemove(K.displayName, Session.displayName);
   Session.authChanged.bump();
   await Session.hydrateFromMe();
+}
+
+/** The account's id from an answer of "/me"; a change of it is told like any change of the profile. */
+function adoptAccountId(me: Record<string, unknown>): void {
+  const id = typeof me.id === 'string' && me.id !== '' ? me.id : null;
+  if (id === null || id === Session.accountId) return;
+  Session.accountId = id;
+  Session.authChanged.bump();
 }
 
 let refreshInFlight: Promise<boolean> | null = null;
@@ -153,6 +162,11 @@ export const Session = {
   email: null as string | null,
   displayName: null as string | null,
   avatar: null as string | null,
+  /**
+   * The server's id of the signed-in account, once an answer of "/me" has told it (null until then):
+   * what tells the account that signs in after an expiry from the one whose screens it finds.
+   */
+  accountId: null as string | null,
   /** Bumped on every change of the sign-in state or the profile shown (not on a token refresh). */
   authChanged: new ChangeCounter(),
   /**
@@ -242,6 +256,7 @@ export const Session = {
       const me = await Api.get('/me');
       if (!current()) return;
       if (isJsonMap(me)) {
+        adoptAccountId(me);
         if (typeof me.display_name === 'string' && me.display_name !== '')
           Session.displayName = me.display_name;
         Session.avatar = typeof me.avatar_url === 'string' && me.avatar_url !== '' ? me.avatar_url : null;
@@ -277,6 +292,7 @@ export const Session = {
   async applyMergedToken(token: string, refreshToken = ''): Promise<void> {
     Session.token = token;
     Session.email = null;
+    Session.accountId = null;
     if (refreshToken !== '') Session.refreshToken = refreshToken;
     Session.accountChanged.bump();
     if ((await secureStore().get(K.token)) !== null) {
@@ -296,7 +312,9 @@ export const Session = {
   async verify(): Promise<SessionCheck> {
     if (Session.token === null) return SessionCheck.invalid;
     try {
-      await Api.get('/me', { noLoginRedirect: true });
+      const generation = Session.generation;
+      const me = await Api.get('/me', { noLoginRedirect: true });
+      if (Session.generation === generation && isJsonMap(me)) adoptAccountId(me);
       return SessionCheck.ok;
     } catch (e) {
       if (e instanceof ApiException && (e.status === 401 || e.status === 404)) return SessionCheck.invalid;
@@ -321,6 +339,7 @@ export const Session = {
     Session.email = null;
     Session.displayName = null;
     Session.avatar = null;
+    Session.accountId = null;
     Session.accountChanged.bump();
     try {
       await secureStore().remove(K.token);

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import type { BlockedMember } from '../data/messaging/chat_message';
 import { ChatRepo } from '../data/messaging/chat_repo';
 import { t } from '../foundation/i18n';
-import { refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
+import { listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
@@ -23,7 +23,7 @@ export function BlockedMembersPage() {
   const route = useRoute<boolean>();
   const read = useAccountQuery(ThreadReads.blockedMembers());
   const members = read.data ?? null;
-  const error = read.error !== null && !read.isFetching;
+  const error = listStateOf(read).error !== null;
   const changed = useRef(false);
 
   const leave = () => route.pop(changed.current);

@@ -1,6 +1,7 @@
 // The screens that notifications and inbox items land on, by their names in the route table, and the
 // probes that tell whether a target still exists.
 
+import { OrderReads } from '../data/orders/order_loader';
 import { isSafeLinkId } from '../data/sharing/link_uri_utils';
 import { Api } from '../foundation/api';
 import {
@@ -9,6 +10,7 @@ import {
   landingProbe,
   registerLandingProbe,
 } from '../foundation/app_ready';
+import { prefetchRead } from '../foundation/query';
 import type { NavigatorApi } from '../ui/navigator_types';
 import type { RouteName, RouteParams } from '../ui/routes';
 import { PushService } from './push_service';
@@ -20,7 +22,12 @@ const seg = encodeURIComponent;
 function probeUnlessRegistered(kind: LandingKind, read: (id: string) => Promise<unknown>): void {
   if (landingProbe(kind, 'x', '', '') === null) registerLandingProbe(kind, (id) => () => read(id));
 }
-probeUnlessRegistered('order', (id) => Api.get(`/orders/${seg(id)}`));
+// The order's probe is its detail read: the screen it opens finds the answer there rather than
+// asking again.
+probeUnlessRegistered('order', (id) => {
+  const read = OrderReads.detail(id);
+  return prefetchRead(read.key, read.queryFn);
+});
 probeUnlessRegistered('homework_assigned', (id) => Api.get(`/my/institution/homework/${seg(id)}`));
 probeUnlessRegistered('lesson_deduct', (studentId) =>
   Api.get(`/my/institution/accounts?${new URLSearchParams({ student_id: studentId })}`),
@@ -38,7 +45,8 @@ export function screen<N extends RouteName>(name: N, params: RouteParams<N>): Sc
 
 export const LandingScreens = {
   event: (eventId: string) => screen('eventDetail', { eventId }),
-  order: (orderId: string) => screen('orderDetail', { orderId }),
+  /** Opened after its probe (below), which has read the order for it. */
+  order: (orderId: string) => screen('orderDetail', { orderId, probed: true }),
   entry: (entryId: string) => screen('entryDetail', { entryId }),
   cardWallet: (studentId: string) => screen('cardWallet', { studentId }),
   homework: (homeworkId: string) => screen('homeworkDetail', { homeworkId }),

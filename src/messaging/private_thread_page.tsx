@@ -13,7 +13,7 @@ import {
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { refetchReads, updateRead, useAccountQuery } from '../foundation/query';
+import { listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
@@ -194,7 +194,8 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
   // The kind's thread: its read is keyed by the kind.
   const thread = (read.data ?? null) as T | null;
   const loading = signedIn && thread === null && (read.isPending || read.isFetching);
-  const error = read.error !== null && !read.isFetching ? loadErrorText(p, read.error) : null;
+  const failed = listStateOf(read).error;
+  const error = failed !== null ? loadErrorText(p, failed) : null;
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const [text, setText] = useState('');

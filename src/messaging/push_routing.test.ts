@@ -133,7 +133,7 @@ describe('routing a tap', () => {
     [
       'an order by target_id',
       { type: 'order', target_id: 'o1' },
-      [['OrderDetailPage', { orderId: 'o1' }]],
+      [['OrderDetailPage', { orderId: 'o1', probed: true }]],
       ['o1'],
     ],
     ['an empty id before target_id', { type: 'order', id: '', target_id: 'o1' }, [['MessagesPage', {}]], []],

@@ -38,7 +38,7 @@ describe('my orders', () => {
     expect(mine).not.toHaveBeenCalled();
   });
 
-  it('shows the shop orders with the partial banner when card orders fail, and the error when both fail', async () => {
+  it('shows the shop orders with the partial banner when card orders fail, and keeps them when both fail on return', async () => {
     vi.spyOn(OrderRepo, 'mine')
       .mockResolvedValueOnce([row({})])
       .mockRejectedValueOnce(new ApiException(500, 'M'));
@@ -52,7 +52,9 @@ describe('my orders', () => {
     await flush();
     await act(async () => fireEvent.click(screen.getAllByTestId('app-bar-back').at(-1)!));
     await flush();
-    expect(screen.getByTestId('orders-error')).toHaveTextContent('M');
+    expect(OrderRepo.mine).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('orders-error')).toBeNull();
+    expect(screen.getByTestId('order-card-o1')).toBeInTheDocument();
   });
 
   it('applies only the newest load when an older one finishes later', async () => {

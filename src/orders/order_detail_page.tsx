@@ -59,6 +59,8 @@ import { showRefundPolicySheet, showRefundQuoteConfirmSheet } from './refund_pol
 
 export interface OrderDetailPageProps {
   orderId: string;
+  /** Opened by a landing whose probe has just read the order: that answer is this opening's read. */
+  probed?: boolean;
 }
 
 // ---- texts built from an order
@@ -497,9 +499,12 @@ function loadErrorText(e: Error): string {
   return t('order.loadFailedWith', { error: String(e) });
 }
 
-export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
+/** How young the probe's answer must be to stand for the opening's read. */
+const PROBED_MS = 2000;
+
+export function OrderDetailPage({ orderId, probed = false }: OrderDetailPageProps) {
   const nav = useNavigator();
-  const read = useAccountQuery(OrderReads.detail(orderId));
+  const read = useAccountQuery({ ...OrderReads.detail(orderId), staleTime: probed ? PROBED_MS : 0 });
   const order = read.data ?? null;
   const shownState = listStateOf(read);
   // A refund asked for and not yet done shows as under way until the next answer of the order.

@@ -174,7 +174,7 @@ describe('AddressListPage', () => {
     expect(screen.getByTestId('address-add')).toBeEnabled();
   });
 
-  it('reports a failed default by its key and reads the list again; a transport failure shows its own text', async () => {
+  it('reports a failed default by its key and reads the list again; a re-read that fails keeps the list', async () => {
     api.answers.set('GET /addresses', { items: [{ id: 'a', is_default: true }, { id: 'b' }] });
     api.answers.set('POST /addresses/b/default', new ApiException(404, 'x', { code: 'address_not_found' }));
     const { nav } = mountNavigator();
@@ -185,7 +185,9 @@ describe('AddressListPage', () => {
     expect(api.routes().filter((r) => r === 'GET /addresses')).toHaveLength(2);
     api.answers.set('GET /addresses', new ApiException(0, 'Network unavailable'));
     await act(async () => fireEvent.click(screen.getByTestId('address-set-default')));
-    expect(screen.getByTestId('load-error')).toHaveTextContent('Network unavailable');
+    expect(api.routes().filter((r) => r === 'GET /addresses')).toHaveLength(3);
+    expect(screen.queryByTestId('load-error')).toBeNull();
+    expect(screen.getByTestId('address-card-b')).toBeInTheDocument();
   });
 
   it('in pick mode returns the tapped address', async () => {

@@ -6,6 +6,8 @@ import logo from '../assets/branding/splash_logo.svg';
 import { WechatShare } from '../data/sharing/wechat_share_service';
 import { Api } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
+import { imageCacheKey } from '../foundation/media/cache_keys';
+import { networkImageCache } from '../foundation/media/caches';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
@@ -52,8 +54,17 @@ function loadImage(url: string, limitMs: number): Promise<{ w: number; h: number
 /** Replaceable seams of the poster's preparation. */
 export const PosterSeams = {
   miniCodeFetch: (code: string, kind: string): Promise<string> => ShareShortRepo.wxacodeUrl(code, kind),
-  imageReady: async (url: string): Promise<boolean> =>
-    url !== '' && (await loadImage(url, MINI_LIMIT_MS)) !== null,
+  /**
+   * Whether the picture loads, asked through the picture cache the poster's tile shows it from, so the
+   * tile finds it there instead of asking for it again.
+   */
+  imageReady: async (url: string): Promise<boolean> => {
+    if (url === '') return false;
+    const cached = await networkImageCache()
+      .load(url, imageCacheKey(url) ?? url)
+      .catch(() => url);
+    return (await loadImage(cached, MINI_LIMIT_MS)) !== null;
+  },
   /** Width ÷ height of a picture, null on an error; `undefined` when it did not come within the limit. */
   pictureRatio: async (url: string): Promise<number | null | undefined> => {
     let timedOut = false;

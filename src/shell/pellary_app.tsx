@@ -8,6 +8,7 @@ import { LocaleReport } from '../foundation/locale_store';
 import { useNotifier } from '../foundation/notifier';
 import { PrivacyConsent } from '../foundation/privacy_consent';
 import { statusBar } from '../platform/status_bar';
+import { toastFailedRefreshes } from '../ui/list_states';
 import { RootNavigator } from '../ui/navigator';
 import { buildAppTheme, themeCssVariables } from '../ui/theme';
 import { applyTextScaling } from './text_scale';
@@ -50,6 +51,9 @@ export function PellaryApp({ firstScreen }: PellaryAppProps) {
       live = false;
     };
   }, [tag]);
+
+  // A refresh that fails keeps what the screen shows and says so, on every screen alike.
+  useEffect(() => toastFailedRefreshes(), []);
 
   useLayoutEffect(() => {
     document.title = 'Tamborel';

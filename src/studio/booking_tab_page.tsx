@@ -22,7 +22,13 @@ import {
 } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { refetchReads, useAccountMutation, useAccountQuery, useCacheKey } from '../foundation/query';
+import {
+  listStateOf,
+  refetchReads,
+  useAccountMutation,
+  useAccountQuery,
+  useCacheKey,
+} from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
@@ -126,9 +132,10 @@ function useListOf<T>(
   },
 ) {
   const { data: rows, behind } = useDrawnAnswer(key, q.data);
+  const failed = listStateOf(q).error;
   return {
     loading: q.isPending || q.isFetching || behind,
-    error: q.isFetching || q.error === null ? null : apiErrText(q.error),
+    error: failed === null ? null : apiErrText(failed),
     list: rows ?? [],
   } satisfies ListState<T>;
 }
@@ -349,12 +356,13 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
   const coursesDrawn = useDrawnAnswer(r.courses.key, coursesRead.data);
   const courses = coursesDrawn.data?.courses ?? [];
   const chosenType = state.typeFilter;
+  const coursesFailed = listStateOf(coursesRead).error;
   const view: CoursesView = {
     ...state,
     courses,
     suspension: coursesDrawn.data?.suspension ?? BookingSuspension.none,
     coursesLoading: coursesRead.isPending || coursesRead.isFetching || coursesDrawn.behind,
-    coursesError: coursesRead.isFetching || coursesRead.error === null ? null : apiErrText(coursesRead.error),
+    coursesError: coursesFailed === null ? null : apiErrText(coursesFailed),
     activeCredit,
     // A type no longer among the courses filters nothing.
     typeFilter:

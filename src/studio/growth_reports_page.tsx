@@ -4,7 +4,7 @@ import { LessonsRepo } from '../data/studio/lessons_repo';
 import { apiErrText, useStudentGate } from '../data/studio/student_scope_store';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { refetchReads, updateRead, useAccountQuery } from '../foundation/query';
+import { listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { launchUrl } from '../platform/url_launcher';
 import { AppBar } from '../ui/app_bar';
@@ -41,7 +41,8 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
   const reports = read.data ?? [];
   // A pull keeps the reports on screen; a first read or a retry shows the spinner.
   const loading = read.data === undefined && (read.isPending || read.isFetching);
-  const error = read.error !== null && !read.isFetching ? apiErrText(read.error) : null;
+  const failed = listStateOf(read).error;
+  const error = failed !== null ? apiErrText(failed) : null;
   const [revoking, setRevoking] = useState('');
   const load = () => refetchReads(StudioReads.growthReports().key);
 

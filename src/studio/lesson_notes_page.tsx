@@ -4,7 +4,7 @@ import { Api, ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { refetchReads, useAccountQuery } from '../foundation/query';
+import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
@@ -29,11 +29,10 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
   const result = read.data ?? null;
   // A pull keeps the notes on screen; a first read or a retry shows the spinner.
   const loading = result === null && (read.isPending || read.isFetching);
+  const failed = listStateOf(read).error;
   const error =
-    read.error !== null && !read.isFetching
-      ? t('lessonNote.loadFailed', {
-          err: read.error instanceof ApiException ? read.error.message : String(read.error),
-        })
+    failed !== null
+      ? t('lessonNote.loadFailed', { err: failed instanceof ApiException ? failed.message : String(failed) })
       : null;
   const load = () => refetchReads(StudioReads.lessonNotes(studentId, lessonId).key);
 

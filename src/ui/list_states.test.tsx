@@ -10,7 +10,7 @@ describe('listPhase', () => {
     ['a retry after a failure', { loading: true, error: 'down', count: 0 }, 'loading'],
     ['a refresh over rows keeps them', { loading: true, error: null, count: 3 }, 'rows'],
     ['a failed load', { loading: false, error: 'down', count: 0 }, 'failed'],
-    ['a failed refresh over rows', { loading: false, error: 'down', count: 3 }, 'failed'],
+    ['a failed refresh over rows keeps them', { loading: false, error: 'down', count: 3 }, 'rows'],
     ['nothing there', { loading: false, error: null, count: 0 }, 'empty'],
     ['an empty message is no failure', { loading: false, error: '', count: 0 }, 'empty'],
   ])('%s', (_name, s, phase) => {

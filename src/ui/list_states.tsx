@@ -1,21 +1,41 @@
 // The states a list shows around its rows: loading, empty, failed with retry, and the paging footer.
+import { isCancelledError } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { t } from '../foundation/i18n';
+import { queryClient } from '../foundation/query';
 import { CircularProgress } from './buttons';
 import styles from './list_states.module.css';
+import { showToast } from './toast';
 
 export type ListPhase = 'loading' | 'failed' | 'empty' | 'rows';
 
 /**
- * What a list shows: while a load runs and there are no rows to keep showing, loading (a retry after
- * a failure is such a load, so it never reads as "nothing here"); a failed load, its failure; rows
- * stay on screen while a refresh runs over them.
+ * What a list shows: rows, whenever there are any (a refresh that runs or fails over them keeps them and
+ * their place; `toastFailedRefreshes` tells the failure); without rows, loading while a load runs (a
+ * retry after a failure is such a load, so it never reads as "nothing here"), else a failed load's
+ * failure, else the empty state.
  */
 export function listPhase(s: { loading: boolean; error: unknown; count: number }): ListPhase {
+  if (s.count > 0) return 'rows';
   const failed = s.error !== null && s.error !== undefined && s.error !== '';
-  if (s.loading && s.count === 0) return 'loading';
-  if (failed && !s.loading) return 'failed';
-  return s.count > 0 ? 'rows' : 'empty';
+  if (s.loading) return 'loading';
+  return failed ? 'failed' : 'empty';
+}
+
+/**
+ * Tells, in a toast, each read that failed over an answer a screen shows (a pull, a return, a write's
+ * re-read): the screen keeps that answer and its place. A further page's failure is its footer's to
+ * tell, and a read given up (an account change) is no failure. Returns the unsubscribe.
+ */
+export function toastFailedRefreshes(): () => void {
+  return queryClient.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'error') return;
+    const q = event.query;
+    if (q.state.data === undefined || isCancelledError(event.action.error)) return;
+    if (q.getObserversCount() === 0) return;
+    if ((q.state.fetchMeta as { fetchMore?: unknown } | null)?.fetchMore !== undefined) return;
+    showToast(t('common.refreshFailed'));
+  });
 }
 
 export function ListLoading({ testId = 'list-loading' }: { testId?: string }) {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthToken } from '../../foundation/auth_token';
 import { Product, Sku } from '../events/event_model';
 import { CartStore } from './cart_store';
 
@@ -94,5 +95,25 @@ describe('CartStore totals and texts', () => {
     expect(store.countFor('ev2')).toBe(0);
     expect(heard).toHaveBeenCalledTimes(7);
     stop();
+  });
+});
+
+describe('the cart belongs to the account it was filled for', () => {
+  const switchTo = (token: string | null) => {
+    AuthToken.current = token;
+    AuthToken.accountChanged.bump();
+  };
+  afterEach(() => switchTo(null));
+
+  it.each<[string, (string | null)[], number]>([
+    ['filled signed out, kept by the sign-in that follows', [null, 'A'], 1],
+    ['filled by A, gone once A signs out (or expires)', ['A', null], 0],
+    ['filled by A, not shown to B signing in after', ['A', null, 'B'], 0],
+    ['filled by A, not shown to B switched to at once', ['A', 'B'], 0],
+  ])('%s', (_case, [first, ...then], count) => {
+    switchTo(first);
+    store.add('ev1', 'Event', product('p1'), sku('s1'), 1);
+    for (const token of then) switchTo(token);
+    expect(store.countFor('ev1')).toBe(count);
   });
 });

@@ -1,6 +1,8 @@
 // The one in-memory shopping cart, kept per event. Never stored, never sent as such: it ends with the
-// process, with a checkout that created an order (`clear`) or with cache clearing (`clearAll`).
+// process, with a checkout that created an order (`clear`), with cache clearing (`clearAll`) or with
+// the account it was filled for (a sign-out, an expiry, another account).
 
+import { AuthToken } from '../../foundation/auth_token';
 import { t } from '../../foundation/i18n';
 import { readText } from '../../foundation/json_read';
 import { ChangeCounter } from '../../foundation/notifier';
@@ -53,6 +55,17 @@ class CartStoreImpl {
   /** Bumped after every change; screens listen to it. */
   readonly changed = new ChangeCounter();
   private readonly carts = new Map<string, EventCart>();
+  private signedIn = AuthToken.current !== null;
+
+  constructor() {
+    // What is put in the cart signed out goes with the sign-in that follows; an account's cart is
+    // nobody else's, so the account leaving takes it along.
+    AuthToken.accountChanged.subscribe(() => {
+      const leaving = this.signedIn;
+      this.signedIn = AuthToken.current !== null;
+      if (leaving && this.carts.size > 0) this.clearAll();
+    });
+  }
 
   /** The one cart of the process (this object). */
   get instance(): CartStoreImpl {

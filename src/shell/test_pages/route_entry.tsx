@@ -263,6 +263,7 @@ const OPENED_AS: Partial<Record<RouteName, 'showDialog' | 'showSheet'>> = {
 export function RouteEntryTestPage() {
   const nav = useRoute().navigator;
   const [failure, setFailure] = useState<string | null>(null);
+  const [held, setHeld] = useState(false);
   useEffect(() => {
     const name = new URLSearchParams(location.search).get('name') as RouteName;
     const sample = SAMPLES[name] as (() => object | Promise<object>) | undefined;
@@ -278,14 +279,26 @@ export function RouteEntryTestPage() {
     const open = OPENED_AS[name] ?? 'push';
     // A sheet or dialog goes by no name of its own; here it takes its screen's, so it can be found.
     const options = open === 'push' ? undefined : { name: routeScreen(name).pageName };
+    // With "hold", the screen opens only when the test calls `__openRoute`, once the sample's own reads
+    // are done: what is asked after that is the screen's.
+    const hold = new URLSearchParams(location.search).has('hold');
     Promise.resolve()
       .then(sample)
       .then(
-        (params) => void opener[open](name, params, options),
+        (params) => {
+          const go = () => void opener[open](name, params, options);
+          if (!hold) return go();
+          (window as { __openRoute?: () => void }).__openRoute = go;
+          setHeld(true);
+        },
         (e: unknown) => setFailure(String(e)),
       );
   }, [nav]);
-  return <div data-testid="route-entry">{failure}</div>;
+  return (
+    <div data-testid="route-entry" data-held={held || undefined}>
+      {failure}
+    </div>
+  );
 }
 
 RouteEntryTestPage.pageName = 'RouteEntryTestPage';
