@@ -14,7 +14,7 @@ import { NetworkImage } from '../ui/network_image';
 import { showToast } from '../ui/toast';
 import { EventPageReads } from './event_pages_loader';
 import styles from './organizer_page.module.css';
-import { type OrganizerProfile, OrganizerRepo } from './organizer_repo';
+import type { OrganizerProfile } from './organizer_repo';
 
 export interface OrganizerDetailPageProps {
   organizerId: string;
