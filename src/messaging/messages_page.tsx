@@ -27,6 +27,7 @@ import { LockIcon } from '../ui/line_icons';
 import { ListFailed, ListLoading, listPhase, PagingFooter } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { CentredNotice } from '../ui/screen_load';
+import { HeldTapList, useNewRowTaps } from '../ui/held_taps';
 import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
@@ -108,6 +109,8 @@ export function MessagesPage() {
   const nav = useNavigator();
   const signedIn = Session.isSignedIn;
   const inbox = useAccountInfiniteQuery({ ...InboxReads.pages(), enabled: signedIn });
+  // A deleted message leaves the next one under the finger.
+  const taps = useNewRowTaps();
   const pages = inbox.data?.pages ?? NO_PAGES;
   const items = pages.flatMap((p) => p.items);
   const unread = pages.at(-1)?.unread ?? 0;
@@ -381,13 +384,15 @@ export function MessagesPage() {
         testId="messages-list"
       >
         <div className={styles.list}>
-          <WindowedList
-            className={styles.rows}
-            items={visible}
-            itemKey={messageKey}
-            estimateHeight={ROW_ESTIMATE_PX}
-            renderItem={row}
-          />
+          <HeldTapList taps={taps}>
+            <WindowedList
+              className={styles.rows}
+              items={visible}
+              itemKey={messageKey}
+              estimateHeight={ROW_ESTIMATE_PX}
+              renderItem={row}
+            />
+          </HeldTapList>
           {moreExists ? (
             <div data-testid="messages-footer">
               <PagingFooter

@@ -21,6 +21,7 @@ import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
+import { HeldTapList, useNewRowTaps } from '../ui/held_taps';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
@@ -115,6 +116,8 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
   const [s, setS] = useState<ClaimState>({ claiming: new Set(), claimed: new Set() });
   /** Claims in flight, read synchronously so a second tap never sends a second claim. */
   const inFlight = useRef(new Set<string>());
+  // A claim turns its button into a tag, and one turned down reads the coupons again, which may reorder them.
+  const taps = useNewRowTaps();
   const set = (f: (p: ClaimState) => Partial<ClaimState>) => setS((p) => ({ ...p, ...f(p) }));
 
   const coupons = centre.data ?? NO_COUPONS;
@@ -158,7 +161,10 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
         if (e instanceof ApiException) {
           if (e.code === 'per_user_limit') set((p) => ({ claimed: new Set(p.claimed).add(id) }));
           showToast(CouponRepo.claimErrorText(e));
-          if (RELOAD_CODES.has(e.code)) void afterTurnedDown();
+          if (RELOAD_CODES.has(e.code)) {
+            taps.moving();
+            void afterTurnedDown();
+          }
         } else {
           showToast(t('coupon.claimFailed', { err: String(e) }));
         }
@@ -203,7 +209,7 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
         className={styles.claim}
         aria-busy={busy}
         aria-label={busy ? t('coupon.claim') : undefined}
-        onClick={busy ? undefined : () => void claim(c)}
+        onClick={busy ? undefined : () => void taps.act(() => claim(c))}
         data-testid="coupon-claim"
       >
         {busy ? <CircularProgress size={14} strokeWidth={2} color="#fff" /> : t('coupon.claim')}
@@ -266,11 +272,11 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
   else
     body = (
       <Layout.Content onRefresh={() => void load()} testId="coupon-center-list">
-        <div className={styles.list}>
+        <HeldTapList taps={taps} className={styles.list}>
           <p className={styles.eventTitle}>{eventTitle}</p>
           {banner}
           {coupons.map(card)}
-        </div>
+        </HeldTapList>
       </Layout.Content>
     );
 
