@@ -189,3 +189,39 @@ test('a chat opened after more than a page of new messages shows the whole gap, 
   // The newest page, the page before it (which reaches the message held), then the socket's catch-up.
   expect(cursors.slice(0, 2)).toEqual([null, 'gap21']);
 });
+
+test.describe('a checkout left before it answered, bought again', () => {
+  const offerPage = (page: Page) => page.locator('[data-route="CardOfferPage"]');
+  const orderDetail = (page: Page) => page.locator('[data-route="CardOrderDetailPage"]');
+  const storedCardOrders = async (api: ApiControls) => {
+    const res = await fetch(`${api.baseURL}/__test/state`);
+    const { data } = (await res.json()) as {
+      data: { cardOrders: { order_id: string; offer_code?: string; paid: boolean }[] };
+    };
+    return data.cardOrders.filter((o) => o.offer_code === 'PLAIN');
+  };
+
+  test('a card: Back lands on the pending order, and buying the offer again leads to it, making no second', async ({
+    app,
+    api,
+    page,
+  }) => {
+    await app.open({ path: '/k/PLAIN', locale: 'en', signedIn: true });
+    await api.once('POST /my/institution/card-offers/PLAIN/order', { delayMs: 1500 });
+    await offerPage(page).getByTestId('cardOffer.priceBar.button').click();
+    await page.locator('[data-route="card-checkout"]').getByTestId('cardCheckout.pay').click();
+    await expect(offerPage(page).getByTestId('cardOffer.step')).toHaveText(EN['cardOffer.stepOrdering']);
+    await offerPage(page).getByTestId('hero-back').click();
+    await expect(orderDetail(page)).toContainText('¥880');
+    const [made] = await storedCardOrders(api);
+    expect(made).toMatchObject({ paid: false });
+
+    // Every screen of the first visit is gone: only the server knows the order.
+    await page.goto('/k/PLAIN');
+    await offerPage(page).getByTestId('cardOffer.priceBar.button').click();
+    await expect(orderDetail(page)).toContainText('¥880');
+    await expect(page.locator('[data-route="card-checkout"]')).toHaveCount(0);
+    expect(await storedCardOrders(api)).toEqual([made]);
+    expect(await api.requests('POST /my/institution/card-offers/PLAIN/order')).toHaveLength(1);
+  });
+});
