@@ -108,9 +108,9 @@ function rowOf(o: OrderRecord): Record<string, unknown> {
     event_id: o.event_id,
     division_id: reg?.division_id ?? '',
     members: reg?.members ?? [],
-    lines: o.items
-      .filter((i) => typeof i.sku_id === 'string')
-      .map((i) => ({ sku_id: i.sku_id, qty: i.qty })),
+    lines: o.items.filter((i) => typeof i.sku_id === 'string').map((i) => ({ sku_id: i.sku_id, qty: i.qty })),
+    bundle_id: o.bundle_id ?? '',
+    groups: o.bundle_groups ?? [],
   };
 }
 

@@ -1,6 +1,7 @@
 // One unpaid order per intent. A checkout whose order was made after its screen had closed, or on an
 // earlier visit, is found on the server's list of the user's orders before a new one is made for the
-// same thing: the same division for the same people, or the same items of the same event.
+// same thing: the same division for the same people, the same items of the same event, or the same
+// picks of the same bundle.
 
 import { isExpiredAt } from '../../foundation/datetime_fmt';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
@@ -15,7 +16,8 @@ export interface OrderLine {
 /** What a checkout asks to buy, as the server's order list states it. */
 export type OrderIntentKey =
   | { kind: 'registration'; divisionId: string; members: readonly JsonMap[] }
-  | { kind: 'lines'; eventId: string; lines: readonly OrderLine[] };
+  | { kind: 'lines'; eventId: string; lines: readonly OrderLine[] }
+  | { kind: 'bundle'; bundleId: string; groups: readonly unknown[] };
 
 /** A value with its keys in order, so that two maps of the same fields read alike; texts trimmed. */
 function canonical(v: unknown): unknown {
@@ -56,10 +58,21 @@ export function rowMatchesIntent(row: JsonMap, key: OrderIntentKey): boolean {
       sameValue(row.members, key.members)
     );
   }
+  if (key.kind === 'bundle') {
+    const bundle = readText(row.bundle_id).trim();
+    return (
+      readText(row.kind) === 'bundle' &&
+      bundle !== '' &&
+      bundle === key.bundleId.trim() &&
+      Array.isArray(row.groups) &&
+      sameValue(row.groups, key.groups)
+    );
+  }
   const lines = linesOf(row.lines);
   const wanted = key.lines.map((l) => `${l.skuId.trim()}\u0000${l.qty}`).sort();
   return (
     readText(row.kind) !== 'registration' &&
+    readText(row.kind) !== 'bundle' &&
     lines !== null &&
     lines.length > 0 &&
     readText(row.event_id).trim() === key.eventId.trim() &&
