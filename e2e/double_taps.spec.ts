@@ -230,6 +230,58 @@ test.describe('a row whose action moves the rows holds the next tap', () => {
   }
 });
 
+test.describe('a swipe-deleted row leaves the next one under the finger, which takes no tap', () => {
+  /** What a tap on a message row does: it opens out, or its screen opens. */
+  const reactions = (page: Page) =>
+    page.evaluate(
+      () =>
+        document.querySelectorAll('[data-expanded="true"]').length +
+        document.querySelectorAll('[data-route]').length,
+    );
+
+  for (const gap of GAPS) {
+    test(`the inbox: Delete confirmed, then a tap there ${gap} ms later opens nothing`, async ({
+      app,
+      api,
+      page,
+    }) => {
+      await app.open({ locale: 'en', signedIn: true });
+      await page.getByTestId('main-tab-profile').click();
+      await page.getByTestId('tab-page-profile').getByTestId('profile-menu-messages').click();
+      const row = page.getByTestId('msg-m-news-3');
+      await row.scrollIntoViewIfNeeded();
+      const box = (await row.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 20, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 6; i++) await page.mouse.move(box.x + box.width - 20 - i * 45, y);
+      await page.mouse.up();
+      const dialog = page.locator('[data-route-kind="dialog"]');
+      await expect(dialog).toBeVisible();
+      await expect(dialog).not.toHaveAttribute('aria-disabled', 'true');
+      await motionOn(page);
+      await endEntrances(page);
+      const { tap } = await heldFinger(page);
+
+      const spot = await tap('confirm-dialog-confirm', 0);
+      await expect(toast(page)).toHaveText(EN['message.delete.success']);
+      await expect(row).toHaveCount(0);
+      await expect(dialog).toHaveCount(0);
+      const before = await reactions(page);
+      await tap(spot, gap);
+      expect(await reactions(page)).toBe(before);
+      expect(await toasts(page)).toEqual([EN['message.delete.success']]);
+      expect(await api.requests('DELETE /me/messages/*')).toHaveLength(1);
+
+      // The same spot once the rows stand opens the row there: the tap above met a row.
+      await endEntrances(page);
+      await tap(spot, gap + 800);
+      await expect.poll(() => reactions(page)).toBeGreaterThan(before);
+      await page.clock.resume();
+    });
+  }
+});
+
 test.describe('a toggle takes a second tap within half a second as the same intent', () => {
   for (const gap of GAPS) {
     const same = gap < 500;
