@@ -4,7 +4,7 @@ import type { CardOrderStatus } from '../data/cards/card_offer_model';
 import { CardOfferRepo, cardOfferMiniPayPath } from '../data/cards/card_offer_repo';
 import { MyCardOrderRepo } from '../data/cards/my_card_order_repo';
 import { ApiException } from '../foundation/api';
-import { remainingSeconds } from '../foundation/datetime_fmt';
+import { isExpiredAt } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 
 /** The WeChat poll: 12 reads 1.5 s apart after a first wait of 1 s. */
@@ -42,7 +42,7 @@ export async function unpaidCardOrderFor(offerCode: string, productId: string): 
       o.filterStatus === 'pending_pay' &&
       !o.paid &&
       !o.cardOpened &&
-      (o.expireAt === '' || remainingSeconds(o.expireAt) > 0),
+      !isExpiredAt(o.expireAt),
   );
   return open?.orderId ?? '';
 }

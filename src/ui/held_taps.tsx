@@ -54,9 +54,14 @@ export class RowTaps {
     this.extend(ROWS_SETTLE_MS + TAP_HOLD_MS);
   }
 
+  /** Whether an action runs or its half second lasts: what the list shows as `aria-disabled`. */
+  holding(): boolean {
+    return this.pending > 0 || performance.now() < this.heldUntil;
+  }
+
   /** Whether a press now is held back: an action runs, its half second lasts, or rows still slide. */
   held(): boolean {
-    if (this.pending > 0 || performance.now() < this.heldUntil) return true;
+    if (this.holding()) return true;
     const list = this.list;
     return (
       list !== null &&
@@ -126,7 +131,7 @@ export function HeldTapList({
   const [held, setHeld] = useState(false);
   useEffect(() => {
     taps.list = ref.current;
-    const update = () => setHeld(taps.held());
+    const update = () => setHeld(taps.holding());
     const off = taps.subscribe(update);
     return () => {
       off();
