@@ -119,6 +119,8 @@ describe('FavoriteButton', () => {
     const clock = vi.spyOn(performance, 'now').mockReturnValue(start);
     await tap();
     await act(async () => calls[1].resolve({ favorited: true }));
+    // The toast comes once the write has settled: the heart is free for another intent.
+    await waitFor(() => expect(toast()).toBe('Added to favourites.'));
     clock.mockReturnValue(start + 499);
     await tap();
     expect(calls.map((c) => c.method)).toEqual(['GET', 'POST']);
