@@ -189,3 +189,157 @@ test('a chat opened after more than a page of new messages shows the whole gap, 
   // The newest page, the page before it (which reaches the message held), then the socket's catch-up.
   expect(cursors.slice(0, 2)).toEqual([null, 'gap21']);
 });
+
+test.describe('a checkout left before it answered, bought again', () => {
+  const offerPage = (page: Page) => page.locator('[data-route="CardOfferPage"]');
+  const orderDetail = (page: Page) => page.locator('[data-route="CardOrderDetailPage"]');
+  const storedCardOrders = async (api: ApiControls) => {
+    const res = await fetch(`${api.baseURL}/__test/state`);
+    const { data } = (await res.json()) as {
+      data: { cardOrders: { order_id: string; offer_code?: string; paid: boolean }[] };
+    };
+    return data.cardOrders.filter((o) => o.offer_code === 'PLAIN');
+  };
+
+  test('a card: Back lands on the pending order, and buying the offer again leads to it, making no second', async ({
+    app,
+    api,
+    page,
+  }) => {
+    await app.open({ path: '/k/PLAIN', locale: 'en', signedIn: true });
+    await api.once('POST /my/institution/card-offers/PLAIN/order', { delayMs: 1500 });
+    await offerPage(page).getByTestId('cardOffer.priceBar.button').click();
+    await page.locator('[data-route="card-checkout"]').getByTestId('cardCheckout.pay').click();
+    await expect(offerPage(page).getByTestId('cardOffer.step')).toHaveText(EN['cardOffer.stepOrdering']);
+    await offerPage(page).getByTestId('hero-back').click();
+    await expect(orderDetail(page)).toContainText('¥880');
+    const [made] = await storedCardOrders(api);
+    expect(made).toMatchObject({ paid: false });
+
+    // Every screen of the first visit is gone: only the server knows the order.
+    await page.goto('/k/PLAIN');
+    await offerPage(page).getByTestId('cardOffer.priceBar.button').click();
+    await expect(orderDetail(page)).toContainText('¥880');
+    await expect(page.locator('[data-route="card-checkout"]')).toHaveCount(0);
+    expect(await storedCardOrders(api)).toEqual([made]);
+    expect(await api.requests('POST /my/institution/card-offers/PLAIN/order')).toHaveLength(1);
+  });
+});
+
+test.describe('an order checkout left before it answered, made again', () => {
+  const orderDetail = (page: Page) => page.locator('[data-route="OrderDetailPage"]');
+  /** The demo user's orders the stand-in keeps waiting for payment, of one kind. */
+  const storedUnpaid = async (api: ApiControls, kind: string) => {
+    const res = await fetch(`${api.baseURL}/__test/state`);
+    const { data } = (await res.json()) as {
+      data: { orders: { id: string; user_id: string; kind: string; status: string }[] };
+    };
+    return data.orders
+      .filter((o) => o.user_id === 'u1' && o.kind === kind && o.status === 'pending_pay')
+      .map((o) => o.id);
+  };
+  /** Back while the order is on its way: the checkout closes and its order opens once it exists. */
+  async function backWhileOrdering(page: Page, api: ApiControls, route: string, pay: () => Promise<void>) {
+    await api.once(route, { delayMs: 1500 });
+    await pay();
+    await expect.poll(async () => (await api.requests(route)).length).toBe(1);
+    await page.goBack();
+    await expect(orderDetail(page)).toBeVisible({ timeout: 10_000 });
+  }
+  /** Every screen of the first visit gone, the same thing bought again leads to the order kept. */
+  async function expectLedToIt(page: Page, api: ApiControls, kind: string, route: string, ids: string[]) {
+    await expect(toast(page)).toHaveText(EN['order.unpaidFound']);
+    await expect(orderDetail(page)).toBeVisible();
+    await expect(page.getByTestId('order-pay')).toBeVisible();
+    expect(await storedUnpaid(api, kind)).toEqual(ids);
+    expect(await api.requests(route)).toHaveLength(1);
+  }
+
+  test('a registration for the same person in the same division', async ({ app, api, page }) => {
+    const before = await storedUnpaid(api, 'registration');
+    const register = async () => {
+      await page.getByTestId('event-price-bar-button').click();
+      await page.getByTestId('enroll-division-action-d-kids-u8').click();
+      await page.getByTestId('enroll-add-member').click();
+      await expect(page.getByTestId('block-edit-page')).toBeVisible();
+      await page.getByTestId('block-input-name').fill('Mia Lin');
+      await page.getByTestId('block-input-phone').fill('13800002222');
+      await page.getByTestId('block-done').click();
+      await page.getByTestId('enroll-next').click();
+      await page.getByTestId('deduct-summary-row').click();
+      await page.getByTestId('deduct-not-use').click();
+      await page.getByTestId('enroll-checkout-pay').click();
+    };
+    await app.open({ path: '/events/ev1', locale: 'en', signedIn: true });
+    await backWhileOrdering(page, api, 'POST /entries', register);
+    const made = await storedUnpaid(api, 'registration');
+    expect(made).toHaveLength(before.length + 1);
+
+    await page.goto('/events/ev1');
+    await register();
+    await expectLedToIt(page, api, 'registration', 'POST /entries', made);
+  });
+
+  test('a shop checkout of the same items', async ({ app, api, page }) => {
+    const before = await storedUnpaid(api, 'shop');
+    const buy = async () => {
+      await page.getByTestId('event-detail').getByText('Battle tee', { exact: true }).first().click();
+      await page.getByTestId('sku-axis-tag:Colour:White').click();
+      await page.getByTestId('product-add-to-cart').click();
+      await page.getByTestId('product-cart').click();
+      await page.getByTestId('cart-checkout').click();
+      const checkout = page.getByTestId('checkout-page');
+      await checkout.getByTestId('checkout-fulfillment:pickup').click();
+      await checkout.getByTestId('checkout-submit').click();
+    };
+    await app.open({ path: '/events/ev1', locale: 'en', signedIn: true });
+    await backWhileOrdering(page, api, 'POST /orders', buy);
+    const made = await storedUnpaid(api, 'shop');
+    expect(made).toHaveLength(before.length + 1);
+
+    await page.goto('/events/ev1');
+    await buy();
+    await expectLedToIt(page, api, 'shop', 'POST /orders', made);
+  });
+
+  test('a bundle with the same picks', async ({ app, api, page }) => {
+    await api.seed({
+      addresses: [
+        {
+          id: 'ad-demo',
+          user_id: 'u1',
+          receiver: 'Demo Dancer',
+          phone: '13800000001',
+          region: ['上海市', '上海市', '徐汇区'],
+          detail: '漕溪北路 88 号',
+          is_default: true,
+        },
+      ],
+    });
+    const before = await storedUnpaid(api, 'bundle');
+    const buy = async () => {
+      await page
+        .locator('[data-route="EventDetailPage"]')
+        .getByTestId('event-bundle-card')
+        .filter({ hasText: 'Locking starter' })
+        .click();
+      const selection = page.locator('[data-route="BundlePurchasePage"]');
+      await selection.getByTestId('bundle-item:g-day/b2-sat').click();
+      await selection.getByTestId('bundle-item:g-extra/b2-mc').click();
+      await selection.getByTestId('bundle-go-checkout').click();
+      const checkout = page.locator('[data-route="BundleCheckoutPage"]');
+      await checkout.getByTestId('bundle-fulfillment:shipping').click();
+      await expect(checkout.getByTestId('bundle-address-card')).toContainText('Demo Dancer');
+      await checkout.getByTestId('bundle-checkout-pay').click();
+    };
+    const route = 'POST /bundles/b-starter/order';
+    await app.open({ path: '/events/ev2', locale: 'en', signedIn: true });
+    await backWhileOrdering(page, api, route, buy);
+    const made = await storedUnpaid(api, 'bundle');
+    expect(made).toHaveLength(before.length + 1);
+
+    await page.goto('/events/ev2');
+    await buy();
+    await expectLedToIt(page, api, 'bundle', route, made);
+  });
+});

@@ -226,6 +226,8 @@ const bundlesRoutes: FastifyPluginAsync = async (app) => {
       event_starts_at: event?.starts_at ?? '',
       organizer_id: 'org1',
       kind: 'bundle',
+      bundle_id: bundle.id,
+      bundle_groups: list(body.groups),
       amount_cents: amount,
       status: free ? 'paid' : 'pending_pay',
       pay_channel: free ? 'free' : '',

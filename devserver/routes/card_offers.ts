@@ -304,6 +304,8 @@ const cardOfferRoutes: FastifyPluginAsync = async (app) => {
       card_opened: false,
       pending_bind: false,
       bind_code: '',
+      offer_code: offer.code,
+      product_id: p.id,
     });
     state.data.cardOrderExtras.push({
       order_id: id,

@@ -438,6 +438,8 @@ const enrollmentRoutes: FastifyPluginAsync = async (app) => {
           amount_cents: base,
           title: String(division.title ?? ''),
           division_title: String(division.title ?? ''),
+          division_id: body.division_id,
+          members,
         },
       ],
       source: 'app',

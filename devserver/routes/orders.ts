@@ -104,6 +104,13 @@ function rowOf(o: OrderRecord): Record<string, unknown> {
     fulfillment_status: f ? (f.status ?? '') : '',
     fulfillment_type: f ? (f.type ?? '') : '',
     refund_state: o.refund_state ?? (o.refund_status === 'pending' ? 'refunding' : ''),
+    // What the order buys, as it was asked for: the division and its people, or the SKUs and how many.
+    event_id: o.event_id,
+    division_id: reg?.division_id ?? '',
+    members: reg?.members ?? [],
+    lines: o.items.filter((i) => typeof i.sku_id === 'string').map((i) => ({ sku_id: i.sku_id, qty: i.qty })),
+    bundle_id: o.bundle_id ?? '',
+    groups: o.bundle_groups ?? [],
   };
 }
 
@@ -307,6 +314,7 @@ const ordersRoutes: FastifyPluginAsync = async (app) => {
       items.push({
         id: `i-${n}`,
         kind: product.type,
+        sku_id: it.sku_id,
         qty: it.qty,
         unit_price_cents: unit,
         amount_cents: unit * it.qty,

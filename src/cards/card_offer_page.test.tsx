@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { CardCheckoutQuote } from '../data/cards/card_checkout';
 import { CardOfferFacade, CardOfferOrder, CardOrderStatus } from '../data/cards/card_offer_model';
 import { CardOfferRepo } from '../data/cards/card_offer_repo';
+import { MyCardOrder, MyCardOrderRepo } from '../data/cards/my_card_order_repo';
 import { MyCoupon } from '../data/orders/coupon_model';
 import { ApiException } from '../foundation/api';
 import type { JsonMap } from '../foundation/json_read';
@@ -51,6 +52,7 @@ async function open(answer: JsonMap) {
 
 beforeEach(() => {
   Session.token = 'at';
+  vi.spyOn(MyCardOrderRepo, 'mine').mockResolvedValue([]);
 });
 afterEach(() => {
   Session.token = null;
@@ -210,6 +212,37 @@ describe('buying', () => {
       fireEvent.click(byId('cardOffer.buy.a'));
     });
     expect(screen.getAllByTestId('cardCheckout.pay')).toHaveLength(1);
+  });
+
+  it.each<[string, JsonMap, boolean]>([
+    ['unpaid, same offer and card', {}, true],
+    ['unpaid, another card of the promotion', { product_id: 'b' }, false],
+    ['unpaid, another offer', { offer_code: 'K2' }, false],
+    ['paid', { paid: true, effective_status: 'paid' }, false],
+    ['closed', { effective_status: 'closed' }, false],
+    ['from a server that names no offer', { offer_code: '' }, false],
+  ])('buying with a card order on the server (%s) follows it: %s', async (_case, o, follows) => {
+    vi.mocked(MyCardOrderRepo.mine).mockResolvedValue([
+      MyCardOrder.fromJson({
+        order_id: 'co-old',
+        effective_status: 'pending',
+        amount_cents: 19900,
+        paid: false,
+        card_opened: false,
+        offer_code: 'K1',
+        product_id: 'a',
+        ...o,
+      }),
+    ]);
+    const { nav } = await open(promotion([product('a', 19900), product('b', 9900)]));
+    const pushed = vi.spyOn(nav, 'push');
+    const checkout = vi.spyOn(CardOfferRepo, 'checkoutPromotion').mockResolvedValue(quoteOf());
+    await act(async () => fireEvent.click(byId('cardOffer.buy.a')));
+    await flush();
+    if (follows) {
+      expect(checkout).not.toHaveBeenCalled();
+      expect(pushed).toHaveBeenCalledWith('cardOrderDetail', { cardOrderId: 'co-old' });
+    } else expect(screen.getAllByTestId('cardCheckout.pay')).toHaveLength(1);
   });
 
   it('creates one order however often buy is tapped, and drops the poll that ends after the screen closed', async () => {

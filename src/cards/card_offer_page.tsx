@@ -59,7 +59,12 @@ import {
   tr,
 } from './card_offer_sections';
 import { CardOrderPaidView } from './card_order_paid_view';
-import { cardOrderCanRepay, launchWechatMiniForCardOrder, WECHAT_POLL } from './card_pay_flow';
+import {
+  cardOrderCanRepay,
+  launchWechatMiniForCardOrder,
+  unpaidCardOrderFor,
+  WECHAT_POLL,
+} from './card_pay_flow';
 
 export interface CardOfferPageProps {
   code: string;
@@ -395,18 +400,19 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
    * The order held from an earlier purchase, while it can still be paid: buying again follows it
    * instead of making a second one. "" when a new purchase may begin.
    */
-  const heldOrder = async (): Promise<string> => {
+  const heldOrder = async (offer: CardOfferFacade, p: PromotionProduct): Promise<string> => {
     const held = heldRef.current;
-    if (held === '') return '';
-    try {
-      if (!cardOrderCanRepay(await CardOfferRepo.orderStatus(held))) {
+    if (held !== '') {
+      try {
+        if (cardOrderCanRepay(await CardOfferRepo.orderStatus(held))) return held;
         heldRef.current = '';
-        return '';
+      } catch {
+        // Unknown: following the order is safe, a second order is not.
+        return held;
       }
-    } catch {
-      // Unknown: following the order is safe, a second order is not.
     }
-    return held;
+    // One made on an earlier visit, whose screen has closed since, is on the server's list.
+    return unpaidCardOrderFor(code, offer.isPromotion ? p.productId : '');
   };
 
   /** WeChat's road: the mini program gets the order, then the long poll. */
@@ -510,10 +516,11 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
   const purchase = async (p: PromotionProduct): Promise<PurchaseOutcome> => {
     intentRef.current = new OrderIntent();
     try {
-      const held = await heldOrder();
-      if (held !== '') return { kind: 'held', orderId: held };
       const offer = offerRef.current;
-      if (offer === null || !onTop()) return NOTHING;
+      if (offer === null) return NOTHING;
+      const held = await heldOrder(offer, p);
+      if (held !== '') return { kind: 'held', orderId: held };
+      if (!onTop()) return NOTHING;
       const decision = await showCardCheckoutSheet(nav, quoteRead(offer, p));
       if (decision === undefined) return NOTHING;
       let channel: 'wechat' | 'alipay' | null = null;

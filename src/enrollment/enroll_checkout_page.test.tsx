@@ -69,6 +69,8 @@ const text = (id: string) => screen.getByTestId(id).textContent;
 
 beforeEach(() => {
   Session.token = 'tok';
+  // No registration waits for payment.
+  vi.spyOn(OrderRepo, 'readTransport').mockResolvedValue({ items: [] });
 });
 afterEach(() => {
   cleanup();

@@ -374,6 +374,11 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
       popTrue: () => {
         if (isOpen()) route.pop(true);
       },
+      followOrder: (orderId) => {
+        showToast(t('order.unpaidFound'));
+        route.pop(true);
+        void openLeftOrder(nav, orderId);
+      },
       reloadCoupons: () => coupons.reload(),
       clearDeduct: () => {
         // A refused card sends the choice back to the default once the options are read again.

@@ -40,6 +40,7 @@ interface Log {
   deductCleared: number;
   deductReloads: number;
   steps: (string | null)[];
+  followed: string[];
 }
 
 function makeEnv(over: Partial<EnrollSubmitEnv> = {}, pay: PayChannel | 'dismiss' = 'alipay') {
@@ -58,6 +59,7 @@ function makeEnv(over: Partial<EnrollSubmitEnv> = {}, pay: PayChannel | 'dismiss
     deductCleared: 0,
     deductReloads: 0,
     steps: [],
+    followed: [],
   };
   const env: EnrollSubmitEnv = {
     divisionId: 'd1',
@@ -97,6 +99,7 @@ function makeEnv(over: Partial<EnrollSubmitEnv> = {}, pay: PayChannel | 'dismiss
     popTrue: () => {
       log.pops += 1;
     },
+    followOrder: (id) => log.followed.push(id),
     reloadCoupons: () => {
       log.couponReloads += 1;
     },
@@ -115,9 +118,16 @@ function makeEnv(over: Partial<EnrollSubmitEnv> = {}, pay: PayChannel | 'dismiss
 
 let submit: ReturnType<typeof vi.spyOn>;
 let settle: ReturnType<typeof vi.spyOn>;
+/** The rows of the user's order list. */
+let myOrders: Record<string, unknown>[] = [];
 
 beforeEach(() => {
   Session.token = 'tok';
+  myOrders = [];
+  vi.spyOn(OrderRepo, 'readTransport').mockImplementation(async (path) => {
+    if (path !== '/orders/mine') throw new Error(`unexpected read ${path}`);
+    return { items: myOrders };
+  });
   vi.spyOn(Session, 'verify').mockResolvedValue(SessionCheck.ok);
   submit = vi
     .spyOn(OrderRepo, 'submitEntry')
@@ -144,6 +154,41 @@ describe('the submit', () => {
     expect(log.done[0].qr.mode).toBe(EventGroupQrMode.show);
     expect(log.pops).toBe(1);
     expect(log.steps.at(-1)).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the same people in the same division', {}, true],
+    ['the same people, their names typed with spaces around', { members: [{ name: ' Mia ' }] }, true],
+    ['another person', { members: [{ name: 'Leo' }] }, false],
+    ['the same person with another', { members: [{ name: 'Mia' }, { name: 'Leo' }] }, false],
+    ['another division', { division_id: 'd2' }, false],
+    ['paid already', { status: 'paid' }, false],
+    ['past its payment deadline', { expire_at: '2020-01-01T00:00:00+08:00' }, false],
+    ['a row that does not say whom it registers', { members: undefined }, false],
+  ])('an unpaid registration on the server for %s is followed: %s', async (_case, row, follows) => {
+    myOrders = [
+      {
+        id: 'o-old',
+        kind: 'registration',
+        status: 'pending_pay',
+        division_id: 'd1',
+        members: [{ name: 'Mia' }],
+        ...row,
+      },
+    ];
+    const { env, log } = makeEnv();
+    await enrollSubmit(env, new SubmitLatch());
+    expect(log.followed).toEqual(follows ? ['o-old'] : []);
+    expect(submit).toHaveBeenCalledTimes(follows ? 0 : 1);
+    expect(env.intent.sent).toBe(!follows);
+  });
+
+  it('an order list that cannot be read sends nothing and says so', async () => {
+    vi.mocked(OrderRepo.readTransport).mockRejectedValue(new ApiException(0, 'No connection.'));
+    const { env, log } = makeEnv();
+    await enrollSubmit(env, new SubmitLatch());
+    expect(submit).not.toHaveBeenCalled();
+    expect(log.toasts).toEqual(['No connection.']);
   });
 
   it('a second tap while one runs sends nothing', async () => {

@@ -14,6 +14,7 @@ import type { CheckoutCoupons } from '../data/orders/coupon_judge_service';
 import { CouponRepo } from '../data/orders/coupon_repo';
 import { OrderRepo } from '../data/orders/order_repo';
 import type { OrderIntent } from '../data/orders/order_rules';
+import { unpaidOrderFor } from '../data/orders/unpaid_order_finder';
 import { trLessonTimes } from '../data/studio/lesson_times_text_utils';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
@@ -61,6 +62,8 @@ export interface EnrollSubmitEnv {
   formatCents(cents: number): string;
   showDone(qr: EventGroupQr, message: string, title: string): Promise<void>;
   popTrue(): void;
+  /** An order for the same registration already waits for payment: the checkout ends at that order. */
+  followOrder(orderId: string): void;
   /** The coupon was refused: judge again. */
   reloadCoupons(): void;
   /** The card was refused: clear it and load the options again. */
@@ -184,6 +187,17 @@ export async function enrollSubmit(env: EnrollSubmitEnv, latch: SubmitLatch): Pr
     const shareCode = await env.shareCode(env.eventId);
     // Nothing is sent once the screen has been left.
     if (!env.isOpen()) return;
+    // The same people in the same division, left unpaid on an earlier visit, are paid there.
+    const held = await unpaidOrderFor({
+      kind: 'registration',
+      divisionId: env.divisionId,
+      members: env.draft.memberValues,
+    });
+    if (!env.isOpen()) return;
+    if (held !== '') {
+      env.followOrder(held);
+      return;
+    }
     env.intent.sent = true;
     const answer = await OrderRepo.submitEntry({
       divisionId: env.divisionId,

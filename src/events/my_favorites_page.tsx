@@ -25,6 +25,7 @@ import screens from '../ui/card_column.module.css';
 import { CentredNotice } from '../ui/centred_notice';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { courseThemeOf } from '../ui/gradient_themes';
+import { HeldTapList, useNewRowTaps } from '../ui/held_taps';
 import { Layout } from '../ui/layout';
 import { LockIcon } from '../ui/line_icons';
 import { listPhase } from '../ui/list_states';
@@ -133,7 +134,10 @@ export function MyFavoritesPage() {
       refresh();
   };
 
-  const removeItem = async (item: FavoriteItem) => {
+  // A removed favourite leaves the next one under the finger.
+  const taps = useNewRowTaps();
+  const removeItem = (item: FavoriteItem) => taps.act(() => removeNow(item));
+  const removeNow = async (item: FavoriteItem) => {
     const id = item.id;
     try {
       if (item.event) await FavoriteRepo.remove(id);
@@ -141,6 +145,7 @@ export function MyFavoritesPage() {
       // An event and a course may share an id: only the removed kind goes.
       const isEvent = item.event !== null;
       const keep = (i: FavoriteItem) => i.id !== id || (i.event !== null) !== isEvent;
+      taps.moving();
       updateRead<InfiniteData<FavoriteMixedPage, string>>(FavoriteKeys.list(), (d) =>
         d ? { ...d, pages: d.pages.map((p) => ({ ...p, items: p.items.filter(keep) })) } : d,
       );
@@ -258,13 +263,15 @@ export function MyFavoritesPage() {
         testId="favorites-list"
       >
         <div className={styles.list}>
-          <WindowedList
-            className={styles.rows}
-            items={entries}
-            itemKey={entryKey}
-            estimateHeight={ROW_ESTIMATE_PX}
-            renderItem={row}
-          />
+          <HeldTapList taps={taps}>
+            <WindowedList
+              className={styles.rows}
+              items={entries}
+              itemKey={entryKey}
+              estimateHeight={ROW_ESTIMATE_PX}
+              renderItem={row}
+            />
+          </HeldTapList>
           {state.footer === 'loading' ? (
             <div className={styles.footer} data-testid="favorites-footer">
               <CircularProgress size={18} strokeWidth={2.2} />

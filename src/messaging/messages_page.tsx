@@ -24,6 +24,7 @@ import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import screens from '../ui/card_column.module.css';
 import { CentredNotice } from '../ui/centred_notice';
 import { confirmDialog } from '../ui/confirm_dialog';
+import { HeldTapList, useNewRowTaps } from '../ui/held_taps';
 import { Layout } from '../ui/layout';
 import { LockIcon } from '../ui/line_icons';
 import { ListFailed, ListLoading, listPhase, PagingFooter } from '../ui/list_states';
@@ -99,6 +100,8 @@ export function MessagesPage() {
   const nav = useNavigator();
   const signedIn = Session.isSignedIn;
   const inbox = useAccountInfiniteQuery({ ...InboxReads.pages(), enabled: signedIn });
+  // A deleted message leaves the next one under the finger.
+  const taps = useNewRowTaps();
   const pages = inbox.data?.pages ?? NO_PAGES;
   const items = pages.flatMap((p) => p.items);
   const unread = pages.at(-1)?.unread ?? 0;
@@ -331,13 +334,15 @@ export function MessagesPage() {
         testId="messages-list"
       >
         <div className={styles.list}>
-          <WindowedList
-            className={styles.rows}
-            items={visible}
-            itemKey={messageKey}
-            estimateHeight={ROW_ESTIMATE_PX}
-            renderItem={row}
-          />
+          <HeldTapList taps={taps}>
+            <WindowedList
+              className={styles.rows}
+              items={visible}
+              itemKey={messageKey}
+              estimateHeight={ROW_ESTIMATE_PX}
+              renderItem={row}
+            />
+          </HeldTapList>
           {moreExists ? (
             <div data-testid="messages-footer">
               <PagingFooter

@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import type { ClaimableCoupon } from '../data/orders/coupon_model';
 import { CouponRepo, claimedOutCouponIds, ownedCountByCouponId } from '../data/orders/coupon_repo';
-import { CouponReads, CouponWrites } from '../data/orders/order_loader';
+import { COUPON_CHANGED, CouponReads, CouponWrites } from '../data/orders/order_loader';
 import type { FissionCampaign } from '../data/sharing/campaign_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
@@ -19,6 +19,7 @@ import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
+import { HeldTapList, useNewRowTaps } from '../ui/held_taps';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
@@ -110,6 +111,8 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
   const [s, setS] = useState<ClaimState>({ claiming: new Set(), claimed: new Set() });
   /** Claims in flight, read synchronously so a second tap never sends a second claim. */
   const inFlight = useRef(new Set<string>());
+  // A claim turns its button into a tag, and one turned down reads the coupons again, which may reorder them.
+  const taps = useNewRowTaps();
   const set = (f: (p: ClaimState) => Partial<ClaimState>) => setS((p) => ({ ...p, ...f(p) }));
 
   const coupons = centre.data ?? NO_COUPONS;
@@ -152,6 +155,8 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
         if (e instanceof ApiException) {
           if (e.code === 'per_user_limit') set((p) => ({ claimed: new Set(p.claimed).add(id) }));
           showToast(CouponRepo.claimErrorText(e));
+          // A coupon that changed meanwhile: the write reads the centre again, and its rows move.
+          if (COUPON_CHANGED.has(e.code)) taps.moving();
         } else {
           showToast(t('coupon.claimFailed', { err: String(e) }));
         }
@@ -196,7 +201,7 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
         className={styles.claim}
         aria-busy={busy}
         aria-label={busy ? t('coupon.claim') : undefined}
-        onClick={busy ? undefined : () => void claim(c)}
+        onClick={busy ? undefined : () => void taps.act(() => claim(c))}
         data-testid="coupon-claim"
       >
         {busy ? <CircularProgress size={14} strokeWidth={2} color="#fff" /> : t('coupon.claim')}
@@ -259,11 +264,11 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
   else
     body = (
       <Layout.Content onRefresh={() => void load()} testId="coupon-center-list">
-        <div className={styles.list}>
+        <HeldTapList taps={taps} className={styles.list}>
           <p className={styles.eventTitle}>{eventTitle}</p>
           {banner}
           {coupons.map(card)}
-        </div>
+        </HeldTapList>
       </Layout.Content>
     );
 

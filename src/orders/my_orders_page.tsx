@@ -20,6 +20,7 @@ import { lifecycle } from '../platform/lifecycle';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
+import { HeldTapList, useNewRowTaps } from '../ui/held_taps';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, ListLoading, listPhase } from '../ui/list_states';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
@@ -68,6 +69,8 @@ export function MyOrdersPage() {
   const hadCountdown = useRef(false);
   const drawnStatuses = useRef('');
   const paying = useRef(false);
+  // A deleted order leaves the next one under the finger.
+  const taps = useNewRowTaps();
 
   const cardDisplay = useCallback(
     (c: MyCardOrder) => cardOrderCountdownDisplay(c.filterStatus, c.expireAt, expired.current.has(c.orderId)),
@@ -284,46 +287,48 @@ export function MyOrdersPage() {
             testId="orders-no-status"
           />
         ) : (
-          <WindowedList
-            className={styles.rows}
-            items={rows}
-            itemKey={timelineKey}
-            estimateHeight={ROW_ESTIMATE_PX}
-            renderItem={(row) => {
-              if (row.kind === 'card') {
-                return (
-                  <CardOrderCard
-                    order={row.card}
-                    display={cardDisplay(row.card)}
-                    onTap={() => void openCard(row.card.orderId)}
+          <HeldTapList taps={taps}>
+            <WindowedList
+              className={styles.rows}
+              items={rows}
+              itemKey={timelineKey}
+              estimateHeight={ROW_ESTIMATE_PX}
+              renderItem={(row) => {
+                if (row.kind === 'card') {
+                  return (
+                    <CardOrderCard
+                      order={row.card}
+                      display={cardDisplay(row.card)}
+                      onTap={() => void openCard(row.card.orderId)}
+                    />
+                  );
+                }
+                const o = row.order;
+                const d = shopDisplay(o);
+                const card = (
+                  <OrderCard
+                    order={o}
+                    display={d}
+                    onTap={() => void openOrder(o.id)}
+                    onPay={() => void payAgain(o)}
                   />
                 );
-              }
-              const o = row.order;
-              const d = shopDisplay(o);
-              const card = (
-                <OrderCard
-                  order={o}
-                  display={d}
-                  onTap={() => void openOrder(o.id)}
-                  onPay={() => void payAgain(o)}
-                />
-              );
-              return d.isTerminal ? (
-                <SwipeRow
-                  testId={`order-${o.id}`}
-                  actionLabel={t('order.delete.action')}
-                  threshold={swipeThreshold}
-                  radius={16}
-                  onSwiped={() => deleteOrder(o)}
-                >
-                  {card}
-                </SwipeRow>
-              ) : (
-                card
-              );
-            }}
-          />
+                return d.isTerminal ? (
+                  <SwipeRow
+                    testId={`order-${o.id}`}
+                    actionLabel={t('order.delete.action')}
+                    threshold={swipeThreshold}
+                    radius={16}
+                    onSwiped={() => deleteOrder(o)}
+                  >
+                    {card}
+                  </SwipeRow>
+                ) : (
+                  card
+                );
+              }}
+            />
+          </HeldTapList>
         )}
       </>
     );

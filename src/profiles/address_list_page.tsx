@@ -18,6 +18,7 @@ import { PrimaryButton } from '../ui/buttons';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { LoadError, profileStyles } from '../ui/editor_parts';
+import { HeldTapList, useNewRowTaps } from '../ui/held_taps';
 import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
 import { useNavigator, useRoute } from '../ui/route_context';
@@ -43,6 +44,8 @@ export function AddressListPage({ picking }: AddressListPageProps) {
   const load = () => void read.refetch();
   const [busyId, setBusyId] = useState<string | null>(null);
   const busyRef = useRef<string | null>(null);
+  // A new default moves to the top and a deleted address leaves: another lands under the finger.
+  const taps = useNewRowTaps();
 
   const full = AddressRepo.isFull(items);
 
@@ -67,13 +70,14 @@ export function AddressListPage({ picking }: AddressListPageProps) {
       }
       showToast(t(addressErrorKey(e), ADDRESS_LIMIT_ARG));
     }
+    taps.moving();
     busyRef.current = null;
     setBusyId(null);
   };
 
   const setDefault = (a: UserAddress) => {
     if (a.isDefault || busyRef.current !== null) return;
-    void change(a.id, () => AddressRepo.setDefault(a.id), 'address.setDefaultDone');
+    void taps.act(() => change(a.id, () => AddressRepo.setDefault(a.id), 'address.setDefaultDone'));
   };
 
   const remove = async (a: UserAddress) => {
@@ -86,7 +90,7 @@ export function AddressListPage({ picking }: AddressListPageProps) {
       danger: true,
     });
     if (!yes || busyRef.current !== null) return;
-    await change(a.id, () => AddressRepo.remove(a.id), 'address.deleted');
+    await taps.act(() => change(a.id, () => AddressRepo.remove(a.id), 'address.deleted'));
   };
 
   const phase = listPhase({ ...state, count: items.length });
@@ -114,7 +118,7 @@ export function AddressListPage({ picking }: AddressListPageProps) {
     );
   else
     body = (
-      <div className={profileStyles.body}>
+      <HeldTapList taps={taps} className={profileStyles.body}>
         <p className={styles.countRow} data-testid="address-count">
           <span>{t('address.count', { n: items.length, ...ADDRESS_LIMIT_ARG })}</span>
           {full ? <span className={styles.limit}>{t('address.limitReached', ADDRESS_LIMIT_ARG)}</span> : null}
@@ -182,7 +186,7 @@ export function AddressListPage({ picking }: AddressListPageProps) {
             </div>
           );
         })}
-      </div>
+      </HeldTapList>
     );
 
   return (

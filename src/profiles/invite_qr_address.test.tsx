@@ -184,6 +184,8 @@ describe('AddressListPage', () => {
     expect(screen.getByTestId('top-toast')).toHaveTextContent('This address no longer exists');
     expect(api.routes().filter((r) => r === 'GET /addresses')).toHaveLength(2);
     api.answers.set('GET /addresses', new ApiException(0, 'Network unavailable'));
+    // A tap once the list has stood still for a while: the one before holds the list's taps.
+    vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 1000);
     await act(async () => fireEvent.click(screen.getByTestId('address-set-default')));
     expect(api.routes().filter((r) => r === 'GET /addresses')).toHaveLength(3);
     expect(screen.queryByTestId('load-error')).toBeNull();

@@ -6,6 +6,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation } from '../foundation/query';
 import { PrimaryButton } from '../ui/buttons';
+import { HeldTapList, useNewRowTaps, useRowTaps } from '../ui/held_taps';
 import { Layout } from '../ui/layout';
 import { ListEmpty } from '../ui/list_states';
 import { useBlockBack, useRoute } from '../ui/route_context';
@@ -29,6 +30,8 @@ export function ClaimSuggestPage({ suggestions, dismissed }: ClaimSuggestPagePro
   // By entry: a twice-suggested entry is busy on both of its cards.
   const [claiming, setClaiming] = useState<ReadonlySet<string>>(new Set());
   const changed = useRef(false);
+  // A claimed or dismissed card leaves and the next slides up under the finger.
+  const taps = useNewRowTaps();
 
   const close = () => route.pop(changed.current);
   // Android back closes with the same answer as the bar's button, so the results screen can reload.
@@ -48,10 +51,12 @@ export function ClaimSuggestPage({ suggestions, dismissed }: ClaimSuggestPagePro
   const claimed = (id: string) => {
     changed.current = true;
     busy(id, false);
+    taps.moving();
     drop(id);
     showToast(t('claimSuggest.claimSuccess'));
   };
   const dismiss = (s: ClaimSuggestion) => {
+    taps.moving();
     drop(s.entry_id);
     void ClaimSuggestDismissed.dismiss(s.entry_id);
   };
@@ -68,7 +73,7 @@ export function ClaimSuggestPage({ suggestions, dismissed }: ClaimSuggestPagePro
         />
       ) : (
         <Layout.Content testId="claim-suggest-list">
-          <div className={styles.list}>
+          <HeldTapList taps={taps} className={styles.list}>
             {items.map((s, i) => (
               <SuggestionCard
                 // biome-ignore lint/suspicious/noArrayIndexKey: an entry may be suggested twice; the list only shrinks.
@@ -79,10 +84,10 @@ export function ClaimSuggestPage({ suggestions, dismissed }: ClaimSuggestPagePro
                 onClaim={() => busy(s.entry_id, true)}
                 onClaimed={() => claimed(s.entry_id)}
                 onClaimFailed={() => busy(s.entry_id, false)}
-                onNotMe={() => dismiss(s)}
+                onNotMe={() => void taps.act(async () => dismiss(s))}
               />
             ))}
-          </div>
+          </HeldTapList>
         </Layout.Content>
       )}
     </Layout.Screen>
@@ -112,16 +117,15 @@ function SuggestionCard({
     mutationFn: () => ClaimSuggestRepo.claim(s),
     write: ResultsWrites.suggestionClaimed,
   });
-  const tap = () => {
-    onClaim();
-    claim.mutate(undefined, {
-      onSuccess: onClaimed,
-      onError: (e) => {
+  const taps = useRowTaps();
+  const tap = () =>
+    void taps.act(() => {
+      onClaim();
+      return claim.mutateAsync().then(onClaimed, (e) => {
         onClaimFailed();
         showToast(e instanceof ApiException ? e.message : t('claimSuggest.claimFailed'));
-      },
+      });
     });
-  };
   return (
     <div className={styles.card} data-testid="claim-suggest-card">
       <div className={styles.titleRow}>

@@ -9,7 +9,7 @@ import { t } from '../foundation/i18n';
 import { cacheKey, queryClient } from '../foundation/query';
 import { FakeCheckoutCoupons } from '../test/fake_checkout_coupons';
 import { scriptApi } from '../test/script_api';
-import { finishOrderFlow } from '../ui/leave_checkout';
+import { finishOrderFlow, openLeftOrder } from '../ui/leave_checkout';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { showToast } from '../ui/toast';
 import {
@@ -23,7 +23,7 @@ import { BundleSubmitGate } from './bundle_rules';
 import { resolveFulfillmentFromValues } from './fulfillment_rules';
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn() }));
-vi.mock('../ui/leave_checkout', () => ({ finishOrderFlow: vi.fn(async () => {}) }));
+vi.mock('../ui/leave_checkout', () => ({ finishOrderFlow: vi.fn(async () => {}), openLeftOrder: vi.fn() }));
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0]);
 const finished = () => vi.mocked(finishOrderFlow).mock.calls.map((c) => [c[1], c[2]]);
@@ -166,7 +166,7 @@ describe('submitting a bundle order', () => {
     await new BundleOrderSubmission(f.host).submit();
     // The new order is in my orders the next time they are shown.
     expect(queryClient.getQueryState(cacheKey(['orders']))).toBeUndefined();
-    expect(api.calls[0].body).toEqual({
+    expect(api.calls.find((c) => c.route === orderRoute)?.body).toEqual({
       groups: [
         {
           group_id: 'g1',
@@ -250,9 +250,32 @@ describe('submitting a bundle order', () => {
     const s = new BundleOrderSubmission(f.host);
     const first = s.submit();
     await s.submit();
+    await vi.waitFor(() => expect(api.routes()).toContain(orderRoute));
+    await s.submit();
     release({ order_id: 'o5', amount_cents: 100 });
     await first;
-    expect(api.routes()).toEqual([orderRoute]);
+    expect(api.routes()).toEqual(['GET /orders/mine', orderRoute]);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the same picks of the same bundle', {}, true],
+    ['another pick', { groups: [{ group_id: 'g1', picks: [{ kind: 'ticket', ref_id: 't1' }] }] }, false],
+    ['another bundle', { bundle_id: 'b2' }, false],
+    ['a paid one', { status: 'paid' }, false],
+  ])('an unpaid bundle order on the server for %s is followed: %s', async (_case, row, follows) => {
+    const f = fakeHost();
+    const groups = buildBundleGroups(bundle, f.host.picks, {});
+    api.answers.set('GET /orders/mine', {
+      items: [{ id: 'o-old', kind: 'bundle', status: 'pending_pay', bundle_id: 'b1', groups, ...row }],
+    });
+    api.answers.set(orderRoute, { order_id: 'o1', amount_cents: 17000 });
+    f.sheetAnswer.value = undefined;
+    await new BundleOrderSubmission(f.host).submit();
+    expect(api.routes().includes(orderRoute)).toBe(!follows);
+    expect(vi.mocked(openLeftOrder).mock.calls.map((c) => c[1])).toEqual(follows ? ['o-old'] : []);
+    if (follows)
+      expect(toasts()).toEqual(['You already have an unpaid order for this. You can pay for it here.']);
+    vi.mocked(openLeftOrder).mockClear();
   });
 
   it.each<[string, Partial<BundleCheckoutHost>, string[], string[]]>([

@@ -9,6 +9,7 @@ import { CouponRepo } from '../data/orders/coupon_repo';
 import { settleNewOrder } from '../data/orders/order_outcome_service';
 import { OrderRepo } from '../data/orders/order_repo';
 import { OrderIntent } from '../data/orders/order_rules';
+import { unpaidOrderFor } from '../data/orders/unpaid_order_finder';
 import type { UserAddress } from '../data/profiles/address_repo';
 import {
   hasFlaggedProfileIntent,
@@ -22,7 +23,7 @@ import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 import { applyWrite } from '../foundation/query';
-import { finishOrderFlow } from '../ui/leave_checkout';
+import { finishOrderFlow, openLeftOrder } from '../ui/leave_checkout';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showToast } from '../ui/toast';
@@ -158,6 +159,8 @@ export type BundleFlowOutcome =
     }
   /** The pay sheet was closed: the order waits for payment. */
   | { kind: 'unpaid' }
+  /** An order for the same picks waits for payment already: it is followed instead. */
+  | { kind: 'held'; orderId: string }
   /** The user left the purchase (leaving took them on), or the checkout is no longer on top. */
   | { kind: 'left' };
 
@@ -294,6 +297,12 @@ export class BundleOrderSubmission {
       h.close(true);
       return;
     }
+    if (outcome.kind === 'held') {
+      showToast(t('order.unpaidFound'));
+      h.close(true);
+      openLeftOrder(h.nav, outcome.orderId);
+      return;
+    }
     const { settled, free, saved } = outcome;
     if (saved.created + saved.updated > 0)
       showToast(t('enroll.persistSaved', { created: String(saved.created), updated: String(saved.updated) }));
@@ -325,12 +334,18 @@ export class BundleOrderSubmission {
     | { kind: 'paid'; settled: Awaited<ReturnType<typeof settleNewOrder>>; free: boolean }
     | { kind: 'unpaid' }
     | { kind: 'left' }
+    | { kind: 'held'; orderId: string }
   > {
     const h = this.host;
     const type = h.fulfillmentType();
     const address = h.address();
+    const groups = buildBundleGroups(bundle, h.picks, h.collected);
+    // The same picks of the same bundle, left unpaid on an earlier visit, are paid there.
+    const held = await unpaidOrderFor({ kind: 'bundle', bundleId: bundle.id, groups });
+    if (held !== '') return { kind: 'held', orderId: held };
+    if (this.intent.left) return { kind: 'left' };
     this.intent.sent = true;
-    const answer = await BundleRepo.order(bundle.id, buildBundleGroups(bundle, h.picks, h.collected), {
+    const answer = await BundleRepo.order(bundle.id, groups, {
       address: type === 'shipping' && address !== null ? { ...address.toSnapshot() } : null,
       couponId: couponId !== '' ? couponId : null,
       fulfillmentType: h.fulfillmentOptions().needed ? type : null,

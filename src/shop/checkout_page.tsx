@@ -27,6 +27,7 @@ import { CouponRepo } from '../data/orders/coupon_repo';
 import { orderOutcome } from '../data/orders/order_outcome_service';
 import { OrderRepo } from '../data/orders/order_repo';
 import { OrderIntent } from '../data/orders/order_rules';
+import { unpaidOrderFor } from '../data/orders/unpaid_order_finder';
 import { ShareAttribution } from '../data/sharing/share_attribution_store';
 import { CartLine, CartStore } from '../data/shop/cart_store';
 import { ApiException } from '../foundation/api';
@@ -139,7 +140,9 @@ type CheckoutOutcome =
   /** The pay sheet was closed: the order waits for payment. */
   | { kind: 'unpaid' }
   /** The user left the purchase (leaving took them on), or the checkout is no longer on top. */
-  | { kind: 'left' };
+  | { kind: 'left' }
+  /** An order for the same items waits for payment already: it is followed instead. */
+  | { kind: 'held'; orderId: string };
 
 /** A failure of the order flow, and whether the order existed by then. */
 class CheckoutFailure extends Error {
@@ -299,6 +302,12 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
     if (outcome.kind === 'unpaid') {
       showToast(t('order.pendingPayHint'));
       route.pop(true);
+    } else if (outcome.kind === 'held') {
+      // The cart's lines are that order's: they leave the cart as if it had just been made.
+      clearCartIfNeeded();
+      showToast(t('order.unpaidFound'));
+      route.pop(true);
+      openLeftOrder(nav, outcome.orderId);
     } else if (outcome.kind === 'settled') {
       const { status, free } = outcome;
       await finishOrderFlow(nav, orderOutcome(status, free), {
@@ -331,6 +340,14 @@ export function CheckoutPage({ eventId, eventTitle, lines, clearCart, refundEnde
       const type = s.options.needed ? s.fulfillmentType : null;
       const picked = shipping.address;
       const shipTo = s.fulfillmentType === 'shipping' && picked !== null ? { ...picked.toSnapshot() } : null;
+      // The same items of the same event, left unpaid on an earlier visit, are paid there.
+      const held = await unpaidOrderFor({
+        kind: 'lines',
+        eventId,
+        lines: s.lines.map((l) => ({ skuId: l.sku.id, qty: l.qty })),
+      });
+      if (held !== '') return { kind: 'held', orderId: held };
+      if (intent.left) return { kind: 'left' };
       intent.sent = true;
       const answer = await OrderRepo.createCart({
         items,

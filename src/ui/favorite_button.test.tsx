@@ -103,9 +103,32 @@ describe('FavoriteButton', () => {
     await act(async () => calls[1].reject(failure));
     expect(isFilled()).toBe(true);
     expect(toast()).toBe(message);
-    // No longer busy: the next tap sends again.
+    // No longer busy: the next tap, half a second on, sends again.
+    const later = performance.now() + 600;
+    vi.spyOn(performance, 'now').mockReturnValue(later);
     await tap();
     expect(calls).toHaveLength(3);
+    vi.mocked(performance.now).mockRestore();
+  });
+
+  it('takes a second tap within half a second as the first one: one write, ending saved', async () => {
+    signIn();
+    await mount();
+    await answer(0, { favorited: false });
+    const start = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(start);
+    await tap();
+    await act(async () => calls[1].resolve({ favorited: true }));
+    // The toast comes once the write has settled: the heart is free for another intent.
+    await waitFor(() => expect(toast()).toBe('Added to favourites.'));
+    clock.mockReturnValue(start + 499);
+    await tap();
+    expect(calls.map((c) => c.method)).toEqual(['GET', 'POST']);
+    expect(isFilled()).toBe(true);
+    clock.mockReturnValue(start + 500);
+    await tap();
+    expect(calls.map((c) => c.method)).toEqual(['GET', 'POST', 'DELETE']);
+    clock.mockRestore();
   });
 
   it('uses the course paths on a course screen', async () => {

@@ -10,6 +10,7 @@ import { useNotifier } from '../foundation/notifier';
 import { cacheKey, queryClient, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { HeroRoundButton } from './detail_pieces';
+import { useToggleTaps } from './held_taps';
 import { HeartIcon } from './line_icons';
 import type { NavigatorApi } from './navigator_types';
 import { useNavigator } from './route_context';
@@ -56,6 +57,8 @@ export function FavoriteButton({ subject, signIn }: FavoriteButtonProps) {
   });
   const on = signedIn && read.data === true;
   const busy = useRef(false);
+  // A double tap is one intent: the second tap does not take back what the first asked.
+  const newIntent = useToggleTaps();
 
   const setting = useAccountMutation<boolean, Tap>({
     mutationFn: ({ subject, on }) => subject.setFavorited(on),
@@ -74,7 +77,7 @@ export function FavoriteButton({ subject, signIn }: FavoriteButtonProps) {
   });
 
   const toggle = async () => {
-    if (busy.current) return;
+    if (!newIntent() || busy.current) return;
     busy.current = true;
     // What the tap asks for is fixed by the heart the user saw: after a sign-in the account's own
     // state arrives, and a heart already saved there stays saved rather than being turned off.

@@ -1,6 +1,7 @@
 // A grouped list: section labels, white group cards, rows with an icon and a chevron, switch rows.
 import type { ReactNode } from 'react';
 import styles from './grouped_list.module.css';
+import { useToggleTaps } from './held_taps';
 import { ChevronRightIcon } from './kit_icons';
 
 export function SectionLabel({ text }: { text: string }) {
@@ -83,6 +84,8 @@ export interface SwitchRowProps {
 }
 
 export function SwitchRow({ icon, title, hint, value, onChanged, testId }: SwitchRowProps) {
+  // A double tap is one intent: the second tap does not switch back what the first switched.
+  const newIntent = useToggleTaps();
   return (
     <div className={styles.row} data-testid={testId}>
       <span className={styles.rowIcon} aria-hidden="true">
@@ -99,7 +102,7 @@ export function SwitchRow({ icon, title, hint, value, onChanged, testId }: Switc
         aria-label={title}
         className={value ? `${styles.switch} ${styles.switchOn}` : styles.switch}
         disabled={onChanged === undefined}
-        onClick={onChanged ? () => onChanged(!value) : undefined}
+        onClick={onChanged ? () => newIntent() && onChanged(!value) : undefined}
         data-testid={testId ? `${testId}-switch` : undefined}
       >
         <span className={styles.knob} />

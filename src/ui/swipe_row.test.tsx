@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { HeldTapList, RowTaps } from './held_taps';
 import { SwipeRow } from './swipe_row';
 
 function setup(answer: boolean | 'never' = true, threshold = (w: number) => w * 0.35) {
@@ -13,11 +14,13 @@ function setup(answer: boolean | 'never' = true, threshold = (w: number) => w * 
   );
   const onTap = vi.fn();
   render(
-    <SwipeRow testId="row" actionLabel="Delete" threshold={threshold} onSwiped={onSwiped}>
-      <button type="button" onClick={onTap}>
-        Row
-      </button>
-    </SwipeRow>,
+    <HeldTapList taps={new RowTaps()}>
+      <SwipeRow testId="row" actionLabel="Delete" threshold={threshold} onSwiped={onSwiped}>
+        <button type="button" onClick={onTap}>
+          Row
+        </button>
+      </SwipeRow>
+    </HeldTapList>,
   );
   const target = screen.getByRole('button', { name: 'Row' });
   const front = target.parentElement as HTMLElement;

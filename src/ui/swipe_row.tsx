@@ -2,6 +2,7 @@
 // red background with a bin and the action's label. Far enough and the list is asked; it answers whether
 // the row goes (the list unmounts it) or slides back.
 import { type ReactNode, useRef, useState } from 'react';
+import { useRowTaps } from './held_taps';
 import styles from './swipe_row.module.css';
 
 /** Movement that turns a press into a swipe rather than a tap. */
@@ -33,6 +34,8 @@ export function SwipeRow({ testId, actionLabel, threshold, onSwiped, radius = 14
   const swiping = useRef(false);
   const busy = useRef(false);
   const front = useRef<HTMLDivElement>(null);
+  // The row that goes leaves the next one under the finger: the list holds its taps meanwhile.
+  const taps = useRowTaps();
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (busy.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
@@ -67,7 +70,12 @@ export function SwipeRow({ testId, actionLabel, threshold, onSwiped, radius = 14
     busy.current = true;
     let goes = false;
     try {
-      goes = await onSwiped();
+      goes =
+        (await taps.act(async () => {
+          const answer = await onSwiped();
+          if (answer) taps.moving();
+          return answer;
+        })) === true;
     } finally {
       busy.current = false;
     }

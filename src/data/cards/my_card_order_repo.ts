@@ -25,6 +25,9 @@ export class MyCardOrder {
     readonly cardOpened: boolean,
     readonly pendingBind: boolean,
     readonly bindCode: string,
+    /** The offer it was bought through and the card product it buys; "" when the server does not say. */
+    readonly offerCode: string = '',
+    readonly productId: string = '',
   ) {}
 
   /** Fails when `amount_cents` is neither a number nor null. */
@@ -46,6 +49,8 @@ export class MyCardOrder {
       o.card_opened === true,
       o.pending_bind === true,
       readText(o.bind_code).trim(),
+      readText(o.offer_code).trim(),
+      readText(o.product_id).trim(),
     );
   }
 

@@ -110,7 +110,7 @@ export const CouponReads = {
 };
 
 /** Claim refusals that say the coupon itself changed. */
-const COUPON_CHANGED = new Set(['sold_out', 'inactive', 'not_found']);
+export const COUPON_CHANGED: ReadonlySet<string> = new Set(['sold_out', 'inactive', 'not_found']);
 
 export const CouponWrites = {
   /**
