@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { JA_OPEN_SENTENCE, KO_INFORMAL, screenVoiceFaults } from '../test/voice_rules';
 
 const SRC = join(__dirname, '..');
 const LANGS = ['zh-CN', 'en', 'ja', 'ko'] as const;
@@ -256,8 +257,7 @@ describe('translation tables', () => {
     const faults: string[] = [];
     for (const [key, text] of Object.entries(tables.ko)) {
       // The formal level only: a word ending in 요 is the polite informal one, but for "…해 주세요" requests.
-      if (!KO_NOUNS_IN_YO.has(key) && /(?<!주세)요(?=[.!?,\s)'"’」]|$)/u.test(text))
-        faults.push(`ko ${key}: ${text}`);
+      if (!KO_NOUNS_IN_YO.has(key) && KO_INFORMAL.test(text)) faults.push(`ko ${key}: ${text}`);
       // A particle after a placeholder depends on a sound the table cannot know.
       if (
         /\((?:이|가|을|를|은|는|으|과|와)\)|\}['’"]?(?:을|를|이|가|은|는|과|와|로|으로)(?![가-힣])/u.test(
@@ -271,8 +271,7 @@ describe('translation tables', () => {
       // Sentences close with 。; titles and buttons, like English ones, carry no stop.
       const last = key.split('.').pop() ?? '';
       if (/(?:Title|Button|Btn)$|^(?:title|button)/.test(last) || isBadgeOrButton(key)) continue;
-      if (/(?:です|ます|ました|ません|でした|ください|ましょう|でしょう)$/u.test(text))
-        faults.push(`ja ${key}: ${text}`);
+      if (JA_OPEN_SENTENCE.test(text)) faults.push(`ja ${key}: ${text}`);
     }
     for (const lang of LANGS) {
       faults.push(...voiceFaults(lang, tables[lang]));
@@ -324,5 +323,25 @@ describe('translation tables', () => {
       ),
     ).toBe(true);
     expect(isBadgeOrButton('bundle.unavailableNotice')).toBe(false);
+  });
+
+  // The same rules on what a screen shows, where the text is whole and its kind is where it stands.
+  it.each<[string, 'toast' | 'button' | 'text', string, string]>([
+    ['ko', 'text', '검색하지 못했어요: 시간 초과', '검색하지 못했습니다: 시간 초과'],
+    ['ko', 'toast', '저장했습니다', '저장했습니다.'],
+    ['ko', 'text', '다시 시도해 주세요', '다시 시도해 주세요.'],
+    ['en', 'toast', 'Enter your current password', 'Enter your current password.'],
+    [
+      'en',
+      'text',
+      'Deducted from your card. The rest is paid online',
+      'Deducted from your card. The rest is paid online.',
+    ],
+    ['en', 'button', 'Save.', 'Save'],
+    ['ja', 'text', '保存しました', '保存しました。'],
+    ['ja', 'button', '保存する。', '保存する'],
+  ])('on screen, %s %s %j fails and %j passes', (lang, kind, before, after) => {
+    expect(screenVoiceFaults(lang, [{ text: before, kind }])).toHaveLength(1);
+    expect(screenVoiceFaults(lang, [{ text: after, kind }])).toEqual([]);
   });
 });
