@@ -108,7 +108,13 @@ function BindCodeCard({ code, show }: { code: string; show: boolean }) {
       <span className={styles.bindLabel}>{t('cardOffer.bindCodeLabel')}</span>
       {show ? (
         <>
-          <QrTile text={code} size={168} radius={6} testId="cardOffer.bindCodeQr" />
+          <QrTile
+            text={code}
+            size={168}
+            radius={6}
+            label={t('cardOffer.bindCodeLabel')}
+            testId="cardOffer.bindCodeQr"
+          />
           <span className={styles.bindCode} data-testid="cardOffer.bindCodeText">
             {code}
           </span>

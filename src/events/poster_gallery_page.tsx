@@ -286,6 +286,8 @@ export function PosterGallery({ imageUrls, initialIndex }: PosterGalleryProps) {
         <div
           ref={pager}
           className={zoomed ? `${styles.pager} ${styles.locked}` : styles.pager}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll by the keyboard too.
+          tabIndex={0}
           onScroll={onScroll}
         >
           {imageUrls.map((url, i) => (
