@@ -54,6 +54,25 @@ const STEPS: Readonly<Record<string, Step[]>> = {
       },
     },
   ],
+  cardOrderDetail: [
+    {
+      name: 'awaiting binding',
+      before: (api) =>
+        api.seed({
+          cardOrders: [
+            {
+              order_id: 'co-pending',
+              effective_status: 'paid',
+              status: 'paid',
+              paid: true,
+              pending_bind: true,
+              bind_code: 'K7Q2',
+            },
+          ],
+        }),
+      run: (page) => expect(page.getByTestId('cardOffer.bindCodeQr')).toBeVisible(),
+    },
+  ],
   eventDetail: [
     {
       name: 'failed',

@@ -96,7 +96,14 @@ export async function sweepFaults(page: Page, lang: string): Promise<Map<string,
   add('cut', await layoutFaultsOf(page));
   add('dates', await dateFaults(page));
   const axe = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-  add('contrast', await contrastFaults(page, axe));
+  // The screenshot check takes axe's contrast results from this run.
+  add(
+    'contrast',
+    await contrastFaults(page, {
+      ...axe,
+      violations: axe.violations.filter((v) => v.id === 'color-contrast'),
+    }),
+  );
   // Contrast violations are the screenshot check's to name (with the painted grounds).
   for (const v of axe.violations)
     if (v.id !== 'color-contrast')
@@ -104,11 +111,42 @@ export async function sweepFaults(page: Page, lang: string): Promise<Map<string,
         `axe:${v.id}`,
         v.nodes.map((n) => `${n.target.join(' ')} — ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ')}`),
       );
-  // A text another box lies over is one nobody judged: it fails until nothing lies over it.
-  for (const r of axe.incomplete.filter((i) => i.id === 'color-contrast'))
+  // A text axe could not judge because another box lies over it is brought into view and judged
+  // again: one at the edge of its scroller is judged there; one still under another box fails.
+  const covered = axe.incomplete
+    .filter((i) => i.id === 'color-contrast')
+    .flatMap((r) => r.nodes)
+    .filter((n) =>
+      [...n.any, ...n.all, ...n.none].some((c) =>
+        COVERED.has((c.data as { messageKey?: string } | null)?.messageKey ?? ''),
+      ),
+    )
+    .map((n) => String(n.target[n.target.length - 1]));
+  for (const target of covered) {
+    // A covered layer (inert) and a watermark (hidden from screen readers, its letters only
+    // outlined) are not read; a hint hidden from screen readers beside a label that says it is.
+    const read = await page
+      .locator(target)
+      .first()
+      .evaluate((el) => {
+        if (el.closest('[inert]')) return false;
+        const outlined = /rgba\(.*, 0\)|transparent/.test(getComputedStyle(el).color);
+        if (el.closest('[aria-hidden="true"]') && outlined) return false;
+        el.scrollIntoView({ block: 'center' });
+        return true;
+      });
+    if (!read) continue;
+    const again = await new AxeBuilder({ page }).include(target).withRules(['color-contrast']).analyze();
+    add(
+      'contrast',
+      again.violations.flatMap((v) =>
+        v.nodes.map((n) => `${n.target.join(' ')} — ${n.any[0]?.message ?? ''}`),
+      ),
+    );
     add(
       'axe:color-contrast-covered',
-      r.nodes
+      again.incomplete
+        .flatMap((r) => r.nodes)
         .filter((n) =>
           [...n.any, ...n.all, ...n.none].some((c) =>
             COVERED.has((c.data as { messageKey?: string } | null)?.messageKey ?? ''),
@@ -116,6 +154,7 @@ export async function sweepFaults(page: Page, lang: string): Promise<Map<string,
         )
         .map((n) => `${n.target.join(' ')} — ${n.any[0]?.message ?? ''}`),
     );
+  }
   const toasts = await page.evaluate(
     () => (window as unknown as { __toastsSeen?: string[] }).__toastsSeen ?? [],
   );
