@@ -55,7 +55,11 @@ function screenTexts(): ScreenText[] {
       'button, a, [role="button"], [role="tab"], [role="option"], [role="menuitem"]',
     );
     const own = control !== null && control.textContent?.trim() === el.textContent?.trim();
-    blocks.set(el, own ? 'button' : 'text');
+    // A badge's, a pill's or a chip's words, by the class of their box (as the tables' check tells them).
+    let boxed = false;
+    for (let a: Element | null = el, i = 0; a && i < 3 && !boxed; a = a.parentElement, i++)
+      boxed = typeof a.className === 'string' && /pill|badge|tag|chip|cta|btn|button/i.test(a.className);
+    blocks.set(el, own || boxed ? 'button' : 'text');
   }
   return [...blocks].map(([el, kind]) => ({ text: el.textContent ?? '', kind }));
 }

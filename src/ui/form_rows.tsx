@@ -199,7 +199,8 @@ export const DashedAddButton = memo(function DashedAddButton({ label, onTap, tes
           strokeDasharray="6 4"
         />
       </svg>
-      {`+ ${label}`}
+      {/* Positioned after the dashes, so the words lie above them. */}
+      <span className={styles.dashedLabel}>{`+ ${label}`}</span>
     </button>
   );
 });
