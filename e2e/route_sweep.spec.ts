@@ -164,6 +164,8 @@ const PASSES: Pass[] = [
   ...['zh-CN', 'en', 'ja', 'ko'].map((lang) => ({ lang, label: lang, narrow: false })),
   ...['ja', 'en'].map((lang) => ({ lang, label: `${lang}@360`, narrow: true })),
 ];
+/** The passes two by two: a test opens a screen twice, so each stays short and they spread over the workers. */
+const PASS_PAIRS = [0, 2, 4].map((i) => PASSES.slice(i, i + 2));
 
 /** Runs in the page before the app: the system's text size at 130 % where the test asks, which the app caps. */
 function largeText() {
@@ -177,48 +179,53 @@ function largeText() {
 
 const ROUTES = tableRoutes();
 
-// One test per route and step, each through the six passes.
+// One test per route, step and pair of passes.
 for (const r of ROUTES) {
   for (const step of [null, ...(STEPS[r.name] ?? [])]) {
     const screen = `${r.name}${step ? ` (${step.name})` : ''}`;
-    test(`${screen} passes the sweep in every language and size`, async ({ app, page, api }) => {
-      await page.addInitScript(watchToasts);
-      await page.addInitScript(largeText);
-      mkdirSync(SHOTS, { recursive: true });
-      await step?.before?.(api);
-      const path = `/__route?name=${r.name}`;
-      for (const [i, pass] of PASSES.entries()) {
-        const where = `${screen} in ${pass.label}`;
-        await page.setViewportSize(pass.narrow ? { width: 360, height: 740 } : { width: 390, height: 844 });
-        // The first opening signs in; the others keep its storage and change the language and size.
-        if (i === 0) await app.open({ locale: pass.lang, signedIn: SAMPLE_USER[r.name] ?? true, path });
-        else {
-          await page.evaluate(
-            ([locale, narrow]) => {
-              localStorage.setItem('CapacitorStorage.locale', locale.replace('-', '_'));
-              if (narrow) localStorage.setItem('e2e.largeText', '1');
-              else localStorage.removeItem('e2e.largeText');
-            },
-            [pass.lang, pass.narrow] as const,
-          );
-          await page.goto(path);
-        }
-        await expect(page.locator(`[data-route="${r.pageName}"]`).first(), where).toBeVisible();
-        await settled(page);
-        if (step) {
-          await step.run(page);
+    for (const passes of PASS_PAIRS)
+      test(`${screen} passes the sweep in ${passes.map((p) => p.label).join(' and ')}`, async ({
+        app,
+        page,
+        api,
+      }) => {
+        await page.addInitScript(watchToasts);
+        await page.addInitScript(largeText);
+        mkdirSync(SHOTS, { recursive: true });
+        await step?.before?.(api);
+        const path = `/__route?name=${r.name}`;
+        for (const [i, pass] of passes.entries()) {
+          const where = `${screen} in ${pass.label}`;
+          await page.setViewportSize(pass.narrow ? { width: 360, height: 740 } : { width: 390, height: 844 });
+          // The first opening signs in; the others keep its storage and change the language and size.
+          if (i === 0) await app.open({ locale: pass.lang, signedIn: SAMPLE_USER[r.name] ?? true, path });
+          else {
+            await page.evaluate(
+              ([locale, narrow]) => {
+                localStorage.setItem('CapacitorStorage.locale', locale.replace('-', '_'));
+                if (narrow) localStorage.setItem('e2e.largeText', '1');
+                else localStorage.removeItem('e2e.largeText');
+              },
+              [pass.lang, pass.narrow] as const,
+            );
+            await page.goto(path);
+          }
+          await expect(page.locator(`[data-route="${r.pageName}"]`).first(), where).toBeVisible();
           await settled(page);
+          if (step) {
+            await step.run(page);
+            await settled(page);
+          }
+          const faults = [...(await sweepFaults(page, pass.lang))].filter(
+            ([rule]) => !KNOWN.some((k) => k.route === r.name && k.lang === pass.label && k.rule === rule),
+          );
+          for (const [rule, found] of faults) expect.soft(found, `${rule} on ${where}`).toEqual([]);
+          // A screen that fails is kept to be looked at.
+          if (faults.length > 0 || process.env.E2E_SWEEP_SHOTS)
+            await page.screenshot({
+              path: `${SHOTS}/${`${r.name}-${step?.name ?? 'open'}-${pass.label}`.replace(/[^A-Za-z0-9@._-]+/g, '_')}.png`,
+            });
         }
-        const faults = [...(await sweepFaults(page, pass.lang))].filter(
-          ([rule]) => !KNOWN.some((k) => k.route === r.name && k.lang === pass.label && k.rule === rule),
-        );
-        for (const [rule, found] of faults) expect.soft(found, `${rule} on ${where}`).toEqual([]);
-        // A screen that fails is kept to be looked at.
-        if (faults.length > 0 || process.env.E2E_SWEEP_SHOTS)
-          await page.screenshot({
-            path: `${SHOTS}/${`${r.name}-${step?.name ?? 'open'}-${pass.label}`.replace(/[^A-Za-z0-9@._-]+/g, '_')}.png`,
-          });
-      }
-    });
+      });
   }
 }
