@@ -59,7 +59,7 @@ function screenTexts(): ScreenText[] {
     let boxed = false;
     for (let a: Element | null = el, i = 0; a && i < 3 && !boxed; a = a.parentElement, i++)
       boxed = typeof a.className === 'string' && /pill|badge|tag|chip|cta|btn|button/i.test(a.className);
-    blocks.set(el, own || boxed ? 'button' : 'text');
+    blocks.set(el, own ? 'button' : boxed ? 'badge' : 'text');
   }
   return [...blocks].map(([el, kind]) => ({ text: el.textContent ?? '', kind }));
 }

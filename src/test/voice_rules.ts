@@ -17,7 +17,8 @@ export const KO_OPEN_SENTENCE = /(?:니다|시오|세요|니까)$/u;
 /** A text that ends a sentence: a stop, a question, an exclamation or an ellipsis, closing marks aside. */
 const STOPPED = /[.!?…。！？][)'"’」』]*$/u;
 
-export type ScreenTextKind = 'toast' | 'button' | 'text';
+/** A badge's or a chip's words may be a label or a short sentence: they need no stop, and may have one. */
+export type ScreenTextKind = 'toast' | 'button' | 'badge' | 'text';
 
 export interface ScreenText {
   text: string;
@@ -44,7 +45,7 @@ export function screenVoiceFaults(lang: string, texts: ScreenText[]): string[] {
     }
     if (lang === 'ja') {
       if (kind === 'button' && /。$/.test(v)) fault('a button with 。');
-      if (kind !== 'button' && JA_OPEN_SENTENCE.test(v)) fault('a sentence without 。');
+      if ((kind === 'text' || kind === 'toast') && JA_OPEN_SENTENCE.test(v)) fault('a sentence without 。');
     }
     if (lang === 'ko') {
       if (KO_INFORMAL.test(v)) fault('해요체 beside the formal level');
