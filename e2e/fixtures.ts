@@ -579,7 +579,11 @@ async function paintedContrastFaults(args: { png: string; selectors: string[] })
  * The texts of the current screen below WCAG AA contrast (1.4.3), those something lies over, and those
  * over a painted ground that read below AA as painted.
  */
-export async function contrastFaults(page: Page): Promise<string[]> {
+export async function contrastFaults(
+  page: Page,
+  /** Axe's results for this screen, color-contrast among them, when the caller has run it already. */
+  given?: Awaited<ReturnType<AxeBuilder['analyze']>>,
+): Promise<string[]> {
   // Axe waits on the page's timers, which a test holding the page's clock has stopped: then every
   // text is judged from the pixels instead. A held clock shows the same time after a real pause.
   const before = await page.evaluate(() => Date.now());
@@ -587,7 +591,7 @@ export async function contrastFaults(page: Page): Promise<string[]> {
   const held = (await page.evaluate(() => Date.now())) === before;
   const result = held
     ? { violations: [], incomplete: [] as Awaited<ReturnType<AxeBuilder['analyze']>>['incomplete'] }
-    : await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+    : (given ?? (await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()));
   const selector = (n: { target: unknown[] }) => String(n.target[n.target.length - 1]);
   const failing: AxeNode[] = result.violations.flatMap((v) =>
     v.nodes.map((n) => {

@@ -82,3 +82,6 @@ export function tableRoutes(): TableRoute[] {
   }
   return routes;
 }
+
+/** Whose data a route's sample shows, where not the demo user's: the saved profiles are the parent's. */
+export const SAMPLE_USER: Readonly<Record<string, string>> = { teamMemberDetail: 'u2' };

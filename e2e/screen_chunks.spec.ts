@@ -1,7 +1,7 @@
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { builtFilesOf, refuseFiles } from './chunks';
 import { expect, type Page, test } from './fixtures';
-import { tableRoutes } from './route_table';
+import { SAMPLE_USER, tableRoutes } from './route_table';
 
 // The Me tab's screens whose code is still to load when the tab shows: the menu row that opens it (or
 // the QR button), the screen's module, and the title it shows once it is there. (My orders, the address
@@ -55,8 +55,6 @@ test.describe('a screen whose code does not arrive', () => {
 const ROUTES = tableRoutes();
 // The forced update is there to be left only by updating.
 const NO_BACK = new Set(['forceUpdate']);
-// Whose data a screen's sample shows, where not the demo user's: the saved profiles are the parent's.
-const SIGNED_IN: Readonly<Record<string, string>> = { teamMemberDetail: 'u2' };
 // A few screens per test: each opens on a fresh page load, so no screen's code is there before.
 const PER_TEST = 5;
 
@@ -71,7 +69,7 @@ test.describe('every screen of the route table, its code refused once', () => {
         const { refused, allow } = await refuseFiles(page, files);
         await app.open({
           locale: 'en',
-          signedIn: SIGNED_IN[r.name] ?? true,
+          signedIn: SAMPLE_USER[r.name] ?? true,
           path: `/__route?name=${r.name}`,
         });
 

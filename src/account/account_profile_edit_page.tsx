@@ -128,7 +128,7 @@ export function AccountProfileEditPage() {
                 <AccountAvatar url={shownAvatar} name={storedName} size={96} />
                 {uploading ? (
                   <span className={styles.uploading} data-testid="account-profile-uploading">
-                    <CircularProgress size={26} color="#fff" label={t('entry.imageUploading')} />
+                    <CircularProgress size={26} color={Palette.white} label={t('entry.imageUploading')} />
                   </span>
                 ) : (
                   <span className={styles.cameraBadge} aria-hidden="true">

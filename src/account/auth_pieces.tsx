@@ -187,7 +187,7 @@ export function PasswordRuleMarks({ password }: { password: string }) {
             data-met={met}
           >
             {met ? (
-              <CheckCircleIcon size={15} color="#22a559" />
+              <CheckCircleIcon size={15} color={Palette.success} />
             ) : (
               <EmptyCircleIcon size={15} color={Palette.faint} />
             )}

@@ -11,6 +11,7 @@ import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { WarningIcon } from '../ui/settings_icons';
+import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useBusyFlag } from './auth_pieces';
 import styles from './deactivate_account_page.module.css';
@@ -94,7 +95,7 @@ export function DeactivateAccountPage() {
           onClick={() => void onDeactivate()}
           data-testid="deactivate-submit"
         >
-          {busy ? <CircularProgress size={20} color="#fff" /> : t('account.deactivate.title')}
+          {busy ? <CircularProgress size={20} color={Palette.white} /> : t('account.deactivate.title')}
         </button>
       </div>
     </Layout.Screen>

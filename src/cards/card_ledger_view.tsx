@@ -183,7 +183,10 @@ function LedgerRowCard({
   const body = (
     <>
       <div className={styles.rowTop}>
-        <span className={`${styles.rowTitle} ${strike}`} style={{ color: struck ? '#6B6B78' : '#0E0E12' }}>
+        <span
+          className={`${styles.rowTitle} ${strike}`}
+          style={{ color: struck ? Palette.muted : Palette.ink }}
+        >
           {ledgerRowTitle(r, unit)}
         </span>
         <span

@@ -175,7 +175,7 @@ export function CouponSection({ offer, claimed, claimingId, onClaim }: CouponSec
                 data-testid={`cardOffer.claim.${c.couponId}`}
               >
                 {claimingId === c.couponId ? (
-                  <CircularProgress size={14} strokeWidth={2} color="#fff" />
+                  <CircularProgress size={14} strokeWidth={2} color={Palette.white} />
                 ) : (
                   t('cardOffer.claimAction')
                 )}
@@ -249,7 +249,7 @@ function ProductCard({
               // biome-ignore lint/suspicious/noArrayIndexKey: branch names may repeat.
               key={i}
               text={b}
-              color="#6B6B78"
+              color={Palette.muted}
               background="#F1F1ED"
               testId={`cardOffer.productBranch.${key}.${b}`}
             />
@@ -277,7 +277,7 @@ function ProductCard({
         {until !== '' ? (
           <span
             className={styles.quota}
-            style={{ color: '#6B6B78' }}
+            style={{ color: Palette.muted }}
             data-testid={`cardOffer.productUntil.${key}`}
           >
             {t('enroll.earlyBirdUntil', { date: fmtDate(until) })}

@@ -17,6 +17,7 @@ import { clipboard } from '../platform/clipboard';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { CopyIcon } from '../ui/settings_icons';
+import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { cardBindDisplayOf } from './card_bind_display';
 import styles from './card_offer_page.module.css';
@@ -36,7 +37,13 @@ function HeadIcon({ kind, colour }: { kind: string; colour: string }) {
     check: (
       <>
         <circle cx={12} cy={12} r={10} fill={colour} />
-        <path d="m7.5 12.5 3 3 6-6.5" stroke="#fff" strokeWidth={2.2} fill="none" strokeLinecap="round" />
+        <path
+          d="m7.5 12.5 3 3 6-6.5"
+          stroke={Palette.white}
+          strokeWidth={2.2}
+          fill="none"
+          strokeLinecap="round"
+        />
       </>
     ),
     shop: (
@@ -83,7 +90,7 @@ function GiftIcon() {
     >
       <path
         d="M4 11h16v9H4zM3 7h18v4H3zM12 7v13M12 7c-2-4-6-4-6-1.5S9 7 12 7Zm0 0c2-4 6-4 6-1.5S15 7 12 7Z"
-        stroke="#c2361a"
+        stroke={Palette.brand}
         strokeWidth={1.8}
         strokeLinejoin="round"
       />
@@ -101,7 +108,13 @@ function BindCodeCard({ code, show }: { code: string; show: boolean }) {
       <span className={styles.bindLabel}>{t('cardOffer.bindCodeLabel')}</span>
       {show ? (
         <>
-          <QrTile text={code} size={168} radius={6} testId="cardOffer.bindCodeQr" />
+          <QrTile
+            text={code}
+            size={168}
+            radius={6}
+            label={t('cardOffer.bindCodeLabel')}
+            testId="cardOffer.bindCodeQr"
+          />
           <span className={styles.bindCode} data-testid="cardOffer.bindCodeText">
             {code}
           </span>

@@ -35,6 +35,7 @@ import {
 } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { RouteView } from '../ui/route_view';
+import { Palette } from '../ui/theme';
 import { accountBalanceLine } from './card_balance_text';
 import styles from './card_wallet_page.module.css';
 
@@ -208,7 +209,7 @@ function AccountCard({ account: a, holderName, isNew, onTap }: AccountCardProps)
   return (
     <button type="button" className={styles.card} data-testid={`account-card-${a.id}`} onClick={onTap}>
       <span className={styles.titleRow}>
-        <span className={styles.name} style={{ color: dimmed ? '#6B6B78' : '#0E0E12' }}>
+        <span className={styles.name} style={{ color: dimmed ? Palette.muted : Palette.ink }}>
           {a.name !== '' ? a.name : cardKindLabel(a.kind)}
         </span>
         {isNew ? <span className={styles.newDot} data-testid="account-card-new-dot" /> : null}
@@ -230,7 +231,7 @@ function AccountCard({ account: a, holderName, isNew, onTap }: AccountCardProps)
       </span>
       <span
         className={styles.balance}
-        style={{ color: dimmed ? '#686874' : '#c2361a' }}
+        style={{ color: dimmed ? Palette.faint : Palette.brand }}
         data-testid={`account-card-balance-${a.id}`}
       >
         {accountBalanceLine(a)}

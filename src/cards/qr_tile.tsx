@@ -5,13 +5,22 @@ export interface QrTileProps {
   text: string;
   size: number;
   radius?: number;
+  /** What the code is, read out in its place. */
+  label: string;
   testId?: string;
 }
 
-export function QrTile({ text, size, radius = 6, testId }: QrTileProps) {
+export function QrTile({ text, size, radius = 6, label, testId }: QrTileProps) {
   return (
     <div style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }}>
-      <QrCode text={text} size={size} level="M" margin={Math.round(size / 14)} testId={testId} />
+      <QrCode
+        text={text}
+        size={size}
+        level="M"
+        margin={Math.round(size / 14)}
+        label={label}
+        testId={testId}
+      />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { SheetGrabber } from '../ui/buttons';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useRoute } from '../ui/route_context';
+import { Palette, Tones } from '../ui/theme';
 import styles from './enroll.module.css';
 import {
   type DeductCard,
@@ -64,9 +65,9 @@ export function deductWillText(c: DeductCard): string {
 
 function Mark({ selected }: { selected: boolean }) {
   return selected ? (
-    <CheckCircleIcon size={22} color="#c2361a" />
+    <CheckCircleIcon size={22} color={Palette.brand} />
   ) : (
-    <EmptyCircleIcon size={22} color="#c9c9cf" />
+    <EmptyCircleIcon size={22} color={Tones['grey-80-3']} />
   );
 }
 

@@ -36,7 +36,7 @@ import {
   TrophyIcon,
 } from '../ui/line_icons';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
-import { Palette } from '../ui/theme';
+import { Palette, Tones } from '../ui/theme';
 import styles from './event_detail.module.css';
 
 const card = detailCardDecoration();
@@ -93,7 +93,7 @@ function RefundRow({ event }: { event: EventFull }) {
     >
       <span
         className={styles.rowIcon}
-        style={{ color: blocked ? Palette.alertRed : '#F5A623' }}
+        style={{ color: blocked ? Palette.alertRed : Tones['orange-55'] }}
         aria-hidden="true"
       >
         {blocked ? <NoEntryIcon /> : <InfoCircleIcon />}

@@ -7,6 +7,7 @@ import { CloseIcon } from '../ui/line_icons';
 import { clamp, pinchGeometry } from '../ui/media/gestures';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useRoute } from '../ui/route_context';
+import { Tones, withAlpha } from '../ui/theme';
 import styles from './poster_gallery_page.module.css';
 
 export interface PosterGalleryProps {
@@ -165,7 +166,7 @@ function ZoomableImage({ url, onZoom }: { url: string; onZoom: (zoomed: boolean)
         variant="full"
         fit="contain"
         className={styles.fill}
-        errorView={<BrokenImageIcon size={48} color="rgb(255 255 255 / 54%)" />}
+        errorView={<BrokenImageIcon size={48} color={Tones['white-a54']} />}
       />
     </div>
   );
@@ -269,7 +270,7 @@ export function PosterGallery({ imageUrls, initialIndex }: PosterGalleryProps) {
   return (
     <div
       className={styles.page}
-      style={{ background: `rgb(0 0 0 / ${galleryOpacity(offset)})` }}
+      style={{ background: withAlpha(Tones.black, galleryOpacity(offset)) }}
       data-testid="poster-gallery"
     >
       <div
@@ -285,6 +286,8 @@ export function PosterGallery({ imageUrls, initialIndex }: PosterGalleryProps) {
         <div
           ref={pager}
           className={zoomed ? `${styles.pager} ${styles.locked}` : styles.pager}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll by the keyboard too.
+          tabIndex={0}
           onScroll={onScroll}
         >
           {imageUrls.map((url, i) => (

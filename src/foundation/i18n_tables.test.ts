@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { JA_OPEN_SENTENCE, KO_INFORMAL, screenVoiceFaults } from '../test/voice_rules';
 
 const SRC = join(__dirname, '..');
 const LANGS = ['zh-CN', 'en', 'ja', 'ko'] as const;
@@ -301,7 +302,7 @@ function voiceFaults(lang: (typeof LANGS)[number], table: Record<string, string>
     // Requests are "…해 주세요", beside "…했습니다"; the command form of the same level is not used.
     if (lang === 'ko' && /십시오/u.test(v)) faults.push(`ko ${key}: a request in 십시오: ${text}`);
     // The formal level only: a word ending in 요 is the polite informal one, but for "…해 주세요" requests.
-    if (lang === 'ko' && !KO_NOUNS_IN_YO.has(key) && /(?<!주세)요(?=[.!?,:：\s)'"’」]|$)/u.test(v))
+    if (lang === 'ko' && !KO_NOUNS_IN_YO.has(key) && KO_INFORMAL.test(v))
       faults.push(`ko ${key}: 해요체: ${text}`);
     for (const [word, use] of OFF_GLOSSARY[lang] ?? [])
       if (word.test(v)) faults.push(`${lang} ${key}: ${use} is the glossary's word: ${text}`);
@@ -357,8 +358,7 @@ describe('translation tables', () => {
       // Sentences close with 。; titles and buttons, like English ones, carry no stop.
       const last = key.split('.').pop() ?? '';
       if (/(?:Title|Button|Btn)$|^(?:title|button)/.test(last) || isBadgeOrButton(key)) continue;
-      if (/(?:です|ます|ました|ません|でした|ください|ましょう|でしょう)$/u.test(text))
-        faults.push(`ja ${key}: ${text}`);
+      if (JA_OPEN_SENTENCE.test(text)) faults.push(`ja ${key}: ${text}`);
     }
     for (const lang of LANGS) {
       faults.push(...voiceFaults(lang, tables[lang]));
@@ -455,5 +455,25 @@ describe('translation tables', () => {
       ),
     ).toBe(true);
     expect(voiceFaults('ko', { 'event.loadFailedTitle': '대회를 불러오지 못했습니다' })).toEqual([]);
+  });
+
+  // The same rules on what a screen shows, where the text is whole and its kind is where it stands.
+  it.each<[string, 'toast' | 'button' | 'text', string, string]>([
+    ['ko', 'text', '검색하지 못했어요: 시간 초과', '검색하지 못했습니다: 시간 초과'],
+    ['ko', 'toast', '저장했습니다', '저장했습니다.'],
+    ['ko', 'text', '다시 시도해 주세요', '다시 시도해 주세요.'],
+    ['en', 'toast', 'Enter your current password', 'Enter your current password.'],
+    [
+      'en',
+      'text',
+      'Deducted from your card. The rest is paid online',
+      'Deducted from your card. The rest is paid online.',
+    ],
+    ['en', 'button', 'Save.', 'Save'],
+    ['ja', 'text', '保存しました', '保存しました。'],
+    ['ja', 'button', '保存する。', '保存する'],
+  ])('on screen, %s %s %j fails and %j passes', (lang, kind, before, after) => {
+    expect(screenVoiceFaults(lang, [{ text: before, kind }])).toHaveLength(1);
+    expect(screenVoiceFaults(lang, [{ text: after, kind }])).toEqual([]);
   });
 });

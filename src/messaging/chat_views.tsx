@@ -8,6 +8,7 @@ import type { FreshVideoUrlFn } from '../foundation/video_source';
 import { CircularProgress } from '../ui/buttons';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
+import { Palette } from '../ui/theme';
 import { MegaphoneIcon, PictureIcon } from './chat_icons';
 import styles from './chat_views.module.css';
 
@@ -256,7 +257,7 @@ export function SendButton({ enabled, busy, onTap }: { enabled: boolean; busy: b
       data-testid="chat-send"
     >
       {busy ? (
-        <CircularProgress size={18} strokeWidth={2.2} color="#fff" />
+        <CircularProgress size={18} strokeWidth={2.2} color={Palette.white} />
       ) : (
         <svg width={20} height={20} viewBox="0 0 24 24" fill="none" aria-hidden="true">
           <path

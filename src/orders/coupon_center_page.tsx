@@ -24,6 +24,7 @@ import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
+import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import styles from './coupon_screens.module.css';
 import { CouponNotice, CouponSpinner, couponLoadFailure } from './coupon_views';
@@ -204,7 +205,7 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
         onClick={busy ? undefined : () => void taps.act(() => claim(c))}
         data-testid="coupon-claim"
       >
-        {busy ? <CircularProgress size={14} strokeWidth={2} color="#fff" /> : t('coupon.claim')}
+        {busy ? <CircularProgress size={14} strokeWidth={2} color={Palette.white} /> : t('coupon.claim')}
       </button>
     );
   };

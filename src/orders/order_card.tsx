@@ -25,17 +25,9 @@ export function OrderCard({ order, display, onPay, onTap }: OrderCardProps) {
         : 'grey';
   const division = order.divisionText;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds its own pay button.
-    <div
-      className={styles.card}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
-      }}
-      data-testid={`order-card-${order.id}`}
-    >
+    // A tap anywhere on the card opens the order; its title is the button that opens it for a
+    // keyboard or a screen reader, beside the pay button rather than around it.
+    <div className={styles.card} onClick={onTap} data-testid={`order-card-${order.id}`}>
       <div className={styles.top}>
         <span className={styles.kind}>{order.kindText}</span>
         <span className={styles.chips}>
@@ -44,9 +36,16 @@ export function OrderCard({ order, display, onPay, onTap }: OrderCardProps) {
           {badge.refundKey !== '' ? <Chip text={t(badge.refundKey)} tone="red" size={11} /> : null}
         </span>
       </div>
-      <div className={styles.title}>
+      <button
+        type="button"
+        className={styles.title}
+        onClick={(e) => {
+          e.stopPropagation();
+          onTap();
+        }}
+      >
         {order.eventTitle !== '' ? order.eventTitle : t('order.eventOrderFallback')}
-      </div>
+      </button>
       {division !== '' ? <div className={styles.division}>{division}</div> : null}
       <div className={styles.line}>
         <span className={styles.date}>{order.dateText}</span>

@@ -332,15 +332,13 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
             const isCaptain = captain === p.id;
             const phone = readText(p.data.phone);
             return (
-              // biome-ignore lint/a11y/useSemanticElements: the tile holds buttons of its own.
+              // A tap anywhere on the tile opens the member; its name is the button that opens it for a
+              // keyboard or a screen reader, beside the select and captain buttons rather than around them.
               <div
                 key={p.id}
-                role="button"
-                tabIndex={0}
                 className={on ? `${styles.card} ${styles.cardSelected}` : styles.card}
                 onClick={() => void openMemberDetail(p)}
                 data-testid={`member-tile-${p.id}`}
-                aria-pressed={on}
               >
                 <button
                   type="button"
@@ -355,13 +353,20 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
                 >
                   {on ? <CheckCircleIcon size={24} /> : <EmptyCircleIcon size={24} />}
                 </button>
-                <span className={styles.cardMain}>
+                <button
+                  type="button"
+                  className={`${styles.cardMain} ${styles.cardOpen}`}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void openMemberDetail(p);
+                  }}
+                >
                   <span className={styles.cardTitle}>
                     <span className={styles.oneLine}>{p.label}</span>
                     {isCaptain ? <Tag text={t('profile.edit.captain')} testId="captain-tag" /> : null}
                   </span>
                   {phone !== '' ? <span className={styles.cardSub}>{phone}</span> : null}
-                </span>
+                </button>
                 {on ? (
                   <button
                     type="button"

@@ -12,6 +12,7 @@ import { Banner, profileStyles as styles } from '../ui/editor_parts';
 import { FieldRow } from '../ui/form_rows';
 import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
+import { Palette } from '../ui/theme';
 import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState } from './person_form';
 import { hasErrors, type PersonErrors, personErrorKeys } from './profile_rules';
 import join from './team_invite_join_page.module.css';
@@ -153,7 +154,7 @@ export function JoinSuccessPage({ teamName }: JoinSuccessPageProps) {
   return (
     <div className={join.success} data-testid="team-join-success">
       <div className={join.check} aria-hidden="true">
-        <svg width={44} height={44} viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth={2.6}>
+        <svg width={44} height={44} viewBox="0 0 24 24" fill="none" stroke={Palette.white} strokeWidth={2.6}>
           <path d="M5 12.5l4.5 4.5L19 7.5" strokeLinecap="round" strokeLinejoin="round" />
         </svg>
       </div>

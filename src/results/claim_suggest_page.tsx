@@ -10,6 +10,7 @@ import { HeldTapList, useNewRowTaps, useRowTaps } from '../ui/held_taps';
 import { Layout } from '../ui/layout';
 import { ListEmpty } from '../ui/list_states';
 import { useBlockBack, useRoute } from '../ui/route_context';
+import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { ClaimSuggestDismissed, type ClaimSuggestion, ClaimSuggestRepo, type IdSet } from './claim_suggest';
 import styles from './claim_suggest_page.module.css';
@@ -134,7 +135,7 @@ function SuggestionCard({
           <NotchedTag
             text={t('claimSuggest.previouslySkipped')}
             background="#ECECE7"
-            color="#6B6B78"
+            color={Palette.muted}
             fontSize={10}
             testId="claim-suggest-skipped"
           />

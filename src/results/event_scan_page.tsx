@@ -6,6 +6,7 @@ import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation } from '../foundation/query';
 import { barcodeScanner, type ScanCapture, type ScannerController } from '../platform/barcode_scanner';
 import { useRoute } from '../ui/route_context';
+import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import styles from './event_scan_page.module.css';
 
@@ -43,7 +44,7 @@ function CameraError({ onBack }: { onBack: () => void }) {
       <svg width={48} height={48} viewBox="0 0 24 24" fill="none" aria-hidden="true">
         <path
           d="M3 3l18 18M9 5h6l1.5 2H20a1 1 0 0 1 1 1v9M16.5 19H4a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1h2"
-          stroke="#A8A8B3"
+          stroke={Palette.mutedOnDark}
           strokeWidth={1.8}
           strokeLinecap="round"
         />
@@ -132,7 +133,7 @@ export function EventScanPage() {
           data-testid="scan-back"
         >
           <svg width={22} height={22} viewBox="0 0 24 24" fill="none" aria-hidden="true">
-            <path d="M15 5.5 8.5 12l6.5 6.5" stroke="#fff" strokeWidth={2.2} strokeLinecap="round" />
+            <path d="M15 5.5 8.5 12l6.5 6.5" stroke={Palette.white} strokeWidth={2.2} strokeLinecap="round" />
           </svg>
         </button>
         {usable ? (
@@ -146,10 +147,10 @@ export function EventScanPage() {
             <svg width={22} height={22} viewBox="0 0 24 24" fill="none" aria-hidden="true">
               <path
                 d="M8 3h8v3l-2 4v10h-4V10L8 6V3Z"
-                stroke="#fff"
+                stroke={Palette.white}
                 strokeWidth={1.8}
                 strokeLinejoin="round"
-                fill={torchOn ? '#fff' : 'none'}
+                fill={torchOn ? Palette.white : 'none'}
               />
             </svg>
           </button>

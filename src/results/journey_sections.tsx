@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { JourneyPrelimRow, JourneyRound, MatchJourneyData } from '../data/results/match_journey';
 import { t } from '../foundation/i18n';
 import { antonStyle } from '../ui/display_font';
+import { Palette } from '../ui/theme';
 import { NotchCorner, NotchedTag } from './journey_views';
 import styles from './match_journey_page.module.css';
 
@@ -197,7 +198,7 @@ function RoundTile({ round, myName }: { round: JourneyRound; myName: string }) {
   return (
     <div className={`${styles.round} ${card}`} data-testid="journey-round" data-outcome={tag.kind}>
       <div className={styles.roundTop}>
-        <span style={antonStyle(16, { color: champion ? GOLD : '#A8A8B3' })}>{round.label}</span>
+        <span style={antonStyle(16, { color: champion ? GOLD : Palette.mutedOnDark })}>{round.label}</span>
         <NotchedTag
           text={t(tag.key)}
           background={tag.bg}

@@ -6,7 +6,7 @@ import { MatchGroup, MatchStatusTag, type MyMatch, podiumWord } from '../data/re
 import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { antonStyle } from '../ui/display_font';
-import { Palette } from '../ui/theme';
+import { Palette, Tones } from '../ui/theme';
 import { LaurelBadge, NotchCorner, NotchedTag, StrokeText, tierHasWord } from './journey_views';
 import styles from './match_cards.module.css';
 
@@ -58,7 +58,7 @@ function CheckinChip({ present }: { present: boolean }) {
     <NotchedTag
       text={t(present ? 'match.checkedIn' : 'match.notCheckedIn')}
       background={present ? '#1f9d5533' : '#ffffff1a'}
-      color={present ? '#4ade80' : '#a8a8b3'}
+      color={present ? Tones['green-58'] : Palette.mutedOnDark}
       fontSize={10}
       notch={5}
       testId="match-checkin"
@@ -156,7 +156,7 @@ function ResultBadge({ match, champion }: { match: MyMatch; champion: boolean })
       <NotchedTag
         text={t('match.rankNo', { n: match.rank })}
         background="#0e0e12"
-        color="#ffffff"
+        color={Palette.white}
         corners={[NotchCorner.bottomRight]}
         testId="match-rank"
       />
@@ -177,14 +177,14 @@ function FinishedCard({ match, onTap }: CardProps) {
     >
       {champion ? (
         <span className={styles.watermark} aria-hidden="true">
-          <StrokeText text="1ST" fontSize={88} color="#E2B33C33" testId="match-watermark" />
+          <StrokeText text="1ST" fontSize={88} color={Tones['amber-56-a20']} testId="match-watermark" />
         </span>
       ) : match.hasTier ? (
         <span className={styles.watermark} aria-hidden="true">
           <StrokeText
             text={podiumWord(match.badgeText)}
             fontSize={56}
-            color="#0e0e1214"
+            color={Tones['ink-a8']}
             italic={false}
             testId="match-watermark"
           />
@@ -198,7 +198,7 @@ function FinishedCard({ match, onTap }: CardProps) {
       </span>
       <span
         className={styles.title}
-        style={antonStyle(20, { color: champion ? '#ffffff' : '#0e0e12', lineHeight: 1.15 })}
+        style={antonStyle(20, { color: champion ? Palette.white : Palette.ink, lineHeight: 1.15 })}
         data-testid="match-title"
       >
         {match.event_title}

@@ -13,6 +13,7 @@ import { CircularProgress } from '../ui/buttons';
 import { antonStyle } from '../ui/display_font';
 import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
+import { Tones } from '../ui/theme';
 import { BracketSection, PrelimSection } from './journey_sections';
 import { LaurelBadge, StrokeText } from './journey_views';
 import { isChampionTier } from './match_cards';
@@ -100,7 +101,7 @@ function Hero({ data }: { data: MatchJourneyData }) {
       />
       {watermark !== '' ? (
         <span className={styles.heroWatermark} aria-hidden="true">
-          <StrokeText text={watermark} fontSize={96} color="#ffffff1f" testId="journey-watermark" />
+          <StrokeText text={watermark} fontSize={96} color={Tones['white-a12']} testId="journey-watermark" />
         </span>
       ) : null}
       <div className={styles.heroColumn}>
@@ -171,7 +172,7 @@ export function MatchJourneyPage({ entryId }: MatchJourneyPageProps) {
     body = (
       <StateFrame>
         <div className={styles.spinner} data-testid="journey-loading">
-          <CircularProgress size={30} strokeWidth={3} color="#FF5A3C" label={t('common.loading')} />
+          <CircularProgress size={30} strokeWidth={3} color={Tones['red-62']} label={t('common.loading')} />
         </div>
       </StateFrame>
     );

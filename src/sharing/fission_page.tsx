@@ -17,6 +17,7 @@ import { CheckCircleIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { openEventDetail } from '../ui/state_view';
+import { Tones } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import {
   FissionFriendNext,
@@ -270,7 +271,7 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
           </section>
           {done ? (
             <section className={styles.doneCard} data-testid="fission-friend-done">
-              <CheckCircleIcon size={24} color="#17924a" />
+              <CheckCircleIcon size={24} color={Tones['green-33']} />
               <span>{fissionFriendDoneText(boostCount, mode)}</span>
             </section>
           ) : null}

@@ -2,7 +2,7 @@
 import type { EventFull, Product } from '../data/events/event_model';
 import { clipName } from '../foundation/app_ready';
 import { t } from '../foundation/i18n';
-import { yuanText } from '../foundation/money';
+import { formatCents } from '../foundation/money';
 import { Session } from '../foundation/session';
 import type { Gradient } from '../ui/theme';
 import { ShareTarget } from './share_target';
@@ -41,7 +41,7 @@ const GLYPHS: Readonly<Record<string, string>> = { ticket: '🎫', merch: '🧢'
 export function posterPriceText(product: Product): string {
   if (product.skus.length === 0) return '';
   if (product.skus.length === 1) return product.priceText;
-  return t('event.priceFrom', { price: `¥${yuanText(product.minPriceCents)}` });
+  return t('event.priceFrom', { price: formatCents(product.minPriceCents) });
 }
 
 export const PosterSubject = {

@@ -3,6 +3,7 @@
 // so the code stays scannable when a poster is turned into an image.
 import { create } from 'qrcode';
 import { NetworkImage } from '../ui/network_image';
+import { Palette, Tones } from '../ui/theme';
 
 /** Modules per side of an unencodable text. */
 const FALLBACK_MODULES = 33;
@@ -72,7 +73,7 @@ function QrSvg({ qr, quiet, side }: { qr: QrMatrix; quiet: number; side: number 
       data-modules={qr.size}
       aria-hidden="true"
     >
-      <path d={cells.join('')} fill="#000" />
+      <path d={cells.join('')} fill={Tones.black} />
     </svg>
   );
 }
@@ -134,7 +135,7 @@ export function ShareCodeTileView({
         height: m.size,
         overflow: 'hidden',
         borderRadius: radius,
-        background: '#fff',
+        background: Palette.white,
       }}
       data-testid={testId}
     >

@@ -17,7 +17,7 @@ import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { PermissionNotice, useUiContext } from '../ui/permission_notice';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { PosterGradient, posterIndexFor } from '../ui/theme';
+import { Palette, PosterGradient, posterIndexFor } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import {
   fitStripGuide,
@@ -271,7 +271,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
       <Layout.Content className={styles.main} testId="share-poster-scroll">
         {preparing ? (
           <div className={styles.preparing} data-testid="poster-preparing">
-            <CircularProgress size={28} strokeWidth={2.6} color="#fff" />
+            <CircularProgress size={28} strokeWidth={2.6} color={Palette.white} />
             <span>{t('event.posterPreparing')}</span>
           </div>
         ) : (
@@ -281,7 +281,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
               className={styles.poster}
               // The saved picture is drawn apart from the page: it keeps the language its lines break by.
               lang={document.documentElement.lang || undefined}
-              style={{ background: s.darkStrip ? DARK_STRIP : '#ffffff' }}
+              style={{ background: s.darkStrip ? DARK_STRIP : Palette.white }}
               data-testid="poster"
             >
               <div className={styles.visual} style={{ aspectRatio: String(fit.aspectRatio) }}>
@@ -390,7 +390,7 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
       </Layout.Content>
       <div className={styles.actions} style={{ opacity: preparing ? 0.4 : 1 }}>
         {s.busy ? (
-          <CircularProgress size={22} strokeWidth={2.4} color="#fff" />
+          <CircularProgress size={22} strokeWidth={2.4} color={Palette.white} />
         ) : (
           <>
             {s.wechatReady ? (

@@ -12,6 +12,7 @@ import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { loadFailureText, openEventDetail, SearchIcon } from '../ui/state_view';
+import { Palette } from '../ui/theme';
 import { SearchHistory } from './search_history';
 import styles from './search_page.module.css';
 import { ShellPublicReads } from './shell_loader';
@@ -115,7 +116,7 @@ export function SearchPage({ search }: SearchPageProps) {
             >
               <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
                 <circle cx={12} cy={12} r={10} fill="currentColor" />
-                <path d="m8.5 8.5 7 7m0-7-7 7" stroke="#fff" strokeWidth={2} strokeLinecap="round" />
+                <path d="m8.5 8.5 7 7m0-7-7 7" stroke={Palette.white} strokeWidth={2} strokeLinecap="round" />
               </svg>
             </button>
           )}

@@ -99,7 +99,7 @@ export function ForceUpdatePage({ check }: ForceUpdatePageProps) {
             width: 72,
             height: 72,
             borderRadius: 20,
-            background: '#ffe9e3',
+            background: Palette.brandTint,
           }}
         >
           <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true">

@@ -27,6 +27,7 @@ import { Layout } from '../ui/layout';
 import { BackArrowIcon, ShareIcon } from '../ui/line_icons';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useNavigator, useRoute } from '../ui/route_context';
+import { Palette, Tones } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { isBookingCardUnusable } from './booking_card';
 import { showBookConfirmSheet } from './booking_card_sheet';
@@ -493,7 +494,7 @@ export function CourseDetailPage({
         <div className={styles.bottomBar} data-testid="course-bottom-bar">
           <div
             className={styles.barMeta}
-            style={{ color: enabled ? theme.light : '#8a8a94' }}
+            style={{ color: enabled ? theme.light : Tones['grey-56'] }}
             data-testid="course-bottom-bar-meta"
           >
             {selected === null
@@ -832,7 +833,7 @@ function SlotRow({ slot, status, selected: selectedId, theme, onTap }: SlotRowPr
       aria-pressed={selected}
       aria-disabled={!selectable}
       className={styles.slotRow}
-      style={{ border: selected ? `2px solid ${theme.strong}` : '1px solid #26262C' }}
+      style={{ border: selected ? `2px solid ${theme.strong}` : `1px solid ${Tones['grey-16']}` }}
       data-testid={`slot-row-${slot.id}`}
       onClick={selectable ? onTap : undefined}
     >
@@ -846,7 +847,7 @@ function SlotRow({ slot, status, selected: selectedId, theme, onTap }: SlotRowPr
       <div className={styles.slotMain}>
         <div
           className={styles.slotWhen}
-          style={{ color: selectable || statusColour ? '#fff' : '#A8A8B3' }}
+          style={{ color: selectable || statusColour ? Palette.white : Palette.mutedOnDark }}
           data-testid={`slot-when-${slot.id}`}
         >
           {selected ? (
@@ -870,7 +871,7 @@ function SlotRow({ slot, status, selected: selectedId, theme, onTap }: SlotRowPr
             </span>
           ) : (
             <span data-testid={`slot-seats-${slot.id}`}>
-              <span className={styles.seatBig} style={{ color: slot.seatFull ? AMBER : '#fff' }}>
+              <span className={styles.seatBig} style={{ color: slot.seatFull ? AMBER : Palette.white }}>
                 {slot.booked_count}
               </span>
               <span className={styles.seatSmall}>/{slot.capacity}</span>
@@ -880,7 +881,7 @@ function SlotRow({ slot, status, selected: selectedId, theme, onTap }: SlotRowPr
         {remain !== null ? (
           <span
             className={styles.remain}
-            style={{ color: slotSeatsLow(slot) ? AMBER : '#8a8a94' }}
+            style={{ color: slotSeatsLow(slot) ? AMBER : Tones['grey-56'] }}
             data-testid={`slot-remain-${slot.id}`}
           >
             {remain}
@@ -894,7 +895,7 @@ function SlotRow({ slot, status, selected: selectedId, theme, onTap }: SlotRowPr
             data-testid={`slot-bar-${slot.id}`}
             style={{
               width: `${ratio * 100}%`,
-              background: slot.seatFull ? AMBER : (statusColour ?? '#5a5a66'),
+              background: slot.seatFull ? AMBER : (statusColour ?? Tones['grey-38']),
             }}
           />
         </span>

@@ -5,6 +5,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { antonStyle } from '../ui/display_font';
 import { NetworkImage } from '../ui/network_image';
+import { Tones } from '../ui/theme';
 import { bookingDateLabelKey, bookingDateSubLabel, slotTimesOnDay } from './booking_date_filter';
 import { fixedCardLine } from './booking_fixed_slot_text';
 import {
@@ -88,7 +89,7 @@ export function CoursePosterCard({ course, onTap, selectedDayKey, now }: CourseP
           </span>
           <span
             className={styles.line}
-            style={{ color: fixed || bookable ? 'rgb(255 255 255 / 92%)' : 'rgb(255 255 255 / 75%)' }}
+            style={{ color: fixed || bookable ? Tones['white-a92'] : Tones['white-a75'] }}
             data-testid={`course-card-line-${course.id}`}
           >
             {fixed ? fixedCardLine(course) : posterAvailabilityLine(course, selectedDayKey, now)}

@@ -10,6 +10,7 @@ import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { OutlinedPill } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
+import { Palette, Tones } from '../ui/theme';
 import styles from './homework_pages.module.css';
 import { type HomeworkDetail, homeworkLoadError, homeworkWhoLine } from './homework_repo';
 import { StudioReads } from './studio_loader';
@@ -85,9 +86,9 @@ export function HomeworkDetailPage({ homeworkId }: HomeworkDetailPageProps) {
                   onClick={() => void openSection(sec.id)}
                 >
                   {sec.done ? (
-                    <CheckCircleIcon size={22} color="#1FBF75" />
+                    <CheckCircleIcon size={22} color={Tones['green-44']} />
                   ) : (
-                    <EmptyCircleIcon size={22} color="#686874" />
+                    <EmptyCircleIcon size={22} color={Palette.faint} />
                   )}
                   <span className={styles.sectionTitle}>{sec.title}</span>
                   <span className={styles.chevron} aria-hidden="true">

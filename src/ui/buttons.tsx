@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import styles from './buttons.module.css';
+import { Palette } from './theme';
 
 export interface CircularProgressProps {
   size?: number;
@@ -76,7 +77,7 @@ export function PrimaryButton({
       data-testid={testId}
       onClick={active ? onTap : undefined}
     >
-      {loading ? <CircularProgress size={20} strokeWidth={2.2} color="#fff" /> : label}
+      {loading ? <CircularProgress size={20} strokeWidth={2.2} color={Palette.white} /> : label}
     </button>
   );
 }

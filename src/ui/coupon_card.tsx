@@ -2,14 +2,14 @@
 // and the body with the title, scope, threshold and validity lines.
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { t } from '../foundation/i18n';
-import { yuanText } from '../foundation/money';
+import { formatCents } from '../foundation/money';
 import styles from './coupon_card.module.css';
 
 /** The stub's text: a percent coupon shows its discount text, any other its amount. */
 export function couponAmountBig(discountType: string, valueCents: number, percentText: string): string {
   return discountType === 'percent'
     ? percentText
-    : t('coupon.amountBigFlat', { amount: `¥${yuanText(valueCents)}` });
+    : t('coupon.amountBigFlat', { amount: formatCents(valueCents) });
 }
 
 /** The room the big amount has: 84 wide, two lines. */

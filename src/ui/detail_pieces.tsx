@@ -79,7 +79,7 @@ export function DetailEmptyHint({ hint, testId }: { hint: string; testId?: strin
 
 /** The white card of detail pages; `borderColor` adds a one-pixel outline (a highlighted card). */
 export function detailCardDecoration({ borderColor }: { borderColor?: string } = {}): CSSProperties {
-  const look: CSSProperties = { background: '#ffffff', borderRadius: 16, boxShadow: cardShadow };
+  const look: CSSProperties = { background: Palette.white, borderRadius: 16, boxShadow: cardShadow };
   if (borderColor !== undefined) look.border = `1px solid ${borderColor}`;
   return look;
 }

@@ -103,7 +103,7 @@ export function FavoriteButton({ subject, signIn }: FavoriteButtonProps) {
   return (
     <HeroRoundButton
       icon={<HeartIcon filled={on} />}
-      color={on ? Palette.brand : '#ffffff'}
+      color={on ? Palette.brand : Palette.white}
       label={t(on ? 'favorite.removeAction' : 'favorite.addAction')}
       onTap={() => void toggle()}
       testId="favorite-button"

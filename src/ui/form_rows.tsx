@@ -6,7 +6,7 @@ import { ChevronRightIcon } from './kit_icons';
 import { openChatImage } from './media/openers';
 import { BrokenImageIcon, NetworkImage } from './network_image';
 import { rootNavigatorKey } from './root_navigator';
-import { Palette } from './theme';
+import { Palette, Tones } from './theme';
 
 /** One choice of a segmented row: `value` is stored, `label` is read. */
 export interface SegmentOption {
@@ -194,12 +194,13 @@ export const DashedAddButton = memo(function DashedAddButton({ label, onTap, tes
           rx={16}
           ry={16}
           fill="none"
-          stroke="#D2D6DD"
+          stroke={Tones['grey-85-2']}
           strokeWidth={1.5}
           strokeDasharray="6 4"
         />
       </svg>
-      {`+ ${label}`}
+      {/* Positioned after the dashes, so the words lie above them. */}
+      <span className={styles.dashedLabel}>{`+ ${label}`}</span>
     </button>
   );
 });

@@ -1,4 +1,4 @@
-// The few line icons the presentation kit draws itself. All take the current text colour.
+import { Palette } from './theme'; // The few line icons the presentation kit draws itself. All take the current text colour.
 
 interface IconProps {
   size?: number;
@@ -39,7 +39,7 @@ export function CheckCircleIcon({ size = 22, color = 'currentColor' }: IconProps
       <path
         d="m7.5 12.2 3 3 6-6.2"
         fill="none"
-        stroke="#fff"
+        stroke={Palette.white}
         strokeWidth={2}
         strokeLinecap="round"
         strokeLinejoin="round"

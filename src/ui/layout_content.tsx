@@ -111,9 +111,12 @@ export function Content({
   }, [ref, wantsEnd, endKey]);
 
   return (
+    // Focusable, so a keyboard scrolls it where nothing inside takes focus (a legal text, a coupon list).
     <div
       ref={ref}
       className={className ? `${styles.content} ${className}` : styles.content}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll region is reached by the keyboard to scroll it.
+      tabIndex={0}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

@@ -10,6 +10,7 @@ import styles from './lazy_screen.module.css';
 import { ListFailed } from './list_states';
 import type { PageComponent } from './navigator_types';
 import type { LazyScreenOptions } from './routes';
+import { Palette } from './theme';
 
 export type { LazyScreenOptions };
 
@@ -42,7 +43,7 @@ function Waiting({
       <div data-testid="screen-loading">{failure ? <div className={styles.panel}>{failure}</div> : null}</div>
     );
   }
-  const body = failure ?? <CentredSpinner color={dark ? '#fff' : undefined} />;
+  const body = failure ?? <CentredSpinner color={dark ? Palette.white : undefined} />;
   if (place === 'inline') return body;
   return (
     <Layout.Screen testId="screen-loading" className={dark ? styles.dark : undefined}>

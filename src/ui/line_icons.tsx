@@ -1,6 +1,7 @@
 // Line icons of the event screens and of the detail screens drawn like them. All draw in the current
 // text colour unless told otherwise.
 import type { ReactNode } from 'react';
+import { Tones } from './theme';
 
 interface IconProps {
   size?: number;
@@ -101,7 +102,7 @@ export const LockIcon = lineIcon([
 ]);
 export const PlayIcon = ({ size = 48, color = '#ffffff' }: IconProps) => (
   <Svg size={size}>
-    <circle cx={12} cy={12} r={11} fill="rgb(0 0 0 / 35%)" />
+    <circle cx={12} cy={12} r={11} fill={Tones['black-a35']} />
     <path d="M9.5 7.5v9l7.5-4.5-7.5-4.5Z" fill={color} />
   </Svg>
 );

@@ -7,7 +7,7 @@ import { DialogFrame, DialogTextButton } from './dialog';
 import { CameraGlyph, PhotoLibraryGlyph } from './image_upload/upload_icons';
 import { rootNavigatorKey } from './root_navigator';
 import { useRoute } from './route_context';
-import { Palette } from './theme';
+import { Palette, Tones } from './theme';
 
 export type PermissionPurpose = 'camera' | 'albumWrite';
 /** The answer of a permission request. */
@@ -101,7 +101,7 @@ const bannerStyle: CSSProperties = {
   padding: 16,
   borderRadius: 10,
   background: Palette.white,
-  boxShadow: '0 3px 6px rgb(0 0 0 / 16%), 0 6px 16px rgb(0 0 0 / 12%)',
+  boxShadow: `0 3px 6px ${Tones['black-a16']}, 0 6px 16px ${Tones['black-a12']}`,
   // It only tells; touches go to whatever lies below.
   pointerEvents: 'none',
 };

@@ -1,6 +1,7 @@
 // A QR code drawn as SVG squares on white, with a quiet margin, for the screens that show one.
 import QRCode from 'qrcode';
 import { type ReactNode, useMemo } from 'react';
+import { Palette, Tones } from './theme';
 
 export type QrLevel = 'L' | 'M' | 'Q' | 'H';
 
@@ -52,7 +53,7 @@ export function QrCode({ text, size, level, margin, centre, testId, label }: QrC
         width: size,
         height: size,
         padding: margin,
-        background: '#fff',
+        background: Palette.white,
         boxSizing: 'border-box',
       }}
     >
@@ -64,7 +65,7 @@ export function QrCode({ text, size, level, margin, centre, testId, label }: QrC
           shapeRendering="crispEdges"
           aria-hidden="true"
         >
-          <path d={path.d} fill="#000" />
+          <path d={path.d} fill={Tones.black} />
         </svg>
       ) : null}
       {centre ? (

@@ -212,6 +212,7 @@ export function RichBlocksView({ blocks, freshUrl, deps = defaultRichBlocksDeps 
             type="button"
             className={styles.box}
             style={{ aspectRatio: imageAspect(b) }}
+            aria-label={t('booking.previewImageOpen')}
             onClick={() => void deps.openImage(nav, b.url)}
             data-testid="block-image"
           >
@@ -233,6 +234,7 @@ export function RichBlocksView({ blocks, freshUrl, deps = defaultRichBlocksDeps 
             type="button"
             className={styles.box}
             style={{ aspectRatio: '16 / 9' }}
+            aria-label={t('booking.previewPlay')}
             onClick={() => void play(b)}
             data-testid="block-video"
           >

@@ -89,7 +89,7 @@ export function shareTiles(
     tiles.push({
       key: 'poster',
       label: labels.poster,
-      icon: <QrIcon color="var(--color-brand, #c2361a)" />,
+      icon: <QrIcon color={'var(--color-brand)'} />,
       onTap: () => onPick('poster'),
     });
   return tiles;

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { COURSE_THEMES, courseThemeOf } from './gradient_themes';
 import {
@@ -30,6 +32,36 @@ describe('colours', () => {
     expect(Palette.page).toBe('#fafaf7');
   });
 });
+
+/** The screens' stylesheets, as text without comments, by their path under src/. */
+function stylesheets(dir = join(__dirname, '..')): Array<[string, string]> {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e): Array<[string, string]> => {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) return stylesheets(p);
+    if (!e.name.endsWith('.module.css')) return [];
+    return [[p.slice(p.indexOf('/src/') + 5), readFileSync(p, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '')]];
+  });
+}
+
+/**
+ * The text colours the stylesheets set together with a ground of their own (a badge, a chip, a
+ * button): selector, the two theme variables, and whether the text is large (24 px, or 18.66 px bold).
+ */
+function stylesheetPairs(): Array<{ where: string; text: string; ground: string; large: boolean }> {
+  return stylesheets().flatMap(([file, css]) =>
+    [...css.matchAll(/([^{}]+)\{([^{}]*)\}/g)].flatMap((m) => {
+      const body = m[2];
+      const text = body.match(/(?:^|[;\s])color:\s*var\((--[\w-]+)\)\s*(?:;|$)/)?.[1];
+      const ground = body.match(/background(?:-color)?:\s*var\((--[\w-]+)\)\s*(?:;|$)/)?.[1];
+      if (text === undefined || ground === undefined) return [];
+      const size = Number(body.match(/font-size:\s*([\d.]+)px/)?.[1] ?? 14);
+      const bold = Number(body.match(/font-weight:\s*(\d+)/)?.[1] ?? 400) >= 700;
+      return [
+        { where: `${file} ${m[1].trim()}`, text, ground, large: size >= 24 || (size >= 18.66 && bold) },
+      ];
+    }),
+  );
+}
 
 /** WCAG's contrast ratio of two opaque "#rrggbb" colours. */
 function contrast(a: string, b: string): number {
@@ -69,6 +101,38 @@ describe('text colours read at AA', () => {
     ['the brand accent on ink', Palette.brandOnDark, Palette.ink],
   ])('%s reaches 4.5:1', (_, text, ground) => {
     expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('the stylesheets name colours from the theme', () => {
+  const vars = themeCssVariables();
+
+  it('use no colour the theme does not set', () => {
+    const unknown = stylesheets().flatMap(([file, css]) =>
+      [...css.matchAll(/var\((--(?:color|tone)-[\w-]+)/g)].flatMap((m) =>
+        m[1] in vars ? [] : [`${file} ${m[1]}`],
+      ),
+    );
+    expect(unknown).toEqual([]);
+  });
+
+  it('set each text on its own ground at AA: 4.5:1, large text 3:1', () => {
+    const pairs = stylesheetPairs().filter(
+      (p) => /^#[0-9a-f]{6}$/.test(vars[p.text]) && /^#[0-9a-f]{6}$/.test(vars[p.ground]),
+    );
+    // The rule-met hints, a chip's and a badge's words among them.
+    expect(pairs.length).toBeGreaterThan(50);
+    const low = pairs.flatMap((p) => {
+      const r = contrast(vars[p.text], vars[p.ground]);
+      return r >= (p.large ? 3 : 4.5) ? [] : [`${p.where}: ${p.text} on ${p.ground} ${r.toFixed(2)}:1`];
+    });
+    expect(low).toEqual([]);
+  });
+
+  it('catch a pair that reads below AA', () => {
+    // The change-password hints' old green on the page.
+    expect(contrast(argbToCss(0xff22a559), Palette.page)).toBeLessThan(4.5);
+    expect(contrast(Palette.success, Palette.page)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
@@ -142,4 +206,12 @@ describe('course themes', () => {
     });
     expect(teal.gradient.css).toBe('linear-gradient(to bottom right, #0e9e74, #04463a)');
   });
+
+  it.each(COURSE_THEMES.map((th) => [th.name, th] as const))(
+    '%s: white reads on its strong fill (a 10 px tag) and its light accent on the dark page',
+    (_, th) => {
+      expect(contrast(Palette.white, th.strong)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(th.light, themeCssVariables()['--tone-grey-12'])).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

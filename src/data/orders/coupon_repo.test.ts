@@ -18,7 +18,7 @@ describe('coupon face texts', () => {
       'coupon.discountFullReduction',
       { threshold: '100.50', amount: '¥20' },
     ],
-    [{ discount_type: 'cash', discount_value: -150 }, 'coupon.discountFlat', { amount: '¥-1.50' }],
+    [{ discount_type: 'cash', discount_value: -150 }, 'coupon.discountFlat', { amount: '−¥1.50' }],
     [{ discount_value: 12.9 }, 'coupon.discountFlat', { amount: '¥0.12' }],
   ])('discount of %j', (o, key, args) => {
     expect(mine(o).discountText).toBe(t(key, args));

@@ -3,11 +3,11 @@
 
 import { beijingWallText, fmtDate } from '../../foundation/datetime_fmt';
 import { currentLocale, t, tableTagOf } from '../../foundation/i18n';
-import { yuanText } from '../../foundation/money';
+import { formatCents, yuanText } from '../../foundation/money';
 
-/** "¥" and the yuan value, the sign after the currency mark (-150 gives "¥-1.50"). */
+/** An amount as money shows it ("¥1.50"; -150 gives "−¥1.50"). */
 export function _yuan(cents: number): string {
-  return `¥${yuanText(cents)}`;
+  return formatCents(cents);
 }
 
 /** A server time cut to its date: the trimmed text when shorter than 10 characters, else its first 10. */

@@ -2,6 +2,7 @@
 // guide over a picture that the user moves and zooms.
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop';
+import { Tones } from '../theme';
 import { type CropOutputFormat, encodeBmp, wrapPngInIco } from './crop_encode';
 
 export interface CropViewHandle {
@@ -138,7 +139,7 @@ export default function CropView({ src, format, maskRgb, onReadyChange, handleRe
           style={{
             containerStyle: { background: 'transparent' },
             cropAreaStyle: {
-              border: '1.5px solid rgb(255 255 255 / 90%)',
+              border: `1.5px solid ${Tones['white-a90']}`,
               color: `rgb(${r} ${g} ${b} / 60%)`,
             },
           }}

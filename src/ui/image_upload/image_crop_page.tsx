@@ -5,6 +5,7 @@ import { fileStore, joinPath } from '../../platform/file_store';
 import { CircularProgress } from '../buttons';
 import { lazyScreen } from '../lazy_screen';
 import { useRoute } from '../route_context';
+import { Palette } from '../theme';
 import { showToast } from '../toast';
 import { type CropOutputFormat, cropFileName, cropOutputFormat } from './crop_encode';
 import type { CropViewHandle } from './crop_view';
@@ -107,7 +108,7 @@ export function ImageCropPage({ file, title = '' }: ImageCropPageProps) {
     }
   };
 
-  const spinner = <CircularProgress size={28} strokeWidth={2.6} color="#fff" />;
+  const spinner = <CircularProgress size={28} strokeWidth={2.6} color={Palette.white} />;
   return (
     <div className={styles.page} data-testid="image-crop-page">
       <header className={styles.bar}>
@@ -153,7 +154,7 @@ export function ImageCropPage({ file, title = '' }: ImageCropPageProps) {
           onClick={() => void confirm()}
         >
           {cropping ? (
-            <CircularProgress size={20} strokeWidth={2.2} color="#fff" />
+            <CircularProgress size={20} strokeWidth={2.2} color={Palette.white} />
           ) : (
             t('entry.imageCropConfirm')
           )}

@@ -4,6 +4,7 @@ import { useNotifier } from '../../foundation/notifier';
 import { CircularProgress } from '../buttons';
 import { BrokenImageIcon, NetworkImage } from '../network_image';
 import { useRoute } from '../route_context';
+import { Tones } from '../theme';
 import styles from './chat_image_page.module.css';
 import { clamp, listenTouches, pinchGeometry, TOUCH_SLOP_PX } from './gestures';
 
@@ -120,10 +121,10 @@ export function ChatImagePage({ url }: ChatImagePageProps) {
           fit="contain"
           className={styles.image}
           testId="chat-image"
-          placeholder={<CircularProgress size={22} strokeWidth={2.2} color="rgb(255 255 255 / 80%)" />}
+          placeholder={<CircularProgress size={22} strokeWidth={2.2} color={Tones['white-a80']} />}
           errorView={
             <span className={styles.failed}>
-              <BrokenImageIcon size={40} color="rgb(255 255 255 / 55%)" />
+              <BrokenImageIcon size={40} color={Tones['white-a55']} />
               <span>{t('chat.imageLoadFailed')}</span>
             </span>
           }

@@ -61,6 +61,7 @@ export function MediaGrid<M extends GridMedia>({
             type="button"
             className={styles.tile}
             style={tileStyle}
+            aria-label={t('booking.previewImageOpen')}
             data-testid={photoTestId}
             onClick={() => onOpenPhoto(m)}
           >

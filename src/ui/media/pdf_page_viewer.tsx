@@ -195,6 +195,8 @@ export function PdfPageViewer({ doc, onPageChange }: PdfPageViewerProps) {
     <div
       ref={scroller}
       className={styles.scroller}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll region is reached by the keyboard to scroll it.
+      tabIndex={0}
       onScroll={() => updateRef.current()}
       data-testid="pdf-page-viewer"
       data-zoom={zoom.toFixed(2)}

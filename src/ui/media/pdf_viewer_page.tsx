@@ -173,7 +173,7 @@ export function PdfViewerPage({ url, name, sizeBytes = 0, cache, renderer }: Pdf
     case 'downloadFailed':
       body = (
         <div className={styles.center} data-testid="pdf-download-failed">
-          <CloudOffIcon size={52} color="var(--color-faint, #a8a8b3)" />
+          <CloudOffIcon size={52} color={'var(--color-faint)'} />
           <p className={styles.message}>{t('content.pdfDownloadFailed')}</p>
           <button
             type="button"
@@ -189,7 +189,7 @@ export function PdfViewerPage({ url, name, sizeBytes = 0, cache, renderer }: Pdf
     case 'renderFailed':
       body = (
         <div className={styles.center} data-testid="pdf-render-failed">
-          <DocumentIcon size={52} color="var(--color-faint, #a8a8b3)" />
+          <DocumentIcon size={52} color={'var(--color-faint)'} />
           <p className={styles.message}>{t('content.pdfRenderFailed')}</p>
           <button
             type="button"

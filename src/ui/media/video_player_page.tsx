@@ -11,6 +11,7 @@ import {
 } from '../../foundation/video_source';
 import { CircularProgress } from '../buttons';
 import { useRoute } from '../route_context';
+import { Palette, Tones } from '../theme';
 import { showToast } from '../toast';
 import { useLongPress } from './gestures';
 import styles from './media.module.css';
@@ -178,21 +179,21 @@ export function VideoPlayerPage({ url, freshUrl, deps }: VideoPlayerPageProps) {
     const note = s.refreshing ? t('chat.videoPreparing') : s.downloading ? t('chat.videoDownloading') : '';
     body = (
       <div className={styles.center} data-testid="video-loading">
-        <CircularProgress size={32} strokeWidth={3} color="#fff" />
+        <CircularProgress size={32} strokeWidth={3} color={Palette.white} />
         {note !== '' && <p className={styles.message}>{note}</p>}
       </div>
     );
   } else if (s.gone) {
     body = (
       <div className={styles.center} data-testid="video-gone">
-        <VideocamOffIcon size={52} color="rgb(255 255 255 / 70%)" />
+        <VideocamOffIcon size={52} color={Tones['white-a70']} />
         <p className={styles.message}>{t('chat.videoGone')}</p>
       </div>
     );
   } else if (s.failed || s.controller === null) {
     body = (
       <div className={styles.center} data-testid="video-failed">
-        <ErrorIcon size={52} color="rgb(255 255 255 / 70%)" />
+        <ErrorIcon size={52} color={Tones['white-a70']} />
         <p className={styles.message} data-testid="video-failed-message" {...messagePress}>
           {s.timedOut ? t('chat.videoLoadTimeout') : t('chat.videoPlayFailed')}
         </p>
