@@ -14,17 +14,6 @@ const MONEY_HINT =
   'show amounts with formatCents / formatDiscount / formatSignedCents (src/foundation/money.ts)';
 const DATE_HINT = 'show dates with fmtDate / fmtMonthDay / fmtDateTime … (src/foundation/datetime_fmt.ts)';
 
-/**
- * Places being mended on another branch, each by file and what is found there; the check names
- * them again once they are gone from this list.
- */
-const KNOWN = [
-  // The discount lines' hyphen before the amount.
-  { file: 'src/cards/card_checkout_sheet.tsx', rule: 'sign' },
-  // The assessments' ISO date.
-  { file: 'src/studio/assessments_page.tsx', rule: 'date' },
-];
-
 const isTest = (file) =>
   /\.test\.tsx?$/.test(file) || file.startsWith('src/test/') || file.startsWith('src/shell/test_pages/');
 
@@ -57,8 +46,7 @@ export function findHandFormats(files) {
     const rel = relative(ROOT, file);
     const text = readFileSync(file, 'utf8');
     const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
-    const report = (node, rule, what, hint) => {
-      if (KNOWN.some((k) => k.file === rel && k.rule === rule)) return;
+    const report = (node, what, hint) => {
       const { line, character } = sf.getLineAndCharacterOfPosition(node.getStart(sf));
       found.push(`${rel}:${line + 1}:${character + 1}: ${what}: ${hint}`);
     };
@@ -68,9 +56,9 @@ export function findHandFormats(files) {
         const next = node.parent.children?.[node.parent.children.indexOf(node) + 1];
         const expr = next && ts.isJsxExpression(next) && next.expression ? next.expression.getText(sf) : null;
         if (expr && SIGN_BEFORE.test(node.text) && MONEY.test(expr))
-          report(node, 'sign', 'a sign put before an amount by hand', MONEY_HINT);
+          report(node, 'a sign put before an amount by hand', MONEY_HINT);
         if (expr && CURRENCY_BEFORE.test(node.text))
-          report(node, 'currency', 'a currency sign put before an amount by hand', MONEY_HINT);
+          report(node, 'a currency sign put before an amount by hand', MONEY_HINT);
       }
       // `¥${x}`, `-${formatCents(x)}`.
       if (ts.isTemplateExpression(node)) {
@@ -78,9 +66,9 @@ export function findHandFormats(files) {
         node.templateSpans.forEach((span, i) => {
           const before = heads[i].text;
           if (CURRENCY_BEFORE.test(before) || CURRENCY_AFTER.test(span.literal.text))
-            report(span, 'currency', 'a currency sign put beside an amount by hand', MONEY_HINT);
+            report(span, 'a currency sign put beside an amount by hand', MONEY_HINT);
           else if (SIGN_BEFORE.test(before) && MONEY.test(span.expression.getText(sf)))
-            report(span, 'sign', 'a sign put before an amount by hand', MONEY_HINT);
+            report(span, 'a sign put before an amount by hand', MONEY_HINT);
         });
       }
       // '¥' + x, x + '元'.
@@ -89,9 +77,9 @@ export function findHandFormats(files) {
         const left = lit(node.left);
         const right = lit(node.right);
         if ((left !== null && CURRENCY_BEFORE.test(left)) || (right !== null && CURRENCY_AFTER.test(right)))
-          report(node, 'currency', 'a currency sign put beside an amount by hand', MONEY_HINT);
+          report(node, 'a currency sign put beside an amount by hand', MONEY_HINT);
         else if (left !== null && SIGN_BEFORE.test(left) && MONEY.test(node.right.getText(sf)))
-          report(node, 'sign', 'a sign put before an amount by hand', MONEY_HINT);
+          report(node, 'a sign put before an amount by hand', MONEY_HINT);
       }
       // {order.created_at} as the text of an element.
       if (
@@ -100,7 +88,7 @@ export function findHandFormats(files) {
         (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent))
       ) {
         const field = dateFieldOf(node.expression);
-        if (field) report(node, 'date', `the raw date field ${field} shown as text`, DATE_HINT);
+        if (field) report(node, `the raw date field ${field} shown as text`, DATE_HINT);
       }
       // t('…', { date: order.created_at }): a raw date field handed to a text.
       if (
@@ -117,7 +105,7 @@ export function findHandFormats(files) {
               ? p.name
               : null;
           const field = value && dateFieldOf(value);
-          if (field) report(p, 'date', `the raw date field ${field} put into a text`, DATE_HINT);
+          if (field) report(p, `the raw date field ${field} put into a text`, DATE_HINT);
         }
       }
       ts.forEachChild(node, visit);
