@@ -104,56 +104,6 @@ const STEPS: Readonly<Record<string, Step[]>> = {
   })),
 };
 
-/**
- * What the sweep meets that is being mended elsewhere, by route, pass and rule; nothing else is
- * excused. (A pass is its language, with "@360" for the narrow one.)
- */
-const ALL_PASSES = ['zh-CN', 'en', 'ja', 'ko', 'ja@360', 'en@360'];
-const known = (route: string, rule: string, langs: string[]) => langs.map((lang) => ({ route, lang, rule }));
-
-const KNOWN: ReadonlyArray<{ route: string; lang: string; rule: string }> = [
-  // The early-bird ribbon over the lesson card's name.
-  ...known('cardCheckout', 'contrast', ALL_PASSES),
-  ...known('cardCheckout', 'axe:color-contrast-covered', ALL_PASSES),
-  // Cut at 360 px with the text at its cap: coupon captions, the organiser thread's title, a settings row.
-  ...known('couponCenter', 'cut', ['en@360', 'ja@360']),
-  ...known('eventMessage', 'cut', ['en@360']),
-  ...known('settings', 'cut', ['en@360']),
-  // ISO dates: the assessments' and the legal texts' effective date.
-  ...known('assessments', 'dates', ALL_PASSES),
-  ...known('privacyPolicy', 'dates', ALL_PASSES),
-  ...known('userAgreement', 'dates', ALL_PASSES),
-  // The tables' voice: Korean sentences and requests without their period, Japanese sentences without
-  // 。 and a picker's prompt with one, an English subtitle's second sentence without its stop.
-  ...known('blockedMembers', 'voice', ['ko']),
-  ...known('cardOrderDetail', 'voice', ['ko']),
-  ...known('changePassword', 'voice', ['ko']),
-  ...known('chatReport', 'voice', ['ko']),
-  ...known('claimSelfEdit', 'voice', ['ko']),
-  ...known('claimSuggest', 'voice', ['ko']),
-  ...known('courseDetail', 'voice', ['ko']),
-  ...known('deactivateAccount', 'voice', ['ko']),
-  ...known('entryDetail', 'voice', ['ko']),
-  ...known('eventDetail', 'voice', ['ja', 'ja@360', 'ko']),
-  ...known('eventScan', 'voice', ['ko']),
-  ...known('growthReports', 'voice', ['ko']),
-  ...known('growthReportsView', 'voice', ['ko']),
-  ...known('help', 'voice', ['ko']),
-  ...known('languageRegion', 'voice', ['ko']),
-  ...known('login', 'voice', ['en', 'en@360']),
-  ...known('myFavorites', 'voice', ['ko']),
-  ...known('myOrders', 'voice', ['ko']),
-  ...known('myResults', 'voice', ['ja', 'ja@360']),
-  ...known('productDetail', 'voice', ['ko']),
-  ...known('profileEdit', 'voice', ['ja', 'ja@360']),
-  ...known('profileQr', 'voice', ['ko']),
-  ...known('refundPolicy', 'voice', ['ko']),
-  ...known('settings', 'voice', ['ko']),
-  ...known('sharePoster', 'voice', ['ko']),
-  ...known('teamInviteJoin', 'voice', ['ja', 'ja@360']),
-  ...known('teamJoinSuccess', 'voice', ['ja', 'ja@360', 'ko']),
-];
-
 interface Pass {
   lang: string;
   label: string;
@@ -216,9 +166,7 @@ for (const r of ROUTES) {
             await step.run(page);
             await settled(page);
           }
-          const faults = [...(await sweepFaults(page, pass.lang))].filter(
-            ([rule]) => !KNOWN.some((k) => k.route === r.name && k.lang === pass.label && k.rule === rule),
-          );
+          const faults = [...(await sweepFaults(page, pass.lang))];
           for (const [rule, found] of faults) expect.soft(found, `${rule} on ${where}`).toEqual([]);
           // A screen that fails is kept to be looked at.
           if (faults.length > 0 || process.env.E2E_SWEEP_SHOTS)
