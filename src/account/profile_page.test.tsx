@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardWalletDot } from '../data/cards/card_wallet_dot_store';
-import { FavoriteRepo } from '../data/events/favorite_repo';
 import { UnreadStore } from '../data/messaging/unread_store';
 import { MyMatch } from '../data/results/matches_repo';
 import { ApiException } from '../foundation/api';
+import { FavoriteWrites } from '../foundation/favorite_keys';
+import { applyWrite } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { appInfo, type FakeAppInfo } from '../platform/app_info';
 import { deferred } from '../test/deferred';
@@ -201,12 +202,13 @@ describe('ProfilePage signed in', () => {
     expect(within(cards).getByTestId('menu-tile-dot')).toBeInTheDocument();
   });
 
-  it('a favourite change counts again', async () => {
+  it('a favourite written anywhere counts again, once', async () => {
     signIn();
     const countFavorites = vi.fn<() => Promise<number>>().mockResolvedValueOnce(1).mockResolvedValue(2);
     await open({ loadMatches: async () => [], countFavorites });
     expect(screen.getByTestId('profile-stat-followed')).toHaveTextContent('1');
-    await act(async () => FavoriteRepo.changed.bump());
+    await act(async () => applyWrite(FavoriteWrites.set, {}, { answer: true }));
     expect(screen.getByTestId('profile-stat-followed')).toHaveTextContent('2');
+    expect(countFavorites).toHaveBeenCalledTimes(2);
   });
 });

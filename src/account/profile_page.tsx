@@ -219,7 +219,6 @@ export function ProfilePage({
     void favourites.refetch();
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, when the tab is first built.
   useEffect(() => {
     appInfo()
       .getInfo()
@@ -228,13 +227,8 @@ export function ProfilePage({
         () => {},
       );
     if (Session.isSignedIn) void Session.hydrateFromMe();
-    // A favourite changed elsewhere: the count is read again, joining a read already on its way.
-    const stopFavourites = FavoriteRepo.changed.subscribe(() => {
-      if (Session.isSignedIn) void favourites.refetch({ cancelRefetch: false });
-    });
     void UnreadStore.start();
     CardWalletDot.start();
-    return () => stopFavourites();
   }, []);
 
   const push = (to: Target) => {

@@ -13,6 +13,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import {
   type AccountInfiniteOptions,
+  makeOld,
   pagedListStateOf,
   refreshFirstPage,
   updateRead,
@@ -149,6 +150,8 @@ export function MyFavoritesPage() {
       updateRead<InfiniteData<FavoriteMixedPage, string>>(FavoriteKeys.list(), (d) =>
         d ? { ...d, pages: d.pages.map((p) => ({ ...p, items: p.items.filter(keep) })) } : d,
       );
+      // The Me tab's count is read again; the list has lost the row already.
+      void makeOld([FavoriteKeys.count()]);
       showToast(t('favorite.removed'));
     } catch (e) {
       const m = messageOf(e);
