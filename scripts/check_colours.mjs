@@ -4,15 +4,12 @@
 // app's code: a JSX `style` object, a colour attribute (fill, stroke, color, stopColor), or an object
 // typed as CSS properties. Stylelint refuses them in the CSS modules. Run by `npm run lint`.
 import { readFileSync } from 'node:fs';
-import { relative, resolve } from 'node:path';
+import { relative } from 'node:path';
 import ts from 'typescript';
+import { appFiles, ROOT, reportFindings } from './app_sources.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const ALLOWED = new Set(['src/ui/theme.ts', 'src/ui/gradient_themes.ts']);
 const HINT = 'name the colour in src/ui/theme.ts (Palette, Tones) and use it from there';
-
-const isTest = (file) =>
-  /\.test\.tsx?$/.test(file) || file.startsWith('src/test/') || file.startsWith('src/shell/test_pages/');
 
 /** A colour written out: hex, or a colour function of numbers. */
 const COLOUR = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(\s*[\d.]/i;
@@ -70,18 +67,6 @@ export function findStyleColours(files) {
   return found;
 }
 
-function appFiles() {
-  return ts.sys.readDirectory(resolve(ROOT, 'src'), ['.ts', '.tsx']).filter((f) => {
-    const rel = relative(ROOT, f);
-    return !isTest(rel) && !ALLOWED.has(rel) && !rel.endsWith('.d.ts');
-  });
-}
-
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const found = findStyleColours(appFiles());
-  for (const f of found) console.error(f);
-  if (found.length > 0) {
-    console.error(`\n${found.length} colour literal(s) in styles outside the theme`);
-    process.exit(1);
-  }
+  reportFindings(findStyleColours(appFiles(ALLOWED)), 'colour literal(s) in styles outside the theme');
 }

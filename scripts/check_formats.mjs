@@ -5,17 +5,14 @@
 // `¥${x}`) and a raw date field shown as text ("{order.created_at}", a date field handed to a text
 // as its placeholder). Tests and the test-build pages are not checked. Run by `npm run lint`.
 import { readFileSync } from 'node:fs';
-import { relative, resolve } from 'node:path';
+import { relative } from 'node:path';
 import ts from 'typescript';
+import { appFiles, ROOT, reportFindings } from './app_sources.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const ALLOWED = new Set(['src/foundation/money.ts', 'src/foundation/datetime_fmt.ts']);
 const MONEY_HINT =
   'show amounts with formatCents / formatDiscount / formatSignedCents (src/foundation/money.ts)';
 const DATE_HINT = 'show dates with fmtDate / fmtMonthDay / fmtDateTime … (src/foundation/datetime_fmt.ts)';
-
-const isTest = (file) =>
-  /\.test\.tsx?$/.test(file) || file.startsWith('src/test/') || file.startsWith('src/shell/test_pages/');
 
 /** An expression that stands for an amount of money: a money helper's text or a value named so. */
 const MONEY =
@@ -115,18 +112,6 @@ export function findHandFormats(files) {
   return found;
 }
 
-function appFiles() {
-  return ts.sys.readDirectory(resolve(ROOT, 'src'), ['.ts', '.tsx']).filter((f) => {
-    const rel = relative(ROOT, f);
-    return !isTest(rel) && !ALLOWED.has(rel) && !rel.endsWith('.d.ts');
-  });
-}
-
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const found = findHandFormats(appFiles());
-  for (const f of found) console.error(f);
-  if (found.length > 0) {
-    console.error(`\n${found.length} amount(s) or date(s) formatted by hand`);
-    process.exit(1);
-  }
+  reportFindings(findHandFormats(appFiles(ALLOWED)), 'amount(s) or date(s) formatted by hand');
 }
