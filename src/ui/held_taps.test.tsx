@@ -62,6 +62,25 @@ describe('HeldTapList', () => {
     expect(tapped).toEqual(['a', 'b']);
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])('after an action that moved rows (%s) holds the next tap: %s', async (moved, held) => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const taps = new RowTaps();
+    // A swipe's delete declined in its dialog a second later: the row only slides back, and the next
+    // swipe is the user's.
+    await taps.act(
+      async () => {
+        now += 1000;
+        return moved;
+      },
+      (answer) => answer === true,
+    );
+    expect(taps.held()).toBe(held);
+  });
+
   it('judges a click without a press (keyboard) when it comes', async () => {
     const { tapped, tap } = setup(async () => {});
     tap('a', 0);

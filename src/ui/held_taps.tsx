@@ -32,15 +32,22 @@ export class RowTaps {
    * Runs a row's action. Taps on the list are held from now, while it runs, and for half a second after;
    * a tap already held does nothing and `undefined` comes back without running anything.
    */
-  async act<T>(action: () => Promise<T>): Promise<T | undefined> {
+  async act<T>(
+    action: () => Promise<T>,
+    /** Whether the half second follows what the action ended with: a delete the user declined moved nothing. */
+    holdsAfter: (result: T | undefined) => boolean = () => true,
+  ): Promise<T | undefined> {
     if (this.held()) return undefined;
     this.pending++;
     this.extend(TAP_HOLD_MS);
+    let result: T | undefined;
     try {
-      return await action();
+      result = await action();
+      return result;
     } finally {
       this.pending--;
-      this.extend(TAP_HOLD_MS);
+      if (holdsAfter(result)) this.extend(TAP_HOLD_MS);
+      else this.changed();
     }
   }
 

@@ -71,11 +71,15 @@ export function SwipeRow({ testId, actionLabel, threshold, onSwiped, radius = 14
     let goes = false;
     try {
       goes =
-        (await taps.act(async () => {
-          const answer = await onSwiped();
-          if (answer) taps.moving();
-          return answer;
-        })) === true;
+        (await taps.act(
+          async () => {
+            const answer = await onSwiped();
+            if (answer) taps.moving();
+            return answer;
+          },
+          // Declined (or refused), the row only slides back: the next swipe is the user's own.
+          (answer) => answer === true,
+        )) === true;
     } finally {
       busy.current = false;
     }
