@@ -185,10 +185,27 @@ const FLOWS: Flow[] = [
     },
   },
   {
+    name: 'a slot booked from a course detail',
+    path: '/',
+    before: async (page) => {
+      await page.getByTestId('main-tab-booking').click();
+      const tab = page.getByTestId('tab-page-booking');
+      // Five days on, the course has a slot to book.
+      await tab.getByTestId('booking-date-strip').getByRole('button').nth(5).click();
+      await tab.getByTestId('course-card-crs1').click();
+      await route(page, 'CourseDetailPage').getByTestId('slot-row-sl5').click();
+      await route(page, 'CourseDetailPage').getByTestId('course-bottom-bar-cta').click();
+      await expect(page.getByTestId('book-confirm-sheet').getByTestId('book-card-acc1')).toBeVisible();
+    },
+    open: async (page) => {
+      await page.getByTestId('book-confirm-sheet').getByTestId('book-confirm-submit').click();
+      await expect(route(page, 'CourseDetailPage').getByTestId('slot-info-sl5')).toContainText('Booked');
+      await expect(page.getByTestId('book-confirm-sheet')).toHaveCount(0);
+    },
+  },
+  {
     name: 'a course share link',
     path: '/c/CS1',
-    knownFault:
-      'the course detail reads the courses for its own answer while the booking tab reads them for its list',
     open: async (page) => {
       await expect(route(page, 'CourseDetailPage')).toBeVisible();
     },
