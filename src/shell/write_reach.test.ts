@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../devserver/server';
 import { CardReads } from '../data/cards/card_loader';
+import { CardOfferRepo } from '../data/cards/card_offer_repo';
 import { FavoriteRepo } from '../data/events/favorite_repo';
 import { MessageRepo } from '../data/messaging/inbox_repo';
+import { CouponRepo } from '../data/orders/coupon_repo';
 import { CouponReads, OrderReads } from '../data/orders/order_loader';
 import { OrderRepo } from '../data/orders/order_repo';
 import { AddressRepo, UserAddress } from '../data/profiles/address_repo';
@@ -44,6 +46,9 @@ const READS: Record<string, { key: ReadKey; queryFn: () => Promise<unknown> }> =
   'the closed order': OrderReads.detail('o-closed'),
   'the paid merch order': OrderReads.detail('o-paid-merch'),
   'my card orders': CardReads.myCardOrders(),
+  'the pending card order': CardReads.order('co-pending'),
+  'the wallet of st1': CardReads.wallet('st1'),
+  "a card offer's claimed marks": CardReads.offerCoupons(),
   'my coupons': CouponReads.mine(),
   'my matches (the Me tab counts)': MatchReads.mine(),
   addresses: ProfileListReads.addresses(),
@@ -107,10 +112,19 @@ const ROWS: Record<string, Row | { skip: string }> = {
   'chat:unblock': DEVICE,
   'account:binding': FLOW,
   'account:password': FLOW,
-  'coupon:claim': FLOW,
-  'cardOrder:pay': FLOW,
-  'cardOffer:order': FLOW,
-  'cardOffer:claimCoupon': FLOW,
+  'coupon:claim': {
+    vars: { eventId: 'ev1', couponId: 'cp-early10' },
+    send: () => CouponRepo.claim('cp-early10'),
+  },
+  'cardOrder:pay': {
+    vars: { cardOrderId: 'co-pending' },
+    send: async () => CardOfferRepo.mockNotify(await CardOfferRepo.pay('co-pending', 'alipay')),
+  },
+  'cardOffer:order': {
+    vars: { withCoupon: false },
+    send: () => CardOfferRepo.createPromotionOrder('PROMO', 'cp-10', ''),
+  },
+  'cardOffer:claimCoupon': { vars: 'cc-card100', send: () => CardOfferRepo.claimCoupon('cc-card100') },
   'profile:save': {
     user: 'u2',
     vars: {},
