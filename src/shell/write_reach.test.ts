@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../devserver/server';
 import { CardReads } from '../data/cards/card_loader';
+import { CardKeys } from '../data/cards/card_keys';
 import { CardOfferRepo } from '../data/cards/card_offer_repo';
+import { LedgerRepo } from '../data/cards/ledger_repo';
 import { FavoriteRepo } from '../data/events/favorite_repo';
 import { MessageRepo } from '../data/messaging/inbox_repo';
 import { CouponRepo } from '../data/orders/coupon_repo';
@@ -19,6 +21,7 @@ import { declaredWriteList, type ReadKey, type Write } from '../foundation/query
 import { Session } from '../foundation/session';
 import { InboxKeys } from '../messaging/inbox_loader';
 import { PushPrefsRepo } from '../messaging/push_prefs';
+import { BookingRepo } from '../studio/booking_repo';
 import { HomeworkRepo } from '../studio/homework_repo';
 import { StudioReads } from '../studio/studio_loader';
 import { ShellReads } from './shell_loader';
@@ -49,6 +52,13 @@ const READS: Record<string, { key: ReadKey; queryFn: () => Promise<unknown> }> =
   'the pending card order': CardReads.order('co-pending'),
   'the wallet of st1': CardReads.wallet('st1'),
   "a card offer's claimed marks": CardReads.offerCoupons(),
+  // The ledger's screen reads it a load at a time; its first page is the answer compared.
+  'the deductions of w2': { key: CardKeys.ledger('w2'), queryFn: () => LedgerRepo.ofAccount('w2', 0) },
+  "st1's courses": StudioReads.courses('st1'),
+  "st1's course crs1": StudioReads.course('st1', 'crs1'),
+  "st1's bookings": StudioReads.myBookings('st1'),
+  "st1's make-up credits": StudioReads.makeupCredits('st1'),
+  "the cards that can pay st1's slot sl5": StudioReads.bookingCards('st1', 'sl5'),
   'my coupons': CouponReads.mine(),
   'my matches (the Me tab counts)': MatchReads.mine(),
   addresses: ProfileListReads.addresses(),
@@ -151,9 +161,12 @@ const ROWS: Record<string, Row | { skip: string }> = {
     vars: { homeworkId: 'hw1', sectionId: 'sc2' },
     send: () => HomeworkRepo.complete('hw1', 'sc2'),
   },
-  'booking:book': FLOW,
-  'booking:cancel': FLOW,
-  'booking:changeCard': FLOW,
+  'booking:book': {
+    vars: { studentId: 'st1', usedCredit: false },
+    send: () => BookingRepo.book({ studentId: 'st1', slotId: 'sl5' }),
+  },
+  'booking:cancel': { vars: { studentId: 'st1' }, send: () => BookingRepo.cancel('bk1') },
+  'booking:changeCard': { vars: { studentId: 'st1' }, send: () => BookingRepo.setAccount('bk1', 'acc4') },
 };
 
 let server: FastifyInstance;
