@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../devserver/server';
-import { CardReads } from '../data/cards/card_loader';
 import { CardKeys } from '../data/cards/card_keys';
+import { CardReads } from '../data/cards/card_loader';
 import { CardOfferRepo } from '../data/cards/card_offer_repo';
 import { LedgerRepo } from '../data/cards/ledger_repo';
 import { FavoriteRepo } from '../data/events/favorite_repo';
@@ -21,6 +21,9 @@ import { declaredWriteList, type ReadKey, type Write } from '../foundation/query
 import { Session } from '../foundation/session';
 import { InboxKeys } from '../messaging/inbox_loader';
 import { PushPrefsRepo } from '../messaging/push_prefs';
+import { ClaimRepo } from '../results/claim_repo';
+import { ClaimSuggestRepo } from '../results/claim_suggest';
+import { ResultsReads } from '../results/results_loader';
 import { BookingRepo } from '../studio/booking_repo';
 import { HomeworkRepo } from '../studio/homework_repo';
 import { StudioReads } from '../studio/studio_loader';
@@ -67,6 +70,9 @@ const READS: Record<string, { key: ReadKey; queryFn: () => Promise<unknown> }> =
   'my favourites count': { key: FavoriteKeys.count(), queryFn: () => FavoriteRepo.count() },
   'the inbox': { key: InboxKeys.pages(), queryFn: () => MessageRepo.mine(1) },
   'push preferences': ShellReads.pushPrefs(),
+  'my claims': ResultsReads.claims(),
+  'the claimed record ce1': ResultsReads.claim('ce1'),
+  'claim suggestions': ResultsReads.claimSuggestions(),
   homework: StudioReads.homework(),
   'homework hw1': StudioReads.homeworkDetail('hw1'),
 };
@@ -76,7 +82,12 @@ interface Row {
   send: () => Promise<unknown>;
   /** The seeded user who sends it (u1 unless said). */
   user?: string;
+  /** A step the write needs done first (before the reads are compared). */
+  first?: () => Promise<unknown>;
 }
+
+/** Claims the record the stand-in suggests to u1 first, as its card on the results screen does. */
+const claimFirstSuggestion = async () => ClaimSuggestRepo.claim((await ClaimSuggestRepo.list())[0]);
 
 /** Not sent here yet: a flow of several requests and device steps (its reads are named beside it). */
 const FLOW = { skip: 'a flow of several requests, not yet walked here' };
@@ -142,10 +153,21 @@ const ROWS: Record<string, Row | { skip: string }> = {
   },
   'enroll:submit': FLOW,
   'entry:selfEdit': FLOW,
-  'results:claim': FLOW,
-  'results:claimSuggestion': FLOW,
-  'results:unclaim': FLOW,
-  'results:selfEdit': FLOW,
+  'results:claim': {
+    vars: undefined,
+    send: () => ClaimRepo.claim('ce1', { name: 'Demo Dancer', phone: '13800000001' }),
+  },
+  'results:claimSuggestion': { vars: undefined, send: claimFirstSuggestion },
+  'results:unclaim': {
+    vars: { entryId: 'ce1' },
+    first: claimFirstSuggestion,
+    send: () => ClaimRepo.unclaim('ce1'),
+  },
+  'results:selfEdit': {
+    vars: { entryId: 'ce1' },
+    first: claimFirstSuggestion,
+    send: () => ClaimRepo.updateSelf('ce1', { stage_name: 'Demo Two' }),
+  },
   'settings:pushPrefs': { vars: {}, send: () => PushPrefsRepo.setOrgMarketing(false) },
   'shop:order': {
     vars: { withCoupon: true },
@@ -231,6 +253,7 @@ describe('what each write of the app changes, against the stand-in', () => {
     expect(row, `the write ${name} has no row: say how it is sent to the stand-in`).toBeDefined();
     if (row === undefined || 'skip' in row) return;
     await signIn(row.user ?? 'u1');
+    await row.first?.();
     const reach = reachOf(write, row.vars);
     const before = await answers();
     await row.send();
