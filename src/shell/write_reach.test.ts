@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../devserver/server';
+import { AccountReads } from '../account/account_loader';
+import { AccountRepo } from '../data/account/account_repo';
 import { CardKeys } from '../data/cards/card_keys';
 import { CardReads } from '../data/cards/card_loader';
 import { CardOfferRepo } from '../data/cards/card_offer_repo';
@@ -66,6 +68,7 @@ const READS: Record<string, { key: ReadKey; queryFn: () => Promise<unknown> }> =
   'my matches (the Me tab counts)': MatchReads.mine(),
   addresses: ProfileListReads.addresses(),
   'saved profiles': ProfileListReads.profiles(),
+  'the sign-in methods': AccountReads.bindings(),
   'my favourites': { key: FavoriteKeys.list(), queryFn: () => FavoriteRepo.mixed() },
   'my favourites count': { key: FavoriteKeys.count(), queryFn: () => FavoriteRepo.count() },
   'the inbox': { key: InboxKeys.pages(), queryFn: () => MessageRepo.mine(1) },
@@ -85,6 +88,15 @@ interface Row {
   /** A step the write needs done first (before the reads are compared). */
   first?: () => Promise<unknown>;
 }
+
+/** Every code the stand-in asks for is this one, as a user reads it from the mail. */
+const CODE = '135790';
+const fixCode = () => server.inject({ method: 'POST', url: '/__test/codes', payload: { code: CODE } });
+/** u4 signed up by SMS: an e-mail address bound with a code, and no password yet. */
+const bindEmailOfU4 = async () => {
+  await fixCode();
+  await AccountRepo.bindEmail('u4@tamborel.test', CODE);
+};
 
 /** Claims the record the stand-in suggests to u1 first, as its card on the results screen does. */
 const claimFirstSuggestion = async () => ClaimSuggestRepo.claim((await ClaimSuggestRepo.list())[0]);
@@ -131,8 +143,13 @@ const ROWS: Record<string, Row | { skip: string }> = {
   'chat:report': { skip: 'a report changes nothing the app reads back' },
   'chat:block': DEVICE,
   'chat:unblock': DEVICE,
-  'account:binding': FLOW,
-  'account:password': FLOW,
+  'account:binding': { user: 'u4', vars: undefined, send: bindEmailOfU4 },
+  'account:password': {
+    user: 'u4',
+    vars: undefined,
+    first: bindEmailOfU4,
+    send: () => AccountRepo.changePassword('', 'N3wPassw0rd!', CODE),
+  },
   'coupon:claim': {
     vars: { eventId: 'ev1', couponId: 'cp-early10' },
     send: () => CouponRepo.claim('cp-early10'),
