@@ -17,6 +17,7 @@ import { AddressRepo, UserAddress } from '../data/profiles/address_repo';
 import { ProfileListReads } from '../data/profiles/profile_reads_service';
 import { ProfileRepo } from '../data/profiles/profile_repo';
 import { MatchReads } from '../data/results/match_keys';
+import { EnrollReads } from '../enrollment/entry_loader';
 import { Api } from '../foundation/api';
 import { FavoriteKeys } from '../foundation/favorite_keys';
 import { declaredWriteList, type ReadKey, type Write } from '../foundation/query';
@@ -57,6 +58,7 @@ const READS: Record<string, { key: ReadKey; queryFn: () => Promise<unknown> }> =
   'the pending card order': CardReads.order('co-pending'),
   'the wallet of st1': CardReads.wallet('st1'),
   "a card offer's claimed marks": CardReads.offerCoupons(),
+  'the cards that can pay a d-youth registration': EnrollReads.deductOptions('d-youth', 1, ''),
   // The ledger's screen reads it a load at a time; its first page is the answer compared.
   'the deductions of w2': { key: CardKeys.ledger('w2'), queryFn: () => LedgerRepo.ofAccount('w2', 0) },
   "st1's courses": StudioReads.courses('st1'),
@@ -168,7 +170,15 @@ const ROWS: Record<string, Row | { skip: string }> = {
     vars: {},
     send: () => ProfileRepo.update('ep1', { name: '林小舞', phone: '13800001112' }, '林小舞'),
   },
-  'enroll:submit': FLOW,
+  'enroll:submit': {
+    vars: undefined,
+    send: () =>
+      OrderRepo.submitEntry({
+        divisionId: 'd-youth',
+        members: [{ name: 'Li', phone: '138' }],
+        deductAccountId: 'acc-mia-times',
+      }),
+  },
   'entry:selfEdit': FLOW,
   'results:claim': {
     vars: undefined,
