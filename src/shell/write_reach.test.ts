@@ -17,6 +17,7 @@ import { AddressRepo, UserAddress } from '../data/profiles/address_repo';
 import { ProfileListReads } from '../data/profiles/profile_reads_service';
 import { ProfileRepo } from '../data/profiles/profile_repo';
 import { MatchReads } from '../data/results/match_keys';
+import { BundleRepo } from '../data/shop/bundle_repo';
 import { EnrollReads } from '../enrollment/entry_loader';
 import { Api } from '../foundation/api';
 import { FavoriteKeys } from '../foundation/favorite_keys';
@@ -205,7 +206,22 @@ const ROWS: Record<string, Row | { skip: string }> = {
         couponId: 'uc-ticket20',
       }),
   },
-  'shop:bundleOrder': FLOW,
+  'shop:bundleOrder': {
+    vars: { withCoupon: false, enrolled: true, profilesSaved: false },
+    // Ordered and paid, as the checkout does: a registration waiting for payment is no match yet.
+    send: async () => {
+      const order = await BundleRepo.order('b-entry', [
+        {
+          group_id: 'g-division',
+          picks: [
+            { kind: 'enrollment', ref_id: 'd2-u10', members: [{ name: 'Lin Xiao', phone: '13800138000' }] },
+          ],
+        },
+        { group_id: 'g-seat', picks: [{ kind: 'ticket', ref_id: 'b2-sat' }] },
+      ]);
+      await OrderRepo.payOrder(String(order.order_id), 'alipay');
+    },
+  },
   'homework:sectionDone': {
     vars: { homeworkId: 'hw1', sectionId: 'sc2' },
     send: () => HomeworkRepo.complete('hw1', 'sc2'),
@@ -286,6 +302,7 @@ describe('what each write of the app changes, against the stand-in', () => {
     await row.send();
     const after = await answers();
     const changed = Object.keys(READS).filter((n) => before[n] !== after[n]);
+    console.log('DBG', name, changed);
     const missed = changed.filter((n) => !reach.some((k) => startsWith(READS[n].key, k)));
     expect(missed, `${name} changed these reads without naming them`).toEqual([]);
     const unread = reach.filter((k) => !Object.values(READS).some((r) => startsWith(r.key, k)));
