@@ -8,6 +8,7 @@ import { CardKeys } from '../data/cards/card_keys';
 import { CardReads } from '../data/cards/card_loader';
 import { CardOfferRepo } from '../data/cards/card_offer_repo';
 import { LedgerRepo } from '../data/cards/ledger_repo';
+import { EntryRepo } from '../data/enrollment/entry_repo';
 import { FavoriteRepo } from '../data/events/favorite_repo';
 import { MessageRepo } from '../data/messaging/inbox_repo';
 import { CouponRepo } from '../data/orders/coupon_repo';
@@ -18,7 +19,7 @@ import { ProfileListReads } from '../data/profiles/profile_reads_service';
 import { ProfileRepo } from '../data/profiles/profile_repo';
 import { MatchReads } from '../data/results/match_keys';
 import { BundleRepo } from '../data/shop/bundle_repo';
-import { EnrollReads } from '../enrollment/entry_loader';
+import { EnrollReads, EntryReads } from '../enrollment/entry_loader';
 import { Api } from '../foundation/api';
 import { FavoriteKeys } from '../foundation/favorite_keys';
 import { declaredWriteList, type ReadKey, type Write } from '../foundation/query';
@@ -59,6 +60,7 @@ const READS: Record<string, { key: ReadKey; queryFn: () => Promise<unknown> }> =
   'the pending card order': CardReads.order('co-pending'),
   'the wallet of st1': CardReads.wallet('st1'),
   "a card offer's claimed marks": CardReads.offerCoupons(),
+  'the entry en-pending': EntryReads.detail('en-pending'),
   'the cards that can pay a d-youth registration': EnrollReads.deductOptions('d-youth', 1, ''),
   // The ledger's screen reads it a load at a time; its first page is the answer compared.
   'the deductions of w2': { key: CardKeys.ledger('w2'), queryFn: () => LedgerRepo.ofAccount('w2', 0) },
@@ -180,7 +182,10 @@ const ROWS: Record<string, Row | { skip: string }> = {
         deductAccountId: 'acc-mia-times',
       }),
   },
-  'entry:selfEdit': FLOW,
+  'entry:selfEdit': {
+    vars: ['en-pending'],
+    send: () => EntryRepo.update('en-pending', [{ name: 'Li Wei', phone: '13800000009' }]),
+  },
   'results:claim': {
     vars: undefined,
     send: () => ClaimRepo.claim('ce1', { name: 'Demo Dancer', phone: '13800000001' }),
@@ -302,7 +307,6 @@ describe('what each write of the app changes, against the stand-in', () => {
     await row.send();
     const after = await answers();
     const changed = Object.keys(READS).filter((n) => before[n] !== after[n]);
-    console.log('DBG', name, changed);
     const missed = changed.filter((n) => !reach.some((k) => startsWith(READS[n].key, k)));
     expect(missed, `${name} changed these reads without naming them`).toEqual([]);
     const unread = reach.filter((k) => !Object.values(READS).some((r) => startsWith(r.key, k)));
