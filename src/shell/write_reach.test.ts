@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clockNow, restartClock } from '../../devserver/clock';
 import { buildServer } from '../../devserver/server';
 import { AccountReads } from '../account/account_loader';
 import { AccountRepo } from '../data/account/account_repo';
@@ -10,6 +11,7 @@ import { CardOfferRepo } from '../data/cards/card_offer_repo';
 import { LedgerRepo } from '../data/cards/ledger_repo';
 import { EntryRepo } from '../data/enrollment/entry_repo';
 import { FavoriteRepo } from '../data/events/favorite_repo';
+import { ChatRepo } from '../data/messaging/chat_repo';
 import { MessageRepo } from '../data/messaging/inbox_repo';
 import { CouponRepo } from '../data/orders/coupon_repo';
 import { CouponReads, OrderReads } from '../data/orders/order_loader';
@@ -26,6 +28,7 @@ import { declaredWriteList, type ReadKey, type Write } from '../foundation/query
 import { Session } from '../foundation/session';
 import { InboxKeys } from '../messaging/inbox_loader';
 import { PushPrefsRepo } from '../messaging/push_prefs';
+import { ThreadReads } from '../messaging/thread_loader';
 import { ClaimRepo } from '../results/claim_repo';
 import { ClaimSuggestRepo } from '../results/claim_suggest';
 import { ResultsReads } from '../results/results_loader';
@@ -78,6 +81,8 @@ const READS: Record<string, { key: ReadKey; queryFn: () => Promise<unknown> }> =
   'my favourites count': { key: FavoriteKeys.count(), queryFn: () => FavoriteRepo.count() },
   'the inbox': { key: InboxKeys.pages(), queryFn: () => MessageRepo.mine(1) },
   'push preferences': ShellReads.pushPrefs(),
+  // Kept on this device: its writes are walked the same way, without the stand-in.
+  'the members blocked on this device': ThreadReads.blockedMembers(),
   'my claims': ResultsReads.claims(),
   'the claimed record ce1': ResultsReads.claim('ce1'),
   'claim suggestions': ResultsReads.claimSuggestions(),
@@ -105,11 +110,6 @@ const bindEmailOfU4 = async () => {
 
 /** Claims the record the stand-in suggests to u1 first, as its card on the results screen does. */
 const claimFirstSuggestion = async () => ClaimSuggestRepo.claim((await ClaimSuggestRepo.list())[0]);
-
-/** Not sent here yet: a flow of several requests and device steps (its reads are named beside it). */
-const FLOW = { skip: 'a flow of several requests, not yet walked here' };
-/** Kept on this device, not by the stand-in. */
-const DEVICE = { skip: 'kept on the device' };
 
 /** How each declared write is sent to the seeded stand-in. */
 const ROWS: Record<string, Row | { skip: string }> = {
@@ -145,9 +145,13 @@ const ROWS: Record<string, Row | { skip: string }> = {
   'inbox:read': { vars: { id: 'm-notice' }, send: () => MessageRepo.markRead('m-notice') },
   'inbox:readAll': { vars: undefined, send: () => MessageRepo.markAllRead() },
   'inbox:remove': { vars: { id: 'm-notice' }, send: () => MessageRepo.remove('m-notice') },
-  'chat:report': { skip: 'a report changes nothing the app reads back' },
-  'chat:block': DEVICE,
-  'chat:unblock': DEVICE,
+  'chat:report': { vars: {}, send: () => ChatRepo.report('cm1', '', 'spam') },
+  'chat:block': { vars: {}, send: () => ChatRepo.block('u9', 'Night Owl') },
+  'chat:unblock': {
+    vars: {},
+    first: () => ChatRepo.block('u8', 'Early Bird'),
+    send: () => ChatRepo.unblock('u8'),
+  },
   'account:binding': { user: 'u4', vars: undefined, send: bindEmailOfU4 },
   'account:password': {
     user: 'u4',
@@ -241,6 +245,7 @@ const ROWS: Record<string, Row | { skip: string }> = {
 
 let server: FastifyInstance;
 const savedBase = Api.base;
+const savedSleep = OrderRepo.sleep;
 
 beforeAll(async () => {
   server = await buildServer({ testControls: true });
@@ -248,9 +253,13 @@ beforeAll(async () => {
   const addr = server.server.address();
   if (addr === null || typeof addr === 'string') throw new Error('no port');
   Api.base = `http://127.0.0.1:${addr.port}/api/v1`;
+  // The stand-in settles a mock payment a while after it starts: the payment poll's waits move the
+  // stand-in's clock on instead of the real one.
+  OrderRepo.sleep = async (ms) => restartClock(clockNow() + ms);
 });
 afterAll(async () => {
   Api.base = savedBase;
+  OrderRepo.sleep = savedSleep;
   Session.token = null;
   await server.close();
 });
