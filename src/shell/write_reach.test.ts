@@ -112,7 +112,7 @@ const bindEmailOfU4 = async () => {
 const claimFirstSuggestion = async () => ClaimSuggestRepo.claim((await ClaimSuggestRepo.list())[0]);
 
 /** How each declared write is sent to the seeded stand-in. */
-const ROWS: Record<string, Row | { skip: string }> = {
+const ROWS: Record<string, Row> = {
   'order:pay': {
     vars: { orderId: 'o-pending-reg' },
     send: () => OrderRepo.payOrder('o-pending-reg', 'alipay'),
@@ -308,7 +308,7 @@ describe('what each write of the app changes, against the stand-in', () => {
   it.each(writes.map((w) => [w.name, w] as const))('%s', async (name, write) => {
     const row = ROWS[name];
     expect(row, `the write ${name} has no row: say how it is sent to the stand-in`).toBeDefined();
-    if (row === undefined || 'skip' in row) return;
+    if (row === undefined) return;
     await signIn(row.user ?? 'u1');
     await row.first?.();
     const reach = reachOf(write, row.vars);
