@@ -18,6 +18,8 @@ export const EntryKeys = {
   /** The lesson cards that can pay a registration. */
   deductOptions: (divisionId: string, memberCount: number, couponId: string) =>
     ['deductOptions', divisionId, memberCount, couponId] as const,
+  /** Every division's paying cards. */
+  allDeductOptions: () => ['deductOptions'] as const,
 };
 
 /** What the self-edit screen opens with: the entry and the form its values are checked against. */
@@ -64,10 +66,17 @@ export const EnrollWrites = {
   /**
    * A registration sent: whatever became of it, an order may exist, a coupon be spent and a card
    * charged, and a paid one is an upcoming match (the Me tab's count and reminder). My orders, my
-   * matches, my coupons and the wallets are old.
+   * matches, my coupons, the wallets and what the cards can still pay (the next registration's
+   * choice) are old.
    */
   submitted: defineWrite<void, unknown>('enroll:submit', {
-    changes: () => [OrderKeys.mine(), MatchKeys.all(), CouponKeys.mine(), CardKeys.wallets()],
+    changes: () => [
+      OrderKeys.mine(),
+      MatchKeys.all(),
+      CouponKeys.mine(),
+      CardKeys.wallets(),
+      EntryKeys.allDeductOptions(),
+    ],
   }),
   /** An entry's own details changed: that entry (my matches show no detail of it). */
   selfEdited: defineWrite<Parameters<typeof EntryRepo.update>, unknown>('entry:selfEdit', {

@@ -12,6 +12,8 @@ export const ResultsKeys = {
   journey: (entryId: string) => ['matchJourney', entryId] as const,
   claims: () => ['claims'] as const,
   claim: (entryId: string) => ['claim', entryId] as const,
+  /** Every claimed record read. */
+  claimRecords: () => ['claim'] as const,
   claimSelfForm: (entryId: string) => ['claimSelfForm', entryId] as const,
   claimSuggestions: () => ['claimSuggestions'] as const,
   /** What an event's public query asks for: public. */
@@ -64,17 +66,38 @@ export const ResultsReads = {
 };
 
 export const ResultsWrites = {
-  /** A record claimed by the event query: my matches, my claims and the suggestions. */
+  /**
+   * A record claimed by the event query: my matches, my claims and the suggestions, and the record
+   * itself (a read of it from before, given up since, must not show).
+   */
   claimed: defineWrite<unknown, unknown>('results:claim', {
-    changes: () => [MatchKeys.all(), ResultsKeys.claims(), ResultsKeys.claimSuggestions()],
+    changes: () => [
+      MatchKeys.all(),
+      ResultsKeys.claims(),
+      ResultsKeys.claimSuggestions(),
+      ResultsKeys.claimRecords(),
+    ],
   }),
   /** A suggested record claimed: the same reads. */
   suggestionClaimed: defineWrite<unknown, unknown>('results:claimSuggestion', {
-    changes: () => [MatchKeys.all(), ResultsKeys.claims(), ResultsKeys.claimSuggestions()],
+    changes: () => [
+      MatchKeys.all(),
+      ResultsKeys.claims(),
+      ResultsKeys.claimSuggestions(),
+      ResultsKeys.claimRecords(),
+    ],
   }),
-  /** A record given up: my claims and my matches (the record itself is gone; nothing reads it again). */
+  /**
+   * A record given up: my claims, my matches, the record (no longer mine to read) and the suggestions
+   * (a suggested record given up is suggested again).
+   */
   unclaimed: defineWrite<{ entryId: string }, unknown>('results:unclaim', {
-    changes: () => [ResultsKeys.claims(), MatchKeys.all()],
+    changes: ({ entryId }) => [
+      ResultsKeys.claims(),
+      MatchKeys.all(),
+      ResultsKeys.claim(entryId),
+      ResultsKeys.claimSuggestions(),
+    ],
   }),
   /** My own data on a record corrected: that record. */
   selfEdited: defineWrite<{ entryId: string }, unknown>('results:selfEdit', {

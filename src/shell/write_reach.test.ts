@@ -1,22 +1,38 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clockNow, restartClock } from '../../devserver/clock';
 import { buildServer } from '../../devserver/server';
+import { AccountReads } from '../account/account_loader';
+import { AccountRepo } from '../data/account/account_repo';
+import { CardKeys } from '../data/cards/card_keys';
 import { CardReads } from '../data/cards/card_loader';
+import { CardOfferRepo } from '../data/cards/card_offer_repo';
+import { LedgerRepo } from '../data/cards/ledger_repo';
+import { EntryRepo } from '../data/enrollment/entry_repo';
 import { FavoriteRepo } from '../data/events/favorite_repo';
+import { ChatRepo } from '../data/messaging/chat_repo';
 import { MessageRepo } from '../data/messaging/inbox_repo';
+import { CouponRepo } from '../data/orders/coupon_repo';
 import { CouponReads, OrderReads } from '../data/orders/order_loader';
 import { OrderRepo } from '../data/orders/order_repo';
 import { AddressRepo, UserAddress } from '../data/profiles/address_repo';
 import { ProfileListReads } from '../data/profiles/profile_reads_service';
 import { ProfileRepo } from '../data/profiles/profile_repo';
 import { MatchReads } from '../data/results/match_keys';
+import { BundleRepo } from '../data/shop/bundle_repo';
+import { EnrollReads, EntryReads } from '../enrollment/entry_loader';
 import { Api } from '../foundation/api';
 import { FavoriteKeys } from '../foundation/favorite_keys';
 import { declaredWriteList, type ReadKey, type Write } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { InboxKeys } from '../messaging/inbox_loader';
 import { PushPrefsRepo } from '../messaging/push_prefs';
+import { ThreadReads } from '../messaging/thread_loader';
+import { ClaimRepo } from '../results/claim_repo';
+import { ClaimSuggestRepo } from '../results/claim_suggest';
+import { ResultsReads } from '../results/results_loader';
+import { BookingRepo } from '../studio/booking_repo';
 import { HomeworkRepo } from '../studio/homework_repo';
 import { StudioReads } from '../studio/studio_loader';
 import { ShellReads } from './shell_loader';
@@ -44,14 +60,32 @@ const READS: Record<string, { key: ReadKey; queryFn: () => Promise<unknown> }> =
   'the closed order': OrderReads.detail('o-closed'),
   'the paid merch order': OrderReads.detail('o-paid-merch'),
   'my card orders': CardReads.myCardOrders(),
+  'the pending card order': CardReads.order('co-pending'),
+  'the wallet of st1': CardReads.wallet('st1'),
+  "a card offer's claimed marks": CardReads.offerCoupons(),
+  'the entry en-pending': EntryReads.detail('en-pending'),
+  'the cards that can pay a d-youth registration': EnrollReads.deductOptions('d-youth', 1, ''),
+  // The ledger's screen reads it a load at a time; its first page is the answer compared.
+  'the deductions of w2': { key: CardKeys.ledger('w2'), queryFn: () => LedgerRepo.ofAccount('w2', 0) },
+  "st1's courses": StudioReads.courses('st1'),
+  "st1's course crs1": StudioReads.course('st1', 'crs1'),
+  "st1's bookings": StudioReads.myBookings('st1'),
+  "st1's make-up credits": StudioReads.makeupCredits('st1'),
+  "the cards that can pay st1's slot sl5": StudioReads.bookingCards('st1', 'sl5'),
   'my coupons': CouponReads.mine(),
   'my matches (the Me tab counts)': MatchReads.mine(),
   addresses: ProfileListReads.addresses(),
   'saved profiles': ProfileListReads.profiles(),
+  'the sign-in methods': AccountReads.bindings(),
   'my favourites': { key: FavoriteKeys.list(), queryFn: () => FavoriteRepo.mixed() },
   'my favourites count': { key: FavoriteKeys.count(), queryFn: () => FavoriteRepo.count() },
   'the inbox': { key: InboxKeys.pages(), queryFn: () => MessageRepo.mine(1) },
   'push preferences': ShellReads.pushPrefs(),
+  // Kept on this device: its writes are walked the same way, without the stand-in.
+  'the members blocked on this device': ThreadReads.blockedMembers(),
+  'my claims': ResultsReads.claims(),
+  'the claimed record ce1': ResultsReads.claim('ce1'),
+  'claim suggestions': ResultsReads.claimSuggestions(),
   homework: StudioReads.homework(),
   'homework hw1': StudioReads.homeworkDetail('hw1'),
 };
@@ -61,15 +95,24 @@ interface Row {
   send: () => Promise<unknown>;
   /** The seeded user who sends it (u1 unless said). */
   user?: string;
+  /** A step the write needs done first (before the reads are compared). */
+  first?: () => Promise<unknown>;
 }
 
-/** Not sent here yet: a flow of several requests and device steps (its reads are named beside it). */
-const FLOW = { skip: 'a flow of several requests, not yet walked here' };
-/** Kept on this device, not by the stand-in. */
-const DEVICE = { skip: 'kept on the device' };
+/** Every code the stand-in asks for is this one, as a user reads it from the mail. */
+const CODE = '135790';
+const fixCode = () => server.inject({ method: 'POST', url: '/__test/codes', payload: { code: CODE } });
+/** u4 signed up by SMS: an e-mail address bound with a code, and no password yet. */
+const bindEmailOfU4 = async () => {
+  await fixCode();
+  await AccountRepo.bindEmail('u4@tamborel.test', CODE);
+};
+
+/** Claims the record the stand-in suggests to u1 first, as its card on the results screen does. */
+const claimFirstSuggestion = async () => ClaimSuggestRepo.claim((await ClaimSuggestRepo.list())[0]);
 
 /** How each declared write is sent to the seeded stand-in. */
-const ROWS: Record<string, Row | { skip: string }> = {
+const ROWS: Record<string, Row> = {
   'order:pay': {
     vars: { orderId: 'o-pending-reg' },
     send: () => OrderRepo.payOrder('o-pending-reg', 'alipay'),
@@ -102,26 +145,66 @@ const ROWS: Record<string, Row | { skip: string }> = {
   'inbox:read': { vars: { id: 'm-notice' }, send: () => MessageRepo.markRead('m-notice') },
   'inbox:readAll': { vars: undefined, send: () => MessageRepo.markAllRead() },
   'inbox:remove': { vars: { id: 'm-notice' }, send: () => MessageRepo.remove('m-notice') },
-  'chat:report': { skip: 'a report changes nothing the app reads back' },
-  'chat:block': DEVICE,
-  'chat:unblock': DEVICE,
-  'account:binding': FLOW,
-  'account:password': FLOW,
-  'coupon:claim': FLOW,
-  'cardOrder:pay': FLOW,
-  'cardOffer:order': FLOW,
-  'cardOffer:claimCoupon': FLOW,
+  'chat:report': { vars: {}, send: () => ChatRepo.report('cm1', '', 'spam') },
+  'chat:block': { vars: {}, send: () => ChatRepo.block('u9', 'Night Owl') },
+  'chat:unblock': {
+    vars: {},
+    first: () => ChatRepo.block('u8', 'Early Bird'),
+    send: () => ChatRepo.unblock('u8'),
+  },
+  'account:binding': { user: 'u4', vars: undefined, send: bindEmailOfU4 },
+  'account:password': {
+    user: 'u4',
+    vars: undefined,
+    first: bindEmailOfU4,
+    send: () => AccountRepo.changePassword('', 'N3wPassw0rd!', CODE),
+  },
+  'coupon:claim': {
+    vars: { eventId: 'ev1', couponId: 'cp-early10' },
+    send: () => CouponRepo.claim('cp-early10'),
+  },
+  'cardOrder:pay': {
+    vars: { cardOrderId: 'co-pending' },
+    send: async () => CardOfferRepo.mockNotify(await CardOfferRepo.pay('co-pending', 'alipay')),
+  },
+  'cardOffer:order': {
+    vars: { withCoupon: false },
+    send: () => CardOfferRepo.createPromotionOrder('PROMO', 'cp-10', ''),
+  },
+  'cardOffer:claimCoupon': { vars: 'cc-card100', send: () => CardOfferRepo.claimCoupon('cc-card100') },
   'profile:save': {
     user: 'u2',
     vars: {},
     send: () => ProfileRepo.update('ep1', { name: '林小舞', phone: '13800001112' }, '林小舞'),
   },
-  'enroll:submit': FLOW,
-  'entry:selfEdit': FLOW,
-  'results:claim': FLOW,
-  'results:claimSuggestion': FLOW,
-  'results:unclaim': FLOW,
-  'results:selfEdit': FLOW,
+  'enroll:submit': {
+    vars: undefined,
+    send: () =>
+      OrderRepo.submitEntry({
+        divisionId: 'd-youth',
+        members: [{ name: 'Li', phone: '138' }],
+        deductAccountId: 'acc-mia-times',
+      }),
+  },
+  'entry:selfEdit': {
+    vars: ['en-pending'],
+    send: () => EntryRepo.update('en-pending', [{ name: 'Li Wei', phone: '13800000009' }]),
+  },
+  'results:claim': {
+    vars: undefined,
+    send: () => ClaimRepo.claim('ce1', { name: 'Demo Dancer', phone: '13800000001' }),
+  },
+  'results:claimSuggestion': { vars: undefined, send: claimFirstSuggestion },
+  'results:unclaim': {
+    vars: { entryId: 'ce1' },
+    first: claimFirstSuggestion,
+    send: () => ClaimRepo.unclaim('ce1'),
+  },
+  'results:selfEdit': {
+    vars: { entryId: 'ce1' },
+    first: claimFirstSuggestion,
+    send: () => ClaimRepo.updateSelf('ce1', { stage_name: 'Demo Two' }),
+  },
   'settings:pushPrefs': { vars: {}, send: () => PushPrefsRepo.setOrgMarketing(false) },
   'shop:order': {
     vars: { withCoupon: true },
@@ -132,18 +215,37 @@ const ROWS: Record<string, Row | { skip: string }> = {
         couponId: 'uc-ticket20',
       }),
   },
-  'shop:bundleOrder': FLOW,
+  'shop:bundleOrder': {
+    vars: { withCoupon: false, enrolled: true, profilesSaved: false },
+    // Ordered and paid, as the checkout does: a registration waiting for payment is no match yet.
+    send: async () => {
+      const order = await BundleRepo.order('b-entry', [
+        {
+          group_id: 'g-division',
+          picks: [
+            { kind: 'enrollment', ref_id: 'd2-u10', members: [{ name: 'Lin Xiao', phone: '13800138000' }] },
+          ],
+        },
+        { group_id: 'g-seat', picks: [{ kind: 'ticket', ref_id: 'b2-sat' }] },
+      ]);
+      await OrderRepo.payOrder(String(order.order_id), 'alipay');
+    },
+  },
   'homework:sectionDone': {
     vars: { homeworkId: 'hw1', sectionId: 'sc2' },
     send: () => HomeworkRepo.complete('hw1', 'sc2'),
   },
-  'booking:book': FLOW,
-  'booking:cancel': FLOW,
-  'booking:changeCard': FLOW,
+  'booking:book': {
+    vars: { studentId: 'st1', usedCredit: false },
+    send: () => BookingRepo.book({ studentId: 'st1', slotId: 'sl5' }),
+  },
+  'booking:cancel': { vars: { studentId: 'st1' }, send: () => BookingRepo.cancel('bk1') },
+  'booking:changeCard': { vars: { studentId: 'st1' }, send: () => BookingRepo.setAccount('bk1', 'acc4') },
 };
 
 let server: FastifyInstance;
 const savedBase = Api.base;
+const savedSleep = OrderRepo.sleep;
 
 beforeAll(async () => {
   server = await buildServer({ testControls: true });
@@ -151,9 +253,13 @@ beforeAll(async () => {
   const addr = server.server.address();
   if (addr === null || typeof addr === 'string') throw new Error('no port');
   Api.base = `http://127.0.0.1:${addr.port}/api/v1`;
+  // The stand-in settles a mock payment a while after it starts: the payment poll's waits move the
+  // stand-in's clock on instead of the real one.
+  OrderRepo.sleep = async (ms) => restartClock(clockNow() + ms);
 });
 afterAll(async () => {
   Api.base = savedBase;
+  OrderRepo.sleep = savedSleep;
   Session.token = null;
   await server.close();
 });
@@ -202,8 +308,9 @@ describe('what each write of the app changes, against the stand-in', () => {
   it.each(writes.map((w) => [w.name, w] as const))('%s', async (name, write) => {
     const row = ROWS[name];
     expect(row, `the write ${name} has no row: say how it is sent to the stand-in`).toBeDefined();
-    if (row === undefined || 'skip' in row) return;
+    if (row === undefined) return;
     await signIn(row.user ?? 'u1');
+    await row.first?.();
     const reach = reachOf(write, row.vars);
     const before = await answers();
     await row.send();
