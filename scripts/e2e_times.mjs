@@ -54,10 +54,30 @@ export const TIME_SPECS = [
  */
 const LANGUAGE_SHOTS = ' in (zh-CN|en|ja|ko)( on a 360 px screen)?$';
 
-const moments = process.env.E2E_TIMES ? process.env.E2E_TIMES.split(',') : MOMENTS;
-for (const at of moments) {
+/**
+ * The specs of a day strip, a calendar or the slots of a day: these meet the end of a leap February too; the
+ * rest cross midnight as the year turns. (A run given its moments in E2E_TIMES runs every spec at each.)
+ */
+const DAY_SPECS = new Set(
+  [
+    'accessibility',
+    'booking',
+    'card_wallet',
+    'dates_and_texts',
+    'device_zones',
+    'screens_aa',
+    'server_state_studio',
+  ].map((name) => `e2e/${name}.spec.ts`),
+);
+const runs = process.env.E2E_TIMES
+  ? process.env.E2E_TIMES.split(',').map((at) => ({ at, specs: TIME_SPECS }))
+  : [
+      { at: MOMENTS[0], specs: TIME_SPECS },
+      { at: MOMENTS[1], specs: TIME_SPECS.filter((s) => DAY_SPECS.has(s)) },
+    ];
+for (const { at, specs } of runs) {
   console.log(`\nEnd-to-end tests of dates and times with the clock at ${at}`);
-  const args = ['scripts/e2e.mjs', '--project=app', `--grep-invert=${LANGUAGE_SHOTS}`, ...TIME_SPECS];
+  const args = ['scripts/e2e.mjs', '--project=app', `--grep-invert=${LANGUAGE_SHOTS}`, ...specs];
   const r = spawnSync('node', [...args, ...process.argv.slice(2)], {
     stdio: 'inherit',
     env: { ...process.env, E2E_NOW: at, E2E_SKIP_BUILD: '1' },
