@@ -648,9 +648,10 @@ for (const s of SCREENS) {
     expect(await rowId(list.locator(s.rows).first())).toBe(firstRow);
 
     // A pull from the very top refreshes, once: had the drag above refreshed, this would count two.
-    // The finger comes down only once the list rests at its top: a pull starts nowhere else.
+    // The finger comes down only once the list rests at its top: a pull starts nowhere else. A list can come to
+    // rest a pixel short of it, which the app takes as the top.
     await scrollListTo(list, 0);
-    await expect.poll(() => scrollTop(list)).toBe(0);
+    await expect.poll(() => scrollTop(list)).toBeLessThanOrEqual(1);
     await finger.down(x, mid);
     await finger.move(x, mid, 200);
     if (s.refreshes === false) {

@@ -89,6 +89,9 @@ describe('the content area', () => {
 
   it.each<[string, number, number[], number]>([
     ['a pull from the very top past the trigger refreshes', 0, [100 + PULL_TRIGGER_PX + 4], 1],
+    ['a pull from a rest a pixel short of the top refreshes', 1, [100 + PULL_TRIGGER_PX + 4], 1],
+    ['a pull from a rest half a pixel short of the top refreshes', 0.5, [100 + PULL_TRIGGER_PX + 4], 1],
+    ['a drag down that starts two pixels below the top is a scroll', 2, [100 + PULL_TRIGGER_PX + 4], 0],
     ['a pull that stays short of the trigger does not', 0, [100 + PULL_TRIGGER_PX - 10], 0],
     ['a drag that starts mid-list is a scroll, whatever way it goes', 300, [400, 600], 0],
     ['a drag up from the top first stays a scroll when it turns down', 0, [60, 300], 0],

@@ -23,12 +23,18 @@ export function Screen({
 
 /** How far the finger must travel down past the top before letting go refreshes. */
 export const PULL_TRIGGER_PX = 64;
+/**
+ * How far below its top (in px) a list still counts as at its top. Scroll positions snap to device
+ * pixels and a layout pass can leave a list resting a pixel short of its top, where the user sees it
+ * at the top and pulls; any real scroll is well past this.
+ */
+export const TOP_SLACK_PX = 1;
 /** How near the end (in px) the list asks for its next page. */
 const END_MARGIN_PX = 240;
 
 export interface ContentProps {
   children: ReactNode;
-  /** Runs when a pull that started at the very top is let go past the trigger; absent: no pull. */
+  /** Runs when a pull that started at the top is let go past the trigger; absent: no pull. */
   onRefresh?: () => void;
   /** Runs when the end of the content comes near; the caller ignores calls while a page loads. */
   onEndReached?: () => void;
@@ -71,13 +77,13 @@ export function Content({
 
   const onTouchStart = (e: React.TouchEvent) => {
     const box = ref.current;
-    startY.current = onRefresh && box !== null && box.scrollTop <= 0 ? e.touches[0].clientY : null;
+    startY.current = onRefresh && box !== null && box.scrollTop <= TOP_SLACK_PX ? e.touches[0].clientY : null;
   };
   const onTouchMove = (e: React.TouchEvent) => {
     if (startY.current === null) return;
     const dy = e.touches[0].clientY - startY.current;
     // Moving up first, or the box having scrolled after all, makes this drag a scroll for good.
-    if ((dy < 0 && pullRef.current === 0) || (ref.current?.scrollTop ?? 0) > 0) {
+    if ((dy < 0 && pullRef.current === 0) || (ref.current?.scrollTop ?? 0) > TOP_SLACK_PX) {
       startY.current = null;
       setPulled(0);
       return;
