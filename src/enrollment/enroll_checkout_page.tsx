@@ -275,7 +275,6 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
         : defaultDeductSelection(deductAnswer, payable),
     );
   }
-  const loadDeduct = () => void deductRead.refetch();
   const login = async () => {
     const ok = await nav.push('login', {});
     // The cards and the coupons follow the account that signed in by themselves.
@@ -385,7 +384,6 @@ export function EnrollCheckoutPage(p: EnrollCheckoutPageProps) {
         userChoseDeduct.current = false;
         setDeductSel(null);
       },
-      reloadDeduct: loadDeduct,
       redraw,
       askReview: () => void ReviewPrompt.maybeAsk('enroll_paid'),
     });

@@ -38,7 +38,6 @@ interface Log {
   alwaysToasts: string[];
   couponReloads: number;
   deductCleared: number;
-  deductReloads: number;
   steps: (string | null)[];
   followed: string[];
 }
@@ -57,7 +56,6 @@ function makeEnv(over: Partial<EnrollSubmitEnv> = {}, pay: PayChannel | 'dismiss
     alwaysToasts: [],
     couponReloads: 0,
     deductCleared: 0,
-    deductReloads: 0,
     steps: [],
     followed: [],
   };
@@ -105,9 +103,6 @@ function makeEnv(over: Partial<EnrollSubmitEnv> = {}, pay: PayChannel | 'dismiss
     },
     clearDeduct: () => {
       log.deductCleared += 1;
-    },
-    reloadDeduct: () => {
-      log.deductReloads += 1;
     },
     redraw: () => {},
     askReview: () => {},
@@ -374,12 +369,12 @@ describe('the submit', () => {
     expect(log.pops).toBe(0);
   });
 
-  it('a refused card is cleared and the options load again', async () => {
+  it('a refused card is cleared', async () => {
     submit.mockRejectedValue(new ApiException(422, 'x', { code: 'deduct_insufficient' }));
     const { env, log } = makeEnv({ deductAccountId: () => 'acc1' });
     await enrollSubmit(env, new SubmitLatch());
     expect(submit.mock.calls[0][0].deductAccountId).toBe('acc1');
-    expect([log.deductCleared, log.deductReloads]).toEqual([1, 1]);
+    expect(log.deductCleared).toBe(1);
     expect(log.toasts).toEqual(['The lesson card could not be used: Not enough left on this card']);
   });
 

@@ -66,9 +66,8 @@ export interface EnrollSubmitEnv {
   followOrder(orderId: string): void;
   /** The coupon was refused: judge again. */
   reloadCoupons(): void;
-  /** The card was refused: clear it and load the options again. */
+  /** The card was refused: clear it (the registration's write makes the options old, so they load again). */
   clearDeduct(): void;
-  reloadDeduct(): void;
   redraw(): void;
   askReview(): void;
 }
@@ -287,7 +286,6 @@ export async function enrollSubmit(env: EnrollSubmitEnv, latch: SubmitLatch): Pr
     } else if (e instanceof ApiException && e.status === 422 && isDeductError(e)) {
       env.clearDeduct();
       env.toast(t('deduct.applyFailed', { reason: t(deductReasonKey(e.code)) }));
-      env.reloadDeduct();
     } else if (e instanceof ApiException) {
       env.toast(OrderRepo.payErrorText(e));
     } else {

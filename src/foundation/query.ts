@@ -148,8 +148,10 @@ export function useAccountInfiniteQuery<TPage, TParam>({
  * answer must not be drawn again even for a moment (an order paid: its Pay button): they show loading
  * until the new answer. `answers`: the reads whose new answer the write's answer is (a setting
  * saved): it is put there at once. `updates`: reads changed in place by what the write did (a row
- * deleted), without reading them again. `whenRefused`: the reads made old when the server refused
- * the write, its word that the thing changed meanwhile (an order paid elsewhere, a coupon sold out).
+ * deleted), without reading them again. `drops`: reads of what the write did away with (a record
+ * given up): dropped, never read again, so the screen closing over one asks nothing and the next
+ * opening reads afresh. `whenRefused`: the reads made old when the server refused the write, its word
+ * that the thing changed meanwhile (an order paid elsewhere, a coupon sold out).
  */
 export interface Write<TVars, TData> {
   readonly name: string;
@@ -157,6 +159,7 @@ export interface Write<TVars, TData> {
   readonly ends?: (vars: TVars, answer: TData | undefined) => readonly ReadKey[];
   readonly answers?: (vars: TVars) => readonly ReadKey[];
   readonly updates?: (vars: TVars, answer: TData) => readonly ReadUpdate[];
+  readonly drops?: (vars: TVars) => readonly ReadKey[];
   readonly whenRefused?: (vars: TVars, refusal: ApiException) => readonly ReadKey[];
 }
 
@@ -221,6 +224,13 @@ export async function applyWrite<TVars, TData>(
   if (outcome !== 'noAnswer') {
     for (const key of write.answers?.(vars) ?? []) answerRead(key, outcome.answer);
     for (const { key, update } of write.updates?.(vars, outcome.answer) ?? []) updateRead(key, update);
+  }
+  // A dropped read still on screen (the screen closing over it) is marked old but not read again: a
+  // removed one would be asked for afresh by its own screen's next render.
+  for (const key of write.drops?.(vars) ?? []) {
+    const queryKey = cacheKey(key);
+    queryClient.removeQueries({ queryKey, predicate: (q) => q.getObserversCount() === 0 });
+    void queryClient.invalidateQueries({ queryKey, refetchType: 'none' });
   }
   await Promise.all([endReads(write.ends?.(vars, answer) ?? []), makeOld(write.changes(vars, answer))]);
 }

@@ -88,16 +88,12 @@ export const ResultsWrites = {
     ],
   }),
   /**
-   * A record given up: my claims, my matches, the record (no longer mine to read) and the suggestions
-   * (a suggested record given up is suggested again).
+   * A record given up: my claims, my matches and the suggestions (a suggested record given up is
+   * suggested again) are old; the record is no longer mine to read, so its read is dropped.
    */
   unclaimed: defineWrite<{ entryId: string }, unknown>('results:unclaim', {
-    changes: ({ entryId }) => [
-      ResultsKeys.claims(),
-      MatchKeys.all(),
-      ResultsKeys.claim(entryId),
-      ResultsKeys.claimSuggestions(),
-    ],
+    changes: () => [ResultsKeys.claims(), MatchKeys.all(), ResultsKeys.claimSuggestions()],
+    drops: ({ entryId }) => [ResultsKeys.claim(entryId)],
   }),
   /** My own data on a record corrected: that record. */
   selfEdited: defineWrite<{ entryId: string }, unknown>('results:selfEdit', {

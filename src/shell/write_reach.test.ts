@@ -294,6 +294,7 @@ function reachOf(write: Write<never, never>, vars: unknown): ReadKey[] {
     ...(write.ends?.(v, a) ?? []),
     ...(write.answers?.(v) ?? []),
     ...(write.updates?.(v, a) ?? []).map((u) => u.key),
+    ...(write.drops?.(v) ?? []),
   ];
 }
 
