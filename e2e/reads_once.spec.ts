@@ -98,6 +98,8 @@ interface Flow {
   before?: (page: Page) => Promise<void>;
   /** The opening: a tap, a link. */
   open: (page: Page) => Promise<void>;
+  /** A fault known and not yet mended: the test is expected to fail, and says so once it passes. */
+  knownFault?: string;
 }
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -203,6 +205,7 @@ const FLOWS: Flow[] = [
 test.describe('each opening from another screen reads each thing once', () => {
   for (const f of FLOWS) {
     test(f.name, async ({ app, api, page }) => {
+      test.fail(f.knownFault !== undefined, f.knownFault);
       await page.clock.install({ time: clockNow() });
       const pending = inFlight(page);
       await app.open({ locale: 'en', signedIn: true, path: f.path });
