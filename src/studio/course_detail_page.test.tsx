@@ -13,7 +13,6 @@ import {
   BookingSlot,
   BookingSuspension,
   MakeupCredit,
-  MyBooking,
 } from './booking_repo';
 import {
   CourseDetailPage,
@@ -172,7 +171,7 @@ describe('defaultCourseDetailLoad', () => {
       [
         { slot_id: 's1', status: 'pending' },
         { slot_id: 's2', status: 'cancelled' },
-      ].map((b) => MyBooking.fromJson(b)),
+      ].map((b) => ({ ...b }) as never),
     );
     const out = await defaultCourseDetailLoad('st1', 'c1');
     expect(slots.mock.calls[0][0]).toMatchObject({ studentId: 'st1', courseId: 'c1' });

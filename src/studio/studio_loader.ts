@@ -3,7 +3,7 @@
 // student is never shown for another.
 
 import { CardKeys } from '../data/cards/card_keys';
-import { defineWrite, prefetchRead } from '../foundation/query';
+import { defineWrite } from '../foundation/query';
 import { yieldToMain } from '../foundation/yield_to_main';
 import { AssessmentRepo } from './assessment_repo';
 import {
@@ -13,7 +13,6 @@ import {
   BookingRepo,
   type BookingSlot,
   BookingSuspension,
-  type CoursesAnswer,
   defaultSlotRange,
   type MakeupCredit,
   type MyBooking,
@@ -25,20 +24,16 @@ import { LessonNotesRepo } from './lesson_notes_repo';
 
 // ---- the booking tab -----------------------------------------------------------------------------
 
-/**
- * The student's bookable courses as one answer, the tab's list and each course detail's own: one read
- * of the courses serves both (the studio's auto-confirm answer is the detail's).
- */
-export type BookingTabData = CoursesAnswer;
+export interface BookingTabData {
+  readonly courses: BookingCourse[];
+  readonly suspension: BookingSuspension;
+}
 
-export const defaultBookingTabLoad = (studentId: string): Promise<BookingTabData> =>
-  BookingRepo.coursesWithSuspension(studentId);
-
-/**
- * How long a courses answer read for the tab (or another detail) is the course detail's too: a detail
- * opened over the tab, or by a link while the tab reads, asks no second time.
- */
-const COURSES_SHARED_MS = 30_000;
+/** The course load of the tab; the studio's auto-confirm answer is not kept here. */
+export async function defaultBookingTabLoad(studentId: string): Promise<BookingTabData> {
+  const { courses, suspension } = await BookingRepo.coursesWithSuspension(studentId);
+  return { courses, suspension };
+}
 
 /** From this many rows on, an answer is read, sorted and drawn in tasks of their own. */
 const LONG_ANSWER_ROWS = 100;
@@ -72,17 +67,12 @@ export async function defaultCourseDetailLoad(
   studentId: string,
   courseId: string,
 ): Promise<CourseDetailData> {
-  const coursesRead = StudioReads.courses(studentId);
-  const { autoConfirm, courses, suspension } = await prefetchRead(coursesRead.key, coursesRead.queryFn, {
-    staleTime: COURSES_SHARED_MS,
-  });
+  const { autoConfirm, courses, suspension } = await BookingRepo.coursesWithSuspension(studentId);
   const course = courses.filter((c) => c.id === courseId).at(-1);
   if (course === undefined) return GONE;
   const range = defaultSlotRange();
   const slots = await BookingRepo.slots({ studentId, courseId, from: range.fromText, to: range.toText });
-  // The student's list of bookings, as that segment reads it: a write making both old reads it once.
-  const bookingsRead = StudioReads.myBookings(studentId);
-  const bookings = await prefetchRead(bookingsRead.key, bookingsRead.queryFn);
+  const bookings = await BookingRepo.bookings(studentId);
   const slotStatus = new Map(slots.map((s) => [s.id, activeBookingStatusOf(bookings, s.id)]));
   return { course, slots, slotStatus, suspension, autoConfirm };
 }

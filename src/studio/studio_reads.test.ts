@@ -41,30 +41,6 @@ describe('studio read keys', () => {
   });
 });
 
-describe('the courses read the tab and a course detail share', () => {
-  const answer = {
-    autoConfirm: false,
-    courses: [BookingCourse.fromJson({ id: 'c1', name: 'Breaking' })],
-    suspension: BookingSuspension.none,
-  };
-  it.each([
-    ['both opening at once', false],
-    ['the detail opened over the tab’s answer', true],
-  ])('%s: the courses are asked once', async (_name, tabFirst) => {
-    const asked = vi.spyOn(BookingRepo, 'coursesWithSuspension').mockResolvedValue(answer);
-    vi.spyOn(BookingRepo, 'slots').mockResolvedValue([]);
-    vi.spyOn(BookingRepo, 'bookings').mockResolvedValue([]);
-    const tab = StudioReads.courses('st1');
-    const detail = StudioReads.course('st1', 'c1');
-    const tabRead = prefetchRead(tab.key, tab.queryFn);
-    if (tabFirst) await tabRead;
-    const shown = await prefetchRead(detail.key, detail.queryFn);
-    await tabRead;
-    expect(asked).toHaveBeenCalledTimes(1);
-    expect([shown.course?.name, shown.autoConfirm]).toEqual(['Breaking', false]);
-  });
-});
-
 describe('what a studio write makes old', () => {
   const seeded = [
     ['bookings', 'st1', 'mine'],
