@@ -115,18 +115,6 @@ export function isExpiredAt(text: string): boolean {
   return d !== null && d.getTime() <= Date.now();
 }
 
-let dateTimeShape: RegExp | null = null;
-
-/** "yyyy-MM-dd HH:mm" of the Beijing wall time; any other shape comes back trimmed. */
-export function fmtToMinute(text: string): string {
-  const s = beijingWallText(text);
-  if (s === '') return '';
-  dateTimeShape ??=
-    /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})(?::\d{2})?(?:\.\d+)?(?:[zZ]|[+-]\d{2}(?::?\d{2})?)?$/;
-  const m = dateTimeShape.exec(s);
-  return m ? `${m[1]} ${m[2]}` : s;
-}
-
 /** mm:ss, minutes zero-filled to two digits and not capped at 59; negatives count as 0. */
 export function fmtCountdown(seconds: number): string {
   const total = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;

@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatBps,
-  formatCents,
-  formatDiscount,
-  formatLessons,
-  formatSignedCents,
-  lessonKey,
-  signOf,
-  yuanText,
-} from './money';
+import { formatCents, formatDiscount, formatLessons, formatSignedCents, signOf, yuanText } from './money';
 
 describe('units shown', () => {
   it.each([
@@ -51,25 +42,5 @@ describe('units shown', () => {
     [-250, '-2.5'],
   ])('formatLessons(%d) is %s', (x100, want) => {
     expect(formatLessons(x100)).toBe(want);
-  });
-
-  it.each([
-    [100, 'card.lessonsLeftOne'],
-    [99, 'card.lessonsLeft'],
-    [200, 'card.lessonsLeft'],
-    [0, 'card.lessonsLeft'],
-  ])('lessonKey for %d is %s', (x100, want) => {
-    expect(lessonKey('card.lessonsLeft', x100)).toBe(want);
-  });
-
-  it.each([
-    [1250, '12.5%'],
-    [1000, '10%'],
-    [1234, '12.34%'],
-    [5, '0.05%'],
-    [10000, '100%'],
-    [0, '0%'],
-  ])('formatBps(%d) is %s', (bps, want) => {
-    expect(formatBps(bps)).toBe(want);
   });
 });

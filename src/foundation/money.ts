@@ -52,13 +52,3 @@ export function formatSignedCents(cents: number): string {
 export function formatLessons(x100: number): string {
   return hundredths(x100, true);
 }
-
-/** The text key for a lesson count: `key` + "One" when the count is exactly one lesson. */
-export function lessonKey(key: string, x100: number): string {
-  return whole(x100) === 100 ? `${key}One` : key;
-}
-
-/** Basis points as a percentage with at most two decimals: 1250 gives "12.5%". */
-export function formatBps(bps: number): string {
-  return `${hundredths(bps, true)}%`;
-}

@@ -24,10 +24,6 @@ const KIND_OF_TYPE: Readonly<Record<string, OrgPromoKind>> = {
   product: OrgPromoKind.product,
 };
 
-export function sameOrgPromoTarget(a: OrgPromoTarget, b: OrgPromoTarget): boolean {
-  return a.kind === b.kind && a.itemId === b.itemId && a.eventId === b.eventId;
-}
-
 /**
  * The target of a promotion payload; null unless the type is a promotion kind and both ids are
  * usable ids (they come from a payload and go into request paths).

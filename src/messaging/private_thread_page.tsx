@@ -64,7 +64,7 @@ interface ThreadKind<T extends Thread> {
 
 const key = (prefix: string, rest: string) => t(`${prefix}.${rest}`);
 
-function humanize(prefix: string, closedCode: string, e: ApiException): string {
+export function humanizeThreadError(prefix: string, closedCode: string, e: ApiException): string {
   switch (e.code) {
     case closedCode:
       return key(prefix, 'closedHint');
@@ -86,16 +86,12 @@ function humanize(prefix: string, closedCode: string, e: ApiException): string {
   }
 }
 
-export const humanizeThreadError = humanize;
-
 /** A failed load: a thread the server does not know in the user's words, else the server's text. */
-function loadErrorText(prefix: string, e: unknown): string {
+export function threadLoadErrorText(prefix: string, e: unknown): string {
   if (!(e instanceof ApiException)) return key(prefix, 'loadFailed');
   if (e.code === 'not_found' || e.code === 'invalid_request') return key(prefix, 'notFound');
   return e.message !== '' ? e.message : key(prefix, 'loadFailed');
 }
-
-export const threadLoadErrorText = loadErrorText;
 
 function TrophyIcon() {
   return (
@@ -195,7 +191,7 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
   const thread = (read.data ?? null) as T | null;
   const loading = signedIn && thread === null && (read.isPending || read.isFetching);
   const failed = listStateOf(read).error;
-  const error = failed !== null ? loadErrorText(p, failed) : null;
+  const error = failed !== null ? threadLoadErrorText(p, failed) : null;
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const [text, setText] = useState('');
@@ -234,7 +230,7 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
       sendingRef.current = false;
       setSending(false);
       if (e instanceof ApiException) {
-        showToast(humanize(p, kind.closedCode, e));
+        showToast(humanizeThreadError(p, kind.closedCode, e));
         if (e.code === kind.closedCode) await load();
       } else {
         showToast(t(`${p}.sendFailed`));

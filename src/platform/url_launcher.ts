@@ -125,10 +125,6 @@ export class FakeAppUriOpener implements AppUriOpener {
 
 let appImpl: AppUriOpener = new WebAppUriOpener();
 
-export function appUriOpener(): AppUriOpener {
-  return appImpl;
-}
-
 export function installAppUriOpener(o: AppUriOpener): void {
   appImpl = o;
 }

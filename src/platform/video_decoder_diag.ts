@@ -5,8 +5,6 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
  * offered and instantiated and which codec errors happened. Channel "pellary/video_decoder_diag",
  * methods "snapshot" (the lines since the last "clear") and "clear". A browser has no such trail.
  */
-export const VIDEO_DECODER_DIAG_CHANNEL = 'pellary/video_decoder_diag';
-
 export interface VideoDecoderDiagBridge {
   /** The raw answer of "snapshot": a list (of anything), or null. */
   snapshot(): Promise<unknown[] | null>;

@@ -24,11 +24,6 @@ export const ProfileReads = {
   myId: () => ({ key: ['me', 'id'] as const, queryFn: () => EntryRepo.currentUserId() }),
 };
 
-export const AddressReads = {
-  /** The delivery addresses. */
-  list: ProfileListReads.addresses,
-};
-
 /**
  * The region tree the address form picks from: a file of the app, not of the server (a public read).
  * It never fails; a tree that did not arrive is the empty one, and each opening of the form asks again

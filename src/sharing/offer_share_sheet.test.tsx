@@ -8,7 +8,6 @@ import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView } from '../ui/navigator';
 import type { NavigatorApi } from '../ui/navigator_types';
 import {
-  cardOfferOutwardShareCode,
   cardOfferShareCardDescription,
   cardOfferShareOutwardTitle,
   courseIntroFirstSentence,
@@ -49,14 +48,10 @@ describe('offer and course share texts', () => {
     expect(courseIntroFirstSentence(intro)).toBe(want);
   });
 
-  it('a course description without type and intro is the organiser alone; the outward code follows the offer', () => {
+  it('a course description without type and intro is the organiser alone', () => {
     expect(courseShareCardDescription(' ', '', 'Studio A')).toBe('Studio A');
     expect(courseShareCardDescription('', '', '')).toBe('Join this course');
     expect(courseShareCardDescription('Hip-hop', 'Fun. More.', 'Studio A')).toBe('Studio A · Hip-hop · Fun');
-    expect([
-      cardOfferOutwardShareCode(true, ' g1 ', ' o1 '),
-      cardOfferOutwardShareCode(false, ' g1 ', ' o1 '),
-    ]).toEqual(['o1', 'g1']);
   });
 });
 

@@ -19,15 +19,6 @@ import { ShareTarget } from './share_target';
 const SEP = ' · ';
 const INTRO_LIMIT = 40;
 
-/** The code a card offer's link carries: a generic offer's own code, else the generic share code. */
-export function cardOfferOutwardShareCode(
-  generic: boolean,
-  genericShareCode: string,
-  offerCode: string,
-): string {
-  return (generic ? offerCode : genericShareCode).trim();
-}
-
 /** A generic offer goes under its title; any other as the signed-in user's invitation. */
 export function cardOfferShareOutwardTitle(generic: boolean, title: string, displayName: string): string {
   if (generic) return title;

@@ -175,11 +175,6 @@ export function splashLangKeyOf(locale: AppLocale | null | undefined): SloganKey
   return 'zh-CN';
 }
 
-/** The second line's tokens in display order. */
-export function line2Order(lang: SloganLang): string[] {
-  return lang.hotFirst ? [...lang.hot, ...lang.plain] : [...lang.plain, ...lang.hot];
-}
-
 const INK_SLOGAN = '#16283c';
 const X0 = [-58, 44, -30, 66, -48, 52];
 

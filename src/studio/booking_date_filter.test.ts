@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fmtDay } from '../data/studio/lessons_repo';
 import {
-  bookableCoursesOnDay,
   bookableDayKeysOf,
   bookingCalendarCells,
   bookingCalendarMonthRange,
@@ -112,15 +111,6 @@ describe('course filters', () => {
     ['2026-03-06', ['open']],
   ])('day %j keeps %j', (key, ids) => {
     expect(filterCoursesByDay(all, key).map((c) => c.id)).toEqual(ids);
-  });
-
-  it.each([
-    ['2026-03-04', ['some']],
-    ['2026-03-05', ['some', 'dated']],
-  ])('counts on %s only the courses that can be booked that day: %j', (key, ids) => {
-    // Days unknown: with slots it counts, without it does not; a fixed place on its weekday does not.
-    const some = course({ id: 'some', bookable_slot_count: 2 });
-    expect(bookableCoursesOnDay([some, open, fixedWed, dated], key).map((c) => c.id)).toEqual(ids);
   });
 
   it('supports the strip only when a course names its days', () => {

@@ -170,17 +170,6 @@ export function filterCoursesByDay(
   });
 }
 
-/**
- * The courses that can be booked in the app on a day: a slot that day (or, when the server named no
- * days, some bookable slot). A fixed place on that weekday is shown in the list but books nothing.
- */
-export function bookableCoursesOnDay(courses: readonly BookingCourse[], dayKey: string): BookingCourse[] {
-  return courses.filter((c) => {
-    const keys = c.bookableDayKeys;
-    return keys === null ? c.bookable_slot_count > 0 : keys.includes(dayKey);
-  });
-}
-
 export function slotTimesOnDay(course: BookingCourse, dayKey: string): DayTimes {
   const entries = (course.bookable_slot_times ?? []).filter((e) => e.day === dayKey);
   const times = [...new Set(entries.map((e) => e.time).filter((s) => s !== ''))].sort();

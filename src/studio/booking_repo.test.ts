@@ -10,7 +10,7 @@ import {
   bookingStarted,
   bookingStatusDisplayText,
   bookingSuspensionFromError,
-  bookingSuspensionText,
+  bookingSuspensionLine,
   CourseAvailability,
   canCancelBooking,
   canChangeBookingCard,
@@ -31,6 +31,16 @@ afterEach(() => {
 });
 
 const booking = (o: Record<string, unknown>) => MyBooking.fromJson({ status: 'confirmed', ...o });
+
+/** The translation key and arguments the suspension line asks for; null when it shows none. */
+function bookingSuspensionText(s: BookingSuspension): { key: string; args: Record<string, string> } | null {
+  let out: { key: string; args: Record<string, string> } | null = null;
+  bookingSuspensionLine(s, (key, args = {}) => {
+    out = { key, args };
+    return key;
+  });
+  return out;
+}
 
 describe('readers', () => {
   it.each([

@@ -16,7 +16,7 @@ import {
   parseServerMoment,
 } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
-import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
+import { isJsonMap, type JsonMap, readMapList, readText } from '../foundation/json_read';
 import { type CourseTheme, courseThemeOf } from '../ui/gradient_themes';
 
 // ---- readers ---------------------------------------------------------------------------------
@@ -184,7 +184,7 @@ export class BookingCourse {
       times,
       readText(o.master_teacher_name),
       readText(o.master_teacher_avatar_url),
-      (Array.isArray(o.fixed_slots) ? o.fixed_slots : []).filter(isJsonMap).map(BookingFixedSlot.fromJson),
+      readMapList(o.fixed_slots).map(BookingFixedSlot.fromJson),
     );
   }
 
@@ -471,7 +471,7 @@ export class BookingCardOptions {
     const mode = readText(o.auto_deduct_mode);
     return new BookingCardOptions(
       readText(o.default_account_id),
-      (Array.isArray(o.items) ? o.items : []).filter(isJsonMap).map(BookingCardOption.fromJson),
+      readMapList(o.items).map(BookingCardOption.fromJson),
       mode === '' ? 'off' : mode,
       readText(o.auto_deduct_time),
       readText(o.auto_deduct_due_at),
@@ -809,11 +809,6 @@ export function bookingCancelReasonKey(b: MyBooking): string {
   return Object.hasOwn(CANCEL_REASONS, b.cancel_reason.trim()) ? CANCEL_REASONS[b.cancel_reason.trim()] : '';
 }
 
-export function bookingCancelReasonText(b: MyBooking, tr: (key: string) => string): string {
-  const key = bookingCancelReasonKey(b);
-  return key === '' ? '' : tr(key);
-}
-
 export function bookingStatusDisplayText(b: MyBooking): string {
   const key = bookingCancelReasonKey(b);
   return key !== '' ? t(key) : bookingStatusLabelText(b.status);
@@ -845,20 +840,6 @@ export function bookingSuspensionLine(s: BookingSuspension, tr: TranslateArgs): 
   if (s.count > 0 && s.window_days > 0)
     return tr('booking.suspendedNotice', { ...args, days: String(s.window_days), count: String(s.count) });
   return tr('booking.suspendedShort', args);
-}
-
-export interface KeyWithArgs {
-  readonly key: string;
-  readonly args: Record<string, string>;
-}
-
-export function bookingSuspensionText(s: BookingSuspension): KeyWithArgs | null {
-  let out: KeyWithArgs | null = null;
-  bookingSuspensionLine(s, (key, args = {}) => {
-    out = { key, args };
-    return key;
-  });
-  return out;
 }
 
 export function bookingSuspensionFromError(e: unknown): BookingSuspension | null {

@@ -46,11 +46,6 @@ export function provideRoutes(routes: Readonly<Record<string, AnyEntry>>): void 
   screens.clear();
 }
 
-/** The names the shell's table holds. */
-export function routeNames(): readonly string[] {
-  return Object.keys(routeTable());
-}
-
 function routeTable(): Readonly<Record<string, AnyEntry>> {
   if (table === null) throw new Error('no route table: the shell provides it before any screen opens');
   return table;

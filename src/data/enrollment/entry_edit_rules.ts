@@ -33,11 +33,6 @@ function issue(kind: EntryEditIssueKind, p: Partial<Omit<EntryEditIssue, 'kind'>
   return { kind, block: '', field: '', idx: 0, expected: 0, actual: 0, ...p };
 }
 
-/** For logs only. */
-export function entryEditIssueText(i: EntryEditIssue): string {
-  return `EntryEditIssue(EntryEditIssueKind.${i.kind}, block=${i.block}, field=${i.field}, idx=${i.idx}, ${i.expected}→${i.actual})`;
-}
-
 export function isBlankValue(v: unknown): boolean {
   return v === undefined || v === null || readText(v).trim() === '';
 }

@@ -2,7 +2,7 @@
 // a shared link and a friend's boost.
 import { Api, ApiException } from '../../foundation/api';
 import { t } from '../../foundation/i18n';
-import { isJsonMap, type JsonMap, readText, readWholeInt } from '../../foundation/json_read';
+import { isJsonMap, type JsonMap, readBool, readText, readWholeInt } from '../../foundation/json_read';
 
 export class FissionRules {
   constructor(
@@ -15,9 +15,8 @@ export class FissionRules {
   static readonly defaults = new FissionRules(false, 0, 0);
 
   static fromJson(o: JsonMap): FissionRules {
-    const open = o.require_open;
     return new FissionRules(
-      open === true || open === 1 || open === '1' || open === 'true',
+      readBool(o.require_open, { text: true, one: true }),
       readWholeInt(o.invite_target),
       readWholeInt(o.boost_target),
     );
