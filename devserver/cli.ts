@@ -10,7 +10,7 @@ const OPTIONS = {
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
 
-export const USAGE = `Usage: tsx devserver/main.ts [options]
+const USAGE = `Usage: tsx devserver/main.ts [options]
 
 The stand-in back end: the API under /api/v1, seeded from devserver/fixtures/.
 

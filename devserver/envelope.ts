@@ -1,7 +1,7 @@
 // The error tracker's envelope: a JSON header line, then items, each a JSON header line and a payload that
 // is either `length` bytes long (when the header says so) or runs to the next newline.
 
-export interface EnvelopeItem {
+interface EnvelopeItem {
   header: Record<string, unknown>;
   payload: unknown;
 }

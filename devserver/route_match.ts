@@ -12,7 +12,7 @@ export interface RoutePattern {
 
 const ROOTS = ['/api/', '/media/', '/__test/'];
 
-export function normalisePath(path: string): string {
+function normalisePath(path: string): string {
   const p = path.startsWith('/') ? path : `/${path}`;
   return ROOTS.some((r) => p.startsWith(r) || `${p}/` === r) ? p : `/api/v1${p}`;
 }

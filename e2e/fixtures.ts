@@ -24,9 +24,9 @@ export const TRACKER_DSN =
   process.env.E2E_TRACKER_DSN ?? 'https://0123456789abcdef0123456789abcdef@tracker.e2e.test/3';
 
 /** How the next matching call(s) fail, wait or break; see the stand-in's test controls. */
-export type OnceOptions = Omit<OnceRule, 'route'>;
+type OnceOptions = Omit<OnceRule, 'route'>;
 
-export interface OpenOptions {
+interface OpenOptions {
   /** Privacy policy already accepted (default true). */
   consent?: boolean;
   /** Start signed in as a seeded user (default false); a user id picks another than the demo user. */
@@ -39,7 +39,7 @@ export interface OpenOptions {
   prefs?: Record<string, string>;
 }
 
-export interface SignedInUser {
+interface SignedInUser {
   token: string;
   refresh_token: string;
   user_id: string;

@@ -5,15 +5,15 @@ import type { DevData, DevState, User } from '../state.js';
 // Rules the sign-in and account routes share: input shapes, password strength, sign-in methods,
 // verification codes with their resend limit, and the wrong-password limit.
 
-export const PHONE = /^\+[1-9]\d{5,15}$/;
-export const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const PHONE = /^\+[1-9]\d{5,15}$/;
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** Addresses the server gives accounts without a real one; the app shows them nowhere. */
-export const PLACEHOLDER_DOMAINS = ['tamborel.local', 'deleted.invalid'];
+const PLACEHOLDER_DOMAINS = ['tamborel.local', 'deleted.invalid'];
 
-export const CODE_RESEND_MS = 60_000;
+const CODE_RESEND_MS = 60_000;
 const LOGIN_WINDOW_MS = 10 * 60_000;
-export const LOGIN_MAX_FAILURES = 5;
+const LOGIN_MAX_FAILURES = 5;
 
 export function isRealEmail(email: string | null): email is string {
   if (!email) return false;

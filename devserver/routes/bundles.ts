@@ -38,7 +38,7 @@ function effectivePrice(b: Json): number {
  * The bundle's price shared out over its items by their own prices, so the lines add up to what the
  * bundle costs; cents left by rounding go to the last item. Items without prices share it evenly.
  */
-export function sharePrice(price: number, listPrices: readonly number[]): number[] {
+function sharePrice(price: number, listPrices: readonly number[]): number[] {
   if (listPrices.length === 0) return [];
   const total = listPrices.reduce((n, p) => n + Math.max(0, p), 0);
   const weights = total > 0 ? listPrices.map((p) => Math.max(0, p)) : listPrices.map(() => 1);

@@ -4,7 +4,7 @@ import { bodyObject, fail, ok, queryInt, validate } from '../http.js';
 import type { DevData } from '../state.js';
 import { eventBrief, listedEvents, productJson } from './events.js';
 
-export const MERCH_PAGE_SIZE = 10;
+const MERCH_PAGE_SIZE = 10;
 
 function lowestPrice(p: ProductRecord): number {
   const prices = p.skus.map((s) => {

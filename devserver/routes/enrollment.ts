@@ -122,7 +122,7 @@ function asMap(v: unknown): Json {
  * Takes an amount from a card's bought and gifted parts: the gifted part first when the card says
  * so, else the bought part first; what one part lacks comes from the other.
  */
-export function takeFromParts(
+function takeFromParts(
   paid: number,
   gift: number,
   amount: number,
@@ -162,7 +162,7 @@ function chargeCard(card: DeductCardSeed, times: number, cents: number): void {
 }
 
 /** A card priced for a fee: what it would take, or why it cannot pay. */
-export function priceCard(c: DeductCardSeed, feeCents: number): Json {
+function priceCard(c: DeductCardSeed, feeCents: number): Json {
   const out: Json = {
     account_id: c.account_id,
     name: c.name,

@@ -3,7 +3,7 @@ import type { EventDetailRecord, ProductRecord } from '../fixtures/catalogue.js'
 import { fail, ok, queryInt } from '../http.js';
 import type { DevData, EventRecord } from '../state.js';
 
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 
 export function eventBrief(e: EventRecord) {
   return {

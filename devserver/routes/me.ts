@@ -3,7 +3,7 @@ import { bodyObject, fail, ok, requireUser, validate } from '../http.js';
 import type { User } from '../state.js';
 import { deleteUser } from './account_rules.js';
 
-export const LOCALES = ['zh-CN', 'en', 'ja', 'ko'] as const;
+const LOCALES = ['zh-CN', 'en', 'ja', 'ko'] as const;
 
 const NAME_LIMIT = 30;
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -12,7 +12,7 @@ function graphemes(text: string): number {
   return [...segmenter.segment(text)].length;
 }
 
-export function profileOf(u: User) {
+function profileOf(u: User) {
   return {
     id: u.id,
     display_name: u.display_name,

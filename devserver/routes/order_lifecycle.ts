@@ -8,7 +8,7 @@ import type { DevData } from '../state.js';
 // passed on its own; the stand-in does it whenever something reads orders, entries or coupons.
 
 /** Gives a coupon back to the wallet when the order that took it ends without being kept. */
-export function returnCoupon(data: DevData, userCouponId: string): void {
+function returnCoupon(data: DevData, userCouponId: string): void {
   const c = data.userCoupons.find((x) => x.id === userCouponId);
   if (c && c.status === 'used') c.status = 'unused';
 }

@@ -8,7 +8,7 @@ import type { DevData } from '../state.js';
 // served under "/media/uploads/"; with the test controls on, "/__test/uploads" lists what arrived.
 
 /** The kinds the app uploads for; the last two also take videos. */
-export const UPLOAD_KINDS = ['avatar', 'kyc', 'chat', 'evtmsg', 'content'] as const;
+const UPLOAD_KINDS = ['avatar', 'kyc', 'chat', 'evtmsg', 'content'] as const;
 const VIDEO_KINDS = new Set(['chat', 'content']);
 const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 const MAX_VIDEO_BYTES = 20 * 1024 * 1024;
@@ -23,7 +23,7 @@ const at = (b: Buffer, offset: number, text: string) =>
   b.length >= offset + text.length && b.toString('latin1', offset, offset + text.length) === text;
 
 /** The stored formats, by their first bytes; anything else is refused. */
-export function sniffStoredType(b: Buffer): Sniffed | null {
+function sniffStoredType(b: Buffer): Sniffed | null {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff)
     return { type: 'image/jpeg', ext: 'jpg', video: false };
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
@@ -39,7 +39,7 @@ export function sniffStoredType(b: Buffer): Sniffed | null {
 }
 
 /** Width and height of a PNG or JPEG, so tests can tell a crop from the original. */
-export function imageSize(b: Buffer): { width: number; height: number } | null {
+function imageSize(b: Buffer): { width: number; height: number } | null {
   if (b.length >= 24 && b[0] === 0x89 && at(b, 12, 'IHDR')) {
     return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
   }
@@ -57,7 +57,7 @@ export function imageSize(b: Buffer): { width: number; height: number } | null {
   return null;
 }
 
-export interface StoredUpload {
+interface StoredUpload {
   id: string;
   at: string;
   kind: string;

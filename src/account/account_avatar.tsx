@@ -9,7 +9,7 @@ import { argbToCss, Palette } from '../ui/theme';
 const tint = argbToCss(0x1fff5a3c);
 
 /** A tinted circle with the name's first character; "U" without a name. */
-export function AvatarInitial({ name, size }: { name: string; size: number }) {
+function AvatarInitial({ name, size }: { name: string; size: number }) {
   const initial = firstGrapheme(name.trim()) || 'U';
   return (
     <span

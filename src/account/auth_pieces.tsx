@@ -200,7 +200,7 @@ export function PasswordRuleMarks({ password }: { password: string }) {
 }
 
 /** The send control's text: "send" while no countdown runs, else the seconds left. */
-export function codeSendLabel(seconds: number): string {
+function codeSendLabel(seconds: number): string {
   return seconds >= 1 ? t('auth.code.resendCountdown', { seconds }) : t('auth.code.send');
 }
 
@@ -246,13 +246,13 @@ const CONFLICTS: ReadonlyMap<string, { title: string; body: string }> = new Map(
   ['email_exists', { title: 'account.security.emailTakenTitle', body: 'account.security.emailTakenBody' }],
 ]);
 
-export interface BindConflictDialogProps {
+interface BindConflictDialogProps {
   titleKey: string;
   bodyKey: string;
 }
 
 /** Explains that the sign-in method belongs to another account; one button acknowledges. */
-export function BindConflictDialog({ titleKey, bodyKey }: BindConflictDialogProps) {
+function BindConflictDialog({ titleKey, bodyKey }: BindConflictDialogProps) {
   const route = useRoute();
   return (
     <DialogFrame

@@ -236,7 +236,7 @@ function matches(c: PhoneCountry, language: string, q: string): boolean {
 }
 
 /** Closes with the ISO code of the tapped country; dismissed, it gives nothing. */
-export function CountryPickerSheet({ countries, language, selectedCode }: CountryPickerSheetProps) {
+function CountryPickerSheet({ countries, language, selectedCode }: CountryPickerSheetProps) {
   const route = useRoute<string>();
   const [query, setQuery] = useState('');
   const [scrollTop, setScrollTop] = useState(0);

@@ -1,7 +1,7 @@
 // Who a bought card belongs to: shown on the checkout, and compared between the quote and the order
 // so that a changed holder is confirmed before paying.
 
-export type CardBindKind = 'forStudent' | 'pendingBind' | 'silent';
+type CardBindKind = 'forStudent' | 'pendingBind' | 'silent';
 
 export interface CardBindDisplay {
   readonly kind: CardBindKind;

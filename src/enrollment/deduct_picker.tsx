@@ -114,12 +114,12 @@ function CardRow({ card, selected, onTap }: { card: DeductCard; selected: boolea
   );
 }
 
-export interface DeductPickerSheetProps {
+interface DeductPickerSheetProps {
   options: DeductOptions;
   current: DeductSelection | null;
 }
 
-export function DeductPickerSheet({ options, current }: DeductPickerSheetProps) {
+function DeductPickerSheet({ options, current }: DeductPickerSheetProps) {
   const route = useRoute<DeductPickResult>();
   const close = (sel: DeductSelection | null) => route.pop(new DeductPickResult(sel));
   const many = options.students.length > 1;

@@ -62,7 +62,7 @@ export class EnrollDraft {
 let fallbackNameField: FormFieldDef | null = null;
 
 /** A required name per member, for forms without a usable member block; made once, at first use. */
-export function fallbackMemberField(): FormFieldDef {
+function fallbackMemberField(): FormFieldDef {
   fallbackNameField ??= FormFieldDef.fromJson({
     key: 'name',
     label: t('enroll.fieldName'),
@@ -77,7 +77,7 @@ export function enrollMemberFields(form: DivisionForm | null): readonly FormFiel
   return block && block.fields.length > 0 ? block.fields : [fallbackMemberField()];
 }
 
-export function isBlank(v: unknown): boolean {
+function isBlank(v: unknown): boolean {
   return v === undefined || v === null || readText(v).trim() === '';
 }
 

@@ -29,7 +29,7 @@ import {
 import { type EnrollDraft, persistEnrollProfiles, validateEnrollDraft } from './enroll_draft';
 
 /** How long the done dialog waits for the entry that carries the group QR code. */
-export const GROUP_QR_WAIT_MS = 6000;
+const GROUP_QR_WAIT_MS = 6000;
 
 export interface EnrollSubmitEnv {
   divisionId: string;
@@ -98,7 +98,7 @@ export function enrollDoneSuffix(answer: JsonMap, free: boolean): string {
   return t(free ? 'enroll.successSuffixFree' : 'enroll.successSuffixPaid');
 }
 
-export function enrollDoneTexts(
+function enrollDoneTexts(
   answer: JsonMap,
   free: boolean,
   divisionTitle: string,
@@ -118,7 +118,7 @@ function errText(e: unknown): string {
 }
 
 /** The order exists but was not paid: the reason the payment stopped, then where to pay later. */
-export function payLaterText(e: unknown): string {
+function payLaterText(e: unknown): string {
   if (!(e instanceof ApiException)) return t('enroll.orderCreatedPayLater');
   const reason = OrderRepo.payErrorText(e).trim();
   return reason === '' ? t('enroll.orderCreatedPayLater') : t('enroll.payFailedPayLater', { reason });

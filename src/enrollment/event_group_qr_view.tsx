@@ -16,7 +16,7 @@ import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 
-export function EventGroupQrImage({ url, size, onTap }: { url: string; size: number; onTap?: () => void }) {
+function EventGroupQrImage({ url, size, onTap }: { url: string; size: number; onTap?: () => void }) {
   const image = (
     <NetworkImage
       url={url}
@@ -62,7 +62,7 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** The least pixels on the longer side of a drawing (an SVG) turned into a picture. */
 const RASTER_MIN_SIDE = 1024;
 
-export function isPng(bytes: Uint8Array): boolean {
+function isPng(bytes: Uint8Array): boolean {
   return PNG_SIGNATURE.every((b, i) => bytes[i] === b);
 }
 
@@ -75,7 +75,7 @@ function isSvg(bytes: Uint8Array): boolean {
  * The picture as PNG bytes: a PNG as it is; any other picture the browser can draw (an SVG, a JPEG)
  * drawn onto white and encoded again, so the album gets a picture of the type its name says.
  */
-export async function pngBytesOf(bytes: Uint8Array, mimeType: string): Promise<Uint8Array> {
+async function pngBytesOf(bytes: Uint8Array, mimeType: string): Promise<Uint8Array> {
   if (isPng(bytes)) return bytes;
   // A cached file may have lost its type; a drawing is only drawn under its own.
   const type = isSvg(bytes) ? 'image/svg+xml' : mimeType;
@@ -109,7 +109,7 @@ export async function pngBytesOf(bytes: Uint8Array, mimeType: string): Promise<U
 }
 
 /** Saves the QR picture (the original, not the resized one shown) to the album; never fails. */
-export async function saveEventGroupQrToAlbum(context: UiContext, url: string): Promise<void> {
+async function saveEventGroupQrToAlbum(context: UiContext, url: string): Promise<void> {
   const toast = (key: string) => {
     if (context.isShown()) showToast(t(key));
   };
@@ -140,15 +140,7 @@ export async function saveEventGroupQrToAlbum(context: UiContext, url: string): 
   }
 }
 
-export function EventGroupQrPanel({
-  url,
-  size,
-  enlargeable,
-}: {
-  url: string;
-  size: number;
-  enlargeable: boolean;
-}) {
+function EventGroupQrPanel({ url, size, enlargeable }: { url: string; size: number; enlargeable: boolean }) {
   const nav = useNavigator();
   const context = useUiContext();
   const [saving, setSaving] = useState(false);
@@ -185,7 +177,7 @@ export function EventGroupQrPanel({
   );
 }
 
-export function EventGroupQrPendingHint({ text }: { text: string }) {
+function EventGroupQrPendingHint({ text }: { text: string }) {
   return (
     <div className={styles.pending} data-testid="event-group-qr-pending">
       <GroupIcon size={18} />

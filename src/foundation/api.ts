@@ -9,10 +9,7 @@ import { isJsonMap } from './json_read';
 import { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
 import { transportFailureKey } from './transport_failure';
 
-export type { AnswerShape } from './answer_shape';
-export { apiErrorBlocksReview, isRefundWrite, ReviewPrompt } from './review_prompt';
-
-export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+export { ReviewPrompt } from './review_prompt';
 
 /** A value as text: texts as they are, anything else in its JSON form. */
 export function textForm(v: unknown): string {
@@ -43,7 +40,7 @@ export class ApiException extends Error {
  * A 2xx answer the call cannot use: unreadable, or without what the call needs. A write trusted on
  * such an answer would report a failure as done.
  */
-export function incompleteAnswer(key = 'common.answerIncomplete'): ApiException {
+function incompleteAnswer(key = 'common.answerIncomplete'): ApiException {
   const e = new ApiException(200, t(key));
   incomplete.add(e);
   return e;

@@ -54,7 +54,7 @@ export type LandingKind =
   | 'lesson_deduct'
   | 'homework_assigned';
 
-export interface LandingIds {
+interface LandingIds {
   id: string;
   eventId: string;
   code: string;

@@ -5,7 +5,7 @@ import { isJsonMap as isObject, readWholeInt as readInt, readText } from './json
 
 export { formatFileSize, pdfShareFileName, playableVideoUrl } from './media/file_texts';
 
-export interface TextBlock {
+interface TextBlock {
   readonly kind: 'text';
   readonly text: string;
 }
@@ -26,12 +26,12 @@ export interface UploadVideoBlock {
   readonly durationSeconds: number;
 }
 
-export interface ExternalVideoBlock {
+interface ExternalVideoBlock {
   readonly kind: 'externalVideo';
   readonly url: string;
 }
 
-export interface LinkBlock {
+interface LinkBlock {
   readonly kind: 'link';
   readonly url: string;
   readonly title: string;

@@ -7,7 +7,7 @@ function segmenter(): Intl.Segmenter {
   return made;
 }
 
-export function graphemes(text: string): string[] {
+function graphemes(text: string): string[] {
   return Array.from(segmenter().segment(text), (s) => s.segment);
 }
 

@@ -108,7 +108,7 @@ export function parseLocaleText(text: string): AppLocale | null {
 }
 
 /** A BCP 47 tag as the platform reports it ("zh-Hant-TW"); underscores are tolerated. */
-export function parseLanguageTag(tag: string): AppLocale | null {
+function parseLanguageTag(tag: string): AppLocale | null {
   try {
     const loc = new Intl.Locale(tag.trim().replaceAll('_', '-'));
     if (!loc.language || loc.language === 'und') return null;
@@ -133,7 +133,7 @@ export function deviceLocale(): AppLocale | null {
  * The supported language for a candidate: an exact match (same language, and same country when the
  * supported entry has one), else the first with the same language, else English.
  */
-export function supportedLocaleFor(candidate: AppLocale | null): AppLocale {
+function supportedLocaleFor(candidate: AppLocale | null): AppLocale {
   if (candidate === null) return ENGLISH;
   const c = canonicalParts(candidate);
   const exact = SUPPORTED_LOCALES.find((s) => {

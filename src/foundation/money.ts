@@ -24,7 +24,7 @@ export function yuanText(cents: number): string {
 }
 
 /** The minus sign of amounts and counts shown (U+2212), wider than a hyphen and never a break point. */
-export const MINUS = '\u2212';
+const MINUS = '\u2212';
 
 /** Cents shown as money: "¥12", "¥12.50"; a negative amount as "−¥3.20". */
 export function formatCents(cents: number): string {

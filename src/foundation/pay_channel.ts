@@ -1,3 +1,3 @@
 /** The ways to pay, in their fixed order. */
-export const PAY_CHANNELS = ['wechat', 'alipay'] as const;
+const PAY_CHANNELS = ['wechat', 'alipay'] as const;
 export type PayChannel = (typeof PAY_CHANNELS)[number];

@@ -46,7 +46,7 @@ export interface PdfDownloadTask {
 }
 
 /** A 32-bit FNV-1a hash of a text's UTF-16 code units, as unsigned lower-case hex. */
-export function hashKey(key: string): string {
+function hashKey(key: string): string {
   let h = 0x811c9dc5;
   for (let i = 0; i < key.length; i++) {
     h ^= key.charCodeAt(i);
@@ -64,7 +64,7 @@ function uniqueSuffix(): string {
  * The temporary file of one download: "tmb_pdf_", the key's hash, and a part of its own, so two
  * downloads of one document never write into the same file.
  */
-export function pdfTempFileName(key: string): string {
+function pdfTempFileName(key: string): string {
   return `tmb_pdf_${hashKey(key)}_${uniqueSuffix()}.part`;
 }
 

@@ -122,7 +122,10 @@ function unanswered<R extends { data: unknown }>(read: R): R {
   };
 }
 
-/** `useAccountQuery` of a public read (its key starts with `PUBLIC`). */
+/**
+ * `useAccountQuery` of a public read (its key starts with `PUBLIC`).
+ * @alias
+ */
 export const usePublicQuery = useAccountQuery;
 
 export type AccountInfiniteOptions<TPage, TParam> = Omit<
@@ -164,7 +167,7 @@ export interface Write<TVars, TData> {
 }
 
 /** A read changed in place: `update` takes what it holds and gives what it now holds. */
-export interface ReadUpdate {
+interface ReadUpdate {
   readonly key: ReadKey;
   // biome-ignore lint/suspicious/noExplicitAny: each read holds its own shape; the factory beside it knows it.
   readonly update: (data: any) => unknown;

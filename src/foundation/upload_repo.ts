@@ -71,9 +71,9 @@ const MP4: UploadMediaFormat = {
 const MOV: UploadMediaFormat = { contentType: 'video/quicktime', label: 'MOV', test: isMov };
 
 /** Allowed for every kind. */
-export const UPLOAD_IMAGE_FORMATS: readonly UploadMediaFormat[] = [JPG, PNG, WEBP];
+const UPLOAD_IMAGE_FORMATS: readonly UploadMediaFormat[] = [JPG, PNG, WEBP];
 /** Allowed only where videos are. */
-export const UPLOAD_VIDEO_FORMATS: readonly UploadMediaFormat[] = [MP4, MOV];
+const UPLOAD_VIDEO_FORMATS: readonly UploadMediaFormat[] = [MP4, MOV];
 const RECOGNITION_ORDER: readonly UploadMediaFormat[] = [
   GIF,
   BMP,
@@ -94,7 +94,7 @@ export function sniffUploadFormat(bytes: Uint8Array): UploadMediaFormat | null {
   return RECOGNITION_ORDER.find((f) => f.test(bytes)) ?? null;
 }
 
-export type UploadFormatIssueKind = 'unsupported' | 'videoNotAllowedHere';
+type UploadFormatIssueKind = 'unsupported' | 'videoNotAllowedHere';
 
 export interface UploadFormatIssue {
   kind: UploadFormatIssueKind;
@@ -113,7 +113,7 @@ export function checkUploadHead(bytes: Uint8Array, kind: string): UploadFormatIs
   return { kind: 'unsupported', label: f.label };
 }
 
-export function imageFormatLabel(): string {
+function imageFormatLabel(): string {
   return UPLOAD_IMAGE_FORMATS.map((f) => f.label).join(' / ');
 }
 
@@ -159,7 +159,7 @@ export type UploadFile = Blob | { path: string };
 const MAX_BYTES = 10 * 1024 * 1024;
 const MAX_VIDEO_KIND_BYTES = 20 * 1024 * 1024;
 
-export function maxUploadBytes(kind: string): number {
+function maxUploadBytes(kind: string): number {
   return VIDEO_KINDS.includes(kind) ? MAX_VIDEO_KIND_BYTES : MAX_BYTES;
 }
 

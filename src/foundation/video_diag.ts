@@ -149,7 +149,7 @@ export function classifyVideoError(detail: string): VideoFailureKind {
 }
 
 /** Files above this are not downloaded whole as a fall-back. */
-export const MAX_FALLBACK_DOWNLOAD_BYTES = 41_943_040;
+const MAX_FALLBACK_DOWNLOAD_BYTES = 41_943_040;
 
 /** Why the whole-file download is not tried; "" means try it. */
 export function fallbackSkipReason(kind: VideoFailureKind, probe: VideoProbeResult | null): string {
@@ -258,7 +258,7 @@ export interface DecoderUse {
   isSoftware: boolean;
 }
 
-export function taggedDecoder(u: DecoderUse): string {
+function taggedDecoder(u: DecoderUse): string {
   return `${u.name}${u.isSoftware ? '(sw)' : '(hw)'}`;
 }
 
@@ -268,7 +268,7 @@ export interface DecoderCodecError {
   message: string;
 }
 
-export function isSoftwareDecoderName(name: string): boolean {
+function isSoftwareDecoderName(name: string): boolean {
   const n = name.toLowerCase();
   return n.startsWith('c2.android.') || n.startsWith('omx.google.');
 }

@@ -16,14 +16,14 @@ import {
   videoPlatformLabel,
 } from './video_diag';
 
-export const VIDEO_LIMITS = {
+const VIDEO_LIMITS = {
   freshUrlMs: 6000,
   initMs: 18_000,
   downloadMs: 45_000,
   decoderRecheckMs: 3000,
 } as const;
 
-export type FreshVideoUrlOutcome = 'refreshed' | 'stale' | 'gone';
+type FreshVideoUrlOutcome = 'refreshed' | 'stale' | 'gone';
 
 export interface FreshVideoUrl {
   url: string;
@@ -49,16 +49,16 @@ export async function resolveFreshVideoUrl(
   }
 }
 
-export type VideoInitOutcome = 'ready' | 'timeout' | 'failed';
+type VideoInitOutcome = 'ready' | 'timeout' | 'failed';
 
-export interface VideoInitResult {
+interface VideoInitResult {
   outcome: VideoInitOutcome;
   /** "" when ready. */
   detail: string;
 }
 
 /** Runs a player's initialisation with the 18-second limit. */
-export async function runVideoInit(initialize: () => Promise<void>): Promise<VideoInitResult> {
+async function runVideoInit(initialize: () => Promise<void>): Promise<VideoInitResult> {
   try {
     await withTimeout(Promise.resolve().then(initialize), VIDEO_LIMITS.initMs);
     return { outcome: 'ready', detail: '' };

@@ -42,7 +42,7 @@ function PersonIcon({ size = 18 }: { size?: number }) {
   );
 }
 
-export function SenderAvatar({ url }: { url: string }) {
+function SenderAvatar({ url }: { url: string }) {
   const fallback = (
     <span className={styles.avatar}>
       <PersonIcon />
@@ -62,7 +62,7 @@ export function SenderAvatar({ url }: { url: string }) {
   );
 }
 
-export function ChatImage({ url }: { url: string }) {
+function ChatImage({ url }: { url: string }) {
   const nav = useNavigator();
   const box = <span className={styles.imageBox} />;
   return (
@@ -84,12 +84,7 @@ export function ChatImage({ url }: { url: string }) {
   );
 }
 
-export function ChatVideo(props: {
-  url: string;
-  thumbUrl: string;
-  durationMs: number;
-  freshUrl: FreshVideoUrlFn;
-}) {
+function ChatVideo(props: { url: string; thumbUrl: string; durationMs: number; freshUrl: FreshVideoUrlFn }) {
   const nav = useNavigator();
   return (
     <button

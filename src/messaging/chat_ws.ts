@@ -44,7 +44,7 @@ export function reconnectDelayMs(attempt: number): number {
 }
 
 /** Closes the channel's outgoing side with code 1000; every error is ignored. */
-export function closeWsChannel(channel: WsChannel | null): void {
+function closeWsChannel(channel: WsChannel | null): void {
   if (!channel) return;
   try {
     channel.close(CLOSE_NORMAL);

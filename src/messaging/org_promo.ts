@@ -8,8 +8,8 @@ import { landingReachable } from '../foundation/app_ready';
 import { EventOpener } from './event_opener';
 import { PushService } from './push_service';
 
-export const OrgPromoKind = { coupon: 'coupon', bundle: 'bundle', product: 'product' } as const;
-export type OrgPromoKind = (typeof OrgPromoKind)[keyof typeof OrgPromoKind];
+const OrgPromoKind = { coupon: 'coupon', bundle: 'bundle', product: 'product' } as const;
+type OrgPromoKind = (typeof OrgPromoKind)[keyof typeof OrgPromoKind];
 
 export interface OrgPromoTarget {
   readonly kind: OrgPromoKind;

@@ -90,7 +90,7 @@ const DEVICE_ID_KEY = 'push_device_id';
 let cachedDeviceId: string | null = null;
 
 /** A version-4 UUID from the secure random source. */
-export function uuidV4(): string {
+function uuidV4(): string {
   const b = new Uint8Array(16);
   crypto.getRandomValues(b);
   b[6] = (b[6] & 0x0f) | 0x40;
@@ -173,7 +173,7 @@ export function nativeClickPayload(raw: unknown): Map | null {
 }
 
 /** The operations both channels offer, over Huawei's kit or the app's own native channel. */
-export interface HmsPushBridge {
+interface HmsPushBridge {
   onToken(listener: (token: string) => void, onError: (e: unknown) => void): () => void;
   onNotificationOpened(listener: (click: unknown) => void, onError: (e: unknown) => void): () => void;
   initialNotification(): Promise<unknown>;
@@ -208,7 +208,7 @@ const clickListeners = new Set<Listener<unknown>>();
 let handlerChannel: VendorPushChannel | null = null;
 
 /** The Honor, Xiaomi and vivo channel; its incoming handler is installed once per process. */
-export class NativeVendorBridge implements HmsPushBridge {
+class NativeVendorBridge implements HmsPushBridge {
   constructor(
     private readonly vendor: string,
     private readonly channel: VendorPushChannel,

@@ -21,7 +21,7 @@ export function setAppTeardown(fn: () => void): void {
 }
 
 /** A page cannot close its own tab, so the web build takes the app down and leaves a plain closed screen. */
-export class WebAppExit implements AppExit {
+class WebAppExit implements AppExit {
   async exitApp(): Promise<void> {
     try {
       teardown();

@@ -63,7 +63,7 @@ export class SightingFilter {
 
 const FRAME_MS = 200;
 
-export class WebBarcodeScanner implements BarcodeScannerService {
+class WebBarcodeScanner implements BarcodeScannerService {
   async start(
     preview: HTMLVideoElement,
     onCapture: (capture: ScanCapture) => void,

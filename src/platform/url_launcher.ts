@@ -130,7 +130,7 @@ export function installAppUriOpener(o: AppUriOpener): void {
 }
 
 /** The URI when its scheme is one the app hands to other apps; else null. */
-export function launchableAppUri(uri: string): string | null {
+function launchableAppUri(uri: string): string | null {
   const colon = uri.indexOf(':');
   if (colon < 1) return null;
   return APP_SCHEMES.has(uri.slice(0, colon + 1).toLowerCase()) ? uri : null;

@@ -63,7 +63,7 @@ class WebVendorPushChannel implements VendorPushChannel {
 }
 
 /** Scripted Huawei kit: `deliverToken` and `deliverOpened` play the kit's streams. */
-export class FakeHmsKit implements HmsPushKit {
+class FakeHmsKit implements HmsPushKit {
   initial: unknown = null;
   /** Sent as a token when `requestToken` is called, unless null. */
   tokenOnRequest: string | null = null;

@@ -34,7 +34,7 @@ export const EMPTY_PERSON: PersonFormState = {
 export const NO_ERRORS: PersonErrors = { name: null, phone: null, idcard: null, email: null };
 
 /** The birthday picker: 1 January 1940 to today, starting at the stored day or 1 January 2000. */
-export async function pickBirthday(nav: NavigatorApi, current: string | null): Promise<string | null> {
+async function pickBirthday(nav: NavigatorApi, current: string | null): Promise<string | null> {
   const initial = (current ? parseDateText(current) : null) ?? new Date(2000, 0, 1);
   const picked = await showDatePicker(nav, {
     first: new Date(1940, 0, 1),

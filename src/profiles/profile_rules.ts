@@ -7,9 +7,9 @@ import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { readText } from '../foundation/json_read';
 
-export const PHONE_RE = /^1[3-9]\d{9}$/;
-export const IDCARD_RE = /^\d{17}[\dXx]$/;
-export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE_RE = /^1[3-9]\d{9}$/;
+const IDCARD_RE = /^\d{17}[\dXx]$/;
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const GENDER_MALE = '男';
 export const GENDER_FEMALE = '女';

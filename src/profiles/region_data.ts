@@ -108,7 +108,7 @@ function matchOne(options: readonly string[], name: string): string | null {
   return hits.length === 1 ? hits[0] : null;
 }
 
-export function isRegionCompliant(names: readonly string[]): boolean {
+function isRegionCompliant(names: readonly string[]): boolean {
   return validateRegion(names) === null;
 }
 

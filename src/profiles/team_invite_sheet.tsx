@@ -16,7 +16,7 @@ import { ProfileReads } from './profile_loader';
 import { failureText, initialOf } from './profile_rules';
 import styles from './team_invite_sheet.module.css';
 
-export const COPIED_MS = 1600;
+const COPIED_MS = 1600;
 
 interface TeamInviteSheetProps {
   profileId: string;

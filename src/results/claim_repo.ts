@@ -155,7 +155,7 @@ export class ClaimResult {
   }
 }
 
-export interface SelfEditField {
+interface SelfEditField {
   readonly key: string;
   readonly label: string;
   readonly value: string;
@@ -166,7 +166,7 @@ export interface SelfEditForm {
   readonly fields: readonly SelfEditField[];
 }
 
-export interface QueryField {
+interface QueryField {
   readonly key: string;
   readonly label: string;
   readonly required: boolean;

@@ -64,7 +64,7 @@ export const ClaimSuggestRepo = {
 };
 
 export const DISMISSED_KEY = 'claim_suggest_dismissed_v1';
-export const DISMISSED_CAP = 200;
+const DISMISSED_CAP = 200;
 
 /** Insertion-ordered ids, oldest first. */
 export type IdSet = ReadonlySet<string>;

@@ -15,7 +15,7 @@ const RED = '#FF4D4F';
 const DIM = '#8E8E9A';
 
 /** What a preliminary row shows around itself. */
-export interface PrelimRowMarks {
+interface PrelimRowMarks {
   /** Below the cut: drawn faint. */
   dimmed: boolean;
   /** A rank jump of two or more from the row above: "· · ·" before it. */
@@ -24,7 +24,7 @@ export interface PrelimRowMarks {
   cutAfter: boolean;
 }
 
-export function prelimRowMarks(
+function prelimRowMarks(
   row: JourneyPrelimRow,
   cutoff: number,
   previous: JourneyPrelimRow | null,

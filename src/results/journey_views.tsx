@@ -51,7 +51,7 @@ export function StrokeText({
 }
 
 /** Text filled with a vertical gradient of the colours, top to bottom. */
-export function GradientText({
+function GradientText({
   text,
   colors,
   baseStyle,

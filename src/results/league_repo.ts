@@ -12,7 +12,7 @@ function list<T>(o: JsonMap, key: string, read: (e: JsonMap) => T): T[] {
   });
 }
 
-export interface SeasonBrief {
+interface SeasonBrief {
   readonly id: string;
   readonly name: string;
 }

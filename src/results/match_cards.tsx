@@ -15,7 +15,7 @@ const ACCENT = Palette.brandOnDark;
 const GOLD = '#E2B33C';
 
 /** The listed texts that are not blank, trimmed, joined by " · ". */
-export function metaLine(parts: readonly string[]): string {
+function metaLine(parts: readonly string[]): string {
   return parts
     .map((p) => p.trim())
     .filter((p) => p !== '')
@@ -48,7 +48,7 @@ function StatusTag({ tag, status, onDark }: { tag: MatchStatusTag; status: strin
 }
 
 /** The match's status tag, or nothing for an approved one. */
-export function statusTagOrNull(match: MyMatch, { onDark = false }: { onDark?: boolean } = {}) {
+function statusTagOrNull(match: MyMatch, { onDark = false }: { onDark?: boolean } = {}) {
   const tag = match.statusTag;
   return tag === null ? null : <StatusTag tag={tag} status={match.status} onDark={onDark} />;
 }

@@ -7,19 +7,19 @@ import { Session } from '../foundation/session';
 import type { Gradient } from '../ui/theme';
 import { ShareTarget } from './share_target';
 
-export interface PosterCaption {
+interface PosterCaption {
   title: string;
   /** "" for none. */
   price: string;
 }
 
-export interface PosterStripCopy {
+interface PosterStripCopy {
   guide: string;
   appLabel: string;
   miniLabel: string;
 }
 
-export interface PosterMiniCode {
+interface PosterMiniCode {
   code: string;
   kind: string;
 }

@@ -11,7 +11,7 @@ export function captureRatio(devicePixelRatio: number): number {
 }
 
 /** A new opaque canvas of the same pixel size: the background, then the image over it. */
-export function flattenOpaque(image: HTMLCanvasElement, background: string): HTMLCanvasElement {
+function flattenOpaque(image: HTMLCanvasElement, background: string): HTMLCanvasElement {
   const out = document.createElement('canvas');
   out.width = image.width;
   out.height = image.height;
@@ -37,13 +37,13 @@ function pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
 }
 
 /** Replaceable: renders an element to a canvas at a pixel ratio. */
-export const PosterRender = {
+const PosterRender = {
   render: (el: HTMLElement, pixelRatio: number): Promise<HTMLCanvasElement> =>
     toCanvas(el, { pixelRatio, cacheBust: false }),
 };
 
 /** The poster as PNG bytes; null when it cannot be had. */
-export async function capturePoster(el: HTMLElement | null, dark: boolean): Promise<Uint8Array | null> {
+async function capturePoster(el: HTMLElement | null, dark: boolean): Promise<Uint8Array | null> {
   if (!el?.isConnected) return null;
   try {
     const canvas = await PosterRender.render(el, captureRatio(window.devicePixelRatio));

@@ -12,7 +12,7 @@ import styles from './splash_page.module.css';
 import { FIRST_FRAME_TEXT, warmTextStyles } from './text_warmup';
 
 /** The slogan timeline's length in milliseconds. */
-export const kSplashTotalDuration = 3500;
+const kSplashTotalDuration = 3500;
 
 const WARMUP_RETRY_MS = 700;
 const WARMUP_LIMIT_MS = 12_000;
@@ -39,10 +39,10 @@ const LOGO_SRC = firstScreenLogoSrc() ?? splashLogoUrl;
 
 // ---- curves ----
 
-export type Curve = (t: number) => number;
+type Curve = (t: number) => number;
 
 /** A cubic Bézier easing from (0,0) to (1,1) through the two control points. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const at = (a: number, b: number, u: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
   return (t) => {
     if (t <= 0) return 0;
@@ -58,7 +58,7 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
   };
 }
 
-export const Curves = {
+const Curves = {
   easeIn: cubicBezier(0.42, 0, 1, 1),
   easeOut: cubicBezier(0, 0, 0.58, 1),
   easeInOut: cubicBezier(0.42, 0, 0.58, 1),
@@ -68,14 +68,7 @@ export const Curves = {
 } as const;
 
 /** `from` up to `start`, `to` from `end` on, and the curve's way between them. */
-export function splashSeg(
-  curve: Curve,
-  d: number,
-  from: number,
-  to: number,
-  start: number,
-  end: number,
-): number {
+function splashSeg(curve: Curve, d: number, from: number, to: number, start: number, end: number): number {
   if (d <= start) return from;
   if (d >= end) return to;
   return from + (to - from) * curve((d - start) / (end - start));
@@ -93,7 +86,7 @@ export function splashDesignTime(t: number): number {
 }
 
 /** The logo's double beat and rest over one 1.2-second period; `phase` in 0..1. */
-export function pulseScale(phase: number): number {
+function pulseScale(phase: number): number {
   const p = phase - Math.floor(phase);
   if (p < 0.1) return 1 + 0.12 * Curves.easeOut(p / 0.1);
   if (p < 0.2) return 1.12 - 0.12 * Curves.easeIn((p - 0.1) / 0.1);
@@ -317,7 +310,7 @@ function Line2({ lang, d, s }: { lang: SloganLang; d: number; s: number }) {
  * most 1em wide (ideographs and Hangul are full-width; the Latin tokens are far narrower on average).
  * The band and the block are positioned out of the flow and transforms do not take room.
  */
-export function sloganWidthBound(lang: SloganLang, s: number): number {
+function sloganWidthBound(lang: SloganLang, s: number): number {
   const run = (tokens: readonly string[], size: number, spacing: number) =>
     tokens.reduce((w, token) => w + [...token].length * size * (1 + spacing), 0);
   const line1Size = lang.line1Size * s;

@@ -21,7 +21,7 @@ import { DeepLinkService } from './deep_link_service';
  * The consent-bound outside services, started in this order, none waited for. Push registration and
  * the vendor channels load with their start, so their code stays out of the first screen's.
  */
-export async function startThirdPartySdks(): Promise<void> {
+async function startThirdPartySdks(): Promise<void> {
   void WechatPay.register();
   try {
     const { pushRegistration } = await import('../messaging/push_registration');
@@ -35,7 +35,7 @@ export async function startThirdPartySdks(): Promise<void> {
 }
 
 /** The after-consent hook: the error tracker first (unless opted out), then the outside services. */
-export async function startSdksAfterConsent(): Promise<void> {
+async function startSdksAfterConsent(): Promise<void> {
   await Monitoring.startAfterConsent();
   await startThirdPartySdks();
   // At a start with consent the deep-link service registers with WeChat itself.

@@ -25,7 +25,7 @@ export function effectiveTextScaleFactor(media: MediaData): number {
 }
 
 /** The browser's counterpart of the media data: the default font size over 16, and the viewport. */
-export function readMediaData(): MediaData {
+function readMediaData(): MediaData {
   if (typeof window === 'undefined') return { textScale: null, shortestSide: DESIGN_WIDTH };
   const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return {

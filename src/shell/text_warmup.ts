@@ -100,7 +100,7 @@ export const FIRST_FRAME_TEXT: readonly TextStyle[] = [
 
 const PER_SLICE = 1;
 
-export function fontSizeOf([size, scaled]: TextStyle): string {
+function fontSizeOf([size, scaled]: TextStyle): string {
   return scaled ? `calc(${size}px * var(--text-scale, 1))` : `${size}px`;
 }
 

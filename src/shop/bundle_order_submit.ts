@@ -90,7 +90,7 @@ export function buildBundleGroups(
 }
 
 /** The member profile intents of the picked registration items that have values, in order. */
-export function bundleProfileIntents(
+function bundleProfileIntents(
   bundle: Bundle,
   picks: BundlePicks,
   collected: BundleCollected,

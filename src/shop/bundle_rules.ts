@@ -129,7 +129,7 @@ export function togglePick(group: BundleGroup, item: BundleItem, current: readon
 }
 
 /** The fulfilment values of the picked merchandise, group by group in leaf order. */
-export function selectedMerchFulfillments(bundle: Bundle, picks: BundlePicks): string[] {
+function selectedMerchFulfillments(bundle: Bundle, picks: BundlePicks): string[] {
   return bundle.groups.flatMap((g) =>
     g.selectedMerchLeaves(new Set(picksOf(picks, g.id))).map((l) => l.fulfillment),
   );

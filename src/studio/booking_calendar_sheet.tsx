@@ -32,7 +32,7 @@ export function calendarOpening(p: BookingCalendarSheetProps): { month: Date; pi
   return { month, picked };
 }
 
-export function BookingCalendarSheet(props: BookingCalendarSheetProps) {
+function BookingCalendarSheet(props: BookingCalendarSheetProps) {
   useNotifier(currentLocale);
   const route = useRoute<string>();
   const { today, dayKeys, weekdays } = props;

@@ -35,9 +35,9 @@ export interface CardChangeResult {
   readonly accountId: string;
 }
 
-export type CardOptionsLoader = (studentId: string, slotId: string) => Promise<BookingCardOptions | null>;
+type CardOptionsLoader = (studentId: string, slotId: string) => Promise<BookingCardOptions | null>;
 
-export const defaultBookingCardOptions: CardOptionsLoader = (studentId, slotId) =>
+const defaultBookingCardOptions: CardOptionsLoader = (studentId, slotId) =>
   BookingRepo.cardOptions(slotId, studentId);
 
 /** Remaining lessons or money, then the validity. */
@@ -53,13 +53,13 @@ export function bookingCardMetaText(o: BookingCardOption): string {
   return [amount, validity].filter((s) => s !== '').join(' · ');
 }
 
-export interface BookingCardListProps {
+interface BookingCardListProps {
   options: BookingCardOptions;
   selectedAccountId: string;
   onPick: (accountId: string) => void;
 }
 
-export function BookingCardList({ options, selectedAccountId, onPick }: BookingCardListProps) {
+function BookingCardList({ options, selectedAccountId, onPick }: BookingCardListProps) {
   return (
     <div className={styles.list}>
       {options.items.map((o, i) => {
@@ -135,7 +135,7 @@ function Buttons({ children }: { children: ReactNode }) {
   return <div className={styles.buttons}>{children}</div>;
 }
 
-export interface BookConfirmSheetProps {
+interface BookConfirmSheetProps {
   note: string;
   chargesCard: boolean;
   slot: BookingSlot;
@@ -144,14 +144,7 @@ export interface BookConfirmSheetProps {
   loader: CardOptionsLoader;
 }
 
-export function BookConfirmSheet({
-  note,
-  chargesCard,
-  slot,
-  studentId,
-  summary,
-  loader,
-}: BookConfirmSheetProps) {
+function BookConfirmSheet({ note, chargesCard, slot, studentId, summary, loader }: BookConfirmSheetProps) {
   useNotifier(currentLocale);
   const route = useRoute<BookConfirmResult>();
   const { s, pick, load } = useCardOptions(loader, studentId, slot.id, chargesCard, (o) => o.initialPick());
@@ -222,14 +215,14 @@ export function BookConfirmSheet({
   );
 }
 
-export interface BookingCardChangeSheetProps {
+interface BookingCardChangeSheetProps {
   currentAccountId: string;
   slotId: string;
   studentId: string;
   loader: CardOptionsLoader;
 }
 
-export function BookingCardChangeSheet({
+function BookingCardChangeSheet({
   currentAccountId,
   slotId,
   studentId,

@@ -6,7 +6,7 @@ import { fmtMonthDay } from '../foundation/datetime_fmt';
 import type { BookingCourse } from './booking_repo';
 
 /** Today and the 61 days after it. */
-export const BOOKING_WINDOW_LAST_DAY = 61;
+const BOOKING_WINDOW_LAST_DAY = 61;
 const STRIP_DAYS = 14;
 
 export interface DateStripCell {
@@ -31,21 +31,21 @@ export interface DayTimes {
   readonly times: string[];
 }
 
-export function dateOnly(d: Date): Date {
+function dateOnly(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
-export function addDays(d: Date, n: number): Date {
+function addDays(d: Date, n: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 }
 
 /** Whole days between two local dates (a daylight-saving day still counts as one). */
-export function daysBetween(from: Date, to: Date): number {
+function daysBetween(from: Date, to: Date): number {
   return Math.round((dateOnly(to).getTime() - dateOnly(from).getTime()) / 86_400_000);
 }
 
 /** 1 = Monday … 7 = Sunday. */
-export function isoWeekday(d: Date): number {
+function isoWeekday(d: Date): number {
   const w = d.getDay();
   return w === 0 ? 7 : w;
 }

@@ -40,7 +40,7 @@ export function readFlag(v: unknown, whenAbsent = false): boolean {
 }
 
 /** Each element as trimmed text, empty ones dropped; a non-list gives []. */
-export function readTextList(v: unknown): string[] {
+function readTextList(v: unknown): string[] {
   if (!Array.isArray(v)) return [];
   return v.map((e) => readText(e).trim()).filter((s) => s !== '');
 }
@@ -790,7 +790,7 @@ export function makeupStatusLabelKey(status: string): string {
   return CREDIT_STATUSES.has(s) ? `booking.credit.${s}` : 'booking.credit.unknown';
 }
 
-export function bookingStatusLabelText(status: string): string {
+function bookingStatusLabelText(status: string): string {
   const s = status.trim();
   if (s === 'confirmed' || s === 'cancelled' || s === 'rejected') return t(`booking.status.${s}`);
   return t('booking.status.pending');
@@ -804,7 +804,7 @@ const CANCEL_REASONS: Record<string, string> = {
   slot_deleted: 'booking.cancelReason.slotDeleted',
 };
 
-export function bookingCancelReasonKey(b: MyBooking): string {
+function bookingCancelReasonKey(b: MyBooking): string {
   if (b.status !== 'cancelled') return '';
   return Object.hasOwn(CANCEL_REASONS, b.cancel_reason.trim()) ? CANCEL_REASONS[b.cancel_reason.trim()] : '';
 }

@@ -83,7 +83,7 @@ export function courseTypeTabsOf(courses: readonly BookingCourse[]): CourseTypeT
   return out;
 }
 
-export function filterCoursesByCourseType(
+function filterCoursesByCourseType(
   courses: readonly BookingCourse[],
   typeId: string | null,
 ): BookingCourse[] {

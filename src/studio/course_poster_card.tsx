@@ -19,7 +19,7 @@ import styles from './course_poster_card.module.css';
 const SHOWN_TIMES = 3;
 
 /** The line under a bookable course's title: its times on the day, another day, the next slot, or a count. */
-export function posterAvailabilityLine(course: BookingCourse, dayKey: string | null, now: Date): string {
+function posterAvailabilityLine(course: BookingCourse, dayKey: string | null, now: Date): string {
   const a = courseAvailabilityOf(course);
   if (a !== CourseAvailability.bookable) return t(courseAvailabilityKey(a));
   const day = dayKey === null || dayKey === '' ? null : lessonDay(dayKey);

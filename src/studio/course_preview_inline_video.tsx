@@ -9,7 +9,7 @@ import { fileStore } from '../platform/file_store';
 import { lifecycle } from '../platform/lifecycle';
 import styles from './course_detail_page.module.css';
 
-export const PREVIEW_INIT_LIMIT_MS = 18_000;
+const PREVIEW_INIT_LIMIT_MS = 18_000;
 
 /** The player the view drives. */
 export interface InlineVideoBackend {
@@ -23,7 +23,7 @@ export interface InlineVideoBackend {
 }
 
 /** Over an HTML video element: a cached file when there is one, else the network URL. */
-export class VideoElementBackend implements InlineVideoBackend {
+class VideoElementBackend implements InlineVideoBackend {
   private released = false;
   private objectUrl: string | null = null;
   constructor(

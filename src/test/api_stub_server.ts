@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export interface SeenRequest {
+interface SeenRequest {
   method: string;
   /** Path and query after "/api/v1". */
   path: string;
@@ -20,7 +20,7 @@ export interface Reply {
 }
 
 /** A function may answer, or take `res` itself (return nothing) to misbehave. */
-export type Responder =
+type Responder =
   Reply | ((req: SeenRequest, res: ServerResponse) => Reply | undefined | Promise<Reply | undefined>);
 
 export interface StubServer {

@@ -12,13 +12,13 @@ export const KO_INFORMAL = /(?<!주세|필|중)요(?=[.!?,:：;\s)'"’」]|$)/u
 export const JA_OPEN_SENTENCE = /(?:です|ます|ました|ません|でした|ください|ましょう|でしょう)$/u;
 
 /** A Korean sentence's ending (…합니다, …하십시오, …주세요, …습니까) with no stop after it. */
-export const KO_OPEN_SENTENCE = /(?:니다|시오|세요|니까)$/u;
+const KO_OPEN_SENTENCE = /(?:니다|시오|세요|니까)$/u;
 
 /** A text that ends a sentence: a stop, a question, an exclamation or an ellipsis, closing marks aside. */
 const STOPPED = /[.!?…。！？][)'"’」』]*$/u;
 
 /** A badge's or a chip's words may be a label or a short sentence: they need no stop, and may have one. */
-export type ScreenTextKind = 'toast' | 'button' | 'badge' | 'text';
+type ScreenTextKind = 'toast' | 'button' | 'badge' | 'text';
 
 export interface ScreenText {
   text: string;

@@ -13,9 +13,9 @@ export function couponAmountBig(discountType: string, valueCents: number, percen
 }
 
 /** The room the big amount has: 84 wide, two lines. */
-export const AMOUNT_MAX_WIDTH = 84;
-export const AMOUNT_MAX_LINES = 2;
-export const AMOUNT_LINE_HEIGHT = 1.15;
+const AMOUNT_MAX_WIDTH = 84;
+const AMOUNT_MAX_LINES = 2;
+const AMOUNT_LINE_HEIGHT = 1.15;
 const SIZES = [20, 19, 18, 17, 16, 15, 14, 13, 12];
 
 /** How the amount lays out at one font size: its widest line and its number of lines. */

@@ -36,7 +36,7 @@ function AnimatedHeight({ children }: { children: ReactNode }) {
   );
 }
 
-export interface ToggleLook {
+interface ToggleLook {
   /** Space between the text and the toggle. */
   gap: number;
   labelSize: number;

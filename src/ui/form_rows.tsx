@@ -14,7 +14,7 @@ export interface SegmentOption {
   label: string;
 }
 
-export type KeyboardKind = 'text' | 'number' | 'decimal' | 'phone' | 'email';
+type KeyboardKind = 'text' | 'number' | 'decimal' | 'phone' | 'email';
 
 const KEYBOARDS: Record<
   KeyboardKind,
@@ -32,7 +32,7 @@ interface RowBase {
   testId?: string;
 }
 
-export interface InputRowProps extends RowBase {
+interface InputRowProps extends RowBase {
   kind: 'input';
   value: string;
   onChange: (text: string) => void;
@@ -44,7 +44,7 @@ export interface InputRowProps extends RowBase {
   maxLength?: number;
 }
 
-export interface TapRowProps extends RowBase {
+interface TapRowProps extends RowBase {
   kind: 'tap';
   /** The chosen value, or a prompt such as "please select" with `placeholder` set. */
   value: string;
@@ -53,7 +53,7 @@ export interface TapRowProps extends RowBase {
   required?: boolean;
 }
 
-export interface SegmentRowProps extends RowBase {
+interface SegmentRowProps extends RowBase {
   kind: 'segment';
   options: readonly SegmentOption[];
   selected: string | null;
@@ -209,7 +209,7 @@ const IMAGE_FIELD_TYPES = new Set(['image', 'avatar', 'avatar_nocrop']);
 const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif', 'avif']);
 
 /** Whether a form field of this type holds a picture. */
-export function isImageFieldType(type: string | null | undefined): boolean {
+function isImageFieldType(type: string | null | undefined): boolean {
   return type != null && IMAGE_FIELD_TYPES.has(type.trim().toLowerCase());
 }
 
@@ -292,5 +292,3 @@ export function FormFieldValueView({
     </p>
   );
 }
-
-export { ExpandableText, type ExpandableTextProps } from './expandable_text';

@@ -10,8 +10,7 @@ import {
   HeaderTitleText,
 } from './layout_header';
 
-export { type ContentProps, PULL_TRIGGER_PX } from './layout_content';
-export type { TitleAlign } from './layout_header';
+export { PULL_TRIGGER_PX } from './layout_content';
 
 export const Layout = {
   Screen,

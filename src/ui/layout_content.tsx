@@ -28,7 +28,7 @@ export const PULL_TRIGGER_PX = 64;
  * pixels and a layout pass can leave a list resting a pixel short of its top, where the user sees it
  * at the top and pulls; any real scroll is well past this.
  */
-export const TOP_SLACK_PX = 1;
+const TOP_SLACK_PX = 1;
 /** How near the end (in px) the list asks for its next page. */
 const END_MARGIN_PX = 240;
 

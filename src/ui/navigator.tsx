@@ -73,7 +73,7 @@ const EXIT_FALLBACK_MS = 600;
  * A dialog or sheet takes no tap pressed sooner than this after it began to open: the two taps of a
  * double tap come up to about half a second apart, whatever the entrance animation.
  */
-export const OPENING_TAP_GUARD_MS = 500;
+const OPENING_TAP_GUARD_MS = 500;
 
 class OverlayController implements OverlayApi {
   private nodes: { readonly id: number; readonly node: ReactNode }[] = [];

@@ -39,7 +39,7 @@ function initial(id: string, loadUrl: string, key: string): State {
 }
 
 /** The URL a picture is loaded from: sized through `Api.imageUrl`, or made absolute. */
-export function networkImageSource(url: string, variant?: ImageVariant): string {
+function networkImageSource(url: string, variant?: ImageVariant): string {
   if (url.trim() === '') return '';
   return variant ? Api.imageUrl(url, { variant }) : Api.assetUrl(url);
 }

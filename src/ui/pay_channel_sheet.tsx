@@ -2,7 +2,7 @@ import { useState } from 'react';
 import weixinIcon from '../assets/branding/weixin.svg';
 import alipayIcon from '../assets/branding/zhifubaozhifu.svg';
 import { t } from '../foundation/i18n';
-import { PAY_CHANNELS, type PayChannel } from '../foundation/pay_channel';
+import type { PayChannel } from '../foundation/pay_channel';
 import { PrimaryButton, SheetGrabber } from './buttons';
 import { CheckCircleIcon, EmptyCircleIcon } from './kit_icons';
 import type { NavigatorApi } from './navigator_types';
@@ -11,7 +11,7 @@ import { rootNavigatorKey } from './root_navigator';
 import { useRoute } from './route_context';
 import { argbToCss, Palette } from './theme';
 
-export { PAY_CHANNELS, type PayChannel };
+export type { PayChannel };
 
 interface ChannelLook {
   channel: PayChannel;
@@ -72,7 +72,7 @@ function PayChannelTile({ look, selected, onTap }: PayChannelTileProps) {
   );
 }
 
-export interface PayChannelSheetProps {
+interface PayChannelSheetProps {
   /** A money text, shown as it is ("¥12.50"). */
   amount: string;
   /** Said above the channels before anything is handed off (the order costs other than shown). */
@@ -90,7 +90,7 @@ export function payAmountNote(orderAmount: string, shownAmount: string): string 
 }
 
 /** The payment-channel choice; closes with the channel on confirm. */
-export function PayChannelSheet({ amount, note = '' }: PayChannelSheetProps) {
+function PayChannelSheet({ amount, note = '' }: PayChannelSheetProps) {
   const route = useRoute<PayChannel>();
   // Every opening starts on Alipay.
   const [selected, setSelected] = useState<PayChannel>('alipay');

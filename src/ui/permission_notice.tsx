@@ -55,7 +55,7 @@ export interface PermissionPurposeProps {
 }
 
 /** Says why the app is about to ask; closes with true (continue) or false (cancel). */
-export function PermissionPurposeDialog({ purpose }: PermissionPurposeProps) {
+function PermissionPurposeDialog({ purpose }: PermissionPurposeProps) {
   const route = useRoute<boolean>();
   return (
     <DialogFrame
@@ -107,7 +107,7 @@ const bannerStyle: CSSProperties = {
 };
 
 /** Repeats the purpose at the top of the screen while the system prompt is up. */
-export function PermissionPurposeBanner({ purpose }: PermissionPurposeProps) {
+function PermissionPurposeBanner({ purpose }: PermissionPurposeProps) {
   return (
     <div style={bannerStyle} role="status" aria-live="polite" data-testid="permission-notice-banner">
       <PurposeIcon purpose={purpose} />
@@ -122,7 +122,7 @@ export function PermissionPurposeBanner({ purpose }: PermissionPurposeProps) {
 }
 
 /** Offers the app's page in the system settings; closes with true (open) or false. */
-export function PermissionSettingsDialog({ purpose }: PermissionPurposeProps) {
+function PermissionSettingsDialog({ purpose }: PermissionPurposeProps) {
   const route = useRoute<boolean>();
   const name = nameOf(purpose);
   return (

@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { type ReactNode, useMemo } from 'react';
 import { Palette, Tones } from './theme';
 
-export type QrLevel = 'L' | 'M' | 'Q' | 'H';
+type QrLevel = 'L' | 'M' | 'Q' | 'H';
 
 export interface QrCodeProps {
   text: string;
@@ -19,7 +19,7 @@ export interface QrCodeProps {
 }
 
 /** The dark modules of the code, row by row; null when the text cannot be encoded. */
-export function qrModules(
+function qrModules(
   text: string,
   level: QrLevel,
 ): { size: number; dark: (x: number, y: number) => boolean } | null {

@@ -8,7 +8,7 @@ import { rootNavigatorKey } from './root_navigator';
 import { useRoute } from './route_context';
 
 /** Title and body of the dialog for a pay call refused because the order changed under it. */
-export function reenrollTexts(error: ApiException): { title: string; body: string } {
+function reenrollTexts(error: ApiException): { title: string; body: string } {
   if (error.code === 'order_item_gone') {
     return { title: t('pay.reenroll.itemGoneTitle'), body: t('pay.reenroll.itemGoneBody') };
   }
@@ -22,11 +22,11 @@ export function reenrollTexts(error: ApiException): { title: string; body: strin
   };
 }
 
-export interface ReenrollDialogProps {
+interface ReenrollDialogProps {
   error: ApiException;
 }
 
-export function ReenrollDialog({ error }: ReenrollDialogProps) {
+function ReenrollDialog({ error }: ReenrollDialogProps) {
   const route = useRoute();
   const { title, body } = reenrollTexts(error);
   return (

@@ -27,7 +27,7 @@ import { useNavigator } from './route_context';
 import { showToast } from './toast';
 
 /** Gives the current playable address of an uploaded video, or nothing. */
-export type FreshBlockUrl = (block: UploadVideoBlock) => Promise<string | null | undefined>;
+type FreshBlockUrl = (block: UploadVideoBlock) => Promise<string | null | undefined>;
 
 /** What the view asks of the caches and the media screens; tests hand in their own. */
 export interface RichBlocksDeps {
@@ -42,7 +42,7 @@ export interface RichBlocksDeps {
   openImage(nav: NavigatorApi, url: string): Promise<void>;
 }
 
-export const defaultRichBlocksDeps: RichBlocksDeps = {
+const defaultRichBlocksDeps: RichBlocksDeps = {
   isVideoCached: (url) => CachedVideoSource.instance.isCached(url),
   isPdfCached: (url) => PdfFileCache.instance.isCached(url),
   openVideo: (nav, url, fresh) => openVideoPlayer(nav, url, fresh),

@@ -5,7 +5,8 @@ import type { ComponentType } from 'react';
 
 /**
  * Every screen that opens by name, as `{ params, result }`: `params` the screen's props, `result` what
- * it closes with. Filled by declaration merging from the shell's table.
+ * it closes with. Filled by declaration merging from the shell's table (exported for that merge alone).
+ * @public
  */
 // biome-ignore lint/suspicious/noEmptyInterface: the shell's table merges into it.
 export interface Routes {}

@@ -27,7 +27,7 @@ export interface ShareTile {
   onTap: () => void;
 }
 
-export function ShareTileRow({ tiles }: { tiles: readonly ShareTile[] }) {
+function ShareTileRow({ tiles }: { tiles: readonly ShareTile[] }) {
   return (
     <div className={styles.row}>
       {tiles.map((tile) => (
@@ -48,7 +48,7 @@ export function ShareTileRow({ tiles }: { tiles: readonly ShareTile[] }) {
   );
 }
 
-export const WECHAT_GREEN = '#07c160';
+const WECHAT_GREEN = '#07c160';
 
 export type ShareTileKey = 'wechat' | 'timeline' | 'copy' | 'poster';
 
@@ -121,11 +121,11 @@ export function ShareSheet({ testId, title, subtitle, subtitleOneLine, note, til
   );
 }
 
-export function WechatIcon() {
+function WechatIcon() {
   return <img src={weixinIcon} alt="" width={28} height={28} />;
 }
 
-export function MomentsIcon({ color = '#fff' }: { color?: string }) {
+function MomentsIcon({ color = '#fff' }: { color?: string }) {
   return (
     <svg width={28} height={28} viewBox="0 0 24 24" fill="none" aria-hidden="true">
       <circle cx={12} cy={12} r={8.5} stroke={color} strokeWidth={1.8} />
@@ -139,7 +139,7 @@ export function MomentsIcon({ color = '#fff' }: { color?: string }) {
   );
 }
 
-export function LinkIcon({ color = 'currentColor' }: { color?: string }) {
+function LinkIcon({ color = 'currentColor' }: { color?: string }) {
   return (
     <svg width={26} height={26} viewBox="0 0 24 24" fill="none" aria-hidden="true">
       <path
@@ -152,7 +152,7 @@ export function LinkIcon({ color = 'currentColor' }: { color?: string }) {
   );
 }
 
-export function QrIcon({ color = 'currentColor' }: { color?: string }) {
+function QrIcon({ color = 'currentColor' }: { color?: string }) {
   return (
     <svg width={26} height={26} viewBox="0 0 24 24" fill="none" aria-hidden="true">
       <path

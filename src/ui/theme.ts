@@ -246,14 +246,14 @@ export function withAlpha(colour: string, alpha: number): string {
 /** White cards of detail pages and settings groups. */
 export const cardShadow = `0 6px 16px ${argbToCss(0x0f0e0e12)}`;
 
-export interface TextRole {
+interface TextRole {
   color: string;
   fontSize: number;
   fontWeight: number;
   lineHeight: number;
 }
 
-export const TextRoles: Readonly<Record<'title' | 'secondary' | 'value', TextRole>> = {
+const TextRoles: Readonly<Record<'title' | 'secondary' | 'value', TextRole>> = {
   /** Page and section titles. */
   title: { color: Palette.ink, fontSize: 18, fontWeight: 700, lineHeight: 1.3 },
   /** Secondary text. */

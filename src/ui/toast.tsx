@@ -3,7 +3,7 @@ import type { OverlayEntry } from './navigator_types';
 import { rootNavigatorKey } from './root_navigator';
 import styles from './toast.module.css';
 
-export interface ToastAction {
+interface ToastAction {
   label: string;
   onTap: () => void;
 }
@@ -13,9 +13,9 @@ export interface ToastOptions {
 }
 
 /** How long a toast stays, counted from its appearance; its entrance is part of it. */
-export const TOAST_SHOWN_MS = 2200;
+const TOAST_SHOWN_MS = 2200;
 /** The entrance, and the exit that plays it backwards. */
-export const TOAST_MOTION_MS = 220;
+const TOAST_MOTION_MS = 220;
 
 /** The one toast on screen, if any. */
 let current: OverlayEntry | null = null;

@@ -1,6 +1,6 @@
 import styles from './underline_tabs.module.css';
 
-export interface UnderlineTab {
+interface UnderlineTab {
   id: string;
   label: string;
 }

@@ -6,10 +6,10 @@ import { isJsonMap, readText } from '../../foundation/json_read';
  * The server's stand-in addresses for accounts without a real e-mail (one under the reserved top-level
  * domain for local names, one for deleted accounts). Such an address is shown nowhere.
  */
-export const PLACEHOLDER_EMAIL_DOMAINS = ['tamborel.local', 'deleted.invalid'] as const;
+const PLACEHOLDER_EMAIL_DOMAINS = ['tamborel.local', 'deleted.invalid'] as const;
 
 /** Whether an address is a real one: non-empty, with "@", and not on a placeholder domain. */
-export function isRealEmail(text: string): boolean {
+function isRealEmail(text: string): boolean {
   const s = text.trim().toLowerCase();
   if (s === '' || !s.includes('@')) return false;
   return !PLACEHOLDER_EMAIL_DOMAINS.some((d) => s.endsWith(`@${d}`));

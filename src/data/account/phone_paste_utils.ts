@@ -5,7 +5,7 @@ import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
 import { phoneDigits } from './phone_utils';
 
 /** The digits a mainland mobile number has. */
-export const MAINLAND_MOBILE_DIGITS = 11;
+const MAINLAND_MOBILE_DIGITS = 11;
 const MAINLAND_MOBILE = /^1\d{10}$/;
 
 /**

@@ -330,7 +330,7 @@ export const CardOfferReason = {
   },
 };
 
-export type CardOfferBlockShape = 'banner' | 'empty';
+type CardOfferBlockShape = 'banner' | 'empty';
 export type CardOfferTone = 'warn' | 'soon' | 'over' | 'gone';
 
 export interface CardOfferBlock {

@@ -2,7 +2,7 @@
 import { keepLedgerDeductRows } from './ledger_filter';
 import type { LedgerPage, LedgerRow } from './ledger_repo';
 
-export const LEDGER_MAX_PAGES = 5;
+const LEDGER_MAX_PAGES = 5;
 
 export type PageReader = (cursor: number) => Promise<LedgerPage>;
 

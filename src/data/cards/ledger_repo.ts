@@ -115,7 +115,7 @@ export class LedgerPage {
   }
 }
 
-export const LEDGER_PAGE_SIZE = 20;
+const LEDGER_PAGE_SIZE = 20;
 
 export const LedgerRepo = {
   async ofAccount(accountId: string, beforeId: number): Promise<LedgerPage> {

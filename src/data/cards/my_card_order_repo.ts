@@ -129,11 +129,11 @@ export type MyOrdersRow =
       readonly createdAt: string;
     };
 
-export function orderRow(order: MyOrder): MyOrdersRow {
+function orderRow(order: MyOrder): MyOrdersRow {
   return { kind: 'order', order, rowKey: `order-${order.id}`, createdAt: order.createdAt };
 }
 
-export function cardRow(card: MyCardOrder): MyOrdersRow {
+function cardRow(card: MyCardOrder): MyOrdersRow {
   return { kind: 'card', card, rowKey: `card-${card.orderId}`, createdAt: card.createdAt };
 }
 

@@ -13,7 +13,7 @@ export interface EditRuleField {
 
 export type EditFieldIssue = 'none' | 'required' | 'cannotClear';
 
-export type EntryEditIssueKind =
+type EntryEditIssueKind =
   | 'memberCountChanged'
   | 'blockFieldRequired'
   | 'memberFieldRequired'
@@ -49,11 +49,11 @@ export function editFieldIssue(
   return 'none';
 }
 
-export function memberCountGuard(now: number, loaded: number): EntryEditIssue | null {
+function memberCountGuard(now: number, loaded: number): EntryEditIssue | null {
   return now === loaded ? null : issue('memberCountChanged', { expected: loaded, actual: now });
 }
 
-export interface EditedBlock {
+interface EditedBlock {
   readonly fields: readonly EditRuleField[];
   readonly label: string;
   readonly values: Readonly<JsonMap>;

@@ -13,7 +13,7 @@ export function requireReviewNoteKey(paid: boolean): string {
 }
 
 /** The registration answer says the entry waits for the organiser's review. */
-export function isPendingReviewEntry(answer: unknown): boolean {
+function isPendingReviewEntry(answer: unknown): boolean {
   return isJsonMap(answer) && readText(answer.entry_status) === 'pending';
 }
 

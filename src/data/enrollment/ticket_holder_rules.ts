@@ -32,7 +32,7 @@ export function lineNeedsHolders(line: CartLine): boolean {
 }
 
 /** One per unit for tickets and masterclass places; one per line for merchandise. */
-export function holderCount(line: CartLine): number {
+function holderCount(line: CartLine): number {
   if (!lineNeedsHolders(line) || line.qty <= 0) return 0;
   return line.product.type === 'merch' ? 1 : line.qty;
 }

@@ -43,7 +43,7 @@ export function effectiveIsFree(event: EventFull): boolean {
   return event.is_free ?? effectiveMinPrice(event) === 0;
 }
 
-export function anyEnrollable(event: EventFull): boolean {
+function anyEnrollable(event: EventFull): boolean {
   return event.categories.some((c) => c.anyEnrollable);
 }
 

@@ -24,7 +24,7 @@ export function isChatPushType(type: string): boolean {
 const PAYLOAD_KEYS = ['payload', 'payloadMsg', 'extra', 'extras', 'data'] as const;
 
 /** A map copied with its keys as texts; anything else gives an empty map. */
-export function asPayloadMap(value: unknown): Record<string, unknown> {
+function asPayloadMap(value: unknown): Record<string, unknown> {
   return isJsonMap(value) ? { ...value } : {};
 }
 

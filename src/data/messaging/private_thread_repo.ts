@@ -134,7 +134,7 @@ function sendResult<M>(answer: unknown, read: (o: JsonMap) => M): ThreadSendResu
 }
 
 export const EventMsgSendResult = { fromData: (a: unknown) => sendResult(a, EventMsg.fromJson) };
-export const InstMsgSendResult = { fromData: (a: unknown) => sendResult(a, InstMsg.fromJson) };
+const InstMsgSendResult = { fromData: (a: unknown) => sendResult(a, InstMsg.fromJson) };
 
 type Transport = (method: string, path: string, body?: JsonMap, rule?: AnswerRule) => Promise<unknown>;
 

@@ -7,13 +7,13 @@ import { CouponRepo } from './coupon_repo';
 import { CouponFace } from './coupon_texts_model';
 
 /** One cart line as the shop checkout sends it. */
-export interface JudgeCartItem {
+interface JudgeCartItem {
   sku_id: string;
   qty: number;
 }
 
 /** One bundle group with its picks, as the bundle checkout sends them with the order. */
-export interface JudgeBundleGroup {
+interface JudgeBundleGroup {
   group_id: string;
   picks: readonly (string | Readonly<JsonMap>)[];
 }

@@ -39,7 +39,7 @@ const CLAIM_ERRORS: Readonly<Record<string, string>> = {
 };
 
 /** Path and JSON body in, decoded answer out. */
-export type JudgeTransport = (path: string, body: unknown) => Promise<unknown>;
+type JudgeTransport = (path: string, body: unknown) => Promise<unknown>;
 
 /** A judge: whether the order takes coupons, and each coupon judged. */
 const JUDGED = v.object({ coupons_supported: v.unknown(), coupons: v.array(v.unknown()) });

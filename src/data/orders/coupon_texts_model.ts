@@ -11,7 +11,7 @@ export function _yuan(cents: number): string {
 }
 
 /** A server time cut to its date: the trimmed text when shorter than 10 characters, else its first 10. */
-export function _date(text: string): string {
+function _date(text: string): string {
   const s = beijingWallText(text);
   return s.length < 10 ? s : s.slice(0, 10);
 }
@@ -20,7 +20,7 @@ export function _date(text: string): string {
  * The figure of a percent coupon: the percent off, clamped to 0–100; Chinese shoppers read the share
  * they pay in tenths instead (15 % off is 8.5折).
  */
-export function percentOffFigure(percentOff: number): string {
+function percentOffFigure(percentOff: number): string {
   const p = Math.min(100, Math.max(0, Number.isFinite(percentOff) ? percentOff : 0));
   if (tableTagOf(currentLocale.value) !== 'zh-CN') return String(p);
   return String(Math.round((100 - p) * 10) / 100);

@@ -4,7 +4,7 @@ import { isExpiredAt, remainingSeconds } from '../../foundation/datetime_fmt';
 
 const TERMINAL = new Set(['closed', 'canceled', 'cancelled', 'refunded']);
 
-export function effectiveOrderStatus(status: string, expireAt: string): string {
+function effectiveOrderStatus(status: string, expireAt: string): string {
   return status === 'pending_pay' && isExpiredAt(expireAt) ? 'closed' : status;
 }
 

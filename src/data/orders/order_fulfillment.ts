@@ -37,16 +37,16 @@ export type FulfillmentTone = 'pending' | 'done' | 'none';
 
 const TERMINAL_FOR_FULFILLMENT = new Set(['closed', 'canceled', 'cancelled', 'refunded', 'expired']);
 
-export function isTerminalOrderStatusForFulfillment(effectiveStatus: string): boolean {
+function isTerminalOrderStatusForFulfillment(effectiveStatus: string): boolean {
   return TERMINAL_FOR_FULFILLMENT.has(effectiveStatus);
 }
 
 /** A waiting fulfilment of an order that will never be paid or was undone says nothing useful. */
-export function isFulfillmentHiddenByTerminalOrder(status: string, effectiveStatus: string): boolean {
+function isFulfillmentHiddenByTerminalOrder(status: string, effectiveStatus: string): boolean {
   return status === 'pending' && isTerminalOrderStatusForFulfillment(effectiveStatus);
 }
 
-export function fulfillmentStatusTextKey(status: string, type: string, effectiveStatus: string): string {
+function fulfillmentStatusTextKey(status: string, type: string, effectiveStatus: string): string {
   if (isFulfillmentHiddenByTerminalOrder(status, effectiveStatus)) return '';
   if (status === 'shipped') return 'order.fulfillment.statusShipped';
   if (status === 'picked_up') return 'order.fulfillment.statusPickedUp';

@@ -24,7 +24,7 @@ import { RefundPolicy } from './refund_policy_model';
 // ---- strict readers
 
 /** Cents from a JSON number (truncated); absent or null gives `absent`; any other kind fails the read. */
-export function readCents(o: JsonMap, key: string, absent = 0): number {
+function readCents(o: JsonMap, key: string, absent = 0): number {
   const v = o[key];
   if (v === undefined || v === null) return absent;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" is not a number`);
@@ -59,26 +59,26 @@ export function normalizeRefundState(refundState: string, refundStatus: string):
 }
 
 /** `fullyRefunded`: the status or the refund state says "refunded" (then the whole amount went back). */
-export function parseRefundedCents(v: unknown, fullyRefunded: boolean, amount: number): number {
+function parseRefundedCents(v: unknown, fullyRefunded: boolean, amount: number): number {
   if (typeof v === 'number' && Number.isFinite(v)) return Math.max(0, Math.trunc(v)) + 0;
   return fullyRefunded ? amount : 0;
 }
 
-export function parseFundsRefundBlock(v: unknown): string {
+function parseFundsRefundBlock(v: unknown): string {
   if (v === true) return 'refund_funds_settled';
   if (typeof v === 'string') return v.trim();
   return '';
 }
 
-export function parseAnyEntryCheckedIn(o: JsonMap): boolean {
+function parseAnyEntryCheckedIn(o: JsonMap): boolean {
   return o.any_entry_checked_in === true;
 }
 
-export function isOrderFullyRefunded(status: string, refundState: string): boolean {
+function isOrderFullyRefunded(status: string, refundState: string): boolean {
   return status === 'refunded' || refundState === 'refunded';
 }
 
-export function divisionLabel(parentTitle: string, title: string): string {
+function divisionLabel(parentTitle: string, title: string): string {
   const p = parentTitle.trim();
   const d = title.trim();
   if (d === '') return '';
@@ -161,7 +161,7 @@ const CHANNEL_KEYS: Readonly<Record<string, string>> = {
 };
 
 /** The key of a pay method or channel; "" for one the app does not name. */
-export function payChannelKey(value: string): string {
+function payChannelKey(value: string): string {
   return Object.hasOwn(CHANNEL_KEYS, value) ? CHANNEL_KEYS[value] : '';
 }
 
@@ -227,7 +227,7 @@ export class OrderHolderField {
   }
 }
 
-export function parseOrderHolders(v: unknown): OrderHolderField[][] {
+function parseOrderHolders(v: unknown): OrderHolderField[][] {
   if (!Array.isArray(v)) return [];
   return v.map((h) => (Array.isArray(h) ? h.filter(isJsonMap).map(OrderHolderField.fromJson) : []));
 }

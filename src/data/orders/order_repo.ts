@@ -22,9 +22,9 @@ const seg = encodeURIComponent;
 /** Statuses after which polling stops: paid, or an end without payment. */
 const FINAL_STATUSES = new Set(['paid', 'closed', 'canceled', 'cancelled', 'refunded']);
 
-export const POLL_FIRST_WAIT_MS = 1000;
-export const POLL_STEP_MS = 1500;
-export const POLL_READS = 12;
+const POLL_FIRST_WAIT_MS = 1000;
+const POLL_STEP_MS = 1500;
+const POLL_READS = 12;
 
 const ALIPAY_SCHEME = 'alipays://platformapi/startapp?saId=10000007&qrcode=';
 const QR_KEYS = ['qr_code', 'qrCode', 'qrcode', 'url', 'code_url', 'codeUrl'] as const;

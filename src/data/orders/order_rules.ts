@@ -5,7 +5,7 @@ import { isJsonMap, readText } from '../../foundation/json_read';
 
 // ---- cancelling an unpaid order
 
-export function cancelUnpaidBlock(effectiveStatus: string, kind: string): string {
+function cancelUnpaidBlock(effectiveStatus: string, kind: string): string {
   if (effectiveStatus !== 'pending_pay') return 'not_pending';
   return kind === 'registration' || kind === 'bundle' || kind === 'shop' ? '' : 'kind_not_cancelable';
 }
@@ -16,8 +16,8 @@ export function canCancelUnpaidOrder(effectiveStatus: string, kind: string): boo
 
 // ---- the self-refund gate
 
-export const NOT_SELF_REFUNDABLE = 'shop_item_not_self_refundable';
-export const MERCH_FULFILLED = 'merch_fulfilled_not_refundable';
+const NOT_SELF_REFUNDABLE = 'shop_item_not_self_refundable';
+const MERCH_FULFILLED = 'merch_fulfilled_not_refundable';
 
 function fulfillmentVerdict(holdsMerch: boolean, status: string, everDone: boolean, bundle: boolean): string {
   if (everDone) return MERCH_FULFILLED;
@@ -45,13 +45,13 @@ function walkKinds(
 const SHOP_PASSES = new Set(['ticket', 'masterclass']);
 const BUNDLE_PASSES = new Set(['ticket', 'masterclass', 'enrollment']);
 
-export function shopSelfRefundGate(everDone: boolean, status: string, kinds: readonly string[]): string {
+function shopSelfRefundGate(everDone: boolean, status: string, kinds: readonly string[]): string {
   if (kinds.length === 0) return NOT_SELF_REFUNDABLE;
   const w = walkKinds(kinds, SHOP_PASSES);
   return w.blocked ? NOT_SELF_REFUNDABLE : fulfillmentVerdict(w.merch, status, everDone, false);
 }
 
-export function bundleSelfRefundGate(everDone: boolean, status: string, kinds: readonly string[]): string {
+function bundleSelfRefundGate(everDone: boolean, status: string, kinds: readonly string[]): string {
   if (kinds.length === 0) return NOT_SELF_REFUNDABLE;
   const w = walkKinds(kinds, BUNDLE_PASSES);
   return w.blocked ? NOT_SELF_REFUNDABLE : fulfillmentVerdict(w.merch, status, everDone, true);
@@ -111,11 +111,11 @@ export function refundRejectReason(body: ErrorBody): string {
   return code === NOT_SELF_REFUNDABLE || code === MERCH_FULFILLED ? code : '';
 }
 
-export function refundShouldContactOrganizer(body: ErrorBody): boolean {
+function refundShouldContactOrganizer(body: ErrorBody): boolean {
   return isJsonMap(body) && readText(body.code) === 'refund_insufficient_balance';
 }
 
-export function refundRejectTextKey(body: ErrorBody): string {
+function refundRejectTextKey(body: ErrorBody): string {
   if (refundShouldContactOrganizer(body)) return 'order.refund.insufficientBalanceNote';
   return refundClosedTextKey(refundRejectReason(body));
 }

@@ -8,7 +8,7 @@ import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
 import { requireObject } from './order_model';
 import { OrderRepo } from './order_repo';
 
-export interface OrderLine {
+interface OrderLine {
   skuId: string;
   qty: number;
 }
@@ -47,7 +47,7 @@ function linesOf(v: unknown): string[] | null {
 }
 
 /** Whether the order row is for the intent; a row that does not state what it buys matches nothing. */
-export function rowMatchesIntent(row: JsonMap, key: OrderIntentKey): boolean {
+function rowMatchesIntent(row: JsonMap, key: OrderIntentKey): boolean {
   if (key.kind === 'registration') {
     const division = readText(row.division_id).trim();
     return (

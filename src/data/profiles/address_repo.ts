@@ -5,7 +5,7 @@ import { listIn } from '../../foundation/answer_shape';
 import { type AnswerRule, Api, ApiException, isIncompleteAnswer, type WriteRule } from '../../foundation/api';
 import { isJsonMap, type JsonMap, readText } from '../../foundation/json_read';
 
-export const ADDRESS_LIMIT = 20;
+const ADDRESS_LIMIT = 20;
 /** The limit as the texts receive it. */
 export const ADDRESS_LIMIT_ARG = { max: String(ADDRESS_LIMIT) };
 
@@ -165,7 +165,7 @@ function runes(text: string): number {
   return [...text.trim()].length;
 }
 
-export const addressPhoneRe = /^(\+86)?1[0-9]{10}$/;
+const addressPhoneRe = /^(\+86)?1[0-9]{10}$/;
 
 export function validateReceiver(text: string): string | null {
   const n = runes(text);

@@ -6,7 +6,7 @@ import { readText } from '../../foundation/json_read';
 import type { MemberProfileIntent } from '../enrollment/member_profile_intent_model';
 import { EnrollProfile, type MemberRowBody, ProfileRepo } from './profile_repo';
 
-export const PROFILE_ROLE_KEYS: readonly string[] = [
+const PROFILE_ROLE_KEYS: readonly string[] = [
   'name',
   'phone',
   'idcard',

@@ -19,7 +19,7 @@ export const MatchStatusTag = {
 export type MatchStatusTag = (typeof MatchStatusTag)[keyof typeof MatchStatusTag];
 
 /** First, second and third place. */
-export const PODIUM_TIERS: readonly string[] = ['冠军', '亚军', '季军'];
+const PODIUM_TIERS: readonly string[] = ['冠军', '亚军', '季军'];
 
 const PODIUM_KEYS = ['match.podiumFirst', 'match.podiumSecond', 'match.podiumThird'];
 

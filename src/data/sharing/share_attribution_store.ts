@@ -11,7 +11,7 @@ const MAX_ENTRIES = 20;
 const OWN_KEY = 'share_own_codes_v1';
 const MAX_OWN = 50;
 
-export class ShareAttributionEntry {
+class ShareAttributionEntry {
   constructor(
     readonly code: string,
     /** When it was remembered, epoch milliseconds. */

@@ -11,7 +11,7 @@ import { effectivePriceCents, type Product, type Sku } from '../events/event_mod
 /** Without a stock figure a line takes up to 99; a stock of 0 or less still allows 1. */
 const UNLIMITED_CAP = 99;
 
-export function lineCap(sku: Sku): number {
+function lineCap(sku: Sku): number {
   if (sku.stock === null) return UNLIMITED_CAP;
   return sku.stock <= 0 ? 1 : sku.stock;
 }

@@ -1,10 +1,10 @@
 // How a ledger line's lesson came about: booked as usual, added ad hoc, or imported.
 
-export function lessonSourceValue(source: string): string {
+function lessonSourceValue(source: string): string {
   return source.trim();
 }
 
-export function isAdhocLessonSource(source: string): boolean {
+function isAdhocLessonSource(source: string): boolean {
   return lessonSourceValue(source) === 'adhoc';
 }
 

@@ -48,7 +48,7 @@ export function apiErrText(error: unknown): string {
 }
 
 /** Whether the account has a bound phone; never fails (a failed read is "unknown"). */
-export async function defaultFetchHasPhone(): Promise<HasPhone> {
+async function defaultFetchHasPhone(): Promise<HasPhone> {
   try {
     return (await AccountRepo.fetchBindings()).phone.trim() !== '' ? 'yes' : 'no';
   } catch {

@@ -33,7 +33,7 @@ export interface CacheInfoRepository {
   close(): Promise<void>;
 }
 
-export const INDEX_FILE_SUFFIXES = ['.db', '.db-journal', '.db-wal', '.db-shm'] as const;
+const INDEX_FILE_SUFFIXES = ['.db', '.db-journal', '.db-wal', '.db-shm'] as const;
 
 /** Whether a path is one of the caches' index files, which cache clearing leaves alone. */
 export function isIndexFile(path: string): boolean {
@@ -52,7 +52,7 @@ function isIndexDocument(v: unknown): v is IndexDocument {
 }
 
 /** How long use times wait for the next write of the index: scrolling cached pictures writes it once. */
-export const TOUCH_WRITE_DELAY_MS = 2000;
+const TOUCH_WRITE_DELAY_MS = 2000;
 
 /**
  * The index stored as one JSON document "<key>.db" in the support directory. Changes made in the
@@ -212,7 +212,7 @@ export class NonStoringIndexStore implements CacheInfoRepository {
 }
 
 /** Deletes a cache's index file with its journal files; a file that cannot be deleted is skipped. */
-export async function purgeIndexFiles(cacheKey: string): Promise<void> {
+async function purgeIndexFiles(cacheKey: string): Promise<void> {
   const dir = await fileStore().supportDir();
   for (const suffix of INDEX_FILE_SUFFIXES) {
     const path = joinPath(dir, cacheKey + suffix);

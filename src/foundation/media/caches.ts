@@ -4,13 +4,13 @@ import { resilientCacheRepo } from './cache_index';
 
 const DAY_MS = 86_400_000;
 /** How long video and PDF files are kept once stored: 3650 days. */
-export const MEDIA_MAX_AGE_MS = 3650 * DAY_MS;
+const MEDIA_MAX_AGE_MS = 3650 * DAY_MS;
 
 export const IMAGE_CACHE_KEY = 'libCachedImageData';
 export const VIDEO_CACHE_KEY = 'pelVideoCache';
 export const PDF_CACHE_KEY = 'pelPdfCache';
 
-export function appImageCacheConfig(): CacheConfig {
+function appImageCacheConfig(): CacheConfig {
   return {
     key: IMAGE_CACHE_KEY,
     stalePeriodMs: 180 * DAY_MS,
@@ -19,7 +19,7 @@ export function appImageCacheConfig(): CacheConfig {
   };
 }
 
-export function videoCacheConfig(): CacheConfig {
+function videoCacheConfig(): CacheConfig {
   return {
     key: VIDEO_CACHE_KEY,
     stalePeriodMs: MEDIA_MAX_AGE_MS,
@@ -28,7 +28,7 @@ export function videoCacheConfig(): CacheConfig {
   };
 }
 
-export function pdfCacheConfig(): CacheConfig {
+function pdfCacheConfig(): CacheConfig {
   return {
     key: PDF_CACHE_KEY,
     stalePeriodMs: MEDIA_MAX_AGE_MS,

@@ -13,7 +13,7 @@ export class TimeoutError extends Error {
 }
 
 /** A duration as hours:minutes:seconds.microseconds ("0:00:18.000000"). */
-export function durationText(ms: number): string {
+function durationText(ms: number): string {
   const totalMicros = Math.round(ms * 1000);
   const micros = totalMicros % 1_000_000;
   const totalSeconds = Math.floor(totalMicros / 1_000_000);

@@ -16,13 +16,13 @@ import { CameraGlyph, PictureGlyph } from './upload_icons';
 export type { ImageSource } from '../../platform/image_picker';
 
 /** Pictures reach the upload at most this large. */
-export const PICK_OPTIONS: PickOptions = { maxWidth: 1600, maxHeight: 1600, quality: 90 };
+const PICK_OPTIONS: PickOptions = { maxWidth: 1600, maxHeight: 1600, quality: 90 };
 
 /** A drag down by this much closes the sheet. */
 const SWIPE_CLOSE_PX = 60;
 
 /** Camera or gallery; closes with the source, or with nothing. */
-export function ImageSourceSheet() {
+function ImageSourceSheet() {
   const route = useRoute<ImageSource>();
   const startY = useRef<number | null>(null);
   return (

@@ -1,7 +1,7 @@
 // Small touch helpers of the media screens: a long press, and the geometry of a two-finger pinch.
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
 
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is dragging, not pressing or tapping. */
 export const TOUCH_SLOP_PX = 10;
 

@@ -19,7 +19,7 @@ import {
   type VideoControllerFactory,
 } from './video_element';
 
-export const HERO_LIMITS = { initMs: 18_000, downloadMs: 90_000 } as const;
+const HERO_LIMITS = { initMs: 18_000, downloadMs: 90_000 } as const;
 
 export interface HeroVideoSlideDeps {
   source?: Pick<CachedVideoSource, 'resolve' | 'prefetch'>;

@@ -3,8 +3,8 @@ import { clamp, listenTouches, type Point, pinchGeometry } from './gestures';
 import styles from './pdf_page_viewer.module.css';
 import type { PdfDocumentHandle, PdfPageSize } from './pdf_renderer';
 
-export const PDF_MIN_ZOOM = 1;
-export const PDF_MAX_ZOOM = 4;
+const PDF_MIN_ZOOM = 1;
+const PDF_MAX_ZOOM = 4;
 /** Space around and between pages at zoom 1; it grows with the zoom so the layout scales as one. */
 const GAP = 8;
 /** Pages this many screens above or below the visible area are drawn ahead / kept. */

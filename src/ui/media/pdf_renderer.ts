@@ -3,7 +3,7 @@
 
 import type { PdfRenderer } from './pdf_render_types';
 
-export type { PdfDocumentHandle, PdfPageSize, PdfRenderer, PdfRenderJob } from './pdf_render_types';
+export type { PdfDocumentHandle, PdfPageSize, PdfRenderer } from './pdf_render_types';
 
 const lazyPdfJs: PdfRenderer = {
   async open(path) {
