@@ -3,7 +3,7 @@ import { expect, type Page, test, toast } from './fixtures';
 
 const EN = en as Record<string, string>;
 const offer = (page: Page) => page.locator('[data-route="CardOfferPage"]');
-const checkout = (page: Page) => page.locator('[data-route="card-checkout"]');
+const checkout = (page: Page) => page.locator('[data-route="CardCheckoutPage"]');
 const detail = (page: Page) => page.locator('[data-route="CardOrderDetailPage"]');
 
 async function signInOnPage(page: Page) {

@@ -209,7 +209,7 @@ test.describe('a checkout left before it answered, bought again', () => {
     await app.open({ path: '/k/PLAIN', locale: 'en', signedIn: true });
     await api.once('POST /my/institution/card-offers/PLAIN/order', { delayMs: 1500 });
     await offerPage(page).getByTestId('cardOffer.priceBar.button').click();
-    await page.locator('[data-route="card-checkout"]').getByTestId('cardCheckout.pay').click();
+    await page.locator('[data-route="CardCheckoutPage"]').getByTestId('cardCheckout.pay').click();
     await expect(offerPage(page).getByTestId('cardOffer.step')).toHaveText(EN['cardOffer.stepOrdering']);
     await offerPage(page).getByTestId('hero-back').click();
     await expect(orderDetail(page)).toContainText('¥880');
@@ -220,7 +220,7 @@ test.describe('a checkout left before it answered, bought again', () => {
     await page.goto('/k/PLAIN');
     await offerPage(page).getByTestId('cardOffer.priceBar.button').click();
     await expect(orderDetail(page)).toContainText('¥880');
-    await expect(page.locator('[data-route="card-checkout"]')).toHaveCount(0);
+    await expect(page.locator('[data-route="CardCheckoutPage"]')).toHaveCount(0);
     expect(await storedCardOrders(api)).toEqual([made]);
     expect(await api.requests('POST /my/institution/card-offers/PLAIN/order')).toHaveLength(1);
   });

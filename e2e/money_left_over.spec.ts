@@ -186,7 +186,7 @@ test('Back while the card order is made goes to that one order', async ({ api, a
   const offer = page.locator('[data-route="CardOfferPage"]');
   await offer.getByTestId('cardOffer.priceBar.button').click();
   await api.once('POST /my/institution/card-offers/:code/order', { delayMs: 1500 });
-  await page.locator('[data-route="card-checkout"]').getByTestId('cardCheckout.pay').click();
+  await page.locator('[data-route="CardCheckoutPage"]').getByTestId('cardCheckout.pay').click();
   await expect(offer.getByTestId('cardOffer.priceBar.button')).toBeDisabled();
   await page.goBack();
   const detail = page.locator('[data-route="CardOrderDetailPage"]');

@@ -251,7 +251,7 @@ test('a card bought from a promotion link is in the wallet of its student afterw
   await app.open({ path: '/k/PROMO', locale: 'en', signedIn: true });
   const offer = page.locator('[data-route="CardOfferPage"]');
   await offer.getByTestId('cardOffer.buy.cp-10').click();
-  const checkout = page.locator('[data-route="card-checkout"]');
+  const checkout = page.locator('[data-route="CardCheckoutPage"]');
   await expect(checkout.getByTestId('cardCheckout.student')).toContainText('Mia Chen');
   await checkout.getByTestId('cardCheckout.pay').click();
   await expect(offer.getByTestId('cardOffer.paidHead.opened')).toBeVisible();

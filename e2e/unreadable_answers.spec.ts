@@ -308,7 +308,7 @@ test.describe('a write whose answer cannot be read', () => {
     await app.open({ path: '/k/PROMO', locale: 'en', signedIn: true });
     const offer = page.locator('[data-route="CardOfferPage"]');
     await offer.getByTestId('cardOffer.buy.cp-10').click();
-    const checkout = page.locator('[data-route="card-checkout"]');
+    const checkout = page.locator('[data-route="CardCheckoutPage"]');
     await expect(checkout.getByTestId('cardCheckout.payable')).toHaveText('¥999');
     await api.once('POST /my/institution/card-offers/PROMO/order', { rawBody: PORTAL_PAGE });
     await checkout.getByTestId('cardCheckout.pay').click();

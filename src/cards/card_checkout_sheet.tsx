@@ -13,7 +13,6 @@ import { useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
-import type { NavigatorApi } from '../ui/navigator_types';
 import { PayBar } from '../ui/pay_bar';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
@@ -285,11 +284,3 @@ export function CardCheckoutPage({ quoteRead }: CardCheckoutPageProps) {
   );
 }
 CardCheckoutPage.pageName = 'CardCheckoutPage';
-
-/** The user's decision, or undefined when the page is left without paying. */
-export function showCardCheckoutSheet(
-  nav: NavigatorApi,
-  quoteRead: CardQuoteRead,
-): Promise<CardCheckoutDecision | undefined> {
-  return nav.push('cardCheckout', { quoteRead }, { name: 'card-checkout' });
-}

@@ -12,13 +12,17 @@ import { Session } from '../foundation/session';
 import { clipboard } from '../platform/clipboard';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { pushView, replaceWithView } from '../ui/navigator';
-import { showCardCheckoutSheet } from './card_checkout_sheet';
 import { CardOfferPage } from './card_offer_page';
 import { CardOrderPaidView } from './card_order_paid_view';
 
-// Sign-in and the share sheet load with their first opening; compiling them is set-up, not the case's own time.
+// Sign-in, the share sheet and the checkout load with their first opening; compiling them is set-up, not the
+// case's own time.
 beforeAll(async () => {
-  await Promise.all([import('../account/login_page'), import('../sharing/offer_share_sheet')]);
+  await Promise.all([
+    import('../account/login_page'),
+    import('../sharing/offer_share_sheet'),
+    import('./card_checkout_sheet'),
+  ]);
 }, 120_000);
 
 const flush = () => act(async () => {});
@@ -326,12 +330,13 @@ describe('the checkout page', () => {
     const { nav } = mountNavigator();
     let decision: unknown = 'open';
     inAct(() => {
-      void showCardCheckoutSheet(nav, {
-        key: ['cardQuote', 'test'],
-        queryFn: async () => CardCheckoutQuote.fromJson(answer),
-      }).then((d) => {
-        decision = d;
-      });
+      void nav
+        .push('cardCheckout', {
+          quoteRead: { key: ['cardQuote', 'test'], queryFn: async () => CardCheckoutQuote.fromJson(answer) },
+        })
+        .then((d) => {
+          decision = d;
+        });
     });
     await flush();
     return () => decision;

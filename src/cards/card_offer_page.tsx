@@ -47,7 +47,7 @@ import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { type CardBindChange, cardBindChangeOf } from './card_bind_display';
-import { type CardCheckoutDecision, showCardCheckoutSheet } from './card_checkout_sheet';
+import type { CardCheckoutDecision } from './card_checkout_sheet';
 import styles from './card_offer_page.module.css';
 import {
   BenefitSection,
@@ -521,7 +521,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
       const held = await heldOrder(offer, p);
       if (held !== '') return { kind: 'held', orderId: held };
       if (!onTop()) return NOTHING;
-      const decision = await showCardCheckoutSheet(nav, quoteRead(offer, p));
+      const decision = await nav.push('cardCheckout', { quoteRead: quoteRead(offer, p) });
       if (decision === undefined) return NOTHING;
       let channel: 'wechat' | 'alipay' | null = null;
       if (!(await CardOfferRepo.payMockMode())) {

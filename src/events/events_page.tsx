@@ -23,13 +23,7 @@ import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
-import {
-  OutlinedButton,
-  openEventDetail,
-  openEventSearch,
-  RoundSearchButton,
-  StateView,
-} from '../ui/state_view';
+import { OutlinedButton, RoundSearchButton, StateView } from '../ui/state_view';
 import { WindowedList } from '../ui/windowed_list';
 import { PosterPicture } from './event_card';
 import {
@@ -97,7 +91,10 @@ export function EventsPage({ loader }: EventsPageProps) {
     if (!drawing && state.footer === 'more' && !list.isFetching) void list.fetchNextPage();
   };
 
-  const open = useCallback((e: EventBrief) => void openEventDetail(route.navigator, e.id), [route.navigator]);
+  const open = useCallback(
+    (e: EventBrief) => void route.navigator.push('eventDetail', { eventId: e.id }),
+    [route.navigator],
+  );
   // One render function for the list's life: a new one would draw every built row again.
   const renderItem = useCallback(
     (item: ListItem) => (
@@ -110,7 +107,7 @@ export function EventsPage({ loader }: EventsPageProps) {
     ),
     [open],
   );
-  const openSearch = () => void openEventSearch(route.navigator);
+  const openSearch = () => void route.navigator.push('search');
 
   let body: React.ReactNode;
   switch (listPhase({ ...state, loading: state.loading || drawing, count: events.length })) {

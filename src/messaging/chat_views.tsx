@@ -6,6 +6,7 @@ import { beijingClock } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import type { FreshVideoUrlFn } from '../foundation/video_source';
 import { CircularProgress } from '../ui/buttons';
+import { openChatImage } from '../ui/media/openers';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
 import { Palette } from '../ui/theme';
@@ -69,7 +70,7 @@ function ChatImage({ url }: { url: string }) {
     <button
       type="button"
       className={styles.image}
-      onClick={() => void nav.push('chatImage', { url })}
+      onClick={() => void openChatImage(nav, url)}
       data-testid="chat-image"
     >
       <NetworkImage

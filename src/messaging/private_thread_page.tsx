@@ -19,6 +19,7 @@ import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { pickCropUpload } from '../ui/image_upload/image_picking';
 import { Layout } from '../ui/layout';
+import { openChatImage } from '../ui/media/openers';
 import { NetworkImage } from '../ui/network_image';
 import { useUiContext } from '../ui/permission_notice';
 import { useNavigator, useRoute } from '../ui/route_context';
@@ -304,7 +305,7 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
               <button
                 type="button"
                 className={styles.image}
-                onClick={() => void nav.push('chatImage', { url: m.mediaUrl })}
+                onClick={() => void openChatImage(nav, m.mediaUrl)}
               >
                 <NetworkImage
                   url={m.mediaUrl}

@@ -6,6 +6,7 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
@@ -15,7 +16,6 @@ import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
 import { ClaimRepo, type ClaimResult, type ClaimStage } from './claim_repo';
 import { ResultsReads, ResultsWrites } from './results_loader';
-import { ResultsAppBar } from './results_parts';
 
 export interface ClaimDetailPageProps {
   entryId: string;
@@ -217,7 +217,11 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
 
   return (
     <Layout.Screen testId="claim-detail-page">
-      <ResultsAppBar title={t('claim.detail.title')} onBack={() => route.pop(edited.current)} />
+      <AppBar
+        titleAlign="start"
+        title={t('claim.detail.title')}
+        onLeading={() => route.pop(edited.current)}
+      />
       {body}
     </Layout.Screen>
   );

@@ -4,6 +4,7 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
+import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
@@ -12,7 +13,7 @@ import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
 import { ClaimRepo } from './claim_repo';
 import { ResultsReads, ResultsWrites } from './results_loader';
-import { FieldInput, ResultsAppBar } from './results_parts';
+import { FieldInput } from './results_parts';
 
 const SAVE_ERRORS: Readonly<Record<string, string>> = {
   field_not_editable: 'claim.selfEdit.fieldNotEditable',
@@ -131,7 +132,7 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
 
   return (
     <Layout.Screen testId="claim-self-edit-page">
-      <ResultsAppBar title={t('claim.selfEdit.title')} />
+      <AppBar titleAlign="start" title={t('claim.selfEdit.title')} />
       {body}
     </Layout.Screen>
   );

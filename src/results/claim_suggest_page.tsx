@@ -5,6 +5,7 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation } from '../foundation/query';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { HeldTapList, useNewRowTaps, useRowTaps } from '../ui/held_taps';
 import { Layout } from '../ui/layout';
@@ -16,7 +17,6 @@ import { ClaimSuggestDismissed, type ClaimSuggestion, ClaimSuggestRepo, type IdS
 import styles from './claim_suggest_page.module.css';
 import { NotchedTag } from './journey_views';
 import { ResultsWrites } from './results_loader';
-import { ResultsAppBar } from './results_parts';
 
 export interface ClaimSuggestPageProps {
   suggestions: readonly ClaimSuggestion[];
@@ -64,7 +64,7 @@ export function ClaimSuggestPage({ suggestions, dismissed }: ClaimSuggestPagePro
 
   return (
     <Layout.Screen testId="claim-suggest-page">
-      <ResultsAppBar title={t('claimSuggest.pageTitle')} onBack={close} />
+      <AppBar titleAlign="start" title={t('claimSuggest.pageTitle')} onLeading={close} />
       {items.length === 0 ? (
         <ListEmpty
           emoji="✅"

@@ -6,6 +6,7 @@ import { currentLocale, labelInText, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, useAccountMutation, usePublicQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
+import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
@@ -22,7 +23,7 @@ import {
 } from './claim_repo';
 import styles from './event_query_page.module.css';
 import { ResultsReads, ResultsWrites } from './results_loader';
-import { ChoiceSheet, FieldInput, ResultsAppBar } from './results_parts';
+import { ChoiceSheet, FieldInput } from './results_parts';
 
 export interface EventQueryPageProps {
   code: string;
@@ -296,7 +297,7 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
 
   return (
     <Layout.Screen testId="event-query-page">
-      <ResultsAppBar title={t('event.eventQuery')} />
+      <AppBar titleAlign="start" title={t('event.eventQuery')} />
       {body}
     </Layout.Screen>
   );

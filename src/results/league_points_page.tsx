@@ -5,13 +5,13 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
+import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
 import styles from './league_points_page.module.css';
 import { type LeagueBrief, LeagueRepo, type SeasonStandings, type StandingItem } from './league_repo';
 import { ResultsReads } from './results_loader';
-import { ResultsAppBar } from './results_parts';
 
 export interface LeaguePointsPageProps {
   /** `LeagueRepo.mine` unless given. */
@@ -238,7 +238,7 @@ export function LeaguePointsPage({
 
   return (
     <Layout.Screen testId="league-points-page">
-      <ResultsAppBar title={t('league.pointsTitle')} />
+      <AppBar titleAlign="start" title={t('league.pointsTitle')} />
       {body}
     </Layout.Screen>
   );

@@ -6,6 +6,7 @@ import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
+import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
@@ -13,7 +14,6 @@ import { useNavigator } from '../ui/route_context';
 import styles from './claim_pages.module.css';
 import type { MyClaim } from './claim_repo';
 import { ResultsReads } from './results_loader';
-import { ResultsAppBar } from './results_parts';
 
 /** Division, bib (the hidden text when withheld, never its number) and the claim date. */
 export function claimMetaLine(c: MyClaim): string {
@@ -117,7 +117,7 @@ export function MyClaimsPage() {
 
   return (
     <Layout.Screen testId="my-claims-page">
-      <ResultsAppBar title={t('claim.mine.title')} />
+      <AppBar titleAlign="start" title={t('claim.mine.title')} />
       {body}
     </Layout.Screen>
   );

@@ -7,6 +7,7 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
+import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListEmpty, ListFailed, listPhase, StatePanel } from '../ui/list_states';
@@ -18,7 +19,7 @@ import { openEventQueryEntry } from './event_query_entry';
 import { MatchCard } from './match_cards';
 import styles from './my_results_page.module.css';
 import { ResultsReads } from './results_loader';
-import { BarIconButton, ChoiceSheet, QrIcon, ResultsAppBar } from './results_parts';
+import { BarActions, BarIconButton, ChoiceSheet, QrIcon } from './results_parts';
 
 export const MatchTab = {
   all: 0,
@@ -231,11 +232,12 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
 
   return (
     <Layout.Screen testId="my-results-page">
-      <ResultsAppBar
+      <AppBar
+        titleAlign="start"
         title={t('match.title')}
-        actions={
+        trailing={
           signedIn ? (
-            <>
+            <BarActions>
               {claimCount > 0 ? (
                 <BarIconButton
                   label={t('match.myClaims')}
@@ -252,7 +254,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
               >
                 <SearchIcon />
               </BarIconButton>
-            </>
+            </BarActions>
           ) : undefined
         }
       />

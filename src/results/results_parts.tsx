@@ -1,47 +1,12 @@
-// Pieces shared by the results and league screens: the start-aligned title bar
-// with its actions, the bar's round icon button, the choice sheet and the labelled input.
+// Pieces shared by the results and league screens: the title bar's actions and
+// its round icon button, the choice sheet and the labelled input.
 import type { ReactNode } from 'react';
-import { t } from '../foundation/i18n';
 import { SheetGrabber } from '../ui/buttons';
-import { useRoute } from '../ui/route_context';
 import styles from './results_parts.module.css';
 
-export function ResultsAppBar({
-  title,
-  actions,
-  onBack,
-}: {
-  title: string;
-  actions?: ReactNode;
-  /** What the back button does; closing the screen without a result by default. */
-  onBack?: () => void;
-}) {
-  const route = useRoute();
-  return (
-    <header className={styles.bar}>
-      <div className={styles.row}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={t('common.back')}
-          data-testid="app-bar-back"
-          onClick={onBack ?? (() => route.pop())}
-        >
-          <svg width={24} height={24} viewBox="0 0 24 24" fill="none" aria-hidden="true">
-            <path
-              d="M15 5.5 8.5 12l6.5 6.5"
-              stroke="currentColor"
-              strokeWidth={2}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
-        <h1 className={styles.title}>{title}</h1>
-        {actions ? <div className={styles.actions}>{actions}</div> : null}
-      </div>
-    </header>
-  );
+/** The title bar's round actions, spaced apart at the bar's end. */
+export function BarActions({ children }: { children: ReactNode }) {
+  return <div className={styles.actions}>{children}</div>;
 }
 
 /** A round icon button of the title bar. */

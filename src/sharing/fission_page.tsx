@@ -16,7 +16,6 @@ import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { CheckCircleIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { openEventDetail } from '../ui/state_view';
 import { Tones } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import {
@@ -289,7 +288,7 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
       );
     } else {
       const next = fissionFriendNext(eventId, mode);
-      const goEvent = () => void openEventDetail(nav, eventId);
+      const goEvent = () => void nav.push('eventDetail', { eventId });
       const coupons = () => void openMyCoupons();
       if (next === FissionFriendNext.myCouponsAndEvent)
         bar = (

@@ -14,7 +14,7 @@ import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
-import { loadFailureText, openEventDetail, openEventSearch, StateView } from '../ui/state_view';
+import { loadFailureText, StateView } from '../ui/state_view';
 import { DeepLinkService } from './deep_link_service';
 import {
   BandTitle,
@@ -99,8 +99,8 @@ export function HomePage() {
   // A pull reads the events again, whatever the warm-up left.
   const load = () => void makeOld([EventKeys.page(1)]).then(() => home.refetch());
 
-  const open = useCallback((e: EventBrief) => void openEventDetail(nav, e.id), [nav]);
-  const openSearch = () => void openEventSearch(nav);
+  const open = useCallback((e: EventBrief) => void nav.push('eventDetail', { eventId: e.id }), [nav]);
+  const openSearch = () => void nav.push('search');
   const openMasterclass = (m: MasterclassBrief) => void DeepLinkService.openEventOrProduct(m.event_id, m.id);
 
   const state = listStateOf(home);

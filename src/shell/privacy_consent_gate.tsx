@@ -8,7 +8,6 @@ import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog'
 import type { NavigatorApi } from '../ui/navigator_types';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { takeFirstScreenTap } from './first_screen';
-import { openPrivacyPolicy, openUserAgreement } from './legal_links';
 import styles from './privacy_consent_gate.module.css';
 
 const PLACEHOLDER = /\{(terms|privacy)\}/g;
@@ -30,7 +29,7 @@ function withLinks(text: string, nav: NavigatorApi): ReactNode[] {
         data-testid={terms ? 'privacyConsent.termsLink' : 'privacyConsent.privacyLink'}
         onClick={(e) => {
           e.preventDefault();
-          void (terms ? openUserAgreement(nav) : openPrivacyPolicy(nav));
+          void nav.push(terms ? 'userAgreement' : 'privacyPolicy');
         }}
       >
         {t(terms ? 'privacyConsent.termsLink' : 'privacyConsent.privacyLink')}
@@ -132,8 +131,8 @@ function ConsentCard({ onAccepted }: { onAccepted: () => void }) {
     const tap = takeFirstScreenTap();
     if (tap === 'agree') void agree();
     else if (tap === 'disagree') void disagree();
-    else if (tap === 'terms') void openUserAgreement(navigator);
-    else if (tap === 'privacy') void openPrivacyPolicy(navigator);
+    else if (tap === 'terms') void navigator.push('userAgreement');
+    else if (tap === 'privacy') void navigator.push('privacyPolicy');
   }, []);
 
   return (

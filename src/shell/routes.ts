@@ -13,7 +13,7 @@ import type { MemberDetailResult } from '../profiles/team_member_detail_page';
 import type { BundleSelectionRejected } from '../shop/bundle_order_submit';
 import type { CroppedFile } from '../ui/image_upload/image_crop_page';
 import { provideRoutes, route } from '../ui/route_table';
-import type { RouteEntry, RoutesOf } from '../ui/routes';
+import type { RouteEntry, RoutesOf, UnknownRouteNames } from '../ui/routes';
 import { privacyPolicyFor, userAgreementFor } from './legal_texts';
 
 function languageNow(): string {
@@ -54,7 +54,7 @@ export const ROUTES = {
   cardDetail: route(() => import('../cards/card_detail_page'), 'CardDetailPage', {
     views: ['growthReportsView'],
   }),
-  cardOffer: route(() => import('../cards/card_offer_page'), 'CardOfferPage'),
+  cardOffer: route(() => import('../cards/card_offer_page'), 'CardOfferPage', { opens: ['cardCheckout'] }),
   cardOfferShare: route(() => import('../sharing/offer_share_sheet'), 'CardOfferShareSheet', { panel: true }),
   cardOrderDetail: route(() => import('../cards/card_order_detail_page'), 'CardOrderDetailPage'),
   cardWallet: route(() => import('../cards/card_wallet_page'), 'CardWalletPage', {
@@ -192,6 +192,10 @@ interface Results {
   homeworkSection: boolean;
   profileEdit: boolean;
 }
+
+// A name in an entry's `views` or `opens` that the table does not hold is a type error here.
+const namesKnown: UnknownRouteNames<typeof ROUTES> = true;
+void namesKnown;
 
 type TableRoutes = RoutesOf<typeof ROUTES, Results>;
 

@@ -11,7 +11,7 @@ import { makeOld, usePublicQuery } from '../foundation/query';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
-import { loadFailureText, openEventDetail, SearchIcon } from '../ui/state_view';
+import { loadFailureText, SearchIcon } from '../ui/state_view';
 import { Palette } from '../ui/theme';
 import { SearchHistory } from './search_history';
 import styles from './search_page.module.css';
@@ -77,7 +77,7 @@ export function SearchPage({ search }: SearchPageProps) {
   };
 
   const hasText = text.trim() !== '';
-  const open = (e: EventBrief) => void openEventDetail(route.navigator, e.id);
+  const open = (e: EventBrief) => void route.navigator.push('eventDetail', { eventId: e.id });
 
   return (
     <Layout.Screen testId="search-page">

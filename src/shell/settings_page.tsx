@@ -30,7 +30,6 @@ import {
 } from '../ui/settings_icons';
 import { showToast } from '../ui/toast';
 import { CacheRepo } from './cache_repo';
-import { openPrivacyPolicy, openUserAgreement } from './legal_links';
 import { ShellReads, ShellWrites } from './shell_loader';
 
 /** The language's native name, then " · " and the region when one is chosen. */
@@ -263,13 +262,13 @@ export function SettingsPage() {
             <Row
               icon={<PrivacyIcon />}
               title={t('legal.privacyPolicy')}
-              onTap={() => void openPrivacyPolicy(nav)}
+              onTap={() => void nav.push('privacyPolicy')}
               testId="settings-privacy-policy"
             />
             <Row
               icon={<DocumentIcon />}
               title={t('legal.userAgreement')}
-              onTap={() => void openUserAgreement(nav)}
+              onTap={() => void nav.push('userAgreement')}
               testId="settings-user-agreement"
             />
           </Group>

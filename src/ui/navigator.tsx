@@ -120,6 +120,12 @@ function viewOf(view: RouteName | AnyComponent): AnyComponent {
   return typeof view === 'string' ? routeScreen(view) : view;
 }
 
+/** A sheet or dialog opened by name goes by its screen's name, as a pushed screen does. */
+function namedAs(view: RouteName | AnyComponent, options: RouteOptions | undefined): RouteOptions {
+  if (typeof view !== 'string' || options?.name !== undefined) return options ?? {};
+  return { ...options, name: routeScreen(view).pageName };
+}
+
 class StackController implements NavigatorApi {
   readonly overlay = new OverlayController();
   private stack: Entry[] = [];
@@ -170,11 +176,11 @@ class StackController implements NavigatorApi {
   }
 
   showDialog(view: RouteName | AnyComponent, props?: object, options?: RouteOptions): Promise<never> {
-    return this.open('dialog', viewOf(view), props, options ?? {}) as Promise<never>;
+    return this.open('dialog', viewOf(view), props, namedAs(view, options)) as Promise<never>;
   }
 
   showSheet(view: RouteName | AnyComponent, props?: object, options?: RouteOptions): Promise<never> {
-    return this.open('sheet', viewOf(view), props, options ?? {}) as Promise<never>;
+    return this.open('sheet', viewOf(view), props, namedAs(view, options)) as Promise<never>;
   }
 
   pushView<R>(page: AnyComponent, props?: object, options?: RouteOptions): Promise<R | undefined> {

@@ -18,7 +18,7 @@ import { PdfFileCache } from '../foundation/pdf_cache';
 import { launchUrl } from '../platform/url_launcher';
 import { ChevronRightIcon } from './kit_icons';
 import { LinkIcon, PlayCircleIcon, PlayIcon } from './line_icons';
-import { openChatImage, openPdfViewer, openVideoPlayer } from './media/openers';
+import { openChatImage } from './media/openers';
 import { PdfFileCard } from './media/pdf_file_card';
 import type { NavigatorApi } from './navigator_types';
 import { BrokenImageIcon, NetworkImage } from './network_image';
@@ -45,8 +45,12 @@ export interface RichBlocksDeps {
 const defaultRichBlocksDeps: RichBlocksDeps = {
   isVideoCached: (url) => CachedVideoSource.instance.isCached(url),
   isPdfCached: (url) => PdfFileCache.instance.isCached(url),
-  openVideo: (nav, url, fresh) => openVideoPlayer(nav, url, fresh),
-  openPdf: (nav, b) => openPdfViewer(nav, b.url, b.name, b.sizeBytes),
+  openVideo: async (nav, url, freshUrl) => {
+    await nav.push('videoPlayer', { url, freshUrl });
+  },
+  openPdf: async (nav, b) => {
+    await nav.push('pdfViewer', { url: b.url, name: b.name, sizeBytes: b.sizeBytes });
+  },
   openImage: (nav, url) => openChatImage(nav, url),
 };
 

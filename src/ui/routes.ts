@@ -37,6 +37,10 @@ export interface RouteEntry<P extends object = object> {
   readonly pageName: string;
   readonly load: () => Promise<ComponentType<P>>;
   readonly options?: LazyScreenOptions;
+  /** The inline routes the screen shows, by name. */
+  readonly views?: readonly string[];
+  /** The other subsystems' sheets and dialogs the screen opens, by name. */
+  readonly opens?: readonly string[];
 }
 
 export type PropsOf<C> = C extends ComponentType<infer P> ? (P extends object ? P : object) : never;
@@ -49,3 +53,21 @@ export type RoutesOf<T extends Readonly<Record<string, RouteEntry<any>>>, Result
     result: N extends keyof Results ? Results[N] : unknown;
   };
 };
+
+type NamedBy<E> = E extends {
+  readonly views: infer V extends readonly string[];
+  readonly opens: infer O extends readonly string[];
+}
+  ? V[number] | O[number]
+  : never;
+
+/**
+ * `true` when every name a table's entries give in `views` and `opens` is one of the table's own;
+ * otherwise an object naming the strangers, so that assigning `true` to it is a type error that says which.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: entries keep their own props.
+export type UnknownRouteNames<T extends Readonly<Record<string, RouteEntry<any>>>> = [
+  Exclude<{ [N in keyof T]: NamedBy<T[N]> }[keyof T], keyof T>,
+] extends [never]
+  ? true
+  : { notInTheTable: Exclude<{ [N in keyof T]: NamedBy<T[N]> }[keyof T], keyof T> };

@@ -1,8 +1,7 @@
 // Pieces shared by the home feed, the events tab, search, the merch shops and the referral screen: the
-// full-page state panel, the round search button, the load-failure text and the event detail opener.
+// full-page state panel, the round search button and the load-failure text.
 import { t } from '../foundation/i18n';
 import { OutlinedPill, StatePanel } from './list_states';
-import type { NavigatorApi } from './navigator_types';
 import styles from './state_view.module.css';
 
 export { loadFailureText } from '../foundation/load_failure';
@@ -67,15 +66,4 @@ export function RoundSearchButton({ onTap, testId }: { onTap: () => void; testId
       <SearchIcon />
     </button>
   );
-}
-
-// Screens opened from the lists load with their first opening, so they stay out of the first
-// screen's bundle.
-
-export async function openEventDetail(nav: NavigatorApi, eventId: string): Promise<void> {
-  await nav.push('eventDetail', { eventId });
-}
-
-export async function openEventSearch(nav: NavigatorApi): Promise<void> {
-  await nav.push('search');
 }

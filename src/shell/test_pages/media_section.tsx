@@ -4,7 +4,7 @@ import { type CSSProperties, useCallback, useEffect, useState } from 'react';
 import { Api } from '../../foundation/api';
 import { PdfFileCache } from '../../foundation/pdf_cache';
 import { HeroVideoSlide } from '../../ui/media/hero_video_slide';
-import { openChatImage, openPdfViewer, openVideoPlayer } from '../../ui/media/openers';
+import { openChatImage } from '../../ui/media/openers';
 import { PdfFileCard } from '../../ui/media/pdf_file_card';
 import { useNavigator } from '../../ui/route_context';
 import { PosterGradient } from '../../ui/theme';
@@ -26,7 +26,7 @@ export function MediaSection() {
   }, [refresh]);
 
   const openPdf = async (doc: typeof PDF) => {
-    await openPdfViewer(nav, doc.url, doc.name, doc.sizeBytes);
+    await nav.push('pdfViewer', { url: doc.url, name: doc.name, sizeBytes: doc.sizeBytes });
     await refresh();
   };
 
@@ -63,7 +63,7 @@ export function MediaSection() {
             type="button"
             style={kitButton}
             data-testid="kit-video-play"
-            onClick={() => void openVideoPlayer(nav, '/media/sample.mp4')}
+            onClick={() => void nav.push('videoPlayer', { url: '/media/sample.mp4' })}
           >
             play video
           </button>
@@ -71,7 +71,7 @@ export function MediaSection() {
             type="button"
             style={kitButton}
             data-testid="kit-video-forbidden"
-            onClick={() => void openVideoPlayer(nav, '/media/forbidden.mp4')}
+            onClick={() => void nav.push('videoPlayer', { url: '/media/forbidden.mp4' })}
           >
             refused video
           </button>

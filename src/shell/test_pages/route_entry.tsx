@@ -14,7 +14,6 @@ import { StudentGate } from '../../data/studio/student_scope_store';
 import { EnrollDraft } from '../../enrollment/enroll_draft';
 import { PosterSubject } from '../../sharing/poster_subject';
 import { useRoute } from '../../ui/route_context';
-import { routeScreen } from '../../ui/route_table';
 import type { RouteName, RouteParams } from '../../ui/routes';
 import { UpdateLevel } from '../version_service';
 
@@ -274,11 +273,9 @@ export function RouteEntryTestPage() {
     // The names and params are checked against each other in SAMPLES; here they only pass through.
     const opener = nav as unknown as Record<
       'push' | 'showDialog' | 'showSheet',
-      (name: RouteName, params: object, options?: { name: string }) => Promise<unknown>
+      (name: RouteName, params: object) => Promise<unknown>
     >;
     const open = OPENED_AS[name] ?? 'push';
-    // A sheet or dialog goes by no name of its own; here it takes its screen's, so it can be found.
-    const options = open === 'push' ? undefined : { name: routeScreen(name).pageName };
     // With "hold", the screen opens only when the test calls `__openRoute`, once the sample's own reads
     // are done: what is asked after that is the screen's.
     const hold = new URLSearchParams(location.search).has('hold');
@@ -286,7 +283,7 @@ export function RouteEntryTestPage() {
       .then(sample)
       .then(
         (params) => {
-          const go = () => void opener[open](name, params, options);
+          const go = () => void opener[open](name, params);
           if (!hold) return go();
           (window as { __openRoute?: () => void }).__openRoute = go;
           setHeld(true);

@@ -12,7 +12,6 @@ import { NetworkImage } from '../network_image';
 import { useNavigator } from '../route_context';
 import styles from './hero_video_slide.module.css';
 import { VolumeOffIcon } from './media_icons';
-import { openVideoPlayer } from './openers';
 import {
   type ElementVideoController,
   htmlVideoControllerFactory,
@@ -133,7 +132,7 @@ export function HeroVideoSlide({ videoUrl, posterUrl, fallback, deps }: HeroVide
     fullscreen.current = true;
     held.current?.element.pause();
     try {
-      await (deps?.openPlayer ?? openVideoPlayer)(nav, u);
+      await (deps?.openPlayer ? deps.openPlayer(nav, u) : nav.push('videoPlayer', { url: u }));
     } finally {
       fullscreen.current = false;
     }
