@@ -194,7 +194,13 @@ describe('deadlines, on a clock the test moves', () => {
   const drain = () => new Promise((r) => setImmediate(r));
   /** The call, and whether it has ended, without leaving a failure unhandled meanwhile. */
   function watched(p: Promise<unknown>) {
-    const w = { ended: false, outcome: p.then((value) => ({ value }), (error: unknown) => ({ error })) };
+    const w = {
+      ended: false,
+      outcome: p.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      ),
+    };
     void w.outcome.then(() => (w.ended = true));
     return w;
   }
