@@ -14,10 +14,23 @@ export class Finger {
   async down(x: number, y: number) {
     await this.send('touchStart', x, y);
   }
-  /** Moves the held finger by dy in even steps. */
+  /**
+   * Moves the held finger by dy in even steps, one a frame of the page, as a phone's screen reports a
+   * moving finger. Sent as fast as they are taken, several moves land in one frame of a slow page, and the
+   * browser may then leave the scroll of the last ones undone while the finger rests.
+   */
   async move(x: number, fromY: number, dy: number) {
     const steps = 12;
-    for (let i = 1; i <= steps; i++) await this.send('touchMove', x, fromY + (dy * i) / steps);
+    for (let i = 1; i <= steps; i++) {
+      await this.send('touchMove', x, fromY + (dy * i) / steps);
+      await this.frame();
+    }
+  }
+  private frame() {
+    return this.cdp.send('Runtime.evaluate', {
+      expression: 'new Promise((done) => requestAnimationFrame(() => done(0)))',
+      awaitPromise: true,
+    });
   }
   async up() {
     await this.send('touchEnd', 0, 0);

@@ -141,37 +141,9 @@ describe('answers and failures', () => {
     { name: '{"data": null}', reply: { json: { data: null } }, value: null },
     { name: 'a list answer', reply: { json: [1, { data: 2 }] }, value: [1, { data: 2 }] },
     { name: 'an object without "data"', reply: { json: { ok: true } }, value: { ok: true } },
-    {
-      name: 'headers past their deadline',
-      reply: () => new Promise(() => {}),
-      error: () => apiError(0, t('common.networkFailed')),
-    },
-    {
-      name: 'body past its deadline',
-      reply: (_req, res) => {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.write('{"data": ');
-        return undefined;
-      },
-      error: () => apiError(0, t('common.networkFailed')),
-    },
-    {
-      // Each deadline counts on its own: headers and body each come just inside theirs.
-      name: 'slow headers, then a slow body',
-      reply: async (_req, res) => {
-        await sleep(200);
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.write('{"data": ');
-        await sleep(200);
-        res.end('"late"}');
-        return undefined;
-      },
-      value: 'late',
-    },
   ];
 
   it.each(rows)('$name', async (row) => {
-    Api.timeouts = { headersMs: 350, bodyMs: 350 };
     if (row.base) Api.base = row.base();
     if (row.reply) stub.on('GET /thing', row.reply);
     const call = Api.get('/thing');
@@ -187,6 +159,113 @@ describe('answers and failures', () => {
     }
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject(row.error!());
+  });
+});
+
+describe('deadlines, on a clock the test moves', () => {
+  // The server answers only when the test lets it and the deadlines' clock moves only when the test
+  // moves it, so what is judged is where each deadline stands, never how fast the machine is.
+  const LIMIT_MS = 350;
+  const realFetch = globalThis.fetch;
+  /** Settles once the call has its status and headers. */
+  let headersIn: Promise<void>;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    Api.timeouts = { headersMs: LIMIT_MS, bodyMs: LIMIT_MS };
+    let seen = () => {};
+    headersIn = new Promise((r) => (seen = r));
+    vi.spyOn(globalThis, 'fetch').mockImplementation((...args) => {
+      const p = realFetch(...args);
+      p.then(seen, seen);
+      return p;
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.mocked(globalThis.fetch).mockRestore();
+  });
+
+  const gate = () => {
+    let open = () => {};
+    const opened = new Promise<void>((r) => (open = r));
+    return { open, opened };
+  };
+  /** Lets every promise and socket callback that is due run (an immediate is not on the moved clock). */
+  const drain = () => new Promise((r) => setImmediate(r));
+  /** The call, and whether it has ended, without leaving a failure unhandled meanwhile. */
+  function watched(p: Promise<unknown>) {
+    const w = {
+      ended: false,
+      outcome: p.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      ),
+    };
+    void w.outcome.then(() => (w.ended = true));
+    return w;
+  }
+  /** The clock moves to just short of `ms` from now: the call still waits; then to `ms`. */
+  async function upTo(ms: number, call: { ended: boolean }) {
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    await drain();
+    expect(call.ended, 'the call is still waiting just before its deadline').toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await drain();
+  }
+
+  // The whole answer is let go of after the deadline: a call that did not give up at it would take it.
+  it.each([
+    { phase: 'headers', holdsHeaders: true },
+    { phase: 'body', holdsHeaders: false },
+  ])('$phase that do not come in time fail the call at their deadline', async ({ holdsHeaders }) => {
+    const arrived = gate();
+    const late = gate();
+    stub.on('GET /thing', async (_req, res) => {
+      if (!holdsHeaders) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"data": ');
+      }
+      arrived.open();
+      await late.opened;
+      if (holdsHeaders) res.writeHead(200, { 'content-type': 'application/json' });
+      if (!res.destroyed) res.end(holdsHeaders ? '{"data": "late"}' : '"late"}');
+      return undefined;
+    });
+    const call = watched(Api.get('/thing'));
+    await (holdsHeaders ? arrived.opened : headersIn);
+    await drain();
+    await upTo(LIMIT_MS, call);
+    late.open();
+    const { error } = (await call.outcome) as { error?: unknown };
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject(apiError(0, t('common.networkFailed')));
+  });
+
+  it('counts each deadline on its own: headers and body each just inside theirs', async () => {
+    const arrived = gate();
+    const headers = gate();
+    const body = gate();
+    stub.on('GET /thing', async (_req, res) => {
+      arrived.open();
+      await headers.opened;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"data": ');
+      await body.opened;
+      res.end('"late"}');
+      return undefined;
+    });
+    const call = watched(Api.get('/thing'));
+    await arrived.opened;
+    await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
+    headers.open();
+    await headersIn;
+    await drain();
+    // Together well past one deadline: only a body deadline counted from the headers lets it through.
+    await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
+    await drain();
+    expect(call.ended).toBe(false);
+    body.open();
+    expect(await call.outcome).toEqual({ value: 'late' });
   });
 });
 
@@ -526,9 +605,12 @@ describe('token refresh and session loss', () => {
     guarded('GET /orders', 'new', 'orders');
     let refreshSeen = () => {};
     const seen = new Promise<void>((r) => (refreshSeen = r));
+    // The refresh is answered only once the account has changed under it, however slow the machine.
+    let answerRefresh = () => {};
+    const changed = new Promise<void>((r) => (answerRefresh = r));
     stub.on('POST /auth/refresh', async () => {
       refreshSeen();
-      await sleep(80);
+      await changed;
       return { json: { data: { token: 'new', refresh_token: 'r-new' } } };
     });
     const call = failure(Api.get('/orders'));
@@ -538,6 +620,7 @@ describe('token refresh and session loss', () => {
       stub.on('POST /auth/login', { json: { data: { token: next, refresh_token: `r-${next}` } } });
       await Session.login('bo@x.example', 'pw123456');
     }
+    answerRefresh();
     const e = await call;
     expect(e).toMatchObject({ status: 401 });
     expect([Session.token, Session.refreshToken]).toEqual(next === null ? [null, null] : [next, `r-${next}`]);

@@ -24,9 +24,9 @@ export function Screen({
 /** How far the finger must travel down past the top before letting go refreshes. */
 export const PULL_TRIGGER_PX = 64;
 /**
- * How far below its top (in px) a list still counts as at its top. Scroll positions snap to device
- * pixels and a layout pass can leave a list resting a pixel short of its top, where the user sees it
- * at the top and pulls; any real scroll is well past this.
+ * How far below its top (in px) a list still counts as at its top. After a gesture the browser's own
+ * scrolling can leave a list resting a pixel off its top, with no script writing its position and no
+ * row changing height; the user sees it at the top and pulls. Any real scroll is well past this.
  */
 const TOP_SLACK_PX = 1;
 /** How near the end (in px) the list asks for its next page. */
