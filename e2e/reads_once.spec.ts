@@ -8,13 +8,6 @@ const ROUTES = tableRoutes();
 // Whose data a screen's sample shows, where not the demo user's: the saved profiles are the parent's.
 const SIGNED_IN: Readonly<Record<string, string>> = { teamMemberDetail: 'u2' };
 const PER_TEST = 6;
-/**
- * Reads a screen sends twice by design. The group chat reads its newest page as it opens and again once
- * its socket is up: what was said between the two reaches it through neither otherwise.
- */
-const SECOND_READ: Readonly<Record<string, RegExp>> = {
-  eventChat: /^\/api\/v1\/chat\/groups\/[^/]+\/messages$/,
-};
 const WINDOW_MS = 5000;
 
 /** Requests the page has sent and not yet seen answered. */
@@ -92,10 +85,7 @@ test.describe('each screen reads each thing once as it opens', () => {
           .map((q) => q.path);
         const counts = new Map<string, number>();
         for (const p of reads) counts.set(p, (counts.get(p) ?? 0) + 1);
-        for (const [p, n] of counts) {
-          const allowed = SECOND_READ[r.name]?.test(p) === true ? 2 : 1;
-          if (n > allowed) twice.push(`${r.name}: GET ${p} ×${n}`);
-        }
+        for (const [p, n] of counts) if (n > 1) twice.push(`${r.name}: GET ${p} ×${n}`);
       }
       expect(twice, 'reads sent more than once').toEqual([]);
     });
