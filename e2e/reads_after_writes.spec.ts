@@ -100,9 +100,7 @@ const address = (id: string, detail: string, isDefault: boolean) => ({
   is_default: isDefault,
 });
 
-// Known fault, not yet mended: under a full parallel run the address list at times still shows the old
-// street after the edit is saved (one run in three); it passes alone. Its cause is still to be found.
-test.fixme('an address edited from the checkout is the one the checkout shows and the order stores', async ({
+test('an address edited from the checkout is the one the checkout shows and the order stores', async ({
   api,
   app,
   page,

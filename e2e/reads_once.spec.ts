@@ -1,19 +1,13 @@
 // Every screen of the route table, opened once: no read goes out twice in its first 5 s. A route added
 // to the table is walked here without a new test.
-import { clockNow, expect, type Page, test } from './fixtures';
+import { studioWallNow } from '../devserver/fixtures/studio';
+import { clockNow, expect, type Page, seededAt, test } from './fixtures';
 import { tableRoutes } from './route_table';
 
 const ROUTES = tableRoutes();
 // Whose data a screen's sample shows, where not the demo user's: the saved profiles are the parent's.
 const SIGNED_IN: Readonly<Record<string, string>> = { teamMemberDetail: 'u2' };
 const PER_TEST = 6;
-/**
- * Reads a screen sends twice by design. The group chat reads its newest page as it opens and again once
- * its socket is up: what was said between the two reaches it through neither otherwise.
- */
-const SECOND_READ: Readonly<Record<string, RegExp>> = {
-  eventChat: /^\/api\/v1\/chat\/groups\/[^/]+\/messages$/,
-};
 const WINDOW_MS = 5000;
 
 /** Requests the page has sent and not yet seen answered. */
@@ -91,10 +85,7 @@ test.describe('each screen reads each thing once as it opens', () => {
           .map((q) => q.path);
         const counts = new Map<string, number>();
         for (const p of reads) counts.set(p, (counts.get(p) ?? 0) + 1);
-        for (const [p, n] of counts) {
-          const allowed = SECOND_READ[r.name]?.test(p) === true ? 2 : 1;
-          if (n > allowed) twice.push(`${r.name}: GET ${p} ×${n}`);
-        }
+        for (const [p, n] of counts) if (n > 1) twice.push(`${r.name}: GET ${p} ×${n}`);
       }
       expect(twice, 'reads sent more than once').toEqual([]);
     });
@@ -108,9 +99,14 @@ interface Flow {
   before?: (page: Page) => Promise<void>;
   /** The opening: a tap, a link. */
   open: (page: Page) => Promise<void>;
-  /** A fault known and not yet mended: the test is expected to fail, and says so once it passes. */
-  knownFault?: string;
 }
+
+/** The day key `n` days after the seeding in the studios' zone, as the stand-in seeds it. */
+const studioDayKey = (n: number) => {
+  const w = studioWallNow(seededAt());
+  const x = new Date(w.getFullYear(), w.getMonth(), w.getDate() + n);
+  return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
+};
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const toMeTabAndBack = async (page: Page) => {
@@ -185,10 +181,27 @@ const FLOWS: Flow[] = [
     },
   },
   {
+    name: 'a slot booked from a course detail',
+    path: '/',
+    before: async (page) => {
+      await page.getByTestId('main-tab-booking').click();
+      const tab = page.getByTestId('tab-page-booking');
+      // Five days after the seeding, in the studios' zone, the course has a slot to book.
+      await tab.getByTestId(`booking-date-${studioDayKey(5)}`).click();
+      await tab.getByTestId('course-card-crs1').click();
+      await route(page, 'CourseDetailPage').getByTestId('slot-row-sl5').click();
+      await route(page, 'CourseDetailPage').getByTestId('course-bottom-bar-cta').click();
+      await expect(page.getByTestId('book-confirm-sheet').getByTestId('book-card-acc1')).toBeVisible();
+    },
+    open: async (page) => {
+      await page.getByTestId('book-confirm-sheet').getByTestId('book-confirm-submit').click();
+      await expect(route(page, 'CourseDetailPage').getByTestId('slot-info-sl5')).toContainText('Booked');
+      await expect(page.getByTestId('book-confirm-sheet')).toHaveCount(0);
+    },
+  },
+  {
     name: 'a course share link',
     path: '/c/CS1',
-    knownFault:
-      'the course detail reads the courses for its own answer while the booking tab reads them for its list',
     open: async (page) => {
       await expect(route(page, 'CourseDetailPage')).toBeVisible();
     },
@@ -198,7 +211,6 @@ const FLOWS: Flow[] = [
 test.describe('each opening from another screen reads each thing once', () => {
   for (const f of FLOWS) {
     test(f.name, async ({ app, api, page }) => {
-      test.fail(f.knownFault !== undefined, f.knownFault);
       await page.clock.install({ time: clockNow() });
       const pending = inFlight(page);
       await app.open({ locale: 'en', signedIn: true, path: f.path });

@@ -63,9 +63,10 @@ test('a booking in the course detail is read again once by the detail and by my 
   await expect(tab.getByTestId('booking-card-bk_3_sl5')).toBeVisible();
   await expect(tab.getByTestId('booking-card-name-bk_3_sl5')).toHaveText('Lesson card: 20-lesson card');
   await expect(tab.getByTestId('booking-card-bk1')).toBeVisible();
-  // The detail read its slots, courses and marks once; the tab its courses and my bookings once. The
-  // credits were not touched by a booking without one, and the return read nothing more.
-  expect(await readsAfter(api, post.at, READS)).toEqual({ bookings: 2, courses: 2, slots: 1, credits: 0 });
+  // The detail read its slots once, and took the courses and its marks from the tab's one new read of
+  // the courses and of my bookings. The credits were not touched by a booking without one, and the
+  // return read nothing more.
+  expect(await readsAfter(api, post.at, READS)).toEqual({ bookings: 1, courses: 1, slots: 1, credits: 0 });
 });
 
 test("switching the student on my bookings never shows the first student's late answer under the second", async ({

@@ -64,9 +64,11 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<Errors>(NONE);
   const savingRef = useRef(false);
+  // The street typed while the tree is still on its way (a slow device) is the user's, not the tree's.
+  const detailTyped = useRef(false);
 
   // The tree this opening asked for fills the form's region once, when it arrives (an empty one kept
-  // from an earlier opening whose file did not load is not it).
+  // from an earlier opening whose file did not load is not it). A street already typed stays as typed.
   const treeRead = usePublicQuery(RegionReads.tree());
   if (treeRead.isFetchedAfterMount && treeRead.data !== undefined && tree === null) {
     const ds = treeRead.data;
@@ -75,8 +77,10 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
     setMode(p.mode);
     setPicked(p.region);
     setManual(p.region);
-    setDetail(p.detail);
-    setMergedHint(p.merged);
+    if (!detailTyped.current) {
+      setDetail(p.detail);
+      setMergedHint(p.merged);
+    }
   }
 
   const saveWrite = useAccountMutation<void, { a: UserAddress; makeDefault: boolean }>({
@@ -251,7 +255,10 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
               hint={t('address.detailHint')}
               value={detail}
               error={err(errors.detail)}
-              onChange={setDetail}
+              onChange={(v) => {
+                detailTyped.current = true;
+                setDetail(v);
+              }}
             />
             {mergedHint ? (
               <p className={profileStyles.note} data-testid="region-merged-hint">

@@ -257,6 +257,46 @@ describe('AddressEditPage', () => {
     await expect(result).resolves.toBe(true);
   });
 
+  it('keeps a street typed before the tree arrives, and saves it', async () => {
+    let arrive!: (tree: unknown) => void;
+    RegionRepo.readAsset = () => new Promise((r) => (arrive = r));
+    api.answers.set('PATCH /addresses/x', {});
+    const { nav } = mountNavigator();
+    const result = inAct(() =>
+      pushView(nav, AddressEditPage, {
+        initial: addr({ id: 'x', region: ['北京市', '北京市', '朝阳区'], detail: '中关村大街 1 号' }),
+      }),
+    );
+    await flush();
+    fireEvent.change(input('address-detail'), { target: { value: '中关村大街 2 号 B 座' } });
+    await act(async () => arrive(TREE));
+    expect(screen.getByTestId('region-picker-row')).toHaveTextContent('北京市 北京市 朝阳区');
+    expect(input('address-detail')).toHaveValue('中关村大街 2 号 B 座');
+    await act(async () => fireEvent.click(screen.getByTestId('address-save')));
+    expect(api.calls.map((c) => [c.route, (c.body as { detail: string }).detail])).toEqual([
+      ['PATCH /addresses/x', '中关村大街 2 号 B 座'],
+    ]);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('merges no unusable region into a street typed before the tree arrives', async () => {
+    let arrive!: (tree: unknown) => void;
+    RegionRepo.readAsset = () => new Promise((r) => (arrive = r));
+    const { nav } = mountNavigator();
+    inAct(
+      () =>
+        void pushView(nav, AddressEditPage, {
+          initial: addr({ id: 'y', region: ['广东省', '东莞市'], detail: '南城' }),
+        }),
+    );
+    await flush();
+    fireEvent.change(input('address-detail'), { target: { value: '东城 8 号' } });
+    await act(async () => arrive(TREE));
+    expect(input('address-detail')).toHaveValue('东城 8 号');
+    expect(screen.queryByTestId('region-merged-hint')).toBeNull();
+    expect(screen.getByTestId('region-picker-row')).toHaveTextContent('Province / city / district');
+  });
+
   it('moves an unusable region into the detail, and switches between typed names and the picker', async () => {
     RegionRepo.readAsset = async () => TREE;
     const { nav } = mountNavigator();

@@ -23,6 +23,7 @@ const leo = new MyStudent('st2', 'Leo', 'Groove', '', 'self');
 const course = (id: string, name: string, more: Record<string, unknown> = {}) =>
   BookingCourse.fromJson({ id, name, bookable_slot_count: 1, ...more });
 const data = (...courses: BookingCourse[]): BookingTabData => ({
+  autoConfirm: null,
   courses,
   suspension: BookingSuspension.none,
 });

@@ -13,6 +13,7 @@ import {
   BookingSlot,
   BookingSuspension,
   MakeupCredit,
+  MyBooking,
 } from './booking_repo';
 import {
   CourseDetailPage,
@@ -171,7 +172,7 @@ describe('defaultCourseDetailLoad', () => {
       [
         { slot_id: 's1', status: 'pending' },
         { slot_id: 's2', status: 'cancelled' },
-      ].map((b) => ({ ...b }) as never),
+      ].map((b) => MyBooking.fromJson(b)),
     );
     const out = await defaultCourseDetailLoad('st1', 'c1');
     expect(slots.mock.calls[0][0]).toMatchObject({ studentId: 'st1', courseId: 'c1' });

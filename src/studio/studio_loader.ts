@@ -3,7 +3,7 @@
 // student is never shown for another.
 
 import { CardKeys } from '../data/cards/card_keys';
-import { defineWrite } from '../foundation/query';
+import { defineWrite, prefetchRead } from '../foundation/query';
 import { yieldToMain } from '../foundation/yield_to_main';
 import { AssessmentRepo } from './assessment_repo';
 import {
@@ -13,6 +13,7 @@ import {
   BookingRepo,
   type BookingSlot,
   BookingSuspension,
+  type CoursesAnswer,
   defaultSlotRange,
   type MakeupCredit,
   type MyBooking,
@@ -24,16 +25,21 @@ import { LessonNotesRepo } from './lesson_notes_repo';
 
 // ---- the booking tab -----------------------------------------------------------------------------
 
-export interface BookingTabData {
-  readonly courses: BookingCourse[];
-  readonly suspension: BookingSuspension;
-}
+/**
+ * The student's bookable courses as one answer, the tab's list and each course detail's own: one read
+ * of the courses serves both (the studio's auto-confirm answer is the detail's).
+ */
+export type BookingTabData = CoursesAnswer;
 
-/** The course load of the tab; the studio's auto-confirm answer is not kept here. */
-export async function defaultBookingTabLoad(studentId: string): Promise<BookingTabData> {
-  const { courses, suspension } = await BookingRepo.coursesWithSuspension(studentId);
-  return { courses, suspension };
-}
+export const defaultBookingTabLoad = (studentId: string): Promise<BookingTabData> =>
+  BookingRepo.coursesWithSuspension(studentId);
+
+/**
+ * How long the courses and bookings answers the tab read (or another detail) are the course detail's
+ * too: a detail opened over the tab, or by a link while the tab reads, asks no second time. A write
+ * makes them old, so after one the detail shares the tab's new read, whenever it asks.
+ */
+const SHARED_WITH_TAB_MS = 30_000;
 
 /** From this many rows on, an answer is read, sorted and drawn in tasks of their own. */
 const LONG_ANSWER_ROWS = 100;
@@ -67,12 +73,20 @@ export async function defaultCourseDetailLoad(
   studentId: string,
   courseId: string,
 ): Promise<CourseDetailData> {
-  const { autoConfirm, courses, suspension } = await BookingRepo.coursesWithSuspension(studentId);
+  const coursesRead = StudioReads.courses(studentId);
+  const { autoConfirm, courses, suspension } = await prefetchRead(coursesRead.key, coursesRead.queryFn, {
+    staleTime: SHARED_WITH_TAB_MS,
+  });
   const course = courses.filter((c) => c.id === courseId).at(-1);
   if (course === undefined) return GONE;
   const range = defaultSlotRange();
   const slots = await BookingRepo.slots({ studentId, courseId, from: range.fromText, to: range.toText });
-  const bookings = await BookingRepo.bookings(studentId);
+  // The student's list of bookings, as that segment reads it: a write making both old reads it once,
+  // whether the segment's read is still on its way when the detail asks or already answered.
+  const bookingsRead = StudioReads.myBookings(studentId);
+  const bookings = await prefetchRead(bookingsRead.key, bookingsRead.queryFn, {
+    staleTime: SHARED_WITH_TAB_MS,
+  });
   const slotStatus = new Map(slots.map((s) => [s.id, activeBookingStatusOf(bookings, s.id)]));
   return { course, slots, slotStatus, suspension, autoConfirm };
 }
@@ -175,6 +189,8 @@ const bookingChange = (studentId: string) => [
   StudioKeys.bookingsOf(studentId),
   StudioKeys.bookingCardsOf(studentId),
   StudioKeys.courses(studentId),
+  // After the courses and bookings: a detail reading again starts at once and takes them from the
+  // cache, so they must be old by then.
   StudioKeys.coursesDetailOf(studentId),
   CardKeys.wallets(),
   CardKeys.ledgers(),

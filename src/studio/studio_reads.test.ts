@@ -1,8 +1,10 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cacheKey, prefetchRead, queryClient } from '../foundation/query';
+import { applyWrite, cacheKey, prefetchRead, queryClient, readNow } from '../foundation/query';
+import { deferred } from '../test/deferred';
 import { readsMadeOld } from '../test/reads_made_old';
-import { BookingCourse, BookingRepo, BookingSuspension } from './booking_repo';
-import { StudioReads, StudioWrites } from './studio_loader';
+import { BookingCourse, BookingRepo, BookingSlot, BookingSuspension, MyBooking } from './booking_repo';
+import { type CourseDetailData, StudioReads, StudioWrites } from './studio_loader';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -39,6 +41,90 @@ describe('studio read keys', () => {
     expect(BookingRepo.coursesWithSuspension).toHaveBeenCalledWith('st1');
     expect(queryClient.getQueryData(cacheKey(StudioReads.course('st2', 'c1').key))).toBeUndefined();
   });
+});
+
+describe('the courses read the tab and a course detail share', () => {
+  const answer = {
+    autoConfirm: false,
+    courses: [BookingCourse.fromJson({ id: 'c1', name: 'Breaking' })],
+    suspension: BookingSuspension.none,
+  };
+  it.each([
+    ['both opening at once', false],
+    ['the detail opened over the tab’s answer', true],
+  ])('%s: the courses are asked once', async (_name, tabFirst) => {
+    const asked = vi.spyOn(BookingRepo, 'coursesWithSuspension').mockResolvedValue(answer);
+    vi.spyOn(BookingRepo, 'slots').mockResolvedValue([]);
+    vi.spyOn(BookingRepo, 'bookings').mockResolvedValue([]);
+    const tab = StudioReads.courses('st1');
+    const detail = StudioReads.course('st1', 'c1');
+    const tabRead = prefetchRead(tab.key, tab.queryFn);
+    if (tabFirst) await tabRead;
+    const shown = await prefetchRead(detail.key, detail.queryFn);
+    await tabRead;
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect([shown.course?.name, shown.autoConfirm]).toEqual(['Breaking', false]);
+  });
+});
+
+describe('a booking made from a course detail over the tab', () => {
+  const courses = {
+    autoConfirm: false,
+    courses: [BookingCourse.fromJson({ id: 'c1', name: 'Breaking' })],
+    suspension: BookingSuspension.none,
+  };
+  const slot = BookingSlot.fromJson({ id: 's1', date: '2027-01-09', start_time: '10:00' });
+  /** A read on screen: the tab's list, the detail. */
+  const shown = (read: { key: readonly unknown[]; queryFn: () => Promise<unknown> }) =>
+    new QueryObserver(queryClient, { queryKey: cacheKey(read.key), queryFn: read.queryFn }).subscribe(
+      () => {},
+    );
+
+  // The detail asks for the bookings after its slots: the tab's new read is then on its way, or in.
+  it.each([
+    ['the tab’s bookings still on their way', false],
+    ['the tab’s bookings already in', true],
+  ])(
+    '%s: the courses and the bookings are read again once, and the detail marks the slot',
+    async (_n, slotsLate) => {
+      const coursesAsked = vi.spyOn(BookingRepo, 'coursesWithSuspension').mockResolvedValue(courses);
+      const bookingsAsked = vi.spyOn(BookingRepo, 'bookings').mockResolvedValue([]);
+      vi.spyOn(BookingRepo, 'slots').mockResolvedValue([slot]);
+      const tab = StudioReads.courses('st1');
+      const list = StudioReads.myBookings('st1');
+      const detail = StudioReads.course('st1', 'c1');
+      await prefetchRead(tab.key, tab.queryFn);
+      await prefetchRead(list.key, list.queryFn);
+      await prefetchRead(detail.key, detail.queryFn);
+      const stop = [shown(tab), shown(list), shown(detail)];
+      coursesAsked.mockClear();
+      bookingsAsked.mockClear();
+
+      const booked = [MyBooking.fromJson({ id: 'b1', slot_id: 's1', status: 'pending' })];
+      const bookingsIn = deferred<MyBooking[]>();
+      const slotsIn = deferred<BookingSlot[]>();
+      bookingsAsked.mockReturnValue(bookingsIn.promise);
+      vi.spyOn(BookingRepo, 'slots').mockReturnValue(slotsIn.promise);
+      const written = applyWrite(
+        StudioWrites.booked,
+        { studentId: 'st1', usedCredit: false },
+        { answer: {} },
+      );
+      if (slotsLate) {
+        bookingsIn.resolve(booked);
+        await vi.waitFor(() => expect(readNow(list.key)).toEqual(booked));
+        slotsIn.resolve([slot]);
+      } else {
+        slotsIn.resolve([slot]);
+        await new Promise((r) => setTimeout(r, 0));
+        bookingsIn.resolve(booked);
+      }
+      await written;
+      for (const s of stop) s();
+      expect([coursesAsked.mock.calls.length, bookingsAsked.mock.calls.length]).toEqual([1, 1]);
+      expect(readNow<CourseDetailData>(detail.key)?.slotStatus.get('s1')).toBe('pending');
+    },
+  );
 });
 
 describe('what a studio write makes old', () => {
