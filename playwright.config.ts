@@ -32,10 +32,10 @@ export default defineConfig({
   // No retries: a test that passes only the second time hides a fault of the app or of the test.
   retries: 0,
   // One core is left free, up to four workers; a machine of ten cores or more runs one per two cores, up to
-  // six (each worker drives a browser and a stand-in of its own).
+  // eight (each worker drives a browser and a stand-in of its own).
   workers:
     Number(process.env.E2E_WORKERS) ||
-    Math.max(1, Math.min(6, cpus().length - 1, Math.max(4, Math.floor(cpus().length / 2)))),
+    Math.max(1, Math.min(8, cpus().length - 1, Math.max(4, Math.floor(cpus().length / 2)))),
   timeout: 60_000,
   // Generous waits: a loaded machine must not turn a slow first paint into a failure.
   expect: { timeout: 10_000 },

@@ -1,13 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { dayKey } from '../devserver/fixtures/studio';
-import { expect, type Page, seededAt, test, toast } from './fixtures';
+import { axeOf, expect, type Page, seededAt, test, toast } from './fixtures';
 
 /** WCAG 2.1 A and AA violations, and content standing outside every landmark, on the current screen. */
 async function violations(page: Page): Promise<string[]> {
-  const wcag = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const regions = await new AxeBuilder({ page }).withRules(['region']).analyze();
+  const wcag = await axeOf(page).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const regions = await axeOf(page).withRules(['region']).analyze();
   return [...wcag.violations, ...regions.violations].flatMap((v) =>
     v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`),
   );
@@ -41,7 +38,7 @@ test('home, events, event detail, Me and settings pass the accessibility check',
  * something lies over it counts too: then a layer covers the screen the user sees.
  */
 async function contrastFaults(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  const result = await axeOf(page).withRules(['color-contrast']).analyze();
   const covered = result.incomplete.flatMap((r) =>
     r.nodes.filter((n) =>
       [...n.any, ...n.all, ...n.none].some(

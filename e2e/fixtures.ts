@@ -345,6 +345,13 @@ async function layoutFaults(tables: { exact: string[]; patterns: string[] }): Pr
   return [...faults];
 }
 
+/**
+ * Axe over the page, run inside it. Axe's default mode judges each frame apart and merges the parts in
+ * a blank page it opens for every run, which costs about a second a run; what it adds is frames of other
+ * origins, and the app shows none.
+ */
+export const axeOf = (page: Page): AxeBuilder => new AxeBuilder({ page }).setLegacyMode();
+
 /** An element axe judged, as `contrastFaults` reports it and finds it again in the page. */
 interface AxeNode {
   selector: string;
@@ -591,7 +598,7 @@ export async function contrastFaults(
   const held = (await page.evaluate(() => Date.now())) === before;
   const result = held
     ? { violations: [], incomplete: [] as Awaited<ReturnType<AxeBuilder['analyze']>>['incomplete'] }
-    : (given ?? (await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()));
+    : (given ?? (await axeOf(page).withRules(['color-contrast']).analyze()));
   const selector = (n: { target: unknown[] }) => String(n.target[n.target.length - 1]);
   const failing: AxeNode[] = result.violations.flatMap((v) =>
     v.nodes.map((n) => {

@@ -3,9 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import { type ScreenText, screenVoiceFaults } from '../src/test/voice_rules';
-import { contrastFaults, dateFaults, expect, layoutFaultsOf, type Page } from './fixtures';
+import { axeOf, contrastFaults, dateFaults, expect, layoutFaultsOf, type Page } from './fixtures';
 
 /** Runs in the page before the app: keeps every toast's text, however briefly it shows. */
 export function watchToasts() {
@@ -99,7 +98,7 @@ export async function sweepFaults(page: Page, lang: string): Promise<Map<string,
   };
   add('cut', await layoutFaultsOf(page));
   add('dates', await dateFaults(page));
-  const axe = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+  const axe = await axeOf(page).withTags(WCAG).analyze();
   // The screenshot check takes axe's contrast results from this run.
   add(
     'contrast',
@@ -140,7 +139,7 @@ export async function sweepFaults(page: Page, lang: string): Promise<Map<string,
         return true;
       });
     if (!read) continue;
-    const again = await new AxeBuilder({ page }).include(target).withRules(['color-contrast']).analyze();
+    const again = await axeOf(page).include(target).withRules(['color-contrast']).analyze();
     add(
       'contrast',
       again.violations.flatMap((v) =>
