@@ -6,14 +6,14 @@ import { maskPhone } from '../data/account/phone_utils';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { useAccountMutation, useAccountQuery } from '../foundation/query';
+import { listStateOf, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
-import { PrimaryButton } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { Group } from '../ui/grouped_list';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { useRoute } from '../ui/route_context';
-import { AtIcon, ChatIcon, CloudOffIcon, PhoneIcon } from '../ui/settings_icons';
+import { AtIcon, ChatIcon, PhoneIcon } from '../ui/settings_icons';
 import { showToast } from '../ui/toast';
 import { AccountReads, AccountWrites } from './account_loader';
 import styles from './account_security_page.module.css';
@@ -133,32 +133,7 @@ export function AccountSecurityPage() {
   const bindEmail = () => nav.push('bindEmail', { currentEmail: bindings?.email ?? '' });
 
   const body = () => {
-    if (bindings === null && read.isError && !read.isFetching) {
-      return (
-        <div className={styles.state} data-testid="security-error">
-          <CloudOffIcon size={40} />
-          <span>{t('account.security.loadFailed')}</span>
-          <div className={styles.retry}>
-            <PrimaryButton
-              label={t('account.security.retry')}
-              onTap={() => void read.refetch()}
-              testId="security-retry"
-            />
-          </div>
-        </div>
-      );
-    }
-    if (bindings === null) {
-      return (
-        <Group testId="security-loading">
-          {[0, 1, 2, 3].map((i) => (
-            <div key={i} className={styles.row}>
-              <div className={styles.skeleton} style={{ width: `${70 - i * 10}%` }} />
-            </div>
-          ))}
-        </Group>
-      );
-    }
+    if (bindings === null) return null;
     const rows: RowSpec[] = [];
     if (bindings.wechat || wechatInstalled) {
       rows.push({
@@ -227,7 +202,27 @@ export function AccountSecurityPage() {
     <Layout.Screen testId="account-security-page">
       <AppBar title={t('account.security.title')} />
       <Layout.Content className={styles.body} testId="account-security-scroll">
-        {body()}
+        <ListStateView
+          state={listStateOf(read)}
+          count={bindings === null ? 0 : 1}
+          onRetry={() => void read.refetch()}
+          failure={{
+            headlineKey: 'account.security.loadFailed',
+            testId: 'security-error',
+            retryTestId: 'security-retry',
+          }}
+          loading={
+            <Group testId="security-loading">
+              {[0, 1, 2, 3].map((i) => (
+                <div key={i} className={styles.row}>
+                  <div className={styles.skeleton} style={{ width: `${70 - i * 10}%` }} />
+                </div>
+              ))}
+            </Group>
+          }
+        >
+          {body}
+        </ListStateView>
       </Layout.Content>
     </Layout.Screen>
   );

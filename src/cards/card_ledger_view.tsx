@@ -3,9 +3,9 @@
 import { useMemo } from 'react';
 import { CardReads, type LedgerChunk } from '../data/cards/card_loader';
 import type { LedgerRow } from '../data/cards/ledger_repo';
-import { apiErrText } from '../data/studio/student_scope_store';
 import { fmtDate, fmtDateTime } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, pagingStateOf, refreshFirstPage, useAccountInfiniteQuery } from '../foundation/query';
 import { Layout } from '../ui/layout';
@@ -58,7 +58,7 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
   // The first page's card names the kind and unit the rows are told in.
   const shownKind = chunks[0]?.kind ?? kind;
   const shownUnit = chunks[0]?.unit ?? unit;
-  const paging = pagingStateOf(ledger, apiErrText);
+  const paging = pagingStateOf(ledger, (e) => loadFailureText(e));
 
   // A pull reads the newest load again, giving up a load-more on its way.
   const refresh = () => refreshFirstPage(reads.key);
@@ -72,7 +72,7 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
     return (
       <ListFailed
         testId="ledger-error"
-        title={apiErrText(ledger.error)}
+        title={loadFailureText(ledger.error)}
         retryLabel={t('lesson.retry')}
         onRetry={() => void refresh()}
       />

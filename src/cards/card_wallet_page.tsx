@@ -18,9 +18,10 @@ import { cardUnitWord } from '../data/studio/card_unit_word_utils';
 import { cardUnitOnly, trCardTimes } from '../data/studio/lesson_times_text_utils';
 import { fmtLessonTimes } from '../data/studio/lesson_times_utils';
 import { LessonsRepo, type MyStudent } from '../data/studio/lessons_repo';
-import { apiErrText, useStudentGate } from '../data/studio/student_scope_store';
+import { useStudentGate } from '../data/studio/student_scope_store';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailure } from '../foundation/load_failure';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
@@ -115,7 +116,7 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
         <ListFailed
           testId="wallet-error"
           title={t('balance.loadFailed')}
-          description={apiErrText(wallet.error)}
+          description={loadFailure(wallet.error).detail ?? undefined}
           retryLabel={t('balance.retry')}
           onRetry={() => void refetchReads(walletKey(s))}
         />

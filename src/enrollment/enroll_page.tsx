@@ -14,7 +14,6 @@ import type { Category, Division } from '../data/events/event_model';
 import { prefillFromProfile, profileRoleData } from '../data/profiles/profile_prefill_service';
 import type { EnrollProfile } from '../data/profiles/profile_repo';
 import { useForgetForOtherAccount } from '../foundation/account_owner';
-import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
@@ -25,10 +24,10 @@ import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { CentredSpinner } from '../ui/centred_spinner';
-import { LoadError } from '../ui/editor_parts';
 import { ExpandableText } from '../ui/expandable_text';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { GroupIcon, PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
@@ -358,10 +357,6 @@ export function collectedFrom(
   );
 }
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function BlockCard({
   block,
   defaultLabelKey,
@@ -455,13 +450,7 @@ export function EnrollSubmitPage({
     if (collectMode && initialValues) applyInitialCollected(members, initialValues, setTeam, setLeader);
   }
   const loading = !answered;
-  const failure = answered ? formRead.error : null;
-  const error =
-    failure === null
-      ? null
-      : failure instanceof ApiException
-        ? failure.message
-        : t('enroll.loadFormFailed', { msg: errText(failure) });
+  const error = answered ? formRead.error : null;
 
   const minMembers = form ? form.memberMin : 1;
   const maxMembers = form ? form.memberMax : 1;
@@ -590,136 +579,145 @@ export function EnrollSubmitPage({
   };
 
   const memberFields = enrollMemberFields(form);
-  let body: React.ReactNode;
-  if (loading) body = <CentredSpinner place="panel" />;
-  else if (error !== null) body = <LoadError text={error} retryLabel={t('enroll.retry')} onRetry={retry} />;
-  else
-    body = (
-      <div className={styles.body}>
-        <div className={styles.card}>
-          <div className={styles.small}>{eventTitle}</div>
-          <div className={styles.title} style={{ fontSize: 18 }}>
-            {division.title}
-          </div>
-          {collectMode ? null : <div className={styles.price}>{division.priceText}</div>}
+  // Built only once the form is read.
+  const body = () => (
+    <div className={styles.body}>
+      <div className={styles.card}>
+        <div className={styles.small}>{eventTitle}</div>
+        <div className={styles.title} style={{ fontSize: 18 }}>
+          {division.title}
         </div>
-        {requireReview ? (
-          <div className={styles.notice} data-testid="enroll-review-notice">
-            <div>
-              <ReviewTag />
-            </div>
-            <div>{t(requireReviewNoteKey(baseCents >= 1))}</div>
+        {collectMode ? null : <div className={styles.price}>{division.priceText}</div>}
+      </div>
+      {requireReview ? (
+        <div className={styles.notice} data-testid="enroll-review-notice">
+          <div>
+            <ReviewTag />
           </div>
-        ) : null}
-        {!signedIn ? (
-          <div className={styles.loginTip} data-testid="enroll-login-banner">
-            <span className={styles.grow}>{t('enroll.loginBeforeEnroll')}</span>
-            <button type="button" className={styles.textButton} onClick={() => void login()}>
-              {t('enroll.goLogin')}
-            </button>
+          <div>{t(requireReviewNoteKey(baseCents >= 1))}</div>
+        </div>
+      ) : null}
+      {!signedIn ? (
+        <div className={styles.loginTip} data-testid="enroll-login-banner">
+          <span className={styles.grow}>{t('enroll.loginBeforeEnroll')}</span>
+          <button type="button" className={styles.textButton} onClick={() => void login()}>
+            {t('enroll.goLogin')}
+          </button>
+        </div>
+      ) : (
+        <>
+          <button
+            type="button"
+            className={styles.tapCard}
+            onClick={() => void importFromProfile()}
+            data-testid="enroll-import-profile"
+          >
+            <PersonIcon />
+            <span className={styles.grow}>{t('enroll.importFromProfile')}</span>
+            <ChevronRightIcon />
+          </button>
+          {form?.team ? (
+            <BlockCard
+              block={form.team}
+              defaultLabelKey="enroll.teamInfo"
+              values={team}
+              icon={<GroupIcon />}
+              onTap={() => void editTeam()}
+              testId="enroll-team-card"
+            />
+          ) : null}
+          {form?.leader ? (
+            <BlockCard
+              block={form.leader}
+              defaultLabelKey="enroll.leaderInfo"
+              values={leader}
+              icon={<PersonIcon />}
+              onTap={() => void editLeader()}
+              testId="enroll-leader-card"
+            />
+          ) : null}
+          <div className={styles.section}>
+            {form?.member && form.member.label !== '' ? form.member.label : t('enroll.participants')}
           </div>
-        ) : (
-          <>
+          <div className={styles.hint} data-testid="enroll-member-hint">
+            {memberCountHint(members.length, minMembers, maxMembers)}
+          </div>
+          {members.ids.map((id, i) => {
+            const values = members.values.get(id) ?? {};
+            const name = valueByRole(memberFields, values, 'name');
+            const phone = valueByRole(memberFields, values, 'phone');
+            return (
+              <div key={id} className={styles.card} data-testid={`enroll-member-${i}`}>
+                <div className={styles.cardRow}>
+                  <button
+                    type="button"
+                    className={styles.tapCard}
+                    style={{ boxShadow: 'none', padding: 0 }}
+                    onClick={() => void editMember(id)}
+                  >
+                    <span className={styles.badge}>{name !== '' ? Array.from(name)[0] : String(i + 1)}</span>
+                    <span className={styles.grow}>
+                      <span
+                        className={name === '' ? styles.greyText : undefined}
+                        style={{ display: 'block' }}
+                      >
+                        {name !== '' ? name : t('enroll.notFilled')}
+                      </span>
+                      <span className={styles.small}>
+                        {phone !== '' ? phone : t('enroll.memberN', { n: i + 1 })}
+                      </span>
+                    </span>
+                  </button>
+                  <button
+                    type="button"
+                    className={styles.iconButton}
+                    title={t('enroll.delete')}
+                    aria-label={t('enroll.delete')}
+                    onClick={() => {
+                      members.remove(id);
+                      redraw();
+                    }}
+                    data-testid={`enroll-member-delete-${i}`}
+                  >
+                    ✕
+                  </button>
+                </div>
+              </div>
+            );
+          })}
+          {members.length < maxMembers ? (
             <button
               type="button"
-              className={styles.tapCard}
-              onClick={() => void importFromProfile()}
-              data-testid="enroll-import-profile"
+              className={styles.dashed}
+              onClick={() => void editMember(null)}
+              data-testid="enroll-add-member"
             >
-              <PersonIcon />
-              <span className={styles.grow}>{t('enroll.importFromProfile')}</span>
-              <ChevronRightIcon />
+              {`+ ${t('enroll.addMember')}`}
             </button>
-            {form?.team ? (
-              <BlockCard
-                block={form.team}
-                defaultLabelKey="enroll.teamInfo"
-                values={team}
-                icon={<GroupIcon />}
-                onTap={() => void editTeam()}
-                testId="enroll-team-card"
-              />
-            ) : null}
-            {form?.leader ? (
-              <BlockCard
-                block={form.leader}
-                defaultLabelKey="enroll.leaderInfo"
-                values={leader}
-                icon={<PersonIcon />}
-                onTap={() => void editLeader()}
-                testId="enroll-leader-card"
-              />
-            ) : null}
-            <div className={styles.section}>
-              {form?.member && form.member.label !== '' ? form.member.label : t('enroll.participants')}
-            </div>
-            <div className={styles.hint} data-testid="enroll-member-hint">
-              {memberCountHint(members.length, minMembers, maxMembers)}
-            </div>
-            {members.ids.map((id, i) => {
-              const values = members.values.get(id) ?? {};
-              const name = valueByRole(memberFields, values, 'name');
-              const phone = valueByRole(memberFields, values, 'phone');
-              return (
-                <div key={id} className={styles.card} data-testid={`enroll-member-${i}`}>
-                  <div className={styles.cardRow}>
-                    <button
-                      type="button"
-                      className={styles.tapCard}
-                      style={{ boxShadow: 'none', padding: 0 }}
-                      onClick={() => void editMember(id)}
-                    >
-                      <span className={styles.badge}>
-                        {name !== '' ? Array.from(name)[0] : String(i + 1)}
-                      </span>
-                      <span className={styles.grow}>
-                        <span
-                          className={name === '' ? styles.greyText : undefined}
-                          style={{ display: 'block' }}
-                        >
-                          {name !== '' ? name : t('enroll.notFilled')}
-                        </span>
-                        <span className={styles.small}>
-                          {phone !== '' ? phone : t('enroll.memberN', { n: i + 1 })}
-                        </span>
-                      </span>
-                    </button>
-                    <button
-                      type="button"
-                      className={styles.iconButton}
-                      title={t('enroll.delete')}
-                      aria-label={t('enroll.delete')}
-                      onClick={() => {
-                        members.remove(id);
-                        redraw();
-                      }}
-                      data-testid={`enroll-member-delete-${i}`}
-                    >
-                      ✕
-                    </button>
-                  </div>
-                </div>
-              );
-            })}
-            {members.length < maxMembers ? (
-              <button
-                type="button"
-                className={styles.dashed}
-                onClick={() => void editMember(null)}
-                data-testid="enroll-add-member"
-              >
-                {`+ ${t('enroll.addMember')}`}
-              </button>
-            ) : null}
-          </>
-        )}
-      </div>
-    );
+          ) : null}
+        </>
+      )}
+    </div>
+  );
 
   return (
     <Layout.Screen testId="enroll-submit-page">
       <AppBar title={t(collectMode ? 'enroll.collectTitle' : 'enroll.confirmEnroll')} />
-      <Layout.Content>{body}</Layout.Content>
+      <Layout.Content>
+        <ListStateView
+          state={{ loading, error }}
+          count={loading || error !== null ? 0 : 1}
+          onRetry={retry}
+          failure={{
+            headlineKey: 'enroll.loadFormFailedTitle',
+            testId: 'load-error',
+            retryTestId: 'load-error-retry',
+          }}
+          loading={<CentredSpinner place="panel" />}
+        >
+          {body}
+        </ListStateView>
+      </Layout.Content>
       {!signedIn || loading || error !== null ? null : (
         <Layout.BottomBar>
           {collectMode ? (

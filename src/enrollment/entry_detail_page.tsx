@@ -2,16 +2,15 @@
 // reason of a rejection, the values entered, the members, and the way to the self-edit screen.
 
 import { type DivisionForm, type FormFieldDef, memberRowSummary } from '../data/enrollment/entry_repo';
-import { ApiException } from '../foundation/api';
 import { fmtDateTime } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { listStateOf, refetchReads, useAccountQuery, usePublicQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
-import { LoadError } from '../ui/editor_parts';
 import { FormFieldValueView } from '../ui/form_rows';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { useNavigator } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -62,10 +61,6 @@ export function ValueList({ fields, values }: { fields: readonly FormFieldDef[];
   );
 }
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
   const nav = useNavigator();
   const read = useAccountQuery(EntryReads.detail(entryId));
@@ -77,12 +72,6 @@ export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
   const formRead = usePublicQuery({ ...EntryReads.form(detail?.division_id ?? ''), enabled: formWanted });
   // Labels fall back to the field keys while (or when) the form is not there.
   const form: DivisionForm | null = detail?.form ?? formRead.data ?? null;
-  const error =
-    shown.error === null
-      ? null
-      : shown.error instanceof ApiException
-        ? shown.error.message
-        : t('entry.loadFailed', { msg: errText(shown.error) });
 
   const edit = async (id: string) => {
     // A save makes the entry old, so it is read again while the user is on the editor.
@@ -90,18 +79,8 @@ export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
     if (saved === true) showToast(t('entry.saved'));
   };
 
-  let body: React.ReactNode;
-  if (shown.loading) body = <SkeletonBlocks />;
-  else if (error !== null || !detail)
-    body = (
-      <LoadError
-        title={t('entry.loadFailedTitle')}
-        text={error ?? ''}
-        retryLabel={t('entry.retry')}
-        onRetry={() => void read.refetch()}
-      />
-    );
-  else {
+  let body: React.ReactNode = null;
+  if (detail !== null) {
     const d = detail;
     const tone = STATUS_TONES[d.status] ?? GREY_TONE;
     const memberFields = form?.member?.fields ?? [];
@@ -226,7 +205,19 @@ export function EntryDetailPage({ entryId }: EntryDetailPageProps) {
     <Layout.Screen testId="entry-detail-page">
       <AppBar title={t('entry.detailTitle')} />
       <Layout.Content onRefresh={() => void refetchReads(EntryReads.detail(entryId).key)}>
-        {body}
+        <ListStateView
+          state={shown}
+          count={detail === null ? 0 : 1}
+          onRetry={() => void read.refetch()}
+          failure={{
+            headlineKey: 'entry.loadFailedTitle',
+            testId: 'load-error',
+            retryTestId: 'load-error-retry',
+          }}
+          loading={<SkeletonBlocks />}
+        >
+          {body}
+        </ListStateView>
       </Layout.Content>
     </Layout.Screen>
   );

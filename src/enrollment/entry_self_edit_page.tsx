@@ -20,9 +20,9 @@ import type { JsonMap } from '../foundation/json_read';
 import { useAccountMutation, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
-import { LoadError } from '../ui/editor_parts';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { GroupIcon, PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import type { RouteParams } from '../ui/routes';
@@ -102,12 +102,13 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
     setLeader({ ...l.leader });
     setMembers(l.members.map((m) => ({ ...m })));
   }
-  let error: string | null = null;
+  // A refusal the app knows by its code is told in the app's own words.
+  let error: Error | null = null;
   if (answered && read.error !== null)
     error =
       read.error instanceof ApiException
-        ? apiErrorText(read.error)
-        : t('entry.loadFailed', { msg: errText(read.error) });
+        ? new ApiException(read.error.status, apiErrorText(read.error), read.error.body)
+        : read.error;
 
   const saveWrite = useAccountMutation<void, Parameters<typeof EntryRepo.update>>({
     mutationFn: (args) => EntryRepo.update(...args),
@@ -202,17 +203,8 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
     );
   };
 
-  let body: React.ReactNode;
-  if (loaded === null && error === null) body = <SkeletonBlocks />;
-  else if (error !== null || !loaded)
-    body = (
-      <LoadError
-        title={t('entry.cannotEditTitle')}
-        text={error ?? ''}
-        retryLabel={t('entry.retry')}
-        onRetry={() => void read.refetch()}
-      />
-    );
+  let body: React.ReactNode = null;
+  if (loaded === null) body = null;
   else if (!loaded.detail.editable)
     // A cancelled or closed entry is shown, not edited: the server would refuse the change.
     body = (
@@ -318,7 +310,21 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
   return (
     <Layout.Screen testId="entry-self-edit-page">
       <AppBar title={t('entry.editEnrollTitle')} />
-      <Layout.Content>{body}</Layout.Content>
+      <Layout.Content>
+        <ListStateView
+          state={{ loading: loaded === null && error === null, error }}
+          count={loaded !== null && error === null ? 1 : 0}
+          onRetry={() => void read.refetch()}
+          failure={{
+            headlineKey: 'entry.cannotEditTitle',
+            testId: 'load-error',
+            retryTestId: 'load-error-retry',
+          }}
+          loading={<SkeletonBlocks />}
+        >
+          {body}
+        </ListStateView>
+      </Layout.Content>
       {showBar ? (
         <Layout.BottomBar>
           <PrimaryButton

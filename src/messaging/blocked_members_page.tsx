@@ -9,6 +9,7 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './chat_pages.module.css';
@@ -23,7 +24,6 @@ export function BlockedMembersPage() {
   const route = useRoute<boolean>();
   const read = useAccountQuery(ThreadReads.blockedMembers());
   const members = read.data ?? null;
-  const error = listStateOf(read).error !== null;
   const changed = useRef(false);
 
   const leave = () => route.pop(changed.current);
@@ -58,66 +58,52 @@ export function BlockedMembersPage() {
     }
   };
 
-  let body: React.ReactNode;
-  if (members === null && !error) {
-    body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
-        <CircularProgress size={28} strokeWidth={3} />
-      </div>
-    );
-  } else if (members === null) {
-    body = (
-      <ChatEmpty
-        symbol={'\u26A0\uFE0F'}
-        title={t('chat.blockedLoadFailed')}
-        action={
+  const empty = (
+    <ChatEmpty
+      symbol="🙈"
+      title={t('chat.blockedEmpty')}
+      description={t('chat.blockedEmptyDesc')}
+      testId="blocked-empty"
+    />
+  );
+  const rows = (
+    <>
+      <p className={styles.intro}>{t('chat.blockedListIntro')}</p>
+      {(members ?? []).map((m) => (
+        <div key={m.userId} className={styles.memberRow} data-testid={`blocked-${m.userId}`}>
+          <span aria-hidden="true">👤</span>
+          <span className={styles.memberName}>{labelOf(m)}</span>
           <button
             type="button"
             className={styles.unblock}
-            onClick={() => void load()}
-            data-testid="blocked-retry"
+            onClick={() => void unblock(m)}
+            data-testid="blocked-unblock"
           >
-            {t('chat.retry')}
+            {t('chat.unblock')}
           </button>
-        }
-      />
-    );
-  } else if (members.length === 0) {
-    body = (
-      <ChatEmpty
-        symbol="🙈"
-        title={t('chat.blockedEmpty')}
-        description={t('chat.blockedEmptyDesc')}
-        testId="blocked-empty"
-      />
-    );
-  } else {
-    body = (
-      <>
-        <p className={styles.intro}>{t('chat.blockedListIntro')}</p>
-        {members.map((m) => (
-          <div key={m.userId} className={styles.memberRow} data-testid={`blocked-${m.userId}`}>
-            <span aria-hidden="true">👤</span>
-            <span className={styles.memberName}>{labelOf(m)}</span>
-            <button
-              type="button"
-              className={styles.unblock}
-              onClick={() => void unblock(m)}
-              data-testid="blocked-unblock"
-            >
-              {t('chat.unblock')}
-            </button>
-          </div>
-        ))}
-      </>
-    );
-  }
+        </div>
+      ))}
+    </>
+  );
 
   return (
     <Layout.Screen testId="blocked-members-page">
       <AppBar title={t('chat.blockedListTitle')} onLeading={leave} />
       <Layout.Content className={members !== null && members.length > 0 ? styles.body : undefined}>
-        {body}
+        <ListStateView
+          state={listStateOf(read)}
+          count={members?.length ?? 0}
+          onRetry={() => void load()}
+          failure={{ headlineKey: 'chat.blockedLoadFailed', retryTestId: 'blocked-retry' }}
+          loading={
+            <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+              <CircularProgress size={28} strokeWidth={3} />
+            </div>
+          }
+          empty={empty}
+        >
+          {rows}
+        </ListStateView>
       </Layout.Content>
     </Layout.Screen>
   );

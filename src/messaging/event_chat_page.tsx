@@ -1,7 +1,7 @@
 // The group chat of an event: newest at the bottom, live through the chat socket, older pages as the
 // top comes into view, text and pictures, report or block from a long press. It opens at once from
 // the per-user cache and then reconciles with the server.
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ChatMessage, SendResult } from '../data/messaging/chat_message';
 import { ChatRepo } from '../data/messaging/chat_repo';
 import { ApiException } from '../foundation/api';
@@ -13,6 +13,7 @@ import { CircularProgress, SheetGrabber } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { pickCropUpload } from '../ui/image_upload/image_picking';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { useUiContext } from '../ui/permission_notice';
 import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -133,7 +134,12 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
   const messages = session?.messages ?? [];
   const myId = session?.myId ?? '';
   const loading = session === null || session.loading;
-  const error = session !== null && session.error !== null ? chatErrorText(session.error) : null;
+  // The chat's own codes are told in its words, beneath the headline.
+  const failed = session?.error ?? null;
+  const error =
+    failed === null
+      ? null
+      : new ApiException(failed instanceof ApiException ? failed.status : 0, chatErrorText(failed));
 
   const onScroll = () => {
     const el = list.current;
@@ -229,97 +235,73 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
   const stopped = status === 'unauthorized' || status === 'forbidden';
   const visible = messages.filter((m) => !ChatRepo.isBlocked(m.sender_user_id));
 
-  let body: ReactNode;
-  if (loading) {
-    body = <ChatSkeleton />;
-  } else if (error !== null) {
-    body = (
-      <ChatEmpty
-        symbol={'\u26A0\uFE0F'}
-        title={t('chat.loadFailed')}
-        description={error}
-        testId="chat-error"
-        action={
-          <button
-            type="button"
-            className={styles.retry}
-            onClick={() => void session?.open()}
-            data-testid="chat-retry"
-          >
-            {t('chat.retry')}
-          </button>
-        }
-      />
-    );
-  } else {
-    body = (
-      <>
-        {stopped ? (
-          <div className={styles.banner} data-testid="chat-stopped-banner">
-            <LockIcon size={18} />
-            <span>
-              <span className={styles.bannerTitle}>
-                {t(status === 'unauthorized' ? 'wslink.unauthorized' : 'wslink.forbidden')}
-              </span>
-              <span className={styles.bannerHint}>{t('wslink.stopped_hint')}</span>
+  const body = (
+    <>
+      {stopped ? (
+        <div className={styles.banner} data-testid="chat-stopped-banner">
+          <LockIcon size={18} />
+          <span>
+            <span className={styles.bannerTitle}>
+              {t(status === 'unauthorized' ? 'wslink.unauthorized' : 'wslink.forbidden')}
             </span>
-          </div>
-        ) : null}
-        {visible.length === 0 ? (
-          <div style={{ flex: 1, minHeight: 0 }}>
-            <ChatEmpty
-              symbol="💬"
-              title={t('chat.empty')}
-              description={t('chat.emptyDesc')}
-              testId="chat-empty"
-            />
-          </div>
-        ) : (
-          <Layout.Content scrollRef={list} className={styles.list} onScroll={onScroll} testId="chat-list">
-            <WindowedList
-              anchor="end"
-              items={visible}
-              itemKey={chatKey}
-              estimateHeight={BUBBLE_ESTIMATE_PX}
-              renderItem={(m) =>
-                m.isAnnouncement ? (
-                  <AnnouncementCard message={m} />
-                ) : (
-                  <Bubble
-                    message={m}
-                    mine={m.sender_user_id === myId}
-                    onLongPress={() => void onLongPress(m)}
-                    freshUrl={freshVideoUrl(m)}
-                  />
-                )
-              }
-            />
-            {session?.hasMore === true ? (
-              <div className={styles.earlier} data-testid="chat-earlier">
-                {session.loadingMore ? <CircularProgress size={16} strokeWidth={2} /> : t('chat.loadEarlier')}
-              </div>
-            ) : null}
-          </Layout.Content>
-        )}
-        <div className={styles.inputBar}>
-          <PictureButton
-            label={t('chat.sendImage')}
-            disabled={sending}
-            onTap={() => void sendImage()}
-            testId="chat-picture"
-          />
-          <ComposerInput
-            placeholder={t('chat.inputHint')}
-            value={text}
-            maxLength={CHAT_TEXT_LIMIT}
-            onChange={(e) => setText(e.target.value)}
-            data-testid="chat-input"
-          />
-          <SendButton enabled={text.trim() !== '' && !sending} busy={sending} onTap={sendText} />
+            <span className={styles.bannerHint}>{t('wslink.stopped_hint')}</span>
+          </span>
         </div>
-      </>
-    );
-  }
+      ) : null}
+      {visible.length === 0 ? (
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <ChatEmpty
+            symbol="💬"
+            title={t('chat.empty')}
+            description={t('chat.emptyDesc')}
+            testId="chat-empty"
+          />
+        </div>
+      ) : (
+        <Layout.Content scrollRef={list} className={styles.list} onScroll={onScroll} testId="chat-list">
+          <WindowedList
+            anchor="end"
+            items={visible}
+            itemKey={chatKey}
+            estimateHeight={BUBBLE_ESTIMATE_PX}
+            renderItem={(m) =>
+              m.isAnnouncement ? (
+                <AnnouncementCard message={m} />
+              ) : (
+                <Bubble
+                  message={m}
+                  mine={m.sender_user_id === myId}
+                  onLongPress={() => void onLongPress(m)}
+                  freshUrl={freshVideoUrl(m)}
+                />
+              )
+            }
+          />
+          {session?.hasMore === true ? (
+            <div className={styles.earlier} data-testid="chat-earlier">
+              {session.loadingMore ? <CircularProgress size={16} strokeWidth={2} /> : t('chat.loadEarlier')}
+            </div>
+          ) : null}
+        </Layout.Content>
+      )}
+      <div className={styles.inputBar}>
+        <PictureButton
+          label={t('chat.sendImage')}
+          disabled={sending}
+          onTap={() => void sendImage()}
+          testId="chat-picture"
+        />
+        <ComposerInput
+          placeholder={t('chat.inputHint')}
+          value={text}
+          maxLength={CHAT_TEXT_LIMIT}
+          onChange={(e) => setText(e.target.value)}
+          data-testid="chat-input"
+        />
+        <SendButton enabled={text.trim() !== '' && !sending} busy={sending} onTap={sendText} />
+      </div>
+    </>
+  );
 
   return (
     <Layout.Screen testId="event-chat-page">
@@ -353,7 +335,15 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
           ) : null
         ) : null}
       </div>
-      {body}
+      <ListStateView
+        state={{ loading, error }}
+        count={loading || error !== null ? 0 : 1}
+        onRetry={() => void session?.open()}
+        failure={{ headlineKey: 'chat.loadFailed', testId: 'chat-error', retryTestId: 'chat-retry' }}
+        loading={<ChatSkeleton />}
+      >
+        {body}
+      </ListStateView>
     </Layout.Screen>
   );
 }

@@ -8,6 +8,7 @@ import { UnreadStore } from '../data/messaging/unread_store';
 import { ApiException } from '../foundation/api';
 import { landingReachable } from '../foundation/app_ready';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import {
   listStateOf,
@@ -27,7 +28,8 @@ import { confirmDialog } from '../ui/confirm_dialog';
 import { HeldTapList, useNewRowTaps } from '../ui/held_taps';
 import { Layout } from '../ui/layout';
 import { LockIcon } from '../ui/line_icons';
-import { ListFailed, ListLoading, listPhase, PagingFooter } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { ListLoading, PagingFooter } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
@@ -55,10 +57,6 @@ const ROW_ESTIMATE_PX = 96;
 const messageKey = (m: InboxMessage) => m.id;
 
 const NO_PAGES: readonly MessagePage[] = [];
-
-function messageOf(e: unknown): string {
-  return e instanceof ApiException ? e.message : '';
-}
 
 /** The landing of an item: a target kind with a usable id, or the results page for an entry without one. */
 function landingOf(item: InboxMessage): TargetLanding | null {
@@ -146,8 +144,7 @@ export function MessagesPage() {
     try {
       await allReadWrite.mutateAsync();
     } catch (e) {
-      const m = messageOf(e);
-      showToast(m !== '' ? m : t('message.actionFailed'));
+      showToast(loadFailureText(e, 'message.actionFailed'));
     }
   };
 
@@ -175,8 +172,7 @@ export function MessagesPage() {
     try {
       await removeWrite.mutateAsync({ id: item.id });
     } catch (e) {
-      const m = messageOf(e);
-      showToast(m !== '' ? m : t('message.delete.failed'));
+      showToast(loadFailureText(e, 'message.delete.failed'));
       return false;
     }
     afterRemoved(item);
@@ -282,15 +278,8 @@ export function MessagesPage() {
   };
 
   const visible = items.filter((m) => !isChatPushType(m.type));
-  const footer = pagingStateOf(inbox, (e) => {
-    const m = messageOf(e);
-    return m !== '' ? m : t('message.loadMoreFailed');
-  });
+  const footer = pagingStateOf(inbox, (e) => loadFailureText(e, 'message.loadMoreFailed'));
   const moreExists = footer.kind !== 'end';
-  const phase = listPhase({
-    ...listStateOf(inbox),
-    count: visible.length > 0 || moreExists ? items.length : 0,
-  });
 
   let body: ReactNode;
   if (!signedIn) {
@@ -311,63 +300,61 @@ export function MessagesPage() {
         />
       </CentredNotice>
     );
-  } else if (phase === 'loading') {
-    body = <ListLoading testId="page-loading" />;
-  } else if (phase === 'failed') {
-    const m = messageOf(inbox.error);
-    body = (
-      <ListFailed
-        title={t('message.loadFailed')}
-        description={m !== '' ? m : undefined}
-        retryLabel={t('message.retry')}
-        onRetry={() => void refresh()}
-        testId="messages-error"
-        retryTestId="messages-retry"
-      />
-    );
-  } else if (phase === 'rows') {
-    body = (
-      <Layout.Content
-        onRefresh={() => void refresh()}
-        onEndReached={loadMore}
-        endKey={pages.length}
-        testId="messages-list"
-      >
-        <div className={styles.list}>
-          <HeldTapList taps={taps}>
-            <WindowedList
-              className={styles.rows}
-              items={visible}
-              itemKey={messageKey}
-              estimateHeight={ROW_ESTIMATE_PX}
-              renderItem={row}
-            />
-          </HeldTapList>
-          {moreExists ? (
-            <div data-testid="messages-footer">
-              <PagingFooter
-                state={footer}
-                endText=""
-                retryLabel={t('message.retry')}
-                onRetry={() => void inbox.fetchNextPage()}
-                testIds={{ retry: 'messages-footer-retry' }}
-              />
-            </div>
-          ) : null}
-        </div>
-      </Layout.Content>
-    );
   } else {
     body = (
-      <Layout.Content onRefresh={() => void refresh()} testId="messages-empty">
-        <div className={styles.emptyBox}>
-          <span className={styles.emptyMark} aria-hidden="true">
-            📭
-          </span>
-          <p className={screens.centreTitle}>{t('message.empty')}</p>
-          <p className={screens.centreText}>{t('message.emptyHint')}</p>
-        </div>
-      </Layout.Content>
+      <ListStateView
+        state={listStateOf(inbox)}
+        // Rows hidden from the inbox (chat pushes) still leave a list while more pages may come.
+        count={visible.length > 0 || moreExists ? items.length : 0}
+        onRetry={() => void refresh()}
+        failure={{
+          headlineKey: 'message.loadFailed',
+          testId: 'messages-error',
+          retryTestId: 'messages-retry',
+        }}
+        loading={<ListLoading testId="page-loading" />}
+        empty={
+          <Layout.Content onRefresh={() => void refresh()} testId="messages-empty">
+            <div className={styles.emptyBox}>
+              <span className={styles.emptyMark} aria-hidden="true">
+                📭
+              </span>
+              <p className={screens.centreTitle}>{t('message.empty')}</p>
+              <p className={screens.centreText}>{t('message.emptyHint')}</p>
+            </div>
+          </Layout.Content>
+        }
+      >
+        <Layout.Content
+          onRefresh={() => void refresh()}
+          onEndReached={loadMore}
+          endKey={pages.length}
+          testId="messages-list"
+        >
+          <div className={styles.list}>
+            <HeldTapList taps={taps}>
+              <WindowedList
+                className={styles.rows}
+                items={visible}
+                itemKey={messageKey}
+                estimateHeight={ROW_ESTIMATE_PX}
+                renderItem={row}
+              />
+            </HeldTapList>
+            {moreExists ? (
+              <div data-testid="messages-footer">
+                <PagingFooter
+                  state={footer}
+                  endText=""
+                  retryLabel={t('message.retry')}
+                  onRetry={() => void inbox.fetchNextPage()}
+                  testIds={{ retry: 'messages-footer-retry' }}
+                />
+              </div>
+            ) : null}
+          </div>
+        </Layout.Content>
+      </ListStateView>
     );
   }
 

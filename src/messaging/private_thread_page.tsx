@@ -12,6 +12,7 @@ import {
 } from '../data/messaging/private_thread_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
@@ -19,6 +20,7 @@ import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { pickCropUpload } from '../ui/image_upload/image_picking';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { openChatImage } from '../ui/media/openers';
 import { NetworkImage } from '../ui/network_image';
 import { useUiContext } from '../ui/permission_notice';
@@ -87,11 +89,14 @@ export function humanizeThreadError(prefix: string, closedCode: string, e: ApiEx
   }
 }
 
-/** A failed load: a thread the server does not know in the user's words, else the server's text. */
-export function threadLoadErrorText(prefix: string, e: unknown): string {
-  if (!(e instanceof ApiException)) return key(prefix, 'loadFailed');
-  if (e.code === 'not_found' || e.code === 'invalid_request') return key(prefix, 'notFound');
-  return e.message !== '' ? e.message : key(prefix, 'loadFailed');
+/** A failed load: a thread the server does not know is told in the user's words, else as it came. */
+function shownLoadError(prefix: string, e: Error | null): Error | null {
+  if (!(e instanceof ApiException) || (e.code !== 'not_found' && e.code !== 'invalid_request')) return e;
+  return new ApiException(e.status, key(prefix, 'notFound'), e.body);
+}
+
+export function threadLoadErrorText(prefix: string, e: Error): string {
+  return loadFailureText(shownLoadError(prefix, e), `${prefix}.loadFailed`);
 }
 
 function TrophyIcon() {
@@ -190,9 +195,8 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
   const read = useAccountQuery<Thread>({ ...reads, enabled: signedIn });
   // The kind's thread: its read is keyed by the kind.
   const thread = (read.data ?? null) as T | null;
-  const loading = signedIn && thread === null && (read.isPending || read.isFetching);
-  const failed = listStateOf(read).error;
-  const error = failed !== null ? threadLoadErrorText(p, failed) : null;
+  const shown = listStateOf(read);
+  const error = shownLoadError(p, shown.error);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const [text, setText] = useState('');
@@ -344,51 +348,39 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
         }
       />
     );
-  } else if (loading) {
-    body = <ChatSkeleton bars={5} baseWidth={150} testId="thread-skeleton" />;
-  } else if (error === null && (thread === null || thread.items.length === 0)) {
-    body = (
-      <ChatEmpty
-        symbol="💬"
-        title={t(`${p}.emptyTitle`)}
-        description={t(`${p}.emptyHint`)}
-        testId="thread-empty"
-      />
-    );
-  } else if (error === null && thread !== null) {
-    body = (
-      <Layout.Content onRefresh={() => void load()} testId="thread-list">
-        <div className={styles.list}>
-          {/* Opens at the newest message and stays there while the rows near it are measured. */}
-          <WindowedList
-            className={styles.rows}
-            items={thread.items}
-            itemKey={msgKey}
-            estimateHeight={BUBBLE_ESTIMATE_PX}
-            renderItem={bubble}
-            stickToEnd
-          />
-        </div>
-      </Layout.Content>
-    );
   } else {
     body = (
-      <ChatEmpty
-        symbol={'\u26A0\uFE0F'}
-        title={t(`${p}.loadFailed`)}
-        description={error ?? ''}
-        testId="thread-error"
-        action={
-          <button
-            type="button"
-            className={styles.retry}
-            onClick={() => void load()}
-            data-testid="thread-retry"
-          >
-            {t(`${p}.retry`)}
-          </button>
+      <ListStateView
+        state={{ loading: shown.loading, error }}
+        count={thread?.items.length ?? 0}
+        onRetry={() => void load()}
+        failure={{ headlineKey: `${p}.loadFailed`, testId: 'thread-error', retryTestId: 'thread-retry' }}
+        loading={<ChatSkeleton bars={5} baseWidth={150} testId="thread-skeleton" />}
+        empty={
+          <ChatEmpty
+            symbol="💬"
+            title={t(`${p}.emptyTitle`)}
+            description={t(`${p}.emptyHint`)}
+            testId="thread-empty"
+          />
         }
-      />
+      >
+        {() => (
+          <Layout.Content onRefresh={() => void load()} testId="thread-list">
+            <div className={styles.list}>
+              {/* Opens at the newest message and stays there while the rows near it are measured. */}
+              <WindowedList
+                className={styles.rows}
+                items={thread?.items ?? []}
+                itemKey={msgKey}
+                estimateHeight={BUBBLE_ESTIMATE_PX}
+                renderItem={bubble}
+                stickToEnd
+              />
+            </div>
+          </Layout.Content>
+        )}
+      </ListStateView>
     );
   }
 

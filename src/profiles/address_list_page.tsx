@@ -17,9 +17,10 @@ import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { confirmDialog } from '../ui/confirm_dialog';
-import { LoadError, profileStyles } from '../ui/editor_parts';
+import { profileStyles } from '../ui/editor_parts';
 import { HeldTapList, useNewRowTaps } from '../ui/held_taps';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { listPhase } from '../ui/list_states';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -94,100 +95,92 @@ export function AddressListPage({ picking }: AddressListPageProps) {
   };
 
   const phase = listPhase({ ...state, count: items.length });
-  const errorText = (e: Error | null) =>
-    e instanceof ApiException && e.status === 0 ? e.message : t('address.loadFailed');
-  let body: React.ReactNode;
-  if (phase === 'loading') body = <CentredSpinner place="panel" />;
-  else if (phase === 'failed')
-    body = <LoadError text={errorText(state.error)} retryLabel={t('address.retry')} onRetry={load} />;
-  else if (phase === 'empty')
-    body = (
-      <div className={profileStyles.centre} data-testid="address-empty">
-        <div className={profileStyles.errorIcon} aria-hidden="true">
-          📦
-        </div>
-        <p className={profileStyles.errorTitle}>{t('address.empty')}</p>
-        <p className={profileStyles.errorText}>{t('address.emptyDesc')}</p>
-        <PrimaryButton
-          label={t('address.add')}
-          fullWidth={false}
-          onTap={() => void openEditor(null)}
-          testId="address-empty-add"
-        />
+  const empty = (
+    <div className={profileStyles.centre} data-testid="address-empty">
+      <div className={profileStyles.errorIcon} aria-hidden="true">
+        📦
       </div>
-    );
-  else
-    body = (
-      <HeldTapList taps={taps} className={profileStyles.body}>
-        <p className={styles.countRow} data-testid="address-count">
-          <span>{t('address.count', { n: items.length, ...ADDRESS_LIMIT_ARG })}</span>
-          {full ? <span className={styles.limit}>{t('address.limitReached', ADDRESS_LIMIT_ARG)}</span> : null}
-        </p>
-        {items.map((a) => {
-          const busy = busyId === a.id;
-          return (
-            <div
-              key={a.id}
-              role={picking ? 'button' : undefined}
-              tabIndex={picking ? 0 : undefined}
-              className={busy ? `${styles.card} ${styles.busy}` : styles.card}
-              onClick={picking ? () => route.pop(a) : undefined}
-              data-testid={`address-card-${a.id}`}
-            >
-              <div className={styles.top}>
-                <span className={styles.receiver}>{a.receiver}</span>
-                <span className={styles.phone}>{a.phone}</span>
-                {a.isDefault ? (
-                  <span className={styles.defaultTag} data-testid="address-default-tag">
-                    {t('address.defaultTag')}
-                  </span>
-                ) : null}
-              </div>
-              <p className={styles.line}>{a.fullLine}</p>
-              <div className={styles.actions}>
-                {!a.isDefault ? (
-                  <button
-                    type="button"
-                    disabled={busy}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      setDefault(a);
-                    }}
-                    data-testid="address-set-default"
-                  >
-                    {t('address.setDefault')}
-                  </button>
-                ) : null}
-                <span className={styles.spacer} />
-                <button
-                  type="button"
-                  disabled={busy}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void openEditor(a);
-                  }}
-                  data-testid="address-edit"
-                >
-                  {t('address.edit')}
-                </button>
-                <button
-                  type="button"
-                  className={styles.red}
-                  disabled={busy}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void remove(a);
-                  }}
-                  data-testid="address-delete"
-                >
-                  {t('address.delete')}
-                </button>
-              </div>
+      <p className={profileStyles.errorTitle}>{t('address.empty')}</p>
+      <p className={profileStyles.errorText}>{t('address.emptyDesc')}</p>
+      <PrimaryButton
+        label={t('address.add')}
+        fullWidth={false}
+        onTap={() => void openEditor(null)}
+        testId="address-empty-add"
+      />
+    </div>
+  );
+  const rows = (
+    <HeldTapList taps={taps} className={profileStyles.body}>
+      <p className={styles.countRow} data-testid="address-count">
+        <span>{t('address.count', { n: items.length, ...ADDRESS_LIMIT_ARG })}</span>
+        {full ? <span className={styles.limit}>{t('address.limitReached', ADDRESS_LIMIT_ARG)}</span> : null}
+      </p>
+      {items.map((a) => {
+        const busy = busyId === a.id;
+        return (
+          <div
+            key={a.id}
+            role={picking ? 'button' : undefined}
+            tabIndex={picking ? 0 : undefined}
+            className={busy ? `${styles.card} ${styles.busy}` : styles.card}
+            onClick={picking ? () => route.pop(a) : undefined}
+            data-testid={`address-card-${a.id}`}
+          >
+            <div className={styles.top}>
+              <span className={styles.receiver}>{a.receiver}</span>
+              <span className={styles.phone}>{a.phone}</span>
+              {a.isDefault ? (
+                <span className={styles.defaultTag} data-testid="address-default-tag">
+                  {t('address.defaultTag')}
+                </span>
+              ) : null}
             </div>
-          );
-        })}
-      </HeldTapList>
-    );
+            <p className={styles.line}>{a.fullLine}</p>
+            <div className={styles.actions}>
+              {!a.isDefault ? (
+                <button
+                  type="button"
+                  disabled={busy}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    setDefault(a);
+                  }}
+                  data-testid="address-set-default"
+                >
+                  {t('address.setDefault')}
+                </button>
+              ) : null}
+              <span className={styles.spacer} />
+              <button
+                type="button"
+                disabled={busy}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void openEditor(a);
+                }}
+                data-testid="address-edit"
+              >
+                {t('address.edit')}
+              </button>
+              <button
+                type="button"
+                className={styles.red}
+                disabled={busy}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void remove(a);
+                }}
+                data-testid="address-delete"
+              >
+                {t('address.delete')}
+              </button>
+            </div>
+          </div>
+        );
+      })}
+    </HeldTapList>
+  );
 
   return (
     <Layout.Screen testId="address-list-page">
@@ -206,7 +199,20 @@ export function AddressListPage({ picking }: AddressListPageProps) {
         onRefresh={phase === 'rows' || phase === 'empty' ? load : undefined}
         testId="address-list"
       >
-        {body}
+        <ListStateView
+          state={state}
+          count={items.length}
+          onRetry={load}
+          failure={{
+            headlineKey: 'address.loadFailed',
+            testId: 'load-error',
+            retryTestId: 'load-error-retry',
+          }}
+          loading={<CentredSpinner place="panel" />}
+          empty={empty}
+        >
+          {rows}
+        </ListStateView>
       </Layout.Content>
     </Layout.Screen>
   );

@@ -68,7 +68,7 @@ describe('team invite sheet', () => {
     const { nav } = mountNavigator();
     inAct(() => void showTeamInviteSheet(nav, 't1', 'Owls'));
     await flush();
-    expect(screen.getByTestId('invite-error')).toHaveTextContent("Couldn't load the invite: Down");
+    expect(screen.getByTestId('invite-error')).toHaveTextContent("Couldn't load the invite.Down");
     api.answers.set('POST /enrollment-profiles/t1/invite', invite);
     await act(async () => fireEvent.click(screen.getByTestId('invite-retry')));
     expect(api.routes()).toEqual([

@@ -9,15 +9,14 @@ import { currentLocale, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation, useAccountQuery } from '../foundation/query';
-import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
-import { Banner, Chevron, SaveBar, profileStyles as styles, Tag } from '../ui/editor_parts';
+import { Chevron, SaveBar, profileStyles as styles, Tag } from '../ui/editor_parts';
 import { FieldRow } from '../ui/form_rows';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
-import { Layout } from '../ui/layout';
 import { CameraIcon, LinkIcon, ShieldIcon, StarIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
+import { EditorFrame } from './editor_frame';
 import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
 import { ProfileReads } from './profile_loader';
 import {
@@ -409,28 +408,15 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
   }
 
   return (
-    <Layout.Screen testId="profile-edit-page">
-      <AppBar
-        title={title}
-        trailing={
-          memberView ? undefined : (
-            <Layout.Header.TextAction
-              label={t(busy ? 'profile.common.saving' : 'profile.common.save')}
-              onTap={() => void save()}
-              enabled={!busy}
-              testId="profile-save-action"
-            />
-          )
-        }
-      />
-      <Layout.Content>
-        <div className={styles.body}>
-          <Banner text={banner} />
-          {body}
-        </div>
-      </Layout.Content>
-      {bottom ? <Layout.BottomBar>{bottom}</Layout.BottomBar> : null}
-    </Layout.Screen>
+    <EditorFrame
+      testId="profile-edit-page"
+      title={title}
+      save={memberView ? undefined : { busy, onTap: () => void save(), testId: 'profile-save-action' }}
+      banner={banner}
+      bottom={bottom}
+    >
+      {body}
+    </EditorFrame>
   );
 }
 ProfileEditPage.pageName = 'ProfileEditPage';

@@ -10,14 +10,13 @@ import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CentredSpinner } from '../ui/centred_spinner';
-import { Chevron, LoadError, profileStyles as styles } from '../ui/editor_parts';
+import { Chevron, profileStyles as styles } from '../ui/editor_parts';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
-import { listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
 import { GroupIcon, PersonIcon, StarIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { UnderlineTabs } from '../ui/underline_tabs';
-import { failureText } from './profile_rules';
 
 export interface PickResult {
   team: EnrollProfile | null;
@@ -111,17 +110,7 @@ export function ProfilePickerPage({ maxCount, pickLeader, initialTab, singlePick
 
   let body: React.ReactNode;
   let bottom: React.ReactNode;
-  const phase = listPhase({ ...state, count: read.data === undefined ? 0 : 1 });
-  if (phase === 'loading') body = <CentredSpinner place="panel" />;
-  else if (phase === 'failed')
-    body = (
-      <LoadError
-        text={t('profile.picker.loadFailed', { err: failureText(state.error) })}
-        retryLabel={t('profile.common.retry')}
-        onRetry={load}
-      />
-    );
-  else if (tab === 'team') {
+  if (tab === 'team') {
     body =
       teams.length === 0 ? (
         empty('team')
@@ -267,7 +256,20 @@ export function ProfilePickerPage({ maxCount, pickLeader, initialTab, singlePick
           onChange={setTab}
           testId="picker-tabs"
         />
-        {body}
+        <ListStateView
+          state={state}
+          count={read.data === undefined ? 0 : 1}
+          onRetry={load}
+          failure={{
+            headlineKey: 'profile.common.loadFailed',
+            testId: 'load-error',
+            retryTestId: 'load-error-retry',
+          }}
+          loading={<CentredSpinner place="panel" />}
+          empty={body}
+        >
+          {body}
+        </ListStateView>
       </Layout.Content>
       {bottom ? <Layout.BottomBar>{bottom}</Layout.BottomBar> : null}
     </Layout.Screen>

@@ -1,15 +1,15 @@
 // The signed-in user's id as a QR code for event staff to scan, shown at full brightness.
 
 import { useEffect } from 'react';
+import { incompleteAnswer } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
-import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountQuery } from '../foundation/query';
 import { screenBrightness } from '../platform/screen_brightness';
 import { AppBar } from '../ui/app_bar';
 import { CentredSpinner } from '../ui/centred_spinner';
-import { LoadError } from '../ui/editor_parts';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { QrCode } from '../ui/qr_code';
 import { ProfileReads } from './profile_loader';
 import styles from './profile_qr_page.module.css';
@@ -37,42 +37,45 @@ export function ProfileQrPage() {
     };
   }, [showing]);
 
-  let error: string | null = null;
-  if (answered && read.error !== null) error = loadFailureText(read.error, 'profile.common.loadFailedMsg');
-  else if (answered && userId === '') error = t('profile.qr.noIdentity');
+  // An answer without an id is an answer the screen cannot use.
+  let error: Error | null = null;
+  if (answered && read.error !== null) error = read.error;
+  else if (answered && userId === '') error = incompleteAnswer('profile.qr.noIdentity');
 
-  let body: React.ReactNode;
-  if (!answered) body = <CentredSpinner place="panel" />;
-  else if (error !== null)
-    body = (
-      <LoadError
-        title={t('profile.common.loadFailed')}
-        text={error}
-        retryLabel={t('profile.common.retry')}
-        onRetry={() => void read.refetch()}
-      />
-    );
-  else
-    body = (
-      <div className={styles.body}>
-        <div className={styles.card}>
-          <QrCode
-            text={userId}
-            size={240}
-            level="L"
-            margin={10}
-            testId="profile-qr-code"
-            label={t('profile.qr.title')}
-          />
-        </div>
-        <p className={styles.title}>{t('profile.qr.showThis')}</p>
-        <p className={styles.hint}>{t('profile.qr.staffScanHint')}</p>
+  const code = (
+    <div className={styles.body}>
+      <div className={styles.card}>
+        <QrCode
+          text={userId}
+          size={240}
+          level="L"
+          margin={10}
+          testId="profile-qr-code"
+          label={t('profile.qr.title')}
+        />
       </div>
-    );
+      <p className={styles.title}>{t('profile.qr.showThis')}</p>
+      <p className={styles.hint}>{t('profile.qr.staffScanHint')}</p>
+    </div>
+  );
   return (
     <Layout.Screen testId="profile-qr-page">
       <AppBar title={t('profile.qr.title')} />
-      <Layout.Content>{body}</Layout.Content>
+      <Layout.Content>
+        <ListStateView
+          state={{ loading: !answered, error }}
+          count={showing ? 1 : 0}
+          onRetry={() => void read.refetch()}
+          failure={{
+            headlineKey: 'profile.common.loadFailed',
+            testId: 'load-error',
+            retryTestId: 'load-error-retry',
+          }}
+          loading={<CentredSpinner place="panel" />}
+        >
+          {code}
+        </ListStateView>
+      </Layout.Content>
     </Layout.Screen>
   );
 }

@@ -6,14 +6,14 @@ import type { EnrollProfile } from '../data/profiles/profile_repo';
 import { ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';
-import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CentredSpinner } from '../ui/centred_spinner';
-import { Chevron, LoadError, profileStyles as styles } from '../ui/editor_parts';
+import { Chevron, profileStyles as styles } from '../ui/editor_parts';
 import { DashedAddButton } from '../ui/form_rows';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { listPhase } from '../ui/list_states';
 import { PersonIcon, ShieldIcon } from '../ui/outline_icons';
 import { useNavigator } from '../ui/route_context';
@@ -123,30 +123,31 @@ export function ProfilesPage() {
   const people = profiles.filter((p) => !p.isTeam);
   const teams = profiles.filter((p) => p.isTeam);
   const phase = listPhase({ ...state, count: read.data === undefined ? 0 : 1 });
-  let body: React.ReactNode;
-  if (phase === 'loading') body = <CentredSpinner place="panel" />;
-  else if (phase === 'failed')
-    body = (
-      <LoadError
-        title={t('profile.common.loadFailed')}
-        text={loadFailureText(state.error, 'profile.common.loadFailedMsg')}
-        retryLabel={t('profile.common.retry')}
-        onRetry={load}
-      />
-    );
-  else
-    body = (
-      <div className={styles.body}>
-        <p className={styles.lead}>{t('profile.profiles.subtitle')}</p>
-        <Section kind="individual" items={people} onOpen={(p) => void openEdit('individual', p)} />
-        <Section kind="team" items={teams} onOpen={(p) => void openEdit('team', p)} />
-      </div>
-    );
+  const rows = (
+    <div className={styles.body}>
+      <p className={styles.lead}>{t('profile.profiles.subtitle')}</p>
+      <Section kind="individual" items={people} onOpen={(p) => void openEdit('individual', p)} />
+      <Section kind="team" items={teams} onOpen={(p) => void openEdit('team', p)} />
+    </div>
+  );
   return (
     <Layout.Screen testId="profiles-page">
       <AppBar title={t('profile.profiles.title')} />
       <Layout.Content onRefresh={phase === 'rows' ? load : undefined} testId="profiles-list">
-        {body}
+        <ListStateView
+          state={state}
+          count={read.data === undefined ? 0 : 1}
+          onRetry={load}
+          failure={{
+            headlineKey: 'profile.common.loadFailed',
+            testId: 'load-error',
+            retryTestId: 'load-error-retry',
+          }}
+          loading={<CentredSpinner place="panel" />}
+          empty={rows}
+        >
+          {rows}
+        </ListStateView>
       </Layout.Content>
     </Layout.Screen>
   );

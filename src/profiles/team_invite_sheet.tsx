@@ -8,12 +8,13 @@ import { useAccountQuery } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
 import { profileStyles } from '../ui/editor_parts';
+import { FailurePanel } from '../ui/list_states';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { LinkIcon, ShareIcon } from '../ui/outline_icons';
 import { QrCode } from '../ui/qr_code';
 import { showToast } from '../ui/toast';
 import { ProfileReads } from './profile_loader';
-import { failureText, initialOf } from './profile_rules';
+import { initialOf } from './profile_rules';
 import styles from './team_invite_sheet.module.css';
 
 const COPIED_MS = 1600;
@@ -82,17 +83,13 @@ function TeamInviteSheet({ profileId, teamName }: TeamInviteSheetProps) {
     );
   else if (read.error !== null || !invite)
     body = (
-      <div className={styles.errorBox} data-testid="invite-error">
-        <p>{read.error === null ? '' : t('profile.invite.loadFailed', { err: failureText(read.error) })}</p>
-        <button
-          type="button"
-          className={styles.retry}
-          onClick={() => void read.refetch()}
-          data-testid="invite-retry"
-        >
-          {t('profile.common.retry')}
-        </button>
-      </div>
+      <FailurePanel
+        error={read.error}
+        onRetry={() => void read.refetch()}
+        headlineKey="profile.invite.loadFailedTitle"
+        testId="invite-error"
+        retryTestId="invite-retry"
+      />
     );
   else
     body = (

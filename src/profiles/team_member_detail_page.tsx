@@ -9,12 +9,11 @@ import { currentLocale, t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation, useAccountQuery } from '../foundation/query';
-import { AppBar } from '../ui/app_bar';
 import { confirmDialog } from '../ui/confirm_dialog';
-import { Banner, SaveBar, profileStyles as styles } from '../ui/editor_parts';
-import { Layout } from '../ui/layout';
+import { SaveBar, profileStyles as styles } from '../ui/editor_parts';
 import { PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
+import { EditorFrame } from './editor_frame';
 import { NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
 import { ProfileReads } from './profile_loader';
 import {
@@ -105,45 +104,12 @@ export function TeamMemberDetailPage({ profileId, profile, canRemove }: TeamMemb
   const name = person.name.trim();
   const sub = [genderLabel(person.gender), maskPhone(person.phone.trim())].filter((x) => x !== '');
   return (
-    <Layout.Screen testId="team-member-page">
-      <AppBar
-        title={t('profile.member.title')}
-        trailing={
-          <Layout.Header.TextAction
-            label={t(saving ? 'profile.common.saving' : 'profile.common.save')}
-            onTap={() => void save()}
-            enabled={!saving}
-            testId="member-save-action"
-          />
-        }
-      />
-      <Layout.Content>
-        <div className={styles.body}>
-          <Banner text={banner} />
-          <div className={styles.avatarBlock}>
-            <span
-              className={name !== '' ? `${styles.avatarLarge} ${styles.avatarLargeOn}` : styles.avatarLarge}
-              aria-hidden="true"
-            >
-              {name !== '' ? initialOf(name) : <PersonIcon size={30} />}
-            </span>
-            <span
-              className={name !== '' ? styles.headerName : `${styles.headerName} ${styles.headerNameEmpty}`}
-              data-testid="member-header-name"
-            >
-              {name !== '' ? name : t('profile.member.unnamed')}
-            </span>
-            {sub.length > 0 ? (
-              <span className={styles.cardSub} data-testid="member-header-sub">
-                {sub.join(' · ')}
-              </span>
-            ) : null}
-          </div>
-          <PersonForm value={person} errors={errors} setValue={setPerson} setErrors={setErrors} />
-          <p className={styles.note}>{t('profile.member.hint')}</p>
-        </div>
-      </Layout.Content>
-      <Layout.BottomBar>
+    <EditorFrame
+      testId="team-member-page"
+      title={t('profile.member.title')}
+      save={{ busy: saving, onTap: () => void save(), testId: 'member-save-action' }}
+      banner={banner}
+      bottom={
         <SaveBar
           label={t('profile.member.saveMember')}
           busy={saving}
@@ -159,8 +125,30 @@ export function TeamMemberDetailPage({ profileId, profile, canRemove }: TeamMemb
               : undefined
           }
         />
-      </Layout.BottomBar>
-    </Layout.Screen>
+      }
+    >
+      <div className={styles.avatarBlock}>
+        <span
+          className={name !== '' ? `${styles.avatarLarge} ${styles.avatarLargeOn}` : styles.avatarLarge}
+          aria-hidden="true"
+        >
+          {name !== '' ? initialOf(name) : <PersonIcon size={30} />}
+        </span>
+        <span
+          className={name !== '' ? styles.headerName : `${styles.headerName} ${styles.headerNameEmpty}`}
+          data-testid="member-header-name"
+        >
+          {name !== '' ? name : t('profile.member.unnamed')}
+        </span>
+        {sub.length > 0 ? (
+          <span className={styles.cardSub} data-testid="member-header-sub">
+            {sub.join(' · ')}
+          </span>
+        ) : null}
+      </div>
+      <PersonForm value={person} errors={errors} setValue={setPerson} setErrors={setErrors} />
+      <p className={styles.note}>{t('profile.member.hint')}</p>
+    </EditorFrame>
   );
 }
 TeamMemberDetailPage.pageName = 'TeamMemberDetailPage';

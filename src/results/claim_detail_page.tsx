@@ -10,7 +10,7 @@ import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
-import { ListFailed, listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
@@ -75,11 +75,6 @@ function StageRow({ stage, first, last }: { stage: ClaimStage; first: boolean; l
   );
 }
 
-function loadFailedText(e: unknown): string {
-  if (e === null) return '';
-  return e instanceof ApiException ? e.message : t('claim.common.loadFailedMsg', { err: String(e) });
-}
-
 export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
@@ -133,33 +128,10 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
     }
   };
 
-  const phase = listPhase({ ...listStateOf(read), count: result === null ? 0 : 1 });
-  let body: ReactNode;
-  if (phase === 'loading')
-    body = (
-      <div className={styles.skeleton} data-testid="claim-detail-loading">
-        {[0, 1, 2, 3].map((i) => (
-          <div
-            key={i}
-            className={i === 0 ? `${styles.skeletonBlock} ${styles.skeletonTall}` : styles.skeletonBlock}
-          />
-        ))}
-      </div>
-    );
-  else if (phase !== 'rows' || result === null)
-    body = (
-      <ListFailed
-        title={t('claim.common.loadFailed')}
-        description={loadFailedText(read.error)}
-        retryLabel={t('claim.common.retry')}
-        onRetry={() => void load()}
-        retryTestId="claim-detail-retry"
-        testId="claim-detail-error"
-      />
-    );
-  else {
+  let content: ReactNode = null;
+  if (result !== null) {
     const bibText = detailBibText(result, bib, bibHidden);
-    body = (
+    content = (
       <Layout.Content onRefresh={() => void load()} testId="claim-detail-content">
         <div className={styles.list}>
           <div className={styles.card}>
@@ -222,7 +194,28 @@ export function ClaimDetailPage({ entryId, bib, bibHidden }: ClaimDetailPageProp
         title={t('claim.detail.title')}
         onLeading={() => route.pop(edited.current)}
       />
-      {body}
+      <ListStateView
+        state={listStateOf(read)}
+        count={result === null ? 0 : 1}
+        onRetry={() => void load()}
+        failure={{
+          headlineKey: 'claim.common.loadFailed',
+          testId: 'claim-detail-error',
+          retryTestId: 'claim-detail-retry',
+        }}
+        loading={
+          <div className={styles.skeleton} data-testid="claim-detail-loading">
+            {[0, 1, 2, 3].map((i) => (
+              <div
+                key={i}
+                className={i === 0 ? `${styles.skeletonBlock} ${styles.skeletonTall}` : styles.skeletonBlock}
+              />
+            ))}
+          </div>
+        }
+      >
+        {content}
+      </ListStateView>
     </Layout.Screen>
   );
 }

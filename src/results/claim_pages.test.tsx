@@ -195,13 +195,23 @@ describe('claim self-edit', () => {
     expect(screen.getByTestId('self-edit-save')).toBeEnabled();
   });
 
-  it.each<[() => Promise<unknown>, string]>([
-    [() => Promise.reject(new ApiException(409, 'x', { code: 'member_unresolved' })), 'self-edit-error'],
-    [async () => ({ fields: [] }), 'self-edit-none'],
-  ])('load states', async (answer, view) => {
+  it.each<[() => Promise<unknown>, string, string]>([
+    // A code the app knows is told in its own words beneath the headline, not the server's text.
+    [
+      () => Promise.reject(new ApiException(409, 'x', { code: 'member_unresolved' })),
+      'self-edit-error',
+      "Can't edit right nowWe couldn't tell who you are in the team. Please contact the organiser.",
+    ],
+    [
+      () => Promise.reject(new ApiException(500, 'Server busy')),
+      'self-edit-error',
+      "Can't edit right nowServer busy",
+    ],
+    [async () => ({ fields: [] }), 'self-edit-none', 'Nothing to edit'],
+  ])('load states', async (answer, view, text) => {
     gets['/me/claims/c1/self'] = answer;
     await openEdit();
-    expect(screen.getByTestId(view)).toBeInTheDocument();
+    expect(screen.getByTestId(view)).toHaveTextContent(text);
     expect(screen.queryByTestId('self-edit-save')).toBeNull();
   });
 

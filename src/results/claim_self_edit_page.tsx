@@ -7,7 +7,8 @@ import { listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { ListEmpty } from '../ui/list_states';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
@@ -20,10 +21,10 @@ const SAVE_ERRORS: Readonly<Record<string, string>> = {
   member_unresolved: 'claim.selfEdit.memberUnresolved',
 };
 
-function loadFailedText(e: unknown): string {
-  if (e === null) return '';
-  if (!(e instanceof ApiException)) return t('claim.common.loadFailedMsg', { err: String(e) });
-  return e.code === 'member_unresolved' ? t('claim.selfEdit.memberUnresolved') : e.message;
+/** A load refused because the server cannot tell the member: the app's own words say what to do. */
+function shownLoadError(e: Error | null): Error | null {
+  if (!(e instanceof ApiException) || e.code !== 'member_unresolved') return e;
+  return new ApiException(e.status, t('claim.selfEdit.memberUnresolved'), e.body);
 }
 
 export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
@@ -67,27 +68,10 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
     );
   };
 
-  const phase = listPhase({ ...listStateOf(read), count: form === null ? 0 : 1 });
-  let body: ReactNode;
-  if (phase === 'loading')
-    body = (
-      <div className={styles.centre} data-testid="self-edit-loading">
-        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
-    );
-  else if (phase !== 'rows' || form === null)
-    body = (
-      <ListFailed
-        title={t('claim.selfEdit.cannotEdit')}
-        description={loadFailedText(read.error)}
-        retryLabel={t('claim.common.retry')}
-        onRetry={() => void load()}
-        retryTestId="self-edit-retry"
-        testId="self-edit-error"
-      />
-    );
-  else if (form.fields.length === 0)
-    body = (
+  const state = listStateOf(read);
+  let content: ReactNode = null;
+  if (form?.fields.length === 0)
+    content = (
       <ListEmpty
         emoji="🔒"
         title={t('claim.selfEdit.noEditable')}
@@ -95,8 +79,8 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
         testId="self-edit-none"
       />
     );
-  else
-    body = (
+  else if (form !== null)
+    content = (
       <>
         <Layout.Content testId="self-edit-scroll">
           <div className={styles.list}>
@@ -133,7 +117,23 @@ export function ClaimSelfEditPage({ entryId }: { entryId: string }) {
   return (
     <Layout.Screen testId="claim-self-edit-page">
       <AppBar titleAlign="start" title={t('claim.selfEdit.title')} />
-      {body}
+      <ListStateView
+        state={{ ...state, error: shownLoadError(state.error) }}
+        count={form === null ? 0 : 1}
+        onRetry={() => void load()}
+        failure={{
+          headlineKey: 'claim.selfEdit.cannotEdit',
+          testId: 'self-edit-error',
+          retryTestId: 'self-edit-retry',
+        }}
+        loading={
+          <div className={styles.centre} data-testid="self-edit-loading">
+            <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+          </div>
+        }
+      >
+        {content}
+      </ListStateView>
     </Layout.Screen>
   );
 }

@@ -9,7 +9,8 @@ import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { ListEmpty } from '../ui/list_states';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { PosterGradient, posterIndexFor } from '../ui/theme';
@@ -104,10 +105,10 @@ function Header({ config }: { config: EventQueryConfig }) {
   );
 }
 
-function loadFailedText(e: unknown): string {
-  if (e === null) return '';
-  if (!(e instanceof ApiException)) return t('event.loadFailedMsg', { msg: String(e) });
-  return e.status === 404 ? t('event.queryCodeInvalid') : e.message;
+/** An unknown code is the user's typing, not the server's trouble: the app's own words tell it. */
+function shownLoadError(e: Error | null): Error | null {
+  if (!(e instanceof ApiException) || e.status !== 404) return e;
+  return new ApiException(e.status, t('event.queryCodeInvalid'), e.body);
 }
 
 export function EventQueryPage({ code }: EventQueryPageProps) {
@@ -201,28 +202,10 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
     doClaim(c, member);
   };
 
-  const phase = listPhase({ ...listStateOf(read), count: config === null ? 0 : 1 });
-  let body: ReactNode;
-  if (phase === 'loading')
-    body = (
-      <div className={styles.centre} data-testid="event-query-loading">
-        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
-    );
-  else if (phase !== 'rows' || config === null)
-    body = (
-      <ListFailed
-        emoji="🔍"
-        title={t('event.queryUnavailable')}
-        description={loadFailedText(read.error)}
-        retryLabel={t('event.retry')}
-        onRetry={() => void load()}
-        retryTestId="event-query-retry"
-        testId="event-query-error"
-      />
-    );
-  else {
-    body = (
+  const state = listStateOf(read);
+  let content: ReactNode = null;
+  if (config !== null) {
+    content = (
       <Layout.Content testId="event-query-scroll">
         <div className={styles.content}>
           <Header config={config} />
@@ -298,7 +281,23 @@ export function EventQueryPage({ code }: EventQueryPageProps) {
   return (
     <Layout.Screen testId="event-query-page">
       <AppBar titleAlign="start" title={t('event.eventQuery')} />
-      {body}
+      <ListStateView
+        state={{ ...state, error: shownLoadError(state.error) }}
+        count={config === null ? 0 : 1}
+        onRetry={() => void load()}
+        failure={{
+          headlineKey: 'event.queryUnavailable',
+          testId: 'event-query-error',
+          retryTestId: 'event-query-retry',
+        }}
+        loading={
+          <div className={styles.centre} data-testid="event-query-loading">
+            <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+          </div>
+        }
+      >
+        {content}
+      </ListStateView>
     </Layout.Screen>
   );
 }

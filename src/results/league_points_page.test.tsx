@@ -133,15 +133,17 @@ describe('LeaguePointsPage', () => {
 
   it.each<[string, () => Promise<LeagueBrief[]>, string, string]>([
     ['no leagues', async () => [], 'league-empty', 'No leagues yet'],
-    ['a server error', () => Promise.reject(new ApiException(500, 'Down')), 'league-error', 'Down'],
     [
-      'another failure',
-      () => Promise.reject(new TypeError('bad')),
+      'a server error',
+      () => Promise.reject(new ApiException(500, 'Down')),
       'league-error',
-      'Could not load: TypeError: bad',
+      "Couldn't load.Down",
     ],
+    // A fault of the program reads as the headline alone, never its class or text.
+    ['another failure', () => Promise.reject(new TypeError('bad')), 'league-error', "Couldn't load."],
   ])('%s', async (_case, leagues, view, text) => {
     await open(leagues, async () => table());
     expect(screen.getByTestId(view)).toHaveTextContent(text);
+    expect(screen.getByTestId(view)).not.toHaveTextContent('TypeError');
   });
 });

@@ -1,14 +1,14 @@
 // The leagues that concern the user and the points table of one chosen season. Standings answers can
 // come back out of order when seasons are tapped quickly: only the answer for the current choice shows.
-import { type ReactNode, useState } from 'react';
-import { ApiException } from '../foundation/api';
+import { useState } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { ListEmpty } from '../ui/list_states';
 import styles from './league_points_page.module.css';
 import { type LeagueBrief, LeagueRepo, type SeasonStandings, type StandingItem } from './league_repo';
 import { ResultsReads } from './results_loader';
@@ -18,10 +18,6 @@ export interface LeaguePointsPageProps {
   loadLeagues?: () => Promise<LeagueBrief[]>;
   /** `LeagueRepo.standings` unless given. */
   loadStandings?: (seasonId: string) => Promise<SeasonStandings>;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof ApiException ? e.message : t('event.loadFailedMsg', { msg: String(e) });
 }
 
 /** A medal for the podium, else the rank's number. */
@@ -126,78 +122,10 @@ export function LeaguePointsPage({
     seasonId,
     standings: seasonId === '' ? null : (standingsRead.data ?? null),
   };
-  const standingsPhase =
-    seasonId === ''
-      ? 'empty'
-      : listPhase({ ...listStateOf(standingsRead), count: standingsRead.data?.items.length ?? 0 });
-  const leaguesPhase = listPhase({ ...s, count: leagues.length });
-
-  let body: ReactNode;
-  if (leaguesPhase === 'loading')
-    body = (
-      <div className={styles.centre} data-testid="league-loading">
-        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
-    );
-  else if (leaguesPhase === 'failed')
-    body = (
-      <ListFailed
-        title={t('event.loadFailed')}
-        description={failureText(s.error)}
-        retryLabel={t('event.retry')}
-        onRetry={() => void load()}
-        retryTestId="league-retry"
-        testId="league-error"
-      />
-    );
-  else if (!league)
-    body = (
-      <ListEmpty
-        emoji="🏅"
-        title={t('league.emptyTitle')}
-        description={t('league.emptyDesc')}
-        testId="league-empty"
-      />
-    );
-  else {
-    let standings: ReactNode;
-    if (standingsPhase === 'loading')
-      standings = (
-        <div className={styles.centre} data-testid="league-standings-loading">
-          <CircularProgress size={24} strokeWidth={2.4} label={t('common.loading')} />
-        </div>
-      );
-    else if (standingsPhase === 'failed')
-      standings = (
-        <ListFailed
-          title={t('league.standingsLoadFailed')}
-          description={failureText(standingsRead.error)}
-          retryLabel={t('event.retry')}
-          onRetry={() => void refetchReads(ResultsReads.standings(seasonId).key)}
-          retryTestId="league-standings-retry"
-          testId="league-standings-error"
-        />
-      );
-    else if (s.standings && s.standings.items.length > 0)
-      standings = (
-        <div className={styles.rows} data-testid="league-standings">
-          {s.standings.items.map((item, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: standings are shown in the order received.
-            <StandingRow key={i} item={item} />
-          ))}
-        </div>
-      );
-    else
-      standings = (
-        <ListEmpty
-          emoji="📊"
-          title={t('league.noPointsTitle')}
-          description={t('league.noPointsDesc')}
-          testId="league-no-points"
-        />
-      );
-    const sub = [league.organizer_name, league.description].filter((p) => p !== '').join(' · ');
-    body = (
+  const standingsState = seasonId === '' ? { loading: false, error: null } : listStateOf(standingsRead);
+  const leagueView = (current: LeagueBrief) => {
+    const sub = [current.organizer_name, current.description].filter((p) => p !== '').join(' · ');
+    return (
       <Layout.Content onRefresh={() => void load()} testId="league-list">
         {leagues.length > 1 ? (
           <div className={styles.chips} data-testid="league-chips">
@@ -214,32 +142,81 @@ export function LeaguePointsPage({
         ) : null}
         <div className={styles.header}>
           <h2 className={styles.leagueName} data-testid="league-name">
-            {league.name}
+            {current.name}
           </h2>
           {sub !== '' ? <p className={styles.leagueSub}>{sub}</p> : null}
         </div>
-        {league.seasons.length > 0 ? (
+        {current.seasons.length > 0 ? (
           <div className={styles.chips} data-testid="season-chips">
-            {league.seasons.map((season) => (
+            {current.seasons.map((season) => (
               <Chip
                 key={season.id}
                 label={season.name}
                 selected={season.id === s.seasonId}
-                onTap={() => select(league.id, season.id)}
+                onTap={() => select(current.id, season.id)}
                 testId={`season-chip-${season.id}`}
               />
             ))}
           </div>
         ) : null}
-        {standings}
+        <ListStateView
+          state={standingsState}
+          count={s.standings?.items.length ?? 0}
+          onRetry={() => void refetchReads(ResultsReads.standings(seasonId).key)}
+          failure={{
+            headlineKey: 'league.standingsLoadFailed',
+            testId: 'league-standings-error',
+            retryTestId: 'league-standings-retry',
+          }}
+          loading={
+            <div className={styles.centre} data-testid="league-standings-loading">
+              <CircularProgress size={24} strokeWidth={2.4} label={t('common.loading')} />
+            </div>
+          }
+          empty={
+            <ListEmpty
+              emoji="📊"
+              title={t('league.noPointsTitle')}
+              description={t('league.noPointsDesc')}
+              testId="league-no-points"
+            />
+          }
+        >
+          <div className={styles.rows} data-testid="league-standings">
+            {s.standings?.items.map((item, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: standings are shown in the order received.
+              <StandingRow key={i} item={item} />
+            ))}
+          </div>
+        </ListStateView>
       </Layout.Content>
     );
-  }
+  };
 
   return (
     <Layout.Screen testId="league-points-page">
       <AppBar titleAlign="start" title={t('league.pointsTitle')} />
-      {body}
+      <ListStateView
+        state={s}
+        count={leagues.length}
+        onRetry={() => void load()}
+        failure={{ headlineKey: 'event.loadFailed', testId: 'league-error', retryTestId: 'league-retry' }}
+        loading={
+          <div className={styles.centre} data-testid="league-loading">
+            <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+          </div>
+        }
+        empty={
+          <ListEmpty
+            emoji="🏅"
+            title={t('league.emptyTitle')}
+            description={t('league.emptyDesc')}
+            testId="league-empty"
+          />
+        }
+      >
+        {league ? leagueView(league) : null}
+      </ListStateView>
     </Layout.Screen>
   );
 }

@@ -66,14 +66,20 @@ describe('the journey body', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['a server error', () => Promise.reject(new ApiException(404, 'No such entry.')), 'No such entry.'],
-    ['a bad answer', async () => ({ bib: '12' }), 'Could not load: TypeError'],
+    [
+      'a server error',
+      () => Promise.reject(new ApiException(404, 'No such entry.')),
+      "Couldn't load.No such entry.",
+    ],
+    // An unreadable answer reads as the headline alone, never the fault's class or text.
+    ['a bad answer', async () => ({ bib: '12' }), "Couldn't load."],
   ])('%s shows the failure', async (_case, fail, text) => {
     answer = fail;
     const { nav } = mountNavigator();
     inAct(() => void pushView(nav, MatchJourneyPage, { entryId: 'x' }));
     await act(async () => {});
     expect(screen.getByTestId('journey-error')).toHaveTextContent(text);
+    expect(screen.getByTestId('journey-error')).not.toHaveTextContent('TypeError');
   });
 
   it('leaving while it loads changes nothing and asks for no review', async () => {

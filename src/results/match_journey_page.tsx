@@ -4,8 +4,8 @@ import { type ReactNode, useEffect } from 'react';
 import { bibHiddenText } from '../data/enrollment/bib_hidden_rules';
 import { type MatchJourneyData, ResultEmptyKind } from '../data/results/match_journey';
 import { podiumWord } from '../data/results/matches_repo';
-import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
+import { type LoadFailure, loadFailure } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { refetchReads, useAccountQuery } from '../foundation/query';
 import { ReviewPrompt } from '../foundation/review_prompt';
@@ -146,10 +146,6 @@ function Hero({ data }: { data: MatchJourneyData }) {
   );
 }
 
-function failureText(e: unknown): string {
-  return e instanceof ApiException ? e.message : t('match.loadFailedMsg', { err: String(e) });
-}
-
 export function MatchJourneyPage({ entryId }: MatchJourneyPageProps) {
   useNotifier(currentLocale);
   const read = useAccountQuery(ResultsReads.journey(entryId));
@@ -161,9 +157,9 @@ export function MatchJourneyPage({ entryId }: MatchJourneyPageProps) {
     if (answeredAt > 0 && hasResult) void ReviewPrompt.maybeAsk('result_found');
   }, [answeredAt, hasResult]);
   // The screen reads only on opening and on a retry; either shows the spinner until it is answered.
-  const s: { loading: boolean; error: string | null; data: MatchJourneyData | null } = {
+  const s: { loading: boolean; error: LoadFailure | null; data: MatchJourneyData | null } = {
     loading: read.isFetching || read.isPending,
-    error: read.error === null ? null : failureText(read.error),
+    error: read.error === null ? null : loadFailure(read.error, 'match.loadFailed'),
     data: read.data ?? null,
   };
 
@@ -178,11 +174,12 @@ export function MatchJourneyPage({ entryId }: MatchJourneyPageProps) {
     );
   else if (s.error !== null || s.data === null)
     body = (
+      // The journey's own dark panel: the light failure panel of the lists would not read on it.
       <StateFrame>
         <MessageView
           icon="⚠️"
-          title={t('match.loadFailed')}
-          message={s.error ?? ''}
+          title={s.error?.headline ?? t('match.loadFailed')}
+          message={s.error?.detail ?? ''}
           onRetry={() => void load()}
           testId="journey-error"
         />

@@ -1,7 +1,5 @@
 // The records the user has claimed, each opening its detail; reloaded whenever a detail reports a change.
-import type { ReactNode } from 'react';
 import { bibHiddenText } from '../data/enrollment/bib_hidden_rules';
-import { ApiException } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -9,7 +7,8 @@ import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query'
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { ListEmpty, ListFailed, listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { ListEmpty } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import styles from './claim_pages.module.css';
 import type { MyClaim } from './claim_repo';
@@ -27,10 +26,6 @@ export function claimMetaLine(c: MyClaim): string {
     .map((p) => p.trim())
     .filter((p) => p !== '')
     .join(' · ');
-}
-
-function failureText(e: unknown): string {
-  return e instanceof ApiException ? e.message : t('claim.common.loadFailedMsg', { err: String(e) });
 }
 
 export function MyClaimsPage() {
@@ -51,74 +46,65 @@ export function MyClaimsPage() {
     if (changed === true) await refetchReads(ResultsReads.claims().key, { unlessAnsweredSince: openedAt });
   };
 
-  const phase = listPhase({ ...listStateOf(read), count: claims.length });
-  let body: ReactNode;
-  if (phase === 'failed')
-    body = (
-      <ListFailed
-        title={t('claim.mine.loadFailed')}
-        description={failureText(read.error)}
-        retryLabel={t('claim.common.retry')}
-        onRetry={() => void load()}
-        retryTestId="my-claims-retry"
-        testId="my-claims-error"
-      />
-    );
-  else if (phase === 'loading')
-    body = (
-      <div className={styles.centre} data-testid="my-claims-loading">
-        <CircularProgress size={22} strokeWidth={2.4} label={t('common.loading')} />
-      </div>
-    );
-  else if (phase === 'empty')
-    body = (
-      <ListEmpty
-        emoji="🔍"
-        title={t('claim.mine.empty')}
-        description={t('claim.mine.emptyDesc')}
-        testId="my-claims-empty"
-      />
-    );
-  else
-    body = (
-      <Layout.Content onRefresh={() => void load()} testId="my-claims-list">
-        <div className={styles.list}>
-          <p className={styles.intro}>{t('claim.mine.intro')}</p>
-          {claims.map((c, i) => {
-            const meta = claimMetaLine(c);
-            return (
-              <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: claims keep the server's order.
-                key={i}
-                type="button"
-                className={styles.row}
-                onClick={() => void open(c)}
-                data-testid="my-claim-row"
-              >
-                <span className={styles.rowTexts}>
-                  <span className={styles.rowTitle}>
-                    {c.event_title !== '' ? c.event_title : t('claim.detail.event')}
-                  </span>
-                  {meta !== '' ? (
-                    <span className={styles.rowMeta} data-testid="my-claim-meta">
-                      {meta}
-                    </span>
-                  ) : null}
-                </span>
-                <span className={styles.chevron} aria-hidden="true">
-                  ›
-                </span>
-              </button>
-            );
-          })}
-        </div>
-      </Layout.Content>
-    );
-
   return (
     <Layout.Screen testId="my-claims-page">
       <AppBar titleAlign="start" title={t('claim.mine.title')} />
-      {body}
+      <ListStateView
+        state={listStateOf(read)}
+        count={claims.length}
+        onRetry={() => void load()}
+        failure={{
+          headlineKey: 'claim.mine.loadFailed',
+          testId: 'my-claims-error',
+          retryTestId: 'my-claims-retry',
+        }}
+        loading={
+          <div className={styles.centre} data-testid="my-claims-loading">
+            <CircularProgress size={22} strokeWidth={2.4} label={t('common.loading')} />
+          </div>
+        }
+        empty={
+          <ListEmpty
+            emoji="🔍"
+            title={t('claim.mine.empty')}
+            description={t('claim.mine.emptyDesc')}
+            testId="my-claims-empty"
+          />
+        }
+      >
+        <Layout.Content onRefresh={() => void load()} testId="my-claims-list">
+          <div className={styles.list}>
+            <p className={styles.intro}>{t('claim.mine.intro')}</p>
+            {claims.map((c, i) => {
+              const meta = claimMetaLine(c);
+              return (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: claims keep the server's order.
+                  key={i}
+                  type="button"
+                  className={styles.row}
+                  onClick={() => void open(c)}
+                  data-testid="my-claim-row"
+                >
+                  <span className={styles.rowTexts}>
+                    <span className={styles.rowTitle}>
+                      {c.event_title !== '' ? c.event_title : t('claim.detail.event')}
+                    </span>
+                    {meta !== '' ? (
+                      <span className={styles.rowMeta} data-testid="my-claim-meta">
+                        {meta}
+                      </span>
+                    ) : null}
+                  </span>
+                  <span className={styles.chevron} aria-hidden="true">
+                    ›
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </Layout.Content>
+      </ListStateView>
     </Layout.Screen>
   );
 }

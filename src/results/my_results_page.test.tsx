@@ -100,8 +100,9 @@ describe('MyResultsPage', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a server error', new ApiException(500, 'Server busy'), 'Server busy'],
-    ['a bad answer', { items: [{ bib: '12' }] }, 'Could not load: TypeError'],
+    ['a server error', new ApiException(500, 'Server busy'), "Couldn't load.Server busy"],
+    // An unreadable answer reads as the headline alone, never the fault's class or text.
+    ['a bad answer', { items: [{ bib: '12' }] }, "Couldn't load."],
   ])('%s shows the failure with a retry that loads again', async (_case, failure, text) => {
     Session.token = 'tok';
     answer = async () => {
@@ -110,6 +111,7 @@ describe('MyResultsPage', () => {
     };
     await open();
     expect(screen.getByTestId('my-results-error')).toHaveTextContent(text);
+    expect(screen.getByTestId('my-results-error')).not.toHaveTextContent('TypeError');
     answer = async () => ({ items: LIST });
     await act(async () => fireEvent.click(screen.getByTestId('my-results-retry')));
     expect(cards()).toHaveLength(4);

@@ -10,7 +10,8 @@ import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { ListEmpty, ListFailed, listPhase, StatePanel } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { ListEmpty, StatePanel } from '../ui/list_states';
 import { useUiContext } from '../ui/permission_notice';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -37,11 +38,6 @@ const TAB_KEYS = ['match.tabAll', 'match.tabUpcoming', 'match.tabFinished'] as c
 export interface MyResultsPageProps {
   /** The tab shown first: 0 all, 1 upcoming, 2 finished. */
   initialTab: number;
-}
-
-/** The text of a failed list: the server's message, else the failure's own text. */
-function failureText(e: unknown): string {
-  return e instanceof ApiException ? e.message : t('match.loadFailedMsg', { err: String(e) });
 }
 
 export function MyResultsPage({ initialTab }: MyResultsPageProps) {
@@ -123,7 +119,6 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
     if (ok === true) signInSeen();
   };
 
-  const phase = listPhase({ ...listStateOf(matches), count: matches.data?.length ?? 0 });
   let body: ReactNode;
   if (!signedIn)
     body = (
@@ -139,28 +134,10 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
         testId="my-results-locked"
       />
     );
-  else if (phase === 'loading')
-    body = (
-      <div className={styles.skeleton} data-testid="my-results-loading">
-        {[0, 1, 2].map((i) => (
-          <div key={i} className={styles.skeletonBlock} />
-        ))}
-      </div>
-    );
-  else if (phase === 'failed')
-    body = (
-      <ListFailed
-        title={t('match.loadFailed')}
-        description={failureText(matches.error)}
-        retryLabel={t('match.retry')}
-        onRetry={() => void load()}
-        retryTestId="my-results-retry"
-        testId="my-results-error"
-      />
-    );
   else {
     const filtered = (matches.data ?? []).filter((m) => MatchTab.contains(tab, m.group));
-    body = (
+    // The tabs stay over an empty list: each tab tells its own emptiness.
+    const rows = (
       <Layout.Content onRefresh={() => void load()} testId="my-results-list">
         {suggestions.length > 0 ? (
           <div className={styles.banner} data-testid="claim-suggest-banner">
@@ -227,6 +204,28 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
           )}
         </div>
       </Layout.Content>
+    );
+    body = (
+      <ListStateView
+        state={listStateOf(matches)}
+        count={matches.data?.length ?? 0}
+        onRetry={() => void load()}
+        failure={{
+          headlineKey: 'match.loadFailed',
+          testId: 'my-results-error',
+          retryTestId: 'my-results-retry',
+        }}
+        loading={
+          <div className={styles.skeleton} data-testid="my-results-loading">
+            {[0, 1, 2].map((i) => (
+              <div key={i} className={styles.skeletonBlock} />
+            ))}
+          </div>
+        }
+        empty={rows}
+      >
+        {rows}
+      </ListStateView>
     );
   }
 

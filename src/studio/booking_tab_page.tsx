@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { LessonsRepo, type MyStudent } from '../data/studio/lessons_repo';
-import { apiErrText, type HasPhone, useStudentGate } from '../data/studio/student_scope_store';
+import { type HasPhone, useStudentGate } from '../data/studio/student_scope_store';
 import { useBeijingToday } from '../foundation/beijing_today';
 import {
   calendarDayOf,
@@ -21,6 +21,7 @@ import {
   fmtWeekdayMonthDay,
 } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import {
   listStateOf,
@@ -33,7 +34,8 @@ import { Session } from '../foundation/session';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
-import { StatePanel as StateBlock } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { FailurePanel, StatePanel as StateBlock } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
@@ -104,7 +106,7 @@ export interface BookingTabPageProps {
 
 interface ListState<T> {
   loading: boolean;
-  error: string | null;
+  error: Error | null;
   list: T[];
 }
 
@@ -132,10 +134,9 @@ function useListOf<T>(
   },
 ) {
   const { data: rows, behind } = useDrawnAnswer(key, q.data);
-  const failed = listStateOf(q).error;
   return {
     loading: q.isPending || q.isFetching || behind,
-    error: failed === null ? null : apiErrText(failed),
+    error: listStateOf(q).error,
     list: rows ?? [],
   } satisfies ListState<T>;
 }
@@ -169,7 +170,7 @@ interface CoursesView extends TabState {
   courses: BookingCourse[];
   suspension: BookingSuspension;
   coursesLoading: boolean;
-  coursesError: string | null;
+  coursesError: Error | null;
   activeCredit: MakeupCredit | null;
 }
 
@@ -301,7 +302,7 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
       showToast(t('booking.cancelDone'));
     } catch (e) {
       update({ busyBookingId: '' });
-      showToast(apiErrText(e));
+      showToast(loadFailureText(e, 'lesson.actionFailed'));
     }
   };
 
@@ -344,7 +345,7 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
           ? t('bookingCard.lockedToast')
           : isBookingCardUnusable(e)
             ? t('bookingCard.unusableToast')
-            : apiErrText(e),
+            : loadFailureText(e, 'lesson.actionFailed'),
       );
       // A refusal may mean the booking changed on the studio's side: what it holds now is read.
       await refetchReads(StudioReads.myBookings(studentId).key);
@@ -356,13 +357,12 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
   const coursesDrawn = useDrawnAnswer(r.courses.key, coursesRead.data);
   const courses = coursesDrawn.data?.courses ?? [];
   const chosenType = state.typeFilter;
-  const coursesFailed = listStateOf(coursesRead).error;
   const view: CoursesView = {
     ...state,
     courses,
     suspension: coursesDrawn.data?.suspension ?? BookingSuspension.none,
     coursesLoading: coursesRead.isPending || coursesRead.isFetching || coursesDrawn.behind,
-    coursesError: coursesFailed === null ? null : apiErrText(coursesFailed),
+    coursesError: listStateOf(coursesRead).error,
     activeCredit,
     // A type no longer among the courses filters nothing.
     typeFilter:
@@ -498,21 +498,6 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
 
 BookingTabPage.pageName = 'BookingTabPage';
 
-function ErrorBlock({ text, onRetry, testId }: { text: string; onRetry: () => void; testId: string }) {
-  return (
-    <StateBlock
-      testId={testId}
-      emoji={'\u26a0\ufe0f'}
-      title={text}
-      action={
-        <button type="button" className={styles.outlined} onClick={onRetry} data-testid={`${testId}-retry`}>
-          {t('lesson.retry')}
-        </button>
-      }
-    />
-  );
-}
-
 interface CoursesSegmentProps {
   s: CoursesView;
   onRetry: () => void;
@@ -568,7 +553,12 @@ function CoursesSegment({
     return (
       <div className={styles.scrollFill}>
         {banners}
-        <ErrorBlock text={s.coursesError} onRetry={onRetry} testId="booking-courses-error" />
+        <FailurePanel
+          error={s.coursesError}
+          onRetry={onRetry}
+          testId="booking-courses-error"
+          retryTestId="booking-courses-error-retry"
+        />
       </div>
     );
 
@@ -683,35 +673,40 @@ interface ListSegmentProps<T> {
 }
 
 function ListSegment<T>({ st, onReload, empty, heading, render, itemKey }: ListSegmentProps<T>) {
-  if (st.loading && st.list.length === 0)
-    return (
-      <div className={styles.centre}>
-        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
-    );
-  if (st.error !== null)
-    return (
-      <div className={styles.scrollFill}>
-        <ErrorBlock text={st.error} onRetry={onReload} testId="booking-list-error" />
-      </div>
-    );
-  return (
+  // The empty state keeps the pull that reads the list again.
+  const scroller = (inner: ReactNode) => (
     <Layout.Content onRefresh={onReload} testId="booking-list">
-      {st.list.length === 0 ? (
-        empty
-      ) : (
-        <>
-          {heading ? <div className={styles.cardsHeading}>{heading}</div> : null}
-          <WindowedList
-            className={heading ? `${styles.cards} ${styles.cardsAfterHeading}` : styles.cards}
-            items={st.list}
-            itemKey={itemKey}
-            estimateHeight={LIST_CARD_ESTIMATE_PX}
-            renderItem={render}
-          />
-        </>
-      )}
+      {inner}
     </Layout.Content>
+  );
+  return (
+    <ListStateView
+      state={st}
+      count={st.list.length}
+      onRetry={onReload}
+      failure={{ testId: 'booking-list-error', retryTestId: 'booking-list-error-retry' }}
+      loading={
+        <div className={styles.centre}>
+          <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+        </div>
+      }
+      empty={scroller(empty)}
+    >
+      {() =>
+        scroller(
+          <>
+            {heading ? <div className={styles.cardsHeading}>{heading}</div> : null}
+            <WindowedList
+              className={heading ? `${styles.cards} ${styles.cardsAfterHeading}` : styles.cards}
+              items={st.list}
+              itemKey={itemKey}
+              estimateHeight={LIST_CARD_ESTIMATE_PX}
+              renderItem={render}
+            />
+          </>,
+        )
+      }
+    </ListStateView>
   );
 }
 

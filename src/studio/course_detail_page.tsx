@@ -16,6 +16,7 @@ import {
   fmtWeekdayMonthDay,
 } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
@@ -25,6 +26,7 @@ import { FavoriteButton } from '../ui/favorite_button';
 import type { CourseTheme } from '../ui/gradient_themes';
 import { Layout } from '../ui/layout';
 import { BackArrowIcon, ShareIcon } from '../ui/line_icons';
+import { FailurePanel } from '../ui/list_states';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { Palette, Tones } from '../ui/theme';
@@ -212,10 +214,6 @@ export interface CourseDetailPageProps {
 const defaultSubmit = (studentId: string, slotId: string, makeupCreditId: string, accountId: string) =>
   BookingRepo.book({ studentId, slotId, makeupCreditId, accountId });
 
-function errorText(e: unknown): string {
-  return e instanceof ApiException ? e.message : String(e instanceof Error ? e.message : e);
-}
-
 export function CourseDetailPage({
   courseId,
   studentId,
@@ -245,7 +243,7 @@ export function CourseDetailPage({
   const suspension = suspensionSeen ?? data?.suspension ?? BookingSuspension.none;
   const loadedOnce = data !== undefined || read.error !== null;
   const loading = read.isFetching;
-  const error = data === undefined && read.error !== null && !read.isFetching ? errorText(read.error) : null;
+  const error = data === undefined && !read.isFetching ? read.error : null;
   // The course as the tab holds it shows until the first answer; a failed first read keeps it.
   const course = data !== undefined ? data.course : (initialCourse ?? null);
   const load = () => refetchReads(StudioReads.course(studentId, courseId).key);
@@ -312,7 +310,7 @@ export function CourseDetailPage({
         await book();
         return;
       }
-      showToast(errorText(e));
+      showToast(loadFailureText(e, 'lesson.actionFailed'));
     }
   };
 
@@ -394,23 +392,33 @@ export function CourseDetailPage({
           {back}
         </Layout.Screen>
       );
+    if (error !== null)
+      return (
+        <Layout.Screen className={styles.page}>
+          <FailurePanel
+            error={error}
+            onRetry={() => void load()}
+            variant="page"
+            testId="course-detail-error"
+            retryTestId="course-detail-retry"
+          />
+          {back}
+        </Layout.Screen>
+      );
     return (
       <Layout.Screen className={styles.page}>
-        <div
-          className={styles.centreState}
-          data-testid={error === null ? 'course-detail-gone' : 'course-detail-error'}
-        >
+        <div className={styles.centreState} data-testid="course-detail-gone">
           <div className={styles.stateEmoji} aria-hidden="true">
-            {error === null ? '\u{1F5D3}\ufe0f' : '\u26a0\ufe0f'}
+            {'\u{1F5D3}\ufe0f'}
           </div>
-          <p className={styles.stateText}>{error ?? t('booking.courseGone')}</p>
+          <p className={styles.stateText}>{t('booking.courseGone')}</p>
           <button
             type="button"
             className={styles.stateButton}
-            onClick={error === null ? pop : () => void load()}
-            data-testid={error === null ? 'course-detail-gone-back' : 'course-detail-retry'}
+            onClick={pop}
+            data-testid="course-detail-gone-back"
           >
-            {t(error === null ? 'booking.detailBack' : 'lesson.retry')}
+            {t('booking.detailBack')}
           </button>
         </div>
         {back}

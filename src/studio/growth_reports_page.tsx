@@ -1,8 +1,9 @@
 // The growth reports of a student: a screen in the student scope, and the list the card detail embeds.
 import { type ReactNode, useState } from 'react';
 import { LessonsRepo } from '../data/studio/lessons_repo';
-import { apiErrText, useStudentGate } from '../data/studio/student_scope_store';
+import { useStudentGate } from '../data/studio/student_scope_store';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
@@ -11,7 +12,8 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
-import { OutlinedPill, StatePanel as StateBlock } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { StatePanel as StateBlock } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -39,10 +41,6 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
   const nav = useNavigator();
   const read = useAccountQuery(StudioReads.growthReports());
   const reports = read.data ?? [];
-  // A pull keeps the reports on screen; a first read or a retry shows the spinner.
-  const loading = read.data === undefined && (read.isPending || read.isFetching);
-  const failed = listStateOf(read).error;
-  const error = failed !== null ? apiErrText(failed) : null;
   const [revoking, setRevoking] = useState('');
   const load = () => refetchReads(StudioReads.growthReports().key);
 
@@ -71,7 +69,7 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
       showToast(t('growth.revokeDone'));
     } catch (e) {
       setRevoking('');
-      showToast(apiErrText(e));
+      showToast(loadFailureText(e, 'lesson.actionFailed'));
     }
   };
 
@@ -88,32 +86,34 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
     if (!ok) showToast(t('growth.openFailed'));
   };
 
-  if (loading)
-    return (
-      <div className={styles.centre}>
-        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
-    );
-  if (error !== null)
-    return (
-      <StateBlock
-        testId="growth-error"
-        emoji={'\u26a0\ufe0f'}
-        title={error}
-        action={<OutlinedPill label={t('lesson.retry')} onTap={() => void load()} />}
-      />
-    );
   const shown = reportsForStudent(reports, studentId);
-  return (
+  // The empty state keeps the pull that reads the reports again.
+  const scroller = (inner: ReactNode) => (
     <Layout.Content onRefresh={() => void refresh()} testId="growth-list">
-      {shown.length === 0 ? (
+      {inner}
+    </Layout.Content>
+  );
+  return (
+    <ListStateView
+      state={listStateOf(read)}
+      count={shown.length}
+      onRetry={() => void load()}
+      failure={{ testId: 'growth-error' }}
+      loading={
+        <div className={styles.centre}>
+          <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+        </div>
+      }
+      empty={scroller(
         <StateBlock
           testId="growth-empty"
           emoji="📖"
           title={t('growth.emptyTitle')}
           description={t('growth.emptyDesc')}
-        />
-      ) : (
+        />,
+      )}
+    >
+      {scroller(
         <div className={styles.list}>
           {shown.map((r, i) => {
             const tone = TONES[r.share_state] ?? '#686874';
@@ -175,9 +175,9 @@ export function GrowthReportsView({ studentId, onRefresh }: GrowthReportsViewPro
               </div>
             );
           })}
-        </div>
+        </div>,
       )}
-    </Layout.Content>
+    </ListStateView>
   );
 }
 GrowthReportsView.pageName = 'GrowthReportsView';

@@ -3,16 +3,16 @@ import type { ReactNode } from 'react';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { refetchReads, updateRead, useAccountQuery } from '../foundation/query';
+import { listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
-import { OutlinedPill } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
 import { useNavigator } from '../ui/route_context';
 import { Palette, Tones } from '../ui/theme';
 import styles from './homework_pages.module.css';
-import { type HomeworkDetail, homeworkLoadError, homeworkWhoLine } from './homework_repo';
+import { type HomeworkDetail, homeworkWhoLine } from './homework_repo';
 import { StudioReads } from './studio_loader';
 
 export interface HomeworkDetailPageProps {
@@ -25,8 +25,6 @@ export function HomeworkDetailPage({ homeworkId }: HomeworkDetailPageProps) {
   const reads = StudioReads.homeworkDetail(homeworkId);
   const read = useAccountQuery(reads);
   const detail = read.data ?? null;
-  const loading = read.isPending || read.isFetching;
-  const error = read.error !== null && !read.isFetching ? homeworkLoadError(read.error) : '';
   const load = () => refetchReads(reads.key);
 
   const openSection = async (sectionId: string) => {
@@ -40,20 +38,7 @@ export function HomeworkDetailPage({ homeworkId }: HomeworkDetailPageProps) {
   };
 
   let body: ReactNode;
-  if (detail === null && loading)
-    body = (
-      <div className={styles.centre}>
-        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
-    );
-  else if (detail === null && error !== '')
-    body = (
-      <div className={styles.centre} data-testid="homework-error">
-        <span>{error}</span>
-        <OutlinedPill label={t('homework.retry')} onTap={() => void load()} />
-      </div>
-    );
-  else if (detail === null) body = <div />;
+  if (detail === null) body = null;
   else {
     const h = detail.homework;
     body = (
@@ -106,7 +91,21 @@ export function HomeworkDetailPage({ homeworkId }: HomeworkDetailPageProps) {
   return (
     <Layout.Screen testId="homework-detail-page">
       <AppBar title={detail === null ? t('homework.title') : detail.homework.title} />
-      <div className={styles.fill}>{body}</div>
+      <div className={styles.fill}>
+        <ListStateView
+          state={listStateOf(read)}
+          count={detail === null ? 0 : 1}
+          onRetry={() => void load()}
+          failure={{ headlineKey: 'homework.loadFailed', testId: 'homework-error' }}
+          loading={
+            <div className={styles.centre}>
+              <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+            </div>
+          }
+        >
+          {body}
+        </ListStateView>
+      </div>
     </Layout.Screen>
   );
 }

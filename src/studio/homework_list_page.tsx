@@ -1,15 +1,15 @@
 // Every homework of the account's students, with its progress.
-import type { ReactNode } from 'react';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
-import { ListEmpty, ListFailed, ListLoading, listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { ListEmpty } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import styles from './homework_pages.module.css';
-import { homeworkLoadError, homeworkProgress, homeworkWhoLine, type MyHomework } from './homework_repo';
+import { homeworkProgress, homeworkWhoLine, type MyHomework } from './homework_repo';
 import { StudioReads } from './studio_loader';
 
 export function HomeworkListPage() {
@@ -27,69 +27,60 @@ export function HomeworkListPage() {
     await load({ unlessAnsweredSince: since });
   };
 
-  const phase = listPhase({ ...listStateOf(read), count: items.length });
-  let body: ReactNode;
-  if (phase === 'loading') body = <ListLoading />;
-  else if (phase === 'failed')
-    body = (
-      <ListFailed
-        testId="homework-error"
-        title={homeworkLoadError(read.error)}
-        retryLabel={t('homework.retry')}
-        onRetry={() => void load()}
-      />
-    );
-  else if (phase === 'rows')
-    body = (
-      <div className={styles.list} data-testid="homework-list">
-        {items.map((h, i) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat; the order is the server's.
-            key={`${h.id}-${i}`}
-            type="button"
-            className={styles.card}
-            data-testid={`homework-item-${h.id}`}
-            onClick={() => void open(h)}
-          >
-            <span className={styles.titleRow}>
-              <span className={styles.title}>{h.title}</span>
-              {h.total_count > 0 && h.done_count >= h.total_count ? (
-                <span className={styles.finished}>{t('homework.finished')}</span>
-              ) : null}
-            </span>
-            {homeworkWhoLine(h) !== '' ? <span className={styles.muted}>{homeworkWhoLine(h)}</span> : null}
-            <span className={styles.bar}>
-              <span
-                className={styles.barFill}
-                style={{ display: 'block', width: `${homeworkProgress(h) * 100}%` }}
-              />
-            </span>
-            <span className={styles.progressRow}>
-              <span data-testid={`homework-progress-${h.id}`}>
-                {t('homework.progress', { done: String(h.done_count), total: String(h.total_count) })}
-              </span>
-              {h.due_on !== '' ? <span>{t('homework.dueOn', { date: fmtDate(h.due_on) })}</span> : null}
-            </span>
-          </button>
-        ))}
-      </div>
-    );
-  else
-    body = (
-      <ListEmpty
-        testId="homework-empty"
-        emoji="📘"
-        title={t('homework.empty')}
-        description={t('homework.emptyDesc')}
-      />
-    );
-
   return (
     <Layout.Screen testId="homework-list-page">
       <AppBar title={t('homework.title')} />
       <div className={styles.fill}>
         <Layout.Content onRefresh={() => void load()} testId="homework-scroll">
-          {body}
+          <ListStateView
+            state={listStateOf(read)}
+            count={items.length}
+            onRetry={() => void load()}
+            failure={{ headlineKey: 'homework.loadFailed', testId: 'homework-error' }}
+            empty={
+              <ListEmpty
+                testId="homework-empty"
+                emoji="📘"
+                title={t('homework.empty')}
+                description={t('homework.emptyDesc')}
+              />
+            }
+          >
+            <div className={styles.list} data-testid="homework-list">
+              {items.map((h, i) => (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat; the order is the server's.
+                  key={`${h.id}-${i}`}
+                  type="button"
+                  className={styles.card}
+                  data-testid={`homework-item-${h.id}`}
+                  onClick={() => void open(h)}
+                >
+                  <span className={styles.titleRow}>
+                    <span className={styles.title}>{h.title}</span>
+                    {h.total_count > 0 && h.done_count >= h.total_count ? (
+                      <span className={styles.finished}>{t('homework.finished')}</span>
+                    ) : null}
+                  </span>
+                  {homeworkWhoLine(h) !== '' ? (
+                    <span className={styles.muted}>{homeworkWhoLine(h)}</span>
+                  ) : null}
+                  <span className={styles.bar}>
+                    <span
+                      className={styles.barFill}
+                      style={{ display: 'block', width: `${homeworkProgress(h) * 100}%` }}
+                    />
+                  </span>
+                  <span className={styles.progressRow}>
+                    <span data-testid={`homework-progress-${h.id}`}>
+                      {t('homework.progress', { done: String(h.done_count), total: String(h.total_count) })}
+                    </span>
+                    {h.due_on !== '' ? <span>{t('homework.dueOn', { date: fmtDate(h.due_on) })}</span> : null}
+                  </span>
+                </button>
+              ))}
+            </div>
+          </ListStateView>
         </Layout.Content>
       </div>
     </Layout.Screen>

@@ -1,9 +1,8 @@
 // Homework a teacher assigns: chapters of sections, each with rich content the student reads and then
 // marks done.
 import { listIn } from '../foundation/answer_shape';
-import { Api, ApiException } from '../foundation/api';
+import { Api } from '../foundation/api';
 import { type ContentBlock, parseContentBlocks } from '../foundation/content_block';
-import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 
 const WHOLE = /^\s*[+-]?\d+\s*$/;
@@ -175,10 +174,6 @@ export const HomeworkRepo = {
     });
   },
 };
-
-export function homeworkLoadError(e: unknown): string {
-  return e instanceof ApiException ? e.message : t('homework.loadFailed');
-}
 
 /** Student and studio, the non-empty ones joined by " · ". */
 export function homeworkWhoLine(h: MyHomework): string {

@@ -4,15 +4,22 @@ import { ApiException, canonicalUploadUrl } from '../foundation/api';
 import { playableVideoUrl, type UploadVideoBlock } from '../foundation/content_block';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { refetchReads, updateRead, useAccountMutation, useAccountQuery } from '../foundation/query';
+import {
+  listStateOf,
+  refetchReads,
+  updateRead,
+  useAccountMutation,
+  useAccountQuery,
+} from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { RichBlocksView } from '../ui/rich_blocks_view';
 import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './homework_pages.module.css';
-import { HomeworkRepo, type HomeworkSectionContent, homeworkLoadError } from './homework_repo';
+import { HomeworkRepo, type HomeworkSectionContent } from './homework_repo';
 import { StudioReads, StudioWrites } from './studio_loader';
 
 export interface HomeworkSectionPageProps {
@@ -38,8 +45,6 @@ export function HomeworkSectionPage({ homeworkId, sectionId }: HomeworkSectionPa
   const reads = StudioReads.homeworkSection(homeworkId, sectionId);
   const read = useAccountQuery(reads);
   const content = read.data ?? null;
-  const loading = read.isPending || read.isFetching;
-  const error = read.error !== null && !read.isFetching ? homeworkLoadError(read.error) : '';
   const load = () => refetchReads(reads.key);
   const [busy, setBusy] = useState(false);
   const marked = useRef(false);
@@ -78,22 +83,7 @@ export function HomeworkSectionPage({ homeworkId, sectionId }: HomeworkSectionPa
   };
 
   let body: ReactNode;
-  if (content === null && loading)
-    body = (
-      <div className={styles.centre}>
-        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
-    );
-  else if (content === null && error !== '')
-    body = (
-      <div className={styles.centre} data-testid="homework-error">
-        <span>{error}</span>
-        <button type="button" className={styles.outlined} onClick={() => void load()}>
-          {t('homework.retry')}
-        </button>
-      </div>
-    );
-  else if (content === null) body = <div />;
+  if (content === null) body = null;
   else if (content.blocks.length === 0)
     body = <div className={styles.centre}>{t('homework.sectionEmpty')}</div>;
   else
@@ -109,7 +99,21 @@ export function HomeworkSectionPage({ homeworkId, sectionId }: HomeworkSectionPa
         title={content === null ? t('homework.title') : content.title}
         onLeading={() => route.pop(marked.current)}
       />
-      <div className={styles.fill}>{body}</div>
+      <div className={styles.fill}>
+        <ListStateView
+          state={listStateOf(read)}
+          count={content === null ? 0 : 1}
+          onRetry={() => void load()}
+          failure={{ headlineKey: 'homework.loadFailed', testId: 'homework-error' }}
+          loading={
+            <div className={styles.centre}>
+              <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+            </div>
+          }
+        >
+          {body}
+        </ListStateView>
+      </div>
       {content !== null ? (
         <div className={styles.bottom}>
           <PrimaryButton

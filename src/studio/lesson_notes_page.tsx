@@ -1,6 +1,6 @@
 // The teacher's notes of one lesson, with its photos and videos.
 import type { ReactNode } from 'react';
-import { Api, ApiException } from '../foundation/api';
+import { Api } from '../foundation/api';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -8,7 +8,8 @@ import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query'
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { OutlinedPill, StatePanel as StateBlock } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { StatePanel as StateBlock } from '../ui/list_states';
 import { MediaGrid } from '../ui/media/media_grid';
 import { useNavigator } from '../ui/route_context';
 import styles from './lesson_notes_page.module.css';
@@ -27,13 +28,6 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
   const nav = useNavigator();
   const read = useAccountQuery(StudioReads.lessonNotes(studentId, lessonId));
   const result = read.data ?? null;
-  // A pull keeps the notes on screen; a first read or a retry shows the spinner.
-  const loading = result === null && (read.isPending || read.isFetching);
-  const failed = listStateOf(read).error;
-  const error =
-    failed !== null
-      ? t('lessonNote.loadFailed', { err: failed instanceof ApiException ? failed.message : String(failed) })
-      : null;
   const load = () => refetchReads(StudioReads.lessonNotes(studentId, lessonId).key);
 
   const play = (m: LessonNoteMedia) =>
@@ -47,44 +41,12 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
     });
 
   const sub = [fmtDate(lessonDate), className].filter((x) => x !== '').join(' · ');
-  let body: ReactNode;
-  if (loading)
-    body = (
-      <div className={styles.centre}>
-        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
-    );
-  else if (error !== null)
-    body = (
-      <StateBlock
-        testId="lesson-notes-error"
-        emoji={'\u26a0\ufe0f'}
-        title={error}
-        action={<OutlinedPill label={t('lessonNote.retry')} onTap={() => void load()} />}
-      />
-    );
-  else
-    body = (
-      <Layout.Content onRefresh={() => void load()} testId="lesson-notes-scroll">
-        {result === null || result.notes.length === 0 ? (
-          <div style={{ paddingTop: 60 }}>
-            <StateBlock
-              testId="lesson-notes-empty"
-              emoji={'\u{1F4F7}'}
-              title={t('lessonNote.emptyTitle')}
-              description={t('lessonNote.emptyDesc')}
-            />
-          </div>
-        ) : (
-          <div className={styles.list}>
-            {result.notes.map((n, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: notes carry no id this screen reads.
-              <NoteCard key={i} note={n} onPlay={play} />
-            ))}
-          </div>
-        )}
-      </Layout.Content>
-    );
+  // The empty state keeps the pull that reads the notes again.
+  const scroller = (inner: ReactNode) => (
+    <Layout.Content onRefresh={() => void load()} testId="lesson-notes-scroll">
+      {inner}
+    </Layout.Content>
+  );
 
   return (
     <Layout.Screen testId="lesson-notes-page">
@@ -94,7 +56,38 @@ export function LessonNotesPage({ lessonId, studentId, className, lessonDate }: 
           {sub}
         </div>
       ) : null}
-      <div className={styles.fill}>{body}</div>
+      <div className={styles.fill}>
+        <ListStateView
+          state={listStateOf(read)}
+          count={result?.notes.length ?? 0}
+          onRetry={() => void load()}
+          failure={{ headlineKey: 'lessonNote.loadFailedTitle', testId: 'lesson-notes-error' }}
+          loading={
+            <div className={styles.centre}>
+              <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+            </div>
+          }
+          empty={scroller(
+            <div style={{ paddingTop: 60 }}>
+              <StateBlock
+                testId="lesson-notes-empty"
+                emoji={'\u{1F4F7}'}
+                title={t('lessonNote.emptyTitle')}
+                description={t('lessonNote.emptyDesc')}
+              />
+            </div>,
+          )}
+        >
+          {scroller(
+            <div className={styles.list}>
+              {result?.notes.map((n, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: notes carry no id this screen reads.
+                <NoteCard key={i} note={n} onPlay={play} />
+              ))}
+            </div>,
+          )}
+        </ListStateView>
+      </div>
     </Layout.Screen>
   );
 }

@@ -112,9 +112,10 @@ describe('StudentGateView', () => {
       .mockResolvedValue([st('a')]);
     options = { fetchStudents };
     await open();
-    expect(screen.getByTestId('student-gate-error')).toHaveTextContent(
-      'Failed to load: TypeError: bad shape',
-    );
+    // A fault of the program reads as the headline alone, never its class or text.
+    const block = screen.getByTestId('student-gate-error');
+    expect(block).toHaveTextContent("Couldn't load this.");
+    expect(block).not.toHaveTextContent('TypeError');
     fireEvent.click(screen.getByTestId('student-gate-retry'));
     await flush();
     expect(screen.getByTestId('gate-body')).toHaveTextContent('a');

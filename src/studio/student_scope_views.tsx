@@ -9,7 +9,7 @@ import { useNotifier } from '../foundation/notifier';
 import { Session } from '../foundation/session';
 import { CircularProgress, PrimaryButton, SheetGrabber } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { OutlinedPill, StatePanel as StateBlock } from '../ui/list_states';
+import { FailurePanel, StatePanel as StateBlock } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import styles from './student_scope_views.module.css';
@@ -246,17 +246,11 @@ export function StudentGateView({
   if (state.studentsLoading) return <GateSpinner />;
   if (state.studentsError !== null)
     return (
-      <StateBlock
+      <FailurePanel
+        error={state.studentsError}
+        onRetry={() => void gate.loadStudents()}
         testId="student-gate-error"
-        emoji={'\u26a0\ufe0f'}
-        title={state.studentsError}
-        action={
-          <OutlinedPill
-            label={t('lesson.retry')}
-            onTap={() => void gate.loadStudents()}
-            testId="student-gate-retry"
-          />
-        }
+        retryTestId="student-gate-retry"
       />
     );
   if (state.students.length === 0) {

@@ -4,13 +4,7 @@ import { Session } from '../../foundation/session';
 import { AccountRepo } from '../account/account_repo';
 import { Bindings } from '../account/bindings';
 import { MyStudent } from './lessons_repo';
-import {
-  apiErrText,
-  type HasPhone,
-  NoStudentReason,
-  StudentGate,
-  type StudentGateOptions,
-} from './student_scope_store';
+import { type HasPhone, NoStudentReason, StudentGate, type StudentGateOptions } from './student_scope_store';
 
 const st = (id: string) => new MyStudent(id, `Student ${id}`, 'Beat Studio', '', 'self');
 const ids = (g: StudentGate) => g.state.students.map((s) => s.id);
@@ -109,7 +103,11 @@ describe('StudentGate.loadStudents', () => {
     const { gate } = gateWith({ fetchStudents });
     await gate.loadStudents();
     await gate.loadStudents({ silent });
-    expect([gate.state.studentsError, ids(gate), gate.state.studentsLoading]).toEqual([error, after, false]);
+    expect([gate.state.studentsError?.message ?? null, ids(gate), gate.state.studentsLoading]).toEqual([
+      error,
+      after,
+      false,
+    ]);
   });
 
   it('a failing hook counts as a failed load', async () => {
@@ -118,7 +116,7 @@ describe('StudentGate.loadStudents', () => {
       onStudentChanged: () => Promise.reject(new ApiException(503, 'hook failed')),
     });
     await gate.loadStudents();
-    expect(gate.state.studentsError).toBe('hook failed');
+    expect(gate.state.studentsError?.message).toBe('hook failed');
   });
 
   it('signed out, the list is emptied without a request', async () => {
@@ -163,7 +161,7 @@ describe('StudentGate and the signed-in account', () => {
     await gate.loadStudents();
     Session.accountChanged.bump();
     expect(ids(gate)).toEqual([]);
-    await vi.waitFor(() => expect(gate.state.studentsError).toBe('offline'));
+    await vi.waitFor(() => expect(gate.state.studentsError?.message).toBe('offline'));
     expect(ids(gate)).toEqual([]);
   });
 
@@ -192,7 +190,7 @@ describe('StudentGate and the signed-in account', () => {
   });
 });
 
-describe('pickStudent and apiErrText', () => {
+describe('pickStudent', () => {
   it('picking the selected student does nothing; another runs the hook', async () => {
     const { gate, onStudentChanged } = gateWith({ fetchStudents: async () => [st('a'), st('b')] });
     await gate.loadStudents();
@@ -202,12 +200,5 @@ describe('pickStudent and apiErrText', () => {
     gate.pickStudent(1);
     expect(gate.student?.id).toBe('b');
     await vi.waitFor(() => expect(onStudentChanged).toHaveBeenCalledTimes(1));
-  });
-
-  it.each([
-    [new ApiException(404, 'Not here'), 'Not here'],
-    [new TypeError('bad shape'), 'Failed to load: TypeError: bad shape'],
-  ])('apiErrText(%s)', (error, text) => {
-    expect(apiErrText(error)).toBe(text);
   });
 });

@@ -1,8 +1,6 @@
 // The student scope of the studio screens: the students of the signed-in account, the one selected,
 // and the states of the gate around a screen's body (signed out, loading, error, no student).
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ApiException } from '../../foundation/api';
-import { t } from '../../foundation/i18n';
 import { Session } from '../../foundation/session';
 import { AccountRepo } from '../account/account_repo';
 import { defaultStudentIndex, LessonsRepo, type MyStudent } from './lessons_repo';
@@ -15,8 +13,8 @@ export type HasPhone = 'yes' | 'no' | 'unknown';
 export interface StudentGateState {
   /** A non-silent load is running. */
   readonly studentsLoading: boolean;
-  /** The text of the error block; null when none. */
-  readonly studentsError: string | null;
+  /** The failed load the error block tells; null when none. */
+  readonly studentsError: Error | null;
   readonly students: readonly MyStudent[];
   /** -1 for none. */
   readonly studentIndex: number;
@@ -40,12 +38,6 @@ const INITIAL: StudentGateState = {
   studentIndex: -1,
   studentsHasPhone: 'unknown',
 };
-
-/** The load-failure text of the studio screens. */
-export function apiErrText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return t('lesson.loadFailed', { err: String(error) });
-}
 
 /** Whether the account has a bound phone; never fails (a failed read is "unknown"). */
 async function defaultFetchHasPhone(): Promise<HasPhone> {
@@ -156,7 +148,7 @@ export class StudentGate {
     } catch (e) {
       if (!current()) return;
       if (silent && this.current.students.length > 0) this.set({ studentsLoading: false });
-      else this.set({ studentsError: apiErrText(e), studentsLoading: false });
+      else this.set({ studentsError: e instanceof Error ? e : new Error(String(e)), studentsLoading: false });
     }
   }
 
