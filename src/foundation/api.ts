@@ -40,7 +40,7 @@ export class ApiException extends Error {
  * A 2xx answer the call cannot use: unreadable, or without what the call needs. A write trusted on
  * such an answer would report a failure as done.
  */
-function incompleteAnswer(key = 'common.answerIncomplete'): ApiException {
+export function incompleteAnswer(key = 'common.answerIncomplete'): ApiException {
   const e = new ApiException(200, t(key));
   incomplete.add(e);
   return e;
