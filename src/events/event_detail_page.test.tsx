@@ -99,11 +99,7 @@ describe('EventDetailPage', () => {
 
   it.each<[string, unknown, string]>([
     ['an empty server message', new ApiException(404, ''), 'This event does not exist or has been removed'],
-    [
-      'an unreadable answer',
-      new TypeError('"sections" is not a list'),
-      'Could not load: TypeError: "sections" is not a list',
-    ],
+    ['an unreadable answer', new TypeError('"sections" is not a list'), 'The event could not be loaded'],
   ])('shows %s in the error view', async (_case, failure, text) => {
     spies();
     open();

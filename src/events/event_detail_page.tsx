@@ -17,6 +17,7 @@ import { BundleRepo } from '../data/shop/bundle_repo';
 import { CartStore } from '../data/shop/cart_store';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailure } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { prefetchRead, usePublicQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
@@ -29,7 +30,7 @@ import { ShareIcon } from '../ui/line_icons';
 import { DetailPosterHero } from '../ui/poster_hero';
 import { useNavigator } from '../ui/route_context';
 import { signedInToShare } from '../ui/share_tiles';
-import { loadFailureText, OutlinedButton } from '../ui/state_view';
+import { OutlinedButton } from '../ui/state_view';
 import styles from './event_detail.module.css';
 import {
   BundleSection,
@@ -132,7 +133,7 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
   if (read.isError) {
     // A 404 without words of its own still says the event is not there.
     const gone = read.error instanceof ApiException && read.error.status === 404 && read.error.message === '';
-    const message = gone ? t('event.notFound') : loadFailureText(read.error, 'event.loadFailedMsg');
+    const message = gone ? t('event.notFound') : (loadFailure(read.error).detail ?? undefined);
     return (
       <Layout.Screen testId="event-detail-error">
         <AppBar title="" />

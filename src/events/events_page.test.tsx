@@ -88,10 +88,11 @@ describe('EventsPage', () => {
 
   it.each([
     ['the server message', new ApiException(503, 'Down for maintenance'), 'Down for maintenance'],
+    // No class name nor program text: the headline, then the button.
     [
-      'the failure text',
+      'the headline alone for an unreadable answer',
       new TypeError('"items" is not a list'),
-      'Could not load: TypeError: "items" is not a list',
+      "Couldn't load.Refresh",
     ],
   ])('a failed first batch shows %s, and its button loads again', async (_name, error, text) => {
     const s = site([[error, 'E1']]);

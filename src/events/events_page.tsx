@@ -8,7 +8,7 @@ import { EventKeys, HANDOVER_MS } from '../data/events/event_reads_service';
 import { useBeijingToday } from '../foundation/beijing_today';
 import { beijingMoment } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
-import { loadFailureText } from '../foundation/load_failure';
+import { loadFailure } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import {
   type AccountInfiniteOptions,
@@ -122,7 +122,7 @@ export function EventsPage({ loader }: EventsPageProps) {
         <StateView
           emoji={'\u26A0\uFE0F'}
           title={t('event.loadFailed')}
-          message={loadFailureText(state.error, 'event.loadFailedMsg')}
+          message={loadFailure(state.error).detail ?? ''}
           onRetry={refresh}
           testId="events-error"
         />

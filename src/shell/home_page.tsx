@@ -6,6 +6,7 @@ import type { EventBrief, MasterclassBrief } from '../data/events/event_model';
 import { EventKeys, EventReads } from '../data/events/event_reads_service';
 import { EventRepo, nonShopEvents, upcomingEvents } from '../data/events/event_repo';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailure } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, makeOld, useAccountQuery } from '../foundation/query';
 import { type MerchListingItem, MerchRepo } from '../shop/merch_listing';
@@ -14,7 +15,7 @@ import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
 import { listPhase } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
-import { loadFailureText, openEventDetail, openEventSearch, StateView } from '../ui/state_view';
+import { openEventDetail, openEventSearch, StateView } from '../ui/state_view';
 import { DeepLinkService } from './deep_link_service';
 import {
   BandTitle,
@@ -117,7 +118,7 @@ export function HomePage() {
       <StateView
         emoji={'\u26A0\uFE0F'}
         title={t('event.loadFailed')}
-        message={loadFailureText(home.error, 'event.loadFailedMsg')}
+        message={loadFailure(home.error).detail ?? ''}
         onRetry={load}
         testId="home-error"
       />

@@ -134,7 +134,7 @@ export function SearchPage({ search }: SearchPageProps) {
         {query !== null ? (
           <ResultView
             searching={found.isFetching || found.isPending}
-            error={found.error === null ? '' : loadFailureText(found.error, 'search.failedMsg')}
+            error={found.error === null ? '' : loadFailureText(found.error, 'search.failed')}
             results={found.data ?? []}
             onRetry={() => doSearch(text)}
             onOpen={open}

@@ -157,7 +157,7 @@ describe('MerchShopsPage', () => {
 
   it.each([
     ['a server error', new ApiException(503, 'Shop is resting'), 'merch-shops-error', 'Shop is resting'],
-    ['another failure', new Error('boom'), 'merch-shops-error', 'Could not load: Error: boom'],
+    ['another failure', new Error('boom'), 'merch-shops-error', "Couldn't load.Refresh"],
     ['an empty first page', { items: [], has_more: false }, 'merch-shops-empty', 'No merch yet'],
     ['a 404', new ApiException(404, 'none'), 'merch-shops-empty', 'No merch yet'],
   ])('shows the state view for %s, whose refresh loads again', async (_case, answer, testId, text) => {

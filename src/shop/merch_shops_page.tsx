@@ -2,7 +2,7 @@
 
 import { type ReactNode, useCallback, useMemo } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
-import { loadFailureText } from '../foundation/load_failure';
+import { loadFailure } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refreshFirstPage, useAccountInfiniteQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
@@ -93,7 +93,7 @@ export function MerchShopsPage() {
       <StateView
         emoji={'\u26A0\uFE0F'}
         title={t('event.loadFailed')}
-        message={loadFailureText(shown.error, 'event.loadFailedMsg')}
+        message={loadFailure(shown.error).detail ?? ''}
         onRetry={retry}
         testId="merch-shops-error"
       />

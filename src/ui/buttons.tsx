@@ -106,3 +106,25 @@ export function BlockedTapArea({ onTap, testId, children }: BlockedTapAreaProps)
 export function SheetGrabber() {
   return <div className={styles.grabber} aria-hidden="true" />;
 }
+
+export interface OutlinedButtonProps {
+  label: string;
+  onTap: () => void;
+  testId?: string;
+  disabled?: boolean;
+}
+
+/** The outlined round button: a panel's retry or action, a list footer's "more". */
+export function OutlinedButton({ label, onTap, testId, disabled = false }: OutlinedButtonProps) {
+  return (
+    <button
+      type="button"
+      className={styles.outlined}
+      disabled={disabled}
+      data-testid={testId}
+      onClick={disabled ? undefined : onTap}
+    >
+      {label}
+    </button>
+  );
+}

@@ -14,6 +14,7 @@ export interface CentredNoticeProps {
   children?: ReactNode;
 }
 
+/** @deprecated For a failed load use `FailurePanel` of `list_states.tsx`. */
 export function CentredNotice({ mark, title, text, button, testId, children }: CentredNoticeProps) {
   return (
     <div className={styles.centre} data-testid={testId}>
@@ -49,7 +50,7 @@ export function readOrFailureView(
   return (
     <CentredNotice
       mark={'\u26A0\uFE0F'}
-      text={loadFailureText(s.error, 'event.loadFailedMsg')}
+      text={loadFailureText(s.error)}
       button={{ label: retryLabel, onTap: s.retry, testId: testIds.retry }}
       testId={testIds.error}
     />

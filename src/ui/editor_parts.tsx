@@ -46,6 +46,7 @@ export function Banner({ text, testId = 'profile-banner' }: { text: string; test
   );
 }
 
+/** @deprecated Use `FailurePanel` of `list_states.tsx`. */
 export function LoadError({
   title,
   text,

@@ -2,8 +2,9 @@
 import { isCancelledError } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { t } from '../foundation/i18n';
+import { loadFailure } from '../foundation/load_failure';
 import { queryClient } from '../foundation/query';
-import { CircularProgress } from './buttons';
+import { CircularProgress, OutlinedButton } from './buttons';
 import styles from './list_states.module.css';
 import { showToast } from './toast';
 
@@ -78,6 +79,42 @@ export function ListEmpty(props: StatePanelProps) {
   return <StatePanel {...props} />;
 }
 
+export interface FailurePanelProps {
+  error: unknown;
+  onRetry: () => void;
+  /** The headline's text key; the server's message, when it has one, stands beneath it. */
+  headlineKey?: string;
+  retryLabel?: string;
+  emoji?: string;
+  variant?: 'list' | 'page';
+  testId?: string;
+  retryTestId?: string;
+}
+
+/** A failed load with its retry: a translated headline, the server's message beneath, the retry button. */
+export function FailurePanel({
+  error,
+  onRetry,
+  headlineKey,
+  retryLabel,
+  emoji = '\u26a0\ufe0f',
+  variant = 'list',
+  testId,
+  retryTestId,
+}: FailurePanelProps) {
+  const failure = loadFailure(error, headlineKey);
+  return (
+    <StatePanel
+      testId={testId}
+      variant={variant}
+      emoji={emoji}
+      title={failure.headline}
+      description={failure.detail ?? undefined}
+      action={<OutlinedButton label={retryLabel ?? t('common.retry')} onTap={onRetry} testId={retryTestId} />}
+    />
+  );
+}
+
 export interface ListFailedProps {
   title: string;
   description?: string;
@@ -88,6 +125,7 @@ export interface ListFailedProps {
   retryTestId?: string;
 }
 
+/** @deprecated Use `FailurePanel`, which words the failure itself. */
 export function ListFailed({
   title,
   description,
@@ -103,27 +141,13 @@ export function ListFailed({
       emoji={emoji}
       title={title}
       description={description}
-      action={<OutlinedPill label={retryLabel} onTap={onRetry} testId={retryTestId} />}
+      action={<OutlinedButton label={retryLabel} onTap={onRetry} testId={retryTestId} />}
     />
   );
 }
 
-/** The kit's outlined round button of state panels and footers. */
-export function OutlinedPill({
-  label,
-  onTap,
-  testId,
-}: {
-  label: string;
-  onTap: () => void;
-  testId?: string;
-}) {
-  return (
-    <button type="button" className={styles.outlined} data-testid={testId} onClick={onTap}>
-      {label}
-    </button>
-  );
-}
+/** @deprecated Use `OutlinedButton` of `buttons.tsx`. */
+export const OutlinedPill = OutlinedButton;
 
 export type PagingState =
   { kind: 'more' } | { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'end' };
@@ -155,7 +179,7 @@ export function PagingFooter({
       return (
         <div className={styles.footer} data-testid="paging-failed">
           <span>{state.message}</span>
-          <OutlinedPill label={retryLabel} onTap={onRetry} testId={testIds.retry} />
+          <OutlinedButton label={retryLabel} onTap={onRetry} testId={testIds.retry} />
         </div>
       );
     case 'loading':
@@ -168,7 +192,7 @@ export function PagingFooter({
       return (
         <div className={styles.footer}>
           {loadMoreLabel !== undefined && onLoadMore ? (
-            <OutlinedPill label={loadMoreLabel} onTap={onLoadMore} testId={testIds.more} />
+            <OutlinedButton label={loadMoreLabel} onTap={onLoadMore} testId={testIds.more} />
           ) : null}
         </div>
       );

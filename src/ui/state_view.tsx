@@ -15,7 +15,7 @@ export interface StateViewProps {
   testId?: string;
 }
 
-/** The empty and error panel of a whole screen, with its refresh button. */
+/** @deprecated Use `FailurePanel` (variant "page") or `StatePanel` of `list_states.tsx`. */
 export function StateView({ emoji, title, message, onRetry, testId }: StateViewProps) {
   return (
     <StatePanel
@@ -29,6 +29,7 @@ export function StateView({ emoji, title, message, onRetry, testId }: StateViewP
   );
 }
 
+/** @deprecated Use `OutlinedButton` of `buttons.tsx`. */
 export function OutlinedButton({
   label,
   onTap,
