@@ -130,20 +130,18 @@ export function EventsPage({ loader }: EventsPageProps) {
         />
       }
     >
-      <>
-        <WindowedList
-          items={items}
-          itemKey={itemKeyOf}
-          renderItem={renderItem}
-          estimateHeight={ROW_ESTIMATE_PX}
-          testId="events-rows"
-        />
-        <Footer
-          moreFailed={state.footer === 'failed'}
-          loadingMore={state.footer === 'loading'}
-          onRetry={() => void list.fetchNextPage()}
-        />
-      </>
+      <WindowedList
+        items={items}
+        itemKey={itemKeyOf}
+        renderItem={renderItem}
+        estimateHeight={ROW_ESTIMATE_PX}
+        testId="events-rows"
+      />
+      <Footer
+        moreFailed={state.footer === 'failed'}
+        loadingMore={state.footer === 'loading'}
+        onRetry={() => void list.fetchNextPage()}
+      />
     </ListStateView>
   );
 

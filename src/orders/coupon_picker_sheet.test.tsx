@@ -8,7 +8,6 @@ import {
   pickJudgedCouponRow,
 } from '../data/orders/checkout_coupons';
 import { CouponJudgeResult, couponScopeNote } from '../data/orders/coupon_judge_service';
-import { t } from '../foundation/i18n';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { CouponTicket, couponAmountBig, fitAmountFontSize } from '../ui/coupon_card';
 import { CouponPickerSheet } from './coupon_picker_sheet';
