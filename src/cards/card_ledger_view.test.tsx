@@ -97,7 +97,7 @@ describe('the ledger view', () => {
     const { nav } = mountNavigator();
     inAct(() => void pushView(nav, Host));
     await flush();
-    expect(screen.getByTestId('ledger-error')).toHaveTextContent('Ledger offline');
+    expect(screen.getByTestId('ledger-error')).toHaveTextContent("Couldn't load the ledger.Ledger offline");
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await flush();
     expect(screen.getByTestId('list-loading')).toBeInTheDocument();

@@ -9,7 +9,8 @@ import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, pagingStateOf, refreshFirstPage, useAccountInfiniteQuery } from '../foundation/query';
 import { Layout } from '../ui/layout';
-import { ListEmpty, ListFailed, ListLoading, listPhase, PagingFooter } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { ListEmpty, PagingFooter } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { WindowedList } from '../ui/windowed_list';
@@ -58,25 +59,13 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
   // The first page's card names the kind and unit the rows are told in.
   const shownKind = chunks[0]?.kind ?? kind;
   const shownUnit = chunks[0]?.unit ?? unit;
-  const paging = pagingStateOf(ledger, (e) => loadFailureText(e));
+  const paging = pagingStateOf(ledger, (e) => loadFailureText(e, 'ledger.loadFailed'));
 
   // A pull reads the newest load again, giving up a load-more on its way.
   const refresh = () => refreshFirstPage(reads.key);
   const loadMore = () => {
     if (ledger.hasNextPage && !ledger.isFetching) void ledger.fetchNextPage();
   };
-
-  const phase = listPhase({ ...listStateOf(ledger), count: rows.length });
-  if (phase === 'loading') return <ListLoading />;
-  if (phase === 'failed')
-    return (
-      <ListFailed
-        testId="ledger-error"
-        title={loadFailureText(ledger.error)}
-        retryLabel={t('lesson.retry')}
-        onRetry={() => void refresh()}
-      />
-    );
 
   const footer = (
     <PagingFooter
@@ -98,7 +87,7 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
       lessonDate: r.lesson_date,
     });
 
-  return (
+  const rowsView = () => (
     <Layout.Content onRefresh={() => void refresh()} testId="ledger-list">
       {rows.length > 0 ? (
         <div className={styles.rows}>
@@ -125,6 +114,19 @@ export function CardLedgerView({ accountId, kind, unit, studentId }: CardLedgerV
         </>
       )}
     </Layout.Content>
+  );
+
+  return (
+    <ListStateView
+      state={listStateOf(ledger)}
+      count={rows.length}
+      onRetry={() => void refresh()}
+      failure={{ headlineKey: 'ledger.loadFailed', retryLabel: t('lesson.retry'), testId: 'ledger-error' }}
+      // A ledger with no rows shows its own empty state inside the scroller, with the footer.
+      empty={rowsView()}
+    >
+      {rowsView}
+    </ListStateView>
   );
 }
 

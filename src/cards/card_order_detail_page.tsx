@@ -16,6 +16,8 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { ScheduleIcon } from '../ui/inline_icons';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
+import { FailurePanel } from '../ui/list_states';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -25,10 +27,6 @@ import { cardOrderCanRepay, launchWechatMiniForCardOrder, WECHAT_POLL } from './
 
 export interface CardOrderDetailPageProps {
   cardOrderId: string;
-}
-
-function loadErrorText(e: Error): string {
-  return e instanceof ApiException ? e.message : t('order.loadFailedWith', { error: String(e) });
 }
 
 export function CardOrderDetailPage({ cardOrderId }: CardOrderDetailPageProps) {
@@ -112,29 +110,28 @@ export function CardOrderDetailPage({ cardOrderId }: CardOrderDetailPageProps) {
   };
 
   let body: ReactNode;
-  if (shown.loading) {
+  if (shown.loading || shown.error !== null || status === null) {
+    // Without a status there is nothing to show but the failure and its retry.
+    const failure = {
+      headlineKey: 'order.loadFailed',
+      testId: 'cardOrder.error',
+      retryTestId: 'cardOrder.retry',
+    };
     body = (
-      <div className={styles.centre} data-testid="cardOrder.loading">
-        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
-    );
-  } else if (shown.error !== null || status === null) {
-    body = (
-      <div className={styles.centre} data-testid="cardOrder.error">
-        <span className={styles.mark} aria-hidden="true">
-          ⚠️
-        </span>
-        <p className={styles.title}>{t('order.loadFailed')}</p>
-        <p className={styles.hint}>{shown.error === null ? '' : loadErrorText(shown.error)}</p>
-        <button
-          type="button"
-          className={styles.outlined}
-          onClick={() => void load()}
-          data-testid="cardOrder.retry"
-        >
-          {t('common.retry')}
-        </button>
-      </div>
+      <ListStateView
+        state={shown}
+        count={0}
+        onRetry={() => void load()}
+        loading={
+          <div className={styles.centre} data-testid="cardOrder.loading">
+            <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+          </div>
+        }
+        failure={failure}
+        empty={<FailurePanel error={null} onRetry={() => void load()} {...failure} />}
+      >
+        {null}
+      </ListStateView>
     );
   } else if (cardOrderCanRepay(status)) {
     const d = displayOf(status);

@@ -26,14 +26,10 @@ import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
+import { OutlinedButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import {
-  ListFailed,
-  ListLoading,
-  listPhase,
-  OutlinedPill,
-  StatePanel as StateBlock,
-} from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { StatePanel as StateBlock } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { RouteView } from '../ui/route_view';
 import { Palette } from '../ui/theme';
@@ -109,69 +105,73 @@ export function CardWalletPage({ studentId }: CardWalletPageProps) {
   );
 
   const body = (s: MyStudent) => {
-    const phase = listPhase({ ...listStateOf(wallet), count: balance?.summary.total_cards ?? 0 });
-    if (phase === 'loading') return <ListLoading />;
-    if (phase === 'failed')
-      return (
-        <ListFailed
-          testId="wallet-error"
-          title={t('balance.loadFailed')}
-          description={loadFailure(wallet.error).detail ?? undefined}
-          retryLabel={t('balance.retry')}
-          onRetry={() => void refetchReads(walletKey(s))}
+    const empty = (
+      <Layout.Content onRefresh={() => void refresh()} testId="wallet-empty">
+        <StateBlock
+          emoji="🎫"
+          title={t('balance.emptyTitle')}
+          description={t('balance.emptyDesc')}
+          action={
+            <OutlinedButton
+              label={t('wallet.tabReview')}
+              testId="wallet-empty-review"
+              onTap={() => void nav.push('growthReports', { preferredStudentId: s.id })}
+            />
+          }
         />
-      );
-    if (balance === null || phase === 'empty')
-      return (
-        <Layout.Content onRefresh={() => void refresh()} testId="wallet-empty">
-          <StateBlock
-            emoji="🎫"
-            title={t('balance.emptyTitle')}
-            description={t('balance.emptyDesc')}
-            action={
-              <OutlinedPill
-                label={t('wallet.tabReview')}
-                testId="wallet-empty-review"
-                onTap={() => void nav.push('growthReports', { preferredStudentId: s.id })}
-              />
-            }
-          />
-          <div className={styles.centreRow}>{assessments(s)}</div>
-        </Layout.Content>
-      );
-    const accounts = balance.accounts;
-    return (
-      <Layout.Content onRefresh={() => void refresh()} testId="wallet-list">
-        <div className={styles.list}>
-          {balance.summary.usable_cards === 0 ? (
-            <StateBlock
-              testId="wallet-none-usable"
-              emoji="🧊"
-              title={t('balance.noneUsableTitle')}
-              description={t('balance.noneUsableDesc')}
-            />
-          ) : showZeroBalanceBlock(accounts) ? (
-            <StateBlock
-              testId="wallet-zero-balance"
-              emoji="🪫"
-              title={t('balance.zeroBalanceTitle')}
-              description={t('balance.zeroBalanceDesc')}
-            />
-          ) : null}
-          {accounts.map((a, i) => (
-            <AccountCard
-              // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat; the order is the server's.
-              key={`${a.id}-${i}`}
-              account={a}
-              holderName={holderName}
-              isNew={balance.newDeductAccountIds.has(a.id)}
-              onTap={() => void openCard(s, a)}
-            />
-          ))}
-          <div>{assessments(s)}</div>
-          <p className={styles.policy}>{t('balance.policyNote')}</p>
-        </div>
+        <div className={styles.centreRow}>{assessments(s)}</div>
       </Layout.Content>
+    );
+    return (
+      <ListStateView
+        state={listStateOf(wallet)}
+        count={balance?.summary.total_cards ?? 0}
+        onRetry={() => void refetchReads(walletKey(s))}
+        failure={{
+          headlineKey: 'balance.loadFailed',
+          retryLabel: t('balance.retry'),
+          testId: 'wallet-error',
+        }}
+        empty={empty}
+      >
+        {() => {
+          if (balance === null) return empty;
+          const accounts = balance.accounts;
+          return (
+            <Layout.Content onRefresh={() => void refresh()} testId="wallet-list">
+              <div className={styles.list}>
+                {balance.summary.usable_cards === 0 ? (
+                  <StateBlock
+                    testId="wallet-none-usable"
+                    emoji="🧊"
+                    title={t('balance.noneUsableTitle')}
+                    description={t('balance.noneUsableDesc')}
+                  />
+                ) : showZeroBalanceBlock(accounts) ? (
+                  <StateBlock
+                    testId="wallet-zero-balance"
+                    emoji="🪫"
+                    title={t('balance.zeroBalanceTitle')}
+                    description={t('balance.zeroBalanceDesc')}
+                  />
+                ) : null}
+                {accounts.map((a, i) => (
+                  <AccountCard
+                    // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat; the order is the server's.
+                    key={`${a.id}-${i}`}
+                    account={a}
+                    holderName={holderName}
+                    isNew={balance.newDeductAccountIds.has(a.id)}
+                    onTap={() => void openCard(s, a)}
+                  />
+                ))}
+                <div>{assessments(s)}</div>
+                <p className={styles.policy}>{t('balance.policyNote')}</p>
+              </div>
+            </Layout.Content>
+          );
+        }}
+      </ListStateView>
     );
   };
 

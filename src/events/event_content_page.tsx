@@ -5,8 +5,10 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, usePublicQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
-import { CentredNotice, readOrFailureView } from '../ui/centred_notice';
+import { CentredNotice } from '../ui/centred_notice';
+import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { DocumentIcon } from '../ui/media/media_icons';
 import { RichBlocksView } from '../ui/rich_blocks_view';
 import { EventPageReads } from './event_pages_loader';
@@ -42,16 +44,25 @@ export function EventContentPage({ eventId }: EventContentPageProps) {
   const freshUrl = async (b: UploadVideoBlock) =>
     freshVideoUrlIn(await RichContentRepo.fetchEventContent(eventId), b);
 
-  const body =
-    readOrFailureView({ ...listStateOf(read), retry: () => void read.refetch() }, t('content.retry'), {
-      error: 'content-error',
-      retry: 'content-retry',
-    }) ??
-    (blocks.length > 0 ? (
-      <RichBlocksView blocks={blocks} freshUrl={freshUrl} />
-    ) : (
-      <CentredNotice mark={<DocumentIcon size={48} />} text={t('content.empty')} testId="content-empty" />
-    ));
+  const body = (
+    <ListStateView
+      state={listStateOf(read)}
+      count={blocks.length}
+      onRetry={() => void read.refetch()}
+      loading={<CentredSpinner place="page" />}
+      failure={{
+        retryLabel: t('content.retry'),
+        variant: 'page',
+        testId: 'content-error',
+        retryTestId: 'content-retry',
+      }}
+      empty={
+        <CentredNotice mark={<DocumentIcon size={48} />} text={t('content.empty')} testId="content-empty" />
+      }
+    >
+      {() => <RichBlocksView blocks={blocks} freshUrl={freshUrl} />}
+    </ListStateView>
+  );
 
   return (
     <Layout.Screen testId="event-content-page">

@@ -98,13 +98,19 @@ describe('EventDetailPage', () => {
   });
 
   it.each<[string, unknown, string]>([
+    // A 404 without words of its own says the event is not there, as its headline.
     ['an empty server message', new ApiException(404, ''), 'This event does not exist or has been removed'],
     ['an unreadable answer', new TypeError('"sections" is not a list'), 'The event could not be loaded'],
+    [
+      "the server's message under the headline",
+      new ApiException(503, 'Events are resting.'),
+      'The event could not be loadedEvents are resting.',
+    ],
   ])('shows %s in the error view', async (_case, failure, text) => {
     spies();
     open();
     await act(async () => detail.reject(failure));
-    expect(within(screen.getByTestId('event-detail-error')).getByText(text)).toBeInTheDocument();
+    expect(screen.getByTestId('event-detail-error')).toHaveTextContent(`${text}Retry`);
   });
 
   it('hides only the section whose side load failed', async () => {

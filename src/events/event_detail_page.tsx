@@ -19,18 +19,17 @@ import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { loadFailure } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
-import { prefetchRead, usePublicQuery } from '../foundation/query';
+import { listStateOf, prefetchRead, usePublicQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress } from '../ui/buttons';
-import { CentredNotice } from '../ui/centred_notice';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
 import { FavoriteButton } from '../ui/favorite_button';
 import { Layout } from '../ui/layout';
 import { ShareIcon } from '../ui/line_icons';
+import { ListStateView } from '../ui/list_state_view';
 import { DetailPosterHero } from '../ui/poster_hero';
 import { useNavigator } from '../ui/route_context';
 import { signedInToShare } from '../ui/share_tiles';
-import { OutlinedButton } from '../ui/state_view';
 import styles from './event_detail.module.css';
 import {
   BundleSection,
@@ -123,31 +122,35 @@ export function EventDetailPage({ eventId }: EventDetailPageProps) {
     if (read.data?.preview === false) void coupons.refetch();
   };
 
-  if (read.isPending || (read.isFetching && read.isError)) {
-    return (
-      <div className={styles.loading} data-testid="event-detail-loading">
-        <CircularProgress size={30} strokeWidth={3} label={t('common.loading')} />
-      </div>
-    );
-  }
-  if (read.isError) {
+  if (read.data === undefined) {
+    const state = listStateOf(read);
     // A 404 without words of its own still says the event is not there.
     const gone = read.error instanceof ApiException && read.error.status === 404 && read.error.message === '';
-    const message = gone ? t('event.notFound') : (loadFailure(read.error).detail ?? undefined);
+    const view = (
+      <ListStateView
+        state={state}
+        count={0}
+        onRetry={() => void read.refetch()}
+        loading={
+          <div className={styles.loading} data-testid="event-detail-loading">
+            <CircularProgress size={30} strokeWidth={3} label={t('common.loading')} />
+          </div>
+        }
+        failure={{
+          headlineKey: gone ? 'event.notFound' : 'event.loadFailedTitle',
+          retryLabel: t('event.retry'),
+          variant: 'page',
+          retryTestId: 'event-detail-retry',
+        }}
+      >
+        {null}
+      </ListStateView>
+    );
+    if (state.loading || state.error === null) return view;
     return (
       <Layout.Screen testId="event-detail-error">
         <AppBar title="" />
-        <CentredNotice
-          mark={'\u26A0\uFE0F'}
-          title={gone ? undefined : t('event.loadFailedTitle')}
-          text={message}
-        >
-          <OutlinedButton
-            label={t('event.retry')}
-            onTap={() => void read.refetch()}
-            testId="event-detail-retry"
-          />
-        </CentredNotice>
+        {view}
       </Layout.Screen>
     );
   }

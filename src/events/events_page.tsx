@@ -8,7 +8,6 @@ import { EventKeys, HANDOVER_MS } from '../data/events/event_reads_service';
 import { useBeijingToday } from '../foundation/beijing_today';
 import { beijingMoment } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
-import { loadFailure } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import {
   type AccountInfiniteOptions,
@@ -18,12 +17,13 @@ import {
   refreshFirstPage,
   useAccountInfiniteQuery,
 } from '../foundation/query';
-import { CircularProgress } from '../ui/buttons';
+import { CircularProgress, OutlinedButton } from '../ui/buttons';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
-import { listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { ListEmpty } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
-import { OutlinedButton, RoundSearchButton, StateView } from '../ui/state_view';
+import { RoundSearchButton } from '../ui/state_view';
 import { WindowedList } from '../ui/windowed_list';
 import { PosterPicture } from './event_card';
 import {
@@ -109,51 +109,44 @@ export function EventsPage({ loader }: EventsPageProps) {
   );
   const openSearch = () => void route.navigator.push('search');
 
-  let body: React.ReactNode;
-  switch (listPhase({ ...state, loading: state.loading || drawing, count: events.length })) {
-    case 'loading':
-      body = <CentredSpinner place="list" />;
-      break;
-    case 'failed':
-      body = (
-        <StateView
-          emoji={'\u26A0\uFE0F'}
-          title={t('event.loadFailed')}
-          message={loadFailure(state.error).detail ?? ''}
-          onRetry={refresh}
-          testId="events-error"
-        />
-      );
-      break;
-    case 'rows':
-      body = (
-        <>
-          <WindowedList
-            items={items}
-            itemKey={itemKeyOf}
-            renderItem={renderItem}
-            estimateHeight={ROW_ESTIMATE_PX}
-            testId="events-rows"
-          />
-          <Footer
-            moreFailed={state.footer === 'failed'}
-            loadingMore={state.footer === 'loading'}
-            onRetry={() => void list.fetchNextPage()}
-          />
-        </>
-      );
-      break;
-    case 'empty':
-      body = (
-        <StateView
+  const body = (
+    <ListStateView
+      state={{ ...state, loading: state.loading || drawing }}
+      count={events.length}
+      onRetry={refresh}
+      loading={<CentredSpinner place="list" />}
+      failure={{
+        headlineKey: 'event.loadFailed',
+        retryLabel: t('event.refresh'),
+        variant: 'page',
+        testId: 'events-error',
+        retryTestId: 'state-refresh',
+      }}
+      empty={
+        <ListEmpty
+          variant="page"
           emoji="🎫"
           title={t('home.emptyTitle')}
-          message={t('event.emptyDesc')}
-          onRetry={refresh}
+          description={t('event.emptyDesc')}
+          action={<OutlinedButton label={t('event.refresh')} onTap={refresh} testId="state-refresh" />}
           testId="events-empty"
         />
-      );
-  }
+      }
+    >
+      <WindowedList
+        items={items}
+        itemKey={itemKeyOf}
+        renderItem={renderItem}
+        estimateHeight={ROW_ESTIMATE_PX}
+        testId="events-rows"
+      />
+      <Footer
+        moreFailed={state.footer === 'failed'}
+        loadingMore={state.footer === 'loading'}
+        onRetry={() => void list.fetchNextPage()}
+      />
+    </ListStateView>
+  );
 
   return (
     <Layout.Screen testId="events-page">

@@ -7,9 +7,9 @@ import {
   type FavoriteMixedPage,
   FavoriteRepo,
 } from '../data/events/favorite_repo';
-import { ApiException } from '../foundation/api';
 import { FavoriteKeys } from '../foundation/favorite_keys';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import {
   type AccountInfiniteOptions,
@@ -29,17 +29,13 @@ import { courseThemeOf } from '../ui/gradient_themes';
 import { HeldTapList, useNewRowTaps } from '../ui/held_taps';
 import { Layout } from '../ui/layout';
 import { LockIcon } from '../ui/line_icons';
-import { listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
 import { EventThumb } from './event_card';
 import styles from './my_favorites_page.module.css';
-
-function messageOf(e: unknown): string {
-  return e instanceof ApiException ? e.message : '';
-}
 
 /** The subtitle of a favourite row. */
 function favoriteSubtitle(item: FavoriteItem): string {
@@ -154,8 +150,7 @@ export function MyFavoritesPage() {
       void makeOld([FavoriteKeys.count()]);
       showToast(t('favorite.removed'));
     } catch (e) {
-      const m = messageOf(e);
-      showToast(m !== '' ? m : t('favorite.actionFailed'));
+      showToast(loadFailureText(e, 'favorite.actionFailed'));
     }
   };
 
@@ -216,7 +211,6 @@ export function MyFavoritesPage() {
   );
 
   let body: ReactNode;
-  const phase = listPhase({ ...state, count: entries.length });
   if (!signedIn) {
     body = (
       <CentredNotice
@@ -233,66 +227,69 @@ export function MyFavoritesPage() {
         />
       </CentredNotice>
     );
-  } else if (phase === 'loading') {
-    body = <CentredSpinner place="page" />;
-  } else if (phase === 'failed') {
-    body = (
-      <CentredNotice
-        mark={'\u26A0\uFE0F'}
-        title={t('favorite.loadFailed')}
-        text={messageOf(state.error)}
-        button={{ label: t('favorite.retry'), onTap: refresh, testId: 'favorites-retry' }}
-        testId="favorites-error"
-      />
-    );
-  } else if (phase === 'empty') {
-    body = (
-      <Layout.Content onRefresh={refresh} testId="favorites-empty">
-        <div className={styles.emptyBox}>
-          <span className={styles.emptyMark} aria-hidden="true">
-            🤍
-          </span>
-          <p className={screens.centreTitle}>{t('favorite.empty')}</p>
-          <p className={screens.centreText}>{t('favorite.emptyHint')}</p>
-        </div>
-      </Layout.Content>
-    );
   } else {
     body = (
-      <Layout.Content
-        onRefresh={refresh}
-        onEndReached={more}
-        endKey={list.data?.pages.length}
-        testId="favorites-list"
+      <ListStateView
+        state={state}
+        count={entries.length}
+        onRetry={refresh}
+        loading={<CentredSpinner place="page" />}
+        failure={{
+          headlineKey: 'favorite.loadFailed',
+          retryLabel: t('favorite.retry'),
+          variant: 'page',
+          testId: 'favorites-error',
+          retryTestId: 'favorites-retry',
+        }}
+        empty={
+          <Layout.Content onRefresh={refresh} testId="favorites-empty">
+            <div className={styles.emptyBox}>
+              <span className={styles.emptyMark} aria-hidden="true">
+                🤍
+              </span>
+              <p className={screens.centreTitle}>{t('favorite.empty')}</p>
+              <p className={screens.centreText}>{t('favorite.emptyHint')}</p>
+            </div>
+          </Layout.Content>
+        }
       >
-        <div className={styles.list}>
-          <HeldTapList taps={taps}>
-            <WindowedList
-              className={styles.rows}
-              items={entries}
-              itemKey={entryKey}
-              estimateHeight={ROW_ESTIMATE_PX}
-              renderItem={row}
-            />
-          </HeldTapList>
-          {state.footer === 'loading' ? (
-            <div className={styles.footer} data-testid="favorites-footer">
-              <CircularProgress size={18} strokeWidth={2.2} />
+        {() => (
+          <Layout.Content
+            onRefresh={refresh}
+            onEndReached={more}
+            endKey={list.data?.pages.length}
+            testId="favorites-list"
+          >
+            <div className={styles.list}>
+              <HeldTapList taps={taps}>
+                <WindowedList
+                  className={styles.rows}
+                  items={entries}
+                  itemKey={entryKey}
+                  estimateHeight={ROW_ESTIMATE_PX}
+                  renderItem={row}
+                />
+              </HeldTapList>
+              {state.footer === 'loading' ? (
+                <div className={styles.footer} data-testid="favorites-footer">
+                  <CircularProgress size={18} strokeWidth={2.2} />
+                </div>
+              ) : state.footer === 'failed' ? (
+                <div className={styles.footer} data-testid="favorites-footer">
+                  <button
+                    type="button"
+                    className={styles.footerError}
+                    onClick={() => void list.fetchNextPage()}
+                    data-testid="favorites-footer-retry"
+                  >
+                    {loadFailureText(list.error, 'favorite.loadMoreFailed')}
+                  </button>
+                </div>
+              ) : null}
             </div>
-          ) : state.footer === 'failed' ? (
-            <div className={styles.footer} data-testid="favorites-footer">
-              <button
-                type="button"
-                className={styles.footerError}
-                onClick={() => void list.fetchNextPage()}
-                data-testid="favorites-footer-retry"
-              >
-                {messageOf(list.error) || t('favorite.loadMoreFailed')}
-              </button>
-            </div>
-          ) : null}
-        </div>
-      </Layout.Content>
+          </Layout.Content>
+        )}
+      </ListStateView>
     );
   }
 

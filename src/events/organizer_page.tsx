@@ -7,9 +7,11 @@ import { listStateOf, usePublicQuery } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { AppBar } from '../ui/app_bar';
 import screens from '../ui/card_column.module.css';
-import { CentredNotice, readOrFailureView } from '../ui/centred_notice';
+import { CentredNotice } from '../ui/centred_notice';
+import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
 import { AtIcon, CopyIcon, PersonIcon, PhoneIcon } from '../ui/line_icons';
+import { ListStateView } from '../ui/list_state_view';
 import { NetworkImage } from '../ui/network_image';
 import { showToast } from '../ui/toast';
 import { EventPageReads } from './event_pages_loader';
@@ -160,20 +162,29 @@ export function OrganizerDetailPage({ organizerId }: OrganizerDetailPageProps) {
   useNotifier(currentLocale);
   const read = usePublicQuery(EventPageReads.organizer(organizerId));
   const retry = () => void read.refetch();
-  const body =
-    readOrFailureView({ ...listStateOf(read), retry }, t('event.retry'), {
-      error: 'organizer-error',
-      retry: 'organizer-retry',
-    }) ??
-    (read.data ? (
-      <ProfileView p={read.data} />
-    ) : (
-      <CentredNotice
-        mark="🏢"
-        text={t('organizer.empty')}
-        button={{ label: t('event.refresh'), onTap: retry }}
-      />
-    ));
+  const body = (
+    <ListStateView
+      state={listStateOf(read)}
+      count={read.data ? 1 : 0}
+      onRetry={retry}
+      loading={<CentredSpinner place="page" />}
+      failure={{
+        retryLabel: t('event.retry'),
+        variant: 'page',
+        testId: 'organizer-error',
+        retryTestId: 'organizer-retry',
+      }}
+      empty={
+        <CentredNotice
+          mark="🏢"
+          text={t('organizer.empty')}
+          button={{ label: t('event.refresh'), onTap: retry }}
+        />
+      }
+    >
+      {() => read.data && <ProfileView p={read.data} />}
+    </ListStateView>
+  );
   return (
     <Layout.Screen testId="organizer-page">
       <AppBar title={t('organizer.profileTitle')} />

@@ -22,12 +22,12 @@ import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
 import { HeldTapList, useNewRowTaps } from '../ui/held_taps';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
-import { listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
 import { useNavigator } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import styles from './coupon_screens.module.css';
-import { CouponNotice, CouponSpinner, couponLoadFailure } from './coupon_views';
+import { CouponNotice, CouponSpinner } from './coupon_views';
 
 export interface CouponCenterPageProps {
   eventId: string;
@@ -236,42 +236,45 @@ export function CouponCenterPage({ eventId, eventTitle }: CouponCenterPageProps)
     );
   };
 
-  let body: React.ReactNode;
-  const phase = listPhase({ ...shown, count: coupons.length });
-  if (phase === 'loading') body = <CouponSpinner testId="coupon-center-loading" />;
-  else if (phase === 'failed')
-    body = (
-      <CouponNotice
-        mark="⚠️"
-        text={couponLoadFailure(shown.error)}
-        retry={() => void load()}
-        testId="coupon-center-error"
-      />
-    );
-  else if (phase === 'empty')
-    body = (
-      <Layout.Content onRefresh={() => void load()}>
-        <div className={styles.list}>
-          {banner}
-          <CouponNotice
-            mark="🎟️"
-            title={t('coupon.emptyClaimable')}
-            text={t(campaigns.length > 0 ? 'coupon.emptyClaimableTryShare' : 'coupon.emptyClaimableComeBack')}
-            testId="coupon-center-empty"
-          />
-        </div>
-      </Layout.Content>
-    );
-  else
-    body = (
-      <Layout.Content onRefresh={() => void load()} testId="coupon-center-list">
-        <HeldTapList taps={taps} className={styles.list}>
-          <p className={styles.eventTitle}>{eventTitle}</p>
-          {banner}
-          {coupons.map(card)}
-        </HeldTapList>
-      </Layout.Content>
-    );
+  const body = (
+    <ListStateView
+      state={shown}
+      count={coupons.length}
+      onRetry={() => void load()}
+      loading={<CouponSpinner testId="coupon-center-loading" />}
+      failure={{
+        headlineKey: 'coupon.loadFailedTitle',
+        retryLabel: t('coupon.retry'),
+        testId: 'coupon-center-error',
+        retryTestId: 'coupon-retry',
+      }}
+      empty={
+        <Layout.Content onRefresh={() => void load()}>
+          <div className={styles.list}>
+            {banner}
+            <CouponNotice
+              mark="🎟️"
+              title={t('coupon.emptyClaimable')}
+              text={t(
+                campaigns.length > 0 ? 'coupon.emptyClaimableTryShare' : 'coupon.emptyClaimableComeBack',
+              )}
+              testId="coupon-center-empty"
+            />
+          </div>
+        </Layout.Content>
+      }
+    >
+      {() => (
+        <Layout.Content onRefresh={() => void load()} testId="coupon-center-list">
+          <HeldTapList taps={taps} className={styles.list}>
+            <p className={styles.eventTitle}>{eventTitle}</p>
+            {banner}
+            {coupons.map(card)}
+          </HeldTapList>
+        </Layout.Content>
+      )}
+    </ListStateView>
+  );
 
   return (
     <Layout.Screen testId="coupon-center">

@@ -8,7 +8,6 @@ import {
   pickJudgedCouponRow,
 } from '../data/orders/checkout_coupons';
 import { CouponJudgeResult, couponScopeNote } from '../data/orders/coupon_judge_service';
-import { t } from '../foundation/i18n';
 import { inAct, mountNavigator } from '../test/kit_test_harness';
 import { CouponTicket, couponAmountBig, fitAmountFontSize } from '../ui/coupon_card';
 import { CouponPickerSheet } from './coupon_picker_sheet';
@@ -152,9 +151,12 @@ describe('the coupon picker', () => {
     inAct(() => void nav.showSheet(CouponPickerSheet, { load, pickDefault }));
     expect(screen.getByTestId('coupon.picker.loading')).toBeInTheDocument();
     await act(async () => fail(new Error('offline')));
-    expect(screen.getByTestId('coupon-picker')).toHaveTextContent(
-      t('coupon.loadFailed', { err: 'Error: offline' }),
-    );
+    // A thrown program fault shows the headline alone, never its text.
+    expect(screen.getByTestId('coupon-picker')).toHaveTextContent("Couldn't load the coupons.Retry");
     expect(pickDefault.value).toBeNull();
+    // The retry shows loading in place of the failure.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    expect(screen.getByTestId('coupon.picker.loading')).toBeInTheDocument();
+    expect(screen.queryByText("Couldn't load the coupons.")).toBeNull();
   });
 });

@@ -3,16 +3,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { type CouponPickerParams, CouponPickResult, type CouponRow } from '../data/orders/checkout_coupons';
 import { _yuan } from '../data/orders/coupon_texts_model';
-import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { CircularProgress, SheetGrabber } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
+import { ListStateView } from '../ui/list_state_view';
 import { useRoute } from '../ui/route_context';
 import styles from './coupon_picker_sheet.module.css';
-
-function failureText(e: unknown): string {
-  return e instanceof ApiException ? e.message : t('coupon.loadFailed', { err: String(e) });
-}
 
 function Check({ on }: { on: boolean }) {
   return <span className={on ? `${styles.check} ${styles.checkOn}` : styles.check} aria-hidden="true" />;
@@ -24,7 +20,7 @@ export function CouponPickerSheet({ load, pickDefault }: CouponPickerSheetProps)
   const route = useRoute<CouponPickResult>();
   const [s, setS] = useState<{
     loading: boolean;
-    error: string | null;
+    error: Error | null;
     rows: readonly CouponRow[];
     current: string;
   }>({ loading: true, error: null, rows: [], current: '' });
@@ -36,7 +32,7 @@ export function CouponPickerSheet({ load, pickDefault }: CouponPickerSheetProps)
       const list = await load();
       setS({ loading: false, error: null, rows: list.rows, current: list.selectedId });
     } catch (e) {
-      setS((p) => ({ ...p, loading: false, error: failureText(e) }));
+      setS((p) => ({ ...p, loading: false, error: e instanceof Error ? e : new Error(String(e)) }));
     }
   }, [load]);
 
@@ -51,82 +47,74 @@ export function CouponPickerSheet({ load, pickDefault }: CouponPickerSheetProps)
     pickDefault.value = match ? match.result : new CouponPickResult('');
   }, [s, pickDefault]);
 
-  let body: React.ReactNode;
-  if (s.loading) {
-    body = (
-      <div className={styles.centre} data-testid="coupon.picker.loading">
-        <CircularProgress size={26} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
-    );
-  } else if (s.error !== null) {
-    body = (
-      <div className={styles.centre}>
-        <span className={styles.mark} aria-hidden="true">
-          ⚠️
-        </span>
-        <p className={styles.centreText}>{s.error}</p>
-        <button type="button" className={styles.outlined} onClick={() => void run()}>
-          {t('coupon.retry')}
-        </button>
-      </div>
-    );
-  } else if (s.rows.length === 0) {
-    body = (
-      <div className={styles.centre} data-testid="coupon.picker.empty">
-        <span className={styles.mark} aria-hidden="true">
-          🎟️
-        </span>
-        <p className={styles.centreTitle}>{t('coupon.pickerEmpty')}</p>
-        <p className={styles.centreText}>{t('coupon.pickerEmptyHint')}</p>
-      </div>
-    );
-  } else {
-    body = (
-      <div className={styles.list}>
-        <button
-          type="button"
-          className={styles.noneRow}
-          onClick={() => route.pop(new CouponPickResult(''))}
-          data-testid="coupon.picker.none"
-        >
-          <span>{t('coupon.dontUse')}</span>
-          <Check on={s.current === ''} />
-        </button>
-        {s.rows.map((row) => {
-          const c = row.coupon;
-          const selected = row.usable && row.userCouponId === s.current;
-          return (
-            <CouponTicket
-              key={row.userCouponId}
-              testId={`coupon.picker.item.${row.userCouponId}`}
-              amount={couponAmountBig(c.discountType, c.discountValue, c.discountText)}
-              threshold={c.thresholdText}
-              scope=""
-              title={c.displayTitle}
-              valid={c.validText}
-              badge={selected ? t('coupon.selected') : null}
-              muted={!row.usable}
-              onTap={row.usable ? () => route.pop(row.result) : undefined}
-              trailing={
-                row.usable ? (
-                  <>
-                    <span className={styles.estimate}>
-                      {t('coupon.estimatedOff', { amount: _yuan(row.discountCents) })}
+  const body = (
+    <ListStateView
+      state={s}
+      count={s.rows.length}
+      onRetry={() => void run()}
+      loading={
+        <div className={styles.centre} data-testid="coupon.picker.loading">
+          <CircularProgress size={26} strokeWidth={2.6} label={t('common.loading')} />
+        </div>
+      }
+      failure={{ headlineKey: 'coupon.loadFailedTitle', retryLabel: t('coupon.retry') }}
+      empty={
+        <div className={styles.centre} data-testid="coupon.picker.empty">
+          <span className={styles.mark} aria-hidden="true">
+            🎟️
+          </span>
+          <p className={styles.centreTitle}>{t('coupon.pickerEmpty')}</p>
+          <p className={styles.centreText}>{t('coupon.pickerEmptyHint')}</p>
+        </div>
+      }
+    >
+      {() => (
+        <div className={styles.list}>
+          <button
+            type="button"
+            className={styles.noneRow}
+            onClick={() => route.pop(new CouponPickResult(''))}
+            data-testid="coupon.picker.none"
+          >
+            <span>{t('coupon.dontUse')}</span>
+            <Check on={s.current === ''} />
+          </button>
+          {s.rows.map((row) => {
+            const c = row.coupon;
+            const selected = row.usable && row.userCouponId === s.current;
+            return (
+              <CouponTicket
+                key={row.userCouponId}
+                testId={`coupon.picker.item.${row.userCouponId}`}
+                amount={couponAmountBig(c.discountType, c.discountValue, c.discountText)}
+                threshold={c.thresholdText}
+                scope=""
+                title={c.displayTitle}
+                valid={c.validText}
+                badge={selected ? t('coupon.selected') : null}
+                muted={!row.usable}
+                onTap={row.usable ? () => route.pop(row.result) : undefined}
+                trailing={
+                  row.usable ? (
+                    <>
+                      <span className={styles.estimate}>
+                        {t('coupon.estimatedOff', { amount: _yuan(row.discountCents) })}
+                      </span>
+                      <Check on={selected} />
+                    </>
+                  ) : (
+                    <span className={styles.note} data-testid={`coupon.picker.note.${row.userCouponId}`}>
+                      {row.note}
                     </span>
-                    <Check on={selected} />
-                  </>
-                ) : (
-                  <span className={styles.note} data-testid={`coupon.picker.note.${row.userCouponId}`}>
-                    {row.note}
-                  </span>
-                )
-              }
-            />
-          );
-        })}
-      </div>
-    );
-  }
+                  )
+                }
+              />
+            );
+          })}
+        </div>
+      )}
+    </ListStateView>
+  );
 
   return (
     <div className={styles.sheet} data-testid="coupon-picker">

@@ -14,12 +14,12 @@ import { PrimaryButton } from '../ui/buttons';
 import { CouponTicket, couponAmountBig } from '../ui/coupon_card';
 import { DialogFrame, DialogTextButton } from '../ui/dialog';
 import { Layout } from '../ui/layout';
-import { listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { UnderlineTabs } from '../ui/underline_tabs';
 import styles from './coupon_screens.module.css';
-import { CouponNotice, CouponSpinner, couponLoadFailure } from './coupon_views';
+import { CouponNotice, CouponSpinner } from './coupon_views';
 
 interface Tab {
   /** null for the first tab. */
@@ -87,7 +87,6 @@ export function MyCouponsPage() {
   const reads = CouponReads.mine(current.status);
   const read = useAccountQuery({ ...reads, enabled: Session.isSignedIn });
   const coupons = read.data ?? NO_COUPONS;
-  const phase = listPhase({ ...listStateOf(read), count: coupons.length });
   const load = () => refetchReads(reads.key);
 
   const switchTab = (value: string | null) => {
@@ -157,34 +156,36 @@ export function MyCouponsPage() {
       </CouponNotice>
     );
   } else {
-    let list: React.ReactNode;
-    if (phase === 'loading') list = <CouponSpinner testId="my-coupons-loading" />;
-    else if (phase === 'failed')
-      list = (
-        <CouponNotice
-          mark="⚠️"
-          text={couponLoadFailure(read.error)}
-          retry={() => void load()}
-          testId="my-coupons-error"
-        />
-      );
-    else if (phase === 'empty')
-      list = (
-        <Layout.Content onRefresh={() => void load()}>
-          <CouponNotice
-            mark="🎟️"
-            title={t('coupon.emptyByStatus', { status: t(current.labelKey) })}
-            text={t(current.value === null ? 'coupon.emptyUnusedHint' : 'coupon.emptyOtherHint')}
-            testId="my-coupons-empty"
-          />
-        </Layout.Content>
-      );
-    else
-      list = (
-        <Layout.Content onRefresh={() => void load()} testId="my-coupons-list">
-          <div className={styles.list}>{coupons.map(card)}</div>
-        </Layout.Content>
-      );
+    const list = (
+      <ListStateView
+        state={listStateOf(read)}
+        count={coupons.length}
+        onRetry={() => void load()}
+        loading={<CouponSpinner testId="my-coupons-loading" />}
+        failure={{
+          headlineKey: 'coupon.loadFailedTitle',
+          retryLabel: t('coupon.retry'),
+          testId: 'my-coupons-error',
+          retryTestId: 'coupon-retry',
+        }}
+        empty={
+          <Layout.Content onRefresh={() => void load()}>
+            <CouponNotice
+              mark="🎟️"
+              title={t('coupon.emptyByStatus', { status: t(current.labelKey) })}
+              text={t(current.value === null ? 'coupon.emptyUnusedHint' : 'coupon.emptyOtherHint')}
+              testId="my-coupons-empty"
+            />
+          </Layout.Content>
+        }
+      >
+        {() => (
+          <Layout.Content onRefresh={() => void load()} testId="my-coupons-list">
+            <div className={styles.list}>{coupons.map(card)}</div>
+          </Layout.Content>
+        )}
+      </ListStateView>
+    );
     body = (
       <>
         <div className={styles.tabs}>

@@ -22,7 +22,8 @@ import { PrimaryButton } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { HeldTapList, useNewRowTaps } from '../ui/held_taps';
 import { Layout } from '../ui/layout';
-import { ListEmpty, ListFailed, ListLoading, listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { ListEmpty, ListLoading, listPhase } from '../ui/list_states';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
 import { useNavigator } from '../ui/route_context';
@@ -39,10 +40,6 @@ const FILTERS: readonly { id: string; key: string }[] = [
   { id: 'canceled', key: 'order.status.canceled' },
   { id: 'refunded', key: 'order.status.refunded' },
 ];
-
-function errText(e: unknown): string {
-  return e instanceof ApiException ? e.message : t('order.loadFailedWith', { error: String(e) });
-}
 
 const shopDisplay = (o: MyOrder) => OrderDisplay.of(o.status, o.expireAt);
 const NO_ORDERS: readonly MyOrder[] = [];
@@ -119,7 +116,7 @@ export function MyOrdersPage() {
     error: bothFailed ? shopRead.error : null,
     data: shopRead.data,
   });
-  const phase = partial ? 'rows' : listPhase({ ...state, count: shop.length + card.length });
+  const failed = !partial && listPhase({ ...state, count: shop.length + card.length }) === 'failed';
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -230,107 +227,108 @@ export function MyOrdersPage() {
         }
       />
     );
-  } else if (phase === 'loading') {
-    body = <ListLoading testId="orders-loading" />;
-  } else if (phase === 'failed') {
-    body = (
-      <ListFailed
-        title={t('order.loadFailed')}
-        description={errText(state.error)}
-        retryLabel={t('common.retry')}
-        onRetry={() => void load()}
-        testId="orders-error"
-      />
-    );
-  } else if (phase === 'empty') {
-    body = (
-      <ListEmpty
-        emoji="🧾"
-        title={t('order.myOrders.emptyTitle')}
-        description={t('order.myOrders.emptyDesc')}
-        testId="orders-empty"
-      />
-    );
   } else {
-    const rows = mergeMyOrdersTimeline(shop, card).filter((row) =>
-      row.kind === 'order'
-        ? matchesOrderFilter(filter, shopDisplay(row.order).status, row.order.isRefunded)
-        : matchesOrderFilter(filter, cardDisplay(row.card).status, row.card.isRefunded),
-    );
+    const n = shop.length + card.length;
     body = (
-      <>
-        {partial ? (
-          <div className={styles.partial} data-testid="orders.partialFailed">
-            ⚠️ {t('order.myOrders.partialFailed')}
-          </div>
-        ) : null}
-        <div className={styles.tabs} role="tablist" data-testid="orders-tabs">
-          {[{ id: null as string | null, key: 'order.filter.all' }, ...FILTERS].map((f) => (
-            <button
-              key={f.key}
-              type="button"
-              role="tab"
-              aria-selected={filter === f.id}
-              className={filter === f.id ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-              data-testid={`orders-tab-${f.id ?? 'all'}`}
-              onClick={() => setFilter(f.id)}
-            >
-              {t(f.key)}
-            </button>
-          ))}
-        </div>
-        {rows.length === 0 ? (
+      <ListStateView
+        state={state}
+        // One read failed: the other's rows show under the notice, even when there are none.
+        count={partial ? Math.max(n, 1) : n}
+        onRetry={() => void load()}
+        loading={<ListLoading testId="orders-loading" />}
+        failure={{ headlineKey: 'order.loadFailed', testId: 'orders-error' }}
+        empty={
           <ListEmpty
-            emoji="🗂️"
-            title={t('order.myOrders.noStatusTitle')}
-            description={t('order.myOrders.noStatusDesc')}
-            testId="orders-no-status"
+            emoji="🧾"
+            title={t('order.myOrders.emptyTitle')}
+            description={t('order.myOrders.emptyDesc')}
+            testId="orders-empty"
           />
-        ) : (
-          <HeldTapList taps={taps}>
-            <WindowedList
-              className={styles.rows}
-              items={rows}
-              itemKey={timelineKey}
-              estimateHeight={ROW_ESTIMATE_PX}
-              renderItem={(row) => {
-                if (row.kind === 'card') {
-                  return (
-                    <CardOrderCard
-                      order={row.card}
-                      display={cardDisplay(row.card)}
-                      onTap={() => void openCard(row.card.orderId)}
-                    />
-                  );
-                }
-                const o = row.order;
-                const d = shopDisplay(o);
-                const card = (
-                  <OrderCard
-                    order={o}
-                    display={d}
-                    onTap={() => void openOrder(o.id)}
-                    onPay={() => void payAgain(o)}
-                  />
-                );
-                return d.isTerminal ? (
-                  <SwipeRow
-                    testId={`order-${o.id}`}
-                    actionLabel={t('order.delete.action')}
-                    threshold={swipeThreshold}
-                    radius={16}
-                    onSwiped={() => deleteOrder(o)}
+        }
+      >
+        {() => {
+          const rows = mergeMyOrdersTimeline(shop, card).filter((row) =>
+            row.kind === 'order'
+              ? matchesOrderFilter(filter, shopDisplay(row.order).status, row.order.isRefunded)
+              : matchesOrderFilter(filter, cardDisplay(row.card).status, row.card.isRefunded),
+          );
+          return (
+            <>
+              {partial ? (
+                <div className={styles.partial} data-testid="orders.partialFailed">
+                  ⚠️ {t('order.myOrders.partialFailed')}
+                </div>
+              ) : null}
+              <div className={styles.tabs} role="tablist" data-testid="orders-tabs">
+                {[{ id: null as string | null, key: 'order.filter.all' }, ...FILTERS].map((f) => (
+                  <button
+                    key={f.key}
+                    type="button"
+                    role="tab"
+                    aria-selected={filter === f.id}
+                    className={filter === f.id ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+                    data-testid={`orders-tab-${f.id ?? 'all'}`}
+                    onClick={() => setFilter(f.id)}
                   >
-                    {card}
-                  </SwipeRow>
-                ) : (
-                  card
-                );
-              }}
-            />
-          </HeldTapList>
-        )}
-      </>
+                    {t(f.key)}
+                  </button>
+                ))}
+              </div>
+              {rows.length === 0 ? (
+                <ListEmpty
+                  emoji="🗂️"
+                  title={t('order.myOrders.noStatusTitle')}
+                  description={t('order.myOrders.noStatusDesc')}
+                  testId="orders-no-status"
+                />
+              ) : (
+                <HeldTapList taps={taps}>
+                  <WindowedList
+                    className={styles.rows}
+                    items={rows}
+                    itemKey={timelineKey}
+                    estimateHeight={ROW_ESTIMATE_PX}
+                    renderItem={(row) => {
+                      if (row.kind === 'card') {
+                        return (
+                          <CardOrderCard
+                            order={row.card}
+                            display={cardDisplay(row.card)}
+                            onTap={() => void openCard(row.card.orderId)}
+                          />
+                        );
+                      }
+                      const o = row.order;
+                      const d = shopDisplay(o);
+                      const card = (
+                        <OrderCard
+                          order={o}
+                          display={d}
+                          onTap={() => void openOrder(o.id)}
+                          onPay={() => void payAgain(o)}
+                        />
+                      );
+                      return d.isTerminal ? (
+                        <SwipeRow
+                          testId={`order-${o.id}`}
+                          actionLabel={t('order.delete.action')}
+                          threshold={swipeThreshold}
+                          radius={16}
+                          onSwiped={() => deleteOrder(o)}
+                        >
+                          {card}
+                        </SwipeRow>
+                      ) : (
+                        card
+                      );
+                    }}
+                  />
+                </HeldTapList>
+              )}
+            </>
+          );
+        }}
+      </ListStateView>
     );
   }
 
@@ -340,7 +338,7 @@ export function MyOrdersPage() {
       <Layout.Content
         className={styles.body}
         testId="orders-scroll"
-        onRefresh={signedIn && phase !== 'failed' ? () => void load() : undefined}
+        onRefresh={signedIn && !failed ? () => void load() : undefined}
       >
         {body}
       </Layout.Content>

@@ -46,6 +46,7 @@ import { FormFieldValueView } from '../ui/form_rows';
 import { CopyIcon, InfoIcon, ScheduleIcon, SupportIcon } from '../ui/inline_icons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showReenrollDialog } from '../ui/reenroll_dialog';
 import { RefundPolicyLine } from '../ui/refund_policy_line';
@@ -494,11 +495,6 @@ function StatusCard({
 
 // ---- the screen
 
-function loadErrorText(e: Error): string {
-  if (e instanceof ApiException) return e.status === 404 ? t('order.detail.notFoundOrDeleted') : e.message;
-  return t('order.loadFailedWith', { error: String(e) });
-}
-
 /** How young the probe's answer must be to stand for the opening's read. */
 const PROBED_MS = 2000;
 
@@ -781,30 +777,32 @@ export function OrderDetailPage({ orderId, probed = false }: OrderDetailPageProp
   };
 
   let body: ReactNode;
-  if (shownState.loading) {
+  if (shownState.loading || shownState.error !== null || !order || !display) {
+    const gone = shownState.error instanceof ApiException && shownState.error.status === 404;
     body = (
-      <div className={styles.skeleton} data-testid="order-detail-loading">
-        <div style={{ height: 96 }} />
-        <div style={{ height: 180 }} />
-        <div style={{ height: 150 }} />
-      </div>
-    );
-  } else if (shownState.error !== null) {
-    body = (
-      <div className={styles.stateBlock} data-testid="order-detail-error">
-        <div className={styles.stateEmoji}>⚠️</div>
-        <div className={styles.stateTitle}>{t('order.loadFailed')}</div>
-        <div className={styles.muted}>{loadErrorText(shownState.error)}</div>
-        <button type="button" className={styles.outlinedSmall} onClick={() => void load()}>
-          {t('common.retry')}
-        </button>
-      </div>
-    );
-  } else if (!order || !display) {
-    body = (
-      <div className={styles.stateBlock}>
-        <div className={styles.stateTitle}>{t('order.detail.notFoundOrDeleted')}</div>
-      </div>
+      <ListStateView
+        state={shownState}
+        count={0}
+        onRetry={() => void load()}
+        loading={
+          <div className={styles.skeleton} data-testid="order-detail-loading">
+            <div style={{ height: 96 }} />
+            <div style={{ height: 180 }} />
+            <div style={{ height: 150 }} />
+          </div>
+        }
+        failure={{
+          headlineKey: gone ? 'order.detail.notFoundOrDeleted' : 'order.loadFailed',
+          testId: 'order-detail-error',
+        }}
+        empty={
+          <div className={styles.stateBlock}>
+            <div className={styles.stateTitle}>{t('order.detail.notFoundOrDeleted')}</div>
+          </div>
+        }
+      >
+        {null}
+      </ListStateView>
     );
   } else {
     const note = refundNoteText(order, refundRequested);

@@ -15,6 +15,7 @@ import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
 import { CheckCircleIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
+import { FailurePanel } from '../ui/list_states';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { Tones } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -43,10 +44,6 @@ const CTA: Readonly<Record<string, string>> = {
   invite: 'fission.ctaInvite',
   boost: 'fission.ctaBoost',
 };
-
-function loadFailure(e: unknown): string {
-  return e instanceof ApiException ? e.message : t('coupon.loadFailed', { err: String(e) });
-}
 
 function TrophyIcon() {
   return (
@@ -117,7 +114,7 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
   const title = fetchTitle ? (titleRead.data?.title.trim() ?? '') : eventTitle.trim();
   const s = {
     loading,
-    error: campaignsRead.isError && !loading ? loadFailure(campaignsRead.error) : null,
+    error: campaignsRead.isError && !loading ? campaignsRead.error : null,
     campaigns: campaignsRead.data ?? [],
     coupons,
     title,
@@ -220,20 +217,13 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
     );
   } else if (s.error !== null) {
     body = (
-      <div className={styles.centre} data-testid="fission-error">
-        <span className={styles.mark} aria-hidden="true">
-          {'\u26A0\uFE0F'}
-        </span>
-        <p className={styles.centreText}>{s.error}</p>
-        <button
-          type="button"
-          className={styles.outlined}
-          onClick={() => void load()}
-          data-testid="fission-retry"
-        >
-          {t('coupon.retry')}
-        </button>
-      </div>
+      <FailurePanel
+        error={s.error}
+        onRetry={() => void load()}
+        retryLabel={t('coupon.retry')}
+        testId="fission-error"
+        retryTestId="fission-retry"
+      />
     );
   } else if (friend && link) {
     const arrived = s.campaigns.find((c) => c.id === link.campaignId) ?? null;

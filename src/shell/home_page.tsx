@@ -11,11 +11,12 @@ import { useNotifier } from '../foundation/notifier';
 import { listStateOf, makeOld, useAccountQuery } from '../foundation/query';
 import { type MerchListingItem, MerchRepo } from '../shop/merch_listing';
 import { openMerchProduct } from '../shop/merch_product_card';
+import { OutlinedButton } from '../ui/buttons';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
-import { listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { ListEmpty } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
-import { StateView } from '../ui/state_view';
 import { DeepLinkService } from './deep_link_service';
 import {
   BandTitle,
@@ -105,38 +106,10 @@ export function HomePage() {
   const openMasterclass = (m: MasterclassBrief) => void DeepLinkService.openEventOrProduct(m.event_id, m.id);
 
   const state = listStateOf(home);
-  const phase = listPhase({
-    ...state,
-    loading: state.loading || data !== home.data,
-    count: feed.events.length,
-  });
-  let body: React.ReactNode;
-  if (phase === 'loading') {
-    body = <CentredSpinner place="list" />;
-  } else if (phase === 'failed') {
-    body = (
-      <StateView
-        emoji={'\u26A0\uFE0F'}
-        title={t('event.loadFailed')}
-        message={loadFailure(home.error).detail ?? ''}
-        onRetry={load}
-        testId="home-error"
-      />
-    );
-  } else if (phase === 'empty') {
-    body = (
-      <StateView
-        emoji="🎫"
-        title={t('home.emptyTitle')}
-        message={t('home.emptyDesc')}
-        onRetry={load}
-        testId="home-empty"
-      />
-    );
-  } else {
+  const rows = () => {
     const enrolling = enrollingBandEvents(feed.events);
     const upcoming = upcomingEvents(nonShopEvents(feed.events), new Date());
-    body = (
+    return (
       <StagedFeed>
         {feed.marquee.length > 0 && <HomeMarquee lines={feed.marquee} />}
         <HeroCarousel events={resolveHeroList(feed.hero, feed.events)} onOpen={open} />
@@ -160,13 +133,37 @@ export function HomePage() {
         {upcoming.length > 0 && <DarkUpcoming events={upcoming} onOpen={open} />}
       </StagedFeed>
     );
-  }
+  };
 
   return (
     <Layout.Screen testId="home-page">
       <HomeTopBar onSearch={openSearch} />
       <Layout.Content onRefresh={home.isPending ? undefined : load} testId="home-scroll">
-        {body}
+        <ListStateView
+          state={{ ...state, loading: state.loading || data !== home.data }}
+          count={feed.events.length}
+          onRetry={load}
+          loading={<CentredSpinner place="list" />}
+          failure={{
+            headlineKey: 'event.loadFailed',
+            retryLabel: t('event.refresh'),
+            variant: 'page',
+            testId: 'home-error',
+            retryTestId: 'state-refresh',
+          }}
+          empty={
+            <ListEmpty
+              variant="page"
+              emoji="🎫"
+              title={t('home.emptyTitle')}
+              description={t('home.emptyDesc')}
+              action={<OutlinedButton label={t('event.refresh')} onTap={load} testId="state-refresh" />}
+              testId="home-empty"
+            />
+          }
+        >
+          {rows}
+        </ListStateView>
       </Layout.Content>
     </Layout.Screen>
   );

@@ -21,7 +21,7 @@ import { Session } from '../foundation/session';
 import { yieldToMain } from '../foundation/yield_to_main';
 import { lifecycle } from '../platform/lifecycle';
 import { UnreadBadge } from '../ui/badges';
-import { ListFailed } from '../ui/list_states';
+import { FailurePanel } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
 import styles from './main_scaffold.module.css';
 
@@ -81,10 +81,10 @@ class TabLoadBoundary extends Component<
     // The kit's load-failure view, as any screen whose code did not arrive shows it.
     return (
       <div className={styles.tabFailed} role="alert">
-        <ListFailed
+        <FailurePanel
+          error={null}
+          headlineKey="common.openFailed"
           testId={`tab-load-failed-${this.props.tab}`}
-          title={t('common.openFailed')}
-          retryLabel={t('common.retry')}
           retryTestId="tab-load-retry"
           onRetry={() => {
             this.props.onRetry();

@@ -10,8 +10,9 @@ import { useNotifier } from '../foundation/notifier';
 import { makeOld, usePublicQuery } from '../foundation/query';
 import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
+import { ListStateView } from '../ui/list_state_view';
 import { useRoute } from '../ui/route_context';
-import { loadFailureText, SearchIcon } from '../ui/state_view';
+import { SearchIcon } from '../ui/state_view';
 import { Palette } from '../ui/theme';
 import { SearchHistory } from './search_history';
 import styles from './search_page.module.css';
@@ -134,7 +135,7 @@ export function SearchPage({ search }: SearchPageProps) {
         {query !== null ? (
           <ResultView
             searching={found.isFetching || found.isPending}
-            error={found.error === null ? '' : loadFailureText(found.error, 'search.failed')}
+            error={found.error}
             results={found.data ?? []}
             onRetry={() => doSearch(text)}
             onOpen={open}
@@ -259,49 +260,46 @@ function ResultView({
   onOpen,
 }: {
   searching: boolean;
-  error: string;
+  error: Error | null;
   results: EventBrief[];
   onRetry: () => void;
   onOpen: (e: EventBrief) => void;
 }) {
-  if (searching) {
-    return (
-      <div className={styles.centre} data-testid="search-loading">
-        <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
-      </div>
-    );
-  }
-  if (error !== '') {
-    return (
-      <div className={styles.centre} data-testid="search-error">
-        <div className={styles.bigEmoji} aria-hidden="true">
-          {'\u26A0\uFE0F'}
-        </div>
-        <p className={styles.message}>{error}</p>
-        <button type="button" className={styles.outlined} onClick={onRetry} data-testid="search-retry">
-          {t('event.retry')}
-        </button>
-      </div>
-    );
-  }
-  if (results.length === 0) {
-    return (
-      <div className={styles.centre} data-testid="search-no-result">
-        <div className={styles.bigEmoji} aria-hidden="true">
-          🔍
-        </div>
-        <p className={styles.noResult}>{t('search.noResult')}</p>
-        <p className={styles.message}>{t('search.noResultDesc')}</p>
-      </div>
-    );
-  }
   return (
-    <div className={styles.results} data-testid="search-results">
-      {results.map((e, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat an id; the order is the identity.
-        <ResultCard key={`${i}-${e.id}`} event={e} onOpen={onOpen} />
-      ))}
-    </div>
+    <ListStateView
+      state={{ loading: searching, error }}
+      count={results.length}
+      onRetry={onRetry}
+      loading={
+        <div className={styles.centre} data-testid="search-loading">
+          <CircularProgress size={28} strokeWidth={2.6} label={t('common.loading')} />
+        </div>
+      }
+      failure={{
+        headlineKey: 'search.failed',
+        retryLabel: t('event.retry'),
+        testId: 'search-error',
+        retryTestId: 'search-retry',
+      }}
+      empty={
+        <div className={styles.centre} data-testid="search-no-result">
+          <div className={styles.bigEmoji} aria-hidden="true">
+            🔍
+          </div>
+          <p className={styles.noResult}>{t('search.noResult')}</p>
+          <p className={styles.message}>{t('search.noResultDesc')}</p>
+        </div>
+      }
+    >
+      {() => (
+        <div className={styles.results} data-testid="search-results">
+          {results.map((e, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat an id; the order is the identity.
+            <ResultCard key={`${i}-${e.id}`} event={e} onOpen={onOpen} />
+          ))}
+        </div>
+      )}
+    </ListStateView>
   );
 }
 

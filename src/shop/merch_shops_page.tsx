@@ -1,17 +1,16 @@
 // The merchandise of all shops across events, two cards a row, page by page as the end comes near.
 
-import { type ReactNode, useCallback, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { currentLocale, t } from '../foundation/i18n';
-import { loadFailure } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refreshFirstPage, useAccountInfiniteQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
-import { CircularProgress } from '../ui/buttons';
+import { CircularProgress, OutlinedButton } from '../ui/buttons';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
-import { listPhase } from '../ui/list_states';
+import { ListStateView } from '../ui/list_state_view';
+import { ListEmpty } from '../ui/list_states';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { StateView } from '../ui/state_view';
 import { WindowedList } from '../ui/windowed_list';
 import { appendMerchPage, type MerchListingItem, type MerchListingPage } from './merch_listing';
 import { MerchProductCard, openMerchProduct } from './merch_product_card';
@@ -54,7 +53,6 @@ export function MerchShopsPage() {
   const items = useMemo(() => (pages === undefined ? [] : itemsOf(pages)), [pages]);
   const lines = useMemo(() => linesOf(items), [items]);
   const shown = listStateOf(read);
-  const phase = listPhase({ ...shown, count: items.length });
 
   const loadMore = () => {
     if (read.isFetching || !read.hasNextPage) return;
@@ -85,31 +83,30 @@ export function MerchShopsPage() {
     ),
     [nav, route, locale],
   );
-  let body: ReactNode;
-  if (phase === 'loading') {
-    body = <CentredSpinner place="list" />;
-  } else if (phase === 'failed') {
-    body = (
-      <StateView
-        emoji={'\u26A0\uFE0F'}
-        title={t('event.loadFailed')}
-        message={loadFailure(shown.error).detail ?? ''}
-        onRetry={retry}
-        testId="merch-shops-error"
-      />
-    );
-  } else if (phase === 'empty') {
-    body = (
-      <StateView
-        emoji="🧢"
-        title={t('home.shopEmptyTitle')}
-        message={t('home.shopEmptyDesc')}
-        onRetry={retry}
-        testId="merch-shops-empty"
-      />
-    );
-  } else {
-    body = (
+  const body = (
+    <ListStateView
+      state={shown}
+      count={items.length}
+      onRetry={retry}
+      loading={<CentredSpinner place="list" />}
+      failure={{
+        headlineKey: 'event.loadFailed',
+        retryLabel: t('event.refresh'),
+        variant: 'page',
+        testId: 'merch-shops-error',
+        retryTestId: 'state-refresh',
+      }}
+      empty={
+        <ListEmpty
+          variant="page"
+          emoji="🧢"
+          title={t('home.shopEmptyTitle')}
+          description={t('home.shopEmptyDesc')}
+          action={<OutlinedButton label={t('event.refresh')} onTap={retry} testId="state-refresh" />}
+          testId="merch-shops-empty"
+        />
+      }
+    >
       <Layout.Content
         onRefresh={refresh}
         onEndReached={onEnd}
@@ -130,8 +127,8 @@ export function MerchShopsPage() {
           onMore={loadMore}
         />
       </Layout.Content>
-    );
-  }
+    </ListStateView>
+  );
 
   return (
     <Layout.Screen testId="merch-shops-page">

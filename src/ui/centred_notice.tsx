@@ -1,9 +1,8 @@
-// The centred notice with its button, and what a screen showing one read shows until it has content:
-// the spinner while it loads, and after a failed load the failure with its retry.
+// The centred notice with its button: a screen's sign-in prompt or empty state. A failed load shows
+// the kit's FailurePanel instead.
 import type { ReactNode } from 'react';
+import { OutlinedButton } from './buttons';
 import styles from './card_column.module.css';
-import { CentredSpinner } from './centred_spinner';
-import { loadFailureText, OutlinedButton } from './state_view';
 
 export interface CentredNoticeProps {
   mark: ReactNode;
@@ -26,33 +25,5 @@ export function CentredNotice({ mark, title, text, button, testId, children }: C
       {children}
       {button ? <OutlinedButton label={button.label} onTap={button.onTap} testId={button.testId} /> : null}
     </div>
-  );
-}
-
-/** What a screen showing one read needs of it (`listStateOf` of the read, and its retry). */
-export interface ReadShown {
-  loading: boolean;
-  error: Error | null;
-  retry: () => void;
-}
-
-/**
- * What a screen showing one read shows until it has content: the spinner while it loads, and after a
- * failed load the failure with its retry; null once there is something to show.
- */
-export function readOrFailureView(
-  s: ReadShown,
-  retryLabel: string,
-  testIds: { error: string; retry: string },
-): ReactNode {
-  if (s.loading) return <CentredSpinner place="page" />;
-  if (s.error === null) return null;
-  return (
-    <CentredNotice
-      mark={'\u26A0\uFE0F'}
-      text={loadFailureText(s.error)}
-      button={{ label: retryLabel, onTap: s.retry, testId: testIds.retry }}
-      testId={testIds.error}
-    />
   );
 }

@@ -2,10 +2,10 @@
 // sets the state the tap asked for, optimistically, with the server's answer as the last word.
 import type { QueryKey } from '@tanstack/react-query';
 import { useRef } from 'react';
-import { ApiException } from '../foundation/api';
 import { FavoriteKeys, FavoriteWrites } from '../foundation/favorite_keys';
 import type { FavoriteSubject } from '../foundation/favorite_subject';
 import { currentLocale, t } from '../foundation/i18n';
+import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { cacheKey, queryClient, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
@@ -23,10 +23,6 @@ export interface FavoriteButtonProps {
   subject: FavoriteSubject;
   /** Opens sign-in; completes with true once the user signed in. */
   signIn: (nav: NavigatorApi) => Promise<boolean | undefined>;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof ApiException && e.message !== '' ? e.message : t('favorite.actionFailed');
 }
 
 interface Tap {
@@ -95,7 +91,7 @@ export function FavoriteButton({ subject, signIn }: FavoriteButtonProps) {
       { subject, on: target, queryKey, previous },
       {
         onSuccess: (favorited) => showToast(t(favorited ? 'favorite.added' : 'favorite.removed')),
-        onError: (e) => showToast(failureText(e)),
+        onError: (e) => showToast(loadFailureText(e, 'favorite.actionFailed')),
       },
     );
   };

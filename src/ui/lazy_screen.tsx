@@ -2,12 +2,11 @@
 // and code that does not arrive (offline, a new release replaced the chunk) shows the load-failure
 // view with a retry inside that frame, so Back still works and the app never goes blank.
 import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
-import { t } from '../foundation/i18n';
 import { AppBar } from './app_bar';
 import { CentredSpinner } from './centred_spinner';
 import { Layout } from './layout';
 import styles from './lazy_screen.module.css';
-import { ListFailed } from './list_states';
+import { FailurePanel } from './list_states';
 import type { PageComponent } from './navigator_types';
 import type { LazyScreenOptions } from './routes';
 import { Palette } from './theme';
@@ -29,10 +28,10 @@ function Waiting({
   onRetry: () => void;
 }) {
   const failure = failed ? (
-    <ListFailed
+    <FailurePanel
+      error={null}
+      headlineKey="common.openFailed"
       testId="screen-load-failed"
-      title={t('common.openFailed')}
-      retryLabel={t('common.retry')}
       retryTestId="screen-load-retry"
       onRetry={onRetry}
     />

@@ -1,49 +1,6 @@
-// Pieces shared by the home feed, the events tab, search, the merch shops and the referral screen: the
-// full-page state panel, the round search button and the load-failure text.
+// The search icon and the round search button of the home and events top bars.
 import { t } from '../foundation/i18n';
-import { OutlinedPill, StatePanel } from './list_states';
 import styles from './state_view.module.css';
-
-export { loadFailureText } from '../foundation/load_failure';
-
-export interface StateViewProps {
-  emoji: string;
-  title: string;
-  message: string;
-  onRetry: () => void;
-  testId?: string;
-}
-
-/** @deprecated Use `FailurePanel` (variant "page") or `StatePanel` of `list_states.tsx`. */
-export function StateView({ emoji, title, message, onRetry, testId }: StateViewProps) {
-  return (
-    <StatePanel
-      variant="page"
-      emoji={emoji}
-      title={title}
-      description={message}
-      action={<OutlinedPill label={t('event.refresh')} onTap={onRetry} testId="state-refresh" />}
-      testId={testId}
-    />
-  );
-}
-
-/** @deprecated Use `OutlinedButton` of `buttons.tsx`. */
-export function OutlinedButton({
-  label,
-  onTap,
-  testId,
-}: {
-  label: string;
-  onTap: () => void;
-  testId?: string;
-}) {
-  return (
-    <button type="button" className={styles.outlined} onClick={onTap} data-testid={testId}>
-      {label}
-    </button>
-  );
-}
 
 export function SearchIcon({ size = 20 }: { size?: number }) {
   return (
