@@ -21,7 +21,6 @@ import { LessonsRepo, type MyStudent } from '../data/studio/lessons_repo';
 import { useStudentGate } from '../data/studio/student_scope_store';
 import { fmtDate } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
-import { loadFailure } from '../foundation/load_failure';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';

@@ -17,7 +17,6 @@ import { BundleRepo } from '../data/shop/bundle_repo';
 import { CartStore } from '../data/shop/cart_store';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
-import { loadFailure } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, prefetchRead, usePublicQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';

@@ -6,7 +6,6 @@ import type { EventBrief, MasterclassBrief } from '../data/events/event_model';
 import { EventKeys, EventReads } from '../data/events/event_reads_service';
 import { EventRepo, nonShopEvents, upcomingEvents } from '../data/events/event_repo';
 import { currentLocale, t } from '../foundation/i18n';
-import { loadFailure } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, makeOld, useAccountQuery } from '../foundation/query';
 import { type MerchListingItem, MerchRepo } from '../shop/merch_listing';

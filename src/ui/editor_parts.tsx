@@ -1,5 +1,5 @@
 // Pieces of the form and editor screens (people, teams, addresses, registrations): the save bar, the red
-// banner, the load-error view, small tags and the row chevron; `profileStyles` holds their shared boxes.
+// banner, small tags and the row chevron; `profileStyles` holds their shared boxes.
 import { PrimaryButton } from './buttons';
 import styles from './editor_parts.module.css';
 import { ChevronRightIcon } from './kit_icons';
@@ -42,34 +42,6 @@ export function Banner({ text, testId = 'profile-banner' }: { text: string; test
   return (
     <div className={styles.banner} role="alert" data-testid={testId}>
       {text}
-    </div>
-  );
-}
-
-/** @deprecated Use `FailurePanel` of `list_states.tsx`. */
-export function LoadError({
-  title,
-  text,
-  retryLabel,
-  onRetry,
-  icon = '⚠️',
-}: {
-  title?: string;
-  text: string;
-  retryLabel: string;
-  onRetry: () => void;
-  icon?: string;
-}) {
-  return (
-    <div className={styles.centre} data-testid="load-error">
-      <div className={styles.errorIcon} aria-hidden="true">
-        {icon}
-      </div>
-      {title ? <p className={styles.errorTitle}>{title}</p> : null}
-      <p className={styles.errorText}>{text}</p>
-      <button type="button" className={styles.outlined} onClick={onRetry} data-testid="load-error-retry">
-        {retryLabel}
-      </button>
     </div>
   );
 }

@@ -115,40 +115,6 @@ export function FailurePanel({
   );
 }
 
-export interface ListFailedProps {
-  title: string;
-  description?: string;
-  retryLabel: string;
-  onRetry: () => void;
-  emoji?: string;
-  testId?: string;
-  retryTestId?: string;
-}
-
-/** @deprecated Use `FailurePanel`, which words the failure itself. */
-export function ListFailed({
-  title,
-  description,
-  retryLabel,
-  onRetry,
-  emoji = '\u26a0\ufe0f',
-  testId,
-  retryTestId,
-}: ListFailedProps) {
-  return (
-    <StatePanel
-      testId={testId}
-      emoji={emoji}
-      title={title}
-      description={description}
-      action={<OutlinedButton label={retryLabel} onTap={onRetry} testId={retryTestId} />}
-    />
-  );
-}
-
-/** @deprecated Use `OutlinedButton` of `buttons.tsx`. */
-export const OutlinedPill = OutlinedButton;
-
 export type PagingState =
   { kind: 'more' } | { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'end' };
 

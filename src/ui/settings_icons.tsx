@@ -113,11 +113,6 @@ export const CopyIcon = ({ size }: P) => (
     <path d="M16 8V5a1 1 0 0 0-1-1H5a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h3" />
   </Line>
 );
-export const CloudOffIcon = ({ size }: P) => (
-  <Line size={size}>
-    <path d="M8 8.5A5 5 0 0 1 16.7 10 4 4 0 0 1 19 17.3M16 18H7a4 4 0 0 1-.8-7.9M3 3l18 18" />
-  </Line>
-);
 export const WarningIcon = ({ size }: P) => (
   <Line size={size}>
     <path d="M12 4 2.8 20h18.4L12 4Z" />
