@@ -2,6 +2,7 @@
 // calls each of their exported functions and repository methods with stand-in arguments, and
 // records every call of the client's verbs (its route, the shape it declared, how it ended), while
 // the server's answer is whatever the table puts in place for the call.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { vi } from 'vitest';
 import { Api, ApiException, isIncompleteAnswer } from '../foundation/api';
 
@@ -198,6 +199,13 @@ export type Answering = (call: ClientCall) => Answer;
 let answering: Answering = () => ({ data: {} });
 let calls: ClientCall[] = [];
 let pending: ClientCall[] = [];
+/**
+ * Which walk a call belongs to. A function the walk stopped waiting for (a poll that goes on) may call
+ * the client later, during another function's walk: such a call is no call of that function, so it is
+ * neither recorded nor answered there.
+ */
+const walkOf = new AsyncLocalStorage<number>();
+let currentWalk = 0;
 
 function outcomeOf(e: unknown): string {
   if (isIncompleteAnswer(e)) return 'incomplete';
@@ -227,6 +235,7 @@ export function installWalk(): void {
   for (const verb of ['get', 'post', 'put', 'patch', 'delete'] as const) {
     const original = Api[verb] as (...a: unknown[]) => Promise<unknown>;
     vi.spyOn(Api, verb).mockImplementation(async (...args: unknown[]) => {
+      if (walkOf.getStore() !== currentWalk) return new Promise<never>(() => {});
       const call: ClientCall = {
         verb,
         route: `${verb.toUpperCase()} ${String(args[0]).replace(/\?.*$/, '')}`,
@@ -253,9 +262,10 @@ export async function walk(fn: Callable, args: unknown[], how: Answering): Promi
   answering = how;
   calls = [];
   pending = [];
+  currentWalk += 1;
   let result: unknown;
   try {
-    result = fn.call(args);
+    result = walkOf.run(currentWalk, () => fn.call(args));
   } catch (error) {
     result = Promise.reject(error);
   }

@@ -3,6 +3,7 @@
 // missing each member it reads. Such a read fails, so the screen shows the failure with its retry,
 // never an empty list. The walk finds the reads by their source (see `answer_walk.ts`).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OrderRepo } from '../data/orders/order_repo';
 import { PrivacyConsent } from '../foundation/privacy_consent';
 import { Session } from '../foundation/session';
 import {
@@ -76,8 +77,12 @@ interface Row {
 const rows: Row[] = [];
 const wrong = new Map<Row, string[]>();
 
+const savedSleep = OrderRepo.sleep;
+
 beforeAll(async () => {
   PrivacyConsent.accepted = true;
+  // A payment's poll waits a second before it reads: without the wait its read is walked like any.
+  OrderRepo.sleep = async () => {};
   installWalk();
   for (const { path } of readers) {
     for (const fn of await callablesOf(path)) {
@@ -131,6 +136,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(() => {
+  OrderRepo.sleep = savedSleep;
   Session.token = null;
 });
 
