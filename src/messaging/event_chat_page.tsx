@@ -2,40 +2,35 @@
 // top comes into view, text and pictures, report or block from a long press. It opens at once from
 // the per-user cache and then reconciles with the server.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import type { ChatMessage, SendResult } from '../data/messaging/chat_message';
+import type { ChatMessage } from '../data/messaging/chat_message';
 import { ChatRepo } from '../data/messaging/chat_repo';
 import { ApiException } from '../foundation/api';
-import { AuthValidation } from '../foundation/auth_validation';
 import { t } from '../foundation/i18n';
 import { useAccountMutation } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
-import { CircularProgress, SheetGrabber } from '../ui/buttons';
+import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
-import { pickCropUpload } from '../ui/image_upload/image_picking';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
 import { useUiContext } from '../ui/permission_notice';
 import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
-import { BlockIcon, FlagIcon, LockIcon } from './chat_icons';
+import { BlockIcon } from './chat_icons';
 import styles from './chat_pages.module.css';
 import { ChatSession } from './chat_session';
-import {
-  AnnouncementCard,
-  Bubble,
-  ChatEmpty,
-  ChatSkeleton,
-  ComposerInput,
-  PictureButton,
-  SendButton,
-  senderLabel,
-} from './chat_views';
+import { AnnouncementCard, Bubble, ChatEmpty, ChatSkeleton, senderLabel } from './chat_views';
 import type { ChatWsStatus } from './chat_ws';
+import {
+  ActionsSheet,
+  ChatComposer,
+  ChatStatusLine,
+  ChatStoppedBanner,
+  type SheetAnswer,
+} from './event_chat_sections';
 import { ChatWrites } from './thread_loader';
+import { chatErrorText, useChatSend } from './use_chat_send';
 
-/** The server's limit on one chat text. */
-export const CHAT_TEXT_LIMIT = 2000;
 const NEAR_BOTTOM_PX = 120;
 /** A message's height before it has been shown. */
 const BUBBLE_ESTIMATE_PX = 72;
@@ -46,58 +41,10 @@ export interface EventChatPageProps {
   groupId: string;
 }
 
-type SheetAnswer = 'report' | 'block';
-
-function ActionsSheet({ canAct }: { canAct: boolean }) {
-  const route = useRoute<SheetAnswer>();
-  return (
-    <div className={styles.sheet} data-testid="chat-actions-sheet">
-      <SheetGrabber />
-      {canAct ? (
-        <>
-          <button
-            type="button"
-            className={styles.sheetTile}
-            onClick={() => route.pop('report')}
-            data-testid="chat-action-report"
-          >
-            <FlagIcon />
-            {t('chat.report')}
-          </button>
-          <button
-            type="button"
-            className={`${styles.sheetTile} ${styles.warn}`}
-            onClick={() => route.pop('block')}
-            data-testid="chat-action-block"
-          >
-            <BlockIcon />
-            {t('chat.block')}
-          </button>
-        </>
-      ) : (
-        <p className={styles.sheetNote}>{t('chat.noActions')}</p>
-      )}
-      <button type="button" className={styles.sheetCancel} onClick={() => route.pop()}>
-        {t('chat.cancel')}
-      </button>
-    </div>
-  );
-}
-
 function reportPreview(m: ChatMessage): string {
   if (m.isImage) return t('chat.reportPreviewImage');
   if (m.isVideo) return t('chat.reportPreviewVideo');
   return m.body;
-}
-
-/** The user text of a failed chat call: the chat's own codes first, then the shared wording. */
-export function chatErrorText(e: unknown): string {
-  if (e instanceof ApiException) {
-    if (e.code === 'body_too_long') return t('chat.tooLong', { max: CHAT_TEXT_LIMIT });
-    if (e.code === 'rate_limited') return t('chat.rateLimited');
-    if (e.code === 'not_found') return t('chat.notFound');
-  }
-  return AuthValidation.friendlyError(e);
 }
 
 export function EventChatPage({ groupId }: EventChatPageProps) {
@@ -108,10 +55,6 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
   const list = useRef<HTMLDivElement>(null);
   const [session, setSession] = useState<ChatSession | null>(null);
   const [status, setStatus] = useState<ChatWsStatus>('connecting');
-  const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  // Set at once, so a second tap before the view has drawn the first sends nothing twice.
-  const sendingRef = useRef(false);
 
   // One session per opening of a group; leaving closes it, which drops what it still awaits.
   useEffect(() => {
@@ -147,40 +90,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
     if (Math.abs(el.scrollTop) >= el.scrollHeight - el.clientHeight - NEAR_TOP_PX) void session?.loadMore();
   };
 
-  const sendWrite = useAccountMutation({ mutationFn: (run: () => Promise<SendResult>) => run() });
-  const send = (run: () => Promise<SendResult>, clearInput: boolean) => {
-    sendingRef.current = true;
-    setSending(true);
-    sendWrite.mutate(run, {
-      onSuccess: (result) => {
-        if (result.blocked) {
-          showToast(t('chat.blockedToast'));
-          return;
-        }
-        if (clearInput) setText('');
-        if (result.message) session?.addSent(result.message);
-      },
-      onError: (e) => showToast(chatErrorText(e)),
-      onSettled: () => {
-        sendingRef.current = false;
-        setSending(false);
-      },
-    });
-  };
-
-  const sendText = () => {
-    const body = text.trim();
-    if (body === '' || sendingRef.current) return;
-    send(() => ChatRepo.sendText(groupId, body), true);
-  };
-
-  const sendImage = async () => {
-    if (sendingRef.current) return;
-    const url = await pickCropUpload(ui, 'chat');
-    // An upload that ends after the screen has gone sends nothing.
-    if (!url || !ui.isShown()) return;
-    send(() => ChatRepo.sendImage(groupId, url), false);
-  };
+  const { text, setText, sending, sendText, sendImage } = useChatSend(groupId, session, ui);
 
   const freshVideoUrl = (m: ChatMessage) => async () => {
     const page = await ChatRepo.messages(groupId);
@@ -237,17 +147,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
 
   const body = (
     <>
-      {stopped ? (
-        <div className={styles.banner} data-testid="chat-stopped-banner">
-          <LockIcon size={18} />
-          <span>
-            <span className={styles.bannerTitle}>
-              {t(status === 'unauthorized' ? 'wslink.unauthorized' : 'wslink.forbidden')}
-            </span>
-            <span className={styles.bannerHint}>{t('wslink.stopped_hint')}</span>
-          </span>
-        </div>
-      ) : null}
+      {stopped ? <ChatStoppedBanner status={status} /> : null}
       {visible.length === 0 ? (
         <div style={{ flex: 1, minHeight: 0 }}>
           <ChatEmpty
@@ -284,22 +184,13 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
           ) : null}
         </Layout.Content>
       )}
-      <div className={styles.inputBar}>
-        <PictureButton
-          label={t('chat.sendImage')}
-          disabled={sending}
-          onTap={() => void sendImage()}
-          testId="chat-picture"
-        />
-        <ComposerInput
-          placeholder={t('chat.inputHint')}
-          value={text}
-          maxLength={CHAT_TEXT_LIMIT}
-          onChange={(e) => setText(e.target.value)}
-          data-testid="chat-input"
-        />
-        <SendButton enabled={text.trim() !== '' && !sending} busy={sending} onTap={sendText} />
-      </div>
+      <ChatComposer
+        text={text}
+        sending={sending}
+        onText={setText}
+        onPicture={() => void sendImage()}
+        onSend={sendText}
+      />
     </>
   );
 
@@ -323,17 +214,7 @@ export function EventChatPage({ groupId }: EventChatPageProps) {
             ) : null
           }
         />
-        {!loading ? (
-          stopped ? (
-            <p className={`${styles.statusLine} ${styles.stoppedBadge}`} data-testid="chat-status">
-              {t('wslink.stopped_badge')}
-            </p>
-          ) : status !== 'connected' ? (
-            <p className={styles.statusLine} data-testid="chat-status">
-              {t('chat.reconnecting')}
-            </p>
-          ) : null
-        ) : null}
+        {!loading ? <ChatStatusLine stopped={stopped} status={status} /> : null}
       </div>
       <ListStateView
         state={{ loading, error }}

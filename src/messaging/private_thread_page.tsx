@@ -2,10 +2,8 @@
 // the whole thread in one answer, text and pictures, reloads after every send, seen marks, reports.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
-  type EventMsg,
   EventMsgRepo,
   type EventMsgThread,
-  type InstMsg,
   InstMsgRepo,
   type InstMsgThread,
   type ThreadSendResult,
@@ -17,18 +15,15 @@ import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, updateRead, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
-import { PrimaryButton } from '../ui/buttons';
 import { pickCropUpload } from '../ui/image_upload/image_picking';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
 import { openChatImage } from '../ui/media/openers';
-import { NetworkImage } from '../ui/network_image';
 import { useUiContext } from '../ui/permission_notice';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
-import { LockIcon } from './chat_icons';
-import { ChatEmpty, ChatSkeleton, ComposerInput, PictureButton, SendButton } from './chat_views';
+import { ChatEmpty, ChatSkeleton } from './chat_views';
 import { EventMsgSeen } from './event_msg_seen';
 import {
   openPrivateMsgReport,
@@ -36,14 +31,13 @@ import {
   showPrivateMsgReportSheet,
 } from './private_msg_report';
 import styles from './private_thread_page.module.css';
+import { type Msg, ThreadBubble, ThreadComposer, ThreadSignedOut } from './private_thread_sections';
 import { type ThreadKindName, ThreadReads } from './thread_loader';
 
-const INPUT_LIMIT = 1000;
 /** A message's height before it has been shown. */
 const BUBBLE_ESTIMATE_PX = 64;
 const msgKey = (m: Msg) => m.id;
 
-type Msg = EventMsg | InstMsg;
 type Thread = EventMsgThread | InstMsgThread;
 
 /** What sets the two threads apart. */
@@ -277,75 +271,25 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
     if ((await showPrivateMsgReportSheet(nav)) && stillOpen()) await report(m);
   };
 
-  const bubble = (m: Msg): ReactNode => {
-    const meta = [m.mine ? '' : kind.metaName(m), m.timeText].filter((x) => x !== '').join(' · ');
-    const avatar = m.mine ? '' : kind.avatar(m);
-    return (
-      <div
-        className={m.mine ? `${styles.row} ${styles.mine}` : styles.row}
-        data-testid={`thread-msg-${m.id}`}
-      >
-        {avatar !== '' ? (
-          <span className={styles.avatar}>
-            <NetworkImage
-              url={avatar}
-              variant="thumb"
-              style={{ width: 28, height: 28 }}
-              placeholder={<span className={styles.avatarBox} />}
-              errorView={<span className={styles.avatarBox} />}
-            />
-          </span>
-        ) : null}
-        <div className={styles.column}>
-          <div
-            className={styles.bubble}
-            data-testid="thread-bubble"
-            onContextMenu={(e) => {
-              e.preventDefault();
-              if (kind.canLongPress(m)) void onLongPress(m);
-            }}
-          >
-            {m.isImage ? (
-              <button
-                type="button"
-                className={styles.image}
-                onClick={() => void openChatImage(nav, m.mediaUrl)}
-              >
-                <NetworkImage
-                  url={m.mediaUrl}
-                  variant="card"
-                  style={{ width: 200 }}
-                  placeholder={<span className={styles.imageBox} />}
-                />
-              </button>
-            ) : (
-              <span className={styles.text}>{m.body}</span>
-            )}
-            {m.blocked ? <span className={styles.blockedTag}>⊘ {t(`${p}.blockedTag`)}</span> : null}
-          </div>
-          {meta !== '' ? <span className={styles.meta}>{meta}</span> : null}
-        </div>
-      </div>
-    );
-  };
+  const bubble = (m: Msg): ReactNode => (
+    <ThreadBubble
+      message={m}
+      prefix={p}
+      senderName={kind.metaName(m)}
+      avatar={kind.avatar(m)}
+      onLongPress={kind.canLongPress(m) ? () => void onLongPress(m) : null}
+      onOpenImage={() => void openChatImage(nav, m.mediaUrl)}
+    />
+  );
 
   let body: ReactNode;
   if (!signedIn) {
     body = (
-      <ChatEmpty
-        symbol="🔒"
-        title={t(`${p}.loginToView`)}
-        description={t(`${p}.loginToViewHint`)}
-        testId="thread-login"
-        action={
-          <PrimaryButton
-            label={t(`${p}.goLogin`)}
-            fullWidth={false}
-            onTap={async () => {
-              await nav.push('login', {});
-            }}
-          />
-        }
+      <ThreadSignedOut
+        prefix={p}
+        onLogin={async () => {
+          await nav.push('login', {});
+        }}
       />
     );
   } else {
@@ -400,31 +344,15 @@ function ThreadPage<T extends Thread>({ kind, threadKey }: { kind: ThreadKind<T>
       </div>
       <div className={styles.body}>{body}</div>
       {signedIn && error === null ? (
-        <div className={styles.composer}>
-          {closed ? (
-            <div className={styles.closedRow} data-testid="thread-closed">
-              <LockIcon size={16} />
-              {t(`${p}.closedHint`)}
-            </div>
-          ) : null}
-          <div className={styles.inputRow}>
-            <PictureButton
-              label={t(`${p}.sendImage`)}
-              disabled={closed || sending}
-              onTap={() => void sendImage()}
-              testId="thread-picture"
-            />
-            <ComposerInput
-              maxLength={INPUT_LIMIT}
-              disabled={closed}
-              placeholder={t(closed ? `${p}.closedPlaceholder` : `${p}.inputHint`)}
-              value={text}
-              onChange={(e) => setText(e.target.value)}
-              data-testid="thread-input"
-            />
-            <SendButton enabled={!closed && text.trim() !== '' && !sending} busy={sending} onTap={send} />
-          </div>
-        </div>
+        <ThreadComposer
+          prefix={p}
+          closed={closed}
+          sending={sending}
+          text={text}
+          onText={setText}
+          onPicture={() => void sendImage()}
+          onSend={send}
+        />
       ) : null}
     </Layout.Screen>
   );

@@ -4,8 +4,8 @@ import { CampaignRepo } from '../data/sharing/campaign_repo';
 import { ApiException } from '../foundation/api';
 import { installTable } from '../foundation/i18n';
 import { joinErrorText } from '../profiles/team_invite_join_page';
-import { CHAT_TEXT_LIMIT, chatErrorText } from './event_chat_page';
 import { humanizeThreadError, threadLoadErrorText } from './private_thread_page';
+import { CHAT_TEXT_LIMIT, chatErrorText } from './use_chat_send';
 
 const table = zh as Record<string, string>;
 const english = (code: string) => new ApiException(409, 'An English sentence from the server.', { code });

@@ -8,19 +8,26 @@ import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
-import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
-import { ListEmpty, StatePanel } from '../ui/list_states';
+import { ListEmpty } from '../ui/list_states';
 import { useUiContext } from '../ui/permission_notice';
-import { useNavigator, useRoute } from '../ui/route_context';
+import { useNavigator } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { ClaimSuggestDismissed, ClaimSuggestRepo } from './claim_suggest';
 import { openEventQueryEntry } from './event_query_entry';
 import { MatchCard } from './match_cards';
 import styles from './my_results_page.module.css';
+import {
+  ClaimSuggestBanner,
+  FindMyMatchesSheet,
+  type FindSheetProps,
+  MatchTabs,
+  MyResultsBarActions,
+  MyResultsLoading,
+  MyResultsLocked,
+} from './my_results_sections';
 import { ResultsReads } from './results_loader';
-import { BarActions, BarIconButton, ChoiceSheet, QrIcon } from './results_parts';
 
 export const MatchTab = {
   all: 0,
@@ -32,8 +39,6 @@ export const MatchTab = {
     return (tab === 1 && group === MatchGroup.upcoming) || (tab === 2 && group === MatchGroup.finished);
   },
 } as const;
-
-const TAB_KEYS = ['match.tabAll', 'match.tabUpcoming', 'match.tabFinished'] as const;
 
 export interface MyResultsPageProps {
   /** The tab shown first: 0 all, 1 upcoming, 2 finished. */
@@ -120,70 +125,20 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
   };
 
   let body: ReactNode;
-  if (!signedIn)
-    body = (
-      <StatePanel
-        emoji="🔒"
-        title={t('match.loginToView')}
-        description={t('match.loginToViewDesc')}
-        action={
-          <div className={styles.loginButton}>
-            <PrimaryButton label={t('match.goLogin')} onTap={() => void login()} testId="my-results-login" />
-          </div>
-        }
-        testId="my-results-locked"
-      />
-    );
+  if (!signedIn) body = <MyResultsLocked onLogin={() => void login()} />;
   else {
     const filtered = (matches.data ?? []).filter((m) => MatchTab.contains(tab, m.group));
     // The tabs stay over an empty list: each tab tells its own emptiness.
     const rows = (
       <Layout.Content onRefresh={() => void load()} testId="my-results-list">
         {suggestions.length > 0 ? (
-          <div className={styles.banner} data-testid="claim-suggest-banner">
-            <button
-              type="button"
-              className={styles.bannerTap}
-              onClick={() => void openSuggestions()}
-              data-testid="claim-suggest-banner-open"
-            >
-              <span className={styles.bannerIcon} aria-hidden="true">
-                🔍
-              </span>
-              <span className={styles.bannerTexts}>
-                <span className={styles.bannerTitle}>
-                  {t('claimSuggest.bannerTitle', { n: suggestions.length })}
-                </span>
-                <span className={styles.bannerDesc}>{t('claimSuggest.bannerDesc')}</span>
-                <span className={styles.bannerAction}>{t('claimSuggest.bannerAction')}</span>
-              </span>
-            </button>
-            <button
-              type="button"
-              className={styles.bannerClose}
-              aria-label={t('common.close')}
-              onClick={dismissBanner}
-              data-testid="claim-suggest-banner-close"
-            >
-              ×
-            </button>
-          </div>
+          <ClaimSuggestBanner
+            count={suggestions.length}
+            onOpen={() => void openSuggestions()}
+            onClose={dismissBanner}
+          />
         ) : null}
-        <div className={styles.tabs} role="tablist">
-          {TAB_KEYS.map((key, i) => (
-            <button
-              key={key}
-              type="button"
-              role="tab"
-              aria-selected={tab === i}
-              className={tab === i ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-              onClick={() => setTab(i)}
-              data-testid={`my-results-tab-${i}`}
-            >
-              {t(key)}
-            </button>
-          ))}
-        </div>
+        <MatchTabs tab={tab} onTab={setTab} />
         <div className={styles.cards}>
           {filtered.length === 0 ? (
             <ListEmpty
@@ -215,13 +170,7 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
           testId: 'my-results-error',
           retryTestId: 'my-results-retry',
         }}
-        loading={
-          <div className={styles.skeleton} data-testid="my-results-loading">
-            {[0, 1, 2].map((i) => (
-              <div key={i} className={styles.skeletonBlock} />
-            ))}
-          </div>
-        }
+        loading={<MyResultsLoading />}
         empty={rows}
       >
         {rows}
@@ -236,24 +185,11 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
         title={t('match.title')}
         trailing={
           signedIn ? (
-            <BarActions>
-              {claimCount > 0 ? (
-                <BarIconButton
-                  label={t('match.myClaims')}
-                  onTap={() => void openMyClaims()}
-                  testId="my-results-claims"
-                >
-                  <ClaimedIcon />
-                </BarIconButton>
-              ) : null}
-              <BarIconButton
-                label={t('match.findMyMatches')}
-                onTap={() => void findMyMatches()}
-                testId="my-results-find"
-              >
-                <SearchIcon />
-              </BarIconButton>
-            </BarActions>
+            <MyResultsBarActions
+              showClaims={claimCount > 0}
+              onClaims={() => void openMyClaims()}
+              onFind={() => void findMyMatches()}
+            />
           ) : undefined
         }
       />
@@ -262,51 +198,3 @@ export function MyResultsPage({ initialTab }: MyResultsPageProps) {
   );
 }
 MyResultsPage.pageName = 'MyResultsPage';
-
-type FindSheetProps = Record<string, never>;
-
-function FindMyMatchesSheet() {
-  const route = useRoute<'auto' | 'manual'>();
-  return (
-    <ChoiceSheet<'auto' | 'manual'>
-      title={t('match.findMyMatches')}
-      text={t('match.findMyMatchesDesc')}
-      tiles={[
-        {
-          value: 'auto',
-          icon: '👤',
-          title: t('claimSuggest.autoMatchTitle'),
-          text: t('claimSuggest.autoMatchDesc'),
-          testId: 'find-my-matches-auto',
-        },
-        {
-          value: 'manual',
-          icon: <QrIcon />,
-          title: t('event.eventQuery'),
-          text: t('event.queryEntryDesc'),
-          testId: 'find-my-matches-manual',
-        },
-      ]}
-      onChoose={(v) => route.pop(v)}
-      testId="find-my-matches-sheet"
-    />
-  );
-}
-
-function SearchIcon() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" aria-hidden="true">
-      <circle cx={11} cy={11} r={6.5} stroke="currentColor" strokeWidth={2} />
-      <path d="m16 16 4 4" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function ClaimedIcon() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" aria-hidden="true">
-      <path d="M7 4h10v16l-5-3.5L7 20V4Z" stroke="currentColor" strokeWidth={2} strokeLinejoin="round" />
-      <path d="m9.5 10 2 2 3.5-3.5" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
-    </svg>
-  );
-}
