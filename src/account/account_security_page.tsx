@@ -15,7 +15,7 @@ import { ListStateView } from '../ui/list_state_view';
 import { useRoute } from '../ui/route_context';
 import { AtIcon, ChatIcon, PhoneIcon } from '../ui/settings_icons';
 import { showToast } from '../ui/toast';
-import { AccountReads, AccountWrites } from './account_loader';
+import { AccountReads, AccountWrites } from './account_queries';
 import styles from './account_security_page.module.css';
 import { showBindConflict, useBusyFlag } from './auth_pieces';
 import { WechatSignIn } from './wechat_sign_in_service';

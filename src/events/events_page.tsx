@@ -4,7 +4,7 @@
 
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { EventBrief } from '../data/events/event_model';
-import { EventKeys, HANDOVER_MS } from '../data/events/event_reads_service';
+import { EventKeys, HANDOVER_MS } from '../data/events/event_queries';
 import { useBeijingToday } from '../foundation/beijing_today';
 import { beijingMoment } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';

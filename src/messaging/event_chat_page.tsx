@@ -32,7 +32,7 @@ import {
   senderLabel,
 } from './chat_views';
 import type { ChatWsStatus } from './chat_ws';
-import { ChatWrites } from './thread_loader';
+import { ChatWrites } from './thread_queries';
 
 /** The server's limit on one chat text. */
 export const CHAT_TEXT_LIMIT = 2000;

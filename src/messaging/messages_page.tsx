@@ -34,7 +34,7 @@ import { useNavigator } from '../ui/route_context';
 import { SwipeRow } from '../ui/swipe_row';
 import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
-import { type InboxData, InboxReads, InboxWrites, withRowRead } from './inbox_loader';
+import { type InboxData, InboxReads, InboxWrites, withRowRead } from './inbox_queries';
 import { isTargetKind, LandingScreens, pushOn, type TargetLanding, targetLanding } from './landing_targets';
 import styles from './messages_page.module.css';
 import { openOrgPromo, orgPromoTarget } from './org_promo';

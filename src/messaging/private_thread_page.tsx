@@ -36,7 +36,7 @@ import {
   showPrivateMsgReportSheet,
 } from './private_msg_report';
 import styles from './private_thread_page.module.css';
-import { type ThreadKindName, ThreadReads } from './thread_loader';
+import { type ThreadKindName, ThreadReads } from './thread_queries';
 
 const INPUT_LIMIT = 1000;
 /** A message's height before it has been shown. */

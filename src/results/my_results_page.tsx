@@ -19,8 +19,8 @@ import { ClaimSuggestDismissed, ClaimSuggestRepo } from './claim_suggest';
 import { openEventQueryEntry } from './event_query_entry';
 import { MatchCard } from './match_cards';
 import styles from './my_results_page.module.css';
-import { ResultsReads } from './results_loader';
 import { BarActions, BarIconButton, ChoiceSheet, QrIcon } from './results_parts';
+import { ResultsReads } from './results_queries';
 
 export const MatchTab = {
   all: 0,

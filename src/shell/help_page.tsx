@@ -12,7 +12,7 @@ import { AtIcon, CopyIcon, SupportIcon } from '../ui/settings_icons';
 import { showToast } from '../ui/toast';
 import styles from './help_page.module.css';
 import { HelpConfig } from './help_repo';
-import { ShellPublicReads } from './shell_loader';
+import { ShellPublicReads } from './shell_queries';
 
 function Card({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
   return (

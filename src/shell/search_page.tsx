@@ -16,7 +16,7 @@ import { SearchIcon } from '../ui/state_view';
 import { Palette } from '../ui/theme';
 import { SearchHistory } from './search_history';
 import styles from './search_page.module.css';
-import { ShellPublicReads } from './shell_loader';
+import { ShellPublicReads } from './shell_queries';
 
 export interface SearchPageProps {
   search: (query: string) => Promise<EventBrief[]>;

@@ -14,7 +14,7 @@ import { openChatImage } from '../ui/media/openers';
 import { useNavigator } from '../ui/route_context';
 import { type AssessmentMedia, AssessmentRepo, assessmentVideoMatching } from './assessment_repo';
 import styles from './lesson_notes_page.module.css';
-import { StudioReads } from './studio_loader';
+import { StudioReads } from './studio_queries';
 
 export interface AssessmentsPageProps {
   studentId: string;

@@ -3,7 +3,7 @@
 
 import { CardKeys } from '../data/cards/card_keys';
 import { type DivisionForm, type EntryDetail, EntryRepo } from '../data/enrollment/entry_repo';
-import { CouponKeys, OrderKeys } from '../data/orders/order_loader';
+import { CouponKeys, OrderKeys } from '../data/orders/order_queries';
 import { MatchKeys } from '../data/results/match_keys';
 import { defineWrite, PUBLIC } from '../foundation/query';
 import { DeductRepo } from './enroll_deduct';
