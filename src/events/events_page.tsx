@@ -25,16 +25,10 @@ import { ListEmpty } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
 import { RoundSearchButton } from '../ui/state_view';
 import { WindowedList } from '../ui/windowed_list';
+import { type EventBatch, type EventPageFetcher, fetchEventBatch } from './event_batches';
 import { PosterPicture } from './event_card';
-import {
-  type EventBatch,
-  type EventPageFetcher,
-  type EventYearGroup,
-  eventPriceLabel,
-  fetchEventBatch,
-  groupEvents,
-  listDateColumn,
-} from './events_list_loader';
+import { eventPriceLabel, listDateColumn } from './event_row_labels';
+import { type EventYearGroup, groupEvents } from './event_year_groups';
 import styles from './events_page.module.css';
 
 export interface EventsPageProps {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { EventBrief } from '../data/events/event_model';
 import { EventRepo } from '../data/events/event_repo';
 import { EventThumb } from '../events/event_card';
-import { eventPriceLabel } from '../events/events_list_loader';
+import { eventPriceLabel } from '../events/event_row_labels';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { makeOld, usePublicQuery } from '../foundation/query';
