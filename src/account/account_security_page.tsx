@@ -13,7 +13,7 @@ import { Group } from '../ui/grouped_list';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
 import { useRoute } from '../ui/route_context';
-import { AtIcon, ChatIcon, PhoneIcon } from '../ui/settings_icons';
+import { AtIcon, ChatIcon, PhoneIcon } from '../ui/row_icons';
 import { showToast } from '../ui/toast';
 import { AccountReads, AccountWrites } from './account_queries';
 import styles from './account_security_page.module.css';

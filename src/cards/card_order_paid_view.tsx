@@ -16,7 +16,7 @@ import { answerRead } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { CopyIcon } from '../ui/settings_icons';
+import { CopyIcon } from '../ui/row_icons';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { cardBindDisplayOf } from './card_bind_display';

@@ -23,7 +23,7 @@ import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
 import { ListEmpty } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
-import { RoundSearchButton } from '../ui/state_view';
+import { RoundSearchButton } from '../ui/search_button';
 import { WindowedList } from '../ui/windowed_list';
 import { type EventBatch, type EventPageFetcher, fetchEventBatch } from './event_batches';
 import { PosterPicture } from './event_card';

@@ -12,7 +12,7 @@ import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
 import { useRoute } from '../ui/route_context';
-import { SearchIcon } from '../ui/state_view';
+import { SearchIcon } from '../ui/search_button';
 import { Palette } from '../ui/theme';
 import { SearchHistory } from './search_history';
 import styles from './search_page.module.css';

@@ -27,7 +27,7 @@ import {
   PrivacyIcon,
   ShieldIcon,
   SignOutIcon,
-} from '../ui/settings_icons';
+} from '../ui/row_icons';
 import { showToast } from '../ui/toast';
 import { CacheRepo } from './cache_repo';
 import { ShellReads, ShellWrites } from './shell_queries';
