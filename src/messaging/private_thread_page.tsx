@@ -21,7 +21,7 @@ import { PrimaryButton } from '../ui/buttons';
 import { pickCropUpload } from '../ui/image_upload/image_picking';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
-import { openChatImage } from '../ui/media/openers';
+import { openChatImage } from '../ui/media/image_viewer_opener';
 import { NetworkImage } from '../ui/network_image';
 import { useUiContext } from '../ui/permission_notice';
 import { useNavigator, useRoute } from '../ui/route_context';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { PushService } from '../../messaging/push_service';
 import { pushView, RootNavigator, setAnimationsEnabled } from '../navigator';
 import type { NavigatorApi } from '../navigator_types';
+import { openChatImage } from './image_viewer_opener';
 import { ImageViewerPage } from './image_viewer_page';
-import { openChatImage } from './openers';
 
 beforeEach(() => {
   setAnimationsEnabled(false);
