@@ -19,7 +19,7 @@ import { OrderRepo } from '../data/orders/order_repo';
 import { AddressRepo, UserAddress } from '../data/profiles/address_repo';
 import { ProfileListReads } from '../data/profiles/profile_queries';
 import { ProfileRepo } from '../data/profiles/profile_repo';
-import { MatchReads } from '../data/results/match_keys';
+import { MatchReads } from '../data/results/match_queries';
 import { BundleRepo } from '../data/shop/bundle_repo';
 import { EnrollReads, EntryReads } from '../enrollment/entry_queries';
 import { Api } from '../foundation/api';

@@ -5,7 +5,7 @@ import { EventKeys } from '../data/events/event_queries';
 import { EventRepo } from '../data/events/event_repo';
 import { CouponKeys, OrderKeys } from '../data/orders/order_queries';
 import { ProfileKeys, ProfileListReads } from '../data/profiles/profile_queries';
-import { MatchKeys } from '../data/results/match_keys';
+import { MatchKeys } from '../data/results/match_queries';
 import { BundleRepo } from '../data/shop/bundle_repo';
 import { defineWrite, PUBLIC, prefetchRead } from '../foundation/query';
 
