@@ -18,7 +18,8 @@ const TIME_TABLES = [
   'src/data/results/matches_repo.test.ts',
   'src/data/results/reminder_model.test.ts',
   'src/data/events/event_repo.test.ts',
-  'src/events/events_list_loader.test.ts',
+  'src/events/event_year_groups.test.ts',
+  'src/events/event_row_labels.test.ts',
 ];
 const DEVICE_ZONES = ['Asia/Shanghai', 'Asia/Tokyo', 'America/New_York'];
 

@@ -63,10 +63,10 @@ const SCREEN_OF_SOURCE = [
   ['src/events/events_page.tsx', 'events'],
   ['src/events/event_detail_', 'detail'],
   ['src/shell/search_page.tsx', 'search'],
-  // The search page's reads (trending terms, results) are named in the shell's loader and started by
-  // the query layer, so no frame of the page itself is in their stacks. The loader's other reads (help,
+  // The search page's reads (trending terms, results) are named in the shell's query table and started by
+  // the query layer, so no frame of the page itself is in their stacks. The table's other reads (help,
   // push preferences) belong to screens this walk never opens.
-  ['src/shell/shell_loader.ts', 'search'],
+  ['src/shell/shell_queries.ts', 'search'],
   ['src/shell/splash_page.tsx', 'splash'],
 ];
 

@@ -1,5 +1,5 @@
-// A query key is written once, by its resource's key factory beside the reads (`*_loader.ts`,
-// `*_reads_service.ts`, `*_keys.ts`); everything else takes it from there, so a write and the read it
+// A query key is written once, by its resource's key factory beside the reads (`*_queries.ts`,
+// `*_keys.ts`); everything else takes it from there, so a write and the read it
 // changes cannot name the same thing two ways. This check refuses an array literal given as a query's
 // `key`/`queryKey`, or to a cache verb (making reads old, updating, reading again), outside those
 // files, naming the file and line. Tests are not checked. Run by `npm run lint`.
@@ -8,8 +8,7 @@ import { relative, resolve } from 'node:path';
 import ts from 'typescript';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const HINT =
-  "take the key from the resource's key factory (its *_loader.ts, *_reads_service.ts or *_keys.ts)";
+const HINT = "take the key from the resource's key factory (its *_queries.ts or *_keys.ts)";
 
 /** The cache verbs of `foundation/query.ts` and the query client's own that take a key. */
 const VERBS = new Set([
@@ -34,9 +33,9 @@ const VERBS = new Set([
   'prefetchQuery',
 ]);
 
-const KEY_FILE = /(_loader|_reads_service|_keys)\.ts$/;
+const KEY_FILE = /(_queries|_keys)\.ts$/;
 const isTest = (file) => /\.test\.tsx?$/.test(file) || file.startsWith('src/test/');
-const isKeyFile = (file) => KEY_FILE.test(file) || file === 'src/foundation/query.ts';
+export const isKeyFile = (file) => KEY_FILE.test(file) || file === 'src/foundation/query.ts';
 
 /** The expression under `as const`, `satisfies`, parentheses and `!`. */
 function bare(node) {

@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import { expect, it } from 'vitest';
-import { findKeyLiterals } from './check_query_keys.mjs';
+import { findKeyLiterals, isKeyFile } from './check_query_keys.mjs';
 
 it('refuses keys written out in a screen, and lets keys from a factory through', () => {
   const text = [
@@ -24,4 +26,16 @@ it('refuses keys written out in a screen, and lets keys from a factory through',
     'src/orders/screen.tsx:5:33',
     'src/orders/screen.tsx:6:12',
   ]);
+});
+
+it('knows every file that declares keys or writes as a key file by its name', () => {
+  const declaring = /^export const \w+(Keys|Writes) = /m;
+  const files = readdirSync(resolve(import.meta.dirname, '../src'), { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+    .map((f) => `src/${f.split(sep).join('/')}`);
+  const declarers = files.filter((f) =>
+    declaring.test(readFileSync(resolve(import.meta.dirname, '..', f), 'utf8')),
+  );
+  expect(declarers.length).toBeGreaterThan(0);
+  expect(declarers.filter((f) => !isKeyFile(f))).toEqual([]);
 });

@@ -6,7 +6,7 @@ import { t } from '../foundation/i18n';
 import { useAccountMutation } from '../foundation/query';
 import type { RouteHandle } from '../ui/route_context';
 import { showToast } from '../ui/toast';
-import { AccountWrites } from './account_loader';
+import { AccountWrites } from './account_queries';
 import { showBindConflict, useBusyFlag } from './auth_pieces';
 import { useCodeCountdown } from './use_code_countdown';
 

@@ -13,7 +13,7 @@ import { useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import styles from './account_forms.module.css';
-import { AccountReads, AccountWrites } from './account_loader';
+import { AccountReads, AccountWrites } from './account_queries';
 import { CodeRow, PasswordBox, PasswordRuleMarks, useBusyFlag } from './auth_pieces';
 import { useCodeCountdown } from './use_code_countdown';
 

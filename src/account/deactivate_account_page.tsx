@@ -10,7 +10,7 @@ import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
-import { WarningIcon } from '../ui/settings_icons';
+import { WarningIcon } from '../ui/row_icons';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useBusyFlag } from './auth_pieces';

@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { CardWalletDot } from '../data/cards/card_wallet_dot_store';
 import { FavoriteRepo } from '../data/events/favorite_repo';
 import { UnreadStore } from '../data/messaging/unread_store';
-import { MatchKeys } from '../data/results/match_keys';
+import { MatchKeys } from '../data/results/match_queries';
 import { MatchesRepo, type MyMatch, MyMatchStats } from '../data/results/matches_repo';
 import { pickReminderMatch, reminderCardData } from '../data/results/reminder_model';
 import { useBeijingToday } from '../foundation/beijing_today';

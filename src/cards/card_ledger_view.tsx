@@ -1,7 +1,7 @@
 // The ledger of one card: its lesson deductions, their reversals and opening-gap adjustments, read
 // a few pages at a time.
 import { useMemo } from 'react';
-import { CardReads, type LedgerChunk } from '../data/cards/card_loader';
+import { CardReads, type LedgerChunk } from '../data/cards/card_queries';
 import type { LedgerRow } from '../data/cards/ledger_repo';
 import { fmtDate, fmtDateTime } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';

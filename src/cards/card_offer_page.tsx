@@ -4,7 +4,6 @@
 // or holder, then WeChat's mini program, Alipay or a simulated payment, and the status poll. A
 // purchase that ends with an order status shows the paid view for the rest of the screen's life.
 import { type ReactNode, useMemo, useRef, useState } from 'react';
-import { CardReads, CardWrites } from '../data/cards/card_loader';
 import {
   type CardOfferBlock,
   type CardOfferFacade,
@@ -18,6 +17,7 @@ import {
   type PromotionProduct,
 } from '../data/cards/card_offer_model';
 import { CardOfferRepo, cardOfferMiniPath } from '../data/cards/card_offer_repo';
+import { CardReads, CardWrites } from '../data/cards/card_queries';
 import { CouponRepo } from '../data/orders/coupon_repo';
 import { OrderIntent } from '../data/orders/order_rules';
 import { cardOfferShareHooks } from '../data/sharing/offer_share_hooks';

@@ -2,9 +2,9 @@
 // countdown to its automatic close and a button to pay again through WeChat or Alipay; once paid (or
 // no longer payable) the paid card order view with its stage and benefits.
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { CardReads, CardWrites } from '../data/cards/card_loader';
 import type { CardOrderStatus } from '../data/cards/card_offer_model';
 import { CardOfferRepo } from '../data/cards/card_offer_repo';
+import { CardReads, CardWrites } from '../data/cards/card_queries';
 import { cardOrderCountdownDisplay, cardOrderFilterStatus } from '../data/cards/my_card_order_repo';
 import { orderStatusText } from '../data/orders/order_model';
 import { ApiException } from '../foundation/api';

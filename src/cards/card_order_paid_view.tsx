@@ -2,7 +2,6 @@
 // studio (with its bind code), still being confirmed, or unpaid; what it was for and for how much; and
 // the coupons granted with it. Pulling down reads the order again.
 import { type ReactNode, useRef, useState } from 'react';
-import { CardReads } from '../data/cards/card_loader';
 import {
   benefitGrantShortKey,
   type CardOrderStage,
@@ -10,13 +9,14 @@ import {
   cardOrderViewOf,
 } from '../data/cards/card_offer_model';
 import { CardOfferRepo } from '../data/cards/card_offer_repo';
+import { CardReads } from '../data/cards/card_queries';
 import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { answerRead } from '../foundation/query';
 import { clipboard } from '../platform/clipboard';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
-import { CopyIcon } from '../ui/settings_icons';
+import { CopyIcon } from '../ui/row_icons';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { cardBindDisplayOf } from './card_bind_display';

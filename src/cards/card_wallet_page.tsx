@@ -12,7 +12,7 @@ import {
   showValueSplit,
   showZeroBalanceBlock,
 } from '../data/cards/balance_repo';
-import { CardReads } from '../data/cards/card_loader';
+import { CardReads } from '../data/cards/card_queries';
 import { CardWalletDot } from '../data/cards/card_wallet_dot_store';
 import { cardUnitWord } from '../data/studio/card_unit_word_utils';
 import { cardUnitOnly, trCardTimes } from '../data/studio/lesson_times_text_utils';

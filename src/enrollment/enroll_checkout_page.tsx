@@ -50,7 +50,7 @@ import {
 } from './enroll_deduct';
 import { type EnrollDraft, enrollDraftSummary } from './enroll_draft';
 import { type EnrollSubmitEnv, enrollSubmit, SubmitLatch } from './enroll_submit';
-import { EnrollReads, EnrollWrites } from './entry_loader';
+import { EnrollReads, EnrollWrites } from './entry_queries';
 import { EventGroupQrDialogSection } from './event_group_qr_view';
 import { ReviewTag } from './review_tag';
 

@@ -41,7 +41,7 @@ import {
   memberCountHint,
   validateEnrollDraft,
 } from './enroll_draft';
-import { EntryReads } from './entry_loader';
+import { EntryReads } from './entry_queries';
 import { ReviewTag } from './review_tag';
 
 export interface EnrollPageProps {

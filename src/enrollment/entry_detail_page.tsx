@@ -16,7 +16,7 @@ import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { SkeletonBlocks } from './entry_detail_page_parts';
-import { EntryReads } from './entry_loader';
+import { EntryReads } from './entry_queries';
 import { EventGroupQrDetailSection } from './event_group_qr_view';
 
 export interface EntryDetailPageProps {

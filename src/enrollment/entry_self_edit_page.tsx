@@ -30,7 +30,7 @@ import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { blockSummary } from './enroll_draft';
 import { SkeletonBlocks } from './entry_detail_page_parts';
-import { EnrollWrites, EntryReads } from './entry_loader';
+import { EnrollWrites, EntryReads } from './entry_queries';
 
 export interface EntrySelfEditPageProps {
   entryId: string;

@@ -8,7 +8,7 @@ import { imageCacheKey } from '../foundation/media/cache_keys';
 import { networkImageCache } from '../foundation/media/caches';
 import { AlbumError, album } from '../platform/album';
 import { CircularProgress } from '../ui/buttons';
-import { openChatImage } from '../ui/media/openers';
+import { openChatImage } from '../ui/media/image_viewer_opener';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { GroupIcon } from '../ui/outline_icons';
 import { PermissionNotice, type UiContext, useUiContext } from '../ui/permission_notice';

@@ -10,7 +10,7 @@ import { BundleRepo } from '../data/shop/bundle_repo';
 import { Api, ApiException } from '../foundation/api';
 import { parseContentBlocks } from '../foundation/content_block';
 import { MerchRepo } from '../shop/merch_listing';
-import { fetchEventBatch } from './events_list_loader';
+import { fetchEventBatch } from './event_batches';
 
 // The app's own readers against the stand-in back end: what the fixtures seed is what the screens get.
 

@@ -5,7 +5,7 @@ import type { EventBrief } from '../data/events/event_model';
 import { type ImageVariant, NetworkImage } from '../ui/network_image';
 import { PosterGradient, posterIndexFor } from '../ui/theme';
 import styles from './event_card.module.css';
-import { eventPriceLabel } from './events_list_loader';
+import { eventPriceLabel } from './event_row_labels';
 
 function Gradient({ id }: { id: string }) {
   return (

@@ -11,7 +11,7 @@ import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
 import { DocumentIcon } from '../ui/media/media_icons';
 import { RichBlocksView } from '../ui/rich_blocks_view';
-import { EventPageReads } from './event_pages_loader';
+import { EventPageReads } from './event_page_queries';
 import { RichContentRepo } from './rich_content_repo';
 
 export interface EventContentPageProps {

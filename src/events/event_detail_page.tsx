@@ -6,7 +6,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { priceBar, showsCouponBanner, showsFissionBanner } from '../data/events/event_detail_rules';
 import type { Division, Product } from '../data/events/event_model';
-import { EventKeys, HANDOVER_MS, takeHandover } from '../data/events/event_reads_service';
+import { EventKeys, HANDOVER_MS, takeHandover } from '../data/events/event_queries';
 import { EventRepo } from '../data/events/event_repo';
 import { FavoriteRepo } from '../data/events/favorite_repo';
 import { CouponRepo } from '../data/orders/coupon_repo';

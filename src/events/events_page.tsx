@@ -4,7 +4,7 @@
 
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { EventBrief } from '../data/events/event_model';
-import { EventKeys, HANDOVER_MS } from '../data/events/event_reads_service';
+import { EventKeys, HANDOVER_MS } from '../data/events/event_queries';
 import { useBeijingToday } from '../foundation/beijing_today';
 import { beijingMoment } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
@@ -23,18 +23,12 @@ import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
 import { ListEmpty } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
-import { RoundSearchButton } from '../ui/state_view';
+import { RoundSearchButton } from '../ui/search_button';
 import { WindowedList } from '../ui/windowed_list';
+import { type EventBatch, type EventPageFetcher, fetchEventBatch } from './event_batches';
 import { PosterPicture } from './event_card';
-import {
-  type EventBatch,
-  type EventPageFetcher,
-  type EventYearGroup,
-  eventPriceLabel,
-  fetchEventBatch,
-  groupEvents,
-  listDateColumn,
-} from './events_list_loader';
+import { eventPriceLabel, listDateColumn } from './event_row_labels';
+import { type EventYearGroup, groupEvents } from './event_year_groups';
 import styles from './events_page.module.css';
 
 export interface EventsPageProps {

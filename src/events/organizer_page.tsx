@@ -14,7 +14,7 @@ import { AtIcon, CopyIcon, PersonIcon, PhoneIcon } from '../ui/line_icons';
 import { ListStateView } from '../ui/list_state_view';
 import { NetworkImage } from '../ui/network_image';
 import { showToast } from '../ui/toast';
-import { EventPageReads } from './event_pages_loader';
+import { EventPageReads } from './event_page_queries';
 import styles from './organizer_page.module.css';
 import type { OrganizerProfile } from './organizer_repo';
 

@@ -58,7 +58,7 @@ const ACCOUNT = 'account';
 export const PUBLIC = 'public';
 
 /**
- * What a read is, as its resource's key factory (`*_loader.ts`, `*_reads_service.ts`) names it: an
+ * What a read is, as its resource's key factory (`*_queries.ts`, `*_keys.ts`) names it: an
  * account read's parts after the account, or a public read's key from `PUBLIC` on. Screens never write
  * one out; they take it from the factory.
  */

@@ -14,7 +14,7 @@ import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './chat_pages.module.css';
 import { ChatEmpty } from './chat_views';
-import { ChatWrites, ThreadReads } from './thread_loader';
+import { ChatWrites, ThreadReads } from './thread_queries';
 
 function labelOf(m: BlockedMember): string {
   return m.name.trim() !== '' ? m.name : t('chat.blockedUnknownMember');

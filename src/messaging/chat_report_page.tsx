@@ -11,7 +11,7 @@ import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './chat_pages.module.css';
-import { ChatWrites } from './thread_loader';
+import { ChatWrites } from './thread_queries';
 
 export const CHAT_REPORT_REASONS = [
   { code: 'spam', key: 'chat.reportReasonSpam' },

@@ -6,7 +6,7 @@ import { beijingClock } from '../foundation/datetime_fmt';
 import { t } from '../foundation/i18n';
 import type { FreshVideoUrlFn } from '../foundation/video_source';
 import { CircularProgress } from '../ui/buttons';
-import { openChatImage } from '../ui/media/openers';
+import { openChatImage } from '../ui/media/image_viewer_opener';
 import { NetworkImage } from '../ui/network_image';
 import { useNavigator } from '../ui/route_context';
 import { Palette } from '../ui/theme';

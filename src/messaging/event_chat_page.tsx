@@ -28,7 +28,7 @@ import {
   ChatStoppedBanner,
   type SheetAnswer,
 } from './event_chat_sections';
-import { ChatWrites } from './thread_loader';
+import { ChatWrites } from './thread_queries';
 import { chatErrorText, useChatSend } from './use_chat_send';
 
 const NEAR_BOTTOM_PX = 120;

@@ -1,7 +1,7 @@
 // Opening an event from outside its screens (share links, promotion landings, the home feed), with one
 // of its products on top when the product id names one of them.
 import type { EventFull } from '../data/events/event_model';
-import { EventReads } from '../data/events/event_reads_service';
+import { EventReads } from '../data/events/event_queries';
 import { isSafeLinkId } from '../data/sharing/link_uri_utils';
 import { PushService } from './push_service';
 

@@ -1,7 +1,7 @@
 // The screens that notifications and inbox items land on, by their names in the route table, and the
 // probes that tell whether a target still exists.
 
-import { OrderReads } from '../data/orders/order_loader';
+import { OrderReads } from '../data/orders/order_queries';
 import { isSafeLinkId } from '../data/sharing/link_uri_utils';
 import { Api } from '../foundation/api';
 import {

@@ -18,7 +18,7 @@ import { ListStateView } from '../ui/list_state_view';
 import { ListLoading, PagingFooter } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import { WindowedList } from '../ui/windowed_list';
-import { InboxReads } from './inbox_loader';
+import { InboxReads } from './inbox_queries';
 import styles from './messages_page.module.css';
 import { MessageRow, MessagesEmpty, MessagesSignedOut } from './messages_sections';
 import { useInboxRows } from './use_inbox_rows';

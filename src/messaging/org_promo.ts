@@ -1,7 +1,7 @@
 // Organisers' promotions in notifications and inbox items: a coupon to claim, a bundle to buy or a
 // product, each landing on the event's detail with the matching screen on top.
 import type { EventFull } from '../data/events/event_model';
-import { EventReads } from '../data/events/event_reads_service';
+import { EventReads } from '../data/events/event_queries';
 import { isSafeLinkId } from '../data/sharing/link_uri_utils';
 import type { Bundle } from '../data/shop/bundle_model';
 import { landingReachable } from '../foundation/app_ready';

@@ -18,7 +18,7 @@ import { AppBar } from '../ui/app_bar';
 import { pickCropUpload } from '../ui/image_upload/image_picking';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
-import { openChatImage } from '../ui/media/openers';
+import { openChatImage } from '../ui/media/image_viewer_opener';
 import { useUiContext } from '../ui/permission_notice';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
@@ -32,7 +32,7 @@ import {
 } from './private_msg_report';
 import styles from './private_thread_page.module.css';
 import { type Msg, ThreadBubble, ThreadComposer, ThreadSignedOut } from './private_thread_sections';
-import { type ThreadKindName, ThreadReads } from './thread_loader';
+import { type ThreadKindName, ThreadReads } from './thread_queries';
 
 /** A message's height before it has been shown. */
 const BUBBLE_ESTIMATE_PX = 64;

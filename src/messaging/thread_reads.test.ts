@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventMsgRepo, EventMsgThread, InstMsgRepo } from '../data/messaging/private_thread_repo';
 import { cacheKey, prefetchRead, queryClient } from '../foundation/query';
-import { ThreadReads } from './thread_loader';
+import { ThreadReads } from './thread_queries';
 
 afterEach(() => vi.restoreAllMocks());
 

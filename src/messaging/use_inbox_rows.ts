@@ -10,7 +10,7 @@ import { readNow, refreshFirstPage, updateRead, useAccountMutation } from '../fo
 import { confirmDialog } from '../ui/confirm_dialog';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { showToast } from '../ui/toast';
-import { type InboxData, InboxReads, InboxWrites, withRowRead } from './inbox_loader';
+import { type InboxData, InboxReads, InboxWrites, withRowRead } from './inbox_queries';
 import { isTargetKind, LandingScreens, pushOn, type TargetLanding, targetLanding } from './landing_targets';
 import { openOrgPromo, orgPromoTarget } from './org_promo';
 

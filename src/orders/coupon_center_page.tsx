@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import type { ClaimableCoupon } from '../data/orders/coupon_model';
 import { CouponRepo, claimedOutCouponIds, ownedCountByCouponId } from '../data/orders/coupon_repo';
-import { COUPON_CHANGED, CouponReads, CouponWrites } from '../data/orders/order_loader';
+import { COUPON_CHANGED, CouponReads, CouponWrites } from '../data/orders/order_queries';
 import type { FissionCampaign } from '../data/sharing/campaign_repo';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';

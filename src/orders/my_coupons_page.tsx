@@ -2,7 +2,7 @@
 // pasting the link the friend shared.
 import { useState } from 'react';
 import type { MyCoupon } from '../data/orders/coupon_model';
-import { CouponReads } from '../data/orders/order_loader';
+import { CouponReads } from '../data/orders/order_queries';
 import { FissionLink } from '../data/sharing/fission_link_model';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';

@@ -1,15 +1,15 @@
 // Everything the user bought, shop and card orders in one newest-first timeline with status tabs; unpaid
 // orders count down to their closing and can be paid again, finished ones can be swiped away.
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { CardReads } from '../data/cards/card_loader';
+import { CardReads } from '../data/cards/card_queries';
 import {
   cardOrderCountdownDisplay,
   type MyCardOrder,
   mergeMyOrdersTimeline,
 } from '../data/cards/my_card_order_repo';
 import { matchesOrderFilter, OrderDisplay } from '../data/orders/order_display_rules';
-import { OrderReads, OrderWrites } from '../data/orders/order_loader';
 import type { MyOrder } from '../data/orders/order_model';
+import { OrderReads, OrderWrites } from '../data/orders/order_queries';
 import { OrderRepo } from '../data/orders/order_repo';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';

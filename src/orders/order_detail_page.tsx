@@ -5,7 +5,6 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { holderNthFor, holderTitleFor } from '../data/enrollment/ticket_holder_rules';
 import { OrderDisplay } from '../data/orders/order_display_rules';
-import { OrderReads, OrderWrites } from '../data/orders/order_loader';
 import {
   type OrderDetail,
   type OrderItem,
@@ -15,6 +14,7 @@ import {
   type RegFieldDef,
   statusTone,
 } from '../data/orders/order_model';
+import { OrderReads, OrderWrites } from '../data/orders/order_queries';
 import { OrderRepo } from '../data/orders/order_repo';
 import {
   canCancelUnpaidOrder,

@@ -1,7 +1,7 @@
 // The organiser's contact for one order: who to call or write to, with a copy fallback when the
 // device cannot dial or has no mail app.
 
-import { OrderReads } from '../data/orders/order_loader';
+import { OrderReads } from '../data/orders/order_queries';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
 import { listStateOf, refetchReads, useAccountQuery } from '../foundation/query';

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BalanceRepo } from '../data/cards/balance_repo';
-import { CardReads } from '../data/cards/card_loader';
+import { CardReads } from '../data/cards/card_queries';
 import { CouponRepo } from '../data/orders/coupon_repo';
-import { CouponReads } from '../data/orders/order_loader';
+import { CouponReads } from '../data/orders/order_queries';
 import { AuthToken } from '../foundation/auth_token';
 import { cacheKey, prefetchRead, queryClient } from '../foundation/query';
 import { AssessmentRepo } from '../studio/assessment_repo';
-import { StudioReads } from '../studio/studio_loader';
+import { StudioReads } from '../studio/studio_queries';
 
 afterEach(() => vi.restoreAllMocks());
 

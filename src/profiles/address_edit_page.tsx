@@ -12,7 +12,7 @@ import {
   validateReceiver,
   validateRegion,
 } from '../data/profiles/address_repo';
-import { AddressWrites } from '../data/profiles/profile_reads_service';
+import { AddressWrites } from '../data/profiles/profile_queries';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -25,7 +25,7 @@ import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './address_pages.module.css';
-import { RegionReads } from './profile_loader';
+import { RegionReads } from './profile_page_queries';
 import { prefillRegion, type RegionDataset, type RegionFormMode, resolveRegion } from './region_data';
 import { REGION_MANUAL, showRegionPicker } from './region_picker_sheet';
 

@@ -8,7 +8,7 @@ import {
   addressErrorKey,
   type UserAddress,
 } from '../data/profiles/address_repo';
-import { AddressWrites, ProfileListReads } from '../data/profiles/profile_reads_service';
+import { AddressWrites, ProfileListReads } from '../data/profiles/profile_queries';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';

@@ -3,7 +3,7 @@
 
 import { useRef, useState } from 'react';
 import { maskPhone } from '../data/account/phone_utils';
-import { ProfileWrites } from '../data/profiles/profile_reads_service';
+import { ProfileWrites } from '../data/profiles/profile_queries';
 import { EnrollProfile, memberRows, type ProfileMember, ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
@@ -18,7 +18,7 @@ import { CameraIcon, LinkIcon, ShieldIcon, StarIcon } from '../ui/outline_icons'
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EditorFrame } from './editor_frame';
 import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
-import { ProfileReads } from './profile_loader';
+import { ProfileReads } from './profile_page_queries';
 import {
   failureText,
   hasErrors,

@@ -2,7 +2,7 @@
 // maximum of people with an optional leader mark, confirmed in list order; a tap on a team returns it.
 
 import { useEffect, useState } from 'react';
-import { ProfileKeys } from '../data/profiles/profile_reads_service';
+import { ProfileKeys } from '../data/profiles/profile_queries';
 import { type EnrollProfile, ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { readText } from '../foundation/json_read';

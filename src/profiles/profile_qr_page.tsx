@@ -11,7 +11,7 @@ import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
 import { QrCode } from '../ui/qr_code';
-import { ProfileReads } from './profile_loader';
+import { ProfileReads } from './profile_page_queries';
 import styles from './profile_qr_page.module.css';
 
 export function ProfileQrPage() {

@@ -1,7 +1,7 @@
 // The user's saved people and teams, in two sections, and the way into creating and editing them.
 
 import { maskPhone } from '../data/account/phone_utils';
-import { ProfileKeys } from '../data/profiles/profile_reads_service';
+import { ProfileKeys } from '../data/profiles/profile_queries';
 import type { EnrollProfile } from '../data/profiles/profile_repo';
 import { ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';

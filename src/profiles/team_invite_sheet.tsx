@@ -13,7 +13,7 @@ import type { NavigatorApi } from '../ui/navigator_types';
 import { LinkIcon, ShareIcon } from '../ui/outline_icons';
 import { QrCode } from '../ui/qr_code';
 import { showToast } from '../ui/toast';
-import { ProfileReads } from './profile_loader';
+import { ProfileReads } from './profile_page_queries';
 import { initialOf } from './profile_rules';
 import styles from './team_invite_sheet.module.css';
 

@@ -3,7 +3,7 @@
 
 import { useRef, useState } from 'react';
 import { maskPhone } from '../data/account/phone_utils';
-import { ProfileWrites } from '../data/profiles/profile_reads_service';
+import { ProfileWrites } from '../data/profiles/profile_queries';
 import { type EnrollProfile, ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
@@ -15,7 +15,7 @@ import { PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EditorFrame } from './editor_frame';
 import { NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
-import { ProfileReads } from './profile_loader';
+import { ProfileReads } from './profile_page_queries';
 import {
   failureText,
   genderLabel,

@@ -15,7 +15,7 @@ import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
 import { ClaimRepo, type ClaimResult, type ClaimStage } from './claim_repo';
-import { ResultsReads, ResultsWrites } from './results_loader';
+import { ResultsReads, ResultsWrites } from './results_queries';
 
 export interface ClaimDetailPageProps {
   entryId: string;

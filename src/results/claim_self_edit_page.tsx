@@ -13,8 +13,8 @@ import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './claim_pages.module.css';
 import { ClaimRepo } from './claim_repo';
-import { ResultsReads, ResultsWrites } from './results_loader';
 import { FieldInput } from './results_parts';
+import { ResultsReads, ResultsWrites } from './results_queries';
 
 const SAVE_ERRORS: Readonly<Record<string, string>> = {
   field_not_editable: 'claim.selfEdit.fieldNotEditable',

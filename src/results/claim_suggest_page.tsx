@@ -16,7 +16,7 @@ import { showToast } from '../ui/toast';
 import { ClaimSuggestDismissed, type ClaimSuggestion, ClaimSuggestRepo, type IdSet } from './claim_suggest';
 import styles from './claim_suggest_page.module.css';
 import { NotchedTag } from './journey_views';
-import { ResultsWrites } from './results_loader';
+import { ResultsWrites } from './results_queries';
 
 export interface ClaimSuggestPageProps {
   suggestions: readonly ClaimSuggestion[];

@@ -23,8 +23,8 @@ import {
   type TextFields,
 } from './claim_repo';
 import styles from './event_query_page.module.css';
-import { ResultsReads, ResultsWrites } from './results_loader';
 import { ChoiceSheet, FieldInput } from './results_parts';
+import { ResultsReads, ResultsWrites } from './results_queries';
 
 export interface EventQueryPageProps {
   code: string;

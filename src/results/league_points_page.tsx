@@ -11,7 +11,7 @@ import { ListStateView } from '../ui/list_state_view';
 import { ListEmpty } from '../ui/list_states';
 import styles from './league_points_page.module.css';
 import { type LeagueBrief, LeagueRepo, type SeasonStandings, type StandingItem } from './league_repo';
-import { ResultsReads } from './results_loader';
+import { ResultsReads } from './results_queries';
 
 export interface LeaguePointsPageProps {
   /** `LeagueRepo.mine` unless given. */

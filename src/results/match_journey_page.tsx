@@ -18,7 +18,7 @@ import { BracketSection, PrelimSection } from './journey_sections';
 import { LaurelBadge, StrokeText } from './journey_views';
 import { isChampionTier } from './match_cards';
 import styles from './match_journey_page.module.css';
-import { ResultsReads } from './results_loader';
+import { ResultsReads } from './results_queries';
 
 export interface MatchJourneyPageProps {
   entryId: string;

@@ -12,7 +12,7 @@ import { ListEmpty } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import styles from './claim_pages.module.css';
 import type { MyClaim } from './claim_repo';
-import { ResultsReads } from './results_loader';
+import { ResultsReads } from './results_queries';
 
 /** Division, bib (the hidden text when withheld, never its number) and the claim date. */
 export function claimMetaLine(c: MyClaim): string {

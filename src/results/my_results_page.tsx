@@ -27,7 +27,7 @@ import {
   MyResultsLoading,
   MyResultsLocked,
 } from './my_results_sections';
-import { ResultsReads } from './results_loader';
+import { ResultsReads } from './results_queries';
 
 export const MatchTab = {
   all: 0,

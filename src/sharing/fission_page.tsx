@@ -29,7 +29,7 @@ import {
 } from './fission_copy';
 import styles from './fission_page.module.css';
 import { showFissionShareSheet } from './fission_share_sheet';
-import { SharingReads } from './sharing_loader';
+import { SharingReads } from './sharing_queries';
 
 export interface FissionPageProps {
   eventId: string;

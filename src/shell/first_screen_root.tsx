@@ -10,7 +10,7 @@ import { SplashPage } from './splash_page';
 // The events list, its models and the query cache load with the splash's first warm-up, outside the first
 // screen's code; the answer stays in the cache for home and the events tab.
 const warmUpEvents = async (_opts: { page: number }) =>
-  (await import('../data/events/event_reads_service')).EventReads.warmUp();
+  (await import('../data/events/event_queries')).EventReads.warmUp();
 
 function renderApp(root: Root): void {
   // As a transition React builds the first screen in slices that let the browser answer in between.

@@ -8,11 +8,11 @@ import { clipboard } from '../platform/clipboard';
 import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
 import { NetworkImage } from '../ui/network_image';
-import { AtIcon, CopyIcon, SupportIcon } from '../ui/settings_icons';
+import { AtIcon, CopyIcon, SupportIcon } from '../ui/row_icons';
 import { showToast } from '../ui/toast';
 import styles from './help_page.module.css';
 import { HelpConfig } from './help_repo';
-import { ShellPublicReads } from './shell_loader';
+import { ShellPublicReads } from './shell_queries';
 
 function Card({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
   return (

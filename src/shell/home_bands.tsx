@@ -19,7 +19,7 @@ import { ChevronRightIcon } from '../ui/kit_icons';
 import { NetworkImage } from '../ui/network_image';
 import { ProductCover } from '../ui/product_cover';
 import { SaleEndedTag } from '../ui/sale_badges';
-import { RoundSearchButton } from '../ui/state_view';
+import { RoundSearchButton } from '../ui/search_button';
 import { PosterGradient, posterIndexFor } from '../ui/theme';
 import '../ui/wordmark_font';
 import styles from './home_page.module.css';

@@ -3,7 +3,7 @@
 
 import { type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { EventBrief, MasterclassBrief } from '../data/events/event_model';
-import { EventKeys, EventReads } from '../data/events/event_reads_service';
+import { EventKeys, EventReads } from '../data/events/event_queries';
 import { EventRepo, nonShopEvents, upcomingEvents } from '../data/events/event_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';

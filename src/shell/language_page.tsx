@@ -8,7 +8,7 @@ import { AppBar } from '../ui/app_bar';
 import { Group, SectionLabel } from '../ui/grouped_list';
 import styles from '../ui/grouped_list.module.css';
 import { Layout } from '../ui/layout';
-import { CheckIcon } from '../ui/settings_icons';
+import { CheckIcon } from '../ui/row_icons';
 import { showToast } from '../ui/toast';
 
 function RadioTile({

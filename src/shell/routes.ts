@@ -62,7 +62,11 @@ export const ROUTES = {
   }),
   cart: route(() => import('../shop/cart_page'), 'CartPage'),
   changePassword: route(() => import('../account/change_password_page'), 'ChangePasswordPage'),
-  chatImage: route(() => import('../ui/media/chat_image_page'), 'ChatImagePage', { dark: true }),
+  // Route logs, analytics and `data-route` know the picture viewer by its first name.
+  chatImage: route(() => import('../ui/media/image_viewer_page'), 'ImageViewerPage', {
+    dark: true,
+    pageName: 'ChatImagePage',
+  }),
   chatReport: route(() => import('../messaging/chat_report_page'), 'ChatReportPage'),
   checkout: route(() => import('../shop/checkout_page'), 'CheckoutPage', {
     opens: ['couponPicker', 'orderOutcome'],

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { EventBrief } from '../data/events/event_model';
 import { EventRepo } from '../data/events/event_repo';
 import { EventThumb } from '../events/event_card';
-import { eventPriceLabel } from '../events/events_list_loader';
+import { eventPriceLabel } from '../events/event_row_labels';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { makeOld, usePublicQuery } from '../foundation/query';
@@ -12,11 +12,11 @@ import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
 import { useRoute } from '../ui/route_context';
-import { SearchIcon } from '../ui/state_view';
+import { SearchIcon } from '../ui/search_button';
 import { Palette } from '../ui/theme';
 import { SearchHistory } from './search_history';
 import styles from './search_page.module.css';
-import { ShellPublicReads } from './shell_loader';
+import { ShellPublicReads } from './shell_queries';
 
 export interface SearchPageProps {
   search: (query: string) => Promise<EventBrief[]>;

@@ -1,7 +1,7 @@
 // The settings screen: account security, the organisers' marketing pushes, language and region, the
 // cache, the legal texts, error reports and the account actions. It keeps no data of its own.
 import { useEffect, useRef, useState } from 'react';
-import { AccountReads } from '../account/account_loader';
+import { AccountReads } from '../account/account_queries';
 import { Bindings } from '../data/account/bindings';
 import { currentLocale, t } from '../foundation/i18n';
 import { LocaleStore } from '../foundation/locale_store';
@@ -27,10 +27,10 @@ import {
   PrivacyIcon,
   ShieldIcon,
   SignOutIcon,
-} from '../ui/settings_icons';
+} from '../ui/row_icons';
 import { showToast } from '../ui/toast';
 import { CacheRepo } from './cache_repo';
-import { ShellReads, ShellWrites } from './shell_loader';
+import { ShellReads, ShellWrites } from './shell_queries';
 
 /** The language's native name, then " · " and the region when one is chosen. */
 export function localeSummary(): string {

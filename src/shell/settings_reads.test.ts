@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AccountReads } from '../account/account_loader';
+import { AccountReads } from '../account/account_queries';
 import type { EventBrief } from '../data/events/event_model';
 import { AuthToken } from '../foundation/auth_token';
 import { cacheKey, prefetchRead, queryClient } from '../foundation/query';
-import { ShellPublicReads } from './shell_loader';
+import { ShellPublicReads } from './shell_queries';
 
 const noSearch = async (): Promise<EventBrief[]> => [];
 

@@ -3,48 +3,47 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clockNow, restartClock } from '../../devserver/clock';
 import { buildServer } from '../../devserver/server';
-import { AccountReads } from '../account/account_loader';
+import { AccountReads } from '../account/account_queries';
 import { AccountRepo } from '../data/account/account_repo';
 import { CardKeys } from '../data/cards/card_keys';
-import { CardReads } from '../data/cards/card_loader';
 import { CardOfferRepo } from '../data/cards/card_offer_repo';
+import { CardReads } from '../data/cards/card_queries';
 import { LedgerRepo } from '../data/cards/ledger_repo';
 import { EntryRepo } from '../data/enrollment/entry_repo';
 import { FavoriteRepo } from '../data/events/favorite_repo';
 import { ChatRepo } from '../data/messaging/chat_repo';
 import { MessageRepo } from '../data/messaging/inbox_repo';
 import { CouponRepo } from '../data/orders/coupon_repo';
-import { CouponReads, OrderReads } from '../data/orders/order_loader';
+import { CouponReads, OrderReads } from '../data/orders/order_queries';
 import { OrderRepo } from '../data/orders/order_repo';
 import { AddressRepo, UserAddress } from '../data/profiles/address_repo';
-import { ProfileListReads } from '../data/profiles/profile_reads_service';
+import { ProfileListReads } from '../data/profiles/profile_queries';
 import { ProfileRepo } from '../data/profiles/profile_repo';
-import { MatchReads } from '../data/results/match_keys';
+import { MatchReads } from '../data/results/match_queries';
 import { BundleRepo } from '../data/shop/bundle_repo';
-import { EnrollReads, EntryReads } from '../enrollment/entry_loader';
+import { EnrollReads, EntryReads } from '../enrollment/entry_queries';
 import { Api } from '../foundation/api';
 import { FavoriteKeys } from '../foundation/favorite_keys';
 import { declaredWriteList, type ReadKey, type Write } from '../foundation/query';
 import { Session } from '../foundation/session';
-import { InboxKeys } from '../messaging/inbox_loader';
+import { InboxKeys } from '../messaging/inbox_queries';
 import { PushPrefsRepo } from '../messaging/push_prefs';
-import { ThreadReads } from '../messaging/thread_loader';
+import { ThreadReads } from '../messaging/thread_queries';
 import { ClaimRepo } from '../results/claim_repo';
 import { ClaimSuggestRepo } from '../results/claim_suggest';
-import { ResultsReads } from '../results/results_loader';
+import { ResultsReads } from '../results/results_queries';
 import { BookingRepo } from '../studio/booking_repo';
 import { HomeworkRepo } from '../studio/homework_repo';
-import { StudioReads } from '../studio/studio_loader';
-import { ShellReads } from './shell_loader';
+import { StudioReads } from '../studio/studio_queries';
+import { ShellReads } from './shell_queries';
 
 // Every write the app declares, sent to the stand-in: the reads whose answer it changed must be among
 // those it makes old, ends, answers or updates, and every key it names must be one a read uses. The
 // declarations are found by loading every key file, so a write declared later is walked here too, and
 // fails until it has a row below.
-const keyFiles = import.meta.glob<Record<string, unknown>>(
-  ['../**/*_loader.ts', '../**/*_reads_service.ts', '../**/*_keys.ts'],
-  { eager: true },
-);
+const keyFiles = import.meta.glob<Record<string, unknown>>(['../**/*_queries.ts', '../**/*_keys.ts'], {
+  eager: true,
+});
 
 /** The writes the key files export (in their `*Writes` tables). */
 const exportedWrites = Object.values(keyFiles).flatMap((module) =>

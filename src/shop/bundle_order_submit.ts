@@ -29,7 +29,7 @@ import { payAmountNote, showPayChannelSheet } from '../ui/pay_channel_sheet';
 import { showToast } from '../ui/toast';
 import { type BundlePicks, type BundleSubmitGate, bundlePickError } from './bundle_rules';
 import type { FulfillmentOptions } from './fulfillment_rules';
-import { ShopRefreshes, ShopWrites } from './shop_loader';
+import { ShopRefreshes, ShopWrites } from './shop_queries';
 
 export type BundleCollected = Readonly<Record<string, EnrollCollected>>;
 

@@ -9,7 +9,7 @@ import { CircularProgress } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import cs from './checkout_page.module.css';
-import { ShopReads } from './shop_loader';
+import { ShopReads } from './shop_queries';
 
 /** What a checkout's address card shows: the address to ship to, its read on its way, or its failure. */
 export interface CheckoutAddress {

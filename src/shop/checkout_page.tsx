@@ -59,7 +59,7 @@ import {
   remarkExpectedHintText,
   resolveFulfillmentOptions,
 } from './fulfillment_rules';
-import { ShopRefreshes, ShopWrites } from './shop_loader';
+import { ShopRefreshes, ShopWrites } from './shop_queries';
 
 export interface CheckoutPageProps {
   eventId: string;

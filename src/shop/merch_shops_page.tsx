@@ -15,7 +15,7 @@ import { WindowedList } from '../ui/windowed_list';
 import { appendMerchPage, type MerchListingItem, type MerchListingPage } from './merch_listing';
 import { MerchProductCard, openMerchProduct } from './merch_product_card';
 import styles from './merch_shops_page.module.css';
-import { ShopReads } from './shop_loader';
+import { ShopReads } from './shop_queries';
 
 const reads = ShopReads.merch();
 

@@ -24,7 +24,7 @@ import { showToast } from '../ui/toast';
 import styles from './product_detail_page.module.css';
 import { purchaseGate } from './purchase_gate';
 import { QtyStepper } from './qty_stepper';
-import { ShopReads } from './shop_loader';
+import { ShopReads } from './shop_queries';
 import {
   availableValues,
   effectiveAxes,

@@ -9,12 +9,12 @@ import { AppBar } from '../ui/app_bar';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
 import { ListEmpty } from '../ui/list_states';
+import { openChatImage } from '../ui/media/image_viewer_opener';
 import { MediaGrid } from '../ui/media/media_grid';
-import { openChatImage } from '../ui/media/openers';
 import { useNavigator } from '../ui/route_context';
 import { type AssessmentMedia, AssessmentRepo, assessmentVideoMatching } from './assessment_repo';
 import styles from './lesson_notes_page.module.css';
-import { StudioReads } from './studio_loader';
+import { StudioReads } from './studio_queries';
 
 export interface AssessmentsPageProps {
   studentId: string;

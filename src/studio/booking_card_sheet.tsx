@@ -22,7 +22,7 @@ import {
   BookingRepo,
   type BookingSlot,
 } from './booking_repo';
-import { StudioReads } from './studio_loader';
+import { StudioReads } from './studio_queries';
 
 export interface BookConfirmResult {
   /** "" when no card is picked: the server chooses. */

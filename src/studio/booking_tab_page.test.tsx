@@ -16,7 +16,7 @@ import {
   MyBooking,
 } from './booking_repo';
 import { BookingTabPage, type BookingTabPageProps, courseTypeTabsOf } from './booking_tab_page';
-import type { BookingTabData } from './studio_loader';
+import type { BookingTabData } from './studio_queries';
 
 const mia = new MyStudent('st1', 'Mia', 'Bay Stage', '', 'guardian');
 const leo = new MyStudent('st2', 'Leo', 'Groove', '', 'self');

@@ -67,7 +67,7 @@ import {
 import styles from './booking_tab_page.module.css';
 import { CoursePosterCard } from './course_poster_card';
 import { StudentGateView, StudentPickerButton } from './student_scope_views';
-import { type BookingTabData, StudioReads, StudioWrites } from './studio_loader';
+import { type BookingTabData, StudioReads, StudioWrites } from './studio_queries';
 
 export interface CourseTypeTab {
   readonly id: string;

@@ -26,7 +26,7 @@ import {
   slotSeatsRemainText,
   slotWhenText,
 } from './course_detail_page';
-import { type CourseDetailData, defaultCourseDetailLoad, sortSlotsForPick } from './studio_loader';
+import { type CourseDetailData, defaultCourseDetailLoad, sortSlotsForPick } from './studio_queries';
 
 // Sign-in loads with its first opening; compiling it is set-up, not the case's own time.
 beforeAll(async () => {

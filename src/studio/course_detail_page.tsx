@@ -51,7 +51,7 @@ import {
 } from './booking_repo';
 import styles from './course_detail_page.module.css';
 import { CoursePreviewInlineVideo } from './course_preview_inline_video';
-import { type CourseDetailLoad, StudioReads, StudioWrites } from './studio_loader';
+import { type CourseDetailLoad, StudioReads, StudioWrites } from './studio_queries';
 
 // ---- data ---------------------------------------------------------------------------------------
 

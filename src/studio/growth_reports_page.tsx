@@ -26,7 +26,7 @@ import {
 } from './growth_repo';
 import styles from './growth_reports_page.module.css';
 import { StudentGateView } from './student_scope_views';
-import { StudioReads } from './studio_loader';
+import { StudioReads } from './studio_queries';
 
 export interface GrowthReportsViewProps {
   studentId: string;

@@ -13,7 +13,7 @@ import { useNavigator } from '../ui/route_context';
 import { Palette, Tones } from '../ui/theme';
 import styles from './homework_pages.module.css';
 import { type HomeworkDetail, homeworkWhoLine } from './homework_repo';
-import { StudioReads } from './studio_loader';
+import { StudioReads } from './studio_queries';
 
 export interface HomeworkDetailPageProps {
   homeworkId: string;

@@ -10,7 +10,7 @@ import { ListEmpty } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
 import styles from './homework_pages.module.css';
 import { homeworkProgress, homeworkWhoLine, type MyHomework } from './homework_repo';
-import { StudioReads } from './studio_loader';
+import { StudioReads } from './studio_queries';
 
 export function HomeworkListPage() {
   useNotifier(currentLocale);

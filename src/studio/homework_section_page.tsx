@@ -20,7 +20,7 @@ import { useBlockBack, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './homework_pages.module.css';
 import { HomeworkRepo, type HomeworkSectionContent } from './homework_repo';
-import { StudioReads, StudioWrites } from './studio_loader';
+import { StudioReads, StudioWrites } from './studio_queries';
 
 export interface HomeworkSectionPageProps {
   homeworkId: string;

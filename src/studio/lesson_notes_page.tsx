@@ -14,7 +14,7 @@ import { MediaGrid } from '../ui/media/media_grid';
 import { useNavigator } from '../ui/route_context';
 import styles from './lesson_notes_page.module.css';
 import { type LessonNote, type LessonNoteMedia, LessonNotesRepo } from './lesson_notes_repo';
-import { StudioReads } from './studio_loader';
+import { StudioReads } from './studio_queries';
 
 export interface LessonNotesPageProps {
   lessonId: string;

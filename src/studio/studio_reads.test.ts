@@ -4,7 +4,7 @@ import { applyWrite, cacheKey, prefetchRead, queryClient, readNow } from '../fou
 import { deferred } from '../test/deferred';
 import { readsMadeOld } from '../test/reads_made_old';
 import { BookingCourse, BookingRepo, BookingSlot, BookingSuspension, MyBooking } from './booking_repo';
-import { type CourseDetailData, StudioReads, StudioWrites } from './studio_loader';
+import { type CourseDetailData, StudioReads, StudioWrites } from './studio_queries';
 
 afterEach(() => vi.restoreAllMocks());
 

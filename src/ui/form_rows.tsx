@@ -3,7 +3,7 @@ import { t } from '../foundation/i18n';
 import { CircularProgress } from './buttons';
 import styles from './form_rows.module.css';
 import { ChevronRightIcon } from './kit_icons';
-import { openChatImage } from './media/openers';
+import { openChatImage } from './media/image_viewer_opener';
 import { BrokenImageIcon, NetworkImage } from './network_image';
 import { rootNavigatorKey } from './root_navigator';
 import { Palette, Tones } from './theme';

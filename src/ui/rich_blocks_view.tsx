@@ -18,7 +18,7 @@ import { PdfFileCache } from '../foundation/pdf_cache';
 import { launchUrl } from '../platform/url_launcher';
 import { ChevronRightIcon } from './kit_icons';
 import { LinkIcon, PlayCircleIcon, PlayIcon } from './line_icons';
-import { openChatImage } from './media/openers';
+import { openChatImage } from './media/image_viewer_opener';
 import { PdfFileCard } from './media/pdf_file_card';
 import type { NavigatorApi } from './navigator_types';
 import { BrokenImageIcon, NetworkImage } from './network_image';

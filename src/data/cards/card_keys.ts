@@ -1,5 +1,5 @@
 // The keys of the lesson-card resources (after the account, but for a card offer, which is public).
-// Beside the card reads in `card_loader.ts`; here so the order and booking writes name them too.
+// Beside the card reads in `card_queries.ts`; here so the order and booking writes name them too.
 import { PUBLIC } from '../../foundation/query';
 
 export const CardKeys = {

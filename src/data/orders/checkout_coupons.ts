@@ -11,7 +11,7 @@ import {
   couponScopeNote,
   type JudgedCoupon,
 } from './coupon_judge_service';
-import { CouponKeys, CouponReads } from './order_loader';
+import { CouponKeys, CouponReads } from './order_queries';
 
 /** The picker's answer: the picked user coupon id, "" for no coupon. */
 export class CouponPickResult {

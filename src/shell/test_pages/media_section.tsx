@@ -4,7 +4,7 @@ import { type CSSProperties, useCallback, useEffect, useState } from 'react';
 import { Api } from '../../foundation/api';
 import { PdfFileCache } from '../../foundation/pdf_cache';
 import { HeroVideoSlide } from '../../ui/media/hero_video_slide';
-import { openChatImage } from '../../ui/media/openers';
+import { openChatImage } from '../../ui/media/image_viewer_opener';
 import { PdfFileCard } from '../../ui/media/pdf_file_card';
 import { useNavigator } from '../../ui/route_context';
 import { PosterGradient } from '../../ui/theme';

@@ -3,7 +3,7 @@
 // Only data modules are imported here, so each screen's code still arrives with its first opening.
 import { useEffect, useState } from 'react';
 import { BalanceRepo } from '../../data/cards/balance_repo';
-import { CardReads } from '../../data/cards/card_loader';
+import { CardReads } from '../../data/cards/card_queries';
 import { EntryRepo, FormFieldDef } from '../../data/enrollment/entry_repo';
 import { EventRepo } from '../../data/events/event_repo';
 import { PickDefault } from '../../data/orders/checkout_coupons';

@@ -2,7 +2,7 @@
 // repository call each makes). The profiles' and addresses' keys and writes are in `data/profiles/`.
 
 import { EntryRepo } from '../data/enrollment/entry_repo';
-import { ProfileKeys, ProfileListReads } from '../data/profiles/profile_reads_service';
+import { ProfileKeys, ProfileListReads } from '../data/profiles/profile_queries';
 import { ProfileRepo } from '../data/profiles/profile_repo';
 import { PUBLIC } from '../foundation/query';
 import { RegionRepo } from './region_data';

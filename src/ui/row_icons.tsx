@@ -1,4 +1,5 @@
-// Outline icons of the settings, account and help screens, drawn in the current text colour.
+// Outline icons of the rows and notices of the settings, account, help and card screens, drawn in the
+// current text colour.
 import type { ReactNode } from 'react';
 
 function Line({ size = 22, children }: { size?: number; children: ReactNode }) {

@@ -1,6 +1,6 @@
 // The search icon and the round search button of the home and events top bars.
 import { t } from '../foundation/i18n';
-import styles from './state_view.module.css';
+import styles from './search_button.module.css';
 
 export function SearchIcon({ size = 20 }: { size?: number }) {
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EnrollReads, EntryReads } from './entry_loader';
+import { EnrollReads, EntryReads } from './entry_queries';
 
 describe('enrollment read keys', () => {
   it.each([

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { PushService } from '../../messaging/push_service';
 import { pushView, RootNavigator, setAnimationsEnabled } from '../navigator';
 import type { NavigatorApi } from '../navigator_types';
-import { ChatImagePage } from './chat_image_page';
-import { openChatImage } from './openers';
+import { openChatImage } from './image_viewer_opener';
+import { ImageViewerPage } from './image_viewer_page';
 
 beforeEach(() => {
   setAnimationsEnabled(false);
@@ -20,7 +20,7 @@ function mount(): NavigatorApi {
 
 const touch = (x: number, y: number) => ({ clientX: x, clientY: y });
 
-describe('ChatImagePage', () => {
+describe('ImageViewerPage', () => {
   it('opens through the lazy opener, and an empty URL opens nothing', async () => {
     const nav = mount();
     await act(() => openChatImage(nav, ''));
@@ -35,7 +35,7 @@ describe('ChatImagePage', () => {
   it('closes on a tap, but not on the click that ends a drag or a pinch', async () => {
     const nav = mount();
     act(() => {
-      void pushView(nav, ChatImagePage, { url: '/media/posters/e1.svg' });
+      void pushView(nav, ImageViewerPage, { url: '/media/posters/e1.svg' });
     });
     const stage = await screen.findByTestId('chat-image-page');
     expect(stage).toHaveAccessibleName('Tap to close');
@@ -64,7 +64,7 @@ describe('ChatImagePage', () => {
   it('shows the failure view for a picture it cannot load, and still closes on a tap', async () => {
     const nav = mount();
     act(() => {
-      void pushView(nav, ChatImagePage, { url: '' });
+      void pushView(nav, ImageViewerPage, { url: '' });
     });
     expect(await screen.findByTestId('chat-image')).toHaveTextContent('The picture could not be loaded');
     fireEvent.click(screen.getByTestId('chat-image-page'));

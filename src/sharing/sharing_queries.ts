@@ -1,8 +1,8 @@
 // The reads of the sharing screens (their keys, and the repository call each makes). What an event
 // offers is a public read, the same for every account, shared with the event's other screens.
-import { EventKeys } from '../data/events/event_reads_service';
+import { EventKeys } from '../data/events/event_queries';
 import { EventRepo } from '../data/events/event_repo';
-import { CouponReads } from '../data/orders/order_loader';
+import { CouponReads } from '../data/orders/order_queries';
 
 export const SharingReads = {
   /** The event's referral campaigns. */

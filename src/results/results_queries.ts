@@ -1,7 +1,7 @@
 // The reads of the results screens (their keys after the account, and the repository call each makes)
 // and the reads each write makes old.
 
-import { MatchKeys, MatchReads } from '../data/results/match_keys';
+import { MatchKeys, MatchReads } from '../data/results/match_queries';
 import { MatchesRepo } from '../data/results/matches_repo';
 import { defineWrite, PUBLIC } from '../foundation/query';
 import { ClaimRepo } from './claim_repo';

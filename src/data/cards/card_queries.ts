@@ -1,7 +1,7 @@
 // The reads of the lesson-card screens (their keys in `card_keys.ts`, and the repository call each
 // makes) and what each write changes. A student's reads name the student.
 import { defineWrite } from '../../foundation/query';
-import { CouponKeys } from '../orders/order_loader';
+import { CouponKeys } from '../orders/order_queries';
 import { BalanceRepo } from './balance_repo';
 import type { CardCheckoutQuote } from './card_checkout';
 import { CardKeys } from './card_keys';

@@ -3,8 +3,8 @@
 
 import { CardKeys } from '../data/cards/card_keys';
 import { type DivisionForm, type EntryDetail, EntryRepo } from '../data/enrollment/entry_repo';
-import { CouponKeys, OrderKeys } from '../data/orders/order_loader';
-import { MatchKeys } from '../data/results/match_keys';
+import { CouponKeys, OrderKeys } from '../data/orders/order_queries';
+import { MatchKeys } from '../data/results/match_queries';
 import { defineWrite, PUBLIC } from '../foundation/query';
 import { DeductRepo } from './enroll_deduct';
 

@@ -3,7 +3,7 @@
 
 import { defineWrite, PUBLIC } from '../../foundation/query';
 import { CardKeys } from '../cards/card_keys';
-import { MatchKeys } from '../results/match_keys';
+import { MatchKeys } from '../results/match_queries';
 import { CampaignRepo } from '../sharing/campaign_repo';
 import { type CouponJudgeBody, judgeCoupons } from './coupon_judge_service';
 import { CouponRepo } from './coupon_repo';

@@ -1,6 +1,6 @@
 // The reads of the event's own pages opened from its detail screen: its extra content (the detail reads
 // it too, under the same key) and its organiser's page. Both public, the same for every account.
-import { EventKeys } from '../data/events/event_reads_service';
+import { EventKeys } from '../data/events/event_queries';
 import { OrganizerRepo } from './organizer_repo';
 import { RichContentRepo } from './rich_content_repo';
 

@@ -1,11 +1,11 @@
 // The reads of the shop screens (their keys, public but for the addresses, and the repository call each
 // makes) and what each write changes.
 import { CardKeys } from '../data/cards/card_keys';
-import { EventKeys } from '../data/events/event_reads_service';
+import { EventKeys } from '../data/events/event_queries';
 import { EventRepo } from '../data/events/event_repo';
-import { CouponKeys, OrderKeys } from '../data/orders/order_loader';
-import { ProfileKeys, ProfileListReads } from '../data/profiles/profile_reads_service';
-import { MatchKeys } from '../data/results/match_keys';
+import { CouponKeys, OrderKeys } from '../data/orders/order_queries';
+import { ProfileKeys, ProfileListReads } from '../data/profiles/profile_queries';
+import { MatchKeys } from '../data/results/match_queries';
 import { BundleRepo } from '../data/shop/bundle_repo';
 import { defineWrite, PUBLIC, prefetchRead } from '../foundation/query';
 

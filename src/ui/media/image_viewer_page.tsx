@@ -5,19 +5,19 @@ import { CircularProgress } from '../buttons';
 import { BrokenImageIcon, NetworkImage } from '../network_image';
 import { useRoute } from '../route_context';
 import { Tones } from '../theme';
-import styles from './chat_image_page.module.css';
 import { clamp, listenTouches, pinchGeometry, TOUCH_SLOP_PX } from './gestures';
+import styles from './image_viewer_page.module.css';
 
 export const IMAGE_MIN_ZOOM = 0.8;
 export const IMAGE_MAX_ZOOM = 4;
 
-export interface ChatImagePageProps {
+export interface ImageViewerPageProps {
   /** A stored path or URL of the picture. */
   url: string;
 }
 
 /** The full-screen picture viewer: black, fitted, pinch zoom; a tap anywhere closes it. */
-export function ChatImagePage({ url }: ChatImagePageProps) {
+export function ImageViewerPage({ url }: ImageViewerPageProps) {
   useNotifier(currentLocale);
   const route = useRoute();
   const stage = useRef<HTMLButtonElement>(null);
@@ -133,4 +133,4 @@ export function ChatImagePage({ url }: ChatImagePageProps) {
     </button>
   );
 }
-ChatImagePage.pageName = 'ChatImagePage';
+ImageViewerPage.pageName = 'ChatImagePage';
