@@ -12,7 +12,7 @@ import { formatCents, formatDiscount } from '../foundation/money';
 import { CircularProgress } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/kit_icons';
 import type { CardBindDisplay } from './card_bind_display';
-import styles from './card_checkout_sheet.module.css';
+import styles from './card_checkout_page.module.css';
 
 function Row({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
   return (

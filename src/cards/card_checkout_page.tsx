@@ -15,6 +15,7 @@ import { PayBar } from '../ui/pay_bar';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { cardBindDisplayOf } from './card_bind_display';
+import styles from './card_checkout_page.module.css';
 import {
   QuoteAmounts,
   QuoteCouponRow,
@@ -22,7 +23,6 @@ import {
   QuoteLoading,
   QuoteProduct,
 } from './card_checkout_sections';
-import styles from './card_checkout_sheet.module.css';
 
 export interface CardCheckoutDecision {
   readonly userCouponId: string;
