@@ -21,7 +21,7 @@ beforeAll(async () => {
   await Promise.all([
     import('../account/login_page'),
     import('../sharing/offer_share_sheet'),
-    import('./card_checkout_sheet'),
+    import('./card_checkout_page'),
   ]);
 }, 120_000);
 

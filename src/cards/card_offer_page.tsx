@@ -47,7 +47,7 @@ import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
 import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { type CardBindChange, cardBindChangeOf } from './card_bind_display';
-import type { CardCheckoutDecision } from './card_checkout_sheet';
+import type { CardCheckoutDecision } from './card_checkout_page';
 import styles from './card_offer_page.module.css';
 import {
   BenefitSection,

@@ -2,7 +2,7 @@
 // params are its props; `Results` names what a screen closes with where a caller reads it. Deep links,
 // notification taps and the Me tab open screens through the same names.
 import { createElement } from 'react';
-import type { CardCheckoutDecision } from '../cards/card_checkout_sheet';
+import type { CardCheckoutDecision } from '../cards/card_checkout_page';
 import type { EnrollCollected } from '../data/enrollment/enroll_collected_model';
 import type { CouponPickResult } from '../data/orders/checkout_coupons';
 import type { UserAddress } from '../data/profiles/address_repo';
@@ -48,7 +48,7 @@ export const ROUTES = {
     opens: ['couponPicker', 'orderOutcome'],
   }),
   bundlePurchase: route(() => import('../shop/bundle_purchase_page'), 'BundlePurchasePage'),
-  cardCheckout: route(() => import('../cards/card_checkout_sheet'), 'CardCheckoutPage', {
+  cardCheckout: route(() => import('../cards/card_checkout_page'), 'CardCheckoutPage', {
     opens: ['couponPicker'],
   }),
   cardDetail: route(() => import('../cards/card_detail_page'), 'CardDetailPage', {

@@ -1,27 +1,32 @@
 // The last screen of a bundle purchase: what was picked, how the merchandise arrives, the coupon and
 // the pay button. The picks and collected values never change here; only the bundle can be reloaded.
-import { type ReactNode, useReducer, useRef } from 'react';
-import { bundleEnrollKey } from '../data/enrollment/bundle_enroll_fill_rules';
+import { useReducer, useRef } from 'react';
 import type { EnrollCollected } from '../data/enrollment/enroll_collected_model';
 import { useCheckoutCoupons } from '../data/orders/checkout_coupons';
 import { CouponJudgeBody } from '../data/orders/coupon_judge_service';
 import type { Bundle } from '../data/shop/bundle_model';
 import { currentLocale, t } from '../foundation/i18n';
-import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
-import { BlockedTapArea, PrimaryButton } from '../ui/buttons';
-import { SavingLine } from '../ui/checkout_summary';
-import { CouponSummary } from '../ui/coupon_summary';
-import { DialogFrame, DialogTextButton, popDialogIfCurrent } from '../ui/dialog';
 import { Layout } from '../ui/layout';
 import { openLeftOrder } from '../ui/leave_checkout';
 import { PayBar } from '../ui/pay_bar';
 import { useBlockBack, useNavigator, useRoute } from '../ui/route_context';
-import { showToast } from '../ui/toast';
 import styles from './bundle_checkout_page.module.css';
+import {
+  BundleCouponSection,
+  BundleFulfillmentSection,
+  BundleHead,
+  BundleItems,
+  BundlePayButton,
+  BundlePayNotes,
+  CouponRejectedDialog,
+  type CouponRejectedProps,
+  type MissingProps,
+  MissingValuesDialog,
+} from './bundle_checkout_sections';
 import {
   type BundleCheckoutHost,
   type BundleFlowOutcome,
@@ -30,7 +35,7 @@ import {
   buildBundleGroups,
 } from './bundle_order_submit';
 import { bundleFulfillmentOptions, bundleSubmitGate } from './bundle_rules';
-import { CheckoutAddressCard, useCheckoutAddress } from './checkout_address';
+import { useCheckoutAddress } from './checkout_address';
 import cs from './checkout_page.module.css';
 import type { FulfillmentOptions } from './fulfillment_rules';
 
@@ -204,137 +209,13 @@ export function BundleCheckoutPage({
   const { showCoupon, discountCents, payableCents } = amounts();
   const g = gate();
   const isSignedIn = signedIn();
-
-  const head = (
-    <div className={`${cs.card} ${styles.head}`}>
-      <div className={cs.muted}>{eventTitle}</div>
-      <div className={styles.bundleTitle}>{s.bundle.title}</div>
-      <div className={styles.priceRow}>
-        <span className={cs.muted}>{t('bundle.packagePrice')}</span>
-        <span className={styles.price} data-testid="bundle-checkout-price">
-          {formatCents(s.bundle.effective_price_cents)}
-        </span>
-        {s.bundle.hasOriginal ? <s className={cs.muted}>{s.bundle.originalPriceText}</s> : null}
-      </div>
-    </div>
-  );
-
-  const rows: ReactNode[] = [];
-  for (const group of s.bundle.groups) {
-    const refs = Object.hasOwn(picks, group.id) ? picks[group.id] : [];
-    for (const refId of refs) {
-      const leaf = group.leafByRefId(refId);
-      if (leaf === null) continue;
-      const spec = leaf.specLabel;
-      const key = bundleEnrollKey(group.id, refId);
-      rows.push(
-        <div key={key} className={styles.itemRow} data-testid={`bundle-checkout-item:${key}`}>
-          <span className={cs.grow}>{spec !== '' ? `${leaf.title} · ${spec}` : leaf.title}</span>
-          <span>{leaf.priceText}</span>
-        </div>,
-      );
-    }
-  }
-
-  let fulfillment: ReactNode = null;
-  if (s.options.needed) {
-    let choice: ReactNode;
-    if (s.options.conflict)
-      choice = (
-        <div className={cs.conflict} data-testid="bundle-fulfillment-conflict">
-          <span className={cs.conflictIcon} aria-hidden="true">
-            !
-          </span>
-          <p>{t('bundle.fulfillment.conflictNote')}</p>
-        </div>
-      );
-    else if (s.options.pickupAllowed && s.options.shippingAllowed) {
-      const tile = (type: 'pickup' | 'shipping', labelKey: string) => {
-        const on = s.fulfillmentType === type;
-        return (
-          <button
-            type="button"
-            className={`${cs.option} ${on ? cs.optionOn : ''}`}
-            aria-pressed={on}
-            aria-label={t(labelKey)}
-            onClick={() => {
-              s.fulfillmentType = type;
-              update();
-            }}
-            data-testid={`bundle-fulfillment:${type}`}
-          >
-            {t(labelKey)}
-          </button>
-        );
-      };
-      choice = (
-        <div className={cs.options} data-testid="bundle-fulfillment-choice">
-          {tile('pickup', 'order.fulfillment.typePickup')}
-          {tile('shipping', 'order.fulfillment.typeShipping')}
-        </div>
-      );
-    } else
-      choice = (
-        <p className={cs.hint} data-testid="bundle-fulfillment-fixed">
-          {t(s.options.pickupAllowed ? 'bundle.fulfillment.pickupOnly' : 'bundle.fulfillment.shippingOnly')}
-        </p>
-      );
-    fulfillment = (
-      <section ref={sectionRef}>
-        <SectionHeader title={t('bundle.fulfillment.sectionTitle')} />
-        {choice}
-        {s.fulfillmentType === 'shipping' ? (
-          <>
-            <SectionHeader title={t('checkout.address')} />
-            <CheckoutAddressCard
-              state={shipping}
-              onRetry={shipping.retry}
-              onPick={() => void shipping.pick(nav)}
-              testIdPrefix="bundle"
-            />
-          </>
-        ) : null}
-      </section>
-    );
-  }
-
-  const pay = () => void sub.submit();
-  let button: ReactNode;
-  if (g.enabled)
-    button = (
-      <PrimaryButton
-        label={payLabel(isSignedIn, payableCents)}
-        onTap={sub.submitting ? undefined : pay}
-        testId="bundle-checkout-pay"
-      />
-    );
-  else
-    button = (
-      <BlockedTapArea
-        testId="bundle-submit-blocked"
-        onTap={() => {
-          showToast(t(g.textKey));
-          if (g.textKey === 'bundle.fulfillment.chooseHint' || g.textKey === 'bundle.fulfillment.needAddress')
-            scrollToFulfillment();
-        }}
-      >
-        <PrimaryButton
-          label={g.byPurchase ? t(g.textKey) : payLabel(isSignedIn, payableCents)}
-          enabled={false}
-        />
-      </BlockedTapArea>
-    );
-
   return (
     <Layout.Screen testId="bundle-checkout-page">
       <AppBar title={t('checkout.title')} onLeading={leave} />
       <Layout.Content scrollRef={scrollRef}>
         <div className={cs.body}>
-          {head}
-          <section>
-            <SectionHeader title={t('bundle.checkout.itemsTitle')} />
-            <div className={`${cs.card} ${styles.items}`}>{rows}</div>
-          </section>
+          <BundleHead eventTitle={eventTitle} bundle={s.bundle} />
+          <BundleItems bundle={s.bundle} picks={picks} />
           {!isSignedIn ? (
             <div className={`${cs.card} ${styles.loginTip}`} data-testid="bundle-checkout-login-tip">
               <span className={cs.grow}>{t('bundle.checkout.loginTip')}</span>
@@ -343,23 +224,30 @@ export function BundleCheckoutPage({
               </button>
             </div>
           ) : null}
-          {fulfillment}
+          {s.options.needed ? (
+            <BundleFulfillmentSection
+              options={s.options}
+              fulfillmentType={s.fulfillmentType}
+              onChoose={(type) => {
+                s.fulfillmentType = type;
+                update();
+              }}
+              shipping={shipping}
+              onPickAddress={() => void shipping.pick(nav)}
+              sectionRef={sectionRef}
+            />
+          ) : null}
           {showCoupon ? (
-            <section data-testid="bundle-coupon-summary">
-              <SectionHeader title={t('cart.coupon')} />
-              <CouponSummary
-                subtotalCents={price()}
-                selectedId={coupons.selectedId}
-                discountCents={discountCents}
-                loading={coupons.loading}
-                failed={coupons.failed}
-                onTap={
-                  sub.submitting
-                    ? () => {}
-                    : () => void coupons.pick((params) => nav.showSheet('couponPicker', params))
-                }
-              />
-            </section>
+            <BundleCouponSection
+              priceCents={price()}
+              discountCents={discountCents}
+              coupons={coupons}
+              onTap={
+                sub.submitting
+                  ? () => {}
+                  : () => void coupons.pick((params) => nav.showSheet('couponPicker', params))
+              }
+            />
           ) : null}
         </div>
       </Layout.Content>
@@ -367,81 +255,25 @@ export function BundleCheckoutPage({
         step={sub.submitting ? sub.step : null}
         stepTestId="bundle-checkout-step"
         notes={
-          <>
-            {discountCents > 0 && !sub.submitting ? (
-              <SavingLine
-                before={t('bundle.checkout.packageAmount', { amount: formatCents(price()) })}
-                saved={t('enroll.savedAmount', { amount: formatCents(discountCents) })}
-                testId="bundle-checkout-save-row"
-              />
-            ) : null}
-            {!g.enabled && !g.byPurchase ? (
-              <p className={styles.blockedNote} data-testid="bundle-submit-blocked-note">
-                <span aria-hidden="true">⚠</span> {t(g.textKey)}
-              </p>
-            ) : null}
-          </>
+          <BundlePayNotes
+            priceCents={price()}
+            discountCents={discountCents}
+            submitting={sub.submitting}
+            gate={g}
+          />
         }
-        button={button}
+        button={
+          <BundlePayButton
+            gate={g}
+            signedIn={isSignedIn}
+            payableCents={payableCents}
+            submitting={sub.submitting}
+            onPay={() => void sub.submit()}
+            scrollToFulfillment={scrollToFulfillment}
+          />
+        }
       />
     </Layout.Screen>
   );
 }
 BundleCheckoutPage.pageName = 'BundleCheckoutPage';
-
-function payLabel(signedIn: boolean, payableCents: number): string {
-  if (!signedIn) return t('bundle.loginAndOrder');
-  if (payableCents === 0) return t('bundle.confirmEnrollFree');
-  return t('bundle.checkout.payNow', { amount: formatCents(payableCents) });
-}
-
-function SectionHeader({ title }: { title: string }) {
-  return (
-    <div className={styles.sectionHeader}>
-      <span className={styles.accentBar} aria-hidden="true" />
-      <strong>{title}</strong>
-    </div>
-  );
-}
-
-interface MissingProps {
-  title: string;
-}
-
-function MissingValuesDialog({ title }: MissingProps) {
-  const route = useRoute<void>();
-  return (
-    <DialogFrame
-      title={t('bundle.enroll.missingTitle')}
-      testId="bundle-checkout-missing-dialog"
-      actions={
-        <DialogTextButton
-          label={t('enroll.backToEdit')}
-          testId="bundle-checkout-missing-back"
-          onTap={() => popDialogIfCurrent(route)}
-        />
-      }
-    >
-      {t('enroll.missingBackToFill', { msg: t('bundle.validate.notFilled', { title }) })}
-    </DialogFrame>
-  );
-}
-MissingValuesDialog.pageName = 'BundleMissingValuesDialog';
-
-interface CouponRejectedProps {
-  text: string;
-}
-
-function CouponRejectedDialog({ text }: CouponRejectedProps) {
-  const route = useRoute<void>();
-  return (
-    <DialogFrame
-      title={t('coupon.applyFailedTitle')}
-      testId="bundle-coupon-rejected-dialog"
-      actions={<DialogTextButton label={t('common.ok')} onTap={() => popDialogIfCurrent(route)} />}
-    >
-      {`${text}\n\n${t('coupon.applyFailedRetry')}`}
-    </DialogFrame>
-  );
-}
-CouponRejectedDialog.pageName = 'BundleCouponRejectedDialog';

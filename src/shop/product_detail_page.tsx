@@ -2,12 +2,10 @@
 // and the way into the event's cart or straight to the checkout.
 import { useState, useSyncExternalStore } from 'react';
 import { cartBadgeText } from '../data/events/event_detail_rules';
-import { effectivePriceCents, type Product, type Sku, type SkuAxis } from '../data/events/event_model';
+import type { Product, Sku, SkuAxis } from '../data/events/event_model';
 import { WechatShare } from '../data/sharing/wechat_share_service';
 import { CartLine, CartStore } from '../data/shop/cart_store';
 import { currentLocale, t } from '../foundation/i18n';
-import { readText } from '../foundation/json_read';
-import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
 import { usePublicQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
@@ -16,23 +14,16 @@ import { Layout } from '../ui/layout';
 import { CartIcon, ShareIcon } from '../ui/line_icons';
 import type { NavigatorApi } from '../ui/navigator_types';
 import { DetailPosterHero } from '../ui/poster_hero';
-import { ProductCover, productGlyph } from '../ui/product_cover';
+import { productGlyph } from '../ui/product_cover';
 import { useNavigator } from '../ui/route_context';
-import { EarlyBirdRibbon, SaleEndedTag } from '../ui/sale_badges';
+import { SaleEndedTag } from '../ui/sale_badges';
 import { signedInToShare } from '../ui/share_tiles';
 import { showToast } from '../ui/toast';
 import styles from './product_detail_page.module.css';
+import { ProductBuyBar, ProductDetailImages, SkuChoice } from './product_sections';
 import { purchaseGate } from './purchase_gate';
-import { QtyStepper } from './qty_stepper';
 import { ShopReads } from './shop_queries';
-import {
-  availableValues,
-  effectiveAxes,
-  isInStock,
-  type SkuSelection,
-  skuForSelection,
-  skuValueOn,
-} from './sku_matrix';
+import { effectiveAxes, isInStock, type SkuSelection, skuForSelection, skuValueOn } from './sku_matrix';
 
 export interface ProductDetailPageProps {
   eventId: string;
@@ -54,20 +45,6 @@ export function productDetailImages(images: readonly string[]): string[] {
   return images.length < 2 ? [] : images.slice(1);
 }
 
-export function skuAttrText(sku: Sku): string {
-  const values = Object.values(sku.attrs).map(readText);
-  return values.length === 0 ? t('product.spec.standard') : values.join(' · ');
-}
-
-function stockText(sku: Sku): string {
-  if (sku.stock === null) return t('product.inStock');
-  return sku.stock > 0 ? t('product.stockLeft', { n: sku.stock }) : t('product.soldOut');
-}
-
-function stockLow(sku: Sku): boolean {
-  return sku.stock !== null && sku.stock <= 5;
-}
-
 /** The tag values a SKU's attributes fill in, for the axes that drive the choice. */
 function selectionOf(sku: Sku, axes: readonly SkuAxis[], base: SkuSelection): Record<string, string> {
   const out: Record<string, string> = { ...base };
@@ -77,20 +54,6 @@ function selectionOf(sku: Sku, axes: readonly SkuAxis[], base: SkuSelection): Re
     }
   }
   return out;
-}
-
-function PriceBlock({ sku }: { sku: Sku }) {
-  const unit = effectivePriceCents(sku);
-  const struck =
-    sku.early_bird_active &&
-    sku.early_bird_price_cents !== null &&
-    sku.early_bird_price_cents < sku.price_cents;
-  return (
-    <span className={styles.priceBlock}>
-      <span className={isInStock(sku) ? styles.price : styles.priceGrey}>{formatCents(unit)}</span>
-      {struck ? <s className={styles.struck}>{formatCents(sku.price_cents)}</s> : null}
-    </span>
-  );
 }
 
 function useCartCount(eventId: string): number {
@@ -204,142 +167,6 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
       testId="product-share"
     />,
   ];
-
-  let choice: React.ReactNode;
-  if (product.skus.length === 0) {
-    choice = <p className={styles.muted}>{t('product.noSpec')}</p>;
-  } else if (axes.length === 0) {
-    choice = (
-      <div className={styles.skuRows}>
-        {product.skus.map((sku) => {
-          const on = selected?.id === sku.id;
-          const buyable = isInStock(sku);
-          const row = (
-            <button
-              type="button"
-              key={sku.id}
-              className={`${styles.skuRow} ${on ? styles.skuRowOn : ''}`}
-              disabled={!buyable}
-              aria-pressed={on}
-              onClick={buyable ? () => applySelected(sku) : undefined}
-              data-testid={`sku-row:${sku.id}`}
-            >
-              <span className={styles.skuRowMain}>
-                <span className={buyable ? styles.skuName : styles.skuNameGrey}>{skuAttrText(sku)}</span>
-                <span className={stockLow(sku) ? styles.stockRed : styles.stock}>{stockText(sku)}</span>
-              </span>
-              <PriceBlock sku={sku} />
-              {on ? (
-                <span className={styles.check} aria-hidden="true">
-                  ✓
-                </span>
-              ) : null}
-            </button>
-          );
-          return (
-            <div key={sku.id}>{EarlyBirdRibbon.wrap(row, t('event.earlyBird'), sku.early_bird_active)}</div>
-          );
-        })}
-      </div>
-    );
-  } else {
-    const inStock = product.skus.filter(isInStock);
-    let status: React.ReactNode;
-    if (selected) {
-      const card = (
-        <div className={styles.summary} data-testid={`sku-axis-summary:${selected.id}`}>
-          <span className={styles.summaryMain}>
-            <span>{t('product.axis.selected', { spec: skuAttrText(selected) })}</span>
-            <span className={stockLow(selected) ? styles.stockRed : styles.stock}>{stockText(selected)}</span>
-          </span>
-          <PriceBlock sku={selected} />
-        </div>
-      );
-      status = EarlyBirdRibbon.wrap(card, t('event.earlyBird'), selected.early_bird_active);
-    } else if (allSoldOut) status = <span className={styles.red}>{t('product.soldOut')}</span>;
-    else if (Object.keys(selection).length === axes.length)
-      status = <span className={styles.red}>{t('product.axis.unavailable')}</span>;
-    else status = <span className={styles.muted}>{t('product.axis.pickAll')}</span>;
-    choice = (
-      <>
-        {axes.map((axis) => {
-          const offered = availableValues(product.skus, axes, selection, axis.name);
-          const buyable = availableValues(inStock, axes, selection, axis.name);
-          return (
-            <div key={axis.name} className={styles.axis}>
-              <div className={styles.axisName} data-testid={`sku-axis:${axis.name}`}>
-                {axis.name}
-              </div>
-              <div className={styles.tags}>
-                {axis.values.map((v) => {
-                  const on = selection[axis.name] === v;
-                  const isOffered = offered.has(v);
-                  const isBuyable = buyable.has(v);
-                  const tappable = on || (isOffered && isBuyable);
-                  let cls = styles.tag;
-                  let label = v;
-                  if (!isOffered) {
-                    cls += ` ${styles.tagUnavailable}`;
-                    label = `${v} ${t('product.axis.unavailable')}`;
-                  } else if (!isBuyable) {
-                    cls += ` ${styles.tagSoldOut}`;
-                    label = `${v} ${t('product.soldOut')}`;
-                  }
-                  if (on) {
-                    cls += ` ${styles.tagOn}`;
-                    label = v;
-                  }
-                  return (
-                    <button
-                      type="button"
-                      key={v}
-                      className={cls}
-                      aria-pressed={on}
-                      aria-label={label}
-                      aria-disabled={!tappable || undefined}
-                      onClick={tappable ? () => onAxisTap(axis.name, v) : undefined}
-                      data-testid={`sku-axis-tag:${axis.name}:${v}`}
-                      data-state={
-                        on ? 'selected' : !isOffered ? 'unavailable' : !isBuyable ? 'soldOut' : 'free'
-                      }
-                    >
-                      {v}
-                    </button>
-                  );
-                })}
-              </div>
-            </div>
-          );
-        })}
-        <div className={styles.status} data-testid="sku-axis-status">
-          {status}
-        </div>
-      </>
-    );
-  }
-
-  let addAction: (() => void) | undefined;
-  let mainLabel: string;
-  let mainAction: (() => void) | undefined;
-  let mainBlocked = false;
-  if (!gate.enabled) {
-    const say = () => showToast(t(gate.textKey));
-    addAction = say;
-    mainLabel = t(gate.textKey);
-    mainAction = say;
-    mainBlocked = true;
-  } else if (!signedIn) {
-    addAction = selected ? addToCart : undefined;
-    mainLabel = t('product.loginToBuy');
-    mainAction = () => void login();
-  } else if (!selected) {
-    mainLabel = t('product.selectSpecButton');
-  } else {
-    addAction = addToCart;
-    mainLabel = t('product.buyNow');
-    mainAction = () => void goCheckout();
-  }
-
   return (
     <Layout.Screen testId="product-detail">
       <Layout.Content testId="product-scroll">
@@ -364,7 +191,15 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
         ) : null}
         <section className={styles.section}>
           <DetailBlockTitle title={t('product.selectSpecTitle')} />
-          {choice}
+          <SkuChoice
+            product={product}
+            axes={axes}
+            selected={selected}
+            selection={selection}
+            allSoldOut={allSoldOut}
+            onPick={applySelected}
+            onAxisTap={onAxisTap}
+          />
         </section>
         {description !== '' ? (
           <section className={styles.section} data-testid="product-description">
@@ -377,62 +212,20 @@ export function ProductDetailPage({ eventId, eventTitle, product, refundEnded }:
             />
           </section>
         ) : null}
-        {details.length > 0 ? (
-          <section className={styles.section}>
-            <DetailBlockTitle title={t('product.detailImagesTitle')} />
-            {details.map((url, i) => (
-              <ProductCover
-                // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may appear twice.
-                key={i}
-                url={url}
-                seed={product.id}
-                type={product.type}
-                variant="full"
-                glyphSize={48}
-                naturalHeight
-                className={styles.detailImage}
-                testId={`product-detail-image:${i}`}
-              />
-            ))}
-          </section>
-        ) : null}
+        {details.length > 0 ? <ProductDetailImages product={product} urls={details} /> : null}
         <div className={styles.spacer} />
       </Layout.Content>
-      <div className={styles.bar}>
-        <div className={styles.barTop}>
-          <QtyStepper
-            qty={qty}
-            canMinus={qty >= 2}
-            canPlus={qty < cap}
-            onMinus={() => setQty((q) => q - 1)}
-            onPlus={() => setQty((q) => q + 1)}
-            testId="product-qty"
-          />
-          {selected ? (
-            <span className={styles.total} data-testid="product-total">
-              {formatCents(effectivePriceCents(selected) * qty)}
-            </span>
-          ) : null}
-        </div>
-        <div className={styles.actions}>
-          <button
-            type="button"
-            className={`${styles.addBox} ${addAction && !mainBlocked ? '' : styles.addBoxOff}`}
-            onClick={addAction}
-            data-testid="product-add-to-cart"
-          >
-            {t('product.addToCart')}
-          </button>
-          <button
-            type="button"
-            className={`${styles.main} ${mainAction && !mainBlocked ? '' : styles.mainOff}`}
-            onClick={mainAction}
-            data-testid="product-main-button"
-          >
-            {mainLabel}
-          </button>
-        </div>
-      </div>
+      <ProductBuyBar
+        qty={qty}
+        cap={cap}
+        setQty={setQty}
+        selected={selected}
+        gate={gate}
+        signedIn={signedIn}
+        onAdd={addToCart}
+        onLogin={() => void login()}
+        onBuy={() => void goCheckout()}
+      />
     </Layout.Screen>
   );
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Product, Sku, SkuAxis } from '../data/events/event_model';
 import { CartLine } from '../data/shop/cart_store';
 import { ApiException } from '../foundation/api';
-import { refreshedType, refreshLines } from './checkout_page';
 import { checkoutGate, classifyOrderFailure } from './checkout_rules';
 import {
   buyerRemarkAxisHit,
@@ -13,6 +12,7 @@ import {
 } from './fulfillment_rules';
 import { purchaseGate } from './purchase_gate';
 import { availableValues, effectiveAxes, skuForSelection } from './sku_matrix';
+import { refreshedType, refreshLines } from './use_checkout_submit';
 
 const sku = (id: string, attrs: Record<string, unknown>, stock: number | null = null) =>
   new Sku(id, attrs, 100, stock, null, false);
