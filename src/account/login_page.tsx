@@ -3,7 +3,6 @@
 // an action may run, runs it, and closes with true once a user is signed in.
 
 import { useEffect, useState } from 'react';
-import weixinIcon from '../assets/branding/weixin.svg';
 import { AuthValidation } from '../foundation/auth_validation';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
@@ -17,12 +16,19 @@ import { useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import { WechatSignIn } from './wechat_sign_in_service';
 import '../ui/wordmark_font';
-import { CodeRow, PasswordBox, PasswordRuleMarks, TextBox, useBusyFlag } from './auth_pieces';
+import { CodeRow, useBusyFlag } from './auth_pieces';
 import styles from './login_page.module.css';
+import {
+  EmailFields,
+  LoginAgreement,
+  LoginHeading,
+  type LoginMode,
+  LoginModeTabs,
+  OtherWaysIn,
+  RegisterSwitch,
+} from './login_sections';
 import { PhoneField, usePhoneEntry } from './phone_field';
 import { useCodeCountdown } from './use_code_countdown';
-
-export type LoginMode = 'email' | 'phone';
 
 /** How a way in ended without failing. */
 type SignInEnd = 'signedIn' | 'wechatMissing' | 'wechatCancelled';
@@ -52,7 +58,6 @@ export function canSubmitLogin(s: LoginInputs): boolean {
 export function LoginPage() {
   useNotifier(currentLocale);
   const route = useRoute<boolean>();
-  const nav = route.navigator;
   const countdown = useCodeCountdown();
   const phone = usePhoneEntry();
 
@@ -199,30 +204,9 @@ export function LoginPage() {
       <AppBar title="" leading="close" onLeading={() => route.pop()} />
       <Layout.Content testId="login-scroll">
         <div className={styles.body}>
-          <div className={styles.wordmark} data-testid="login-wordmark">
-            <span className={styles.wordInk}>Tam</span>
-            <span className={styles.wordBrand}>borel</span>
-          </div>
-          <p className={styles.subtitle} data-testid="login-subtitle">
-            {t(subtitle)}
-          </p>
+          <LoginHeading subtitle={t(subtitle)} />
 
-          <div className={styles.tabs} role="tablist">
-            {(['email', 'phone'] as const).map((m) => (
-              <button
-                key={m}
-                type="button"
-                role="tab"
-                aria-selected={mode === m}
-                className={mode === m ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-                disabled={busy && mode !== m}
-                onClick={() => switchAuthMode(m)}
-                data-testid={`login-tab-${m}`}
-              >
-                {t(m === 'email' ? 'auth.login.tabEmail' : 'auth.login.tabPhone')}
-              </button>
-            ))}
-          </div>
+          <LoginModeTabs mode={mode} busy={busy} onPick={switchAuthMode} />
 
           <div className={styles.form}>
             {phoneMode ? (
@@ -231,67 +215,18 @@ export function LoginPage() {
                 {codeRow}
               </>
             ) : (
-              <>
-                <TextBox
-                  value={email}
-                  onChange={setEmail}
-                  hint={t('auth.login.emailHint')}
-                  keyboard="email"
-                  error={AuthValidation.emailError(email)}
-                  testId="login-email"
-                />
-                {register ? codeRow : null}
-                <PasswordBox
-                  value={password}
-                  onChange={setPassword}
-                  hint={t('auth.login.pwdHint')}
-                  testId="login-password"
-                />
-                {register ? <PasswordRuleMarks password={password} /> : null}
-                {register ? null : (
-                  <div className={styles.forgotRow}>
-                    <button
-                      type="button"
-                      className={styles.linkButton}
-                      onClick={() => void nav.push('forgotPassword', {})}
-                      data-testid="login-forgot"
-                    >
-                      {t('auth.login.forgotPassword')}
-                    </button>
-                  </div>
-                )}
-              </>
+              <EmailFields
+                email={email}
+                onEmail={setEmail}
+                password={password}
+                onPassword={setPassword}
+                register={register}
+                codeRow={codeRow}
+              />
             )}
           </div>
 
-          <div className={styles.agreement}>
-            <label className={styles.tick}>
-              <input
-                type="checkbox"
-                checked={agreed}
-                onChange={(e) => setAgreed(e.target.checked)}
-                data-testid="login-agree"
-              />
-              <span>{t('auth.agreement.prefix')}</span>
-            </label>
-            <button
-              type="button"
-              className={styles.legalLink}
-              onClick={() => void nav.push('userAgreement')}
-              data-testid="login-user-agreement"
-            >
-              {t('auth.agreement.userAgreement')}
-            </button>
-            <span>{t('auth.agreement.and')}</span>
-            <button
-              type="button"
-              className={styles.legalLink}
-              onClick={() => void nav.push('privacyPolicy')}
-              data-testid="login-privacy-policy"
-            >
-              {t('auth.agreement.privacyPolicy')}
-            </button>
-          </div>
+          <LoginAgreement agreed={agreed} onAgreed={setAgreed} />
 
           <PrimaryButton
             label={t(submitLabel)}
@@ -301,42 +236,9 @@ export function LoginPage() {
             testId="login-submit"
           />
 
-          {phoneMode ? null : (
-            <button
-              type="button"
-              className={styles.switchLink}
-              disabled={busy}
-              onClick={switchMode}
-              data-testid="login-switch"
-            >
-              {t(register ? 'auth.login.haveAccount' : 'auth.login.noAccount')}
-              <strong className={styles.switchStrong}>
-                {t(register ? 'auth.login.goLogin' : 'auth.login.goRegister')}
-              </strong>
-            </button>
-          )}
+          {phoneMode ? null : <RegisterSwitch register={register} busy={busy} onSwitch={switchMode} />}
 
-          {wechatAvailable ? (
-            <>
-              <div className={styles.divider}>
-                <span>{t('auth.login.otherMethods')}</span>
-              </div>
-              <div className={styles.others}>
-                <button
-                  type="button"
-                  className={styles.wechat}
-                  disabled={busy}
-                  onClick={loginWechat}
-                  data-testid="login-wechat"
-                >
-                  <span className={styles.wechatRound}>
-                    <img src={weixinIcon} alt="" width={28} height={28} />
-                  </span>
-                  {t('auth.login.wechat')}
-                </button>
-              </div>
-            </>
-          ) : null}
+          {wechatAvailable ? <OtherWaysIn busy={busy} onWechat={loginWechat} /> : null}
 
           {version === '' ? null : (
             <p className={styles.version} data-testid="login-version">

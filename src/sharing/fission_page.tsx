@@ -13,21 +13,12 @@ import { refetchReads, useAccountMutation, usePublicQuery } from '../foundation/
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
-import { CheckCircleIcon } from '../ui/kit_icons';
-import { Layout } from '../ui/layout';
 import { FailurePanel } from '../ui/list_states';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { Tones } from '../ui/theme';
 import { showToast } from '../ui/toast';
-import {
-  FissionFriendNext,
-  fissionFriendDesc,
-  fissionFriendDoneText,
-  fissionFriendNext,
-  fissionFriendRewardLabel,
-  fissionFriendTitle,
-} from './fission_copy';
+import { fissionFriendNext } from './fission_copy';
 import styles from './fission_page.module.css';
+import { CampaignList, FriendNextButtons, FriendView, NoCampaigns } from './fission_sections';
 import { showFissionShareSheet } from './fission_share_sheet';
 import { SharingReads } from './sharing_queries';
 
@@ -37,52 +28,6 @@ export interface FissionPageProps {
   eventTitle: string;
   /** The referral link that opened the screen, or null. */
   link: FissionLink | null;
-}
-
-const CTA: Readonly<Record<string, string>> = {
-  share: 'fission.ctaShare',
-  invite: 'fission.ctaInvite',
-  boost: 'fission.ctaBoost',
-};
-
-function TrophyIcon() {
-  return (
-    <svg
-      width={18}
-      height={18}
-      viewBox="0 0 24 24"
-      fill="none"
-      aria-hidden="true"
-      className={styles.infoIcon}
-    >
-      <path
-        d="M7 4h10v5a5 5 0 0 1-10 0V4ZM7 6H4v1a3 3 0 0 0 3 3M17 6h3v1a3 3 0 0 1-3 3M12 14v3M8.5 20h7M9.5 17h5l.5 3h-6l.5-3Z"
-        stroke="currentColor"
-        strokeWidth={1.7}
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function CouponIcon() {
-  return (
-    <svg
-      width={18}
-      height={18}
-      viewBox="0 0 24 24"
-      fill="none"
-      aria-hidden="true"
-      className={styles.rewardIcon}
-    >
-      <path
-        d="M3 8a2 2 0 0 0 2-2h14a2 2 0 0 0 2 2v2a2 2 0 0 0 0 4v2a2 2 0 0 0-2 2H5a2 2 0 0 0-2-2v-2a2 2 0 0 0 0-4V8Z"
-        stroke="currentColor"
-        strokeWidth={1.7}
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
 }
 
 /** The act mode of the friend's view: the listed campaign's mode when it was found, else the link's. */
@@ -230,123 +175,42 @@ export function FissionPage({ eventId, eventTitle, link }: FissionPageProps) {
     const mode = fissionActMode(s.campaigns, link);
     const reward = arrived ? (s.coupons.get(arrived.rewardCouponId) ?? null) : null;
     body = (
-      <div className={styles.friendScroll}>
-        <div className={styles.friendColumn}>
-          <section className={styles.hero} data-testid="fission-friend-hero">
-            <span className={styles.heroMark} aria-hidden="true">
-              🤝
-            </span>
-            {arrived ? <span className={styles.badge}>{arrived.modeTitle}</span> : null}
-            <h2 className={styles.heroTitle} data-testid="fission-friend-title">
-              {fissionFriendTitle(mode)}
-            </h2>
-            <p className={styles.heroText} data-testid="fission-friend-desc">
-              {fissionFriendDesc(s.title, mode)}
-            </p>
-            {s.title !== '' ? (
-              <div className={styles.infoRow} data-testid="fission-friend-event">
-                <TrophyIcon />
-                <span className={styles.infoLabel}>{t('fission.friendEventLabel')}</span>
-                <span className={styles.infoValue}>{s.title}</span>
-              </div>
-            ) : null}
-            {reward ? (
-              <div className={styles.rewardPanel} data-testid="fission-friend-reward">
-                <CouponIcon />
-                <span className={styles.rewardLabel}>{fissionFriendRewardLabel(mode)}</span>
-                <span className={styles.rewardValue}>{reward.discountText}</span>
-              </div>
-            ) : null}
-          </section>
-          {done ? (
-            <section className={styles.doneCard} data-testid="fission-friend-done">
-              <CheckCircleIcon size={24} color={Tones['green-33']} />
-              <span>{fissionFriendDoneText(boostCount, mode)}</span>
-            </section>
-          ) : null}
-        </div>
-      </div>
+      <FriendView
+        arrived={arrived}
+        mode={mode}
+        title={s.title}
+        reward={reward}
+        done={done}
+        boostCount={boostCount}
+      />
     );
-    if (!done) {
-      bar = (
-        <PrimaryButton
-          label={t(mode === 'boost' ? 'fission.doBoost' : 'fission.doAcceptInvite')}
-          loading={act.isPending}
-          onTap={() => void friendAct(mode, link)}
-          testId="fission-friend-act"
-        />
-      );
-    } else {
-      const next = fissionFriendNext(eventId, mode);
-      const goEvent = () => void nav.push('eventDetail', { eventId });
-      const coupons = () => void openMyCoupons();
-      if (next === FissionFriendNext.myCouponsAndEvent)
-        bar = (
-          <div className={styles.twoButtons}>
-            <button
-              type="button"
-              className={styles.outlinedWide}
-              onClick={goEvent}
-              data-testid="fission-go-event"
-            >
-              {t('fission.friendGoEvent')}
-            </button>
-            <PrimaryButton label={t('fission.viewMyCoupons')} onTap={coupons} testId="fission-my-coupons" />
-          </div>
-        );
-      else if (next === FissionFriendNext.myCouponsOnly)
-        bar = (
-          <PrimaryButton label={t('fission.viewMyCoupons')} onTap={coupons} testId="fission-my-coupons" />
-        );
-      else if (next === FissionFriendNext.eventOnly)
-        bar = <PrimaryButton label={t('fission.friendGoEvent')} onTap={goEvent} testId="fission-go-event" />;
-      else
-        bar = (
-          <PrimaryButton label={t('fission.friendClose')} onTap={() => route.pop()} testId="fission-close" />
-        );
-    }
+    bar = done ? (
+      <FriendNextButtons
+        next={fissionFriendNext(eventId, mode)}
+        onEvent={() => void nav.push('eventDetail', { eventId })}
+        onCoupons={() => void openMyCoupons()}
+        onClose={() => route.pop()}
+      />
+    ) : (
+      <PrimaryButton
+        label={t(mode === 'boost' ? 'fission.doBoost' : 'fission.doAcceptInvite')}
+        loading={act.isPending}
+        onTap={() => void friendAct(mode, link)}
+        testId="fission-friend-act"
+      />
+    );
   } else if (s.campaigns.length > 0) {
     body = (
-      <Layout.Content onRefresh={() => void load()} testId="fission-list">
-        <div className={styles.list}>
-          <p className={styles.eventTitle} data-testid="fission-event-title">
-            {s.title}
-          </p>
-          {s.campaigns.map((c) => {
-            const reward = s.coupons.get(c.rewardCouponId);
-            return (
-              <section key={c.id} className={styles.card} data-testid={`fission-campaign-${c.id}`}>
-                <div className={styles.cardHead}>
-                  <span className={styles.badge}>{c.modeTitle}</span>
-                  <span className={styles.target}>{c.targetTypeText}</span>
-                </div>
-                <p className={styles.cardDesc}>{c.modeDesc}</p>
-                {reward ? (
-                  <p className={styles.cardReward} data-testid="fission-campaign-reward">
-                    {t('fission.reward', { reward: reward.discountText })}
-                  </p>
-                ) : null}
-                <PrimaryButton
-                  label={t(Object.hasOwn(CTA, c.mode) ? CTA[c.mode] : 'fission.ctaDefault')}
-                  onTap={() => void startShare(c)}
-                  testId="fission-campaign-cta"
-                />
-              </section>
-            );
-          })}
-        </div>
-      </Layout.Content>
+      <CampaignList
+        title={s.title}
+        campaigns={s.campaigns}
+        coupons={s.coupons}
+        onShare={(c) => void startShare(c)}
+        onRefresh={() => void load()}
+      />
     );
   } else {
-    body = (
-      <div className={styles.centre} data-testid="fission-empty">
-        <span className={styles.mark} aria-hidden="true">
-          🎁
-        </span>
-        <p className={styles.centreTitle}>{t('fission.emptyCampaigns')}</p>
-        <p className={styles.centreText}>{t('fission.emptyCampaignsHint')}</p>
-      </div>
-    );
+    body = <NoCampaigns />;
   }
 
   return (

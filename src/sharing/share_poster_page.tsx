@@ -2,7 +2,6 @@
 // with a QR code of the share link and, when the server offers one, a mini-program code. The poster is
 // saved to the album or sent to WeChat as a picture.
 import { useEffect, useRef, useState } from 'react';
-import logo from '../assets/branding/splash_logo.svg';
 import { WechatShare } from '../data/sharing/wechat_share_service';
 import { Api } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
@@ -17,18 +16,12 @@ import { CircularProgress } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { PermissionNotice, useUiContext } from '../ui/permission_notice';
 import { useNavigator, useRoute } from '../ui/route_context';
-import { Palette, PosterGradient, posterIndexFor } from '../ui/theme';
+import { Palette } from '../ui/theme';
 import { showToast } from '../ui/toast';
-import {
-  fitStripGuide,
-  GUIDE_WIDTH,
-  type PosterSubject,
-  posterInviteLine,
-  visualFitFor,
-} from './poster_subject';
-import { ShareCodeTileView } from './share_code_tile';
-import { DARK_STRIP, PosterCapture } from './share_poster_capture';
+import type { PosterSubject } from './poster_subject';
+import { PosterCapture } from './share_poster_capture';
 import styles from './share_poster_page.module.css';
+import { PosterActions, PosterCard, StripSwitch } from './share_poster_sections';
 import { ShareShortRepo } from './share_short_repo';
 
 const PICTURE_LIMIT_MS = 12_000;
@@ -81,15 +74,6 @@ export const PosterSeams = {
     return got === null || got.h < 1 ? null : got.w / got.h;
   },
 };
-
-let measureCanvas: HTMLCanvasElement | null = null;
-function measureText(text: string, size: number): number {
-  measureCanvas ??= document.createElement('canvas');
-  const g = measureCanvas.getContext('2d');
-  if (!g) return 0;
-  g.font = `500 ${size}px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
-  return g.measureText(text).width;
-}
 
 /** What the poster shows once prepared: its link, that link's mini-program code, the picture's shape. */
 interface Prepared {
@@ -255,16 +239,6 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
     });
   };
 
-  const fit = visualFitFor(shown.visualRatio);
-  const gradient = subject.gradient ?? PosterGradient.at(posterIndexFor(subject.seed));
-  const guide = subject.stripCopy?.guide ?? posterInviteLine();
-  const guideFit = fitStripGuide(guide, measureText);
-  const fallback = (
-    <div className={styles.fallback} style={{ backgroundImage: gradient.css }}>
-      {subject.glyph !== '' ? <span className={styles.glyph}>{subject.glyph}</span> : null}
-    </div>
-  );
-
   return (
     <Layout.Screen className={styles.screen} testId="share-poster">
       <AppBar title={t('event.sharePoster')} />
@@ -276,88 +250,15 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
           </div>
         ) : (
           <>
-            <div
-              ref={poster}
-              className={styles.poster}
-              // The saved picture is drawn apart from the page: it keeps the language its lines break by.
-              lang={document.documentElement.lang || undefined}
-              style={{ background: s.darkStrip ? DARK_STRIP : Palette.white }}
-              data-testid="poster"
-            >
-              <div className={styles.visual} style={{ aspectRatio: String(fit.aspectRatio) }}>
-                {subject.visualUrl !== '' && !s.omitPicture ? (
-                  <PosterPicture
-                    url={Api.imageUrl(subject.visualUrl, { variant: 'full' })}
-                    fit={fit.fit}
-                    fallback={fallback}
-                  />
-                ) : (
-                  fallback
-                )}
-              </div>
-              {subject.caption ? (
-                <div className={styles.caption}>
-                  <p className={styles.captionTitle} data-testid="poster-caption-title">
-                    {subject.caption.title}
-                  </p>
-                  {subject.caption.price !== '' ? (
-                    <p className={styles.captionPrice} data-testid="poster-caption-price">
-                      {subject.caption.price}
-                    </p>
-                  ) : null}
-                </div>
-              ) : null}
-              <div
-                className={s.darkStrip ? `${styles.strip} ${styles.dark}` : styles.strip}
-                data-testid="poster-brand-strip"
-                data-dark={s.darkStrip}
-              >
-                <div className={styles.brand} style={{ width: GUIDE_WIDTH }}>
-                  <div className={styles.brandRow}>
-                    <span className={styles.logoBox}>
-                      <img src={logo} alt="" width={26} height={26} />
-                    </span>
-                    <span className={styles.brandNames}>
-                      <span className={styles.brandName}>Pellary</span>
-                      <span className={styles.productName}>Tamborel</span>
-                    </span>
-                  </div>
-                  <p
-                    className={styles.guide}
-                    style={{ fontSize: guideFit.size, WebkitLineClamp: guideFit.lines }}
-                    data-testid="poster-guide"
-                  >
-                    {guide}
-                  </p>
-                </div>
-                <div className={styles.codes}>
-                  <div className={styles.codeColumn} data-testid="poster-code-app">
-                    <ShareCodeTileView data={shown.shareUrl} size={52.5} radius={4} quietModules={1} />
-                    <span className={styles.codeLabel}>
-                      {shown.miniCodeUrl ? (
-                        <span className={styles.recommended} data-testid="poster-app-recommended">
-                          {t('event.posterCodeRecommended')}
-                        </span>
-                      ) : null}
-                      {subject.stripCopy?.appLabel ?? t('event.posterCodeApp')}
-                    </span>
-                  </div>
-                  {shown.miniCodeUrl ? (
-                    <div className={styles.codeColumn} data-testid="poster-code-mini">
-                      <ShareCodeTileView
-                        imageUrl={shown.miniCodeUrl}
-                        size={52.5}
-                        radius={4}
-                        quietModules={1}
-                      />
-                      <span className={styles.codeLabel}>
-                        {subject.stripCopy?.miniLabel ?? t('event.posterCodeMini')}
-                      </span>
-                    </div>
-                  ) : null}
-                </div>
-              </div>
-            </div>
+            <PosterCard
+              posterRef={poster}
+              subject={subject}
+              shareUrl={shown.shareUrl}
+              miniCodeUrl={shown.miniCodeUrl}
+              visualRatio={shown.visualRatio}
+              darkStrip={s.darkStrip}
+              omitPicture={s.omitPicture}
+            />
             {shown.degraded ? (
               <p className={styles.notice} data-testid="poster-degraded">
                 <span aria-hidden="true">ⓘ</span> {t('event.posterShortCodeFailed')}{' '}
@@ -371,113 +272,18 @@ export function SharePosterPage({ subject }: SharePosterPageProps) {
                 </button>
               </p>
             ) : null}
-            <div className={styles.switch}>
-              {[false, true].map((dark) => (
-                <button
-                  key={String(dark)}
-                  type="button"
-                  aria-pressed={s.darkStrip === dark}
-                  className={s.darkStrip === dark ? `${styles.chip} ${styles.chipOn}` : styles.chip}
-                  onClick={() => set({ darkStrip: dark })}
-                  data-testid={dark ? 'poster-strip-dark' : 'poster-strip-light'}
-                >
-                  {t(dark ? 'event.posterStripDark' : 'event.posterStripLight')}
-                </button>
-              ))}
-            </div>
+            <StripSwitch darkStrip={s.darkStrip} onPick={(dark) => set({ darkStrip: dark })} />
           </>
         )}
       </Layout.Content>
-      <div className={styles.actions} style={{ opacity: preparing ? 0.4 : 1 }}>
-        {s.busy ? (
-          <CircularProgress size={22} strokeWidth={2.4} color={Palette.white} />
-        ) : (
-          <>
-            {s.wechatReady ? (
-              <>
-                <ActionButton
-                  label={t('event.wechatFriend')}
-                  glyph={ICONS.chat}
-                  onTap={() => output({ to: 'wechat', timeline: false })}
-                  testId="poster-wechat"
-                />
-                <ActionButton
-                  label={t('event.wechatTimeline')}
-                  glyph={ICONS.megaphone}
-                  onTap={() => output({ to: 'wechat', timeline: true })}
-                  testId="poster-timeline"
-                />
-              </>
-            ) : null}
-            <ActionButton
-              label={t('event.saveToAlbumAction')}
-              glyph={ICONS.download}
-              onTap={() => output({ to: 'album' })}
-              testId="poster-save"
-            />
-          </>
-        )}
-      </div>
+      <PosterActions
+        preparing={preparing}
+        busy={s.busy}
+        wechatReady={s.wechatReady}
+        onWechat={(timeline) => output({ to: 'wechat', timeline })}
+        onSave={() => output({ to: 'album' })}
+      />
     </Layout.Screen>
   );
 }
 SharePosterPage.pageName = 'SharePosterPage';
-
-const icon = (d: string) => (
-  <svg width={22} height={22} viewBox="0 0 24 24" fill="none">
-    <path d={d} stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
-  </svg>
-);
-const ICONS = {
-  chat: icon('M4 5h16v11H9l-5 4V5Z'),
-  megaphone: icon('M4 10v4h3l8 4V6L7 10H4ZM18 9a4 4 0 0 1 0 6'),
-  download: icon('M12 4v11m0 0-4-4m4 4 4-4M5 19h14'),
-};
-
-function ActionButton({
-  label,
-  glyph,
-  onTap,
-  testId,
-}: {
-  label: string;
-  glyph: React.ReactNode;
-  onTap: () => void;
-  testId: string;
-}) {
-  return (
-    <button type="button" className={styles.action} onClick={onTap} data-testid={testId}>
-      <span className={styles.actionCircle} aria-hidden="true">
-        {glyph}
-      </span>
-      <span>{label}</span>
-    </button>
-  );
-}
-
-function PosterPicture({
-  url,
-  fit,
-  fallback,
-}: {
-  url: string;
-  fit: 'cover' | 'contain';
-  fallback: React.ReactNode;
-}) {
-  const [phase, setPhase] = useState<'loading' | 'loaded' | 'error'>('loading');
-  return (
-    <>
-      {phase !== 'loaded' ? fallback : null}
-      {phase !== 'error' ? (
-        <img
-          src={url}
-          alt=""
-          className={styles.picture}
-          style={{ objectFit: fit, visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
-          onLoad={() => setPhase('loaded')}
-          onError={() => setPhase('error')}
-        />
-      ) : null}
-    </>
-  );
-}

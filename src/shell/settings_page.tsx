@@ -12,24 +12,19 @@ import { Session } from '../foundation/session';
 import { PushPrefs, PushPrefsRepo } from '../messaging/push_prefs';
 import { AppBar } from '../ui/app_bar';
 import { confirmDialog } from '../ui/confirm_dialog';
-import { Group, Row, SectionLabel, StatusText, SwitchRow } from '../ui/grouped_list';
 import styles from '../ui/grouped_list.module.css';
 import { Layout } from '../ui/layout';
 import { useRoute } from '../ui/route_context';
-import {
-  BugIcon,
-  CleaningIcon,
-  DocumentIcon,
-  GlobeIcon,
-  LockIcon,
-  MegaphoneIcon,
-  NoAccountIcon,
-  PrivacyIcon,
-  ShieldIcon,
-  SignOutIcon,
-} from '../ui/row_icons';
 import { showToast } from '../ui/toast';
 import { CacheRepo } from './cache_repo';
+import {
+  AccountGroup,
+  DiagnosticsGroup,
+  GeneralGroup,
+  LegalGroup,
+  ManageGroup,
+  NotificationsGroup,
+} from './settings_sections';
 import { ShellReads, ShellWrites } from './shell_queries';
 
 /** The language's native name, then " · " and the region when one is chosen. */
@@ -162,151 +157,35 @@ export function SettingsPage() {
 
   const openDeactivate = () => void nav.push('deactivateAccount', {});
 
-  const passwordRow = () => {
-    const needsEmail = bindings !== null && !bindings.hasPassword && bindings.email.trim() === '';
-    const setMode = bindings !== null && !bindings.hasPassword && bindings.hasEmail;
-    return (
-      <Row
-        icon={<LockIcon />}
-        title={t(setMode ? 'settings.setPassword' : 'settings.changePassword')}
-        subtitle={needsEmail ? t('settings.setPasswordNeedEmail') : undefined}
-        disabled={needsEmail}
-        onTap={() => void openChangePassword()}
-        testId="settings-password"
-      />
-    );
-  };
-
-  const orgPushRow = () => {
-    if (orgPushFailed) {
-      return (
-        <Row
-          icon={<MegaphoneIcon />}
-          title={t('settings.orgPush')}
-          subtitle={t('settings.orgPushLoadFailed')}
-          onTap={() => void pushRead.refetch()}
-          testId="settings-org-push-retry"
-        />
-      );
-    }
-    const changeable = orgPush !== null && !savingPush.isPending;
-    return (
-      <SwitchRow
-        icon={<MegaphoneIcon />}
-        title={t('settings.orgPush')}
-        hint={t('settings.orgPushHint')}
-        value={orgPush ?? true}
-        onChanged={changeable ? setOrgPush : undefined}
-        testId="settings-org-push"
-      />
-    );
-  };
-
   return (
     <Layout.Screen testId="settings-page">
       <AppBar title={t('settings.title')} />
       <Layout.Content className={styles.list} testId="settings-scroll">
+        {signedIn ? <AccountGroup onSecurity={() => void openAccountSecurity()} /> : null}
         {signedIn ? (
-          <section data-testid="settings-group-account">
-            <SectionLabel text={t('settings.sectionAccount')} />
-            <Group>
-              <Row
-                icon={<ShieldIcon />}
-                title={t('settings.accountSecurity')}
-                trailing={<StatusText text={t('settings.accountSecuritySummary')} />}
-                onTap={() => void openAccountSecurity()}
-                testId="settings-account-security"
-              />
-            </Group>
-          </section>
+          <NotificationsGroup
+            failed={orgPushFailed}
+            onRetry={() => void pushRead.refetch()}
+            orgPush={orgPush}
+            onChanged={orgPush !== null && !savingPush.isPending ? setOrgPush : undefined}
+          />
         ) : null}
+        <GeneralGroup
+          localeText={localeSummary()}
+          onLanguage={() => void openLanguageRegion()}
+          clearingCache={clearing.isPending}
+          cacheSize={cacheSize}
+          onClearCache={() => void clearCache()}
+        />
+        <LegalGroup />
+        <DiagnosticsGroup reportEnabled={reportEnabled} onChanged={changeReportEnabled} />
         {signedIn ? (
-          <section data-testid="settings-group-notifications">
-            <SectionLabel text={t('settings.sectionNotifications')} />
-            <Group>{orgPushRow()}</Group>
-          </section>
-        ) : null}
-        <section data-testid="settings-group-general">
-          <SectionLabel text={t('settings.sectionGeneral')} />
-          <Group>
-            <Row
-              icon={<GlobeIcon />}
-              title={t('settings.languageRegion')}
-              trailing={<StatusText text={localeSummary()} testId="settings-locale-summary" />}
-              onTap={() => void openLanguageRegion()}
-              testId="settings-language"
-            />
-            <Row
-              icon={<CleaningIcon />}
-              title={t('settings.clearCache')}
-              trailing={
-                <StatusText
-                  text={
-                    clearing.isPending
-                      ? t('settings.clearing')
-                      : cacheSize === null
-                        ? t('settings.calculating')
-                        : CacheRepo.formatSize(cacheSize)
-                  }
-                  testId="settings-cache-size"
-                />
-              }
-              onTap={clearing.isPending ? undefined : () => void clearCache()}
-              testId="settings-clear-cache"
-            />
-          </Group>
-        </section>
-        <section data-testid="settings-group-legal">
-          <SectionLabel text={t('settings.sectionLegal')} />
-          <Group>
-            <Row
-              icon={<PrivacyIcon />}
-              title={t('legal.privacyPolicy')}
-              onTap={() => void nav.push('privacyPolicy')}
-              testId="settings-privacy-policy"
-            />
-            <Row
-              icon={<DocumentIcon />}
-              title={t('legal.userAgreement')}
-              onTap={() => void nav.push('userAgreement')}
-              testId="settings-user-agreement"
-            />
-          </Group>
-        </section>
-        <section data-testid="settings-group-diagnostics">
-          <SectionLabel text={t('settings.sectionDiagnostics')} />
-          <Group>
-            <SwitchRow
-              icon={<BugIcon />}
-              title={t('settings.diagnosticsReport')}
-              hint={t('settings.diagnosticsReportHint')}
-              value={reportEnabled}
-              onChanged={changeReportEnabled}
-              testId="settings-diagnostics"
-            />
-          </Group>
-        </section>
-        {signedIn ? (
-          <section data-testid="settings-group-manage">
-            <SectionLabel text={t('settings.sectionAccountManage')} />
-            <Group>
-              {passwordRow()}
-              <Row
-                icon={<SignOutIcon />}
-                title={t('settings.logout')}
-                danger
-                onTap={() => void logout()}
-                testId="settings-logout"
-              />
-              <Row
-                icon={<NoAccountIcon />}
-                title={t('settings.deactivate')}
-                danger
-                onTap={openDeactivate}
-                testId="settings-deactivate"
-              />
-            </Group>
-          </section>
+          <ManageGroup
+            bindings={bindings}
+            onPassword={() => void openChangePassword()}
+            onLogout={() => void logout()}
+            onDeactivate={openDeactivate}
+          />
         ) : null}
       </Layout.Content>
     </Layout.Screen>
