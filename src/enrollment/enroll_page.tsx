@@ -1,15 +1,11 @@
 // The division choice of an event and the registration form of one division: the team, leader and
 // member blocks, each edited in the block editor and filled from saved profiles, then the checkout.
 
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { EnrollCollected } from '../data/enrollment/enroll_collected_model';
-import { type DivisionForm, type FormBlock, valueByRole } from '../data/enrollment/entry_repo';
+import type { DivisionForm, FormBlock } from '../data/enrollment/entry_repo';
 import { MemberProfileIntent } from '../data/enrollment/member_profile_intent_model';
-import {
-  checkEnrollSession,
-  EnrollSessionGuard,
-  requireReviewNoteKey,
-} from '../data/enrollment/review_marks_rules';
+import { requireReviewNoteKey } from '../data/enrollment/review_marks_rules';
 import type { Category, Division } from '../data/events/event_model';
 import { prefillFromProfile, profileRoleData } from '../data/profiles/profile_prefill_service';
 import type { EnrollProfile } from '../data/profiles/profile_repo';
@@ -19,30 +15,28 @@ import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 import { useNotifier } from '../foundation/notifier';
-import { useAccountMutation, usePublicQuery } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { AppBar } from '../ui/app_bar';
-import { PrimaryButton } from '../ui/buttons';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { ExpandableText } from '../ui/expandable_text';
-import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
-import { GroupIcon, PersonIcon } from '../ui/outline_icons';
+import type { NavigatorApi } from '../ui/navigator_types';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EarlyBirdRibbon } from '../ui/sale_badges';
 import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
+import { EnrollDraft, EnrollDraftMember, enrollMemberFields, validateEnrollDraft } from './enroll_draft';
 import {
-  blockSummary,
-  EnrollDraft,
-  EnrollDraftMember,
-  enrollMemberFields,
-  memberCountHint,
-  validateEnrollDraft,
-} from './enroll_draft';
-import { EntryReads } from './entry_queries';
+  DivisionSummary,
+  EnrollLoginTip,
+  EnrollSubmitBar,
+  MemberSection,
+  ProfileImportCard,
+  TeamLeaderCards,
+} from './enroll_submit_sections';
 import { ReviewTag } from './review_tag';
+import { useEnrollFormRead } from './use_enroll_form_read';
 
 export interface EnrollPageProps {
   eventTitle: string;
@@ -357,34 +351,23 @@ export function collectedFrom(
   );
 }
 
-function BlockCard({
-  block,
-  defaultLabelKey,
-  values,
-  icon,
-  onTap,
-  testId,
-}: {
-  block: FormBlock;
-  defaultLabelKey: string;
-  values: JsonMap;
-  icon: React.ReactNode;
-  onTap: () => void;
-  testId: string;
-}) {
-  const summary = blockSummary(block.fields, values);
-  return (
-    <>
-      <div className={styles.section}>{block.label !== '' ? block.label : t(defaultLabelKey)}</div>
-      <button type="button" className={styles.tapCard} onClick={onTap} data-testid={testId}>
-        {icon}
-        <span className={`${styles.grow} ${summary === '' ? styles.greyText : ''}`}>
-          {summary !== '' ? summary : t('enroll.goFill')}
-        </span>
-        <ChevronRightIcon />
-      </button>
-    </>
-  );
+/** Opens the block editor on the team or leader block, from the values and profile it has now. */
+function editFormBlock(
+  nav: NavigatorApi,
+  block: FormBlock,
+  defaultTitleKey: string,
+  values: Readonly<JsonMap>,
+  profileKind: 'individual' | 'team',
+  profileId: string | null,
+) {
+  return nav.push('blockEdit', {
+    title: block.label !== '' ? block.label : t(defaultTitleKey),
+    fields: block.fields,
+    initialValues: { ...values },
+    profileKind,
+    offerSaveAsProfile: false,
+    profileId,
+  });
 }
 
 /** The registration form of one division. */
@@ -422,35 +405,14 @@ export function EnrollSubmitPage({
     if (ok === true) redraw();
   };
 
-  // Each opening (and each retry) checks the session before the form is read: a session the server
-  // no longer takes is cleared, and the user is asked to sign in again.
-  const [checked, setChecked] = useState(false);
-  const sessionCheck = useAccountMutation({ mutationFn: () => checkEnrollSession(false) });
-  const formRead = usePublicQuery({ ...EntryReads.form(division.id), enabled: checked });
-  const checkSession = (then: () => void) =>
-    sessionCheck.mutate(undefined, {
-      onSuccess: (guard) => {
-        if (guard !== EnrollSessionGuard.cleared) return;
-        showToast(t('common.sessionInvalidRelogin'));
-        void login();
-      },
-      onSettled: then,
-    });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the form is read once per opening.
-  useEffect(() => checkSession(() => setChecked(true)), []);
-  const retry = () => checkSession(() => void formRead.refetch());
-
   // Only a form read at this opening is shown; when it first arrives, the values handed in are put back.
-  const answered = checked && !sessionCheck.isPending && formRead.isFetchedAfterMount && !formRead.isFetching;
-  const form: DivisionForm | null = answered ? (formRead.data ?? null) : null;
+  const { form, loading, error, retry } = useEnrollFormRead(division.id, login);
   const [filledFor, setFilledFor] = useState<DivisionForm | null>(null);
   if (form !== null && filledFor === null) {
     setFilledFor(form);
     members.clear();
     if (collectMode && initialValues) applyInitialCollected(members, initialValues, setTeam, setLeader);
   }
-  const loading = !answered;
-  const error = answered ? formRead.error : null;
 
   const minMembers = form ? form.memberMin : 1;
   const maxMembers = form ? form.memberMax : 1;
@@ -496,14 +458,7 @@ export function EnrollSubmitPage({
   const editTeam = async () => {
     const block = form?.team;
     if (!block) return;
-    const result = await nav.push('blockEdit', {
-      title: block.label !== '' ? block.label : t('enroll.teamInfo'),
-      fields: block.fields,
-      initialValues: { ...team },
-      profileKind: 'team',
-      offerSaveAsProfile: false,
-      profileId: teamProfileId,
-    });
+    const result = await editFormBlock(nav, block, 'enroll.teamInfo', team, 'team', teamProfileId);
     if (!result) return;
     setTeam({ ...result.values });
     setTeamProfileId(result.profileId);
@@ -513,14 +468,14 @@ export function EnrollSubmitPage({
   const editLeader = async () => {
     const block = form?.leader;
     if (!block) return;
-    const result = await nav.push('blockEdit', {
-      title: block.label !== '' ? block.label : t('enroll.leaderInfo'),
-      fields: block.fields,
-      initialValues: { ...leader },
-      profileKind: 'individual',
-      offerSaveAsProfile: false,
-      profileId: leaderProfileId,
-    });
+    const result = await editFormBlock(
+      nav,
+      block,
+      'enroll.leaderInfo',
+      leader,
+      'individual',
+      leaderProfileId,
+    );
     if (!result) return;
     setLeader({ ...result.values });
     setLeaderProfileId(result.profileId);
@@ -582,119 +537,38 @@ export function EnrollSubmitPage({
   // Built only once the form is read.
   const body = () => (
     <div className={styles.body}>
-      <div className={styles.card}>
-        <div className={styles.small}>{eventTitle}</div>
-        <div className={styles.title} style={{ fontSize: 18 }}>
-          {division.title}
-        </div>
-        {collectMode ? null : <div className={styles.price}>{division.priceText}</div>}
-      </div>
-      {requireReview ? (
-        <div className={styles.notice} data-testid="enroll-review-notice">
-          <div>
-            <ReviewTag />
-          </div>
-          <div>{t(requireReviewNoteKey(baseCents >= 1))}</div>
-        </div>
-      ) : null}
+      <DivisionSummary
+        eventTitle={eventTitle}
+        division={division}
+        collectMode={collectMode}
+        requireReview={requireReview}
+        baseCents={baseCents}
+      />
       {!signedIn ? (
-        <div className={styles.loginTip} data-testid="enroll-login-banner">
-          <span className={styles.grow}>{t('enroll.loginBeforeEnroll')}</span>
-          <button type="button" className={styles.textButton} onClick={() => void login()}>
-            {t('enroll.goLogin')}
-          </button>
-        </div>
+        <EnrollLoginTip onLogin={() => void login()} />
       ) : (
         <>
-          <button
-            type="button"
-            className={styles.tapCard}
-            onClick={() => void importFromProfile()}
-            data-testid="enroll-import-profile"
-          >
-            <PersonIcon />
-            <span className={styles.grow}>{t('enroll.importFromProfile')}</span>
-            <ChevronRightIcon />
-          </button>
-          {form?.team ? (
-            <BlockCard
-              block={form.team}
-              defaultLabelKey="enroll.teamInfo"
-              values={team}
-              icon={<GroupIcon />}
-              onTap={() => void editTeam()}
-              testId="enroll-team-card"
-            />
-          ) : null}
-          {form?.leader ? (
-            <BlockCard
-              block={form.leader}
-              defaultLabelKey="enroll.leaderInfo"
-              values={leader}
-              icon={<PersonIcon />}
-              onTap={() => void editLeader()}
-              testId="enroll-leader-card"
-            />
-          ) : null}
-          <div className={styles.section}>
-            {form?.member && form.member.label !== '' ? form.member.label : t('enroll.participants')}
-          </div>
-          <div className={styles.hint} data-testid="enroll-member-hint">
-            {memberCountHint(members.length, minMembers, maxMembers)}
-          </div>
-          {members.ids.map((id, i) => {
-            const values = members.values.get(id) ?? {};
-            const name = valueByRole(memberFields, values, 'name');
-            const phone = valueByRole(memberFields, values, 'phone');
-            return (
-              <div key={id} className={styles.card} data-testid={`enroll-member-${i}`}>
-                <div className={styles.cardRow}>
-                  <button
-                    type="button"
-                    className={styles.tapCard}
-                    style={{ boxShadow: 'none', padding: 0 }}
-                    onClick={() => void editMember(id)}
-                  >
-                    <span className={styles.badge}>{name !== '' ? Array.from(name)[0] : String(i + 1)}</span>
-                    <span className={styles.grow}>
-                      <span
-                        className={name === '' ? styles.greyText : undefined}
-                        style={{ display: 'block' }}
-                      >
-                        {name !== '' ? name : t('enroll.notFilled')}
-                      </span>
-                      <span className={styles.small}>
-                        {phone !== '' ? phone : t('enroll.memberN', { n: i + 1 })}
-                      </span>
-                    </span>
-                  </button>
-                  <button
-                    type="button"
-                    className={styles.iconButton}
-                    title={t('enroll.delete')}
-                    aria-label={t('enroll.delete')}
-                    onClick={() => {
-                      members.remove(id);
-                      redraw();
-                    }}
-                    data-testid={`enroll-member-delete-${i}`}
-                  >
-                    ✕
-                  </button>
-                </div>
-              </div>
-            );
-          })}
-          {members.length < maxMembers ? (
-            <button
-              type="button"
-              className={styles.dashed}
-              onClick={() => void editMember(null)}
-              data-testid="enroll-add-member"
-            >
-              {`+ ${t('enroll.addMember')}`}
-            </button>
-          ) : null}
+          <ProfileImportCard onTap={() => void importFromProfile()} />
+          <TeamLeaderCards
+            teamBlock={form?.team ?? null}
+            leaderBlock={form?.leader ?? null}
+            team={team}
+            leader={leader}
+            onEditTeam={() => void editTeam()}
+            onEditLeader={() => void editLeader()}
+          />
+          <MemberSection
+            label={form?.member?.label ?? ''}
+            rows={members.ids.map((id) => ({ id, values: members.values.get(id) ?? {} }))}
+            fields={memberFields}
+            minMembers={minMembers}
+            maxMembers={maxMembers}
+            onEdit={(id) => void editMember(id)}
+            onRemove={(id) => {
+              members.remove(id);
+              redraw();
+            }}
+          />
         </>
       )}
     </div>
@@ -719,17 +593,11 @@ export function EnrollSubmitPage({
         </ListStateView>
       </Layout.Content>
       {!signedIn || loading || error !== null ? null : (
-        <Layout.BottomBar>
-          {collectMode ? (
-            <PrimaryButton
-              label={t('enroll.confirmCollect')}
-              onTap={confirmCollect}
-              testId="enroll-collect-confirm"
-            />
-          ) : (
-            <PrimaryButton label={t('enroll.next')} onTap={() => void goCheckout()} testId="enroll-next" />
-          )}
-        </Layout.BottomBar>
+        <EnrollSubmitBar
+          collectMode={collectMode}
+          onCollect={confirmCollect}
+          onNext={() => void goCheckout()}
+        />
       )}
     </Layout.Screen>
   );

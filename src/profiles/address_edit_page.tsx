@@ -25,6 +25,7 @@ import { Layout } from '../ui/layout';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { showToast } from '../ui/toast';
 import styles from './address_pages.module.css';
+import { RegionField } from './address_region_field';
 import { RegionReads } from './profile_page_queries';
 import { prefillRegion, type RegionDataset, type RegionFormMode, resolveRegion } from './region_data';
 import { REGION_MANUAL, showRegionPicker } from './region_picker_sheet';
@@ -155,72 +156,6 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
   };
 
   const err = (k: string | null) => (k === null ? null : t(k));
-  let regionField: React.ReactNode;
-  if (mode === null)
-    regionField = (
-      <div>
-        <FieldRow
-          kind="tap"
-          testId="region-loading"
-          label={t('address.region')}
-          required
-          value={t('address.regionLoading')}
-          placeholder
-          onTap={() => {}}
-        />
-        {errors.region ? <p className={styles.error}>{t(errors.region)}</p> : null}
-      </div>
-    );
-  else if (mode === 'picker') {
-    const shown = picked.filter((n) => n.trim() !== '').join(' ');
-    regionField = (
-      <div>
-        <FieldRow
-          kind="tap"
-          testId="region-picker-row"
-          label={t('address.region')}
-          required
-          value={shown !== '' ? shown : t('address.regionPlaceholder')}
-          placeholder={shown === ''}
-          onTap={() => void openPicker()}
-        />
-        {errors.region ? <p className={styles.error}>{t(errors.region)}</p> : null}
-      </div>
-    );
-  } else
-    regionField = (
-      <div>
-        <div className={styles.manualRow}>
-          {(['address.province', 'address.city', 'address.district'] as const).map((key, i) => (
-            <FieldRow
-              key={key}
-              kind="input"
-              testId={`region-manual-${i}`}
-              label={t(key)}
-              required
-              value={manual[i]}
-              onChange={(v) => {
-                const next: [string, string, string] = [...manual];
-                next[i] = v;
-                setManual(next);
-              }}
-            />
-          ))}
-        </div>
-        {errors.region ? <p className={styles.error}>{t(errors.region)}</p> : null}
-        {treeReady ? (
-          <button
-            type="button"
-            className={styles.link}
-            onClick={backToPicker}
-            data-testid="region-back-to-picker"
-          >
-            {t('address.regionUsePicker')}
-          </button>
-        ) : null}
-      </div>
-    );
-
   return (
     <Layout.Screen testId="address-edit-page">
       <AppBar title={t(editing ? 'address.editTitle' : 'address.newTitle')} />
@@ -245,7 +180,16 @@ export function AddressEditPage({ initial }: AddressEditPageProps) {
             error={err(errors.phone)}
             onChange={setPhone}
           />
-          {regionField}
+          <RegionField
+            mode={mode}
+            picked={picked}
+            manual={manual}
+            error={errors.region}
+            canPick={treeReady}
+            onPick={() => void openPicker()}
+            onManualChange={setManual}
+            onBackToPicker={backToPicker}
+          />
           <div>
             <FieldRow
               kind="input"

@@ -2,27 +2,23 @@
 // team the user only joined opens read-only, with their own row editable.
 
 import { useRef, useState } from 'react';
-import { maskPhone } from '../data/account/phone_utils';
 import { ProfileWrites } from '../data/profiles/profile_queries';
 import { EnrollProfile, memberRows, type ProfileMember, ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';
 import { type JsonMap, readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { useAccountMutation, useAccountQuery } from '../foundation/query';
-import { CircularProgress } from '../ui/buttons';
 import { confirmDialog } from '../ui/confirm_dialog';
-import { Chevron, SaveBar, profileStyles as styles, Tag } from '../ui/editor_parts';
-import { FieldRow } from '../ui/form_rows';
-import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
-import { CameraIcon, LinkIcon, ShieldIcon, StarIcon } from '../ui/outline_icons';
+import { SaveBar } from '../ui/editor_parts';
+import type { NavigatorApi } from '../ui/navigator_types';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { EditorFrame } from './editor_frame';
-import { EMPTY_PERSON, NO_ERRORS, PersonForm, type PersonFormState, personFormOf } from './person_form';
+import { EMPTY_PERSON, NO_ERRORS, type PersonFormState, personFormOf } from './person_form';
+import { PersonEditSection, TeamEditSection, TeamMemberView, TeamPoolList } from './profile_edit_sections';
 import { ProfileReads } from './profile_page_queries';
 import {
   failureText,
   hasErrors,
-  initialOf,
   mergeEditorData,
   PERSON_KEYS,
   type PersonErrors,
@@ -44,17 +40,27 @@ function captainOf(rows: readonly ProfileMember[]): string | null {
   return id;
 }
 
-export function TeamInviteEntryCard({ onTap }: { onTap: () => void }) {
-  return (
-    <button type="button" className={styles.inviteCard} onClick={onTap} data-testid="team-invite-entry">
-      <LinkIcon />
-      <span className={styles.cardMain}>
-        <span className={styles.inviteTitle}>{t('profile.invite.entryTitle')}</span>
-        <span className={styles.inviteSub}>{t('profile.invite.entrySub')}</span>
-      </span>
-      <Chevron />
-    </button>
-  );
+/** The app bar's words: a new profile, a team the user only joined, or one they edit. */
+function editorTitle(editing: boolean, memberView: boolean, team: boolean): string {
+  if (!editing) return t(team ? 'profile.edit.newTeam' : 'profile.edit.newIndividual');
+  if (memberView) return t('profile.invite.teamViewTitle');
+  return t(team ? 'profile.edit.editTeam' : 'profile.edit.editIndividual');
+}
+
+/** Asks before a profile goes: a team is dissolved; a person is deleted, their past entries kept. */
+function askDelete(nav: NavigatorApi, profile: EnrollProfile): Promise<boolean> {
+  const isTeam = profile.kind === 'team';
+  const title = t(isTeam ? 'profile.edit.dissolveTeam' : 'profile.edit.deleteThis');
+  const body = isTeam
+    ? t('profile.edit.dissolveConfirm', { label: profile.label })
+    : `${t('profile.edit.deleteConfirm', { label: profile.label })}\n${t('profile.edit.deleteRefWarn')}`;
+  return confirmDialog(nav, {
+    title,
+    body,
+    confirmLabel: title,
+    cancelLabel: t('profile.common.cancel'),
+    danger: true,
+  });
 }
 
 export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
@@ -142,19 +148,7 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
 
   const confirmDelete = async () => {
     if (!profile) return;
-    const isTeam = profile.kind === 'team';
-    const title = t(isTeam ? 'profile.edit.dissolveTeam' : 'profile.edit.deleteThis');
-    const body = isTeam
-      ? t('profile.edit.dissolveConfirm', { label: profile.label })
-      : `${t('profile.edit.deleteConfirm', { label: profile.label })}\n${t('profile.edit.deleteRefWarn')}`;
-    const yes = await confirmDialog(nav, {
-      title,
-      body,
-      confirmLabel: title,
-      cancelLabel: t('profile.common.cancel'),
-      danger: true,
-    });
-    if (!yes) return;
+    if (!(await askDelete(nav, profile))) return;
     const id = profile.id;
     saveWrite.mutate(() => ProfileRepo.delete(id), {
       onSuccess: () => route.pop(true),
@@ -196,10 +190,7 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
     });
   };
 
-  let title: string;
-  if (!editing) title = t(team ? 'profile.edit.newTeam' : 'profile.edit.newIndividual');
-  else if (memberView) title = t('profile.invite.teamViewTitle');
-  else title = t(team ? 'profile.edit.editTeam' : 'profile.edit.editIndividual');
+  const title = editorTitle(editing, memberView, team);
 
   const bottom = memberView ? undefined : (
     <SaveBar
@@ -221,190 +212,39 @@ export function ProfileEditPage({ profile, kind }: ProfileEditPageProps) {
 
   let body: React.ReactNode;
   if (memberView && profile) {
-    const rows = [...profile.members].sort((a, b) => a.sort - b.sort);
     body = (
-      <>
-        <div className={styles.memberHeader}>
-          <span className={styles.square} style={{ width: 56, height: 56, fontSize: 22 }} aria-hidden="true">
-            {initialOf(shownTeamName)}
-          </span>
-          <span className={styles.cardMain}>
-            <span className={styles.memberHeaderName} data-testid="team-view-name">
-              {shownTeamName}
-            </span>
-            <span>
-              <Tag text={t('profile.invite.joinedBadge')} />
-            </span>
-          </span>
-        </div>
-        <TeamInviteEntryCard onTap={openInvite} />
-        <div className={styles.sectionHeader}>
-          <span>{t('profile.edit.teamMembers')}</span>
-          <span data-testid="team-member-count">{profile.members.length}</span>
-        </div>
-        <p className={styles.note}>{t('profile.invite.memberViewHint')}</p>
-        {rows.map((row, i) => {
-          const name = row.label.trim() !== '' ? row.label.trim() : readText(row.data.name);
-          const phone = readText(row.data.phone);
-          const content = (
-            <>
-              <span className={`${styles.square} ${styles.squareGrey}`} aria-hidden="true">
-                {initialOf(name)}
-              </span>
-              <span className={styles.cardMain}>
-                <span className={styles.cardTitle}>
-                  <span className={styles.oneLine}>{name === '' ? t('profile.member.unnamed') : name}</span>
-                  {row.isLeader ? <Tag text={t('profile.edit.captain')} /> : null}
-                  {row.isSelf ? <Tag text={t('profile.invite.selfBadge')} /> : null}
-                </span>
-                {phone !== '' ? <span className={styles.cardSub}>{maskPhone(phone)}</span> : null}
-              </span>
-            </>
-          );
-          return row.isSelf ? (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows may repeat a profile id.
-              key={i}
-              type="button"
-              className={styles.card}
-              onClick={() => openOwnRow(row, name)}
-              data-testid="team-view-row"
-            >
-              {content}
-              <Chevron />
-            </button>
-          ) : (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows may repeat a profile id.
-            <div key={i} className={`${styles.card} ${styles.cardStatic}`} data-testid="team-view-row">
-              {content}
-            </div>
-          );
-        })}
-      </>
+      <TeamMemberView
+        members={profile.members}
+        shownTeamName={shownTeamName}
+        onInvite={openInvite}
+        onOpenOwnRow={openOwnRow}
+      />
     );
   } else if (team) {
-    const named = teamName.trim() !== '';
     body = (
-      <>
-        <div className={styles.logoRow}>
-          <span
-            className={`${styles.avatarLarge} ${styles.logoLarge} ${named ? styles.logoLargeOn : ''}`}
-            aria-hidden="true"
-          >
-            {named ? initialOf(teamName) : <ShieldIcon size={28} />}
-          </span>
-          <span className={styles.cardMain}>
-            <span className={styles.caption}>{t('profile.edit.logoLabel')}</span>
-            <span className={styles.note}>{t('profile.edit.logoHint')}</span>
-          </span>
-        </div>
-        <FieldRow
-          kind="input"
-          testId="team-name"
-          label={t('profile.field.teamName')}
-          required
-          value={teamName}
-          hint={t('profile.edit.teamNameHint')}
-          error={teamNameError === null ? null : t(teamNameError)}
-          onChange={(v) => {
-            setTeamName(v);
-            setTeamNameError(null);
-          }}
+      <TeamEditSection
+        teamName={teamName}
+        teamNameError={teamNameError}
+        onTeamNameChange={(v) => {
+          setTeamName(v);
+          setTeamNameError(null);
+        }}
+        onInvite={editing ? openInvite : null}
+        selectedCount={selected.length}
+      >
+        <TeamPoolList
+          loading={poolLoading}
+          pool={pool}
+          selected={selected}
+          captain={captain}
+          onOpen={(p) => void openMemberDetail(p)}
+          onToggle={toggleSelect}
+          onCaptain={setCaptain}
         />
-        {editing ? <TeamInviteEntryCard onTap={openInvite} /> : null}
-        <div className={styles.sectionHeader}>
-          <span>{t('profile.edit.teamMembers')}</span>
-          <span data-testid="team-member-count">{selected.length}</span>
-        </div>
-        <p className={styles.note}>{t('profile.edit.teamMembersHint')}</p>
-        {poolLoading ? (
-          <div className={styles.centre} style={{ padding: 16 }}>
-            <CircularProgress size={22} strokeWidth={2.5} />
-          </div>
-        ) : pool.length === 0 ? (
-          <div className={styles.emptyCard}>
-            <span className={styles.note}>{t('profile.edit.noIndividualForTeam')}</span>
-          </div>
-        ) : (
-          pool.map((p) => {
-            const on = selected.includes(p.id);
-            const isCaptain = captain === p.id;
-            const phone = readText(p.data.phone);
-            return (
-              // A tap anywhere on the tile opens the member; its name is the button that opens it for a
-              // keyboard or a screen reader, beside the select and captain buttons rather than around them.
-              <div
-                key={p.id}
-                className={on ? `${styles.card} ${styles.cardSelected}` : styles.card}
-                onClick={() => void openMemberDetail(p)}
-                data-testid={`member-tile-${p.id}`}
-              >
-                <button
-                  type="button"
-                  className={on ? `${styles.iconButton} ${styles.iconOn}` : styles.iconButton}
-                  title={t(on ? 'profile.edit.removeMember' : 'profile.edit.addMember')}
-                  aria-label={t(on ? 'profile.edit.removeMember' : 'profile.edit.addMember')}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    toggleSelect(p.id);
-                  }}
-                  data-testid={`member-select-${p.id}`}
-                >
-                  {on ? <CheckCircleIcon size={24} /> : <EmptyCircleIcon size={24} />}
-                </button>
-                <button
-                  type="button"
-                  className={`${styles.cardMain} ${styles.cardOpen}`}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void openMemberDetail(p);
-                  }}
-                >
-                  <span className={styles.cardTitle}>
-                    <span className={styles.oneLine}>{p.label}</span>
-                    {isCaptain ? <Tag text={t('profile.edit.captain')} testId="captain-tag" /> : null}
-                  </span>
-                  {phone !== '' ? <span className={styles.cardSub}>{phone}</span> : null}
-                </button>
-                {on ? (
-                  <button
-                    type="button"
-                    className={isCaptain ? `${styles.iconButton} ${styles.iconOn}` : styles.iconButton}
-                    title={t(isCaptain ? 'profile.edit.captain' : 'profile.edit.setCaptain')}
-                    aria-label={t(isCaptain ? 'profile.edit.captain' : 'profile.edit.setCaptain')}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      setCaptain(isCaptain ? null : p.id);
-                    }}
-                    data-testid={`member-star-${p.id}`}
-                  >
-                    <StarIcon filled={isCaptain} />
-                  </button>
-                ) : null}
-                <Chevron />
-              </div>
-            );
-          })
-        )}
-      </>
+      </TeamEditSection>
     );
   } else {
-    const named = person.name.trim() !== '';
-    body = (
-      <>
-        <div className={styles.avatarBlock}>
-          <span
-            className={named ? `${styles.avatarLarge} ${styles.avatarLargeOn}` : styles.avatarLarge}
-            aria-hidden="true"
-          >
-            {named ? initialOf(person.name) : <CameraIcon />}
-          </span>
-          <span className={styles.caption}>{t('profile.edit.avatarLabel')}</span>
-        </div>
-        <PersonForm value={person} errors={errors} setValue={setPerson} setErrors={setErrors} />
-        <p className={styles.note}>{t('profile.edit.individualHint')}</p>
-      </>
-    );
+    body = <PersonEditSection person={person} errors={errors} setPerson={setPerson} setErrors={setErrors} />;
   }
 
   return (

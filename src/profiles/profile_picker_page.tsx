@@ -5,18 +5,16 @@ import { useEffect, useState } from 'react';
 import { ProfileKeys } from '../data/profiles/profile_queries';
 import { type EnrollProfile, ProfileRepo } from '../data/profiles/profile_repo';
 import { currentLocale, t } from '../foundation/i18n';
-import { readText } from '../foundation/json_read';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, useAccountQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { CentredSpinner } from '../ui/centred_spinner';
-import { Chevron, profileStyles as styles } from '../ui/editor_parts';
-import { CheckCircleIcon, EmptyCircleIcon } from '../ui/kit_icons';
+import { profileStyles as styles } from '../ui/editor_parts';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
-import { GroupIcon, PersonIcon, StarIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { UnderlineTabs } from '../ui/underline_tabs';
+import { PersonPickTile, PickerEmpty, TeamPickList } from './profile_picker_parts';
 
 export interface PickResult {
   team: EnrollProfile | null;
@@ -89,59 +87,21 @@ export function ProfilePickerPage({ maxCount, pickLeader, initialTab, singlePick
   const people = profiles.filter((p) => !p.isTeam);
   const teams = profiles.filter((p) => p.isTeam);
 
-  const empty = (kind: 'individual' | 'team') => (
-    <div className={styles.centre} data-testid={`picker-empty-${kind}`}>
-      <span className={styles.emptyTile} style={{ width: 64, height: 64 }}>
-        {kind === 'team' ? <GroupIcon size={30} /> : <PersonIcon size={30} />}
-      </span>
-      <p className={styles.errorText}>
-        {t(kind === 'team' ? 'profile.picker.emptyTeam' : 'profile.picker.emptyIndividual')}
-      </p>
-      <button
-        type="button"
-        className={styles.createTile}
-        style={{ width: 'auto', padding: '0 20px' }}
-        onClick={() => void create(kind)}
-      >
-        {t(kind === 'team' ? 'profile.edit.newTeam' : 'profile.edit.newIndividual')}
-      </button>
-    </div>
-  );
-
   let body: React.ReactNode;
   let bottom: React.ReactNode;
   if (tab === 'team') {
     body =
       teams.length === 0 ? (
-        empty('team')
+        <PickerEmpty kind="team" onCreate={(kind) => void create(kind)} />
       ) : (
-        <div className={styles.body}>
-          {teams.map((p) => (
-            <button
-              key={p.id}
-              type="button"
-              className={styles.card}
-              onClick={() => route.pop({ team: p, individuals: [], leaderId: null, single: null })}
-              data-testid={`picker-team-${p.id}`}
-            >
-              <span className={`${styles.square} ${styles.squareGrey}`}>
-                <GroupIcon />
-              </span>
-              <span className={styles.cardMain}>
-                <span className={`${styles.cardTitle} ${styles.oneLine}`}>{p.label}</span>
-                <span className={styles.cardSub}>
-                  {t('profile.memberCount', { count: p.members.length })}
-                </span>
-              </span>
-              <Chevron />
-            </button>
-          ))}
-          <button type="button" className={styles.createTile} onClick={() => void create('team')}>
-            + {t('profile.edit.newTeam')}
-          </button>
-        </div>
+        <TeamPickList
+          teams={teams}
+          onPick={(p) => route.pop({ team: p, individuals: [], leaderId: null, single: null })}
+          onCreate={() => void create('team')}
+        />
       );
-  } else if (people.length === 0) body = empty('individual');
+  } else if (people.length === 0)
+    body = <PickerEmpty kind="individual" onCreate={(kind) => void create(kind)} />;
   else {
     const hint =
       maxCount === 1
@@ -159,62 +119,22 @@ export function ProfilePickerPage({ maxCount, pickLeader, initialTab, singlePick
         {people.map((p) => {
           const on = pick.selected.includes(p.id);
           const disabled = !singlePick && isTileDisabled(pick, p.id, maxCount);
-          const leader = pick.leaderId === p.id;
-          const sub = [readText(p.data.phone), readText(p.data.idcard)].filter((x) => x !== '').join(' · ');
-          const cls = [
-            styles.card,
-            on && !singlePick ? styles.cardSelected : '',
-            disabled ? styles.cardDisabled : '',
-          ]
-            .filter(Boolean)
-            .join(' ');
           return (
-            // biome-ignore lint/a11y/useSemanticElements: the tile holds the leader button.
-            <div
+            <PersonPickTile
               key={p.id}
-              role="button"
-              tabIndex={disabled ? -1 : 0}
-              aria-disabled={disabled || undefined}
-              aria-pressed={singlePick ? undefined : on}
-              className={cls}
-              onClick={() => {
+              profile={p}
+              on={on}
+              disabled={disabled}
+              leader={pick.leaderId === p.id}
+              singlePick={singlePick}
+              showLeader={pickLeader && !singlePick && on}
+              onTap={() => {
                 if (disabled) return;
                 if (singlePick) route.pop({ team: null, individuals: [], leaderId: null, single: p });
                 else setPick((s) => toggleIndividual(s, p.id, maxCount));
               }}
-              data-testid={`picker-person-${p.id}`}
-            >
-              <span
-                className={on && !singlePick ? `${styles.iconButton} ${styles.iconOn}` : styles.iconButton}
-              >
-                {singlePick ? (
-                  <PersonIcon />
-                ) : on ? (
-                  <CheckCircleIcon size={24} />
-                ) : (
-                  <EmptyCircleIcon size={24} />
-                )}
-              </span>
-              <span className={styles.cardMain}>
-                <span className={`${styles.cardTitle} ${styles.oneLine}`}>{p.label}</span>
-                {sub !== '' ? <span className={styles.cardSub}>{sub}</span> : null}
-              </span>
-              {pickLeader && !singlePick && on ? (
-                <button
-                  type="button"
-                  className={leader ? `${styles.iconButton} ${styles.iconOn}` : styles.iconButton}
-                  title={t(leader ? 'profile.leader' : 'profile.setLeader')}
-                  aria-label={t(leader ? 'profile.leader' : 'profile.setLeader')}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    setPick((s) => ({ ...s, leaderId: s.leaderId === p.id ? null : p.id }));
-                  }}
-                  data-testid={`picker-leader-${p.id}`}
-                >
-                  <StarIcon filled={leader} />
-                </button>
-              ) : null}
-            </div>
+              onToggleLeader={() => setPick((s) => ({ ...s, leaderId: s.leaderId === p.id ? null : p.id }))}
+            />
           );
         })}
         <button type="button" className={styles.createTile} onClick={() => void create('individual')}>
