@@ -5,7 +5,7 @@ import { t } from '../foundation/i18n';
 import { isJsonMap, type JsonMap, readText } from '../foundation/json_read';
 import { formatCents } from '../foundation/money';
 
-export function bundleConfirmItemLine(item: OrderItem): string {
+function bundleConfirmItemLine(item: OrderItem): string {
   const detail = item.divisionText !== '' ? item.divisionText : item.specText;
   return detail === '' ? item.title : `${item.title} · ${detail}`;
 }
