@@ -1,6 +1,6 @@
 // The pieces of a card offer's purchase that need nothing of the open screen: its outcomes and
-// failure, the checkout quote and the order it makes, an earlier order it follows, the mini
-// program's road and the questions asked between its steps.
+// failure, the checkout quote and the order it makes, an earlier order it follows, the payment
+// with its mini program road and the questions asked between its steps.
 import { CardReads } from '../data/cards/card_loader';
 import type {
   CardOfferFacade,
@@ -119,7 +119,7 @@ export function createOrder(
 }
 
 /** Opens the offer page of the mini program; the words for how that went. */
-export async function handoffToMini(code: string): Promise<string> {
+async function handoffToMini(code: string): Promise<string> {
   try {
     if (!(await CardOfferRepo.wechatInstalled())) return t('cardOffer.wechatMissing');
     await CardOfferRepo.launchMini(cardOfferMiniPath(code));
@@ -182,7 +182,7 @@ export async function heldOrder(
 }
 
 /** WeChat's road: the mini program gets the order, then the long poll. */
-export async function payInMini(
+async function payInMini(
   code: string,
   setStep: (step: string) => void,
   intent: OrderIntent,
@@ -205,4 +205,30 @@ export async function payInMini(
       e instanceof ApiException ? e.message : t('cardOffer.miniLaunchFailed'),
     );
   }
+}
+
+/** The payment of a made order by its channel (null: simulated), then the status poll. */
+export async function payCardOrder(
+  code: string,
+  setStep: (step: string) => void,
+  intent: OrderIntent,
+  order: CardOfferOrder,
+  channel: 'wechat' | 'alipay' | null,
+): Promise<PurchaseOutcome> {
+  setStep(t('cardOffer.stepPaying'));
+  if (channel === 'wechat') return await payInMini(code, setStep, intent, order.orderId, order.amountCents);
+  const params = await CardOfferRepo.pay(order.orderId, channel);
+  if (intent.left) return LEFT;
+  if (params.already_paid === true) {
+    // straight to the poll
+  } else if (params.mock === true) {
+    await CardOfferRepo.mockNotify(params);
+  } else if (channel === 'alipay') {
+    await CardOfferRepo.launchAlipay(params);
+  } else {
+    return { kind: 'toMini', text: await handoffToMini(code) };
+  }
+  const status = await CardOfferRepo.pollOpened(order.orderId);
+  if (intent.left) return LEFT;
+  return { kind: 'paid', paid: { status, amountCents: order.amountCents, orderId: order.orderId } };
 }

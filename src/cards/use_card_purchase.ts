@@ -27,14 +27,13 @@ import {
   confirmNewPrice,
   createOrder,
   errText,
-  handoffToMini,
   heldOrder,
   LEFT,
   NOTHING,
   type Paid,
   PurchaseFailure,
   type PurchaseOutcome,
-  payInMini,
+  payCardOrder,
   quoteRead,
 } from './card_offer_purchase';
 
@@ -113,23 +112,7 @@ export function useCardPurchase(code: string, shown: CardOfferFacade | null, loa
         setStep('');
         if (!(await confirmBindChanged(nav, change))) return { kind: 'declined' };
       }
-      setStep(t('cardOffer.stepPaying'));
-      if (channel === 'wechat')
-        return await payInMini(code, setStep, intent, order.orderId, order.amountCents);
-      const params = await CardOfferRepo.pay(order.orderId, channel);
-      if (intent.left) return LEFT;
-      if (params.already_paid === true) {
-        // straight to the poll
-      } else if (params.mock === true) {
-        await CardOfferRepo.mockNotify(params);
-      } else if (channel === 'alipay') {
-        await CardOfferRepo.launchAlipay(params);
-      } else {
-        return { kind: 'toMini', text: await handoffToMini(code) };
-      }
-      const status = await CardOfferRepo.pollOpened(order.orderId);
-      if (intent.left) return LEFT;
-      return { kind: 'paid', paid: { status, amountCents: order.amountCents, orderId: order.orderId } };
+      return await payCardOrder(code, setStep, intent, order, channel);
     } catch (e) {
       const failure =
         e instanceof PurchaseFailure
