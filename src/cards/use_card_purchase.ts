@@ -54,7 +54,7 @@ export function useCardPurchase(code: string, shown: CardOfferFacade | null, loa
   const heldRef = useRef('');
   const onTop = () => nav.isCurrent(route.route);
 
-  /** Signs in; the claimed marks are read for the new account. */
+  /** Signs in; the purchase goes on under the new account. */
   const login = async (): Promise<void> => {
     await nav.push('login', {});
   };
