@@ -20,7 +20,7 @@ export function useOfferShare(code: string) {
   const sharingRef = useRef(false);
   const onTop = () => nav.isCurrent(route.route);
 
-  /** Signs in; the claimed marks are read for the new account. */
+  /** Signs in; a code is swapped under the new account. */
   const login = async (): Promise<void> => {
     await nav.push('login', {});
   };
