@@ -3,29 +3,21 @@
 // event is read, its side data (bundles, coupons, campaigns, the extra-content flag) load together and
 // independently; only a failed event load is shown, and a missing event reads nothing more.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { priceBar, showsCouponBanner, showsFissionBanner } from '../data/events/event_detail_rules';
 import type { Division, Product } from '../data/events/event_model';
-import { EventKeys, HANDOVER_MS, takeHandover } from '../data/events/event_queries';
-import { EventRepo } from '../data/events/event_repo';
 import { FavoriteRepo } from '../data/events/favorite_repo';
-import { CouponRepo } from '../data/orders/coupon_repo';
-import { CampaignRepo } from '../data/sharing/campaign_repo';
 import { WechatShare } from '../data/sharing/wechat_share_service';
 import type { Bundle } from '../data/shop/bundle_model';
-import { BundleRepo } from '../data/shop/bundle_repo';
 import { CartStore } from '../data/shop/cart_store';
 import { ApiException } from '../foundation/api';
 import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
-import { listStateOf, prefetchRead, usePublicQuery } from '../foundation/query';
-import { AppBar } from '../ui/app_bar';
-import { CircularProgress } from '../ui/buttons';
+import { listStateOf } from '../foundation/query';
 import { DetailBlockTitle, DetailIntroBlock, HeroRoundButton } from '../ui/detail_pieces';
 import { FavoriteButton } from '../ui/favorite_button';
 import { Layout } from '../ui/layout';
 import { ShareIcon } from '../ui/line_icons';
-import { ListStateView } from '../ui/list_state_view';
 import { DetailPosterHero } from '../ui/poster_hero';
 import { useNavigator } from '../ui/route_context';
 import { signedInToShare } from '../ui/share_tiles';
@@ -45,7 +37,8 @@ import {
   InfoCard,
   PreviewNotice,
 } from './event_detail_sections';
-import { RichContentRepo } from './rich_content_repo';
+import { EventDetailState } from './event_detail_state';
+import { useCartHasItems, useEventReads } from './use_event_reads';
 
 export interface EventDetailPageProps {
   eventId: string;
@@ -53,105 +46,20 @@ export interface EventDetailPageProps {
 
 const NONE: readonly never[] = [];
 
-/** The event's parts, each under its own key. */
-function partReads(eventId: string) {
-  return {
-    bundles: { key: EventKeys.bundles(eventId), read: () => BundleRepo.fetchBundles(eventId) },
-    coupons: { key: EventKeys.coupons(eventId), read: () => CouponRepo.claimable(eventId) },
-    campaigns: { key: EventKeys.campaigns(eventId), read: () => CampaignRepo.list(eventId) },
-    content: { key: EventKeys.content(eventId), read: () => RichContentRepo.fetchEventContent(eventId) },
-  };
-}
-
 export function EventDetailPage({ eventId }: EventDetailPageProps) {
   useNotifier(currentLocale);
   const nav = useNavigator();
-  // What a promotion just read for this opening is shown as it is; any other opening reads.
-  const [handed] = useState(() => ({
-    event: takeHandover(EventKeys.event(eventId)),
-    bundles: takeHandover(EventKeys.bundles(eventId)),
-  }));
-  const parts = partReads(eventId);
-  // The side loads wait for the event: a missing one has no parts to read. They start as soon as it is
-  // read, before the screen is built with it; a side load that fails leaves its section as it was.
-  // Public reads: signing in from this screen (a heart, a coupon) keeps what it shows and its state.
-  const read = usePublicQuery({
-    key: EventKeys.event(eventId),
-    queryFn: async () => {
-      const event = await EventRepo.detail(eventId);
-      for (const [name, part] of Object.entries(parts)) {
-        if (name === 'coupons' && event.preview) continue;
-        const fresh = name === 'bundles' && handed.bundles ? HANDOVER_MS : undefined;
-        prefetchRead<unknown>(part.key, part.read, { staleTime: fresh }).catch(() => {});
-      }
-      return event;
-    },
-    staleTime: handed.event ? HANDOVER_MS : 0,
-  });
-  const ready = read.isSuccess;
-  // The screen's parts show what the event's read started; a part it did not start (the event came
-  // from a promotion's read) is read when the screen is built.
-  const part = <T,>(p: { key: readonly unknown[]; read: () => Promise<T> }, enabled: boolean) => ({
-    key: p.key,
-    queryFn: p.read,
-    enabled,
-    staleTime: HANDOVER_MS,
-  });
-  const bundles = usePublicQuery(part(parts.bundles, ready));
-  const coupons = usePublicQuery(part(parts.coupons, ready && read.data.preview !== true));
-  const campaigns = usePublicQuery(part(parts.campaigns, ready));
-  const content = usePublicQuery(part(parts.content, ready));
-  const [cartHasItems, setCartHasItems] = useState(() => CartStore.countFor(eventId) >= 1);
-  const cartRef = useRef(cartHasItems);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the screen follows the cart of the id it was opened with.
-  useEffect(
-    () =>
-      CartStore.subscribe(() => {
-        const has = CartStore.countFor(eventId) >= 1;
-        if (has !== cartRef.current) {
-          cartRef.current = has;
-          setCartHasItems(has);
-        }
-      }),
-    [],
-  );
+  const { read, bundles, coupons, campaigns, content } = useEventReads(eventId);
+  const cartHasItems = useCartHasItems(eventId);
 
   const loadCoupons = () => {
     if (read.data?.preview === false) void coupons.refetch();
   };
 
   if (read.data === undefined) {
-    const state = listStateOf(read);
     // A 404 without words of its own still says the event is not there.
     const gone = read.error instanceof ApiException && read.error.status === 404 && read.error.message === '';
-    const view = (
-      <ListStateView
-        state={state}
-        count={0}
-        onRetry={() => void read.refetch()}
-        loading={
-          <div className={styles.loading} data-testid="event-detail-loading">
-            <CircularProgress size={30} strokeWidth={3} label={t('common.loading')} />
-          </div>
-        }
-        failure={{
-          headlineKey: gone ? 'event.notFound' : 'event.loadFailedTitle',
-          retryLabel: t('event.retry'),
-          variant: 'page',
-          retryTestId: 'event-detail-retry',
-        }}
-      >
-        {null}
-      </ListStateView>
-    );
-    if (state.loading || state.error === null) return view;
-    return (
-      <Layout.Screen testId="event-detail-error">
-        <AppBar title="" />
-        {view}
-      </Layout.Screen>
-    );
+    return <EventDetailState state={listStateOf(read)} gone={gone} onRetry={() => void read.refetch()} />;
   }
 
   const s = {
