@@ -14,6 +14,7 @@ import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
+import { GroupIcon, PersonIcon } from '../ui/outline_icons';
 import { useNavigator, useRoute } from '../ui/route_context';
 import type { RouteParams } from '../ui/routes';
 import { showToast } from '../ui/toast';
@@ -21,13 +22,7 @@ import styles from './enroll.module.css';
 import { blockSummary } from './enroll_draft';
 import { SkeletonBlocks } from './entry_detail_page_parts';
 import { EnrollWrites } from './entry_loader';
-import {
-  EntryEditLocked,
-  EntryEditNothing,
-  EntryEditRoster,
-  LeaderBlockRow,
-  TeamBlockRow,
-} from './entry_self_edit_sections';
+import { BlockRow, EntryEditLocked, EntryEditNothing, EntryEditRoster } from './entry_self_edit_sections';
 import { apiErrorText, useEntryEditValues } from './use_entry_edit_values';
 
 export interface EntrySelfEditPageProps {
@@ -173,23 +168,33 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
     body = <EntryEditNothing />;
   else {
     const d = loaded.detail;
+    const teamSummary = teamBlock ? blockSummary(teamBlock.fields, team) : '';
+    const leaderSummary = leaderBlock ? blockSummary(leaderBlock.fields, leader) : '';
     body = (
       <div className={styles.body}>
         <div className={styles.small}>
           {[d.event_title, d.division_title].filter((s) => s !== '').join(' · ')}
         </div>
         {teamBlock ? (
-          <TeamBlockRow
+          <BlockRow
             label={teamLabel}
-            summary={blockSummary(teamBlock.fields, team)}
+            summary={teamSummary}
+            icon={
+              <span className={teamSummary === '' ? styles.greyText : undefined}>
+                <GroupIcon />
+              </span>
+            }
             onTap={() => void editTeam()}
+            testId="entry-edit-team"
           />
         ) : null}
         {leaderBlock ? (
-          <LeaderBlockRow
+          <BlockRow
             label={leaderLabel}
-            summary={blockSummary(leaderBlock.fields, leader)}
+            summary={leaderSummary}
+            icon={<PersonIcon />}
             onTap={() => void editLeader()}
+            testId="entry-edit-leader"
           />
         ) : null}
         <EntryEditRoster

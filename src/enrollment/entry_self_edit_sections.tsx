@@ -3,7 +3,6 @@ import { type FormFieldDef, valueByRole } from '../data/enrollment/entry_repo';
 import { t } from '../foundation/i18n';
 import type { JsonMap } from '../foundation/json_read';
 import { ChevronRightIcon } from '../ui/kit_icons';
-import { GroupIcon, PersonIcon } from '../ui/outline_icons';
 import styles from './enroll.module.css';
 
 /** A cancelled or closed entry is shown, not edited: the server would refuse the change. */
@@ -29,7 +28,7 @@ export function EntryEditNothing() {
 }
 
 /** A block's row: what is filled in, or the invitation to fill it. */
-function BlockRow({
+export function BlockRow({
   label,
   summary,
   icon,
@@ -53,50 +52,6 @@ function BlockRow({
         <ChevronRightIcon />
       </button>
     </>
-  );
-}
-
-export function TeamBlockRow({
-  label,
-  summary,
-  onTap,
-}: {
-  label: string;
-  summary: string;
-  onTap: () => void;
-}) {
-  return (
-    <BlockRow
-      label={label}
-      summary={summary}
-      icon={
-        <span className={summary === '' ? styles.greyText : undefined}>
-          <GroupIcon />
-        </span>
-      }
-      onTap={onTap}
-      testId="entry-edit-team"
-    />
-  );
-}
-
-export function LeaderBlockRow({
-  label,
-  summary,
-  onTap,
-}: {
-  label: string;
-  summary: string;
-  onTap: () => void;
-}) {
-  return (
-    <BlockRow
-      label={label}
-      summary={summary}
-      icon={<PersonIcon />}
-      onTap={onTap}
-      testId="entry-edit-leader"
-    />
   );
 }
 
