@@ -198,7 +198,7 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
           />
         ) : null}
         <EntryEditRoster
-          label={form?.member && form.member.label !== '' ? form.member.label : t('entry.participants')}
+          heading={form?.member && form.member.label !== '' ? form.member.label : t('entry.participants')}
           lockedCount={loaded.members.length}
           members={members}
           memberFields={memberFields}

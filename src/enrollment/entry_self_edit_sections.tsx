@@ -57,13 +57,13 @@ export function BlockRow({
 
 /** The fixed roster: each member's name and phone, opened one by one. */
 export function EntryEditRoster({
-  label,
+  heading,
   lockedCount,
   members,
   memberFields,
   onEditMember,
 }: {
-  label: string;
+  heading: string;
   lockedCount: number;
   members: readonly JsonMap[];
   memberFields: readonly FormFieldDef[];
@@ -71,7 +71,7 @@ export function EntryEditRoster({
 }) {
   return (
     <>
-      <div className={styles.section}>{label}</div>
+      <div className={styles.section}>{heading}</div>
       <div className={styles.hint}>{t('entry.rosterLockedAlways', { n: lockedCount })}</div>
       {members.map((m, i) => {
         const name = valueByRole(memberFields, m, 'name');

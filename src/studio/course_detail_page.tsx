@@ -305,11 +305,13 @@ export function CourseDetailPage({
           <PickTimeSection
             theme={theme}
             suspensionLine={bookingSuspensionLine(suspension, t)}
-            noSlotsKey={
+            noSlots={
               slots.length === 0
-                ? courseAvailabilityOf(course) === CourseAvailability.notOpenYet
-                  ? 'booking.notOpenYet'
-                  : 'booking.noSlotSoon'
+                ? t(
+                    courseAvailabilityOf(course) === CourseAvailability.notOpenYet
+                      ? 'booking.notOpenYet'
+                      : 'booking.noSlotSoon',
+                  )
                 : null
             }
           >
@@ -342,7 +344,7 @@ export function CourseDetailPage({
                   .filter((x) => x !== '')
                   .join(' · ')
           }
-          ctaLabel={
+          cta={
             selected === null
               ? t('booking.pickTimeFirst')
               : t('booking.bookAt', { time: `${shortDateText(selected.date)} ${selected.startText}`.trim() })

@@ -119,13 +119,13 @@ export function CourseBookingBar({
   theme,
   enabled,
   meta,
-  ctaLabel,
+  cta,
   onBook,
 }: {
   theme: CourseTheme;
   enabled: boolean;
   meta: string;
-  ctaLabel: string;
+  cta: string;
   onBook: () => void;
 }) {
   return (
@@ -145,7 +145,7 @@ export function CourseBookingBar({
         data-testid="course-bottom-bar-cta"
         onClick={enabled ? onBook : undefined}
       >
-        {ctaLabel}
+        {cta}
       </button>
     </div>
   );
@@ -155,12 +155,13 @@ export function CourseBookingBar({
 export function PickTimeSection({
   theme,
   suspensionLine,
-  noSlotsKey,
+  noSlots,
   children,
 }: {
   theme: CourseTheme;
   suspensionLine: string | null;
-  noSlotsKey: string | null;
+  /** Why there are no slots to pick, when there are none. */
+  noSlots: string | null;
   children: React.ReactNode;
 }) {
   return (
@@ -171,9 +172,9 @@ export function PickTimeSection({
           {suspensionLine}
         </div>
       ) : null}
-      {noSlotsKey !== null ? (
+      {noSlots !== null ? (
         <p className={styles.noSlots} data-testid="course-detail-no-slots">
-          {t(noSlotsKey)}
+          {noSlots}
         </p>
       ) : (
         children
