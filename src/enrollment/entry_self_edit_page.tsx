@@ -4,23 +4,14 @@ import { useRef, useState } from 'react';
 import {
   type EntryEditIssue,
   entryEditIssueMessage,
-  entrySelfEditErrorKey,
   validateEntryEdit,
 } from '../data/enrollment/entry_edit_rules';
-import {
-  type DivisionForm,
-  type EntryDetail,
-  EntryRepo,
-  FormFieldDef,
-  valueByRole,
-} from '../data/enrollment/entry_repo';
+import { type DivisionForm, EntryRepo, FormFieldDef } from '../data/enrollment/entry_repo';
 import { ApiException } from '../foundation/api';
 import { t } from '../foundation/i18n';
-import type { JsonMap } from '../foundation/json_read';
-import { useAccountMutation, useAccountQuery } from '../foundation/query';
+import { useAccountMutation } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
-import { ChevronRightIcon } from '../ui/kit_icons';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
 import { GroupIcon, PersonIcon } from '../ui/outline_icons';
@@ -30,7 +21,9 @@ import { showToast } from '../ui/toast';
 import styles from './enroll.module.css';
 import { blockSummary } from './enroll_draft';
 import { SkeletonBlocks } from './entry_detail_page_parts';
-import { EnrollWrites, EntryReads } from './entry_queries';
+import { EnrollWrites } from './entry_queries';
+import { BlockRow, EntryEditLocked, EntryEditNothing, EntryEditRoster } from './entry_self_edit_sections';
+import { apiErrorText, useEntryEditValues } from './use_entry_edit_values';
 
 export interface EntrySelfEditPageProps {
   entryId: string;
@@ -58,57 +51,17 @@ export function issueText(i: EntryEditIssue): string {
   return t(m.key, m.args);
 }
 
-function apiErrorText(e: ApiException): string {
-  const key = entrySelfEditErrorKey(e.code);
-  return key !== '' ? t(key) : e.message;
-}
-
 function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-interface Loaded {
-  detail: EntryDetail;
-  form: DivisionForm | null;
-  team: JsonMap;
-  leader: JsonMap;
-  members: JsonMap[];
 }
 
 export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
   const nav = useNavigator();
   const route = useRoute<boolean>();
-  const read = useAccountQuery(EntryReads.forEdit(entryId));
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [team, setTeam] = useState<JsonMap>({});
-  const [leader, setLeader] = useState<JsonMap>({});
-  const [members, setMembers] = useState<JsonMap[]>([]);
+  const { read, loaded, error, team, setTeam, leader, setLeader, members, setMembers } =
+    useEntryEditValues(entryId);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-
-  // The values this opening read are the ones edited, taken once.
-  const answered = read.isFetchedAfterMount && !read.isFetching;
-  if (answered && read.data !== undefined && loaded === null) {
-    const { detail, form } = read.data;
-    const l: Loaded = {
-      detail,
-      form,
-      team: { ...detail.team_data },
-      leader: { ...detail.leader_data },
-      members: detail.members.map((m) => ({ ...m })),
-    };
-    setLoaded(l);
-    setTeam({ ...l.team });
-    setLeader({ ...l.leader });
-    setMembers(l.members.map((m) => ({ ...m })));
-  }
-  // A refusal the app knows by its code is told in the app's own words.
-  let error: Error | null = null;
-  if (answered && read.error !== null)
-    error =
-      read.error instanceof ApiException
-        ? new ApiException(read.error.status, apiErrorText(read.error), read.error.body)
-        : read.error;
 
   const saveWrite = useAccountMutation<void, Parameters<typeof EntryRepo.update>>({
     mutationFn: (args) => EntryRepo.update(...args),
@@ -205,29 +158,14 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
 
   let body: React.ReactNode = null;
   if (loaded === null) body = null;
-  else if (!loaded.detail.editable)
-    // A cancelled or closed entry is shown, not edited: the server would refuse the change.
-    body = (
-      <div className={styles.empty} data-testid="entry-edit-locked">
-        <div style={{ fontSize: 40 }}>🔒</div>
-        <div className={styles.small}>
-          {t(loaded.detail.isRejected ? 'entry.rejectedNotEditable' : 'entry.closedNotEditable')}
-        </div>
-      </div>
-    );
+  else if (!loaded.detail.editable) body = <EntryEditLocked rejected={loaded.detail.isRejected} />;
   else if (
     !teamBlock &&
     !leaderBlock &&
     members.length === 0 &&
     !(form?.member && form.member.fields.length > 0)
   )
-    body = (
-      <div className={styles.empty} data-testid="entry-edit-nothing">
-        <div style={{ fontSize: 40 }}>🔒</div>
-        <div className={styles.title}>{t('entry.noEditableFields')}</div>
-        <div className={styles.small}>{t('entry.noEditableFieldsHint')}</div>
-      </div>
-    );
+    body = <EntryEditNothing />;
   else {
     const d = loaded.detail;
     const teamSummary = teamBlock ? blockSummary(teamBlock.fields, team) : '';
@@ -238,70 +176,34 @@ export function EntrySelfEditPage({ entryId }: EntrySelfEditPageProps) {
           {[d.event_title, d.division_title].filter((s) => s !== '').join(' · ')}
         </div>
         {teamBlock ? (
-          <>
-            <div className={styles.section}>{teamLabel}</div>
-            <button
-              type="button"
-              className={styles.tapCard}
-              onClick={() => void editTeam()}
-              data-testid="entry-edit-team"
-            >
+          <BlockRow
+            label={teamLabel}
+            summary={teamSummary}
+            icon={
               <span className={teamSummary === '' ? styles.greyText : undefined}>
                 <GroupIcon />
               </span>
-              <span className={`${styles.grow} ${teamSummary === '' ? styles.greyText : ''}`}>
-                {teamSummary !== '' ? teamSummary : t('entry.goFill')}
-              </span>
-              <ChevronRightIcon />
-            </button>
-          </>
+            }
+            onTap={() => void editTeam()}
+            testId="entry-edit-team"
+          />
         ) : null}
         {leaderBlock ? (
-          <>
-            <div className={styles.section}>{leaderLabel}</div>
-            <button
-              type="button"
-              className={styles.tapCard}
-              onClick={() => void editLeader()}
-              data-testid="entry-edit-leader"
-            >
-              <PersonIcon />
-              <span className={`${styles.grow} ${leaderSummary === '' ? styles.greyText : ''}`}>
-                {leaderSummary !== '' ? leaderSummary : t('entry.goFill')}
-              </span>
-              <ChevronRightIcon />
-            </button>
-          </>
+          <BlockRow
+            label={leaderLabel}
+            summary={leaderSummary}
+            icon={<PersonIcon />}
+            onTap={() => void editLeader()}
+            testId="entry-edit-leader"
+          />
         ) : null}
-        <div className={styles.section}>
-          {form?.member && form.member.label !== '' ? form.member.label : t('entry.participants')}
-        </div>
-        <div className={styles.hint}>{t('entry.rosterLockedAlways', { n: loaded.members.length })}</div>
-        {members.map((m, i) => {
-          const name = valueByRole(memberFields, m, 'name');
-          const phone = valueByRole(memberFields, m, 'phone');
-          return (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: the roster is fixed; a position is a member.
-              key={i}
-              type="button"
-              className={styles.tapCard}
-              onClick={() => void editMember(i)}
-              data-testid={`entry-edit-member-${i}`}
-            >
-              <span className={styles.badge}>{String(i + 1)}</span>
-              <span className={styles.grow}>
-                <span className={name === '' ? styles.greyText : undefined} style={{ display: 'block' }}>
-                  {name !== '' ? name : t('entry.notFilled')}
-                </span>
-                <span className={styles.small}>
-                  {phone !== '' ? phone : t('entry.memberN', { n: i + 1 })}
-                </span>
-              </span>
-              <ChevronRightIcon />
-            </button>
-          );
-        })}
+        <EntryEditRoster
+          heading={form?.member && form.member.label !== '' ? form.member.label : t('entry.participants')}
+          lockedCount={loaded.members.length}
+          members={members}
+          memberFields={memberFields}
+          onEditMember={(i) => void editMember(i)}
+        />
       </div>
     );
   }

@@ -21,27 +21,17 @@ import {
   fmtWeekdayMonthDay,
 } from '../foundation/datetime_fmt';
 import { currentLocale, t } from '../foundation/i18n';
-import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
-import {
-  listStateOf,
-  refetchReads,
-  useAccountMutation,
-  useAccountQuery,
-  useCacheKey,
-} from '../foundation/query';
+import { listStateOf, refetchReads, useAccountQuery, useCacheKey } from '../foundation/query';
 import { Session } from '../foundation/session';
 import { CircularProgress } from '../ui/buttons';
-import { confirmDialog } from '../ui/confirm_dialog';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
 import { FailurePanel, StatePanel as StateBlock } from '../ui/list_states';
 import { useNavigator } from '../ui/route_context';
-import { showToast } from '../ui/toast';
 import { WindowedList } from '../ui/windowed_list';
 import { showBookingCalendarSheet } from './booking_calendar_sheet';
-import { bookingAutoDeductStatusText, isBookingCardLocked, isBookingCardUnusable } from './booking_card';
-import { type CardChangeResult, showBookingCardChangeSheet } from './booking_card_sheet';
+import { bookingAutoDeductStatusText } from './booking_card';
 import {
   bookableDayKeysOf,
   bookingDateCells,
@@ -52,7 +42,6 @@ import {
 import { BookingDateStrip } from './booking_date_strip';
 import {
   type BookingCourse,
-  BookingRepo,
   BookingSuspension,
   bookingStatusDisplayText,
   bookingSuspensionLine,
@@ -65,9 +54,11 @@ import {
   usableCredits,
 } from './booking_repo';
 import styles from './booking_tab_page.module.css';
+import { type BookingSection, BookingSectionTabs, BookingTabHeader } from './booking_tab_sections';
 import { CoursePosterCard } from './course_poster_card';
-import { StudentGateView, StudentPickerButton } from './student_scope_views';
-import { type BookingTabData, StudioReads, StudioWrites } from './studio_queries';
+import { StudentGateView } from './student_scope_views';
+import { type BookingTabData, StudioReads } from './studio_queries';
+import { useBookingActions } from './use_booking_actions';
 
 export interface CourseTypeTab {
   readonly id: string;
@@ -91,8 +82,6 @@ function filterCoursesByCourseType(
 ): BookingCourse[] {
   return typeId === null ? [...courses] : courses.filter((c) => c.course_type_id === typeId);
 }
-
-export type BookingSection = null | 'bookings' | 'credits';
 
 export interface BookingTabPageProps {
   fetchStudents?: () => Promise<MyStudent[]>;
@@ -273,84 +262,13 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
     await refetchReads(sr.bookings.key, { unlessAnsweredSince: openedAt });
   };
 
-  const cancelWrite = useAccountMutation({
-    mutationFn: (v: { bookingId: string; studentId: string }) =>
-      (props.cancel ?? BookingRepo.cancel)(v.bookingId),
-    write: StudioWrites.bookingCancelled,
+  const { cancelBooking, changeCard } = useBookingActions({
+    sRef,
+    update,
+    studentId: student?.id ?? '',
+    cancel: props.cancel,
+    setAccount: props.setAccount,
   });
-  const cardWrite = useAccountMutation({
-    mutationFn: (v: { bookingId: string; accountId: string; studentId: string }) =>
-      (props.setAccount ?? BookingRepo.setAccount)(v.bookingId, v.accountId),
-    write: StudioWrites.bookingCardChanged,
-  });
-
-  const cancelBooking = async (b: MyBooking) => {
-    if (sRef.current.busyBookingId !== '') return;
-    const yes = await confirmDialog(nav, {
-      title: t('booking.cancelTitle'),
-      body: t('booking.cancelDesc'),
-      confirmLabel: t('booking.cancelBookingAction'),
-      cancelLabel: t('booking.keepAction'),
-      danger: true,
-    });
-    if (!yes || sRef.current.busyBookingId !== '') return;
-    update({ busyBookingId: b.id });
-    try {
-      const of = b.student_id !== '' ? b.student_id : (student?.id ?? '');
-      await cancelWrite.mutateAsync({ bookingId: b.id, studentId: of });
-      update({ busyBookingId: '' });
-      showToast(t('booking.cancelDone'));
-    } catch (e) {
-      update({ busyBookingId: '' });
-      showToast(loadFailureText(e, 'lesson.actionFailed'));
-    }
-  };
-
-  const changeCard = async (b: MyBooking) => {
-    if (sRef.current.busyBookingId !== '') return;
-    const studentId = b.student_id !== '' ? b.student_id : (student?.id ?? '');
-    // Held busy while the sheet is open, so a second tap cannot open a second sheet.
-    update({ busyBookingId: b.id });
-    let result: CardChangeResult | undefined;
-    try {
-      result = await showBookingCardChangeSheet(nav, {
-        currentAccountId: b.account_id,
-        slotId: b.slot_id,
-        studentId,
-      });
-    } finally {
-      if (result === undefined) update({ busyBookingId: '' });
-    }
-    if (result === undefined) return;
-    if (result.unsupported) {
-      update((s) => ({
-        busyBookingId: '',
-        cardChangeExclusions: new Set([...s.cardChangeExclusions, b.id]),
-      }));
-      showToast(t('bookingCard.changeUnsupported'));
-      return;
-    }
-    try {
-      await cardWrite.mutateAsync({ bookingId: b.id, accountId: result.accountId, studentId });
-      update({ busyBookingId: '' });
-      showToast(t('bookingCard.changed'));
-    } catch (e) {
-      const locked = isBookingCardLocked(e);
-      update((s) => ({
-        busyBookingId: '',
-        cardChangeExclusions: locked ? new Set([...s.cardChangeExclusions, b.id]) : s.cardChangeExclusions,
-      }));
-      showToast(
-        locked
-          ? t('bookingCard.lockedToast')
-          : isBookingCardUnusable(e)
-            ? t('bookingCard.unusableToast')
-            : loadFailureText(e, 'lesson.actionFailed'),
-      );
-      // A refusal may mean the booking changed on the studio's side: what it holds now is read.
-      await refetchReads(StudioReads.myBookings(studentId).key);
-    }
-  };
 
   const applyCredit = (c: MakeupCredit) => update({ activeCreditId: c.id, section: null });
 
@@ -378,22 +296,17 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
 
   return (
     <Layout.Screen testId="booking-tab">
-      <header className={styles.header}>
-        <h1 className={styles.title} data-testid="booking-tab-title">
-          {t('booking.tabTitle')}
-        </h1>
-        {gate.student ? (
-          <div className={styles.picker}>
-            <StudentPickerButton
-              students={gateState.students}
-              selectedIndex={gateState.studentIndex}
-              onPick={(i) => gate.pickStudent(i)}
-              sheetTitle={t('booking.pickStudentTitle')}
-              sheetHint={t('booking.pickStudentHint')}
-            />
-          </div>
-        ) : null}
-      </header>
+      <BookingTabHeader
+        picker={
+          gate.student
+            ? {
+                students: gateState.students,
+                selectedIndex: gateState.studentIndex,
+                onPick: (i) => gate.pickStudent(i),
+              }
+            : null
+        }
+      />
       <div className={styles.fill}>
         <StudentGateView
           gate={gate}
@@ -404,34 +317,7 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
         >
           {() => (
             <div className={styles.body}>
-              <div className={styles.segments} data-testid="booking-section-tabs" role="tablist">
-                {(
-                  [
-                    [null, 'courses', 'booking.tabCourses'],
-                    ['bookings', 'bookings', 'booking.tabBookings'],
-                    ['credits', 'credits', 'booking.tabCredits'],
-                  ] as const
-                ).map(([section, id, key]) => (
-                  <button
-                    key={id}
-                    type="button"
-                    role="tab"
-                    aria-selected={s.section === section}
-                    className={
-                      s.section === section ? `${styles.segment} ${styles.segmentOn}` : styles.segment
-                    }
-                    data-testid={`booking-seg-${id}`}
-                    onClick={() => switchSection(section)}
-                  >
-                    <span className={styles.segmentLabel}>{t(key)}</span>
-                    {id === 'credits' && usableCount > 0 ? (
-                      <span className={styles.badge} data-testid="booking-credits-badge">
-                        {usableCount}
-                      </span>
-                    ) : null}
-                  </button>
-                ))}
-              </div>
+              <BookingSectionTabs section={s.section} usableCount={usableCount} onSwitch={switchSection} />
               {s.section === null ? (
                 <CoursesSegment
                   s={view}
@@ -444,48 +330,21 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
                   onDropCredit={() => update({ activeCreditId: null })}
                 />
               ) : s.section === 'bookings' ? (
-                <ListSegment
+                <BookingsSegment
                   st={bookingList}
                   onReload={() => void refetchReads(r.bookings.key)}
-                  empty={
-                    <StateBlock
-                      testId="booking-bookings-empty"
-                      emoji="📝"
-                      title={t('booking.bookingsEmptyTitle')}
-                      description={t('booking.bookingsEmptyDesc')}
-                    />
-                  }
-                  itemKey={(b) => b.id}
-                  render={(b) => (
-                    <BookingCard
-                      texts={cardTexts}
-                      b={b}
-                      busyId={s.busyBookingId}
-                      excluded={s.cardChangeExclusions.has(b.id)}
-                      onCancel={() => void cancelBooking(b)}
-                      onChange={() => void changeCard(b)}
-                    />
-                  )}
+                  texts={cardTexts}
+                  busyId={s.busyBookingId}
+                  exclusions={s.cardChangeExclusions}
+                  onCancel={(b) => void cancelBooking(b)}
+                  onChange={(b) => void changeCard(b)}
                 />
               ) : (
-                <ListSegment
+                <CreditsSegment
                   st={creditList}
                   onReload={() => void refetchReads(r.credits.key)}
-                  heading={
-                    <div className={styles.creditsHeading}>
-                      {t('booking.creditsUsableCount', { n: usableCount })}
-                    </div>
-                  }
-                  empty={
-                    <StateBlock
-                      testId="booking-credits-empty"
-                      emoji="🎫"
-                      title={t('booking.creditsEmptyTitle')}
-                      description={t('booking.creditsEmptyDesc')}
-                    />
-                  }
-                  itemKey={(c, i) => `${c.id}-${i}`}
-                  render={(c) => <CreditCard c={c} onUse={() => applyCredit(c)} />}
+                  usableCount={usableCount}
+                  onUse={applyCredit}
                 />
               )}
             </div>
@@ -497,6 +356,84 @@ export function BookingTabPage(props: BookingTabPageProps = {}) {
 }
 
 BookingTabPage.pageName = 'BookingTabPage';
+
+/** My bookings, each with its cancel and card change. */
+function BookingsSegment({
+  st,
+  onReload,
+  texts,
+  busyId,
+  exclusions,
+  onCancel,
+  onChange,
+}: {
+  st: ListState<MyBooking>;
+  onReload: () => void;
+  texts: CardTexts;
+  busyId: string;
+  exclusions: ReadonlySet<string>;
+  onCancel: (b: MyBooking) => void;
+  onChange: (b: MyBooking) => void;
+}) {
+  return (
+    <ListSegment
+      st={st}
+      onReload={onReload}
+      empty={
+        <StateBlock
+          testId="booking-bookings-empty"
+          emoji="📝"
+          title={t('booking.bookingsEmptyTitle')}
+          description={t('booking.bookingsEmptyDesc')}
+        />
+      }
+      itemKey={(b) => b.id}
+      render={(b) => (
+        <BookingCard
+          texts={texts}
+          b={b}
+          busyId={busyId}
+          excluded={exclusions.has(b.id)}
+          onCancel={() => onCancel(b)}
+          onChange={() => onChange(b)}
+        />
+      )}
+    />
+  );
+}
+
+/** The make-up credits under the count of those still usable; one is used on the courses. */
+function CreditsSegment({
+  st,
+  onReload,
+  usableCount,
+  onUse,
+}: {
+  st: ListState<MakeupCredit>;
+  onReload: () => void;
+  usableCount: number;
+  onUse: (c: MakeupCredit) => void;
+}) {
+  return (
+    <ListSegment
+      st={st}
+      onReload={onReload}
+      heading={
+        <div className={styles.creditsHeading}>{t('booking.creditsUsableCount', { n: usableCount })}</div>
+      }
+      empty={
+        <StateBlock
+          testId="booking-credits-empty"
+          emoji="🎫"
+          title={t('booking.creditsEmptyTitle')}
+          description={t('booking.creditsEmptyDesc')}
+        />
+      }
+      itemKey={(c, i) => `${c.id}-${i}`}
+      render={(c) => <CreditCard c={c} onUse={() => onUse(c)} />}
+    />
+  );
+}
 
 interface CoursesSegmentProps {
   s: CoursesView;

@@ -2,11 +2,9 @@
 // the next 30 days, one of which the student picks and books.
 import { type ReactNode, useRef, useState } from 'react';
 import { FavoriteRepo } from '../data/events/favorite_repo';
-import { CourseShareRepo } from '../data/sharing/course_share_repo';
-import { courseShareHooks } from '../data/sharing/offer_share_hooks';
 import { trLessonTimes } from '../data/studio/lesson_times_text_utils';
 import { fmtLessonTimes } from '../data/studio/lesson_times_utils';
-import { ApiException, ReviewPrompt } from '../foundation/api';
+import { ReviewPrompt } from '../foundation/api';
 import { playableVideoUrl } from '../foundation/content_block';
 import {
   beijingToday,
@@ -19,14 +17,12 @@ import { currentLocale, t } from '../foundation/i18n';
 import { loadFailureText } from '../foundation/load_failure';
 import { useNotifier } from '../foundation/notifier';
 import { refetchReads, useAccountMutation, useAccountQuery } from '../foundation/query';
-import { Session } from '../foundation/session';
 import { HeroRoundButton } from '../ui/detail_pieces';
 import { antonStyle } from '../ui/display_font';
 import { FavoriteButton } from '../ui/favorite_button';
 import type { CourseTheme } from '../ui/gradient_themes';
 import { Layout } from '../ui/layout';
-import { BackArrowIcon, ShareIcon } from '../ui/line_icons';
-import { FailurePanel } from '../ui/list_states';
+import { ShareIcon } from '../ui/line_icons';
 import { BrokenImageIcon, NetworkImage } from '../ui/network_image';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { Palette, Tones } from '../ui/theme';
@@ -50,8 +46,18 @@ import {
   slotUnbookableKey,
 } from './booking_repo';
 import styles from './course_detail_page.module.css';
+import {
+  BackPin,
+  CourseBookingBar,
+  CourseDetailFailed,
+  CourseDetailGone,
+  CourseDetailSkeleton,
+  CourseHighlights,
+  PickTimeSection,
+} from './course_detail_sections';
 import { CoursePreviewInlineVideo } from './course_preview_inline_video';
 import { type CourseDetailLoad, StudioReads, StudioWrites } from './studio_queries';
+import { useCourseShare } from './use_course_share';
 
 // ---- data ---------------------------------------------------------------------------------------
 
@@ -227,9 +233,7 @@ export function CourseDetailPage({
   const route = useRoute();
   const read = useAccountQuery(StudioReads.course(studentId, courseId, loader));
   const [selectedSlotId, setSelectedSlotId] = useState('');
-  const [bookingInFlight, setBookingInFlight] = useState(false);
   const [suspensionSeen, setSuspensionSeen] = useState<BookingSuspension | null>(null);
-  const busy = useRef({ booking: false, sharing: false });
   // Once the content scrolls past the hero, the floating buttons stand on a bar of the page's colour,
   // so no text passes under them.
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -251,181 +255,26 @@ export function CourseDetailPage({
   const picked = slots.find((x) => x.id === selectedSlotId);
   const selected = picked && slotSelectable(picked, slotStatus.get(picked.id) ?? '') ? picked : null;
 
-  // This screen's read is among what a booking makes old: the slot reads as booked once it is in.
-  const bookWrite = useAccountMutation({
-    mutationFn: (v: {
-      studentId: string;
-      slotId: string;
-      creditId: string;
-      accountId: string;
-      usedCredit: boolean;
-    }) => (submit ?? defaultSubmit)(v.studentId, v.slotId, v.creditId, v.accountId),
-    write: StudioWrites.booked,
+  const { book, bookingInFlight } = useSlotBooking({
+    selected,
+    credit,
+    autoConfirm: data?.autoConfirm ?? null,
+    studentId,
+    submit,
+    onSuspension: setSuspensionSeen,
   });
 
-  const book = async (): Promise<void> => {
-    const slot = selected;
-    if (!slot || busy.current.booking) return;
-    const chargesCard = credit !== null ? credit.charge_on_use : slot.consume_times_x100 > 0;
-    // Held while the sheet is open too, so a second tap cannot open a second sheet.
-    busy.current.booking = true;
-    setBookingInFlight(true);
-    const done = () => {
-      busy.current.booking = false;
-      setBookingInFlight(false);
-    };
-    const chosen = await showBookConfirmSheet(nav, {
-      note: bookConfirmNoteText(data?.autoConfirm ?? null),
-      chargesCard,
-      slot,
-      studentId,
-      summary: slotBookSummary(slot, credit),
-    });
-    if (chosen === undefined) {
-      done();
-      return;
-    }
-    try {
-      const answer = await bookWrite.mutateAsync({
-        studentId,
-        slotId: slot.id,
-        creditId: credit?.id ?? '',
-        accountId: chosen.accountId,
-        usedCredit: credit !== null,
-      });
-      done();
-      showToast(t(bookingSubmitResultKey(answer)));
-      void ReviewPrompt.maybeAsk('booking');
-      setSuspensionSeen(null);
-    } catch (e) {
-      done();
-      const refused = bookingSuspensionFromError(e);
-      if (refused) {
-        setSuspensionSeen(refused);
-        showToast(bookingSuspensionLine(refused, t) ?? '');
-        return;
-      }
-      if (isBookingCardUnusable(e)) {
-        showToast(t('bookingCard.unusableToast'));
-        await book();
-        return;
-      }
-      showToast(loadFailureText(e, 'lesson.actionFailed'));
-    }
-  };
-
-  const share = async () => {
-    if (busy.current.sharing || course === null) return;
-    const shared = course;
-    if (!Session.isSignedIn) {
-      showToast(t('share.loginRequired'));
-      await nav.push('login', {});
-      return;
-    }
-    busy.current.sharing = true;
-    // The sheet opens only over this screen, not over whatever replaced it meanwhile.
-    const stillOpen = () => nav.routes.some((r) => r.id === route.route.id);
-    try {
-      const link = await CourseShareRepo.create(courseId);
-      busy.current.sharing = false;
-      if (!stillOpen()) return;
-      if (link.code === '' || link.url === '') {
-        showToast(t('courseShare.failed'));
-        return;
-      }
-      const wechat = await courseShareHooks.probe();
-      if (!stillOpen()) return;
-      await nav.showSheet('courseShare', {
-        course: {
-          id: shared.id,
-          theme: shared.theme,
-          coverUrl: shared.cover_url,
-          intro: shared.intro,
-          courseTypeName: shared.course_type_name,
-        },
-        title: shared.displayName,
-        organizerName: link.organizer_name,
-        url: link.url,
-        wechat,
-        openerRouteId: route.route.id,
-      });
-    } catch (e) {
-      busy.current.sharing = false;
-      if (!stillOpen()) return;
-      showToast(e instanceof ApiException && e.message !== '' ? e.message : t('courseShare.failed'));
-    }
-  };
+  const share = useCourseShare(courseId, course);
 
   const pop = () => {
     if (nav.routes.length > 1) route.pop();
   };
 
-  const back = (
-    <div className={styles.backPin}>
-      <HeroRoundButton
-        icon={<BackArrowIcon size={22} />}
-        onTap={pop}
-        label={t('common.back')}
-        testId="course-detail-back"
-      />
-    </div>
-  );
   if (course === null) {
-    if (loading || !loadedOnce)
-      return (
-        <Layout.Screen className={styles.page} testId="course-detail-skeleton">
-          <div className={styles.skeletonHero} />
-          {(
-            [
-              [0, 56],
-              [1, 46],
-              [2, 46],
-            ] as const
-          ).map(([i, h]) => (
-            <div
-              key={i}
-              className={styles.skeletonBar}
-              style={{ height: h }}
-              data-testid={`course-detail-skeleton-bar-${i}`}
-            />
-          ))}
-          {back}
-        </Layout.Screen>
-      );
-    if (error !== null)
-      return (
-        <Layout.Screen className={styles.page}>
-          <FailurePanel
-            error={error}
-            onRetry={() => void load()}
-            variant="page"
-            testId="course-detail-error"
-            retryTestId="course-detail-retry"
-          />
-          {back}
-        </Layout.Screen>
-      );
-    return (
-      <Layout.Screen className={styles.page}>
-        <div className={styles.centreState} data-testid="course-detail-gone">
-          <div className={styles.stateEmoji} aria-hidden="true">
-            {'\u{1F5D3}\ufe0f'}
-          </div>
-          <p className={styles.stateText}>{t('booking.courseGone')}</p>
-          <button
-            type="button"
-            className={styles.stateButton}
-            onClick={pop}
-            data-testid="course-detail-gone-back"
-          >
-            {t('booking.detailBack')}
-          </button>
-        </div>
-        {back}
-      </Layout.Screen>
-    );
+    if (loading || !loadedOnce) return <CourseDetailSkeleton onBack={pop} />;
+    if (error !== null) return <CourseDetailFailed error={error} onRetry={() => void load()} onBack={pop} />;
+    return <CourseDetailGone onBack={pop} />;
   }
-
   const theme = course.courseTheme;
   const enabled = selected !== null && !bookingInFlight;
   const openToStudent = loadedOnce
@@ -450,62 +299,42 @@ export function CourseDetailPage({
         <Stats course={course} slots={slots} />
         <Master course={course} slots={slots} theme={theme} />
         {course.highlights.length > 0 ? (
-          <section className={styles.section}>
-            <h2 style={antonStyle(13, { color: theme.light, letterSpacing: 2 })}>HIGHLIGHTS</h2>
-            {course.highlights.map((h, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: highlights may repeat; the order is the server's.
-              <div key={i} className={styles.highlight}>
-                <span className={styles.ordinal} style={{ color: theme.light }}>
-                  {String(i + 1).padStart(2, '0')}
-                </span>
-                <span>{h}</span>
-              </div>
-            ))}
-          </section>
+          <CourseHighlights highlights={course.highlights} theme={theme} />
         ) : null}
         {nothingToPick && course.isFixedStudent ? null : (
-          <section className={styles.section}>
-            <h2 style={antonStyle(13, { color: theme.light, letterSpacing: 2 })}>PICK A TIME</h2>
-            {(() => {
-              const line = bookingSuspensionLine(suspension, t);
-              return line !== null ? (
-                <div className={styles.suspension} data-testid="course-detail-suspension">
-                  {line}
-                </div>
-              ) : null;
-            })()}
-            {slots.length === 0 ? (
-              <p className={styles.noSlots} data-testid="course-detail-no-slots">
-                {t(
-                  courseAvailabilityOf(course) === CourseAvailability.notOpenYet
-                    ? 'booking.notOpenYet'
-                    : 'booking.noSlotSoon',
-                )}
-              </p>
-            ) : (
-              slots.map((slot) => (
-                <SlotRow
-                  key={slot.id}
-                  slot={slot}
-                  status={(slotStatus.get(slot.id) ?? '').trim()}
-                  selected={slot.id === selected?.id}
-                  theme={theme}
-                  onTap={() => toggle(slot)}
-                />
-              ))
-            )}
-          </section>
+          <PickTimeSection
+            theme={theme}
+            suspensionLine={bookingSuspensionLine(suspension, t)}
+            noSlots={
+              slots.length === 0
+                ? t(
+                    courseAvailabilityOf(course) === CourseAvailability.notOpenYet
+                      ? 'booking.notOpenYet'
+                      : 'booking.noSlotSoon',
+                  )
+                : null
+            }
+          >
+            {slots.map((slot) => (
+              <SlotRow
+                key={slot.id}
+                slot={slot}
+                status={(slotStatus.get(slot.id) ?? '').trim()}
+                selected={slot.id === selected?.id}
+                theme={theme}
+                onTap={() => toggle(slot)}
+              />
+            ))}
+          </PickTimeSection>
         )}
         <div style={{ height: 120 }} />
       </Layout.Content>
       {nothingToPick ? null : (
-        <div className={styles.bottomBar} data-testid="course-bottom-bar">
-          <div
-            className={styles.barMeta}
-            style={{ color: enabled ? theme.light : Tones['grey-56'] }}
-            data-testid="course-bottom-bar-meta"
-          >
-            {selected === null
+        <CourseBookingBar
+          theme={theme}
+          enabled={enabled}
+          meta={
+            selected === null
               ? heroSubText(course, openToStudent)
               : [
                   selected.branch_name,
@@ -513,29 +342,21 @@ export function CourseDetailPage({
                   t('booking.seatsLeft', { n: selected.seatsLeft }),
                 ]
                   .filter((x) => x !== '')
-                  .join(' · ')}
-          </div>
-          <button
-            type="button"
-            className={enabled ? styles.cta : `${styles.cta} ${styles.ctaOff}`}
-            style={
-              enabled ? { background: theme.strong, boxShadow: `0 6px 18px ${theme.strong}66` } : undefined
-            }
-            disabled={!enabled}
-            data-testid="course-bottom-bar-cta"
-            onClick={enabled ? () => void book() : undefined}
-          >
-            {selected === null
+                  .join(' · ')
+          }
+          cta={
+            selected === null
               ? t('booking.pickTimeFirst')
-              : t('booking.bookAt', { time: `${shortDateText(selected.date)} ${selected.startText}`.trim() })}
-          </button>
-        </div>
+              : t('booking.bookAt', { time: `${shortDateText(selected.date)} ${selected.startText}`.trim() })
+          }
+          onBook={() => void book()}
+        />
       )}
       <div
         className={pastHero ? `${styles.topBar} ${styles.topBarShown}` : styles.topBar}
         aria-hidden="true"
       />
-      {back}
+      <BackPin onTap={pop} />
       <div className={styles.topRight}>
         <FavoriteButton
           subject={FavoriteRepo.courseSubject(courseId)}
@@ -553,6 +374,95 @@ export function CourseDetailPage({
 }
 
 CourseDetailPage.pageName = 'CourseDetailPage';
+
+/**
+ * Booking the picked slot: the confirmation sheet, then the booking. Held from the tap until the answer,
+ * so a second tap cannot open a second sheet.
+ */
+function useSlotBooking({
+  selected,
+  credit,
+  autoConfirm,
+  studentId,
+  submit,
+  onSuspension,
+}: {
+  selected: BookingSlot | null;
+  credit: MakeupCredit | null;
+  autoConfirm: boolean | null;
+  studentId: string;
+  submit: CourseDetailPageProps['submit'];
+  /** What a booking learned of the student's suspension: a refusal names it, a booking ends it. */
+  onSuspension: (s: BookingSuspension | null) => void;
+}) {
+  const nav = useNavigator();
+  const [bookingInFlight, setBookingInFlight] = useState(false);
+  const busy = useRef({ booking: false });
+  // This screen's read is among what a booking makes old: the slot reads as booked once it is in.
+  const bookWrite = useAccountMutation({
+    mutationFn: (v: {
+      studentId: string;
+      slotId: string;
+      creditId: string;
+      accountId: string;
+      usedCredit: boolean;
+    }) => (submit ?? defaultSubmit)(v.studentId, v.slotId, v.creditId, v.accountId),
+    write: StudioWrites.booked,
+  });
+
+  const book = async (): Promise<void> => {
+    const slot = selected;
+    if (!slot || busy.current.booking) return;
+    const chargesCard = credit !== null ? credit.charge_on_use : slot.consume_times_x100 > 0;
+    // Held while the sheet is open too, so a second tap cannot open a second sheet.
+    busy.current.booking = true;
+    setBookingInFlight(true);
+    const done = () => {
+      busy.current.booking = false;
+      setBookingInFlight(false);
+    };
+    const chosen = await showBookConfirmSheet(nav, {
+      note: bookConfirmNoteText(autoConfirm),
+      chargesCard,
+      slot,
+      studentId,
+      summary: slotBookSummary(slot, credit),
+    });
+    if (chosen === undefined) {
+      done();
+      return;
+    }
+    try {
+      const answer = await bookWrite.mutateAsync({
+        studentId,
+        slotId: slot.id,
+        creditId: credit?.id ?? '',
+        accountId: chosen.accountId,
+        usedCredit: credit !== null,
+      });
+      done();
+      showToast(t(bookingSubmitResultKey(answer)));
+      void ReviewPrompt.maybeAsk('booking');
+      onSuspension(null);
+    } catch (e) {
+      done();
+      const refused = bookingSuspensionFromError(e);
+      if (refused) {
+        onSuspension(refused);
+        showToast(bookingSuspensionLine(refused, t) ?? '');
+        return;
+      }
+      if (isBookingCardUnusable(e)) {
+        showToast(t('bookingCard.unusableToast'));
+        await book();
+        return;
+      }
+      showToast(loadFailureText(e, 'lesson.actionFailed'));
+    }
+  };
+
+  return { book, bookingInFlight };
+}
 
 /** The hero's height and the floating buttons' row (40 px buttons with 8 px margins), as the CSS draws them. */
 const HERO_HEIGHT = 400;
