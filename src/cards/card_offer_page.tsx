@@ -55,12 +55,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
   const notFound = offerRead.error instanceof ApiException && offerRead.error.status === 404;
   const s = {
     loading: shownState.loading,
-    error:
-      shownState.error === null || notFound
-        ? null
-        : shownState.error instanceof ApiException
-          ? shownState.error.message
-          : t('cardOffer.loadFailed', { err: String(shownState.error) }),
+    error: notFound ? null : shownState.error,
     offer: notFound ? null : offer0,
     reason: notFound && !shownState.loading ? 'not_found' : '',
   };
@@ -85,7 +80,7 @@ export function CardOfferPage({ code }: CardOfferPageProps) {
 
   // ---- what the screen shows
   if (s.loading) return <OfferLoading />;
-  if (s.error !== null) return <OfferError text={s.error} onRetry={() => void load()} />;
+  if (s.error !== null) return <OfferError error={s.error} onRetry={() => void load()} />;
   const offer = s.offer;
   if (s.reason !== '' || offer === null)
     return <OfferEmpty block={cardOfferBlockOf(s.reason || 'not_found')} />;

@@ -11,6 +11,7 @@ import { t } from '../foundation/i18n';
 import { formatCents } from '../foundation/money';
 import { AppBar } from '../ui/app_bar';
 import { CircularProgress, PrimaryButton } from '../ui/buttons';
+import { FailurePanel } from '../ui/list_states';
 import { Palette } from '../ui/theme';
 import styles from './card_offer_page.module.css';
 import { tr } from './card_offer_sections';
@@ -78,18 +79,16 @@ export function OfferLoading() {
   );
 }
 
-export function OfferError({ text, onRetry }: { text: string; onRetry: () => void }) {
+export function OfferError({ error, onRetry }: { error: Error; onRetry: () => void }) {
   return (
     <OfferPlain>
-      <div className={styles.centre} data-testid="cardOffer.error">
-        <span className={styles.mark} aria-hidden="true">
-          ⚠️
-        </span>
-        <p className={styles.stateTitle}>{text}</p>
-        <button type="button" className={styles.outlined} onClick={onRetry} data-testid="cardOffer.retry">
-          {t('cardOffer.retry')}
-        </button>
-      </div>
+      <FailurePanel
+        error={error}
+        onRetry={onRetry}
+        retryLabel={t('cardOffer.retry')}
+        testId="cardOffer.error"
+        retryTestId="cardOffer.retry"
+      />
     </OfferPlain>
   );
 }
