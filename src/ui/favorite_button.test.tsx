@@ -115,7 +115,9 @@ describe('FavoriteButton', () => {
     signIn();
     await mount();
     await answer(0, { favorited: false });
-    const start = performance.now();
+    // A whole millisecond: from a fractional one, (start + 500) - start can come out at 499.99…, which
+    // is inside the half second and made this fail on a busy machine's later clock readings.
+    const start = Math.ceil(performance.now());
     const clock = vi.spyOn(performance, 'now').mockReturnValue(start);
     await tap();
     await act(async () => calls[1].resolve({ favorited: true }));
