@@ -4,6 +4,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 // The route table, as the app provides it.
 import '../shell/routes';
+import { takeActWarnings, watchActWarnings } from './act_warnings';
 
 // A wait gives up within the test's own five seconds, so it fails with its own message rather than
 // the test's time-out. Screens a test opens on demand are compiled in its set-up, not inside a wait.
@@ -13,6 +14,11 @@ configure({ asyncUtilTimeout: 4_000 });
 if (typeof Element !== 'undefined' && typeof Element.prototype.scrollTo !== 'function')
   Element.prototype.scrollTo = () => {};
 
+watchActWarnings();
+
 afterEach(() => {
   cleanup();
+  const warnings = takeActWarnings();
+  if (warnings.length > 0)
+    throw new Error(`React updated outside act(); wait for it inside act:\n${warnings.join('\n')}`);
 });

@@ -82,11 +82,13 @@ describe('SwipeRow', () => {
     expect(screen.getByTestId('row')).not.toHaveTextContent('Delete');
   });
 
-  it('takes a fixed distance where the list gives one', () => {
+  it('takes a fixed distance where the list gives one', async () => {
     const { onSwiped, target } = setup(true, () => 96);
     drag(target, [[200, 12]]);
     expect(onSwiped).not.toHaveBeenCalled();
     drag(target, [[190, 12]]);
     expect(onSwiped).toHaveBeenCalledTimes(1);
+    // The list takes the row's answer a turn later.
+    await act(async () => {});
   });
 });
