@@ -3,11 +3,16 @@
 
 const ACT_WARNING = /not wrapped in act\(|suspended resource finished loading inside a test/;
 
+const UNWATCHED = Symbol.for('console.error before act warnings were watched');
+
 let seen: string[] = [];
 
 /** From now on, notes each act() warning React writes, in place of writing it: the failure says it. */
 export function watchActWarnings(): void {
-  const original = console.error;
+  // A worker runs the set-up once per file over the same console: wrap the first one only.
+  const held = console as Console & { [UNWATCHED]?: Console['error'] };
+  held[UNWATCHED] ??= console.error;
+  const original = held[UNWATCHED];
   console.error = (...args: unknown[]) => {
     const text = args.map(String).join(' ');
     if (ACT_WARNING.test(text)) seen.push(text.split('\n')[0]);
