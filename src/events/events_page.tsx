@@ -18,10 +18,10 @@ import {
   useAccountInfiniteQuery,
 } from '../foundation/query';
 import { CircularProgress, OutlinedButton } from '../ui/buttons';
+import { CatalogueEmpty, catalogueFailure } from '../ui/catalogue_states';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
-import { ListEmpty } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
 import { RoundSearchButton } from '../ui/search_button';
 import { WindowedList } from '../ui/windowed_list';
@@ -109,20 +109,13 @@ export function EventsPage({ loader }: EventsPageProps) {
       count={events.length}
       onRetry={refresh}
       loading={<CentredSpinner place="list" />}
-      failure={{
-        headlineKey: 'event.loadFailed',
-        retryLabel: t('event.refresh'),
-        variant: 'page',
-        testId: 'events-error',
-        retryTestId: 'state-refresh',
-      }}
+      failure={catalogueFailure('events-error')}
       empty={
-        <ListEmpty
-          variant="page"
+        <CatalogueEmpty
           emoji="🎫"
           title={t('home.emptyTitle')}
           description={t('event.emptyDesc')}
-          action={<OutlinedButton label={t('event.refresh')} onTap={refresh} testId="state-refresh" />}
+          onRefresh={refresh}
           testId="events-empty"
         />
       }

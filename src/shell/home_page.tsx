@@ -10,11 +10,10 @@ import { useNotifier } from '../foundation/notifier';
 import { listStateOf, makeOld, useAccountQuery } from '../foundation/query';
 import { type MerchListingItem, MerchRepo } from '../shop/merch_listing';
 import { openMerchProduct } from '../shop/merch_product_card';
-import { OutlinedButton } from '../ui/buttons';
+import { CatalogueEmpty, catalogueFailure } from '../ui/catalogue_states';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
-import { ListEmpty } from '../ui/list_states';
 import { useRoute } from '../ui/route_context';
 import { DeepLinkService } from './deep_link_service';
 import {
@@ -143,20 +142,13 @@ export function HomePage() {
           count={feed.events.length}
           onRetry={load}
           loading={<CentredSpinner place="list" />}
-          failure={{
-            headlineKey: 'event.loadFailed',
-            retryLabel: t('event.refresh'),
-            variant: 'page',
-            testId: 'home-error',
-            retryTestId: 'state-refresh',
-          }}
+          failure={catalogueFailure('home-error')}
           empty={
-            <ListEmpty
-              variant="page"
+            <CatalogueEmpty
               emoji="🎫"
               title={t('home.emptyTitle')}
               description={t('home.emptyDesc')}
-              action={<OutlinedButton label={t('event.refresh')} onTap={load} testId="state-refresh" />}
+              onRefresh={load}
               testId="home-empty"
             />
           }

@@ -5,11 +5,11 @@ import { currentLocale, t } from '../foundation/i18n';
 import { useNotifier } from '../foundation/notifier';
 import { listStateOf, refreshFirstPage, useAccountInfiniteQuery } from '../foundation/query';
 import { AppBar } from '../ui/app_bar';
-import { CircularProgress, OutlinedButton } from '../ui/buttons';
+import { CircularProgress } from '../ui/buttons';
+import { CatalogueEmpty, catalogueFailure } from '../ui/catalogue_states';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { Layout } from '../ui/layout';
 import { ListStateView } from '../ui/list_state_view';
-import { ListEmpty } from '../ui/list_states';
 import { useNavigator, useRoute } from '../ui/route_context';
 import { WindowedList } from '../ui/windowed_list';
 import { appendMerchPage, type MerchListingItem, type MerchListingPage } from './merch_listing';
@@ -89,20 +89,13 @@ export function MerchShopsPage() {
       count={items.length}
       onRetry={retry}
       loading={<CentredSpinner place="list" />}
-      failure={{
-        headlineKey: 'event.loadFailed',
-        retryLabel: t('event.refresh'),
-        variant: 'page',
-        testId: 'merch-shops-error',
-        retryTestId: 'state-refresh',
-      }}
+      failure={catalogueFailure('merch-shops-error')}
       empty={
-        <ListEmpty
-          variant="page"
+        <CatalogueEmpty
           emoji="🧢"
           title={t('home.shopEmptyTitle')}
           description={t('home.shopEmptyDesc')}
-          action={<OutlinedButton label={t('event.refresh')} onTap={retry} testId="state-refresh" />}
+          onRefresh={retry}
           testId="merch-shops-empty"
         />
       }
